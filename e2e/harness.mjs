@@ -1,0 +1,199 @@
+// Browser-test harness: the local API, a static server for the web build, and Chromium with the map CDN
+// and tile server answered locally (Leaflet from node_modules, byte-identical, so integrity checks run for real).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../scripts/chromium.mjs';
+import { tilePng } from './tiles.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? join(ROOT, 'dist', 'e2e-web');
+export const API_PORT = Number(process.env.E2E_API_PORT ?? 8787);
+
+/** A point in central Bucharest (Piața Universității). */
+export const CENTRAL_BUCHAREST = { latitude: 44.4353, longitude: 26.1025 };
+
+const LEAFLET_DIST = join(ROOT, 'node_modules', 'leaflet', 'dist');
+const LEAFLET_CDN = /^https:\/\/cdn\.jsdelivr\.net\/npm\/leaflet@1\.9\.4\/dist\/(.+)$/;
+const TILE_HOST = /^https:\/\/[a-z]\.tile\.openstreetmap\.org\/(\d+)\/(\d+)\/(\d+)\.png/;
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.wav': 'audio/wav',
+  '.svg': 'image/svg+xml',
+};
+
+function waitForLine(child, pattern, timeoutMs) {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`timed out waiting for ${pattern}\n${output}`)), timeoutMs);
+    const onData = (data) => {
+      output += data.toString();
+      const match = output.match(pattern);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`process exited (${code}) before ${pattern}\n${output}`));
+    });
+  });
+}
+
+function killGroup(child) {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      resolve();
+    }
+  });
+}
+
+/**
+ * Starts the local API on the port the web build was made for, with a fresh data folder.
+ * `env` adds settings (e.g. ACCESS_TOKEN_TTL_SECONDS, UPLOAD_MODE).
+ */
+export async function startApi({ env = {}, port = API_PORT } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nearloo-e2e-data-'));
+  const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await waitForLine(child, /listening on (http:\/\/\S+)/i, 60_000);
+  const baseUrl = `http://127.0.0.1:${port}/v1`;
+  return {
+    baseUrl,
+    dataDir,
+    /** The latest code mailed to `email`, read from the development outbox. */
+    async outboxCode(email) {
+      const reply = await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+      if (!reply.ok) throw new Error(`outbox answered ${reply.status}`);
+      return (await reply.json()).data.code;
+    },
+    async stop() {
+      await killGroup(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Serves the exported web build; unknown paths get index.html so client routes load. */
+export async function startWeb(dir = WEB_DIR) {
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`no web build in ${dir}: run npm run test:e2e`);
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Answers the Leaflet CDN and the tile server locally and refuses every other outside request. */
+export async function installMapRoutes(context, { leafletBody } = {}) {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, async (route) => {
+    const url = route.request().url();
+    const leaflet = url.match(LEAFLET_CDN);
+    if (leaflet) {
+      const file = join(LEAFLET_DIST, leaflet[1].split('?')[0]);
+      if (!file.startsWith(LEAFLET_DIST) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
+      const body = leafletBody?.(leaflet[1]) ?? readFileSync(file);
+      return route.fulfill({
+        status: 200,
+        body,
+        headers: { 'content-type': CONTENT_TYPES[extname(file)] ?? 'text/plain', 'access-control-allow-origin': '*' },
+      });
+    }
+    const tile = url.match(TILE_HOST);
+    if (tile) {
+      return route.fulfill({
+        status: 200,
+        body: tilePng(Number(tile[1]), Number(tile[2]), Number(tile[3])),
+        headers: { 'content-type': 'image/png', 'access-control-allow-origin': '*' },
+      });
+    }
+    return route.abort('internetdisconnected');
+  });
+}
+
+/**
+ * A browser context ready for a journey: a phone-sized viewport, map routes, optional geolocation,
+ * and plain-store entries set before the app starts (e.g. { 'nrl.hasOnboarded': 'true' }).
+ */
+export async function newAppContext(browser, { geolocation, storage = {}, viewport = { width: 412, height: 860 } } = {}) {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: true,
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  });
+  await installMapRoutes(context);
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__nearloo_seeded')) return;
+      sessionStorage.setItem('__nearloo_seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  return context;
+}
+
+/** Collects page errors so a journey can assert that nothing broke. */
+export function watchErrors(page) {
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export async function screenshot(page, name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export const serverAvailable = existsSync(join(ROOT, 'server', 'package.json'));

@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newAppContext, screenshot, startApi, startWeb, watchErrors } from '../harness.mjs';
+
+let api;
+let web;
+let browser;
+
+before(async () => {
+  api = await startApi();
+  web = await startWeb();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await api?.stop();
+});
+
+test('the app loads, fonts settle and the first screen draws', async () => {
+  const context = await newAppContext(browser, { storage: { 'nrl.hasOnboarded': 'true' } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(web.url);
+  // Text only appears once the root layout has let the fonts settle.
+  await page.locator('body').getByText(/\S/).first().waitFor({ timeout: 30_000 });
+  const families = await page.evaluate(() =>
+    Array.from(document.fonts).filter((face) => face.status === 'loaded').map((face) => face.family),
+  );
+  assert.ok(families.some((family) => family.includes('PlusJakartaSans_800ExtraBold')), `fonts loaded: ${families}`);
+  await screenshot(page, 'smoke-first-screen');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

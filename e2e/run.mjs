@@ -1,0 +1,52 @@
+// Builds the web app for a loopback API port chosen now, then runs every journey in e2e/journeys one file at a time.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { ROOT } from './harness.mjs';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const port = Number(process.env.E2E_API_PORT ?? (await freePort()));
+const webDir = join(ROOT, 'dist', 'e2e-web');
+const env = {
+  ...process.env,
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/v1`,
+  E2E_API_PORT: String(port),
+  E2E_WEB_DIR: webDir,
+};
+
+if (!process.env.E2E_SKIP_BUILD) {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const filter = process.argv.slice(2);
+const journeys = readdirSync(join(ROOT, 'e2e', 'journeys'))
+  .filter((name) => name.endsWith('.e2e.mjs'))
+  .filter((name) => filter.length === 0 || filter.some((part) => name.includes(part)))
+  .sort()
+  .map((name) => join('e2e', 'journeys', name));
+
+const run = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys],
+  { cwd: ROOT, env, stdio: 'inherit' },
+);
+process.exit(run.status ?? 1);

@@ -1,0 +1,82 @@
+// The whole test command: typecheck, lint, unit and component tests, the API server's tests, the browser
+// journeys, and the Android and web exports. Ends with one line "N passed, N failed" taken from the suites' reports.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const only = process.argv.slice(2);
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const relay = (stream) => (data) => {
+      output += data.toString();
+      stream.write(data);
+    };
+    child.stdout.on('data', relay(process.stdout));
+    child.stderr.on('data', relay(process.stderr));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+/** Counts from Node's test runner ("ℹ pass 3") or vitest ("Tests  3 passed | 1 failed"). */
+function countsFromOutput(output) {
+  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
+  const nodePass = [...plain.matchAll(/^ℹ pass (\d+)$/gm)].map((m) => Number(m[1]));
+  const nodeFail = [...plain.matchAll(/^ℹ fail (\d+)$/gm)].map((m) => Number(m[1]));
+  if (nodePass.length > 0) {
+    return { passed: nodePass.reduce((a, b) => a + b, 0), failed: nodeFail.reduce((a, b) => a + b, 0) };
+  }
+  const vitest = plain.match(/Tests\s+(?:(\d+) failed\s*\|\s*)?(\d+) passed/);
+  if (vitest) return { passed: Number(vitest[2]), failed: Number(vitest[1] ?? 0) };
+  return undefined;
+}
+
+const steps = [
+  { name: 'typecheck', run: () => run('npx', ['tsc', '--noEmit']) },
+  { name: 'lint', run: () => run('npx', ['eslint', '.', '--max-warnings=0']) },
+  {
+    name: 'unit',
+    run: async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'nearloo-jest-'));
+      const file = join(dir, 'report.json');
+      const result = await run('npx', ['jest', '--ci', '--json', `--outputFile=${file}`]);
+      try {
+        const report = JSON.parse(readFileSync(file, 'utf8'));
+        result.counts = { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites };
+      } catch {
+        // no report: counted as one failure below
+      }
+      rmSync(dir, { recursive: true, force: true });
+      return result;
+    },
+  },
+  { name: 'server', run: () => run('npm', ['--prefix', 'server', 'test']) },
+  { name: 'e2e', run: () => run('node', ['e2e/run.mjs']) },
+  { name: 'export-android', run: () => run('npm', ['run', 'export:android']) },
+  { name: 'export-web', run: () => run('npm', ['run', 'export:web']) },
+];
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+for (const step of steps) {
+  if (only.length > 0 && !only.includes(step.name)) continue;
+  process.stdout.write(`\n=== ${step.name} ===\n`);
+  const started = Date.now();
+  const result = await step.run();
+  const counts = result.counts ?? countsFromOutput(result.output);
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  }
+  // A step that fails without a failing test of its own (typecheck, lint, a build) counts as one failure.
+  if (result.code !== 0 && (!counts || counts.failed === 0)) failed += 1;
+  if (result.code === 0 && !counts) passed += 1;
+  summary.push(`${step.name}: ${result.code === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
+}
+process.stdout.write(`\n${summary.join('\n')}\n${passed} passed, ${failed} failed\n`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,38 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { configureUiSoundMode } from '@/lib/audioMode';
+import { FONT_FACES } from '@/ui/fontFaces';
+
+// Held from the moment the code loads until the fonts settle.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// The one query cache of the app; the library's defaults serve.
+const queryClient = new QueryClient();
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  const fontsSettled = fontsLoaded || fontError != null;
+
+  useEffect(() => {
+    configureUiSoundMode();
+  }, []);
+
+  useEffect(() => {
+    if (fontsSettled) SplashScreen.hideAsync().catch(() => {});
+  }, [fontsSettled]);
+
+  if (!fontsSettled) return null;
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}

@@ -1,0 +1,5 @@
+import { NearbyScreen } from '@/features/nearby/NearbyScreen';
+
+export default function NearbyRoute() {
+  return <NearbyScreen />;
+}

@@ -1,0 +1,5 @@
+import { CarouselScreen } from '@/features/onboarding/CarouselScreen';
+
+export default function CarouselRoute() {
+  return <CarouselScreen />;
+}

@@ -1,0 +1,5 @@
+import { SplashScreen } from '@/features/onboarding/SplashScreen';
+
+export default function SplashRoute() {
+  return <SplashScreen />;
+}

@@ -1,0 +1,28 @@
+// The only road from numbers to the distance, walking-time and rating texts.
+
+/** Rounds `value × 10^-shift` to a whole number, halves upward, from the exact value of the double. */
+function roundShiftedHalfUp(value: number, shift: number): bigint {
+  const exact = value.toFixed(60); // exact decimal expansion: a double has fewer than 60 fraction digits here
+  const [whole, fraction = ''] = exact.split('.');
+  const scaled = BigInt(whole + fraction.padEnd(60, '0'));
+  const divisor = 10n ** BigInt(60 + shift);
+  return (scaled + divisor / 2n) / divisor;
+}
+
+export function formatDistance(meters: number): string {
+  if (meters < 1000) return `${meters.toFixed(0)} m`;
+  if (!Number.isFinite(meters) || meters >= 1e21) return `${(meters / 1000).toFixed(1)} km`;
+  const tenths = roundShiftedHalfUp(meters, 2);
+  return `${tenths / 10n}.${tenths % 10n} km`;
+}
+
+export function formatWalkTime(seconds: number): string {
+  const whole = Math.floor(seconds / 60);
+  const minutes = seconds - whole * 60 >= 30 ? whole + 1 : whole;
+  return `${Math.max(1, minutes)} min walk`;
+}
+
+export function formatRating(average: number | null): string {
+  // toFixed works from the exact value and takes the larger neighbour on a tie.
+  return average === null ? '—' : average.toFixed(1);
+}

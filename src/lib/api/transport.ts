@@ -1,0 +1,77 @@
+import { API_BASE_URLS } from './config';
+import { ApiError } from './errors';
+
+export type RequestOptions = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+};
+
+const MAX_TOP_LEVEL_MESSAGE_LENGTH = 160;
+
+/** Sends to each base URL in turn; the first reply of any status wins. */
+export async function apiFetchFrom(
+  baseUrls: readonly string[],
+  path: string,
+  options?: RequestOptions,
+): Promise<Response> {
+  let lastFailure: unknown;
+  let failed = false;
+  for (const base of baseUrls) {
+    try {
+      return await fetch(base + path, options);
+    } catch (failure) {
+      lastFailure = failure;
+      failed = true;
+    }
+  }
+  if (failed) throw lastFailure;
+  throw new Error('Request failed against all hosts');
+}
+
+export function apiFetch(path: string, options?: RequestOptions): Promise<Response> {
+  return apiFetchFrom(API_BASE_URLS, path, options);
+}
+
+function parseJsonOrNull(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function topLevelMessage(value: unknown): string | undefined {
+  let text: string | undefined;
+  if (typeof value === 'string') text = value;
+  else if (Array.isArray(value) && value.every((item) => typeof item === 'string')) text = value.join(' ');
+  if (text === undefined || text === '' || /[\r\n]/.test(text) || text.length > MAX_TOP_LEVEL_MESSAGE_LENGTH) {
+    return undefined;
+  }
+  return text;
+}
+
+function errorMessage(envelope: Record<string, unknown>, status: number): string {
+  const error = envelope.error;
+  // A non-text `error.message` is not meant for users; the other rules decide then.
+  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  return topLevelMessage(envelope.message) ?? `Request failed: ${status}`;
+}
+
+/** Decodes a reply: the payload of a 2xx, else an ApiError with a message fit for users. */
+export async function apiJson<T = unknown>(response: Response): Promise<T> {
+  const parsed = parseJsonOrNull(await response.text());
+  const envelope = isRecord(parsed) ? parsed : {};
+  if (response.status >= 200 && response.status <= 299) {
+    const data = envelope.data;
+    return (data !== undefined && data !== null ? data : parsed) as T;
+  }
+  const error = isRecord(envelope.error) ? envelope.error : undefined;
+  const code = typeof error?.code === 'string' ? error.code : undefined;
+  return Promise.reject(new ApiError(errorMessage(envelope, response.status), response.status, code, error?.details));
+}

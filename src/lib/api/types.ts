@@ -1,0 +1,53 @@
+// Records as the Nearloo API sends them. Fields the app never reads may be present and are kept.
+
+export type LatLng = { lat: number; lng: number };
+
+export type OpenState = 'open' | 'closed' | (string & {});
+
+export type Price = { amount: number; currency: string };
+
+export type Restroom = {
+  id: string;
+  name: string;
+  category: string;
+  location: LatLng;
+  distanceMeters: number;
+  eta: { walkingSeconds: number };
+  rating: { average: number | null; count: number };
+  openStatus: { state: OpenState };
+  confidence: { band: string };
+  access: { isFree: boolean; price?: Price };
+  amenities: string[];
+  address: { line1?: string; city?: string };
+  shortCode: string;
+};
+
+export type Review = {
+  id: string;
+  author: { displayName: string };
+  overall: number;
+  comment?: string;
+  tags: string[];
+  helpfulCount: number;
+  createdAt: string;
+};
+
+export type RestroomPhoto = { id: string; url: string };
+
+export type AuthUser = { displayName: string; email: string; [field: string]: unknown };
+
+export type TokenPair = { accessToken: string; refreshToken: string };
+
+export type SignInReply = TokenPair & { user: AuthUser };
+
+export type DuplicateCandidate = { id: string; name: string; distanceMeters: number };
+
+/** Where and how the bytes of one media item are sent. */
+export type UploadTarget = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  fields?: Record<string, string>;
+};
+
+export type MediaUploadGrant = { photoId: string; upload: UploadTarget };

@@ -1,0 +1,14 @@
+import { setAudioModeAsync } from 'expo-audio';
+
+let soundModeRequested = false;
+
+/** Asks once per run for an audio mode in which the app's cues stay quiet while the phone is silenced. */
+export function configureUiSoundMode(): void {
+  if (soundModeRequested) return;
+  soundModeRequested = true;
+  try {
+    setAudioModeAsync({ playsInSilentMode: false }).catch(() => {});
+  } catch {
+    // Sound is decoration; the app carries on without it.
+  }
+}

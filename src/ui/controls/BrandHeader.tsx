@@ -1,0 +1,74 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '../theme';
+import { Icon, type IconName } from './Icon';
+
+export const LOCKUP_COMPACT_HEADER = require('../../../assets/brand/lockup-compact-header.png');
+
+export type BrandHeaderProps = {
+  title?: string;
+  onBack: () => void;
+  right?: { icon: IconName; label: string; onPress: () => void };
+};
+
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
+  return (
+    <View style={styles.container}>
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={HIT_SLOP} onPress={onBack} style={styles.circle}>
+          <Icon name="arrow-back" size={22} color={colors.blue} />
+        </Pressable>
+        <Image
+          source={LOCKUP_COMPACT_HEADER}
+          resizeMode="contain"
+          accessibilityLabel="Nearloo"
+          accessibilityRole="image"
+          style={styles.lockup}
+        />
+        {right ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={right.label}
+            hitSlop={HIT_SLOP}
+            onPress={right.onPress}
+            style={styles.circle}
+          >
+            <Icon name={right.icon} size={22} color={colors.muted} />
+          </Pressable>
+        ) : (
+          <View testID="brand-header-spacer" style={styles.spacer} />
+        )}
+      </View>
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { paddingTop: 8, paddingBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.blueSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  lockup: { width: 54, height: 30, flexShrink: 0 },
+  spacer: { width: 40 },
+  title: {
+    marginTop: 6,
+    textAlign: 'center',
+    fontFamily: fonts.bodyExtraBold,
+    fontSize: 15,
+    color: colors.muted,
+  },
+});

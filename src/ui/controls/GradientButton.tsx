@@ -1,0 +1,86 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Animated, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { fonts, gradients, radii } from '../theme';
+import { Icon, type IconName } from './Icon';
+
+export type GradientButtonProps = {
+  label: string;
+  onPress: () => void;
+  leadingIcon?: IconName;
+  trailingIcon?: IconName;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+};
+
+const PRESS_SCALE = 0.98;
+const PRESS_DURATION_MS = 120;
+
+export function GradientButton({
+  label,
+  onPress,
+  leadingIcon,
+  trailingIcon,
+  height = 58,
+  style,
+  disabled = false,
+}: GradientButtonProps) {
+  const [scale] = useState(() => new Animated.Value(1));
+
+  const animateTo = (toValue: number) => {
+    Animated.timing(scale, { toValue, duration: PRESS_DURATION_MS, useNativeDriver: true }).start();
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      onPressIn={() => animateTo(PRESS_SCALE)}
+      onPressOut={() => animateTo(1)}
+    >
+      <Animated.View
+        testID="gradient-button-pill"
+        style={[styles.pill, { height, transform: [{ scale }] }, disabled && styles.disabled, style]}
+      >
+        <LinearGradient
+          colors={gradients.primaryPill.colors}
+          start={gradients.primaryPill.start}
+          end={gradients.primaryPill.end}
+          style={StyleSheet.absoluteFill}
+        />
+        {leadingIcon ? <Icon name={leadingIcon} size={24} color="#fff" style={styles.leading} /> : null}
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+        {trailingIcon ? (
+          <Icon name={trailingIcon} size={22} color="rgba(255,255,255,0.85)" style={styles.trailing} />
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    borderRadius: radii.pill,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  disabled: { opacity: 0.5 },
+  leading: { marginRight: 10 },
+  trailing: { marginLeft: 10 },
+  label: {
+    fontFamily: fonts.bodyExtraBold,
+    fontSize: 19,
+    color: '#fff',
+    letterSpacing: -0.3,
+  },
+});

@@ -1,0 +1,7 @@
+export { BrandHeader, LOCKUP_COMPACT_HEADER } from './BrandHeader';
+export { GradientButton } from './GradientButton';
+export { Icon, type IconName } from './Icon';
+export { OutlinedText } from './OutlinedText';
+export { PagerDots } from './PagerDots';
+export { PingRing } from './PingRing';
+export { Wordmark } from './Wordmark';

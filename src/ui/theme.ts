@@ -1,0 +1,143 @@
+// The app's design tokens. Screens read these by name and never restate a value.
+
+export const colors = {
+  ink: '#0B2545',
+  ink2: '#374E6B',
+  ink3: '#28425F',
+  muted: '#7A8CA6',
+  muted2: '#8397B0',
+  muted3: '#98A8BE',
+  hairline: '#B9C8DC',
+  surface: '#FFFFFF',
+  surfaceSunken: '#F5F7FA',
+  surfaceAlt: '#F7F9FC',
+  surfaceTint: '#F4F8FE',
+  border: 'rgba(9,30,66,0.1)',
+  bodyMuted: '#5B7091',
+  blue: '#0A6CFF',
+  blueDeep: '#0A56DC',
+  blueLight: '#3B93FF',
+  blueSoft: '#E6EFFC',
+  blueSoft2: '#EEF4FE',
+  blueSoft3: '#F2F7FF',
+  green: '#16A34A',
+  greenText: '#12874A',
+  greenSoft: '#E6F7ED',
+  greenSoft2: '#E8F7EE',
+  greenSoft3: '#E4F3EA',
+  greenSoft3Inner: '#D5EDDF',
+  yellow: '#FFB300',
+  yellowSoft: '#FFEFBF',
+  yellowSoft2: '#FFF3D6',
+  yellowSoft3: '#FFF9E8',
+  yellowSticker: '#FFDF7A',
+  yellowText: '#B8860B',
+  yellowText2: '#C58800',
+  yellowText3: '#8A6300',
+  red: '#EF3E36',
+  redText: '#C0392B',
+  redSoft: '#FDE8E6',
+  orange: '#FF8A1F',
+  purple: '#7C4DFF',
+  pink: '#DB2777',
+  pinkSoft: '#FDE7F1',
+  carouselBlueOuter: '#DCEBFB',
+  carouselBlueInner: '#CBE1FA',
+} as const;
+
+export type ColorToken = keyof typeof colors;
+
+type Gradient = {
+  colors: readonly [string, string, ...string[]];
+  locations?: readonly [number, number, ...number[]];
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+};
+
+export const gradients = {
+  splash: {
+    colors: ['#3B93FF', '#0A56DC', '#073FA8'],
+    locations: [0, 0.62, 1],
+    start: { x: 0.18, y: 0 },
+    end: { x: 0.32, y: 1 },
+  },
+  primaryPill: {
+    colors: ['#3B93FF', '#0A56DC'],
+    start: { x: 0, y: 0 },
+    end: { x: 1, y: 0 },
+  },
+} as const satisfies Record<string, Gradient>;
+
+export const fonts = {
+  logoExtraBold: 'Baloo2_800ExtraBold',
+  logoBold: 'Baloo2_700Bold',
+  handwritten: 'Caveat_700Bold',
+  bodyRegular: 'PlusJakartaSans_400Regular',
+  bodyMedium: 'PlusJakartaSans_500Medium',
+  bodySemiBold: 'PlusJakartaSans_600SemiBold',
+  bodyBold: 'PlusJakartaSans_700Bold',
+  bodyExtraBold: 'PlusJakartaSans_800ExtraBold',
+} as const;
+
+export const spacing = {
+  4: 4,
+  6: 6,
+  8: 8,
+  10: 10,
+  12: 12,
+  14: 14,
+  16: 16,
+  20: 20,
+  24: 24,
+} as const;
+
+export const radii = {
+  sm: 12,
+  md: 14,
+  lg: 16,
+  xl: 18,
+  xxl: 20,
+  sheet: 22,
+  pill: 999,
+} as const;
+
+function shadow(color: string, opacity: number, radius: number, height: number, elevation: number) {
+  return {
+    shadowColor: color,
+    shadowOpacity: opacity,
+    shadowRadius: radius,
+    shadowOffset: { width: 0, height },
+    elevation,
+  } as const;
+}
+
+export const shadows = {
+  card: shadow('#091E42', 0.08, 3, 1, 2),
+  raisedCard: shadow('#091E42', 0.09, 10, 2, 4),
+  floatingControl: shadow('#091E42', 0.2, 12, 4, 6),
+  primaryButton: shadow('#0A56DC', 0.35, 20, 8, 8),
+  sheet: shadow('#091E42', 0.1, 20, -6, 12),
+} as const;
+
+export const pinColors = {
+  public_restroom: '#0A6CFF',
+  restaurant: '#EF3E36',
+  cafe: '#EF3E36',
+  gas_station: '#16A34A',
+  mall: '#0A6CFF',
+  hotel: '#0A6CFF',
+  park: '#FF8A1F',
+  transit: '#0A6CFF',
+  airport: '#0A6CFF',
+  hospital: '#0A6CFF',
+  government: '#0A6CFF',
+  business: '#0A6CFF',
+  host_restroom: '#7C4DFF',
+} as const;
+
+export function pinColorForCategory(category?: string | null): string {
+  if (category && Object.prototype.hasOwnProperty.call(pinColors, category)) {
+    return pinColors[category as keyof typeof pinColors];
+  }
+  return colors.blue;
+}
