@@ -196,4 +196,28 @@ export async function screenshot(page, name) {
   return path;
 }
 
+/** Signs `email` in through the API and the outbox; gives the session as the app stores it. */
+export async function signInViaApi(api, email) {
+  const post = (path, body) =>
+    fetch(`${api.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const requested = await post('/auth/email/request-code', { email });
+  if (!requested.ok) throw new Error(`request-code answered ${requested.status}`);
+  const verified = await post('/auth/email/verify', { email, code: await api.outboxCode(email) });
+  if (!verified.ok) throw new Error(`verify answered ${verified.status}`);
+  return (await verified.json()).data;
+}
+
+/** The storage entries of a signed-in session (the web build keeps the secure store in localStorage). */
+export function sessionStorageEntries(session) {
+  return {
+    'nrl.auth.accessToken': session.accessToken,
+    'nrl.auth.refreshToken': session.refreshToken,
+    'nrl.auth.user': JSON.stringify(session.user),
+  };
+}
+
 export const serverAvailable = existsSync(join(ROOT, 'server', 'package.json'));

@@ -1,6 +1,6 @@
 // Builds the web app for a loopback API port chosen now, then runs every journey in e2e/journeys one file at a time.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -18,7 +18,7 @@ function freePort() {
 }
 
 const port = Number(process.env.E2E_API_PORT ?? (await freePort()));
-const webDir = join(ROOT, 'dist', 'e2e-web');
+const webDir = join(ROOT, 'dist', `e2e-web-${port}`);
 const env = {
   ...process.env,
   CI: '1',
@@ -28,13 +28,27 @@ const env = {
   E2E_WEB_DIR: webDir,
 };
 
-if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+function exportWeb(extra = []) {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...extra], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** Whether the bundle names an API base URL other than this run's (a transform cached from another port). */
+function bakedForAnotherPort() {
+  const bundles = join(webDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(bundles).some((name) => {
+    const ports = [...readFileSync(join(bundles, name), 'utf8').matchAll(/127\.0\.0\.1:(\d+)\/v1/g)].map((m) => m[1]);
+    return ports.some((found) => found !== String(port));
+  });
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  exportWeb();
+  if (bakedForAnotherPort()) exportWeb(['--clear']);
 }
 
 const filter = process.argv.slice(2);
