@@ -1,0 +1,57 @@
+// Weekly opening hours and the open state they give at a moment, in the city's time zone.
+
+export const TIME_ZONE = 'Europe/Bucharest';
+
+/**
+ * Seven lists (Monday first) of [openMinute, closeMinute] spans from local midnight. A close past 1440 runs
+ * into the next day (a bar open 18:00 to 02:00 is [1080, 1560]).
+ */
+export type WeeklyHours = [number, number][][];
+
+export type OpenState = 'open' | 'closed' | 'unknown';
+
+const WEEKDAYS: Record<string, number> = { Mon: 0, Tue: 1, Wed: 2, Thu: 3, Fri: 4, Sat: 5, Sun: 6 };
+
+const localParts = new Intl.DateTimeFormat('en-GB', {
+  timeZone: TIME_ZONE,
+  weekday: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** Day of the week (0 = Monday) and minute of the day in the city at `epochMs`. */
+export function localWeekMinute(epochMs: number): { day: number; minute: number } {
+  let day = 0;
+  let hour = 0;
+  let minute = 0;
+  for (const part of localParts.formatToParts(new Date(epochMs))) {
+    if (part.type === 'weekday') day = WEEKDAYS[part.value] ?? 0;
+    else if (part.type === 'hour') hour = Number(part.value);
+    else if (part.type === 'minute') minute = Number(part.value);
+  }
+  return { day, minute: hour * 60 + minute };
+}
+
+export function openStateAt(hours: WeeklyHours | null, epochMs: number): OpenState {
+  if (!hours || hours.length !== 7) return 'unknown';
+  const { day, minute } = localWeekMinute(epochMs);
+  for (const [open, close] of hours[day] ?? []) {
+    if (minute >= open && minute < close) return 'open';
+  }
+  // Spans of the day before that run past midnight.
+  for (const [, close] of hours[(day + 6) % 7] ?? []) {
+    if (close > 1440 && minute < close - 1440) return 'open';
+  }
+  return 'closed';
+}
+
+export function parseHours(json: string | null): WeeklyHours | null {
+  if (!json) return null;
+  try {
+    const value = JSON.parse(json) as unknown;
+    return Array.isArray(value) && value.length === 7 ? (value as WeeklyHours) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,62 @@
+// Sign-in mail: SMTP when configured, otherwise a development outbox of JSON lines in DATA_DIR.
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  code: string;
+  sentAt: string;
+}
+
+export interface Mailer {
+  sendCode(to: string, code: string, now: number): Promise<void>;
+  /** Present only for the development outbox. */
+  outbox?: { file: string; latestFor(email: string): OutboxMessage | null };
+}
+
+function codeMessage(code: string) {
+  return {
+    subject: `Your Nearloo code: ${code}`,
+    text: `Your Nearloo sign-in code is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,
+  };
+}
+
+export function smtpMailer(url: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async sendCode(to, code) {
+      await transport.sendMail({ from, to, ...codeMessage(code) });
+    },
+  };
+}
+
+export function outboxMailer(dataDir: string): Mailer {
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'outbox.jsonl');
+  return {
+    async sendCode(to, code, now) {
+      const message: OutboxMessage = { to, ...codeMessage(code), code, sentAt: new Date(now).toISOString() };
+      appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
+    },
+    outbox: {
+      file,
+      latestFor(email) {
+        if (!existsSync(file)) return null;
+        const lines = readFileSync(file, 'utf8').split('\n');
+        for (let i = lines.length - 1; i >= 0; i--) {
+          if (!lines[i]) continue;
+          try {
+            const message = JSON.parse(lines[i]!) as OutboxMessage;
+            if (message.to === email) return message;
+          } catch {
+            // A torn line from an interrupted write is skipped.
+          }
+        }
+        return null;
+      },
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { EMAIL_PATTERN, normaliseEmail } from '../auth.ts';
+import type { Context } from '../context.ts';
+import { invalid, notFound } from '../errors.ts';
+import { userRecord } from '../records.ts';
+import * as schemas from '../schemas.ts';
+
+function checkedEmail(raw: string): string {
+  const email = normaliseEmail(raw);
+  if (!EMAIL_PATTERN.test(email)) throw invalid('Enter a valid email address.', { field: 'email' });
+  return email;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  const { auth, mailer } = ctx;
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/email/request-code',
+    { schema: { body: schemas.requestCodeBody } },
+    async (request, reply) => {
+      const email = checkedEmail(request.body.email);
+      const code = auth.issueCode(email, request.ip);
+      await mailer.sendCode(email, code, ctx.now());
+      // The same reply whether or not the address has an account.
+      return reply.code(202).send({ data: { sent: true, expiresInSeconds: 600 } });
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/auth/email/verify',
+    { schema: { body: schemas.verifyBody } },
+    async (request) => {
+      const email = checkedEmail(request.body.email);
+      const code = request.body.code.trim();
+      if (!/^\d{6}$/.test(code)) throw invalid('Enter the 6-digit code from the email.', { field: 'code' });
+      const user = auth.verifyCode(email, code);
+      const tokens = await auth.startSession(user.id);
+      return { data: { ...tokens, user: userRecord(user) } };
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    { schema: { body: schemas.refreshBody } },
+    async (request) => ({ data: await auth.refresh(request.body.refreshToken) }),
+  );
+
+  app.post<{ Body: { refreshToken?: string } }>('/auth/logout', async (request) => {
+    const token = (request.body as { refreshToken?: unknown } | undefined)?.refreshToken;
+    if (typeof token === 'string' && token.length <= 500) auth.logout(token);
+    return { data: { signedOut: true } };
+  });
+
+  const outbox = mailer.outbox;
+  if (outbox && !ctx.production) {
+    app.get<{ Querystring: { email: string } }>(
+      '/dev/outbox',
+      { schema: { querystring: schemas.outboxQuery } },
+      async (request) => {
+        const message = outbox.latestFor(normaliseEmail(request.query.email));
+        if (!message) throw notFound('No message for that address yet.');
+        return { data: message };
+      },
+    );
+  }
+}

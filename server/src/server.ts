@@ -1,0 +1,217 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { Ajv } from 'ajv';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { AuthService } from './auth.ts';
+import { loadOrCreateSecret, type UploadMode } from './config.ts';
+import type { Context } from './context.ts';
+import { openDatabase, Store } from './db.ts';
+import { ApiError } from './errors.ts';
+import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
+import { authRoutes } from './routes/auth.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { restroomRoutes } from './routes/restrooms.ts';
+import { describeValidation } from './schemas.ts';
+import { seedSampleData } from '../seed/sample.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Origin for absolute URLs; defaults to http://127.0.0.1:{port} once listening. */
+  publicOrigin?: string | null;
+  appOrigins?: string[];
+  uploadMode?: UploadMode;
+  tokenSecret?: string | null;
+  smtpUrl?: string | null;
+  mailFrom?: string;
+  accessTokenTtlSeconds?: number;
+  production?: boolean;
+  /** Clock in epoch milliseconds; tests move it. */
+  now?: () => number;
+  /** Fastify log level, or false for none. */
+  logLevel?: string | false;
+  /** Seed the sample data when the database is empty (default true). */
+  seed?: boolean;
+}
+
+export interface NearlooServer {
+  app: FastifyInstance;
+  store: Store;
+  context: Context;
+  /** Where development mail goes, when the outbox is in use. */
+  outboxFile: string | null;
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+function corsAllows(origin: string, options: ServerOptions): boolean {
+  if (options.appOrigins?.includes(origin)) return true;
+  return !options.production && LOOPBACK_ORIGIN.test(origin);
+}
+
+/** Request lines for the log, with upload signatures cut out of the URL. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&](signature|code|token)=)[^&]*/gi, '$1[redacted]'),
+    remoteAddress: request.ip,
+  };
+}
+
+function sendError(reply: FastifyReply, error: ApiError) {
+  for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+  return reply
+    .code(error.status)
+    .send({ error: { code: error.code, message: error.message, details: error.details } });
+}
+
+function toApiError(error: FastifyError): ApiError | null {
+  if (error instanceof ApiError) return error;
+  if (error.validation) {
+    const { message, details } = describeValidation(error.validation as never, error.validationContext ?? 'request');
+    return new ApiError(400, 'VALIDATION_FAILED', message, details);
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'PAYLOAD_TOO_LARGE', 'That request is too large.');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ApiError(400, 'INVALID_JSON', 'The request body is not valid JSON.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the request body as JSON.');
+  }
+  if (error instanceof SyntaxError && error.statusCode === 400) {
+    return new ApiError(400, 'INVALID_JSON', 'The request body is not valid JSON.');
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return new ApiError(status, 'BAD_REQUEST', 'The request could not be understood.');
+  }
+  return null;
+}
+
+export async function buildServer(options: ServerOptions): Promise<NearlooServer> {
+  const now = options.now ?? Date.now;
+  const production = options.production ?? false;
+  const store = new Store(openDatabase(path.join(options.dataDir, 'nearloo.db')));
+  const secret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
+  const mediaDir = path.join(options.dataDir, 'media');
+
+  if (options.seed !== false && store.countRestrooms() === 0 && store.getMeta('seededAt') === undefined) {
+    seedSampleData(store, mediaDir, now());
+  }
+
+  let mailer: Mailer;
+  if (options.smtpUrl) mailer = smtpMailer(options.smtpUrl, options.mailFrom ?? 'Nearloo <no-reply@nearloo.local>');
+  else if (production) throw new Error('SMTP_URL is required in production.');
+  else mailer = outboxMailer(options.dataDir);
+
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    logger:
+      options.logLevel === false
+        ? false
+        : {
+            level: options.logLevel ?? 'info',
+            redact: {
+              paths: ['req.headers.authorization', '*.accessToken', '*.refreshToken', '*.signature'],
+              censor: '[redacted]',
+            },
+            serializers: { req: requestForLog },
+          },
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  // Query strings and path parameters arrive as text and are coerced; JSON bodies must already have the right types.
+  const ajvOptions = { useDefaults: true, removeAdditional: false, allErrors: false, verbose: true, strict: false } as const;
+  const queryAjv = new Ajv({ ...ajvOptions, coerceTypes: true });
+  const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false });
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema as object),
+  );
+
+  // An empty JSON body counts as no body, so body-less POSTs that still send a JSON content type are accepted.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  let listeningOrigin = 'http://127.0.0.1';
+  const context: Context = {
+    store,
+    auth: new AuthService(store, secret, now, options.accessTokenTtlSeconds ?? 900),
+    mailer,
+    now,
+    secret,
+    mediaDir,
+    uploadMode: options.uploadMode ?? 'put',
+    publicOrigin: () => options.publicOrigin ?? listeningOrigin,
+    production,
+  };
+  app.addHook('onListen', async () => {
+    const address = app.server.address() as AddressInfo | null;
+    if (address) listeningOrigin = `http://127.0.0.1:${address.port}`;
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !corsAllows(origin, options)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Range')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    reply.header('access-control-expose-headers', 'Retry-After, Content-Range');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const apiError = toApiError(error);
+    if (apiError) return sendError(reply, apiError);
+    request.log.error({ err: error }, 'unexpected failure');
+    return sendError(reply, new ApiError(500, 'INTERNAL', 'Something went wrong on our side. Please try again.'));
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    sendError(reply, new ApiError(404, 'NOT_FOUND', 'There is nothing at this address.')),
+  );
+
+  await app.register(
+    async (v1) => {
+      v1.get('/health', async () => ({ data: { ok: true } }));
+      restroomRoutes(v1, context);
+      mediaRoutes(v1, context);
+      authRoutes(v1, context);
+    },
+    { prefix: '/v1' },
+  );
+
+  app.addHook('onClose', async () => store.db.close());
+  return { app, store, context, outboxFile: mailer.outbox?.file ?? null };
+}
+
+export interface StartOptions extends ServerOptions {
+  host?: string;
+  port?: number;
+}
+
+export interface RunningServer extends NearlooServer {
+  port: number;
+  /** Base URL of the API, ending in /v1. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Builds and starts listening; port 0 picks a free port, reported in `port` and `url`. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const server = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await server.app.listen({ host, port: options.port ?? 8787 });
+  const port = (server.app.server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { ...server, port, url: `http://${shownHost}:${port}/v1`, close: () => server.app.close() };
+}
