@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-/** The system's reduced-motion setting, followed while the caller is shown. */
-export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
+/** The system's reduced-motion setting, followed while the caller is shown; undefined until first read. */
+export function useReducedMotionSetting(): boolean | undefined {
+  const [reduced, setReduced] = useState<boolean | undefined>(undefined);
 
   useEffect(() => {
     let active = true;
@@ -11,7 +11,9 @@ export function useReducedMotion(): boolean {
       .then((enabled) => {
         if (active) setReduced(enabled);
       })
-      .catch(() => {});
+      .catch(() => {
+        if (active) setReduced(false);
+      });
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled: boolean) => {
       if (active) setReduced(enabled);
     });
@@ -22,4 +24,9 @@ export function useReducedMotion(): boolean {
   }, []);
 
   return reduced;
+}
+
+/** The system's reduced-motion setting, followed while the caller is shown (off until known). */
+export function useReducedMotion(): boolean {
+  return useReducedMotionSetting() ?? false;
 }

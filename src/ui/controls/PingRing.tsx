@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { useReducedMotion } from '../useReducedMotion';
+import { useReducedMotionSetting } from '../useReducedMotion';
 
 export type PingRingProps = {
   size: number;
@@ -13,11 +13,13 @@ export type PingRingProps = {
 
 /** An expanding, fading ring laid over the top left corner of its container. */
 export function PingRing({ size, borderColor, borderWidth = 2, duration = 2800, delay = 0 }: PingRingProps) {
-  const reducedMotion = useReducedMotion();
+  // Undefined until the setting is known: nothing starts before then, so a ring under reduced motion never moves.
+  const reducedMotionSetting = useReducedMotionSetting();
+  const reducedMotion = reducedMotionSetting === true;
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (reducedMotion) return undefined;
+    if (reducedMotionSetting !== false) return undefined;
     progress.setValue(0);
     const loop = Animated.loop(
       Animated.timing(progress, {
@@ -32,7 +34,7 @@ export function PingRing({ size, borderColor, borderWidth = 2, duration = 2800, 
       clearTimeout(timer);
       loop.stop();
     };
-  }, [delay, duration, progress, reducedMotion]);
+  }, [delay, duration, progress, reducedMotionSetting]);
 
   const animatedStyle = reducedMotion
     ? { opacity: 0.35 }

@@ -1,0 +1,35 @@
+import { type Ref } from 'react';
+import { type StyleProp, type ViewStyle } from 'react-native';
+
+import { type LatLng, type Restroom } from '@/lib/api';
+
+export type LeafletMapHandle = { recenter(): void };
+
+export type LeafletMapProps = {
+  center: LatLng;
+  restrooms: readonly Restroom[];
+  onMarkerPress: (id: string) => void;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<LeafletMapHandle>;
+};
+
+export type LocationPickerMapHandle = { recenter(center: LatLng): void };
+
+export type LocationPickerMapProps = {
+  initialCenter: LatLng;
+  onCenterChange: (center: LatLng) => void;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<LocationPickerMapHandle>;
+};
+
+/** The platform surface that shows a generated map page and carries text messages both ways. */
+export type MapSurfaceHandle = { send(text: string): void };
+
+export type MapSurfaceProps = {
+  html: string;
+  onMessage: (text: string) => void;
+  /** A name for assistive technology. */
+  title: string;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<MapSurfaceHandle>;
+};
