@@ -1,0 +1,13 @@
+export {
+  completeMediaUpload,
+  createRestroom,
+  requestEmailCode,
+  requestMediaUpload,
+  signOut,
+  submitReview,
+  verifyEmailCode,
+} from './authCalls';
+export { duplicateCandidatesOf, NotSignedInError } from './errors';
+export { getCurrentUser, isSignedIn, subscribe } from './sessionStore';
+export type { AuthState, Session } from './types';
+export { useAuth } from './useAuth';

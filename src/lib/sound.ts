@@ -1,0 +1,61 @@
+import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+import { useCallback, useEffect, useRef } from 'react';
+
+export type SoundCue = 'siren-find-nearest' | 'success-fanfare' | 'flush';
+
+const CUE_SOURCES: Record<SoundCue, number> = {
+  'siren-find-nearest': require('../../assets/sounds/siren-find-nearest.wav'),
+  'success-fanfare': require('../../assets/sounds/success-fanfare.wav'),
+  flush: require('../../assets/sounds/flush.wav'),
+};
+
+function quietly(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // Sound is decoration: a cue that cannot load or play is skipped without a word.
+  }
+}
+
+/**
+ * A play action for one cue on the calling screen. Each play starts the cue from its beginning; with a stop
+ * time, the cue is cut off that long after the latest play.
+ */
+export function useSoundEffect(cue: SoundCue, stopAfterMs?: number): () => void {
+  const playerRef = useRef<AudioPlayer | null>(null);
+  const stopTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    quietly(() => {
+      playerRef.current = createAudioPlayer(CUE_SOURCES[cue]);
+    });
+    return () => {
+      if (stopTimerRef.current !== null) clearTimeout(stopTimerRef.current);
+      stopTimerRef.current = null;
+      const player = playerRef.current;
+      playerRef.current = null;
+      if (player) quietly(() => player.release());
+    };
+  }, [cue]);
+
+  return useCallback(() => {
+    if (stopTimerRef.current !== null) {
+      clearTimeout(stopTimerRef.current);
+      stopTimerRef.current = null;
+    }
+    const player = playerRef.current;
+    if (!player) return;
+    quietly(() => {
+      player.pause();
+      quietly(() => player.seekTo(0));
+      player.play();
+    });
+    if (stopAfterMs) {
+      stopTimerRef.current = setTimeout(() => {
+        stopTimerRef.current = null;
+        quietly(() => player.pause());
+      }, stopAfterMs);
+    }
+  }, [stopAfterMs]);
+}
