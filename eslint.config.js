@@ -9,8 +9,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'bench/.work/*', 'coverage/*'],
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', '*.config.js', '*.config.mjs'],
+    files: ['scripts/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.js', '*.config.mjs'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.test.js'],
+    languageOptions: { globals: { ...globals.jest } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
