@@ -7,7 +7,7 @@ import { LEAFLET_INTEGRITY, type MapConfig } from './mapConfig';
 /** A number as script text, in its shortest form that reads back to the same number. */
 export function numberLiteral(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
-  return Object.is(value, -0) ? '0' : String(value);
+  return String(value);
 }
 
 /** JSON that cannot end the surrounding script element or break a script line. */

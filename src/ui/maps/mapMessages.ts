@@ -1,0 +1,54 @@
+// The JSON text messages between the app and its map pages.
+import { type LatLng, type Restroom } from '@/lib/api';
+import { pinColorForCategory } from '@/ui/theme';
+
+export type MarkerItem = { id: string; lat: number; lng: number; name: string; color: string };
+
+export type NearbyPageMessage = { type: 'ready' } | { type: 'markerPress'; id: string };
+
+export function markerItem(restroom: Restroom): MarkerItem {
+  return {
+    id: restroom.id,
+    lat: restroom.location.lat,
+    lng: restroom.location.lng,
+    name: restroom.name,
+    color: pinColorForCategory(restroom.category),
+  };
+}
+
+export function markersMessage(restrooms: readonly Restroom[]): string {
+  return JSON.stringify({ type: 'markers', data: restrooms.map(markerItem) });
+}
+
+export function centerMessage(center: LatLng): string {
+  return JSON.stringify({ type: 'center', lat: center.lat, lng: center.lng });
+}
+
+export function recenterMessage(center: LatLng): string {
+  return JSON.stringify({ type: 'recenter', lat: center.lat, lng: center.lng });
+}
+
+function readObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The nearby page's "ready" and "markerPress" messages; anything else reads as null. */
+export function readNearbyPageMessage(text: string): NearbyPageMessage | null {
+  const message = readObject(text);
+  if (message?.type === 'ready') return { type: 'ready' };
+  if (message?.type === 'markerPress' && typeof message.id === 'string') return { type: 'markerPress', id: message.id };
+  return null;
+}
+
+/** The centre of a picker page's "center" report, when both coordinates are numbers. */
+export function readPickerCenter(text: string): LatLng | null {
+  const message = readObject(text);
+  if (message?.type !== 'center') return null;
+  const { lat, lng } = message;
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}

@@ -1,0 +1,108 @@
+// The page of the nearby map: tiles, the user dot, one pin per restroom, lifted above the sheet.
+import { type LatLng } from '@/lib/api';
+import { colors } from '@/ui/theme';
+
+import { MAP_CONFIG, type MapConfig, TILE_MAX_ZOOM } from './mapConfig';
+import { mapPageDocument, numberLiteral, tileLayerScript } from './pageText';
+
+export const NEARBY_DEFAULT_ZOOM = 17;
+/** Share of the map's height by which the centre sits above the middle, over the collapsed sheet. */
+export const VISIBLE_BAND_LIFT = 0.18;
+
+export const PIN_PATH =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 110-5 2.5 2.5 0 010 5z';
+
+const STYLE = `
+  .nrl-pin svg { display: block; filter: drop-shadow(0 3px 6px rgba(0, 0, 0, 0.28)); }
+  .nrl-user-dot div { position: absolute; left: 50%; top: 50%; border-radius: 50%; transform: translate(-50%, -50%); }
+  .nrl-user-dot .nrl-halo-outer { width: 150px; height: 150px; background: rgba(10, 108, 255, 0.1); }
+  .nrl-user-dot .nrl-halo-inner { width: 86px; height: 86px; background: rgba(10, 108, 255, 0.18); }
+  .nrl-user-dot .nrl-dot {
+    box-sizing: border-box; width: 26px; height: 26px; background: ${colors.blue};
+    border: 4px solid #FFFFFF; box-shadow: 0 2px 6px rgba(9, 30, 66, 0.3);
+  }
+`;
+
+function script(center: LatLng, config: MapConfig): string {
+  return `
+  var CENTER = [${numberLiteral(center.lat)}, ${numberLiteral(center.lng)}];
+  var DEFAULT_ZOOM = ${NEARBY_DEFAULT_ZOOM};
+  var SVG_NS = 'http://www.w3.org/2000/svg';
+
+  var map = L.map('map', { zoomControl: true, maxZoom: ${TILE_MAX_ZOOM} });
+  map.attributionControl.setPrefix(false);
+  map.setView(CENTER, DEFAULT_ZOOM, { animate: false });
+  ${tileLayerScript(config, TILE_MAX_ZOOM)}
+
+  var userDot = L.marker(CENTER, {
+    icon: L.divIcon({
+      className: 'nrl-user-dot',
+      html: '<div class="nrl-halo-outer"></div><div class="nrl-halo-inner"></div><div class="nrl-dot"></div>',
+      iconSize: [150, 150],
+      iconAnchor: [75, 75]
+    }),
+    interactive: false,
+    keyboard: false,
+    zIndexOffset: -1000
+  }).addTo(map);
+
+  function centerOnVisibleBand(point, zoom) {
+    map.setView(point, zoom || DEFAULT_ZOOM, { animate: false });
+    userDot.setLatLng(point);
+    map.panBy([0, Math.round(map.getSize().y * ${VISIBLE_BAND_LIFT})], { animate: false });
+  }
+
+  // Built from DOM nodes so a colour is only ever an attribute value.
+  function pinIcon(color) {
+    var svg = document.createElementNS(SVG_NS, 'svg');
+    svg.setAttribute('width', '36');
+    svg.setAttribute('height', '44');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    var path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', '${PIN_PATH}');
+    path.setAttribute('fill', String(color));
+    svg.appendChild(path);
+    return L.divIcon({ className: 'nrl-pin', html: svg, iconSize: [36, 44], iconAnchor: [18, 44], tooltipAnchor: [0, -40] });
+  }
+
+  var markers = new Map();
+
+  function clearMarkers() {
+    markers.forEach(function (pin) { map.removeLayer(pin); });
+    markers.clear();
+  }
+
+  function renderMarkers(list) {
+    clearMarkers();
+    if (list == null) return;
+    if (!Array.isArray(list)) throw new TypeError('markers data is not a list');
+    list.forEach(function (item) {
+      var id = item.id;
+      var pin = L.marker([requireNumber(item.lat, 'lat'), requireNumber(item.lng, 'lng')], { icon: pinIcon(item.color) });
+      var label = document.createElement('span');
+      label.textContent = item.name == null ? '' : String(item.name);
+      pin.bindTooltip(label, { direction: 'top' });
+      pin.on('click', function () { post({ type: 'markerPress', id: id }); });
+      if (markers.has(id)) map.removeLayer(markers.get(id));
+      markers.set(id, pin.addTo(map));
+    });
+  }
+
+  centerOnVisibleBand(CENTER, DEFAULT_ZOOM);
+
+  listen(function (message) {
+    if (message.type === 'markers') {
+      renderMarkers(message.data);
+    } else if (message.type === 'center') {
+      var zoom = message.zoom == null ? 0 : requireNumber(message.zoom, 'zoom');
+      centerOnVisibleBand([requireNumber(message.lat, 'lat'), requireNumber(message.lng, 'lng')], zoom);
+    }
+  });
+
+  post({ type: 'ready' });
+`;
+}
+
+export function buildNearbyMapPage(center: LatLng, config: MapConfig = MAP_CONFIG): string {
+  return mapPageDocument(config, STYLE, script(center, config));
+}
