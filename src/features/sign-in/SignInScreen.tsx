@@ -1,18 +1,77 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BrandHeader } from '@/ui/controls';
 import { colors, fonts } from '@/ui/theme';
+
+import { CodeStep } from './CodeStep';
+import { EmailStep } from './EmailStep';
+import { StartStep } from './StartStep';
+import { useSignInFlow } from './useSignInFlow';
 
 export type SignInScreenProps = { returnTo?: string };
 
-export function SignInScreen(_props: SignInScreenProps) {
+export function SignInScreen({ returnTo }: SignInScreenProps) {
+  const flow = useSignInFlow(returnTo);
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Sign in</Text>
-    </View>
+    <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
+      <BrandHeader onBack={flow.handleBack} />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.body}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          {flow.step === 'start' ? (
+            <StartStep onContinueWithEmail={flow.startEmail} onSkip={flow.leave} />
+          ) : flow.step === 'email' ? (
+            <EmailStep
+              email={flow.email}
+              submitting={flow.submitting}
+              error={flow.error}
+              onChangeEmail={flow.setEmail}
+              onSendCode={flow.handleSendCode}
+            />
+          ) : (
+            <CodeStep
+              email={flow.email}
+              code={flow.code}
+              submitting={flow.submitting}
+              error={flow.error}
+              onChangeCode={flow.setCode}
+              onVerify={flow.handleVerify}
+              onResend={flow.handleSendCode}
+            />
+          )}
+          {flow.step === 'start' ? (
+            <View style={styles.footer}>
+              <Text style={styles.tagline}>Anywhere. Anytime. A cleaner, happier you.</Text>
+              <Text style={styles.legal}>
+                By continuing you agree to our <Text style={styles.legalBold}>Terms</Text> and{' '}
+                <Text style={styles.legalBold}>Privacy Policy</Text>.
+              </Text>
+            </View>
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceSunken },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceSunken },
+  body: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+  footer: { marginTop: 'auto', paddingTop: 24, alignItems: 'center' },
+  tagline: { fontFamily: fonts.handwritten, fontSize: 22, color: colors.muted, textAlign: 'center' },
+  legal: {
+    marginTop: 8,
+    fontFamily: fonts.bodyMedium,
+    fontSize: 12,
+    lineHeight: 18,
+    color: colors.muted,
+    textAlign: 'center',
+  },
+  legalBold: { fontFamily: fonts.bodyBold, color: colors.ink2 },
 });

@@ -1,0 +1,79 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/ui/controls';
+import { colors, fonts } from '@/ui/theme';
+
+import { isCodeComplete } from './signInInput';
+import { StepField } from './StepField';
+import { StepIntro } from './StepIntro';
+import { StepSubmit } from './StepSubmit';
+
+export type CodeStepProps = {
+  email: string;
+  code: string;
+  submitting: boolean;
+  error: string | null;
+  onChangeCode: (text: string) => void;
+  onVerify: () => void;
+  onResend: () => void;
+};
+
+export function CodeStep({ email, code, submitting, error, onChangeCode, onVerify, onResend }: CodeStepProps) {
+  return (
+    <View style={styles.container}>
+      <StepIntro
+        badge={<Icon name="pin" size={38} color={colors.blue} />}
+        circleSize={84}
+        circleColor={colors.blueSoft}
+        title="Enter your code"
+        body={
+          <>
+            We sent a 6-digit code to <Text style={styles.email}>{email}</Text>. It expires in 10 minutes.
+          </>
+        }
+      />
+      <StepField
+        accessibilityLabel="Sign-in code"
+        value={code}
+        onChangeText={onChangeCode}
+        onSubmitEditing={onVerify}
+        placeholder="123456"
+        placeholderTextColor={colors.hairline}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        returnKeyType="done"
+        submitting={submitting}
+        style={styles.code}
+      />
+      <StepSubmit
+        label="Verify & continue"
+        busyLabel="Verifying…"
+        submitting={submitting}
+        ready={isCodeComplete(code)}
+        error={error}
+        onPress={onVerify}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: submitting }}
+        disabled={submitting}
+        onPress={onResend}
+        hitSlop={8}
+        style={[styles.resend, submitting && styles.resendDisabled]}
+      >
+        <Text style={styles.resendText}>Didn&apos;t get it? Resend code</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch' },
+  email: { fontFamily: fonts.bodyBold, color: colors.ink },
+  code: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 28, letterSpacing: 10 },
+  resend: { alignSelf: 'center', marginTop: 18, padding: 6 },
+  resendDisabled: { opacity: 0.5 },
+  resendText: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.blue },
+});

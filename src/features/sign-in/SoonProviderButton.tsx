@@ -1,0 +1,47 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/ui/theme';
+
+import { providerButtonStyles } from './providerButtonStyles';
+
+export type SoonProviderButtonProps = {
+  label: string;
+  /** A brand glyph of the community Material Design Icons set. */
+  glyph: 'apple' | 'google';
+  tone: 'dark' | 'light';
+};
+
+/** A sign-in way that is not available yet: drawn faded with a "SOON" tag, and inert. */
+export function SoonProviderButton({ label, glyph, tone }: SoonProviderButtonProps) {
+  const foreground = tone === 'dark' ? colors.surface : colors.ink;
+  return (
+    <View
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, coming soon`}
+      accessibilityState={{ disabled: true }}
+      style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light, styles.faded]}
+    >
+      <MaterialCommunityIcons name={glyph} size={22} color={foreground} />
+      <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
+      <View style={styles.tag}>
+        <Text style={styles.tagText}>SOON</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dark: { backgroundColor: colors.ink, borderColor: colors.ink },
+  light: { backgroundColor: colors.surface },
+  faded: { opacity: 0.55 },
+  tag: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: colors.yellowSoft,
+  },
+  tagText: { fontFamily: fonts.bodyExtraBold, fontSize: 10, letterSpacing: 0.6, color: colors.yellowText },
+});

@@ -1,0 +1,39 @@
+import { type StyleProp, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
+
+import { colors, fonts, radii } from '@/ui/theme';
+
+export type StepFieldProps = Omit<TextInputProps, 'editable' | 'autoFocus' | 'style'> & {
+  /** The field is read-only while a request runs. */
+  submitting: boolean;
+  style?: StyleProp<TextStyle>;
+};
+
+/** The one text field of the e-mail and code steps, focused as soon as its step shows. */
+export function StepField({ submitting, style, ...input }: StepFieldProps) {
+  return (
+    <TextInput
+      placeholderTextColor={colors.muted3}
+      autoFocus
+      editable={!submitting}
+      {...input}
+      style={[styles.field, style, submitting && styles.readOnly]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    marginTop: 28,
+    height: 58,
+    alignSelf: 'stretch',
+    paddingHorizontal: 18,
+    borderRadius: radii.lg,
+    borderWidth: 1.5,
+    borderColor: colors.hairline,
+    backgroundColor: colors.surface,
+    fontFamily: fonts.bodySemiBold,
+    fontSize: 17,
+    color: colors.ink,
+  },
+  readOnly: { backgroundColor: colors.surfaceAlt, color: colors.muted },
+});

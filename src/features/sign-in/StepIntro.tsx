@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/ui/theme';
+
+export type StepIntroProps = {
+  /** What the circle holds: the mascot or an icon. */
+  badge: ReactNode;
+  circleSize: number;
+  circleColor: string;
+  title: string;
+  /** Plain text, or text with emphasised runs. */
+  body: ReactNode;
+};
+
+/** The top of every sign-in step: a round badge, the headline and one explaining paragraph. */
+export function StepIntro({ badge, circleSize, circleColor, title, body }: StepIntroProps) {
+  return (
+    <View style={styles.container}>
+      <View
+        style={[
+          styles.circle,
+          { width: circleSize, height: circleSize, borderRadius: circleSize / 2, backgroundColor: circleColor },
+        ]}
+      >
+        {badge}
+      </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.body}>{body}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: 20 },
+  title: {
+    fontFamily: fonts.bodyExtraBold,
+    fontSize: 26,
+    lineHeight: 32,
+    letterSpacing: -0.5,
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: 10,
+    fontFamily: fonts.bodyMedium,
+    fontSize: 15,
+    lineHeight: 22,
+    color: colors.bodyMuted,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,49 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { GradientButton } from '@/ui/controls';
+import { colors, fonts } from '@/ui/theme';
+
+export type StepSubmitProps = {
+  label: string;
+  busyLabel: string;
+  submitting: boolean;
+  /** Whether the input is ready to be sent. */
+  ready: boolean;
+  error: string | null;
+  onPress: () => void;
+};
+
+/** The error line, the step's main button and, while a request runs, a spinner. */
+export function StepSubmit({ label, busyLabel, submitting, ready, error, onPress }: StepSubmitProps) {
+  return (
+    <View style={styles.container}>
+      {error ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <GradientButton
+        label={submitting ? busyLabel : label}
+        trailingIcon={submitting ? undefined : 'arrow-forward'}
+        disabled={!ready || submitting}
+        onPress={onPress}
+        style={styles.button}
+      />
+      {submitting ? <ActivityIndicator testID="step-spinner" color={colors.blue} style={styles.spinner} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch' },
+  error: {
+    marginTop: 10,
+    fontFamily: fonts.bodySemiBold,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.redText,
+    textAlign: 'center',
+  },
+  button: { marginTop: 18, alignSelf: 'stretch' },
+  spinner: { marginTop: 16 },
+});

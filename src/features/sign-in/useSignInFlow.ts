@@ -1,0 +1,111 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+
+import { userMessageFor } from '@/lib/api';
+import { backOrHome, isSafeReturnPath, replaceWithReturnPath } from '@/lib/navigation';
+import { requestEmailCode, verifyEmailCode } from '@/lib/session';
+
+import { filterCode, isCodeComplete, isEmailValid } from './signInInput';
+
+export type SignInStep = 'start' | 'email' | 'code';
+
+const PREVIOUS_STEP: Record<SignInStep, SignInStep | null> = { start: null, email: 'start', code: 'email' };
+
+/** The sign-in screen's state and actions; every answer that arrives after the screen has gone is dropped. */
+export function useSignInFlow(returnTo: string | undefined) {
+  const router = useRouter();
+  const [step, setStep] = useState<SignInStep>('start');
+  const [email, setEmail] = useState('');
+  const [code, setCodeText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // State updates land on the next render; the ref closes the gap for a second press in the same one.
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  // Bumped by every step back, so an answer to a request sent from a step the user has left changes nothing there.
+  const backEpoch = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const leave = () => backOrHome(router);
+
+  const submit = async (request: (isCurrent: () => boolean) => Promise<void>) => {
+    const epoch = backEpoch.current;
+    const isCurrent = () => mounted.current && backEpoch.current === epoch;
+    inFlight.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await request(isCurrent);
+    } catch (failure) {
+      if (isCurrent()) setError(userMessageFor(failure));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const handleSendCode = async () => {
+    if (!isEmailValid(email) || inFlight.current) return;
+    await submit(async (isCurrent) => {
+      await requestEmailCode(email.trim());
+      if (!isCurrent()) return;
+      setCodeText('');
+      setStep('code');
+    });
+  };
+
+  const handleVerify = async () => {
+    if (!isCodeComplete(code) || inFlight.current) return;
+    await submit(async () => {
+      await verifyEmailCode(email.trim(), code.trim());
+      if (!mounted.current) return;
+      if (isSafeReturnPath(returnTo)) replaceWithReturnPath(router, returnTo);
+      else leave();
+    });
+  };
+
+  const stepBackTo = useCallback((previous: SignInStep) => {
+    backEpoch.current += 1;
+    setError(null);
+    setStep(previous);
+  }, []);
+
+  const handleBack = () => {
+    const previous = PREVIOUS_STEP[step];
+    if (previous === null) leave();
+    else stepBackTo(previous);
+  };
+
+  // The system back action walks the steps like the header's back button; on the first step it closes the screen.
+  useEffect(() => {
+    const previous = PREVIOUS_STEP[step];
+    if (previous === null) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      stepBackTo(previous);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [step, stepBackTo]);
+
+  return {
+    step,
+    email,
+    code,
+    submitting,
+    error,
+    setEmail,
+    setCode: (text: string) => setCodeText(filterCode(text)),
+    startEmail: () => setStep('email'),
+    handleSendCode,
+    handleVerify,
+    handleBack,
+    leave,
+  };
+}
