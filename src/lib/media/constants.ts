@@ -1,0 +1,17 @@
+export const MAX_MEDIA_ITEMS = 5;
+
+/** Points shown to the user for each uploaded item, by kind. */
+export const MEDIA_REPUTATION_POINTS = { image: 2, video: 4 } as const;
+
+/** Long edges tried when re-encoding a photo, largest first; also stands in for a size the picker leaves out. */
+export const CANDIDATE_LONG_EDGES = [1600, 1280, 1024, 800] as const;
+
+export const JPEG_QUALITY_LADDER = [0.82, 0.68, 0.55, 0.42, 0.3, 0.2] as const;
+
+export const PHOTO_TARGET_BYTES = 819200;
+
+export const VIDEO_SIZE_LIMIT_BYTES = 15728640;
+
+export const BYTES_PER_MEGABYTE = 1048576;
+
+export const UNSUPPORTED_VIDEO_MESSAGE = "That video format isn't supported — please use MP4 or MOV.";

@@ -1,0 +1,123 @@
+import { libraryPicker } from './picker';
+import type { MediaPlatform, ResizeSpec } from './types';
+
+// Blobs this module made, by their object URL: sizes and uploads read them without a fetch.
+const ownBlobs = new Map<string, Blob>();
+
+// One decoded source and its latest resized drawing, so six qualities at one size draw once.
+let decoded: { uri: string; bitmap: ImageBitmap } | null = null;
+let drawn: { key: string; canvas: HTMLCanvasElement } | null = null;
+
+async function blobAt(uri: string): Promise<Blob> {
+  const own = ownBlobs.get(uri);
+  if (own) return own;
+  const response = await fetch(uri);
+  return response.blob();
+}
+
+async function decodedSource(uri: string): Promise<ImageBitmap> {
+  if (decoded?.uri === uri) return decoded.bitmap;
+  releaseDecoded();
+  const bitmap = await createImageBitmap(await blobAt(uri));
+  decoded = { uri, bitmap };
+  return bitmap;
+}
+
+function releaseDecoded(): void {
+  decoded?.bitmap.close();
+  decoded = null;
+  if (drawn) {
+    drawn.canvas.width = 0;
+    drawn.canvas.height = 0;
+  }
+  drawn = null;
+}
+
+function targetSize(bitmap: ImageBitmap, resize: ResizeSpec): { width: number; height: number } {
+  const ratio = bitmap.width / Math.max(bitmap.height, 1);
+  if ('width' in resize) return { width: resize.width, height: Math.max(1, Math.round(resize.width / ratio)) };
+  return { width: Math.max(1, Math.round(resize.height * ratio)), height: resize.height };
+}
+
+async function drawResized(uri: string, resize: ResizeSpec): Promise<HTMLCanvasElement> {
+  const bitmap = await decodedSource(uri);
+  const { width, height } = targetSize(bitmap, resize);
+  const key = `${uri} ${width}x${height}`;
+  if (drawn?.key === key) return drawn.canvas;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('This browser cannot draw pictures.');
+  context.imageSmoothingQuality = 'high';
+  // Always from the decoded source, never from an earlier encoding.
+  context.drawImage(bitmap, 0, 0, width, height);
+  drawn = { key, canvas };
+  return canvas;
+}
+
+function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob && blob.type === 'image/jpeg' ? resolve(blob) : reject(new Error('JPEG encoding failed.'))),
+      'image/jpeg',
+      quality,
+    );
+  });
+}
+
+function extensionOf(type: string): string {
+  if (type === 'image/jpeg') return 'jpg';
+  if (type === 'video/quicktime') return 'mov';
+  return 'mp4';
+}
+
+export const mediaPlatform: MediaPlatform = {
+  // The browser reports video length in seconds.
+  ...libraryPicker((duration) => Math.round(duration * 1000)),
+
+  async encodeJpeg(sourceUri, resize, quality) {
+    const canvas = await drawResized(sourceUri, resize);
+    const blob = await toJpeg(canvas, quality);
+    const uri = URL.createObjectURL(blob);
+    ownBlobs.set(uri, blob);
+    return { uri, width: canvas.width, height: canvas.height };
+  },
+
+  async fileSize(uri) {
+    return (await blobAt(uri)).size;
+  },
+
+  deleteFile(uri) {
+    ownBlobs.delete(uri);
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
+
+  releaseSource(uri) {
+    if (decoded?.uri === uri) releaseDecoded();
+    // The picker made this URL for the original photo; only the re-encoded copy is used from here on.
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
+
+  async sendFile(localUri, target, body, onProgress) {
+    const file = await blobAt(localUri);
+    let payload: Blob | FormData = file;
+    if (body.kind === 'multipart') {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(body.fields)) form.append(name, value);
+      form.append('file', file, `upload.${extensionOf(file.type)}`);
+      payload = form;
+    }
+    return new Promise<number>((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open(target.method, target.url);
+      for (const [name, value] of Object.entries(target.headers)) request.setRequestHeader(name, value);
+      request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : 0);
+      request.onload = () => resolve(request.status);
+      request.onerror = () => reject(new Error('Network request failed'));
+      request.onabort = () => reject(new Error('The upload was cancelled.'));
+      request.ontimeout = () => reject(new Error('The upload timed out.'));
+      request.send(payload);
+    });
+  },
+};
