@@ -14,7 +14,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // The one query cache of the app; the library's defaults serve.
 const queryClient = new QueryClient();
 
-export default function RootLayout() {
+export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONT_FACES);
   const fontsSettled = fontsLoaded || fontError != null;
 

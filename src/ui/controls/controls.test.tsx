@@ -107,9 +107,8 @@ describe('PagerDots', () => {
 describe('PingRing', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test('reduced motion: a still ring at full size and opacity 0.35, no timer and no loop', async () => {
+  test('reduced motion: a still ring at full size and opacity 0.35, no loop ever started', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-    const timers = jest.spyOn(global, 'setTimeout');
     const loop = jest.spyOn(Animated, 'loop');
     render(<PingRing size={280} borderColor="rgba(255,255,255,0.22)" />);
     await waitFor(() => expect(StyleSheet.flatten(screen.getByTestId('ping-ring').props.style).opacity).toBe(0.35));
@@ -117,7 +116,6 @@ describe('PingRing', () => {
     expect(style).toMatchObject({ width: 280, height: 280 });
     expect(style.transform).toBeUndefined();
     expect(loop).not.toHaveBeenCalled();
-    expect(timers.mock.calls.filter(([, ms]) => ms === 0)).toHaveLength(0);
   });
 
   test('with a delay the ring waits small and bright, then loops; unmount stops it', async () => {

@@ -1,0 +1,42 @@
+import { render, screen } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { RootLayout } from './RootLayout';
+
+jest.mock('expo-router', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { Stack: (props: { screenOptions: { headerShown: boolean } }) => <Text>{`stack headerShown=${props.screenOptions.headerShown}`}</Text> };
+});
+jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+
+const heldAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length;
+const mockedUseFonts = jest.mocked(useFonts);
+const hideAsync = jest.mocked(SplashScreen.hideAsync);
+
+beforeEach(() => hideAsync.mockClear());
+
+test('the splash is held as soon as the code loads', () => {
+  expect(heldAtLoad).toBe(1);
+});
+
+test('nothing draws while fonts load; once they settle the splash hides once and the header-less stack shows', () => {
+  mockedUseFonts.mockReturnValue([false, null]);
+  const view = render(<RootLayout />);
+  expect(view.toJSON()).toBeNull();
+  expect(hideAsync).not.toHaveBeenCalled();
+
+  mockedUseFonts.mockReturnValue([true, null]);
+  view.rerender(<RootLayout />);
+  view.rerender(<RootLayout />);
+  expect(screen.getByText('stack headerShown=false')).toBeTruthy();
+  expect(hideAsync).toHaveBeenCalledTimes(1);
+});
+
+test('a font failure still shows the app and hides the splash, and a failing hide is ignored', () => {
+  hideAsync.mockRejectedValueOnce(new Error('no splash'));
+  mockedUseFonts.mockReturnValue([false, new Error('font missing')]);
+  render(<RootLayout />);
+  expect(screen.getByText('stack headerShown=false')).toBeTruthy();
+  expect(hideAsync).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,37 @@
+import { setAudioModeAsync } from 'expo-audio';
+
+type AudioModeModule = { configureUiSoundMode: () => void };
+
+function freshModule(): AudioModeModule {
+  let loaded!: AudioModeModule;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    loaded = require('./audioMode');
+  });
+  return loaded;
+}
+
+beforeEach(() => jest.mocked(setAudioModeAsync).mockClear());
+
+test('asks once per run for a mode that keeps silent mode silent', () => {
+  const { configureUiSoundMode } = freshModule();
+  configureUiSoundMode();
+  configureUiSoundMode();
+  expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
+  expect(setAudioModeAsync).toHaveBeenCalledWith({ playsInSilentMode: false });
+});
+
+test.each([
+  { name: 'a refused mode', fail: () => Promise.reject(new Error('audio busy')) },
+  {
+    name: 'a thrown call',
+    fail: () => {
+      throw new Error('no audio module');
+    },
+  },
+])('$name is ignored', async ({ fail }) => {
+  jest.mocked(setAudioModeAsync).mockImplementationOnce(fail);
+  const { configureUiSoundMode } = freshModule();
+  expect(() => configureUiSoundMode()).not.toThrow();
+  await Promise.resolve();
+});
