@@ -18,5 +18,18 @@ export interface Context {
   production: boolean;
 }
 
-export const bearerUser = (ctx: Context, request: FastifyRequest): Promise<UserRow> =>
-  ctx.auth.authenticate(request.headers.authorization);
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+/** Route option for bearer routes: authenticates before the body is validated, so a stale token gets its 401 first. */
+export const bearer = (ctx: Context) => ({
+  preValidation: async (request: FastifyRequest) => {
+    request.user = await ctx.auth.authenticate(request.headers.authorization);
+  },
+});
+
+/** The user a bearer route authenticated. */
+export const userOf = (request: FastifyRequest): UserRow => request.user!;

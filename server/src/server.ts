@@ -29,6 +29,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Fastify log level, or false for none. */
   logLevel?: string | false;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
   /** Seed the sample data when the database is empty (default true). */
   seed?: boolean;
 }
@@ -113,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
         ? false
         : {
             level: options.logLevel ?? 'info',
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: {
               paths: ['req.headers.authorization', '*.accessToken', '*.refreshToken', '*.signature'],
               censor: '[redacted]',
@@ -120,6 +123,9 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
             serializers: { req: requestForLog },
           },
     routerOptions: { maxParamLength: 200 },
+    // Failures before routing (an undecodable URL, say) get the same envelope.
+    frameworkErrors: (error, _request, reply) =>
+      sendError(reply, toApiError(error) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.')),
   });
 
   // Query strings and path parameters arrive as text and are coerced; JSON bodies must already have the right types.
@@ -137,6 +143,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     if (body === '') done(null, undefined);
     else parseJson(request, body as string, done);
   });
+
+  app.decorateRequest('user', null);
 
   let listeningOrigin = 'http://127.0.0.1';
   const context: Context = {

@@ -1,7 +1,7 @@
 import { createReadStream, mkdirSync, openSync, readSync, closeSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerUser, type Context } from '../context.ts';
+import { bearer, userOf, type Context } from '../context.ts';
 import type { PhotoRow } from '../db.ts';
 import { ApiError, forbidden, invalid, notFound } from '../errors.ts';
 import { randomId } from '../ids.ts';
@@ -92,9 +92,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { id: string }; Body: { contentType: MediaType; bytes: number; reviewId: string } }>(
     '/restrooms/:id/photos',
-    { schema: { params: schemas.idParams, body: schemas.mediaRequestBody } },
+    { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.mediaRequestBody } },
     async (request) => {
-      const user = await bearerUser(ctx, request);
+      const user = userOf(request);
       const restroom = store.restroomById(request.params.id);
       if (!restroom) throw notFound();
       const { contentType, bytes, reviewId } = request.body;
@@ -187,9 +187,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { photoId: string } }>(
     '/photos/:photoId/complete',
-    { schema: { params: schemas.photoIdParams } },
+    { ...bearer(ctx), schema: { params: schemas.photoIdParams } },
     async (request) => {
-      const user = await bearerUser(ctx, request);
+      const user = userOf(request);
       const photo = store.photoById(request.params.photoId);
       if (!photo) throw photoNotFound();
       if (photo.user_id !== user.id) throw forbidden('Only the person who added this file can complete it.');

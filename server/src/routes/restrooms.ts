@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerUser, type Context } from '../context.ts';
+import { bearer, userOf, type Context } from '../context.ts';
 import type { ReviewRow, ReviewSort } from '../db.ts';
 import { notFound } from '../errors.ts';
 import { distanceMeters } from '../geo.ts';
@@ -72,9 +72,9 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: CreateRestroomBody }>(
     '/restrooms',
-    { schema: { body: schemas.createRestroomBody } },
+    { ...bearer(ctx), schema: { body: schemas.createRestroomBody } },
     async (request, reply) => {
-      const user = await bearerUser(ctx, request);
+      const user = userOf(request);
       const now = ctx.now();
       const row = createRestroom(store, request.body, user.id, now);
       return reply.code(201).send({ data: restroomRecord(row, 0, now) });
@@ -83,9 +83,9 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { id: string }; Body: ReviewBody }>(
     '/restrooms/:id/reviews',
-    { schema: { params: schemas.idParams, body: schemas.reviewBody } },
+    { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.reviewBody } },
     async (request, reply) => {
-      const user = await bearerUser(ctx, request);
+      const user = userOf(request);
       const restroom = restroomOr404(request.params.id);
       const body = request.body;
       const subRatings = body.subRatings && Object.keys(body.subRatings).length > 0 ? body.subRatings : null;

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addRestroom, call, latestCode, signIn, startTestServer, type TestServer } from './helpers.ts';
+
+// HS256 token for subject "usr_x", signed with a key this server does not hold.
+const FOREIGN_TOKEN =
+  'eyJhbGciOiJIUzI1NiJ9.eyJzaWQiOiJmYW1feCIsInN1YiI6InVzcl94IiwiaWF0IjoxNzQxNzczNjAwLCJleHAiOjQxMDI0NDQ4MDAsImlzcyI6Im5lYXJsb28ifQ.' +
+  'c2lnbmF0dXJlLW9mLWFub3RoZXIta2V5LXh4eHh4eHg';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ accessTokenTtlSeconds: 2 });
+});
+after(() => server.stop());
+
+const requestCode = (email: unknown, headers?: Record<string, string>) =>
+  call(server, 'POST', '/auth/email/request-code', { body: { email }, headers });
+const verify = (email: string, code: string) => call(server, 'POST', '/auth/email/verify', { body: { email, code } });
+const refresh = (refreshToken: string) => call(server, 'POST', '/auth/refresh', { body: { refreshToken } });
+const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+// Each test uses addresses of its own, since the per-address limit counts across tests.
+let n = 0;
+const freshEmail = () => `user${++n}.test@example.com`;
+
+describe('sign-in by e-mail code', () => {
+  test('creates the user on first sign-in, with a name from the address', async () => {
+    const email = 'Ana.Maria_Popescu@Example.com';
+    const requested = await requestCode(email);
+    assert.equal(requested.status, 202);
+    const message = (await call(server, 'GET', '/dev/outbox?email=ana.maria_popescu@example.com')).body.data;
+    assert.equal(message.to, 'ana.maria_popescu@example.com');
+    assert.match(message.code, /^\d{6}$/);
+    assert.ok(message.text.includes(message.code));
+    const verified = await verify(email, ` ${message.code} `);
+    assert.equal(verified.status, 200);
+    const { accessToken, refreshToken, user } = verified.body.data;
+    assert.ok(accessToken && refreshToken);
+    assert.deepEqual({ ...user, id: undefined }, {
+      id: undefined,
+      displayName: 'Ana Maria Popescu',
+      email: 'ana.maria_popescu@example.com',
+    });
+    // A second sign-in finds the same user.
+    const again = await signIn(server, 'ana.maria_popescu@example.com');
+    assert.equal(again.user.id, user.id);
+  });
+
+  test('the code is stored only as a keyed hash', async () => {
+    const email = freshEmail();
+    await requestCode(email);
+    const code = await latestCode(server, email);
+    const row = server.store.loginCode(email)!;
+    assert.match(row.code_hash, /^[0-9a-f]{64}$/);
+    assert.equal(Object.values(row).some((v) => v === code || v === Number(code)), false);
+  });
+
+  test('gives the same reply for a known and an unknown address', async () => {
+    const known = freshEmail();
+    await signIn(server, known);
+    const a = await requestCode(known);
+    const b = await requestCode(freshEmail());
+    assert.equal(a.status, b.status);
+    assert.deepEqual(a.body, b.body);
+  });
+
+  test('a wrong code is refused, and the right one still works', async () => {
+    const email = freshEmail();
+    await requestCode(email);
+    const code = await latestCode(server, email);
+    const wrong = await verify(email, wrongCodeFor(code));
+    assert.equal(wrong.status, 400);
+    assert.deepEqual(wrong.body.error, {
+      code: 'INVALID_CODE',
+      message: "That code isn't right. Check it and try again.",
+      details: null,
+    });
+    assert.equal((await verify(email, code)).status, 200);
+    // Single use.
+    assert.equal((await verify(email, code)).body.error.code, 'INVALID_CODE');
+  });
+
+  test('a code expires after 10 minutes', async () => {
+    const email = freshEmail();
+    await requestCode(email);
+    const code = await latestCode(server, email);
+    server.clock.advance(10 * 60_000);
+    const reply = await verify(email, code);
+    server.clock.advance(-10 * 60_000);
+    assert.equal(reply.status, 400);
+    assert.equal(reply.body.error.code, 'CODE_EXPIRED');
+  });
+
+  test('five wrong tries void the code', async () => {
+    const email = freshEmail();
+    await requestCode(email);
+    const code = await latestCode(server, email);
+    for (let i = 0; i < 5; i++) assert.equal((await verify(email, wrongCodeFor(code))).status, 400);
+    const reply = await verify(email, code);
+    assert.equal(reply.status, 400);
+    assert.equal(reply.body.error.code, 'INVALID_CODE');
+  });
+
+  test('a new request voids the old code', async () => {
+    const email = freshEmail();
+    await requestCode(email);
+    const first = await latestCode(server, email);
+    let second = first;
+    // Codes are random; ask until the new one differs (almost always at once).
+    while (second === first) {
+      await requestCode(email);
+      second = await latestCode(server, email);
+    }
+    assert.equal((await verify(email, first)).body.error.code, 'INVALID_CODE');
+    assert.equal((await verify(email, second)).status, 200);
+  });
+
+  test('at most 5 requests per address in 15 minutes', async () => {
+    const email = freshEmail();
+    for (let i = 0; i < 5; i++) assert.equal((await requestCode(email)).status, 202);
+    const limited = await requestCode(email);
+    assert.equal(limited.status, 429);
+    assert.equal(limited.body.error.code, 'RATE_LIMITED');
+    assert.match(limited.body.error.message, /Try again in 15 minutes\./);
+    assert.equal(limited.headers.get('retry-after'), '900');
+    server.clock.advance(15 * 60_000);
+    assert.equal((await requestCode(email)).status, 202);
+  });
+
+  test('at most 30 requests per client address in an hour', async () => {
+    // A separate server, so the requests of other tests do not count.
+    const own = await startTestServer();
+    try {
+      for (let i = 0; i < 30; i++) {
+        const reply = await call(own, 'POST', '/auth/email/request-code', { body: { email: `c${i}@example.com` } });
+        assert.equal(reply.status, 202);
+      }
+      const limited = await call(own, 'POST', '/auth/email/request-code', { body: { email: 'last@example.com' } });
+      assert.equal(limited.status, 429);
+      assert.match(limited.body.error.message, /Try again in 60 minutes\./);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  const badBodies = [
+    { name: 'no address', body: {}, path: '/auth/email/request-code' },
+    { name: 'address without a domain', body: { email: 'someone@' }, path: '/auth/email/request-code' },
+    { name: 'address with blanks', body: { email: 'some one@example.com' }, path: '/auth/email/request-code' },
+    { name: 'address as a number', body: { email: 42 }, path: '/auth/email/request-code' },
+    { name: 'code of letters', body: { email: 'a@example.com', code: 'abcdef' }, path: '/auth/email/verify' },
+    { name: 'code too short', body: { email: 'a@example.com', code: '123' }, path: '/auth/email/verify' },
+    { name: 'no refresh token', body: {}, path: '/auth/refresh' },
+  ];
+  for (const c of badBodies) {
+    test(`rejects ${c.name}`, async () => {
+      const reply = await call(server, 'POST', c.path, { body: c.body });
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.error.code, 'VALIDATION_FAILED');
+    });
+  }
+});
+
+describe('tokens', () => {
+  // A fresh server, so the per-client request limit starts from zero.
+  before(async () => {
+    await server.stop();
+    server = await startTestServer({ accessTokenTtlSeconds: 2 });
+  });
+
+  test('refresh rotates, and a retired token revokes the whole family', async () => {
+    const session = await signIn(server, freshEmail());
+    const first = await refresh(session.refreshToken);
+    assert.equal(first.status, 200);
+    assert.ok(first.body.data.accessToken && first.body.data.refreshToken);
+    assert.notEqual(first.body.data.refreshToken, session.refreshToken);
+    // Presenting the retired token again: refused, and the newer one dies with it.
+    assert.equal((await refresh(session.refreshToken)).status, 401);
+    assert.equal((await refresh(first.body.data.refreshToken)).status, 401);
+    const write = await call(server, 'POST', '/restrooms', { body: {}, token: first.body.data.accessToken });
+    assert.equal(write.status, 401);
+  });
+
+  test('logout revokes the family and always answers 2xx', async () => {
+    const session = await signIn(server, freshEmail());
+    assert.equal((await call(server, 'POST', '/auth/logout', { body: { refreshToken: session.refreshToken } })).status, 200);
+    assert.equal((await refresh(session.refreshToken)).status, 401);
+    assert.equal((await call(server, 'POST', '/auth/logout', { body: { refreshToken: 'nonsense' } })).status, 200);
+    assert.equal((await call(server, 'POST', '/auth/logout')).status, 200);
+  });
+
+  test('refresh tokens last 30 days', async () => {
+    const session = await signIn(server, freshEmail());
+    server.clock.advance(30 * 86400_000);
+    const reply = await refresh(session.refreshToken);
+    server.clock.advance(-30 * 86400_000);
+    assert.equal(reply.status, 401);
+  });
+
+  test('an expired access token gets 401, and a refreshed one works again', async () => {
+    const session = await signIn(server, freshEmail());
+    const restroomId = addRestroom(server, { lat: 47, lng: 21 });
+    const review = (token: string) =>
+      call(server, 'POST', `/restrooms/${restroomId}/reviews`, { body: { overall: 4 }, token });
+    assert.equal((await review(session.accessToken)).status, 201);
+    server.clock.advance(2000);
+    assert.equal((await review(session.accessToken)).status, 401);
+    const renewed = await refresh(session.refreshToken);
+    assert.equal((await review(renewed.body.data.accessToken)).status, 201);
+  });
+
+  const badHeaders: { name: string; headers: Record<string, string> }[] = [
+    { name: 'no header', headers: {} },
+    { name: 'not a bearer', headers: { authorization: 'Basic dXNlcjpwYXNz' } },
+    { name: 'garbage token', headers: { authorization: 'Bearer not.a.token' } },
+    { name: 'token signed with another key', headers: { authorization: `Bearer ${FOREIGN_TOKEN}` } },
+    { name: 'empty bearer', headers: { authorization: 'Bearer ' } },
+  ];
+  for (const c of badHeaders) {
+    test(`401 for ${c.name}`, async () => {
+      const reply = await call(server, 'POST', '/restrooms', { body: {}, headers: c.headers });
+      assert.equal(reply.status, 401);
+      assert.equal(reply.body.error.code, 'UNAUTHORIZED');
+    });
+  }
+});

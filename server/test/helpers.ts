@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { NewRestroom } from '../src/db.ts';
+import { EARTH_RADIUS_M } from '../src/geo.ts';
+import { normaliseName } from '../src/ids.ts';
+import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+
+/** Wednesday 12 March 2025, 12:00 in Bucharest. */
+export const START_TIME = Date.parse('2025-03-12T10:00:00Z');
+export const CENTRE = { lat: 44.4361, lng: 26.1027 };
+
+export interface TestServer extends RunningServer {
+  clock: { now: number; advance(ms: number): void };
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'nearloo-test-'));
+  const clock = {
+    now: START_TIME,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    logLevel: false,
+    seed: false,
+    tokenSecret: randomBytes(32).toString('hex'),
+    now: () => clock.now,
+    ...options,
+  });
+  return {
+    ...server,
+    clock,
+    dataDir,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  // Replies are JSON envelopes; tests read into them freely.
+  body: any;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  /** Sent as is, without JSON encoding. */
+  raw?: string | Buffer | FormData;
+}
+
+export async function call(server: RunningServer, method: string, pathAndQuery: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | Buffer | FormData | undefined = options.raw;
+  if (options.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const url = pathAndQuery.startsWith('http') ? pathAndQuery : `${server.url}${pathAndQuery}`;
+  const response = await fetch(url, { method, headers, body: body as RequestInit['body'] });
+  const text = await response.text();
+  let parsed: unknown = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    parsed = text;
+  }
+  return { status: response.status, headers: response.headers, body: parsed };
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  user: { id: string; displayName: string; email: string };
+}
+
+export async function latestCode(server: RunningServer, email: string): Promise<string> {
+  const reply = await call(server, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
+  if (reply.status !== 200) throw new Error(`no outbox message for ${email}`);
+  return reply.body.data.code as string;
+}
+
+/** Signs in through the real code flow and the development outbox. */
+export async function signIn(server: RunningServer, email: string): Promise<Session> {
+  const requested = await call(server, 'POST', '/auth/email/request-code', { body: { email } });
+  if (requested.status !== 202) throw new Error(`request-code answered ${requested.status}`);
+  const verified = await call(server, 'POST', '/auth/email/verify', {
+    body: { email, code: await latestCode(server, email) },
+  });
+  if (verified.status !== 200) throw new Error(`verify answered ${verified.status}`);
+  return verified.body.data as Session;
+}
+
+/** The point `north` and `east` metres away; along one axis the great-circle distance is exact. */
+export function offset(lat: number, lng: number, north: number, east = 0): { lat: number; lng: number } {
+  const deg = 180 / Math.PI;
+  return {
+    lat: lat + (north / EARTH_RADIUS_M) * deg,
+    lng: lng + (east / (EARTH_RADIUS_M * Math.cos(lat / deg))) * deg,
+  };
+}
+
+let fixtureCount = 0;
+
+/** Inserts a restroom straight into the store; returns its id. */
+export function addRestroom(server: RunningServer, fields: Partial<NewRestroom> & { lat: number; lng: number }): string {
+  fixtureCount++;
+  const name = fields.name ?? `Fixture ${fixtureCount}`;
+  const row: NewRestroom = {
+    id: `rr_fixture_${fixtureCount}_${randomBytes(3).toString('hex')}`,
+    short_code: `NL-T${String(fixtureCount).padStart(4, '0')}`,
+    name,
+    norm_name: normaliseName(name),
+    category: 'cafe',
+    access_type: 'customers_only',
+    price_amount: null,
+    price_currency: null,
+    access_notes: null,
+    address_line1: null,
+    address_city: null,
+    amenities: '[]',
+    attributes: '{}',
+    notes: null,
+    hours: null,
+    confidence: 'medium',
+    source: 'sample',
+    created_by: null,
+    created_at: START_TIME,
+    ...fields,
+  };
+  server.store.insertRestroom(row);
+  return row.id;
+}

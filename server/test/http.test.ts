@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { distanceMeters } from '../src/geo.ts';
+import { CATEGORY_CODES } from '../src/vocab.ts';
+import { CENTRE, addRestroom, call, signIn, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+const logLines: string[] = [];
+
+before(async () => {
+  server = await startTestServer({
+    appOrigins: ['https://app.nearloo.example'],
+    logLevel: 'info',
+    logStream: { write: (line) => void logLines.push(line) },
+  });
+});
+after(() => server.stop());
+
+describe('CORS', () => {
+  const origins = [
+    { origin: 'http://localhost:8081', allowed: true },
+    { origin: 'http://127.0.0.1:19006', allowed: true },
+    { origin: 'http://[::1]:3000', allowed: true },
+    { origin: 'https://app.nearloo.example', allowed: true },
+    { origin: 'https://evil.example', allowed: false },
+    { origin: 'http://localhost.evil.example', allowed: false },
+    { origin: 'http://192.168.1.10:8081', allowed: false },
+  ];
+  for (const { origin, allowed } of origins) {
+    test(`${origin} is ${allowed ? 'allowed' : 'refused'}, on reads and on the upload preflight`, async () => {
+      const read = await call(server, 'GET', '/restrooms/nearby?lat=44&lng=26', { headers: { origin } });
+      assert.equal(read.headers.get('access-control-allow-origin'), allowed ? origin : null);
+      const preflight = await call(server, 'OPTIONS', '/uploads/pho_any?expires=1&signature=x', {
+        headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin'), allowed ? origin : null);
+      if (allowed) {
+        assert.equal(preflight.status, 204);
+        assert.match(preflight.headers.get('access-control-allow-methods')!, /PUT/);
+        assert.match(preflight.headers.get('access-control-allow-headers')!, /Authorization, Content-Type/);
+      }
+    });
+  }
+
+  test('production allows only the configured app origins', async () => {
+    const prod = await startTestServer({
+      production: true,
+      smtpUrl: 'smtp://127.0.0.1:9',
+      publicOrigin: 'https://api.nearloo.example',
+      appOrigins: ['https://app.nearloo.example'],
+    });
+    try {
+      const headers = (origin: string) => ({ headers: { origin } });
+      const local = await call(prod, 'GET', '/restrooms/nearby?lat=44&lng=26', headers('http://localhost:8081'));
+      assert.equal(local.headers.get('access-control-allow-origin'), null);
+      const app = await call(prod, 'GET', '/restrooms/nearby?lat=44&lng=26', headers('https://app.nearloo.example'));
+      assert.equal(app.headers.get('access-control-allow-origin'), 'https://app.nearloo.example');
+      // No outbox in production.
+      assert.equal((await call(prod, 'GET', '/dev/outbox?email=a@example.com')).status, 404);
+    } finally {
+      await prod.stop();
+    }
+  });
+});
+
+describe('error envelopes', () => {
+  const cases: { name: string; method: string; path: string; raw?: string; headers?: Record<string, string>; status: number; code: string }[] = [
+    { name: 'malformed JSON', method: 'POST', path: '/auth/email/request-code', raw: '{"email": ', headers: { 'content-type': 'application/json' }, status: 400, code: 'INVALID_JSON' },
+    { name: 'JSON body over 64 KiB', method: 'POST', path: '/auth/email/request-code', raw: JSON.stringify({ email: 'x'.repeat(70_000) }), headers: { 'content-type': 'application/json' }, status: 413, code: 'PAYLOAD_TOO_LARGE' },
+    { name: 'form body on a JSON route', method: 'POST', path: '/auth/email/request-code', raw: 'email=a@b.c', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
+    { name: 'unknown route', method: 'GET', path: '/nowhere', status: 404, code: 'NOT_FOUND' },
+    { name: 'unknown method on a route', method: 'DELETE', path: '/restrooms/nearby', status: 404, code: 'NOT_FOUND' },
+    { name: 'prototype pollution attempt', method: 'POST', path: '/auth/email/request-code', raw: '{"__proto__": {"x": 1}, "email": "a@example.com"}', headers: { 'content-type': 'application/json' }, status: 400, code: 'INVALID_JSON' },
+    { name: 'bad percent-encoding', method: 'GET', path: '/restrooms/%E0%A4%A', status: 400, code: 'BAD_REQUEST' },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.status} ${c.code}`, async () => {
+      const reply = await call(server, c.method, c.path, { raw: c.raw, headers: c.headers });
+      assert.equal(reply.status, c.status);
+      assert.equal(reply.body.error.code, c.code);
+      assert.equal(typeof reply.body.error.message, 'string');
+      assert.ok('details' in reply.body.error);
+    });
+  }
+
+  test('an unexpected fault is a generic 500 without internals', async () => {
+    const id = addRestroom(server, { lat: 40, lng: 20 });
+    server.store.insertReview({
+      id: 'rev_broken', restroom_seq: server.store.restroomById(id)!.seq, user_id: null, author_name: 'X',
+      overall: 3, sub_ratings: '{not json', wait_time: null, comment: '', tags: '[]', helpful_count: 0, created_at: 0,
+    });
+    const reply = await call(server, 'GET', `/restrooms/${id}/reviews`);
+    assert.equal(reply.status, 500);
+    assert.deepEqual(reply.body, {
+      error: { code: 'INTERNAL', message: 'Something went wrong on our side. Please try again.', details: null },
+    });
+  });
+
+  test('logs carry no tokens, codes or upload signatures', async () => {
+    const session = await signIn(server, 'logged@example.com');
+    await call(server, 'POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
+    await call(server, 'POST', '/restrooms', { body: {}, token: session.accessToken });
+    await call(server, 'PUT', '/uploads/pho_x?expires=1&signature=secret-signature-value', { raw: 'x' });
+    const log = logLines.join('');
+    assert.ok(log.includes('/v1/auth/refresh'), 'requests are logged');
+    for (const secret of [session.accessToken, session.refreshToken, 'secret-signature-value']) {
+      assert.equal(log.includes(secret), false);
+    }
+    assert.equal(/"code":"\d{6}"/.test(log), false);
+  });
+});
+
+describe('settings', () => {
+  const productionCases = [
+    { name: 'nothing set', env: {}, missing: /SMTP_URL, TOKEN_SECRET, an https PUBLIC_ORIGIN/ },
+    { name: 'plain-http origin', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: 's', PUBLIC_ORIGIN: 'http://api' }, missing: /https PUBLIC_ORIGIN/ },
+  ];
+  for (const c of productionCases) {
+    test(`production refuses to start with ${c.name}`, () => {
+      assert.throws(() => loadConfig({ NODE_ENV: 'production', ...c.env }), (e: unknown) => e instanceof ConfigError && c.missing.test(e.message));
+    });
+  }
+
+  test('defaults, and a short access-token lifetime only outside production', () => {
+    const dev = loadConfig({ ACCESS_TOKEN_TTL_SECONDS: '2' });
+    assert.equal(dev.port, 8787);
+    assert.equal(dev.host, '127.0.0.1');
+    assert.equal(dev.uploadMode, 'put');
+    assert.equal(dev.accessTokenTtlSeconds, 2);
+    assert.match(dev.dataDir, /\/\.data$/);
+    assert.doesNotMatch(dev.dataDir, /server\/\.data$/);
+    const prod = loadConfig({
+      NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: 's', PUBLIC_ORIGIN: 'https://api.example',
+      ACCESS_TOKEN_TTL_SECONDS: '2',
+    });
+    assert.equal(prod.accessTokenTtlSeconds, 900);
+    assert.throws(() => loadConfig({ UPLOAD_MODE: 'ftp' }), ConfigError);
+    assert.throws(() => loadConfig({ PORT: 'eighty' }), ConfigError);
+  });
+});
+
+describe('sample data', () => {
+  let seeded: TestServer;
+  before(async () => {
+    seeded = await startTestServer({ seed: true });
+  });
+  after(() => seeded.stop());
+
+  test('spans every category, open state, confidence band and kind of access', async () => {
+    const all = (await call(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`)).body.data;
+    assert.equal(all.length, 50);
+    assert.ok(seeded.store.countRestrooms() >= 400);
+    const rows = seeded.store.db.prepare('SELECT id FROM restrooms').all() as { id: string }[];
+    const records = await Promise.all(rows.map(async (r) => (await call(seeded, 'GET', `/restrooms/${r.id}`)).body.data));
+    const seen = (pick: (r: any) => string) => new Set(records.map(pick));
+    for (const code of [...CATEGORY_CODES, 'host_restroom']) assert.ok(seen((r) => r.category).has(code), code);
+    assert.deepEqual([...seen((r) => r.openStatus.state)].sort(), ['closed', 'open', 'unknown']);
+    assert.deepEqual([...seen((r) => r.confidence.band)].sort(), ['high', 'low', 'medium']);
+    assert.ok(records.some((r) => r.access.isFree) && records.some((r) => r.access.price?.currency === 'RON'));
+    assert.ok(records.every((r) => r.source === 'sample' && r.location && r.eta && r.rating && r.address && Array.isArray(r.amenities)));
+    const reviews = (seeded.store.db.prepare('SELECT count(*) AS n FROM reviews').get() as { n: number }).n;
+    assert.ok(reviews >= 300);
+  });
+
+  test('restrooms near the centre have photos that load from another origin', async () => {
+    const near = (await call(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=2000&limit=50`)).body.data;
+    const withPhotos: { url: string }[][] = [];
+    for (const r of near) {
+      assert.ok(distanceMeters(CENTRE.lat, CENTRE.lng, r.location.lat, r.location.lng) <= 2000);
+      const list = (await call(seeded, 'GET', `/restrooms/${r.id}/photos`)).body.data;
+      if (list.length > 0) withPhotos.push(list);
+    }
+    assert.ok(withPhotos.length >= 20, `only ${withPhotos.length} of the nearest 50 have photos`);
+    const url = withPhotos[0]![0]!.url;
+    assert.match(url, new RegExp(`^http://127\\.0\\.0\\.1:${seeded.port}/v1/photos/`));
+    const image = await fetch(url, { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(image.headers.get('content-type'), 'image/jpeg');
+    assert.equal(image.headers.get('cross-origin-resource-policy'), 'cross-origin');
+    const bytes = Buffer.from(await image.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    assert.deepEqual([...bytes.subarray(-2)], [0xff, 0xd9]);
+  });
+
+  test('a restart keeps the data and does not seed again', async () => {
+    const before = seeded.store.countRestrooms();
+    const session = await signIn(seeded, 'keeper@example.com');
+    const created = await call(seeded, 'POST', '/restrooms', {
+      body: { name: 'Kept', categoryCode: 'cafe', location: { lat: 47.9, lng: 22 }, accessType: 'public' },
+      token: session.accessToken,
+    });
+    await seeded.close();
+    seeded = await startTestServer({ seed: true, dataDir: seeded.dataDir });
+    assert.equal(seeded.store.countRestrooms(), before + 1);
+    assert.equal((await call(seeded, 'GET', `/restrooms/${created.body.data.id}`)).status, 200);
+  });
+});
