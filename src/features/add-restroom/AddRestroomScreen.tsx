@@ -1,18 +1,94 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BUCHAREST_CENTER } from '@/lib/api';
+import { useAuth } from '@/lib/session';
+import { BrandHeader, GradientButton } from '@/ui/controls';
 import { colors, fonts } from '@/ui/theme';
+
+import { AccessSection } from './AccessSection';
+import { DuplicateWarning } from './DuplicateWarning';
+import { ErrorLine } from './ErrorLine';
+import { ExtrasSection } from './ExtrasSection';
+import { InsideSection } from './InsideSection';
+import { NameSection } from './NameSection';
+import { RestroomAddedView } from './RestroomAddedView';
+import { startPointFrom } from './startPoint';
+import { SIGN_IN_AGAIN, useAddRestroom } from './useAddRestroom';
+import { WhereSection } from './WhereSection';
 
 export type AddRestroomScreenProps = { lat?: string; lng?: string };
 
-export function AddRestroomScreen(_props: AddRestroomScreenProps) {
+export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
+  const auth = useAuth();
+  const router = useRouter();
+  // Decided once: later changes of the route parameters are not followed.
+  const [startPoint] = useState(() => startPointFrom(lat, lng));
+  const add = useAddRestroom(startPoint, BUCHAREST_CENTER);
+
+  const signedOut = auth.status === 'signedOut';
+  useEffect(() => {
+    if (signedOut) router.replace(SIGN_IN_AGAIN);
+  }, [signedOut, router]);
+
+  if (auth.status !== 'signedIn') return null;
+
+  if (add.created) {
+    return (
+      <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.successContent}>
+          <RestroomAddedView created={add.created} onRate={add.rateCreated} onBack={add.back} />
+        </ScrollView>
+      </SafeAreaView>
+    );
+  }
+
+  const { values, derived, busy } = add;
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Add a toilet</Text>
-    </View>
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <BrandHeader title="Add a toilet" onBack={add.back} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {add.candidates ? (
+          <DuplicateWarning
+            candidates={add.candidates}
+            busy={busy}
+            onOpen={add.openCandidate}
+            onDismiss={add.keepEditing}
+            onConfirmDifferent={() => void add.submit(true)}
+          />
+        ) : null}
+        <WhereSection
+          point={add.point}
+          mapRef={add.mapRef}
+          onCenterChange={add.onCenterChange}
+          locating={add.locating}
+          onUseMyLocation={() => void add.locateMe()}
+        />
+        <NameSection values={values} update={add.update} />
+        <AccessSection values={values} derived={derived} update={add.update} />
+        <InsideSection values={values} update={add.update} />
+        <ExtrasSection values={values} update={add.update} />
+        {add.error ? <ErrorLine text={add.error} /> : null}
+        <GradientButton
+          label={busy ? 'Adding…' : 'Put it on the map'}
+          leadingIcon={busy ? undefined : 'add-location-alt'}
+          height={54}
+          disabled={!derived.canSubmit}
+          onPress={() => void add.submit(false)}
+        />
+        {!derived.canSubmit && !busy ? (
+          <Text style={styles.hint}>A name, a category and how you get in — that&apos;s all we need.</Text>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceSunken },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceSunken },
+  content: { padding: 16, paddingBottom: 48, gap: 14 },
+  successContent: { flexGrow: 1, justifyContent: 'center', padding: 16, paddingBottom: 48 },
+  hint: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.muted },
 });

@@ -1,0 +1,103 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ACCESS_TYPE_OPTIONS, CURRENCY_OPTIONS } from '@/lib/api';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import { type AddFormValues, type DerivedForm, TEXT_LIMITS, toggleChoice } from './addForm';
+import { Chip } from './Chip';
+import { ErrorLine } from './ErrorLine';
+import { accessNotesPlaceholder } from './formChoices';
+import { FormInput } from './FormInput';
+import type { UpdateForm } from './formTypes';
+import { Section } from './Section';
+
+export type AccessSectionProps = { values: AddFormValues; derived: DerivedForm; update: UpdateForm };
+
+export function AccessSection({ values, derived, update }: AccessSectionProps) {
+  return (
+    <Section title="How do you get in?" subtitle="The bit everyone actually needs.">
+      <View style={styles.rows} accessibilityRole="radiogroup">
+        {ACCESS_TYPE_OPTIONS.map((option) => {
+          const chosen = values.accessType === option.value;
+          return (
+            <Pressable
+              key={option.value}
+              accessibilityRole="radio"
+              accessibilityLabel={`${option.label}. ${option.hint}`}
+              accessibilityState={{ checked: chosen }}
+              onPress={() => update((latest) => ({ accessType: toggleChoice(latest.accessType, option.value) }))}
+              style={[styles.row, chosen && styles.rowChosen]}
+            >
+              <Icon name={option.icon} size={20} color={chosen ? colors.blue : colors.muted2} />
+              <View style={styles.rowText}>
+                <Text style={[styles.label, chosen && styles.labelChosen]}>{option.label}</Text>
+                <Text style={styles.hint}>{option.hint}</Text>
+              </View>
+              <Icon
+                name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={20}
+                color={chosen ? colors.blue : colors.hairline}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+      {derived.priceShown ? (
+        <View style={styles.priceRow}>
+          <FormInput
+            accessibilityLabel="Price"
+            placeholder="How much?"
+            keyboardType="decimal-pad"
+            value={values.price}
+            onChangeText={(price) => update({ price })}
+            style={styles.priceInput}
+          />
+          <View style={styles.currencies}>
+            {CURRENCY_OPTIONS.map((currency) => (
+              <Chip
+                key={currency}
+                small
+                label={currency}
+                tone={values.currency === currency ? 'on' : 'off'}
+                onPress={() => update({ currency })}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {derived.priceInvalid ? <ErrorLine text="That price isn't a number." /> : null}
+      {values.accessType !== null ? (
+        <FormInput
+          accessibilityLabel="Access notes"
+          multiline
+          placeholder={accessNotesPlaceholder(values.accessType)}
+          value={values.accessNotes}
+          maxLength={TEXT_LIMITS.accessNotes}
+          onChangeText={(accessNotes) => update({ accessNotes })}
+        />
+      ) : null}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { gap: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: radii.md,
+    backgroundColor: colors.surfaceTint,
+  },
+  rowChosen: { backgroundColor: colors.blueSoft },
+  rowText: { flex: 1 },
+  label: { fontFamily: fonts.bodyExtraBold, fontSize: 14, color: colors.ink },
+  labelChosen: { color: colors.blue },
+  hint: { fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.muted },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  priceInput: { flex: 1, minWidth: 0 },
+  currencies: { flexDirection: 'row', gap: 4 },
+});

@@ -1,0 +1,91 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type DuplicateCandidate, formatDistance } from '@/lib/api';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import { duplicateWarningBody } from './duplicateText';
+import { FlatButton } from './FlatButton';
+
+export type DuplicateWarningProps = {
+  candidates: DuplicateCandidate[];
+  onOpen: (id: string) => void;
+  onConfirmDifferent: () => void;
+  onDismiss: () => void;
+  busy: boolean;
+};
+
+export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDismiss, busy }: DuplicateWarningProps) {
+  return (
+    <View style={styles.card} accessibilityLiveRegion="polite">
+      <View style={styles.header}>
+        <Icon name="content-copy" size={20} color={colors.yellowText} />
+        <Text style={styles.title} accessibilityRole="header">
+          This might already be here
+        </Text>
+      </View>
+      <Text style={styles.body}>{duplicateWarningBody(candidates.length)}</Text>
+      {candidates.map((candidate) => (
+        <CandidateRow key={candidate.id} candidate={candidate} onOpen={onOpen} />
+      ))}
+      <View style={styles.buttons}>
+        <FlatButton label="Keep editing" tone="grey" grow disabled={busy} onPress={onDismiss} />
+        <FlatButton
+          label={busy ? 'Adding…' : 'Mine is different'}
+          tone="yellow"
+          grow
+          disabled={busy}
+          onPress={onConfirmDifferent}
+        />
+      </View>
+    </View>
+  );
+}
+
+function CandidateRow({ candidate, onOpen }: { candidate: DuplicateCandidate; onOpen: (id: string) => void }) {
+  const distance = `${formatDistance(candidate.distanceMeters)} away`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${candidate.name}, ${distance}`}
+      onPress={() => onOpen(candidate.id)}
+      style={styles.row}
+    >
+      <Icon name="place" size={18} color={colors.blue} />
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {candidate.name}
+        </Text>
+        <Text style={styles.distance}>{distance}</Text>
+      </View>
+      <Icon name="chevron-right" size={20} color={colors.muted2} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: 10,
+    padding: 16,
+    backgroundColor: colors.yellowSoft3,
+    borderWidth: 1,
+    borderColor: colors.yellowSoft,
+    borderRadius: radii.xxl,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: 16, color: colors.yellowText3 },
+  body: { fontFamily: fonts.bodyMedium, fontSize: 13, lineHeight: 18, color: colors.ink2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.surface,
+    borderRadius: radii.md,
+  },
+  rowText: { flex: 1, minWidth: 0 },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: 14, color: colors.ink },
+  distance: { fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.muted },
+  buttons: { flexDirection: 'row', gap: 8 },
+});

@@ -1,0 +1,32 @@
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { colors, fonts, radii } from '@/ui/theme';
+
+export type FormInputProps = Omit<TextInputProps, 'placeholderTextColor'>;
+
+/** The one text-input look of the form; multi-line inputs grow from 64 high and start at the top. */
+export function FormInput({ multiline, style, ...props }: FormInputProps) {
+  return (
+    <TextInput
+      {...props}
+      multiline={multiline}
+      placeholderTextColor={colors.muted3}
+      textAlignVertical={multiline ? 'top' : 'center'}
+      style={[styles.input, multiline && styles.multiline, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    borderWidth: 1,
+    borderColor: 'rgba(9,30,66,.14)',
+    borderRadius: radii.md,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: fonts.bodyMedium,
+    fontSize: 14.5,
+    color: colors.ink,
+  },
+  multiline: { minHeight: 64 },
+});

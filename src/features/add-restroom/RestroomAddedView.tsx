@@ -1,0 +1,89 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { GradientButton, Icon } from '@/ui/controls';
+import { colors, fonts, radii, shadows } from '@/ui/theme';
+
+import { FlatButton } from './FlatButton';
+
+const MASCOT_PIN = require('../../../assets/brand/mascot-pin.png');
+
+export type CreatedRestroom = { id: string; name: string; shortCode: string };
+
+export type RestroomAddedViewProps = { created: CreatedRestroom; onRate: () => void; onBack: () => void };
+
+/** The thank-you card that replaces the form once the restroom is on the map. */
+export function RestroomAddedView({ created, onRate, onBack }: RestroomAddedViewProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.halo}>
+        <Image source={MASCOT_PIN} resizeMode="contain" style={styles.mascot} accessibilityIgnoresInvertColors />
+        <View style={styles.badge}>
+          <Icon name="check" size={18} color="#fff" />
+        </View>
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {created.name} is on the map
+      </Text>
+      <Text style={styles.body}>
+        It&apos;s live right now — anyone searching nearby will see it. Thanks for putting it there.
+      </Text>
+      <View style={styles.pill}>
+        <Icon name="bolt" size={13} color={colors.yellowText} />
+        <Text style={styles.pillText}>+3 points · code {created.shortCode}</Text>
+      </View>
+      <View style={styles.fullWidth}>
+        <GradientButton label="Rate it now" trailingIcon="star" height={54} onPress={onRate} />
+      </View>
+      <FlatButton label="Back to the map" tone="grey" onPress={onBack} />
+    </View>
+  );
+}
+
+const HALO = 132;
+const BADGE = 36;
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    gap: 10,
+    padding: 24,
+    backgroundColor: colors.surface,
+    borderRadius: radii.xxl,
+    ...shadows.raisedCard,
+  },
+  halo: {
+    width: HALO,
+    height: HALO,
+    borderRadius: HALO / 2,
+    backgroundColor: colors.blueSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mascot: { width: 104, height: 104 },
+  badge: {
+    position: 'absolute',
+    right: 4,
+    bottom: 6,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: 3,
+    borderColor: colors.surface,
+    backgroundColor: colors.greenText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
+  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    backgroundColor: colors.yellowSoft3,
+  },
+  pillText: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.yellowText },
+  fullWidth: { alignSelf: 'stretch' },
+});

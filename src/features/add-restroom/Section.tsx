@@ -1,0 +1,31 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, radii, shadows } from '@/ui/theme';
+
+export type SectionProps = { title: string; subtitle?: string; children: ReactNode };
+
+/** One card of the add-restroom form. */
+export function Section({ title, subtitle, children }: SectionProps) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: 10,
+    padding: 16,
+    backgroundColor: colors.surface,
+    borderRadius: radii.xxl,
+    ...shadows.card,
+  },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: 17, color: colors.ink },
+  subtitle: { marginTop: -6, fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
+});

@@ -1,0 +1,69 @@
+import { type Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LatLng } from '@/lib/api';
+import { Icon } from '@/ui/controls';
+import { LocationPickerMap, type LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import { formatPoint } from './addForm';
+import { Section } from './Section';
+
+export type WhereSectionProps = {
+  /** The picker reads its centre only when it first shows, which may be after a position fix has moved the pin. */
+  point: LatLng;
+  mapRef: Ref<LocationPickerMapHandle>;
+  onCenterChange: (center: LatLng) => void;
+  locating: boolean;
+  onUseMyLocation: () => void;
+};
+
+const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+
+export function WhereSection({ point, mapRef, onCenterChange, locating, onUseMyLocation }: WhereSectionProps) {
+  return (
+    <Section title="Where is it?" subtitle="Drag the map so the pin sits on the door.">
+      <View style={styles.mapCard}>
+        <LocationPickerMap ref={mapRef} initialCenter={point} onCenterChange={onCenterChange} />
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.coordinates} accessibilityLabel={`Pin at ${formatPoint(point)}`}>
+          {formatPoint(point)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Use my location"
+          accessibilityState={{ disabled: locating, busy: locating }}
+          disabled={locating}
+          hitSlop={HIT_SLOP}
+          onPress={onUseMyLocation}
+          style={styles.locate}
+        >
+          {locating ? (
+            <ActivityIndicator testID="locating-spinner" size="small" color={colors.blue} style={styles.spinner} />
+          ) : (
+            <Icon name="my-location" size={16} color={colors.blue} />
+          )}
+          <Text style={styles.locateLabel}>Use my location</Text>
+        </Pressable>
+      </View>
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  mapCard: { height: 200, borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.surfaceTint },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  coordinates: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.muted },
+  locate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: radii.pill,
+    backgroundColor: colors.blueSoft,
+  },
+  spinner: { width: 16, height: 16, transform: [{ scale: 0.7 }] },
+  locateLabel: { fontFamily: fonts.bodyBold, fontSize: 12.5, color: colors.blue },
+});

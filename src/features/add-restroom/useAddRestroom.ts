@@ -1,0 +1,156 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { type DuplicateCandidate, type LatLng, nearbyKeyRoot, userMessageFor } from '@/lib/api';
+import { checkExistingLocationFix, requestLocationFix } from '@/lib/location';
+import { backOrHome } from '@/lib/navigation';
+import { createRestroom, duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
+import { useSoundEffect } from '@/lib/sound';
+import type { LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
+
+import { type AddFormValues, buildBody, deriveForm, INITIAL_FORM_VALUES } from './addForm';
+import type { FormPatch } from './formTypes';
+import type { CreatedRestroom } from './RestroomAddedView';
+
+export const SIGN_IN_AGAIN = { pathname: '/sign-in', params: { returnTo: '/add-restroom' } } as const;
+
+export const LOCATION_DENIED_MESSAGE = 'Location is off for this app. Drag the map to place the pin instead.';
+export const NO_FIX_MESSAGE = "Couldn't get a GPS fix. Drag the map to place the pin instead.";
+
+function rateRoute(id: string) {
+  return { pathname: '/restroom/[id]/rate', params: { id } } as const;
+}
+
+/**
+ * The add screen's state and actions. `startPoint` is where the screen was opened; without one the map starts at
+ * `fallbackCenter` and an existing position fix, when there is one, moves it.
+ */
+export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: LatLng) {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const playFanfare = useSoundEffect('success-fanfare');
+  const mapRef = useRef<LocationPickerMapHandle>(null);
+
+  const [point, setPoint] = useState<LatLng>(startPoint ?? fallbackCenter);
+  const [values, setValues] = useState<AddFormValues>(INITIAL_FORM_VALUES);
+  const [locating, setLocating] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [candidates, setCandidates] = useState<DuplicateCandidate[] | null>(null);
+  const [created, setCreated] = useState<CreatedRestroom | null>(null);
+
+  // The latest form and point, read when a submission starts; a state check alone would let a quick second tap in.
+  const latest = useRef({ values, point });
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    latest.current = { values, point };
+  }, [values, point]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const moveTo = useCallback((coords: LatLng) => {
+    latest.current = { ...latest.current, point: coords };
+    setPoint(coords);
+    mapRef.current?.recenter(coords);
+  }, []);
+
+  const onCenterChange = useCallback((center: LatLng) => {
+    latest.current = { ...latest.current, point: center };
+    setPoint(center);
+  }, []);
+
+  const hadStartPoint = startPoint !== undefined;
+  useEffect(() => {
+    if (hadStartPoint) return;
+    let active = true;
+    void checkExistingLocationFix().then((fix) => {
+      if (active && fix.status === 'granted') moveTo(fix.coords);
+    });
+    return () => {
+      active = false;
+    };
+    // Only the first showing seeks a fix; later parameter changes are not followed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const update = useCallback((patch: FormPatch) => {
+    setValues((current) => {
+      const next = { ...current, ...(typeof patch === 'function' ? patch(current) : patch) };
+      latest.current = { ...latest.current, values: next };
+      return next;
+    });
+  }, []);
+
+  const locateMe = useCallback(async () => {
+    setLocating(true);
+    try {
+      const fix = await requestLocationFix();
+      if (!shown.current) return;
+      if (fix.status === 'granted') moveTo(fix.coords);
+      else setError(fix.status === 'denied' ? LOCATION_DENIED_MESSAGE : NO_FIX_MESSAGE);
+    } finally {
+      if (shown.current) setLocating(false);
+    }
+  }, [moveTo]);
+
+  const submit = useCallback(
+    async (confirmNotDuplicate: boolean) => {
+      if (busyRef.current) return;
+      const { values: form, point: chosen } = latest.current;
+      // The duplicate warning stays usable while the form is edited; an incomplete form is not sent from it.
+      if (!deriveForm(form, false).canSubmit) return;
+      busyRef.current = true;
+      setBusy(true);
+      setError(null);
+      try {
+        const restroom = await createRestroom(buildBody(form, chosen, confirmNotDuplicate));
+        setCandidates(null);
+        setCreated({ id: restroom.id, name: restroom.name, shortCode: restroom.shortCode });
+        playFanfare();
+        void queryClient.invalidateQueries({ queryKey: nearbyKeyRoot });
+      } catch (failure) {
+        if (failure instanceof NotSignedInError) {
+          router.replace(SIGN_IN_AGAIN);
+          return;
+        }
+        const duplicates = duplicateCandidatesOf(failure);
+        if (duplicates) setCandidates(duplicates);
+        else setError(userMessageFor(failure));
+      } finally {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    },
+    [playFanfare, queryClient, router],
+  );
+
+  const derived = useMemo(() => deriveForm(values, busy), [values, busy]);
+
+  return {
+    mapRef,
+    point,
+    values,
+    derived,
+    locating,
+    busy,
+    error,
+    candidates,
+    created,
+    update,
+    onCenterChange,
+    locateMe,
+    submit,
+    openCandidate: (id: string) => router.replace(rateRoute(id)),
+    keepEditing: () => setCandidates(null),
+    rateCreated: () => {
+      if (created) router.replace(rateRoute(created.id));
+    },
+    back: () => backOrHome(router),
+  };
+}
