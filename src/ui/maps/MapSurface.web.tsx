@@ -3,17 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
+import { MAP_FRAME_SANDBOX } from './frameSandbox';
 import { type MapSurfaceProps } from './mapTypes';
 import { useLatest } from './useLatest';
 
-/*
- * The frame runs with an opaque origin (scripts and new windows only), so the page cannot reach the
- * app; the page makes its own bridge object posting to its parent, and messages from any window but
- * this frame are not ours.
+/**
+ * A map page in an inline frame of the web build. The sandbox keeps the app out of the frame, so the
+ * page makes its own bridge object posting to its parent; messages from any other window are not the map's.
  */
-const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
-
-/** A map page in an inline frame of the web build. */
 export function MapSurface({ html, onMessage, title, style, ref }: MapSurfaceProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const onMessageRef = useLatest(onMessage);
@@ -42,7 +39,7 @@ export function MapSurface({ html, onMessage, title, style, ref }: MapSurfacePro
       {createElement('iframe', {
         ref: frame,
         srcDoc: html,
-        sandbox: SANDBOX,
+        sandbox: MAP_FRAME_SANDBOX,
         title,
         style: FRAME_STYLE,
       })}

@@ -1,0 +1,174 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Linking } from 'react-native';
+
+import { type LatLng, type Restroom } from '@/lib/api';
+import { pinColors } from '@/ui/theme';
+
+import { LeafletMap, type LeafletMapHandle } from './LeafletMap';
+import { webViewDouble as page } from './testing/webViewDouble';
+
+jest.mock('react-native-webview', () => jest.requireActual('./testing/webViewDouble'));
+
+function restroom(id: string, name = `Restroom ${id}`): Restroom {
+  return {
+    id,
+    name,
+    category: 'gas_station',
+    location: { lat: 44.43 + Number(id.length) / 1000, lng: 26.1 },
+    distanceMeters: 100,
+    eta: { walkingSeconds: 80 },
+    rating: { average: 4.5, count: 2 },
+    openStatus: { state: 'open' },
+    confidence: { band: 'high' },
+    access: { isFree: true },
+    amenities: [],
+    address: {},
+    shortCode: id.toUpperCase(),
+  };
+}
+
+const HOME: LatLng = { lat: 44.4361, lng: 26.1027 };
+
+function setup(initial: { center?: LatLng; restrooms?: readonly Restroom[] } = {}) {
+  page.reset();
+  const onMarkerPress = jest.fn();
+  const ref = createRef<LeafletMapHandle>();
+  let props = { center: initial.center ?? HOME, restrooms: initial.restrooms ?? [restroom('a')] };
+  const view = render(<LeafletMap ref={ref} onMarkerPress={onMarkerPress} {...props} />);
+  const rerender = (next: Partial<typeof props>) => {
+    props = { ...props, ...next };
+    view.rerender(<LeafletMap ref={ref} onMarkerPress={onMarkerPress} {...props} />);
+  };
+  const emit = (text: string) => act(() => page.emit(text));
+  const ready = () => emit('{"type":"ready"}');
+  return { onMarkerPress, ref, rerender, emit, ready, props: () => props };
+}
+
+const typesSent = () => page.sentMessages().map((message) => (message as { type: string }).type);
+
+describe('LeafletMap before the page is ready', () => {
+  test('sends nothing for new lists or centres, then answers "ready" with the state of that moment', () => {
+    const { rerender, ready } = setup();
+    const latest = [restroom('b'), restroom('c')];
+    rerender({ restrooms: latest, center: { lat: 45.1, lng: 25.2 } });
+    expect(page.sent).toEqual([]);
+
+    ready();
+    expect(page.sentMessages()).toEqual([
+      { type: 'markers', data: latest.map((r) => ({ id: r.id, lat: r.location.lat, lng: r.location.lng, name: r.name, color: pinColors.gas_station })) },
+      { type: 'center', lat: 45.1, lng: 25.2 },
+    ]);
+  });
+
+  test('answers every "ready" again, as after a page restart', () => {
+    const { ready } = setup();
+    ready();
+    ready();
+    expect(typesSent()).toEqual(['markers', 'center', 'markers', 'center']);
+  });
+
+  test('a recenter before "ready" is sent at once, without zoom', () => {
+    const { ref } = setup();
+    act(() => ref.current?.recenter());
+    expect(page.sentMessages()).toEqual([{ type: 'center', lat: HOME.lat, lng: HOME.lng }]);
+  });
+
+  test('builds the page once, from the first centre', () => {
+    const { rerender, ready } = setup({ center: { lat: 44.4361, lng: 26.1027 } });
+    const html = page.props.source?.html;
+    expect(html).toContain('[44.4361, 26.1027]');
+    ready();
+    rerender({ center: { lat: 1.5, lng: 2.5 } });
+    expect(page.props.source?.html).toBe(html);
+  });
+});
+
+describe('LeafletMap once the page is ready', () => {
+  test.each([
+    { name: 'the same list and centre', change: () => ({}), expected: [] },
+    { name: 'an equal but new list', change: (p: { restrooms: readonly Restroom[] }) => ({ restrooms: [...p.restrooms] }), expected: ['markers'] },
+    { name: 'a new centre with the same coordinates', change: () => ({ center: { ...HOME } }), expected: ['center'] },
+    {
+      name: 'list and centre together',
+      change: () => ({ center: { lat: 1, lng: 2 }, restrooms: [restroom('z')] }),
+      expected: ['markers', 'center'],
+    },
+  ])('$name → $expected', ({ change, expected }) => {
+    const { rerender, ready, props } = setup();
+    ready();
+    page.sent = [];
+    rerender(change(props()));
+    expect(typesSent()).toEqual(expected);
+  });
+
+  test('an empty list is sent as an empty "markers" list', () => {
+    const { rerender, ready } = setup();
+    ready();
+    page.sent = [];
+    rerender({ restrooms: [] });
+    expect(page.sentMessages()).toEqual([{ type: 'markers', data: [] }]);
+  });
+
+  test('recenter sends the centre held now', () => {
+    const { ref, rerender, ready } = setup();
+    ready();
+    rerender({ center: { lat: 3, lng: 4 } });
+    page.sent = [];
+    act(() => ref.current?.recenter());
+    expect(page.sentMessages()).toEqual([{ type: 'center', lat: 3, lng: 4 }]);
+  });
+});
+
+describe('LeafletMap reading the page', () => {
+  test('a pin tap with a text id reaches onMarkerPress', () => {
+    const { emit, onMarkerPress } = setup();
+    emit('{"type":"markerPress","id":"r-7"}');
+    expect(onMarkerPress).toHaveBeenCalledWith('r-7');
+  });
+
+  test.each([
+    ['a numeric id', '{"type":"markerPress","id":7}'],
+    ['no id', '{"type":"markerPress"}'],
+    ['text that is not JSON', 'markerPress r-7'],
+    ['an "error" report', '{"type":"error","message":"boom"}'],
+    ['an unknown type', '{"type":"hello","id":"r-7"}'],
+    ['a JSON list', '[{"type":"ready"}]'],
+    ['JSON null', 'null'],
+  ])('ignores %s', (_name, text) => {
+    const { emit, onMarkerPress } = setup();
+    emit(text);
+    expect(onMarkerPress).not.toHaveBeenCalled();
+    expect(page.sent).toEqual([]);
+  });
+});
+
+describe('LeafletMap web view settings', () => {
+  test('inline page, scripts and storage on, every origin allowed', () => {
+    setup();
+    expect(page.props).toMatchObject({ originWhitelist: ['*'], javaScriptEnabled: true, domStorageEnabled: true });
+    expect(page.props.source?.html).toMatch(/^<!DOCTYPE html>/);
+  });
+
+  test.each([
+    ['keeps the inline page in place', 'about:blank', true, false],
+    ['sends a web link to the system browser', 'https://www.openstreetmap.org/copyright', false, true],
+    ['refuses other schemes without opening them', 'intent://evil', false, false],
+  ])('%s', (_name, url, loads, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    setup();
+    const decide = page.props.onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
+    expect(decide({ url })).toBe(loads);
+    expect(openURL).toHaveBeenCalledTimes(opened ? 1 : 0);
+    openURL.mockRestore();
+  });
+
+  test('a link opening a new window goes to the system browser', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    setup();
+    const open = page.props.onOpenWindow as (event: { nativeEvent: { targetUrl: string } }) => void;
+    open({ nativeEvent: { targetUrl: 'https://www.openstreetmap.org/copyright' } });
+    expect(openURL).toHaveBeenCalledWith('https://www.openstreetmap.org/copyright');
+    openURL.mockRestore();
+  });
+});
