@@ -1,18 +1,191 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { Redirect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '@/ui/theme';
+import { BUCHAREST_CENTER, failureText, fetchNearby, nearbyKey, type Restroom } from '@/lib/api';
+import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
+import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
+import { signOut, useAuth } from '@/lib/session';
+import { GradientButton } from '@/ui/controls';
+import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
+import { colors, shadows } from '@/ui/theme';
 
+import { NEARBY_RADIUS_METERS, WIDE_RADIUS_METERS } from './constants';
+import { DetailCard } from './DetailCard';
+import { ErrorState } from './ErrorState';
+import { IconButton } from './IconButton';
+import { NearbyMenu } from './NearbyMenu';
+import { addRestroomHref, LOCATION_PROMPT_HREF, rateRestroomHref } from './nearbyRoutes';
+import { NearbySheet } from './NearbySheet';
+import { NearbyTopBar } from './NearbyTopBar';
+import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
+import { useFindNearest } from './useFindNearest';
+import { useNearbySheet } from './useNearbySheet';
+import { useStoredPosition } from './useStoredPosition';
 
+const NO_RESTROOMS: readonly Restroom[] = [];
 
 export function NearbyScreen() {
+  const router = useRouter();
+  const auth = useAuth();
+  const onboarding = useOnboardingStatus();
+  const splashShown = hasShownSplashThisSession();
+  const { position, status, applyFix, readPosition } = useStoredPosition();
+  const sheet = useNearbySheet();
+  const map = useRef<LeafletMapHandle>(null);
+
+  const [category, setCategory] = useState<string | null>(null);
+  const [radius, setRadius] = useState(NEARBY_RADIUS_METERS);
+  const [selected, setSelected] = useState<Restroom | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
+  const center = position ?? BUCHAREST_CENTER;
+  const nearby = useQuery({
+    queryKey: nearbyKey(center.lat, center.lng, radius, category),
+    queryFn: () => fetchNearby(center.lat, center.lng, radius, category),
+    enabled: onboarding === 'done' && splashShown,
+  });
+  const shown = nearby.data ?? NO_RESTROOMS;
+
+  const { finding, findNearest } = useFindNearest({ router, readPosition, applyFix, onFound: setSelected });
+
+  const handleRecenter = useCallback(async () => {
+    const fix = await checkExistingLocationFix();
+    applyFix(fix);
+    if (fix.status === 'granted') return;
+    if (fix.status === 'denied' && (await shouldOfferLocationPrompt())) {
+      router.push(LOCATION_PROMPT_HREF);
+      return;
+    }
+    map.current?.recenter();
+  }, [applyFix, router]);
+
+  const handleAddRestroom = useCallback(() => {
+    setMenuOpen(false);
+    router.push(addRestroomHref(center, auth.status === 'signedIn'));
+  }, [auth.status, center, router]);
+
+  const handleMarkerPress = useCallback(
+    (id: string) => {
+      const restroom = shown.find((candidate) => candidate.id === id);
+      if (restroom) setSelected(restroom);
+    },
+    [shown],
+  );
+
+  const handleRate = (restroom: Restroom) => {
+    setSelected(null);
+    router.push(rateRestroomHref(restroom.id, auth.status === 'signedIn'));
+  };
+
+  const handleChip = (code: string | null) => {
+    setCategory(code);
+    setRadius(NEARBY_RADIUS_METERS);
+  };
+
+  if (onboarding === 'loading') return null;
+  if (!splashShown) return <Redirect href="/onboarding/splash" />;
+  if (onboarding === 'needed') return <Redirect href="/onboarding/carousel" />;
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Nearby Restrooms</Text>
-    </View>
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <NearbyTopBar
+        showLocationBanner={status === 'denied' || status === 'unavailable'}
+        selectedCategory={category}
+        onMenu={() => setMenuOpen(true)}
+        onRecenter={handleRecenter}
+        onChip={handleChip}
+      />
+      <View style={styles.mapArea} onLayout={sheet.onMapAreaLayout}>
+        {nearby.isError ? (
+          <View style={styles.errorSpace}>
+            <ErrorState
+              message={failureText(nearby.error)}
+              onRetry={() => void nearby.refetch()}
+              isRetrying={nearby.isFetching}
+            />
+          </View>
+        ) : (
+          <>
+            <LeafletMap
+              ref={map}
+              center={center}
+              restrooms={shown}
+              onMarkerPress={handleMarkerPress}
+              style={StyleSheet.absoluteFill}
+            />
+            <IconButton
+              icon="near-me"
+              iconSize={22}
+              color={colors.blue}
+              label="Recenter map"
+              onPress={handleRecenter}
+              style={styles.floatingRecenter}
+            />
+            <View style={styles.findBand} pointerEvents="box-none">
+              <GradientButton
+                label={finding ? 'Finding nearest…' : 'Find a Toilet Now'}
+                leadingIcon="search"
+                height={52}
+                disabled={finding}
+                onPress={() => void findNearest()}
+              />
+            </View>
+          </>
+        )}
+        <NearbySheet
+          sheet={sheet}
+          restrooms={shown}
+          isLoading={nearby.isLoading}
+          isError={nearby.isError}
+          radius={radius}
+          onWiden={() => setRadius(WIDE_RADIUS_METERS)}
+          onAdd={handleAddRestroom}
+          onSelect={setSelected}
+        />
+      </View>
+      <DetailCard restroom={selected} onClose={() => setSelected(null)} onRate={handleRate} />
+      <NearbyMenu
+        visible={menuOpen}
+        auth={auth}
+        onClose={() => setMenuOpen(false)}
+        onRateRestroom={() => {
+          setMenuOpen(false);
+          sheet.expand();
+        }}
+        onAddRestroom={handleAddRestroom}
+        onSignIn={() => {
+          setMenuOpen(false);
+          router.push('/sign-in');
+        }}
+        onSignOut={() => {
+          setMenuOpen(false);
+          void signOut().catch(() => {});
+        }}
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceSunken },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceSunken },
+  mapArea: { flex: 1, overflow: 'hidden' },
+  // The notice sits in the band the collapsed sheet leaves free.
+  errorSpace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: SHEET_COLLAPSED_HEIGHT },
+  floatingRecenter: {
+    position: 'absolute',
+    right: 16,
+    bottom: 280,
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    ...shadows.floatingControl,
+  },
+  findBand: { position: 'absolute', left: 16, right: 16, bottom: 356, alignItems: 'center' },
 });

@@ -1,0 +1,61 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { Restroom } from '@/lib/api';
+import { openDirections } from '@/lib/directions';
+import { GradientButton, Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import { BottomCardModal } from './BottomCardModal';
+import { RestroomDetail } from './RestroomDetail';
+
+export type DetailCardProps = {
+  restroom: Restroom | null;
+  onClose: () => void;
+  onRate: (restroom: Restroom) => void;
+};
+
+export function DetailCard({ restroom, onClose, onRate }: DetailCardProps) {
+  return (
+    <BottomCardModal visible={restroom !== null} onClose={onClose} testID="detail-card">
+      {restroom ? (
+        <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+          {/* Keyed by id: another restroom starts its photo strip afresh. */}
+          <RestroomDetail key={restroom.id} restroom={restroom} />
+          <GradientButton
+            label="Get directions"
+            leadingIcon="near-me"
+            height={52}
+            style={styles.directions}
+            onPress={() => {
+              void openDirections(restroom.location.lat, restroom.location.lng, restroom.name);
+            }}
+          />
+          <Pressable accessibilityRole="button" onPress={() => onRate(restroom)} style={styles.rate}>
+            <Icon name="rate-review" size={20} color={colors.blue} />
+            <Text style={styles.rateText}>Rate this restroom</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </ScrollView>
+      ) : null}
+    </BottomCardModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  directions: { marginTop: 14 },
+  rate: {
+    marginTop: 10,
+    height: 50,
+    borderRadius: radii.md,
+    backgroundColor: colors.blueSoft2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  rateText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.blue },
+  close: { marginTop: 6, alignItems: 'center', paddingVertical: 12 },
+  closeText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.muted },
+});

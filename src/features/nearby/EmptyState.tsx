@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+export type EmptyStateProps = { canWiden: boolean; onWiden: () => void; onAdd: () => void };
+
+export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
+  return (
+    <View style={styles.container}>
+      <Icon name="sentiment-dissatisfied" size={30} color={colors.muted2} />
+      {canWiden ? (
+        <>
+          <Text style={styles.text}>Nothing within 2 km. Want us to widen the search?</Text>
+          <Pressable accessibilityRole="button" onPress={onWiden} style={styles.pill}>
+            <Text style={styles.pillText}>Search 5 km</Text>
+          </Pressable>
+          <Pressable accessibilityRole="link" onPress={onAdd} hitSlop={8}>
+            <Text style={styles.link}>Know one here? Add it</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <Text style={styles.text}>Still nothing out to 5 km. This spot is rough.</Text>
+          <Pressable accessibilityRole="button" onPress={onAdd} style={[styles.pill, styles.pillWithIcon]}>
+            <Icon name="add-location-alt" size={18} color="#fff" />
+            <Text style={styles.pillText}>Add one here</Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 24, gap: 10 },
+  text: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.ink2, textAlign: 'center' },
+  pill: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: radii.pill,
+    backgroundColor: colors.blue,
+  },
+  pillWithIcon: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  pillText: { fontFamily: fonts.bodyBold, fontSize: 14, color: '#fff' },
+  link: { fontFamily: fonts.bodySemiBold, fontSize: 13, color: colors.blue, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+export type ErrorStateProps = { message: string; onRetry: () => void; isRetrying: boolean };
+
+export function ErrorState({ message, onRetry, isRetrying }: ErrorStateProps) {
+  return (
+    <View style={styles.container}>
+      <Icon name="error-outline" size={36} color={colors.redText} />
+      <Text style={styles.title}>Couldn{"'"}t reach the API.</Text>
+      <Text style={styles.message}>{message}</Text>
+      {/* Stays enabled while retrying: each tap asks again. */}
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>{isRetrying ? 'Retrying…' : 'Retry'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: 17, color: colors.ink, textAlign: 'center' },
+  message: { fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted, textAlign: 'center' },
+  button: {
+    marginTop: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: radii.pill,
+    backgroundColor: colors.blue,
+  },
+  buttonText: { fontFamily: fonts.bodyBold, fontSize: 14, color: '#fff' },
+});

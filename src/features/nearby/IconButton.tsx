@@ -1,0 +1,23 @@
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from '@/ui/controls';
+
+import { TOUCH_MARGIN_8 } from './constants';
+
+export type IconButtonProps = {
+  icon: IconName;
+  iconSize: number;
+  color: string;
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+};
+
+/** A glyph-only button with an 8-point touch margin. */
+export function IconButton({ icon, iconSize, color, label, onPress, style }: IconButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={TOUCH_MARGIN_8} onPress={onPress} style={style}>
+      <Icon name={icon} size={iconSize} color={color} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,23 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/ui/theme';
+
+export function LowConfidenceBadge() {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.text}>UNVERIFIED IMPORT</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: colors.yellowSoft,
+  },
+  text: { fontFamily: fonts.bodyExtraBold, fontSize: 8.5, letterSpacing: 0.4, color: colors.yellowText },
+});

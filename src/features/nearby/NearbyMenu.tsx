@@ -1,0 +1,114 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AuthState } from '@/lib/session';
+import { Icon, type IconName } from '@/ui/controls';
+import { colors, fonts } from '@/ui/theme';
+
+import { BottomCardModal } from './BottomCardModal';
+import { TOUCH_MARGIN_8 } from './constants';
+
+export type NearbyMenuProps = {
+  visible: boolean;
+  auth: AuthState;
+  onClose: () => void;
+  onRateRestroom: () => void;
+  onAddRestroom: () => void;
+  onSignIn: () => void;
+  onSignOut: () => void;
+};
+
+const INERT_ROWS: readonly { icon: IconName; label: string; note: string }[] = [
+  { icon: 'bookmark-border', label: 'Saved places', note: 'Coming soon' },
+  { icon: 'person-outline', label: 'Profile & rank', note: 'Coming soon' },
+  { icon: 'add-business', label: 'Host your restroom', note: 'Later phase' },
+];
+
+type RowProps = { icon: IconName; label: string; note?: string; onPress?: () => void; children?: React.ReactNode };
+
+function MenuRow({ icon, label, note, onPress, children }: RowProps) {
+  const content = (
+    <>
+      <Icon name={icon} size={22} color={colors.blue} />
+      <Text style={styles.label}>{label}</Text>
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+      {children}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      {content}
+    </Pressable>
+  );
+}
+
+export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestroom, onSignIn, onSignOut }: NearbyMenuProps) {
+  return (
+    <BottomCardModal visible={visible} onClose={onClose} testID="nearby-menu">
+      <Text style={styles.title}>Nearloo</Text>
+      <Text style={styles.subtitle}>Bucharest pilot · beta build</Text>
+      <View style={styles.rows}>
+        <MenuRow icon="place" label="Nearby restrooms" note="You're here" />
+        <MenuRow icon="star-rate" label="Rate a restroom" note="Pick below ›" onPress={onRateRestroom} />
+        <MenuRow icon="add-location-alt" label="Add a toilet" note="Missing one? ›" onPress={onAddRestroom} />
+        {auth.status === 'signedIn' ? (
+          <View style={styles.row}>
+            <Icon name="account-circle" size={22} color={colors.blue} />
+            <View style={styles.user}>
+              <Text style={styles.label} numberOfLines={1}>
+                {auth.user.displayName}
+              </Text>
+              <Text style={styles.email} numberOfLines={1}>
+                {auth.user.email}
+              </Text>
+            </View>
+            <Pressable accessibilityRole="button" hitSlop={TOUCH_MARGIN_8} onPress={onSignOut}>
+              <Text style={styles.signOut}>Sign out</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <MenuRow icon="login" label="Sign in" onPress={onSignIn}>
+            <Icon name="chevron-right" size={20} color={colors.hairline} />
+          </MenuRow>
+        )}
+      </View>
+      <Text style={styles.section}>Not in this build yet</Text>
+      {INERT_ROWS.map((row) => (
+        <View key={row.label} style={[styles.row, styles.inert]}>
+          <Icon name={row.icon} size={22} color={colors.muted2} />
+          <Text style={[styles.label, styles.inertLabel]}>{row.label}</Text>
+          <Text style={styles.inertNote}>{row.note}</Text>
+        </View>
+      ))}
+      <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+        <Text style={styles.closeText}>Close</Text>
+      </Pressable>
+    </BottomCardModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
+  subtitle: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
+  rows: { marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+  label: { flex: 1, fontFamily: fonts.bodyBold, fontSize: 15, color: colors.ink },
+  note: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.blue },
+  user: { flex: 1, minWidth: 0 },
+  email: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
+  signOut: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.blue },
+  section: {
+    marginTop: 10,
+    marginBottom: 2,
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+    fontFamily: fonts.bodyBold,
+    fontSize: 11.5,
+    color: colors.muted3,
+  },
+  inert: { opacity: 0.85 },
+  inertLabel: { color: colors.muted },
+  inertNote: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.muted3 },
+  close: { marginTop: 10, alignItems: 'center', paddingVertical: 12 },
+  closeText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.muted },
+});

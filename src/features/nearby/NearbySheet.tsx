@@ -1,0 +1,106 @@
+import { useCallback } from 'react';
+import { Animated, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Restroom } from '@/lib/api';
+import { colors, fonts, radii, shadows } from '@/ui/theme';
+
+import { WIDE_RADIUS_METERS } from './constants';
+import { EmptyState } from './EmptyState';
+import { RestroomRow } from './RestroomRow';
+import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
+import { SkeletonRow } from './SkeletonRow';
+import type { NearbySheetState } from './useNearbySheet';
+
+export type NearbySheetProps = {
+  sheet: NearbySheetState;
+  restrooms: readonly Restroom[];
+  isLoading: boolean;
+  isError: boolean;
+  radius: number;
+  onWiden: () => void;
+  onAdd: () => void;
+  onSelect: (restroom: Restroom) => void;
+};
+
+const TOGGLE_MARGIN = { top: 10, bottom: 10, left: 10, right: 10 };
+const keyOf = (restroom: Restroom) => restroom.id;
+const RowGap = () => <View style={styles.gap} />;
+
+export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWiden, onAdd, onSelect }: NearbySheetProps) {
+  const renderRow = useCallback<ListRenderItem<Restroom>>(
+    ({ item }) => <RestroomRow restroom={item} onPress={onSelect} />,
+    [onSelect],
+  );
+
+  // The part of the sheet that is pushed below the edge while collapsed stays reachable by scrolling.
+  const hiddenBelow = sheet.expanded ? 0 : sheet.expandedHeight - SHEET_COLLAPSED_HEIGHT;
+
+  let body: React.ReactNode = null;
+  if (isError) body = null;
+  else if (isLoading)
+    body = (
+      <View style={styles.skeletons}>
+        <SkeletonRow />
+        <SkeletonRow />
+        <SkeletonRow />
+      </View>
+    );
+  else if (restrooms.length === 0)
+    body = <EmptyState canWiden={radius < WIDE_RADIUS_METERS} onWiden={onWiden} onAdd={onAdd} />;
+  else
+    body = (
+      <FlatList
+        data={restrooms}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        ItemSeparatorComponent={RowGap}
+        contentContainerStyle={[styles.list, { paddingBottom: 24 + hiddenBelow }]}
+        initialNumToRender={8}
+      />
+    );
+
+  return (
+    <Animated.View
+      testID="nearby-sheet"
+      style={[styles.sheet, { height: sheet.expandedHeight, transform: [{ translateY: sheet.translateY }] }]}
+    >
+      <View testID="nearby-sheet-header" style={styles.header} {...sheet.panHandlers}>
+        <View style={styles.handle} />
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>Nearby Restrooms</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={sheet.expanded ? 'Show less of the list' : 'See all nearby restrooms'}
+            hitSlop={TOGGLE_MARGIN}
+            onPress={sheet.toggle}
+          >
+            <Text style={styles.toggle}>{sheet.expanded ? 'Show less ›' : 'See All ›'}</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    ...shadows.sheet,
+  },
+  header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: 16 },
+  handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 2.5, backgroundColor: colors.hairline },
+  titleRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: 17, color: colors.ink },
+  toggle: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.blue },
+  body: { flex: 1 },
+  skeletons: { paddingHorizontal: 16, gap: 8 },
+  list: { paddingHorizontal: 16 },
+  gap: { height: 8 },
+});

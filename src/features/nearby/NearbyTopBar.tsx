@@ -1,0 +1,137 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, LOCKUP_COMPACT_HEADER } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import { FILTER_CHIPS, isActiveChip } from './filterChips';
+import { IconButton } from './IconButton';
+import { showAlert } from './showAlert';
+
+export type NearbyTopBarProps = {
+  showLocationBanner: boolean;
+  selectedCategory: string | null;
+  onMenu: () => void;
+  onRecenter: () => void;
+  onChip: (category: string | null) => void;
+};
+
+const showSearchAlert = () =>
+  showAlert(
+    "Search isn't in this build yet",
+    'Use the category filters or the nearby list below to browse restrooms.',
+  );
+
+/** Header, search pill, location banner and category chips above the map. */
+export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onRecenter, onChip }: NearbyTopBarProps) {
+  return (
+    <View>
+      <View style={styles.header}>
+        <IconButton icon="menu" iconSize={26} color={colors.ink} label="Menu" onPress={onMenu} style={styles.menu} />
+        <Image
+          source={LOCKUP_COMPACT_HEADER}
+          resizeMode="contain"
+          accessible={false}
+          importantForAccessibility="no"
+          style={styles.logo}
+        />
+        <IconButton
+          icon="my-location"
+          iconSize={20}
+          color={colors.blue}
+          label="Recenter map"
+          onPress={onRecenter}
+          style={styles.locate}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search — not available in this build"
+        onPress={showSearchAlert}
+        style={styles.search}
+      >
+        <Icon name="search" size={21} color={colors.muted2} />
+        <Text style={styles.placeholder} numberOfLines={1}>
+          Search restrooms near you
+        </Text>
+      </Pressable>
+      {showLocationBanner ? (
+        <Pressable accessibilityRole="button" onPress={onRecenter} style={styles.banner}>
+          <Icon name="location-off" size={16} color={colors.yellowText} />
+          <Text style={styles.bannerText} numberOfLines={1}>
+            Showing Bucharest — enable location for results near you
+          </Text>
+          <Icon name="chevron-right" size={18} color={colors.yellowText} />
+        </Pressable>
+      ) : null}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.chipRow}>
+        {FILTER_CHIPS.map((chip) => {
+          const active = isActiveChip(chip, selectedCategory);
+          return (
+            <Pressable
+              key={chip.label}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => onChip(chip.category)}
+              style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
+            >
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{chip.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 6,
+  },
+  menu: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 61, height: 34 },
+  locate: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.blueSoft,
+  },
+  search: {
+    marginTop: 10,
+    marginHorizontal: 16,
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  placeholder: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: 14.5, color: colors.muted3 },
+  banner: {
+    marginTop: 10,
+    marginHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    borderRadius: radii.md,
+    backgroundColor: colors.yellowSoft3,
+  },
+  bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.yellowText },
+  chipRow: { flexGrow: 0, marginTop: 10, marginBottom: 10 },
+  chips: { paddingHorizontal: 16, gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: radii.pill, borderWidth: 1 },
+  chipIdle: { backgroundColor: colors.surface, borderColor: colors.border },
+  chipActive: { backgroundColor: colors.blue, borderColor: colors.blue },
+  chipText: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.ink },
+  chipTextActive: { color: '#fff' },
+});

@@ -1,0 +1,61 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { fetchRestroomPhotos, restroomPhotosKey, type RestroomPhoto } from '@/lib/api';
+import { Icon } from '@/ui/controls';
+import { colors, radii } from '@/ui/theme';
+
+import { PhotoViewer } from './PhotoViewer';
+
+export function PhotoStrip({ restroomId }: { restroomId: string }) {
+  const photos = useQuery({
+    queryKey: restroomPhotosKey(restroomId),
+    queryFn: () => fetchRestroomPhotos(restroomId),
+  });
+  const [viewed, setViewed] = useState<RestroomPhoto | null>(null);
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+
+  const list = photos.data;
+  if (photos.isError || !list || list.length === 0) return null;
+
+  const markFailed = (id: string) => setFailed((current) => new Set(current).add(id));
+
+  return (
+    <>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.row}
+      >
+        {list.map((photo) =>
+          failed.has(photo.id) ? (
+            <View key={photo.id} testID="broken-photo" style={[styles.thumb, styles.broken]}>
+              <Icon name="broken-image" size={20} color={colors.muted2} />
+            </View>
+          ) : (
+            <Pressable
+              key={photo.id}
+              accessibilityRole="button"
+              accessibilityLabel="View photo"
+              onPress={() => setViewed(photo)}
+              style={styles.thumb}
+            >
+              <Image source={{ uri: photo.url }} style={styles.image} onError={() => markFailed(photo.id)} />
+            </Pressable>
+          ),
+        )}
+      </ScrollView>
+      <PhotoViewer photo={viewed} onClose={() => setViewed(null)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { marginTop: 14, flexGrow: 0 },
+  row: { gap: 8 },
+  thumb: { width: 72, height: 72, borderRadius: radii.md, overflow: 'hidden', backgroundColor: colors.surfaceAlt },
+  broken: { alignItems: 'center', justifyContent: 'center' },
+  image: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Restroom } from '@/lib/api';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import { CategoryAvatar } from './CategoryAvatar';
+import { PhotoStrip } from './PhotoStrip';
+import { amenitiesText, categoryTitle, detailRatingText, distanceAndWalkText } from './restroomText';
+
+function DetailLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+export function RestroomDetail({ restroom }: { restroom: Restroom }) {
+  return (
+    <View>
+      <View style={styles.header}>
+        <CategoryAvatar category={restroom.category} size={48} />
+        <View style={styles.titles}>
+          <Text style={styles.name}>{restroom.name}</Text>
+          <Text style={styles.category}>{categoryTitle(restroom.category)}</Text>
+        </View>
+      </View>
+      <PhotoStrip restroomId={restroom.id} />
+      <View style={styles.lines}>
+        <DetailLine label="Distance" value={distanceAndWalkText(restroom)} />
+        <DetailLine label="Rating" value={detailRatingText(restroom.rating)} />
+        <DetailLine label="Access" value={restroom.access.isFree ? 'Free' : 'Paid'} />
+        <DetailLine label="Status" value={restroom.openStatus.state} />
+      </View>
+      {restroom.confidence.band === 'low' ? (
+        <View style={styles.banner}>
+          <Icon name="info-outline" size={16} color={colors.yellowText} />
+          <Text style={styles.bannerText}>Low confidence — unverified/imported record</Text>
+        </View>
+      ) : null}
+      {restroom.amenities.length > 0 ? (
+        <View style={styles.lines}>
+          <DetailLine label="Amenities" value={amenitiesText(restroom.amenities)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titles: { flex: 1, minWidth: 0 },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: 19, color: colors.ink },
+  category: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.muted },
+  lines: { marginTop: 12, gap: 8 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
+  label: { fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  value: { flexShrink: 1, textAlign: 'right', fontFamily: fonts.bodyBold, fontSize: 13.5, color: colors.ink },
+  banner: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: radii.md,
+    backgroundColor: colors.yellowSoft3,
+  },
+  bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.yellowText },
+});

@@ -1,0 +1,23 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts, radii } from '@/ui/theme';
+
+const PILLS = {
+  open: { text: 'Open now', background: colors.greenSoft, color: colors.greenText },
+  closed: { text: 'Closed', background: colors.redSoft, color: colors.redText },
+  unknown: { text: 'Hours ?', background: colors.surfaceTint, color: colors.muted },
+} as const;
+
+export function StatusPill({ state }: { state: string }) {
+  const pill = state === 'open' ? PILLS.open : state === 'closed' ? PILLS.closed : PILLS.unknown;
+  return (
+    <View style={[styles.pill, { backgroundColor: pill.background }]}>
+      <Text style={[styles.text, { color: pill.color }]}>{pill.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: radii.pill, paddingHorizontal: 8, paddingVertical: 3 },
+  text: { fontFamily: fonts.bodyBold, fontSize: 10.5 },
+});

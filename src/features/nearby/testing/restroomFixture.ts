@@ -1,0 +1,29 @@
+import type { Restroom } from '@/lib/api';
+
+type Overrides = Partial<Omit<Restroom, 'openStatus' | 'access' | 'rating' | 'confidence'>> & {
+  state?: string;
+  access?: Restroom['access'];
+  rating?: Restroom['rating'];
+  band?: string;
+};
+
+/** A restroom record with readable defaults; tests name only what they are about. */
+export function restroom({ state = 'open', band = 'high', ...overrides }: Overrides = {}): Restroom {
+  const id = overrides.id ?? 'r1';
+  return {
+    id,
+    name: `Restroom ${id}`,
+    category: 'cafe',
+    location: { lat: 44.43, lng: 26.1 },
+    distanceMeters: 240,
+    eta: { walkingSeconds: 180 },
+    rating: { average: 4.25, count: 12 },
+    openStatus: { state },
+    confidence: { band },
+    access: { isFree: true },
+    amenities: [],
+    address: {},
+    shortCode: 'NRL-1',
+    ...overrides,
+  };
+}

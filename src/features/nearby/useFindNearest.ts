@@ -1,0 +1,53 @@
+import type { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { BUCHAREST_CENTER, failureText, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
+import { useSoundEffect } from '@/lib/sound';
+
+import { findNearestRestroom } from './findNearest';
+import { LOCATION_PROMPT_HREF } from './nearbyRoutes';
+import { showAlert } from './showAlert';
+
+type FindNearestDeps = {
+  router: Pick<ReturnType<typeof useRouter>, 'push'>;
+  readPosition: () => LatLng | null;
+  applyFix: (fix: LocationFix) => void;
+  onFound: (restroom: Restroom) => void;
+};
+
+/** "Find a Toilet Now": every category around the fix (or the city centre), the first open one first. */
+export function useFindNearest({ router, readPosition, applyFix, onFound }: FindNearestDeps) {
+  const playSiren = useSoundEffect('siren-find-nearest');
+  const [finding, setFinding] = useState(false);
+  const running = useRef(false);
+
+  const findNearest = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    playSiren();
+    setFinding(true);
+    try {
+      let point = readPosition();
+      if (!point) {
+        const fix = await checkExistingLocationFix();
+        applyFix(fix);
+        if (fix.status === 'granted') point = fix.coords;
+      }
+      if (!point && (await shouldOfferLocationPrompt())) {
+        router.push(LOCATION_PROMPT_HREF);
+        return;
+      }
+      const nearest = await findNearestRestroom(point ?? BUCHAREST_CENTER, fetchNearby);
+      if (nearest) onFound(nearest);
+      else showAlert('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
+    } catch (failure) {
+      showAlert("Couldn't find the nearest restroom", failureText(failure));
+    } finally {
+      running.current = false;
+      setFinding(false);
+    }
+  }, [applyFix, onFound, playSiren, readPosition, router]);
+
+  return { finding, findNearest };
+}
