@@ -1,18 +1,105 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { GradientButton, PagerDots } from '@/ui/controls';
 import { colors, fonts } from '@/ui/theme';
 
+import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
+import { useSwipeRest } from './useSwipeRest';
 
+const SKIP_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+const LAST_SLIDE = CAROUSEL_SLIDES.length - 1;
 
 export function CarouselScreen() {
+  const router = useRouter();
+  const { width } = useWindowDimensions();
+  const scroller = useRef<ScrollView>(null);
+  const [activeIndex, setActiveIndex] = useState(0);
+  const swipeRest = useSwipeRest((offsetX) => setActiveIndex(slideIndexAt(offsetX, width)));
+
+  const leave = () => router.replace('/onboarding/location');
+
+  const goTo = (index: number) => {
+    scroller.current?.scrollTo({ x: index * width, y: 0, animated: true });
+    setActiveIndex(index);
+  };
+
+  const handleNext = () => {
+    if (activeIndex >= LAST_SLIDE) leave();
+    else goTo(activeIndex + 1);
+  };
+
+  const line = CAROUSEL_SLIDES[activeIndex]?.line;
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Welcome to Nearloo</Text>
+      <ScrollView
+        ref={scroller}
+        testID="carousel-slides"
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        style={styles.slides}
+        {...swipeRest}
+      >
+        {CAROUSEL_SLIDES.map(({ headline, body, Art }, index) => (
+          <View key={index} style={[styles.page, { width }]}>
+            <Art />
+            <Text accessibilityRole="header" style={styles.headline}>
+              {headline}
+            </Text>
+            <Text style={styles.body}>{body}</Text>
+          </View>
+        ))}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <PagerDots count={CAROUSEL_SLIDES.length} activeIndex={activeIndex} />
+        <GradientButton
+          label={activeIndex >= LAST_SLIDE ? "Let's go" : 'Next'}
+          trailingIcon="arrow-forward"
+          onPress={handleNext}
+          style={styles.button}
+        />
+        {/* The line's room is kept on slides without one, so the button does not jump between slides. */}
+        <View style={styles.lineBox}>{line ? <Text style={styles.line}>{line}</Text> : null}</View>
+      </View>
+
+      <Pressable accessibilityRole="button" hitSlop={SKIP_HIT_SLOP} onPress={leave} style={styles.skip}>
+        <Text style={styles.skipText}>Skip</Text>
+      </Pressable>
     </View>
   );
 }
 
+const LINE_HEIGHT = 26;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceSunken },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceSunken },
+  slides: { flex: 1 },
+  page: { alignItems: 'center', paddingTop: 68, paddingHorizontal: 32 },
+  headline: {
+    marginTop: 28,
+    fontFamily: fonts.bodyExtraBold,
+    fontSize: 31,
+    lineHeight: 34,
+    letterSpacing: -0.7,
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: 14,
+    fontFamily: fonts.bodyMedium,
+    fontSize: 15.5,
+    lineHeight: 22.5,
+    color: colors.bodyMuted,
+    textAlign: 'center',
+  },
+  footer: { marginTop: 8, paddingHorizontal: 16, paddingBottom: 36, alignItems: 'center', gap: 16 },
+  button: { alignSelf: 'stretch' },
+  lineBox: { minHeight: LINE_HEIGHT, justifyContent: 'center' },
+  line: { fontFamily: fonts.handwritten, fontSize: 19, lineHeight: LINE_HEIGHT, color: colors.muted3 },
+  skip: { position: 'absolute', top: 60, right: 16, padding: 8 },
+  skipText: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.muted },
 });

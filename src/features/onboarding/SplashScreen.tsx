@@ -1,18 +1,139 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/ui/theme';
+import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
+import { PingRing, Wordmark } from '@/ui/controls';
+import { colors, fonts, gradients } from '@/ui/theme';
+import { useReducedMotionSetting } from '@/ui/useReducedMotion';
 
+import { MASCOT_PIN } from './mascot';
+import { SplashSpinner } from './SplashSpinner';
+import { useSplashRouting } from './useSplashRouting';
 
+const RING_BOX = 280;
+const RING_DURATION_MS = 2800;
+const SECOND_RING_DELAY_MS = 900;
+const CAPTION_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 export function SplashScreen() {
+  const status = useOnboardingStatus();
+  const reducedMotion = useReducedMotionSetting();
+
+  useEffect(() => {
+    markSplashShownThisSession();
+  }, []);
+  useSplashRouting(status);
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Nearloo</Text>
+      <LinearGradient
+        colors={gradients.splash.colors}
+        locations={gradients.splash.locations}
+        start={gradients.splash.start}
+        end={gradients.splash.end}
+        style={StyleSheet.absoluteFill}
+      />
+      <View pointerEvents="none" style={[styles.disc, styles.discTopLeft]} />
+      <View pointerEvents="none" style={[styles.disc, styles.discBottomRight]} />
+
+      <View style={styles.centre}>
+        <View style={styles.ringBox}>
+          <PingRing size={RING_BOX} borderColor="rgba(255,255,255,0.22)" duration={RING_DURATION_MS} />
+          <PingRing
+            size={RING_BOX}
+            borderColor="rgba(255,255,255,0.18)"
+            duration={RING_DURATION_MS}
+            delay={SECOND_RING_DELAY_MS}
+          />
+          <View style={styles.mascotDisc}>
+            <Image
+              source={MASCOT_PIN}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              accessibilityLabel="Nearloo mascot"
+              style={styles.mascot}
+            />
+          </View>
+        </View>
+        <Wordmark nearSize={38} looSize={52} nearColor="#fff" />
+        <Text style={styles.kicker}>RESTROOM FINDER</Text>
+        <Text style={styles.tagline}>Because life can&apos;t wait!</Text>
+      </View>
+
+      <View style={styles.bottom}>
+        <SplashSpinner reducedMotion={reducedMotion} />
+        <Pressable
+          accessibilityHint="Long press to show onboarding again at the next start"
+          hitSlop={CAPTION_HIT_SLOP}
+          onLongPress={() => {
+            void resetHasOnboardedForTesting();
+          }}
+        >
+          <Text style={styles.caption}>Warming up the seat...</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceSunken },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.blueDeep },
+  disc: { position: 'absolute' },
+  discTopLeft: {
+    top: -100,
+    left: -100,
+    width: 260,
+    height: 260,
+    borderRadius: 130,
+    backgroundColor: 'rgba(255,255,255,0.07)',
+  },
+  discBottomRight: {
+    bottom: -120,
+    right: -120,
+    width: 300,
+    height: 300,
+    borderRadius: 150,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+  },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 6,
+  },
+  ringBox: {
+    width: RING_BOX,
+    height: RING_BOX,
+    marginBottom: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mascotDisc: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  mascot: { width: 128, height: 128 },
+  kicker: {
+    marginTop: 6,
+    fontFamily: fonts.bodyBold,
+    fontSize: 11,
+    letterSpacing: 4,
+    color: 'rgba(255,255,255,0.75)',
+  },
+  tagline: {
+    marginTop: 10,
+    fontFamily: fonts.handwritten,
+    fontSize: 26,
+    color: '#fff',
+    transform: [{ rotate: '-3deg' }],
+  },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 56, alignItems: 'center', gap: 10 },
+  caption: { fontFamily: fonts.bodySemiBold, fontSize: 13, color: 'rgba(255,255,255,0.8)' },
 });

@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Icon, PingRing } from '@/ui/controls';
+import { colors } from '@/ui/theme';
+
+import { ArtCircle } from './ArtCircle';
+
+const RING_SIZE = 150;
+
+export function Slide2Art() {
+  return (
+    <ArtCircle outerColor={colors.blueSoft} innerColor={colors.blueSoft2}>
+      <View style={styles.ringBox}>
+        <PingRing size={RING_SIZE} borderColor="rgba(10,108,255,0.35)" duration={2600} />
+        <View style={styles.radar}>
+          <Icon name="radar" size={72} color="#fff" />
+        </View>
+      </View>
+    </ArtCircle>
+  );
+}
+
+const styles = StyleSheet.create({
+  ringBox: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
+  radar: {
+    width: 132,
+    height: 132,
+    borderRadius: 66,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.blue,
+  },
+});

@@ -1,0 +1,44 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/ui/theme';
+
+import { ArtCircle } from './ArtCircle';
+import { MASCOT_PIN } from './mascot';
+
+export function Slide3Art() {
+  return (
+    <ArtCircle outerColor={colors.greenSoft3} innerColor={colors.greenSoft3Inner}>
+      <Image source={MASCOT_PIN} resizeMode="contain" accessibilityIgnoresInvertColors style={styles.mascot} />
+      <View style={[styles.card, styles.reviewCard]}>
+        <Text style={styles.stars}>★★★★★</Text>
+        <Text style={styles.reviewText}>Spotless!</Text>
+      </View>
+      <View style={[styles.card, styles.payoutCard]}>
+        <Text style={styles.payoutAmount}>+$2.00 earned</Text>
+        <Text style={styles.payoutText}>Host payout</Text>
+      </View>
+    </ArtCircle>
+  );
+}
+
+const styles = StyleSheet.create({
+  mascot: { width: 190, height: 190 },
+  card: {
+    position: 'absolute',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 14,
+    backgroundColor: colors.surface,
+    shadowColor: '#091E42',
+    shadowOpacity: 0.14,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  reviewCard: { top: 6, left: -18, transform: [{ rotate: '-6deg' }] },
+  payoutCard: { bottom: 6, right: -18, transform: [{ rotate: '5deg' }] },
+  stars: { fontSize: 14, letterSpacing: 1, color: colors.yellow },
+  reviewText: { marginTop: 2, fontFamily: fonts.bodyBold, fontSize: 11, color: colors.ink },
+  payoutAmount: { fontFamily: fonts.bodyExtraBold, fontSize: 12, color: colors.greenText },
+  payoutText: { marginTop: 2, fontFamily: fonts.bodySemiBold, fontSize: 10, color: colors.muted },
+});
