@@ -1,0 +1,134 @@
+// Adding a restroom next to one that is already listed: the duplicate warning, "Mine is different" and the
+// success view, with a session from the local API and the picker map drawn in the browser.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../../scripts/chromium.mjs';
+import {
+  CENTRAL_BUCHAREST,
+  newAppContext,
+  screenshot,
+  sessionStorageEntries,
+  signInViaApi,
+  startApi,
+  startWeb,
+  watchErrors,
+} from '../harness.mjs';
+
+let api;
+let web;
+let browser;
+
+// With site isolation on, the picker's sandboxed frame runs out of process and its CDN and tile requests
+// escape the harness's routes, so the map never draws; one process keeps every request routed.
+function launchSingleProcessBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-features=IsolateOrigins,site-per-process', '--disable-site-isolation-trials'],
+  });
+}
+
+// The harness's storage seeding also runs inside the sandboxed map frame, where sessionStorage is off limits.
+const SANDBOXED_FRAME_STORAGE = /sessionStorage.*sandboxed/;
+const appErrors = (errors) => errors.filter((message) => !SANDBOXED_FRAME_STORAGE.test(message));
+
+before(async () => {
+  api = await startApi();
+  web = await startWeb();
+  browser = await launchSingleProcessBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await api?.stop();
+});
+
+/** The seeded restroom nearest the centre of Bucharest. */
+async function seededNeighbour() {
+  const { latitude, longitude } = CENTRAL_BUCHAREST;
+  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000`);
+  assert.equal(reply.status, 200);
+  const [nearest] = (await reply.json()).data;
+  assert.ok(nearest, 'the sample data hold a restroom near the centre');
+  return nearest;
+}
+
+async function restroomsNamed(name, { lat, lng }) {
+  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${lat}&lng=${lng}&radius=200`);
+  return (await reply.json()).data.filter((restroom) => restroom.name === name);
+}
+
+const coordinateLine = (page) => page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/);
+
+/** Drags the picker map by a few pixels, as a finger would, and waits for the pin's new point. */
+async function nudgeMap(page) {
+  const before = await coordinateLine(page).textContent();
+  const frame = page.locator('iframe[title="Map for choosing a location"]');
+  await frame.contentFrame().locator('.leaflet-tile-loaded').first().waitFor({ timeout: 30_000 });
+  const box = await frame.boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 6, y + 4, { steps: 4 });
+  await page.mouse.move(x + 12, y + 8, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    (previous) => [...document.querySelectorAll('div')].some((node) => /^\d+\.\d{5}, \d+\.\d{5}$/.test(node.textContent) && node.textContent !== previous),
+    before,
+  );
+}
+
+/** Fills the form for a restroom called `name`. */
+async function fillForm(page, name) {
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByRole('button', { name: 'Café', exact: true }).click();
+  await page.getByRole('radio', { name: /^Customers only/ }).click();
+  await page.getByLabel('Access notes').fill('Ask for the code at the till');
+  await page.getByRole('button', { name: 'Soap: unknown' }).click();
+  await page.getByLabel('City', { exact: true }).fill('București');
+}
+
+test('a restroom placed beside a listed one warns, then goes on the map when it is different', async () => {
+  const neighbour = await seededNeighbour();
+  const session = await signInViaApi(api, 'adder@example.ro');
+  const context = await newAppContext(browser, {
+    geolocation: CENTRAL_BUCHAREST,
+    storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) },
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const { lat, lng } = neighbour.location;
+  await page.goto(`${web.url}/add-restroom?lat=${lat}&lng=${lng}`);
+
+  await page.getByText('Where is it?').waitFor({ timeout: 30_000 });
+  assert.equal(await coordinateLine(page).textContent(), `${lat.toFixed(5)}, ${lng.toFixed(5)}`);
+  await nudgeMap(page);
+  const newName = `${neighbour.name} upstairs`;
+  await fillForm(page, newName);
+  await page.getByRole('button', { name: 'Put it on the map' }).scrollIntoViewIfNeeded();
+  await screenshot(page, 'add-restroom-form');
+  await page.getByRole('button', { name: 'Put it on the map' }).click();
+
+  await page.getByText('This might already be here').waitFor();
+  const candidate = page.getByRole('button', { name: new RegExp(`^${neighbour.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, .* away$`) });
+  await candidate.first().waitFor();
+  await page.getByText('This might already be here').scrollIntoViewIfNeeded();
+  await screenshot(page, 'add-restroom-duplicate-warning');
+  assert.deepEqual(await restroomsNamed(newName, neighbour.location), [], 'nothing is created before the confirmation');
+
+  await page.getByRole('button', { name: 'Mine is different' }).click();
+  await page.getByText(`${newName} is on the map`).waitFor();
+  const [created] = await restroomsNamed(newName, neighbour.location);
+  assert.ok(created, 'the new restroom is listed nearby');
+  await page.getByText(`+3 points · code ${created.shortCode}`).waitFor();
+  await screenshot(page, 'add-restroom-success');
+
+  await page.getByRole('button', { name: 'Rate it now' }).click();
+  await page.waitForURL(`**/restroom/${created.id}/rate`);
+  assert.deepEqual(appErrors(errors), []);
+  await context.close();
+});
