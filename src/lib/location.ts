@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import type { LatLng } from '@/lib/api';
 
@@ -20,9 +21,15 @@ async function permissionGranted(read: () => Promise<Location.LocationPermission
   }
 }
 
+// In the browser the position request otherwise accepts a cached position of any age.
+const FIX_OPTIONS: Location.LocationOptions & { maximumAge?: number } =
+  Platform.OS === 'web'
+    ? { accuracy: Location.Accuracy.Balanced, maximumAge: 0 }
+    : { accuracy: Location.Accuracy.Balanced };
+
 async function currentPosition(): Promise<LatLng | null> {
   try {
-    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+    const { coords } = await Location.getCurrentPositionAsync(FIX_OPTIONS);
     return { lat: coords.latitude, lng: coords.longitude };
   } catch {
     return null;
