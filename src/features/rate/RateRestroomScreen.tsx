@@ -1,18 +1,106 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { Redirect, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fetchRestroomById, fetchReviews, restroomKey, reviewsKey } from '@/lib/api';
+import { backOrHome } from '@/lib/navigation';
+import { useAuth } from '@/lib/session';
+import { BrandHeader } from '@/ui/controls';
 import { colors, fonts } from '@/ui/theme';
+
+import { MoreOptionsSheet } from './MoreOptionsSheet';
+import { rateReturnPath } from './publishing';
+import { RatingCard } from './RatingCard';
+import { type ReviewSort, sortReviews } from './ratingForm';
+import { ReviewList } from './ReviewList';
+import { SuccessCard } from './SuccessCard';
+import { useMediaList } from './useMediaList';
+import { usePublishing } from './usePublishing';
+import { useRatingForm } from './useRatingForm';
+import { VenueCard } from './VenueCard';
 
 export type RateRestroomScreenProps = { id: string };
 
-export function RateRestroomScreen(_props: RateRestroomScreenProps) {
+export function RateRestroomScreen({ id }: RateRestroomScreenProps) {
+  const auth = useAuth();
+  if (auth.status === 'loading') return null;
+  if (auth.status === 'signedOut') {
+    return <Redirect href={{ pathname: '/sign-in', params: { returnTo: rateReturnPath(id) } }} />;
+  }
+  // Mounted only while signed in, so the queries below run only then.
+  return <RateRestroomContent id={id} />;
+}
+
+function RateRestroomContent({ id }: RateRestroomScreenProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [sort, setSort] = useState<ReviewSort>('recent');
+  const form = useRatingForm();
+  const mediaList = useMediaList();
+  const publishing = usePublishing({
+    restroomId: id,
+    values: form.values,
+    mediaRef: mediaList.mediaRef,
+    updateMedia: mediaList.updateMedia,
+  });
+
+  const restroom = useQuery({
+    queryKey: restroomKey(id),
+    queryFn: () => fetchRestroomById(id),
+    enabled: id !== '',
+  });
+  const reviews = useQuery({ queryKey: reviewsKey(id), queryFn: () => fetchReviews(id), enabled: id !== '' });
+
+  const leave = () => backOrHome(router);
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Rate this restroom</Text>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <BrandHeader onBack={leave} right={{ icon: 'more-horiz', label: 'More options', onPress: () => setMenuOpen(true) }} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {publishing.published ? (
+          <SuccessCard
+            restroomName={restroom.data?.name}
+            media={mediaList.media}
+            onRetry={publishing.retryMediaItem}
+            onSkip={publishing.skipMediaItem}
+            onDone={leave}
+          />
+        ) : (
+          <>
+            {restroom.isLoading ? (
+              <ActivityIndicator color={colors.blue} style={styles.venueSpinner} testID="restroom-spinner" />
+            ) : restroom.data ? (
+              <VenueCard restroom={restroom.data} />
+            ) : (
+              <Text style={styles.venueError}>Couldn&apos;t load this restroom. Pull down to retry from the map.</Text>
+            )}
+            <RatingCard
+              form={form}
+              mediaList={mediaList}
+              publishing={publishing.publishing}
+              publishError={publishing.publishError}
+              onPublish={publishing.handlePublish}
+            />
+            <ReviewList
+              reviews={sortReviews(reviews.data ?? [], sort)}
+              loading={reviews.isLoading}
+              sort={sort}
+              onToggleSort={() => setSort((current) => (current === 'recent' ? 'helpful' : 'recent'))}
+            />
+          </>
+        )}
+      </ScrollView>
+      <MoreOptionsSheet visible={menuOpen} onClose={() => setMenuOpen(false)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceSunken },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceSunken },
+  content: { padding: 16, paddingBottom: 56, gap: 14 },
+  venueSpinner: { marginTop: 24 },
+  venueError: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.redText },
 });

@@ -1,0 +1,93 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MAX_MEDIA_ITEMS } from '@/lib/media';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import type { MediaItem } from './mediaItems';
+import { MediaTile } from './MediaTile';
+
+export type MediaPickerProps = {
+  media: readonly MediaItem[];
+  busy: boolean;
+  onAdd: () => void;
+  onRemove: (id: string) => void;
+  errorText?: string | null;
+};
+
+export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPickerProps) {
+  const full = media.length >= MAX_MEDIA_ITEMS;
+  const label = media.length === 0 ? 'Add photos or a video' : `Add more (${media.length}/${MAX_MEDIA_ITEMS})`;
+  return (
+    <View style={styles.block}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Photos & video (optional)</Text>
+        <View style={styles.badge}>
+          <Icon name="bolt" size={12} color={colors.yellowText} />
+          <Text style={styles.badgeText}>Earn points</Text>
+        </View>
+      </View>
+      {media.length > 0 ? (
+        <View style={styles.tiles}>
+          {media.map((item) => (
+            <MediaTile key={item.id} item={item} onRemove={onRemove} />
+          ))}
+        </View>
+      ) : null}
+      {full ? (
+        <Text style={styles.maxLine}>
+          {`${MAX_MEDIA_ITEMS} of ${MAX_MEDIA_ITEMS} added — that's the max per review.`}
+        </Text>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ busy }}
+          hitSlop={4}
+          onPress={busy ? undefined : onAdd}
+          style={styles.addButton}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={colors.blue} testID="media-picker-spinner" />
+          ) : (
+            <Icon name="add-a-photo" size={18} color={colors.blue} />
+          )}
+          <Text style={styles.addLabel}>{label}</Text>
+        </Pressable>
+      )}
+      {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: 14, gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: 13.5, color: colors.ink },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: radii.pill,
+    backgroundColor: colors.yellowSoft3,
+  },
+  badgeText: { fontFamily: fonts.bodyBold, fontSize: 10.5, color: colors.yellowText },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  addButton: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.hairline,
+    backgroundColor: colors.surfaceTint,
+  },
+  addLabel: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.blue },
+  maxLine: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.muted },
+  error: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.redText },
+});

@@ -1,0 +1,68 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/ui/controls';
+import { colors, fonts, radii, shadows } from '@/ui/theme';
+
+export type MoreOptionsSheetProps = { visible: boolean; onClose: () => void };
+
+const COMING_SOON: readonly { icon: IconName; label: string }[] = [
+  { icon: 'ios-share', label: 'Share this restroom' },
+  { icon: 'flag', label: 'Report a problem' },
+];
+
+/** The header menu: two actions this build does not offer yet. */
+export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable accessibilityLabel="Close menu" style={styles.backdrop} onPress={onClose} />
+        <View style={styles.sheet}>
+          <View style={styles.handle} />
+          <Text style={styles.section}>Not in this build yet</Text>
+          {COMING_SOON.map(({ icon, label }) => (
+            <View key={label} style={styles.row} accessibilityState={{ disabled: true }}>
+              <Icon name={icon} size={22} color={colors.muted2} />
+              <Text style={styles.rowLabel}>{label}</Text>
+              <Text style={styles.soon}>Coming soon</Text>
+            </View>
+          ))}
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(9,30,66,0.45)' },
+  sheet: {
+    padding: 20,
+    gap: 12,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    ...shadows.sheet,
+  },
+  handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 3, backgroundColor: colors.hairline },
+  section: {
+    textTransform: 'uppercase',
+    fontFamily: fonts.bodyBold,
+    fontSize: 11,
+    letterSpacing: 0.6,
+    color: colors.muted3,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, opacity: 0.85 },
+  rowLabel: { flex: 1, fontFamily: fonts.bodyExtraBold, fontSize: 15, color: colors.muted },
+  soon: { fontFamily: fonts.bodySemiBold, fontSize: 11.5, color: colors.muted3 },
+  close: {
+    marginTop: 4,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surfaceAlt,
+  },
+  closeText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.ink },
+});

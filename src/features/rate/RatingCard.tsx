@@ -1,0 +1,109 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { GradientButton, Icon } from '@/ui/controls';
+import { colors, fonts, radii, shadows } from '@/ui/theme';
+
+import { MediaPicker } from './MediaPicker';
+import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption } from './ratingForm';
+import { ScoreGrid } from './ScoreGrid';
+import { StarRow } from './StarRow';
+import type { MediaList } from './useMediaList';
+import type { RatingForm } from './useRatingForm';
+
+export type RatingCardProps = {
+  form: RatingForm;
+  mediaList: MediaList;
+  publishing: boolean;
+  publishError: string | null;
+  onPublish: () => void;
+};
+
+export function RatingCard({ form, mediaList, publishing, publishError, onPublish }: RatingCardProps) {
+  const { overall, subScores, waitTime, comment } = form.values;
+  const caption = overallCaption(overall);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>Rate This Restroom</Text>
+      <Text style={styles.subtitle}>Be honest. The next person is counting on you.</Text>
+      <View style={styles.stars}>
+        <StarRow value={overall} size={46} gap={2} hitSlop={4} onPress={form.setOverall} />
+      </View>
+      <Text style={[styles.caption, { color: caption ? colors.blue : colors.muted3 }]}>
+        {caption ?? 'Tap a star to rate'}
+      </Text>
+      <ScoreGrid
+        subScores={subScores}
+        onPressStar={form.pressSubScoreStar}
+        waitTime={waitTime}
+        onCycleWaitTime={form.cycleWaitTime}
+      />
+      <View style={styles.commentBox}>
+        <Icon name="chat-bubble" size={16} color={colors.muted2} style={styles.commentIcon} />
+        <TextInput
+          accessibilityLabel="Comment"
+          value={comment}
+          onChangeText={form.setComment}
+          maxLength={COMMENT_MAX_LENGTH}
+          multiline
+          placeholder="Share a quick comment (optional)..."
+          placeholderTextColor={colors.muted3}
+          style={styles.commentInput}
+        />
+      </View>
+      <Text
+        testID="comment-counter"
+        style={[styles.counter, { color: comment.length >= COMMENT_WARN_LENGTH ? colors.redText : colors.hairline }]}
+      >
+        {`${comment.length}/${COMMENT_MAX_LENGTH}`}
+      </Text>
+      <MediaPicker
+        media={mediaList.media}
+        busy={mediaList.picking}
+        onAdd={mediaList.handleAddMedia}
+        onRemove={mediaList.removeMedia}
+        errorText={mediaList.mediaError}
+      />
+      {publishError ? <Text style={styles.publishError}>{publishError}</Text> : null}
+      <View style={styles.publish}>
+        <GradientButton
+          label={publishing ? 'Publishing…' : 'Publish Review'}
+          leadingIcon={publishing ? undefined : 'send'}
+          height={54}
+          disabled={overall === 0 || publishing}
+          onPress={onPublish}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, backgroundColor: colors.surface, borderRadius: radii.xxl, ...shadows.raisedCard },
+  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
+  subtitle: { marginTop: 4, textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  stars: { marginTop: 12 },
+  caption: { marginTop: 6, textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 14.5 },
+  commentBox: {
+    marginTop: 14,
+    minHeight: 58,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(9,30,66,.14)',
+    borderRadius: radii.md,
+  },
+  commentIcon: { marginTop: 2 },
+  commentInput: { flex: 1, minHeight: 38, padding: 0, fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.ink },
+  counter: { marginTop: 4, textAlign: 'right', fontFamily: fonts.bodySemiBold, fontSize: 11 },
+  publishError: {
+    marginTop: 12,
+    textAlign: 'center',
+    fontFamily: fonts.bodySemiBold,
+    fontSize: 12.5,
+    color: colors.redText,
+  },
+  publish: { marginTop: 16 },
+});

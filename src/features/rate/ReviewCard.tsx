@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Review } from '@/lib/api';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii, shadows } from '@/ui/theme';
+
+import { reviewAge } from './reviewAge';
+import { TAG_PALETTE, tagLabel, tagPaletteIndex } from './reviewTags';
+import { StarRow } from './StarRow';
+
+export type ReviewCardProps = { review: Review };
+
+export function avatarLetter(displayName: string): string {
+  const trimmed = displayName.trim();
+  return trimmed ? trimmed.charAt(0).toUpperCase() : '?';
+}
+
+export function ReviewCard({ review }: ReviewCardProps) {
+  const name = review.author?.displayName ?? '';
+  // The age as of the card's first showing; it does not tick while the screen is open.
+  const [shownAt] = useState(() => Date.now());
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{avatarLetter(name)}</Text>
+        </View>
+        <View style={styles.who}>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.age}>{reviewAge(review.createdAt, shownAt)}</Text>
+        </View>
+        <View accessible accessibilityLabel={`${review.overall} of 5 stars`}>
+          <StarRow value={review.overall} size={14} />
+        </View>
+      </View>
+      {review.comment ? <Text style={styles.comment}>{review.comment}</Text> : null}
+      {review.tags.length > 0 ? (
+        <View style={styles.tags}>
+          {review.tags.map((tag, index) => {
+            const palette = TAG_PALETTE[tagPaletteIndex(tag)];
+            return (
+              <View key={`${tag}-${index}`} style={[styles.chip, { backgroundColor: palette.fill }]}>
+                <Text style={[styles.chipText, { color: palette.text }]}>{tagLabel(tag)}</Text>
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+      {review.helpfulCount > 0 ? (
+        <View style={styles.helpful} accessibilityLabel={`${review.helpfulCount} found this helpful`}>
+          <Icon name="favorite" size={16} color={colors.blue} />
+          <Text style={styles.helpfulCount}>{review.helpfulCount}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 8, padding: 14, backgroundColor: colors.surface, borderRadius: radii.lg, ...shadows.card },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.blueSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { fontFamily: fonts.bodyExtraBold, fontSize: 16, color: colors.blue },
+  who: { flex: 1 },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: 14, color: colors.ink },
+  age: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.muted },
+  comment: { fontFamily: fonts.bodyMedium, fontSize: 13, lineHeight: 18, color: colors.ink2 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { paddingHorizontal: 9, paddingVertical: 3, borderRadius: radii.pill },
+  chipText: { fontFamily: fonts.bodyBold, fontSize: 10.5 },
+  helpful: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4 },
+  helpfulCount: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.blue },
+});

@@ -1,0 +1,63 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Review } from '@/lib/api';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import type { ReviewSort } from './ratingForm';
+import { ReviewCard } from './ReviewCard';
+
+export type ReviewListProps = {
+  reviews: readonly Review[];
+  loading: boolean;
+  sort: ReviewSort;
+  onToggleSort: () => void;
+};
+
+const SORT_LABELS: Record<ReviewSort, string> = { recent: 'Most Recent', helpful: 'Most Helpful' };
+
+export function ReviewList({ reviews, loading, sort, onToggleSort }: ReviewListProps) {
+  return (
+    <View style={styles.block}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Recent Reviews</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
+          hitSlop={8}
+          onPress={onToggleSort}
+          style={styles.sort}
+        >
+          <Text style={styles.sortText}>{SORT_LABELS[sort]}</Text>
+          <Icon name="expand-more" size={16} color={colors.blue} />
+        </Pressable>
+      </View>
+      {loading ? (
+        <ActivityIndicator color={colors.blue} style={styles.spinner} testID="reviews-spinner" />
+      ) : reviews.length === 0 ? (
+        <Text style={styles.empty}>No reviews yet — be the first.</Text>
+      ) : (
+        reviews.map((review) => <ReviewCard key={review.id} review={review} />)
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: 18, color: colors.ink },
+  sort: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingLeft: 12,
+    paddingRight: 8,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    backgroundColor: colors.blueSoft,
+  },
+  sortText: { fontFamily: fonts.bodyBold, fontSize: 12.5, color: colors.blue },
+  spinner: { marginTop: 12 },
+  empty: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.muted },
+});

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/ui/controls';
+import { colors, fonts, radii } from '@/ui/theme';
+
+import { SUB_SCORES, type SubScoreKey, type SubScores, type WaitTime, waitTimeLabel } from './ratingForm';
+import { StarRow } from './StarRow';
+
+export type ScoreGridProps = {
+  subScores: SubScores;
+  onPressStar: (key: SubScoreKey, star: number) => void;
+  waitTime: WaitTime | null;
+  onCycleWaitTime: () => void;
+};
+
+/** Five sub-score tiles and the wait tile, three to a row. */
+export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }: ScoreGridProps) {
+  return (
+    <View style={styles.grid}>
+      {SUB_SCORES.map(({ key, label, icon }) => (
+        <View key={key} style={styles.tile}>
+          <Icon name={icon} size={22} color={colors.blue} />
+          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+            {label}
+          </Text>
+          <StarRow
+            value={subScores[key] ?? 0}
+            size={11}
+            hitSlop={2}
+            onPress={(star) => onPressStar(key, star)}
+            labelFor={(star) => `${label} ${star} star`}
+          />
+        </View>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Wait Time: ${waitTimeLabel(waitTime)}`}
+        onPress={onCycleWaitTime}
+        style={[styles.tile, styles.waitTile]}
+      >
+        <Icon name="timer" size={22} color={colors.yellowText2} />
+        <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+          Wait Time
+        </Text>
+        <Text style={styles.waitValue}>{waitTimeLabel(waitTime)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  tile: {
+    width: '31.5%',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    borderRadius: radii.md,
+    backgroundColor: colors.surfaceTint,
+  },
+  waitTile: { backgroundColor: colors.yellowSoft3 },
+  label: { fontFamily: fonts.bodyExtraBold, fontSize: 12, color: colors.ink },
+  waitValue: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.yellowText },
+});

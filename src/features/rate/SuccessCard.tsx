@@ -1,0 +1,85 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { GradientButton, Icon } from '@/ui/controls';
+import { colors, fonts, radii, shadows } from '@/ui/theme';
+
+import { type MediaItem, uploadPanelTitle } from './mediaItems';
+import { MediaTile } from './MediaTile';
+
+const MASCOT_PIN = require('../../../assets/brand/mascot-pin.png');
+
+export type SuccessCardProps = {
+  restroomName?: string;
+  media: readonly MediaItem[];
+  onRetry: (id: string) => void;
+  onSkip: (id: string) => void;
+  onDone: () => void;
+};
+
+export function SuccessCard({ restroomName, media, onRetry, onSkip, onDone }: SuccessCardProps) {
+  const live = restroomName ? `Your rating for ${restroomName} is live.` : 'Your rating is live.';
+  return (
+    <View style={styles.card}>
+      <View style={styles.mascot}>
+        <Image source={MASCOT_PIN} style={styles.mascotImage} resizeMode="contain" />
+        <View style={styles.tick}>
+          <Icon name="check" size={18} color="#fff" />
+        </View>
+      </View>
+      <Text style={styles.title}>Thanks for the review!</Text>
+      <Text style={styles.body}>{`${live} You just made the next person's day better.`}</Text>
+      {media.length > 0 ? (
+        <View style={styles.panel}>
+          <Text style={styles.panelTitle}>{uploadPanelTitle(media)}</Text>
+          <View style={styles.tiles}>
+            {media.map((item) => (
+              <MediaTile key={item.id} item={item} onRetry={onRetry} onSkip={onSkip} />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.button}>
+        <GradientButton label="Back to the map" trailingIcon="arrow-forward" height={54} onPress={onDone} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    gap: 8,
+    padding: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radii.xxl,
+    ...shadows.raisedCard,
+  },
+  mascot: {
+    width: 132,
+    height: 132,
+    borderRadius: 66,
+    backgroundColor: colors.blueSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mascotImage: { width: 104, height: 104 },
+  tick: {
+    position: 'absolute',
+    right: 4,
+    bottom: 6,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 3,
+    borderColor: colors.surface,
+    backgroundColor: colors.greenText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
+  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  panel: { alignSelf: 'stretch', gap: 10, marginTop: 4 },
+  panelTitle: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 13.5, color: colors.ink },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
+  button: { marginTop: 8, alignSelf: 'stretch' },
+});

@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Restroom } from '@/lib/api';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, pinColorForCategory, radii, shadows } from '@/ui/theme';
+
+export type VenueCardProps = { restroom: Restroom };
+
+export function venueAddress(address: Restroom['address'] | undefined): string {
+  const parts = [address?.line1, address?.city].filter((part): part is string => Boolean(part));
+  return parts.length > 0 ? parts.join(', ') : 'Address unavailable';
+}
+
+const OPEN_PILLS = {
+  open: { icon: 'check-circle', label: 'Open Now', fill: colors.greenSoft, ink: colors.greenText },
+  closed: { icon: 'cancel', label: 'Closed', fill: colors.redSoft, ink: colors.redText },
+} as const;
+
+export function VenueCard({ restroom }: VenueCardProps) {
+  const pin = pinColorForCategory(restroom.category);
+  const state = restroom.openStatus?.state;
+  const pill = state === 'open' ? OPEN_PILLS.open : state === 'closed' ? OPEN_PILLS.closed : null;
+  return (
+    <View style={styles.card}>
+      <View testID="venue-square" style={[styles.square, { backgroundColor: `${pin}22` }]}>
+        <Icon name="wc" size={30} color={pin} />
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={1}>
+          {restroom.name}
+        </Text>
+        <Text style={styles.address} numberOfLines={2}>
+          {venueAddress(restroom.address)}
+        </Text>
+        {pill ? (
+          <View style={[styles.pill, { backgroundColor: pill.fill }]}>
+            <Icon name={pill.icon} size={13} color={pill.ink} />
+            <Text style={[styles.pillText, { color: pill.ink }]}>{pill.label}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    ...shadows.card,
+  },
+  square: { width: 88, height: 88, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, gap: 4 },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: 19, color: colors.ink },
+  address: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: radii.pill,
+  },
+  pillText: { fontFamily: fonts.bodyExtraBold, fontSize: 11.5 },
+});

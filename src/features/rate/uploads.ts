@@ -1,0 +1,53 @@
+import { type MediaUploadGrant, type UploadTarget, userMessageFor } from '@/lib/api';
+
+import type { MediaItem, MediaItemPatch } from './mediaItems';
+
+export const UPLOAD_FAILED_MESSAGE = 'Upload failed. Check your connection and try again.';
+
+export type UploadDeps = {
+  restroomId: string;
+  /** Changes the item with this id in the latest media list. */
+  update: (id: string, patch: MediaItemPatch) => void;
+  requestMediaUpload: (
+    restroomId: string,
+    body: { contentType: string; bytes: number; reviewId: string },
+  ) => Promise<MediaUploadGrant>;
+  uploadMediaBytes: (localUri: string, target: UploadTarget, onProgress?: (fraction: number) => void) => Promise<void>;
+  completeMediaUpload: (photoId: string) => Promise<unknown>;
+};
+
+export function createUploader(deps: UploadDeps) {
+  const inFlight = new Set<string>();
+
+  /** Target, file, confirmation; a failure of any step leaves the item in "error" with the text users see. */
+  async function uploadMediaItem(item: MediaItem, reviewId: string): Promise<void> {
+    // A second press of "Retry" before the tile redraws must not send the same item twice.
+    if (inFlight.has(item.id)) return;
+    inFlight.add(item.id);
+    deps.update(item.id, { status: 'uploading', progress: 0, error: undefined });
+    try {
+      const grant = await deps.requestMediaUpload(deps.restroomId, {
+        contentType: item.contentType,
+        bytes: item.bytes,
+        reviewId,
+      });
+      await deps.uploadMediaBytes(item.localUri, grant.upload, (fraction) => deps.update(item.id, { progress: fraction }));
+      await deps.completeMediaUpload(grant.photoId);
+      deps.update(item.id, { status: 'done', progress: 1 });
+    } catch (failure) {
+      // Only the Nearloo API's own refusals carry a text meant for users.
+      deps.update(item.id, { status: 'error', error: userMessageFor(failure, UPLOAD_FAILED_MESSAGE) });
+    } finally {
+      inFlight.delete(item.id);
+    }
+  }
+
+  /** One item at a time, in order; a failed item does not hold up the next. */
+  async function uploadAllMedia(reviewId: string, items: readonly MediaItem[]): Promise<void> {
+    for (const item of items) await uploadMediaItem(item, reviewId);
+  }
+
+  return { uploadMediaItem, uploadAllMedia };
+}
+
+export type Uploader = ReturnType<typeof createUploader>;

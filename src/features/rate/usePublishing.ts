@@ -1,0 +1,102 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { nearbyKeyRoot, restroomKey, reviewsKey } from '@/lib/api';
+import { uploadMediaBytes } from '@/lib/media';
+import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview } from '@/lib/session';
+import { useSoundEffect } from '@/lib/sound';
+
+import { type MediaItem, type MediaItemPatch, uploadableItems } from './mediaItems';
+import { cueForRating, FLUSH_CUE_STOP_MS, publishErrorText, rateReturnPath } from './publishing';
+import { buildReviewBody, type RatingFormValues } from './ratingForm';
+import { createUploader } from './uploads';
+
+type PublishingInput = {
+  restroomId: string;
+  values: RatingFormValues;
+  mediaRef: RefObject<MediaItem[]>;
+  updateMedia: (id: string, patch: MediaItemPatch) => void;
+};
+
+/** Posts the review, then uploads its media one at a time while the success card shows their progress. */
+export function usePublishing({ restroomId, values, mediaRef, updateMedia }: PublishingInput) {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const playFanfare = useSoundEffect('success-fanfare');
+  const playFlush = useSoundEffect('flush', FLUSH_CUE_STOP_MS);
+  const [publishing, setPublishing] = useState(false);
+  const [publishError, setPublishError] = useState<string | null>(null);
+  const [publishedReviewId, setPublishedReviewId] = useState<string | null>(null);
+  const publishingRef = useRef(false);
+  const reviewIdRef = useRef<string | null>(null);
+  const mountedRef = useRef(true);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  // Uploads outlive the screen: leaving it stops nothing, the outcome is just no longer shown.
+  const uploader = useMemo(
+    () => createUploader({ restroomId, update: updateMedia, requestMediaUpload, uploadMediaBytes, completeMediaUpload }),
+    [restroomId, updateMedia],
+  );
+
+  const handlePublish = useCallback(async () => {
+    if (values.overall === 0 || publishingRef.current || reviewIdRef.current) return;
+    publishingRef.current = true;
+    setPublishing(true);
+    setPublishError(null);
+    try {
+      const review = await submitReview(restroomId, buildReviewBody(values));
+      reviewIdRef.current = review.id;
+      setPublishedReviewId(review.id);
+      (cueForRating(values.overall) === 'success-fanfare' ? playFanfare : playFlush)();
+      void queryClient.invalidateQueries({ queryKey: reviewsKey(restroomId) });
+      void queryClient.invalidateQueries({ queryKey: restroomKey(restroomId) });
+      void queryClient.invalidateQueries({ queryKey: nearbyKeyRoot });
+      // The list as it is now, so an item added while the post was under way goes too.
+      const queue = uploadableItems(mediaRef.current ?? []);
+      if (queue.length > 0) {
+        void uploader.uploadAllMedia(review.id, queue);
+      }
+    } catch (failure) {
+      if (failure instanceof NotSignedInError) {
+        // When the session observer has already sent the user to sign in, this screen is gone.
+        if (mountedRef.current) {
+          router.replace({ pathname: '/sign-in', params: { returnTo: rateReturnPath(restroomId) } });
+        }
+      } else {
+        setPublishError(publishErrorText(failure));
+      }
+    } finally {
+      publishingRef.current = false;
+      setPublishing(false);
+    }
+  }, [values, restroomId, playFanfare, playFlush, queryClient, mediaRef, uploader, router]);
+
+  const retryMediaItem = useCallback(
+    (id: string) => {
+      const reviewId = reviewIdRef.current;
+      const item = mediaRef.current?.find((candidate) => candidate.id === id);
+      if (!reviewId || !item) return;
+      // At once, beside the queue if it is still busy.
+      void uploader.uploadMediaItem(item, reviewId);
+    },
+    [mediaRef, uploader],
+  );
+
+  const skipMediaItem = useCallback((id: string) => updateMedia(id, { status: 'skipped' }), [updateMedia]);
+
+  return {
+    publishing,
+    publishError,
+    published: publishedReviewId !== null,
+    handlePublish,
+    retryMediaItem,
+    skipMediaItem,
+  };
+}
