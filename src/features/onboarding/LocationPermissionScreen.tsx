@@ -1,18 +1,94 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '@/ui/theme';
+import { GradientButton, Icon } from '@/ui/controls';
+import { colors, fonts, radii, shadows } from '@/ui/theme';
+
+import { LocationArt } from './LocationArt';
+import { LOCATION_REASONS } from './locationReasons';
+import { useLocationPermissionFlow } from './useLocationPermissionFlow';
 
 export type LocationPermissionScreenProps = { returnTo?: string };
 
-export function LocationPermissionScreen(_props: LocationPermissionScreenProps) {
+export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenProps) {
+  const { requesting, handleEnable, handleManual } = useLocationPermissionFlow(returnTo);
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Enable location</Text>
-    </View>
+    <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
+      <View style={styles.content}>
+        <LocationArt />
+        <Text accessibilityRole="header" style={styles.headline}>
+          We need to know where you are
+        </Text>
+        <Text style={styles.body}>Otherwise we&apos;re just a very confident list of toilets in the wrong city.</Text>
+        <View style={styles.reasons}>
+          {LOCATION_REASONS.map(({ icon, color, text }) => (
+            <View key={icon} style={styles.reason}>
+              <Icon name={icon} size={24} color={color} />
+              <Text style={styles.reasonText}>{text}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <GradientButton
+          label={requesting ? 'Requesting…' : 'Enable location'}
+          leadingIcon="near-me"
+          height={58}
+          disabled={requesting}
+          onPress={handleEnable}
+          style={styles.enable}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: requesting }}
+          disabled={requesting}
+          onPress={handleManual}
+          hitSlop={8}
+          style={[styles.manual, requesting && styles.manualDisabled]}
+        >
+          <Text style={styles.manualText}>I&apos;ll enter my address instead</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surfaceSunken },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceSunken, paddingHorizontal: 24 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headline: {
+    marginTop: 32,
+    fontFamily: fonts.bodyExtraBold,
+    fontSize: 28,
+    lineHeight: 33,
+    letterSpacing: -0.6,
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: 12,
+    fontFamily: fonts.bodyMedium,
+    fontSize: 15.5,
+    lineHeight: 22.5,
+    color: colors.bodyMuted,
+    textAlign: 'center',
+  },
+  reasons: { alignSelf: 'stretch', marginTop: 24, gap: 10 },
+  reason: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    ...shadows.card,
+  },
+  reasonText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 14, lineHeight: 20, color: colors.ink2 },
+  actions: { paddingTop: 16, paddingBottom: 16, alignItems: 'center' },
+  enable: { alignSelf: 'stretch' },
+  manual: { marginTop: 14, padding: 8 },
+  manualDisabled: { opacity: 0.5 },
+  manualText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.muted },
 });
