@@ -61,6 +61,8 @@ async function restroomsNamed(name, { lat, lng }) {
   return (await reply.json()).data.filter((restroom) => restroom.name === name);
 }
 
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const coordinateLine = (page) => page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/);
 
 /** Drags the picker map by a few pixels, as a finger would, and waits for the pin's new point. */
@@ -114,7 +116,7 @@ test('a restroom placed beside a listed one warns, then goes on the map when it 
   await page.getByRole('button', { name: 'Put it on the map' }).click();
 
   await page.getByText('This might already be here').waitFor();
-  const candidate = page.getByRole('button', { name: new RegExp(`^${neighbour.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, .* away$`) });
+  const candidate = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(neighbour.name)}, .* away$`) });
   await candidate.first().waitFor();
   await page.getByText('This might already be here').scrollIntoViewIfNeeded();
   await screenshot(page, 'add-restroom-duplicate-warning');
@@ -129,6 +131,52 @@ test('a restroom placed beside a listed one warns, then goes on the map when it 
 
   await page.getByRole('button', { name: 'Rate it now' }).click();
   await page.waitForURL(`**/restroom/${created.id}/rate`);
+  assert.deepEqual(appErrors(errors), []);
+  await context.close();
+});
+
+test('from the home menu while signed out: sign in, add beside a listed restroom, rate it, find it in the list', async () => {
+  const neighbour = await seededNeighbour();
+  // The phone stands a few metres from the listed restroom, so the search centre and the pin start there.
+  const position = { latitude: neighbour.location.lat + 0.00003, longitude: neighbour.location.lng };
+  const context = await newAppContext(browser, { geolocation: position, storage: { 'nrl.hasOnboarded': 'true' } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(web.url);
+
+  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: /Add a toilet/ }).click();
+  const email = 'menu-adder@example.ro';
+  await page.getByText('Continue with email').click();
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('Sign-in code').waitFor();
+  await page.getByLabel('Sign-in code').fill(await api.outboxCode(email));
+  await page.getByRole('button', { name: 'Verify & continue' }).click();
+
+  await page.getByText('Where is it?').waitFor({ timeout: 30_000 });
+  const searchCentre = `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`;
+  assert.equal(await coordinateLine(page).textContent(), searchCentre, 'the add screen opens at the search centre');
+  await page.getByRole('button', { name: 'Use my location' }).click();
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
+  assert.equal(await coordinateLine(page).textContent(), searchCentre);
+
+  const newName = `${neighbour.name} kiosk`;
+  await fillForm(page, newName);
+  await page.getByRole('button', { name: 'Put it on the map' }).click();
+  await page.getByText('This might already be here').waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(neighbour.name)}, .* away$`) }).first().waitFor();
+  await page.getByRole('button', { name: 'Mine is different' }).click();
+  await page.getByText(`${newName} is on the map`).waitFor();
+  const [created] = await restroomsNamed(newName, neighbour.location);
+  await page.getByText(`+3 points · code ${created.shortCode}`).waitFor();
+
+  await page.getByRole('button', { name: 'Rate it now' }).click();
+  await page.waitForURL(`**/restroom/${created.id}/rate`);
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('button', { name: newName, exact: true }).first().waitFor({ state: 'attached', timeout: 15_000 });
+  await screenshot(page, 'add-restroom-home-after');
   assert.deepEqual(appErrors(errors), []);
   await context.close();
 });
