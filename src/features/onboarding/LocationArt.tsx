@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Icon, PingRing } from '@/ui/controls';
+import { PingRing } from '@/ui/controls';
 import { colors } from '@/ui/theme';
+
+import { GlyphDisc } from './GlyphDisc';
 
 const ART_SIZE = 212;
 
@@ -11,9 +13,7 @@ export function LocationArt() {
     <View style={styles.box}>
       <PingRing size={ART_SIZE} borderColor="rgba(10,108,255,0.3)" duration={2600} />
       <View style={styles.outer}>
-        <View style={styles.inner}>
-          <Icon name="my-location" size={74} color="#fff" />
-        </View>
+        <GlyphDisc icon="my-location" iconSize={74} style={styles.lifted} />
       </View>
     </View>
   );
@@ -29,13 +29,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.carouselBlueOuter,
   },
-  inner: {
-    width: 132,
-    height: 132,
-    borderRadius: 66,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.blue,
+  lifted: {
     shadowColor: colors.blueDeep,
     shadowOpacity: 0.3,
     shadowRadius: 16,

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Icon, PingRing } from '@/ui/controls';
+import { PingRing } from '@/ui/controls';
 import { colors } from '@/ui/theme';
 
 import { ArtCircle } from './ArtCircle';
+import { GlyphDisc } from './GlyphDisc';
 
 const RING_SIZE = 150;
 
@@ -12,9 +13,7 @@ export function Slide2Art() {
     <ArtCircle outerColor={colors.blueSoft} innerColor={colors.blueSoft2}>
       <View style={styles.ringBox}>
         <PingRing size={RING_SIZE} borderColor="rgba(10,108,255,0.35)" duration={2600} />
-        <View style={styles.radar}>
-          <Icon name="radar" size={72} color="#fff" />
-        </View>
+        <GlyphDisc icon="radar" iconSize={72} />
       </View>
     </ArtCircle>
   );
@@ -22,12 +21,4 @@ export function Slide2Art() {
 
 const styles = StyleSheet.create({
   ringBox: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
-  radar: {
-    width: 132,
-    height: 132,
-    borderRadius: 66,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.blue,
-  },
 });
