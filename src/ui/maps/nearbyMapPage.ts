@@ -52,16 +52,16 @@ function script(center: LatLng, config: MapConfig): string {
     map.panBy([0, Math.round(map.getSize().y * ${VISIBLE_BAND_LIFT})], { animate: false });
   }
 
-  // Built from DOM nodes so a colour is only ever an attribute value.
+  // Built from DOM nodes so a colour is only ever an attribute value; cloned, which is cheaper than parsing.
+  var PIN_SVG = document.createElementNS(SVG_NS, 'svg');
+  PIN_SVG.setAttribute('width', '36');
+  PIN_SVG.setAttribute('height', '44');
+  PIN_SVG.setAttribute('viewBox', '0 0 24 24');
+  PIN_SVG.appendChild(document.createElementNS(SVG_NS, 'path')).setAttribute('d', '${PIN_PATH}');
+
   function pinIcon(color) {
-    var svg = document.createElementNS(SVG_NS, 'svg');
-    svg.setAttribute('width', '36');
-    svg.setAttribute('height', '44');
-    svg.setAttribute('viewBox', '0 0 24 24');
-    var path = document.createElementNS(SVG_NS, 'path');
-    path.setAttribute('d', '${PIN_PATH}');
-    path.setAttribute('fill', String(color));
-    svg.appendChild(path);
+    var svg = PIN_SVG.cloneNode(true);
+    svg.firstChild.setAttribute('fill', String(color));
     return L.divIcon({ className: 'nrl-pin', html: svg, iconSize: [36, 44], iconAnchor: [18, 44], tooltipAnchor: [0, -40] });
   }
 

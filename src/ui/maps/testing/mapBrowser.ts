@@ -62,8 +62,14 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
 }
 
+/*
+ * Sandboxed frames (the web build's map frame) get a process of their own by default, and request
+ * routing does not see their requests; kept in the page's process, their CDN and tile requests are answered here.
+ */
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-features=IsolateSandboxedIframes'];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  return chromium.launch({ executablePath: findChromium(), args: ARGS });
 }
 
 type PageOptions = {
@@ -119,11 +125,12 @@ export function posted(page: Page): Promise<{ type: string; [field: string]: unk
 /** Delivers `message` to the page as the Android web view does: a message event on the document. */
 export function deliver(page: Page, message: unknown, target: 'document' | 'window' = 'document'): Promise<void> {
   const data = typeof message === 'string' ? message : JSON.stringify(message);
+  // Callbacks run in the page as written: no syntax that needs helpers of the test's transform.
   return page.evaluate(
-    ([text, where]) => {
-      (where === 'document' ? document : window).dispatchEvent(new MessageEvent('message', { data: text }));
+    (arg) => {
+      (arg.target === 'document' ? document : window).dispatchEvent(new MessageEvent('message', { data: arg.data }));
     },
-    [data, target] as const,
+    { data, target },
   );
 }
 
@@ -135,4 +142,13 @@ export function drawnZoom(page: Page): Promise<number> {
     const tile = front.querySelector('img');
     return Number(new URL(tile!.src).pathname.split('/')[1]);
   });
+}
+
+/** Waits until the page has posted more than `count` messages; gives them all. */
+export async function postedBeyond(page: Page, count: number) {
+  await page.waitForFunction(
+    (known) => ((window as unknown as { __posted?: string[] }).__posted ?? []).length > known,
+    count,
+  );
+  return posted(page);
 }

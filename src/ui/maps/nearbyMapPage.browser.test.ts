@@ -1,0 +1,205 @@
+/** @jest-environment node */
+import { type Browser, type Page } from 'playwright-core';
+
+import { buildNearbyMapPage } from './nearbyMapPage';
+import { deliver, drawnZoom, launchChromium, openMapPage, posted } from './testing/mapBrowser';
+
+jest.setTimeout(60_000);
+
+const HOME = { lat: 44.4361, lng: 26.1027 };
+const HEIGHT = 600;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+async function nearbyPage(options: Partial<Parameters<typeof openMapPage>[1]> = {}) {
+  const opened = await openMapPage(browser, { html: buildNearbyMapPage(HOME), viewport: { width: 412, height: HEIGHT }, ...options });
+  pages.push(opened.context);
+  return opened.page;
+}
+const pages: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(pages.splice(0).map((context) => context.close()));
+});
+
+function item(id: string, lat: number, lng: number, name = `Place ${id}`, color = '#EF3E36') {
+  return { id, lat, lng, name, color };
+}
+
+/** Centre of an element, in page pixels. */
+function centreOf(page: Page, selector: string) {
+  return page.$eval(selector, (element) => {
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
+}
+
+const pinIds = (page: Page) => page.$$eval('.nrl-pin', (pins) => pins.length);
+
+describe('nearby map page start-up', () => {
+  test('loads Leaflet with integrity checks, draws the dot lifted above the middle, says "ready" once', async () => {
+    const page = await nearbyPage();
+    await page.waitForLoadState('networkidle');
+    expect(await posted(page)).toEqual([{ type: 'ready' }]);
+    const dot = await centreOf(page, '.nrl-user-dot .nrl-dot');
+    expect(dot.x).toBeCloseTo(412 / 2, 0);
+    expect(dot.y).toBeCloseTo(HEIGHT / 2 - Math.round(HEIGHT * 0.18), 0);
+    expect(await drawnZoom(page)).toBe(17);
+    expect(await page.$$('.leaflet-control-zoom-in')).toHaveLength(1);
+    expect(await page.textContent('.leaflet-control-attribution')).toBe('© OpenStreetMap contributors');
+  });
+
+  test('a Leaflet file with other bytes is refused and the page posts nothing', async () => {
+    const page = await nearbyPage({ leafletBody: (file, bytes) => (file.endsWith('.js') ? Buffer.concat([bytes, Buffer.from('\n;')]) : bytes) });
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => typeof (window as { L?: unknown }).L)).toBe('undefined');
+    expect(await posted(page)).toEqual([]);
+    await deliver(page, { type: 'markers', data: [item('a', 44.436, 26.1)] });
+    expect(await posted(page)).toEqual([]);
+  });
+
+  test('without a bridge the page stays a plain map and throws nothing', async () => {
+    const page = await nearbyPage({ bridge: false });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await deliver(page, 'not json');
+    await deliver(page, { type: 'markers', data: [item('a', 44.436, 26.1)] });
+    expect(await pinIds(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('nearby map page messages', () => {
+  test('a second "markers" leaves only its own pins; an empty list clears them and keeps the dot', async () => {
+    const page = await nearbyPage();
+    await deliver(page, { type: 'markers', data: [item('a', 44.436, 26.1), item('b', 44.437, 26.101), item('c', 44.435, 26.103)] });
+    expect(await pinIds(page)).toBe(3);
+    await deliver(page, { type: 'markers', data: [item('d', 44.4362, 26.1028)] });
+    expect(await pinIds(page)).toBe(1);
+    await deliver(page, { type: 'markers', data: [] });
+    expect(await pinIds(page)).toBe(0);
+    expect(await page.$$('.nrl-user-dot')).toHaveLength(1);
+  });
+
+  test('a tapped pin posts "markerPress" with its id; its name shows as plain text', async () => {
+    const page = await nearbyPage();
+    const name = '<b>\nBar & "Grill"</b><img src=x onerror="window.__ran=1">';
+    await deliver(page, { type: 'markers', data: [item('r-42', 44.4361, 26.1027, name, '#16A34A')] });
+    await page.hover('.nrl-pin');
+    const tooltip = await page.waitForSelector('.leaflet-tooltip');
+    expect(await tooltip.evaluate((element) => element.textContent)).toBe(name);
+    expect(await tooltip.$$('b, img')).toEqual([]);
+    expect(await page.$eval('.nrl-pin path', (path) => path.getAttribute('fill'))).toBe('#16A34A');
+    await page.click('.nrl-pin');
+    expect(await posted(page)).toContainEqual({ type: 'markerPress', id: 'r-42' });
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  test('the pin point sits on its coordinate', async () => {
+    const page = await nearbyPage();
+    await deliver(page, { type: 'markers', data: [item('a', HOME.lat, HOME.lng)] });
+    const dot = await centreOf(page, '.nrl-user-dot .nrl-dot');
+    const pin = await page.$eval('.nrl-pin', (element) => {
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, bottom: box.bottom };
+    });
+    expect(pin.x).toBeCloseTo(dot.x, 0);
+    expect(pin.bottom).toBeCloseTo(dot.y, 0);
+  });
+
+  test.each([
+    { zoom: undefined, expected: 17 },
+    { zoom: 0, expected: 17 },
+    { zoom: 15, expected: 15 },
+  ])('"center" with zoom $zoom draws zoom $expected, the point lifted by 18 % of the height', async ({ zoom, expected }) => {
+    const page = await nearbyPage();
+    const target = { lat: 44.44, lng: 26.09 };
+    await deliver(page, { type: 'markers', data: [item('there', target.lat, target.lng)] });
+    await deliver(page, { type: 'center', ...target, zoom });
+    expect(await drawnZoom(page)).toBe(expected);
+    const dot = await centreOf(page, '.nrl-user-dot .nrl-dot');
+    expect(dot.x).toBeCloseTo(412 / 2, 0);
+    expect(dot.y).toBeCloseTo(HEIGHT / 2 - Math.round(HEIGHT * 0.18), 0);
+    const pin = await page.$eval('.nrl-pin', (element) => element.getBoundingClientRect().bottom);
+    expect(pin).toBeCloseTo(dot.y, 0);
+  });
+
+  test.each([
+    ['text that is not JSON', 'markers please', /JSON/],
+    ['a centre with text coordinates', { type: 'center', lat: '44.4', lng: 26.1 }, /lat/],
+    ['markers that are not a list', { type: 'markers', data: { id: 'a' } }, /list/],
+  ])('%s is answered with "error"', async (_name, message, text) => {
+    const page = await nearbyPage();
+    await deliver(page, message);
+    const [, reply] = await posted(page);
+    expect(reply).toEqual({ type: 'error', message: expect.stringMatching(text) });
+  });
+
+  test('a list with an unplaceable item keeps the pins before it and answers "error"', async () => {
+    const page = await nearbyPage();
+    await deliver(page, { type: 'markers', data: [item('a', 44.436, 26.1), { id: 'b', lat: null, lng: 26.1 }, item('c', 44.437, 26.1)] });
+    expect(await pinIds(page)).toBe(1);
+    expect((await posted(page)).map((message) => message.type)).toEqual(['ready', 'error']);
+  });
+
+  test('unknown types are ignored without a reply', async () => {
+    const page = await nearbyPage();
+    await deliver(page, { type: 'hello' });
+    await deliver(page, '42');
+    expect(await posted(page)).toEqual([{ type: 'ready' }]);
+  });
+
+  test('a message delivered on both the document and the window leaves the same state', async () => {
+    const page = await nearbyPage();
+    const markers = { type: 'markers', data: [item('a', 44.436, 26.1), item('b', 44.437, 26.101)] };
+    const center = { type: 'center', lat: 44.44, lng: 26.09 };
+    await deliver(page, markers, 'document');
+    await deliver(page, center, 'document');
+    const once = { pins: await pinIds(page), dot: await centreOf(page, '.nrl-user-dot .nrl-dot'), zoom: await drawnZoom(page) };
+    await deliver(page, markers, 'window');
+    await deliver(page, center, 'window');
+    expect({ pins: await pinIds(page), dot: await centreOf(page, '.nrl-user-dot .nrl-dot'), zoom: await drawnZoom(page) }).toEqual(once);
+  });
+
+  test('a bubbling event reaching document and window is handled once', async () => {
+    const page = await nearbyPage();
+    await page.evaluate(() => {
+      document.dispatchEvent(new MessageEvent('message', { data: 'broken', bubbles: true }));
+    });
+    expect((await posted(page)).filter((message) => message.type === 'error')).toHaveLength(1);
+  });
+
+  test('a tap on the attribution opens a new window and leaves the map in place', async () => {
+    const page = await nearbyPage();
+    const opened = page.context().waitForEvent('page');
+    await page.click('.leaflet-control-attribution a');
+    const popup = await opened;
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(page.url()).toBe('https://map-page.test/');
+    expect(await page.$$('#map')).toHaveLength(1);
+  });
+
+  test('handling "markers" with 50 items (figure printed, not asserted)', async () => {
+    const page = await nearbyPage();
+    const data = Array.from({ length: 50 }, (_, index) =>
+      item(`r${index}`, 44.43 + (index % 10) * 0.001, 26.095 + Math.floor(index / 10) * 0.002),
+    );
+    const runs = await page.evaluate((text) => {
+      const times: number[] = [];
+      for (let run = 0; run < 20; run++) {
+        const started = performance.now();
+        document.dispatchEvent(new MessageEvent('message', { data: text }));
+        times.push(performance.now() - started);
+      }
+      return times;
+    }, JSON.stringify({ type: 'markers', data }));
+    expect(await pinIds(page)).toBe(50);
+    const sorted = [...runs].sort((a, b) => a - b);
+    console.log(
+      `"markers" with 50 items: first ${runs[0].toFixed(2)} ms, median ${sorted[10].toFixed(2)} ms, worst ${sorted[19].toFixed(2)} ms`,
+    );
+  });
+});
