@@ -128,6 +128,10 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // The map views run in sandboxed frames; with site isolation those frames get their own process and their
+      // CDN and tile requests bypass the context's request routing, so keep every frame in one process.
+      '--disable-features=IsolateOrigins,site-per-process',
+      '--disable-site-isolation-trials',
     ],
   });
 }
@@ -174,6 +178,8 @@ export async function newAppContext(browser, { geolocation, storage = {}, viewpo
   await installMapRoutes(context);
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {
+      // Only the app's own document; the sandboxed map frames have no storage.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('__nearloo_seeded')) return;
       sessionStorage.setItem('__nearloo_seeded', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
