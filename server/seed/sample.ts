@@ -57,7 +57,7 @@ export function scatter(r: Rng, lat: number, lng: number, spread: number): [numb
   return [Math.round((lat + dLat) * 1e6) / 1e6, Math.round((lng + dLng) * 1e6) / 1e6];
 }
 
-function shortCodeFor(n: number): string {
+export function shortCodeFor(n: number): string {
   // A bijective scramble of the index over five quotable letters; user codes are random and checked against these.
   let code = '';
   let v = (n * 7919 + 104729) % QUOTABLE_ALPHABET.length ** 5;

@@ -157,11 +157,28 @@ export interface RestroomRow {
 
 export type NewRestroom = Omit<RestroomRow, 'seq' | 'rating_sum' | 'rating_count'>;
 
-export interface IndexPoint {
-  seq: number;
-  lat: number;
-  lng: number;
+export type RecordRow = Pick<
+  RestroomRow,
+  | 'seq' | 'id' | 'short_code' | 'name' | 'norm_name' | 'category' | 'lat' | 'lng' | 'access_type' | 'price_amount'
+  | 'price_currency' | 'access_notes' | 'address_line1' | 'address_city' | 'amenities' | 'hours' | 'confidence'
+  | 'source' | 'rating_sum' | 'rating_count'
+>;
+
+/** Builds a record row from the array `RECORD_COLUMNS` reads; arrays are much cheaper than driver-built objects. */
+function recordRow(v: any[]): RecordRow {
+  return {
+    seq: v[0], id: v[1], short_code: v[2], name: v[3], norm_name: v[4], category: v[5], lat: v[6], lng: v[7],
+    access_type: v[8], price_amount: v[9], price_currency: v[10], access_notes: v[11], address_line1: v[12],
+    address_city: v[13], amenities: v[14], hours: v[15], confidence: v[16], source: v[17], rating_sum: v[18],
+    rating_count: v[19],
+  };
 }
+
+/** The columns of `recordRow`, in its order. */
+const RECORD_COLUMNS = Object.keys(recordRow([])).join(', ');
+
+/** seq, latitude, longitude. From the R*Tree the position is its 32-bit copy, within half a metre of the truth. */
+export type IndexPoint = [number, number, number];
 
 export interface Box {
   minLat: number;
@@ -246,17 +263,18 @@ export class Store {
         'INSERT INTO restroom_index (seq, min_lat, max_lat, min_lng, max_lng, lat, lng, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
       restroomById: p('SELECT * FROM restrooms WHERE id = ?'),
-      restroomsBySeq: p('SELECT * FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))'),
+      restroomsBySeq: p(`SELECT ${RECORD_COLUMNS} FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
       shortCodeTaken: p('SELECT 1 FROM restrooms WHERE short_code = ?'),
-      inBox: p(`SELECT seq, lat, lng FROM restroom_index
-        WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng`),
-      inBoxCategory: p(`SELECT seq, lat, lng FROM restroom_index
+      // Rows as arrays, and the tree's own coordinates rather than the auxiliary columns: both halve the cost per row.
+      inBox: p(`SELECT seq, min_lat, min_lng FROM restroom_index
+        WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng`).raw(),
+      inBoxCategory: p(`SELECT seq, min_lat, min_lng FROM restroom_index
         WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng
-          AND category = @category`),
+          AND category = @category`).raw(),
       scanBox: p(`SELECT seq, lat, lng FROM restrooms NOT INDEXED
-        WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng`),
+        WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng`).raw(),
       scanBoxCategory: p(`SELECT seq, lat, lng FROM restrooms NOT INDEXED
-        WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng AND category = @category`),
+        WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng AND category = @category`).raw(),
       insertReview: p(`INSERT INTO reviews (id, restroom_seq, user_id, author_name, overall, sub_ratings, wait_time,
           comment, tags, helpful_count, created_at)
         VALUES (@id, @restroom_seq, @user_id, @author_name, @overall, @sub_ratings, @wait_time, @comment, @tags,
@@ -329,8 +347,8 @@ export class Store {
     return this.s.restroomById.get(id) as RestroomRow | undefined;
   }
 
-  restroomsBySeq(seqs: number[]): RestroomRow[] {
-    return this.s.restroomsBySeq.all(JSON.stringify(seqs)) as RestroomRow[];
+  restroomsBySeq(seqs: number[]): RecordRow[] {
+    return (this.s.restroomsBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(recordRow);
   }
 
   shortCodeTaken(code: string): boolean {

@@ -1,5 +1,5 @@
 // Turns stored rows into the records the app reads; every nested object is always present.
-import type { PhotoRow, RestroomRow, ReviewRow, UserRow } from './db.ts';
+import type { PhotoRow, RecordRow, ReviewRow, UserRow } from './db.ts';
 import { openStateAt, parseHours, type OpenState } from './hours.ts';
 import { walkingSeconds } from './geo.ts';
 
@@ -32,7 +32,7 @@ function parseList(json: string): string[] {
   }
 }
 
-export function restroomRecord(row: RestroomRow, distance: number, now: number): RestroomRecord {
+export function restroomRecord(row: RecordRow, distance: number, now: number): RestroomRecord {
   const priced = row.price_amount !== null && row.price_currency !== null && row.price_amount > 0;
   const isFree = priced ? false : row.price_amount === 0 || FREE_ACCESS.has(row.access_type);
   const address: RestroomRecord['address'] = {};

@@ -1,5 +1,5 @@
 // Restroom queries: the nearby search over the R*Tree, the duplicate check and creation.
-import type { IndexPoint, NewRestroom, Store } from './db.ts';
+import type { NewRestroom, RecordRow, Store } from './db.ts';
 import { ApiError } from './errors.ts';
 import { coveringBoxes, distanceMeters } from './geo.ts';
 import { normaliseName, randomId, randomShortCode } from './ids.ts';
@@ -13,53 +13,61 @@ export interface NearbyQuery {
 }
 
 export interface NearbyHit {
-  seq: number;
+  row: RecordRow;
   distance: number;
 }
 
 type BoxSource = 'index' | 'scan';
 
-// A first ring small enough that a dense city centre answers from a few hundred index entries.
-const FIRST_RING_M = 300;
+// A first ring small enough that a dense city centre answers from a hundred or so index entries.
+const FIRST_RING_M = 200;
+// Largest error of a distance measured on the index's 32-bit positions, with room to spare.
+const SLACK_M = 1;
 
-function hitsWithin(store: Store, q: NearbyQuery, radius: number, source: BoxSource): NearbyHit[] {
-  const hits: NearbyHit[] = [];
-  for (const box of coveringBoxes(q.lat, q.lng, radius)) {
-    const points: IndexPoint[] =
-      source === 'index' ? store.pointsInBox(box, q.category) : store.pointsInBoxByScan(box, q.category);
-    for (const p of points) {
-      const distance = distanceMeters(q.lat, q.lng, p.lat, p.lng);
-      if (distance <= radius) hits.push({ seq: p.seq, distance });
+/** Candidates within `ring` (by the index's positions, so up to SLACK_M beyond), as [seq, distance]. */
+function candidatesWithin(store: Store, q: NearbyQuery, ring: number, source: BoxSource): [number, number][] {
+  const found: [number, number][] = [];
+  for (const box of coveringBoxes(q.lat, q.lng, ring + SLACK_M)) {
+    const points = source === 'index' ? store.pointsInBox(box, q.category) : store.pointsInBoxByScan(box, q.category);
+    for (const [seq, lat, lng] of points) {
+      const distance = distanceMeters(q.lat, q.lng, lat, lng);
+      if (distance <= ring + SLACK_M) found.push([seq, distance]);
     }
   }
-  return hits;
+  return found;
 }
 
 /**
- * The nearest restrooms within the radius, nearest first. Searches growing rings: once a ring holds `limit`
- * restrooms, nothing outside it can be nearer, so the full radius is only read where restrooms are sparse.
+ * The seqs of the restrooms that may be the nearest within the radius, nearest first by the index's positions.
+ * Searches growing rings: once a ring surely holds `limit` restrooms, nothing outside it can be nearer, so the
+ * full radius is only read where restrooms are sparse.
  */
-export function nearbyHits(store: Store, q: NearbyQuery, source: BoxSource = 'index'): NearbyHit[] {
-  let ring = Math.min(q.radius, FIRST_RING_M);
+export function nearestCandidates(store: Store, q: NearbyQuery, source: BoxSource = 'index'): number[] {
+  // A scan costs the same for any box, so it reads the full radius at once.
+  let ring = source === 'scan' ? q.radius : Math.min(q.radius, FIRST_RING_M);
+  let found: [number, number][];
   for (;;) {
-    const hits = hitsWithin(store, q, ring, source);
-    if (hits.length >= q.limit || ring >= q.radius) {
-      hits.sort((a, b) => a.distance - b.distance || a.seq - b.seq);
-      return hits.slice(0, q.limit);
-    }
+    found = candidatesWithin(store, q, ring, source);
+    const sure = found.reduce((n, [, d]) => (d <= ring - SLACK_M ? n + 1 : n), 0);
+    if (sure >= q.limit || ring >= q.radius) break;
     // Grow by the area still missing, at least doubling.
-    const factor = Math.max(2, Math.sqrt(q.limit / Math.max(1, hits.length)) * 1.2);
+    const factor = Math.max(2, Math.sqrt(q.limit / Math.max(1, sure)) * 1.2);
     ring = Math.min(q.radius, ring * factor);
   }
+  found.sort((a, b) => a[1] - b[1]);
+  // Anything that could still be among the nearest once measured exactly.
+  const cutoff = found.length > q.limit ? found[q.limit - 1]![1] + 2 * SLACK_M : Infinity;
+  return found.filter(([, d]) => d <= cutoff).map(([seq]) => seq);
 }
 
-/** Full rows for the hits, in the hits' order. */
-export function rowsForHits(store: Store, hits: NearbyHit[]) {
-  const bySeq = new Map(store.restroomsBySeq(hits.map((h) => h.seq)).map((r) => [r.seq, r]));
-  return hits.flatMap((h) => {
-    const row = bySeq.get(h.seq);
-    return row ? [{ row, distance: h.distance }] : [];
-  });
+/** The nearest restrooms within the radius, nearest first, measured on their exact stored positions. */
+export function nearby(store: Store, q: NearbyQuery, source: BoxSource = 'index'): NearbyHit[] {
+  return store
+    .restroomsBySeq(nearestCandidates(store, q, source))
+    .map((row) => ({ row, distance: distanceMeters(q.lat, q.lng, row.lat, row.lng) }))
+    .filter((hit) => hit.distance <= q.radius)
+    .sort((a, b) => a.distance - b.distance || a.row.seq - b.row.seq)
+    .slice(0, q.limit);
 }
 
 export const DUPLICATE_NAME_RADIUS_M = 75;
@@ -97,8 +105,7 @@ export interface DuplicateCandidate {
 
 export function duplicateCandidates(store: Store, name: string, lat: number, lng: number): DuplicateCandidate[] {
   const wanted = normaliseName(name);
-  const hits = nearbyHits(store, { lat, lng, radius: DUPLICATE_NAME_RADIUS_M, limit: 500, category: null });
-  return rowsForHits(store, hits)
+  return nearby(store, { lat, lng, radius: DUPLICATE_NAME_RADIUS_M, limit: 500, category: null })
     .filter(({ row, distance }) => distance <= DUPLICATE_ANY_RADIUS_M || namesSimilar(wanted, row.norm_name))
     .slice(0, 5)
     .map(({ row, distance }) => ({ id: row.id, name: row.name, distanceMeters: Math.round(distance * 10) / 10 }));

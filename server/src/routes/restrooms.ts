@@ -5,7 +5,7 @@ import { notFound } from '../errors.ts';
 import { distanceMeters } from '../geo.ts';
 import { randomId } from '../ids.ts';
 import { restroomRecord, reviewRecord } from '../records.ts';
-import { createRestroom, nearbyHits, rowsForHits, type CreateRestroomBody } from '../restrooms.ts';
+import { createRestroom, nearby, type CreateRestroomBody } from '../restrooms.ts';
 import * as schemas from '../schemas.ts';
 import type { SubScoreKey, WaitTime } from '../vocab.ts';
 
@@ -43,9 +43,9 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { querystring: schemas.nearbyQuery } },
     async (request) => {
       const { lat, lng, radius, limit, category } = request.query;
-      const hits = nearbyHits(store, { lat, lng, radius, limit, category: category ?? null });
+      const hits = nearby(store, { lat, lng, radius, limit, category: category ?? null });
       const now = ctx.now();
-      return { data: rowsForHits(store, hits).map(({ row, distance }) => restroomRecord(row, distance, now)) };
+      return { data: hits.map(({ row, distance }) => restroomRecord(row, distance, now)) };
     },
   );
 
