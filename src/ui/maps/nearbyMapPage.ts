@@ -30,7 +30,8 @@ function script(center: LatLng, config: MapConfig): string {
   var SVG_NS = 'http://www.w3.org/2000/svg';
 
   var map = L.map('map', { zoomControl: true, maxZoom: ${TILE_MAX_ZOOM} });
-  map.attributionControl.setPrefix(false);
+  // The bottom of the map lies under the sheet; the attribution stays in view at the top.
+  map.attributionControl.setPrefix(false).setPosition('topright');
   map.setView(CENTER, DEFAULT_ZOOM, { animate: false });
   ${tileLayerScript(config, TILE_MAX_ZOOM)}
 

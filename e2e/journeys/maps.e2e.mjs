@@ -1,0 +1,145 @@
+// Both map views in the web build: the nearby page and the picker in their sandboxed frames, talking to the
+// app through the page's own bridge; pin taps, the attribution link and the picker's fixed pin.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../../scripts/chromium.mjs';
+import {
+  CENTRAL_BUCHAREST,
+  newAppContext,
+  screenshot,
+  sessionStorageEntries,
+  signInViaApi,
+  startApi,
+  startWeb,
+  watchErrors,
+} from '../harness.mjs';
+
+let api;
+let web;
+let browser;
+
+// Sandboxed frames otherwise get a process of their own, whose CDN and tile requests the routes never see.
+function launchRoutedBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-features=IsolateSandboxedIframes'],
+  });
+}
+
+// The harness's storage seeding runs in every frame, and the sandboxed map frame may not touch sessionStorage.
+const appErrors = (errors) => errors.filter((message) => !/sessionStorage/.test(message));
+
+before(async () => {
+  api = await startApi();
+  web = await startWeb();
+  browser = await launchRoutedBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await api?.stop();
+});
+
+const NEARBY_FRAME = 'iframe[title="Map of nearby restrooms"]';
+const PICKER_FRAME = 'iframe[title="Map for choosing a location"]';
+
+/** The pin whose point is closest to the user dot: in view, and above the sheet. */
+function nearestPinIndex(map) {
+  return map.locator('.nrl-pin').evaluateAll((pins) => {
+    const dot = document.querySelector('.nrl-dot').getBoundingClientRect();
+    const distance = (pin) => {
+      const box = pin.getBoundingClientRect();
+      return Math.hypot(box.x + box.width / 2 - (dot.x + dot.width / 2), box.bottom - (dot.y + dot.height / 2));
+    };
+    return pins.reduce((best, pin, index) => (distance(pin) < distance(pins[best]) ? index : best), 0);
+  });
+}
+
+test('nearby map: pins arrive through the frame bridge, a pin tap opens its restroom, links open outside', async () => {
+  const context = await newAppContext(browser, {
+    geolocation: CENTRAL_BUCHAREST,
+    storage: { 'nrl.hasOnboarded': 'true' },
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(web.url);
+
+  const frame = page.locator(NEARBY_FRAME);
+  const map = frame.contentFrame();
+  await map.locator('.nrl-pin').first().waitFor({ timeout: 30_000 });
+  await map.locator('.leaflet-tile-loaded').first().waitFor();
+  assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts allow-popups allow-popups-to-escape-sandbox');
+  const pins = await map.locator('.nrl-pin').count();
+  assert.ok(pins > 1, `pins drawn: ${pins}`);
+  await screenshot(page, 'maps-nearby');
+
+  // The user dot sits 18 % of the map's height above its middle.
+  const box = await frame.boundingBox();
+  const dot = await map.locator('.nrl-dot').boundingBox();
+  assert.ok(Math.abs(dot.x + dot.width / 2 - (box.x + box.width / 2)) <= 1);
+  assert.ok(Math.abs(dot.y + dot.height / 2 - (box.y + box.height / 2 - Math.round(box.height * 0.18))) <= 1);
+
+  // The attribution link opens in a new window; the map stays.
+  const popup = context.waitForEvent('page');
+  await map.locator('.leaflet-control-attribution a').click();
+  await (await popup).close();
+  assert.equal(await map.locator('#map').count(), 1, 'the map stays in its frame');
+
+  // A tap on the pin nearest the dot reaches the screen, whose detail card names the restroom.
+  const nearest = await (
+    await fetch(`${api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`)
+  ).json();
+  const names = new Set(nearest.data.map((restroom) => restroom.name));
+  const pin = map.locator('.nrl-pin').nth(await nearestPinIndex(map));
+  await pin.hover();
+  const tooltip = (await map.locator('.leaflet-tooltip').textContent()).trim();
+  assert.ok(names.has(tooltip), `tooltip names a listed restroom: ${tooltip}`);
+  await pin.click();
+  await page.getByText(tooltip, { exact: true }).first().waitFor({ timeout: 10_000 });
+  await screenshot(page, 'maps-nearby-pin-tapped');
+
+  assert.deepEqual(appErrors(errors), []);
+  await context.close();
+});
+
+test('picker map: the fixed pin points at the centre, a drag moves the chosen point', async () => {
+  const session = await signInViaApi(api, `maps-${Date.now()}@example.com`);
+  const context = await newAppContext(browser, {
+    geolocation: CENTRAL_BUCHAREST,
+    storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) },
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${web.url}/add-restroom?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}`);
+
+  const frame = page.locator(PICKER_FRAME);
+  const map = frame.contentFrame();
+  await map.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 30_000 });
+  assert.equal(await map.locator('.leaflet-control-zoom, .leaflet-control-attribution').count(), 0);
+
+  // The glyph's box ends, where the pin's point is, on the centre of the map.
+  const box = await frame.boundingBox();
+  const glyph = await page.getByTestId('location-picker-crosshair').locator(':scope > *').first().boundingBox();
+  assert.ok(Math.abs(glyph.y + glyph.height - (box.y + box.height / 2)) <= 1, `glyph ${JSON.stringify(glyph)} map ${JSON.stringify(box)}`);
+  assert.ok(Math.abs(glyph.x + glyph.width / 2 - (box.x + box.width / 2)) <= 1);
+  await screenshot(page, 'maps-picker');
+
+  // Dragging on the glyph pans the map: the crosshair takes no touch.
+  const coordinates = page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/);
+  const before = await coordinates.textContent();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2 - 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 40, y + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForFunction((old) => !document.body.innerText.includes(old), before);
+  await screenshot(page, 'maps-picker-dragged');
+
+  assert.deepEqual(appErrors(errors), []);
+  await context.close();
+});
