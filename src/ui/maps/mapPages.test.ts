@@ -77,3 +77,33 @@ describe('numbers and data written into the page', () => {
     expect(html).toContain('maxZoom: 19');
   });
 });
+
+describe('build-time settings', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  test('the CDN folder and tile template come from the environment when set', () => {
+    process.env.EXPO_PUBLIC_LEAFLET_BASE_URL = 'https://cdn.example/leaflet/1.9.4/';
+    process.env.EXPO_PUBLIC_TILE_URL_TEMPLATE = 'https://{s}.tiles.example/{z}/{x}/{y}.png';
+    jest.isolateModules(() => {
+      const { MAP_CONFIG: fromEnvironment } = jest.requireActual<typeof import('./mapConfig')>('./mapConfig');
+      expect(fromEnvironment).toEqual({
+        leafletBaseUrl: 'https://cdn.example/leaflet/1.9.4',
+        tileUrlTemplate: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+        attribution: MAP_CONFIG.attribution,
+      });
+    });
+  });
+
+  test('empty settings fall back to the public defaults', () => {
+    process.env.EXPO_PUBLIC_LEAFLET_BASE_URL = '';
+    process.env.EXPO_PUBLIC_TILE_URL_TEMPLATE = '';
+    jest.isolateModules(() => {
+      const { MAP_CONFIG: fromEnvironment } = jest.requireActual<typeof import('./mapConfig')>('./mapConfig');
+      expect(fromEnvironment.leafletBaseUrl).toBe(DEFAULT_LEAFLET_BASE_URL);
+      expect(fromEnvironment.tileUrlTemplate).toBe(DEFAULT_TILE_URL_TEMPLATE);
+    });
+  });
+});

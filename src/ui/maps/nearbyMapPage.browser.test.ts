@@ -127,6 +127,22 @@ describe('nearby map page messages', () => {
     expect(pin).toBeCloseTo(dot.y, 0);
   });
 
+  test('after the user has zoomed and panned, "center" brings back zoom 17 and the lifted centre', async () => {
+    const page = await nearbyPage();
+    await page.mouse.dblclick(100, 100);
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 200, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+    expect(await drawnZoom(page)).toBe(18);
+    await deliver(page, { type: 'center', ...HOME });
+    expect(await drawnZoom(page)).toBe(17);
+    const dot = await centreOf(page, '.nrl-user-dot .nrl-dot');
+    expect(dot.x).toBeCloseTo(412 / 2, 0);
+    expect(dot.y).toBeCloseTo(HEIGHT / 2 - Math.round(HEIGHT * 0.18), 0);
+  });
+
   test.each([
     ['text that is not JSON', 'markers please', /JSON/],
     ['a centre with text coordinates', { type: 'center', lat: '44.4', lng: 26.1 }, /lat/],
