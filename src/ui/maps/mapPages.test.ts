@@ -88,7 +88,7 @@ describe('build-time settings', () => {
     process.env.EXPO_PUBLIC_LEAFLET_BASE_URL = 'https://cdn.example/leaflet/1.9.4/';
     process.env.EXPO_PUBLIC_TILE_URL_TEMPLATE = 'https://{s}.tiles.example/{z}/{x}/{y}.png';
     jest.isolateModules(() => {
-      const { MAP_CONFIG: fromEnvironment } = jest.requireActual<typeof import('./mapConfig')>('./mapConfig');
+      const { MAP_CONFIG: fromEnvironment } = jest.requireActual<{ MAP_CONFIG: MapConfig }>('./mapConfig');
       expect(fromEnvironment).toEqual({
         leafletBaseUrl: 'https://cdn.example/leaflet/1.9.4',
         tileUrlTemplate: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
@@ -101,7 +101,7 @@ describe('build-time settings', () => {
     process.env.EXPO_PUBLIC_LEAFLET_BASE_URL = '';
     process.env.EXPO_PUBLIC_TILE_URL_TEMPLATE = '';
     jest.isolateModules(() => {
-      const { MAP_CONFIG: fromEnvironment } = jest.requireActual<typeof import('./mapConfig')>('./mapConfig');
+      const { MAP_CONFIG: fromEnvironment } = jest.requireActual<{ MAP_CONFIG: MapConfig }>('./mapConfig');
       expect(fromEnvironment.leafletBaseUrl).toBe(DEFAULT_LEAFLET_BASE_URL);
       expect(fromEnvironment.tileUrlTemplate).toBe(DEFAULT_TILE_URL_TEMPLATE);
     });
