@@ -20,8 +20,14 @@ const localParts = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
+let lastMinute = NaN;
+let lastLocal = { day: 0, minute: 0 };
+
 /** Day of the week (0 = Monday) and minute of the day in the city at `epochMs`. */
 export function localWeekMinute(epochMs: number): { day: number; minute: number } {
+  // Every record of a reply asks for the same minute; the time-zone conversion is the costly part.
+  const epochMinute = Math.floor(epochMs / 60_000);
+  if (epochMinute === lastMinute) return lastLocal;
   let day = 0;
   let hour = 0;
   let minute = 0;
@@ -30,7 +36,9 @@ export function localWeekMinute(epochMs: number): { day: number; minute: number 
     else if (part.type === 'hour') hour = Number(part.value);
     else if (part.type === 'minute') minute = Number(part.value);
   }
-  return { day, minute: hour * 60 + minute };
+  lastMinute = epochMinute;
+  lastLocal = { day, minute: hour * 60 + minute };
+  return lastLocal;
 }
 
 export function openStateAt(hours: WeeklyHours | null, epochMs: number): OpenState {
@@ -46,12 +54,21 @@ export function openStateAt(hours: WeeklyHours | null, epochMs: number): OpenSta
   return 'closed';
 }
 
+// Few distinct timetables exist (chains, presets); parsed ones are kept, within a bound.
+const parsedHours = new Map<string, WeeklyHours | null>();
+
 export function parseHours(json: string | null): WeeklyHours | null {
   if (!json) return null;
+  const known = parsedHours.get(json);
+  if (known !== undefined) return known;
+  let hours: WeeklyHours | null = null;
   try {
     const value = JSON.parse(json) as unknown;
-    return Array.isArray(value) && value.length === 7 ? (value as WeeklyHours) : null;
+    if (Array.isArray(value) && value.length === 7) hours = value as WeeklyHours;
   } catch {
-    return null;
+    // Unreadable hours count as none.
   }
+  if (parsedHours.size >= 5000) parsedHours.clear();
+  parsedHours.set(json, hours);
+  return hours;
 }

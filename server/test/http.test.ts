@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { distanceMeters } from '../src/geo.ts';
@@ -137,6 +141,40 @@ describe('settings', () => {
     assert.equal(prod.accessTokenTtlSeconds, 900);
     assert.throws(() => loadConfig({ UPLOAD_MODE: 'ftp' }), ConfigError);
     assert.throws(() => loadConfig({ PORT: 'eighty' }), ConfigError);
+  });
+});
+
+describe('command line', () => {
+  test('PORT=0 prints the port it got, seeds a fresh DATA_DIR and stops on SIGTERM', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-cli-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TOKEN_SECRET: '', NODE_ENV: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /^Nearloo API listening on (http:\/\/127\.0\.0\.1:\d+\/v1)$/m.exec(output);
+          if (match) resolve(match[1]!);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      });
+      assert.match(output, /outbox\.jsonl/);
+      const health = await fetch(`${url}/health`);
+      assert.equal(health.status, 200);
+      const nearby = await (await fetch(`${url}/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000`)).json();
+      assert.equal(nearby.data.length, 50);
+      assert.equal(statSync(path.join(dataDir, 'token-secret')).mode & 0o777, 0o600);
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
