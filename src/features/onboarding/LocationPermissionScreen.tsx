@@ -31,14 +31,16 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
         </View>
       </View>
       <View style={styles.actions}>
-        <GradientButton
-          label={requesting ? 'Requesting…' : 'Enable location'}
-          leadingIcon="near-me"
-          height={58}
-          disabled={requesting}
-          onPress={handleEnable}
-          style={styles.enable}
-        />
+        {/* The button's own style reaches only its pill; this box stretches the whole control. */}
+        <View style={styles.enable}>
+          <GradientButton
+            label={requesting ? 'Requesting…' : 'Enable location'}
+            leadingIcon="near-me"
+            height={58}
+            disabled={requesting}
+            onPress={handleEnable}
+          />
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: requesting }}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { type StyleProp, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { colors, fonts, radii } from '@/ui/theme';
@@ -9,14 +10,23 @@ export type StepFieldProps = Omit<TextInputProps, 'editable' | 'autoFocus' | 'st
 };
 
 /** The one text field of the e-mail and code steps, focused as soon as its step shows. */
-export function StepField({ submitting, style, ...input }: StepFieldProps) {
+export function StepField({ submitting, style, onFocus, onBlur, ...input }: StepFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       placeholderTextColor={colors.muted3}
       autoFocus
       editable={!submitting}
       {...input}
-      style={[styles.field, style, submitting && styles.readOnly]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[styles.field, focused && styles.focused, style, submitting && styles.readOnly]}
     />
   );
 }
@@ -34,6 +44,10 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bodySemiBold,
     fontSize: 17,
     color: colors.ink,
+    // The focus shows in the border; the browser's own outline would draw a second, black one.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
+  focused: { borderColor: colors.blue },
   readOnly: { backgroundColor: colors.surfaceAlt, color: colors.muted },
 });

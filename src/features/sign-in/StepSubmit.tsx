@@ -22,13 +22,14 @@ export function StepSubmit({ label, busyLabel, submitting, ready, error, onPress
           {error}
         </Text>
       ) : null}
-      <GradientButton
-        label={submitting ? busyLabel : label}
-        trailingIcon={submitting ? undefined : 'arrow-forward'}
-        disabled={!ready || submitting}
-        onPress={onPress}
-        style={styles.button}
-      />
+      <View style={styles.button}>
+        <GradientButton
+          label={submitting ? busyLabel : label}
+          trailingIcon={submitting ? undefined : 'arrow-forward'}
+          disabled={!ready || submitting}
+          onPress={onPress}
+        />
+      </View>
       {submitting ? <ActivityIndicator testID="step-spinner" color={colors.blue} style={styles.spinner} /> : null}
     </View>
   );
