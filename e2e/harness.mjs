@@ -128,9 +128,9 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // The map views run in sandboxed frames; with site isolation those frames get their own process and their
-      // CDN and tile requests bypass the context's request routing, so keep every frame in one process.
-      '--disable-features=IsolateOrigins,site-per-process',
+      // The map views run in sandboxed frames; isolated, those frames get their own process and their CDN and
+      // tile requests bypass the context's request routing, so keep every frame in one process.
+      '--disable-features=IsolateOrigins,site-per-process,IsolateSandboxedIframes',
       '--disable-site-isolation-trials',
     ],
   });

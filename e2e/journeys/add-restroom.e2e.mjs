@@ -3,11 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../../scripts/chromium.mjs';
 import {
   CENTRAL_BUCHAREST,
+  launchBrowser,
   newAppContext,
   screenshot,
   sessionStorageEntries,
@@ -21,23 +19,11 @@ let api;
 let web;
 let browser;
 
-// With site isolation on, the picker's sandboxed frame runs out of process and its CDN and tile requests
-// escape the harness's routes, so the map never draws; one process keeps every request routed.
-function launchSingleProcessBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-features=IsolateOrigins,site-per-process', '--disable-site-isolation-trials'],
-  });
-}
-
-// The harness's storage seeding also runs inside the sandboxed map frame, where sessionStorage is off limits.
-const SANDBOXED_FRAME_STORAGE = /sessionStorage.*sandboxed/;
-const appErrors = (errors) => errors.filter((message) => !SANDBOXED_FRAME_STORAGE.test(message));
 
 before(async () => {
   api = await startApi();
   web = await startWeb();
-  browser = await launchSingleProcessBrowser();
+  browser = await launchBrowser();
 });
 
 after(async () => {
@@ -131,7 +117,7 @@ test('a restroom placed beside a listed one warns, then goes on the map when it 
 
   await page.getByRole('button', { name: 'Rate it now' }).click();
   await page.waitForURL(`**/restroom/${created.id}/rate`);
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -177,6 +163,6 @@ test('from the home menu while signed out: sign in, add beside a listed restroom
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('button', { name: newName, exact: true }).first().waitFor({ state: 'attached', timeout: 15_000 });
   await screenshot(page, 'add-restroom-home-after');
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });

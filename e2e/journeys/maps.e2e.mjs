@@ -3,11 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../../scripts/chromium.mjs';
 import {
   CENTRAL_BUCHAREST,
+  launchBrowser,
   newAppContext,
   screenshot,
   sessionStorageEntries,
@@ -21,21 +19,11 @@ let api;
 let web;
 let browser;
 
-// Sandboxed frames otherwise get a process of their own, whose CDN and tile requests the routes never see.
-function launchRoutedBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-features=IsolateSandboxedIframes'],
-  });
-}
-
-// The harness's storage seeding runs in every frame, and the sandboxed map frame may not touch sessionStorage.
-const appErrors = (errors) => errors.filter((message) => !/sessionStorage/.test(message));
 
 before(async () => {
   api = await startApi();
   web = await startWeb();
-  browser = await launchRoutedBrowser();
+  browser = await launchBrowser();
 });
 
 after(async () => {
@@ -102,7 +90,7 @@ test('nearby map: pins arrive through the frame bridge, a pin tap opens its rest
   await page.getByText(tooltip, { exact: true }).first().waitFor({ timeout: 10_000 });
   await screenshot(page, 'maps-nearby-pin-tapped');
 
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -140,6 +128,6 @@ test('picker map: the fixed pin points at the centre, a drag moves the chosen po
   await page.waitForFunction((old) => !document.body.innerText.includes(old), before);
   await screenshot(page, 'maps-picker-dragged');
 
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });

@@ -34,9 +34,6 @@ after(async () => {
   await api?.stop();
 });
 
-// The harness's storage seeding also runs inside the sandboxed map frame, where sessionStorage is off limits.
-const SANDBOXED_FRAME_STORAGE = /sessionStorage.*sandboxed/;
-const appErrors = (errors) => errors.filter((message) => !SANDBOXED_FRAME_STORAGE.test(message));
 
 const storedSession = (page) => page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), KEYS);
 
@@ -90,7 +87,7 @@ test('signing in keeps the session across a reload; signing out clears it and re
   }
   assert.equal(status, 401);
   await screenshot(page, 'session-menu-signed-out');
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -127,6 +124,6 @@ test('an expired access token is refreshed once when a review is published, and 
   assert.notEqual(accessToken, session.accessToken);
   assert.notEqual(refreshToken, session.refreshToken);
   assert.equal(await refreshStatus(refreshToken), 200, 'the rotated refresh token is the live one');
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
