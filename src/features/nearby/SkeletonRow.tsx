@@ -31,7 +31,7 @@ export function SkeletonRow() {
   }, [opacity, reducedMotion]);
 
   return (
-    <Animated.View testID="skeleton-row" style={[styles.row, { opacity }]}>
+    <Animated.View testID="skeleton-row" style={[styles.row, { opacity: reducedMotion ? 1 : opacity }]}>
       <View style={styles.circle} />
       <View style={styles.bars}>
         <View style={[styles.bar, styles.short]} />

@@ -1,0 +1,371 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import type * as ReactNativeModule from 'react-native';
+
+import { fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
+import { signOut } from '@/lib/session';
+import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
+
+import { NearbyScreen } from './NearbyScreen';
+import { showAlert } from './showAlert';
+import { restroom } from './testing/restroomFixture';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRedirects: unknown[] = [];
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  Redirect: ({ href }: { href: unknown }) => {
+    mockRedirects.push(href);
+    return null;
+  },
+}));
+
+const mockGate = { onboarding: 'done' as 'loading' | 'needed' | 'done', splashShown: true };
+jest.mock('@/lib/onboarding', () => ({
+  useOnboardingStatus: () => mockGate.onboarding,
+  hasShownSplashThisSession: () => mockGate.splashShown,
+}));
+
+const mockAuth: { state: { status: string; user?: { displayName: string; email: string } } } = {
+  state: { status: 'signedOut' },
+};
+jest.mock('@/lib/session', () => ({ useAuth: () => mockAuth.state, signOut: jest.fn(async () => {}) }));
+
+jest.mock('@/lib/location', () => ({ checkExistingLocationFix: jest.fn(), shouldOfferLocationPrompt: jest.fn() }));
+
+const mockSiren = jest.fn();
+jest.mock('@/lib/sound', () => ({ useSoundEffect: () => mockSiren }));
+
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
+  fetchNearby: jest.fn(),
+  fetchRestroomPhotos: jest.fn(async () => []),
+}));
+
+jest.mock('@/lib/directions', () => ({ openDirections: jest.fn(async () => {}) }));
+jest.mock('./showAlert', () => ({ showAlert: jest.fn() }));
+
+const mockMap = { props: null as Omit<LeafletMapProps, 'ref'> | null, recenter: jest.fn(), mounts: 0 };
+jest.mock('@/ui/maps/LeafletMap', () => {
+  const React: typeof ReactModule = jest.requireActual('react');
+  const { View: MapView }: typeof ReactNativeModule = jest.requireActual('react-native');
+  return {
+    LeafletMap: function MapDouble({ ref, ...props }: LeafletMapProps) {
+      mockMap.props = props;
+      React.useImperativeHandle(ref, () => ({ recenter: mockMap.recenter }), []);
+      return <MapView testID="leaflet-map" />;
+    },
+  };
+});
+
+const nearby = jest.mocked(fetchNearby);
+const checkFix = jest.mocked(checkExistingLocationFix);
+const offerPrompt = jest.mocked(shouldOfferLocationPrompt);
+const alert = jest.mocked(showAlert);
+
+const HERE: LatLng = { lat: 44.44, lng: 26.09 };
+const granted = (coords: LatLng = HERE): LocationFix => ({ status: 'granted', coords: { ...coords } });
+
+type NearbyAnswer = (lat: number, lng: number, radius: number, category?: string | null) => Restroom[] | Promise<Restroom[]>;
+
+function setup({ list = [restroom({ id: 'a' }), restroom({ id: 'b' })], answer }: { list?: Restroom[]; answer?: NearbyAnswer } = {}) {
+  nearby.mockImplementation(async (lat = 0, lng = 0, radius = 0, category) => (answer ? answer(lat, lng, radius, category) : list));
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const wrapper = ({ children }: { children: ReactModule.ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const view = render(<NearbyScreen />, { wrapper });
+  return { ...view, client };
+}
+
+/** Lets the first position answer and the list land. */
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockRedirects.length = 0;
+  mockGate.onboarding = 'done';
+  mockGate.splashShown = true;
+  mockAuth.state = { status: 'signedOut' };
+  mockMap.props = null;
+  checkFix.mockResolvedValue({ status: 'denied' });
+  offerPrompt.mockResolvedValue(false);
+});
+
+// Answers still in flight when a test ends land inside act.
+afterEach(settle);
+
+describe('the gate', () => {
+  test.each([
+    { name: 'status loading, splash not shown: nothing yet', onboarding: 'loading', splashShown: false, redirect: undefined },
+    { name: 'splash not shown goes to the splash before the carousel', onboarding: 'needed', splashShown: false, redirect: '/onboarding/splash' },
+    { name: 'splash shown, onboarding needed: the carousel', onboarding: 'needed', splashShown: true, redirect: '/onboarding/carousel' },
+    { name: 'done but no splash yet: the splash', onboarding: 'done', splashShown: false, redirect: '/onboarding/splash' },
+  ] as const)('$name', async ({ onboarding, splashShown, redirect }) => {
+    mockGate.onboarding = onboarding;
+    mockGate.splashShown = splashShown;
+    setup();
+    await settle();
+    expect([...new Set(mockRedirects)]).toEqual(redirect ? [redirect] : []);
+    expect(screen.queryByText('Nearby Restrooms')).toBeNull();
+    expect(nearby).not.toHaveBeenCalled();
+    // The first position is asked for before the gate decides, and only once.
+    expect(checkFix).toHaveBeenCalledTimes(1);
+  });
+
+  test('once passed, the list loads around the city centre and shows its rows', async () => {
+    setup();
+    expect(await screen.findByText('Restroom a')).toBeTruthy();
+    expect(nearby).toHaveBeenCalledWith(44.4361, 26.1027, 2000, null);
+    expect(screen.getByText('Showing Bucharest — enable location for results near you')).toBeTruthy();
+  });
+});
+
+describe('position and recentering', () => {
+  test('a first fix moves the map and loads the list for it', async () => {
+    checkFix.mockResolvedValueOnce(granted());
+    setup();
+    await screen.findByText('Restroom a');
+    expect(mockMap.props?.center).toEqual(HERE);
+    expect(nearby).toHaveBeenLastCalledWith(HERE.lat, HERE.lng, 2000, null);
+    expect(screen.queryByText(/Showing Bucharest/)).toBeNull();
+  });
+
+  test('granted at the same coordinates re-centres the map without loading the list again', async () => {
+    checkFix.mockResolvedValueOnce(granted());
+    setup();
+    await screen.findByText('Restroom a');
+    const calls = nearby.mock.calls.length;
+    const before = mockMap.props?.center;
+    checkFix.mockResolvedValueOnce(granted());
+    fireEvent.press(screen.getAllByLabelText('Recenter map')[0]);
+    await settle();
+    expect(mockMap.props?.center).toEqual(before);
+    expect(mockMap.props?.center).not.toBe(before);
+    expect(nearby).toHaveBeenCalledTimes(calls);
+    expect(mockMap.recenter).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { name: 'unavailable only re-centres', fix: { status: 'unavailable' }, prompt: true, pushed: false },
+    { name: 'denied with the prompt allowed opens the location screen', fix: { status: 'denied' }, prompt: true, pushed: true },
+    { name: 'denied within the quiet week only re-centres', fix: { status: 'denied' }, prompt: false, pushed: false },
+  ] as const)('$name', async ({ fix, prompt, pushed }) => {
+    setup();
+    await screen.findByText('Restroom a');
+    checkFix.mockResolvedValueOnce(fix);
+    offerPrompt.mockResolvedValue(prompt);
+    fireEvent.press(screen.getByText('Showing Bucharest — enable location for results near you'));
+    await settle();
+    if (pushed) {
+      expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/onboarding/location', params: { returnTo: '/' } });
+      expect(mockMap.recenter).not.toHaveBeenCalled();
+    } else {
+      expect(mockRouter.push).not.toHaveBeenCalled();
+      expect(mockMap.recenter).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
+describe('chips and the list', () => {
+  test('a chip filters by its category and brings a widened radius back to 2000', async () => {
+    setup({ answer: (_lat, _lng, radius, category) => (category === 'cafe' ? [restroom({ id: 'c' })] : []) });
+    fireEvent.press(await screen.findByText('Search 5 km'));
+    await waitFor(() => expect(nearby).toHaveBeenLastCalledWith(44.4361, 26.1027, 5000, null));
+    expect(await screen.findByText('Add one here')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cafés'));
+    expect(await screen.findByText('Restroom c')).toBeTruthy();
+    expect(nearby).toHaveBeenLastCalledWith(44.4361, 26.1027, 2000, 'cafe');
+    fireEvent.press(screen.getByText('All'));
+    expect(await screen.findByText('Search 5 km')).toBeTruthy();
+  });
+
+  test('the active chip resets the radius too', async () => {
+    setup({ list: [] });
+    fireEvent.press(await screen.findByText('Search 5 km'));
+    await screen.findByText('Add one here');
+    fireEvent.press(screen.getByText('All'));
+    expect(await screen.findByText('Search 5 km')).toBeTruthy();
+  });
+
+  test('a failed list shows the error with its message in place of the map, and Retry asks again', async () => {
+    let fail = true;
+    setup({
+      answer: () => {
+        if (fail) throw new Error('Nearby fetch failed: 503');
+        return [restroom({ id: 'back' })];
+      },
+    });
+    expect(await screen.findByText("Couldn't reach the API.")).toBeTruthy();
+    expect(screen.getByText('Nearby fetch failed: 503')).toBeTruthy();
+    expect(screen.queryByTestId('leaflet-map')).toBeNull();
+    expect(screen.queryByText('Find a Toilet Now')).toBeNull();
+    expect(screen.getByText('Nearby Restrooms')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Restroom back')).toBeTruthy();
+    expect(screen.getByTestId('leaflet-map')).toBeTruthy();
+  });
+
+  test('a pin opens its restroom, and a pin no longer in the list does nothing', async () => {
+    setup();
+    await screen.findByText('Restroom a');
+    act(() => mockMap.props?.onMarkerPress('gone'));
+    expect(screen.queryByText('Get directions')).toBeNull();
+    act(() => mockMap.props?.onMarkerPress('b'));
+    expect(screen.getByText('Get directions')).toBeTruthy();
+  });
+});
+
+describe('Find a Toilet Now', () => {
+  const press = async () => {
+    fireEvent.press(await screen.findByText('Find a Toilet Now'));
+    await settle();
+  };
+
+  test.each([
+    { name: 'all closed opens the first', states: ['closed', 'closed'], opens: 'Restroom n1' },
+    { name: 'one open further down opens that one', states: ['closed', 'unknown', 'open'], opens: 'Restroom n3' },
+  ])('$name', async ({ states, opens }) => {
+    const found = states.map((state, index) => restroom({ id: `n${index + 1}`, state }));
+    setup({ answer: (_lat, _lng, radius) => (radius === 2000 ? found : []) });
+    await press();
+    expect(mockSiren).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('detail-card')).toHaveTextContent(new RegExp(opens));
+  });
+
+  test('an empty 2000 m and 5000 m search says so, searching every category', async () => {
+    setup({ answer: () => [] });
+    fireEvent.press(await screen.findByText('Cafés'));
+    await settle();
+    nearby.mockClear();
+    await press();
+    expect(nearby.mock.calls).toEqual([
+      [44.4361, 26.1027, 2000],
+      [44.4361, 26.1027, 5000],
+    ]);
+    expect(alert).toHaveBeenCalledWith('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
+    expect(screen.getByRole('button', { name: 'Cafés' })).toBeSelected();
+  });
+
+  test('a failure says so with its message, and the button comes back', async () => {
+    setup({ answer: (_lat, _lng, _radius, category) => (category === undefined ? Promise.reject(new Error('offline')) : []) });
+    await press();
+    expect(alert).toHaveBeenCalledWith("Couldn't find the nearest restroom", 'offline');
+    expect(screen.getByText('Find a Toilet Now')).toBeTruthy();
+  });
+
+  test('without a fix and with the prompt allowed it opens the location screen and searches nothing', async () => {
+    offerPrompt.mockResolvedValue(true);
+    setup();
+    await screen.findByText('Restroom a');
+    nearby.mockClear();
+    await press();
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/onboarding/location', params: { returnTo: '/' } });
+    expect(nearby).not.toHaveBeenCalled();
+  });
+
+  test('a fix found on the way is stored and searched around', async () => {
+    setup();
+    await screen.findByText('Restroom a');
+    checkFix.mockResolvedValueOnce(granted());
+    await press();
+    expect(nearby).toHaveBeenCalledWith(HERE.lat, HERE.lng, 2000);
+    expect(mockMap.props?.center).toEqual(HERE);
+  });
+});
+
+describe('leaving the screen', () => {
+  const openMenuAndAdd = async () => {
+    fireEvent.press(await screen.findByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Add a toilet'));
+  };
+
+  test.each([
+    { name: 'signed out', auth: { status: 'signedOut' } },
+    { name: 'still loading', auth: { status: 'loading' } },
+  ])('adding while $name goes through sign-in with the centre', async ({ auth }) => {
+    mockAuth.state = auth;
+    setup();
+    await openMenuAndAdd();
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/sign-in',
+      params: { returnTo: '/add-restroom?lat=44.4361&lng=26.1027' },
+    });
+    expect(screen.queryByText('Not in this build yet')).toBeNull();
+  });
+
+  test('adding while signed in opens the add screen at the fix', async () => {
+    mockAuth.state = { status: 'signedIn', user: { displayName: 'Ana', email: 'ana@example.com' } };
+    checkFix.mockResolvedValueOnce(granted());
+    setup();
+    await settle();
+    await openMenuAndAdd();
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/add-restroom', params: { lat: '44.44', lng: '26.09' } });
+  });
+
+  test.each([
+    { name: 'signed in rates directly', auth: { status: 'signedIn', user: { displayName: 'A', email: 'a@b.c' } }, href: '/restroom/b/rate' },
+    { name: 'signed out signs in first', auth: { status: 'signedOut' }, href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } } },
+    { name: 'loading signs in first', auth: { status: 'loading' }, href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } } },
+  ])('rating: $name and the card closes', async ({ auth, href }) => {
+    mockAuth.state = auth;
+    setup();
+    fireEvent.press(await screen.findByText('Restroom b'));
+    fireEvent.press(screen.getByText('Rate this restroom'));
+    expect(mockRouter.push).toHaveBeenCalledWith(href);
+    expect(screen.queryByText('Get directions')).toBeNull();
+  });
+});
+
+describe('the menu', () => {
+  test('signed in: the user with Sign out, which closes the menu without waiting', async () => {
+    mockAuth.state = { status: 'signedIn', user: { displayName: 'Ana Pop', email: 'ana@example.com' } };
+    jest.mocked(signOut).mockReturnValue(new Promise(() => {}));
+    setup();
+    fireEvent.press(await screen.findByLabelText('Menu'));
+    expect(screen.getByText('Ana Pop')).toBeTruthy();
+    expect(screen.getByText('ana@example.com')).toBeTruthy();
+    expect(screen.queryByText('Sign in')).toBeNull();
+    fireEvent.press(screen.getByText('Sign out'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Not in this build yet')).toBeNull();
+  });
+
+  test('signed out: Sign in pushes the sign-in screen without a return path', async () => {
+    setup();
+    fireEvent.press(await screen.findByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Sign in'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/sign-in');
+  });
+
+  test.each(['Nearby restrooms', 'Saved places', 'Profile & rank', 'Host your restroom'])(
+    'a tap on %p does nothing and leaves the menu open',
+    async (label) => {
+      setup();
+      fireEvent.press(await screen.findByLabelText('Menu'));
+      fireEvent.press(screen.getByText(label));
+      expect(screen.getByText('Not in this build yet')).toBeTruthy();
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    },
+  );
+
+  test('Rate a restroom closes the menu and expands the sheet', async () => {
+    setup();
+    fireEvent.press(await screen.findByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Rate a restroom'));
+    expect(screen.queryByText('Not in this build yet')).toBeNull();
+    expect(screen.getByLabelText('Show less of the list')).toHaveTextContent('Show less ›');
+  });
+});
+
+test('the search pill explains that search is not in this build', async () => {
+  setup();
+  fireEvent.press(await screen.findByLabelText('Search — not available in this build'));
+  expect(alert).toHaveBeenCalledWith(
+    "Search isn't in this build yet",
+    'Use the category filters or the nearby list below to browse restrooms.',
+  );
+});

@@ -1,0 +1,170 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { AccessibilityInfo, Image, Modal, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { fetchRestroomPhotos } from '@/lib/api';
+
+import { EmptyState } from './EmptyState';
+import { ErrorState } from './ErrorState';
+import { PhotoStrip } from './PhotoStrip';
+import { RestroomDetail } from './RestroomDetail';
+import { RestroomRow } from './RestroomRow';
+import { SkeletonRow } from './SkeletonRow';
+import { restroom } from './testing/restroomFixture';
+
+jest.mock('@/lib/api', () => ({ ...jest.requireActual('@/lib/api'), fetchRestroomPhotos: jest.fn() }));
+const photos = jest.mocked(fetchRestroomPhotos);
+
+function setup(element: ReactElement) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return render(element, { wrapper });
+}
+
+const opacityOf = (style: StyleProp<ViewStyle>) => StyleSheet.flatten(style)?.opacity ?? 1;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  photos.mockResolvedValue([]);
+});
+
+describe('RestroomRow', () => {
+  test.each([
+    { name: 'free', access: { isFree: true }, price: 'Free' },
+    { name: 'priced', access: { isFree: false, price: { amount: 5, currency: 'RON' } }, price: '5 RON' },
+    { name: 'paid without a price', access: { isFree: false }, price: 'Paid' },
+  ])('shows the price when $name', ({ access, price }) => {
+    render(<RestroomRow restroom={restroom({ access })} onPress={jest.fn()} />);
+    expect(screen.getByText(price)).toBeTruthy();
+  });
+
+  test.each([
+    { state: 'open', pill: 'Open now', opacity: 1 },
+    { state: 'closed', pill: 'Closed', opacity: 0.75 },
+    { state: 'unknown', pill: 'Hours ?', opacity: 1 },
+  ])('state $state shows $pill at opacity $opacity', ({ state, pill, opacity }) => {
+    render(<RestroomRow restroom={restroom({ state })} onPress={jest.fn()} />);
+    expect(screen.getByText(pill)).toBeTruthy();
+    expect(opacityOf(screen.getByRole('button').props.style)).toBe(opacity);
+  });
+
+  test('no rating: the dash without a count; a low band: the badge; a tap hands back the restroom', () => {
+    const record = restroom({ rating: { average: null, count: 0 }, band: 'low' });
+    const onPress = jest.fn();
+    render(<RestroomRow restroom={record} onPress={onPress} />);
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText(/\(\d+\)/)).toBeNull();
+    expect(screen.getByText('UNVERIFIED IMPORT')).toBeTruthy();
+    expect(screen.getByText('240 m · 3 min walk')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledWith(record);
+  });
+});
+
+describe('RestroomDetail', () => {
+  test('reads the record as it comes: category in title case, raw status, access without price', async () => {
+    setup(
+      <RestroomDetail
+        restroom={restroom({
+          category: 'gas_station',
+          state: 'by_appointment',
+          access: { isFree: false, price: { amount: 5, currency: 'RON' } },
+          rating: { average: null, count: 0 },
+          amenities: ['wheelchair_accessible', 'baby_changing'],
+          band: 'low',
+        })}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.getByText('Gas Station')).toBeTruthy();
+    expect(screen.getByText('by_appointment')).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.getByText('★ — (no reviews yet)')).toBeTruthy();
+    expect(screen.getByText('wheelchair accessible, baby changing')).toBeTruthy();
+    expect(screen.getByText('Low confidence — unverified/imported record')).toBeTruthy();
+  });
+
+  test('no amenities and a sure record: neither row nor banner', async () => {
+    setup(<RestroomDetail restroom={restroom({ amenities: [] })} />);
+    await act(async () => {});
+    expect(screen.queryByText('Amenities')).toBeNull();
+    expect(screen.queryByText(/Low confidence/)).toBeNull();
+  });
+});
+
+describe('PhotoStrip', () => {
+  test.each([
+    ['empty', () => photos.mockResolvedValue([])],
+    ['failed', () => photos.mockRejectedValue(new Error('boom'))],
+  ])('takes no space when the list is %s', async (_case, arrange) => {
+    arrange();
+    setup(<PhotoStrip restroomId="r1" />);
+    await act(async () => {});
+    expect(photos).toHaveBeenCalledWith('r1');
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('a thumbnail that fails becomes the broken box and no longer opens', async () => {
+    photos.mockResolvedValue([
+      { id: 'p1', url: 'https://x.test/1.jpg' },
+      { id: 'p2', url: 'https://x.test/2.jpg' },
+    ]);
+    setup(<PhotoStrip restroomId="r1" />);
+    const [first] = await screen.findAllByLabelText('View photo');
+    fireEvent(first.findByType(Image), 'error');
+    expect(screen.getAllByLabelText('View photo')).toHaveLength(1);
+    expect(screen.getAllByTestId('broken-photo')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Close photo'))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('photo-viewer-backdrop'))],
+    ['the system back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('the viewer opens on a tap and %s ends it', async (_case, close) => {
+    photos.mockResolvedValue([{ id: 'p1', url: 'https://x.test/1.jpg' }]);
+    setup(<PhotoStrip restroomId="r1" />);
+    fireEvent.press(await screen.findByLabelText('View photo'));
+    expect(screen.getByLabelText('Close photo')).toBeTruthy();
+    close();
+    expect(screen.queryByLabelText('Close photo')).toBeNull();
+  });
+});
+
+describe('list states', () => {
+  test('Retry stays enabled while retrying and every tap asks again', () => {
+    const onRetry = jest.fn();
+    render(<ErrorState message="Nearby fetch failed: 500" onRetry={onRetry} isRetrying />);
+    expect(screen.getByText("Couldn't reach the API.")).toBeTruthy();
+    fireEvent.press(screen.getByText('Retrying…'));
+    fireEvent.press(screen.getByText('Retrying…'));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    { canWiden: true, texts: ['Nothing within 2 km. Want us to widen the search?', 'Search 5 km', 'Know one here? Add it'] },
+    { canWiden: false, texts: ['Still nothing out to 5 km. This spot is rough.', 'Add one here'] },
+  ])('the empty state with canWiden $canWiden', ({ canWiden, texts }) => {
+    const onWiden = jest.fn();
+    const onAdd = jest.fn();
+    render(<EmptyState canWiden={canWiden} onWiden={onWiden} onAdd={onAdd} />);
+    texts.forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+    fireEvent.press(screen.getByText(texts.at(-1) as string));
+    expect(onAdd).toHaveBeenCalledTimes(1);
+    expect(onWiden).not.toHaveBeenCalled();
+  });
+
+  test('the skeleton stands still at full opacity under reduced motion, following the setting live', async () => {
+    let changed: (enabled: boolean) => void = () => {};
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
+      changed = handler as unknown as (enabled: boolean) => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof AccessibilityInfo.addEventListener>;
+    });
+    render(<SkeletonRow />);
+    await act(async () => {});
+    expect(opacityOf(screen.getByTestId('skeleton-row').props.style)).toBe(0.55);
+    act(() => changed(true));
+    expect(opacityOf(screen.getByTestId('skeleton-row').props.style)).toBe(1);
+  });
+});
