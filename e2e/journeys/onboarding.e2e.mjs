@@ -130,3 +130,25 @@ test('a later run shows the splash, then goes straight to the home screen', asyn
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a long press on the splash caption resets the flag, so the home screen that follows sends the user to the carousel', async () => {
+  const context = await newAppContext(browser, { storage: { 'nrl.hasOnboarded': 'true' } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const paths = recordPaths(page);
+  await page.goto(web.url);
+
+  const caption = page.getByText('Warming up the seat...');
+  await caption.waitFor({ timeout: 30_000 });
+  const box = await caption.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForFunction(() => localStorage.getItem('nrl.hasOnboarded') === 'false');
+  await page.mouse.up();
+
+  // The splash itself still goes where its own reading said ("/"); "/" then reads the reset.
+  await page.getByText('The nearest clean toilet, in two taps').waitFor({ timeout: 10_000 });
+  assert.deepEqual(paths, ['/', '/onboarding/splash', '/', '/onboarding/carousel']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
