@@ -8,12 +8,12 @@ import { providerButtonStyles } from './providerButtonStyles';
 export type SoonProviderButtonProps = {
   label: string;
   /** A brand glyph of the community Material Design Icons set. */
-  glyph: 'apple' | 'google';
+  communityGlyph: 'apple' | 'google';
   tone: 'dark' | 'light';
 };
 
 /** A sign-in way that is not available yet: drawn faded with a "SOON" tag, and inert. */
-export function SoonProviderButton({ label, glyph, tone }: SoonProviderButtonProps) {
+export function SoonProviderButton({ label, communityGlyph, tone }: SoonProviderButtonProps) {
   const foreground = tone === 'dark' ? colors.surface : colors.ink;
   return (
     <View
@@ -23,7 +23,7 @@ export function SoonProviderButton({ label, glyph, tone }: SoonProviderButtonPro
       accessibilityState={{ disabled: true }}
       style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light, styles.faded]}
     >
-      <MaterialCommunityIcons name={glyph} size={22} color={foreground} />
+      <MaterialCommunityIcons name={communityGlyph} size={22} color={foreground} />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
         <Text style={styles.tagText}>SOON</Text>

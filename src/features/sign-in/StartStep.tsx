@@ -25,8 +25,8 @@ export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
         body="An account keeps your saved toilets, reviews and rank across devices. Skip it and everything stays on this phone."
       />
       <View style={styles.providers}>
-        <SoonProviderButton label="Continue with Apple" glyph="apple" tone="dark" />
-        <SoonProviderButton label="Continue with Google" glyph="google" tone="light" />
+        <SoonProviderButton label="Continue with Apple" communityGlyph="apple" tone="dark" />
+        <SoonProviderButton label="Continue with Google" communityGlyph="google" tone="light" />
         <Pressable
           accessibilityRole="button"
           onPress={onContinueWithEmail}
