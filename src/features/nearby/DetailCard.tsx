@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
@@ -14,9 +15,12 @@ export type DetailCardProps = {
   onRate: (restroom: Restroom) => void;
 };
 
-export function DetailCard({ restroom, onClose, onRate }: DetailCardProps) {
+export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardProps) {
+  // The last restroom stays drawn while the card slides away.
+  const [restroom, setRestroom] = useState(selected);
+  if (selected && selected !== restroom) setRestroom(selected);
   return (
-    <BottomCardModal visible={restroom !== null} onClose={onClose} testID="detail-card">
+    <BottomCardModal visible={selected !== null} onClose={onClose} testID="detail-card">
       {restroom ? (
         <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
           {/* Keyed by id: another restroom starts its photo strip afresh. */}

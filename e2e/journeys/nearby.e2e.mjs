@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  CENTRAL_BUCHAREST,
+  launchBrowser,
+  newAppContext,
+  screenshot,
+  serverAvailable,
+  startApi,
+  startWeb,
+  watchErrors,
+} from '../harness.mjs';
+
+const here = { lat: CENTRAL_BUCHAREST.latitude, lng: CENTRAL_BUCHAREST.longitude };
+const skip = serverAvailable ? false : 'the API server is not in the repository yet';
+
+let api;
+let web;
+let browser;
+
+before(async () => {
+  if (skip) return;
+  api = await startApi();
+  web = await startWeb();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await api?.stop();
+});
+
+async function apiNearby({ radius = 2000, category } = {}) {
+  const query = new URLSearchParams({ lat: String(here.lat), lng: String(here.lng), radius: String(radius), limit: '50' });
+  if (category) query.append('category', category);
+  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?${query}`);
+  return (await reply.json()).data;
+}
+
+// The app's texts for the seed's numbers, written out independently of the app's formatters.
+const distanceText = (m) => (m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(1)} km`);
+const walkText = (s) => `${Math.max(1, Math.round(s / 60))} min walk`;
+const priceText = (access) => (access.isFree ? 'Free' : access.price ? `${access.price.amount} ${access.price.currency}` : 'Paid');
+
+/** Records, in page time, when the home screen first draws and when its first list row shows. */
+function markHomeTimes() {
+  if (window !== window.top) return;
+  const marks = {};
+  window.__nearbyMarks = marks;
+  const observer = new MutationObserver(() => {
+    const text = document.body?.innerText ?? '';
+    if (marks.home === undefined && text.includes('Nearby Restrooms')) marks.home = performance.now();
+    if (marks.row === undefined && /min walk/.test(text)) marks.row = performance.now();
+    if (marks.home !== undefined && marks.row !== undefined) observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  );
+}
+
+/** window.open is taken over so the journey sees which address the app handed to the browser. */
+function recordOpenedWindows() {
+  if (window !== window.top) return;
+  window.__opened = [];
+  window.open = (url) => {
+    window.__opened.push(String(url));
+    return null;
+  };
+}
+
+async function openHome() {
+  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
+  await context.addInitScript(markHomeTimes);
+  await context.addInitScript(recordOpenedWindows);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const consoleLines = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.goto(web.url);
+  // The splash shows first in every run, then replaces itself with the home screen.
+  await page.getByText('Nearby Restrooms').waitFor({ timeout: 30_000 });
+  return { context, page, errors, consoleLines };
+}
+
+const row = (page, name) => page.getByRole('button', { name, exact: true });
+const card = (page) => page.getByText('Get directions');
+
+test('the list loads from the API around the position, and the sheet expands', { skip }, async () => {
+  const expected = await apiNearby();
+  assert.ok(expected.length > 2, 'the seed has restrooms near the centre');
+  const { context, page, errors } = await openHome();
+  const first = expected[0];
+  await row(page, first.name).first().waitFor({ timeout: 20_000 });
+
+  const firstRow = row(page, first.name).first();
+  await firstRow.getByText(`${distanceText(first.distanceMeters)} · ${walkText(first.eta.walkingSeconds)}`).waitFor();
+  await firstRow.getByText(priceText(first.access), { exact: true }).waitFor();
+  const paid = expected.find((r) => !r.access.isFree);
+  if (paid) await row(page, paid.name).first().getByText(priceText(paid.access), { exact: true }).waitFor();
+
+  const marks = await page.evaluate(() => window.__nearbyMarks);
+  console.log(
+    `[measure] home first paint → first row: ${Math.round(marks.row - marks.home)} ms ` +
+      `(navigation → first row ${Math.round(marks.row)} ms, including the splash)`,
+  );
+  await screenshot(page, 'nearby-sheet-collapsed');
+
+  await page.getByRole('button', { name: 'See all nearby restrooms' }).click();
+  await page.getByText('Show less ›').waitFor();
+  await page.waitForTimeout(700); // let the spring settle for the picture
+  const sheetTop = await page.getByText('Show less ›').boundingBox();
+  const chipsBottom = await page.getByText('Parks', { exact: true }).boundingBox();
+  assert.ok(sheetTop.y > chipsBottom.y, 'the expanded sheet stays below the chips');
+  await screenshot(page, 'nearby-sheet-expanded');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a chip filters the list by its category', { skip }, async () => {
+  const cafes = await apiNearby({ category: 'cafe' });
+  const all = await apiNearby();
+  const notCafe = all.find((r) => r.category !== 'cafe' && !cafes.some((c) => c.name === r.name));
+  assert.ok(cafes.length > 0 && notCafe, 'the seed has cafés and other places near the centre');
+  const { context, page } = await openHome();
+  await row(page, all[0].name).first().waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Cafés' }).click();
+  await row(page, cafes[0].name).first().waitFor();
+  assert.equal(await row(page, notCafe.name).count(), 0);
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await row(page, notCafe.name).first().waitFor();
+  await context.close();
+});
+
+test('a row opens the detail card with photos, and directions go to the web page', { skip }, async () => {
+  const list = await apiNearby();
+  let withPhotos;
+  for (const restroom of list.slice(0, 20)) {
+    const photos = (await (await fetch(`${api.baseUrl}/restrooms/${restroom.id}/photos`)).json()).data;
+    if (photos.length > 0) {
+      withPhotos = restroom;
+      break;
+    }
+  }
+  assert.ok(withPhotos, 'one of the nearest restrooms has photos in the seed');
+  const { context, page, consoleLines } = await openHome();
+  await page.getByRole('button', { name: 'See all nearby restrooms' }).click();
+  const target = row(page, withPhotos.name).first();
+  await target.scrollIntoViewIfNeeded();
+  await target.click();
+  await card(page).waitFor();
+  const thumb = page.getByRole('button', { name: 'View photo' }).first();
+  await thumb.waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0 && image.src.includes('/photos')),
+  ).catch(() => {});
+  await screenshot(page, 'nearby-detail-card');
+
+  await thumb.click();
+  await page.getByRole('button', { name: 'Close photo' }).click();
+  await page.getByRole('button', { name: 'Close photo' }).waitFor({ state: 'detached' });
+
+  await card(page).click();
+  await page.waitForFunction(() => window.__opened.length > 0);
+  const [opened] = await page.evaluate(() => window.__opened);
+  const { lat, lng } = withPhotos.location;
+  assert.equal(
+    opened,
+    `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}&destination_place_id=&travelmode=walking` +
+      `&dir_action=navigate&query=${encodeURIComponent(withPhotos.name)}`,
+  );
+  assert.ok(consoleLines.some((line) => line.startsWith('[directions] android native url="geo:') && line.endsWith('canOpenURL=false')));
+  assert.ok(card(page), 'the card stays open');
+  await context.close();
+});
+
+test('"Find a Toilet Now" opens the nearest open restroom', { skip }, async () => {
+  const list = await apiNearby();
+  const expected = list.find((r) => r.openStatus.state === 'open') ?? list[0];
+  const { context, page } = await openHome();
+  await page.getByText('min walk').first().waitFor({ timeout: 20_000 });
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Find a Toilet Now' }).click();
+  await card(page).waitFor();
+  console.log(`[measure] "Find a Toilet Now" press → open card: ${Date.now() - started} ms`);
+  await page.getByText(expected.name, { exact: true }).last().waitFor();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await card(page).waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Not in this build yet').waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'nearby-menu');
+  await context.close();
+});
+
+test('with the API stopped the map area says so, and Retry recovers once it is back', { skip }, async () => {
+  await api.stop();
+  const { context, page } = await openHome();
+  // The shared cache retries a failing read a few times before it reports it.
+  await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now' }).count(), 0);
+  await screenshot(page, 'nearby-error');
+  api = await startApi();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByText('min walk').first().waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Find a Toilet Now' }).waitFor();
+  await context.close();
+});
