@@ -58,6 +58,12 @@ const journeys = readdirSync(join(ROOT, 'e2e', 'journeys'))
   .sort()
   .map((name) => join('e2e', 'journeys', name));
 
+if (journeys.length === 0) {
+  // node --test with no files would pick up every test file in the repository.
+  console.error(`no journey matches ${filter.join(', ')}`);
+  process.exit(1);
+}
+
 const run = spawnSync(
   process.execPath,
   ['--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys],

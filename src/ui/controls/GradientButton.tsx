@@ -15,6 +15,8 @@ export type GradientButtonProps = {
   disabled?: boolean;
 };
 
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
 const PRESS_SCALE = 0.98;
 const PRESS_DURATION_MS = 120;
 
@@ -33,8 +35,10 @@ export function GradientButton({
     Animated.timing(scale, { toValue, duration: PRESS_DURATION_MS, useNativeDriver: true }).start();
   };
 
+  // The pill is the pressable itself, so the caller's width and margins act on what is drawn.
   return (
-    <Pressable
+    <AnimatedPressable
+      testID="gradient-button-pill"
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
@@ -42,11 +46,8 @@ export function GradientButton({
       onPress={onPress}
       onPressIn={() => animateTo(PRESS_SCALE)}
       onPressOut={() => animateTo(1)}
+      style={[styles.pill, { height, transform: [{ scale }] }, disabled && styles.disabled, style]}
     >
-      <Animated.View
-        testID="gradient-button-pill"
-        style={[styles.pill, { height, transform: [{ scale }] }, disabled && styles.disabled, style]}
-      >
         <LinearGradient
           colors={gradients.primaryPill.colors}
           start={gradients.primaryPill.start}
@@ -60,8 +61,7 @@ export function GradientButton({
         {trailingIcon ? (
           <Icon name={trailingIcon} size={22} color="rgba(255,255,255,0.85)" style={styles.trailing} />
         ) : null}
-      </Animated.View>
-    </Pressable>
+    </AnimatedPressable>
   );
 }
 
