@@ -114,6 +114,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Reads through a memory map and a larger page cache: a nearby reply touches rows all over the table.
+  db.pragma('mmap_size = 1073741824');
+  db.pragma('cache_size = -65536');
   migrate(db);
   return db;
 }
