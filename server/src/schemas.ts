@@ -147,6 +147,9 @@ export const refreshBody = object(
   ['refreshToken'],
 );
 
+/** Sign-out answers 2xx whatever it is sent, so its body is only described, never refused. */
+export const logoutBody = { type: ['object', 'null', 'array', 'string', 'number', 'boolean'] };
+
 export const outboxQuery = {
   type: 'object',
   properties: { email: m('Enter a valid email address.', { type: 'string', minLength: 3, maxLength: 254 }) },

@@ -45,8 +45,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => ({ data: await auth.refresh(request.body.refreshToken) }),
   );
 
-  app.post<{ Body: { refreshToken?: string } }>('/auth/logout', async (request) => {
-    const token = (request.body as { refreshToken?: unknown } | undefined)?.refreshToken;
+  app.post<{ Body: unknown }>('/auth/logout', { schema: { body: schemas.logoutBody } }, async (request) => {
+    const token = (request.body as { refreshToken?: unknown } | null | undefined)?.refreshToken;
     if (typeof token === 'string' && token.length <= 500) auth.logout(token);
     return { data: { signedOut: true } };
   });
