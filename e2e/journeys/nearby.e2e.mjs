@@ -107,13 +107,42 @@ test('the list loads from the API around the position, and the sheet expands', {
   );
   await screenshot(page, 'nearby-sheet-collapsed');
 
-  await page.getByRole('button', { name: 'See all nearby restrooms' }).click();
+  // A finger drags the header 60 up: past the 40-point decision, so the sheet expands.
+  const header = await page.getByText('Nearby Restrooms').boundingBox();
+  const touch = await context.newCDPSession(page);
+  const finger = (dy) => [{ x: header.x + 20, y: header.y + 10 + dy }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) });
+  for (const dy of [-3, -8, -20, -40, -60]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(dy) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.getByText('Show less ›').waitFor();
   await page.waitForTimeout(700); // let the spring settle for the picture
   const sheetTop = await page.getByText('Show less ›').boundingBox();
   const chipsBottom = await page.getByText('Parks', { exact: true }).boundingBox();
   assert.ok(sheetTop.y > chipsBottom.y, 'the expanded sheet stays below the chips');
   await screenshot(page, 'nearby-sheet-expanded');
+
+  // A mouse drag of the header more than 40 down collapses it again; the toggle flips it both ways.
+  const title = await page.getByText('Nearby Restrooms').boundingBox();
+  await page.mouse.move(title.x + 20, title.y + 10);
+  await page.mouse.down();
+  for (const dy of [10, 30, 60, 90]) await page.mouse.move(title.x + 20, title.y + 10 + dy);
+  await page.mouse.up();
+  await page.getByText('See All ›').waitFor();
+  await page.getByRole('button', { name: 'See all nearby restrooms' }).click();
+  await page.getByRole('button', { name: 'Show less of the list' }).click();
+  await page.getByText('See All ›').waitFor();
+
+  // The web build's alert is the browser's own dialog; it blocks the page until it is dismissed.
+  let alertText;
+  page.once('dialog', (dialog) => {
+    alertText = dialog.message();
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Search — not available in this build' }).click();
+  assert.equal(
+    alertText,
+    "Search isn't in this build yet\n\nUse the category filters or the nearby list below to browse restrooms.",
+  );
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -94,7 +94,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.sheet,
     ...shadows.sheet,
   },
-  header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: 16 },
+  // No text selection, so a mouse drag on the web stays a drag.
+  header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: 16, userSelect: 'none' },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 2.5, backgroundColor: colors.hairline },
   titleRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontFamily: fonts.bodyExtraBold, fontSize: 17, color: colors.ink },

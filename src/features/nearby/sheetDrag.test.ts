@@ -19,10 +19,12 @@ describe('the sheet header drag', () => {
     const follow = jest.fn();
     const settle = jest.fn();
     const drag = sheetDragCallbacks({ expanded, expandedHeight, follow, settle });
-    expect(drag.onMoveShouldSetPanResponder(null, { dy })).toBe(true);
-    drag.onPanResponderMove(null, { dy });
+    // As the responder does: the claim sees dy from the touch start, later moves dy from the claim.
+    const claimedAt = Math.sign(dy) * 5;
+    expect(drag.onMoveShouldSetPanResponder(null, { dy: claimedAt })).toBe(true);
+    drag.onPanResponderMove(null, { dy: dy - claimedAt });
     expect(follow).toHaveBeenLastCalledWith(followed);
-    drag.onPanResponderRelease(null, { dy });
+    drag.onPanResponderRelease(null, { dy: dy - claimedAt });
     expect(settle).toHaveBeenCalledWith(settledExpanded);
   });
 

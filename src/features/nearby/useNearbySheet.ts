@@ -31,15 +31,25 @@ type DragTarget = {
 
 type Gesture = Pick<PanResponderGestureState, 'dy'>;
 
-/** The header's drag: claims past 4 points, follows the finger, decides on release past 40. */
+/**
+ * The header's drag: claims past 4 points, follows the finger, decides on release past 40. The responder
+ * measures its dy from the point of the claim, so the distance moved before the claim is added back and
+ * every decision is made on the distance from where the touch began.
+ */
 export function sheetDragCallbacks({ expanded, expandedHeight, follow, settle }: DragTarget) {
-  const claim = (_event: unknown, gesture: Gesture) => claimsDrag(gesture.dy);
+  let beforeClaim = 0;
+  const claim = (_event: unknown, gesture: Gesture) => {
+    const claims = claimsDrag(gesture.dy);
+    if (claims) beforeClaim = gesture.dy;
+    return claims;
+  };
+  const travelled = (gesture: Gesture) => beforeClaim + gesture.dy;
   return {
     onMoveShouldSetPanResponder: claim,
     onMoveShouldSetPanResponderCapture: claim,
     onPanResponderTerminationRequest: () => false,
-    onPanResponderMove: (_event: unknown, gesture: Gesture) => follow(draggedHeight(expanded, expandedHeight, gesture.dy)),
-    onPanResponderRelease: (_event: unknown, gesture: Gesture) => settle(expandedAfterRelease(expanded, gesture.dy)),
+    onPanResponderMove: (_event: unknown, gesture: Gesture) => follow(draggedHeight(expanded, expandedHeight, travelled(gesture))),
+    onPanResponderRelease: (_event: unknown, gesture: Gesture) => settle(expandedAfterRelease(expanded, travelled(gesture))),
     // Another view took the gesture over: go back to where the sheet rested.
     onPanResponderTerminate: () => settle(expanded),
   };
