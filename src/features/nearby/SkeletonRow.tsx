@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/ui/animation';
 import { colors, radii } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 
@@ -23,7 +24,7 @@ export function SkeletonRow() {
         toValue,
         duration: PULSE_HALF_MS,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       });
     const pulse = Animated.loop(Animated.sequence([half(1), half(PULSE_LOW)]));
     pulse.start();

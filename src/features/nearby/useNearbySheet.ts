@@ -7,6 +7,8 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/ui/animation';
+
 import {
   claimsDrag,
   draggedHeight,
@@ -69,7 +71,7 @@ function createSheetMotion(initialLayoutHeight: number) {
     follow,
     springTo(toValue: number) {
       target = toValue;
-      Animated.spring(height, { toValue, bounciness: SHEET_SPRING_BOUNCINESS, useNativeDriver: true }).start();
+      Animated.spring(height, { toValue, bounciness: SHEET_SPRING_BOUNCINESS, useNativeDriver: NATIVE_DRIVER }).start();
     },
     fitTo(expandedHeight: number) {
       layoutHeight.setValue(expandedHeight);

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/ui/animation';
+
 const TURN_MS = 1000;
 
 export type SplashSpinnerProps = {
@@ -16,7 +18,7 @@ export function SplashSpinner({ reducedMotion }: SplashSpinnerProps) {
     rotation.setValue(0);
     if (reducedMotion !== false) return undefined;
     const loop = Animated.loop(
-      Animated.timing(rotation, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(rotation, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
     );
     loop.start();
     return () => loop.stop();

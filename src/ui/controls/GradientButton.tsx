@@ -4,6 +4,7 @@ import { Animated, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle }
 
 import { fonts, gradients, radii } from '../theme';
 import { Icon, type IconName } from './Icon';
+import { NATIVE_DRIVER } from '../animation';
 
 export type GradientButtonProps = {
   label: string;
@@ -32,7 +33,7 @@ export function GradientButton({
   const [scale] = useState(() => new Animated.Value(1));
 
   const animateTo = (toValue: number) => {
-    Animated.timing(scale, { toValue, duration: PRESS_DURATION_MS, useNativeDriver: true }).start();
+    Animated.timing(scale, { toValue, duration: PRESS_DURATION_MS, useNativeDriver: NATIVE_DRIVER }).start();
   };
 
   // The pill is the pressable itself, so the caller's width and margins act on what is drawn.

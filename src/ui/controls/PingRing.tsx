@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { NATIVE_DRIVER } from '../animation';
 import { useReducedMotionSetting } from '../useReducedMotion';
 
 export type PingRingProps = {
@@ -26,7 +27,7 @@ export function PingRing({ size, borderColor, borderWidth = 2, duration = 2800, 
         toValue: 1,
         duration,
         easing: Easing.out(Easing.quad),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     );
     const timer = setTimeout(() => loop.start(), delay);
