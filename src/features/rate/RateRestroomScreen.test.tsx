@@ -1,0 +1,370 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiError, fetchRestroomById, fetchReviews, type Review } from '@/lib/api';
+import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/media';
+import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview, useAuth } from '@/lib/session';
+import { useSoundEffect } from '@/lib/sound';
+import { colors } from '@/ui/theme';
+
+import { RateRestroomScreen } from './RateRestroomScreen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockCues = { 'success-fanfare': jest.fn(), flush: jest.fn() };
+
+jest.mock('expo-router', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    useRouter: () => mockRouter,
+    Redirect: ({ href }: { href: unknown }) => <Text testID="redirect">{JSON.stringify(href)}</Text>,
+  };
+});
+jest.mock('@/lib/sound', () => ({ useSoundEffect: jest.fn((cue: 'success-fanfare' | 'flush') => mockCues[cue]) }));
+jest.mock('@/lib/session', () => {
+  class NotSignedInError extends Error {
+    constructor() {
+      super('Not signed in.');
+    }
+  }
+  return {
+    NotSignedInError,
+    useAuth: jest.fn(),
+    submitReview: jest.fn(),
+    requestMediaUpload: jest.fn(),
+    completeMediaUpload: jest.fn(),
+  };
+});
+jest.mock('@/lib/media', () => ({
+  MAX_MEDIA_ITEMS: 5,
+  MEDIA_REPUTATION_POINTS: { image: 2, video: 4 },
+  pickReviewMedia: jest.fn(),
+  uploadMediaBytes: jest.fn(),
+  discardPreparedMedia: jest.fn(),
+}));
+jest.mock('@/lib/api', () => ({
+  ...jest.requireActual('@/lib/api'),
+  fetchRestroomById: jest.fn(),
+  fetchReviews: jest.fn(),
+}));
+
+const RESTROOM = {
+  id: 'r1',
+  name: 'Cafe Verde',
+  category: 'cafe',
+  location: { lat: 44.43, lng: 26.1 },
+  distanceMeters: 100,
+  eta: { walkingSeconds: 80 },
+  rating: { average: 4, count: 1 },
+  openStatus: { state: 'open' },
+  confidence: { band: 'high' },
+  access: { isFree: true },
+  amenities: [],
+  address: { line1: 'Str. Lipscani 5', city: 'Bucharest' },
+  shortCode: 'AB12',
+};
+
+const review = (id: string, createdAt: string, helpfulCount: number): Review => ({
+  id,
+  author: { displayName: `Author ${id}` },
+  overall: 4,
+  tags: [],
+  helpfulCount,
+  createdAt,
+});
+
+const photo = (n: number): PreparedMedia => ({
+  kind: 'image',
+  contentType: 'image/jpeg',
+  localUri: `file:///photo-${n}.jpg`,
+  previewUri: `file:///photo-${n}.jpg`,
+  bytes: 1000 * n,
+  width: 1600,
+  height: 1200,
+});
+
+const refusedVideo: PreparedMedia = {
+  kind: 'video',
+  contentType: 'video/mp4',
+  localUri: 'file:///clip.avi',
+  previewUri: 'file:///clip.avi',
+  bytes: 10,
+  error: "That video format isn't supported — please use MP4 or MOV.",
+};
+
+async function setup() {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+  const view = render(
+    <QueryClientProvider client={queryClient}>
+      <RateRestroomScreen id="r1" />
+    </QueryClientProvider>,
+  );
+  // The restroom and reviews reads settle before the test goes on.
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  return { queryClient, invalidate, view };
+}
+
+/** Uploads that wait until the test lets them finish, by file. */
+function controlledUploads() {
+  const pending = new Map<string, { resolve: () => void; reject: (e: unknown) => void; progress: (f: number) => void }>();
+  jest.mocked(uploadMediaBytes).mockImplementation(
+    (uri, _target, onProgress) =>
+      new Promise<void>((resolve, reject) => {
+        pending.set(uri, { resolve, reject, progress: (f) => onProgress?.(f) });
+      }),
+  );
+  return pending;
+}
+
+async function addMedia(assets: PreparedMedia[]) {
+  jest.mocked(pickReviewMedia).mockResolvedValueOnce({ status: 'picked', assets });
+  fireEvent.press(screen.getByRole('button', { name: /Add (photos|more)/ }));
+  await waitFor(() => expect(screen.getAllByTestId(/^media-tile-/).length).toBeGreaterThan(0));
+}
+
+const color = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(useAuth).mockReturnValue({ status: 'signedIn', user: { displayName: 'Ana', email: 'a@b.c' } });
+  jest.mocked(fetchRestroomById).mockResolvedValue(RESTROOM);
+  jest.mocked(fetchReviews).mockResolvedValue([]);
+  jest.mocked(submitReview).mockResolvedValue(review('new-review', '2025-01-01T00:00:00Z', 0));
+  let grants = 0;
+  jest.mocked(requestMediaUpload).mockImplementation(async () => {
+    grants += 1;
+    return { photoId: `pho-${grants}`, upload: { url: `https://storage.test/${grants}`, method: 'PUT', headers: {} } };
+  });
+  jest.mocked(completeMediaUpload).mockResolvedValue({});
+  jest.mocked(uploadMediaBytes).mockResolvedValue(undefined);
+});
+
+describe('sign-in gate', () => {
+  test('shows nothing while the session is being read', async () => {
+    jest.mocked(useAuth).mockReturnValue({ status: 'loading' });
+    const { view } = await setup();
+    expect(view.toJSON()).toBeNull();
+  });
+
+  test('a signed-out user is redirected to sign in with this route to return to, and nothing is fetched', async () => {
+    jest.mocked(useAuth).mockReturnValue({ status: 'signedOut' });
+    await setup();
+    expect(JSON.parse(screen.getByTestId('redirect').props.children)).toEqual({
+      pathname: '/sign-in',
+      params: { returnTo: '/restroom/r1/rate' },
+    });
+    expect(screen.queryByText('Rate This Restroom')).toBeNull();
+    expect(fetchRestroomById).not.toHaveBeenCalled();
+    expect(fetchReviews).not.toHaveBeenCalled();
+  });
+});
+
+describe('the form', () => {
+  test('until a star is pressed Publish is disabled; a rating never goes back to 0', async () => {
+    await setup();
+    expect(await screen.findByText('Cafe Verde')).toBeTruthy();
+    expect(screen.getByText('Tap a star to rate')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Publish Review' })).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('3 star'));
+    fireEvent.press(screen.getByLabelText('5 star'));
+    expect(screen.getByText('Overall Rating · Amazing!')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('5 star'));
+    expect(screen.getByText('Overall Rating · Amazing!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Publish Review' })).toBeEnabled();
+  });
+
+  test('sends the body built from the form: cleared sub-score and white space left out, comment trimmed', async () => {
+    await setup();
+    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByLabelText('Smell 3 star'));
+    fireEvent.press(screen.getByLabelText('Smell 3 star'));
+    fireEvent.press(screen.getByLabelText('Privacy 2 star'));
+    fireEvent.press(screen.getByRole('button', { name: /Wait Time/ }));
+    fireEvent.changeText(screen.getByLabelText('Comment'), '  spotless \n');
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    await waitFor(() =>
+      expect(submitReview).toHaveBeenCalledWith('r1', { overall: 4, subRatings: { privacy: 2 }, waitTime: 'none', comment: 'spotless' }),
+    );
+  });
+
+  test.each([
+    { length: 289, tint: colors.hairline },
+    { length: 290, tint: colors.redText },
+    { length: 301, tint: colors.redText },
+  ])('a comment of $length characters', async ({ length, tint }) => {
+    await setup();
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'x'.repeat(length));
+    const shown = Math.min(length, 300);
+    expect(color(`${shown}/300`)).toBe(tint);
+  });
+
+  test('the restroom that cannot be loaded leaves the form working', async () => {
+    jest.mocked(fetchRestroomById).mockRejectedValue(new Error('offline'));
+    await setup();
+    expect(await screen.findByText("Couldn't load this restroom. Pull down to retry from the map.")).toBeTruthy();
+    expect(screen.getByText('Rate This Restroom')).toBeTruthy();
+  });
+});
+
+describe('adding media', () => {
+  test('with 3 held the picker may add 2 more; with 5 held there is no add button', async () => {
+    await setup();
+    await addMedia([photo(1), photo(2), photo(3)]);
+    jest.mocked(pickReviewMedia).mockResolvedValueOnce({ status: 'picked', assets: [photo(4), photo(5)] });
+    fireEvent.press(screen.getByRole('button', { name: 'Add more (3/5)' }));
+    expect(pickReviewMedia).toHaveBeenLastCalledWith(2);
+    expect(await screen.findByText("5 of 5 added — that's the max per review.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Add more/ })).toBeNull();
+  });
+
+  test('a refused permission shows its message until the next press clears it', async () => {
+    await setup();
+    jest.mocked(pickReviewMedia).mockResolvedValueOnce({ status: 'permission_denied' });
+    fireEvent.press(screen.getByRole('button', { name: 'Add photos or a video' }));
+    const message = 'Photo library access is needed to add media. Enable it in Settings.';
+    expect(await screen.findByText(message)).toBeTruthy();
+    jest.mocked(pickReviewMedia).mockReturnValueOnce(new Promise(() => {}));
+    fireEvent.press(screen.getByRole('button', { name: 'Add photos or a video' }));
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.getByTestId('media-picker-spinner')).toBeTruthy();
+  });
+
+  test('a failed pick adds nothing and says so', async () => {
+    await setup();
+    jest.mocked(pickReviewMedia).mockRejectedValueOnce(new Error('encoder broke'));
+    fireEvent.press(screen.getByRole('button', { name: 'Add photos or a video' }));
+    expect(await screen.findByText("Couldn't open your photo library. Try again.")).toBeTruthy();
+    expect(screen.queryAllByTestId(/^media-tile-/)).toHaveLength(0);
+  });
+
+  test('removing an item drops it from the list', async () => {
+    await setup();
+    await addMedia([photo(1), photo(2)]);
+    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove'));
+    expect(screen.getAllByTestId(/^media-tile-/)).toHaveLength(1);
+    expect(screen.getByText('Add more (1/5)')).toBeTruthy();
+  });
+});
+
+test('the sort toggle orders by helpfulness, keeping the service order among equals', async () => {
+  jest.mocked(fetchReviews).mockResolvedValue([
+    review('a', '2025-01-03T00:00:00Z', 2),
+    review('b', '2025-01-01T00:00:00Z', 7),
+    review('c', '2025-01-02T00:00:00Z', 2),
+  ]);
+  await setup();
+  await screen.findByText('Author a');
+  const order = () => screen.getAllByText(/^Author /).map((node) => node.props.children);
+  expect(order()).toEqual(['Author a', 'Author c', 'Author b']);
+  fireEvent.press(screen.getByRole('button', { name: 'Sort: Most Recent' }));
+  expect(order()).toEqual(['Author b', 'Author a', 'Author c']);
+});
+
+test('the menu shows the two coming-soon rows and closes', async () => {
+  await setup();
+  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  expect(screen.getByText('Share this restroom')).toBeTruthy();
+  expect(screen.getByText('Report a problem')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(screen.queryByText('Share this restroom')).toBeNull();
+});
+
+describe('publishing', () => {
+  test.each([
+    { name: 'a refusal by the API shows its message', failure: new ApiError('You already reviewed this today.', 409), text: 'You already reviewed this today.' },
+    { name: 'a transport failure shows the fixed text', failure: new TypeError('Network request failed'), text: "Couldn't reach the API. Check your connection and try again." },
+  ])('$name and keeps the form, so Publish sends the same body again', async ({ failure, text }) => {
+    jest.mocked(submitReview).mockRejectedValueOnce(failure);
+    await setup();
+    fireEvent.press(screen.getByLabelText('2 star'));
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'meh');
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    await screen.findByText('Thanks for the review!');
+    expect(jest.mocked(submitReview).mock.calls).toEqual([
+      ['r1', { overall: 2, comment: 'meh' }],
+      ['r1', { overall: 2, comment: 'meh' }],
+    ]);
+  });
+
+  test('a lost session sends the user to sign in with this route to return to', async () => {
+    jest.mocked(submitReview).mockRejectedValueOnce(new NotSignedInError());
+    await setup();
+    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    await waitFor(() =>
+      expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/sign-in', params: { returnTo: '/restroom/r1/rate' } }),
+    );
+  });
+
+  test.each([
+    { stars: 4, cue: 'success-fanfare' as const, silent: 'flush' as const },
+    { stars: 3, cue: 'flush' as const, silent: 'success-fanfare' as const },
+  ])('$stars stars play the $cue cue and refresh the cached restroom data', async ({ stars, cue, silent }) => {
+    const { invalidate } = await setup();
+    fireEvent.press(screen.getByLabelText(`${stars} star`));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    expect(await screen.findByText("Your rating for Cafe Verde is live. You just made the next person's day better.")).toBeTruthy();
+    expect(mockCues[cue]).toHaveBeenCalledTimes(1);
+    expect(mockCues[silent]).not.toHaveBeenCalled();
+    expect(useSoundEffect).toHaveBeenCalledWith('flush', 3000);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['reviews', 'r1'], ['restroom', 'r1'], ['nearby']]);
+    expect(requestMediaUpload).not.toHaveBeenCalled();
+    expect(screen.queryByText('Media')).toBeNull();
+  });
+
+  test('uploads the photos one after the other, never the refused video, and counts points once done', async () => {
+    const uploads = controlledUploads();
+    await setup();
+    await addMedia([photo(1), refusedVideo, photo(2)]);
+    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    expect(await screen.findByText('Uploading your photos…')).toBeTruthy();
+    expect(requestMediaUpload).toHaveBeenCalledTimes(1);
+    expect(requestMediaUpload).toHaveBeenCalledWith('r1', { contentType: 'image/jpeg', bytes: 1000, reviewId: 'new-review' });
+    await act(async () => uploads.get('file:///photo-1.jpg')!.resolve());
+    await waitFor(() => expect(requestMediaUpload).toHaveBeenCalledTimes(2));
+    await act(async () => uploads.get('file:///photo-2.jpg')!.resolve());
+    expect(await screen.findByText('+4 points earned')).toBeTruthy();
+    expect(completeMediaUpload).toHaveBeenCalledWith('pho-1');
+    expect(completeMediaUpload).toHaveBeenCalledWith('pho-2');
+    expect(screen.getByText(refusedVideo.error!)).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  test('a retry overlaps the queue with both percentages shown; a skip keeps the error text', async () => {
+    const uploads = controlledUploads();
+    await setup();
+    await addMedia([photo(1), photo(2), photo(3)]);
+    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    await screen.findByText('Uploading your photos…');
+    await act(async () => uploads.get('file:///photo-1.jpg')!.reject(new Error('Upload failed (HTTP 403).')));
+    expect(await screen.findByText('Upload failed. Check your connection and try again.')).toBeTruthy();
+    await waitFor(() => expect(uploads.has('file:///photo-2.jpg')).toBe(true));
+    await act(async () => uploads.get('file:///photo-2.jpg')!.progress(0.4));
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(requestMediaUpload).toHaveBeenCalledTimes(3));
+    await act(async () => uploads.get('file:///photo-1.jpg')!.progress(0.125));
+    expect(screen.getByText('13%')).toBeTruthy();
+    expect(screen.getByText('40%')).toBeTruthy();
+    await act(async () => uploads.get('file:///photo-1.jpg')!.resolve());
+    await act(async () => uploads.get('file:///photo-2.jpg')!.reject(new ApiError('This upload link has expired. Please try again.', 403)));
+    await waitFor(() => expect(uploads.has('file:///photo-3.jpg')).toBe(true));
+    await act(async () => uploads.get('file:///photo-3.jpg')!.resolve());
+    fireEvent.press(await screen.findByText('Skip'));
+    expect(screen.getByText('Skipped')).toBeTruthy();
+    expect(screen.getByText('This upload link has expired. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('+4 points earned')).toBeTruthy();
+  });
+
+  test('"Back to the map" leaves by the back-or-home step', async () => {
+    await setup();
+    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to the map' }));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+});

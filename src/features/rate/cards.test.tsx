@@ -1,0 +1,212 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Restroom, Review } from '@/lib/api';
+import { colors } from '@/ui/theme';
+
+import type { MediaItem } from './mediaItems';
+import { MediaPicker } from './MediaPicker';
+import { MediaTile } from './MediaTile';
+import { ReviewCard } from './ReviewCard';
+import { SuccessCard } from './SuccessCard';
+import { VenueCard } from './VenueCard';
+
+jest.mock('@/lib/media', () => ({ MAX_MEDIA_ITEMS: 5, MEDIA_REPUTATION_POINTS: { image: 2, video: 4 } }));
+
+const restroom = (patch: Partial<Restroom> = {}): Restroom => ({
+  id: 'r1',
+  name: 'Cafe Verde',
+  category: 'cafe',
+  location: { lat: 44.43, lng: 26.1 },
+  distanceMeters: 120,
+  eta: { walkingSeconds: 90 },
+  rating: { average: 4.2, count: 3 },
+  openStatus: { state: 'open' },
+  confidence: { band: 'high' },
+  access: { isFree: true },
+  amenities: [],
+  address: { line1: 'Str. Lipscani 5', city: 'Bucharest' },
+  shortCode: 'AB12',
+  ...patch,
+});
+
+const item = (id: string, patch: Partial<MediaItem> = {}): MediaItem => ({
+  id,
+  kind: 'image',
+  previewUri: `file:///${id}.jpg`,
+  localUri: `file:///${id}.jpg`,
+  contentType: 'image/jpeg',
+  bytes: 1,
+  status: 'ready',
+  progress: 0,
+  ...patch,
+});
+
+const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+describe('VenueCard', () => {
+  test.each([
+    { name: 'line and city', address: { line1: 'Str. Lipscani 5', city: 'Bucharest' }, text: 'Str. Lipscani 5, Bucharest' },
+    { name: 'city only', address: { city: 'Bucharest', line1: '' }, text: 'Bucharest' },
+    { name: 'neither', address: {}, text: 'Address unavailable' },
+  ])('address from $name', ({ address, text }) => {
+    render(<VenueCard restroom={restroom({ address })} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test.each([
+    { state: 'open', pill: 'Open Now' },
+    { state: 'closed', pill: 'Closed' },
+    { state: 'unknown', pill: null },
+  ])('open state "$state" shows pill $pill', ({ state, pill }) => {
+    render(<VenueCard restroom={restroom({ openStatus: { state } })} />);
+    for (const text of ['Open Now', 'Closed']) {
+      expect(screen.queryByText(text) !== null).toBe(text === pill);
+    }
+  });
+
+  test('a category without a pin colour tints the square blue at alpha 22', () => {
+    render(<VenueCard restroom={restroom({ category: 'spaceport' })} />);
+    expect(flat(screen.getByTestId('venue-square')).backgroundColor).toBe(`${colors.blue}22`);
+  });
+});
+
+describe('ReviewCard', () => {
+  const review = (patch: Partial<Review> = {}): Review => ({
+    id: 'v1',
+    author: { displayName: '  maria P.' },
+    overall: 4,
+    tags: [],
+    helpfulCount: 0,
+    createdAt: new Date().toISOString(),
+    ...patch,
+  });
+
+  test('takes the avatar letter after leading blanks and shows the name as given', () => {
+    render(<ReviewCard review={review()} />);
+    expect(screen.getByText('M')).toBeTruthy();
+    expect(screen.getByText('  maria P.')).toBeTruthy();
+    expect(screen.getByText('just now')).toBeTruthy();
+  });
+
+  test('a name of blanks only gets "?"', () => {
+    render(<ReviewCard review={review({ author: { displayName: '   ' } })} />);
+    expect(screen.getByText('?')).toBeTruthy();
+  });
+
+  test('tags become chips in their order, unknown codes as themselves in their hashed colour', () => {
+    render(<ReviewCard review={review({ tags: ['accessible', 'wifi'], helpfulCount: 3 })} />);
+    expect(screen.getByText('Accessible')).toBeTruthy();
+    expect(flat(screen.getByText('wifi')).color).toBe(colors.bodyMuted);
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  test('no tags and no helpful votes show neither row', () => {
+    render(<ReviewCard review={review({ comment: '' })} />);
+    expect(screen.queryByLabelText(/found this helpful/)).toBeNull();
+  });
+});
+
+describe('MediaTile', () => {
+  test.each([
+    { name: 'uploading at 0.125', patch: { status: 'uploading', progress: 0.125 } as const, text: '13%' },
+    { name: 'skipped keeps its error', patch: { status: 'skipped', error: 'Upload failed.' } as const, text: 'Skipped' },
+  ])('$name shows "$text"', ({ patch, text }) => {
+    render(<MediaTile item={item('a', patch)} />);
+    expect(screen.getByText(text)).toBeTruthy();
+    if (patch.status === 'skipped') expect(screen.getByText('Upload failed.')).toBeTruthy();
+  });
+
+  test.each([
+    { name: 'both callbacks', retry: true, skip: true, actions: true },
+    { name: 'only retry', retry: true, skip: false, actions: false },
+    { name: 'neither', retry: false, skip: false, actions: false },
+  ])('a failed item with $name offers actions: $actions', ({ retry, skip, actions }) => {
+    const onRetry = jest.fn();
+    const onSkip = jest.fn();
+    render(
+      <MediaTile
+        item={item('a', { status: 'error', error: 'No luck' })}
+        onRetry={retry ? onRetry : undefined}
+        onSkip={skip ? onSkip : undefined}
+      />,
+    );
+    expect(screen.getByTestId('media-error-overlay')).toBeTruthy();
+    expect(screen.queryByText('Retry') !== null).toBe(actions);
+    if (actions) {
+      fireEvent.press(screen.getByText('Retry'));
+      fireEvent.press(screen.getByText('Skip'));
+      expect(onRetry).toHaveBeenCalledWith('a');
+      expect(onSkip).toHaveBeenCalledWith('a');
+    }
+  });
+});
+
+describe('MediaPicker', () => {
+  const picker = (media: MediaItem[], props: Partial<Parameters<typeof MediaPicker>[0]> = {}) =>
+    render(<MediaPicker media={media} busy={false} onAdd={jest.fn()} onRemove={jest.fn()} {...props} />);
+
+  test.each([
+    { held: 0, label: 'Add photos or a video' },
+    { held: 4, label: 'Add more (4/5)' },
+  ])('with $held items the button reads "$label"', ({ held, label }) => {
+    picker(Array.from({ length: held }, (_, n) => item(`m${n}`)));
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  test('with five items there is no button, only the limit line', () => {
+    picker(Array.from({ length: 5 }, (_, n) => item(`m${n}`)));
+    expect(screen.getByText("5 of 5 added — that's the max per review.")).toBeTruthy();
+    expect(screen.queryByText(/Add more/)).toBeNull();
+  });
+
+  test('a refused video shows its badge under the red overlay, a remove button and its reason', () => {
+    const onRemove = jest.fn();
+    picker([item('v', { kind: 'video', error: 'Too big' })], { onRemove });
+    const tile = within(screen.getByTestId('media-tile-v'));
+    expect(tile.getByTestId('media-video-badge')).toBeTruthy();
+    expect(tile.getByTestId('media-error-overlay')).toBeTruthy();
+    expect(tile.getByText('Too big')).toBeTruthy();
+    fireEvent.press(tile.getByLabelText('Remove'));
+    expect(onRemove).toHaveBeenCalledWith('v');
+  });
+
+  test('a failed upload inside the picker offers no retry or skip', () => {
+    picker([item('a', { status: 'error', error: 'No luck' })]);
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  test('while busy the button shows a spinner and ignores presses', () => {
+    const onAdd = jest.fn();
+    picker([], { busy: true, onAdd });
+    expect(screen.getByTestId('media-picker-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByText('Add photos or a video'));
+    expect(onAdd).not.toHaveBeenCalled();
+  });
+});
+
+describe('SuccessCard', () => {
+  const card = (media: MediaItem[], restroomName?: string) =>
+    render(<SuccessCard restroomName={restroomName} media={media} onRetry={jest.fn()} onSkip={jest.fn()} onDone={jest.fn()} />);
+
+  test.each([
+    { name: 'Cafe Verde', text: "Your rating for Cafe Verde is live. You just made the next person's day better." },
+    { name: undefined, text: "Your rating is live. You just made the next person's day better." },
+  ])('names the restroom when known ($name)', ({ name, text }) => {
+    card([], name);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('without media there is no upload panel', () => {
+    card([]);
+    expect(screen.queryByText('Media')).toBeNull();
+    expect(screen.queryByText(/points earned/)).toBeNull();
+  });
+
+  test('tiles carry retry and skip but no remove button', () => {
+    card([item('a', { status: 'error', error: 'x' })]);
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(screen.queryByLabelText('Remove')).toBeNull();
+    expect(screen.getByText('Media')).toBeTruthy();
+  });
+});
