@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
@@ -224,6 +225,25 @@ export function sessionStorageEntries(session) {
     'nrl.auth.refreshToken': session.refreshToken,
     'nrl.auth.user': JSON.stringify(session.user),
   };
+}
+
+/**
+ * The API, the web build's server and a browser for one journey file, started before its tests and stopped
+ * after them. Read them as `stack.api`, `stack.web`, `stack.browser`; a test may replace `stack.api`.
+ */
+export function journeyStack(apiOptions) {
+  const stack = {};
+  before(async () => {
+    stack.api = await startApi(apiOptions);
+    stack.web = await startWeb();
+    stack.browser = await launchBrowser();
+  });
+  after(async () => {
+    await stack.browser?.close();
+    await stack.web?.stop();
+    await stack.api?.stop();
+  });
+  return stack;
 }
 
 export const serverAvailable = existsSync(join(ROOT, 'server', 'package.json'));

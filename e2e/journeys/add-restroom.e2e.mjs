@@ -1,41 +1,24 @@
 // Adding a restroom next to one that is already listed: the duplicate warning, "Mine is different" and the
 // success view, with a session from the local API and the picker map drawn in the browser.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   CENTRAL_BUCHAREST,
-  launchBrowser,
   newAppContext,
   screenshot,
   sessionStorageEntries,
   signInViaApi,
-  startApi,
-  startWeb,
   watchErrors,
+  journeyStack,
 } from '../harness.mjs';
 
-let api;
-let web;
-let browser;
-
-
-before(async () => {
-  api = await startApi();
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await api?.stop();
-});
+const stack = journeyStack();
 
 /** The seeded restroom nearest the centre of Bucharest. */
 async function seededNeighbour() {
   const { latitude, longitude } = CENTRAL_BUCHAREST;
-  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000`);
+  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000`);
   assert.equal(reply.status, 200);
   const [nearest] = (await reply.json()).data;
   assert.ok(nearest, 'the sample data hold a restroom near the centre');
@@ -43,7 +26,7 @@ async function seededNeighbour() {
 }
 
 async function restroomsNamed(name, { lat, lng }) {
-  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${lat}&lng=${lng}&radius=200`);
+  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?lat=${lat}&lng=${lng}&radius=200`);
   return (await reply.json()).data.filter((restroom) => restroom.name === name);
 }
 
@@ -82,15 +65,15 @@ async function fillForm(page, name) {
 
 test('a restroom placed beside a listed one warns, then goes on the map when it is different', async () => {
   const neighbour = await seededNeighbour();
-  const session = await signInViaApi(api, 'adder@example.ro');
-  const context = await newAppContext(browser, {
+  const session = await signInViaApi(stack.api, 'adder@example.ro');
+  const context = await newAppContext(stack.browser, {
     geolocation: CENTRAL_BUCHAREST,
     storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) },
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
   const { lat, lng } = neighbour.location;
-  await page.goto(`${web.url}/add-restroom?lat=${lat}&lng=${lng}`);
+  await page.goto(`${stack.web.url}/add-restroom?lat=${lat}&lng=${lng}`);
 
   await page.getByText('Where is it?').waitFor({ timeout: 30_000 });
   assert.equal(await coordinateLine(page).textContent(), `${lat.toFixed(5)}, ${lng.toFixed(5)}`);
@@ -125,10 +108,10 @@ test('from the home menu while signed out: sign in, add beside a listed restroom
   const neighbour = await seededNeighbour();
   // The phone stands a few metres from the listed restroom, so the search centre and the pin start there.
   const position = { latitude: neighbour.location.lat + 0.00003, longitude: neighbour.location.lng };
-  const context = await newAppContext(browser, { geolocation: position, storage: { 'nrl.hasOnboarded': 'true' } });
+  const context = await newAppContext(stack.browser, { geolocation: position, storage: { 'nrl.hasOnboarded': 'true' } });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
 
   await page.getByRole('button', { name: 'Menu' }).click({ timeout: 30_000 });
   await page.getByRole('button', { name: /Add a toilet/ }).click();
@@ -137,7 +120,7 @@ test('from the home menu while signed out: sign in, add beside a listed restroom
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByLabel('Sign-in code').waitFor();
-  await page.getByLabel('Sign-in code').fill(await api.outboxCode(email));
+  await page.getByLabel('Sign-in code').fill(await stack.api.outboxCode(email));
   await page.getByRole('button', { name: 'Verify & continue' }).click();
 
   await page.getByText('Where is it?').waitFor({ timeout: 30_000 });

@@ -1,36 +1,19 @@
 // Both map views in the web build: the nearby page and the picker in their sandboxed frames, talking to the
 // app through the page's own bridge; pin taps, the attribution link and the picker's fixed pin.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   CENTRAL_BUCHAREST,
-  launchBrowser,
   newAppContext,
   screenshot,
   sessionStorageEntries,
   signInViaApi,
-  startApi,
-  startWeb,
   watchErrors,
+  journeyStack,
 } from '../harness.mjs';
 
-let api;
-let web;
-let browser;
-
-
-before(async () => {
-  api = await startApi();
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await api?.stop();
-});
+const stack = journeyStack();
 
 const NEARBY_FRAME = 'iframe[title="Map of nearby restrooms"]';
 const PICKER_FRAME = 'iframe[title="Map for choosing a location"]';
@@ -48,13 +31,13 @@ function nearestPinIndex(map) {
 }
 
 test('nearby map: pins arrive through the frame bridge, a pin tap opens its restroom, links open outside', async () => {
-  const context = await newAppContext(browser, {
+  const context = await newAppContext(stack.browser, {
     geolocation: CENTRAL_BUCHAREST,
     storage: { 'nrl.hasOnboarded': 'true' },
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
 
   const frame = page.locator(NEARBY_FRAME);
   const map = frame.contentFrame();
@@ -79,7 +62,7 @@ test('nearby map: pins arrive through the frame bridge, a pin tap opens its rest
 
   // A tap on the pin nearest the dot reaches the screen, whose detail card names the restroom.
   const nearest = await (
-    await fetch(`${api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`)
+    await fetch(`${stack.api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`)
   ).json();
   const names = new Set(nearest.data.map((restroom) => restroom.name));
   const pin = map.locator('.nrl-pin').nth(await nearestPinIndex(map));
@@ -95,14 +78,14 @@ test('nearby map: pins arrive through the frame bridge, a pin tap opens its rest
 });
 
 test('picker map: the fixed pin points at the centre, a drag moves the chosen point', async () => {
-  const session = await signInViaApi(api, `maps-${Date.now()}@example.com`);
-  const context = await newAppContext(browser, {
+  const session = await signInViaApi(stack.api, `maps-${Date.now()}@example.com`);
+  const context = await newAppContext(stack.browser, {
     geolocation: CENTRAL_BUCHAREST,
     storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) },
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${web.url}/add-restroom?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}`);
+  await page.goto(`${stack.web.url}/add-restroom?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}`);
 
   const frame = page.locator(PICKER_FRAME);
   const map = frame.contentFrame();

@@ -1,41 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   CENTRAL_BUCHAREST,
-  launchBrowser,
   newAppContext,
   screenshot,
   serverAvailable,
   startApi,
-  startWeb,
   watchErrors,
+  journeyStack,
 } from '../harness.mjs';
 
 const here = { lat: CENTRAL_BUCHAREST.latitude, lng: CENTRAL_BUCHAREST.longitude };
 const skip = serverAvailable ? false : 'the API server is not in the repository yet';
 
-let api;
-let web;
-let browser;
-
-before(async () => {
-  if (skip) return;
-  api = await startApi();
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await api?.stop();
-});
+const stack = journeyStack();
 
 async function apiNearby({ radius = 2000, category } = {}) {
   const query = new URLSearchParams({ lat: String(here.lat), lng: String(here.lng), radius: String(radius), limit: '50' });
   if (category) query.append('category', category);
-  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?${query}`);
+  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?${query}`);
   return (await reply.json()).data;
 }
 
@@ -71,14 +55,14 @@ function recordOpenedWindows() {
 }
 
 async function openHome() {
-  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
+  const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
   await context.addInitScript(markHomeTimes);
   await context.addInitScript(recordOpenedWindows);
   const page = await context.newPage();
   const errors = watchErrors(page);
   const consoleLines = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
   // The splash shows first in every run, then replaces itself with the home screen.
   await page.getByText('Nearby Restrooms').waitFor({ timeout: 30_000 });
   return { context, page, errors, consoleLines };
@@ -166,7 +150,7 @@ test('a row opens the detail card with photos, and directions go to the web page
   const list = await apiNearby();
   let withPhotos;
   for (const restroom of list.slice(0, 20)) {
-    const photos = (await (await fetch(`${api.baseUrl}/restrooms/${restroom.id}/photos`)).json()).data;
+    const photos = (await (await fetch(`${stack.api.baseUrl}/restrooms/${restroom.id}/photos`)).json()).data;
     if (photos.length > 0) {
       withPhotos = restroom;
       break;
@@ -225,13 +209,13 @@ test('"Find a Toilet Now" opens the nearest open restroom', { skip }, async () =
 });
 
 test('with the API stopped the map area says so, and Retry recovers once it is back', { skip }, async () => {
-  await api.stop();
+  await stack.api.stop();
   const { context, page } = await openHome();
   // The shared cache retries a failing read a few times before it reports it.
   await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now' }).count(), 0);
   await screenshot(page, 'nearby-error');
-  api = await startApi();
+  stack.api = await startApi();
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByText('min walk').first().waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Find a Toilet Now' }).waitFor();

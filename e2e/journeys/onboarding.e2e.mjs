@@ -1,30 +1,16 @@
 // The first-run road in the browser: "/" → splash → three slides → location permission → the home list,
 // each step a replacement; and a later run, which shows the splash and then goes straight home.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { CENTRAL_BUCHAREST, launchBrowser, newAppContext, screenshot, startApi, startWeb, watchErrors } from '../harness.mjs';
+import { CENTRAL_BUCHAREST, newAppContext, screenshot, watchErrors, journeyStack } from '../harness.mjs';
 
-let api;
-let web;
-let browser;
-
-before(async () => {
-  api = await startApi();
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await api?.stop();
-});
+const stack = journeyStack();
 
 /** The name of a listed restroom near the phone, which the home list must show. */
 async function nearbyRestroomName() {
   const { latitude, longitude } = CENTRAL_BUCHAREST;
-  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000`);
+  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000`);
   const [nearest] = (await reply.json()).data;
   assert.ok(nearest, 'the sample data hold a restroom near the centre');
   return nearest.name;
@@ -61,11 +47,11 @@ const activeDotIndex = (page) =>
 
 test('first run: splash, three slides, "Enable location", then the home list; back never re-enters onboarding', async () => {
   const restroomName = await nearbyRestroomName();
-  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST });
+  const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST });
   const page = await context.newPage();
   const errors = watchErrors(page);
   const paths = recordPaths(page);
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
 
   await page.getByText('Warming up the seat...').waitFor({ timeout: 30_000 });
   assert.equal(new URL(page.url()).pathname, '/onboarding/splash');
@@ -114,14 +100,14 @@ test('first run: splash, three slides, "Enable location", then the home list; ba
 });
 
 test('a later run shows the splash, then goes straight to the home screen', async () => {
-  const context = await newAppContext(browser, {
+  const context = await newAppContext(stack.browser, {
     geolocation: CENTRAL_BUCHAREST,
     storage: { 'nrl.hasOnboarded': 'true' },
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
   const paths = recordPaths(page);
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
 
   await page.getByText('Warming up the seat...').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 10_000 });
@@ -132,11 +118,11 @@ test('a later run shows the splash, then goes straight to the home screen', asyn
 });
 
 test('a long press on the splash caption resets the flag, so the home screen that follows sends the user to the carousel', async () => {
-  const context = await newAppContext(browser, { storage: { 'nrl.hasOnboarded': 'true' } });
+  const context = await newAppContext(stack.browser, { storage: { 'nrl.hasOnboarded': 'true' } });
   const page = await context.newPage();
   const errors = watchErrors(page);
   const paths = recordPaths(page);
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
 
   const caption = page.getByText('Warming up the seat...');
   await caption.waitFor({ timeout: 30_000 });

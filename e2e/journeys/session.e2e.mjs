@@ -1,44 +1,28 @@
 // The session in the browser: signing in through the code screen, the localStorage twin of the secure store
 // across a reload, signing out, and an expired access token refreshed once on the next write.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   CENTRAL_BUCHAREST,
-  launchBrowser,
   newAppContext,
   screenshot,
   sessionStorageEntries,
   signInViaApi,
-  startApi,
-  startWeb,
   watchErrors,
+  journeyStack,
 } from '../harness.mjs';
 
 const KEYS = ['nrl.auth.accessToken', 'nrl.auth.refreshToken', 'nrl.auth.user'];
 
-let api;
-let web;
-let browser;
-
-before(async () => {
-  // One-second access tokens, so a session seeded a moment ago is already expired when the app uses it.
-  api = await startApi({ env: { ACCESS_TOKEN_TTL_SECONDS: '1' } });
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await api?.stop();
-});
+// One-second access tokens, so a session seeded a moment ago is already expired when the app uses it.
+const stack = journeyStack({ env: { ACCESS_TOKEN_TTL_SECONDS: '1' } });
 
 
 const storedSession = (page) => page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), KEYS);
 
 async function refreshStatus(refreshToken) {
-  const reply = await fetch(`${api.baseUrl}/auth/refresh`, {
+  const reply = await fetch(`${stack.api.baseUrl}/auth/refresh`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ refreshToken }),
@@ -53,16 +37,16 @@ async function openMenu(page) {
 
 test('signing in keeps the session across a reload; signing out clears it and retires the refresh token', async () => {
   const email = 'walker@example.ro';
-  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
+  const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
   const page = await context.newPage();
   const errors = watchErrors(page);
 
-  await page.goto(`${web.url}/sign-in?returnTo=${encodeURIComponent('/')}`);
+  await page.goto(`${stack.web.url}/sign-in?returnTo=${encodeURIComponent('/')}`);
   await page.getByRole('button', { name: 'Continue with email' }).click({ timeout: 30_000 });
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Send code' }).click();
   await page.getByLabel('Sign-in code').waitFor();
-  await page.getByLabel('Sign-in code').fill(await api.outboxCode(email));
+  await page.getByLabel('Sign-in code').fill(await stack.api.outboxCode(email));
   await page.getByRole('button', { name: 'Verify & continue' }).click();
   await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 30_000 });
 
@@ -93,14 +77,14 @@ test('signing in keeps the session across a reload; signing out clears it and re
 
 test('an expired access token is refreshed once when a review is published, and the new tokens are kept', async () => {
   const { latitude, longitude } = CENTRAL_BUCHAREST;
-  const nearby = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000`);
+  const nearby = await fetch(`${stack.api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000`);
   const [restroom] = (await nearby.json()).data;
   assert.ok(restroom, 'the sample data hold a restroom near the centre');
-  const session = await signInViaApi(api, 'reviewer@example.ro');
+  const session = await signInViaApi(stack.api, 'reviewer@example.ro');
   // Token lifetimes are whole seconds: after two the seeded access token is past its expiry.
   await new Promise((done) => setTimeout(done, 2100));
 
-  const context = await newAppContext(browser, {
+  const context = await newAppContext(stack.browser, {
     geolocation: CENTRAL_BUCHAREST,
     storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) },
   });
@@ -111,7 +95,7 @@ test('an expired access token is refreshed once when a review is published, and 
     if (request.method() === 'POST') sent.push(new URL(request.url()).pathname);
   });
 
-  await page.goto(`${web.url}/restroom/${restroom.id}/rate`);
+  await page.goto(`${stack.web.url}/restroom/${restroom.id}/rate`);
   await page.getByText('Rate This Restroom').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: '4 star', exact: true }).first().click();
   await page.getByRole('button', { name: 'Publish Review' }).click();

@@ -1,25 +1,11 @@
 // Signing in with an e-mailed code in the browser: from the home menu and back to it with the user shown,
 // a wrong code answered with the server's own message, and a returnTo of another origin ignored.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { CENTRAL_BUCHAREST, launchBrowser, newAppContext, screenshot, startApi, startWeb, watchErrors } from '../harness.mjs';
+import { CENTRAL_BUCHAREST, newAppContext, screenshot, watchErrors, journeyStack } from '../harness.mjs';
 
-let api;
-let web;
-let browser;
-
-before(async () => {
-  api = await startApi();
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await api?.stop();
-});
+const stack = journeyStack();
 
 const ONBOARDED = { 'nrl.hasOnboarded': 'true' };
 
@@ -38,7 +24,7 @@ async function requestCode(page, email) {
 
 /** The API's message for a wrong code, asked for an address with no code pending so no real attempt is spent. */
 async function wrongCodeMessage(email, code) {
-  const reply = await fetch(`${api.baseUrl}/auth/email/verify`, {
+  const reply = await fetch(`${stack.api.baseUrl}/auth/email/verify`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, code }),
@@ -49,10 +35,10 @@ async function wrongCodeMessage(email, code) {
 
 test('from the home menu: each step, the outbox code, back home with the user in the menu, then sign out', async () => {
   const email = 'menu-walker@example.ro';
-  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED });
+  const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
 
   await openMenu(page);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -71,7 +57,7 @@ test('from the home menu: each step, the outbox code, back home with the user in
   await page.getByText(`We sent a 6-digit code to ${email}. It expires in 10 minutes.`).waitFor();
   const codeField = page.getByLabel('Sign-in code');
   assert.ok(await codeField.evaluate((field) => field === document.activeElement), 'the code field has the focus');
-  const code = await api.outboxCode(email);
+  const code = await stack.api.outboxCode(email);
   await codeField.fill(`${code.slice(0, 3)} ${code.slice(3)}9`);
   assert.equal(await codeField.inputValue(), code, 'the blank and the seventh digit are dropped');
   await screenshot(page, 'signin-code');
@@ -94,13 +80,13 @@ test('from the home menu: each step, the outbox code, back home with the user in
 
 test("a wrong code shows the server's message and keeps the step; the right one then signs in", async () => {
   const email = 'typo@example.ro';
-  const context = await newAppContext(browser, { storage: ONBOARDED });
+  const context = await newAppContext(stack.browser, { storage: ONBOARDED });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(`${web.url}/sign-in?returnTo=${encodeURIComponent('/')}`);
+  await page.goto(`${stack.web.url}/sign-in?returnTo=${encodeURIComponent('/')}`);
 
   await requestCode(page, email);
-  const code = await api.outboxCode(email);
+  const code = await stack.api.outboxCode(email);
   const wrong = code === '000000' ? '111111' : '000000';
   const message = await wrongCodeMessage('nobody@example.ro', wrong);
   await page.getByLabel('Sign-in code').fill(wrong);
@@ -120,13 +106,13 @@ test("a wrong code shows the server's message and keeps the step; the right one 
 
 test('a returnTo of another origin is ignored: with nothing to go back to, the screen goes home', async () => {
   const email = 'careful@example.ro';
-  const context = await newAppContext(browser, { storage: ONBOARDED });
+  const context = await newAppContext(stack.browser, { storage: ONBOARDED });
   const page = await context.newPage();
-  await page.goto(`${web.url}/sign-in?returnTo=${encodeURIComponent('//evil.example/steal')}`);
+  await page.goto(`${stack.web.url}/sign-in?returnTo=${encodeURIComponent('//evil.example/steal')}`);
   await requestCode(page, email);
-  await page.getByLabel('Sign-in code').fill(await api.outboxCode(email));
+  await page.getByLabel('Sign-in code').fill(await stack.api.outboxCode(email));
   await page.getByRole('button', { name: 'Verify & continue' }).click();
   await page.waitForURL((url) => url.pathname === '/');
-  assert.equal(new URL(page.url()).origin, web.url);
+  assert.equal(new URL(page.url()).origin, stack.web.url);
   await context.close();
 });

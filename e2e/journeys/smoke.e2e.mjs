@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newAppContext, screenshot, startApi, startWeb, watchErrors } from '../harness.mjs';
+import { newAppContext, screenshot, watchErrors, journeyStack } from '../harness.mjs';
 
-let api;
-let web;
-let browser;
-
-before(async () => {
-  api = await startApi();
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await api?.stop();
-});
+const stack = journeyStack();
 
 test('the app loads, fonts settle and the first screen draws', async () => {
-  const context = await newAppContext(browser, { storage: { 'nrl.hasOnboarded': 'true' } });
+  const context = await newAppContext(stack.browser, { storage: { 'nrl.hasOnboarded': 'true' } });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
   // Text only appears once the root layout has let the fonts settle.
   await page.locator('body').getByText(/\S/).first().waitFor({ timeout: 30_000 });
   const families = await page.evaluate(() =>
