@@ -77,6 +77,11 @@ export class AuthService {
     return code;
   }
 
+  /** Voids a code that could not be delivered, unless a newer request has replaced it meanwhile. */
+  voidCode(email: string, code: string): void {
+    this.store.deleteLoginCodeWithHash(email, this.codeHash(email, code));
+  }
+
   /** Checks a code; on success consumes it and returns the (possibly new) user. */
   verifyCode(email: string, code: string): UserRow {
     const now = this.now();

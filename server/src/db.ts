@@ -309,6 +309,7 @@ export class Store {
       getCode: p('SELECT * FROM login_codes WHERE email = ?'),
       countAttempt: p('UPDATE login_codes SET attempts = attempts + 1 WHERE email = ? RETURNING attempts'),
       deleteCode: p('DELETE FROM login_codes WHERE email = ?'),
+      deleteCodeWithHash: p('DELETE FROM login_codes WHERE email = ? AND code_hash = ?'),
       addCodeRequest: p('INSERT INTO code_requests (email, client, at) VALUES (?, ?, ?)'),
       requestsByEmail: p('SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE email = ? AND at > ?'),
       requestsByClient: p('SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE client = ? AND at > ?'),
@@ -443,6 +444,10 @@ export class Store {
 
   deleteLoginCode(email: string): void {
     this.s.deleteCode.run(email);
+  }
+
+  deleteLoginCodeWithHash(email: string, codeHash: string): void {
+    this.s.deleteCodeWithHash.run(email, codeHash);
   }
 
   addCodeRequest(email: string, client: string, at: number): void {

@@ -24,8 +24,11 @@ function codeMessage(code: string) {
   };
 }
 
+// A user waits on the reply, so an unreachable or silent mail server fails within seconds, not minutes.
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
+
 export function smtpMailer(url: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(url);
+  const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS });
   return {
     async sendCode(to, code) {
       await transport.sendMail({ from, to, ...codeMessage(code) });
@@ -59,4 +62,10 @@ export function outboxMailer(dataDir: string): Mailer {
       },
     },
   };
+}
+
+/** What a log line may say about a failed send: the error's codes, never the message, which could quote the mail. */
+export function mailFailureSummary(error: unknown): Record<string, unknown> {
+  const e = (error ?? {}) as { code?: unknown; responseCode?: unknown; command?: unknown };
+  return { code: e.code ?? null, responseCode: e.responseCode ?? null, command: e.command ?? null };
 }

@@ -1,4 +1,6 @@
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -92,6 +94,22 @@ function toApiError(error: FastifyError): ApiError | null {
   return null;
 }
 
+/** Requests Node's parser refuses (headers over its limit, broken framing) get the envelope too, then the socket closes. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'HEADERS_TOO_LARGE', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.']
+        : [400, 'BAD_REQUEST', 'The request could not be understood.'];
+  const body = JSON.stringify({ error: { code, message, details: null } });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 export async function buildServer(options: ServerOptions): Promise<NearlooServer> {
   const now = options.now ?? Date.now;
   const production = options.production ?? false;
@@ -123,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
             serializers: { req: requestForLog },
           },
     routerOptions: { maxParamLength: 200 },
+    clientErrorHandler: answerClientError,
     // Failures before routing (an undecodable URL, say) get the same envelope.
     frameworkErrors: (error, _request, reply) =>
       sendError(reply, toApiError(error) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.')),

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { EMAIL_PATTERN, normaliseEmail } from '../auth.ts';
 import type { Context } from '../context.ts';
-import { invalid, notFound } from '../errors.ts';
+import { ApiError, invalid, notFound } from '../errors.ts';
+import { mailFailureSummary } from '../mail.ts';
 import { userRecord } from '../records.ts';
 import * as schemas from '../schemas.ts';
 
@@ -10,6 +11,11 @@ function checkedEmail(raw: string): string {
   if (!EMAIL_PATTERN.test(email)) throw invalid('Enter a valid email address.', { field: 'email' });
   return email;
 }
+
+const mailUnavailable = () =>
+  new ApiError(503, 'MAIL_UNAVAILABLE', "We couldn't send the code right now. Try again in a minute.", null, {
+    'retry-after': '60',
+  });
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { auth, mailer } = ctx;
@@ -20,7 +26,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const email = checkedEmail(request.body.email);
       const code = auth.issueCode(email, request.ip);
-      await mailer.sendCode(email, code, ctx.now());
+      try {
+        await mailer.sendCode(email, code, ctx.now());
+      } catch (error) {
+        // A code nobody received must not stay usable. The request still counts towards the limits.
+        auth.voidCode(email, code);
+        request.log.warn({ mail: mailFailureSummary(error) }, 'sign-in mail could not be sent');
+        throw mailUnavailable();
+      }
       // The same reply whether or not the address has an account.
       return reply.code(202).send({ data: { sent: true, expiresInSeconds: 600 } });
     },

@@ -233,7 +233,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
         const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
         if (start > end || start >= size) {
-          return reply.code(416).header('content-range', `bytes */${size}`).send();
+          throw new ApiError(416, 'RANGE_NOT_SATISFIABLE', 'That part of the file does not exist.', { size }, {
+            'content-range': `bytes */${size}`,
+          });
         }
         return reply
           .code(206)
