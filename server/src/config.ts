@@ -21,6 +21,8 @@ export interface Config {
   accessTokenTtlSeconds: number;
   mailFrom: string;
   logLevel: string;
+  /** Processes sharing the port and the database file; 1 serves from this process alone. */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -57,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accessTokenTtlSeconds: production ? 900 : intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1, 86400),
     mailFrom: env.MAIL_FROM || 'Nearloo <no-reply@nearloo.local>',
     logLevel: env.LOG_LEVEL || 'info',
+    workers: intSetting(env, 'WORKERS', 1, 1, 64),
   };
   if (production) {
     const missing: string[] = [];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -145,37 +146,58 @@ describe('settings', () => {
 });
 
 describe('command line', () => {
-  test('PORT=0 prints the port it got, seeds a fresh DATA_DIR and stops on SIGTERM', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-cli-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TOKEN_SECRET: '', NODE_ENV: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      let output = '';
-      const url = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /^Nearloo API listening on (http:\/\/127\.0\.0\.1:\d+\/v1)$/m.exec(output);
-          if (match) resolve(match[1]!);
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  for (const workers of [1, 3]) {
+    test(`PORT=0 with ${workers} process(es) prints the port it got, seeds a fresh DATA_DIR once and stops on SIGTERM`, async () => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-cli-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: {
+          ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TOKEN_SECRET: '', NODE_ENV: '',
+          WORKERS: String(workers),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
-      assert.match(output, /outbox\.jsonl/);
-      const health = await fetch(`${url}/health`);
-      assert.equal(health.status, 200);
-      const nearby = await (await fetch(`${url}/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000`)).json();
-      assert.equal(nearby.data.length, 50);
-      assert.equal(statSync(path.join(dataDir, 'token-secret')).mode & 0o777, 0o600);
-      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-      child.kill('SIGTERM');
-      assert.equal(await exited, 0);
-    } finally {
-      child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      try {
+        let output = '';
+        const url = await new Promise<string>((resolve, reject) => {
+          child.stdout.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            const match = /^Nearloo API listening on (http:\/\/127\.0\.0\.1:\d+\/v1)$/m.exec(output);
+            if (match) resolve(match[1]!);
+          });
+          child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+        });
+        assert.match(output, /outbox\.jsonl/);
+        const health = await fetch(`${url}/health`);
+        assert.equal(health.status, 200);
+        // Fresh connections, so that with several processes more than one of them answers.
+        const replies = await Promise.all(
+          Array.from({ length: 6 }, () =>
+            fetch(`${url}/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000`, { headers: { connection: 'close' } }),
+          ),
+        );
+        for (const reply of replies) assert.equal((await reply.json()).data.length, 50);
+        // A code asked for from one process is checked by whichever answers the verification.
+        const email = `cli${workers}@example.com`;
+        const post = (route: string, body: unknown) =>
+          fetch(`${url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: JSON.stringify(body) });
+        assert.equal((await post('/auth/email/request-code', { email })).status, 202);
+        const code = (await (await fetch(`${url}/dev/outbox?email=${email}`)).json()).data.code;
+        assert.equal((await post('/auth/email/verify', { email, code })).status, 200);
+        const seeded = new Database(path.join(dataDir, 'nearloo.db'), { readonly: true });
+        const total = (seeded.prepare('SELECT count(*) AS n FROM restrooms').get() as { n: number }).n;
+        seeded.close();
+        assert.ok(total >= 400 && total < 800, `seeded once: ${total} restrooms`);
+        assert.equal(statSync(path.join(dataDir, 'token-secret')).mode & 0o777, 0o600);
+        const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+        child.kill('SIGTERM');
+        assert.equal(await exited, 0);
+      } finally {
+        child.kill('SIGKILL');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('sample data', () => {
