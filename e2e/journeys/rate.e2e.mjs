@@ -22,7 +22,7 @@ const PHOTO_TARGET_BYTES = 819200;
 // a clip in a format the app refuses. Nothing binary is kept in the repository.
 
 /** Runs in a page: draws a width×height picture and gives it back as base64 JPEG text. */
-function drawJpeg({ width, height, quality, seed }) {
+function drawJpeg({ width, height, quality, seed, grain }) {
   let state = seed;
   const random = () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
@@ -46,11 +46,18 @@ function drawJpeg({ width, height, quality, seed }) {
   }
   const image = context.getImageData(0, 0, width, height);
   const data = image.data;
-  for (let i = 0; i < data.length; i += 4) {
-    const grain = (random() - 0.5) * 36;
-    data[i] += grain;
-    data[i + 1] += grain;
-    data[i + 2] += grain;
+  // Coarse grain per channel, in 3-pixel cells so it survives the downscale to 1600: the hard case for JPEG.
+  const cells = Math.ceil(width / 3);
+  const rowNoise = new Float32Array(cells * 3);
+  for (let y = 0; y < height; y += 1) {
+    if (y % 3 === 0) for (let c = 0; c < rowNoise.length; c += 1) rowNoise[c] = (random() - 0.5) * grain;
+    for (let x = 0; x < width; x += 1) {
+      const i = (y * width + x) * 4;
+      const cell = ((x / 3) | 0) * 3;
+      data[i] += rowNoise[cell];
+      data[i + 1] += rowNoise[cell + 1];
+      data[i + 2] += rowNoise[cell + 2];
+    }
   }
   context.putImageData(image, 0, 0);
   return new Promise((resolve) =>
@@ -67,10 +74,10 @@ function drawJpeg({ width, height, quality, seed }) {
   );
 }
 
-async function makeJpeg(browser, { width, height, quality = 0.92, seed = 7 }) {
+async function makeJpeg(browser, { width, height, quality = 0.92, seed = 7, grain = 36 }) {
   const page = await browser.newPage();
   try {
-    const base64 = await page.evaluate(drawJpeg, { width, height, quality, seed });
+    const base64 = await page.evaluate(drawJpeg, { width, height, quality, seed, grain });
     return Buffer.from(base64, 'base64');
   } finally {
     await page.close();
@@ -120,7 +127,7 @@ before(async () => {
   if (skip) return;
   web = await startWeb();
   browser = await launchBrowser();
-  bigPhoto = await makeJpeg(browser, { width: 4032, height: 3024 });
+  bigPhoto = await makeJpeg(browser, { width: 4032, height: 3024, grain: 240 });
   smallPhoto = await makeJpeg(browser, { width: 640, height: 480, seed: 11 });
 });
 
@@ -212,6 +219,7 @@ test('rating from the detail card: stars, sub-scores, wait, comment, two photos 
     const prepareMs = Math.round(big[big.length - 1].end - decodes[0]);
     console.log(
       `[rate] 4032×3024 fixture (${bigPhoto.length} bytes): ${big.length} encodings, ${prepareMs} ms from decode to kept JPEG, ` +
+        `attempts ${big.map((e) => `${Math.max(e.width, e.height)}@${e.quality}=${e.bytes}`).join(', ')}, ` +
         `kept ${kept.width}×${kept.height} q${kept.quality} = ${kept.bytes} bytes; whole pick of 3 files ${pickMs} ms`,
     );
     assert.ok(kept.bytes <= PHOTO_TARGET_BYTES, `kept JPEG of ${kept.bytes} bytes`);
