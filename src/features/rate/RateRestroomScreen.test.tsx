@@ -360,6 +360,19 @@ describe('publishing', () => {
     expect(await screen.findByText('+4 points earned')).toBeTruthy();
   });
 
+  test('leaving the screen mid-upload stops nothing: the upload is still sent and confirmed', async () => {
+    const uploads = controlledUploads();
+    const { view } = await setup();
+    await addMedia([photo(1)]);
+    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    await waitFor(() => expect(uploads.has('file:///photo-1.jpg')).toBe(true));
+    await act(async () => uploads.get('file:///photo-1.jpg')!.progress(0.4));
+    view.unmount();
+    await act(async () => uploads.get('file:///photo-1.jpg')!.resolve());
+    await waitFor(() => expect(completeMediaUpload).toHaveBeenCalledWith('pho-1'));
+  });
+
   test('"Back to the map" leaves by the back-or-home step', async () => {
     await setup();
     fireEvent.press(screen.getByLabelText('5 star'));
