@@ -1,50 +1,33 @@
 // The home screen under API faults: unreachable on first load and back again; failing and slow nearby replies
 // while the user switches chips.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { recordSheetRows, routeNearby } from '../faults/nearbyFaults.mjs';
 import {
   API_PORT,
   CENTRAL_BUCHAREST,
-  launchBrowser,
+  journeyStack,
   newAppContext,
   screenshot,
   serverAvailable,
-  startApi,
-  startWeb,
   watchErrors,
 } from '../harness.mjs';
 
 const skip = serverAvailable ? false : 'the API server is not in the repository yet';
 const here = { lat: CENTRAL_BUCHAREST.latitude, lng: CENTRAL_BUCHAREST.longitude };
 
-let api;
-let web;
-let browser;
-
-before(async () => {
-  if (skip) return;
-  api = await startApi();
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await api?.stop();
-});
+const stack = journeyStack();
 
 async function apiNearby(category) {
   const query = new URLSearchParams({ lat: String(here.lat), lng: String(here.lng), radius: '2000', limit: '50' });
   if (category) query.append('category', category);
-  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?${query}`);
+  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?${query}`);
   return (await reply.json()).data.map((restroom) => restroom.name);
 }
 
 async function newHomePage() {
-  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
+  const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
   await context.addInitScript(recordSheetRows);
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
@@ -63,7 +46,7 @@ test('the API unreachable on first load shows the error with Retry, which recove
   await page.route(new RegExp(`^http://127\\.0\\.0\\.1:${API_PORT}/`), (route) =>
     refusing ? route.abort('connectionrefused') : route.continue(),
   );
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
   // The shared cache asks a few times with back-off before it reports the failure.
   await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now' }).count(), 0, 'no find button without a list');
@@ -108,7 +91,7 @@ test('failing and slow nearby replies during chip changes: the last chip’s lis
     park: { delayMs: 1_500 },
     gas_station: 'fail',
   });
-  await page.goto(web.url);
+  await page.goto(stack.web.url);
   await row(page, all[0]).waitFor({ timeout: 30_000 });
   const activeLook = await chipColour(page, 'All');
 
