@@ -1,0 +1,37 @@
+// Every server figure in one run, for the repository-wide benchmark table: the large generated bad-input run, the
+// nearby benchmark and the load benchmark. Progress goes to stdout as it comes; the last line is one JSON object.
+// Run with `npm --prefix server run bench:json`; BENCH_PARTS (e.g. "fuzz,load") picks parts, and the settings of
+// each benchmark (FUZZ_CASES, NEARBY_HTTP_SECONDS, LOAD_*) apply.
+import os from 'node:os';
+import { runFuzz, type FuzzFigures } from '../api/fuzz.mts';
+import { runNearbyBench, type NearbyFigures } from '../api/nearby.mts';
+import { runLoad, type LoadFigures } from './run.mts';
+
+const parts = new Set((process.env.BENCH_PARTS ?? 'fuzz,nearby,load').split(',').map((p) => p.trim()));
+
+interface ServerFigures {
+  machine: { cpus: number; model: string };
+  fuzz: FuzzFigures | null;
+  nearby: NearbyFigures[] | null;
+  load: LoadFigures | null;
+  /** Peak resident memory of the single-process server under load, in MB (aim: at most 250). */
+  peakRssMb: number | null;
+}
+
+async function main(): Promise<void> {
+  const figures: ServerFigures = {
+    machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model ?? 'unknown' },
+    fuzz: parts.has('fuzz') ? await runFuzz() : null,
+    nearby: parts.has('nearby') ? await runNearbyBench() : null,
+    load: parts.has('load') ? await runLoad() : null,
+    peakRssMb: null,
+  };
+  const single = figures.load?.runs.filter((r) => r.processes === 1) ?? [];
+  if (single.length > 0) figures.peakRssMb = Math.max(...single.map((r) => r.peakRssMb));
+  console.log(JSON.stringify(figures));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message.slice(0, 4000) : error);
+  process.exit(1);
+});

@@ -1,0 +1,330 @@
+// Load benchmark: autocannon against the real server on a database of synthetic restrooms. Nearby reads at random
+// points in Bucharest, then a mix of 90 % reads and 10 % review posts by signed-in users; for 1, 2 and 4 server
+// processes on the same SQLite file. Afterwards the database must pass its integrity check and hold exactly the
+// accepted writes. Traffic goes to 127.0.0.1 only; every run is bounded in time.
+// Run with `npm run bench:load`; LOAD_SECONDS, LOAD_CONNECTIONS, LOAD_PROCESSES ("1,2,4") and LOAD_RESTROOMS
+// shorten or change it.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../../server/src/db.ts';
+import { rng } from '../../server/seed/sample.ts';
+import { autocannon, isMain, memoryOf, processTree, startApi, type ApiProcess } from '../api/apiProcess.mts';
+import { buildDatabase } from '../api/synthetic.mts';
+
+const SETTINGS = {
+  seconds: Number(process.env.LOAD_SECONDS ?? 60),
+  connections: Number(process.env.LOAD_CONNECTIONS ?? 32),
+  processes: (process.env.LOAD_PROCESSES ?? '1,2,4').split(',').map(Number),
+  restrooms: Number(process.env.LOAD_RESTROOMS ?? 1_000_000),
+};
+const BUCHAREST = { lat: 44.4268, lng: 26.1025 };
+const POINTS_RADIUS_M = 8000;
+const WRITE_SHARE = 0.1;
+const USERS_PER_RUN = 6;
+
+type Mix = 'reads' | 'mixed';
+
+export interface LoadRun {
+  processes: number;
+  mix: Mix;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  requests: number;
+  /** Failed connections, time-outs and unexpected statuses: must be 0. */
+  errors: number;
+  reviewsAccepted: number;
+  /** Reviews stored whose answer the client stopped waiting for when the run ended. */
+  reviewsInFlight: number;
+  integrity: string;
+  rowsMatch: boolean;
+  /** Largest sum over the server's processes of their resident memory, sampled through the run. */
+  peakRssMb: number;
+  /** Of the above, the part that is private memory rather than mapped database pages. */
+  peakAnonMb: number;
+}
+
+/** Nearby paths at random points within 8 km of the centre of Bucharest; one in five filtered to cafés. */
+function nearbyPaths(count: number): string[] {
+  const r = rng(20250312);
+  return Array.from({ length: count }, (_, i) => {
+    const distance = POINTS_RADIUS_M * Math.sqrt(r.next());
+    const bearing = r.next() * 2 * Math.PI;
+    const lat = BUCHAREST.lat + ((distance * Math.cos(bearing)) / 6_371_009) * (180 / Math.PI);
+    const lng =
+      BUCHAREST.lng + ((distance * Math.sin(bearing)) / (6_371_009 * Math.cos((BUCHAREST.lat * Math.PI) / 180))) * (180 / Math.PI);
+    return `/v1/restrooms/nearby?lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}&radius=2000&limit=50${i % 5 === 4 ? '&category=cafe' : ''}`;
+  });
+}
+
+/** Signs users in through the development outbox, as the browser tests do. */
+async function signInUsers(api: ApiProcess, prefix: string, count: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const email = `${prefix}.${i}@load.example.com`;
+    const post = (route: string, body: unknown) =>
+      fetch(`${api.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const asked = await post('/auth/email/request-code', { email });
+    if (asked.status !== 202) throw new Error(`request-code answered ${asked.status}`);
+    const { code } = ((await (await fetch(`${api.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string } }).data;
+    const verified = await post('/auth/email/verify', { email, code });
+    if (verified.status !== 200) throw new Error(`verify answered ${verified.status}`);
+    tokens.push(((await verified.json()) as { data: { accessToken: string } }).data.accessToken);
+  }
+  return tokens;
+}
+
+interface Tally {
+  reads: number;
+  readFailures: number;
+  writeFailures: number;
+  /** Comments of the reviews sent, and of those answered 201. */
+  sent: Set<string>;
+  accepted: Set<string>;
+}
+
+function countsOf(dbFile: string) {
+  const db = openDatabase(dbFile);
+  try {
+    const one = (sql: string) => Object.values(db.prepare(sql).get() as Record<string, number>)[0] ?? 0;
+    return {
+      integrity: (db.pragma('integrity_check', { simple: true }) as string) ?? 'unknown',
+      foreignKeyFaults: (db.pragma('foreign_key_check') as unknown[]).length,
+      restrooms: one('SELECT count(*) FROM restrooms'),
+      indexed: one('SELECT count(*) FROM restroom_index'),
+      reviews: one('SELECT count(*) FROM reviews'),
+      overallSum: one('SELECT coalesce(sum(overall), 0) FROM reviews'),
+      comments: (db.prepare("SELECT comment FROM reviews WHERE comment LIKE 'Load %'").pluck().all() as string[]),
+      ratingCount: one('SELECT coalesce(sum(rating_count), 0) FROM restrooms'),
+      ratingSum: one('SELECT coalesce(sum(rating_sum), 0) FROM restrooms'),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Samples the summed resident memory of the server's processes until stopped. */
+function watchMemory(pid: number) {
+  let peak = 0;
+  let peakAnon = 0;
+  const sample = () => {
+    let total = 0;
+    let anon = 0;
+    for (const p of processTree(pid)) {
+      try {
+        const m = memoryOf(p);
+        total += m.anonMb + m.fileMb;
+        anon += m.anonMb;
+      } catch {
+        // Exited meanwhile.
+      }
+    }
+    peak = Math.max(peak, total);
+    peakAnon = Math.max(peakAnon, anon);
+  };
+  const timer = setInterval(sample, 250);
+  sample();
+  return () => {
+    clearInterval(timer);
+    sample();
+    return { peakRssMb: peak, peakAnonMb: peakAnon };
+  };
+}
+
+async function oneRun(dataDir: string, processes: number, mix: Mix, runIndex: number): Promise<LoadRun> {
+  const dbFile = path.join(dataDir, 'nearloo.db');
+  const before = countsOf(dbFile);
+  const api = await startApi(dataDir, { WORKERS: String(processes) });
+  const stopWatching = watchMemory(api.pid);
+  const tally: Tally = { reads: 0, readFailures: 0, writeFailures: 0, sent: new Set(), accepted: new Set() };
+  let result;
+  let memory = { peakRssMb: 0, peakAnonMb: 0 };
+  try {
+    const tokens = mix === 'mixed' ? await signInUsers(api, `run${runIndex}`, USERS_PER_RUN) : [];
+    const paths = nearbyPaths(20_000);
+    const pick = rng(runIndex + 1);
+    let n = 0;
+    const base = new URL(api.url);
+    result = await autocannon({
+      url: base.origin,
+      connections: SETTINGS.connections,
+      duration: SETTINGS.seconds,
+      timeout: 10,
+      requests: [
+        {
+          setupRequest: (req: Record<string, unknown>, context: Record<string, unknown>) => {
+            if (mix === 'mixed' && pick.next() < WRITE_SHARE) {
+              const overall = 1 + Math.floor(pick.next() * 5);
+              const comment = `Load ${runIndex}-${n}`;
+              context.comment = comment;
+              tally.sent.add(comment);
+              return {
+                ...req,
+                method: 'POST',
+                path: `/v1/restrooms/rr_bench_${Math.floor(pick.next() * SETTINGS.restrooms)}/reviews`,
+                // n counts every request, so each comment is unique within the run.
+
+                headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[n % tokens.length]}` },
+                body: JSON.stringify({ overall, waitTime: 'short', comment }),
+              };
+            }
+            context.comment = null;
+            return { ...req, method: 'GET', path: paths[n++ % paths.length], headers: {}, body: undefined };
+          },
+          onResponse: (status: number, _body: string, context: Record<string, unknown>) => {
+            const comment = context.comment as string | null;
+            if (comment !== null) {
+              if (status === 201) tally.accepted.add(comment);
+              else tally.writeFailures++;
+            } else if (status === 200) tally.reads++;
+            else tally.readFailures++;
+          },
+        },
+      ],
+    });
+  } finally {
+    memory = stopWatching();
+    await api.stop();
+  }
+  const after = countsOf(dbFile);
+  // Reviews still in flight when the run stopped may be stored without their answer being read: at most one per
+  // connection, and only ones that were sent.
+  const earlier = new Set(before.comments);
+  const stored = after.comments.filter((c) => !earlier.has(c));
+  const storedSet = new Set(stored);
+  const inFlight = stored.filter((c) => !tally.accepted.has(c));
+  const settingsConnections = SETTINGS.connections;
+  const rowsMatch =
+    stored.length === after.reviews - before.reviews &&
+    [...tally.accepted].every((c) => storedSet.has(c)) &&
+    inFlight.every((c) => tally.sent.has(c)) &&
+    inFlight.length <= settingsConnections &&
+    after.ratingCount === after.reviews &&
+    after.ratingSum === after.overallSum &&
+    after.restrooms === before.restrooms &&
+    after.indexed === after.restrooms &&
+    after.foreignKeyFaults === 0;
+  return {
+    processes,
+    mix,
+    requestsPerSecond: result.requests.average,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    requests: result.requests.total,
+    errors: result.errors + result.timeouts + result.non2xx + tally.readFailures + tally.writeFailures,
+    reviewsAccepted: tally.accepted.size,
+    reviewsInFlight: inFlight.length,
+    integrity: after.integrity,
+    rowsMatch,
+    peakRssMb: memory.peakRssMb,
+    peakAnonMb: memory.peakAnonMb,
+  };
+}
+
+export interface LoadFigures {
+  restrooms: number;
+  seconds: number;
+  connections: number;
+  runs: LoadRun[];
+}
+
+export async function runLoad(settings = SETTINGS): Promise<LoadFigures> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-load-'));
+  try {
+    const t0 = Date.now();
+    buildDatabase(dir, settings.restrooms).db.close();
+    console.log(`built ${settings.restrooms} restrooms in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    const runs: LoadRun[] = [];
+    for (const processes of settings.processes) {
+      for (const mix of ['reads', 'mixed'] as const) {
+        const run = await oneRun(dir, processes, mix, runs.length);
+        console.log(tableRow(run));
+        runs.push(run);
+      }
+    }
+    return { restrooms: settings.restrooms, seconds: settings.seconds, connections: settings.connections, runs };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const TABLE_HEAD = [
+  '| Processes | Traffic | Requests/s | p50 | p99 | Requests | Errors | Reviews accepted | Integrity | Rows match | Peak RSS (private) |',
+  '|---|---|---|---|---|---|---|---|---|---|---|',
+];
+
+function tableRow(r: LoadRun): string {
+  return [
+    `| ${r.processes}`,
+    r.mix === 'reads' ? 'nearby reads' : '90 % reads, 10 % reviews',
+    Math.round(r.requestsPerSecond).toLocaleString('en-US'),
+    `${r.p50Ms} ms`,
+    `${r.p99Ms} ms`,
+    r.requests.toLocaleString('en-US'),
+    String(r.errors),
+    r.mix === 'reads' ? '–' : `${r.reviewsAccepted.toLocaleString('en-US')} (+${r.reviewsInFlight} in flight)`,
+    r.integrity,
+    r.rowsMatch ? 'yes' : 'NO',
+    `${Math.round(r.peakRssMb)} MB (${Math.round(r.peakAnonMb)} MB) |`,
+  ].join(' | ');
+}
+
+const README = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../README.md');
+
+/** Replaces the text under a level-2 heading of bench/README.md (up to the next one), or appends the section. */
+export function writeReadmeSection(heading: string, body: string): void {
+  const text = readFileSync(README, 'utf8');
+  const start = text.indexOf(`\n${heading}\n`);
+  const section = `${heading}\n\n${body.trim()}\n`;
+  if (start < 0) {
+    writeFileSync(README, `${text.trimEnd()}\n\n${section}`);
+    return;
+  }
+  const next = text.indexOf('\n## ', start + heading.length + 2);
+  writeFileSync(README, `${text.slice(0, start + 1)}${section}${next < 0 ? '' : `\n${text.slice(next + 1)}`}`);
+}
+
+export function loadSection(f: LoadFigures): string {
+  const lines = [
+    '`npm run bench:load` (script `bench/load/run.mts`) builds the 10^6-restroom synthetic database of the nearby',
+    'benchmark, starts the real server on it (`WORKERS=N`: Node\'s `cluster` module, the primary accepting',
+    'connections and handing them round-robin to N processes that share the SQLite file in WAL mode), and drives it',
+    `with autocannon, ${f.connections} connections for ${f.seconds} s per run: \`GET /v1/restrooms/nearby\` at random points within 8 km`,
+    'of the centre of Bucharest (radius 2000 m, limit 50, one in five filtered to cafés), then the same reads mixed',
+    'with 10 % `POST /v1/restrooms/{id}/reviews` by users signed in through the development outbox. Any status other',
+    'than 200 for a read or 201 for a review counts as an error. After each run the database must pass',
+    '`PRAGMA integrity_check` and `foreign_key_check`, hold exactly the accepted reviews (count and sum of scores),',
+    'and keep every restroom\'s rating equal to its reviews. Peak RSS is the largest sum, sampled every 250 ms, of the',
+    'server processes\' resident memory; the figure in brackets is private memory, the rest is database pages mapped',
+    'from the file (shared between processes and given back under memory pressure).',
+    '',
+    `Latest figures (${f.restrooms.toLocaleString('en-US')} restrooms; this machine: see above):`,
+    '',
+    ...TABLE_HEAD,
+    ...f.runs.map(tableRow),
+    '',
+    'LOAD_SECONDS, LOAD_CONNECTIONS, LOAD_PROCESSES and LOAD_RESTROOMS shorten the run, e.g.',
+    '`LOAD_SECONDS=5 LOAD_RESTROOMS=100000 npm run bench:load` (such a run does not rewrite this section).',
+  ];
+  return lines.join('\n');
+}
+
+if (isMain(import.meta.url)) {
+  runLoad().then(
+    (f) => {
+      console.log(['', ...TABLE_HEAD, ...f.runs.map(tableRow)].join('\n'));
+      const full = f.seconds >= 60 && f.restrooms >= 1_000_000;
+      if (full) writeReadmeSection('## Load', loadSection(f));
+      const bad = f.runs.filter((r) => r.errors > 0 || r.integrity !== 'ok' || !r.rowsMatch);
+      if (bad.length > 0) {
+        console.error(`${bad.length} run(s) had errors or a database that does not match the accepted writes`);
+        process.exit(1);
+      }
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
