@@ -51,6 +51,11 @@ export class AuthService {
 
   /** Applies both request limits, records the request and returns a new code for the address. */
   issueCode(email: string, client: string): string {
+    // One write transaction from the count to the insert, so processes sharing the database cannot both pass.
+    return this.store.immediateTransaction(() => this.issueCodeInTransaction(email, client));
+  }
+
+  private issueCodeInTransaction(email: string, client: string): string {
     const now = this.now();
     this.store.pruneCodeRequests(now - CLIENT_WINDOW_MS);
     const byEmail = this.store.codeRequestsByEmail(email, now - EMAIL_WINDOW_MS);
@@ -70,10 +75,8 @@ export class AuthService {
       );
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.store.transaction(() => {
-      this.store.addCodeRequest(email, client, now);
-      this.store.putLoginCode(email, this.codeHash(email, code), now + CODE_TTL_MS, now);
-    });
+    this.store.addCodeRequest(email, client, now);
+    this.store.putLoginCode(email, this.codeHash(email, code), now + CODE_TTL_MS, now);
     return code;
   }
 
@@ -104,7 +107,10 @@ export class AuthService {
       throw new ApiError(400, 'INVALID_CODE', "That code isn't right. Check it and try again.");
     }
     return this.store.transaction(() => {
-      this.store.deleteLoginCode(email);
+      // Consumed only if still there: of two verifications racing in different processes, one wins.
+      if (!this.store.deleteLoginCodeWithHash(email, row.code_hash)) {
+        throw new ApiError(400, 'INVALID_CODE', "That code isn't right. Check it and try again.");
+      }
       const existing = this.store.userByEmail(email);
       if (existing) return existing;
       const user: UserRow = { id: randomId('usr'), email, display_name: displayNameFromEmail(email), created_at: now };

@@ -27,6 +27,9 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+/** Shorter secrets can be guessed offline from any token or upload link. */
+const MIN_SECRET_LENGTH = 32;
+
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -64,7 +67,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (production) {
     const missing: string[] = [];
     if (!config.smtpUrl) missing.push('SMTP_URL');
-    if (!config.tokenSecret) missing.push('TOKEN_SECRET');
+    if (!config.tokenSecret || config.tokenSecret.length < MIN_SECRET_LENGTH) {
+      missing.push(`a TOKEN_SECRET of at least ${MIN_SECRET_LENGTH} characters`);
+    }
     if (!publicOrigin || !publicOrigin.startsWith('https://')) missing.push('an https PUBLIC_ORIGIN');
     if (missing.length > 0) throw new ConfigError(`Refusing to start in production without ${missing.join(', ')}.`);
   }

@@ -328,6 +328,11 @@ export class Store {
     return this.db.transaction(fn)();
   }
 
+  /** A transaction that takes the write lock at its start, for read-then-write checks across processes. */
+  immediateTransaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
   getMeta(key: string): string | undefined {
     return (this.s.getMeta.get(key) as { value: string } | undefined)?.value;
   }
@@ -446,8 +451,9 @@ export class Store {
     this.s.deleteCode.run(email);
   }
 
-  deleteLoginCodeWithHash(email: string, codeHash: string): void {
-    this.s.deleteCodeWithHash.run(email, codeHash);
+  /** Deletes the address's code if it is still the given one; false when it was gone or replaced. */
+  deleteLoginCodeWithHash(email: string, codeHash: string): boolean {
+    return this.s.deleteCodeWithHash.run(email, codeHash).changes === 1;
   }
 
   addCodeRequest(email: string, client: string, at: number): void {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { ROUTES, exercise, requestsFor, send, startFuzzTarget, type FuzzTarget } from './badInput.ts';
+import { rawRequest } from './helpers.ts';
 
 // Bounded here; the benchmark runs the same properties at a larger count.
 const RUNS_PER_ROUTE = Number(process.env.FUZZ_RUNS_PER_ROUTE ?? 150);
@@ -28,17 +28,6 @@ describe('generated bad input: a 2xx or a 4xx envelope, never a 5xx, nothing wri
     });
   }
 });
-
-/** Sends bytes as they are and reads the whole reply until the server closes the connection. */
-function rawExchange(port: number, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
-    const chunks: Buffer[] = [];
-    socket.on('data', (c: Buffer) => chunks.push(c));
-    socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
-    socket.on('error', reject);
-  });
-}
 
 describe('faults found by generated input', () => {
   test('a byte range past the end of a file is a 416 envelope that gives the size', async () => {
@@ -74,10 +63,9 @@ describe('faults found by generated input', () => {
   ];
   for (const c of refusedByNode) {
     test(`${c.name}: ${c.status} with the error envelope`, async () => {
-      const raw = await rawExchange(target.server.port, c.request);
-      const [head, body] = raw.split('\r\n\r\n');
-      assert.match(head!, new RegExp(`^HTTP/1\\.1 ${c.status} `));
-      assert.equal(JSON.parse(body!).error.code, c.code);
+      const reply = await rawRequest(target.server.port, c.request);
+      assert.equal(reply.status, c.status);
+      assert.equal(JSON.parse(reply.body).error.code, c.code);
     });
   }
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { NewRestroom } from '../src/db.ts';
@@ -17,6 +18,21 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+// With NEARLOO_TEST_LOG set (see scripts/audit-logs.ts), every test server logs there, and each secret a reply
+// hands out is noted beside it, so that the log can be searched for them afterwards.
+const AUDIT_LOG = process.env.NEARLOO_TEST_LOG || null;
+
+function noteSecrets(value: unknown): void {
+  if (!AUDIT_LOG || value === null || typeof value !== 'object') return;
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v === 'string' && ['accessToken', 'refreshToken', 'code', 'signature'].includes(key) && v.length >= 6) {
+      appendFileSync(`${AUDIT_LOG}.secrets`, `${v}\n`);
+    } else if (typeof v === 'string' && key === 'url' && v.includes('signature=')) {
+      appendFileSync(`${AUDIT_LOG}.secrets`, `${new URL(v).searchParams.get('signature')}\n`);
+    } else noteSecrets(v);
+  }
+}
+
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'nearloo-test-'));
   const clock = {
@@ -28,7 +44,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const server = await startServer({
     dataDir,
     port: 0,
-    logLevel: false,
+    ...(AUDIT_LOG ? { logLevel: 'info', logStream: { write: (line: string) => appendFileSync(AUDIT_LOG, line) } } : { logLevel: false }),
     seed: false,
     tokenSecret: randomBytes(32).toString('hex'),
     now: () => clock.now,
@@ -77,6 +93,7 @@ export async function call(server: RunningServer, method: string, pathAndQuery: 
   } catch {
     parsed = text;
   }
+  noteSecrets(parsed);
   return { status: response.status, headers: response.headers, body: parsed };
 }
 
@@ -142,4 +159,37 @@ export function addRestroom(server: RunningServer, fields: Partial<NewRestroom> 
   };
   server.store.insertRestroom(row);
   return row.id;
+}
+
+/**
+ * Writes bytes to the server exactly as given and resolves with the reply once it is complete. With `finish`
+ * false the request stays open, as when a client has sent its headers and not yet its body.
+ */
+export function rawRequest(port: number, text: string, finish = true): Promise<{ status: number; head: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => (finish ? socket.end(text) : socket.write(text)));
+    let received = Buffer.alloc(0);
+    const settle = () => {
+      const text = received.toString();
+      const split = text.indexOf('\r\n\r\n');
+      if (split < 0) return false;
+      const head = text.slice(0, split);
+      const length = Number(/^content-length:\s*(\d+)/im.exec(head)?.[1] ?? NaN);
+      const body = received.subarray(Buffer.byteLength(head) + 4);
+      if (Number.isFinite(length) && body.length < length) return false;
+      resolve({ status: Number(head.split(' ')[1]), head, body: body.toString() });
+      socket.destroy();
+      return true;
+    };
+    socket.on('data', (c: Buffer) => {
+      received = Buffer.concat([received, c]);
+      settle();
+    });
+    socket.on('close', () => {
+      if (!settle()) reject(new Error(`connection closed without a whole reply: ${received.toString().slice(0, 200)}`));
+    });
+    socket.on('error', reject);
+    // Without a reply the test fails rather than waits for ever.
+    socket.setTimeout(10_000, () => socket.destroy(new Error('no reply within 10 s')));
+  });
 }

@@ -116,10 +116,13 @@ describe('error envelopes', () => {
   });
 });
 
+const STRONG_SECRET = 'k'.repeat(48);
+
 describe('settings', () => {
   const productionCases = [
-    { name: 'nothing set', env: {}, missing: /SMTP_URL, TOKEN_SECRET, an https PUBLIC_ORIGIN/ },
-    { name: 'plain-http origin', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: 's', PUBLIC_ORIGIN: 'http://api' }, missing: /https PUBLIC_ORIGIN/ },
+    { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of at least 32 characters, an https PUBLIC_ORIGIN/ },
+    { name: 'plain-http origin', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'http://api' }, missing: /^[^,]*https PUBLIC_ORIGIN\.$/ },
+    { name: 'a short secret', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: 'secret', PUBLIC_ORIGIN: 'https://api' }, missing: /without a TOKEN_SECRET of at least 32 characters\.$/ },
   ];
   for (const c of productionCases) {
     test(`production refuses to start with ${c.name}`, () => {
@@ -136,7 +139,7 @@ describe('settings', () => {
     assert.match(dev.dataDir, /\/\.data$/);
     assert.doesNotMatch(dev.dataDir, /server\/\.data$/);
     const prod = loadConfig({
-      NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: 's', PUBLIC_ORIGIN: 'https://api.example',
+      NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'https://api.example',
       ACCESS_TOKEN_TTL_SECONDS: '2',
     });
     assert.equal(prod.accessTokenTtlSeconds, 900);
@@ -184,6 +187,12 @@ describe('command line', () => {
         assert.equal((await post('/auth/email/request-code', { email })).status, 202);
         const code = (await (await fetch(`${url}/dev/outbox?email=${email}`)).json()).data.code;
         assert.equal((await post('/auth/email/verify', { email, code })).status, 200);
+        // A code works once, even when verifications race in different processes.
+        const racer = `racer${workers}@example.com`;
+        await post('/auth/email/request-code', { email: racer });
+        const racerCode = (await (await fetch(`${url}/dev/outbox?email=${racer}`)).json()).data.code;
+        const raced = await Promise.all(Array.from({ length: 8 }, () => post('/auth/email/verify', { email: racer, code: racerCode })));
+        assert.deepEqual(raced.map((r) => r.status).sort(), [200, 400, 400, 400, 400, 400, 400, 400]);
         const seeded = new Database(path.join(dataDir, 'nearloo.db'), { readonly: true });
         const total = (seeded.prepare('SELECT count(*) AS n FROM restrooms').get() as { n: number }).n;
         seeded.close();

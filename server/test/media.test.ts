@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
-import { addRestroom, call, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
+import { addRestroom, call, rawRequest, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
 
 const JPEG = encodeBlockJpeg(16, 16, (x, y) => [x * 200, y * 200, 90]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(500, 7)]);
@@ -214,6 +214,25 @@ describe('media uploads', () => {
       assert.equal(reply.body.error.code, c.code);
       assert.equal(readdirSync(path.join(server.dataDir, 'media')).some((f) => f.startsWith(photoId)), false);
       assert.equal((await complete(photoId)).status, 409);
+    });
+  }
+
+  const refusedFromHeaders: { name: string; tamper: (url: URL) => void; length: (declared: number) => number; status: number; code: string }[] = [
+    { name: 'a length over the declared size', tamper: () => {}, length: (d) => d * 1000, status: 413, code: 'SIZE_MISMATCH' },
+    { name: 'a bad signature', tamper: (u) => u.searchParams.set('signature', 'A'.repeat(43)), length: (d) => d, status: 403, code: 'INVALID_SIGNATURE' },
+    { name: 'an unknown photo', tamper: (u) => (u.pathname = u.pathname.replace(/[^/]+$/, 'pho_unknown')), length: (d) => d, status: 404, code: 'NOT_FOUND' },
+  ];
+  for (const c of refusedFromHeaders) {
+    test(`upload refused from its headers alone, before the body is sent: ${c.name}`, async () => {
+      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId });
+      const url = new URL(granted.body.data.upload.url);
+      c.tamper(url);
+      const head =
+        `PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: image/jpeg\r\n` +
+        `Content-Length: ${c.length(JPEG.length)}\r\n\r\n`;
+      const reply = await rawRequest(server.port, head, false);
+      assert.equal(reply.status, c.status);
+      assert.equal(JSON.parse(reply.body).error.code, c.code);
     });
   }
 

@@ -19,8 +19,9 @@ import {
 import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES, type MediaType } from '../vocab.ts';
 
 const MAX_MEDIA_PER_REVIEW = 5;
-// Room for the multipart framing around the largest file.
-const UPLOAD_BODY_LIMIT = MAX_VIDEO_BYTES + 64 * 1024;
+// Room for the multipart framing (fields, part headers, boundaries) around a file.
+const MULTIPART_FRAMING = 64 * 1024;
+const UPLOAD_BODY_LIMIT = MAX_VIDEO_BYTES + MULTIPART_FRAMING;
 
 const photoNotFound = () => notFound('Photo not found.');
 
@@ -144,17 +145,35 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
     );
-    const handler = async (request: FastifyRequest<{ Params: { photoId: string } }>, reply: FastifyReply) => {
-      const photo = store.photoById(request.params.photoId);
-      if (!photo) throw photoNotFound();
-      const input = uploadInput(request);
-      const expires = Number(input.expires);
-      if (!input.signature || !Number.isInteger(expires) || !signatureValid(ctx.secret, photo.id, expires, input.signature)) {
+    const checkCredentials = (photo: PhotoRow, rawExpires: unknown, signature: unknown) => {
+      const expires = Number(rawExpires);
+      if (typeof signature !== 'string' || !Number.isInteger(expires) || !signatureValid(ctx.secret, photo.id, expires, signature)) {
         throw new ApiError(403, 'INVALID_SIGNATURE', 'This upload link is not valid.');
       }
       if (expires * 1000 <= ctx.now()) {
         throw new ApiError(403, 'UPLOAD_EXPIRED', 'This upload link has expired. Please try again.');
       }
+    };
+    // Before a body of up to 15 MB is read: the photo must exist, the announced length must fit it, and a PUT's
+    // link (which carries its credentials in the URL) must be valid. A multipart form's fields are checked after.
+    uploads.addHook('onRequest', async (request: FastifyRequest) => {
+      const photo = store.photoById((request.params as { photoId?: string }).photoId ?? '');
+      if (!photo) throw photoNotFound();
+      const multipart = mediaTypeOf(request.headers['content-type']) === 'multipart/form-data';
+      const announced = Number(request.headers['content-length']);
+      if (announced > photo.bytes + (multipart ? MULTIPART_FRAMING : 0)) {
+        throw new ApiError(413, 'SIZE_MISMATCH', 'The file is larger than announced.');
+      }
+      if (request.method === 'PUT') {
+        const query = request.query as Record<string, unknown>;
+        checkCredentials(photo, query.expires, query.signature);
+      }
+    });
+    const handler = async (request: FastifyRequest<{ Params: { photoId: string } }>, reply: FastifyReply) => {
+      const photo = store.photoById(request.params.photoId);
+      if (!photo) throw photoNotFound();
+      const input = uploadInput(request);
+      checkCredentials(photo, input.expires, input.signature);
       if (photo.status !== 'pending') {
         throw new ApiError(409, 'ALREADY_UPLOADED', 'This file has already been uploaded.');
       }
@@ -225,6 +244,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       reply
         .header('content-type', photo.content_type)
         .header('cache-control', 'public, max-age=86400, immutable')
+        .header('x-content-type-options', 'nosniff')
         .header('cross-origin-resource-policy', 'cross-origin')
         .header('accept-ranges', 'bytes');
       // Video players ask for byte ranges.
