@@ -40,19 +40,8 @@ function paintPhoto({ width, height, quality, seed, grain }) {
     }
   }
   g.putImageData(picture, 0, 0);
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      async (blob) => {
-        if (!blob) return reject(new Error('the canvas gave no JPEG'));
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        resolve(btoa(text));
-      },
-      'image/jpeg',
-      quality,
-    ),
-  );
+  // A data URL carries the JPEG back to Node as text.
+  return canvas.toDataURL('image/jpeg', quality).split(',')[1];
 }
 
 /** A JPEG of width×height drawn in a throwaway page of `browser`. */

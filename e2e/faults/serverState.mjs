@@ -18,8 +18,8 @@ export function readApiDatabase(dataDir, read) {
   }
 }
 
-/** A loopback port nothing listens on: taken from the system, then released. */
-export function closedPort() {
+/** A loopback port nothing listens on (free for a server to take, refused for a client): taken, then released. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -2,11 +2,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { closedPort, readApiDatabase } from '../faults/serverState.mjs';
+import { freePort, readApiDatabase } from '../faults/serverState.mjs';
 import { journeyStack, newAppContext, screenshot, serverAvailable, watchErrors } from '../harness.mjs';
 
 const skip = serverAvailable ? false : 'the API server is not in the repository yet';
-const stack = journeyStack({ env: { SMTP_URL: `smtp://127.0.0.1:${await closedPort()}` } });
+// Nothing listens on a freshly released port, so every SMTP connection is refused.
+const stack = journeyStack({ env: { SMTP_URL: `smtp://127.0.0.1:${await freePort()}` } });
 
 const pendingCodes = (email) =>
   readApiDatabase(stack.api.dataDir, (db) => db.prepare('SELECT COUNT(*) AS n FROM login_codes WHERE email = ?').get(email).n);
