@@ -224,3 +224,22 @@ describe('tokens', () => {
     });
   }
 });
+
+describe('development outbox', () => {
+  const clients = [
+    { address: '127.0.0.1', readable: true },
+    { address: '::1', readable: true },
+    { address: '::ffff:127.0.0.1', readable: true },
+    { address: '192.168.1.20', readable: false },
+    { address: '::ffff:10.0.0.7', readable: false },
+  ];
+  for (const c of clients) {
+    test(`a client at ${c.address} ${c.readable ? 'reads' : 'cannot read'} the codes`, async () => {
+      const email = freshEmail();
+      await requestCode(email);
+      const reply = await server.app.inject({ method: 'GET', url: `/v1/dev/outbox?email=${email}`, remoteAddress: c.address });
+      assert.equal(reply.statusCode, c.readable ? 200 : 404);
+      assert.equal(/"code":"\d{6}"/.test(reply.body), c.readable);
+    });
+  }
+});

@@ -12,6 +12,8 @@ function checkedEmail(raw: string): string {
   return email;
 }
 
+const LOOPBACK_CLIENT = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
 const mailUnavailable = () =>
   new ApiError(503, 'MAIL_UNAVAILABLE', "We couldn't send the code right now. Try again in a minute.", null, {
     'retry-after': '60',
@@ -70,6 +72,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       '/dev/outbox',
       { schema: { querystring: schemas.outboxQuery } },
       async (request) => {
+        // The outbox holds working codes: only a client on this machine may read it, whatever HOST is.
+        if (!LOOPBACK_CLIENT.test(request.ip)) throw notFound('There is nothing at this address.');
         const message = outbox.latestFor(normaliseEmail(request.query.email));
         if (!message) throw notFound('No message for that address yet.');
         return { data: message };
