@@ -1,0 +1,225 @@
+// `npm run bench`: every performance figure side by side in one table, printed and written to bench/README.md.
+// BENCH_QUICK=1 shortens each part for a smoke run (fewer runs, a small load database, no 10^6 nearby build) and
+// only prints its table.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createTrivialApp, exportAndMeasure } from './bundle/bundles.mjs';
+import { heapOverUse, photoPreparation, timeHome } from './web/browserFigures.mjs';
+import { freePort } from '../e2e/faults/serverState.mjs';
+import { CENTRAL_BUCHAREST, launchBrowser, ROOT, startApi, startWeb } from '../e2e/harness.mjs';
+
+const QUICK = process.env.BENCH_QUICK === '1';
+const PHOTO_TARGET_BYTES = 819200;
+const README = join(ROOT, 'bench', 'README.md');
+const log = (line) => console.log(`[bench] ${line}`);
+
+/** Runs the server's figures script, passing its progress through; its last line is one JSON object. */
+function serverFigures() {
+  const scripts = JSON.parse(readFileSync(join(ROOT, 'server', 'package.json'), 'utf8')).scripts ?? {};
+  if (!scripts['bench:json']) {
+    log('server has no bench:json script yet: no nearby, load or memory figures from the server');
+    return Promise.resolve(null);
+  }
+  const quick = QUICK
+    ? { BENCH_PARTS: 'fuzz,load', FUZZ_CASES: '500', LOAD_SECONDS: '3', LOAD_PROCESSES: '1', LOAD_RESTROOMS: '100000' }
+    : {};
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'bench:json'], {
+      cwd: ROOT,
+      env: { ...process.env, ...quick },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`server figures failed (${code})`));
+      const last = output.trim().split('\n').at(-1);
+      try {
+        resolve(JSON.parse(last));
+      } catch {
+        reject(new Error(`server figures: the last line is not JSON: ${last?.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
+const kb = (bytes) => `${(bytes / 1024).toLocaleString('en-US', { maximumFractionDigits: 0 })} KiB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (value, digits = 0) => `${value.toFixed(digits)} ms`;
+const times = (ratio) => `${ratio.toFixed(2)}×`;
+
+function bundleRows(app, trivial) {
+  const rows = [];
+  for (const [platform, label] of [['android', 'Android Hermes bundle'], ['web', 'Web bundle']]) {
+    for (const kind of ['raw', 'gzip']) {
+      rows.push([`${label}, ${kind}`, kb(app[platform][kind]), `trivial app: ${kb(trivial[platform][kind])}`, times(app[platform][kind] / trivial[platform][kind])]);
+    }
+  }
+  return rows;
+}
+
+function serverRows(figures) {
+  if (!figures) return [['Server figures', 'not run', 'the server has no bench:json script', '']];
+  const rows = [];
+  for (const n of figures.nearby ?? []) {
+    const size = n.restrooms.toLocaleString('en-US');
+    rows.push([
+      `Nearby search at ${size}, R*Tree median / p99`,
+      `${ms(n.searchMedianMs, 3)} / ${ms(n.searchP99Ms, 3)}`,
+      `scan: ${ms(n.scanMedianMs, 3)} / ${ms(n.scanP99Ms, 3)}`,
+      `${Math.round(n.scanMedianMs / n.searchMedianMs)}× faster`,
+    ]);
+    rows.push([
+      `Nearby with rows at ${size}, R*Tree median / p99`,
+      `${ms(n.withRowsMedianMs, 3)} / ${ms(n.withRowsP99Ms, 3)}`,
+      `scan: ${ms(n.scanWithRowsMedianMs, 3)}`,
+      `${Math.round(n.speedUp)}× faster`,
+    ]);
+  }
+  const load = figures.load;
+  for (const run of load?.runs ?? []) {
+    rows.push([
+      `Load at ${load.restrooms.toLocaleString('en-US')}, ${run.processes} process${run.processes > 1 ? 'es' : ''}, ${run.mix}`,
+      `${Math.round(run.requestsPerSecond).toLocaleString('en-US')} req/s, p50 ${ms(run.p50Ms)}, p99 ${ms(run.p99Ms)}`,
+      `${run.errors} errors; integrity ${run.integrity}; rows match: ${run.rowsMatch ? 'yes' : 'no'}`,
+      `${load.seconds} s × ${load.connections} connections`,
+    ]);
+  }
+  if (figures.peakRssMb !== null && figures.peakRssMb !== undefined) {
+    rows.push([
+      `API peak RSS under load (${load.restrooms.toLocaleString('en-US')} restrooms, 1 process)`,
+      `${figures.peakRssMb.toFixed(0)} MB`,
+      'aim: at most 250 MB',
+      figures.peakRssMb <= 250 ? 'within' : 'over',
+    ]);
+  }
+  if (figures.fuzz) {
+    const statuses = Object.entries(figures.fuzz.statuses).map(([status, count]) => `${status}: ${count}`).join(', ');
+    rows.push([`Generated bad input, ${figures.fuzz.routes} routes`, `${figures.fuzz.cases.toLocaleString('en-US')} cases`, statuses, `seed ${figures.fuzz.seed}`]);
+  }
+  return rows;
+}
+
+function browserRows(home, photo, heap) {
+  const growth = heap.growth * 100;
+  return [
+    [`Web: navigation → first restroom row (median of ${home.runs})`, ms(home.navigationMs), `home first paint → first row: ${ms(home.homeToRowMs)}`, 'includes the splash hold'],
+    [`Web: "Find a Toilet Now" press → open card (median of ${home.runs})`, ms(home.findToCardMs), '', ''],
+    [
+      `Web: preparing a 4032×3024 JPEG (${kb(photo.fixtureBytes)} picked)`,
+      `${photo.encodings} encoding${photo.encodings === 1 ? '' : 's'}, ${ms(photo.ms)}`,
+      `kept ${photo.kept}: ${photo.bytes.toLocaleString('en-US')} bytes`,
+      photo.bytes <= PHOTO_TARGET_BYTES ? `≤ ${PHOTO_TARGET_BYTES.toLocaleString('en-US')}` : 'over the target',
+    ],
+    [
+      `Web: JS heap after ${heap.cycles} card open/close + chip switch rounds`,
+      mb(heap.afterAll),
+      `after the first round: ${mb(heap.afterFirst)}`,
+      `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % (aim: within 10 %)`,
+    ],
+  ];
+}
+
+function table(rows) {
+  const lines = ['| Figure | This app | Against | Ratio / note |', '|---|---|---|---|'];
+  for (const row of rows) lines.push(`| ${row.map((cell) => String(cell).replaceAll('|', '\\|')).join(' | ')} |`);
+  return lines.join('\n');
+}
+
+/** Puts `body` under "## Side by side" at the top of the README, keeping every other section as it is. */
+function writeSection(body) {
+  const heading = '## Side by side';
+  const text = existsSync(README) ? readFileSync(README, 'utf8') : '# Benchmarks\n';
+  const section = `${heading}\n\n${body.trim()}\n\n`;
+  const start = text.indexOf(`${heading}\n`);
+  let next;
+  if (start >= 0) {
+    const after = text.indexOf('\n## ', start + heading.length);
+    next = text.slice(0, start) + section + (after >= 0 ? text.slice(after + 1) : '');
+  } else {
+    const firstSection = text.indexOf('\n## ');
+    next = firstSection >= 0 ? `${text.slice(0, firstSection + 1)}${section}${text.slice(firstSection + 1)}` : `${text.trimEnd()}\n\n${section}`;
+  }
+  writeFileSync(README, next);
+}
+
+async function main() {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'nearloo-bench-'));
+  const port = await freePort();
+  const appPackage = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  let trivial;
+  let api;
+  let web;
+  let browser;
+  try {
+    log('exporting this app for Android and for the web');
+    const app = {
+      android: exportAndMeasure(ROOT, 'android', join(work, 'app-android')),
+      web: exportAndMeasure(ROOT, 'web', join(work, 'app-web'), { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/v1` }),
+    };
+    trivial = createTrivialApp(appPackage, log);
+    log('exporting the trivial app for Android and for the web');
+    const baseline = {
+      android: exportAndMeasure(trivial.dir, 'android', join(work, 'trivial-android')),
+      web: exportAndMeasure(trivial.dir, 'web', join(work, 'trivial-web')),
+    };
+
+    log(`web build in Chromium against the API on 127.0.0.1:${port}`);
+    api = await startApi({ port, env: { LOG_LEVEL: 'warn' } });
+    web = await startWeb(join(work, 'app-web'));
+    browser = await launchBrowser();
+    const home = await timeHome(browser, web.url, QUICK ? 3 : 10);
+    const heap = await heapOverUse(browser, web.url, QUICK ? 5 : 20);
+    const nearby = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`);
+    const [restroom] = (await nearby.json()).data;
+    const photo = await photoPreparation(browser, web.url, api, restroom.id, PHOTO_TARGET_BYTES);
+    await browser.close();
+    browser = undefined;
+    await web.stop();
+    web = undefined;
+    await api.stop();
+    api = undefined;
+
+    log('server figures (generated bad input, nearby query, load)');
+    const server = await serverFigures();
+
+    const rows = [...bundleRows(app, baseline), ...serverRows(server), ...browserRows(home, photo, heap)];
+    const machine = server?.machine ? `${server.machine.cpus} × ${server.machine.model}` : 'this machine';
+    const body = [
+      `\`npm run bench\`, ${new Date().toISOString().slice(0, 10)}, ${machine}, ` +
+        `${Math.round((Date.now() - started) / 60000)} min. The trivial app is the SDK 56 blank TypeScript starter with expo-router ` +
+        'and @expo/vector-icons at this app\'s versions and one screen showing one MaterialIcons glyph, made in a temporary ' +
+        'folder and exported in the same run (`CI=1 EXPO_OFFLINE=1 expo export`, each with a cold transform cache); gzip is level 9 over the bundle files. ' +
+        'Browser figures are headless Chromium on loopback with the sample data; heap readings follow forced collections ' +
+        '(`HeapProfiler.collectGarbage`, `Runtime.getHeapUsage`).',
+      '',
+      table(rows),
+    ].join('\n');
+    console.log(`\n${table(rows)}\n`);
+    if (QUICK) {
+      log('quick run: bench/README.md is left as it is');
+    } else {
+      writeSection(body);
+      log(`written to ${README}`);
+    }
+  } finally {
+    await browser?.close();
+    await web?.stop();
+    await api?.stop();
+    trivial?.remove();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,129 @@
+// Figures of the web build in headless Chromium against the local API on loopback: time to the first restroom row,
+// "Find a Toilet Now" to the open card, preparing a 4032×3024 photo, and the JS heap over repeated use.
+import { photoJpeg, pickReviewFiles, recordJpegEncodings } from '../../e2e/faults/photoFixture.mjs';
+import { CENTRAL_BUCHAREST, newAppContext, sessionStorageEntries, signInViaApi } from '../../e2e/harness.mjs';
+
+const ONBOARDED = { 'nrl.hasOnboarded': 'true' };
+const ROW_TEXT = /min walk/;
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Init script: page times of the home screen's first paint, its first row, and of presses and the card. */
+function markTimes() {
+  if (window !== window.top) return;
+  const marks = {};
+  window.__benchMarks = marks;
+  document.addEventListener('pointerdown', () => {
+    marks.press = performance.now();
+    marks.card = undefined;
+  }, true);
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(() => {
+      const text = document.body.innerText;
+      marks.home ??= text.includes('Nearby Restrooms') ? performance.now() : undefined;
+      marks.row ??= /min walk/.test(text) ? performance.now() : undefined;
+      if (marks.press !== undefined && marks.card === undefined && text.includes('Get directions')) marks.card = performance.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function homePage(browser, webUrl, storage = ONBOARDED) {
+  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage });
+  await context.addInitScript(markTimes);
+  const page = await context.newPage();
+  await page.goto(webUrl);
+  await page.getByText(ROW_TEXT).first().waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+/**
+ * `runs` fresh visits (new context each: no cache, no stored state but the onboarding flag): navigation to the
+ * first row, home first paint to the first row, and the find press to the open card.
+ */
+export async function timeHome(browser, webUrl, runs) {
+  const navigation = [];
+  const fromHome = [];
+  const find = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await homePage(browser, webUrl);
+    await page.waitForFunction(() => window.__benchMarks.row !== undefined);
+    const marks = await page.evaluate(() => window.__benchMarks);
+    navigation.push(marks.row);
+    fromHome.push(marks.row - marks.home);
+    await page.getByRole('button', { name: 'Find a Toilet Now' }).click();
+    await page.waitForFunction(() => window.__benchMarks.card !== undefined, null, { timeout: 30_000 });
+    const { press, card } = await page.evaluate(() => window.__benchMarks);
+    find.push(card - press);
+    await context.close();
+  }
+  return { navigationMs: median(navigation), homeToRowMs: median(fromHome), findToCardMs: median(find), runs };
+}
+
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * The JS heap after `cycles` rounds of opening and closing a detail card and switching chips, against the heap
+ * after the first round; each reading follows a forced collection.
+ */
+export async function heapOverUse(browser, webUrl, cycles) {
+  const { context, page } = await homePage(browser, webUrl);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const chips = ['Cafés', 'All'];
+  const sheet = page.getByTestId('nearby-sheet');
+  const round = async (n) => {
+    await sheet.getByText(ROW_TEXT).first().click();
+    await page.getByText('Get directions').waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Get directions').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: chips[n % 2], exact: true }).click();
+    await sheet.getByText(ROW_TEXT).first().waitFor();
+  };
+  await round(0);
+  await page.waitForTimeout(500);
+  const afterFirst = await usedHeap(cdp);
+  for (let n = 1; n < cycles; n++) await round(n);
+  await page.waitForTimeout(500);
+  const afterAll = await usedHeap(cdp);
+  await context.close();
+  return { afterFirst, afterAll, cycles, growth: afterAll / afterFirst - 1 };
+}
+
+/**
+ * Picks a generated 4032×3024 JPEG on the rate screen (signed in through the outbox) and reads back the encodings
+ * the preparation made: how many, from the file hand-over to the last one, and the bytes of the kept picture.
+ */
+export async function photoPreparation(browser, webUrl, api, restroomId, target) {
+  const fixture = await photoJpeg(browser, { width: 4032, height: 3024 });
+  const session = await signInViaApi(api, 'bench-photo@example.ro');
+  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: { ...ONBOARDED, ...sessionStorageEntries(session) } });
+  await context.addInitScript(recordJpegEncodings);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${webUrl}/restroom/${restroomId}/rate`);
+    await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 60_000 });
+    await pickReviewFiles(page, [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: fixture }]);
+    await page.getByText('Add more (1/5)').waitFor({ timeout: 120_000 });
+    const { encodings, pickedAt } = await page.evaluate(() => ({ encodings: window.__jpegEncodings, pickedAt: window.__filesPickedAt[0] }));
+    const attempts = encodings.filter((e) => e.start >= pickedAt);
+    if (attempts.length === 0) throw new Error('the photo was kept without any JPEG encoding');
+    const kept = attempts.find((e) => e.bytes <= target) ?? attempts.reduce((a, b) => (b.bytes < a.bytes ? b : a));
+    return {
+      fixtureBytes: fixture.length,
+      encodings: attempts.length,
+      ms: attempts.at(-1).end - pickedAt,
+      bytes: kept.bytes,
+      kept: `${kept.width}×${kept.height} at ${kept.quality}`,
+    };
+  } finally {
+    await context.close();
+  }
+}
