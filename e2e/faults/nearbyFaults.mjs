@@ -6,7 +6,7 @@ const INTERNAL_ERROR = {
 
 /**
  * Routes `GET …/v1/restrooms/nearby` so each category (the `category` parameter, '' for "All") behaves as told:
- * 'pass', 'refuse' (connection refused), 'fail' (500 envelope) or { delayMs } (the real reply, held back).
+ * 'pass', 'fail' (500 envelope) or { delayMs } (the real reply, held back).
  * Returns the controls a journey needs: change a behaviour, count the requests, wait for held replies to land.
  */
 export async function routeNearby(page, behaviours = {}) {
@@ -17,7 +17,6 @@ export async function routeNearby(page, behaviours = {}) {
     const category = new URL(route.request().url()).searchParams.get('category') ?? '';
     const behaviour = plan[category] ?? 'pass';
     seen.push(category);
-    if (behaviour === 'refuse') return route.abort('connectionrefused');
     if (behaviour === 'fail') {
       // The app runs on another loopback origin, so the refusal carries the CORS header the real API sends.
       const origin = route.request().headers().origin ?? '*';
