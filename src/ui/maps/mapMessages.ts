@@ -45,10 +45,10 @@ export function readNearbyPageMessage(text: string): NearbyPageMessage | null {
   return null;
 }
 
-/** The centre of a picker page's "center" report, when both coordinates are numbers. */
+/** The centre of a picker page's "center" report, when both coordinates are finite numbers (JSON reads 1e999 as Infinity). */
 export function readPickerCenter(text: string): LatLng | null {
   const message = readObject(text);
   if (message?.type !== 'center') return null;
   const { lat, lng } = message;
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }

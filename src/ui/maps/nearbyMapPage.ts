@@ -74,9 +74,10 @@ function script(center: LatLng, config: MapConfig): string {
   }
 
   function renderMarkers(list) {
+    // Checked first: a message that is not a list leaves the pins as they are.
+    if (list != null && !Array.isArray(list)) throw new TypeError('markers data is not a list');
     clearMarkers();
     if (list == null) return;
-    if (!Array.isArray(list)) throw new TypeError('markers data is not a list');
     list.forEach(function (item) {
       var id = item.id;
       var pin = L.marker([requireNumber(item.lat, 'lat'), requireNumber(item.lng, 'lng')], { icon: pinIcon(item.color) });
@@ -96,7 +97,7 @@ function script(center: LatLng, config: MapConfig): string {
       renderMarkers(message.data);
     } else if (message.type === 'center') {
       var zoom = message.zoom == null ? 0 : requireNumber(message.zoom, 'zoom');
-      centerOnVisibleBand([requireNumber(message.lat, 'lat'), requireNumber(message.lng, 'lng')], zoom);
+      centerOnVisibleBand(requirePosition(message.lat, message.lng), zoom);
     }
   });
 

@@ -46,6 +46,12 @@ const PRELUDE = `
     if (typeof value !== 'number' || !isFinite(value)) throw new TypeError(field + ' is not a number');
     return value;
   }
+  // Beyond the globe the tile layer's index arithmetic runs out of precision and never ends.
+  function requirePosition(lat, lng) {
+    if (Math.abs(requireNumber(lat, 'lat')) > 90) throw new RangeError('lat is out of range');
+    if (Math.abs(requireNumber(lng, 'lng')) > 180) throw new RangeError('lng is out of range');
+    return [lat, lng];
+  }
   // Links (the attribution) open outside the map instead of replacing it.
   document.addEventListener('click', function (event) {
     var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;

@@ -20,7 +20,7 @@ function script(center: LatLng, config: MapConfig): string {
 
   listen(function (message) {
     if (message.type === 'recenter') {
-      map.setView([requireNumber(message.lat, 'lat'), requireNumber(message.lng, 'lng')], ${PICKER_ZOOM});
+      map.setView(requirePosition(message.lat, message.lng), ${PICKER_ZOOM});
     }
   });
 `;
