@@ -73,11 +73,15 @@ export function processTree(pid: number): number[] {
   return tree;
 }
 
-/** Resident memory of a process in MB: the peak so far, and now split into private memory and mapped files. */
-export function memoryOf(pid: number): { peakMb: number; anonMb: number; fileMb: number } {
+/**
+ * Memory of a process in MB: its peak resident set so far, and now its proportional share (shared pages such as
+ * the mapped database counted once across processes) and the private, anonymous part of that.
+ */
+export function memoryOf(pid: number): { peakRssMb: number; pssMb: number; anonMb: number } {
+  const field = (text: string, name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) / 1024;
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
-  return { peakMb: kb('VmHWM') / 1024, anonMb: kb('RssAnon') / 1024, fileMb: (kb('RssFile') + kb('RssShmem')) / 1024 };
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  return { peakRssMb: field(status, 'VmHWM'), pssMb: field(rollup, 'Pss'), anonMb: field(rollup, 'Pss_Anon') };
 }
 
 /** True when this module file is the script node was started with. */

@@ -39,9 +39,11 @@ export interface LoadRun {
   reviewsInFlight: number;
   integrity: string;
   rowsMatch: boolean;
-  /** Largest sum over the server's processes of their resident memory, sampled through the run. */
+  /** Peak resident memory of the largest server process. */
   peakRssMb: number;
-  /** Of the above, the part that is private memory rather than mapped database pages. */
+  /** Largest sum over the server's processes of their proportional memory, sampled through the run. */
+  peakPssMb: number;
+  /** Of that, the private part: the rest is database pages mapped from the file, shared between processes. */
   peakAnonMb: number;
 }
 
@@ -104,31 +106,31 @@ function countsOf(dbFile: string) {
   }
 }
 
-/** Samples the summed resident memory of the server's processes until stopped. */
+/** Samples the memory of the server's processes until stopped. */
 function watchMemory(pid: number) {
-  let peak = 0;
-  let peakAnon = 0;
+  const peak = { peakRssMb: 0, peakPssMb: 0, peakAnonMb: 0 };
   const sample = () => {
-    let total = 0;
+    let pss = 0;
     let anon = 0;
     for (const p of processTree(pid)) {
       try {
         const m = memoryOf(p);
-        total += m.anonMb + m.fileMb;
+        pss += m.pssMb;
         anon += m.anonMb;
+        peak.peakRssMb = Math.max(peak.peakRssMb, m.peakRssMb);
       } catch {
         // Exited meanwhile.
       }
     }
-    peak = Math.max(peak, total);
-    peakAnon = Math.max(peakAnon, anon);
+    peak.peakPssMb = Math.max(peak.peakPssMb, pss);
+    peak.peakAnonMb = Math.max(peak.peakAnonMb, anon);
   };
   const timer = setInterval(sample, 250);
   sample();
   return () => {
     clearInterval(timer);
     sample();
-    return { peakRssMb: peak, peakAnonMb: peakAnon };
+    return { ...peak };
   };
 }
 
@@ -139,7 +141,7 @@ async function oneRun(dataDir: string, processes: number, mix: Mix, runIndex: nu
   const stopWatching = watchMemory(api.pid);
   const tally: Tally = { reads: 0, readFailures: 0, writeFailures: 0, sent: new Set(), accepted: new Set() };
   let result;
-  let memory = { peakRssMb: 0, peakAnonMb: 0 };
+  let memory = { peakRssMb: 0, peakPssMb: 0, peakAnonMb: 0 };
   try {
     const tokens = mix === 'mixed' ? await signInUsers(api, `run${runIndex}`, USERS_PER_RUN) : [];
     const paths = nearbyPaths(20_000);
@@ -217,8 +219,7 @@ async function oneRun(dataDir: string, processes: number, mix: Mix, runIndex: nu
     reviewsInFlight: inFlight.length,
     integrity: after.integrity,
     rowsMatch,
-    peakRssMb: memory.peakRssMb,
-    peakAnonMb: memory.peakAnonMb,
+    ...memory,
   };
 }
 
@@ -250,8 +251,8 @@ export async function runLoad(settings = SETTINGS): Promise<LoadFigures> {
 }
 
 const TABLE_HEAD = [
-  '| Processes | Traffic | Requests/s | p50 | p99 | Requests | Errors | Reviews accepted | Integrity | Rows match | Peak RSS (private) |',
-  '|---|---|---|---|---|---|---|---|---|---|---|',
+  '| Processes | Traffic | Requests/s | p50 | p99 | Requests | Errors | Reviews accepted | Integrity | Rows match | Peak RSS, largest process | Peak memory, all processes (private) |',
+  '|---|---|---|---|---|---|---|---|---|---|---|---|',
 ];
 
 function tableRow(r: LoadRun): string {
@@ -266,7 +267,8 @@ function tableRow(r: LoadRun): string {
     r.mix === 'reads' ? '–' : `${r.reviewsAccepted.toLocaleString('en-US')} (+${r.reviewsInFlight} in flight)`,
     r.integrity,
     r.rowsMatch ? 'yes' : 'NO',
-    `${Math.round(r.peakRssMb)} MB (${Math.round(r.peakAnonMb)} MB) |`,
+    `${Math.round(r.peakRssMb)} MB`,
+    `${Math.round(r.peakPssMb)} MB (${Math.round(r.peakAnonMb)} MB) |`,
   ].join(' | ');
 }
 
@@ -295,9 +297,11 @@ export function loadSection(f: LoadFigures): string {
     'with 10 % `POST /v1/restrooms/{id}/reviews` by users signed in through the development outbox. Any status other',
     'than 200 for a read or 201 for a review counts as an error. After each run the database must pass',
     '`PRAGMA integrity_check` and `foreign_key_check`, hold exactly the accepted reviews (count and sum of scores),',
-    'and keep every restroom\'s rating equal to its reviews. Peak RSS is the largest sum, sampled every 250 ms, of the',
-    'server processes\' resident memory; the figure in brackets is private memory, the rest is database pages mapped',
-    'from the file (shared between processes and given back under memory pressure).',
+    'and keep every restroom\'s rating equal to its reviews; a review whose answer was still on its way when the',
+    'run stopped may be stored (at most one per connection), and is listed as in flight. Peak RSS is the largest',
+    'resident set of one server process (`VmHWM`). Peak memory is the largest sum, sampled every 250 ms, of the',
+    'proportional set size of all the server\'s processes (pages they share counted once), with its private part in',
+    'brackets; the rest is database pages mapped from the file, which the kernel can drop under memory pressure.',
     '',
     `Latest figures (${f.restrooms.toLocaleString('en-US')} restrooms; this machine: see above):`,
     '',

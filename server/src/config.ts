@@ -23,6 +23,8 @@ export interface Config {
   logLevel: string;
   /** Processes sharing the port and the database file; 1 serves from this process alone. */
   workers: number;
+  /** Bytes of the database file memory-mapped by each process. */
+  mmapBytes: number;
 }
 
 export class ConfigError extends Error {}
@@ -63,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: env.MAIL_FROM || 'Nearloo <no-reply@nearloo.local>',
     logLevel: env.LOG_LEVEL || 'info',
     workers: intSetting(env, 'WORKERS', 1, 1, 64),
+    mmapBytes: intSetting(env, 'SQLITE_MMAP_MB', 1024, 0, 65536) * 1024 * 1024,
   };
   if (production) {
     const missing: string[] = [];

@@ -107,7 +107,10 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-export function openDatabase(file: string): Db {
+/** Bytes of the database file read through a memory map; the rest goes through SQLite's page cache. */
+export const DEFAULT_MMAP_BYTES = 1024 * 1024 * 1024;
+
+export function openDatabase(file: string, mmapBytes = DEFAULT_MMAP_BYTES): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -115,7 +118,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Reads through a memory map and a larger page cache: a nearby reply touches rows all over the table.
-  db.pragma('mmap_size = 1073741824');
+  db.pragma(`mmap_size = ${Math.max(0, Math.floor(mmapBytes))}`);
   db.pragma('cache_size = -65536');
   migrate(db);
   return db;

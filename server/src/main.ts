@@ -18,6 +18,7 @@ function serverOptions(config: Config): StartOptions {
     accessTokenTtlSeconds: config.accessTokenTtlSeconds,
     production: config.production,
     logLevel: config.logLevel === 'silent' ? false : config.logLevel,
+    mmapBytes: config.mmapBytes,
   };
 }
 

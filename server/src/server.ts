@@ -33,6 +33,8 @@ export interface ServerOptions {
   logLevel?: string | false;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Bytes of the database read through a memory map (1 GiB by default). */
+  mmapBytes?: number;
   /** Seed the sample data when the database is empty (default true). */
   seed?: boolean;
 }
@@ -113,7 +115,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 export async function buildServer(options: ServerOptions): Promise<NearlooServer> {
   const now = options.now ?? Date.now;
   const production = options.production ?? false;
-  const store = new Store(openDatabase(path.join(options.dataDir, 'nearloo.db')));
+  const store = new Store(openDatabase(path.join(options.dataDir, 'nearloo.db'), options.mmapBytes));
   const secret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
   const mediaDir = path.join(options.dataDir, 'media');
 
