@@ -138,3 +138,24 @@ test('a long press on the splash caption resets the flag, so the home screen tha
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('"Find a Toilet Now" without a position detours through the location screen back to the same home', async () => {
+  const context = await newAppContext(stack.browser, { storage: { 'nrl.hasOnboarded': 'true' } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(stack.web.url);
+  const find = page.getByRole('button', { name: 'Find a Toilet Now' });
+  await find.waitFor({ timeout: 30_000 });
+  const historyAtHome = await page.evaluate(() => history.length);
+
+  await find.click();
+  await page.getByText("I'll enter my address instead").click();
+  await find.waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, '/');
+  // Home was below the location screen: the stack went back down to it rather than stacking a second one.
+  assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now', includeHidden: true }).count(), 1);
+  assert.ok((await page.evaluate(() => history.length)) <= historyAtHome + 1);
+  assert.equal(await page.evaluate(() => localStorage.getItem('nrl.hasOnboarded')), 'true');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

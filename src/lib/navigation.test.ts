@@ -1,4 +1,4 @@
-import { backOrHome, hrefFromReturnPath, isSafeReturnPath } from './navigation';
+import { backOrHome, hrefFromReturnPath, isSafeReturnPath, replaceWithReturnPath } from './navigation';
 
 test.each([
   { value: '/', safe: true },
@@ -36,4 +36,10 @@ test.each([
   backOrHome(router);
   expect(router.back).toHaveBeenCalledTimes(back);
   expect(router.replace.mock.calls).toEqual(replace);
+});
+
+test('a return path goes back down to its screen when it is on the stack, else replaces (dismissTo)', () => {
+  const router = { dismissTo: jest.fn() };
+  replaceWithReturnPath(router, '/add-restroom?lat=44.43&lng=26.1');
+  expect(router.dismissTo).toHaveBeenCalledWith({ pathname: '/add-restroom', params: { lat: '44.43', lng: '26.1' } });
 });

@@ -1,6 +1,7 @@
 import type { Href, ImperativeRouter } from 'expo-router';
 
 type Navigator = Pick<ImperativeRouter, 'canGoBack' | 'back' | 'replace' | 'push'>;
+type ReturnNavigator = Pick<ImperativeRouter, 'dismissTo'>;
 
 // A control character or a backslash can turn a path into another origin (browsers read "/\host" as "//host").
  
@@ -33,8 +34,12 @@ export function hrefFromReturnPath(path: string): Href {
   return { pathname, params } as Href;
 }
 
-export function replaceWithReturnPath(router: Navigator, path: string): void {
-  router.replace(hrefFromReturnPath(path));
+/**
+ * Swaps the current screen for the return path. When that screen is already below on the stack (home pushed
+ * this one with returnTo "/"), the stack goes back down to it instead, so no second copy of it is stacked.
+ */
+export function replaceWithReturnPath(router: ReturnNavigator, path: string): void {
+  router.dismissTo(hrefFromReturnPath(path));
 }
 
 /** Go back one screen when there is one, else replace the current screen with home. */

@@ -7,7 +7,7 @@ import { LocationPermissionScreen } from './LocationPermissionScreen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/lib/location', () => ({ requestLocationFix: jest.fn() }));
 jest.mock('@/lib/onboarding', () => ({ setHasOnboarded: jest.fn() }));
@@ -68,10 +68,11 @@ describe('leaving with a safe returnTo', () => {
     [ENABLE, '/', '/'],
     [MANUAL, '/', '/'],
     [ENABLE, '/add-restroom?lat=44.43&lng=26.1', { pathname: '/add-restroom', params: { lat: '44.43', lng: '26.1' } }],
-  ])('"%s" with returnTo %j: replaced with it, the flag untouched', async (action, returnTo, target) => {
+  ])('"%s" with returnTo %j: back down to it (or replaced by it), the flag untouched', async (action, returnTo, target) => {
     await setup(returnTo);
     await press(action);
-    expect(mockRouter.replace).toHaveBeenCalledWith(target);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith(target);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(storeOnboarded).not.toHaveBeenCalled();
   });
 });
@@ -85,7 +86,7 @@ describe('"Enable location"', () => {
     requestFix.mockImplementation(outcome);
     await setup('/');
     await press(ENABLE);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/');
   });
 
   test('while requesting: "Requesting…", both actions inert, one request and one way out', async () => {

@@ -7,7 +7,7 @@ import { SignInScreen } from './SignInScreen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockRouter = { back: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 jest.mock('@/lib/session', () => ({ requestEmailCode: jest.fn(), verifyEmailCode: jest.fn() }));
@@ -158,7 +158,8 @@ describe('code step', () => {
     fireEvent.changeText(codeField(), '123456');
     await press('Verify & continue');
     expect(verifyCode).toHaveBeenCalledWith('ana@example.ro', '123456');
-    expect(mockRouter.replace).toHaveBeenCalledWith(target);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith(target);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
@@ -192,6 +193,7 @@ describe('code step', () => {
     expect(screen.getByText('That code is wrong or has expired.')).toBeOnTheScreen();
     expect(codeField().props.value).toBe('000000');
     expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissTo).not.toHaveBeenCalled();
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
