@@ -1,5 +1,6 @@
 import type { UploadTarget } from '@/lib/api';
 
+import { UNSUPPORTED_VIDEO_MESSAGE } from './constants';
 import { createMediaPipeline, resolveVideoContentType } from './pipeline';
 import type { MediaPlatform, PickedAsset, ResizeSpec } from './types';
 
@@ -161,6 +162,26 @@ describe('video preparation', () => {
     expect(fake.platform.fileSize).not.toHaveBeenCalled();
   });
 
+  // The web picker hands out blob: URLs without a name; the file's own name still tells the format.
+  test.each([
+    { name: 'blob URL, no mime, .MOV file name', mimeType: '', fileName: 'Trip.MOV', contentType: 'video/quicktime', error: undefined },
+    { name: 'blob URL, other mime, .m4v file name', mimeType: 'video/x-m4v', fileName: 'a.m4v', contentType: 'video/mp4', error: undefined },
+    { name: 'an exact mime wins over the file name', mimeType: 'video/mp4', fileName: 'clip.mov', contentType: 'video/mp4', error: undefined },
+    { name: 'blob URL and no file name', mimeType: '', fileName: null, contentType: 'video/mp4', error: UNSUPPORTED_VIDEO_MESSAGE },
+    { name: 'blob URL, .webm file name', mimeType: 'video/webm', fileName: 'clip.webm', contentType: 'video/mp4', error: UNSUPPORTED_VIDEO_MESSAGE },
+  ])('$name', async ({ mimeType, fileName, contentType, error }) => {
+    const fake = fakePlatform();
+    const prepared = await createMediaPipeline(fake.platform).prepareVideoAsset({
+      uri: 'blob:http://localhost:8081/5f0c9a2e-1b7d-4c1e-9a55-0d2f3c4b5a69',
+      type: 'video',
+      fileSize: 1000,
+      mimeType,
+      fileName,
+    });
+    expect(prepared.contentType).toBe(contentType);
+    expect(prepared.error).toBe(error);
+  });
+
   test('a video whose size the picker leaves out is measured on disk', async () => {
     const fake = fakePlatform();
     jest.mocked(fake.platform.fileSize).mockResolvedValueOnce(5000);
@@ -217,6 +238,15 @@ describe('pickReviewMedia', () => {
     expect(fake.mostInFlight()).toBe(1);
   });
 
+  test('assets beyond the limit have their sources released and are never prepared', async () => {
+    const fake = fakePlatform();
+    const video: PickedAsset = { uri: 'blob:v', type: 'video', mimeType: 'video/mp4', fileSize: 10 };
+    jest.mocked(fake.platform.launchLibrary).mockResolvedValueOnce([photo(1), photo(2), video, photo(3)]);
+    await createMediaPipeline(fake.platform).pickReviewMedia(2);
+    expect(fake.encodings.map((e) => e.source)).toEqual(['file:///photo-1.jpg', 'file:///photo-2.jpg']);
+    expect([...fake.released].sort()).toEqual(['blob:v', 'file:///photo-1.jpg', 'file:///photo-2.jpg', 'file:///photo-3.jpg']);
+  });
+
   test('a failing preparation fails the pick and removes the JPEGs it already wrote', async () => {
     const fake = fakePlatform();
     jest.mocked(fake.platform.launchLibrary).mockResolvedValueOnce([photo(1), { uri: 'file:///v.mov', type: 'video' }]);
@@ -247,17 +277,22 @@ describe('uploadMediaBytes', () => {
     expect(fake.platform.sendFile).toHaveBeenCalledWith('file:///a.jpg', target(fields), body, expect.any(Function));
   });
 
-  test('reports progress as sent over total, and 0 when the total is unknown', async () => {
+  test.each([
+    { name: 'sent over total', sent: 50, total: 200, fraction: 0.25 },
+    { name: 'all sent', sent: 200, total: 200, fraction: 1 },
+    { name: '0 when the total is unknown', sent: 10, total: 0, fraction: 0 },
+    // Multipart framing counts bytes the file's size does not.
+    { name: 'at most 1 when more than the total went out', sent: 260, total: 200, fraction: 1 },
+    { name: 'at least 0 for a negative count', sent: -5, total: 200, fraction: 0 },
+  ])('reports progress: $name', async ({ sent, total, fraction }) => {
     const fake = fakePlatform();
     jest.mocked(fake.platform.sendFile).mockImplementationOnce(async (_uri, _target, _body, onProgress) => {
-      onProgress(50, 200);
-      onProgress(10, 0);
-      onProgress(200, 200);
+      onProgress(sent, total);
       return 201;
     });
     const fractions: number[] = [];
     await createMediaPipeline(fake.platform).uploadMediaBytes('file:///a.jpg', target(), (f) => fractions.push(f));
-    expect(fractions).toEqual([0.25, 0, 1]);
+    expect(fractions).toEqual([fraction]);
   });
 
   test.each([

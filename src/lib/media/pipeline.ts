@@ -127,7 +127,10 @@ export function createMediaPipeline(platform: MediaPlatform) {
 
   async function prepareVideoAsset(asset: PickedAsset): Promise<PreparedMedia> {
     const bytes = reportedSize(asset.fileSize) ?? (await platform.fileSize(asset.uri));
-    const contentType = resolveVideoContentType(asset.mimeType, asset.uri);
+    // A web pick is a blob: URL with no extension; the file's own name still tells the format.
+    const contentType =
+      resolveVideoContentType(asset.mimeType, asset.uri) ??
+      (asset.fileName ? resolveVideoContentType(null, asset.fileName) : undefined);
     const prepared: PreparedMedia = {
       kind: 'video',
       localUri: asset.uri,
@@ -151,10 +154,13 @@ export function createMediaPipeline(platform: MediaPlatform) {
       selectionLimit,
     });
     if (!picked) return { status: 'canceled' };
+    // The browser's file input ignores the limit; what it let through beyond it is never read.
+    const kept = picked.slice(0, selectionLimit);
+    for (const asset of picked.slice(selectionLimit)) platform.releaseSource(asset.uri);
     const prepared: PreparedMedia[] = [];
     try {
       // One at a time: each photo may take up to 24 encodings of a full-size picture.
-      for (const asset of picked.slice(0, selectionLimit)) {
+      for (const asset of kept) {
         prepared.push(asset.type === 'video' ? await prepareVideoAsset(asset) : await prepareImageAsset(asset));
       }
     } catch (failure) {
@@ -171,7 +177,8 @@ export function createMediaPipeline(platform: MediaPlatform) {
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
     const status = await platform.sendFile(localUri, target, uploadBodyFor(target), (sent, total) => {
-      onProgress?.(total > 0 ? sent / total : 0);
+      // Multipart framing is counted too, so the bytes sent can pass the file's size.
+      onProgress?.(total > 0 ? Math.min(1, Math.max(0, sent / total)) : 0);
     });
     if (status < 200 || status > 299) throw new Error(uploadFailedMessage(status));
   }
