@@ -1,3 +1,4 @@
+import { UPLOAD_IDLE_TIMEOUT_MS } from './constants';
 import { libraryPicker } from './picker';
 import type { MediaPlatform, ResizeSpec } from './types';
 
@@ -110,14 +111,36 @@ export const mediaPlatform: MediaPlatform = {
     }
     return new Promise<number>((resolve, reject) => {
       const request = new XMLHttpRequest();
+      // A stalled target would keep the item uploading and the queue waiting for good.
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      let stalled = false;
+      const watch = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          stalled = true;
+          request.abort();
+        }, UPLOAD_IDLE_TIMEOUT_MS);
+      };
+      const fail = (message: string) => {
+        clearTimeout(idle);
+        reject(new Error(message));
+      };
       request.open(target.method, target.url);
       for (const [name, value] of Object.entries(target.headers)) request.setRequestHeader(name, value);
-      request.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : 0);
-      request.onload = () => resolve(request.status);
-      request.onerror = () => reject(new Error('Network request failed'));
-      request.onabort = () => reject(new Error('The upload was cancelled.'));
-      request.ontimeout = () => reject(new Error('The upload timed out.'));
+      request.upload.onprogress = (event) => {
+        watch();
+        onProgress(event.loaded, event.lengthComputable ? event.total : 0);
+      };
+      request.onprogress = watch;
+      request.onload = () => {
+        clearTimeout(idle);
+        resolve(request.status);
+      };
+      request.onerror = () => fail('Network request failed');
+      request.onabort = () => fail(stalled ? 'The upload stalled.' : 'The upload was cancelled.');
+      request.ontimeout = () => fail('The upload timed out.');
       request.send(payload);
+      watch();
     });
   },
 };
