@@ -29,9 +29,13 @@ test.each([
       throw new Error('no audio module');
     },
   },
-])('$name is ignored', async ({ fail }) => {
+])('$name is ignored, and no rejection is left unhandled', async ({ fail }) => {
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
   jest.mocked(setAudioModeAsync).mockImplementationOnce(fail);
   const { configureUiSoundMode } = freshModule();
   expect(() => configureUiSoundMode()).not.toThrow();
-  await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+  process.off('unhandledRejection', unhandled);
+  expect(unhandled).not.toHaveBeenCalled();
 });

@@ -111,4 +111,13 @@ describe('failures stay silent', () => {
     expect(log).toEqual(['pause', 'pause']);
     expect(() => unmount()).not.toThrow();
   });
+
+  test('a pause that fails still lets the cue restart and play', () => {
+    player.pause.mockImplementation(() => {
+      throw new Error('not playing');
+    });
+    const { result } = mount('siren-find-nearest');
+    result.current();
+    expect(log).toEqual(['seek 0', 'play']);
+  });
 });

@@ -46,11 +46,10 @@ export function useSoundEffect(cue: SoundCue, stopAfterMs?: number): () => void 
     }
     const player = playerRef.current;
     if (!player) return;
-    quietly(() => {
-      player.pause();
-      quietly(() => player.seekTo(0));
-      player.play();
-    });
+    // Each step on its own: a pause that fails must not keep the cue from restarting.
+    quietly(() => player.pause());
+    quietly(() => player.seekTo(0));
+    quietly(() => player.play());
     if (stopAfterMs) {
       stopTimerRef.current = setTimeout(() => {
         stopTimerRef.current = null;

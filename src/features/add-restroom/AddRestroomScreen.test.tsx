@@ -161,6 +161,17 @@ describe('the starting point', () => {
     expect(mockMap.recenter).toHaveBeenCalledWith({ lat: 44.45, lng: 26.08 });
   });
 
+  test('a first fix that arrives after the user moved the map leaves the chosen point alone', async () => {
+    const pending = deferred<LocationFix>();
+    checkFix.mockReturnValue(pending.promise);
+    setup();
+    await settle();
+    act(() => mockMap.report({ lat: 44.44, lng: 26.11 }));
+    await act(async () => pending.resolve({ status: 'granted', coords: { lat: 44.45, lng: 26.08 } }));
+    expect(screen.getByText('44.44000, 26.11000')).toBeOnTheScreen();
+    expect(mockMap.recenter).not.toHaveBeenCalled();
+  });
+
   test('a fix that arrives before sign-in is known becomes where the map opens', async () => {
     auth.mockReturnValue({ status: 'loading' });
     checkFix.mockResolvedValue({ status: 'granted', coords: { lat: 44.45, lng: 26.08 } });

@@ -27,6 +27,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bodyMedium,
     fontSize: 14.5,
     color: colors.ink,
+    // The border carries the look; the browser's own focus outline would draw a second, black one.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   multiline: { minHeight: 64 },
 });

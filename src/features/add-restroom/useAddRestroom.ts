@@ -54,6 +54,9 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
     };
   }, []);
 
+  // Set once the user has placed the pin (a drag or "Use my location"); a late first fix then leaves it alone.
+  const pointChosen = useRef(false);
+
   const moveTo = useCallback((coords: LatLng) => {
     latest.current = { ...latest.current, point: coords };
     setPoint(coords);
@@ -61,6 +64,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
   }, []);
 
   const onCenterChange = useCallback((center: LatLng) => {
+    pointChosen.current = true;
     latest.current = { ...latest.current, point: center };
     setPoint(center);
   }, []);
@@ -70,7 +74,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
     if (hadStartPoint) return;
     let active = true;
     void checkExistingLocationFix().then((fix) => {
-      if (active && fix.status === 'granted') moveTo(fix.coords);
+      if (active && fix.status === 'granted' && !pointChosen.current) moveTo(fix.coords);
     });
     return () => {
       active = false;
@@ -88,6 +92,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
   }, []);
 
   const locateMe = useCallback(async () => {
+    pointChosen.current = true;
     setLocating(true);
     try {
       const fix = await requestLocationFix();

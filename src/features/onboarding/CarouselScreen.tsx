@@ -56,14 +56,12 @@ export function CarouselScreen() {
 
       <View style={styles.footer}>
         <PagerDots count={CAROUSEL_SLIDES.length} activeIndex={activeIndex} />
-        {/* The button's own style reaches only its pill; this box stretches the whole control. */}
-        <View style={styles.button}>
-          <GradientButton
-            label={activeIndex >= LAST_SLIDE ? "Let's go" : 'Next'}
-            trailingIcon="arrow-forward"
-            onPress={handleNext}
-          />
-        </View>
+        <GradientButton
+          style={styles.button}
+          label={activeIndex >= LAST_SLIDE ? "Let's go" : 'Next'}
+          trailingIcon="arrow-forward"
+          onPress={handleNext}
+        />
         {/* The line's room is kept on slides without one, so the button does not jump between slides. */}
         <View style={styles.lineBox}>{line ? <Text style={styles.line}>{line}</Text> : null}</View>
       </View>

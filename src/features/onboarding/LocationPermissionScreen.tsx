@@ -31,16 +31,14 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
         </View>
       </View>
       <View style={styles.actions}>
-        {/* The button's own style reaches only its pill; this box stretches the whole control. */}
-        <View style={styles.enable}>
-          <GradientButton
-            label={requesting ? 'Requesting…' : 'Enable location'}
-            leadingIcon="near-me"
-            height={58}
-            disabled={requesting}
-            onPress={handleEnable}
-          />
-        </View>
+        <GradientButton
+          style={styles.enable}
+          label={requesting ? 'Requesting…' : 'Enable location'}
+          leadingIcon="near-me"
+          height={58}
+          disabled={requesting}
+          onPress={handleEnable}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: requesting }}
@@ -87,7 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     ...shadows.card,
   },
-  reasonText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 14, lineHeight: 20, color: colors.ink2 },
+  reasonText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 14, lineHeight: 20, color: colors.ink3 },
   actions: { paddingTop: 16, paddingBottom: 16, alignItems: 'center' },
   enable: { alignSelf: 'stretch' },
   manual: { marginTop: 14, padding: 8 },

@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { configureUiSoundMode } from '@/lib/audioMode';
+
 import { RootLayout } from './RootLayout';
 
 jest.mock('expo-router', () => {
@@ -9,6 +11,7 @@ jest.mock('expo-router', () => {
   return { Stack: (props: { screenOptions: { headerShown: boolean } }) => <Text>{`stack headerShown=${props.screenOptions.headerShown}`}</Text> };
 });
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+jest.mock('@/lib/audioMode', () => ({ configureUiSoundMode: jest.fn() }));
 
 const heldAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length;
 const mockedUseFonts = jest.mocked(useFonts);
@@ -39,4 +42,14 @@ test('a font failure still shows the app and hides the splash, and a failing hid
   render(<RootLayout />);
   expect(screen.getByText('stack headerShown=false')).toBeTruthy();
   expect(hideAsync).toHaveBeenCalledTimes(1);
+});
+
+test('the audio mode is asked for once, on the first showing, before the fonts have settled', () => {
+  jest.mocked(configureUiSoundMode).mockClear();
+  mockedUseFonts.mockReturnValue([false, null]);
+  const view = render(<RootLayout />);
+  expect(configureUiSoundMode).toHaveBeenCalledTimes(1);
+  mockedUseFonts.mockReturnValue([true, null]);
+  view.rerender(<RootLayout />);
+  expect(configureUiSoundMode).toHaveBeenCalledTimes(1);
 });

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
   footer: { marginTop: 'auto', paddingTop: 24, alignItems: 'center' },
-  tagline: { fontFamily: fonts.handwritten, fontSize: 22, color: colors.muted, textAlign: 'center' },
+  tagline: { fontFamily: fonts.handwritten, fontSize: 22, color: colors.muted3, textAlign: 'center' },
   legal: {
     marginTop: 8,
     fontFamily: fonts.bodyMedium,

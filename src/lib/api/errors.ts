@@ -26,7 +26,10 @@ export function failureText(failure: unknown): string {
 
 export const CONNECTION_FAILED_MESSAGE = "Couldn't reach the API. Check your connection and try again.";
 
-/** What a screen shows for a failed network call: the API's own message, else the connection text. */
+/**
+ * What a screen shows for a failed network call: the API's own message, else the connection text. An API
+ * refusal with an empty message would show nothing at all, so it gets the fallback too.
+ */
 export function userMessageFor(failure: unknown, fallback: string = CONNECTION_FAILED_MESSAGE): string {
-  return failure instanceof ApiError ? failure.message : fallback;
+  return failure instanceof ApiError && failure.message.trim() !== '' ? failure.message : fallback;
 }

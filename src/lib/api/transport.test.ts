@@ -1,4 +1,4 @@
-import { ApiError } from './errors';
+import { ApiError, CONNECTION_FAILED_MESSAGE, userMessageFor } from './errors';
 import { fetchNearbyFrom, nearbyQuery } from './queries';
 import { apiFetchFrom, apiJson } from './transport';
 
@@ -141,4 +141,13 @@ describe('fetchNearbyFrom', () => {
   test('an empty host list has its own message', async () => {
     await expect(fetchNearbyFrom([])).rejects.toThrow('Nearby fetch failed against all hosts');
   });
+});
+
+test.each([
+  { name: "an API refusal's own message", failure: new ApiError('That code has expired.', 400), text: 'That code has expired.' },
+  { name: 'an API refusal with an empty message', failure: new ApiError(' ', 400), text: CONNECTION_FAILED_MESSAGE },
+  { name: 'a transport failure', failure: new TypeError('Network request failed'), text: CONNECTION_FAILED_MESSAGE },
+  { name: 'a thrown text', failure: 'boom', text: CONNECTION_FAILED_MESSAGE },
+])('userMessageFor: $name', ({ failure, text }) => {
+  expect(userMessageFor(failure)).toBe(text);
 });
