@@ -1,9 +1,11 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
+import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
 import { fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
 import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
@@ -369,3 +371,61 @@ test('the search pill explains that search is not in this build', async () => {
     'Use the category filters or the nearby list below to browse restrooms.',
   );
 });
+
+describe('a list that cannot load yet', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  test('while the cache holds the load back (offline), skeleton rows show, never the empty state', async () => {
+    onlineManager.setOnline(false);
+    setup();
+    await settle();
+    expect(screen.getAllByTestId('skeleton-row')).toHaveLength(3);
+    expect(screen.queryByText('Nothing within 2 km. Want us to widen the search?')).toBeNull();
+    await act(async () => onlineManager.setOnline(true));
+    expect(await screen.findByText('Restroom a')).toBeTruthy();
+  });
+});
+
+describe('the detail card', () => {
+  const open = async () => {
+    setup({ list: [restroom({ id: 'a' }), restroom({ id: 'b', name: 'Café Central', location: { lat: 44.4301, lng: 26.1002 } })] });
+    fireEvent.press(await screen.findByText('Café Central'));
+  };
+
+  test('"Get directions" hands the position and name over and leaves the card open', async () => {
+    await open();
+    fireEvent.press(within(screen.getByTestId('detail-card')).getByText('Get directions'));
+    expect(openDirections).toHaveBeenCalledWith(44.4301, 26.1002, 'Café Central');
+    expect(screen.getByTestId('detail-card')).toBeTruthy();
+  });
+
+  test.each([
+    ['"Close"', () => fireEvent.press(within(screen.getByTestId('detail-card')).getByText('Close'))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('detail-card-backdrop'))],
+    ['the system back', () => fireEvent(screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!, 'requestClose')],
+  ])('%s closes the card', async (_name, close) => {
+    await open();
+    act(close);
+    await waitFor(() => expect(screen.queryByText('Get directions')).toBeNull());
+  });
+});
+
+test('"Find a Toilet Now" is busy while it searches: one siren, one search, then the button comes back', async () => {
+  let answer!: (list: Restroom[]) => void;
+  setup();
+  await screen.findByText('Restroom a');
+  nearby.mockClear();
+  nearby.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  fireEvent.press(screen.getByText('Find a Toilet Now'));
+  await settle();
+  const busy = screen.getByRole('button', { name: 'Finding nearest…' });
+  expect(busy).toBeDisabled();
+  fireEvent.press(busy);
+  await settle();
+  expect(mockSiren).toHaveBeenCalledTimes(1);
+  expect(nearby).toHaveBeenCalledTimes(1);
+  await act(async () => answer([restroom({ id: 'n1' })]));
+  expect(screen.getByRole('button', { name: 'Find a Toilet Now' })).toBeEnabled();
+  expect(screen.getByTestId('detail-card')).toHaveTextContent(/Restroom n1/);
+});
+

@@ -117,14 +117,10 @@ export function NearbyScreen() {
               onMarkerPress={handleMarkerPress}
               style={StyleSheet.absoluteFill}
             />
-            <IconButton
-              icon="near-me"
-              iconSize={22}
-              color={colors.blue}
-              label="Recenter map"
-              onPress={handleRecenter}
-              style={styles.floatingRecenter}
-            />
+            {/* Drawn under the collapsed sheet; the header's location button is the one screen readers reach. */}
+            <View style={styles.floatingRecenter} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              <IconButton icon="near-me" iconSize={22} color={colors.blue} label="Recenter map" onPress={handleRecenter} style={styles.floatingTarget} />
+            </View>
             <View style={styles.findBand} pointerEvents="box-none">
               <GradientButton
                 label={finding ? 'Finding nearest…' : 'Find a Toilet Now'}
@@ -139,7 +135,7 @@ export function NearbyScreen() {
         <NearbySheet
           sheet={sheet}
           restrooms={shown}
-          isLoading={nearby.isLoading}
+          isLoading={nearby.isPending}
           isError={nearby.isError}
           radius={radius}
           onWiden={() => setRadius(WIDE_RADIUS_METERS)}
@@ -187,5 +183,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     ...shadows.floatingControl,
   },
+  floatingTarget: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
   findBand: { position: 'absolute', left: 16, right: 16, bottom: 356, alignItems: 'center' },
 });
