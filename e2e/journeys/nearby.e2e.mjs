@@ -5,14 +5,12 @@ import {
   CENTRAL_BUCHAREST,
   newAppContext,
   screenshot,
-  serverAvailable,
   startApi,
   watchErrors,
   journeyStack,
 } from '../harness.mjs';
 
 const here = { lat: CENTRAL_BUCHAREST.latitude, lng: CENTRAL_BUCHAREST.longitude };
-const skip = serverAvailable ? false : 'the API server is not in the repository yet';
 
 const stack = journeyStack();
 
@@ -71,7 +69,7 @@ async function openHome() {
 const row = (page, name) => page.getByRole('button', { name, exact: true });
 const card = (page) => page.getByText('Get directions');
 
-test('the list loads from the API around the position, and the sheet expands', { skip }, async () => {
+test('the list loads from the API around the position, and the sheet expands', async () => {
   const expected = await apiNearby();
   assert.ok(expected.length > 2, 'the seed has restrooms near the centre');
   const { context, page, errors } = await openHome();
@@ -131,7 +129,7 @@ test('the list loads from the API around the position, and the sheet expands', {
   await context.close();
 });
 
-test('a chip filters the list by its category', { skip }, async () => {
+test('a chip filters the list by its category', async () => {
   const cafes = await apiNearby({ category: 'cafe' });
   const all = await apiNearby();
   const notCafe = all.find((r) => r.category !== 'cafe' && !cafes.some((c) => c.name === r.name));
@@ -146,7 +144,7 @@ test('a chip filters the list by its category', { skip }, async () => {
   await context.close();
 });
 
-test('a row opens the detail card with photos, and directions go to the web page', { skip }, async () => {
+test('a row opens the detail card with photos, and directions go to the web page', async () => {
   const list = await apiNearby();
   let withPhotos;
   for (const restroom of list.slice(0, 20)) {
@@ -188,7 +186,7 @@ test('a row opens the detail card with photos, and directions go to the web page
   await context.close();
 });
 
-test('"Find a Toilet Now" opens the nearest open restroom', { skip }, async () => {
+test('"Find a Toilet Now" opens the nearest open restroom', async () => {
   const list = await apiNearby();
   const expected = list.find((r) => r.openStatus.state === 'open') ?? list[0];
   const { context, page } = await openHome();
@@ -208,7 +206,7 @@ test('"Find a Toilet Now" opens the nearest open restroom', { skip }, async () =
   await context.close();
 });
 
-test('with the API stopped the map area says so, and Retry recovers once it is back', { skip }, async () => {
+test('with the API stopped the map area says so, and Retry recovers once it is back', async () => {
   await stack.api.stop();
   const { context, page } = await openHome();
   // The shared cache retries a failing read a few times before it reports it.

@@ -7,7 +7,7 @@ import { ApiError, type Restroom } from '@/lib/api';
 
 import { createRestroom, NotSignedInError, requestEmailCode, signOut, verifyEmailCode } from './index';
 import { resetSessionStoreForTesting, subscribe } from './sessionStore';
-import { LOCAL_API_AVAILABLE, type LocalApi, nodeFetch, startLocalApi } from './testing/localApiServer';
+import { type LocalApi, nodeFetch, startLocalApi } from './testing/localApiServer';
 import { SESSION_KEYS } from './types';
 
 let mockBaseUrls: string[] = [];
@@ -76,12 +76,6 @@ async function refreshWith(api: LocalApi, refreshToken: string): Promise<number>
 }
 
 function startSuite(name: string, env: Record<string, string>, body: (api: () => LocalApi) => void) {
-  if (!LOCAL_API_AVAILABLE) {
-    describe.skip(`${name} (skipped: server/package.json is missing, so there is no local API server to run)`, () => {
-      test('needs the local API server', () => {});
-    });
-    return;
-  }
   describe(name, () => {
     let api: LocalApi;
     beforeAll(async () => {

@@ -1,12 +1,11 @@
 // Starts the repository's API server as a child process for tests that need real replies.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const SERVER_DIR = resolve(__dirname, '../../../../server');
 
-export const LOCAL_API_AVAILABLE = existsSync(join(SERVER_DIR, 'package.json'));
 
 export type LocalApi = {
   baseUrl: string;
