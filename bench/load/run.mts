@@ -308,6 +308,13 @@ export function loadSection(f: LoadFigures): string {
     ...TABLE_HEAD,
     ...f.runs.map(tableRow),
     '',
+    'Each process maps up to 1 GiB of the database file (`SQLITE_MMAP_MB`), so its resident set grows with the pages',
+    'it reads: about 450 MB here, of which under 100 MB is its own memory. With `SQLITE_MMAP_MB=0` a process stays',
+    'near 200 MB resident, but reads go through SQLite\'s page cache and a short run served about half the requests.',
+    'Reads scale with processes; review posts take SQLite\'s single write lock, and a process waiting for it blocks',
+    'its event loop, so the mixed runs scale less. Other work shares this machine, so figures vary by ±40 % between',
+    'runs.',
+    '',
     'LOAD_SECONDS, LOAD_CONNECTIONS, LOAD_PROCESSES and LOAD_RESTROOMS shorten the run, e.g.',
     '`LOAD_SECONDS=5 LOAD_RESTROOMS=100000 npm run bench:load` (such a run does not rewrite this section).',
   ];
