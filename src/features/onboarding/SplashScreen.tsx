@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -27,6 +28,8 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen}>
+      {/* Light status-bar icons over the blue; every other screen is light, so the root sets dark ones. */}
+      <StatusBar style="light" />
       <LinearGradient
         colors={gradients.splash.colors}
         locations={gradients.splash.locations}
