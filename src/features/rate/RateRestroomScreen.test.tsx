@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { ApiError, fetchRestroomById, fetchReviews, type Review } from '@/lib/api';
 import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/media';
 import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview, useAuth } from '@/lib/session';
+import { deferred } from '@/lib/session/testing/fakeApi';
 import { useSoundEffect } from '@/lib/sound';
 import { colors } from '@/ui/theme';
 
@@ -358,6 +359,31 @@ describe('publishing', () => {
     expect(screen.getByText('Skipped')).toBeTruthy();
     expect(screen.getByText('This upload link has expired. Please try again.')).toBeTruthy();
     expect(await screen.findByText('+4 points earned')).toBeTruthy();
+  });
+
+  test.each([
+    { name: 'with no other media', before: [] as PreparedMedia[] },
+    { name: 'behind the queue already under way', before: [photo(1)] },
+  ])('a pick that ends after the post returned is uploaded, $name', async ({ before }) => {
+    const uploads = controlledUploads();
+    await setup();
+    if (before.length > 0) await addMedia(before);
+    const pick = deferred<Awaited<ReturnType<typeof pickReviewMedia>>>();
+    jest.mocked(pickReviewMedia).mockReturnValueOnce(pick.promise);
+    fireEvent.press(screen.getByRole('button', { name: /Add (photos|more)/ }));
+    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    await screen.findByText('Thanks for the review!');
+    await act(async () => pick.resolve({ status: 'picked', assets: [photo(2), refusedVideo, photo(3)] }));
+    const sentFiles = () => jest.mocked(uploadMediaBytes).mock.calls.map(([uri]) => uri);
+    const expected = [...before.map((p) => p.localUri), 'file:///photo-2.jpg', 'file:///photo-3.jpg'];
+    for (const [index, uri] of expected.entries()) {
+      await waitFor(() => expect(sentFiles()).toEqual(expected.slice(0, index + 1)));
+      await act(async () => uploads.get(uri)!.resolve());
+    }
+    expect(await screen.findByText(`+${expected.length * 2} points earned`)).toBeTruthy();
+    expect(jest.mocked(requestMediaUpload).mock.calls.map(([, body]) => body.reviewId)).toEqual(expected.map(() => 'new-review'));
+    expect(screen.getByText(refusedVideo.error!)).toBeTruthy();
   });
 
   test('leaving the screen mid-upload stops nothing: the upload is still sent and confirmed', async () => {

@@ -55,6 +55,8 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
   const reviews = useQuery({ queryKey: reviewsKey(id), queryFn: () => fetchReviews(id), enabled: id !== '' });
 
   const leave = () => backOrHome(router);
+  // A pick may still be running when the post returns; what it adds then is uploaded too.
+  const addMedia = async () => publishing.queueAddedMedia(await mediaList.handleAddMedia());
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -82,6 +84,7 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
               mediaList={mediaList}
               publishing={publishing.publishing}
               publishError={publishing.publishError}
+              onAddMedia={addMedia}
               onPublish={publishing.handlePublish}
             />
             <ReviewList

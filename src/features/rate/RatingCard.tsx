@@ -15,10 +15,11 @@ export type RatingCardProps = {
   mediaList: MediaList;
   publishing: boolean;
   publishError: string | null;
+  onAddMedia: () => void;
   onPublish: () => void;
 };
 
-export function RatingCard({ form, mediaList, publishing, publishError, onPublish }: RatingCardProps) {
+export function RatingCard({ form, mediaList, publishing, publishError, onAddMedia, onPublish }: RatingCardProps) {
   const { overall, subScores, waitTime, comment } = form.values;
   const caption = overallCaption(overall);
   return (
@@ -59,7 +60,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onPublis
       <MediaPicker
         media={mediaList.media}
         busy={mediaList.picking}
-        onAdd={mediaList.handleAddMedia}
+        onAdd={onAddMedia}
         onRemove={mediaList.removeMedia}
         errorText={mediaList.mediaError}
       />

@@ -96,6 +96,26 @@ describe('upload queue', () => {
     expect(h.byId('b').status).toBe('done');
   });
 
+  test('items handed over while the queue is busy wait behind it, and an item handed over twice is sent once', async () => {
+    const h = harness([item('a'), item('b'), item('c')]);
+    const uploader = createUploader(h.deps);
+    const first = uploader.uploadAllMedia('rev-1', [h.byId('a')]);
+    await h.settle();
+    const later = uploader.uploadAllMedia('rev-1', [h.byId('a'), h.byId('b'), h.byId('c')]);
+    await h.settle();
+    expect([h.byId('b').status, h.byId('c').status]).toEqual(['ready', 'ready']);
+    h.sends.get('file:///a.jpg')!.resolve();
+    await first;
+    await h.settle();
+    expect(h.byId('b').status).toBe('uploading');
+    expect(h.byId('c').status).toBe('ready');
+    h.sends.get('file:///b.jpg')!.resolve();
+    await h.settle();
+    h.sends.get('file:///c.jpg')!.resolve();
+    await later;
+    expect(h.events.filter((e) => e.startsWith('send'))).toEqual(['send file:///a.jpg', 'send file:///b.jpg', 'send file:///c.jpg']);
+  });
+
   test('a retry runs beside the queue with its own percentage, and a second press meanwhile does nothing', async () => {
     const h = harness([item('a', { status: 'error', error: UPLOAD_FAILED_MESSAGE, progress: 0.5 }), item('b')]);
     const uploader = createUploader(h.deps);

@@ -18,6 +18,8 @@ export type UploadDeps = {
 
 export function createUploader(deps: UploadDeps) {
   const inFlight = new Set<string>();
+  const queued = new Set<string>();
+  let queueTail: Promise<void> = Promise.resolve();
 
   /** Target, file, confirmation; a failure of any step leaves the item in "error" with the text users see. */
   async function uploadMediaItem(item: MediaItem, reviewId: string): Promise<void> {
@@ -42,9 +44,18 @@ export function createUploader(deps: UploadDeps) {
     }
   }
 
-  /** One item at a time, in order; a failed item does not hold up the next. */
-  async function uploadAllMedia(reviewId: string, items: readonly MediaItem[]): Promise<void> {
-    for (const item of items) await uploadMediaItem(item, reviewId);
+  /**
+   * One item at a time, in order; a failed item does not hold up the next. Items handed over later join the
+   * same queue behind those it holds, and an item handed over twice is sent once. Ends when these items have.
+   */
+  function uploadAllMedia(reviewId: string, items: readonly MediaItem[]): Promise<void> {
+    const fresh = items.filter((item) => !queued.has(item.id));
+    for (const item of fresh) queued.add(item.id);
+    // uploadMediaItem never fails, so the chain never breaks.
+    queueTail = queueTail.then(async () => {
+      for (const item of fresh) await uploadMediaItem(item, reviewId);
+    });
+    return queueTail;
   }
 
   return { uploadMediaItem, uploadAllMedia };

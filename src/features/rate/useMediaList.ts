@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { discardPreparedMedia, MAX_MEDIA_ITEMS, pickReviewMedia } from '@/lib/media';
 
@@ -9,46 +9,54 @@ export const PICK_FAILED_MESSAGE = "Couldn't open your photo library. Try again.
 
 /** The rate screen's media list; every change is made by id on the latest list. */
 export function useMediaList() {
-  const [media, setMedia] = useState<MediaItem[]>([]);
+  const [media, setMediaState] = useState<MediaItem[]>([]);
   const [picking, setPicking] = useState(false);
   const [mediaError, setMediaError] = useState<string | null>(null);
   const mediaRef = useRef(media);
   const pickingRef = useRef(false);
 
-  useEffect(() => {
-    mediaRef.current = media;
-  }, [media]);
-
-  const updateMedia = useCallback((id: string, patch: MediaItemPatch) => {
-    setMedia((list) => updateMediaItem(list, id, patch));
+  // The ref holds the latest list at once, so a post that returns before the next render still sees it.
+  const changeMedia = useCallback((change: (list: MediaItem[]) => MediaItem[]) => {
+    mediaRef.current = change(mediaRef.current);
+    setMediaState(mediaRef.current);
   }, []);
 
-  const handleAddMedia = useCallback(async () => {
+  const updateMedia = useCallback(
+    (id: string, patch: MediaItemPatch) => changeMedia((list) => updateMediaItem(list, id, patch)),
+    [changeMedia],
+  );
+
+  /** Runs the picker and appends what it prepared; resolves with the items added (none on any other outcome). */
+  const handleAddMedia = useCallback(async (): Promise<MediaItem[]> => {
     const room = MAX_MEDIA_ITEMS - mediaRef.current.length;
-    if (room <= 0 || pickingRef.current) return;
+    if (room <= 0 || pickingRef.current) return [];
     pickingRef.current = true;
     setPicking(true);
     setMediaError(null);
     try {
       const result = await pickReviewMedia(room);
       if (result.status === 'permission_denied') setMediaError(PERMISSION_NEEDED_MESSAGE);
-      if (result.status === 'picked') {
-        const added = result.assets.map((asset) => mediaItemFromPrepared(asset));
-        setMedia((list) => [...list, ...added]);
-      }
+      if (result.status !== 'picked') return [];
+      const added = result.assets.map((asset) => mediaItemFromPrepared(asset));
+      changeMedia((list) => [...list, ...added]);
+      return added;
     } catch {
       setMediaError(PICK_FAILED_MESSAGE);
+      return [];
     } finally {
       pickingRef.current = false;
       setPicking(false);
     }
-  }, []);
+  }, [changeMedia]);
 
-  const removeMedia = useCallback((id: string) => {
-    const removed = mediaRef.current.find((item) => item.id === id);
-    setMedia((list) => list.filter((item) => item.id !== id));
-    if (removed) discardPreparedMedia(removed);
-  }, []);
+  const removeMedia = useCallback(
+    (id: string) => {
+      const removed = mediaRef.current.find((item) => item.id === id);
+      changeMedia((list) => list.filter((item) => item.id !== id));
+      if (removed) discardPreparedMedia(removed);
+    },
+    [changeMedia],
+  );
 
   return { media, mediaRef, picking, mediaError, handleAddMedia, removeMedia, updateMedia };
 }

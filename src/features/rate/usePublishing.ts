@@ -89,6 +89,16 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
     [mediaRef, uploader],
   );
 
+  /** Items from a pick that ended after the post returned join the upload queue; before that, the post takes them. */
+  const queueAddedMedia = useCallback(
+    (added: readonly MediaItem[]) => {
+      const reviewId = reviewIdRef.current;
+      const late = uploadableItems(added);
+      if (reviewId && late.length > 0) void uploader.uploadAllMedia(reviewId, late);
+    },
+    [uploader],
+  );
+
   const skipMediaItem = useCallback((id: string) => updateMedia(id, { status: 'skipped' }), [updateMedia]);
 
   return {
@@ -96,6 +106,7 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
     publishError,
     published: publishedReviewId !== null,
     handlePublish,
+    queueAddedMedia,
     retryMediaItem,
     skipMediaItem,
   };
