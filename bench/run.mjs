@@ -93,10 +93,12 @@ function serverRows(figures) {
     ]);
   }
   if (figures.peakRssMb !== null && figures.peakRssMb !== undefined) {
+    const single = (load?.runs ?? []).filter((run) => run.processes === 1);
+    const anon = single.length > 0 && single.every((run) => typeof run.peakAnonMb === 'number') ? Math.max(...single.map((run) => run.peakAnonMb)) : null;
     rows.push([
       `API peak RSS under load (${load.restrooms.toLocaleString('en-US')} restrooms, 1 process)`,
       `${figures.peakRssMb.toFixed(0)} MB`,
-      'aim: at most 250 MB',
+      anon === null ? 'aim: at most 250 MB' : `aim: at most 250 MB; private memory ${anon.toFixed(0)} MB, the rest mapped database pages`,
       figures.peakRssMb <= 250 ? 'within' : 'over',
     ]);
   }
