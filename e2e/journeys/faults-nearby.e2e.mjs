@@ -10,11 +10,9 @@ import {
   journeyStack,
   newAppContext,
   screenshot,
-  serverAvailable,
   watchErrors,
 } from '../harness.mjs';
 
-const skip = serverAvailable ? false : 'the API server is not in the repository yet';
 const here = { lat: CENTRAL_BUCHAREST.latitude, lng: CENTRAL_BUCHAREST.longitude };
 
 const stack = journeyStack();
@@ -39,7 +37,7 @@ const row = (page, name) => page.getByTestId('nearby-sheet').getByRole('button',
 const chipColour = (page, label) => chip(page, label).evaluate((node) => getComputedStyle(node).backgroundColor);
 const shownRows = (page) => page.evaluate(() => window.__rowSnapshots.at(-1)?.names ?? []);
 
-test('the API unreachable on first load shows the error with Retry, which recovers; the rest keeps working', { skip }, async () => {
+test('the API unreachable on first load shows the error with Retry, which recovers; the rest keeps working', async () => {
   const { context, page, errors } = await newHomePage();
   // Every call to the local API is refused at the network level, as when the server is down.
   let refusing = true;
@@ -76,7 +74,7 @@ test('the API unreachable on first load shows the error with Retry, which recove
   await context.close();
 });
 
-test('failing and slow nearby replies during chip changes: the last chip’s list wins, nothing stale shows', { skip }, async () => {
+test('failing and slow nearby replies during chip changes: the last chip’s list wins, nothing stale shows', async () => {
   const [all, cafes, restaurants, parks, gas] = await Promise.all(
     ['', 'cafe', 'restaurant', 'park', 'gas_station'].map((category) => apiNearby(category)),
   );

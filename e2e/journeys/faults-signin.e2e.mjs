@@ -3,16 +3,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { freePort, readApiDatabase } from '../faults/serverState.mjs';
-import { journeyStack, newAppContext, screenshot, serverAvailable, watchErrors } from '../harness.mjs';
+import { journeyStack, newAppContext, screenshot, watchErrors } from '../harness.mjs';
 
-const skip = serverAvailable ? false : 'the API server is not in the repository yet';
 // Nothing listens on a freshly released port, so every SMTP connection is refused.
 const stack = journeyStack({ env: { SMTP_URL: `smtp://127.0.0.1:${await freePort()}` } });
 
 const pendingCodes = (email) =>
   readApiDatabase(stack.api.dataDir, (db) => db.prepare('SELECT COUNT(*) AS n FROM login_codes WHERE email = ?').get(email).n);
 
-test('the mail transport failing: the server’s message reaches the screen and no code is left usable', { skip }, async () => {
+test('the mail transport failing: the server’s message reaches the screen and no code is left usable', async () => {
   const email = 'offline-mail@example.ro';
   const context = await newAppContext(stack.browser, { storage: { 'nrl.hasOnboarded': 'true' } });
   const page = await context.newPage();

@@ -6,15 +6,14 @@ import { test } from 'node:test';
 
 import { photoJpeg } from '../faults/photoFixture.mjs';
 import { fillReview, nearestRestroom, photosOf, reviewsOf, signedInPage } from '../faults/rateSession.mjs';
-import { journeyStack, screenshot, serverAvailable } from '../harness.mjs';
+import { journeyStack, screenshot } from '../harness.mjs';
 
-const skip = serverAvailable ? false : 'the API server is not in the repository yet';
 const stack = journeyStack({ env: { ACCESS_TOKEN_TTL_SECONDS: '2' } });
 
 const bearerOf = (request) => (request.headers().authorization ?? '').replace(/^Bearer /, '');
 const expiryMs = (token) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).exp * 1000;
 
-test('three grant requests meet an expired token together: one refresh, all three succeed, still signed in', { skip }, async () => {
+test('three grant requests meet an expired token together: one refresh, all three succeed, still signed in', async () => {
   const restroom = await nearestRestroom(stack.api);
   const photosBefore = (await photosOf(stack.api, restroom.id)).length;
   const { context, page, errors } = await signedInPage(stack.browser, stack.api, 'three-at-once@example.ro');

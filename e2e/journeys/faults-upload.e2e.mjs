@@ -6,9 +6,8 @@ import { after, test } from 'node:test';
 import { startCuttingProxy } from '../faults/cuttingProxy.mjs';
 import { photoJpeg } from '../faults/photoFixture.mjs';
 import { fillReview, nearestRestroom, photosOf, reviewsOf, signedInPage, watchGrants } from '../faults/rateSession.mjs';
-import { API_PORT, journeyStack, screenshot, serverAvailable } from '../harness.mjs';
+import { API_PORT, journeyStack, screenshot } from '../harness.mjs';
 
-const skip = serverAvailable ? false : 'the API server is not in the repository yet';
 const UPLOAD_FAILED = 'Upload failed. Check your connection and try again.';
 
 // Upload targets name the proxy's origin, so the file bytes pass through it; the app's other calls go direct.
@@ -29,7 +28,7 @@ const shownPercent = (page) =>
     return found.length ? Math.max(...found) : null;
   });
 
-test('an upload stalled and reset at 40 %: the tile says so, Retry takes a new grant and succeeds', { skip }, async () => {
+test('an upload stalled and reset at 40 %: the tile says so, Retry takes a new grant and succeeds', async () => {
   const restroom = await nearestRestroom(stack.api);
   const photosBefore = (await photosOf(stack.api, restroom.id)).length;
   const { context, page, errors } = await signedInPage(stack.browser, stack.api, 'cut-upload@example.ro');
@@ -74,7 +73,7 @@ test('an upload stalled and reset at 40 %: the tile says so, Retry takes a new g
   await context.close();
 });
 
-test('"Back to the map" during an upload: the upload still completes and is confirmed on the server', { skip }, async () => {
+test('"Back to the map" during an upload: the upload still completes and is confirmed on the server', async () => {
   const restroom = await nearestRestroom(stack.api);
   const photosBefore = (await photosOf(stack.api, restroom.id)).length;
   const { context, page, errors } = await signedInPage(stack.browser, stack.api, 'leave-early@example.ro');
