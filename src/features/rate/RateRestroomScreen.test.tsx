@@ -141,6 +141,16 @@ beforeEach(() => {
   jest.mocked(uploadMediaBytes).mockResolvedValue(undefined);
 });
 
+/** Draws the screen, puts the session in `status`, then draws it again. */
+async function rerenderWithAuth(view: Awaited<ReturnType<typeof setup>>['view'], queryClient: QueryClient, status: 'signedOut') {
+  jest.mocked(useAuth).mockReturnValue({ status });
+  view.rerender(
+    <QueryClientProvider client={queryClient}>
+      <RateRestroomScreen id="r1" />
+    </QueryClientProvider>,
+  );
+}
+
 describe('sign-in gate', () => {
   test('shows nothing while the session is being read', async () => {
     jest.mocked(useAuth).mockReturnValue({ status: 'loading' });
@@ -159,6 +169,28 @@ describe('sign-in gate', () => {
     expect(fetchRestroomById).not.toHaveBeenCalled();
     expect(fetchReviews).not.toHaveBeenCalled();
   });
+
+  test('a session that ends while the form shows redirects to sign in with this route to return to', async () => {
+    const { view, queryClient } = await setup();
+    fireEvent.press(screen.getByLabelText('4 star'));
+    await rerenderWithAuth(view, queryClient, 'signedOut');
+    expect(JSON.parse(screen.getByTestId('redirect').props.children)).toEqual({
+      pathname: '/sign-in',
+      params: { returnTo: '/restroom/r1/rate' },
+    });
+    expect(screen.queryByText('Rate This Restroom')).toBeNull();
+  });
+});
+
+test.each([
+  { name: 'goes back when there is a screen to go back to', canGoBack: true, back: 1, home: 0 },
+  { name: 'goes home when the screen was opened directly', canGoBack: false, back: 0, home: 1 },
+])('the header back button $name', async ({ canGoBack, back, home }) => {
+  mockRouter.canGoBack.mockReturnValueOnce(canGoBack);
+  await setup();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(mockRouter.back).toHaveBeenCalledTimes(back);
+  expect(mockRouter.replace.mock.calls.filter(([href]) => href === '/')).toHaveLength(home);
 });
 
 describe('the form', () => {
@@ -288,6 +320,25 @@ describe('publishing', () => {
       ['r1', { overall: 2, comment: 'meh' }],
       ['r1', { overall: 2, comment: 'meh' }],
     ]);
+  });
+
+  test('while the post is under way the button reads "Publishing…" without a glyph and sends nothing more; an item removed meanwhile is never uploaded', async () => {
+    const post = deferred<Review>();
+    jest.mocked(submitReview).mockReturnValueOnce(post.promise);
+    await setup();
+    await addMedia([photo(1), photo(2)]);
+    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    const button = await screen.findByRole('button', { name: 'Publishing…' });
+    expect(button).toBeDisabled();
+    expect(within(button).UNSAFE_queryAllByProps({ name: 'send' })).toHaveLength(0);
+    fireEvent.press(button);
+    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove'));
+    expect(screen.getAllByTestId(/^media-tile-/)).toHaveLength(1);
+    await act(async () => post.resolve(review('new-review', '2025-01-01T00:00:00Z', 0)));
+    expect(await screen.findByText('+2 points earned')).toBeTruthy();
+    expect(submitReview).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(uploadMediaBytes).mock.calls.map(([uri]) => uri)).toEqual(['file:///photo-2.jpg']);
   });
 
   test('a lost session sends the user to sign in with this route to return to', async () => {
