@@ -13,7 +13,9 @@ export type ReviewCardProps = { review: Review };
 
 export function avatarLetter(displayName: string): string {
   const trimmed = displayName.trim();
-  return trimmed ? trimmed.charAt(0).toUpperCase() : '?';
+  // By code point, so a name that starts with an emoji keeps it whole.
+  const first = Array.from(trimmed)[0];
+  return first ? first.toUpperCase() : '?';
 }
 
 export function ReviewCard({ review }: ReviewCardProps) {
@@ -36,7 +38,7 @@ export function ReviewCard({ review }: ReviewCardProps) {
       </View>
       {review.comment ? <Text style={styles.comment}>{review.comment}</Text> : null}
       {review.tags.length > 0 ? (
-        <View style={styles.tags}>
+        <View style={styles.tags} testID="review-tags">
           {review.tags.map((tag, index) => {
             const palette = TAG_PALETTE[tagPaletteIndex(tag)];
             return (

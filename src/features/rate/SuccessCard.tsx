@@ -19,7 +19,7 @@ export type SuccessCardProps = {
 export function SuccessCard({ restroomName, media, onRetry, onSkip, onDone }: SuccessCardProps) {
   const live = restroomName ? `Your rating for ${restroomName} is live.` : 'Your rating is live.';
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="success-card">
       <View style={styles.mascot}>
         <Image source={MASCOT_PIN} style={styles.mascotImage} resizeMode="contain" />
         <View style={styles.tick}>
@@ -78,8 +78,9 @@ const styles = StyleSheet.create({
   },
   title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
   body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
-  panel: { alignSelf: 'stretch', gap: 10, marginTop: 4 },
+  panel: { alignSelf: 'stretch', gap: 10 },
   panelTitle: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 13.5, color: colors.ink },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
-  button: { marginTop: 8, alignSelf: 'stretch' },
+  // The card's gap is the 8 above the button.
+  button: { alignSelf: 'stretch' },
 });

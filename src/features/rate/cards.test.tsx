@@ -89,20 +89,26 @@ describe('ReviewCard', () => {
     expect(screen.getByText('just now')).toBeTruthy();
   });
 
-  test('a name of blanks only gets "?"', () => {
-    render(<ReviewCard review={review({ author: { displayName: '   ' } })} />);
-    expect(screen.getByText('?')).toBeTruthy();
+  test.each([
+    { name: 'blanks only', displayName: '   ', letter: '?' },
+    { name: 'an emoji first, kept whole', displayName: ' 😀 Dana', letter: '😀' },
+    { name: 'an accented letter', displayName: 'élan', letter: 'É' },
+  ])('a name of $name gets the avatar "$letter"', ({ displayName, letter }) => {
+    render(<ReviewCard review={review({ author: { displayName } })} />);
+    expect(screen.getByText(letter)).toBeTruthy();
   });
 
   test('tags become chips in their order, unknown codes as themselves in their hashed colour', () => {
     render(<ReviewCard review={review({ tags: ['accessible', 'wifi'], helpfulCount: 3 })} />);
-    expect(screen.getByText('Accessible')).toBeTruthy();
+    const chips = within(screen.getByTestId('review-tags'));
+    expect(chips.getAllByText(/.+/).map((node) => node.props.children)).toEqual(['Accessible', 'wifi']);
     expect(flat(screen.getByText('wifi')).color).toBe(colors.bodyMuted);
     expect(screen.getByText('3')).toBeTruthy();
   });
 
   test('no tags and no helpful votes show neither row', () => {
     render(<ReviewCard review={review({ comment: '' })} />);
+    expect(screen.queryByTestId('review-tags')).toBeNull();
     expect(screen.queryByLabelText(/found this helpful/)).toBeNull();
   });
 });
@@ -201,6 +207,26 @@ describe('SuccessCard', () => {
     card([]);
     expect(screen.queryByText('Media')).toBeNull();
     expect(screen.queryByText(/points earned/)).toBeNull();
+  });
+
+  test.each([
+    { name: 'without media', media: [] as MediaItem[], parts: 4 },
+    { name: 'with the upload panel', media: [item('a', { status: 'done' })], parts: 5 },
+  ])('$name, its parts sit 8 apart with no margin of their own', ({ media, parts }) => {
+    card(media);
+    const column = screen.getByTestId('success-card');
+    expect(flat(column).gap).toBe(8);
+    const children = column.children.filter((child: unknown) => typeof child !== 'string');
+    expect(children).toHaveLength(parts);
+    for (const child of children) {
+      const style = flat(child as { props: { style?: unknown } });
+      expect([style.margin, style.marginTop, style.marginBottom, style.marginVertical]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    }
   });
 
   test('tiles carry retry and skip but no remove button', () => {
