@@ -1,7 +1,12 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { NATIVE_DRIVER } from '@/ui/animation';
 import { Icon, type IconName } from '@/ui/controls';
 import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
+
+const SHEET_SLIDE_MS = 280;
 
 export type MoreOptionsSheetProps = { visible: boolean; onClose: () => void };
 
@@ -12,11 +17,33 @@ const COMING_SOON: readonly { icon: IconName; label: string }[] = [
 
 /** The header menu: two actions this build does not offer yet. */
 export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
+  const { height } = useWindowDimensions();
+  const reducedMotion = useReducedMotion();
+  const [offset] = useState(() => new Animated.Value(height));
+
+  // The modal fades the backdrop in; the sheet slides up over it from below the screen.
+  useEffect(() => {
+    if (!visible) return;
+    if (reducedMotion) {
+      offset.setValue(0);
+      return;
+    }
+    offset.setValue(height);
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SHEET_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, reducedMotion, height, offset]);
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.fill}>
         <Pressable accessibilityLabel="Close menu" style={styles.backdrop} onPress={onClose} />
-        <View style={styles.sheet}>
+        <Animated.View testID="options-sheet" style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
           <View style={styles.handle} />
           <Text style={styles.section}>Not in this build yet</Text>
           {COMING_SOON.map(({ icon, label }) => (
@@ -29,7 +56,7 @@ export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
             <Text style={styles.closeText}>Close</Text>
           </Pressable>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
