@@ -278,6 +278,7 @@ test('rating from the detail card: stars, sub-scores, wait, comment, two photos 
 test('an upload the storage refuses shows Retry and Skip, and Retry sends it (multipart uploads)', { skip }, async () => {
   await withApi({ UPLOAD_MODE: 'post' }, async (api) => {
     const restroom = await nearestRestroom(api);
+    const photosBefore = (await photosOf(api, restroom.id)).length;
     const { context, page, errors } = await signedInPage(api, 'retry@example.ro');
     await page.goto(`${web.url}/restroom/${restroom.id}/rate`);
     await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
@@ -303,7 +304,8 @@ test('an upload the storage refuses shows Retry and Skip, and Retry sends it (mu
     await page.getByText('Retry', { exact: true }).click();
     await page.getByText('+2 points earned').waitFor({ timeout: 30_000 });
     assert.ok(contentTypes.every((type) => type.startsWith('multipart/form-data')), contentTypes.join());
-    assert.equal((await photosOf(api, restroom.id)).length >= 1, true);
+    // The refused attempt records nothing; the retry adds exactly one photo.
+    assert.equal((await photosOf(api, restroom.id)).length, photosBefore + 1);
     assert.deepEqual(errors, []);
     await context.close();
   });
