@@ -9,6 +9,7 @@ import { MediaPicker } from './MediaPicker';
 import { MediaTile } from './MediaTile';
 import { ReviewCard } from './ReviewCard';
 import { SuccessCard } from './SuccessCard';
+import { mediaItem } from './testing/mediaItemFixture';
 import { VenueCard } from './VenueCard';
 
 jest.mock('@/lib/media', () => ({ MAX_MEDIA_ITEMS: 5, MEDIA_REPUTATION_POINTS: { image: 2, video: 4 } }));
@@ -30,17 +31,7 @@ const restroom = (patch: Partial<Restroom> = {}): Restroom => ({
   ...patch,
 });
 
-const item = (id: string, patch: Partial<MediaItem> = {}): MediaItem => ({
-  id,
-  kind: 'image',
-  previewUri: `file:///${id}.jpg`,
-  localUri: `file:///${id}.jpg`,
-  contentType: 'image/jpeg',
-  bytes: 1,
-  status: 'ready',
-  progress: 0,
-  ...patch,
-});
+const item = mediaItem;
 
 const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 

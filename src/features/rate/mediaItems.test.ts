@@ -1,16 +1,7 @@
-import { type MediaItem, nextMediaItemId, pointsEarned, updateMediaItem, uploadableItems, uploadPanelTitle } from './mediaItems';
+import { nextMediaItemId, pointsEarned, updateMediaItem, uploadableItems, uploadPanelTitle } from './mediaItems';
+import { mediaItem } from './testing/mediaItemFixture';
 
-const item = (id: string, patch: Partial<MediaItem> = {}): MediaItem => ({
-  id,
-  kind: 'image',
-  previewUri: 'p',
-  localUri: 'l',
-  contentType: 'image/jpeg',
-  bytes: 1,
-  status: 'ready',
-  progress: 0,
-  ...patch,
-});
+const item = mediaItem;
 
 test('media ids carry the clock and an app-wide counter that grows by one', () => {
   const first = nextMediaItemId(1700000000000);

@@ -2,6 +2,7 @@ import { ApiError, type MediaUploadGrant } from '@/lib/api';
 import { NotSignedInError } from '@/lib/session';
 
 import { type MediaItem, type MediaItemPatch, updateMediaItem } from './mediaItems';
+import { mediaItem } from './testing/mediaItemFixture';
 import { createUploader, UPLOAD_FAILED_MESSAGE, type UploadDeps } from './uploads';
 
 jest.mock('@/lib/session', () => {
@@ -13,17 +14,7 @@ jest.mock('@/lib/session', () => {
   return { NotSignedInError };
 });
 
-const item = (id: string, patch: Partial<MediaItem> = {}): MediaItem => ({
-  id,
-  kind: 'image',
-  previewUri: `file:///${id}.jpg`,
-  localUri: `file:///${id}.jpg`,
-  contentType: 'image/jpeg',
-  bytes: 1000,
-  status: 'ready',
-  progress: 0,
-  ...patch,
-});
+const item = mediaItem;
 
 type Deferred = { resolve: () => void; reject: (failure: unknown) => void; progress: (fraction: number) => void };
 
