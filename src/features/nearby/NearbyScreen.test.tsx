@@ -5,6 +5,7 @@ import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
 import { fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
@@ -12,7 +13,6 @@ import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
 
 import { NearbyScreen } from './NearbyScreen';
 import { showAlert } from './showAlert';
-import { restroom } from './testing/restroomFixture';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

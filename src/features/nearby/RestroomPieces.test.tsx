@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AccessibilityInfo, Image, Modal, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { fetchRestroomPhotos } from '@/lib/api';
+import { restroom } from '@/lib/api/testing/restroomFixture';
 
 import { EmptyState } from './EmptyState';
 import { ErrorState } from './ErrorState';
@@ -11,7 +12,6 @@ import { PhotoStrip } from './PhotoStrip';
 import { RestroomDetail } from './RestroomDetail';
 import { RestroomRow } from './RestroomRow';
 import { SkeletonRow } from './SkeletonRow';
-import { restroom } from './testing/restroomFixture';
 
 jest.mock('@/lib/api', () => ({ ...jest.requireActual('@/lib/api'), fetchRestroomPhotos: jest.fn() }));
 const photos = jest.mocked(fetchRestroomPhotos);

@@ -1,7 +1,7 @@
 import { BUCHAREST_CENTER } from '@/lib/api';
+import { restroom } from '@/lib/api/testing/restroomFixture';
 
 import { findNearestRestroom, pickNearest } from './findNearest';
-import { restroom } from './testing/restroomFixture';
 
 describe('pickNearest', () => {
   test.each([

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { ApiError, fetchRestroomById, fetchReviews, type Review } from '@/lib/api';
+import { restroom } from '@/lib/api/testing/restroomFixture';
 import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/media';
 import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview, useAuth } from '@/lib/session';
 import { deferred } from '@/lib/session/testing/fakeApi';
@@ -49,21 +50,7 @@ jest.mock('@/lib/api', () => ({
   fetchReviews: jest.fn(),
 }));
 
-const RESTROOM = {
-  id: 'r1',
-  name: 'Cafe Verde',
-  category: 'cafe',
-  location: { lat: 44.43, lng: 26.1 },
-  distanceMeters: 100,
-  eta: { walkingSeconds: 80 },
-  rating: { average: 4, count: 1 },
-  openStatus: { state: 'open' },
-  confidence: { band: 'high' },
-  access: { isFree: true },
-  amenities: [],
-  address: { line1: 'Str. Lipscani 5', city: 'Bucharest' },
-  shortCode: 'AB12',
-};
+const RESTROOM = restroom({ name: 'Cafe Verde', address: { line1: 'Str. Lipscani 5', city: 'Bucharest' } });
 
 const review = (id: string, createdAt: string, helpfulCount: number): Review => ({
   id,

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import type { Restroom, Review } from '@/lib/api';
+import { restroom as restroomRecord } from '@/lib/api/testing/restroomFixture';
 import { colors } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
@@ -14,22 +15,8 @@ import { VenueCard } from './VenueCard';
 
 jest.mock('@/lib/media', () => ({ MAX_MEDIA_ITEMS: 5, MEDIA_REPUTATION_POINTS: { image: 2, video: 4 } }));
 
-const restroom = (patch: Partial<Restroom> = {}): Restroom => ({
-  id: 'r1',
-  name: 'Cafe Verde',
-  category: 'cafe',
-  location: { lat: 44.43, lng: 26.1 },
-  distanceMeters: 120,
-  eta: { walkingSeconds: 90 },
-  rating: { average: 4.2, count: 3 },
-  openStatus: { state: 'open' },
-  confidence: { band: 'high' },
-  access: { isFree: true },
-  amenities: [],
-  address: { line1: 'Str. Lipscani 5', city: 'Bucharest' },
-  shortCode: 'AB12',
-  ...patch,
-});
+const restroom = (patch: Partial<Restroom> = {}): Restroom =>
+  restroomRecord({ name: 'Cafe Verde', address: { line1: 'Str. Lipscani 5', city: 'Bucharest' }, ...patch });
 
 const item = mediaItem;
 

@@ -1,11 +1,7 @@
-import type { Restroom } from '@/lib/api';
+import type { Restroom } from '../types';
 
-type Overrides = Partial<Omit<Restroom, 'openStatus' | 'access' | 'rating' | 'confidence'>> & {
-  state?: string;
-  access?: Restroom['access'];
-  rating?: Restroom['rating'];
-  band?: string;
-};
+/** Any field of the record, plus `state` and `band` as shorthands for the open state and confidence band. */
+type Overrides = Partial<Restroom> & { state?: string; band?: string };
 
 /** A restroom record with readable defaults; tests name only what they are about. */
 export function restroom({ state = 'open', band = 'high', ...overrides }: Overrides = {}): Restroom {
