@@ -142,9 +142,11 @@ export function findLiteralTexts(file, source = readFileSync(file, 'utf8')) {
       for (const found of candidateTexts(node.expression)) add(found.node, 'jsx-text', found.text);
     } else if (ts.isJsxAttribute(node) && node.initializer) {
       const name = node.name.getText(sf);
-      if (TEXT_PROPS.has(name)) {
+      if (!CODE_KEYS.has(name) || name === 'value') {
+        // Any other prop can carry wording too (a row's `value`), so it is judged by how its text reads.
+        const test = TEXT_PROPS.has(name) ? isWording : looksLikePhrase;
         const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
-        for (const found of candidateTexts(value)) add(found.node, `prop ${name}`, found.text);
+        for (const found of candidateTexts(value)) add(found.node, `prop ${name}`, found.text, test);
       }
     } else if (ts.isPropertyAssignment(node) && !insideStyleSheet(node)) {
       const name = propertyName(node, sf);
