@@ -60,7 +60,7 @@ describe('following the phone', () => {
   test('on the phone, the check runs when the app comes back to the foreground', () => {
     let listener: ((state: AppStateStatus) => void) | undefined;
     const remove = jest.fn();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
       listener = handler;
       return { remove };
     });
@@ -72,5 +72,6 @@ describe('following the phone', () => {
     expect(onMaybeChanged).toHaveBeenCalledTimes(1);
     stop();
     expect(remove).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
   });
 });
