@@ -4,6 +4,8 @@
 //
 //   node scripts/find-literal-texts.mjs            every finding, then the count
 //   node scripts/find-literal-texts.mjs --count    only the count
+//   node scripts/find-literal-texts.mjs --modules  also the plain modules (.ts) of src/features and src/lib,
+//                                                  where vocabularies, alerts and error texts live
 //   node scripts/find-literal-texts.mjs --strict   exits 1 when anything is found (for when it joins the tests)
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -12,6 +14,9 @@ import ts from 'typescript';
 
 const root = join(import.meta.dirname, '..');
 const scanned = ['src/features', 'src/ui'];
+const scannedModules = ['src/features', 'src/lib'];
+// Plain modules not scanned: the catalogues themselves, and the map pages, whose text is script and the tile credit.
+const MODULES_NOT_SCANNED = [join('src', 'lib', 'i18n'), join('src', 'ui', 'maps')];
 
 // Props whose string value reaches the user (read aloud or shown).
 const TEXT_PROPS = new Set([
@@ -35,21 +40,40 @@ const TEXT_PROPS = new Set([
 ]);
 
 // Keys and props whose strings are identifiers, never wording.
-const CODE_KEYS = new Set(['testID', 'nativeID', 'key', 'icon', 'name', 'code', 'value', 'accessibilityRole', 'role', 'fontFamily']);
+const CODE_KEYS = new Set([
+  'testID',
+  'nativeID',
+  'key',
+  'icon',
+  'name',
+  'code',
+  'value',
+  'accessibilityRole',
+  'role',
+  'fontFamily',
+  'method',
+  'currency',
+  'Authorization',
+]);
 
 // Brand names stay as they are in every language.
 const BRAND_TEXTS = new Set(['Nearloo', 'Near Loo', 'Near', 'Loo']);
 
-// Calls whose string arguments are shown in a system alert.
+// Calls whose string arguments are shown in a system alert, and failures whose message a screen may show.
 const ALERT_CALLS = new Set(['Alert.alert', 'showAlert', 'alert']);
+const ERROR_CLASSES = new Set(['Error', 'TypeError', 'RangeError', 'ApiError', 'NotSignedInError']);
 
 /** A text a user would read: at least one letter. Lone symbols ("·", "—", "+") are layout, not wording. */
 function isWording(text) {
-  return /\p{L}/u.test(text) && !BRAND_TEXTS.has(text.trim());
+  return /\p{L}{2}/u.test(text) && !BRAND_TEXTS.has(text.trim());
 }
 
-/** Outside JSX a string is wording only when it reads like a phrase: a blank inside, or a capital first. */
+/**
+ * Outside JSX a string is wording only when it reads like a phrase: a blank inside, or a capital first;
+ * a lone upper-case word is a code ("POST", "RON", "DUPLICATE_SUSPECTED").
+ */
 function looksLikePhrase(text) {
+  if (/^[\p{Lu}\d_]+$/u.test(text)) return false;
   return isWording(text) && (/\S\s+\S/u.test(text) || /^\s*\p{Lu}/u.test(text));
 }
 
@@ -73,12 +97,13 @@ function insideStyleSheet(node) {
   return false;
 }
 
-function* sourceFiles(dir) {
+function* sourceFiles(dir, extension) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
+    if (extension === '.ts' && MODULES_NOT_SCANNED.includes(relative(root, path))) continue;
     if (entry.isDirectory()) {
-      if (entry.name !== 'testing') yield* sourceFiles(path);
-    } else if (entry.name.endsWith('.tsx') && !/\.test\.tsx$/.test(entry.name)) {
+      if (entry.name !== 'testing') yield* sourceFiles(path, extension);
+    } else if (entry.name.endsWith(extension) && !entry.name.includes('.test.') && !entry.name.endsWith('.d.ts')) {
       yield path;
     }
   }
@@ -128,7 +153,8 @@ function calleeName(expression) {
 }
 
 export function findLiteralTexts(file, source = readFileSync(file, 'utf8')) {
-  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, kind);
   const findings = [];
   const add = (node, kind, text, test = isWording) => {
     if (!test(text)) return;
@@ -160,12 +186,19 @@ export function findLiteralTexts(file, source = readFileSync(file, 'utf8')) {
       for (const found of candidateTexts(node.expression)) add(found.node, 'return', found.text, looksLikePhrase);
     } else if (ts.isArrowFunction(node) && !ts.isBlock(node.body)) {
       for (const found of candidateTexts(node.body)) add(found.node, 'return', found.text, looksLikePhrase);
+    } else if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && ERROR_CLASSES.has(node.expression.text)) {
+      for (const argument of node.arguments ?? []) {
+        for (const found of candidateTexts(argument)) add(found.node, `error ${node.expression.text}`, found.text);
+      }
+    } else if (ts.isCallExpression(node) && calleeName(node.expression)?.startsWith('console.')) {
+      return; // diagnostics, in English for developers
     } else if (ts.isCallExpression(node)) {
-      const name = calleeName(node.expression);
-      if (name && ALERT_CALLS.has(name)) {
-        for (const argument of node.arguments) {
-          for (const found of candidateTexts(argument)) add(found.node, `call ${name}`, found.text);
-        }
+      // An alert's texts are wording whatever they look like; other calls' when they read like a phrase
+      // (`fail('The upload timed out.')`, `super('Not signed in.')`).
+      const name = node.expression.kind === ts.SyntaxKind.SuperKeyword ? 'super' : (calleeName(node.expression) ?? 'call');
+      const test = ALERT_CALLS.has(name) ? isWording : looksLikePhrase;
+      for (const argument of node.arguments) {
+        for (const found of candidateTexts(argument)) add(found.node, `call ${name}`, found.text, test);
       }
     }
     ts.forEachChild(node, visit);
@@ -176,12 +209,15 @@ export function findLiteralTexts(file, source = readFileSync(file, 'utf8')) {
 
 function main() {
   const args = new Set(process.argv.slice(2));
-  const findings = scanned.flatMap((dir) => [...sourceFiles(join(root, dir))].flatMap((file) => findLiteralTexts(file)));
+  const files = [
+    ...scanned.flatMap((dir) => [...sourceFiles(join(root, dir), '.tsx')]),
+    ...(args.has('--modules') ? scannedModules.flatMap((dir) => [...sourceFiles(join(root, dir), '.ts')]) : []),
+  ];
+  const findings = files.flatMap((file) => findLiteralTexts(file));
   if (!args.has('--count')) {
     for (const f of findings) console.log(`${relative(root, f.file)}:${f.line}:${f.column}  ${f.kind}  ${JSON.stringify(f.text)}`);
   }
-  const files = new Set(findings.map((f) => f.file)).size;
-  console.log(`${findings.length} literal texts in ${files} files`);
+  console.log(`${findings.length} literal texts in ${new Set(findings.map((f) => f.file)).size} files`);
   if (args.has('--strict') && findings.length > 0) process.exitCode = 1;
 }
 

@@ -365,6 +365,7 @@ export const en = {
     uploadFailedStatus: 'Upload failed (HTTP {{status}}).',
     videoFormat: "That video format isn't supported — please use MP4 or MOV.",
     videoTooLarge: 'That video is {{megabytes}} MB — the limit is 15 MB. Trim it or pick a shorter clip.',
+    networkFailed: 'Network request failed',
     uploadStalled: 'The upload stalled.',
     uploadCancelled: 'The upload was cancelled.',
     uploadTimedOut: 'The upload timed out.',

@@ -387,6 +387,7 @@ export const ro = {
     uploadFailedStatus: 'Încărcarea a eșuat (HTTP {{status}}).',
     videoFormat: 'Formatul video nu e acceptat — folosește MP4 sau MOV.',
     videoTooLarge: 'Videoclipul are {{megabytes}} MB — limita e 15 MB. Scurtează-l sau alege unul mai scurt.',
+    networkFailed: 'Cererea de rețea a eșuat',
     uploadStalled: 'Încărcarea s-a blocat.',
     uploadCancelled: 'Încărcarea a fost anulată.',
     uploadTimedOut: 'Încărcarea a durat prea mult.',
