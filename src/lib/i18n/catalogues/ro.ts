@@ -11,11 +11,11 @@ const categories = {
   gas_station: 'Benzinărie',
   public_restroom: 'Toaletă publică',
   park: 'Parc',
-  transit: 'Transport public',
+  transit: 'Transport',
   hotel: 'Hotel',
   hospital: 'Spital',
   airport: 'Aeroport',
-  government: 'Instituție publică',
+  government: 'Instituție',
   business: 'Firmă',
 } as const;
 
@@ -36,7 +36,7 @@ export const ro = {
     splash: {
       mascot: 'Mascota Nearloo',
       kicker: 'TOALETE ÎN APROPIERE',
-      tagline: 'Pentru că unele lucruri nu pot aștepta!',
+      tagline: 'Pentru că viața nu așteaptă!',
       resetHint: 'Apasă lung ca să revezi prezentarea la următoarea pornire',
       warmingUp: 'Încălzim colacul...',
     },
@@ -73,7 +73,7 @@ export const ro = {
       reasons: {
         instant: 'Rezultate pe loc, imediat ce deschizi aplicația',
         accurate: 'Timpi reali de mers pe jos, nu distanțe vagi',
-        private: 'N-o dăm nimănui, n-o vindem. Nimeni nu vede unde mergi.',
+        private: 'Nu dăm și nu vindem locația ta. Nimeni nu vede unde mergi.',
       },
       enable: 'Activează locația',
       requesting: 'Se solicită…',
@@ -96,7 +96,7 @@ export const ro = {
       later: 'Îți poți face cont mai târziu, din Profil.',
     },
     email: {
-      title: 'Care e adresa ta de e-mail?',
+      title: 'Care e e-mailul tău?',
       body: 'Îți trimitem un cod din 6 cifre — fără parole de ținut minte.',
       label: 'Adresă de e-mail',
       placeholder: 'tu@exemplu.ro',
@@ -294,7 +294,7 @@ export const ro = {
     card: {
       title: 'Evaluează toaleta',
       subtitle: 'Fii sincer. Următorul om se bazează pe tine.',
-      tapStar: 'Atinge o stea ca să dai o notă',
+      tapStar: 'Atinge o stea ca să notezi',
       overallCaption: 'Nota generală · {{label}}',
       commentLabel: 'Comentariu',
       commentPlaceholder: 'Lasă un comentariu scurt (opțional)...',
@@ -322,11 +322,11 @@ export const ro = {
       paper: 'Hârtie',
     },
     wait: {
-      title: 'Timp de așteptare',
+      title: 'Așteptare',
       label: 'Timp de așteptare: {{value}}',
       none: 'Fără coadă',
-      short: 'Puțină așteptare',
-      long: 'Așteptare lungă',
+      short: 'Coadă mică',
+      long: 'Coadă mare',
       notSet: 'Neales',
     },
     media: {
