@@ -128,11 +128,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-export const databaseUrl = (port: number, database: string) =>
-  `postgres://postgres@127.0.0.1:${port}/${encodeURIComponent(database)}`;
+export const databaseUrl = (port: number, database: string, user = 'postgres') =>
+  `postgres://${encodeURIComponent(user)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
 
-/** Creates the database (if absent) with PostGIS in it. */
-export async function createDatabase(port: number, database: string): Promise<string> {
+/** Creates the database (if absent), with PostGIS in it unless told otherwise. */
+export async function createDatabase(port: number, database: string, withPostgis = true): Promise<string> {
   if (!/^[a-z_][a-z0-9_]*$/.test(database)) throw new Error(`Not a plain database name: ${database}`);
   const admin = new pg.Client({ connectionString: databaseUrl(port, 'postgres') });
   await admin.connect();
@@ -144,6 +144,7 @@ export async function createDatabase(port: number, database: string): Promise<st
     await admin.end();
   }
   const url = databaseUrl(port, database);
+  if (!withPostgis) return url;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

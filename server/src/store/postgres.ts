@@ -194,7 +194,7 @@ const PHOTO_COLUMNS = `id, restroom_seq AS "restroomSeq", review_id AS "reviewId
 const USER_COLUMNS = 'id, email, display_name AS "displayName", created_at AS "createdAt"';
 
 /** Every fixed statement, named so that each connection prepares it once. */
-const SQL = {
+export const SQL = {
   getMeta: 'SELECT value FROM meta WHERE key = $1',
   setMeta: 'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   countRestrooms: 'SELECT count(*) AS n FROM restrooms',
@@ -211,12 +211,13 @@ const SQL = {
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
   shortCodeTaken: 'SELECT 1 FROM restrooms WHERE short_code = $1',
   // The GiST index on the sphere finds the nearest first (<->) and only within the radius (ST_DWithin); the
-  // distance returned is the exact great-circle one of each row.
+  // distance returned is the exact great-circle one of each row. Ties are put in seq order afterwards: a second
+  // sort key here would keep the planner from walking the index nearest first.
   nearby: `SELECT ${RESTROOM_COLUMNS}, ST_Distance(position::geography, q.point, false) AS distance
     FROM restrooms, (SELECT ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography AS point) AS q
     WHERE ST_DWithin(position::geography, q.point, $3::float8, false)
       AND ($5::text IS NULL OR category = $5::text)
-    ORDER BY position::geography <-> q.point, seq
+    ORDER BY position::geography <-> q.point
     LIMIT $4`,
   // One statement, so the review and its share of the rating commit together on any connection.
   insertReview: `WITH added AS (
@@ -286,7 +287,7 @@ const BATCH_ROWS = 2000;
 function restroomParams(r: NewRestroom): unknown[] {
   return [
     r.id, r.shortCode, r.name, r.normName, r.category, r.lat, r.lng, r.accessType, r.priceAmount, r.priceCurrency,
-    r.accessNotes, r.addressLine1, r.addressCity, r.amenities, JSON.stringify(r.attributes),
+    r.accessNotes, r.addressLine1, r.addressCity, r.amenities, JSON.stringify(r.attributes), r.notes,
     r.hours === null ? null : JSON.stringify(r.hours), r.confidence, r.source, r.createdBy, r.createdAt,
   ];
 }
@@ -360,7 +361,9 @@ class PostgresOps implements StoreOps {
       q.limit,
       q.category,
     ]);
-    return found.map(({ distance, ...restroom }) => ({ restroom, distance }));
+    return found
+      .map(({ distance, ...restroom }) => ({ restroom, distance }))
+      .sort((a, b) => a.distance - b.distance || a.restroom.seq - b.restroom.seq);
   }
 
   async insertReview(r: StoredReview) {
@@ -566,6 +569,8 @@ export class PostgresStore extends PostgresOps implements Store {
       connectionString: options.url,
       max: options.poolSize ?? DEFAULT_POOL_SIZE,
       types,
+      // The planner's costs for sphere searches run high enough to compile each one, which costs more than it saves.
+      options: '-c jit=off',
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
     });
     // An idle connection that the server drops must not take the process down.

@@ -6,6 +6,7 @@ import path from 'node:path';
 import {
   clusterLogTail,
   createDatabase,
+  databaseUrl,
   freePort,
   initCluster,
   pgBinDir,
@@ -18,7 +19,9 @@ export interface ThrowawayPostgres {
   /** postgres://… of a fresh database with PostGIS. */
   url: string;
   /** Another fresh database in the same cluster. */
-  newDatabase(name: string): Promise<string>;
+  newDatabase(name: string, withPostgis?: boolean): Promise<string>;
+  /** postgres://… for the same database as `url`, another user. */
+  urlAs(user: string, database?: string): string;
   /** Stops the cluster and removes its folder; safe to call twice. */
   stop(): void;
 }
@@ -70,7 +73,12 @@ export async function startThrowawayPostgres(database = 'nearloo_test'): Promise
       }
     }
     const url = await createDatabase(port, database);
-    return { url, newDatabase: (name) => createDatabase(port, name), stop };
+    return {
+      url,
+      newDatabase: (name, withPostgis) => createDatabase(port, name, withPostgis),
+      urlAs: (user, name = database) => databaseUrl(port, name, user),
+      stop,
+    };
   } catch (error) {
     stop();
     throw error;
