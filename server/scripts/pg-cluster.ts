@@ -63,6 +63,8 @@ function runTool(bin: string, tool: string, args: string[]): string {
 
 /** Creates the folder (owned by postgres when root) and an empty cluster in it, trusting local connections. */
 export function initCluster(bin: string, dir: string): void {
+  // Only the cluster's own folder is private: postgres must still pass through the folders above it.
+  mkdirSync(path.dirname(dir), { recursive: true });
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const owner = postgresUser();
   if (owner) chownSync(dir, owner.uid, owner.gid);
@@ -94,6 +96,16 @@ export function clusterRunning(bin: string, dir: string): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** The port a running cluster listens on, from its postmaster.pid (its fourth line). */
+export function clusterPort(dir: string): number | null {
+  try {
+    const port = Number(readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[3]);
+    return Number.isInteger(port) && port > 0 ? port : null;
+  } catch {
+    return null;
   }
 }
 

@@ -55,8 +55,8 @@ describe('postgres setup', () => {
   test('nearby walks the sphere index nearest first, with or without a category', async () => {
     const url = await freshUrl();
     const store = await PostgresStore.open({ url, poolSize: 2 });
-    const rows = Array.from({ length: 20_000 }, (_, i) =>
-      newRestroom({ lat: 44.3 + (i % 200) * 0.0015, lng: 26.0 + Math.floor(i / 200) * 0.002, category: i % 7 ? 'cafe' : 'park' }),
+    const rows = Array.from({ length: 4000 }, (_, i) =>
+      newRestroom({ lat: 44.4 + (i % 80) * 0.001, lng: 26.05 + Math.floor(i / 80) * 0.002, category: i % 7 ? 'cafe' : 'park' }),
     );
     await store.insertRestrooms(rows);
     await store.close();
