@@ -131,11 +131,13 @@ export function storeContract(name: string, open: StoreFactory): void {
       const bulk = Array.from({ length: 2500 }, (_, i) =>
         newRestroom({ ...offset(-30, 140, i * 3), amenities: i % 2 ? ['wifi'] : [], hours: i % 3 ? null : [[], [], [], [], [], [], [[60, 120]]] }),
       );
-      await store.insertRestrooms(bulk);
+      const seqs = await store.insertRestrooms(bulk);
       assert.equal(await store.countRestrooms(), 2501);
-      const sample = bulk[2499]!;
-      const back = await store.restroomById(sample.id);
-      assert.deepEqual({ ...back, seq: 0 }, { ...sample, seq: 0, ratingSum: 0, ratingCount: 0 });
+      assert.equal(new Set(seqs).size, bulk.length);
+      for (const i of [0, 1337, 2499]) {
+        const back = await store.restroomById(bulk[i]!.id);
+        assert.deepEqual(back, { ...bulk[i], seq: seqs[i], ratingSum: 0, ratingCount: 0 });
+      }
 
       const user = { id: 'usr_contract', email: 'ana@example.com', displayName: 'Ana Pop', createdAt: START_TIME };
       await store.insertUser(user);

@@ -2,9 +2,17 @@
 // throwaway cluster of the machine's PostgreSQL 15.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
+import { openDatabase, Store as SqliteStore } from '../src/db.ts';
+import { nearby as sqliteNearby } from '../src/restrooms.ts';
+import { copySqliteInto } from '../src/store/fromSqlite.ts';
+import { seedSampleData } from '../seed/sample.ts';
 import { PostgresStore, SQL, StoreSetupError } from '../src/store/postgres.ts';
 import { newRestroom, storeContract } from './store.contract.ts';
+import { CENTRE, START_TIME } from './helpers.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './support/postgres.ts';
 
 const cluster: ThrowawayPostgres = await startThrowawayPostgres();
@@ -74,5 +82,43 @@ describe('postgres setup', () => {
       assert.match(wide, /Index Scan using restrooms_position_sphere[^\n]*\n(.*\n)*\s*Order By: \(\("position"\)::geography <->/, wide);
       assert.doesNotMatch(wide, /Seq Scan/, wide);
     }
+  });
+
+  test('the sample seed copies over whole, and answers nearby as SQLite does', async (t) => {
+    const mediaDir = mkdtempSync(path.join(tmpdir(), 'nearloo-seed-media-'));
+    t.after(() => rmSync(mediaDir, { recursive: true, force: true }));
+    const sqlite = new SqliteStore(openDatabase(':memory:'));
+    const seeded = seedSampleData(sqlite, mediaDir, START_TIME);
+    const store = await PostgresStore.open({ url: await freshUrl(), poolSize: 2 });
+    t.after(() => store.close());
+    const copied = await copySqliteInto(sqlite.db, store);
+    assert.deepEqual(copied, { users: 0, ...seeded });
+    assert.equal(await store.countRestrooms(), seeded.restrooms);
+    assert.match((await store.getMeta('dataSet')) ?? '', /^sample/);
+
+    for (const q of [
+      { ...CENTRE, radius: 2000, limit: 50, category: null },
+      { ...CENTRE, radius: 5000, limit: 50, category: 'mall' },
+    ]) {
+      const want = sqliteNearby(sqlite, q);
+      const got = await store.nearby(q);
+      assert.deepEqual(
+        got.map((h) => h.restroom.id),
+        want.map((h) => h.row.id),
+      );
+      for (const [i, hit] of got.entries()) {
+        const row = want[i]!.row;
+        assert.deepEqual([hit.restroom.ratingSum, hit.restroom.ratingCount], [row.rating_sum, row.rating_count]);
+      }
+    }
+    const withPhotos = sqlite.restroomById('rr_sample_0001')!;
+    const target = (await store.restroomById('rr_sample_0001'))!;
+    assert.equal(target.amenities.length, (JSON.parse(withPhotos.amenities) as string[]).length);
+    assert.equal((await store.publishedPhotos(target.seq)).length, sqlite.publishedPhotos(withPhotos.seq).length);
+    assert.equal(
+      (await store.listReviews(target.seq, 'recent', 50)).length,
+      sqlite.listReviews(withPhotos.seq, 'recent', 50).length,
+    );
+    sqlite.db.close();
   });
 });

@@ -207,7 +207,8 @@ export const SQL = {
       norm_name text, category text, lat double precision, lng double precision, access_type text,
       price_amount double precision, price_currency text, access_notes text, address_line1 text, address_city text,
       amenities text[], attributes jsonb, notes text, hours jsonb, confidence text, source text, created_by text,
-      created_at bigint)`,
+      created_at bigint)
+    RETURNING id, seq`,
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
   shortCodeTaken: 'SELECT 1 FROM restrooms WHERE short_code = $1',
   // The GiST index on the sphere finds the nearest first (<->) and only within the radius (ST_DWithin); the
@@ -340,9 +341,15 @@ class PostgresOps implements StoreOps {
   }
 
   async insertRestrooms(restrooms: NewRestroom[]) {
+    const seqs: number[] = [];
     for (let i = 0; i < restrooms.length; i += BATCH_ROWS) {
-      await this.changed('insertRestrooms', [JSON.stringify(restrooms.slice(i, i + BATCH_ROWS).map(restroomJson))]);
+      const batch = restrooms.slice(i, i + BATCH_ROWS);
+      // RETURNING promises no order, so the seqs are matched up by id.
+      const added = await this.rows<{ id: string; seq: number }>('insertRestrooms', [JSON.stringify(batch.map(restroomJson))]);
+      const seqOf = new Map(added.map((row) => [row.id, row.seq]));
+      for (const r of batch) seqs.push(seqOf.get(r.id)!);
     }
+    return seqs;
   }
 
   restroomById(id: string) {
@@ -523,6 +530,16 @@ function postgisError(error: unknown): StoreSetupError {
   );
 }
 
+/** Host, port and database of a URL, never its password. */
+function where(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+  } catch {
+    return 'the DATABASE_URL given';
+  }
+}
+
 async function migrate(client: pg.PoolClient): Promise<void> {
   // Several processes on several machines may start at once: one migrates, the others wait and find it done.
   await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
@@ -576,7 +593,9 @@ export class PostgresStore extends PostgresOps implements Store {
     // An idle connection that the server drops must not take the process down.
     pool.on('error', () => {});
     try {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((error: unknown) => {
+        throw new StoreSetupError(`Could not connect to PostgreSQL at ${where(options.url)}: ${(error as Error).message}`);
+      });
       try {
         await migrate(client);
       } finally {

@@ -131,8 +131,8 @@ export interface StoreOps {
   countRestrooms(): Promise<number>;
   /** Inserts a restroom (and its index entry); returns its seq. */
   insertRestroom(restroom: NewRestroom): Promise<number>;
-  /** Many restrooms at once, for seeds and imports. */
-  insertRestrooms(restrooms: NewRestroom[]): Promise<void>;
+  /** Many restrooms at once, for seeds and imports; returns their seqs in the order given. */
+  insertRestrooms(restrooms: NewRestroom[]): Promise<number[]>;
   restroomById(id: string): Promise<StoredRestroom | undefined>;
   shortCodeTaken(code: string): Promise<boolean>;
   /** Nearest first within the radius, ties by seq; the category filter and the radius apply inside the query. */
