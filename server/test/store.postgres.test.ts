@@ -2,7 +2,7 @@
 // throwaway cluster of the machine's PostgreSQL 15.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -13,6 +13,7 @@ import { seedSampleData } from '../seed/sample.ts';
 import { PostgresStore, SQL, StoreSetupError } from '../src/store/postgres.ts';
 import { newRestroom, storeContract } from './store.contract.ts';
 import { CENTRE, START_TIME } from './helpers.ts';
+import { pgBinDir, requirePostgis } from '../scripts/pg-cluster.ts';
 import { startThrowawayPostgres, type ThrowawayPostgres } from './support/postgres.ts';
 
 const cluster: ThrowawayPostgres = await startThrowawayPostgres();
@@ -34,6 +35,20 @@ async function query<R extends pg.QueryResultRow>(url: string, sql: string, valu
 }
 
 describe('postgres setup', () => {
+  test('missing binaries or PostGIS fail with how to install them', (t) => {
+    const bin = mkdtempSync(path.join(tmpdir(), 'nearloo-fake-pg-'));
+    t.after(() => rmSync(bin, { recursive: true, force: true }));
+    const install = /apt-get install postgresql-15 postgresql-15-postgis-3/;
+    assert.throws(() => pgBinDir({ PG_BIN: bin }), install);
+    // PostgreSQL without PostGIS: every program there, an extension folder without postgis.control.
+    for (const tool of ['initdb', 'pg_ctl', 'postgres', 'pg_config']) {
+      writeFileSync(path.join(bin, tool), `#!/bin/sh\necho ${bin}\n`);
+      chmodSync(path.join(bin, tool), 0o755);
+    }
+    assert.equal(pgBinDir({ PG_BIN: bin }), bin);
+    assert.throws(() => requirePostgis(bin), (e: Error) => install.test(e.message) && /PostGIS/.test(e.message));
+  });
+
   test('processes starting at once migrate the database once', async () => {
     const url = await freshUrl();
     const stores = await Promise.all(Array.from({ length: 4 }, () => PostgresStore.open({ url, poolSize: 2 })));
