@@ -1,6 +1,6 @@
 // Local PostgreSQL clusters from the machine's own binaries: a throwaway one for the tests, a lasting one for
 // development. Run as root, every PostgreSQL program runs as the `postgres` user, which owns the cluster folder.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -117,6 +117,23 @@ export function stopCluster(bin: string, dir: string, mode: 'fast' | 'immediate'
   } catch {
     // Already stopped, or gone with its folder.
   }
+}
+
+/**
+ * Stops the cluster and removes its folder once this process is gone, however it ended (a test runner may kill
+ * it outright). Paths go to the shell as arguments, never inside the script.
+ */
+export function removeWhenGone(bin: string, dir: string): void {
+  const script = [
+    'while kill -0 "$1" 2>/dev/null; do sleep 1; done',
+    'if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$2" -D "$3" -m immediate stop; else "$2" -D "$3" -m immediate stop; fi',
+    'rm -rf "$3"',
+  ].join('\n');
+  const watcher = spawn('sh', ['-c', script, 'watch', String(process.pid), path.join(bin, 'pg_ctl'), dir], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  watcher.unref();
 }
 
 /** The last lines of the cluster's log, for error messages. */

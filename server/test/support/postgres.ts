@@ -10,6 +10,7 @@ import {
   freePort,
   initCluster,
   pgBinDir,
+  removeWhenGone,
   requirePostgis,
   startCluster,
   stopCluster,
@@ -61,6 +62,7 @@ export async function startThrowawayPostgres(database = 'nearloo_test'): Promise
   live.add(stop);
   try {
     initCluster(bin, dir);
+    removeWhenGone(bin, dir);
     let port = 0;
     // Another process may take the port between the probe and the start; try a few.
     for (let attempt = 1; ; attempt++) {
