@@ -6,7 +6,6 @@ import path from 'node:path';
 import { REPO_ROOT } from '../src/config.ts';
 import {
   clusterLogTail,
-  clusterPort,
   clusterRunning,
   createDatabase,
   databaseUrl,
@@ -17,17 +16,16 @@ import {
   stopCluster,
 } from './pg-cluster.ts';
 
-export const DEV_PORT = 54329;
+// Only names the socket file inside the cluster folder: the cluster opens no network port.
+const SOCKET_PORT = 5432;
 const DATABASE = 'nearloo';
 
 async function main(command: string): Promise<void> {
   const dir = path.join(REPO_ROOT, '.data', 'postgres');
   const bin = pgBinDir();
-  // A cluster already running keeps the port it was started on.
   const running = clusterRunning(bin, dir);
-  const port = (running && clusterPort(dir)) || Number(process.env.PG_DEV_PORT || DEV_PORT);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('PG_DEV_PORT must be a port number.');
-  const url = databaseUrl(port, DATABASE);
+  const at = { dir, port: SOCKET_PORT };
+  const url = databaseUrl(at, DATABASE);
   if (command === 'stop') {
     stopCluster(bin, dir, 'fast');
     console.log(`PostgreSQL in ${dir} is stopped.`);
@@ -45,13 +43,13 @@ async function main(command: string): Promise<void> {
   }
   if (!running) {
     try {
-      startCluster(bin, dir, { port });
+      startCluster(bin, dir, at);
     } catch (error) {
-      throw new Error(`${(error as Error).message}\n${clusterLogTail(dir)}\n(Is port ${port} taken? Set PG_DEV_PORT.)`);
+      throw new Error(`${(error as Error).message}\n${clusterLogTail(dir)}`);
     }
   }
-  await createDatabase(port, DATABASE);
-  console.log(`PostgreSQL with PostGIS runs on 127.0.0.1:${port} (data in ${dir}). Start the API on it with:`);
+  await createDatabase(at, DATABASE);
+  console.log(`PostgreSQL with PostGIS runs on its own socket in ${dir}. Start the API on it with:`);
   console.log(`DATABASE_URL=${url}`);
   console.log('Stop it with: npm run db:postgres -- stop');
 }

@@ -1,8 +1,9 @@
 // Local PostgreSQL clusters from the machine's own binaries: a throwaway one for the tests, a lasting one for
 // development. Run as root, every PostgreSQL program runs as the `postgres` user, which owns the cluster folder.
+// A cluster listens on no network port, only on a socket inside its own private folder: it trusts whoever
+// reaches that socket, so only its owner (and root) can.
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -68,19 +69,28 @@ export function initCluster(bin: string, dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const owner = postgresUser();
   if (owner) chownSync(dir, owner.uid, owner.gid);
-  // Trust is safe only because the cluster listens on loopback and a socket inside its own folder.
+  // Trust is safe only because the one way in is the socket inside this private folder (see startCluster).
   runTool(bin, 'initdb', ['-D', dir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale', '--no-sync']);
 }
 
 export interface StartOptions {
+  /** Names the socket (.s.PGSQL.{port}); no TCP port is opened. */
   port: number;
   /** Skips flushing to disk: a crash may lose the cluster, which is fine for throwaway data. */
   unsafeFast?: boolean;
 }
 
+/** Unix socket paths are limited to 107 bytes. */
+const MAX_SOCKET_PATH = 107;
+
 export function startCluster(bin: string, dir: string, options: StartOptions): void {
+  const socket = path.join(dir, `.s.PGSQL.${options.port}`);
+  if (Buffer.byteLength(socket) > MAX_SOCKET_PATH) {
+    throw new Error(`The cluster's socket path is too long for the system (${socket}); use a shorter folder.`);
+  }
+  if (/[\s'"\\]/.test(dir)) throw new Error(`The cluster folder may not contain blanks or quotes: ${dir}`);
   const settings = [
-    '-c listen_addresses=127.0.0.1',
+    "-c listen_addresses=''",
     `-p ${options.port}`,
     `-k ${dir}`,
     '-c max_connections=200',
@@ -96,16 +106,6 @@ export function clusterRunning(bin: string, dir: string): boolean {
     return true;
   } catch {
     return false;
-  }
-}
-
-/** The port a running cluster listens on, from its postmaster.pid (its fourth line). */
-export function clusterPort(dir: string): number | null {
-  try {
-    const port = Number(readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[3]);
-    return Number.isInteger(port) && port > 0 ? port : null;
-  } catch {
-    return null;
   }
 }
 
@@ -145,25 +145,20 @@ export function clusterLogTail(dir: string, lines = 20): string {
   }
 }
 
-/** A loopback port that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
+/** Where a cluster is reached: its socket folder and the port that names the socket. */
+export interface ClusterAddress {
+  dir: string;
+  port: number;
 }
 
-export const databaseUrl = (port: number, database: string, user = 'postgres') =>
-  `postgres://${encodeURIComponent(user)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
+/** A URL for the cluster's socket (`host` names the folder), as DATABASE_URL takes it. */
+export const databaseUrl = (at: ClusterAddress, database: string, user = 'postgres') =>
+  `postgres://${encodeURIComponent(user)}@localhost:${at.port}/${encodeURIComponent(database)}?host=${encodeURIComponent(at.dir)}`;
 
 /** Creates the database (if absent), with PostGIS in it unless told otherwise. */
-export async function createDatabase(port: number, database: string, withPostgis = true): Promise<string> {
+export async function createDatabase(at: ClusterAddress, database: string, withPostgis = true): Promise<string> {
   if (!/^[a-z_][a-z0-9_]*$/.test(database)) throw new Error(`Not a plain database name: ${database}`);
-  const admin = new pg.Client({ connectionString: databaseUrl(port, 'postgres') });
+  const admin = new pg.Client({ connectionString: databaseUrl(at, 'postgres') });
   await admin.connect();
   try {
     const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [database]);
@@ -172,7 +167,7 @@ export async function createDatabase(port: number, database: string, withPostgis
   } finally {
     await admin.end();
   }
-  const url = databaseUrl(port, database);
+  const url = databaseUrl(at, database);
   if (!withPostgis) return url;
   const client = new pg.Client({ connectionString: url });
   await client.connect();

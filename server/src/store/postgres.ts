@@ -534,7 +534,7 @@ function postgisError(error: unknown): StoreSetupError {
 function where(url: string): string {
   try {
     const u = new URL(url);
-    return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+    return `${u.searchParams.get('host') ?? u.hostname}:${u.port || 5432}${u.pathname}`;
   } catch {
     return 'the DATABASE_URL given';
   }

@@ -1,4 +1,4 @@
-// A throwaway PostgreSQL cluster for one test file: a temporary folder, a free loopback port, fsync off.
+// A throwaway PostgreSQL cluster for one test file: a temporary folder holding its data and its socket, fsync off.
 // It fails (never skips) with an install hint when PostgreSQL or PostGIS is missing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,6 @@ import {
   clusterLogTail,
   createDatabase,
   databaseUrl,
-  freePort,
   initCluster,
   pgBinDir,
   removeWhenGone,
@@ -63,22 +62,18 @@ export async function startThrowawayPostgres(database = 'nearloo_test'): Promise
   try {
     initCluster(bin, dir);
     removeWhenGone(bin, dir);
-    let port = 0;
-    // Another process may take the port between the probe and the start; try a few.
-    for (let attempt = 1; ; attempt++) {
-      port = await freePort();
-      try {
-        startCluster(bin, dir, { port, unsafeFast: true });
-        break;
-      } catch (error) {
-        if (attempt >= 3) throw new Error(`${(error as Error).message}\n${clusterLogTail(dir)}`);
-      }
+    // Each cluster has a socket folder of its own, so the same port number never clashes.
+    const at = { dir, port: 5432 };
+    try {
+      startCluster(bin, dir, { port: at.port, unsafeFast: true });
+    } catch (error) {
+      throw new Error(`${(error as Error).message}\n${clusterLogTail(dir)}`);
     }
-    const url = await createDatabase(port, database);
+    const url = await createDatabase(at, database);
     return {
       url,
-      newDatabase: (name, withPostgis) => createDatabase(port, name, withPostgis),
-      urlAs: (user, name = database) => databaseUrl(port, name, user),
+      newDatabase: (name, withPostgis) => createDatabase(at, name, withPostgis),
+      urlAs: (user, name = database) => databaseUrl(at, name, user),
       stop,
     };
   } catch (error) {
