@@ -25,8 +25,6 @@ export interface PostgresOptions {
   url: string;
   /** Connections this process keeps at most. */
   poolSize?: number;
-  /** Gives up on a statement after this long (0: never). */
-  statementTimeoutMs?: number;
 }
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -588,7 +586,6 @@ export class PostgresStore extends PostgresOps implements Store {
       types,
       // The planner's costs for sphere searches run high enough to compile each one, which costs more than it saves.
       options: '-c jit=off',
-      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
     });
     // An idle connection that the server drops must not take the process down.
     pool.on('error', () => {});
