@@ -77,7 +77,7 @@ export async function startFuzzTarget(): Promise<FuzzTarget> {
       pendingPhotoId: pending.photoId,
       publishedPhotoId: published.photoId,
       uploadExpires,
-      uploadSignature: uploadSignature(server.context.secret, pending.photoId, uploadExpires),
+      uploadSignature: uploadSignature(server.context.secret, 'PUT', pending.photoId, uploadExpires),
       owner,
       stranger,
     },
@@ -334,7 +334,7 @@ function bodyFor(kind: BodyKind, valid: Record<string, unknown> | null, f: Fixtu
 // ---------------------------------------------------------------------------------------------------------------
 // The routes
 
-export interface RouteSpec {
+export interface RouteCase {
   name: string;
   methods: string[];
   path: (f: Fixtures) => fc.Arbitrary<string>;
@@ -356,7 +356,7 @@ const restroomIds = (f: Fixtures) => segment([f.restroomId, 'rr_unknown']);
 const photoIds = (f: Fixtures) => segment([f.pendingPhotoId, f.publishedPhotoId, 'pho_unknown']);
 const email = fc.oneof(fc.emailAddress(), junkText, fc.constantFrom('fuzz.owner@example.com', 'a@b', '@', 'a@b.c'));
 
-export const ROUTES: RouteSpec[] = [
+export const ROUTES: RouteCase[] = [
   {
     name: 'GET /restrooms/nearby',
     methods: ['GET'],
@@ -502,7 +502,7 @@ const PATH_BUDGET = 4000;
 const HEADER_BUDGET = 13_000;
 
 /** Requests for one route: its own method mostly, any method sometimes, random headers and bodies. */
-export function requestsFor(route: RouteSpec, f: Fixtures): fc.Arbitrary<FuzzRequest> {
+export function requestsFor(route: RouteCase, f: Fixtures): fc.Arbitrary<FuzzRequest> {
   const method = fc.oneof(
     { weight: 9, arbitrary: fc.constantFrom(...route.methods) },
     fc.constantFrom('HEAD', 'OPTIONS', 'DELETE', 'PATCH', 'PUT'),
