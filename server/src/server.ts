@@ -167,8 +167,9 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
     // Failures before routing (an undecodable URL, say) get the same envelope.
-    frameworkErrors: (error, _request, reply) =>
-      sendError(reply, toApiError(error) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.')),
+    frameworkErrors: (error, _request, reply) => {
+      void sendError(reply, toApiError(error) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.'));
+    },
   });
 
   // Query strings and path parameters arrive as text and are coerced; JSON bodies must already have the right types.
@@ -184,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    else void parseJson(request, body as string, done);
   });
 
   app.decorateRequest('user', null);

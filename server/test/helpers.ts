@@ -165,7 +165,7 @@ export function addRestroom(server: RunningServer, fields: Partial<NewRestroom> 
  * Writes bytes to the server exactly as given and resolves with the reply once it is complete. With `finish`
  * false the request stays open, as when a client has sent its headers and not yet its body.
  */
-export function rawRequest(port: number, text: string, finish = true): Promise<{ status: number; head: string; body: string }> {
+export function rawRequest(port: number, text: string | Buffer, finish = true): Promise<{ status: number; head: string; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => (finish ? socket.end(text) : socket.write(text)));
     let received = Buffer.alloc(0);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -116,13 +117,21 @@ describe('error envelopes', () => {
   });
 });
 
-const STRONG_SECRET = 'k'.repeat(48);
+const STRONG_SECRET = randomBytes(48).toString('base64');
+const WEAK_SECRET = /without a TOKEN_SECRET of at least 32 random bytes written as hex or base64 \(make one with: openssl rand -base64 48\)\.$/;
 
 describe('settings', () => {
   const productionCases = [
-    { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of at least 32 characters, an https PUBLIC_ORIGIN/ },
+    { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of at least 32 random bytes .*, an https PUBLIC_ORIGIN/ },
     { name: 'plain-http origin', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'http://api' }, missing: /^[^,]*https PUBLIC_ORIGIN\.$/ },
-    { name: 'a short secret', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: 'secret', PUBLIC_ORIGIN: 'https://api' }, missing: /without a TOKEN_SECRET of at least 32 characters\.$/ },
+    ...[
+      ['a short secret', 'secret'],
+      ['32 times "a"', 'a'.repeat(32)],
+      ['32 blanks', ' '.repeat(32)],
+      ['a repeated letter that reads as base64', 'k'.repeat(48)],
+      ['a patterned hex text', '0123456789abcdef'.repeat(4)],
+      ['16 random bytes in hex', randomBytes(16).toString('hex')],
+    ].map(([name, secret]) => ({ name: name!, env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: secret!, PUBLIC_ORIGIN: 'https://api' }, missing: WEAK_SECRET })),
   ];
   for (const c of productionCases) {
     test(`production refuses to start with ${c.name}`, () => {
@@ -143,6 +152,14 @@ describe('settings', () => {
       ACCESS_TOKEN_TTL_SECONDS: '2',
     });
     assert.equal(prod.accessTokenTtlSeconds, 900);
+    for (const secret of [randomBytes(32).toString('hex'), randomBytes(32).toString('base64url')]) {
+      assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: secret, PUBLIC_ORIGIN: 'https://api' }));
+    }
+    assert.deepEqual(dev.trustProxy, []);
+    assert.deepEqual(loadConfig({ TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16,::1 ' }).trustProxy, ['10.0.0.5', '10.1.0.0/16', '::1']);
+    for (const bad of ['true', '10.0.0.0/33', 'proxy.local', '10.0.0.1/8/1']) {
+      assert.throws(() => loadConfig({ TRUST_PROXY: bad }), ConfigError, bad);
+    }
     assert.throws(() => loadConfig({ UPLOAD_MODE: 'ftp' }), ConfigError);
     assert.throws(() => loadConfig({ PORT: 'eighty' }), ConfigError);
   });

@@ -22,18 +22,31 @@ before(async () => {
 });
 after(() => server.stop());
 
-async function postReview(session: Session, body: unknown = { overall: 5 }) {
-  return call(server, 'POST', `/restrooms/${restroomId}/reviews`, { body, token: session.accessToken });
+async function postReview(session: Session, body: unknown = { overall: 5 }, spot = restroomId) {
+  return call(server, 'POST', `/restrooms/${spot}/reviews`, { body, token: session.accessToken });
+}
+
+// One account reviews a restroom once a day, so each review in these tests gets a restroom of its own.
+const restroomOfReview = new Map<string, string>();
+
+async function newReview(session = owner): Promise<string> {
+  const spot = addRestroom(server, { lat: 44.43, lng: 26.1 });
+  const reply = await postReview(session, { overall: 5 }, spot);
+  const id = reply.body.data.id as string;
+  restroomOfReview.set(id, spot);
+  return id;
 }
 
 async function grant(body: Record<string, unknown>, session = owner) {
-  return call(server, 'POST', `/restrooms/${restroomId}/photos`, { body, token: session.accessToken });
+  const spot = restroomOfReview.get(String(body.reviewId)) ?? restroomId;
+  return call(server, 'POST', `/restrooms/${spot}/photos`, { body, token: session.accessToken });
 }
 
 const complete = (photoId: string, session = owner) =>
   call(server, 'POST', `/photos/${photoId}/complete`, { token: session.accessToken });
 
-const photos = async () => (await call(server, 'GET', `/restrooms/${restroomId}/photos`)).body.data as { id: string; url: string }[];
+const photos = async (spot = restroomId) =>
+  (await call(server, 'GET', `/restrooms/${spot}/photos`)).body.data as { id: string; url: string }[];
 
 describe('reviews', () => {
   test('a new review is listed first and changes the rating at once', async () => {
@@ -130,7 +143,7 @@ function send(target: Target, bytes: Buffer, partType = 'image/jpeg', to: TestSe
 describe('media uploads', () => {
   let reviewId: string;
   before(async () => {
-    reviewId = (await postReview(owner)).body.data.id;
+    reviewId = await newReview();
   });
 
   test('PUT upload: grant, send, complete, listed and served', async () => {
@@ -142,11 +155,11 @@ describe('media uploads', () => {
     assert.equal(upload.fields, undefined);
     assert.ok(upload.url.startsWith(`http://127.0.0.1:${server.port}/v1/uploads/`));
     assert.equal((await send(upload, JPEG)).status, 200);
-    assert.equal((await photos()).some((p) => p.id === photoId), false, 'not listed before completion');
+    assert.equal((await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId), false, 'not listed before completion');
     const done = await complete(photoId);
     assert.equal(done.status, 200);
     assert.equal((await complete(photoId)).status, 200, 'completing again is harmless');
-    const listed = (await photos()).find((p) => p.id === photoId)!;
+    const listed = (await photos(restroomOfReview.get(reviewId))).find((p) => p.id === photoId)!;
     assert.ok(listed);
     const file = await fetch(listed.url, { headers: { origin: 'http://localhost:8081' } });
     assert.equal(file.status, 200);
@@ -200,7 +213,7 @@ describe('media uploads', () => {
   ];
   for (const c of refusedUploads) {
     test(`upload refused: ${c.name}, and nothing is stored`, async () => {
-      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId });
+      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId: await newReview() });
       const { photoId, upload } = granted.body.data;
       const url = new URL(upload.url);
       c.tamper(url);
@@ -224,7 +237,7 @@ describe('media uploads', () => {
   ];
   for (const c of refusedFromHeaders) {
     test(`upload refused from its headers alone, before the body is sent: ${c.name}`, async () => {
-      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId });
+      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId: await newReview() });
       const url = new URL(granted.body.data.upload.url);
       c.tamper(url);
       const head =
@@ -237,6 +250,7 @@ describe('media uploads', () => {
   }
 
   test('completion refuses a file whose first bytes are not its type', async () => {
+    const reviewId = await newReview();
     const granted = await grant({ contentType: 'image/jpeg', bytes: NOT_A_JPEG.length, reviewId });
     const { photoId, upload } = granted.body.data;
     assert.equal((await send(upload, NOT_A_JPEG)).status, 200);
@@ -244,11 +258,11 @@ describe('media uploads', () => {
     assert.equal(reply.status, 400);
     assert.equal(reply.body.error.code, 'INVALID_MEDIA');
     assert.equal(existsSync(path.join(server.dataDir, 'media', `${photoId}.jpg`)), false);
-    assert.equal((await photos()).some((p) => p.id === photoId), false);
+    assert.equal((await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId), false);
   });
 
   test('only the owner can complete, and only after the upload', async () => {
-    const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId });
+    const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId: await newReview() });
     const { photoId, upload } = granted.body.data;
     assert.equal((await complete(photoId)).status, 409);
     await send(upload, JPEG);
@@ -278,7 +292,7 @@ describe('media uploads', () => {
     const bytes = 15 * 1048576;
     const video = Buffer.alloc(bytes, 1);
     MP4.copy(video, 0, 0, 12);
-    const own = (await postReview(owner)).body.data.id;
+    const own = await newReview();
     const granted = await grant({ contentType: 'video/quicktime', bytes, reviewId: own });
     assert.equal(granted.status, 200);
     const { photoId, upload } = granted.body.data;
@@ -287,7 +301,7 @@ describe('media uploads', () => {
   });
 
   test('a review takes at most five files', async () => {
-    const own = (await postReview(owner)).body.data.id;
+    const own = await newReview();
     for (let i = 0; i < 5; i++) {
       const { photoId, upload } = (await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId: own })).body.data;
       await send(upload, JPEG);

@@ -305,9 +305,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         else activeUploads.delete(client);
       });
     });
-    // A refusal sent before the whole body arrived closes the connection, rather than reading the rest.
+    // A refusal sent before the whole body arrived closes the connection, rather than reading the rest, and then
+    // ends the request, so that whatever was still reading it stops and removes its temporary file.
     uploads.addHook('onSend', async (request, reply) => {
-      if (!request.raw.complete) reply.header('connection', 'close');
+      if (request.raw.complete) return;
+      reply.header('connection', 'close');
+      reply.raw.once('close', () => request.raw.destroy());
     });
 
     const handler = async (request: FastifyRequest<{ Params: { photoId: string } }>, reply: FastifyReply) => {
