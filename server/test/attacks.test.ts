@@ -14,26 +14,34 @@ import Database from 'better-sqlite3';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
 import { MAX_UPLOADS_PER_CLIENT } from '../src/routes/media.ts';
 import { startServer } from '../src/server.ts';
-import { addRestroom, call, rawRequest, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
+import {
+  addRestroom,
+  call,
+  rawRequest,
+  signIn,
+  startTestServer,
+  type GrantData,
+  type RestroomData,
+  type ReviewData,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 const JPEG = encodeBlockJpeg(16, 16, (x, y) => [x * 10, y * 10, 200]);
 const VIDEO_BYTES = 15 * 1048576;
 
-interface Grant {
-  photoId: string;
-  upload: { url: string; method: string; headers: Record<string, string>; fields?: Record<string, string> };
-}
+type Grant = GrantData;
 
 /** A signed-in owner with a review of a restroom of their own, for grants. */
 async function reviewer(server: TestServer, email: string) {
   const session = await signIn(server, email);
   const review = async () => {
     const spot = addRestroom(server, { lat: 44.43, lng: 26.1 });
-    const reply = await call(server, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 4 }, token: session.accessToken });
-    return { spot, reviewId: reply.body.data.id as string };
+    const reply = await call<ReviewData>(server, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 4 }, token: session.accessToken });
+    return { spot, reviewId: reply.body.data.id };
   };
   const grant = async (target: { spot: string; reviewId: string }, bytes = JPEG.length, contentType = 'image/jpeg') =>
-    call(server, 'POST', `/restrooms/${target.spot}/photos`, {
+    call<GrantData>(server, 'POST', `/restrooms/${target.spot}/photos`, {
       body: { contentType, bytes, reviewId: target.reviewId },
       token: session.accessToken,
     });
@@ -95,7 +103,7 @@ for (const mode of ['put', 'post'] as const) {
       return requestHead(overrides.method ?? grant.upload.method, overrides.url ?? grant.upload.url, { 'content-type': type, ...framing });
     };
     const bodyFor = (grant: Grant, file: Buffer) => (mode === 'post' ? form(grant.upload.fields ?? {}, file) : file);
-    const newGrant = async () => (await owner.grant(await owner.review())).body.data as Grant;
+    const newGrant = async () => (await owner.grant(await owner.review())).body.data;
 
     const refusals: { name: string; change: (g: Grant) => { method?: string; url?: string; length?: number | null }; status: number; code: string }[] = [
       { name: 'a bad signature', change: (g) => ({ url: g.upload.url.replace(/signature=[^&]+/, `signature=${'A'.repeat(43)}`) }), status: 403, code: 'INVALID_SIGNATURE' },
@@ -145,7 +153,7 @@ for (const mode of ['put', 'post'] as const) {
       for (let i = 0; i <= MAX_UPLOADS_PER_CLIENT; i++) {
         // A review takes five items; the last grant goes to a second review.
         const where = i < 5 ? target : await owner.review();
-        grants.push((await owner.grant(where)).body.data as Grant);
+        grants.push((await owner.grant(where)).body.data);
       }
       const held = grants.slice(0, MAX_UPLOADS_PER_CLIENT).map((g) => holdOpen(server.port, headFor(g, bodyFor(g, JPEG).length), Buffer.from('-')));
       await sleep(50);
@@ -233,8 +241,8 @@ describe('limits on grants and unfinished uploads', () => {
   test('grants and uploads never completed are removed with their files an hour later', async () => {
     const owner = await reviewer(server, 'abandoned@example.com');
     const target = await owner.review();
-    const unused = (await owner.grant(target)).body.data as Grant;
-    const uploaded = (await owner.grant(target)).body.data as Grant;
+    const unused = (await owner.grant(target)).body.data;
+    const uploaded = (await owner.grant(target)).body.data;
     assert.equal((await call(server, 'PUT', uploaded.upload.url, { raw: JPEG, headers: uploaded.upload.headers })).status, 200);
     const media = path.join(server.dataDir, 'media');
     assert.ok(readdirSync(media).some((f) => f.startsWith(uploaded.photoId)));
@@ -286,7 +294,7 @@ describe('reviews, seeding and files', () => {
         details: { retryAfterSeconds: 3600 },
       });
       assert.equal(again.headers.get('retry-after'), '3600');
-      assert.equal((await call(server, 'GET', `/restrooms/${spot}`)).body.data.rating.count, 1);
+      assert.equal((await call<RestroomData>(server, 'GET', `/restrooms/${spot}`)).body.data.rating.count, 1);
       server.clock.advance(3600_000);
       assert.equal((await post()).status, 201);
     } finally {
@@ -315,7 +323,7 @@ describe('reviews, seeding and files', () => {
     const server = await startTestServer({ dataDir, tokenSecret: null });
     try {
       const owner = await reviewer(server, 'private@example.com');
-      const granted = (await owner.grant(await owner.review())).body.data as Grant;
+      const granted = (await owner.grant(await owner.review())).body.data;
       await call(server, 'PUT', granted.upload.url, { raw: JPEG, headers: granted.upload.headers });
       const mode = (p: string) => statSync(p).mode & 0o777;
       assert.equal(mode(dataDir), 0o700);

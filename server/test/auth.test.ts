@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { displayNameFromEmail } from '../src/auth.ts';
-import { addRestroom, call, latestCode, rawRequest, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { displayNameFromEmail, type Tokens } from '../src/auth.ts';
+import type { OutboxMessage } from '../src/mail.ts';
+import { addRestroom, call, latestCode, rawRequest, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
 
 // HS256 token for subject "usr_x", signed with a key this server does not hold.
 const FOREIGN_TOKEN =
@@ -16,8 +17,8 @@ after(() => server.stop());
 
 const requestCode = (email: unknown, headers?: Record<string, string>) =>
   call(server, 'POST', '/auth/email/request-code', { body: { email }, headers });
-const verify = (email: string, code: string) => call(server, 'POST', '/auth/email/verify', { body: { email, code } });
-const refresh = (refreshToken: string) => call(server, 'POST', '/auth/refresh', { body: { refreshToken } });
+const verify = (email: string, code: string) => call<Session>(server, 'POST', '/auth/email/verify', { body: { email, code } });
+const refresh = (refreshToken: string) => call<Tokens>(server, 'POST', '/auth/refresh', { body: { refreshToken } });
 const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 // Each test uses addresses of its own, since the per-address limit counts across tests.
@@ -29,7 +30,7 @@ describe('sign-in by e-mail code', () => {
     const email = 'Ana.Maria_Popescu@Example.com';
     const requested = await requestCode(email);
     assert.equal(requested.status, 202);
-    const message = (await call(server, 'GET', '/dev/outbox?email=ana.maria_popescu@example.com')).body.data;
+    const message = (await call<OutboxMessage>(server, 'GET', '/dev/outbox?email=ana.maria_popescu@example.com')).body.data;
     assert.equal(message.to, 'ana.maria_popescu@example.com');
     assert.match(message.code, /^\d{6}$/);
     assert.ok(message.text.includes(message.code));
@@ -340,7 +341,7 @@ describe('sign-in cannot be locked by a third party', () => {
     const client = as('192.0.2.200');
     for (const email of variants) assert.equal((await client.ask(email)).status, 202, email);
     assert.equal((await client.ask('jane+c@example.com')).status, 429);
-    const sent = await call(proxied, 'GET', '/dev/outbox?email=jane%2Ba%40example.com');
+    const sent = await call<OutboxMessage>(proxied, 'GET', '/dev/outbox?email=jane%2Ba%40example.com');
     assert.equal(sent.body.data.to, 'jane+a@example.com');
   });
 });

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
 import type { Store } from '../src/db.ts';
 import { uploadSignature } from '../src/uploads.ts';
-import { addRestroom, call, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
+import { addRestroom, call, signIn, startTestServer, type GrantData, type ReviewData, type Session, type TestServer } from './helpers.ts';
 
 export interface FuzzRequest {
   method: string;
@@ -51,13 +51,13 @@ export async function startFuzzTarget(): Promise<FuzzTarget> {
   const stranger = await signIn(server, 'fuzz.stranger@example.com');
   const restroomId = addRestroom(server, { lat: 44.4361, lng: 26.1027, name: 'Fuzz Café' });
   const review = async (session: Session) =>
-    (await call(server, 'POST', `/restrooms/${restroomId}/reviews`, { body: { overall: 4 }, token: session.accessToken }))
-      .body.data.id as string;
+    (await call<ReviewData>(server, 'POST', `/restrooms/${restroomId}/reviews`, { body: { overall: 4 }, token: session.accessToken }))
+      .body.data.id;
   const reviewId = await review(owner);
   const strangersReviewId = await review(stranger);
   const grant = async () =>
     (
-      await call(server, 'POST', `/restrooms/${restroomId}/photos`, {
+      await call<GrantData>(server, 'POST', `/restrooms/${restroomId}/photos`, {
         body: { contentType: 'image/jpeg', bytes: JPEG.length, reviewId },
         token: owner.accessToken,
       })

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { distanceMeters } from '../src/geo.ts';
 import { CATEGORY_CODES } from '../src/vocab.ts';
-import { CENTRE, addRestroom, call, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { CENTRE, addRestroom, call, signIn, startTestServer, type PhotoData, type RestroomData, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 const logLines: string[] = [];
@@ -234,12 +234,12 @@ describe('sample data', () => {
   after(() => seeded.stop());
 
   test('spans every category, open state, confidence band and kind of access', async () => {
-    const all = (await call(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`)).body.data;
+    const all = (await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`)).body.data;
     assert.equal(all.length, 50);
     assert.ok(seeded.store.countRestrooms() >= 400);
     const rows = seeded.store.db.prepare('SELECT id FROM restrooms').all() as { id: string }[];
-    const records = await Promise.all(rows.map(async (r) => (await call(seeded, 'GET', `/restrooms/${r.id}`)).body.data));
-    const seen = (pick: (r: any) => string) => new Set(records.map(pick));
+    const records = await Promise.all(rows.map(async (r) => (await call<RestroomData>(seeded, 'GET', `/restrooms/${r.id}`)).body.data));
+    const seen = (pick: (r: RestroomData) => string) => new Set(records.map(pick));
     for (const code of [...CATEGORY_CODES, 'host_restroom']) assert.ok(seen((r) => r.category).has(code), code);
     assert.deepEqual([...seen((r) => r.openStatus.state)].sort(), ['closed', 'open', 'unknown']);
     assert.deepEqual([...seen((r) => r.confidence.band)].sort(), ['high', 'low', 'medium']);
@@ -250,11 +250,11 @@ describe('sample data', () => {
   });
 
   test('restrooms near the centre have photos that load from another origin', async () => {
-    const near = (await call(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=2000&limit=50`)).body.data;
+    const near = (await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=2000&limit=50`)).body.data;
     const withPhotos: { url: string }[][] = [];
     for (const r of near) {
       assert.ok(distanceMeters(CENTRE.lat, CENTRE.lng, r.location.lat, r.location.lng) <= 2000);
-      const list = (await call(seeded, 'GET', `/restrooms/${r.id}/photos`)).body.data;
+      const list = (await call<PhotoData[]>(seeded, 'GET', `/restrooms/${r.id}/photos`)).body.data;
       if (list.length > 0) withPhotos.push(list);
     }
     assert.ok(withPhotos.length >= 20, `only ${withPhotos.length} of the nearest 50 have photos`);
@@ -271,7 +271,7 @@ describe('sample data', () => {
   test('a restart keeps the data and does not seed again', async () => {
     const before = seeded.store.countRestrooms();
     const session = await signIn(seeded, 'keeper@example.com');
-    const created = await call(seeded, 'POST', '/restrooms', {
+    const created = await call<RestroomData>(seeded, 'POST', '/restrooms', {
       body: { name: 'Kept', categoryCode: 'cafe', location: { lat: 47.9, lng: 22 }, accessType: 'public' },
       token: session.accessToken,
     });
