@@ -362,6 +362,28 @@ function startProcess(dataDir: string): { child: ChildProcess; url: Promise<stri
 }
 
 describe('two servers on one data folder', () => {
+  test('a write lock held past the busy timeout is answered 503, never 500', async () => {
+    const server = await startTestServer();
+    const other = new Database(path.join(server.dataDir, 'nearloo.db'));
+    try {
+      const session = await signIn(server, 'blocked@example.com');
+      // Another connection, as another process would, holds the write lock for longer than the server waits.
+      other.exec('BEGIN IMMEDIATE');
+      const reply = await call(server, 'POST', '/restrooms', {
+        body: { name: 'Blocked', categoryCode: 'cafe', accessType: 'public', location: { lat: 41, lng: 21 } },
+        token: session.accessToken,
+      });
+      assert.equal(reply.status, 503);
+      assert.equal(reply.body.error.code, 'BUSY');
+      assert.equal(reply.headers.get('retry-after'), '1');
+      other.exec('ROLLBACK');
+      assert.equal(server.store.countRestrooms(), 0);
+    } finally {
+      other.close();
+      await server.stop();
+    }
+  });
+
   test('start together on an empty folder, seed once, and create restrooms side by side without a 5xx', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-pair-'));
     const servers = [startProcess(dataDir), startProcess(dataDir)];
