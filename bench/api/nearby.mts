@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Store } from '../../server/src/db.ts';
-import { nearby, nearestCandidates, type NearbyQuery } from '../../server/src/restrooms.ts';
+import type { BoxSource, SqliteStore } from '../../server/src/store/sqlite.ts';
+import type { NearbyQuery } from '../../server/src/store/types.ts';
 import { autocannon, isMain, startApi } from './apiProcess.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
 
@@ -25,16 +25,16 @@ interface Timing {
 }
 
 /** Times the search alone (the nearest seqs) and the search with its rows read, over the same queries. */
-function timeQueries(store: Store, queries: NearbyQuery[], source: 'index' | 'scan') {
+function timeQueries(store: SqliteStore, queries: NearbyQuery[], source: BoxSource) {
   const search: number[] = [];
   const full: number[] = [];
   let rows = 0;
   for (const q of queries) {
     let t0 = process.hrtime.bigint();
-    nearestCandidates(store, q, source);
+    store.nearestCandidates(q, source);
     search.push(Number(process.hrtime.bigint() - t0) / 1e6);
     t0 = process.hrtime.bigint();
-    rows += nearby(store, q, source).length;
+    rows += store.nearbySync(q, source).length;
     full.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
   const stats = (times: number[]): Timing => {
@@ -88,13 +88,13 @@ export async function runNearbyBench(sizes: number[] = SIZES): Promise<NearbyFig
     const dir = mkdtempSync(path.join(tmpdir(), `nearloo-bench-${size}-`));
     try {
       const t0 = Date.now();
-      const store = buildDatabase(dir, size);
+      const store = await buildDatabase(dir, size);
       console.log(`built ${size} restrooms in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
       const queries = queryPoints(INDEX_QUERIES, 7);
       timeQueries(store, queries.slice(0, 200), 'index'); // warm-up
       const index = timeQueries(store, queries, 'index');
       const scan = timeQueries(store, queries.slice(0, SCAN_QUERIES[size] ?? 40), 'scan');
-      store.db.close();
+      await store.close();
       const http = await httpLoad(dir, queries);
       const f: NearbyFigures = {
         restrooms: size,

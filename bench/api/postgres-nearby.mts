@@ -5,11 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { nearby as sqliteNearby, type NearbyQuery } from '../../server/src/restrooms.ts';
-import { copySqliteInto } from '../../server/src/store/fromSqlite.ts';
 import { PostgresStore } from '../../server/src/store/postgres.ts';
+import type { NearbyQuery } from '../../server/src/store/types.ts';
 import { startThrowawayPostgres } from '../../server/test/support/postgres.ts';
-import { buildDatabase, queryPoints } from './synthetic.mts';
+import { buildDatabase, queryPoints, syntheticBatches } from './synthetic.mts';
 
 const SIZE = Number(process.env.PG_BENCH_SIZE ?? 1_000_000);
 const QUERIES = 2000;
@@ -28,17 +27,17 @@ const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-pg-bench-'));
 const cluster = await startThrowawayPostgres('nearloo_bench');
 try {
   let t0 = process.hrtime.bigint();
-  const sqlite = buildDatabase(dir, SIZE);
+  const sqlite = await buildDatabase(dir, SIZE);
   console.log(`SQLite database of ${SIZE} restrooms built in ${(ms(t0) / 1000).toFixed(1)} s`);
   const store = await PostgresStore.open({ url: cluster.url, poolSize: CONCURRENCY });
   t0 = process.hrtime.bigint();
-  await copySqliteInto(sqlite.db, store);
+  for (const rows of syntheticBatches(SIZE)) await store.insertRestrooms(rows);
   console.log(`Copied into PostgreSQL in ${(ms(t0) / 1000).toFixed(1)} s`);
 
   const queries: NearbyQuery[] = queryPoints(QUERIES, 7);
   // Warm both stores' caches on the same points first, as a running server would be.
   for (const q of queries.slice(0, 200)) {
-    sqliteNearby(sqlite, q);
+    sqlite.nearbySync(q);
     await store.nearby(q);
   }
   const sqliteTimes: number[] = [];
@@ -47,13 +46,13 @@ try {
   let rows = 0;
   for (const q of queries) {
     t0 = process.hrtime.bigint();
-    const want = sqliteNearby(sqlite, q);
+    const want = sqlite.nearbySync(q);
     sqliteTimes.push(ms(t0));
     t0 = process.hrtime.bigint();
     const got = await store.nearby(q);
     pgTimes.push(ms(t0));
     rows += got.length;
-    if (got.map((h) => h.restroom.id).join() !== want.map((h) => h.row.id).join()) mismatches++;
+    if (got.map((h) => h.restroom.id).join() !== want.map((h) => h.restroom.id).join()) mismatches++;
   }
   let next = 0;
   t0 = process.hrtime.bigint();
@@ -70,7 +69,7 @@ try {
   );
   const perSecond = queries.length / (ms(t0) / 1000);
   await store.close();
-  sqlite.db.close();
+  await sqlite.close();
 
   console.log(`Nearby at ${SIZE} restrooms, ${QUERIES} queries (radius 2000 m, limit 50, one in five a category), ${(rows / QUERIES).toFixed(1)} rows each:`);
   console.log(`  SQLite R*Tree, in-process:     ${fmt(stats(sqliteTimes))}`);

@@ -1,7 +1,7 @@
 // Synthetic restrooms over Romania with a realistic urban density, for the benchmarks.
 import path from 'node:path';
-import { openDatabase, Store, type NewRestroom } from '../../server/src/db.ts';
-import type { NearbyQuery } from '../../server/src/restrooms.ts';
+import { SqliteStore } from '../../server/src/store/sqlite.ts';
+import type { NearbyQuery, NewRestroom } from '../../server/src/store/types.ts';
 import { rng, scatter, shortCodeFor, type Rng } from '../../server/seed/sample.ts';
 
 // Cities (position, inhabitants in thousands); restrooms cluster around them in proportion.
@@ -51,44 +51,51 @@ export function positionSource(seed: number) {
   };
 }
 
-export function buildDatabase(dir: string, size: number): Store {
-  const store = new Store(openDatabase(path.join(dir, 'nearloo.db')));
+const WEEKDAYS_8_TO_22: NewRestroom['hours'] = [[[480, 1320]], [[480, 1320]], [[480, 1320]], [[480, 1320]], [[480, 1320]], [[600, 1200]], []];
+
+/** The i-th synthetic restroom. */
+function syntheticRestroom(i: number, [lat, lng]: [number, number], category: string): NewRestroom {
+  return {
+    id: `rr_bench_${i}`,
+    shortCode: shortCodeFor(i),
+    name: `Synthetic ${i}`,
+    normName: `synthetic ${i}`,
+    category,
+    lat,
+    lng,
+    accessType: 'customers_only',
+    priceAmount: null,
+    priceCurrency: null,
+    accessNotes: null,
+    addressLine1: null,
+    addressCity: null,
+    amenities: [],
+    attributes: {},
+    notes: null,
+    hours: i % 3 === 0 ? null : WEEKDAYS_8_TO_22,
+    confidence: 'medium',
+    source: 'synthetic',
+    createdBy: null,
+    createdAt: 0,
+  };
+}
+
+/** The synthetic restrooms in batches, the same for every store. */
+export function* syntheticBatches(size: number, batch = 50_000): Generator<NewRestroom[]> {
   const next = positionSource(size);
   const r = rng(size + 1);
-  const batch = 50_000;
   for (let start = 0; start < size; start += batch) {
-    store.transaction(() => {
-      for (let i = start; i < Math.min(size, start + batch); i++) {
-        const [lat, lng] = next();
-        const row: NewRestroom = {
-          id: `rr_bench_${i}`,
-          short_code: shortCodeFor(i),
-          name: `Synthetic ${i}`,
-          norm_name: `synthetic ${i}`,
-          category: r.pick(CATEGORIES),
-          lat,
-          lng,
-          access_type: 'customers_only',
-          price_amount: null,
-          price_currency: null,
-          access_notes: null,
-          address_line1: null,
-          address_city: null,
-          amenities: '[]',
-          attributes: '{}',
-          notes: null,
-          hours: i % 3 === 0 ? null : '[[[480,1320]],[[480,1320]],[[480,1320]],[[480,1320]],[[480,1320]],[[600,1200]],[]]',
-          confidence: 'medium',
-          source: 'synthetic',
-          created_by: null,
-          created_at: 0,
-        };
-        store.insertRestroom(row);
-      }
-    });
+    const rows: NewRestroom[] = [];
+    for (let i = start; i < Math.min(size, start + batch); i++) rows.push(syntheticRestroom(i, next(), r.pick(CATEGORIES)));
+    yield rows;
   }
-  store.db.pragma('wal_checkpoint(TRUNCATE)');
-  store.db.exec('ANALYZE');
+}
+
+export async function buildDatabase(dir: string, size: number): Promise<SqliteStore> {
+  const store = SqliteStore.open(path.join(dir, 'nearloo.db'));
+  for (const rows of syntheticBatches(size)) await store.insertRestrooms(rows);
+  store.connection.pragma('wal_checkpoint(TRUNCATE)');
+  store.connection.exec('ANALYZE');
   return store;
 }
 

@@ -8,7 +8,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../../server/src/db.ts';
+import { SqliteStore } from '../../server/src/store/sqlite.ts';
 import { rng } from '../../server/seed/sample.ts';
 import { autocannon, isMain, memoryOf, processTree, startApi, type ApiProcess } from '../api/apiProcess.mts';
 import { buildDatabase } from '../api/synthetic.mts';
@@ -88,23 +88,22 @@ interface Tally {
   accepted: Set<string>;
 }
 
-function countsOf(dbFile: string) {
-  const db = openDatabase(dbFile);
+async function countsOf(dbFile: string) {
+  const store = SqliteStore.open(dbFile);
   try {
-    const one = (sql: string) => Object.values(db.prepare(sql).get() as Record<string, number>)[0] ?? 0;
+    const health = await store.health();
     return {
-      integrity: (db.pragma('integrity_check', { simple: true }) as string) ?? 'unknown',
-      foreignKeyFaults: (db.pragma('foreign_key_check') as unknown[]).length,
-      restrooms: one('SELECT count(*) FROM restrooms'),
-      indexed: one('SELECT count(*) FROM restroom_index'),
-      reviews: one('SELECT count(*) FROM reviews'),
-      overallSum: one('SELECT coalesce(sum(overall), 0) FROM reviews'),
-      comments: (db.prepare("SELECT comment FROM reviews WHERE comment LIKE 'Load %'").pluck().all() as string[]),
-      ratingCount: one('SELECT coalesce(sum(rating_count), 0) FROM restrooms'),
-      ratingSum: one('SELECT coalesce(sum(rating_sum), 0) FROM restrooms'),
+      integrity: health.integrity,
+      restrooms: health.rows.restrooms ?? 0,
+      indexed: health.rows.restroom_index ?? 0,
+      reviews: health.rows.reviews ?? 0,
+      overallSum: health.overallSum,
+      comments: store.connection.prepare("SELECT comment FROM reviews WHERE comment LIKE 'Load %'").pluck().all() as string[],
+      ratingCount: health.ratingCount,
+      ratingSum: health.ratingSum,
     };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -138,7 +137,7 @@ function watchMemory(pid: number) {
 
 async function oneRun(dataDir: string, processes: number, mix: Mix, runIndex: number): Promise<LoadRun> {
   const dbFile = path.join(dataDir, 'nearloo.db');
-  const before = countsOf(dbFile);
+  const before = await countsOf(dbFile);
   const api = await startApi(dataDir, { WORKERS: String(processes) });
   const stopWatching = watchMemory(api.pid);
   const tally: Tally = { reads: 0, readFailures: 0, writeFailures: 0, sent: new Set(), accepted: new Set() };
@@ -193,7 +192,7 @@ async function oneRun(dataDir: string, processes: number, mix: Mix, runIndex: nu
     memory = stopWatching();
     await api.stop();
   }
-  const after = countsOf(dbFile);
+  const after = await countsOf(dbFile);
   // Reviews still in flight when the run stopped may be stored without their answer being read: at most one per
   // connection, and only ones that were sent.
   const earlier = new Set(before.comments);
@@ -209,8 +208,7 @@ async function oneRun(dataDir: string, processes: number, mix: Mix, runIndex: nu
     after.ratingCount === after.reviews &&
     after.ratingSum === after.overallSum &&
     after.restrooms === before.restrooms &&
-    after.indexed === after.restrooms &&
-    after.foreignKeyFaults === 0;
+    after.indexed === after.restrooms;
   return {
     processes,
     mix,
@@ -239,7 +237,7 @@ export async function runLoad(settings = SETTINGS): Promise<LoadFigures> {
   const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-load-'));
   try {
     const t0 = Date.now();
-    buildDatabase(dir, settings.restrooms).db.close();
+    await (await buildDatabase(dir, settings.restrooms)).close();
     console.log(`built ${settings.restrooms} restrooms in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     const runs: LoadRun[] = [];
     for (const processes of settings.processes) {

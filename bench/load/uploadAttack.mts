@@ -268,8 +268,9 @@ export function uploadAttackSection(a: UploadAttackFigures): string {
 if (isMain(import.meta.url)) {
   const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-uploads-'));
   const restrooms = Number(process.env.LOAD_RESTROOMS ?? 1_000_000);
-  buildDatabase(dir, restrooms).db.close();
-  runUploadAttack(dir)
+  buildDatabase(dir, restrooms)
+    .then((store) => store.close())
+    .then(() => runUploadAttack(dir))
     .then((f) => {
       console.log(uploadAttackTable(f).join('\n'));
       console.log(`attack connections: ${f.attempts}, answered ${JSON.stringify(f.statuses)}; p99 ratio ${f.p99Ratio.toFixed(2)}`);

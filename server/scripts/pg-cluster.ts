@@ -155,20 +155,32 @@ export interface ClusterAddress {
 export const databaseUrl = (at: ClusterAddress, database: string, user = 'postgres') =>
   `postgres://${encodeURIComponent(user)}@localhost:${at.port}/${encodeURIComponent(database)}?host=${encodeURIComponent(at.dir)}`;
 
-/** Creates the database (if absent), with PostGIS in it unless told otherwise. */
-export async function createDatabase(at: ClusterAddress, database: string, withPostgis = true): Promise<string> {
-  if (!/^[a-z_][a-z0-9_]*$/.test(database)) throw new Error(`Not a plain database name: ${database}`);
+const PLAIN_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/**
+ * Creates the database (if absent), with PostGIS in it unless told otherwise; or as a copy of `template` (a
+ * database nobody is connected to), which is much faster than creating PostGIS again.
+ */
+export async function createDatabase(
+  at: ClusterAddress,
+  database: string,
+  withPostgis = true,
+  template?: string,
+): Promise<string> {
+  for (const name of [database, template ?? database]) {
+    if (!PLAIN_NAME.test(name)) throw new Error(`Not a plain database name: ${name}`);
+  }
   const admin = new pg.Client({ connectionString: databaseUrl(at, 'postgres') });
   await admin.connect();
   try {
     const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [database]);
-    // A name cannot be a bound parameter; it was checked against a plain pattern above.
-    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${database}`);
+    // A name cannot be a bound parameter; both were checked against a plain pattern above.
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${database}${template ? ` TEMPLATE ${template}` : ''}`);
   } finally {
     await admin.end();
   }
   const url = databaseUrl(at, database);
-  if (!withPostgis) return url;
+  if (!withPostgis || template) return url;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

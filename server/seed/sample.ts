@@ -1,8 +1,6 @@
 // The deterministic sample data set: anchored on well-known Bucharest places, filled in with plausible
 // businesses. Every record is marked source "sample": these are not verified records.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import type { NewRestroom, ReviewRow, Store } from '../src/db.ts';
+import type { MediaFiles, NewRestroom, StoredReview, StoreOps } from '../src/store/types.ts';
 import { EARTH_RADIUS_M, distanceMeters } from '../src/geo.ts';
 import type { WeeklyHours } from '../src/hours.ts';
 import { QUOTABLE_ALPHABET, normaliseName } from '../src/ids.ts';
@@ -126,7 +124,7 @@ function generatedDraft(r: Rng, hub: (typeof HUBS)[number], index: number): Draf
   };
 }
 
-function reviewFor(r: Rng, restroomSeq: number, id: string, now: number): ReviewRow {
+function reviewFor(r: Rng, restroomSeq: number, id: string, now: number): StoredReview {
   const overall = r.pick([5, 5, 4, 4, 4, 3, 3, 2, 1]);
   const mood = overall >= 4 ? 'good' : overall === 3 ? 'mixed' : 'bad';
   const tags = new Set<string>();
@@ -147,17 +145,17 @@ function reviewFor(r: Rng, restroomSeq: number, id: string, now: number): Review
   const helpful = r.chance(0.45) ? 0 : Math.floor(r.next() ** 2 * 40);
   return {
     id,
-    restroom_seq: restroomSeq,
-    user_id: null,
-    author_name: `${r.pick(FIRST_NAMES)} ${String.fromCharCode(65 + r.int(0, 25))}.`,
+    restroomSeq,
+    userId: null,
+    authorName: `${r.pick(FIRST_NAMES)} ${String.fromCharCode(65 + r.int(0, 25))}.`,
     overall,
-    sub_ratings: subRatings && Object.keys(subRatings).length > 0 ? JSON.stringify(subRatings) : null,
-    wait_time: r.chance(0.5) ? r.pick(mood === 'bad' ? ['short', 'long'] : ['none', 'none', 'short']) : null,
+    subRatings: subRatings && Object.keys(subRatings).length > 0 ? subRatings : null,
+    waitTime: r.chance(0.5) ? r.pick(mood === 'bad' ? ['short', 'long'] : ['none', 'none', 'short']) : null,
     comment: r.chance(0.85) ? r.pick(COMMENTS[mood]) : '',
-    tags: JSON.stringify([...tags]),
-    helpful_count: helpful,
+    tags: [...tags],
+    helpfulCount: helpful,
     // Spread over the past year; the newest a few minutes old.
-    created_at: now - Math.floor(r.next() ** 1.5 * 365 * 86400_000) - 5 * 60_000,
+    createdAt: now - Math.floor(r.next() ** 1.5 * 365 * 86400_000) - 5 * 60_000,
   };
 }
 
@@ -169,74 +167,73 @@ export interface SeedSummary {
 
 const CENTRE = { lat: 44.4361, lng: 26.1027 };
 
-/** Inserts the whole sample set into an empty store; photo files go to `mediaDir`. */
-export function seedSampleData(store: Store, mediaDir: string, now: number): SeedSummary {
+/**
+ * Inserts the whole sample set into an empty store; photo files go to `media`. Run it inside a transaction
+ * (`store.transaction((tx) => seedSampleData(tx, …))`) so that a failure leaves nothing half seeded.
+ */
+export async function seedSampleData(store: StoreOps, media: MediaFiles, now: number): Promise<SeedSummary> {
   const r = rng(20240601);
   const drafts: Draft[] = ANCHORS.map((a: Anchor) => ({ ...a, confidence: 'high' as const }));
   for (const hub of HUBS) {
     for (let i = 0; i < hub.count; i++) drafts.push(generatedDraft(r, hub, i));
   }
-  mkdirSync(mediaDir, { recursive: true, mode: 0o700 });
   const summary: SeedSummary = { restrooms: 0, reviews: 0, photos: 0 };
-  store.transaction(() => {
-    drafts.forEach((d, n) => {
-      const amenities = amenitiesFor(r, d.category);
-      const row: NewRestroom = {
-        id: `rr_sample_${String(n + 1).padStart(4, '0')}`,
-        short_code: shortCodeFor(n),
-        name: d.name,
-        norm_name: normaliseName(d.name),
-        category: d.category,
-        lat: d.lat,
-        lng: d.lng,
-        access_type: d.access,
-        price_amount: d.price ?? (d.access === 'public' ? 0 : null),
-        price_currency: d.price !== undefined || d.access === 'public' ? 'RON' : null,
-        access_notes: d.access === 'code_required' ? 'Code is printed on your receipt.' : d.access === 'key_required' ? 'Key at the counter.' : null,
-        address_line1: d.confidence === 'low' && r.chance(0.5) ? null : d.street,
-        address_city: d.street.includes('Otopeni') ? 'Otopeni' : 'București',
-        amenities: JSON.stringify(amenities),
-        attributes: JSON.stringify(Object.fromEntries(amenities.filter((a) => a !== 'shower').map((a) => [a, true]))),
-        notes: null,
-        hours: d.hours === 'none' ? null : JSON.stringify(HOURS[d.hours]),
-        confidence: d.confidence,
-        source: 'sample',
-        created_by: null,
-        created_at: now - 400 * 86400_000,
-      };
-      const seq = store.insertRestroom(row);
-      summary.restrooms++;
-      const reviewCount = d.confidence === 'high' ? r.int(1, 6) : r.int(0, 3);
-      for (let i = 0; i < reviewCount; i++) {
-        store.insertReview(reviewFor(r, seq, `rev_sample_${String(summary.reviews + 1).padStart(5, '0')}`, now));
-        summary.reviews++;
+  for (const [n, d] of drafts.entries()) {
+    const amenities = amenitiesFor(r, d.category);
+    const restroom: NewRestroom = {
+      id: `rr_sample_${String(n + 1).padStart(4, '0')}`,
+      shortCode: shortCodeFor(n),
+      name: d.name,
+      normName: normaliseName(d.name),
+      category: d.category,
+      lat: d.lat,
+      lng: d.lng,
+      accessType: d.access,
+      priceAmount: d.price ?? (d.access === 'public' ? 0 : null),
+      priceCurrency: d.price !== undefined || d.access === 'public' ? 'RON' : null,
+      accessNotes: d.access === 'code_required' ? 'Code is printed on your receipt.' : d.access === 'key_required' ? 'Key at the counter.' : null,
+      addressLine1: d.confidence === 'low' && r.chance(0.5) ? null : d.street,
+      addressCity: d.street.includes('Otopeni') ? 'Otopeni' : 'București',
+      amenities,
+      attributes: Object.fromEntries(amenities.filter((a) => a !== 'shower').map((a) => [a, true])),
+      notes: null,
+      hours: d.hours === 'none' ? null : HOURS[d.hours],
+      confidence: d.confidence,
+      source: 'sample',
+      createdBy: null,
+      createdAt: now - 400 * 86400_000,
+    };
+    const seq = await store.insertRestroom(restroom);
+    summary.restrooms++;
+    const reviewCount = d.confidence === 'high' ? r.int(1, 6) : r.int(0, 3);
+    for (let i = 0; i < reviewCount; i++) {
+      await store.insertReview(reviewFor(r, seq, `rev_sample_${String(summary.reviews + 1).padStart(5, '0')}`, now));
+      summary.reviews++;
+    }
+    // Photos for the places near the centre, so the photo strip has something to show.
+    const nearCentre = distanceMeters(CENTRE.lat, CENTRE.lng, d.lat, d.lng) < 2500;
+    if (nearCentre && (d.confidence !== 'low' || r.chance(0.3)) && r.chance(0.55)) {
+      for (let i = r.int(1, 3); i > 0; i--) {
+        const id = `pho_sample_${String(summary.photos + 1).padStart(4, '0')}`;
+        const bytes = sampleRestroomPhoto(summary.photos + n);
+        await store.insertPhoto({
+          id,
+          restroomSeq: seq,
+          reviewId: null,
+          userId: null,
+          kind: 'image',
+          contentType: 'image/jpeg',
+          bytes: bytes.length,
+          status: 'published',
+          file: await media.put(id, 'image/jpeg', bytes),
+          createdAt: now,
+          publishedAt: now - i * 1000,
+        });
+        summary.photos++;
       }
-      // Photos for the places near the centre, so the photo strip has something to show.
-      const nearCentre = distanceMeters(CENTRE.lat, CENTRE.lng, d.lat, d.lng) < 2500;
-      if (nearCentre && (d.confidence !== 'low' || r.chance(0.3)) && r.chance(0.55)) {
-        for (let i = r.int(1, 3); i > 0; i--) {
-          const id = `pho_sample_${String(summary.photos + 1).padStart(4, '0')}`;
-          const bytes = sampleRestroomPhoto(summary.photos + n);
-          writeFileSync(path.join(mediaDir, `${id}.jpg`), bytes, { mode: 0o600 });
-          store.insertPhoto({
-            id,
-            restroom_seq: seq,
-            review_id: null,
-            user_id: null,
-            kind: 'image',
-            content_type: 'image/jpeg',
-            bytes: bytes.length,
-            status: 'published',
-            file: `${id}.jpg`,
-            created_at: now,
-            published_at: now - i * 1000,
-          });
-          summary.photos++;
-        }
-      }
-    });
-    store.setMeta('seededAt', new Date(now).toISOString());
-    store.setMeta('dataSet', 'sample: illustrative Bucharest restrooms, not verified records');
-  });
+    }
+  }
+  await store.setMeta('seededAt', new Date(now).toISOString());
+  await store.setMeta('dataSet', 'sample: illustrative Bucharest restrooms, not verified records');
   return summary;
 }

@@ -1,7 +1,7 @@
 // E-mail code sign-in, access tokens and rotating refresh tokens.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Store, UserRow } from './db.ts';
+import type { Store, StoredUser, StoreOps } from './store/types.ts';
 import { ApiError, unauthorized } from './errors.ts';
 import { randomId } from './ids.ts';
 
@@ -90,22 +90,25 @@ export class AuthService {
     return createHmac('sha256', this.secret).update(`login-code\0${email}\0${code}`).digest('hex');
   }
 
-  /** Applies both request limits, records the request and returns a new code for the address. */
-  issueCode(email: string, client: string): string {
-    // One write transaction from the count to the insert, so processes sharing the database cannot both pass.
-    return this.store.immediateTransaction(() => this.issueCodeInTransaction(email, client));
+  /** Applies the request limits, records the request and returns a new code for the address. */
+  issueCode(email: string, client: string): Promise<string> {
+    // One transaction from the counts to the insert, serialised on the inbox and the client, so that processes
+    // (on any machine) sharing the database cannot both pass a limit.
+    const inbox = inboxKey(email);
+    return this.store.transaction((tx) => this.issueCodeInTransaction(tx, email, inbox, client), {
+      serialise: [`code-requests:inbox:${inbox}`, `code-requests:client:${client}`],
+    });
   }
 
-  private issueCodeInTransaction(email: string, client: string): string {
+  private async issueCodeInTransaction(tx: StoreOps, email: string, inbox: string, client: string): Promise<string> {
     const now = this.now();
-    const inbox = inboxKey(email);
-    this.store.pruneCodeRequests(now - Math.max(CLIENT_WINDOW_MS, ADDRESS_WINDOW_MS));
+    await tx.pruneCodeRequests(now - Math.max(CLIENT_WINDOW_MS, ADDRESS_WINDOW_MS));
     // Per address and client, so that a stranger cannot use up the owner's requests; per address overall, so that
     // an inbox cannot be flooded from many clients; per client, for one client trying many addresses.
     const limits = [
-      { used: this.store.codeRequestsByEmailAndClient(inbox, client, now - EMAIL_WINDOW_MS), max: EMAIL_WINDOW_LIMIT, window: EMAIL_WINDOW_MS },
-      { used: this.store.codeRequestsByEmail(inbox, now - ADDRESS_WINDOW_MS), max: ADDRESS_WINDOW_LIMIT, window: ADDRESS_WINDOW_MS },
-      { used: this.store.codeRequestsByClient(client, now - CLIENT_WINDOW_MS), max: CLIENT_WINDOW_LIMIT, window: CLIENT_WINDOW_MS },
+      { used: await tx.codeRequestsByEmailAndClient(inbox, client, now - EMAIL_WINDOW_MS), max: EMAIL_WINDOW_LIMIT, window: EMAIL_WINDOW_MS },
+      { used: await tx.codeRequestsByEmail(inbox, now - ADDRESS_WINDOW_MS), max: ADDRESS_WINDOW_LIMIT, window: ADDRESS_WINDOW_MS },
+      { used: await tx.codeRequestsByClient(client, now - CLIENT_WINDOW_MS), max: CLIENT_WINDOW_LIMIT, window: CLIENT_WINDOW_MS },
     ];
     let retryAt: number | null = null;
     for (const { used, max, window } of limits) {
@@ -113,54 +116,58 @@ export class AuthService {
     }
     if (retryAt !== null) throw rateLimited((wait) => `Too many code requests. Try again in ${wait}.`, retryAt, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.store.addCodeRequest(inbox, client, now);
+    await tx.addCodeRequest(inbox, client, now);
     // A new code replaces the old one, and with it every wrong try made against the old one.
-    this.store.putLoginCode(email, this.codeHash(email, code), now + CODE_TTL_MS, now);
+    await tx.putLoginCode(email, this.codeHash(email, code), now + CODE_TTL_MS, now);
     return code;
   }
 
   /** Voids a code that could not be delivered, unless a newer request has replaced it meanwhile. */
-  voidCode(email: string, code: string): void {
-    this.store.deleteLoginCodeWithHash(email, this.codeHash(email, code));
+  async voidCode(email: string, code: string): Promise<void> {
+    await this.store.deleteLoginCodeWithHash(email, this.codeHash(email, code));
   }
 
   /** Checks a code from a client; on success consumes it and returns the (possibly new) user. */
-  verifyCode(email: string, code: string, client: string): UserRow {
-    // The refusals are returned, not thrown, so that the wrong try they record is committed.
-    const outcome = this.store.immediateTransaction(() => this.checkCode(email, code, client));
+  async verifyCode(email: string, code: string, client: string): Promise<StoredUser> {
+    // The refusals are returned, not thrown, so that the wrong try they record is committed. Serialised on the
+    // address and the client, so that racing checks on any machine count every try and consume a code once.
+    const outcome = await this.store.transaction((tx) => this.checkCode(tx, email, code, client), {
+      serialise: [`code:${email}`, `code-tries:client:${client}`],
+    });
     if (outcome instanceof ApiError) throw outcome;
     return outcome;
   }
 
-  private checkCode(email: string, code: string, client: string): UserRow | ApiError {
+  private async checkCode(tx: StoreOps, email: string, code: string, client: string): Promise<StoredUser | ApiError> {
     const now = this.now();
-    this.store.pruneCodeFailures(now - Math.max(CLIENT_VERIFY_WINDOW_MS, CODE_TTL_MS));
-    const byClient = this.store.codeFailuresByClient(client, now - CLIENT_VERIFY_WINDOW_MS);
+    await tx.pruneWrongCodeTries(now - Math.max(CLIENT_VERIFY_WINDOW_MS, CODE_TTL_MS));
+    const byClient = await tx.wrongCodeTriesByClient(client, now - CLIENT_VERIFY_WINDOW_MS);
     if (byClient.n >= CLIENT_VERIFY_LIMIT) {
       return rateLimited((wait) => `Too many wrong codes. Try again in ${wait}.`, byClient.oldest! + CLIENT_VERIFY_WINDOW_MS, now);
     }
-    const row = this.store.loginCode(email);
+    const row = await tx.loginCode(email);
     if (!row || row.attempts >= MAX_TRIES_PER_CODE) return wrongCode();
-    if (row.expires_at <= now) {
-      this.store.deleteLoginCode(email);
+    if (row.expiresAt <= now) {
+      await tx.deleteLoginCode(email);
       return new ApiError(400, 'CODE_EXPIRED', 'That code has expired. Ask for a new one.');
     }
     // Another client's wrong tries do not lock this one out of the code.
-    const mine = this.store.codeFailuresByCodeAndClient(row.code_hash, client);
+    const mine = await tx.wrongCodeTriesByCodeAndClient(row.codeHash, client);
     if (mine >= MAX_TRIES_PER_CLIENT) return tooManyTries();
-    const expected = Buffer.from(row.code_hash, 'hex');
+    const expected = Buffer.from(row.codeHash, 'hex');
     const given = Buffer.from(this.codeHash(email, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
-      this.store.addCodeFailure(row.code_hash, client, now);
-      const attempts = this.store.countWrongAttempt(email);
-      if (attempts >= MAX_TRIES_PER_CODE) this.store.deleteLoginCode(email);
+      await tx.addWrongCodeTry(row.codeHash, client, now);
+      const attempts = await tx.countWrongAttempt(email);
+      if (attempts >= MAX_TRIES_PER_CODE) await tx.deleteLoginCode(email);
       return mine + 1 >= MAX_TRIES_PER_CLIENT || attempts >= MAX_TRIES_PER_CODE ? tooManyTries() : wrongCode();
     }
-    this.store.deleteLoginCode(email);
-    const existing = this.store.userByEmail(email);
+    // Consumed only if it is still this code: of checks racing on it, one wins.
+    if (!(await tx.deleteLoginCodeWithHash(email, row.codeHash))) return wrongCode();
+    const existing = await tx.userByEmail(email);
     if (existing) return existing;
-    const user: UserRow = { id: randomId('usr'), email, display_name: displayNameFromEmail(email), created_at: now };
-    this.store.insertUser(user);
+    const user: StoredUser = { id: randomId('usr'), email, displayName: displayNameFromEmail(email), createdAt: now };
+    await tx.insertUser(user);
     return user;
   }
 
@@ -182,41 +189,46 @@ export class AuthService {
   private async pairInFamily(userId: string, familyId: string): Promise<Tokens> {
     const refreshToken = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.store.insertRefreshToken(this.refreshHash(refreshToken), familyId, now + REFRESH_TTL_MS, now);
+    await this.store.insertRefreshToken(this.refreshHash(refreshToken), familyId, now + REFRESH_TTL_MS, now);
     return { accessToken: await this.accessToken(userId, familyId), refreshToken };
   }
 
   /** A new session family for a fresh sign-in. */
   async startSession(userId: string): Promise<Tokens> {
     const familyId = randomId('fam');
-    this.store.insertRefreshFamily(familyId, userId, this.now());
+    await this.store.insertRefreshFamily(familyId, userId, this.now());
     return this.pairInFamily(userId, familyId);
   }
 
   /** Rotates a refresh token; a retired one revokes its whole family. */
   async refresh(token: string): Promise<Tokens> {
     const now = this.now();
-    const row = this.store.immediateTransaction(() => {
-      const found = this.store.refreshTokenByHash(this.refreshHash(token));
-      if (!found || found.family_revoked_at !== null || found.expires_at <= now) return null;
-      if (found.retired_at !== null || !this.store.retireRefreshToken(found.hash, now)) {
-        // A retired token used again: whoever holds the family's tokens may be a thief; end the family.
-        this.store.revokeRefreshFamily(found.family_id, now);
-        return null;
-      }
-      return found;
-    });
+    const hash = this.refreshHash(token);
+    const row = await this.store.transaction(
+      async (tx) => {
+        const found = await tx.refreshTokenByHash(hash);
+        if (!found || found.familyRevokedAt !== null || found.expiresAt <= now) return null;
+        // Retired by the database only if still live: of racing rotations of one token, one wins.
+        if (found.retiredAt !== null || !(await tx.retireRefreshToken(found.hash, now))) {
+          // A retired token used again: whoever holds the family's tokens may be a thief; end the family.
+          await tx.revokeRefreshFamily(found.familyId, now);
+          return null;
+        }
+        return found;
+      },
+      { serialise: [`refresh:${hash}`] },
+    );
     if (!row) throw unauthorized();
-    return this.pairInFamily(row.user_id, row.family_id);
+    return this.pairInFamily(row.userId, row.familyId);
   }
 
-  logout(token: string): void {
-    const row = this.store.refreshTokenByHash(this.refreshHash(token));
-    if (row) this.store.revokeRefreshFamily(row.family_id, this.now());
+  async logout(token: string): Promise<void> {
+    const row = await this.store.refreshTokenByHash(this.refreshHash(token));
+    if (row) await this.store.revokeRefreshFamily(row.familyId, this.now());
   }
 
   /** The user behind a bearer header, or a 401. */
-  async authenticate(header: string | undefined): Promise<UserRow> {
+  async authenticate(header: string | undefined): Promise<StoredUser> {
     const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header ?? '');
     if (!match) throw unauthorized();
     let payload;
@@ -230,8 +242,8 @@ export class AuthService {
       throw unauthorized();
     }
     const familyId = typeof payload.sid === 'string' ? payload.sid : '';
-    if (this.store.refreshFamilyRevokedAt(familyId) !== null) throw unauthorized();
-    const user = typeof payload.sub === 'string' ? this.store.userById(payload.sub) : undefined;
+    if ((await this.store.refreshFamilyRevokedAt(familyId)) !== null) throw unauthorized();
+    const user = typeof payload.sub === 'string' ? await this.store.userById(payload.sub) : undefined;
     if (!user) throw unauthorized();
     return user;
   }

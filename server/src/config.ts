@@ -3,6 +3,7 @@ import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, w
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { postgresSettings, StoreSettingsError, type PostgresSettings } from './store/settings.ts';
 
 /** The repository root; DATA_DIR is resolved against it, not against server/. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,6 +29,17 @@ export interface Config {
   mmapBytes: number;
   /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; empty: none. */
   trustProxy: string[];
+  /** PostgreSQL (DATABASE_URL, PG_POOL_SIZE) instead of SQLite in dataDir; null: SQLite. */
+  postgres: PostgresSettings | null;
+}
+
+function storeSettings(env: NodeJS.ProcessEnv): PostgresSettings | null {
+  try {
+    return postgresSettings(env);
+  } catch (error) {
+    if (error instanceof StoreSettingsError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 export class ConfigError extends Error {}
@@ -105,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: intSetting(env, 'WORKERS', 1, 1, 64),
     mmapBytes: intSetting(env, 'SQLITE_MMAP_MB', 1024, 0, 65536) * 1024 * 1024,
     trustProxy: proxyList(env.TRUST_PROXY),
+    postgres: storeSettings(env),
   };
   if (production) {
     const missing: string[] = [];

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthService } from './auth.ts';
-import type { Store, UserRow } from './db.ts';
 import type { Mailer } from './mail.ts';
 import type { UploadMode } from './config.ts';
+import type { MediaFiles, Store, StoredUser } from './store/types.ts';
 
 /** What every route module needs, built once per server. */
 export interface Context {
@@ -11,7 +11,7 @@ export interface Context {
   mailer: Mailer;
   now: () => number;
   secret: string;
-  mediaDir: string;
+  media: MediaFiles;
   uploadMode: UploadMode;
   /** An upload that receives no byte for this long is cut. */
   uploadIdleMs: number;
@@ -22,7 +22,7 @@ export interface Context {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: UserRow | null;
+    user: StoredUser | null;
   }
 }
 
@@ -34,4 +34,4 @@ export const bearer = (ctx: Context) => ({
 });
 
 /** The user a bearer route authenticated. */
-export const userOf = (request: FastifyRequest): UserRow => request.user!;
+export const userOf = (request: FastifyRequest): StoredUser => request.user!;

@@ -1,4 +1,10 @@
-import type { Box } from './db.ts';
+/** A latitude/longitude box, in degrees. */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
 
 export const EARTH_RADIUS_M = 6371008.8;
 const RAD = Math.PI / 180;

@@ -1,5 +1,6 @@
 // Command-line entry: reads the settings from the environment and serves until interrupted. With WORKERS above 1
-// the primary prepares the database once, then forks that many processes sharing the port and the SQLite file.
+// the primary prepares the database once, then forks that many processes sharing the port and the database (the
+// SQLite file, or PostgreSQL when DATABASE_URL is set).
 import cluster from 'node:cluster';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { buildServer, startServer, type StartOptions } from './server.ts';
@@ -20,6 +21,7 @@ function serverOptions(config: Config): StartOptions {
     logLevel: config.logLevel === 'silent' ? false : config.logLevel,
     mmapBytes: config.mmapBytes,
     trustProxy: config.trustProxy,
+    postgres: config.postgres,
   };
 }
 

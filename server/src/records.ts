@@ -1,6 +1,6 @@
-// Turns stored rows into the records the app reads; every nested object is always present.
-import type { PhotoRow, RecordRow, ReviewRow, UserRow } from './db.ts';
-import { openStateAt, parseHours, type OpenState } from './hours.ts';
+// Turns stored records into the records the app reads; every nested object is always present.
+import { openStateAt, type OpenState } from './hours.ts';
+import type { StoredPhoto, StoredRestroom, StoredReview, StoredUser } from './store/types.ts';
 import { walkingSeconds } from './geo.ts';
 
 export interface RestroomRecord {
@@ -23,21 +23,12 @@ export interface RestroomRecord {
 // Access types that cost nothing unless a price says otherwise.
 const FREE_ACCESS = new Set(['public', 'customers_only', 'code_required', 'key_required', 'ask_staff']);
 
-function parseList(json: string): string[] {
-  try {
-    const value = JSON.parse(json) as unknown;
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-export function restroomRecord(row: RecordRow, distance: number, now: number): RestroomRecord {
-  const priced = row.price_amount !== null && row.price_currency !== null && row.price_amount > 0;
-  const isFree = priced ? false : row.price_amount === 0 || FREE_ACCESS.has(row.access_type);
+export function restroomRecord(row: StoredRestroom, distance: number, now: number): RestroomRecord {
+  const priced = row.priceAmount !== null && row.priceCurrency !== null && row.priceAmount > 0;
+  const isFree = priced ? false : row.priceAmount === 0 || FREE_ACCESS.has(row.accessType);
   const address: RestroomRecord['address'] = {};
-  if (row.address_line1) address.line1 = row.address_line1;
-  if (row.address_city) address.city = row.address_city;
+  if (row.addressLine1) address.line1 = row.addressLine1;
+  if (row.addressCity) address.city = row.addressCity;
   const rounded = Math.round(distance);
   return {
     id: row.id,
@@ -47,47 +38,47 @@ export function restroomRecord(row: RecordRow, distance: number, now: number): R
     distanceMeters: rounded,
     eta: { walkingSeconds: walkingSeconds(distance) },
     rating: {
-      average: row.rating_count > 0 ? Math.round((row.rating_sum / row.rating_count) * 100) / 100 : null,
-      count: row.rating_count,
+      average: row.ratingCount > 0 ? Math.round((row.ratingSum / row.ratingCount) * 100) / 100 : null,
+      count: row.ratingCount,
     },
-    openStatus: { state: openStateAt(parseHours(row.hours), now) },
+    openStatus: { state: openStateAt(row.hours, now) },
     confidence: { band: row.confidence },
     access: {
-      type: row.access_type,
+      type: row.accessType,
       isFree,
-      ...(priced ? { price: { amount: row.price_amount!, currency: row.price_currency! } } : {}),
-      ...(row.access_notes ? { notes: row.access_notes } : {}),
+      ...(priced ? { price: { amount: row.priceAmount!, currency: row.priceCurrency! } } : {}),
+      ...(row.accessNotes ? { notes: row.accessNotes } : {}),
     },
     address,
-    amenities: parseList(row.amenities),
-    shortCode: row.short_code,
+    amenities: row.amenities,
+    shortCode: row.shortCode,
     source: row.source,
   };
 }
 
-export function reviewRecord(row: ReviewRow) {
+export function reviewRecord(row: StoredReview) {
   return {
     id: row.id,
-    author: { displayName: row.author_name },
+    author: { displayName: row.authorName },
     overall: row.overall,
-    ...(row.sub_ratings ? { subRatings: JSON.parse(row.sub_ratings) as Record<string, number> } : {}),
-    ...(row.wait_time ? { waitTime: row.wait_time } : {}),
+    ...(row.subRatings ? { subRatings: row.subRatings } : {}),
+    ...(row.waitTime ? { waitTime: row.waitTime } : {}),
     comment: row.comment,
-    tags: parseList(row.tags),
-    helpfulCount: row.helpful_count,
-    createdAt: new Date(row.created_at).toISOString(),
+    tags: row.tags,
+    helpfulCount: row.helpfulCount,
+    createdAt: new Date(row.createdAt).toISOString(),
   };
 }
 
-export function photoRecord(row: PhotoRow, publicOrigin: string) {
+export function photoRecord(row: StoredPhoto, publicOrigin: string) {
   return {
     id: row.id,
     url: `${publicOrigin}/v1/photos/${encodeURIComponent(row.id)}/file`,
     kind: row.kind,
-    contentType: row.content_type,
+    contentType: row.contentType,
   };
 }
 
-export function userRecord(row: UserRow) {
-  return { id: row.id, displayName: row.display_name, email: row.email };
+export function userRecord(row: StoredUser) {
+  return { id: row.id, displayName: row.displayName, email: row.email };
 }

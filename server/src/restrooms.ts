@@ -1,74 +1,13 @@
-// Restroom queries: the nearby search over the R*Tree, the duplicate check and creation.
-import type { NewRestroom, RecordRow, Store } from './db.ts';
+// Restrooms: the duplicate check's rules and creation. The nearby search itself is each store's own.
 import { ApiError } from './errors.ts';
-import { coveringBoxes, distanceMeters } from './geo.ts';
 import { normaliseName, randomId, randomShortCode } from './ids.ts';
+import { findDuplicateCandidates } from './store/duplicates.ts';
+import type { NewRestroom, Store, StoredRestroom, StoreOps } from './store/types.ts';
 
-export interface NearbyQuery {
-  lat: number;
-  lng: number;
-  radius: number;
-  limit: number;
-  category: string | null;
-}
+export type { NearbyHit, NearbyQuery } from './store/types.ts';
 
-export interface NearbyHit {
-  row: RecordRow;
-  distance: number;
-}
-
-type BoxSource = 'index' | 'scan';
-
-// A first ring small enough that a dense city centre answers from a hundred or so index entries.
-const FIRST_RING_M = 200;
-// Largest error of a distance measured on the index's 32-bit positions, with room to spare.
-const SLACK_M = 1;
-
-/** Candidates within `ring` (by the index's positions, so up to SLACK_M beyond), as [seq, distance]. */
-function candidatesWithin(store: Store, q: NearbyQuery, ring: number, source: BoxSource): [number, number][] {
-  const found: [number, number][] = [];
-  for (const box of coveringBoxes(q.lat, q.lng, ring + SLACK_M)) {
-    const points = source === 'index' ? store.pointsInBox(box, q.category) : store.pointsInBoxByScan(box, q.category);
-    for (const [seq, lat, lng] of points) {
-      const distance = distanceMeters(q.lat, q.lng, lat, lng);
-      if (distance <= ring + SLACK_M) found.push([seq, distance]);
-    }
-  }
-  return found;
-}
-
-/**
- * The seqs of the restrooms that may be the nearest within the radius, nearest first by the index's positions.
- * Searches growing rings: once a ring surely holds `limit` restrooms, nothing outside it can be nearer, so the
- * full radius is only read where restrooms are sparse.
- */
-export function nearestCandidates(store: Store, q: NearbyQuery, source: BoxSource = 'index'): number[] {
-  // A scan costs the same for any box, so it reads the full radius at once.
-  let ring = source === 'scan' ? q.radius : Math.min(q.radius, FIRST_RING_M);
-  let found: [number, number][];
-  for (;;) {
-    found = candidatesWithin(store, q, ring, source);
-    const sure = found.reduce((n, [, d]) => (d <= ring - SLACK_M ? n + 1 : n), 0);
-    if (sure >= q.limit || ring >= q.radius) break;
-    // Grow by the area still missing, at least doubling.
-    const factor = Math.max(2, Math.sqrt(q.limit / Math.max(1, sure)) * 1.2);
-    ring = Math.min(q.radius, ring * factor);
-  }
-  found.sort((a, b) => a[1] - b[1]);
-  // Anything that could still be among the nearest once measured exactly.
-  const cutoff = found.length > q.limit ? found[q.limit - 1]![1] + 2 * SLACK_M : Infinity;
-  return found.filter(([, d]) => d <= cutoff).map(([seq]) => seq);
-}
-
-/** The nearest restrooms within the radius, nearest first, measured on their exact stored positions. */
-export function nearby(store: Store, q: NearbyQuery, source: BoxSource = 'index'): NearbyHit[] {
-  return store
-    .restroomsBySeq(nearestCandidates(store, q, source))
-    .map((row) => ({ row, distance: distanceMeters(q.lat, q.lng, row.lat, row.lng) }))
-    .filter((hit) => hit.distance <= q.radius)
-    .sort((a, b) => a.distance - b.distance || a.row.seq - b.row.seq)
-    .slice(0, q.limit);
-}
+// Creations run one at a time on every store, so that two at one spot cannot both pass the duplicate check.
+const CREATION_KEY = 'restrooms:create';
 
 export const DUPLICATE_NAME_RADIUS_M = 75;
 export const DUPLICATE_ANY_RADIUS_M = 15;
@@ -103,19 +42,11 @@ export interface DuplicateCandidate {
   distanceMeters: number;
 }
 
-export function duplicateCandidates(store: Store, name: string, lat: number, lng: number): DuplicateCandidate[] {
-  const wanted = normaliseName(name);
-  return nearby(store, { lat, lng, radius: DUPLICATE_NAME_RADIUS_M, limit: 500, category: null })
-    .filter(({ row, distance }) => distance <= DUPLICATE_ANY_RADIUS_M || namesSimilar(wanted, row.norm_name))
-    .slice(0, 5)
-    .map(({ row, distance }) => ({ id: row.id, name: row.name, distanceMeters: Math.round(distance * 10) / 10 }));
-}
-
 /** A short code no other restroom carries. */
-export function uniqueShortCode(store: Store, next: () => string = randomShortCode): string {
+export async function uniqueShortCode(store: Pick<StoreOps, 'shortCodeTaken'>, next: () => string = randomShortCode): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const code = next();
-    if (!store.shortCodeTaken(code)) return code;
+    if (!(await store.shortCodeTaken(code))) return code;
   }
   throw new ApiError(503, 'UNAVAILABLE', 'Could not save the restroom right now. Please try again.');
 }
@@ -138,7 +69,7 @@ const trimmedOrNull = (s: string | undefined) => {
   return t ? t : null;
 };
 
-export function createRestroom(store: Store, body: CreateRestroomBody, userId: string, now: number) {
+export async function createRestroom(store: Store, body: CreateRestroomBody, userId: string, now: number): Promise<StoredRestroom> {
   const name = body.name.trim();
   if (name.length === 0 || name.length > 140) {
     throw new ApiError(400, 'VALIDATION_FAILED', 'Give the restroom a name of up to 140 characters.', {
@@ -146,10 +77,10 @@ export function createRestroom(store: Store, body: CreateRestroomBody, userId: s
     });
   }
   const { lat, lng } = body.location;
-  // The duplicate check and the short code are read under the write lock they are written under.
-  return store.immediateTransaction(() => {
+  // The duplicate check and the short code are read in the transaction they are written in, one creation at a time.
+  return store.transaction(async (tx) => {
     if (!body.confirmNotDuplicate) {
-      const candidates = duplicateCandidates(store, name, lat, lng);
+      const candidates = await findDuplicateCandidates(tx, name, lat, lng);
       if (candidates.length > 0) {
         throw new ApiError(
           409,
@@ -160,30 +91,30 @@ export function createRestroom(store: Store, body: CreateRestroomBody, userId: s
       }
     }
     const attributes = body.attributes ?? {};
-    const row: NewRestroom = {
+    const restroom: NewRestroom = {
       id: randomId('rr'),
-      short_code: uniqueShortCode(store),
+      shortCode: await uniqueShortCode(tx),
       name,
-      norm_name: normaliseName(name),
+      normName: normaliseName(name),
       category: body.categoryCode,
       lat,
       lng,
-      access_type: body.accessType,
-      price_amount: body.price ? body.price.amount : null,
-      price_currency: body.price ? body.price.currency : null,
-      access_notes: trimmedOrNull(body.accessNotes),
-      address_line1: trimmedOrNull(body.address?.line1),
-      address_city: trimmedOrNull(body.address?.city),
-      amenities: JSON.stringify(Object.keys(attributes).filter((k) => attributes[k] === true)),
-      attributes: JSON.stringify(attributes),
+      accessType: body.accessType,
+      priceAmount: body.price ? body.price.amount : null,
+      priceCurrency: body.price ? body.price.currency : null,
+      accessNotes: trimmedOrNull(body.accessNotes),
+      addressLine1: trimmedOrNull(body.address?.line1),
+      addressCity: trimmedOrNull(body.address?.city),
+      amenities: Object.keys(attributes).filter((k) => attributes[k] === true),
+      attributes,
       notes: trimmedOrNull(body.notes),
       hours: null,
       confidence: 'medium',
       source: 'user',
-      created_by: userId,
-      created_at: now,
+      createdBy: userId,
+      createdAt: now,
     };
-    store.insertRestroom(row);
-    return store.restroomById(row.id)!;
-  });
+    const seq = await tx.insertRestroom(restroom);
+    return { ...restroom, seq, ratingSum: 0, ratingCount: 0 };
+  }, { serialise: [CREATION_KEY] });
 }

@@ -7,13 +7,16 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { AuthService } from './auth.ts';
 import { loadOrCreateSecret, type UploadMode } from './config.ts';
 import type { Context } from './context.ts';
-import { isBusyError, openDatabase, Store } from './db.ts';
 import { ApiError } from './errors.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes, sweepUploads } from './routes/media.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { describeValidation } from './schemas.ts';
+import { openStore } from './store/index.ts';
+import { LocalDiskMedia } from './store/localMedia.ts';
+import type { PostgresSettings } from './store/settings.ts';
+import { StoreInputError, type MediaFiles, type Store } from './store/types.ts';
 import { seedSampleData } from '../seed/sample.ts';
 
 export interface ServerOptions {
@@ -35,6 +38,10 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Bytes of the database read through a memory map (1 GiB by default). */
   mmapBytes?: number;
+  /** PostgreSQL instead of SQLite in `dataDir` (which still holds media, the secret and the outbox). */
+  postgres?: PostgresSettings | null;
+  /** An open store to serve from instead (closed with the server). */
+  store?: Store;
   /** Seed the sample data when the database is empty (default: outside production only). */
   seed?: boolean;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
@@ -50,6 +57,7 @@ export interface ServerOptions {
 export interface NearlooServer {
   app: FastifyInstance;
   store: Store;
+  media: MediaFiles;
   context: Context;
   /** Where development mail goes, when the outbox is in use. */
   outboxFile: string | null;
@@ -83,14 +91,15 @@ function sendError(reply: FastifyReply, error: ApiError) {
     .send({ error: { code: error.code, message: error.message, details: error.details } });
 }
 
-function toApiError(error: FastifyError): ApiError | null {
+function toApiError(error: FastifyError, store: Store): ApiError | null {
   if (error instanceof ApiError) return error;
   if (error.validation) {
     const { message, details } = describeValidation(error.validation, error.validationContext ?? 'request');
     return new ApiError(400, 'VALIDATION_FAILED', message, details);
   }
+  if (error instanceof StoreInputError) return new ApiError(400, 'VALIDATION_FAILED', error.message);
   // Another process holding the write lock past the busy timeout: try again, not a fault.
-  if (isBusyError(error)) {
+  if (store.isBusy(error)) {
     return new ApiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.', null, { 'retry-after': '1' });
   }
   switch (error.code) {
@@ -131,22 +140,27 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 export async function buildServer(options: ServerOptions): Promise<NearlooServer> {
   const now = options.now ?? Date.now;
   const production = options.production ?? false;
-  const store = new Store(openDatabase(path.join(options.dataDir, 'nearloo.db'), options.mmapBytes));
-  const secret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
-  const mediaDir = path.join(options.dataDir, 'media');
-
-  // The invented sample places never reach a production database unless seeded on purpose (npm run api:seed).
-  // Checked and seeded under the write lock: of servers starting together on an empty folder, one seeds.
-  if (options.seed ?? !production) {
-    store.immediateTransaction(() => {
-      if (store.countRestrooms() === 0 && store.getMeta('seededAt') === undefined) seedSampleData(store, mediaDir, now());
-    });
-  }
-
   let mailer: Mailer;
   if (options.smtpUrl) mailer = smtpMailer(options.smtpUrl, options.mailFrom ?? 'Nearloo <no-reply@nearloo.local>');
   else if (production) throw new Error('SMTP_URL is required in production.');
   else mailer = outboxMailer(options.dataDir);
+
+  const store = options.store ?? (await openStore({ dataDir: options.dataDir, mmapBytes: options.mmapBytes, postgres: options.postgres }));
+  const secret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
+  const media = new LocalDiskMedia(path.join(options.dataDir, 'media'));
+
+  // The invented sample places never reach a production database unless seeded on purpose (npm run api:seed).
+  // Checked and seeded in one serialised transaction: of servers starting together on an empty database, one seeds.
+  if (options.seed ?? !production) {
+    await store.transaction(
+      async (tx) => {
+        if ((await tx.countRestrooms()) === 0 && (await tx.getMeta('seededAt')) === undefined) {
+          await seedSampleData(tx, media, now());
+        }
+      },
+      { serialise: ['seed'] },
+    );
+  }
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -168,7 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     clientErrorHandler: answerClientError,
     // Failures before routing (an undecodable URL, say) get the same envelope.
     frameworkErrors: (error, _request, reply) => {
-      void sendError(reply, toApiError(error) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.'));
+      void sendError(reply, toApiError(error, store) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.'));
     },
   });
 
@@ -197,7 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     mailer,
     now,
     secret,
-    mediaDir,
+    media,
     uploadMode: options.uploadMode ?? 'put',
     uploadIdleMs: options.uploadIdleMs ?? DEFAULT_UPLOAD_IDLE_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
@@ -210,15 +224,15 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   // Unfinished uploads and files left by a crash go at start, then on a schedule.
   const partIdleMs = 2 * context.uploadIdleMs;
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      sweepUploads(context, partIdleMs);
+      await sweepUploads(context, partIdleMs);
     } catch (error) {
       app.log.warn({ err: error }, 'could not clean up unfinished uploads');
     }
   };
-  sweep();
-  const sweeper = setInterval(sweep, options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
+  await sweep();
+  const sweeper = setInterval(() => void sweep(), options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
   sweeper.unref();
 
   app.addHook('onRequest', async (request, reply) => {
@@ -237,7 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const apiError = toApiError(error);
+    const apiError = toApiError(error, store);
     if (apiError) return sendError(reply, apiError);
     request.log.error({ err: error }, 'unexpected failure');
     return sendError(reply, new ApiError(500, 'INTERNAL', 'Something went wrong on our side. Please try again.'));
@@ -258,9 +272,9 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    store.db.close();
+    await store.close();
   });
-  return { app, store, context, outboxFile: mailer.outbox?.file ?? null };
+  return { app, store, media, context, outboxFile: mailer.outbox?.file ?? null };
 }
 
 export interface StartOptions extends ServerOptions {

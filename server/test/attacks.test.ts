@@ -20,6 +20,7 @@ import {
   rawRequest,
   signIn,
   startTestServer,
+  TEST_STORE,
   type GrantData,
   type RestroomData,
   type ReviewData,
@@ -36,7 +37,7 @@ type Grant = GrantData;
 async function reviewer(server: TestServer, email: string) {
   const session = await signIn(server, email);
   const review = async () => {
-    const spot = addRestroom(server, { lat: 44.43, lng: 26.1 });
+    const spot = await addRestroom(server, { lat: 44.43, lng: 26.1 });
     const reply = await call<ReviewData>(server, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 4 }, token: session.accessToken });
     return { spot, reviewId: reply.body.data.id };
   };
@@ -247,9 +248,9 @@ describe('limits on grants and unfinished uploads', () => {
     const media = path.join(server.dataDir, 'media');
     assert.ok(readdirSync(media).some((f) => f.startsWith(uploaded.photoId)));
     server.clock.advance(61 * 60_000);
-    for (let i = 0; i < 100 && server.store.photoById(uploaded.photoId); i++) await sleep(20);
+    for (let i = 0; i < 100 && (await server.store.photoById(uploaded.photoId)); i++) await sleep(20);
     for (const g of [unused, uploaded]) {
-      assert.equal(server.store.photoById(g.photoId), undefined);
+      assert.equal(await server.store.photoById(g.photoId), undefined);
       assert.equal((await call(server, 'POST', `/photos/${g.photoId}/complete`, { token: owner.session.accessToken })).status, 404);
     }
     assert.equal(readdirSync(media).some((f) => f.startsWith(uploaded.photoId)), false);
@@ -267,7 +268,7 @@ describe('limits on grants and unfinished uploads', () => {
       writeFileSync(fresh, 'x');
       const anHourAgo = new Date(Date.now() - 3600_000);
       utimesSync(stale, anHourAgo, anHourAgo);
-      const second = await startTestServer({ dataDir });
+      const second = await startTestServer({ dataDir, postgres: first.postgres });
       await second.close();
       assert.equal(existsSync(stale), false);
       assert.equal(existsSync(fresh), true);
@@ -282,7 +283,7 @@ describe('reviews, seeding and files', () => {
     const server = await startTestServer({ accessTokenTtlSeconds: 2 * 86400 });
     try {
       const session: Session = await signIn(server, 'rater@example.com');
-      const spot = addRestroom(server, { lat: 44.4, lng: 26.1 });
+      const spot = await addRestroom(server, { lat: 44.4, lng: 26.1 });
       const post = () => call(server, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 1 }, token: session.accessToken });
       assert.equal((await post()).status, 201);
       server.clock.advance(23 * 3600_000);
@@ -309,8 +310,8 @@ describe('reviews, seeding and files', () => {
       tokenSecret: randomBytes(32).toString('hex'),
     });
     try {
-      assert.equal(server.store.countRestrooms(), 0);
-      assert.equal(server.store.getMeta('seededAt'), undefined);
+      assert.equal(await server.store.countRestrooms(), 0);
+      assert.equal(await server.store.getMeta('seededAt'), undefined);
     } finally {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -328,7 +329,8 @@ describe('reviews, seeding and files', () => {
       const mode = (p: string) => statSync(p).mode & 0o777;
       assert.equal(mode(dataDir), 0o700);
       assert.equal(mode(path.join(dataDir, 'media')), 0o700);
-      for (const file of ['nearloo.db', 'nearloo.db-wal', 'nearloo.db-shm', 'token-secret', 'outbox.jsonl']) {
+      const database = TEST_STORE === 'sqlite' ? ['nearloo.db', 'nearloo.db-wal', 'nearloo.db-shm'] : [];
+      for (const file of [...database, 'token-secret', 'outbox.jsonl']) {
         assert.equal(mode(path.join(dataDir, file)), 0o600, file);
       }
       assert.equal(mode(path.join(dataDir, 'media', `${granted.photoId}.jpg`)), 0o600);
@@ -361,7 +363,8 @@ function startProcess(dataDir: string): { child: ChildProcess; url: Promise<stri
   return { child, url };
 }
 
-describe('two servers on one data folder', () => {
+// SQLite's own locking between processes; on PostgreSQL the store contract and the command-line test cover it.
+describe('two servers on one data folder', { skip: TEST_STORE === 'postgres' && 'SQLite file locking only' }, () => {
   test('a write lock held past the busy timeout is answered 503, never 500', async () => {
     const server = await startTestServer();
     const other = new Database(path.join(server.dataDir, 'nearloo.db'));
@@ -377,7 +380,7 @@ describe('two servers on one data folder', () => {
       assert.equal(reply.body.error.code, 'BUSY');
       assert.equal(reply.headers.get('retry-after'), '1');
       other.exec('ROLLBACK');
-      assert.equal(server.store.countRestrooms(), 0);
+      assert.equal(await server.store.countRestrooms(), 0);
     } finally {
       other.close();
       await server.stop();

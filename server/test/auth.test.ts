@@ -52,8 +52,8 @@ describe('sign-in by e-mail code', () => {
     const email = freshEmail();
     await requestCode(email);
     const code = await latestCode(server, email);
-    const row = server.store.loginCode(email)!;
-    assert.match(row.code_hash, /^[0-9a-f]{64}$/);
+    const row = (await server.store.loginCode(email))!;
+    assert.match(row.codeHash, /^[0-9a-f]{64}$/);
     assert.equal(Object.values(row).some((v) => v === code || v === Number(code)), false);
   });
 
@@ -202,8 +202,8 @@ describe('tokens', () => {
   test('an expired access token gets 401, and a refreshed one works again', async () => {
     const session = await signIn(server, freshEmail());
     // A restroom per review: one account reviews a restroom once a day.
-    const review = (token: string) =>
-      call(server, 'POST', `/restrooms/${addRestroom(server, { lat: 47, lng: 21 })}/reviews`, { body: { overall: 4 }, token });
+    const review = async (token: string) =>
+      call(server, 'POST', `/restrooms/${await addRestroom(server, { lat: 47, lng: 21 })}/reviews`, { body: { overall: 4 }, token });
     assert.equal((await review(session.accessToken)).status, 201);
     server.clock.advance(2000);
     assert.equal((await review(session.accessToken)).status, 401);

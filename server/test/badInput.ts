@@ -4,7 +4,8 @@ import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import fc from 'fast-check';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
-import type { Store } from '../src/db.ts';
+import type { LocalDiskMedia } from '../src/store/localMedia.ts';
+import type { Store } from '../src/store/types.ts';
 import { uploadSignature } from '../src/uploads.ts';
 import { addRestroom, call, signIn, startTestServer, type GrantData, type ReviewData, type Session, type TestServer } from './helpers.ts';
 
@@ -49,7 +50,7 @@ export async function startFuzzTarget(): Promise<FuzzTarget> {
   const server = await startTestServer();
   const owner = await signIn(server, 'fuzz.owner@example.com');
   const stranger = await signIn(server, 'fuzz.stranger@example.com');
-  const restroomId = addRestroom(server, { lat: 44.4361, lng: 26.1027, name: 'Fuzz Café' });
+  const restroomId = await addRestroom(server, { lat: 44.4361, lng: 26.1027, name: 'Fuzz Café' });
   const review = async (session: Session) =>
     (await call<ReviewData>(server, 'POST', `/restrooms/${restroomId}/reviews`, { body: { overall: 4 }, token: session.accessToken }))
       .body.data.id;
@@ -581,19 +582,6 @@ export function send(target: FuzzTarget, request: FuzzRequest): Promise<FuzzRepl
   });
 }
 
-const TABLES = [
-  'users',
-  'restrooms',
-  'restroom_index',
-  'reviews',
-  'photos',
-  'login_codes',
-  'code_requests',
-  'code_failures',
-  'refresh_families',
-  'refresh_tokens',
-  'meta',
-];
 /** Tables a refused request may shrink: voiding a code on too many wrong tries, pruning old request records. */
 const MAY_SHRINK = new Set(['login_codes', 'code_requests', 'code_failures']);
 /** Tables a refused request may grow: a wrong sign-in code is recorded, so that guessing is limited. */
@@ -604,10 +592,8 @@ export interface Snapshot {
   files: string[];
 }
 
-export function snapshot(store: Store, mediaDir: string): Snapshot {
-  const rows: Record<string, number> = {};
-  for (const table of TABLES) rows[table] = (store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  return { rows, files: readdirSync(mediaDir).sort() };
+export async function snapshot(store: Store, mediaDir: string): Promise<Snapshot> {
+  return { rows: await store.rowCounts(), files: readdirSync(mediaDir).sort() };
 }
 
 /** What is wrong with a reply, or null when it is a 2xx or a well-formed 4xx that changed nothing. */
@@ -627,7 +613,7 @@ export function judge(request: FuzzRequest, reply: FuzzReply, before: Snapshot, 
         return `status ${reply.status} without an error envelope: ${JSON.stringify(parsed).slice(0, 200)}`;
       }
     }
-    for (const table of TABLES) {
+    for (const table of Object.keys(before.rows)) {
       const grew = after.rows[table]! > before.rows[table]! && !MAY_GROW.has(table);
       const shrank = after.rows[table]! < before.rows[table]!;
       if (grew || (shrank && !MAY_SHRINK.has(table))) {
@@ -641,10 +627,11 @@ export function judge(request: FuzzRequest, reply: FuzzReply, before: Snapshot, 
 
 /** Sends one request and judges it; throws with a readable account of the fault. */
 export async function exercise(target: FuzzTarget, request: FuzzRequest): Promise<number> {
-  const { store, context } = target.server;
-  const before = snapshot(store, context.mediaDir);
+  const { store, media } = target.server;
+  const mediaDir = (media as LocalDiskMedia).dir;
+  const before = await snapshot(store, mediaDir);
   const reply = await send(target, request);
-  const fault = judge(request, reply, before, snapshot(store, context.mediaDir));
+  const fault = judge(request, reply, before, await snapshot(store, mediaDir));
   if (fault) {
     const shown = { ...request, body: request.body ? request.body.toString('latin1').slice(0, 300) : null };
     throw new Error(`${fault}\nrequest: ${JSON.stringify(shown).slice(0, 1500)}`);

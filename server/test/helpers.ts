@@ -3,12 +3,15 @@ import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { NewRestroom } from '../src/db.ts';
 import type { OutboxMessage } from '../src/mail.ts';
 import type { photoRecord, RestroomRecord, reviewRecord } from '../src/records.ts';
 import { EARTH_RADIUS_M } from '../src/geo.ts';
 import { normaliseName } from '../src/ids.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+import type { PostgresSettings } from '../src/store/settings.ts';
+import { createDatabase, databaseUrl } from '../scripts/pg-cluster.ts';
+import { SHARED_CLUSTER_ENV } from './support/postgres.ts';
+import type { NewRestroom } from '../src/store/types.ts';
 
 /** Wednesday 12 March 2025, 12:00 in Bucharest. */
 export const START_TIME = Date.parse('2025-03-12T10:00:00Z');
@@ -17,6 +20,8 @@ export const CENTRE = { lat: 44.4361, lng: 26.1027 };
 export interface TestServer extends RunningServer {
   clock: { now: number; advance(ms: number): void };
   dataDir: string;
+  /** Its PostgreSQL database, when the tests run on PostgreSQL: a restart passes it again. */
+  postgres: PostgresSettings | null;
   stop(): Promise<void>;
 }
 
@@ -35,6 +40,24 @@ function noteSecrets(value: unknown): void {
   }
 }
 
+/** Which store the test servers use: the test command runs the HTTP tests once on each. */
+export const TEST_STORE: 'sqlite' | 'postgres' = process.env.NEARLOO_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The database of the test run's cluster that holds the migrated, empty schema; copied for each server. */
+export const TEMPLATE_DATABASE = 'nearloo_template';
+
+/** A fresh database for one test server, copied from the run's migrated template. */
+export async function freshPostgres(): Promise<PostgresSettings> {
+  const dir = process.env[SHARED_CLUSTER_ENV];
+  if (!dir) {
+    throw new Error(`NEARLOO_TEST_STORE=postgres needs the test run's cluster: run the tests with npm test (it sets ${SHARED_CLUSTER_ENV}).`);
+  }
+  const at = { dir, port: 5432 };
+  const name = `test_${randomBytes(6).toString('hex')}`;
+  await createDatabase(at, name, true, TEMPLATE_DATABASE);
+  return { url: databaseUrl(at, name), poolSize: 4 };
+}
+
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'nearloo-test-'));
   const clock = {
@@ -43,6 +66,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       clock.now += ms;
     },
   };
+  const postgres = TEST_STORE === 'postgres' && !options.store ? (options.postgres ?? (await freshPostgres())) : null;
   const server = await startServer({
     dataDir,
     port: 0,
@@ -51,11 +75,13 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     tokenSecret: randomBytes(32).toString('hex'),
     now: () => clock.now,
     ...options,
+    postgres,
   });
   return {
     ...server,
     clock,
     dataDir,
+    postgres,
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -163,34 +189,48 @@ export function offset(lat: number, lng: number, north: number, east = 0): { lat
 
 let fixtureCount = 0;
 
-/** Inserts a restroom straight into the store; returns its id. */
-export function addRestroom(server: RunningServer, fields: Partial<NewRestroom> & { lat: number; lng: number }): string {
-  fixtureCount++;
-  const name = fields.name ?? `Fixture ${fixtureCount}`;
-  const row: NewRestroom = {
-    id: `rr_fixture_${fixtureCount}_${randomBytes(3).toString('hex')}`,
-    short_code: `NL-T${String(fixtureCount).padStart(4, '0')}`,
+/** A restroom with plain defaults for every field not given. */
+export function restroomFixture(
+  id: string,
+  shortCode: string,
+  fields: Partial<NewRestroom> & { lat: number; lng: number },
+): NewRestroom {
+  const name = fields.name ?? `Fixture ${id}`;
+  return {
+    id,
+    shortCode,
     name,
-    norm_name: normaliseName(name),
+    normName: normaliseName(name),
     category: 'cafe',
-    access_type: 'customers_only',
-    price_amount: null,
-    price_currency: null,
-    access_notes: null,
-    address_line1: null,
-    address_city: null,
-    amenities: '[]',
-    attributes: '{}',
+    accessType: 'customers_only',
+    priceAmount: null,
+    priceCurrency: null,
+    accessNotes: null,
+    addressLine1: null,
+    addressCity: null,
+    amenities: [],
+    attributes: {},
     notes: null,
     hours: null,
     confidence: 'medium',
     source: 'sample',
-    created_by: null,
-    created_at: START_TIME,
+    createdBy: null,
+    createdAt: START_TIME,
     ...fields,
   };
-  server.store.insertRestroom(row);
-  return row.id;
+}
+
+/** Inserts a restroom straight into the store; returns its id. */
+export async function addRestroom(
+  server: RunningServer,
+  fields: Partial<NewRestroom> & { lat: number; lng: number },
+): Promise<string> {
+  fixtureCount++;
+  const id = `rr_fixture_${fixtureCount}_${randomBytes(3).toString('hex')}`;
+  await server.store.insertRestroom(
+    restroomFixture(id, `NL-T${String(fixtureCount).padStart(4, '0')}`, { name: `Fixture ${fixtureCount}`, ...fields }),
+  );
+  return id;
 }
 
 /**

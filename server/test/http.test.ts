@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,8 +7,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { distanceMeters } from '../src/geo.ts';
+import { openStore } from '../src/store/index.ts';
 import { CATEGORY_CODES } from '../src/vocab.ts';
-import { CENTRE, addRestroom, call, signIn, startTestServer, type PhotoData, type RestroomData, type TestServer } from './helpers.ts';
+import {
+  CENTRE, TEST_STORE, addRestroom, call, freshPostgres, signIn, startTestServer, type PhotoData, type RestroomData, type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 const logLines: string[] = [];
@@ -91,12 +93,13 @@ describe('error envelopes', () => {
   }
 
   test('an unexpected fault is a generic 500 without internals', async () => {
-    const id = addRestroom(server, { lat: 40, lng: 20 });
-    server.store.insertReview({
-      id: 'rev_broken', restroom_seq: server.store.restroomById(id)!.seq, user_id: null, author_name: 'X',
-      overall: 3, sub_ratings: '{not json', wait_time: null, comment: '', tags: '[]', helpful_count: 0, created_at: 0,
+    const id = await addRestroom(server, { lat: 40, lng: 20 });
+    // A store that fails in a way nobody foresaw.
+    const listReviews = server.store.listReviews.bind(server.store);
+    server.store.listReviews = () => Promise.reject(new Error('disk on fire at /var/lib/secret'));
+    const reply = await call(server, 'GET', `/restrooms/${id}/reviews`).finally(() => {
+      server.store.listReviews = listReviews;
     });
-    const reply = await call(server, 'GET', `/restrooms/${id}/reviews`);
     assert.equal(reply.status, 500);
     assert.deepEqual(reply.body, {
       error: { code: 'INTERNAL', message: 'Something went wrong on our side. Please try again.', details: null },
@@ -167,13 +170,14 @@ describe('settings', () => {
 
 describe('command line', () => {
   for (const workers of [1, 3]) {
-    test(`PORT=0 with ${workers} process(es) prints the port it got, seeds a fresh DATA_DIR once and stops on SIGTERM`, async () => {
+    test(`PORT=0 with ${workers} process(es) prints the port it got, seeds a fresh database once and stops on SIGTERM`, async () => {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-cli-'));
+      const postgres = TEST_STORE === 'postgres' ? await freshPostgres() : null;
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: path.resolve(import.meta.dirname, '..'),
         env: {
           ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TOKEN_SECRET: '', NODE_ENV: '',
-          WORKERS: String(workers),
+          WORKERS: String(workers), DATABASE_URL: postgres?.url ?? '',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -210,9 +214,9 @@ describe('command line', () => {
         const racerCode = (await (await fetch(`${url}/dev/outbox?email=${racer}`)).json()).data.code;
         const raced = await Promise.all(Array.from({ length: 8 }, () => post('/auth/email/verify', { email: racer, code: racerCode })));
         assert.deepEqual(raced.map((r) => r.status).sort(), [200, 400, 400, 400, 400, 400, 400, 400]);
-        const seeded = new Database(path.join(dataDir, 'nearloo.db'), { readonly: true });
-        const total = (seeded.prepare('SELECT count(*) AS n FROM restrooms').get() as { n: number }).n;
-        seeded.close();
+        const seeded = await openStore({ dataDir, postgres });
+        const total = await seeded.countRestrooms();
+        await seeded.close();
         assert.ok(total >= 400 && total < 800, `seeded once: ${total} restrooms`);
         assert.equal(statSync(path.join(dataDir, 'token-secret')).mode & 0o777, 0o600);
         const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
@@ -236,17 +240,19 @@ describe('sample data', () => {
   test('spans every category, open state, confidence band and kind of access', async () => {
     const all = (await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`)).body.data;
     assert.equal(all.length, 50);
-    assert.ok(seeded.store.countRestrooms() >= 400);
-    const rows = seeded.store.db.prepare('SELECT id FROM restrooms').all() as { id: string }[];
-    const records = await Promise.all(rows.map(async (r) => (await call<RestroomData>(seeded, 'GET', `/restrooms/${r.id}`)).body.data));
+    assert.ok((await seeded.store.countRestrooms()) >= 400);
+    const rows = await seeded.store.nearby({ ...CENTRE, radius: 100_000, limit: 100_000, category: null });
+    assert.equal(rows.length, await seeded.store.countRestrooms());
+    const records = await Promise.all(
+      rows.map(async ({ restroom }) => (await call<RestroomData>(seeded, 'GET', `/restrooms/${restroom.id}`)).body.data),
+    );
     const seen = (pick: (r: RestroomData) => string) => new Set(records.map(pick));
     for (const code of [...CATEGORY_CODES, 'host_restroom']) assert.ok(seen((r) => r.category).has(code), code);
     assert.deepEqual([...seen((r) => r.openStatus.state)].sort(), ['closed', 'open', 'unknown']);
     assert.deepEqual([...seen((r) => r.confidence.band)].sort(), ['high', 'low', 'medium']);
     assert.ok(records.some((r) => r.access.isFree) && records.some((r) => r.access.price?.currency === 'RON'));
     assert.ok(records.every((r) => r.source === 'sample' && r.location && r.eta && r.rating && r.address && Array.isArray(r.amenities)));
-    const reviews = (seeded.store.db.prepare('SELECT count(*) AS n FROM reviews').get() as { n: number }).n;
-    assert.ok(reviews >= 300);
+    assert.ok((await seeded.store.health()).rows.reviews! >= 300);
   });
 
   test('restrooms near the centre have photos that load from another origin', async () => {
@@ -269,15 +275,15 @@ describe('sample data', () => {
   });
 
   test('a restart keeps the data and does not seed again', async () => {
-    const before = seeded.store.countRestrooms();
+    const before = await seeded.store.countRestrooms();
     const session = await signIn(seeded, 'keeper@example.com');
     const created = await call<RestroomData>(seeded, 'POST', '/restrooms', {
       body: { name: 'Kept', categoryCode: 'cafe', location: { lat: 47.9, lng: 22 }, accessType: 'public' },
       token: session.accessToken,
     });
     await seeded.close();
-    seeded = await startTestServer({ seed: true, dataDir: seeded.dataDir });
-    assert.equal(seeded.store.countRestrooms(), before + 1);
+    seeded = await startTestServer({ seed: true, dataDir: seeded.dataDir, postgres: seeded.postgres });
+    assert.equal(await seeded.store.countRestrooms(), before + 1);
     assert.equal((await call(seeded, 'GET', `/restrooms/${created.body.data.id}`)).status, 200);
   });
 });

@@ -124,7 +124,7 @@ describe('sign-in mail over SMTP', () => {
         },
       });
       assert.equal(reply.headers.get('retry-after'), '60');
-      assert.equal(api.store.loginCode(email), undefined);
+      assert.equal(await api.store.loginCode(email), undefined);
       // Where the mail server read the message before refusing it, its code exists, and must not work.
       const leaked = smtp.mails.map(codeIn).find((c) => c !== null);
       if (leaked) {
@@ -138,9 +138,9 @@ describe('sign-in mail over SMTP', () => {
   test('a failed send voids only its own code, not one a newer request stored meanwhile', async () => {
     const { api } = await apiWithMail(`smtp://127.0.0.1:${await closedPort()}`);
     const email = 'racer@example.com';
-    const newer = api.context.auth.issueCode(email, '127.0.0.2');
-    api.context.auth.voidCode(email, newer === '000000' ? '000001' : '000000');
-    assert.ok(api.store.loginCode(email));
+    const newer = await api.context.auth.issueCode(email, '127.0.0.2');
+    await api.context.auth.voidCode(email, newer === '000000' ? '000001' : '000000');
+    assert.ok(await api.store.loginCode(email));
     assert.equal((await verify(api, email, newer)).status, 200);
   });
 });

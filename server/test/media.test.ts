@@ -31,7 +31,7 @@ before(async () => {
   server = await startTestServer();
   owner = await signIn(server, 'owner@example.com');
   stranger = await signIn(server, 'stranger@example.com');
-  restroomId = addRestroom(server, { lat: 44.43, lng: 26.1 });
+  restroomId = await addRestroom(server, { lat: 44.43, lng: 26.1 });
 });
 after(() => server.stop());
 
@@ -43,7 +43,7 @@ async function postReview(session: Session, body: unknown = { overall: 5 }, spot
 const restroomOfReview = new Map<string, string>();
 
 async function newReview(session = owner): Promise<string> {
-  const spot = addRestroom(server, { lat: 44.43, lng: 26.1 });
+  const spot = await addRestroom(server, { lat: 44.43, lng: 26.1 });
   const reply = await postReview(session, { overall: 5 }, spot);
   const id = reply.body.data.id;
   restroomOfReview.set(id, spot);
@@ -92,11 +92,11 @@ describe('reviews', () => {
   });
 
   test('lists by recency or helpfulness, within the limit', async () => {
-    const spot = addRestroom(server, { lat: 44.2, lng: 26.3 });
-    server.store.insertReview({
-      id: 'rev_old_helpful', restroom_seq: server.store.restroomById(spot)!.seq, user_id: null, author_name: 'Dan',
-      overall: 4, sub_ratings: null, wait_time: null, comment: '', tags: '["clean"]', helpful_count: 9,
-      created_at: server.clock.now - 86400_000,
+    const spot = await addRestroom(server, { lat: 44.2, lng: 26.3 });
+    await server.store.insertReview({
+      id: 'rev_old_helpful', restroomSeq: (await server.store.restroomById(spot))!.seq, userId: null, authorName: 'Dan',
+      overall: 4, subRatings: null, waitTime: null, comment: '', tags: ['clean'], helpfulCount: 9,
+      createdAt: server.clock.now - 86400_000,
     });
     server.clock.advance(1000);
     await call(server, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 3 }, token: owner.accessToken });
@@ -178,7 +178,7 @@ describe('media uploads', () => {
     const postServer = await startTestServer({ uploadMode: 'post' });
     try {
       const session = await signIn(postServer, 'poster@example.com');
-      const spot = addRestroom(postServer, { lat: 44.43, lng: 26.1 });
+      const spot = await addRestroom(postServer, { lat: 44.43, lng: 26.1 });
       const review = await call<ReviewData>(postServer, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 4 }, token: session.accessToken });
       const granted = await call<GrantData>(postServer, 'POST', `/restrooms/${spot}/photos`, {
         body: { contentType: 'video/mp4', bytes: MP4.length, reviewId: review.body.data.id },

@@ -21,7 +21,7 @@ before(async () => {
     [3000, 'cafe'],
   ] as const) {
     const p = offset(ORIGIN.lat, ORIGIN.lng, north);
-    line.push({ id: addRestroom(server, { ...p, category, name: `Line ${north}` }), north, category });
+    line.push({ id: await addRestroom(server, { ...p, category, name: `Line ${north}` }), north, category });
   }
 });
 after(() => server.stop());
@@ -78,8 +78,8 @@ describe('GET /restrooms/nearby', () => {
   }
 
   test('works across the antimeridian and at the poles', async () => {
-    const east = addRestroom(server, { lat: 10, lng: 179.9995, name: 'East edge' });
-    const west = addRestroom(server, { lat: 10, lng: -179.9995, name: 'West edge' });
+    const east = await addRestroom(server, { lat: 10, lng: 179.9995, name: 'East edge' });
+    const west = await addRestroom(server, { lat: 10, lng: -179.9995, name: 'West edge' });
     const reply = await nearby('lat=10&lng=180&radius=500');
     assert.deepEqual(reply.body.data.map((r: { id: string }) => r.id).sort(), [east, west].sort());
     const pole = await nearby('lat=90&lng=0&radius=50000');
@@ -90,16 +90,16 @@ describe('GET /restrooms/nearby', () => {
 describe('restroom records', () => {
   test('carry every nested object, with computed open state, rating and price', async () => {
     const open = Array.from({ length: 7 }, () => [[480, 1200]]); // 08:00 to 20:00 every day
-    const id = addRestroom(server, {
+    const id = await addRestroom(server, {
       ...offset(CENTRE.lat, CENTRE.lng, 0),
       name: 'Record shape',
       category: 'public_restroom',
-      access_type: 'paid',
-      price_amount: 2,
-      price_currency: 'RON',
-      hours: JSON.stringify(open),
-      amenities: '["soap"]',
-      address_line1: 'Str. Lipscani 1',
+      accessType: 'paid',
+      priceAmount: 2,
+      priceCurrency: 'RON',
+      hours: open as [number, number][][],
+      amenities: ['soap'],
+      addressLine1: 'Str. Lipscani 1',
     });
     const reply = await call<RestroomData>(server, 'GET', `/restrooms/${id}`);
     assert.equal(reply.status, 200);
@@ -134,8 +134,8 @@ describe('restroom records', () => {
 
   test('open state follows hours past midnight and unknown without hours', async () => {
     const bar = Array.from({ length: 7 }, () => [[1080, 1560]]); // 18:00 to 02:00
-    const barId = addRestroom(server, { lat: 46, lng: 25, hours: JSON.stringify(bar) });
-    const noHours = addRestroom(server, { lat: 46.1, lng: 25 });
+    const barId = await addRestroom(server, { lat: 46, lng: 25, hours: bar as [number, number][][] });
+    const noHours = await addRestroom(server, { lat: 46.1, lng: 25 });
     const state = async (id: string) => (await call<RestroomData>(server, 'GET', `/restrooms/${id}`)).body.data.openStatus.state;
     assert.equal(await state(noHours), 'unknown');
     assert.equal(await state(barId), 'closed'); // 12:00
@@ -237,7 +237,7 @@ describe('duplicate check', () => {
     test(`${c.name}: ${c.duplicate ? '409' : '201'}`, async () => {
       // Each case gets a spot of its own.
       const base = { lat: 46.5 + i * 0.05, lng: 23.5 };
-      const existingId = addRestroom(server, { ...base, name: 'Cafeneaua Verde' });
+      const existingId = await addRestroom(server, { ...base, name: 'Cafeneaua Verde' });
       const location = offset(base.lat, base.lng, -c.north);
       const body = { name: c.title, categoryCode: 'cafe', location, accessType: 'public', confirmNotDuplicate: false };
       const reply = await call(server, 'POST', '/restrooms', { body, token: session.accessToken });
@@ -260,7 +260,7 @@ describe('duplicate check', () => {
 
   test('lists at most five candidates, nearest first', async () => {
     const spot = { lat: 47.2, lng: 27.5 };
-    for (let i = 1; i <= 7; i++) addRestroom(server, { ...offset(spot.lat, spot.lng, i), name: `Crowd ${i}` });
+    for (let i = 1; i <= 7; i++) await addRestroom(server, { ...offset(spot.lat, spot.lng, i), name: `Crowd ${i}` });
     const body = { name: 'Crowd', categoryCode: 'cafe', location: spot, accessType: 'public' };
     const reply = await call(server, 'POST', '/restrooms', { body, token: session.accessToken });
     assert.equal(reply.status, 409);

@@ -3,10 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { distanceMeters } from '../src/geo.ts';
-import { normaliseName } from '../src/ids.ts';
 import { findDuplicateCandidates } from '../src/store/duplicates.ts';
 import type { NearbyQuery, NewRestroom, Store, StoredPhoto, StoredReview } from '../src/store/types.ts';
-import { CENTRE, START_TIME, offset } from './helpers.ts';
+import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
 
 /** Opens an empty store of its own; called once per group of cases. */
 export type StoreFactory = () => Promise<Store>;
@@ -15,29 +14,7 @@ let made = 0;
 
 export function newRestroom(fields: Partial<NewRestroom> & { lat: number; lng: number }): NewRestroom {
   made++;
-  const name = fields.name ?? `Contract ${made}`;
-  return {
-    id: `rr_contract_${made}`,
-    shortCode: `NL-C${String(made).padStart(5, '0')}`,
-    name,
-    normName: normaliseName(name),
-    category: 'cafe',
-    accessType: 'customers_only',
-    priceAmount: null,
-    priceCurrency: null,
-    accessNotes: null,
-    addressLine1: null,
-    addressCity: null,
-    amenities: [],
-    attributes: {},
-    notes: null,
-    hours: null,
-    confidence: 'medium',
-    source: 'sample',
-    createdBy: null,
-    createdAt: START_TIME,
-    ...fields,
-  };
+  return restroomFixture(`rr_contract_${made}`, `NL-C${String(made).padStart(5, '0')}`, { name: `Contract ${made}`, ...fields });
 }
 
 function review(restroomSeq: number, n: number, fields: Partial<StoredReview> = {}): StoredReview {
@@ -125,6 +102,11 @@ export function storeContract(name: string, open: StoreFactory): void {
       const seq = await store.insertRestroom(full);
       assert.deepEqual(await store.restroomById(full.id), { ...full, seq, ratingSum: 0, ratingCount: 0 });
       assert.equal(await store.restroomById('rr_missing'), undefined);
+      // Keys that no store can hold (PostgreSQL's text has no NUL) are simply not found.
+      assert.equal(await store.restroomById('rr\0x'), undefined);
+      assert.equal(await store.markUploaded('pho\0x', 'x.jpg'), false);
+      assert.equal(await store.deleteLoginCodeWithHash('a\0@example.com', 'h'), false);
+      assert.deepEqual(await store.codeRequestsByEmail('a\0@example.com', 0), { n: 0, oldest: null });
       assert.equal(await store.shortCodeTaken(full.shortCode), true);
       assert.equal(await store.shortCodeTaken('NL-NONE0'), false);
 
@@ -279,11 +261,12 @@ export function storeContract(name: string, open: StoreFactory): void {
       const user = { id: 'usr_daily', email: 'daily@example.com', displayName: 'D', createdAt: START_TIME };
       await store.insertUser(user);
       const seq = await store.insertRestroom(newRestroom({ lat: 2, lng: 2 }));
-      assert.equal(await store.latestReviewAt(user.id, seq), null);
+      assert.equal(await store.latestReviewAt(user.id, seq, 0), null);
       await store.insertReview(review(seq, 3, { userId: user.id }));
       await store.insertReview(review(seq, 9, { userId: user.id }));
       await store.insertReview(review(seq, 20));
-      assert.equal(await store.latestReviewAt(user.id, seq), START_TIME + 9000);
+      assert.equal(await store.latestReviewAt(user.id, seq, 0), START_TIME + 9000);
+      assert.equal(await store.latestReviewAt(user.id, seq, START_TIME + 9000), null, 'only after the given time');
     });
 
     test('a sign-in code is consumed once, however many try at the same moment', async () => {
@@ -366,20 +349,26 @@ export function storeContract(name: string, open: StoreFactory): void {
       await store.insertPhoto(photo('pho_c', seq, { ...mine, createdAt: START_TIME + 400, status: 'uploaded', file: 'c.jpg' }));
       await store.publishPhoto('pho_c', START_TIME + 900);
 
-      assert.equal(await store.reviewMediaCount(rev.id, null), 2, 'published ones only');
-      assert.equal(await store.reviewMediaCount(rev.id, START_TIME), 3, 'and the live grant');
-      assert.equal(await store.pendingBytesByUser('usr_up', START_TIME), 2000);
-      assert.equal(await store.pendingBytesByUser('usr_up', START_TIME - 60_000), 3000);
+      await store.insertPhoto(photo('pho_arrived', seq, { ...mine, bytes: 5000, createdAt: START_TIME - 20_000 }));
+      await store.markUploaded('pho_arrived', 'arrived.jpg');
+
+      assert.equal(await store.reviewMediaCount(rev.id, null), 3, 'arrived and published ones only');
+      assert.equal(await store.reviewMediaCount(rev.id, START_TIME), 4, 'and the live grant');
+      // Live grants after the first time, uploads never completed after the second.
+      assert.equal(await store.unfinishedBytes('usr_up', START_TIME, START_TIME), 2000);
+      assert.equal(await store.unfinishedBytes('usr_up', START_TIME - 60_000, START_TIME), 3000);
+      assert.equal(await store.unfinishedBytes('usr_up', START_TIME, START_TIME - 60_000), 7000);
       assert.deepEqual(
         (await store.publishedPhotos(seq)).map((p) => p.id),
         ['pho_c', 'pho_a'],
       );
       assert.deepEqual(
-        (await store.deleteExpiredPending(START_TIME)).map((p) => p.id),
-        ['pho_old'],
+        (await store.deleteUnfinishedPhotos(START_TIME - 10_000)).map((p) => p.id).sort(),
+        ['pho_arrived', 'pho_old'],
       );
       assert.equal(await store.photoById('pho_old'), undefined);
       assert.equal((await store.photoById('pho_new'))!.status, 'pending');
+      assert.equal((await store.photoById('pho_a'))!.status, 'published', 'finished ones stay');
     });
 
     test('rate-limit windows count, give their oldest request, and forget', async () => {
@@ -394,11 +383,20 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.deepEqual(await store.codeRequestsByEmail('a@example.com', START_TIME + 1500), { n: 2, oldest: START_TIME + 2000 });
       assert.deepEqual(await store.codeRequestsByClient('10.0.0.1', START_TIME), { n: 3, oldest: START_TIME + 1000 });
       assert.deepEqual(await store.codeRequestsByEmail('c@example.com', START_TIME), { n: 0, oldest: null });
-      await store.addWrongCodeTry('10.0.0.9', START_TIME + 1000);
-      await store.addWrongCodeTry('10.0.0.9', START_TIME + 5000);
+      assert.deepEqual(await store.codeRequestsByEmailAndClient('a@example.com', '10.0.0.1', START_TIME), {
+        n: 2,
+        oldest: START_TIME + 1000,
+      });
+      await store.addWrongCodeTry('code-a', '10.0.0.9', START_TIME + 1000);
+      await store.addWrongCodeTry('code-b', '10.0.0.9', START_TIME + 5000);
+      await store.addWrongCodeTry('code-a', '10.0.0.8', START_TIME + 5000);
       assert.deepEqual(await store.wrongCodeTriesByClient('10.0.0.9', START_TIME), { n: 2, oldest: START_TIME + 1000 });
+      assert.equal(await store.wrongCodeTriesByCodeAndClient('code-a', '10.0.0.9'), 1);
+      assert.equal(await store.wrongCodeTriesByCodeAndClient('code-c', '10.0.0.9'), 0);
       await store.pruneCodeRequests(START_TIME + 3000);
       assert.deepEqual(await store.codeRequestsByClient('10.0.0.1', START_TIME), { n: 1, oldest: START_TIME + 4000 });
+      assert.deepEqual(await store.wrongCodeTriesByClient('10.0.0.9', START_TIME), { n: 2, oldest: START_TIME + 1000 });
+      await store.pruneWrongCodeTries(START_TIME + 3000);
       assert.deepEqual(await store.wrongCodeTriesByClient('10.0.0.9', START_TIME), { n: 1, oldest: START_TIME + 5000 });
     });
 

@@ -6,17 +6,17 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { openDatabase, Store as SqliteStore } from '../src/db.ts';
-import { nearby as sqliteNearby } from '../src/restrooms.ts';
 import { copySqliteInto } from '../src/store/fromSqlite.ts';
+import { LocalDiskMedia } from '../src/store/localMedia.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
 import { seedSampleData } from '../seed/sample.ts';
 import { PostgresStore, SQL, StoreSetupError } from '../src/store/postgres.ts';
 import { newRestroom, storeContract } from './store.contract.ts';
 import { CENTRE, START_TIME } from './helpers.ts';
 import { pgBinDir, requirePostgis } from '../scripts/pg-cluster.ts';
-import { startThrowawayPostgres, type ThrowawayPostgres } from './support/postgres.ts';
+import { testPostgres, type ThrowawayPostgres } from './support/postgres.ts';
 
-const cluster: ThrowawayPostgres = await startThrowawayPostgres();
+const cluster: ThrowawayPostgres = await testPostgres('nearloo_contract');
 after(() => cluster.stop());
 
 let databases = 0;
@@ -56,7 +56,7 @@ describe('postgres setup', () => {
     const reopened = await PostgresStore.open({ url, poolSize: 1 });
     await reopened.close();
     const versions = await query<{ version: number }>(url, 'SELECT version FROM schema_migrations');
-    assert.deepEqual(versions.map((v) => v.version), [1]);
+    assert.deepEqual(versions.map((v) => v.version), [1, 2]);
   });
 
   test('creates PostGIS when it may, and names it when it may not', async () => {
@@ -102,11 +102,11 @@ describe('postgres setup', () => {
   test('the sample seed copies over whole, and answers nearby as SQLite does', async (t) => {
     const mediaDir = mkdtempSync(path.join(tmpdir(), 'nearloo-seed-media-'));
     t.after(() => rmSync(mediaDir, { recursive: true, force: true }));
-    const sqlite = new SqliteStore(openDatabase(':memory:'));
-    const seeded = seedSampleData(sqlite, mediaDir, START_TIME);
+    const sqlite = SqliteStore.open(':memory:');
+    const seeded = await sqlite.transaction((tx) => seedSampleData(tx, new LocalDiskMedia(mediaDir), START_TIME));
     const store = await PostgresStore.open({ url: await freshUrl(), poolSize: 2 });
     t.after(() => store.close());
-    const copied = await copySqliteInto(sqlite.db, store);
+    const copied = await copySqliteInto(sqlite.connection, store);
     assert.deepEqual(copied, { users: 0, ...seeded });
     assert.equal(await store.countRestrooms(), seeded.restrooms);
     assert.match((await store.getMeta('dataSet')) ?? '', /^sample/);
@@ -115,25 +115,26 @@ describe('postgres setup', () => {
       { ...CENTRE, radius: 2000, limit: 50, category: null },
       { ...CENTRE, radius: 5000, limit: 50, category: 'mall' },
     ]) {
-      const want = sqliteNearby(sqlite, q);
+      const want = await sqlite.nearby(q);
       const got = await store.nearby(q);
       assert.deepEqual(
         got.map((h) => h.restroom.id),
-        want.map((h) => h.row.id),
+        want.map((h) => h.restroom.id),
       );
-      for (const [i, hit] of got.entries()) {
-        const row = want[i]!.row;
-        assert.deepEqual([hit.restroom.ratingSum, hit.restroom.ratingCount], [row.rating_sum, row.rating_count]);
-      }
+      // The same records, but for the seq each store gave them.
+      assert.deepEqual(
+        got.map((h) => ({ ...h.restroom, seq: 0 })),
+        want.map((h) => ({ ...h.restroom, seq: 0 })),
+      );
     }
-    const withPhotos = sqlite.restroomById('rr_sample_0001')!;
+    const withPhotos = (await sqlite.restroomById('rr_sample_0001'))!;
     const target = (await store.restroomById('rr_sample_0001'))!;
-    assert.equal(target.amenities.length, (JSON.parse(withPhotos.amenities) as string[]).length);
-    assert.equal((await store.publishedPhotos(target.seq)).length, sqlite.publishedPhotos(withPhotos.seq).length);
-    assert.equal(
-      (await store.listReviews(target.seq, 'recent', 50)).length,
-      sqlite.listReviews(withPhotos.seq, 'recent', 50).length,
+    const strip = (photos: { restroomSeq: number }[]) => photos.map((p) => ({ ...p, restroomSeq: 0 }));
+    assert.deepEqual(strip(await store.publishedPhotos(target.seq)), strip(await sqlite.publishedPhotos(withPhotos.seq)));
+    assert.deepEqual(
+      strip(await store.listReviews(target.seq, 'recent', 50)),
+      strip(await sqlite.listReviews(withPhotos.seq, 'recent', 50)),
     );
-    sqlite.db.close();
+    await sqlite.close();
   });
 });

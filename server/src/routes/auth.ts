@@ -29,12 +29,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: schemas.requestCodeBody } },
     async (request, reply) => {
       const email = checkedEmail(request.body.email);
-      const code = auth.issueCode(email, request.ip);
+      const code = await auth.issueCode(email, request.ip);
       try {
         await mailer.sendCode(email, code, ctx.now());
       } catch (error) {
         // A code nobody received must not stay usable. The request still counts towards the limits.
-        auth.voidCode(email, code);
+        await auth.voidCode(email, code);
         request.log.warn({ mail: mailFailureSummary(error) }, 'sign-in mail could not be sent');
         throw mailUnavailable();
       }
@@ -50,7 +50,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const email = checkedEmail(request.body.email);
       const code = request.body.code.trim();
       if (!/^\d{6}$/.test(code)) throw invalid('Enter the 6-digit code from the email.', { field: 'code' });
-      const user = auth.verifyCode(email, code, request.ip);
+      const user = await auth.verifyCode(email, code, request.ip);
       const tokens = await auth.startSession(user.id);
       return { data: { ...tokens, user: userRecord(user) } };
     },
@@ -64,7 +64,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: unknown }>('/auth/logout', { schema: { body: schemas.logoutBody } }, async (request) => {
     const token = (request.body as { refreshToken?: unknown } | null | undefined)?.refreshToken;
-    if (typeof token === 'string' && token.length <= 500) auth.logout(token);
+    if (typeof token === 'string' && token.length <= 500) await auth.logout(token);
     return { data: { signedOut: true } };
   });
 

@@ -1,17 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, openSync, readSync, closeSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
-import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { pipeline, Transform, type Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearer, userOf, type Context } from '../context.ts';
-import type { PhotoRow } from '../db.ts';
 import { ApiError, forbidden, invalid, notFound } from '../errors.ts';
 import { randomId } from '../ids.ts';
 import { photoRecord } from '../records.ts';
 import * as schemas from '../schemas.ts';
-import { UPLOAD_TTL_SECONDS, extensionFor, magicMatches, signatureValid, uploadSignature } from '../uploads.ts';
+import type { MediaFiles, StagedFile, StoredPhoto } from '../store/types.ts';
+import { UPLOAD_TTL_SECONDS, magicMatches, signatureValid, uploadSignature } from '../uploads.ts';
 import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES, type MediaType } from '../vocab.ts';
 
 const MAX_MEDIA_PER_REVIEW = 5;
@@ -33,74 +29,20 @@ function mediaTypeOf(header: string | undefined): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
-/** Reads the first bytes of a stored file. */
-function fileHead(file: string, length: number): Buffer {
-  const fd = openSync(file, 'r');
-  try {
-    const head = Buffer.alloc(length);
-    const read = readSync(fd, head, 0, length, 0);
-    return head.subarray(0, read);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-function fileSize(file: string): number {
-  try {
-    return statSync(file).size;
-  } catch {
-    return -1;
-  }
-}
-
-function removeQuietly(file: string): void {
-  try {
-    unlinkSync(file);
-  } catch {
-    // Already gone.
-  }
-}
-
 /**
- * Removes grants and uploads that were never completed, with their files, and `.part` files that no upload has
+ * Removes grants and uploads that were never completed, with their files, and staged files that no upload has
  * written to for a while (an upload that stalls is cut long before). Runs at start and on a schedule.
  */
-export function sweepUploads(ctx: Context, partIdleMs: number): { photos: number; parts: number } {
-  const stale = ctx.store.immediateTransaction(() => {
-    const rows = ctx.store.staleUnfinishedPhotos(ctx.now() - UNFINISHED_KEEP_MS);
-    for (const row of rows) ctx.store.deletePhoto(row.id);
-    return rows;
-  });
-  const staleIds = new Set(stale.map((row) => row.id));
-  let parts = 0;
-  let names: string[];
-  try {
-    names = readdirSync(ctx.mediaDir);
-  } catch {
-    return { photos: stale.length, parts };
-  }
-  // File times are the machine's, not the (possibly injected) clock's.
-  const idleBefore = Date.now() - partIdleMs;
-  for (const name of names) {
-    const file = path.join(ctx.mediaDir, name);
-    if (staleIds.has(name.split('.')[0]!)) removeQuietly(file);
-    else if (name.endsWith('.part')) {
-      try {
-        if (statSync(file).mtimeMs < idleBefore) {
-          unlinkSync(file);
-          parts++;
-        }
-      } catch {
-        // Finished or removed meanwhile.
-      }
-    }
-  }
+export async function sweepUploads(ctx: Context, partIdleMs: number): Promise<{ photos: number; parts: number }> {
+  const stale = await ctx.store.deleteUnfinishedPhotos(ctx.now() - UNFINISHED_KEEP_MS);
+  const parts = await ctx.media.sweep(new Set(stale.map((photo) => photo.id)), partIdleMs);
   return { photos: stale.length, parts };
 }
 
-/** Copies a body to a new temporary file in the media folder, refusing it as soon as it passes `limit` bytes. */
-async function receiveFile(source: Readable, dir: string, photo: PhotoRow): Promise<string> {
-  const partial = path.join(dir, `${photo.id}.${randomBytes(6).toString('hex')}.part`);
+const incomplete = () => new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
+
+/** Streams a body into a staged file, refusing it as soon as it passes the announced size. */
+async function receiveFile(source: Readable, media: MediaFiles, photo: StoredPhoto): Promise<StagedFile> {
   let received = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
@@ -109,27 +51,29 @@ async function receiveFile(source: Readable, dir: string, photo: PhotoRow): Prom
       else callback(null, chunk);
     },
   });
+  // A body cut short fails the counter too (the pipeline destroys it), and with it the staging.
+  const counted = pipeline(source, counter, () => {});
+  let staged: StagedFile;
   try {
-    await pipeline(source, counter, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+    staged = await media.stage(photo.id, counted);
   } catch (error) {
-    removeQuietly(partial);
     if (error instanceof ApiError) throw error;
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-    throw new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
+    throw incomplete();
   }
   if (received < photo.bytes) {
-    removeQuietly(partial);
-    throw new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
+    await staged.discard();
+    throw incomplete();
   }
-  return partial;
+  return staged;
 }
 
 /** A multipart part may leave its type out (read as text/plain) or give a generic one; its bytes are checked later. */
 const GENERIC_PART_TYPES = new Set(['application/octet-stream', 'text/plain']);
 
 /** The file part of a multipart form, streamed to a temporary file; the text fields are read and set aside. */
-async function receiveForm(request: FastifyRequest, dir: string, photo: PhotoRow): Promise<string> {
-  let partial: string | null = null;
+async function receiveForm(request: FastifyRequest, media: MediaFiles, photo: StoredPhoto): Promise<StagedFile> {
+  let partial: StagedFile | null = null;
   try {
     const parts = request.parts({
       limits: { fields: 4, fieldNameSize: 64, fieldSize: 1024, files: 1, parts: 5, headerPairs: 16, fileSize: photo.bytes },
@@ -138,13 +82,13 @@ async function receiveForm(request: FastifyRequest, dir: string, photo: PhotoRow
       if (part.type !== 'file') continue;
       if (part.fieldname !== 'file') throw badForm('The upload form has no part named "file".');
       const type = part.mimetype.toLowerCase();
-      if (type !== photo.content_type && !GENERIC_PART_TYPES.has(type)) {
-        throw new ApiError(415, 'CONTENT_TYPE_MISMATCH', `This upload expects a file of type ${photo.content_type}.`);
+      if (type !== photo.contentType && !GENERIC_PART_TYPES.has(type)) {
+        throw new ApiError(415, 'CONTENT_TYPE_MISMATCH', `This upload expects a file of type ${photo.contentType}.`);
       }
-      partial = await receiveFile(part.file, dir, photo);
+      partial = await receiveFile(part.file, media, photo);
     }
   } catch (error) {
-    if (partial) removeQuietly(partial);
+    if (partial) await partial.discard();
     if (error instanceof ApiError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
@@ -182,17 +126,16 @@ function stallWatch(request: FastifyRequest, idleMs: number) {
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
-  mkdirSync(ctx.mediaDir, { recursive: true, mode: 0o700 });
+  const { store, media } = ctx;
 
   app.get<{ Params: { id: string } }>(
     '/restrooms/:id/photos',
     { schema: { params: schemas.idParams } },
     async (request) => {
-      const restroom = store.restroomById(request.params.id);
+      const restroom = await store.restroomById(request.params.id);
       if (!restroom) throw notFound();
       const origin = ctx.publicOrigin();
-      return { data: store.publishedPhotos(restroom.seq).map((p) => photoRecord(p, origin)) };
+      return { data: (await store.publishedPhotos(restroom.seq)).map((p) => photoRecord(p, origin)) };
     },
   );
 
@@ -201,37 +144,38 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.mediaRequestBody } },
     async (request) => {
       const user = userOf(request);
-      const restroom = store.restroomById(request.params.id);
+      const restroom = await store.restroomById(request.params.id);
       if (!restroom) throw notFound();
       const { contentType, bytes, reviewId } = request.body;
       const isImage = contentType === 'image/jpeg';
       if (isImage && bytes > MAX_IMAGE_BYTES) {
         throw invalid('Photos can be at most 5 MB.', { field: 'bytes', max: MAX_IMAGE_BYTES });
       }
-      const review = store.reviewById(reviewId);
-      if (!review || review.restroom_seq !== restroom.seq) throw notFound('Review not found.');
-      if (review.user_id !== user.id) throw forbidden('You can only add photos to your own review.');
+      const review = await store.reviewById(reviewId);
+      if (!review || review.restroomSeq !== restroom.seq) throw notFound('Review not found.');
+      if (review.userId !== user.id) throw forbidden('You can only add photos to your own review.');
       const now = ctx.now();
-      const photo: PhotoRow = {
+      const photo: StoredPhoto = {
         id: randomId('pho'),
-        restroom_seq: restroom.seq,
-        review_id: reviewId,
-        user_id: user.id,
+        restroomSeq: restroom.seq,
+        reviewId,
+        userId: user.id,
         kind: isImage ? 'image' : 'video',
-        content_type: contentType,
+        contentType,
         bytes,
         status: 'pending',
         file: null,
-        created_at: now,
-        published_at: null,
+        createdAt: now,
+        publishedAt: null,
       };
-      // Counted and recorded under one write lock, so that grants asked at once cannot all pass.
-      const refusal = store.immediateTransaction(() => {
+      // Counted and recorded in one transaction serialised on the review and the account, so that grants asked
+      // at once cannot all pass.
+      const refusal = await store.transaction(async (tx) => {
         const grantsSince = now - UPLOAD_TTL_SECONDS * 1000;
-        if (store.reviewMediaCount(reviewId, grantsSince) >= MAX_MEDIA_PER_REVIEW) {
+        if ((await tx.reviewMediaCount(reviewId, grantsSince)) >= MAX_MEDIA_PER_REVIEW) {
           return new ApiError(409, 'MEDIA_LIMIT', `A review can have at most ${MAX_MEDIA_PER_REVIEW} photos or videos.`);
         }
-        if (store.unfinishedBytes(user.id, grantsSince, now - UNFINISHED_KEEP_MS) + bytes > MAX_UNFINISHED_BYTES) {
+        if ((await tx.unfinishedBytes(user.id, grantsSince, now - UNFINISHED_KEEP_MS)) + bytes > MAX_UNFINISHED_BYTES) {
           return new ApiError(
             429,
             'TOO_MANY_UPLOADS',
@@ -240,9 +184,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
             { 'retry-after': String(UPLOAD_TTL_SECONDS) },
           );
         }
-        store.insertPhoto(photo);
+        await tx.insertPhoto(photo);
         return null;
-      });
+      }, { serialise: [`media:review:${reviewId}`, `media:user:${user.id}`] });
       if (refusal) throw refusal;
       const expires = Math.floor(now / 1000) + UPLOAD_TTL_SECONDS;
       const method = ctx.uploadMode === 'post' ? 'POST' : 'PUT';
@@ -269,7 +213,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
     uploads.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const photo = store.photoById((request.params as { photoId?: string }).photoId ?? '');
+      const photo = await store.photoById((request.params as { photoId?: string }).photoId ?? '');
       if (!photo) throw photoNotFound();
       const query = request.query as Record<string, unknown>;
       const expires = Number(query.expires);
@@ -314,42 +258,40 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     const handler = async (request: FastifyRequest<{ Params: { photoId: string } }>, reply: FastifyReply) => {
-      const photo = store.photoById(request.params.photoId);
+      const photo = await store.photoById(request.params.photoId);
       if (!photo) throw photoNotFound();
-      let work: Promise<string>;
+      let work: Promise<StagedFile>;
       if (request.isMultipart()) {
-        work = receiveForm(request, ctx.mediaDir, photo);
+        work = receiveForm(request, media, photo);
       } else {
-        if (mediaTypeOf(request.headers['content-type']) !== photo.content_type) {
-          throw new ApiError(415, 'CONTENT_TYPE_MISMATCH', `This upload expects a file of type ${photo.content_type}.`);
+        if (mediaTypeOf(request.headers['content-type']) !== photo.contentType) {
+          throw new ApiError(415, 'CONTENT_TYPE_MISMATCH', `This upload expects a file of type ${photo.contentType}.`);
         }
         const body = request.body as Readable | undefined;
-        if (!body || typeof body.pipe !== 'function') {
-          throw new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
-        }
-        work = receiveFile(body, ctx.mediaDir, photo);
+        if (!body || typeof body.pipe !== 'function') throw incomplete();
+        work = receiveFile(body, media, photo);
       }
       const watch = stallWatch(request, ctx.uploadIdleMs);
-      let partial: string;
+      let partial: StagedFile;
       try {
         partial = await Promise.race([work, watch.stalled]);
       } catch (error) {
         // A stalled upload may still finish once the connection closes; whatever it wrote is removed.
-        work.then(removeQuietly, () => {});
+        work.then((staged) => staged.discard(), () => {});
         throw error;
       } finally {
         watch.stop();
       }
-      const name = `${photo.id}.${extensionFor(photo.content_type)}`;
+      const key = media.keyFor(photo.id, photo.contentType);
       // Claimed before the file is moved into place: of two uploads racing on one link, only the first is kept.
-      if (!store.markUploaded(photo.id, name)) {
-        removeQuietly(partial);
-        if (!store.photoById(photo.id)) {
+      if (!(await store.markUploaded(photo.id, key))) {
+        await partial.discard();
+        if (!(await store.photoById(photo.id))) {
           throw new ApiError(403, 'UPLOAD_EXPIRED', 'This upload link has expired. Please try again.');
         }
         throw alreadyUploaded();
       }
-      renameSync(partial, path.join(ctx.mediaDir, name));
+      await partial.commit(key);
       return reply.code(request.method === 'POST' ? 201 : 200).send({ data: { photoId: photo.id, bytes: photo.bytes } });
     };
     uploads.put('/uploads/:photoId', { schema: { params: schemas.photoIdParams } }, handler);
@@ -361,26 +303,22 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     { ...bearer(ctx), schema: { params: schemas.photoIdParams } },
     async (request) => {
       const user = userOf(request);
-      const photo = store.photoById(request.params.photoId);
+      const photo = await store.photoById(request.params.photoId);
       if (!photo) throw photoNotFound();
-      if (photo.user_id !== user.id) throw forbidden('Only the person who added this file can complete it.');
+      if (photo.userId !== user.id) throw forbidden('Only the person who added this file can complete it.');
       const origin = ctx.publicOrigin();
       if (photo.status === 'published') return { data: photoRecord(photo, origin) };
       if (photo.status !== 'uploaded' || !photo.file) {
         throw new ApiError(409, 'UPLOAD_INCOMPLETE', 'The file has not arrived yet. Please upload it again.');
       }
-      const file = path.join(ctx.mediaDir, photo.file);
-      if (fileSize(file) !== photo.bytes || !magicMatches(photo.content_type, fileHead(file, 16))) {
-        store.rejectPhoto(photo.id);
-        try {
-          unlinkSync(file);
-        } catch {
-          // Already gone.
-        }
+      const size = await media.size(photo.file);
+      if (size !== photo.bytes || !magicMatches(photo.contentType, await media.head(photo.file, 16))) {
+        await store.rejectPhoto(photo.id);
+        await media.remove(photo.file);
         throw new ApiError(400, 'INVALID_MEDIA', 'That file is not a valid JPEG photo or MP4/MOV video.');
       }
-      store.publishPhoto(photo.id, ctx.now());
-      return { data: photoRecord(store.photoById(photo.id)!, origin) };
+      await store.publishPhoto(photo.id, ctx.now());
+      return { data: photoRecord((await store.photoById(photo.id))!, origin) };
     },
   );
 
@@ -388,13 +326,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     '/photos/:photoId/file',
     { schema: { params: schemas.photoIdParams } },
     async (request, reply) => {
-      const photo = store.photoById(request.params.photoId);
+      const photo = await store.photoById(request.params.photoId);
       if (!photo || photo.status !== 'published' || !photo.file) throw photoNotFound();
-      const file = path.join(ctx.mediaDir, photo.file);
-      const size = fileSize(file);
-      if (size < 0) throw photoNotFound();
+      const size = await media.size(photo.file);
+      if (size === null) throw photoNotFound();
       reply
-        .header('content-type', photo.content_type)
+        .header('content-type', photo.contentType)
         .header('cache-control', 'public, max-age=86400, immutable')
         .header('x-content-type-options', 'nosniff')
         .header('cross-origin-resource-policy', 'cross-origin')
@@ -413,9 +350,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
           .code(206)
           .header('content-range', `bytes ${start}-${end}/${size}`)
           .header('content-length', end - start + 1)
-          .send(createReadStream(file, { start, end }));
+          .send(media.read(photo.file, { start, end }));
       }
-      return reply.header('content-length', size).send(createReadStream(file));
+      return reply.header('content-length', size).send(media.read(photo.file));
     },
   );
 }

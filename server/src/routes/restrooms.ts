@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { bearer, userOf, type Context } from '../context.ts';
-import type { ReviewRow, ReviewSort } from '../db.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { distanceMeters } from '../geo.ts';
 import { randomId } from '../ids.ts';
 import { restroomRecord, reviewRecord } from '../records.ts';
-import { createRestroom, nearby, type CreateRestroomBody } from '../restrooms.ts';
+import { createRestroom, type CreateRestroomBody } from '../restrooms.ts';
 import * as schemas from '../schemas.ts';
+import type { ReviewSort, StoredReview } from '../store/types.ts';
 import type { SubScoreKey, WaitTime } from '../vocab.ts';
 
 interface ReviewBody {
@@ -34,8 +34,8 @@ const REVIEW_INTERVAL_MS = 24 * 60 * 60_000;
 export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
-  const restroomOr404 = (id: string) => {
-    const row = store.restroomById(id);
+  const restroomOr404 = async (id: string) => {
+    const row = await store.restroomById(id);
     if (!row) throw notFound();
     return row;
   };
@@ -45,9 +45,9 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { querystring: schemas.nearbyQuery } },
     async (request) => {
       const { lat, lng, radius, limit, category } = request.query;
-      const hits = nearby(store, { lat, lng, radius, limit, category: category ?? null });
+      const hits = await store.nearby({ lat, lng, radius, limit, category: category ?? null });
       const now = ctx.now();
-      return { data: hits.map(({ row, distance }) => restroomRecord(row, distance, now)) };
+      return { data: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) };
     },
   );
 
@@ -55,7 +55,7 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     '/restrooms/:id',
     { schema: { params: schemas.idParams, querystring: schemas.restroomQuery } },
     async (request) => {
-      const row = restroomOr404(request.params.id);
+      const row = await restroomOr404(request.params.id);
       const { lat, lng } = request.query;
       const distance = lat !== undefined && lng !== undefined ? distanceMeters(lat, lng, row.lat, row.lng) : 0;
       return { data: restroomRecord(row, distance, ctx.now()) };
@@ -66,8 +66,8 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     '/restrooms/:id/reviews',
     { schema: { params: schemas.idParams, querystring: schemas.reviewsQuery } },
     async (request) => {
-      const row = restroomOr404(request.params.id);
-      const reviews = store.listReviews(row.seq, request.query.sort, request.query.limit);
+      const row = await restroomOr404(request.params.id);
+      const reviews = await store.listReviews(row.seq, request.query.sort, request.query.limit);
       return { data: reviews.map(reviewRecord) };
     },
   );
@@ -78,7 +78,7 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const user = userOf(request);
       const now = ctx.now();
-      const row = createRestroom(store, request.body, user.id, now);
+      const row = await createRestroom(store, request.body, user.id, now);
       return reply.code(201).send({ data: restroomRecord(row, 0, now) });
     },
   );
@@ -88,30 +88,33 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.reviewBody } },
     async (request, reply) => {
       const user = userOf(request);
-      const restroom = restroomOr404(request.params.id);
+      const restroom = await restroomOr404(request.params.id);
       const body = request.body;
       const subRatings = body.subRatings && Object.keys(body.subRatings).length > 0 ? body.subRatings : null;
-      const review: ReviewRow = {
+      const review: StoredReview = {
         id: randomId('rev'),
-        restroom_seq: restroom.seq,
-        user_id: user.id,
-        author_name: user.display_name,
+        restroomSeq: restroom.seq,
+        userId: user.id,
+        authorName: user.displayName,
         overall: body.overall,
-        sub_ratings: subRatings ? JSON.stringify(subRatings) : null,
-        wait_time: body.waitTime ?? null,
+        subRatings,
+        waitTime: body.waitTime ?? null,
         comment: body.comment?.trim() ?? '',
-        tags: JSON.stringify(tagsFor(body)),
-        helpful_count: 0,
-        created_at: ctx.now(),
+        tags: tagsFor(body),
+        helpfulCount: 0,
+        createdAt: ctx.now(),
       };
-      // One review per account and restroom a day, counted and recorded under one write lock.
-      const lastAt = store.immediateTransaction(() => {
-        const last = store.latestReviewBy(user.id, restroom.seq, review.created_at - REVIEW_INTERVAL_MS);
-        if (last === null) store.insertReview(review);
-        return last;
-      });
+      // One review per account and restroom a day, counted and recorded in one transaction serialised on both.
+      const lastAt = await store.transaction(
+        async (tx) => {
+          const last = await tx.latestReviewAt(user.id, restroom.seq, review.createdAt - REVIEW_INTERVAL_MS);
+          if (last === null) await tx.insertReview(review);
+          return last;
+        },
+        { serialise: [`review:${user.id}:${restroom.seq}`] },
+      );
       if (lastAt !== null) {
-        const seconds = Math.max(1, Math.ceil((lastAt + REVIEW_INTERVAL_MS - review.created_at) / 1000));
+        const seconds = Math.max(1, Math.ceil((lastAt + REVIEW_INTERVAL_MS - review.createdAt) / 1000));
         throw new ApiError(
           429,
           'REVIEW_LIMIT',

@@ -1,7 +1,7 @@
 // Copies the content of a SQLite database (users, restrooms, reviews, photos, meta) into any store, in one
 // transaction: for seeding PostgreSQL from the sample set, and for moving a pilot's data onto PostgreSQL.
 // Sign-in codes, sessions and rate-limit windows are short-lived and are not copied.
-import type { Db } from '../db.ts';
+import type { Db } from './sqlite.ts';
 import type { WeeklyHours } from '../hours.ts';
 import type { NewRestroom, PhotoStatus, Store } from './types.ts';
 

@@ -15,10 +15,12 @@ import type {
   StoredRestroom,
   StoredReview,
   StoredUser,
+  StoreHealth,
   StoreOps,
   TransactionOptions,
   WindowCount,
 } from './types.ts';
+import { StoreInputError } from './types.ts';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database */
@@ -43,6 +45,10 @@ const types = {
     oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)
   ) as pg.CustomTypesConfig['getTypeParser'],
 };
+
+// SQLSTATEs of contention rather than fault: serialization_failure, deadlock_detected, lock_not_available,
+// query_canceled (a statement time-out), too_many_connections.
+const BUSY_STATES = new Set(['40001', '40P01', '55P03', '57014', '53300']);
 
 // One lock for every process that migrates this database, whatever machine it runs on.
 const MIGRATION_LOCK = 7_346_010_016;
@@ -157,6 +163,18 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
   `,
+  `
+  -- Wrong tries are counted per code and client too, and uploads that arrived but were never completed hold
+  -- their bytes until they are cleaned up.
+  ALTER TABLE code_tries RENAME TO code_failures;
+  ALTER TABLE code_failures ADD COLUMN code_hash text NOT NULL DEFAULT '';
+  CREATE INDEX code_failures_code_client ON code_failures (code_hash, client);
+  CREATE INDEX code_requests_email_client ON code_requests (email, client, at);
+  DROP INDEX photos_pending;
+  DROP INDEX photos_pending_by_user;
+  CREATE INDEX photos_unfinished ON photos (created_at) WHERE status IN ('pending', 'uploaded');
+  CREATE INDEX photos_unfinished_by_user ON photos (user_id, created_at) WHERE status IN ('pending', 'uploaded');
+  `,
 ];
 
 const TABLES = [
@@ -167,7 +185,7 @@ const TABLES = [
   'refresh_families',
   'login_codes',
   'code_requests',
-  'code_tries',
+  'code_failures',
   'users',
   'meta',
 ];
@@ -231,7 +249,7 @@ export const SQL = {
   reviewsHelpful: `SELECT ${REVIEW_COLUMNS} FROM reviews WHERE restroom_seq = $1
     ORDER BY helpful_count DESC, created_at DESC, id DESC LIMIT $2`,
   reviewById: `SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = $1`,
-  latestReviewAt: 'SELECT max(created_at) AS at FROM reviews WHERE user_id = $1 AND restroom_seq = $2',
+  latestReviewAt: 'SELECT max(created_at) AS at FROM reviews WHERE user_id = $1 AND restroom_seq = $2 AND created_at > $3',
   insertPhoto: `INSERT INTO photos (id, restroom_seq, review_id, user_id, kind, content_type, bytes, status, file,
       created_at, published_at)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
@@ -241,9 +259,10 @@ export const SQL = {
   rejectPhoto: "UPDATE photos SET status = 'rejected', file = NULL WHERE id = $1",
   reviewMediaCount: `SELECT count(*) AS n FROM photos WHERE review_id = $1
     AND (status IN ('uploaded', 'published') OR (status = 'pending' AND created_at > $2::bigint))`,
-  pendingBytesByUser: `SELECT coalesce(sum(bytes), 0)::bigint AS n FROM photos
-    WHERE user_id = $1 AND status = 'pending' AND created_at > $2`,
-  deleteExpiredPending: `DELETE FROM photos WHERE status = 'pending' AND created_at < $1 RETURNING ${PHOTO_COLUMNS}`,
+  unfinishedBytes: `SELECT coalesce(sum(bytes), 0)::bigint AS n FROM photos WHERE user_id = $1
+    AND ((status = 'pending' AND created_at > $2) OR (status = 'uploaded' AND created_at > $3))`,
+  deleteUnfinished: `DELETE FROM photos WHERE status IN ('pending', 'uploaded') AND created_at <= $1
+    RETURNING ${PHOTO_COLUMNS}`,
   publishedPhotos: `SELECT ${PHOTO_COLUMNS} FROM photos WHERE restroom_seq = $1 AND status = 'published'
     ORDER BY published_at DESC, id LIMIT 100`,
   userByEmail: `SELECT ${USER_COLUMNS} FROM users WHERE email = $1`,
@@ -257,13 +276,16 @@ export const SQL = {
   countAttempt: 'UPDATE login_codes SET attempts = attempts + 1 WHERE email = $1 RETURNING attempts',
   deleteCode: 'DELETE FROM login_codes WHERE email = $1',
   deleteCodeWithHash: 'DELETE FROM login_codes WHERE email = $1 AND code_hash = $2',
-  addCodeTry: 'INSERT INTO code_tries (client, at) VALUES ($1, $2)',
-  triesByClient: 'SELECT count(*) AS n, min(at) AS oldest FROM code_tries WHERE client = $1 AND at > $2',
+  addCodeTry: 'INSERT INTO code_failures (code_hash, client, at) VALUES ($1, $2, $3)',
+  triesByCodeAndClient: 'SELECT count(*) AS n FROM code_failures WHERE code_hash = $1 AND client = $2',
+  triesByClient: 'SELECT count(*) AS n, min(at) AS oldest FROM code_failures WHERE client = $1 AND at > $2',
   addCodeRequest: 'INSERT INTO code_requests (email, client, at) VALUES ($1, $2, $3)',
   requestsByEmail: 'SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE email = $1 AND at > $2',
   requestsByClient: 'SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE client = $1 AND at > $2',
+  requestsByEmailAndClient: `SELECT count(*) AS n, min(at) AS oldest FROM code_requests
+    WHERE email = $1 AND client = $2 AND at > $3`,
   pruneCodeRequests: 'DELETE FROM code_requests WHERE at <= $1',
-  pruneCodeTries: 'DELETE FROM code_tries WHERE at <= $1',
+  pruneCodeTries: 'DELETE FROM code_failures WHERE at <= $1',
   insertFamily: 'INSERT INTO refresh_families (id, user_id, created_at) VALUES ($1, $2, $3)',
   revokeFamily: 'UPDATE refresh_families SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL',
   familyRevokedAt: 'SELECT revoked_at AS "revokedAt" FROM refresh_families WHERE id = $1',
@@ -273,6 +295,9 @@ export const SQL = {
     FROM refresh_tokens t JOIN refresh_families f ON f.id = t.family_id WHERE t.hash = $1`,
   retireRefresh: 'UPDATE refresh_tokens SET retired_at = $1 WHERE hash = $2 AND retired_at IS NULL',
   lockKey: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
+  sums: `SELECT (SELECT coalesce(sum(overall), 0)::bigint FROM reviews) AS "overallSum",
+      (SELECT coalesce(sum(rating_sum), 0)::bigint FROM restrooms) AS "ratingSum",
+      (SELECT coalesce(sum(rating_count), 0)::bigint FROM restrooms) AS "ratingCount"`,
 } as const;
 
 type Statement = keyof typeof SQL;
@@ -301,12 +326,32 @@ function restroomJson(r: NewRestroom) {
   };
 }
 
+// Text that PostgreSQL cannot hold: NUL in text (22021), \u0000 in jsonb (22P05).
+const UNSTORABLE_STATES = new Set(['22021', '22P05']);
+const hasNul = (value: unknown): boolean =>
+  typeof value === 'string' ? value.includes('\0') : Array.isArray(value) && value.some(hasNul);
+
 /** The store's operations over one connection (inside a transaction) or over the pool (each its own). */
 class PostgresOps implements StoreOps {
   constructor(protected readonly db: Queryable) {}
 
+  private async query<R extends pg.QueryResultRow>(statement: Statement, values: unknown[]): Promise<pg.QueryResult<R> | null> {
+    const text = SQL[statement];
+    // No stored text holds a NUL, so a lookup or a conditional change keyed on one finds nothing (as on SQLite);
+    // only a write of one is refused.
+    if (values.some(hasNul) && /^\s*(SELECT|UPDATE|DELETE)\b/i.test(text)) return null;
+    try {
+      return await this.db.query<R>({ name: statement, text, values });
+    } catch (error) {
+      if (UNSTORABLE_STATES.has((error as { code?: string }).code ?? '')) {
+        throw new StoreInputError('Text may not contain the character U+0000.');
+      }
+      throw error;
+    }
+  }
+
   protected async rows<R extends pg.QueryResultRow>(statement: Statement, values: unknown[] = []): Promise<R[]> {
-    return (await this.db.query<R>({ name: statement, text: SQL[statement], values })).rows;
+    return (await this.query<R>(statement, values))?.rows ?? [];
   }
 
   protected async first<R extends pg.QueryResultRow>(statement: Statement, values: unknown[] = []) {
@@ -314,11 +359,11 @@ class PostgresOps implements StoreOps {
   }
 
   protected async changed(statement: Statement, values: unknown[]): Promise<number> {
-    return (await this.db.query({ name: statement, text: SQL[statement], values })).rowCount ?? 0;
+    return (await this.query(statement, values))?.rowCount ?? 0;
   }
 
-  private async window(statement: Statement, key: string, since: Millis): Promise<WindowCount> {
-    const row = await this.first<WindowCount>(statement, [key, since]);
+  private async window(statement: Statement, values: unknown[]): Promise<WindowCount> {
+    const row = await this.first<WindowCount>(statement, values);
     return { n: row?.n ?? 0, oldest: row?.oldest ?? null };
   }
 
@@ -386,8 +431,8 @@ class PostgresOps implements StoreOps {
     return this.first<StoredReview>('reviewById', [id]);
   }
 
-  async latestReviewAt(userId: string, restroomSeq: number) {
-    return (await this.first<{ at: number | null }>('latestReviewAt', [userId, restroomSeq]))?.at ?? null;
+  async latestReviewAt(userId: string, restroomSeq: number, since: Millis) {
+    return (await this.first<{ at: number | null }>('latestReviewAt', [userId, restroomSeq, since]))?.at ?? null;
   }
 
   async insertPhoto(p: StoredPhoto) {
@@ -417,12 +462,12 @@ class PostgresOps implements StoreOps {
     return (await this.first<{ n: number }>('reviewMediaCount', [reviewId, pendingSince]))!.n;
   }
 
-  async pendingBytesByUser(userId: string, since: Millis) {
-    return (await this.first<{ n: number }>('pendingBytesByUser', [userId, since]))!.n;
+  async unfinishedBytes(userId: string, pendingSince: Millis, uploadedSince: Millis) {
+    return (await this.first<{ n: number }>('unfinishedBytes', [userId, pendingSince, uploadedSince]))!.n;
   }
 
-  deleteExpiredPending(before: Millis) {
-    return this.rows<StoredPhoto>('deleteExpiredPending', [before]);
+  deleteUnfinishedPhotos(before: Millis) {
+    return this.rows<StoredPhoto>('deleteUnfinished', [before]);
   }
 
   publishedPhotos(restroomSeq: number) {
@@ -461,12 +506,20 @@ class PostgresOps implements StoreOps {
     return (await this.changed('deleteCodeWithHash', [email, codeHash])) === 1;
   }
 
-  async addWrongCodeTry(client: string, at: Millis) {
-    await this.changed('addCodeTry', [client, at]);
+  async addWrongCodeTry(codeHash: string, client: string, at: Millis) {
+    await this.changed('addCodeTry', [codeHash, client, at]);
+  }
+
+  async wrongCodeTriesByCodeAndClient(codeHash: string, client: string) {
+    return (await this.first<{ n: number }>('triesByCodeAndClient', [codeHash, client]))!.n;
   }
 
   wrongCodeTriesByClient(client: string, since: Millis) {
-    return this.window('triesByClient', client, since);
+    return this.window('triesByClient', [client, since]);
+  }
+
+  async pruneWrongCodeTries(before: Millis) {
+    await this.changed('pruneCodeTries', [before]);
   }
 
   async addCodeRequest(email: string, client: string, at: Millis) {
@@ -474,16 +527,19 @@ class PostgresOps implements StoreOps {
   }
 
   codeRequestsByEmail(email: string, since: Millis) {
-    return this.window('requestsByEmail', email, since);
+    return this.window('requestsByEmail', [email, since]);
   }
 
   codeRequestsByClient(client: string, since: Millis) {
-    return this.window('requestsByClient', client, since);
+    return this.window('requestsByClient', [client, since]);
+  }
+
+  codeRequestsByEmailAndClient(email: string, client: string, since: Millis) {
+    return this.window('requestsByEmailAndClient', [email, client, since]);
   }
 
   async pruneCodeRequests(before: Millis) {
     await this.changed('pruneCodeRequests', [before]);
-    await this.changed('pruneCodeTries', [before]);
   }
 
   async insertRefreshFamily(id: string, userId: string, now: Millis) {
@@ -613,7 +669,8 @@ export class PostgresStore extends PostgresOps implements Store {
       try {
         // Sorted, so that two transactions naming the same keys cannot wait on each other.
         for (const key of [...new Set(options.serialise ?? [])].sort()) {
-          await client.query({ name: 'lockKey', text: SQL.lockKey, values: [key] });
+          // Keys hold caller text (an address), and PostgreSQL text cannot hold NUL; any stand-in hashes as well.
+          await client.query({ name: 'lockKey', text: SQL.lockKey, values: [key.replaceAll('\0', '\\0')] });
         }
         const result = await fn(new PostgresOps(client));
         await client.query('COMMIT');
@@ -627,6 +684,34 @@ export class PostgresStore extends PostgresOps implements Store {
     } finally {
       client.release(broken);
     }
+  }
+
+  isBusy(error: unknown): boolean {
+    // Serialisation failures, deadlocks broken by the server, lock and statement time-outs, too many connections.
+    const code = (error as { code?: unknown } | null)?.code;
+    return typeof code === 'string' && BUSY_STATES.has(code);
+  }
+
+  async rowCounts(): Promise<Record<string, number>> {
+    // Table names are constants of this module.
+    const counts = TABLES.map((table) => `(SELECT count(*) FROM ${table}) AS ${table}`).join(', ');
+    return (await this.pool.query<Record<string, number>>(`SELECT ${counts}`)).rows[0]!;
+  }
+
+  async health(): Promise<StoreHealth> {
+    const rows = await this.rowCounts();
+    const orphans = await this.pool.query<{ n: number }>(`SELECT
+        (SELECT count(*) FROM reviews v WHERE NOT EXISTS (SELECT 1 FROM restrooms r WHERE r.seq = v.restroom_seq))
+      + (SELECT count(*) FROM photos p WHERE NOT EXISTS (SELECT 1 FROM restrooms r WHERE r.seq = p.restroom_seq)) AS n`);
+    const invalid = await this.pool.query<{ n: number }>(
+      "SELECT count(*) AS n FROM pg_index i JOIN pg_class c ON c.oid = i.indrelid WHERE NOT i.indisvalid AND c.relname = ANY($1)",
+      [TABLES],
+    );
+    const faults: string[] = [];
+    if (orphans.rows[0]!.n > 0) faults.push(`${orphans.rows[0]!.n} rows without their restroom`);
+    if (invalid.rows[0]!.n > 0) faults.push(`${invalid.rows[0]!.n} invalid indexes`);
+    const sums = (await this.first<{ overallSum: number; ratingSum: number; ratingCount: number }>('sums'))!;
+    return { integrity: faults.length > 0 ? faults.join('; ') : 'ok', rows, ...sums };
   }
 
   async wipe(): Promise<void> {

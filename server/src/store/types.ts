@@ -1,7 +1,15 @@
 // The data store behind the API: plain records in, plain records out. Each store keeps its own encoding
 // (JSON text, jsonb, arrays) and its own spatial index to itself; nothing outside store/ writes SQL.
+import type { Readable } from 'node:stream';
 import type { WeeklyHours } from '../hours.ts';
-import type { NearbyQuery } from '../restrooms.ts';
+
+/** Input a store cannot hold (PostgreSQL's text refuses the NUL character): answered 400, not 500. */
+export class StoreInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreInputError';
+  }
+}
 
 /** Times are milliseconds since the epoch throughout. */
 export type Millis = number;
@@ -37,8 +45,14 @@ export interface StoredRestroom {
 
 export type NewRestroom = Omit<StoredRestroom, 'seq' | 'ratingSum' | 'ratingCount'>;
 
-// The query shape is the one the nearby route already speaks; it moves here when restrooms.ts comes onto the store.
-export type { NearbyQuery } from '../restrooms.ts';
+export interface NearbyQuery {
+  lat: number;
+  lng: number;
+  /** Metres. */
+  radius: number;
+  limit: number;
+  category: string | null;
+}
 
 export interface NearbyHit {
   restroom: StoredRestroom;
@@ -114,9 +128,20 @@ export interface TransactionOptions {
   /**
    * Keys naming what the transaction reads and then writes (a rate-limit key, "review:{user}:{restroom}"). Two
    * transactions sharing a key run one after the other, in every process and on every machine. A store may
-   * serialise more than asked (SQLite takes its one write lock), never less.
+   * serialise more than asked (SQLite takes its one write lock at the start of every transaction), never less.
    */
   serialise?: string[];
+}
+
+/** Rows per table and the consistency a store can check of itself, for benchmarks and tests. */
+export interface StoreHealth {
+  /** "ok", or what the database found wrong. */
+  integrity: string;
+  rows: Record<string, number>;
+  /** Sum of the reviews' overall scores, and of the restrooms' rating totals and counts. */
+  overallSum: number;
+  ratingSum: number;
+  ratingCount: number;
 }
 
 /**
@@ -143,8 +168,8 @@ export interface StoreOps {
   insertReview(review: StoredReview): Promise<void>;
   listReviews(restroomSeq: number, sort: ReviewSort, limit: number): Promise<StoredReview[]>;
   reviewById(id: string): Promise<StoredReview | undefined>;
-  /** The newest review of a user for a restroom, for the one-review-a-day rule. */
-  latestReviewAt(userId: string, restroomSeq: number): Promise<Millis | null>;
+  /** The newest review of a user for a restroom made after `since`, for the one-review-a-day rule. */
+  latestReviewAt(userId: string, restroomSeq: number, since: Millis): Promise<Millis | null>;
 
   // Photos and videos
   insertPhoto(photo: StoredPhoto): Promise<void>;
@@ -159,10 +184,13 @@ export interface StoreOps {
    * `pendingSince` (null leaves pending grants out).
    */
   reviewMediaCount(reviewId: string, pendingSince: Millis | null): Promise<number>;
-  /** Bytes announced by a user's pending grants made after `since`. */
-  pendingBytesByUser(userId: string, since: Millis): Promise<number>;
-  /** Deletes pending grants made before `before`; returns them, so their partial files can be removed. */
-  deleteExpiredPending(before: Millis): Promise<StoredPhoto[]>;
+  /**
+   * Bytes a user has been granted and not yet completed: pending grants made after `pendingSince` (live links) and
+   * uploads made after `uploadedSince` that were never completed (not yet cleaned up).
+   */
+  unfinishedBytes(userId: string, pendingSince: Millis, uploadedSince: Millis): Promise<number>;
+  /** Deletes grants and uploads never completed, made at or before `before`; returns them, to remove their files. */
+  deleteUnfinishedPhotos(before: Millis): Promise<StoredPhoto[]>;
   /** Published photos of a restroom, newest first, at most 100. */
   publishedPhotos(restroomSeq: number): Promise<StoredPhoto[]>;
 
@@ -180,15 +208,20 @@ export interface StoreOps {
   deleteLoginCode(email: string): Promise<void>;
   /** Consumes the code if it is still the given one; false when it was gone, replaced or consumed by another. */
   deleteLoginCodeWithHash(email: string, codeHash: string): Promise<boolean>;
-  /** Records a wrong try from a client, whatever the address, for the per-client limit. */
-  addWrongCodeTry(client: string, at: Millis): Promise<void>;
+  /** Records a wrong try from a client against one code (by its hash), for the per-code and per-client limits. */
+  addWrongCodeTry(codeHash: string, client: string, at: Millis): Promise<void>;
+  /** Wrong tries a client made against one code. */
+  wrongCodeTriesByCodeAndClient(codeHash: string, client: string): Promise<number>;
   wrongCodeTriesByClient(client: string, since: Millis): Promise<WindowCount>;
+  /** Forgets wrong tries made at or before `before`. */
+  pruneWrongCodeTries(before: Millis): Promise<void>;
 
   // Rate-limit windows (keys are normalised by the caller)
   addCodeRequest(email: string, client: string, at: Millis): Promise<void>;
   codeRequestsByEmail(email: string, since: Millis): Promise<WindowCount>;
   codeRequestsByClient(client: string, since: Millis): Promise<WindowCount>;
-  /** Forgets requests and wrong tries made at or before `before`. */
+  codeRequestsByEmailAndClient(email: string, client: string, since: Millis): Promise<WindowCount>;
+  /** Forgets requests made at or before `before`. */
   pruneCodeRequests(before: Millis): Promise<void>;
 
   // Refresh families
@@ -208,17 +241,25 @@ export interface Store extends StoreOps {
   readonly kind: string;
   /**
    * Runs `fn` in one transaction: every call on `tx` commits together, or none does when `fn` throws (its
-   * error is rethrown). Calls on the store itself during `fn` are outside the transaction.
+   * error is rethrown). `fn` must use `tx` only: calls on the store itself are outside the transaction, and on
+   * SQLite (one connection) they wait until it has ended.
    */
   transaction<T>(fn: (tx: StoreOps) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Whether an error is contention that outlasted the store's own waiting (answered 503, try again). */
+  isBusy(error: unknown): boolean;
+  /** Rows in each table. */
+  rowCounts(): Promise<Record<string, number>>;
+  /** Row counts and self-checks. */
+  health(): Promise<StoreHealth>;
   /** Removes every record, for a fresh seed. */
   wipe(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * Where photo and video files live. Local disk now; an object store later, where `uploadTarget` would return a
- * presigned POST (its policy carrying the size and type conditions) and the API would no longer see the bytes.
+ * Where photo and video files live. Local disk now. With an object store, `uploadTarget` would return a presigned
+ * POST (its policy carrying the key, the exact length and the type), the client would send the bytes there, and
+ * `stage`/`commit` would go unused; completion still checks `size` and `head` before publishing.
  */
 export interface MediaFiles {
   /**
@@ -226,16 +267,33 @@ export interface MediaFiles {
    * out its own signed link instead.
    */
   uploadTarget(grant: MediaGrant): Promise<MediaUploadTarget | null>;
-  /** Stores bytes that the API received; returns the key to record on the photo. */
+  /** The key a photo's file is stored under. */
+  keyFor(photoId: string, contentType: string): string;
+  /** Streams bytes the API receives into a temporary file (never into memory); resolves once all are written. */
+  stage(photoId: string, source: Readable): Promise<StagedFile>;
+  /** Stores small bytes whole (sample photos); returns the key to record on the photo. */
   put(photoId: string, contentType: string, data: Buffer): Promise<string>;
   /** Size of a stored file, or null when there is none. */
   size(key: string): Promise<number | null>;
   /** The first bytes, for the file-type check on completion. */
   head(key: string, length: number): Promise<Buffer>;
   /** A byte range (inclusive end) or the whole file, as a stream. */
-  read(key: string, range?: { start: number; end: number }): NodeJS.ReadableStream;
+  read(key: string, range?: { start: number; end: number }): Readable;
   /** Removes a file; quiet when it is already gone. */
   remove(key: string): Promise<void>;
+  /**
+   * Removes the files of the given photos (whatever their key), and staged files nothing has written to for
+   * `idleMs` (left by a crash); returns how many staged files went.
+   */
+  sweep(photoIds: Set<string>, idleMs: number): Promise<number>;
+}
+
+/** Bytes received into a temporary place, not yet visible under a key. */
+export interface StagedFile {
+  /** Moves the file into place under `key`. */
+  commit(key: string): Promise<void>;
+  /** Removes the temporary file; quiet when it is gone. */
+  discard(): Promise<void>;
 }
 
 export interface MediaGrant {

@@ -1,5 +1,6 @@
-// A throwaway PostgreSQL cluster for one test file: a temporary folder holding its data and its socket, fsync off.
-// It fails (never skips) with an install hint when PostgreSQL or PostGIS is missing.
+// A throwaway PostgreSQL cluster: a temporary folder holding its data and its socket, fsync off. The test command
+// starts one for the whole run (scripts/run-tests.ts) and names it in NEARLOO_TEST_PG_DIR; a test file run on its
+// own starts its own. Either fails (never skips) with an install hint when PostgreSQL or PostGIS is missing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,10 +17,12 @@ import {
 } from '../../scripts/pg-cluster.ts';
 
 export interface ThrowawayPostgres {
+  /** The cluster's socket folder and port. */
+  at: { dir: string; port: number };
   /** postgres://… of a fresh database with PostGIS. */
   url: string;
-  /** Another fresh database in the same cluster. */
-  newDatabase(name: string, withPostgis?: boolean): Promise<string>;
+  /** Another fresh database in the same cluster, empty or a copy of `template`. */
+  newDatabase(name: string, withPostgis?: boolean, template?: string): Promise<string>;
   /** postgres://… for the same database as `url`, another user. */
   urlAs(user: string, database?: string): string;
   /** Stops the cluster and removes its folder; safe to call twice. */
@@ -69,15 +72,33 @@ export async function startThrowawayPostgres(database = 'nearloo_test'): Promise
     } catch (error) {
       throw new Error(`${(error as Error).message}\n${clusterLogTail(dir)}`);
     }
-    const url = await createDatabase(at, database);
-    return {
-      url,
-      newDatabase: (name, withPostgis) => createDatabase(at, name, withPostgis),
-      urlAs: (user, name = database) => databaseUrl(at, name, user),
-      stop,
-    };
+    return { ...(await inCluster(at, database)), stop };
   } catch (error) {
     stop();
     throw error;
   }
+}
+
+/** A handle on a running cluster, with a database of the given name in it. */
+async function inCluster(at: { dir: string; port: number }, database: string): Promise<Omit<ThrowawayPostgres, 'stop'>> {
+  const url = await createDatabase(at, database);
+  return {
+    at,
+    url,
+    newDatabase: (name, withPostgis, template) => createDatabase(at, name, withPostgis, template),
+    urlAs: (user, name = database) => databaseUrl(at, name, user),
+  };
+}
+
+/** Environment variable naming the socket folder of the test run's cluster. */
+export const SHARED_CLUSTER_ENV = 'NEARLOO_TEST_PG_DIR';
+
+/**
+ * The test run's cluster when there is one, else a cluster of this process's own. Database names are given a
+ * random suffix by the caller when several processes share the cluster.
+ */
+export async function testPostgres(database = 'nearloo_test'): Promise<ThrowawayPostgres> {
+  const dir = process.env[SHARED_CLUSTER_ENV];
+  if (!dir) return startThrowawayPostgres(database);
+  return { ...(await inCluster({ dir, port: 5432 }, database)), stop: () => {} };
 }

@@ -1,0 +1,905 @@
+// The SQLite store: one database file in DATA_DIR (WAL mode), its schema and migrations, every SQL statement
+// (prepared, bound parameters only), the JSON encoding of lists and objects, the R*Tree ring search for nearby,
+// and write-lock transactions with a busy retry. Several processes may share the file.
+import Database from 'better-sqlite3';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import path from 'node:path';
+import { displayNameFromEmail } from '../auth.ts';
+import { coveringBoxes, distanceMeters, type Box } from '../geo.ts';
+import { parseHours } from '../hours.ts';
+import type {
+  Millis,
+  NearbyHit,
+  NearbyQuery,
+  NewRestroom,
+  PhotoStatus,
+  ReviewSort,
+  Store,
+  StoreHealth,
+  StoredLoginCode,
+  StoredPhoto,
+  StoredRefreshToken,
+  StoredRestroom,
+  StoredReview,
+  StoredUser,
+  StoreOps,
+  TransactionOptions,
+  WindowCount,
+} from './types.ts';
+
+export type Db = Database.Database;
+
+/** A schema step: SQL, or a change computed in code. Each runs once, in order, inside the migration lock. */
+type Migration = string | ((db: Db) => void);
+
+const MIGRATIONS: Migration[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    display_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE restrooms (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    short_code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    norm_name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    access_type TEXT NOT NULL,
+    price_amount REAL,
+    price_currency TEXT,
+    access_notes TEXT,
+    address_line1 TEXT,
+    address_city TEXT,
+    amenities TEXT NOT NULL DEFAULT '[]',
+    attributes TEXT NOT NULL DEFAULT '{}',
+    notes TEXT,
+    hours TEXT,
+    confidence TEXT NOT NULL,
+    source TEXT NOT NULL,
+    created_by TEXT REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    rating_sum INTEGER NOT NULL DEFAULT 0,
+    rating_count INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Positions again as auxiliary columns, so a nearby search never has to touch the main table.
+  CREATE VIRTUAL TABLE restroom_index USING rtree(seq, min_lat, max_lat, min_lng, max_lng, +lat, +lng, +category);
+
+  CREATE TABLE reviews (
+    id TEXT PRIMARY KEY,
+    restroom_seq INTEGER NOT NULL REFERENCES restrooms(seq),
+    user_id TEXT REFERENCES users(id),
+    author_name TEXT NOT NULL,
+    overall INTEGER NOT NULL,
+    sub_ratings TEXT,
+    wait_time TEXT,
+    comment TEXT NOT NULL DEFAULT '',
+    tags TEXT NOT NULL DEFAULT '[]',
+    helpful_count INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reviews_recent ON reviews (restroom_seq, created_at DESC);
+  CREATE INDEX reviews_helpful ON reviews (restroom_seq, helpful_count DESC, created_at DESC);
+
+  CREATE TABLE photos (
+    id TEXT PRIMARY KEY,
+    restroom_seq INTEGER NOT NULL REFERENCES restrooms(seq),
+    review_id TEXT REFERENCES reviews(id),
+    user_id TEXT REFERENCES users(id),
+    kind TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    file TEXT,
+    created_at INTEGER NOT NULL,
+    published_at INTEGER
+  );
+  CREATE INDEX photos_by_restroom ON photos (restroom_seq, status, published_at);
+
+  CREATE TABLE login_codes (
+    email TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE code_requests (email TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_requests_email ON code_requests (email, at);
+  CREATE INDEX code_requests_client ON code_requests (client, at);
+
+  CREATE TABLE refresh_families (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+
+  CREATE TABLE refresh_tokens (
+    hash TEXT PRIMARY KEY,
+    family_id TEXT NOT NULL REFERENCES refresh_families(id),
+    expires_at INTEGER NOT NULL,
+    retired_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
+  `,
+  `
+  -- Wrong sign-in codes, by the code they were tried against and by client, for the lockout rules.
+  CREATE TABLE code_failures (code_hash TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_failures_code_client ON code_failures (code_hash, client);
+  CREATE INDEX code_failures_client ON code_failures (client, at);
+  CREATE INDEX reviews_by_user ON reviews (user_id, restroom_seq, created_at);
+  CREATE INDEX photos_by_status ON photos (status, created_at);
+  CREATE INDEX photos_by_user ON photos (user_id, status);
+  `,
+  // Public names used to be built from the whole local part of the address; shorten every stored one.
+  (db) => {
+    const rename = db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
+    const renameReviews = db.prepare('UPDATE reviews SET author_name = ? WHERE user_id = ?');
+    for (const user of db.prepare('SELECT id, email FROM users').all() as { id: string; email: string }[]) {
+      const name = displayNameFromEmail(user.email);
+      rename.run(name, user.id);
+      renameReviews.run(name, user.id);
+    }
+  },
+];
+
+/** Bytes of the database file read through a memory map; the rest goes through SQLite's page cache. */
+export const DEFAULT_MMAP_BYTES = 1024 * 1024 * 1024;
+
+/** How long a write waits for another process's transaction before giving up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED']);
+
+/** Whether an error is contention with another connection rather than a fault. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && BUSY_CODES.has(code);
+}
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Runs `fn` in a transaction that takes the write lock at its start. SQLite's own wait covers most contention;
+ * a start that still fails busy is retried, with a short random pause, until the busy timeout has passed.
+ */
+function withWriteLock<T>(db: Db, fn: () => T): T {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const run = db.transaction(fn);
+  for (;;) {
+    try {
+      return run.immediate();
+    } catch (error) {
+      if (!isBusyError(error) || db.inTransaction || Date.now() >= deadline) throw error;
+      Atomics.wait(pause, 0, 0, 5 + Math.random() * 20);
+    }
+  }
+}
+
+/** Creates the folder (0700) and the database file (0600); SQLite gives its -wal and -shm files the same mode. */
+function prepareFiles(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+}
+
+export function openDatabase(file: string, mmapBytes = DEFAULT_MMAP_BYTES): Db {
+  if (file !== ':memory:') prepareFiles(file);
+  const db = new Database(file);
+  // First, so that a second process starting at the same moment waits rather than fails.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // Reads through a memory map and a larger page cache: a nearby reply touches rows all over the table.
+  db.pragma(`mmap_size = ${Math.max(0, Math.floor(mmapBytes))}`);
+  db.pragma('cache_size = -65536');
+  migrate(db);
+  return db;
+}
+
+/** Brings the schema up to date under the write lock, so processes starting together migrate once. */
+function migrate(db: Db): void {
+  withWriteLock(db, () => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  });
+}
+
+
+/** A restroom row as stored: lists, objects and hours as JSON text. */
+interface RestroomRow {
+  seq: number;
+  id: string;
+  short_code: string;
+  name: string;
+  norm_name: string;
+  category: string;
+  lat: number;
+  lng: number;
+  access_type: string;
+  price_amount: number | null;
+  price_currency: string | null;
+  access_notes: string | null;
+  address_line1: string | null;
+  address_city: string | null;
+  amenities: string;
+  attributes: string;
+  notes: string | null;
+  hours: string | null;
+  confidence: string;
+  source: string;
+  created_by: string | null;
+  created_at: number;
+  rating_sum: number;
+  rating_count: number;
+}
+
+/** The columns of a restroom in a fixed order, for reading many rows as arrays (much cheaper than objects). */
+const RESTROOM_COLUMNS = [
+  'seq', 'id', 'short_code', 'name', 'norm_name', 'category', 'lat', 'lng', 'access_type', 'price_amount',
+  'price_currency', 'access_notes', 'address_line1', 'address_city', 'amenities', 'attributes', 'notes', 'hours',
+  'confidence', 'source', 'created_by', 'created_at', 'rating_sum', 'rating_count',
+] as const satisfies readonly (keyof RestroomRow)[];
+
+interface ReviewRow {
+  id: string;
+  restroom_seq: number;
+  user_id: string | null;
+  author_name: string;
+  overall: number;
+  sub_ratings: string | null;
+  wait_time: string | null;
+  comment: string;
+  tags: string;
+  helpful_count: number;
+  created_at: number;
+}
+
+interface PhotoRow {
+  id: string;
+  restroom_seq: number;
+  review_id: string | null;
+  user_id: string | null;
+  kind: string;
+  content_type: string;
+  bytes: number;
+  status: PhotoStatus;
+  file: string | null;
+  created_at: number;
+  published_at: number | null;
+}
+
+/** seq, latitude, longitude. From the R*Tree the position is its 32-bit copy, within half a metre of the truth. */
+type IndexPoint = [number, number, number];
+
+/** Where nearby candidates come from: the R*Tree, or a full scan of the table (the benchmark's baseline). */
+export type BoxSource = 'index' | 'scan';
+
+function json<T>(text: string | null, fallback: T, valid: (value: unknown) => boolean): T {
+  if (text === null) return fallback;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return valid(value) ? (value as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function stringList(text: string): string[] {
+  const value = json<unknown[]>(text, [], Array.isArray);
+  return value.filter((v): v is string => typeof v === 'string');
+}
+
+// Column names are the record's field names in snake case: the plain fields map across by name alone.
+const camelNames = new Map<string, string>();
+const snakeNames = new Map<string, string>();
+const camel = (column: string) => {
+  let name = camelNames.get(column);
+  if (name === undefined) camelNames.set(column, (name = column.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase())));
+  return name;
+};
+const snake = (field: string) => {
+  let name = snakeNames.get(field);
+  if (name === undefined) snakeNames.set(field, (name = field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)));
+  return name;
+};
+
+/** A row as a record with the same values, its columns renamed to fields. */
+function fromRow<T>(row: object): T {
+  const record: Record<string, unknown> = {};
+  for (const [column, value] of Object.entries(row)) record[camel(column)] = value;
+  return record as T;
+}
+
+/** A record as named statement parameters, its fields renamed to columns. */
+function toRow(record: object): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(record)) row[snake(field)] = value;
+  return row;
+}
+
+function restroomFromRow(r: RestroomRow): StoredRestroom {
+  return {
+    ...fromRow<StoredRestroom>(r),
+    amenities: stringList(r.amenities),
+    attributes: json<Record<string, boolean>>(r.attributes, {}, isObject),
+    hours: parseHours(r.hours),
+  };
+}
+
+function restroomFromValues(v: unknown[]): StoredRestroom {
+  const row = {} as Record<string, unknown>;
+  RESTROOM_COLUMNS.forEach((column, i) => (row[column] = v[i]));
+  return restroomFromRow(row as unknown as RestroomRow);
+}
+
+function restroomParams(r: NewRestroom) {
+  return {
+    ...toRow(r),
+    amenities: JSON.stringify(r.amenities),
+    attributes: JSON.stringify(r.attributes),
+    hours: r.hours === null ? null : JSON.stringify(r.hours),
+  };
+}
+
+function reviewFromRow(r: ReviewRow): StoredReview {
+  return {
+    ...fromRow<StoredReview>(r),
+    subRatings: json<Record<string, number> | null>(r.sub_ratings, null, isObject),
+    tags: stringList(r.tags),
+  };
+}
+
+function reviewParams(r: StoredReview) {
+  return { ...toRow(r), sub_ratings: r.subRatings === null ? null : JSON.stringify(r.subRatings), tags: JSON.stringify(r.tags) };
+}
+
+const photoFromRow = (p: PhotoRow) => fromRow<StoredPhoto>(p);
+
+interface UserRow {
+  id: string;
+  email: string;
+  display_name: string;
+  created_at: number;
+}
+
+const TABLES = [
+  'photos',
+  'reviews',
+  'restroom_index',
+  'restrooms',
+  'refresh_tokens',
+  'refresh_families',
+  'login_codes',
+  'code_requests',
+  'code_failures',
+  'users',
+  'meta',
+] as const;
+
+function statements(db: Db) {
+  const p = (sql: string) => db.prepare(sql);
+  const restroomColumns = RESTROOM_COLUMNS.join(', ');
+  return {
+    getMeta: p('SELECT value FROM meta WHERE key = ?').pluck(),
+    setMeta: p('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
+    countRestrooms: p('SELECT count(*) FROM restrooms').pluck(),
+    insertRestroom: p(`INSERT INTO restrooms (id, short_code, name, norm_name, category, lat, lng, access_type,
+        price_amount, price_currency, access_notes, address_line1, address_city, amenities, attributes, notes, hours,
+        confidence, source, created_by, created_at)
+      VALUES (@id, @short_code, @name, @norm_name, @category, @lat, @lng, @access_type, @price_amount, @price_currency,
+        @access_notes, @address_line1, @address_city, @amenities, @attributes, @notes, @hours, @confidence, @source,
+        @created_by, @created_at)`),
+    insertIndex: p(
+      'INSERT INTO restroom_index (seq, min_lat, max_lat, min_lng, max_lng, lat, lng, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    restroomById: p('SELECT * FROM restrooms WHERE id = ?'),
+    restroomsBySeq: p(`SELECT ${restroomColumns} FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
+    shortCodeTaken: p('SELECT 1 FROM restrooms WHERE short_code = ?').pluck(),
+    // Rows as arrays, and the tree's own coordinates rather than the auxiliary columns: both halve the cost per row.
+    inBox: p(`SELECT seq, min_lat, min_lng FROM restroom_index
+      WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng`).raw(),
+    inBoxCategory: p(`SELECT seq, min_lat, min_lng FROM restroom_index
+      WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng
+        AND category = @category`).raw(),
+    scanBox: p(`SELECT seq, lat, lng FROM restrooms NOT INDEXED
+      WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng`).raw(),
+    scanBoxCategory: p(`SELECT seq, lat, lng FROM restrooms NOT INDEXED
+      WHERE lat BETWEEN @minLat AND @maxLat AND lng BETWEEN @minLng AND @maxLng AND category = @category`).raw(),
+    insertReview: p(`INSERT INTO reviews (id, restroom_seq, user_id, author_name, overall, sub_ratings, wait_time,
+        comment, tags, helpful_count, created_at)
+      VALUES (@id, @restroom_seq, @user_id, @author_name, @overall, @sub_ratings, @wait_time, @comment, @tags,
+        @helpful_count, @created_at)`),
+    addRating: p('UPDATE restrooms SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE seq = ?'),
+    reviewsRecent: p('SELECT * FROM reviews WHERE restroom_seq = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
+    reviewsHelpful: p(
+      'SELECT * FROM reviews WHERE restroom_seq = ? ORDER BY helpful_count DESC, created_at DESC, id DESC LIMIT ?',
+    ),
+    reviewById: p('SELECT * FROM reviews WHERE id = ?'),
+    latestReviewAt: p('SELECT max(created_at) FROM reviews WHERE user_id = ? AND restroom_seq = ? AND created_at > ?').pluck(),
+    insertPhoto: p(`INSERT INTO photos (id, restroom_seq, review_id, user_id, kind, content_type, bytes, status, file,
+        created_at, published_at)
+      VALUES (@id, @restroom_seq, @review_id, @user_id, @kind, @content_type, @bytes, @status, @file, @created_at,
+        @published_at)`),
+    photoById: p('SELECT * FROM photos WHERE id = ?'),
+    markUploaded: p("UPDATE photos SET status = 'uploaded', file = ? WHERE id = ? AND status = 'pending'"),
+    publishPhoto: p("UPDATE photos SET status = 'published', published_at = ? WHERE id = ? AND status = 'uploaded'"),
+    rejectPhoto: p("UPDATE photos SET status = 'rejected', file = NULL WHERE id = ?"),
+    // A pending grant holds its place until its link expires.
+    reviewMediaCount: p(`SELECT count(*) FROM photos WHERE review_id = ?
+      AND (status IN ('uploaded', 'published') OR (status = 'pending' AND created_at > ?))`).pluck(),
+    unfinishedBytes: p(`SELECT coalesce(sum(bytes), 0) FROM photos WHERE user_id = ?
+      AND ((status = 'pending' AND created_at > ?) OR (status = 'uploaded' AND created_at > ?))`).pluck(),
+    deleteUnfinished: p("DELETE FROM photos WHERE status IN ('pending', 'uploaded') AND created_at <= ? RETURNING *"),
+    publishedPhotos: p(
+      "SELECT * FROM photos WHERE restroom_seq = ? AND status = 'published' ORDER BY published_at DESC, id LIMIT 100",
+    ),
+    userByEmail: p('SELECT * FROM users WHERE email = ?'),
+    userById: p('SELECT * FROM users WHERE id = ?'),
+    insertUser: p('INSERT INTO users (id, email, display_name, created_at) VALUES (?, ?, ?, ?)'),
+    putCode: p(`INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, 0, ?)
+      ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+        attempts = 0, created_at = excluded.created_at`),
+    getCode: p('SELECT * FROM login_codes WHERE email = ?'),
+    countAttempt: p('UPDATE login_codes SET attempts = attempts + 1 WHERE email = ? RETURNING attempts').pluck(),
+    deleteCode: p('DELETE FROM login_codes WHERE email = ?'),
+    deleteCodeWithHash: p('DELETE FROM login_codes WHERE email = ? AND code_hash = ?'),
+    addCodeRequest: p('INSERT INTO code_requests (email, client, at) VALUES (?, ?, ?)'),
+    requestsByEmail: p('SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE email = ? AND at > ?'),
+    requestsByClient: p('SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE client = ? AND at > ?'),
+    requestsByEmailAndClient: p(
+      'SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE email = ? AND client = ? AND at > ?',
+    ),
+    pruneCodeRequests: p('DELETE FROM code_requests WHERE at <= ?'),
+    addCodeFailure: p('INSERT INTO code_failures (code_hash, client, at) VALUES (?, ?, ?)'),
+    failuresByCodeAndClient: p('SELECT count(*) FROM code_failures WHERE code_hash = ? AND client = ?').pluck(),
+    failuresByClient: p('SELECT count(*) AS n, min(at) AS oldest FROM code_failures WHERE client = ? AND at > ?'),
+    pruneCodeFailures: p('DELETE FROM code_failures WHERE at <= ?'),
+    insertFamily: p('INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)'),
+    revokeFamily: p('UPDATE refresh_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
+    familyRevokedAt: p('SELECT revoked_at FROM refresh_families WHERE id = ?'),
+    insertRefresh: p('INSERT INTO refresh_tokens (hash, family_id, expires_at, created_at) VALUES (?, ?, ?, ?)'),
+    refreshByHash: p(`SELECT t.hash, t.family_id AS familyId, t.expires_at AS expiresAt, t.retired_at AS retiredAt,
+        f.user_id AS userId, f.revoked_at AS familyRevokedAt
+      FROM refresh_tokens t JOIN refresh_families f ON f.id = t.family_id WHERE t.hash = ?`),
+    retireRefresh: p('UPDATE refresh_tokens SET retired_at = ? WHERE hash = ? AND retired_at IS NULL'),
+    // Table names are constants of this module.
+    rowCounts: p(`SELECT ${TABLES.map((table) => `(SELECT count(*) FROM ${table}) AS ${table}`).join(', ')}`),
+    sums: p(`SELECT (SELECT coalesce(sum(overall), 0) FROM reviews) AS overallSum,
+        (SELECT coalesce(sum(rating_sum), 0) FROM restrooms) AS ratingSum,
+        (SELECT coalesce(sum(rating_count), 0) FROM restrooms) AS ratingCount`),
+  };
+}
+
+type Statements = ReturnType<typeof statements>;
+
+// A first ring small enough that a dense city centre answers from a hundred or so index entries.
+const FIRST_RING_M = 200;
+// Largest error of a distance measured on the index's 32-bit positions, with room to spare.
+const SLACK_M = 1;
+
+/** Runs a piece of synchronous database work as a store call does: now, or once the running transaction ends. */
+type Runner = <T>(work: () => T) => Promise<T>;
+
+/** The store's operations over the one connection; `run` decides when each may touch it. */
+class SqliteOps implements StoreOps {
+  constructor(
+    protected readonly db: Db,
+    protected readonly s: Statements,
+    private readonly run: Runner,
+  ) {}
+
+  private window(row: unknown): WindowCount {
+    const { n, oldest } = row as WindowCount;
+    return { n, oldest };
+  }
+
+  getMeta(key: string) {
+    return this.run(() => this.s.getMeta.get(key) as string | undefined);
+  }
+
+  setMeta(key: string, value: string) {
+    return this.run(() => void this.s.setMeta.run(key, value));
+  }
+
+  countRestrooms() {
+    return this.run(() => this.s.countRestrooms.get() as number);
+  }
+
+  /** Inserts one restroom and its index entry; the caller holds a transaction or takes the statement's own. */
+  protected insertRestroomNow(r: NewRestroom): number {
+    const seq = Number(this.s.insertRestroom.run(restroomParams(r)).lastInsertRowid);
+    this.s.insertIndex.run(seq, r.lat, r.lat, r.lng, r.lng, r.lat, r.lng, r.category);
+    return seq;
+  }
+
+  insertRestroom(restroom: NewRestroom) {
+    // One transaction (a savepoint inside an open one), so a restroom never lacks its index entry.
+    return this.run(() => this.db.transaction(() => this.insertRestroomNow(restroom))());
+  }
+
+  insertRestrooms(restrooms: NewRestroom[]) {
+    return this.run(() => this.db.transaction(() => restrooms.map((r) => this.insertRestroomNow(r)))());
+  }
+
+  restroomById(id: string) {
+    return this.run(() => {
+      const row = this.s.restroomById.get(id) as RestroomRow | undefined;
+      return row && restroomFromRow(row);
+    });
+  }
+
+  shortCodeTaken(code: string) {
+    return this.run(() => this.s.shortCodeTaken.get(code) !== undefined);
+  }
+
+  /** Points whose index box meets `box`, from the R*Tree or by a full scan. */
+  private pointsInBox(box: Box, category: string | null, source: BoxSource): IndexPoint[] {
+    const params = category ? { ...box, category } : box;
+    if (source === 'scan') return (category ? this.s.scanBoxCategory : this.s.scanBox).all(params) as IndexPoint[];
+    return (category ? this.s.inBoxCategory : this.s.inBox).all(params) as IndexPoint[];
+  }
+
+  /** Candidates within `ring` (by the index's positions, so up to SLACK_M beyond), as [seq, distance]. */
+  private candidatesWithin(q: NearbyQuery, ring: number, source: BoxSource): [number, number][] {
+    const found: [number, number][] = [];
+    for (const box of coveringBoxes(q.lat, q.lng, ring + SLACK_M)) {
+      for (const [seq, lat, lng] of this.pointsInBox(box, q.category, source)) {
+        const distance = distanceMeters(q.lat, q.lng, lat, lng);
+        if (distance <= ring + SLACK_M) found.push([seq, distance]);
+      }
+    }
+    return found;
+  }
+
+  /**
+   * The seqs of the restrooms that may be the nearest within the radius, nearest first by the index's positions.
+   * Searches growing rings: once a ring surely holds `limit` restrooms, nothing outside it can be nearer, so the
+   * full radius is only read where restrooms are sparse.
+   */
+  nearestCandidates(q: NearbyQuery, source: BoxSource = 'index'): number[] {
+    // A scan costs the same for any box, so it reads the full radius at once.
+    let ring = source === 'scan' ? q.radius : Math.min(q.radius, FIRST_RING_M);
+    let found: [number, number][];
+    for (;;) {
+      found = this.candidatesWithin(q, ring, source);
+      const sure = found.reduce((n, [, d]) => (d <= ring - SLACK_M ? n + 1 : n), 0);
+      if (sure >= q.limit || ring >= q.radius) break;
+      // Grow by the area still missing, at least doubling.
+      const factor = Math.max(2, Math.sqrt(q.limit / Math.max(1, sure)) * 1.2);
+      ring = Math.min(q.radius, ring * factor);
+    }
+    found.sort((a, b) => a[1] - b[1]);
+    // Anything that could still be among the nearest once measured exactly.
+    const cutoff = found.length > q.limit ? found[q.limit - 1]![1] + 2 * SLACK_M : Infinity;
+    return found.filter(([, d]) => d <= cutoff).map(([seq]) => seq);
+  }
+
+  /** The nearest restrooms within the radius, nearest first, measured on their exact stored positions. */
+  nearbyNow(q: NearbyQuery, source: BoxSource = 'index'): NearbyHit[] {
+    const seqs = this.nearestCandidates(q, source);
+    return (this.s.restroomsBySeq.all(JSON.stringify(seqs)) as unknown[][])
+      .map(restroomFromValues)
+      .map((restroom) => ({ restroom, distance: distanceMeters(q.lat, q.lng, restroom.lat, restroom.lng) }))
+      .filter((hit) => hit.distance <= q.radius)
+      .sort((a, b) => a.distance - b.distance || a.restroom.seq - b.restroom.seq)
+      .slice(0, q.limit);
+  }
+
+  nearby(q: NearbyQuery) {
+    return this.run(() => this.nearbyNow(q));
+  }
+
+  insertReview(review: StoredReview) {
+    return this.run(() =>
+      this.db.transaction(() => {
+        this.s.insertReview.run(reviewParams(review));
+        this.s.addRating.run(review.overall, review.restroomSeq);
+      })(),
+    );
+  }
+
+  listReviews(restroomSeq: number, sort: ReviewSort, limit: number) {
+    const stmt = sort === 'helpful' ? this.s.reviewsHelpful : this.s.reviewsRecent;
+    return this.run(() => (stmt.all(restroomSeq, limit) as ReviewRow[]).map(reviewFromRow));
+  }
+
+  reviewById(id: string) {
+    return this.run(() => {
+      const row = this.s.reviewById.get(id) as ReviewRow | undefined;
+      return row && reviewFromRow(row);
+    });
+  }
+
+  latestReviewAt(userId: string, restroomSeq: number, since: Millis) {
+    return this.run(() => (this.s.latestReviewAt.get(userId, restroomSeq, since) as number | null) ?? null);
+  }
+
+  insertPhoto(photo: StoredPhoto) {
+    return this.run(() => void this.s.insertPhoto.run(toRow(photo)));
+  }
+
+  photoById(id: string) {
+    return this.run(() => {
+      const row = this.s.photoById.get(id) as PhotoRow | undefined;
+      return row && photoFromRow(row);
+    });
+  }
+
+  markUploaded(id: string, file: string) {
+    return this.run(() => this.s.markUploaded.run(file, id).changes === 1);
+  }
+
+  publishPhoto(id: string, at: Millis) {
+    return this.run(() => this.s.publishPhoto.run(at, id).changes === 1);
+  }
+
+  rejectPhoto(id: string) {
+    return this.run(() => void this.s.rejectPhoto.run(id));
+  }
+
+  reviewMediaCount(reviewId: string, pendingSince: Millis | null) {
+    // Without a time, no pending grant counts.
+    return this.run(() => this.s.reviewMediaCount.get(reviewId, pendingSince ?? Number.MAX_SAFE_INTEGER) as number);
+  }
+
+  unfinishedBytes(userId: string, pendingSince: Millis, uploadedSince: Millis) {
+    return this.run(() => this.s.unfinishedBytes.get(userId, pendingSince, uploadedSince) as number);
+  }
+
+  deleteUnfinishedPhotos(before: Millis) {
+    return this.run(() => (this.s.deleteUnfinished.all(before) as PhotoRow[]).map(photoFromRow));
+  }
+
+  publishedPhotos(restroomSeq: number) {
+    return this.run(() => (this.s.publishedPhotos.all(restroomSeq) as PhotoRow[]).map(photoFromRow));
+  }
+
+  userByEmail(email: string) {
+    return this.run(() => {
+      const row = this.s.userByEmail.get(email) as UserRow | undefined;
+      return row && fromRow<StoredUser>(row);
+    });
+  }
+
+  userById(id: string) {
+    return this.run(() => {
+      const row = this.s.userById.get(id) as UserRow | undefined;
+      return row && fromRow<StoredUser>(row);
+    });
+  }
+
+  insertUser(user: StoredUser) {
+    return this.run(() => void this.s.insertUser.run(user.id, user.email, user.displayName, user.createdAt));
+  }
+
+  putLoginCode(email: string, codeHash: string, expiresAt: Millis, now: Millis) {
+    return this.run(() => void this.s.putCode.run(email, codeHash, expiresAt, now));
+  }
+
+  loginCode(email: string) {
+    return this.run(() => {
+      const row = this.s.getCode.get(email) as object | undefined;
+      return row && fromRow<StoredLoginCode>(row);
+    });
+  }
+
+  countWrongAttempt(email: string) {
+    return this.run(() => (this.s.countAttempt.get(email) as number | undefined) ?? 0);
+  }
+
+  deleteLoginCode(email: string) {
+    return this.run(() => void this.s.deleteCode.run(email));
+  }
+
+  deleteLoginCodeWithHash(email: string, codeHash: string) {
+    return this.run(() => this.s.deleteCodeWithHash.run(email, codeHash).changes === 1);
+  }
+
+  addWrongCodeTry(codeHash: string, client: string, at: Millis) {
+    return this.run(() => void this.s.addCodeFailure.run(codeHash, client, at));
+  }
+
+  wrongCodeTriesByCodeAndClient(codeHash: string, client: string) {
+    return this.run(() => this.s.failuresByCodeAndClient.get(codeHash, client) as number);
+  }
+
+  wrongCodeTriesByClient(client: string, since: Millis) {
+    return this.run(() => this.window(this.s.failuresByClient.get(client, since)));
+  }
+
+  pruneWrongCodeTries(before: Millis) {
+    return this.run(() => void this.s.pruneCodeFailures.run(before));
+  }
+
+  addCodeRequest(email: string, client: string, at: Millis) {
+    return this.run(() => void this.s.addCodeRequest.run(email, client, at));
+  }
+
+  codeRequestsByEmail(email: string, since: Millis) {
+    return this.run(() => this.window(this.s.requestsByEmail.get(email, since)));
+  }
+
+  codeRequestsByClient(client: string, since: Millis) {
+    return this.run(() => this.window(this.s.requestsByClient.get(client, since)));
+  }
+
+  codeRequestsByEmailAndClient(email: string, client: string, since: Millis) {
+    return this.run(() => this.window(this.s.requestsByEmailAndClient.get(email, client, since)));
+  }
+
+  pruneCodeRequests(before: Millis) {
+    return this.run(() => void this.s.pruneCodeRequests.run(before));
+  }
+
+  insertRefreshFamily(id: string, userId: string, now: Millis) {
+    return this.run(() => void this.s.insertFamily.run(id, userId, now));
+  }
+
+  revokeRefreshFamily(id: string, now: Millis) {
+    return this.run(() => void this.s.revokeFamily.run(now, id));
+  }
+
+  refreshFamilyRevokedAt(id: string) {
+    return this.run(() => {
+      const row = this.s.familyRevokedAt.get(id) as { revoked_at: number | null } | undefined;
+      return row === undefined ? undefined : row.revoked_at;
+    });
+  }
+
+  insertRefreshToken(hash: string, familyId: string, expiresAt: Millis, now: Millis) {
+    return this.run(() => void this.s.insertRefresh.run(hash, familyId, expiresAt, now));
+  }
+
+  refreshTokenByHash(hash: string) {
+    return this.run(() => this.s.refreshByHash.get(hash) as StoredRefreshToken | undefined);
+  }
+
+  retireRefreshToken(hash: string, now: Millis) {
+    return this.run(() => this.s.retireRefresh.run(now, hash).changes === 1);
+  }
+}
+
+/** Runs work on the spot, as a promise: a synchronous throw becomes a rejection. */
+const immediately: Runner = <T>(work: () => T) => {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Hands the one connection to one transaction at a time. While a transaction awaits, other requests' calls must
+ * not run on the connection (they would land inside it), so they queue behind it; with no transaction running
+ * they run at once.
+ */
+class ConnectionQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  private queued = 0;
+
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    this.queued++;
+    const result = this.tail.then(fn).finally(() => {
+      this.queued--;
+    });
+    this.tail = result.catch(() => {});
+    return result;
+  }
+
+  readonly run: Runner = <T>(work: () => T) =>
+    this.queued === 0 ? immediately(work) : this.exclusive(async () => work());
+}
+
+export class SqliteStore extends SqliteOps implements Store {
+  readonly kind = 'sqlite';
+  private readonly queue: ConnectionQueue;
+  private readonly inside: SqliteOps;
+
+  private constructor(db: Db, queue: ConnectionQueue) {
+    const s = statements(db);
+    super(db, s, queue.run);
+    this.queue = queue;
+    this.inside = new SqliteOps(db, s, immediately);
+  }
+
+  /** Opens (creating and migrating) the database file; ':memory:' for a private one. */
+  static open(file: string, mmapBytes = DEFAULT_MMAP_BYTES): SqliteStore {
+    return new SqliteStore(openDatabase(file, mmapBytes), new ConnectionQueue());
+  }
+
+  /** The connection itself, for SQLite's own checks in tests and benchmarks. */
+  get connection(): Db {
+    return this.db;
+  }
+
+  /** Takes the write lock; a start that stays busy past SQLite's own wait is retried until the busy timeout. */
+  private async begin(): Promise<void> {
+    const deadline = Date.now() + BUSY_TIMEOUT_MS;
+    for (;;) {
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!isBusyError(error) || this.db.inTransaction || Date.now() >= deadline) throw error;
+        await sleep(5 + Math.random() * 20);
+      }
+    }
+  }
+
+  /**
+   * Every transaction takes the write lock at its start (BEGIN IMMEDIATE), whatever it names to serialise: a
+   * deferred one that reads first fails busy when another process writes in between.
+   */
+  transaction<T>(fn: (tx: StoreOps) => Promise<T>, _options?: TransactionOptions): Promise<T> {
+    return this.queue.exclusive(async () => {
+      await this.begin();
+      try {
+        const result = await fn(this.inside);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+
+  /** nearby() without the promise, for benchmarks: from the R*Tree or by a full scan. */
+  nearbySync(q: NearbyQuery, source: BoxSource = 'index'): NearbyHit[] {
+    return this.inside.nearbyNow(q, source);
+  }
+
+  isBusy(error: unknown): boolean {
+    return isBusyError(error);
+  }
+
+  rowCounts(): Promise<Record<string, number>> {
+    return this.queue.run(() => this.s.rowCounts.get() as Record<string, number>);
+  }
+
+  health(): Promise<StoreHealth> {
+    return this.queue.run(() => {
+      const integrity = String(this.db.pragma('integrity_check', { simple: true }));
+      const foreignKeyFaults = (this.db.pragma('foreign_key_check') as unknown[]).length;
+      const rows = this.s.rowCounts.get() as Record<string, number>;
+      const sums = this.s.sums.get() as { overallSum: number; ratingSum: number; ratingCount: number };
+      return {
+        integrity: foreignKeyFaults > 0 ? `${integrity}; ${foreignKeyFaults} foreign key faults` : integrity,
+        rows,
+        ...sums,
+      };
+    });
+  }
+
+  wipe(): Promise<void> {
+    return this.transaction(async () => {
+      for (const table of TABLES) this.db.exec(`DELETE FROM ${table}`);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.queue.exclusive(async () => {
+      if (this.db.open) this.db.close();
+    });
+  }
+}

@@ -1,0 +1,59 @@
+// The store contract against SQLite, and what only the SQLite store must do: keep other requests' calls out of
+// a transaction that is waiting, on its one connection.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import { newRestroom, storeContract } from './store.contract.ts';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-sqlite-store-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+let files = 0;
+const fresh = async () => SqliteStore.open(path.join(dir, `contract-${++files}.db`));
+
+storeContract('sqlite', fresh);
+
+describe('sqlite transactions', () => {
+  test('calls from outside wait until a transaction that awaits has ended, and never land in it', async () => {
+    const store = await fresh();
+    const kept = newRestroom({ lat: 5, lng: 5 });
+    const dropped = newRestroom({ lat: 6, lng: 6 });
+    let release!: () => void;
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    const failing = store.transaction(async (tx) => {
+      await tx.insertRestroom(dropped);
+      await paused;
+      throw new Error('rolled back');
+    });
+    // Issued while the transaction is open: they must neither see its insert nor be undone by its rollback.
+    const seen = store.restroomById(dropped.id);
+    const written = store.insertRestroom(kept);
+    release();
+    await assert.rejects(failing, /rolled back/);
+    assert.equal(await seen, undefined);
+    await written;
+    assert.equal((await store.restroomById(kept.id))?.id, kept.id);
+    assert.equal(await store.restroomById(dropped.id), undefined);
+    assert.equal(await store.countRestrooms(), 1);
+    await store.close();
+  });
+
+  test('a second connection holding the write lock past the busy timeout fails the transaction as busy', async () => {
+    const file = path.join(dir, 'busy.db');
+    const store = SqliteStore.open(file);
+    const other = SqliteStore.open(file);
+    other.connection.exec('BEGIN IMMEDIATE');
+    try {
+      const error = await store.transaction(async (tx) => tx.setMeta('k', 'v')).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      assert.equal(store.isBusy(error), true);
+    } finally {
+      other.connection.exec('ROLLBACK');
+      await Promise.all([store.close(), other.close()]);
+    }
+  });
+});
