@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { migrateOsmImport } from './import/schema.ts';
 
 export type Db = Database.Database;
 
@@ -121,6 +122,7 @@ export function openDatabase(file: string, mmapBytes = DEFAULT_MMAP_BYTES): Db {
   db.pragma(`mmap_size = ${Math.max(0, Math.floor(mmapBytes))}`);
   db.pragma('cache_size = -65536');
   migrate(db);
+  migrateOsmImport(db);
   return db;
 }
 
@@ -159,6 +161,8 @@ export interface RestroomRow {
   created_at: number;
   rating_sum: number;
   rating_count: number;
+  /** JSON of an imported record's origin (OSM ids, raw opening hours); null for other records. */
+  provenance?: string | null;
 }
 
 export type NewRestroom = Omit<RestroomRow, 'seq' | 'rating_sum' | 'rating_count'>;
@@ -167,7 +171,7 @@ export type RecordRow = Pick<
   RestroomRow,
   | 'seq' | 'id' | 'short_code' | 'name' | 'norm_name' | 'category' | 'lat' | 'lng' | 'access_type' | 'price_amount'
   | 'price_currency' | 'access_notes' | 'address_line1' | 'address_city' | 'amenities' | 'hours' | 'confidence'
-  | 'source' | 'rating_sum' | 'rating_count'
+  | 'source' | 'rating_sum' | 'rating_count' | 'provenance'
 >;
 
 /** Builds a record row from the array `RECORD_COLUMNS` reads; arrays are much cheaper than driver-built objects. */
@@ -176,7 +180,7 @@ function recordRow(v: any[]): RecordRow {
     seq: v[0], id: v[1], short_code: v[2], name: v[3], norm_name: v[4], category: v[5], lat: v[6], lng: v[7],
     access_type: v[8], price_amount: v[9], price_currency: v[10], access_notes: v[11], address_line1: v[12],
     address_city: v[13], amenities: v[14], hours: v[15], confidence: v[16], source: v[17], rating_sum: v[18],
-    rating_count: v[19],
+    rating_count: v[19], provenance: v[20],
   };
 }
 

@@ -2,6 +2,7 @@
 import type { PhotoRow, RecordRow, ReviewRow, UserRow } from './db.ts';
 import { openStateAt, parseHours, type OpenState } from './hours.ts';
 import { walkingSeconds } from './geo.ts';
+import { osmReplyParts, type OsmReplyFields } from './import/provenance.ts';
 
 export interface RestroomRecord {
   id: string;
@@ -20,6 +21,9 @@ export interface RestroomRecord {
   source: string;
 }
 
+/** A record from OpenStreetMap also carries its origin and the credit the licence asks for. */
+export type RestroomReply = RestroomRecord & Partial<OsmReplyFields>;
+
 // Access types that cost nothing unless a price says otherwise.
 const FREE_ACCESS = new Set(['public', 'customers_only', 'code_required', 'key_required', 'ask_staff']);
 
@@ -32,7 +36,8 @@ function parseList(json: string): string[] {
   }
 }
 
-export function restroomRecord(row: RecordRow, distance: number, now: number): RestroomRecord {
+export function restroomRecord(row: RecordRow, distance: number, now: number): RestroomReply {
+  const osm = osmReplyParts(row.provenance, now);
   const priced = row.price_amount !== null && row.price_currency !== null && row.price_amount > 0;
   const isFree = priced ? false : row.price_amount === 0 || FREE_ACCESS.has(row.access_type);
   const address: RestroomRecord['address'] = {};
@@ -50,7 +55,7 @@ export function restroomRecord(row: RecordRow, distance: number, now: number): R
       average: row.rating_count > 0 ? Math.round((row.rating_sum / row.rating_count) * 100) / 100 : null,
       count: row.rating_count,
     },
-    openStatus: { state: openStateAt(parseHours(row.hours), now) },
+    openStatus: { state: osm ? osm.openState : openStateAt(parseHours(row.hours), now) },
     confidence: { band: row.confidence },
     access: {
       type: row.access_type,
@@ -62,6 +67,7 @@ export function restroomRecord(row: RecordRow, distance: number, now: number): R
     amenities: parseList(row.amenities),
     shortCode: row.short_code,
     source: row.source,
+    ...osm?.fields,
   };
 }
 

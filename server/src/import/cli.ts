@@ -1,0 +1,73 @@
+// `npm run api:import -- <file> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]`: loads an OpenStreetMap
+// extract into the database of DATA_DIR, the same one `npm run api` serves.
+import path from 'node:path';
+import { ConfigError, loadConfig } from '../config.ts';
+import { openDatabase, Store } from '../db.ts';
+import { count, parseArgs, summaryLines, USAGE, UsageError, type CliArgs } from './args.ts';
+import { ExtractReadError } from './elements.ts';
+import type { CollectProgress } from './collect.ts';
+import { importExtract } from './run.ts';
+import { SqliteImportTarget } from './sqliteTarget.ts';
+
+function progressPrinter(): { update(p: CollectProgress): void; done(): void } {
+  const tty = process.stderr.isTTY === true;
+  let last = 0;
+  let shown = false;
+  return {
+    update(p) {
+      const t = Date.now();
+      if (t - last < (tty ? 200 : 5000)) return;
+      last = t;
+      const pct = p.totalBytes > 0 ? Math.min(100, Math.floor((p.bytes / p.totalBytes) * 100)) : 100;
+      const line = `Reading, pass ${p.pass}: ${pct}% of ${count(Math.round(p.totalBytes / 1024))} KiB, ${count(p.read)} objects`;
+      process.stderr.write(tty ? `\r${line}\u001b[K` : `${line}\n`);
+      shown = true;
+    },
+    done() {
+      if (tty && shown) process.stderr.write('\r\u001b[K');
+    },
+  };
+}
+
+async function main(): Promise<number> {
+  let args: CliArgs;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  const { dataDir } = loadConfig();
+  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), args.file);
+  const store = new Store(openDatabase(path.join(dataDir, 'nearloo.db')));
+  const progress = progressPrinter();
+  try {
+    const summary = await importExtract(file, new SqliteImportTarget(store), {
+      dryRun: args.dryRun,
+      onProgress: (p) => progress.update(p),
+      ...(args.bbox ? { bbox: args.bbox } : {}),
+    });
+    progress.done();
+    console.log(summaryLines(summary).join('\n'));
+    console.log(`Database: ${path.join(dataDir, 'nearloo.db')}`);
+    return 0;
+  } catch (error) {
+    progress.done();
+    if (error instanceof ExtractReadError) {
+      console.error(`${error.message}\nThe database was not changed.`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    store.db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof ConfigError ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,74 @@
+// OSM `opening_hours` values, evaluated as the wall clock in Bucharest reads, with Romania's public holidays.
+// The library reads a Date through its local-time getters, so it is handed a Date whose local fields are
+// Bucharest's time of the moment: the answer is then the same whatever the process's time zone.
+import OpeningHours from 'opening_hours';
+import type { OpenState } from '../hours.ts';
+import { TIME_ZONE } from '../hours.ts';
+
+// Where holidays and (for values like "sunrise-sunset") the sun are looked up.
+const PLACE = { lat: 44.4361, lon: 26.1027, address: { country_code: 'ro', state: '' } };
+
+const wallClock = new Intl.DateTimeFormat('en-GB', {
+  timeZone: TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A Date whose local-time fields show the city's wall-clock time at `epochMs`. */
+export function cityWallClock(epochMs: number): Date {
+  const f: Record<string, number> = {};
+  for (const part of wallClock.formatToParts(new Date(epochMs))) {
+    if (part.type !== 'literal') f[part.type] = Number(part.value);
+  }
+  return new Date(f.year!, f.month! - 1, f.day!, f.hour!, f.minute!, f.second!);
+}
+
+// Values repeat across a city (chains, "24/7"); parsing is the costly step, so parsed ones are kept, within a bound.
+const parsed = new Map<string, OpeningHours | null>();
+
+function parse(value: string): OpeningHours | null {
+  const known = parsed.get(value);
+  if (known !== undefined) return known;
+  let hours: OpeningHours | null = null;
+  try {
+    hours = new OpeningHours(value, PLACE);
+  } catch {
+    // Free text and broken values have no machine-readable meaning.
+  }
+  if (parsed.size >= 5000) parsed.clear();
+  parsed.set(value, hours);
+  return hours;
+}
+
+/** Whether the value can be evaluated at all. */
+export function hoursReadable(value: string): boolean {
+  return parse(value) !== null;
+}
+
+let stateMinute = NaN;
+const stateAtMinute = new Map<string, OpenState>();
+
+/** The open state that `value` gives at `epochMs`: "unknown" for unreadable values and stated unknowns. */
+export function openingHoursState(value: string, epochMs: number): OpenState {
+  // A reply evaluates many records at one minute; the state of a value only changes between minutes.
+  const minute = Math.floor(epochMs / 60_000);
+  if (minute !== stateMinute) {
+    stateMinute = minute;
+    stateAtMinute.clear();
+  }
+  const known = stateAtMinute.get(value);
+  if (known) return known;
+  const hours = parse(value);
+  let state: OpenState = 'unknown';
+  if (hours) {
+    const at = cityWallClock(minute * 60_000);
+    state = hours.getUnknown(at) ? 'unknown' : hours.getState(at) ? 'open' : 'closed';
+  }
+  stateAtMinute.set(value, state);
+  return state;
+}
