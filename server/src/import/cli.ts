@@ -11,7 +11,8 @@ import { SqliteImportTarget } from './sqliteTarget.ts';
 
 function progressPrinter(): { update(p: CollectProgress): void; done(): void } {
   const tty = process.stderr.isTTY === true;
-  let last = 0;
+  // The first line comes only once reading has taken a moment; a small file needs none.
+  let last = Date.now();
   let shown = false;
   return {
     update(p) {

@@ -4,6 +4,7 @@
 import OpeningHours from 'opening_hours';
 import type { OpenState } from '../hours.ts';
 import { TIME_ZONE } from '../hours.ts';
+import { boundedMemo } from './memo.ts';
 
 // Where holidays and (for values like "sunrise-sunset") the sun are looked up.
 const PLACE = { lat: 44.4361, lon: 26.1027, address: { country_code: 'ro', state: '' } };
@@ -29,21 +30,14 @@ export function cityWallClock(epochMs: number): Date {
 }
 
 // Values repeat across a city (chains, "24/7"); parsing is the costly step, so parsed ones are kept, within a bound.
-const parsed = new Map<string, OpeningHours | null>();
-
-function parse(value: string): OpeningHours | null {
-  const known = parsed.get(value);
-  if (known !== undefined) return known;
-  let hours: OpeningHours | null = null;
+const parse = boundedMemo(5000, (value: string): OpeningHours | null => {
   try {
-    hours = new OpeningHours(value, PLACE);
+    return new OpeningHours(value, PLACE);
   } catch {
     // Free text and broken values have no machine-readable meaning.
+    return null;
   }
-  if (parsed.size >= 5000) parsed.clear();
-  parsed.set(value, hours);
-  return hours;
-}
+});
 
 /** Whether the value can be evaluated at all. */
 export function hoursReadable(value: string): boolean {

@@ -55,7 +55,7 @@ export function readOverpassJson(file: string, sink: OsmSink): void {
     const message = error instanceof Error ? error.message : String(error);
     const at = /position (\d+)/.exec(message);
     const position = at ? lineColumn(text, Number(at[1])) : `the end of the file (${text.length} characters)`;
-    throw new ExtractReadError(file, position, message.replace(/^Unexpected/, 'unexpected'));
+    throw new ExtractReadError(file, position, message.replace(/ at position \d+.*$/, '').replace(/^Unexpected/, 'unexpected'));
   }
   if (!isObject(doc) || !Array.isArray(doc.elements)) {
     throw new ExtractReadError(file, 'the top level', 'this is JSON but not an Overpass answer (no "elements" list)');

@@ -2,6 +2,7 @@
 import type { OpenState } from '../hours.ts';
 import type { OsmType } from './elements.ts';
 import type { OsmRecord } from './mapping.ts';
+import { boundedMemo } from './memo.ts';
 import { openingHoursState } from './openingHours.ts';
 
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
@@ -31,23 +32,16 @@ export interface OsmReplyFields {
   verifiedAt?: string;
 }
 
-// Replies of one minute reuse the same few provenance texts; parsing them is kept, within a bound.
-const parsed = new Map<string, Provenance | null>();
-
-function read(json: string): Provenance | null {
-  const known = parsed.get(json);
-  if (known !== undefined) return known;
-  let value: Provenance | null = null;
+// Replies reuse the same provenance texts minute after minute; parsing them is kept, within a bound.
+const read = boundedMemo(20_000, (json: string): Provenance | null => {
   try {
     const v = JSON.parse(json) as Provenance;
-    if (v && typeof v === 'object' && v.osm && typeof v.osm.id === 'number') value = v;
+    if (v && typeof v === 'object' && v.osm && typeof v.osm.id === 'number') return v;
   } catch {
     // A damaged value reads as none; the record is then shown like any other.
   }
-  if (parsed.size >= 20_000) parsed.clear();
-  parsed.set(json, value);
-  return value;
-}
+  return null;
+});
 
 /** The open state and the extra reply fields of an OSM record; null for records from elsewhere. */
 export function osmReplyParts(json: string | null | undefined, now: number): { openState: OpenState; fields: OsmReplyFields } | null {

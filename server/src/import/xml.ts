@@ -85,7 +85,7 @@ export function readOsmXml(file: string, sink: OsmSink): void {
     failure ??= new ExtractReadError(
       file,
       `line ${parser.line}, column ${parser.column}`,
-      error.message.replace(/^[^:]*:\d+:\d+: /, ''),
+      error.message.replace(/^(?:[^:]*:)?\d+:\d+: /, ''),
     );
   });
 
