@@ -82,6 +82,14 @@ interface PendingArea {
   refs: number[];
 }
 
+/**
+ * A copy of tags that shares no memory with the text they were read from: a parser's strings can be slices of
+ * its whole input chunk, and keeping a few of them would keep every chunk alive.
+ */
+function detached<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
 function extend(box: Bounds | null, lat: number, lon: number): Bounds {
   if (!box) return { minLat: lat, maxLat: lat, minLng: lon, maxLng: lon };
   if (lat < box.minLat) box.minLat = lat;
@@ -129,14 +137,14 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
   let pass = 1;
 
   const addFeature = (p: Omit<Pending, 'refs' | 'members'>, at: LatLon | null | undefined) => {
-    features.push({ type: p.type, id: p.id, meta: p.meta, tags: p.tags, lat: at?.lat ?? NaN, lon: at?.lon ?? NaN });
+    features.push({ type: p.type, id: p.id, meta: detached(p.meta), tags: detached(p.tags), lat: at?.lat ?? NaN, lon: at?.lon ?? NaN });
   };
   const noteArea = (tags: Tags, refs: number[], geometry?: LatLon[]) => {
     const category = hostCategory(tags);
     if (!category || tags.amenity === 'toilets') return;
     const closed = geometry ? geometry.length >= 4 : refs.length >= 4 && refs[0] === refs[refs.length - 1];
     if (!closed) return;
-    const name = tags.name ?? tags['name:ro'] ?? null;
+    const name = detached(tags.name ?? tags['name:ro'] ?? null);
     if (geometry) hosts.push(hostArea(category, name, geometry));
     else {
       pendingAreas.push({ category, name, refs });
@@ -161,7 +169,7 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
         if (at) extent = extend(extent, at.lat, at.lon);
         return;
       }
-      pending.push({ type: 'way', id, meta, tags, refs, members: [] });
+      pending.push({ type: 'way', id, meta: detached(meta), tags: detached(tags), refs, members: [] });
       for (const ref of refs) wantedNodes.set(ref, null);
     },
     relation(id, members, tags, meta, center) {
@@ -172,7 +180,7 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
         if (center) extent = extend(extent, center.lat, center.lon);
         return;
       }
-      pending.push({ type: 'relation', id, meta, tags, refs: [], members });
+      pending.push({ type: 'relation', id, meta: detached(meta), tags: detached(tags), refs: [], members });
       for (const m of members) {
         if (m.type === 'node') wantedNodes.set(m.ref, null);
         else if (m.type === 'way') wantedWays.set(m.ref, null);
