@@ -77,6 +77,20 @@ describe('each format', () => {
   });
 });
 
+test('a file without a telling name is read by its first bytes', async () => {
+  const server = await startTestServer();
+  try {
+    for (const [source, format] of [['bucharest.osm.pbf', 'osm-pbf'], ['bucharest.json', 'overpass-json'], ['bucharest.osm', 'osm-xml']]) {
+      const file = path.join(scratch, `extract-${format}.download`);
+      copyFileSync(path.join(FIXTURES, source), file);
+      const summary = await run(server, file, { dryRun: true });
+      assert.deepEqual([summary.format, summary.toilets], [format, 28]);
+    }
+  } finally {
+    await server.stop();
+  }
+});
+
 describe('mapping, as replies show it', () => {
   let server: TestServer;
   let records: Map<string, Record<string, any>>;

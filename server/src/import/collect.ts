@@ -1,7 +1,7 @@
 // Reads an extract into the toilets it holds and the host areas around them. Ways and relations in XML and PBF
 // list their nodes before the positions are known, so the file is read again, at most twice, for just the
 // positions still missing: memory grows with the toilets and host areas, never with the whole extract.
-import { readFileSync, statSync } from 'node:fs';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import type { CategoryCode } from '../vocab.ts';
 import {
   ExtractReadError,
@@ -58,7 +58,12 @@ export function detectFormat(file: string): ExtractFormat {
   if (lower.endsWith('.osm') || lower.endsWith('.xml')) return 'osm-xml';
   let head: string;
   try {
-    head = readFileSync(file, { encoding: 'latin1', flag: 'r' }).slice(0, 64).trimStart();
+    // Only the first bytes: the file may be a country's extract.
+    const fd = openSync(file, 'r');
+    const start = Buffer.alloc(64);
+    const n = readSync(fd, start, 0, 64, 0);
+    closeSync(fd);
+    head = start.subarray(0, n).toString('latin1').trimStart();
   } catch (error) {
     throw new ExtractReadError(file, 'the start', error instanceof Error ? error.message : String(error));
   }
