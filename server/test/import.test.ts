@@ -80,7 +80,8 @@ describe('each format', () => {
 test('a file without a telling name is read by its first bytes', async () => {
   const server = await startTestServer();
   try {
-    for (const [source, format] of [['bucharest.osm.pbf', 'osm-pbf'], ['bucharest.json', 'overpass-json'], ['bucharest.osm', 'osm-xml']]) {
+    const cases: [string, string][] = [['bucharest.osm.pbf', 'osm-pbf'], ['bucharest.json', 'overpass-json'], ['bucharest.osm', 'osm-xml']];
+    for (const [source, format] of cases) {
       const file = path.join(scratch, `extract-${format}.download`);
       copyFileSync(path.join(FIXTURES, source), file);
       const summary = await run(server, file, { dryRun: true });

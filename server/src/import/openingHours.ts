@@ -44,6 +44,8 @@ export function hoursReadable(value: string): boolean {
   return parse(value) !== null;
 }
 
+const SUN_EVENTS = /sunrise|sunset|dawn|dusk/i;
+
 let stateMinute = NaN;
 const stateAtMinute = new Map<string, OpenState>();
 
@@ -59,10 +61,11 @@ export function openingHoursState(value: string, epochMs: number): OpenState {
   if (known) return known;
   const hours = parse(value);
   let state: OpenState = 'unknown';
-  if (hours) {
-    const at = cityWallClock(minute * 60_000);
-    state = hours.getUnknown(at) ? 'unknown' : hours.getState(at) ? 'open' : 'closed';
-  }
+  const at = cityWallClock(minute * 60_000);
+  // Sun times are worked out for the real instant and read back in the process's zone, so they are right only
+  // when that zone keeps Bucharest's time; elsewhere such hours are stated as unknown rather than guessed.
+  const sunOff = SUN_EVENTS.test(value) && at.getTime() !== minute * 60_000;
+  if (hours && !sunOff) state = hours.getUnknown(at) ? 'unknown' : hours.getState(at) ? 'open' : 'closed';
   stateAtMinute.set(value, state);
   return state;
 }
