@@ -1,10 +1,16 @@
 // OSM `opening_hours` values, evaluated as the wall clock in Bucharest reads, with Romania's public holidays.
 // The library reads a Date through its local-time getters, so it is handed a Date whose local fields are
 // Bucharest's time of the moment: the answer is then the same whatever the process's time zone.
-import OpeningHours from 'opening_hours';
+import { createRequire } from 'node:module';
+import type OpeningHours from 'opening_hours';
 import type { OpenState } from '../hours.ts';
 import { TIME_ZONE } from '../hours.ts';
 import { boundedMemo } from './memo.ts';
+
+// Loaded on first use: the library and its dependencies take about 20 MB in every server process, which a
+// database without imported records need not carry.
+let library: typeof OpeningHours | null = null;
+const openingHoursLibrary = () => (library ??= createRequire(import.meta.url)('opening_hours') as typeof OpeningHours);
 
 // Where holidays and (for values like "sunrise-sunset") the sun are looked up.
 const PLACE = { lat: 44.4361, lon: 26.1027, address: { country_code: 'ro', state: '' } };
@@ -32,7 +38,7 @@ export function cityWallClock(epochMs: number): Date {
 // Values repeat across a city (chains, "24/7"); parsing is the costly step, so parsed ones are kept, within a bound.
 const parse = boundedMemo(5000, (value: string): OpeningHours | null => {
   try {
-    return new OpeningHours(value, PLACE);
+    return new (openingHoursLibrary())(value, PLACE);
   } catch {
     // Free text and broken values have no machine-readable meaning.
     return null;
