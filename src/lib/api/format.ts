@@ -9,17 +9,30 @@ function roundShiftedHalfUp(value: number, shift: number): bigint {
   return (scaled + divisor / 2n) / divisor;
 }
 
-export function formatDistance(meters: number): string {
-  if (meters < 1000) return `${meters.toFixed(0)} m`;
-  if (!Number.isFinite(meters) || meters >= 1e21) return `${(meters / 1000).toFixed(1)} km`;
+export type DistanceParts = { value: string; unit: 'm' | 'km' };
+
+/** The number (with a "." for its decimal point) and the unit of a distance; each language sets them in its text. */
+export function distanceParts(meters: number): DistanceParts {
+  if (meters < 1000) return { value: meters.toFixed(0), unit: 'm' };
+  if (!Number.isFinite(meters) || meters >= 1e21) return { value: (meters / 1000).toFixed(1), unit: 'km' };
   const tenths = roundShiftedHalfUp(meters, 2);
-  return `${tenths / 10n}.${tenths % 10n} km`;
+  return { value: `${tenths / 10n}.${tenths % 10n}`, unit: 'km' };
+}
+
+export function formatDistance(meters: number): string {
+  const { value, unit } = distanceParts(meters);
+  return `${value} ${unit}`;
+}
+
+/** Whole minutes of walking, halves upward, at least one. */
+export function walkMinutes(seconds: number): number {
+  const whole = Math.floor(seconds / 60);
+  const minutes = seconds - whole * 60 >= 30 ? whole + 1 : whole;
+  return Math.max(1, minutes);
 }
 
 export function formatWalkTime(seconds: number): string {
-  const whole = Math.floor(seconds / 60);
-  const minutes = seconds - whole * 60 >= 30 ? whole + 1 : whole;
-  return `${Math.max(1, minutes)} min walk`;
+  return `${walkMinutes(seconds)} min walk`;
 }
 
 export function formatRating(average: number | null): string {

@@ -1,0 +1,202 @@
+// The user-facing texts of error replies and sign-in mails in Romanian. An error keeps its code and is
+// written in English where it is raised; the reply is translated on its way out, for the language the
+// client asked for with Accept-Language. A text without a Romanian entry goes out in English.
+
+export const LANGUAGES = ['en', 'ro'] as const;
+export type Language = (typeof LANGUAGES)[number];
+export const DEFAULT_LANGUAGE: Language = 'en';
+
+type Values = Readonly<Record<string, string>>;
+
+/**
+ * `en` is the English text; a `{name}` in it stands for a part that varies and is handed to `ro`
+ * (a text with the same `{name}`s, or a function when the Romanian wording depends on a number).
+ */
+type Entry = { en: string; ro: string | ((values: Values) => string) };
+
+/** Romanian counts: "1 minut", "2 minute" (also 0, 101…), "20 de minute" (20–100, 120…). */
+export function romanianCount(count: number, one: string, few: string, other: string): string {
+  if (count === 1) return `1 ${one}`;
+  const lastTwo = Math.abs(count) % 100;
+  return count === 0 || (lastTwo >= 1 && lastTwo <= 19) ? `${count} ${few}` : `${count} de ${other}`;
+}
+
+const ENTRIES: readonly Entry[] = [
+  // Records and lookups
+  { en: 'Restroom not found.', ro: 'Nu am găsit toaleta.' },
+  { en: 'Review not found.', ro: 'Nu am găsit recenzia.' },
+  { en: 'Photo not found.', ro: 'Nu am găsit fotografia.' },
+  { en: 'There is nothing at this address.', ro: 'Nu există nimic la această adresă.' },
+  { en: 'No message for that address yet.', ro: 'Încă nu există niciun mesaj pentru această adresă.' },
+  { en: 'Could not save the restroom right now. Please try again.', ro: 'Nu am putut salva toaleta acum. Încearcă din nou.' },
+  {
+    en: 'This place looks like it may already be listed. Check the nearby restrooms below.',
+    ro: 'Locul pare să fie deja pe listă. Verifică toaletele din apropiere de mai jos.',
+  },
+  // Session and sign-in
+  { en: 'Your session has expired. Please sign in again.', ro: 'Sesiunea ta a expirat. Conectează-te din nou.' },
+  { en: 'Enter a valid email address.', ro: 'Introdu o adresă de e-mail validă.' },
+  { en: 'Enter the 6-digit code from the email.', ro: 'Introdu codul din 6 cifre primit pe e-mail.' },
+  { en: "That code isn't right. Check it and try again.", ro: 'Codul nu e corect. Verifică-l și încearcă din nou.' },
+  { en: 'That code has expired. Ask for a new one.', ro: 'Codul a expirat. Cere unul nou.' },
+  { en: 'Too many wrong tries. Ask for a new code.', ro: 'Prea multe încercări greșite. Cere un cod nou.' },
+  {
+    en: 'Too many code requests. Try again in {minutes} minute{plural}.',
+    ro: ({ minutes }) =>
+      minutes === '1'
+        ? 'Prea multe cereri de cod. Încearcă din nou peste un minut.'
+        : `Prea multe cereri de cod. Încearcă din nou peste ${romanianCount(Number(minutes), 'minut', 'minute', 'minute')}.`,
+  },
+  {
+    en: "We couldn't send the code right now. Try again in a minute.",
+    ro: 'Nu am putut trimite codul acum. Încearcă din nou peste un minut.',
+  },
+  // Media uploads
+  { en: 'The upload form could not be read.', ro: 'Formularul de încărcare nu a putut fi citit.' },
+  { en: 'The upload form has no part named "file".', ro: 'Formularul de încărcare nu are nicio parte numită „file”.' },
+  { en: 'Photos can be at most 5 MB.', ro: 'Fotografiile pot avea cel mult 5 MB.' },
+  { en: 'You can only add photos to your own review.', ro: 'Poți adăuga fotografii doar la propria recenzie.' },
+  {
+    en: 'A review can have at most {max} photos or videos.',
+    ro: ({ max }) =>
+      `O recenzie poate avea cel mult ${romanianCount(Number(max), 'fotografie sau videoclip', 'fotografii sau videoclipuri', 'fotografii sau videoclipuri')}.`,
+  },
+  { en: 'This upload link is not valid.', ro: 'Linkul de încărcare nu este valid.' },
+  { en: 'This upload link has expired. Please try again.', ro: 'Linkul de încărcare a expirat. Încearcă din nou.' },
+  { en: 'The file is larger than announced.', ro: 'Fișierul este mai mare decât s-a anunțat.' },
+  { en: 'This file has already been uploaded.', ro: 'Fișierul a fost deja încărcat.' },
+  { en: 'This upload expects a file of type {type}.', ro: 'Această încărcare așteaptă un fișier de tip {type}.' },
+  { en: 'The file did not arrive whole. Please try again.', ro: 'Fișierul nu a ajuns întreg. Încearcă din nou.' },
+  { en: 'Only the person who added this file can complete it.', ro: 'Doar persoana care a adăugat fișierul îl poate finaliza.' },
+  { en: 'The file has not arrived yet. Please upload it again.', ro: 'Fișierul nu a ajuns încă. Încarcă-l din nou.' },
+  { en: 'That file is not a valid JPEG photo or MP4/MOV video.', ro: 'Fișierul nu este o fotografie JPEG sau un video MP4/MOV valid.' },
+  { en: 'That part of the file does not exist.', ro: 'Această parte a fișierului nu există.' },
+  // Field checks
+  { en: 'Latitude must be a number from -90 to 90.', ro: 'Latitudinea trebuie să fie un număr între -90 și 90.' },
+  { en: 'Longitude must be a number from -180 to 180.', ro: 'Longitudinea trebuie să fie un număr între -180 și 180.' },
+  { en: 'Radius must be from 1 to 50000 metres.', ro: 'Raza trebuie să fie între 1 și 50000 de metri.' },
+  { en: 'Limit must be a whole number from 1 to 50.', ro: 'Limita trebuie să fie un număr întreg între 1 și 50.' },
+  { en: 'Choose one of the known categories.', ro: 'Alege una dintre categoriile cunoscute.' },
+  { en: 'Give both latitude and longitude, or neither.', ro: 'Trimite și latitudinea, și longitudinea, sau niciuna.' },
+  { en: 'Sort by "recent" or "helpful".', ro: 'Sortează după „recent” sau „helpful”.' },
+  { en: 'Give the restroom a name of up to 140 characters.', ro: 'Dă-i toaletei un nume de cel mult 140 de caractere.' },
+  { en: 'Choose one of the categories.', ro: 'Alege una dintre categorii.' },
+  { en: 'Drop the pin where the restroom is.', ro: 'Pune pinul acolo unde e toaleta.' },
+  { en: 'Choose how people get in.', ro: 'Alege cum se intră.' },
+  { en: 'confirmNotDuplicate must be true or false.', ro: 'confirmNotDuplicate trebuie să fie true sau false.' },
+  { en: 'Access notes can be at most 300 characters.', ro: 'Detaliile despre acces pot avea cel mult 300 de caractere.' },
+  { en: 'The price must be a number from 0 to 10000.', ro: 'Prețul trebuie să fie un număr între 0 și 10000.' },
+  { en: 'Choose a currency: RON, ILS, EUR or USD.', ro: 'Alege o monedă: RON, ILS, EUR sau USD.' },
+  { en: 'Give the price as an amount and a currency.', ro: 'Trimite prețul ca sumă și monedă.' },
+  { en: 'The street can be at most 200 characters.', ro: 'Strada poate avea cel mult 200 de caractere.' },
+  { en: 'The city can be at most 120 characters.', ro: 'Orașul poate avea cel mult 120 de caractere.' },
+  { en: 'The address has fields that are not known.', ro: 'Adresa are câmpuri necunoscute.' },
+  { en: 'Each feature is either yes or no.', ro: 'Fiecare dotare este fie da, fie nu.' },
+  { en: 'Only the listed features can be set.', ro: 'Se pot completa doar dotările din listă.' },
+  { en: 'Notes can be at most 500 characters.', ro: 'Notele pot avea cel mult 500 de caractere.' },
+  { en: 'Sub-scores are whole numbers from 1 to 5.', ro: 'Notele pe criterii sunt numere întregi de la 1 la 5.' },
+  { en: 'Choose an overall rating from 1 to 5 stars.', ro: 'Alege o notă generală de la 1 la 5 stele.' },
+  {
+    en: 'Only cleanliness, smell, privacy, accessibility and paper can be scored.',
+    ro: 'Se pot nota doar curățenia, mirosul, intimitatea, accesibilitatea și hârtia.',
+  },
+  { en: 'The wait time is none, short or long.', ro: 'Timpul de așteptare poate fi none, short sau long.' },
+  { en: 'Comments can be at most 300 characters.', ro: 'Comentariile pot avea cel mult 300 de caractere.' },
+  { en: 'Only JPEG photos and MP4 or MOV videos can be added.', ro: 'Se pot adăuga doar fotografii JPEG și videoclipuri MP4 sau MOV.' },
+  {
+    en: 'Photos can be at most 5 MB and videos at most 15 MB.',
+    ro: 'Fotografiile pot avea cel mult 5 MB, iar videoclipurile cel mult 15 MB.',
+  },
+  { en: 'Say which review the file belongs to.', ro: 'Spune cărei recenzii îi aparține fișierul.' },
+  { en: 'Some details in the request are not valid.', ro: 'Unele detalii din cerere nu sunt valide.' },
+  { en: '{field} is required.', ro: 'Câmpul {field} este obligatoriu.' },
+  { en: '"{field}" is not a known field.', ro: '„{field}” nu este un câmp cunoscut.' },
+  // The request itself
+  { en: 'That request is too large.', ro: 'Cererea este prea mare.' },
+  { en: 'The request body is not valid JSON.', ro: 'Corpul cererii nu este JSON valid.' },
+  { en: 'Send the request body as JSON.', ro: 'Trimite corpul cererii ca JSON.' },
+  { en: 'The request could not be understood.', ro: 'Cererea nu a putut fi înțeleasă.' },
+  { en: 'The request headers are too large.', ro: 'Antetele cererii sunt prea mari.' },
+  { en: 'The request took too long to arrive.', ro: 'Cererea a durat prea mult să ajungă.' },
+  { en: 'Something went wrong on our side. Please try again.', ro: 'Ceva n-a mers bine la noi. Încearcă din nou.' },
+];
+
+/** The English texts of the catalogue, `{name}` parts and all (for the check that every message has one). */
+export const ENGLISH_MESSAGES: readonly string[] = ENTRIES.map((entry) => entry.en);
+
+const HOLE = /\{(\w+)\}/g;
+
+type Compiled = { pattern: RegExp; names: string[]; entry: Entry };
+
+const exact = new Map<string, Entry>();
+const templated: Compiled[] = [];
+for (const entry of ENTRIES) {
+  const names = [...entry.en.matchAll(HOLE)].map((m) => m[1]!);
+  if (names.length === 0) {
+    exact.set(entry.en, entry);
+    continue;
+  }
+  const source = entry.en
+    .split(HOLE)
+    // split keeps the captured names at the odd places; the rest is literal text.
+    .map((part, i) => (i % 2 === 1 ? '(.*?)' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  templated.push({ pattern: new RegExp(`^${source}$`, 's'), names, entry });
+}
+
+function fill(ro: Entry['ro'], values: Values): string {
+  return typeof ro === 'function' ? ro(values) : ro.replace(HOLE, (whole, name: string) => values[name] ?? whole);
+}
+
+/** An error reply's message in the language asked for; English, and any text we have no entry for, as is. */
+export function messageFor(language: Language, english: string): string {
+  if (language === 'en') return english;
+  const known = exact.get(english);
+  if (known) return fill(known.ro, {});
+  for (const { pattern, names, entry } of templated) {
+    const match = pattern.exec(english);
+    if (match) return fill(entry.ro, Object.fromEntries(names.map((name, i) => [name, match[i + 1]!])));
+  }
+  return english;
+}
+
+/** The sign-in code mail in the user's language. */
+export function signInMail(language: Language, code: string): { subject: string; text: string } {
+  if (language === 'ro') {
+    return {
+      subject: `Codul tău Nearloo: ${code}`,
+      text: `Codul tău de conectare Nearloo este ${code}.\n\nFuncționează o singură dată, timp de 10 minute. Dacă nu l-ai cerut tu, ignoră acest e-mail.\n`,
+    };
+  }
+  return {
+    subject: `Your Nearloo code: ${code}`,
+    text: `Your Nearloo sign-in code is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,
+  };
+}
+
+const QUALITY = /^q=(0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/i;
+
+/**
+ * The language of an Accept-Language header ("ro-RO,ro;q=0.9,en;q=0.8"): the supported language with the
+ * highest weight, the earlier one on a tie; English when the header names none of ours. Entries with a
+ * weight of 0 or a malformed weight are not wanted, and "*" names no language in particular.
+ */
+export function pickLanguage(header: string | readonly string[] | undefined): Language {
+  if (header === undefined) return DEFAULT_LANGUAGE;
+  const text = typeof header === 'string' ? header : header.join(',');
+  let best: { language: Language; weight: number } | null = null;
+  for (const item of text.split(',')) {
+    const [range = '', ...params] = item.split(';').map((part) => part.trim());
+    const language = range.split('-')[0]!.toLowerCase();
+    if (!(LANGUAGES as readonly string[]).includes(language)) continue;
+    let weight = 1;
+    const q = params.find((param) => /^q=/i.test(param));
+    if (q !== undefined) {
+      const parsed = QUALITY.exec(q);
+      if (!parsed) continue;
+      weight = Number(parsed[1]);
+    }
+    if (weight > 0 && (best === null || weight > best.weight)) best = { language: language as Language, weight };
+  }
+  return best?.language ?? DEFAULT_LANGUAGE;
+}

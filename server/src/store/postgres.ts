@@ -1,0 +1,640 @@
+// The PostgreSQL + PostGIS store: for several API processes or machines sharing one database. Every statement
+// is parameterised; guarantees that span machines (single-use codes, token rotation, rating totals) rest on
+// conditional updates, single statements and advisory locks, never on this process's memory.
+import pg from 'pg';
+import type {
+  Millis,
+  NearbyHit,
+  NearbyQuery,
+  NewRestroom,
+  ReviewSort,
+  Store,
+  StoredLoginCode,
+  StoredPhoto,
+  StoredRefreshToken,
+  StoredRestroom,
+  StoredReview,
+  StoredUser,
+  StoreOps,
+  TransactionOptions,
+  WindowCount,
+} from './types.ts';
+
+export interface PostgresOptions {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** Connections this process keeps at most. */
+  poolSize?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export class StoreSetupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreSetupError';
+  }
+}
+
+// bigint columns (times in milliseconds, seqs, counts) arrive as text by default; all of them fit a double.
+const INT8_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)
+  ) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+// One lock for every process that migrates this database, whatever machine it runs on.
+const MIGRATION_LOCK = 7_346_010_016;
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
+
+  CREATE TABLE users (
+    id text PRIMARY KEY,
+    email text NOT NULL UNIQUE,
+    display_name text NOT NULL,
+    created_at bigint NOT NULL
+  );
+
+  CREATE TABLE restrooms (
+    seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    id text NOT NULL UNIQUE,
+    short_code text NOT NULL UNIQUE,
+    name text NOT NULL,
+    norm_name text NOT NULL,
+    category text NOT NULL,
+    lat double precision NOT NULL CHECK (lat BETWEEN -90 AND 90),
+    lng double precision NOT NULL CHECK (lng BETWEEN -180 AND 180),
+    position geometry(Point, 4326) GENERATED ALWAYS AS (ST_SetSRID(ST_MakePoint(lng, lat), 4326)) STORED,
+    access_type text NOT NULL,
+    price_amount double precision,
+    price_currency text,
+    access_notes text,
+    address_line1 text,
+    address_city text,
+    amenities text[] NOT NULL DEFAULT '{}',
+    attributes jsonb NOT NULL DEFAULT '{}',
+    notes text,
+    hours jsonb,
+    confidence text NOT NULL,
+    source text NOT NULL,
+    created_by text REFERENCES users(id),
+    created_at bigint NOT NULL,
+    rating_sum bigint NOT NULL DEFAULT 0,
+    rating_count bigint NOT NULL DEFAULT 0
+  );
+  CREATE INDEX restrooms_position ON restrooms USING gist (position);
+  -- Nearest-neighbour order and radius on the sphere: <-> and ST_DWithin over geography use this index.
+  CREATE INDEX restrooms_position_sphere ON restrooms USING gist ((position::geography));
+
+  CREATE TABLE reviews (
+    id text PRIMARY KEY,
+    restroom_seq bigint NOT NULL REFERENCES restrooms(seq),
+    user_id text REFERENCES users(id),
+    author_name text NOT NULL,
+    overall integer NOT NULL,
+    sub_ratings jsonb,
+    wait_time text,
+    comment text NOT NULL DEFAULT '',
+    tags text[] NOT NULL DEFAULT '{}',
+    helpful_count integer NOT NULL DEFAULT 0,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX reviews_recent ON reviews (restroom_seq, created_at DESC, id DESC);
+  CREATE INDEX reviews_helpful ON reviews (restroom_seq, helpful_count DESC, created_at DESC, id DESC);
+  CREATE INDEX reviews_by_user ON reviews (user_id, restroom_seq, created_at DESC);
+
+  CREATE TABLE photos (
+    id text PRIMARY KEY,
+    restroom_seq bigint NOT NULL REFERENCES restrooms(seq),
+    review_id text REFERENCES reviews(id),
+    user_id text REFERENCES users(id),
+    kind text NOT NULL,
+    content_type text NOT NULL,
+    bytes bigint NOT NULL,
+    status text NOT NULL CHECK (status IN ('pending', 'uploaded', 'published', 'rejected')),
+    file text,
+    created_at bigint NOT NULL,
+    published_at bigint
+  );
+  CREATE INDEX photos_by_restroom ON photos (restroom_seq, status, published_at DESC);
+  CREATE INDEX photos_by_review ON photos (review_id, status);
+  CREATE INDEX photos_pending ON photos (created_at) WHERE status = 'pending';
+  CREATE INDEX photos_pending_by_user ON photos (user_id, created_at) WHERE status = 'pending';
+
+  CREATE TABLE login_codes (
+    email text PRIMARY KEY,
+    code_hash text NOT NULL,
+    expires_at bigint NOT NULL,
+    attempts integer NOT NULL DEFAULT 0,
+    created_at bigint NOT NULL
+  );
+
+  CREATE TABLE code_requests (email text NOT NULL, client text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX code_requests_email ON code_requests (email, at);
+  CREATE INDEX code_requests_client ON code_requests (client, at);
+  CREATE INDEX code_requests_at ON code_requests (at);
+
+  CREATE TABLE code_tries (client text NOT NULL, at bigint NOT NULL);
+  CREATE INDEX code_tries_client ON code_tries (client, at);
+  CREATE INDEX code_tries_at ON code_tries (at);
+
+  CREATE TABLE refresh_families (
+    id text PRIMARY KEY,
+    user_id text NOT NULL REFERENCES users(id),
+    created_at bigint NOT NULL,
+    revoked_at bigint
+  );
+
+  CREATE TABLE refresh_tokens (
+    hash text PRIMARY KEY,
+    family_id text NOT NULL REFERENCES refresh_families(id),
+    expires_at bigint NOT NULL,
+    retired_at bigint,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
+  `,
+];
+
+const TABLES = [
+  'photos',
+  'reviews',
+  'restrooms',
+  'refresh_tokens',
+  'refresh_families',
+  'login_codes',
+  'code_requests',
+  'code_tries',
+  'users',
+  'meta',
+];
+
+const RESTROOM_COLUMNS = `seq, id, short_code AS "shortCode", name, norm_name AS "normName", category, lat, lng,
+  access_type AS "accessType", price_amount AS "priceAmount", price_currency AS "priceCurrency",
+  access_notes AS "accessNotes", address_line1 AS "addressLine1", address_city AS "addressCity", amenities, attributes,
+  notes, hours, confidence, source, created_by AS "createdBy", created_at AS "createdAt", rating_sum AS "ratingSum",
+  rating_count AS "ratingCount"`;
+
+const RESTROOM_INSERT_COLUMNS = `id, short_code, name, norm_name, category, lat, lng, access_type, price_amount,
+  price_currency, access_notes, address_line1, address_city, amenities, attributes, notes, hours, confidence, source,
+  created_by, created_at`;
+
+const REVIEW_COLUMNS = `id, restroom_seq AS "restroomSeq", user_id AS "userId", author_name AS "authorName", overall,
+  sub_ratings AS "subRatings", wait_time AS "waitTime", comment, tags, helpful_count AS "helpfulCount",
+  created_at AS "createdAt"`;
+
+const PHOTO_COLUMNS = `id, restroom_seq AS "restroomSeq", review_id AS "reviewId", user_id AS "userId", kind,
+  content_type AS "contentType", bytes, status, file, created_at AS "createdAt", published_at AS "publishedAt"`;
+
+const USER_COLUMNS = 'id, email, display_name AS "displayName", created_at AS "createdAt"';
+
+/** Every fixed statement, named so that each connection prepares it once. */
+export const SQL = {
+  getMeta: 'SELECT value FROM meta WHERE key = $1',
+  setMeta: 'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  countRestrooms: 'SELECT count(*) AS n FROM restrooms',
+  insertRestroom: `INSERT INTO restrooms (${RESTROOM_INSERT_COLUMNS})
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21)
+    RETURNING seq`,
+  // One JSON parameter for a whole batch: its arrays and objects become text[] and jsonb on the way in.
+  insertRestrooms: `INSERT INTO restrooms (${RESTROOM_INSERT_COLUMNS})
+    SELECT ${RESTROOM_INSERT_COLUMNS} FROM jsonb_to_recordset($1::jsonb) AS r (id text, short_code text, name text,
+      norm_name text, category text, lat double precision, lng double precision, access_type text,
+      price_amount double precision, price_currency text, access_notes text, address_line1 text, address_city text,
+      amenities text[], attributes jsonb, notes text, hours jsonb, confidence text, source text, created_by text,
+      created_at bigint)
+    RETURNING id, seq`,
+  restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
+  shortCodeTaken: 'SELECT 1 FROM restrooms WHERE short_code = $1',
+  // The GiST index on the sphere finds the nearest first (<->) and only within the radius (ST_DWithin); the
+  // distance returned is the exact great-circle one of each row. Ties are put in seq order afterwards: a second
+  // sort key here would keep the planner from walking the index nearest first.
+  nearby: `SELECT ${RESTROOM_COLUMNS}, ST_Distance(position::geography, q.point, false) AS distance
+    FROM restrooms, (SELECT ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography AS point) AS q
+    WHERE ST_DWithin(position::geography, q.point, $3::float8, false)
+      AND ($5::text IS NULL OR category = $5::text)
+    ORDER BY position::geography <-> q.point
+    LIMIT $4`,
+  // One statement, so the review and its share of the rating commit together on any connection.
+  insertReview: `WITH added AS (
+      INSERT INTO reviews (id, restroom_seq, user_id, author_name, overall, sub_ratings, wait_time, comment, tags,
+        helpful_count, created_at)
+      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+      RETURNING restroom_seq, overall)
+    UPDATE restrooms SET rating_sum = rating_sum + added.overall, rating_count = rating_count + 1
+    FROM added WHERE restrooms.seq = added.restroom_seq`,
+  reviewsRecent: `SELECT ${REVIEW_COLUMNS} FROM reviews WHERE restroom_seq = $1
+    ORDER BY created_at DESC, id DESC LIMIT $2`,
+  reviewsHelpful: `SELECT ${REVIEW_COLUMNS} FROM reviews WHERE restroom_seq = $1
+    ORDER BY helpful_count DESC, created_at DESC, id DESC LIMIT $2`,
+  reviewById: `SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = $1`,
+  latestReviewAt: 'SELECT max(created_at) AS at FROM reviews WHERE user_id = $1 AND restroom_seq = $2',
+  insertPhoto: `INSERT INTO photos (id, restroom_seq, review_id, user_id, kind, content_type, bytes, status, file,
+      created_at, published_at)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+  photoById: `SELECT ${PHOTO_COLUMNS} FROM photos WHERE id = $1`,
+  markUploaded: "UPDATE photos SET status = 'uploaded', file = $1 WHERE id = $2 AND status = 'pending'",
+  publishPhoto: "UPDATE photos SET status = 'published', published_at = $1 WHERE id = $2 AND status = 'uploaded'",
+  rejectPhoto: "UPDATE photos SET status = 'rejected', file = NULL WHERE id = $1",
+  reviewMediaCount: `SELECT count(*) AS n FROM photos WHERE review_id = $1
+    AND (status IN ('uploaded', 'published') OR (status = 'pending' AND created_at > $2::bigint))`,
+  pendingBytesByUser: `SELECT coalesce(sum(bytes), 0)::bigint AS n FROM photos
+    WHERE user_id = $1 AND status = 'pending' AND created_at > $2`,
+  deleteExpiredPending: `DELETE FROM photos WHERE status = 'pending' AND created_at < $1 RETURNING ${PHOTO_COLUMNS}`,
+  publishedPhotos: `SELECT ${PHOTO_COLUMNS} FROM photos WHERE restroom_seq = $1 AND status = 'published'
+    ORDER BY published_at DESC, id LIMIT 100`,
+  userByEmail: `SELECT ${USER_COLUMNS} FROM users WHERE email = $1`,
+  userById: `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
+  insertUser: 'INSERT INTO users (id, email, display_name, created_at) VALUES ($1, $2, $3, $4)',
+  putCode: `INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES ($1, $2, $3, 0, $4)
+    ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+      attempts = 0, created_at = excluded.created_at`,
+  getCode: `SELECT email, code_hash AS "codeHash", expires_at AS "expiresAt", attempts, created_at AS "createdAt"
+    FROM login_codes WHERE email = $1`,
+  countAttempt: 'UPDATE login_codes SET attempts = attempts + 1 WHERE email = $1 RETURNING attempts',
+  deleteCode: 'DELETE FROM login_codes WHERE email = $1',
+  deleteCodeWithHash: 'DELETE FROM login_codes WHERE email = $1 AND code_hash = $2',
+  addCodeTry: 'INSERT INTO code_tries (client, at) VALUES ($1, $2)',
+  triesByClient: 'SELECT count(*) AS n, min(at) AS oldest FROM code_tries WHERE client = $1 AND at > $2',
+  addCodeRequest: 'INSERT INTO code_requests (email, client, at) VALUES ($1, $2, $3)',
+  requestsByEmail: 'SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE email = $1 AND at > $2',
+  requestsByClient: 'SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE client = $1 AND at > $2',
+  pruneCodeRequests: 'DELETE FROM code_requests WHERE at <= $1',
+  pruneCodeTries: 'DELETE FROM code_tries WHERE at <= $1',
+  insertFamily: 'INSERT INTO refresh_families (id, user_id, created_at) VALUES ($1, $2, $3)',
+  revokeFamily: 'UPDATE refresh_families SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL',
+  familyRevokedAt: 'SELECT revoked_at AS "revokedAt" FROM refresh_families WHERE id = $1',
+  insertRefresh: 'INSERT INTO refresh_tokens (hash, family_id, expires_at, created_at) VALUES ($1, $2, $3, $4)',
+  refreshByHash: `SELECT t.hash, t.family_id AS "familyId", t.expires_at AS "expiresAt", t.retired_at AS "retiredAt",
+      f.user_id AS "userId", f.revoked_at AS "familyRevokedAt"
+    FROM refresh_tokens t JOIN refresh_families f ON f.id = t.family_id WHERE t.hash = $1`,
+  retireRefresh: 'UPDATE refresh_tokens SET retired_at = $1 WHERE hash = $2 AND retired_at IS NULL',
+  lockKey: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
+} as const;
+
+type Statement = keyof typeof SQL;
+
+interface Queryable {
+  query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>>;
+}
+
+const BATCH_ROWS = 2000;
+
+function restroomParams(r: NewRestroom): unknown[] {
+  return [
+    r.id, r.shortCode, r.name, r.normName, r.category, r.lat, r.lng, r.accessType, r.priceAmount, r.priceCurrency,
+    r.accessNotes, r.addressLine1, r.addressCity, r.amenities, JSON.stringify(r.attributes), r.notes,
+    r.hours === null ? null : JSON.stringify(r.hours), r.confidence, r.source, r.createdBy, r.createdAt,
+  ];
+}
+
+function restroomJson(r: NewRestroom) {
+  return {
+    id: r.id, short_code: r.shortCode, name: r.name, norm_name: r.normName, category: r.category, lat: r.lat,
+    lng: r.lng, access_type: r.accessType, price_amount: r.priceAmount, price_currency: r.priceCurrency,
+    access_notes: r.accessNotes, address_line1: r.addressLine1, address_city: r.addressCity, amenities: r.amenities,
+    attributes: r.attributes, notes: r.notes, hours: r.hours, confidence: r.confidence, source: r.source,
+    created_by: r.createdBy, created_at: r.createdAt,
+  };
+}
+
+/** The store's operations over one connection (inside a transaction) or over the pool (each its own). */
+class PostgresOps implements StoreOps {
+  constructor(protected readonly db: Queryable) {}
+
+  protected async rows<R extends pg.QueryResultRow>(statement: Statement, values: unknown[] = []): Promise<R[]> {
+    return (await this.db.query<R>({ name: statement, text: SQL[statement], values })).rows;
+  }
+
+  protected async first<R extends pg.QueryResultRow>(statement: Statement, values: unknown[] = []) {
+    return (await this.rows<R>(statement, values))[0];
+  }
+
+  protected async changed(statement: Statement, values: unknown[]): Promise<number> {
+    return (await this.db.query({ name: statement, text: SQL[statement], values })).rowCount ?? 0;
+  }
+
+  private async window(statement: Statement, key: string, since: Millis): Promise<WindowCount> {
+    const row = await this.first<WindowCount>(statement, [key, since]);
+    return { n: row?.n ?? 0, oldest: row?.oldest ?? null };
+  }
+
+  async getMeta(key: string) {
+    return (await this.first<{ value: string }>('getMeta', [key]))?.value;
+  }
+
+  async setMeta(key: string, value: string) {
+    await this.changed('setMeta', [key, value]);
+  }
+
+  async countRestrooms() {
+    return (await this.first<{ n: number }>('countRestrooms'))!.n;
+  }
+
+  async insertRestroom(restroom: NewRestroom) {
+    return (await this.first<{ seq: number }>('insertRestroom', restroomParams(restroom)))!.seq;
+  }
+
+  async insertRestrooms(restrooms: NewRestroom[]) {
+    const seqs: number[] = [];
+    for (let i = 0; i < restrooms.length; i += BATCH_ROWS) {
+      const batch = restrooms.slice(i, i + BATCH_ROWS);
+      // RETURNING promises no order, so the seqs are matched up by id.
+      const added = await this.rows<{ id: string; seq: number }>('insertRestrooms', [JSON.stringify(batch.map(restroomJson))]);
+      const seqOf = new Map(added.map((row) => [row.id, row.seq]));
+      for (const r of batch) seqs.push(seqOf.get(r.id)!);
+    }
+    return seqs;
+  }
+
+  restroomById(id: string) {
+    return this.first<StoredRestroom>('restroomById', [id]);
+  }
+
+  async shortCodeTaken(code: string) {
+    return (await this.first('shortCodeTaken', [code])) !== undefined;
+  }
+
+  async nearby(q: NearbyQuery): Promise<NearbyHit[]> {
+    const found = await this.rows<StoredRestroom & { distance: number }>('nearby', [
+      q.lat,
+      q.lng,
+      q.radius,
+      q.limit,
+      q.category,
+    ]);
+    return found
+      .map(({ distance, ...restroom }) => ({ restroom, distance }))
+      .sort((a, b) => a.distance - b.distance || a.restroom.seq - b.restroom.seq);
+  }
+
+  async insertReview(r: StoredReview) {
+    await this.changed('insertReview', [
+      r.id, r.restroomSeq, r.userId, r.authorName, r.overall, r.subRatings === null ? null : JSON.stringify(r.subRatings),
+      r.waitTime, r.comment, r.tags, r.helpfulCount, r.createdAt,
+    ]);
+  }
+
+  listReviews(restroomSeq: number, sort: ReviewSort, limit: number) {
+    return this.rows<StoredReview>(sort === 'helpful' ? 'reviewsHelpful' : 'reviewsRecent', [restroomSeq, limit]);
+  }
+
+  reviewById(id: string) {
+    return this.first<StoredReview>('reviewById', [id]);
+  }
+
+  async latestReviewAt(userId: string, restroomSeq: number) {
+    return (await this.first<{ at: number | null }>('latestReviewAt', [userId, restroomSeq]))?.at ?? null;
+  }
+
+  async insertPhoto(p: StoredPhoto) {
+    await this.changed('insertPhoto', [
+      p.id, p.restroomSeq, p.reviewId, p.userId, p.kind, p.contentType, p.bytes, p.status, p.file, p.createdAt,
+      p.publishedAt,
+    ]);
+  }
+
+  photoById(id: string) {
+    return this.first<StoredPhoto>('photoById', [id]);
+  }
+
+  async markUploaded(id: string, file: string) {
+    return (await this.changed('markUploaded', [file, id])) === 1;
+  }
+
+  async publishPhoto(id: string, at: Millis) {
+    return (await this.changed('publishPhoto', [at, id])) === 1;
+  }
+
+  async rejectPhoto(id: string) {
+    await this.changed('rejectPhoto', [id]);
+  }
+
+  async reviewMediaCount(reviewId: string, pendingSince: Millis | null) {
+    return (await this.first<{ n: number }>('reviewMediaCount', [reviewId, pendingSince]))!.n;
+  }
+
+  async pendingBytesByUser(userId: string, since: Millis) {
+    return (await this.first<{ n: number }>('pendingBytesByUser', [userId, since]))!.n;
+  }
+
+  deleteExpiredPending(before: Millis) {
+    return this.rows<StoredPhoto>('deleteExpiredPending', [before]);
+  }
+
+  publishedPhotos(restroomSeq: number) {
+    return this.rows<StoredPhoto>('publishedPhotos', [restroomSeq]);
+  }
+
+  userByEmail(email: string) {
+    return this.first<StoredUser>('userByEmail', [email]);
+  }
+
+  userById(id: string) {
+    return this.first<StoredUser>('userById', [id]);
+  }
+
+  async insertUser(u: StoredUser) {
+    await this.changed('insertUser', [u.id, u.email, u.displayName, u.createdAt]);
+  }
+
+  async putLoginCode(email: string, codeHash: string, expiresAt: Millis, now: Millis) {
+    await this.changed('putCode', [email, codeHash, expiresAt, now]);
+  }
+
+  loginCode(email: string) {
+    return this.first<StoredLoginCode>('getCode', [email]);
+  }
+
+  async countWrongAttempt(email: string) {
+    return (await this.first<{ attempts: number }>('countAttempt', [email]))?.attempts ?? 0;
+  }
+
+  async deleteLoginCode(email: string) {
+    await this.changed('deleteCode', [email]);
+  }
+
+  async deleteLoginCodeWithHash(email: string, codeHash: string) {
+    return (await this.changed('deleteCodeWithHash', [email, codeHash])) === 1;
+  }
+
+  async addWrongCodeTry(client: string, at: Millis) {
+    await this.changed('addCodeTry', [client, at]);
+  }
+
+  wrongCodeTriesByClient(client: string, since: Millis) {
+    return this.window('triesByClient', client, since);
+  }
+
+  async addCodeRequest(email: string, client: string, at: Millis) {
+    await this.changed('addCodeRequest', [email, client, at]);
+  }
+
+  codeRequestsByEmail(email: string, since: Millis) {
+    return this.window('requestsByEmail', email, since);
+  }
+
+  codeRequestsByClient(client: string, since: Millis) {
+    return this.window('requestsByClient', client, since);
+  }
+
+  async pruneCodeRequests(before: Millis) {
+    await this.changed('pruneCodeRequests', [before]);
+    await this.changed('pruneCodeTries', [before]);
+  }
+
+  async insertRefreshFamily(id: string, userId: string, now: Millis) {
+    await this.changed('insertFamily', [id, userId, now]);
+  }
+
+  async revokeRefreshFamily(id: string, now: Millis) {
+    await this.changed('revokeFamily', [now, id]);
+  }
+
+  async refreshFamilyRevokedAt(id: string) {
+    const row = await this.first<{ revokedAt: number | null }>('familyRevokedAt', [id]);
+    return row === undefined ? undefined : row.revokedAt;
+  }
+
+  async insertRefreshToken(hash: string, familyId: string, expiresAt: Millis, now: Millis) {
+    await this.changed('insertRefresh', [hash, familyId, expiresAt, now]);
+  }
+
+  refreshTokenByHash(hash: string) {
+    return this.first<StoredRefreshToken>('refreshByHash', [hash]);
+  }
+
+  async retireRefreshToken(hash: string, now: Millis) {
+    return (await this.changed('retireRefresh', [now, hash])) === 1;
+  }
+}
+
+/** Explains a failed CREATE EXTENSION: not installed on the server, or no right to create it. */
+function postgisError(error: unknown): StoreSetupError {
+  const code = (error as { code?: string }).code;
+  const detail = error instanceof Error ? error.message : String(error);
+  if (code === '42501') {
+    return new StoreSetupError(
+      `The database lacks the PostGIS extension and this user may not create it (${detail}). ` +
+        'Ask its owner to run CREATE EXTENSION postgis in this database.',
+    );
+  }
+  return new StoreSetupError(
+    `The PostgreSQL server has no PostGIS extension to create (${detail}). Install PostGIS on the database ` +
+      'server (Debian: postgresql-15-postgis-3) or use a managed PostgreSQL that offers it.',
+  );
+}
+
+/** Host, port and database of a URL, never its password. */
+function where(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.searchParams.get('host') ?? u.hostname}:${u.port || 5432}${u.pathname}`;
+  } catch {
+    return 'the DATABASE_URL given';
+  }
+}
+
+async function migrate(client: pg.PoolClient): Promise<void> {
+  // Several processes on several machines may start at once: one migrates, the others wait and find it done.
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  try {
+    const installed = await client.query("SELECT 1 FROM pg_extension WHERE extname = 'postgis'");
+    if (installed.rowCount === 0) {
+      try {
+        await client.query('CREATE EXTENSION IF NOT EXISTS postgis');
+      } catch (error) {
+        throw postgisError(error);
+      }
+    }
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`);
+    const { rows } = await client.query<{ v: number | null }>('SELECT max(version) AS v FROM schema_migrations');
+    for (let v = rows[0]?.v ?? 0; v < MIGRATIONS.length; v++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(MIGRATIONS[v]!);
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [v + 1]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+  }
+}
+
+export class PostgresStore extends PostgresOps implements Store {
+  readonly kind = 'postgres';
+  private readonly pool: pg.Pool;
+
+  private constructor(pool: pg.Pool) {
+    super(pool);
+    this.pool = pool;
+  }
+
+  /** Connects, creates PostGIS and the tables when missing, and migrates. */
+  static async open(options: PostgresOptions): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
+      types,
+      // The planner's costs for sphere searches run high enough to compile each one, which costs more than it saves.
+      options: '-c jit=off',
+    });
+    // An idle connection that the server drops must not take the process down.
+    pool.on('error', () => {});
+    try {
+      const client = await pool.connect().catch((error: unknown) => {
+        throw new StoreSetupError(`Could not connect to PostgreSQL at ${where(options.url)}: ${(error as Error).message}`);
+      });
+      try {
+        await migrate(client);
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStore(pool);
+  }
+
+  async transaction<T>(fn: (tx: StoreOps) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      try {
+        // Sorted, so that two transactions naming the same keys cannot wait on each other.
+        for (const key of [...new Set(options.serialise ?? [])].sort()) {
+          await client.query({ name: 'lockKey', text: SQL.lockKey, values: [key] });
+        }
+        const result = await fn(new PostgresOps(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async wipe(): Promise<void> {
+    // Table names are constants of this module.
+    await this.pool.query(`TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY CASCADE`);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,440 @@
+// The behaviour every store must show, whatever database is behind it. A store's test file runs it in one line:
+// storeContract('postgres', () => openFreshStore()).
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { distanceMeters } from '../src/geo.ts';
+import { normaliseName } from '../src/ids.ts';
+import { findDuplicateCandidates } from '../src/store/duplicates.ts';
+import type { NearbyQuery, NewRestroom, Store, StoredPhoto, StoredReview } from '../src/store/types.ts';
+import { CENTRE, START_TIME, offset } from './helpers.ts';
+
+/** Opens an empty store of its own; called once per group of cases. */
+export type StoreFactory = () => Promise<Store>;
+
+let made = 0;
+
+export function newRestroom(fields: Partial<NewRestroom> & { lat: number; lng: number }): NewRestroom {
+  made++;
+  const name = fields.name ?? `Contract ${made}`;
+  return {
+    id: `rr_contract_${made}`,
+    shortCode: `NL-C${String(made).padStart(5, '0')}`,
+    name,
+    normName: normaliseName(name),
+    category: 'cafe',
+    accessType: 'customers_only',
+    priceAmount: null,
+    priceCurrency: null,
+    accessNotes: null,
+    addressLine1: null,
+    addressCity: null,
+    amenities: [],
+    attributes: {},
+    notes: null,
+    hours: null,
+    confidence: 'medium',
+    source: 'sample',
+    createdBy: null,
+    createdAt: START_TIME,
+    ...fields,
+  };
+}
+
+function review(restroomSeq: number, n: number, fields: Partial<StoredReview> = {}): StoredReview {
+  return {
+    id: `rev_contract_${restroomSeq}_${n}`,
+    restroomSeq,
+    userId: null,
+    authorName: 'Ana',
+    overall: (n % 5) + 1,
+    subRatings: null,
+    waitTime: null,
+    comment: '',
+    tags: [],
+    helpfulCount: 0,
+    createdAt: START_TIME + n * 1000,
+    ...fields,
+  };
+}
+
+function photo(id: string, restroomSeq: number, fields: Partial<StoredPhoto> = {}): StoredPhoto {
+  return {
+    id,
+    restroomSeq,
+    reviewId: null,
+    userId: null,
+    kind: 'image',
+    contentType: 'image/jpeg',
+    bytes: 1000,
+    status: 'pending',
+    file: null,
+    createdAt: START_TIME,
+    publishedAt: null,
+    ...fields,
+  };
+}
+
+/** A deterministic scatter of points: the same fixture for every store. */
+function scatter(count: number, seed: number): { north: number; east: number; category: string }[] {
+  let s = seed;
+  const next = () => {
+    s = (s * 1103515245 + 12345) % 2 ** 31;
+    return s / 2 ** 31;
+  };
+  const categories = ['cafe', 'restaurant', 'mall', 'park'];
+  return Array.from({ length: count }, () => ({
+    north: (next() - 0.5) * 6000,
+    east: (next() - 0.5) * 6000,
+    category: categories[Math.floor(next() * categories.length)]!,
+  }));
+}
+
+/** Runs `count` calls at once and returns how many reported success. */
+async function winners(count: number, attempt: (i: number) => Promise<boolean>): Promise<number> {
+  const results = await Promise.all(Array.from({ length: count }, (_, i) => attempt(i)));
+  return results.filter(Boolean).length;
+}
+
+export function storeContract(name: string, open: StoreFactory): void {
+  describe(`${name} store`, () => {
+    let store: Store;
+    before(async () => {
+      store = await open();
+    });
+    after(() => store.close());
+
+    test('records come back as they went in', async () => {
+      const full = newRestroom({
+        ...offset(CENTRE.lat, CENTRE.lng, 10_000),
+        name: 'Cafeneaua „Ștefan” — etaj 1',
+        category: 'restaurant',
+        accessType: 'paid',
+        priceAmount: 2.5,
+        priceCurrency: 'RON',
+        accessNotes: 'Ask at the bar',
+        addressLine1: 'Strada Lipscani 1',
+        addressCity: 'București',
+        amenities: ['baby_changing', 'wheelchair'],
+        attributes: { baby_changing: true, wheelchair: true, shower: false },
+        notes: 'Two cubicles',
+        hours: [[[480, 1320]], [], [[0, 1440]], [[1080, 1560]], [], [], []],
+        confidence: 'low',
+        source: 'osm',
+        createdAt: START_TIME + 1,
+      });
+      const seq = await store.insertRestroom(full);
+      assert.deepEqual(await store.restroomById(full.id), { ...full, seq, ratingSum: 0, ratingCount: 0 });
+      assert.equal(await store.restroomById('rr_missing'), undefined);
+      assert.equal(await store.shortCodeTaken(full.shortCode), true);
+      assert.equal(await store.shortCodeTaken('NL-NONE0'), false);
+
+      const bulk = Array.from({ length: 2500 }, (_, i) =>
+        newRestroom({ ...offset(-30, 140, i * 3), amenities: i % 2 ? ['wifi'] : [], hours: i % 3 ? null : [[], [], [], [], [], [], [[60, 120]]] }),
+      );
+      const seqs = await store.insertRestrooms(bulk);
+      assert.equal(await store.countRestrooms(), 2501);
+      assert.equal(new Set(seqs).size, bulk.length);
+      for (const i of [0, 1337, 2499]) {
+        const back = await store.restroomById(bulk[i]!.id);
+        assert.deepEqual(back, { ...bulk[i], seq: seqs[i], ratingSum: 0, ratingCount: 0 });
+      }
+
+      const user = { id: 'usr_contract', email: 'ana@example.com', displayName: 'Ana Pop', createdAt: START_TIME };
+      await store.insertUser(user);
+      assert.deepEqual(await store.userByEmail(user.email), user);
+      assert.deepEqual(await store.userById(user.id), user);
+      assert.equal(await store.userById('usr_missing'), undefined);
+
+      const written = review(seq, 1, {
+        userId: user.id,
+        subRatings: { cleanliness: 5, smell: 2 },
+        waitTime: 'short',
+        comment: 'Curat, dar fără hârtie',
+        tags: ['very_clean', 'smelly'],
+        helpfulCount: 3,
+      });
+      await store.insertReview(written);
+      assert.deepEqual(await store.reviewById(written.id), written);
+      const media = photo('pho_contract_rt', seq, { reviewId: written.id, userId: user.id, kind: 'video', contentType: 'video/mp4' });
+      await store.insertPhoto(media);
+      assert.deepEqual(await store.photoById(media.id), media);
+
+      assert.equal(await store.getMeta('dataSet'), undefined);
+      await store.setMeta('dataSet', 'sample');
+      await store.setMeta('dataSet', 'osm');
+      assert.equal(await store.getMeta('dataSet'), 'osm');
+    });
+
+    describe('nearby', () => {
+      const origin = { lat: 45.5, lng: 24.5 };
+      const placed: { seq: number; id: string; lat: number; lng: number; category: string }[] = [];
+      before(async () => {
+        for (const p of scatter(400, 16)) {
+          const position = offset(origin.lat, origin.lng, p.north, p.east);
+          const r = newRestroom({ ...position, category: p.category });
+          placed.push({ seq: await store.insertRestroom(r), id: r.id, ...position, category: p.category });
+        }
+        // Two at one spot: the earlier one comes first.
+        for (const name of ['Twin A', 'Twin B']) {
+          const r = newRestroom({ ...offset(origin.lat, origin.lng, 5, 5), name, category: 'mall' });
+          placed.push({ seq: await store.insertRestroom(r), id: r.id, lat: r.lat, lng: r.lng, category: 'mall' });
+        }
+      });
+
+      /** The answer by measuring every fixture. */
+      const expected = (q: NearbyQuery) =>
+        placed
+          .filter((p) => q.category === null || p.category === q.category)
+          .map((p) => ({ ...p, distance: distanceMeters(q.lat, q.lng, p.lat, p.lng) }))
+          .filter((p) => p.distance <= q.radius)
+          .sort((a, b) => a.distance - b.distance || a.seq - b.seq)
+          .slice(0, q.limit);
+
+      const cases: [string, Partial<NearbyQuery>][] = [
+        ['a dense centre, limit reached', { radius: 2000, limit: 50 }],
+        ['a small radius, fewer than the limit', { radius: 300, limit: 50 }],
+        ['one result', { radius: 5000, limit: 1 }],
+        ['a category', { radius: 5000, limit: 20, category: 'park' }],
+        ['the twins, in insertion order', { radius: 20, limit: 5 }],
+        ['off centre, wide', { ...offset(origin.lat, origin.lng, 2500, -2500), radius: 8000, limit: 100 }],
+        ['nothing near', { ...offset(origin.lat, origin.lng, 50_000), radius: 1000, limit: 50 }],
+        ['a category with nothing near', { radius: 5000, limit: 50, category: 'airport' }],
+      ];
+      for (const [label, partial] of cases) {
+        test(label, async () => {
+          const q: NearbyQuery = { ...origin, radius: 1000, limit: 50, category: null, ...partial };
+          const hits = await store.nearby(q);
+          const want = expected(q);
+          assert.deepEqual(
+            hits.map((h) => h.restroom.id),
+            want.map((p) => p.id),
+          );
+          hits.forEach((h, i) => assert.ok(Math.abs(h.distance - want[i]!.distance) < 0.01, `distance of ${h.restroom.id}`));
+        });
+      }
+
+      test('across the antimeridian', async () => {
+        const east = newRestroom({ lat: 10, lng: 179.9995, name: 'East of the line' });
+        const west = newRestroom({ lat: 10, lng: -179.999, name: 'West of the line' });
+        await store.insertRestrooms([east, west]);
+        const hits = await store.nearby({ lat: 10, lng: 180, radius: 500, limit: 10, category: null });
+        assert.deepEqual(
+          hits.map((h) => h.restroom.id),
+          [east.id, west.id],
+        );
+        assert.ok(Math.abs(hits[1]!.distance - distanceMeters(10, 180, 10, -179.999)) < 0.01);
+      });
+
+      test('duplicate candidates: the same spot, or near under a similar name', async () => {
+        const spot = { lat: -20, lng: 57.5 };
+        const fixtures: [string, number][] = [
+          ['Kaufland Pantelimon', 40],
+          ['Totally Different', 10],
+          ['Librăria Cărturești', 45],
+          ['Kaufland Pantelimon', 120],
+        ];
+        const ids: string[] = [];
+        for (const [fixtureName, north] of fixtures) {
+          const r = newRestroom({ ...offset(spot.lat, spot.lng, north), name: fixtureName });
+          ids.push(r.id);
+          await store.insertRestroom(r);
+        }
+        const found = await findDuplicateCandidates(store, 'kaufland  PANTELIMON!', spot.lat, spot.lng);
+        assert.deepEqual(
+          found.map((c) => [c.id, c.distanceMeters]),
+          [
+            [ids[1], 10],
+            [ids[0], 40],
+          ],
+        );
+      });
+    });
+
+    test('ratings stay equal to the reviews, with writes racing', async () => {
+      const rated = newRestroom({ lat: 1, lng: 1 });
+      const seq = await store.insertRestroom(rated);
+      const reviews = Array.from({ length: 40 }, (_, n) => review(seq, n, { helpfulCount: n % 7 }));
+      await Promise.all(reviews.map((r) => store.insertReview(r)));
+      const restroom = (await store.restroomById(rated.id))!;
+      assert.equal(restroom.ratingCount, 40);
+      assert.equal(restroom.ratingSum, reviews.reduce((sum, r) => sum + r.overall, 0));
+
+      const recent = await store.listReviews(seq, 'recent', 5);
+      assert.deepEqual(
+        recent.map((r) => r.id),
+        reviews.slice(-5).reverse().map((r) => r.id),
+      );
+      const helpful = await store.listReviews(seq, 'helpful', 40);
+      const wantHelpful = [...reviews].sort((a, b) => b.helpfulCount - a.helpfulCount || b.createdAt - a.createdAt);
+      assert.deepEqual(
+        helpful.map((r) => r.id),
+        wantHelpful.map((r) => r.id),
+      );
+      // A review for a missing restroom changes nothing.
+      await assert.rejects(store.insertReview(review(987_654, 1)));
+      assert.equal((await store.restroomById(restroom.id))!.ratingCount, 40);
+    });
+
+    test('the newest review of a user for a restroom', async () => {
+      const user = { id: 'usr_daily', email: 'daily@example.com', displayName: 'D', createdAt: START_TIME };
+      await store.insertUser(user);
+      const seq = await store.insertRestroom(newRestroom({ lat: 2, lng: 2 }));
+      assert.equal(await store.latestReviewAt(user.id, seq), null);
+      await store.insertReview(review(seq, 3, { userId: user.id }));
+      await store.insertReview(review(seq, 9, { userId: user.id }));
+      await store.insertReview(review(seq, 20));
+      assert.equal(await store.latestReviewAt(user.id, seq), START_TIME + 9000);
+    });
+
+    test('a sign-in code is consumed once, however many try at the same moment', async () => {
+      const email = 'race@example.com';
+      await store.putLoginCode(email, 'hash-1', START_TIME + 600_000, START_TIME);
+      assert.deepEqual(await store.loginCode(email), {
+        email,
+        codeHash: 'hash-1',
+        expiresAt: START_TIME + 600_000,
+        attempts: 0,
+        createdAt: START_TIME,
+      });
+      assert.equal(await winners(12, () => store.deleteLoginCodeWithHash(email, 'hash-1')), 1);
+      assert.equal(await store.loginCode(email), undefined);
+
+      // A newer code voids the older one, and resets the tries.
+      await store.putLoginCode(email, 'hash-2', START_TIME + 600_000, START_TIME);
+      assert.deepEqual(await Promise.all([1, 2, 3].map(() => store.countWrongAttempt(email))).then((a) => a.sort()), [1, 2, 3]);
+      await store.putLoginCode(email, 'hash-3', START_TIME + 700_000, START_TIME + 1);
+      assert.equal((await store.loginCode(email))!.attempts, 0);
+      assert.equal(await store.deleteLoginCodeWithHash(email, 'hash-2'), false);
+      assert.equal(await store.countWrongAttempt('nobody@example.com'), 0);
+      await store.deleteLoginCode(email);
+      assert.equal(await store.loginCode(email), undefined);
+    });
+
+    test('refresh tokens rotate once; a family is revoked once, for good', async () => {
+      await store.insertUser({ id: 'usr_fam', email: 'fam@example.com', displayName: 'F', createdAt: START_TIME });
+      await store.insertRefreshFamily('fam_1', 'usr_fam', START_TIME);
+      assert.equal(await store.refreshFamilyRevokedAt('fam_1'), null);
+      assert.equal(await store.refreshFamilyRevokedAt('fam_missing'), undefined);
+      await store.insertRefreshToken('tok-1', 'fam_1', START_TIME + 1000, START_TIME);
+      assert.deepEqual(await store.refreshTokenByHash('tok-1'), {
+        hash: 'tok-1',
+        familyId: 'fam_1',
+        expiresAt: START_TIME + 1000,
+        retiredAt: null,
+        userId: 'usr_fam',
+        familyRevokedAt: null,
+      });
+      assert.equal(await winners(12, () => store.retireRefreshToken('tok-1', START_TIME + 5)), 1);
+      assert.equal((await store.refreshTokenByHash('tok-1'))!.retiredAt, START_TIME + 5);
+
+      await Promise.all([10, 20, 30].map((t) => store.revokeRefreshFamily('fam_1', START_TIME + t)));
+      const revokedAt = await store.refreshFamilyRevokedAt('fam_1');
+      assert.ok(revokedAt === START_TIME + 10 || revokedAt === START_TIME + 20 || revokedAt === START_TIME + 30);
+      await store.revokeRefreshFamily('fam_1', START_TIME + 99);
+      assert.equal(await store.refreshFamilyRevokedAt('fam_1'), revokedAt);
+      assert.equal((await store.refreshTokenByHash('tok-1'))!.familyRevokedAt, revokedAt);
+      assert.equal(await store.refreshTokenByHash('tok-missing'), undefined);
+    });
+
+    test('uploads move pending → uploaded → published, each step once', async () => {
+      await store.insertUser({ id: 'usr_up', email: 'up@example.com', displayName: 'U', createdAt: START_TIME });
+      const seq = await store.insertRestroom(newRestroom({ lat: 3, lng: 3 }));
+      const rev = review(seq, 1, { userId: 'usr_up' });
+      await store.insertReview(rev);
+      const mine = { reviewId: rev.id, userId: 'usr_up' };
+      await store.insertPhoto(photo('pho_a', seq, { ...mine, bytes: 300, createdAt: START_TIME + 100 }));
+
+      assert.equal(await store.publishPhoto('pho_a', START_TIME), false, 'nothing arrived yet');
+      assert.equal(await winners(8, (i) => store.markUploaded('pho_a', `file-${i}`)), 1);
+      assert.equal(await store.markUploaded('pho_a', 'again'), false);
+      assert.equal(await store.publishPhoto('pho_a', START_TIME + 500), true);
+      assert.equal(await store.publishPhoto('pho_a', START_TIME + 600), false);
+      const published = (await store.photoById('pho_a'))!;
+      assert.equal(published.status, 'published');
+      assert.equal(published.publishedAt, START_TIME + 500);
+      assert.match(published.file ?? '', /^file-\d$/);
+
+      await store.insertPhoto(photo('pho_b', seq, { ...mine, bytes: 400, createdAt: START_TIME + 200 }));
+      await store.markUploaded('pho_b', 'b.jpg');
+      await store.rejectPhoto('pho_b');
+      assert.deepEqual(
+        await store.photoById('pho_b').then((p) => [p!.status, p!.file]),
+        ['rejected', null],
+      );
+      await store.insertPhoto(photo('pho_old', seq, { ...mine, bytes: 1000, createdAt: START_TIME - 10_000 }));
+      await store.insertPhoto(photo('pho_new', seq, { ...mine, bytes: 2000, createdAt: START_TIME + 300 }));
+      await store.insertPhoto(photo('pho_c', seq, { ...mine, createdAt: START_TIME + 400, status: 'uploaded', file: 'c.jpg' }));
+      await store.publishPhoto('pho_c', START_TIME + 900);
+
+      assert.equal(await store.reviewMediaCount(rev.id, null), 2, 'published ones only');
+      assert.equal(await store.reviewMediaCount(rev.id, START_TIME), 3, 'and the live grant');
+      assert.equal(await store.pendingBytesByUser('usr_up', START_TIME), 2000);
+      assert.equal(await store.pendingBytesByUser('usr_up', START_TIME - 60_000), 3000);
+      assert.deepEqual(
+        (await store.publishedPhotos(seq)).map((p) => p.id),
+        ['pho_c', 'pho_a'],
+      );
+      assert.deepEqual(
+        (await store.deleteExpiredPending(START_TIME)).map((p) => p.id),
+        ['pho_old'],
+      );
+      assert.equal(await store.photoById('pho_old'), undefined);
+      assert.equal((await store.photoById('pho_new'))!.status, 'pending');
+    });
+
+    test('rate-limit windows count, give their oldest request, and forget', async () => {
+      for (const [email, client, at] of [
+        ['a@example.com', '10.0.0.1', 1000],
+        ['a@example.com', '10.0.0.2', 2000],
+        ['b@example.com', '10.0.0.1', 3000],
+        ['a@example.com', '10.0.0.1', 4000],
+      ] as const) {
+        await store.addCodeRequest(email, client, START_TIME + at);
+      }
+      assert.deepEqual(await store.codeRequestsByEmail('a@example.com', START_TIME + 1500), { n: 2, oldest: START_TIME + 2000 });
+      assert.deepEqual(await store.codeRequestsByClient('10.0.0.1', START_TIME), { n: 3, oldest: START_TIME + 1000 });
+      assert.deepEqual(await store.codeRequestsByEmail('c@example.com', START_TIME), { n: 0, oldest: null });
+      await store.addWrongCodeTry('10.0.0.9', START_TIME + 1000);
+      await store.addWrongCodeTry('10.0.0.9', START_TIME + 5000);
+      assert.deepEqual(await store.wrongCodeTriesByClient('10.0.0.9', START_TIME), { n: 2, oldest: START_TIME + 1000 });
+      await store.pruneCodeRequests(START_TIME + 3000);
+      assert.deepEqual(await store.codeRequestsByClient('10.0.0.1', START_TIME), { n: 1, oldest: START_TIME + 4000 });
+      assert.deepEqual(await store.wrongCodeTriesByClient('10.0.0.9', START_TIME), { n: 1, oldest: START_TIME + 5000 });
+    });
+
+    test('a serialised count-then-write lets exactly the limit through', async () => {
+      const limit = 5;
+      const admitted = await winners(20, (i) =>
+        store.transaction(
+          async (tx) => {
+            const { n } = await tx.codeRequestsByEmail('burst@example.com', 0);
+            if (n >= limit) return false;
+            await tx.addCodeRequest('burst@example.com', `client-${i}`, START_TIME + i);
+            return true;
+          },
+          { serialise: ['email:burst@example.com'] },
+        ),
+      );
+      assert.equal(admitted, limit);
+      assert.equal((await store.codeRequestsByEmail('burst@example.com', 0)).n, limit);
+    });
+
+    test('a transaction that throws leaves nothing behind', async () => {
+      const r = newRestroom({ lat: 4, lng: 4 });
+      await assert.rejects(
+        store.transaction(async (tx) => {
+          const seq = await tx.insertRestroom(r);
+          await tx.insertReview(review(seq, 1));
+          throw new Error('changed my mind');
+        }),
+        /changed my mind/,
+      );
+      assert.equal(await store.restroomById(r.id), undefined);
+      const kept = await store.transaction(async (tx) => {
+        await tx.insertRestroom(r);
+        return tx.restroomById(r.id);
+      });
+      assert.equal(kept?.id, r.id);
+    });
+  });
+}

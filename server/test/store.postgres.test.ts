@@ -1,0 +1,139 @@
+// The store contract and the PostgreSQL-only duties (migrating under a lock, PostGIS, the query plan) against a
+// throwaway cluster of the machine's PostgreSQL 15.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { openDatabase, Store as SqliteStore } from '../src/db.ts';
+import { nearby as sqliteNearby } from '../src/restrooms.ts';
+import { copySqliteInto } from '../src/store/fromSqlite.ts';
+import { seedSampleData } from '../seed/sample.ts';
+import { PostgresStore, SQL, StoreSetupError } from '../src/store/postgres.ts';
+import { newRestroom, storeContract } from './store.contract.ts';
+import { CENTRE, START_TIME } from './helpers.ts';
+import { pgBinDir, requirePostgis } from '../scripts/pg-cluster.ts';
+import { startThrowawayPostgres, type ThrowawayPostgres } from './support/postgres.ts';
+
+const cluster: ThrowawayPostgres = await startThrowawayPostgres();
+after(() => cluster.stop());
+
+let databases = 0;
+const freshUrl = () => cluster.newDatabase(`contract_${++databases}`);
+
+storeContract('postgres', async () => PostgresStore.open({ url: await freshUrl(), poolSize: 8 }));
+
+async function query<R extends pg.QueryResultRow>(url: string, sql: string, values: unknown[] = []): Promise<R[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<R>(sql, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+describe('postgres setup', () => {
+  test('missing binaries or PostGIS fail with how to install them', (t) => {
+    const bin = mkdtempSync(path.join(tmpdir(), 'nearloo-fake-pg-'));
+    t.after(() => rmSync(bin, { recursive: true, force: true }));
+    const install = /apt-get install postgresql-15 postgresql-15-postgis-3/;
+    assert.throws(() => pgBinDir({ PG_BIN: bin }), install);
+    // PostgreSQL without PostGIS: every program there, an extension folder without postgis.control.
+    for (const tool of ['initdb', 'pg_ctl', 'postgres', 'pg_config']) {
+      writeFileSync(path.join(bin, tool), `#!/bin/sh\necho ${bin}\n`);
+      chmodSync(path.join(bin, tool), 0o755);
+    }
+    assert.equal(pgBinDir({ PG_BIN: bin }), bin);
+    assert.throws(() => requirePostgis(bin), (e: Error) => install.test(e.message) && /PostGIS/.test(e.message));
+  });
+
+  test('processes starting at once migrate the database once', async () => {
+    const url = await freshUrl();
+    const stores = await Promise.all(Array.from({ length: 4 }, () => PostgresStore.open({ url, poolSize: 2 })));
+    await Promise.all(stores.map((s) => s.close()));
+    const reopened = await PostgresStore.open({ url, poolSize: 1 });
+    await reopened.close();
+    const versions = await query<{ version: number }>(url, 'SELECT version FROM schema_migrations');
+    assert.deepEqual(versions.map((v) => v.version), [1]);
+  });
+
+  test('creates PostGIS when it may, and names it when it may not', async () => {
+    const bare = await cluster.newDatabase('no_postgis', false);
+    const store = await PostgresStore.open({ url: bare, poolSize: 1 });
+    await store.close();
+    assert.equal((await query(bare, "SELECT 1 FROM pg_extension WHERE extname = 'postgis'")).length, 1);
+
+    const locked = await cluster.newDatabase('no_postgis_no_right', false);
+    await query(cluster.url, 'CREATE ROLE nearloo_app LOGIN');
+    await assert.rejects(
+      PostgresStore.open({ url: cluster.urlAs('nearloo_app', 'no_postgis_no_right'), poolSize: 1 }),
+      (error: unknown) =>
+        error instanceof StoreSetupError && /PostGIS/.test(error.message) && /CREATE EXTENSION postgis/.test(error.message),
+    );
+    assert.equal((await query(locked, "SELECT 1 FROM pg_extension WHERE extname = 'postgis'")).length, 0);
+  });
+
+  test('nearby walks the sphere index nearest first, with or without a category', async () => {
+    const url = await freshUrl();
+    const store = await PostgresStore.open({ url, poolSize: 2 });
+    const rows = Array.from({ length: 4000 }, (_, i) =>
+      newRestroom({ lat: 44.4 + (i % 80) * 0.001, lng: 26.05 + Math.floor(i / 80) * 0.002, category: i % 7 ? 'cafe' : 'park' }),
+    );
+    await store.insertRestrooms(rows);
+    await store.close();
+    await query(url, 'ANALYZE restrooms');
+    // A narrow radius may be read through the index as a bitmap and sorted; a wide one must be walked nearest first.
+    const explain = async (radius: number, category: string | null) =>
+      (await query<{ 'QUERY PLAN': string }>(url, `EXPLAIN ${SQL.nearby}`, [44.4361, 26.1027, radius, 50, category]))
+        .map((row) => row['QUERY PLAN'])
+        .join('\n');
+    for (const category of [null, 'park']) {
+      const narrow = await explain(300, category);
+      assert.match(narrow, /Index Scan on restrooms_position_sphere|Index Scan using restrooms_position_sphere/, narrow);
+      assert.doesNotMatch(narrow, /Seq Scan/, narrow);
+      const wide = await explain(50_000, category);
+      assert.match(wide, /Index Scan using restrooms_position_sphere[^\n]*\n(.*\n)*\s*Order By: \(\("position"\)::geography <->/, wide);
+      assert.doesNotMatch(wide, /Seq Scan/, wide);
+    }
+  });
+
+  test('the sample seed copies over whole, and answers nearby as SQLite does', async (t) => {
+    const mediaDir = mkdtempSync(path.join(tmpdir(), 'nearloo-seed-media-'));
+    t.after(() => rmSync(mediaDir, { recursive: true, force: true }));
+    const sqlite = new SqliteStore(openDatabase(':memory:'));
+    const seeded = seedSampleData(sqlite, mediaDir, START_TIME);
+    const store = await PostgresStore.open({ url: await freshUrl(), poolSize: 2 });
+    t.after(() => store.close());
+    const copied = await copySqliteInto(sqlite.db, store);
+    assert.deepEqual(copied, { users: 0, ...seeded });
+    assert.equal(await store.countRestrooms(), seeded.restrooms);
+    assert.match((await store.getMeta('dataSet')) ?? '', /^sample/);
+
+    for (const q of [
+      { ...CENTRE, radius: 2000, limit: 50, category: null },
+      { ...CENTRE, radius: 5000, limit: 50, category: 'mall' },
+    ]) {
+      const want = sqliteNearby(sqlite, q);
+      const got = await store.nearby(q);
+      assert.deepEqual(
+        got.map((h) => h.restroom.id),
+        want.map((h) => h.row.id),
+      );
+      for (const [i, hit] of got.entries()) {
+        const row = want[i]!.row;
+        assert.deepEqual([hit.restroom.ratingSum, hit.restroom.ratingCount], [row.rating_sum, row.rating_count]);
+      }
+    }
+    const withPhotos = sqlite.restroomById('rr_sample_0001')!;
+    const target = (await store.restroomById('rr_sample_0001'))!;
+    assert.equal(target.amenities.length, (JSON.parse(withPhotos.amenities) as string[]).length);
+    assert.equal((await store.publishedPhotos(target.seq)).length, sqlite.publishedPhotos(withPhotos.seq).length);
+    assert.equal(
+      (await store.listReviews(target.seq, 'recent', 50)).length,
+      sqlite.listReviews(withPhotos.seq, 'recent', 50).length,
+    );
+    sqlite.db.close();
+  });
+});

@@ -1,0 +1,12 @@
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { type LocaleFormatters, localeFormatters } from './formatters';
+import { currentLanguage } from './setup';
+
+/** The formatters of the shown language; a screen using them redraws when the language changes. */
+export function useFormatters(): LocaleFormatters {
+  const { i18n } = useTranslation();
+  const language = currentLanguage(i18n);
+  return useMemo(() => localeFormatters(language), [language]);
+}
