@@ -135,14 +135,15 @@ describe('mapping, as replies show it', () => {
     assert.deepEqual(records.get('node/18')!.amenities, ['gender_neutral']);
   });
 
-  test('names and addresses', () => {
+  test('names and addresses, with ș ț for cedilla letters', () => {
     assert.deepEqual(
-      ['node/1', 'node/4', 'node/7', 'node/20'].map((k) => [records.get(k)!.name, records.get(k)!.address]),
+      ['node/1', 'node/4', 'node/7', 'node/20', 'node/17'].map((k) => [records.get(k)!.name, records.get(k)!.address]),
       [
         ['Toilet, Piața Unirii', { line1: 'Piața Unirii', city: 'București' }],
         ["Caru' cu Bere", { line1: 'Strada Stavropoleos 5', city: 'București' }],
         ['Berăria Lipscani', {}],
         ['Toilet, Parcul Cișmigiu', {}],
+        ['Prefectura București', { line1: 'Strada Știrbei Vodă' }],
       ],
     );
   });

@@ -1,4 +1,5 @@
 // From one OSM object's tags to the fields of a restroom record, or the reason it is left out.
+import { withCommaBelow } from '../text/romanian.ts';
 import type { AccessType, CategoryCode, Currency } from '../vocab.ts';
 import type { OsmMeta, OsmType, Tags } from './elements.ts';
 import { hostCategory } from './hostCategory.ts';
@@ -160,10 +161,12 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
     price = parseCharge(tag('charge'));
   }
 
-  const street = tags['addr:street']?.trim() || null;
-  const number = tags['addr:housenumber']?.trim() || null;
+  // Older Romanian data spells ș ț with a cedilla; names and addresses are stored with the correct letters.
+  const text = (value: string | null | undefined) => (value?.trim() ? withCommaBelow(value.trim()) : null);
+  const street = text(tags['addr:street']);
+  const number = text(tags['addr:housenumber']);
   const addressLine1 = street ? (number ? `${street} ${number}` : street) : null;
-  const name = tags.name?.trim() || tags['name:ro']?.trim() || generatedName(category, standalone, street ?? around?.name ?? null);
+  const name = text(tags.name) ?? text(tags['name:ro']) ?? generatedName(category, standalone, street ?? text(around?.name));
 
   const openingHours = (standalone ? tags.opening_hours : (tags['toilets:opening_hours'] ?? tags.opening_hours))?.trim() || null;
   return {
@@ -178,7 +181,7 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
       accessType,
       price,
       addressLine1,
-      addressCity: tags['addr:city']?.trim() || null,
+      addressCity: text(tags['addr:city']),
       amenities: amenitiesOf(tag),
     },
     openingHours,
