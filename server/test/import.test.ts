@@ -1,7 +1,7 @@
 // Importing OpenStreetMap extracts: every format alike, the tag mapping as replies show it, re-imports that keep
 // users' changes, and damaged files that leave the database as it was.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -287,6 +287,11 @@ describe('damaged files', () => {
       return f;
     }, position: /^the top level$/ },
     { name: 'a file that does not exist', file: () => path.join(scratch, 'missing.osm.pbf'), position: /^the start$/ },
+    { name: 'a folder', file: () => {
+      const f = path.join(scratch, 'folder.osm');
+      mkdirSync(f, { recursive: true });
+      return f;
+    }, position: /^the start$/ },
   ];
   for (const c of cases) {
     test(`${c.name}: a clear error naming the file and position, and no change`, async () => {

@@ -128,7 +128,18 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
   } catch (error) {
     throw new ExtractReadError(file, 'the start', error instanceof Error ? error.message : String(error));
   }
-  const readPass = PASSES[format];
+  const readFormat = PASSES[format];
+  // Failures to open or read the file at all (no access, a directory, a text too long for one string) are
+  // reported like a damaged file.
+  const readPass: ExtractPass = (name, sink) => {
+    try {
+      readFormat(name, sink);
+    } catch (error) {
+      if (error instanceof ExtractReadError || !(error instanceof Error)) throw error;
+      if (!('code' in error) && !(error instanceof RangeError)) throw error;
+      throw new ExtractReadError(name, 'the start', error.message);
+    }
+  };
 
   let read = 0;
   let declared: Bounds | null = null;
