@@ -5,16 +5,14 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from '../src/import/args.ts';
 import { ExtractReadError } from '../src/import/elements.ts';
 import { parseCharge } from '../src/import/mapping.ts';
 import { importExtract, type ImportOptions } from '../src/import/run.ts';
 import { SqliteImportTarget } from '../src/import/sqliteTarget.ts';
 import { call, CENTRE, START_TIME, startTestServer, type TestServer } from './helpers.ts';
+import { CHANGED_EDITS, editedFixture, FIXTURES, XML } from './importFixtures.ts';
 
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'osm');
-const XML = path.join(FIXTURES, 'bucharest.osm');
 const FORMATS = ['bucharest.osm', 'bucharest.json', 'bucharest.osm.pbf'].map((f) => path.join(FIXTURES, f));
 const BUCHAREST_BOX = { minLat: 44.33, minLng: 25.96, maxLat: 44.55, maxLng: 26.25 };
 
@@ -25,17 +23,7 @@ function run(server: TestServer, file: string, options: ImportOptions = {}) {
   return importExtract(file, new SqliteImportTarget(server.store), { now: () => server.clock.now, ...options });
 }
 
-/** The XML fixture with some text replaced, written to a scratch file. */
-function editedXml(name: string, edits: [string, string][]): string {
-  let text = readFileSync(XML, 'utf8');
-  for (const [from, to] of edits) {
-    assert.ok(text.includes(from), `the fixture holds ${from}`);
-    text = text.replace(from, to);
-  }
-  const file = path.join(scratch, name);
-  writeFileSync(file, text);
-  return file;
-}
+const editedXml = (name: string, edits: [string, string][]) => editedFixture(scratch, name, edits);
 
 async function nearbyAll(server: TestServer) {
   const reply = await call(server, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`);
@@ -211,15 +199,7 @@ describe('re-import', () => {
     db.prepare(`INSERT INTO reviews (id, restroom_seq, author_name, overall, created_at) VALUES ('rv_kept', ?, 'Ana', 4, ?)`).run(unirii, START_TIME);
     db.prepare('UPDATE restrooms SET rating_sum = 4, rating_count = 1 WHERE seq = ?').run(unirii);
 
-    const changed = editedXml('changed.osm', [
-      ['<node id="1" version="3"', '<node id="1" version="4"'],
-      ['<tag k="charge" v="2 lei"/>', '<tag k="charge" v="3 lei"/>\n    <tag k="name" v="WC Unirii"/>'],
-      ['<node id="4" version="7"', '<node id="4" version="8"'],
-      ["<tag k=\"name\" v=\"Caru' cu Bere\"/>", "<tag k=\"name\" v=\"Caru' cu Bere 1879\"/>"],
-      ['<tag k="name" v="Cafeneaua Origo"/>', '<tag k="disused:amenity" v="cafe"/>'],
-      ['<tag k="toilets:access" v="customers"/>', ''],
-      ['<tag k="amenity" v="cafe"/>\n    <tag k="toilets" v="yes"/>', ''],
-    ]);
+    const changed = editedXml('changed.osm', CHANGED_EDITS);
     const summary = await run(server, changed);
     assert.deepEqual(
       [summary.imported, summary.updated, summary.unchanged, summary.gone, summary.keptUserEdits],

@@ -3,11 +3,15 @@
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.ts';
 import { openDatabase, Store } from '../db.ts';
+import { StoreSetupError } from '../store/postgres.ts';
+import { postgresSettings, StoreSettingsError } from '../store/settings.ts';
 import { count, parseArgs, summaryLines, USAGE, UsageError, type CliArgs } from './args.ts';
 import { ExtractReadError } from './elements.ts';
 import type { CollectProgress } from './collect.ts';
 import { importExtract } from './run.ts';
+import { PostgresImportTarget } from './postgresTarget.ts';
 import { SqliteImportTarget } from './sqliteTarget.ts';
+import type { ImportTarget } from './target.ts';
 
 function progressPrinter(): { update(p: CollectProgress): void; done(): void } {
   const tty = process.stderr.isTTY === true;
@@ -41,17 +45,17 @@ async function main(): Promise<number> {
   }
   const { dataDir } = loadConfig();
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), args.file);
-  const store = new Store(openDatabase(path.join(dataDir, 'nearloo.db')));
+  const target = await openTarget(dataDir);
   const progress = progressPrinter();
   try {
-    const summary = await importExtract(file, new SqliteImportTarget(store), {
+    const summary = await importExtract(file, target.target, {
       dryRun: args.dryRun,
       onProgress: (p) => progress.update(p),
       ...(args.bbox ? { bbox: args.bbox } : {}),
     });
     progress.done();
     console.log(summaryLines(summary).join('\n'));
-    console.log(`Database: ${path.join(dataDir, 'nearloo.db')}`);
+    console.log(`Database: ${target.name}`);
     return 0;
   } catch (error) {
     progress.done();
@@ -61,14 +65,31 @@ async function main(): Promise<number> {
     }
     throw error;
   } finally {
-    store.db.close();
+    await target.close();
   }
+}
+
+/** The store the API uses: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR. */
+async function openTarget(dataDir: string): Promise<{ target: ImportTarget; name: string; close(): Promise<void> }> {
+  const postgres = postgresSettings();
+  if (postgres) {
+    const target = await PostgresImportTarget.open(postgres.url);
+    const url = new URL(postgres.url);
+    // Never the password: only where the data went.
+    return { target, name: `PostgreSQL ${url.hostname || 'local socket'}${url.pathname}`, close: () => target.close() };
+  }
+  const file = path.join(dataDir, 'nearloo.db');
+  const store = new Store(openDatabase(file));
+  return { target: new SqliteImportTarget(store), name: file, close: async () => {
+    store.db.close();
+  } };
 }
 
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? error.message : error);
+    const known = error instanceof ConfigError || error instanceof StoreSettingsError || error instanceof StoreSetupError;
+    console.error(known ? error.message : error);
     process.exit(1);
   },
 );

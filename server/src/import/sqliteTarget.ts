@@ -1,52 +1,19 @@
 // The import's writes on the embedded SQLite store: restrooms rows and their R*Tree entries, plus the OSM side
 // (`osm_objects`). A gone record leaves the R*Tree, so no listing finds it, but its row and reviews stay.
-import type { NewRestroom, RestroomRow, Store } from '../db.ts';
-import { normaliseName, randomId } from '../ids.ts';
+import type { NewRestroom, Store } from '../db.ts';
+import { randomId } from '../ids.ts';
 import { uniqueShortCode } from '../restrooms.ts';
 import type { Bounds, OsmType } from './elements.ts';
 import type { OwnedFields } from './mapping.ts';
 import { migrateOsmImport } from './schema.ts';
 import type { ImportedRecord, ImportRun, ImportTarget, OsmWrite } from './target.ts';
+import { columnsOf, importedRecordOf, type FoundRow } from './targetRows.ts';
 
-type Row = Pick<
-  RestroomRow,
-  'seq' | 'name' | 'category' | 'lat' | 'lng' | 'access_type' | 'price_amount' | 'price_currency' | 'address_line1' | 'address_city' | 'amenities'
-> & { provenance: string; version: number | null; tags: string; imported: string; gone_at: number | null };
 
-function ownedFromRow(r: Row): OwnedFields {
-  let amenities: string[] = [];
-  try {
-    amenities = JSON.parse(r.amenities) as string[];
-  } catch {
-    // A damaged list reads as none, and the next import writes it again.
-  }
-  return {
-    name: r.name,
-    category: r.category,
-    location: { lat: r.lat, lng: r.lng },
-    accessType: r.access_type,
-    price: r.price_amount !== null && r.price_currency !== null ? { amount: r.price_amount, currency: r.price_currency } : null,
-    addressLine1: r.address_line1,
-    addressCity: r.address_city,
-    amenities,
-  };
-}
-
-function columns(f: OwnedFields) {
-  return {
-    name: f.name,
-    norm_name: normaliseName(f.name),
-    category: f.category,
-    lat: f.location.lat,
-    lng: f.location.lng,
-    access_type: f.accessType,
-    price_amount: f.price?.amount ?? null,
-    price_currency: f.price?.currency ?? null,
-    address_line1: f.addressLine1,
-    address_city: f.addressCity,
-    amenities: JSON.stringify(f.amenities),
-  };
-}
+const columns = (f: OwnedFields) => {
+  const c = columnsOf(f);
+  return { ...c, amenities: JSON.stringify(c.amenities) };
+};
 
 export class SqliteImportTarget implements ImportTarget {
   private readonly s;
@@ -89,17 +56,9 @@ export class SqliteImportTarget implements ImportTarget {
   }
 
   async find(osmType: OsmType, osmId: number): Promise<ImportedRecord | undefined> {
-    const r = this.s.find.get(osmType, osmId) as Row | undefined;
+    const r = this.s.find.get(osmType, osmId) as FoundRow | undefined;
     if (!r) return undefined;
-    return {
-      ref: r.seq,
-      current: ownedFromRow(r),
-      imported: JSON.parse(r.imported) as OwnedFields,
-      version: r.version,
-      provenance: r.provenance,
-      tags: r.tags,
-      gone: r.gone_at !== null,
-    };
+    return importedRecordOf(r);
   }
 
   async insert(record: OsmWrite, now: number): Promise<number> {
