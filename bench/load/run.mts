@@ -2,8 +2,9 @@
 // points in Bucharest, then a mix of 90 % reads and 10 % review posts by signed-in users; for 1, 2 and 4 server
 // processes on the same SQLite file. Afterwards the database must pass its integrity check and hold exactly the
 // accepted writes. Traffic goes to 127.0.0.1 only; every run is bounded in time.
-// Run with `npm run bench:load`; LOAD_SECONDS, LOAD_CONNECTIONS, LOAD_PROCESSES ("1,2,4") and LOAD_RESTROOMS
-// shorten or change it.
+// Last, nearby reads on a quiet server and under 40 abusive uploads (uploadAttack.mts).
+// Run with `npm run bench:load`; LOAD_SECONDS, LOAD_CONNECTIONS, LOAD_PROCESSES ("1,2,4"), LOAD_RESTROOMS and
+// UPLOAD_ATTACK_SECONDS shorten or change it; LOAD_UPLOAD_ATTACK=0 leaves the upload attack out.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { openDatabase } from '../../server/src/db.ts';
 import { rng } from '../../server/seed/sample.ts';
 import { autocannon, isMain, memoryOf, processTree, startApi, type ApiProcess } from '../api/apiProcess.mts';
 import { buildDatabase } from '../api/synthetic.mts';
+import { runUploadAttack, uploadAttackSection, uploadAttackTable, type UploadAttackFigures } from './uploadAttack.mts';
 
 const SETTINGS = {
   seconds: Number(process.env.LOAD_SECONDS ?? 60),
@@ -147,6 +149,7 @@ async function oneRun(dataDir: string, processes: number, mix: Mix, runIndex: nu
     const paths = nearbyPaths(20_000);
     const pick = rng(runIndex + 1);
     let n = 0;
+    let reviewsSent = 0;
     const base = new URL(api.url);
     result = await autocannon({
       url: base.origin,
@@ -164,7 +167,8 @@ async function oneRun(dataDir: string, processes: number, mix: Mix, runIndex: nu
               return {
                 ...req,
                 method: 'POST',
-                path: `/v1/restrooms/rr_bench_${Math.floor(pick.next() * SETTINGS.restrooms)}/reviews`,
+                // A different restroom for every review of the run: an account reviews a restroom once a day.
+                path: `/v1/restrooms/rr_bench_${(runIndex * 7919 + reviewsSent++ * 104_729) % SETTINGS.restrooms}/reviews`,
                 // n counts every request, so each comment is unique within the run.
 
                 headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[n % tokens.length]}` },
@@ -228,6 +232,7 @@ export interface LoadFigures {
   seconds: number;
   connections: number;
   runs: LoadRun[];
+  uploadAttack: UploadAttackFigures | null;
 }
 
 export async function runLoad(settings = SETTINGS): Promise<LoadFigures> {
@@ -244,7 +249,12 @@ export async function runLoad(settings = SETTINGS): Promise<LoadFigures> {
         runs.push(run);
       }
     }
-    return { restrooms: settings.restrooms, seconds: settings.seconds, connections: settings.connections, runs };
+    let uploadAttack: UploadAttackFigures | null = null;
+    if (process.env.LOAD_UPLOAD_ATTACK !== '0') {
+      uploadAttack = await runUploadAttack(dir);
+      console.log(uploadAttackTable(uploadAttack).join('\n'));
+    }
+    return { restrooms: settings.restrooms, seconds: settings.seconds, connections: settings.connections, runs, uploadAttack };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -315,7 +325,9 @@ export function loadSection(f: LoadFigures): string {
     'its event loop, so the mixed runs scale less. Other work shares this machine, so figures vary by ±40 % between',
     'runs.',
     '',
-    'LOAD_SECONDS, LOAD_CONNECTIONS, LOAD_PROCESSES and LOAD_RESTROOMS shorten the run, e.g.',
+    'Then, on one process, nearby reads on a quiet server and under 40 abusive uploads: see Upload abuse below.',
+    '',
+    'LOAD_SECONDS, LOAD_CONNECTIONS, LOAD_PROCESSES, LOAD_RESTROOMS and UPLOAD_ATTACK_SECONDS shorten the run, e.g.',
     '`LOAD_SECONDS=5 LOAD_RESTROOMS=100000 npm run bench:load` (such a run does not rewrite this section).',
   ];
   return lines.join('\n');
@@ -327,7 +339,12 @@ if (isMain(import.meta.url)) {
       console.log(['', ...TABLE_HEAD, ...f.runs.map(tableRow)].join('\n'));
       const full = f.seconds >= 60 && f.restrooms >= 1_000_000;
       if (full) writeReadmeSection('## Load', loadSection(f));
+      if (full && f.uploadAttack) writeReadmeSection('## Upload abuse', uploadAttackSection(f.uploadAttack));
       const bad = f.runs.filter((r) => r.errors > 0 || r.integrity !== 'ok' || !r.rowsMatch);
+      if (f.uploadAttack && (f.uploadAttack.p99Ratio > 2 || f.uploadAttack.attacked.errors > 0)) {
+        console.error(`reads under upload abuse: p99 ${f.uploadAttack.p99Ratio.toFixed(2)} times the quiet one, ${f.uploadAttack.attacked.errors} errors`);
+        process.exitCode = 1;
+      }
       if (bad.length > 0) {
         console.error(`${bad.length} run(s) had errors or a database that does not match the accepted writes`);
         process.exit(1);

@@ -176,7 +176,7 @@ export function seedSampleData(store: Store, mediaDir: string, now: number): See
   for (const hub of HUBS) {
     for (let i = 0; i < hub.count; i++) drafts.push(generatedDraft(r, hub, i));
   }
-  mkdirSync(mediaDir, { recursive: true });
+  mkdirSync(mediaDir, { recursive: true, mode: 0o700 });
   const summary: SeedSummary = { restrooms: 0, reviews: 0, photos: 0 };
   store.transaction(() => {
     drafts.forEach((d, n) => {
@@ -217,7 +217,7 @@ export function seedSampleData(store: Store, mediaDir: string, now: number): See
         for (let i = r.int(1, 3); i > 0; i--) {
           const id = `pho_sample_${String(summary.photos + 1).padStart(4, '0')}`;
           const bytes = sampleRestroomPhoto(summary.photos + n);
-          writeFileSync(path.join(mediaDir, `${id}.jpg`), bytes);
+          writeFileSync(path.join(mediaDir, `${id}.jpg`), bytes, { mode: 0o600 });
           store.insertPhoto({
             id,
             restroom_seq: seq,

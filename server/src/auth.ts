@@ -7,9 +7,20 @@ import { randomId } from './ids.ts';
 
 const MINUTE = 60_000;
 export const CODE_TTL_MS = 10 * MINUTE;
-export const MAX_CODE_ATTEMPTS = 5;
+/** Wrong tries one client may make against one code; after them that client needs a new code. */
+export const MAX_TRIES_PER_CLIENT = 5;
+/** Wrong tries against one code from all clients together; then the code is void (a guess succeeds < 1e-4). */
+export const MAX_TRIES_PER_CODE = 50;
+/** Wrong codes one client may send, for any addresses, per window. */
+export const CLIENT_VERIFY_WINDOW_MS = 15 * MINUTE;
+export const CLIENT_VERIFY_LIMIT = 20;
+/** Code requests for one address from one client per window. */
 export const EMAIL_WINDOW_MS = 15 * MINUTE;
 export const EMAIL_WINDOW_LIMIT = 5;
+/** Code requests for one address from all clients together per window. */
+export const ADDRESS_WINDOW_MS = 60 * MINUTE;
+export const ADDRESS_WINDOW_LIMIT = 15;
+/** Code requests from one client, for any addresses, per window. */
 export const CLIENT_WINDOW_MS = 60 * MINUTE;
 export const CLIENT_WINDOW_LIMIT = 30;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * MINUTE;
@@ -20,13 +31,43 @@ export function normaliseEmail(raw: string): string {
   return raw.trim().toLowerCase();
 }
 
-/** "ana.maria_popescu+x@…" becomes "Ana Maria Popescu". */
-export function displayNameFromEmail(email: string): string {
-  const local = email.split('@')[0]!.split('+')[0]!;
-  const words = local.split(/[._\-\d]+/).filter(Boolean);
-  if (words.length === 0) return local || 'Nearloo user';
-  return words.map((w) => w[0]!.toUpperCase() + w.slice(1)).join(' ');
+const INVISIBLE = /[\u00ad\u180e\u200b-\u200f\u2060-\u2064\ufeff]/g;
+
+/**
+ * The inbox an address reaches, for counting requests: compatibility forms folded (full-width letters), invisible
+ * characters dropped, lower case, and no "+tag". Mail still goes to the address as entered.
+ */
+export function inboxKey(email: string): string {
+  const plain = email.normalize('NFKC').replace(INVISIBLE, '').trim().toLowerCase();
+  const at = plain.lastIndexOf('@');
+  if (at < 0) return plain;
+  return plain.slice(0, at).split('+')[0]! + plain.slice(at);
 }
+
+/** A public name from the address: a first name and an initial at most ("jane.doe.58324@…" is "Jane D."). */
+export function displayNameFromEmail(email: string): string {
+  const local = email.normalize('NFKC').split('@')[0]!.split('+')[0]!;
+  const words = local.split(/[^\p{L}]+/u).filter(Boolean);
+  if (words.length === 0) return 'Nearloo user';
+  const first = [...words[0]!.toLowerCase()].slice(0, 24).join('');
+  const name = first[0]!.toUpperCase() + first.slice(1);
+  return words.length > 1 ? `${name} ${[...words[1]!][0]!.toUpperCase()}.` : name;
+}
+
+function rateLimited(message: (minutes: string) => string, retryAt: number, now: number): ApiError {
+  const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return new ApiError(
+    429,
+    'RATE_LIMITED',
+    message(`${minutes} minute${minutes === 1 ? '' : 's'}`),
+    { retryAfterSeconds: seconds },
+    { 'retry-after': String(seconds) },
+  );
+}
+
+const wrongCode = () => new ApiError(400, 'INVALID_CODE', "That code isn't right. Check it and try again.");
+const tooManyTries = () => new ApiError(400, 'INVALID_CODE', 'Too many wrong tries. Ask for a new code.');
 
 export interface Tokens {
   accessToken: string;
@@ -57,25 +98,23 @@ export class AuthService {
 
   private issueCodeInTransaction(email: string, client: string): string {
     const now = this.now();
-    this.store.pruneCodeRequests(now - CLIENT_WINDOW_MS);
-    const byEmail = this.store.codeRequestsByEmail(email, now - EMAIL_WINDOW_MS);
-    const byClient = this.store.codeRequestsByClient(client, now - CLIENT_WINDOW_MS);
+    const inbox = inboxKey(email);
+    this.store.pruneCodeRequests(now - Math.max(CLIENT_WINDOW_MS, ADDRESS_WINDOW_MS));
+    // Per address and client, so that a stranger cannot use up the owner's requests; per address overall, so that
+    // an inbox cannot be flooded from many clients; per client, for one client trying many addresses.
+    const limits = [
+      { used: this.store.codeRequestsByEmailAndClient(inbox, client, now - EMAIL_WINDOW_MS), max: EMAIL_WINDOW_LIMIT, window: EMAIL_WINDOW_MS },
+      { used: this.store.codeRequestsByEmail(inbox, now - ADDRESS_WINDOW_MS), max: ADDRESS_WINDOW_LIMIT, window: ADDRESS_WINDOW_MS },
+      { used: this.store.codeRequestsByClient(client, now - CLIENT_WINDOW_MS), max: CLIENT_WINDOW_LIMIT, window: CLIENT_WINDOW_MS },
+    ];
     let retryAt: number | null = null;
-    if (byEmail.n >= EMAIL_WINDOW_LIMIT) retryAt = byEmail.oldest! + EMAIL_WINDOW_MS;
-    if (byClient.n >= CLIENT_WINDOW_LIMIT) retryAt = Math.max(retryAt ?? 0, byClient.oldest! + CLIENT_WINDOW_MS);
-    if (retryAt !== null) {
-      const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
-      const minutes = Math.ceil(seconds / 60);
-      throw new ApiError(
-        429,
-        'RATE_LIMITED',
-        `Too many code requests. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { retryAfterSeconds: seconds },
-        { 'retry-after': String(seconds) },
-      );
+    for (const { used, max, window } of limits) {
+      if (used.n >= max) retryAt = Math.max(retryAt ?? 0, used.oldest! + window);
     }
+    if (retryAt !== null) throw rateLimited((wait) => `Too many code requests. Try again in ${wait}.`, retryAt, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.store.addCodeRequest(email, client, now);
+    this.store.addCodeRequest(inbox, client, now);
+    // A new code replaces the old one, and with it every wrong try made against the old one.
     this.store.putLoginCode(email, this.codeHash(email, code), now + CODE_TTL_MS, now);
     return code;
   }
@@ -85,38 +124,44 @@ export class AuthService {
     this.store.deleteLoginCodeWithHash(email, this.codeHash(email, code));
   }
 
-  /** Checks a code; on success consumes it and returns the (possibly new) user. */
-  verifyCode(email: string, code: string): UserRow {
+  /** Checks a code from a client; on success consumes it and returns the (possibly new) user. */
+  verifyCode(email: string, code: string, client: string): UserRow {
+    // The refusals are returned, not thrown, so that the wrong try they record is committed.
+    const outcome = this.store.immediateTransaction(() => this.checkCode(email, code, client));
+    if (outcome instanceof ApiError) throw outcome;
+    return outcome;
+  }
+
+  private checkCode(email: string, code: string, client: string): UserRow | ApiError {
     const now = this.now();
-    const row = this.store.loginCode(email);
-    if (!row || row.attempts >= MAX_CODE_ATTEMPTS) {
-      throw new ApiError(400, 'INVALID_CODE', "That code isn't right. Check it and try again.");
+    this.store.pruneCodeFailures(now - Math.max(CLIENT_VERIFY_WINDOW_MS, CODE_TTL_MS));
+    const byClient = this.store.codeFailuresByClient(client, now - CLIENT_VERIFY_WINDOW_MS);
+    if (byClient.n >= CLIENT_VERIFY_LIMIT) {
+      return rateLimited((wait) => `Too many wrong codes. Try again in ${wait}.`, byClient.oldest! + CLIENT_VERIFY_WINDOW_MS, now);
     }
+    const row = this.store.loginCode(email);
+    if (!row || row.attempts >= MAX_TRIES_PER_CODE) return wrongCode();
     if (row.expires_at <= now) {
       this.store.deleteLoginCode(email);
-      throw new ApiError(400, 'CODE_EXPIRED', 'That code has expired. Ask for a new one.');
+      return new ApiError(400, 'CODE_EXPIRED', 'That code has expired. Ask for a new one.');
     }
+    // Another client's wrong tries do not lock this one out of the code.
+    const mine = this.store.codeFailuresByCodeAndClient(row.code_hash, client);
+    if (mine >= MAX_TRIES_PER_CLIENT) return tooManyTries();
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(this.codeHash(email, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
+      this.store.addCodeFailure(row.code_hash, client, now);
       const attempts = this.store.countWrongAttempt(email);
-      if (attempts >= MAX_CODE_ATTEMPTS) {
-        this.store.deleteLoginCode(email);
-        throw new ApiError(400, 'INVALID_CODE', 'Too many wrong tries. Ask for a new code.');
-      }
-      throw new ApiError(400, 'INVALID_CODE', "That code isn't right. Check it and try again.");
+      if (attempts >= MAX_TRIES_PER_CODE) this.store.deleteLoginCode(email);
+      return mine + 1 >= MAX_TRIES_PER_CLIENT || attempts >= MAX_TRIES_PER_CODE ? tooManyTries() : wrongCode();
     }
-    return this.store.transaction(() => {
-      // Consumed only if still there: of two verifications racing in different processes, one wins.
-      if (!this.store.deleteLoginCodeWithHash(email, row.code_hash)) {
-        throw new ApiError(400, 'INVALID_CODE', "That code isn't right. Check it and try again.");
-      }
-      const existing = this.store.userByEmail(email);
-      if (existing) return existing;
-      const user: UserRow = { id: randomId('usr'), email, display_name: displayNameFromEmail(email), created_at: now };
-      this.store.insertUser(user);
-      return user;
-    });
+    this.store.deleteLoginCode(email);
+    const existing = this.store.userByEmail(email);
+    if (existing) return existing;
+    const user: UserRow = { id: randomId('usr'), email, display_name: displayNameFromEmail(email), created_at: now };
+    this.store.insertUser(user);
+    return user;
   }
 
   private async accessToken(userId: string, familyId: string): Promise<string> {
@@ -151,12 +196,17 @@ export class AuthService {
   /** Rotates a refresh token; a retired one revokes its whole family. */
   async refresh(token: string): Promise<Tokens> {
     const now = this.now();
-    const row = this.store.refreshTokenByHash(this.refreshHash(token));
-    if (!row || row.family_revoked_at !== null || row.expires_at <= now) throw unauthorized();
-    if (row.retired_at !== null || !this.store.retireRefreshToken(row.hash, now)) {
-      this.store.revokeRefreshFamily(row.family_id, now);
-      throw unauthorized();
-    }
+    const row = this.store.immediateTransaction(() => {
+      const found = this.store.refreshTokenByHash(this.refreshHash(token));
+      if (!found || found.family_revoked_at !== null || found.expires_at <= now) return null;
+      if (found.retired_at !== null || !this.store.retireRefreshToken(found.hash, now)) {
+        // A retired token used again: whoever holds the family's tokens may be a thief; end the family.
+        this.store.revokeRefreshFamily(found.family_id, now);
+        return null;
+      }
+      return found;
+    });
+    if (!row) throw unauthorized();
     return this.pairInFamily(row.user_id, row.family_id);
   }
 

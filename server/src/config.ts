@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,12 +26,49 @@ export interface Config {
   workers: number;
   /** Bytes of the database file memory-mapped by each process. */
   mmapBytes: number;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
 }
 
 export class ConfigError extends Error {}
 
-/** Shorter secrets can be guessed offline from any token or upload link. */
-const MIN_SECRET_LENGTH = 32;
+/** Fewer random bytes can be guessed offline from any token or upload link. */
+const MIN_SECRET_BYTES = 32;
+/** Random 32 bytes have about 30 different values; a repeated or patterned text has few. */
+const MIN_DISTINCT_SECRET_BYTES = 16;
+const SECRET_HINT = 'make one with: openssl rand -base64 48';
+
+/** The bytes a secret written as hex or base64 stands for; null for any other text. */
+function secretBytes(secret: string): Buffer | null {
+  if (/^(?:[0-9a-f]{2})+$/i.test(secret)) return Buffer.from(secret, 'hex');
+  if (/^[A-Za-z0-9+/_-]+={0,2}$/.test(secret)) return Buffer.from(secret, 'base64');
+  return null;
+}
+
+/** Whether a secret is at least 32 bytes that look random, written as hex or base64. */
+export function secretStrongEnough(secret: string): boolean {
+  const bytes = secretBytes(secret.trim());
+  return bytes !== null && bytes.length >= MIN_SECRET_BYTES && new Set(bytes).size >= MIN_DISTINCT_SECRET_BYTES;
+}
+
+/** One proxy address or range: an IP address, optionally with a prefix length ("10.0.0.0/8", "::1/128"). */
+function validProxyEntry(entry: string): boolean {
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function proxyList(raw: string | undefined): string[] {
+  const entries = (raw ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  const bad = entries.filter((e) => !validProxyEntry(e));
+  if (bad.length > 0) {
+    throw new ConfigError(`TRUST_PROXY must list proxy addresses or CIDR ranges (for example 10.0.0.5,10.1.0.0/16); not ${bad.join(', ')}.`);
+  }
+  return entries;
+}
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
@@ -66,12 +104,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     workers: intSetting(env, 'WORKERS', 1, 1, 64),
     mmapBytes: intSetting(env, 'SQLITE_MMAP_MB', 1024, 0, 65536) * 1024 * 1024,
+    trustProxy: proxyList(env.TRUST_PROXY),
   };
   if (production) {
     const missing: string[] = [];
     if (!config.smtpUrl) missing.push('SMTP_URL');
-    if (!config.tokenSecret || config.tokenSecret.length < MIN_SECRET_LENGTH) {
-      missing.push(`a TOKEN_SECRET of at least ${MIN_SECRET_LENGTH} characters`);
+    if (!config.tokenSecret || !secretStrongEnough(config.tokenSecret)) {
+      missing.push(`a TOKEN_SECRET of at least ${MIN_SECRET_BYTES} random bytes written as hex or base64 (${SECRET_HINT})`);
     }
     if (!publicOrigin || !publicOrigin.startsWith('https://')) missing.push('an https PUBLIC_ORIGIN');
     if (missing.length > 0) throw new ConfigError(`Refusing to start in production without ${missing.join(', ')}.`);
@@ -79,16 +118,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return config;
 }
 
-/** Reads the token secret from DATA_DIR, creating it (mode 0600) on first start. */
+/**
+ * Reads the token secret from DATA_DIR, creating it (mode 0600) on first start. The new file is linked into place
+ * whole, so of servers starting together on an empty folder all read the one secret that was linked first.
+ */
 export function loadOrCreateSecret(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'token-secret');
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length >= 32) return stored;
+    unlinkSync(file);
   }
   const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, `${secret}\n`, { mode: 0o600 });
+  chmodSync(draft, 0o600);
+  try {
+    linkSync(draft, file);
+    return secret;
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    return readFileSync(file, 'utf8').trim();
+  } finally {
+    unlinkSync(draft);
+  }
 }

@@ -13,6 +13,8 @@ export interface Context {
   secret: string;
   mediaDir: string;
   uploadMode: UploadMode;
+  /** An upload that receives no byte for this long is cut. */
+  uploadIdleMs: number;
   /** The origin that absolute URLs start with; known only once the server listens. */
   publicOrigin: () => string;
   production: boolean;

@@ -1,12 +1,16 @@
 // The one data-access module: schema, migrations and every SQL statement, all prepared with bound parameters.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { displayNameFromEmail } from './auth.ts';
 import { migrateOsmImport } from './import/schema.ts';
 
 export type Db = Database.Database;
 
-const MIGRATIONS: string[] = [
+/** A schema step: SQL, or a change computed in code. Each runs once, in order, inside the migration lock. */
+type Migration = string | ((db: Db) => void);
+
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -106,18 +110,74 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
   `,
+  `
+  -- Wrong sign-in codes, by the code they were tried against and by client, for the lockout rules.
+  CREATE TABLE code_failures (code_hash TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_failures_code_client ON code_failures (code_hash, client);
+  CREATE INDEX code_failures_client ON code_failures (client, at);
+  CREATE INDEX reviews_by_user ON reviews (user_id, restroom_seq, created_at);
+  CREATE INDEX photos_by_status ON photos (status, created_at);
+  CREATE INDEX photos_by_user ON photos (user_id, status);
+  `,
+  // Public names used to be built from the whole local part of the address; shorten every stored one.
+  (db) => {
+    const rename = db.prepare('UPDATE users SET display_name = ? WHERE id = ?');
+    const renameReviews = db.prepare('UPDATE reviews SET author_name = ? WHERE user_id = ?');
+    for (const user of db.prepare('SELECT id, email FROM users').all() as { id: string; email: string }[]) {
+      const name = displayNameFromEmail(user.email);
+      rename.run(name, user.id);
+      renameReviews.run(name, user.id);
+    }
+  },
 ];
 
 /** Bytes of the database file read through a memory map; the rest goes through SQLite's page cache. */
 export const DEFAULT_MMAP_BYTES = 1024 * 1024 * 1024;
 
+/** How long a write waits for another process's transaction before giving up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED']);
+
+/** Whether an error is contention with another connection rather than a fault. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && BUSY_CODES.has(code);
+}
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Runs `fn` in a transaction that takes the write lock at its start. SQLite's own wait covers most contention;
+ * a start that still fails busy is retried, with a short random pause, until the busy timeout has passed.
+ */
+function withWriteLock<T>(db: Db, fn: () => T): T {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const run = db.transaction(fn);
+  for (;;) {
+    try {
+      return run.immediate();
+    } catch (error) {
+      if (!isBusyError(error) || db.inTransaction || Date.now() >= deadline) throw error;
+      Atomics.wait(pause, 0, 0, 5 + Math.random() * 20);
+    }
+  }
+}
+
+/** Creates the folder (0700) and the database file (0600); SQLite gives its -wal and -shm files the same mode. */
+function prepareFiles(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+}
+
 export function openDatabase(file: string, mmapBytes = DEFAULT_MMAP_BYTES): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') prepareFiles(file);
   const db = new Database(file);
+  // First, so that a second process starting at the same moment waits rather than fails.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   // Reads through a memory map and a larger page cache: a nearby reply touches rows all over the table.
   db.pragma(`mmap_size = ${Math.max(0, Math.floor(mmapBytes))}`);
   db.pragma('cache_size = -65536');
@@ -126,14 +186,17 @@ export function openDatabase(file: string, mmapBytes = DEFAULT_MMAP_BYTES): Db {
   return db;
 }
 
+/** Brings the schema up to date under the write lock, so processes starting together migrate once. */
 function migrate(db: Db): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+  withWriteLock(db, () => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  });
 }
 
 export interface RestroomRow {
@@ -174,8 +237,14 @@ export type RecordRow = Pick<
   | 'source' | 'rating_sum' | 'rating_count' | 'provenance'
 >;
 
+/** One record row as the driver returns it in raw mode, in the order of `recordRow`. */
+type RecordValues = [
+  number, string, string, string, string, string, number, number, string, number | null, string | null, string | null,
+  string | null, string | null, string, string | null, string, string, number, number, string | null,
+];
+
 /** Builds a record row from the array `RECORD_COLUMNS` reads; arrays are much cheaper than driver-built objects. */
-function recordRow(v: any[]): RecordRow {
+function recordRow(v: RecordValues): RecordRow {
   return {
     seq: v[0], id: v[1], short_code: v[2], name: v[3], norm_name: v[4], category: v[5], lat: v[6], lng: v[7],
     access_type: v[8], price_amount: v[9], price_currency: v[10], access_notes: v[11], address_line1: v[12],
@@ -185,7 +254,7 @@ function recordRow(v: any[]): RecordRow {
 }
 
 /** The columns of `recordRow`, in its order. */
-const RECORD_COLUMNS = Object.keys(recordRow([])).join(', ');
+const RECORD_COLUMNS = Object.keys(recordRow([] as unknown as RecordValues)).join(', ');
 
 /** seq, latitude, longitude. From the R*Tree the position is its 32-bit copy, within half a metre of the truth. */
 export type IndexPoint = [number, number, number];
@@ -303,7 +372,14 @@ export class Store {
       markUploaded: p("UPDATE photos SET status = 'uploaded', file = ? WHERE id = ? AND status = 'pending'"),
       publishPhoto: p("UPDATE photos SET status = 'published', published_at = ? WHERE id = ? AND status = 'uploaded'"),
       rejectPhoto: p("UPDATE photos SET status = 'rejected', file = NULL WHERE id = ?"),
-      reviewMediaCount: p("SELECT count(*) AS n FROM photos WHERE review_id = ? AND status IN ('uploaded', 'published')"),
+      // A pending grant holds its place until its link expires.
+      reviewMediaCount: p(`SELECT count(*) AS n FROM photos WHERE review_id = ?
+        AND (status IN ('uploaded', 'published') OR (status = 'pending' AND created_at > ?))`),
+      unfinishedBytes: p(`SELECT coalesce(sum(bytes), 0) AS n FROM photos WHERE user_id = ?
+        AND ((status = 'pending' AND created_at > ?) OR (status = 'uploaded' AND created_at > ?))`),
+      staleUnfinished: p("SELECT id, file FROM photos WHERE status IN ('pending', 'uploaded') AND created_at <= ?"),
+      deletePhoto: p('DELETE FROM photos WHERE id = ?'),
+      latestReviewBy: p(`SELECT max(created_at) AS at FROM reviews WHERE user_id = ? AND restroom_seq = ? AND created_at > ?`),
       publishedPhotos: p(
         "SELECT * FROM photos WHERE restroom_seq = ? AND status = 'published' ORDER BY published_at DESC, id LIMIT 100",
       ),
@@ -321,6 +397,11 @@ export class Store {
       requestsByEmail: p('SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE email = ? AND at > ?'),
       requestsByClient: p('SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE client = ? AND at > ?'),
       pruneCodeRequests: p('DELETE FROM code_requests WHERE at <= ?'),
+      requestsByEmailAndClient: p('SELECT count(*) AS n, min(at) AS oldest FROM code_requests WHERE email = ? AND client = ? AND at > ?'),
+      addCodeFailure: p('INSERT INTO code_failures (code_hash, client, at) VALUES (?, ?, ?)'),
+      failuresByCodeAndClient: p('SELECT count(*) AS n FROM code_failures WHERE code_hash = ? AND client = ?'),
+      failuresByClient: p('SELECT count(*) AS n, min(at) AS oldest FROM code_failures WHERE client = ? AND at > ?'),
+      pruneCodeFailures: p('DELETE FROM code_failures WHERE at <= ?'),
       insertFamily: p('INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)'),
       revokeFamily: p('UPDATE refresh_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
       familyRevokedAt: p('SELECT revoked_at FROM refresh_families WHERE id = ?'),
@@ -335,9 +416,12 @@ export class Store {
     return this.db.transaction(fn)();
   }
 
-  /** A transaction that takes the write lock at its start, for read-then-write checks across processes. */
+  /**
+   * A transaction that takes the write lock at its start, for read-then-write paths: a deferred one that reads first
+   * fails busy when another process writes in between. A start that stays busy is retried within the busy timeout.
+   */
   immediateTransaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+    return withWriteLock(this.db, fn);
   }
 
   getMeta(key: string): string | undefined {
@@ -364,7 +448,7 @@ export class Store {
   }
 
   restroomsBySeq(seqs: number[]): RecordRow[] {
-    return (this.s.restroomsBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(recordRow);
+    return (this.s.restroomsBySeq.all(JSON.stringify(seqs)) as RecordValues[]).map(recordRow);
   }
 
   shortCodeTaken(code: string): boolean {
@@ -419,9 +503,28 @@ export class Store {
     this.s.rejectPhoto.run(id);
   }
 
-  /** Files of a review that arrived or were published. */
-  reviewMediaCount(reviewId: string): number {
-    return (this.s.reviewMediaCount.get(reviewId) as { n: number }).n;
+  /** Files of a review that arrived or were published, and grants made after `pendingSince` not yet used. */
+  reviewMediaCount(reviewId: string, pendingSince: number): number {
+    return (this.s.reviewMediaCount.get(reviewId, pendingSince) as { n: number }).n;
+  }
+
+  /** Bytes a user has been granted and not yet completed: live grants, and uploads not yet cleaned up. */
+  unfinishedBytes(userId: string, pendingSince: number, uploadedSince: number): number {
+    return (this.s.unfinishedBytes.get(userId, pendingSince, uploadedSince) as { n: number }).n;
+  }
+
+  /** Grants and uploads never completed, made at or before `before`. */
+  staleUnfinishedPhotos(before: number): { id: string; file: string | null }[] {
+    return this.s.staleUnfinished.all(before) as { id: string; file: string | null }[];
+  }
+
+  deletePhoto(id: string): void {
+    this.s.deletePhoto.run(id);
+  }
+
+  /** When the user last reviewed the restroom after `since`, or null. */
+  latestReviewBy(userId: string, restroomSeq: number, since: number): number | null {
+    return (this.s.latestReviewBy.get(userId, restroomSeq, since) as { at: number | null }).at;
   }
 
   publishedPhotos(restroomSeq: number): PhotoRow[] {
@@ -479,6 +582,27 @@ export class Store {
     this.s.pruneCodeRequests.run(before);
   }
 
+  codeRequestsByEmailAndClient(email: string, client: string, since: number): { n: number; oldest: number | null } {
+    return this.s.requestsByEmailAndClient.get(email, client, since) as { n: number; oldest: number | null };
+  }
+
+  addCodeFailure(codeHash: string, client: string, at: number): void {
+    this.s.addCodeFailure.run(codeHash, client, at);
+  }
+
+  /** Wrong tries the client made against one code. */
+  codeFailuresByCodeAndClient(codeHash: string, client: string): number {
+    return (this.s.failuresByCodeAndClient.get(codeHash, client) as { n: number }).n;
+  }
+
+  codeFailuresByClient(client: string, since: number): { n: number; oldest: number | null } {
+    return this.s.failuresByClient.get(client, since) as { n: number; oldest: number | null };
+  }
+
+  pruneCodeFailures(before: number): void {
+    this.s.pruneCodeFailures.run(before);
+  }
+
   insertRefreshFamily(id: string, userId: string, now: number): void {
     this.s.insertFamily.run(id, userId, now);
   }
@@ -518,6 +642,7 @@ export class Store {
         'refresh_families',
         'login_codes',
         'code_requests',
+        'code_failures',
         'users',
         'meta',
       ]) {

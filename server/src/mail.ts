@@ -37,7 +37,7 @@ export function smtpMailer(url: string, from: string): Mailer {
 }
 
 export function outboxMailer(dataDir: string): Mailer {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'outbox.jsonl');
   return {
     async sendCode(to, code, now) {

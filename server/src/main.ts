@@ -19,6 +19,7 @@ function serverOptions(config: Config): StartOptions {
     production: config.production,
     logLevel: config.logLevel === 'silent' ? false : config.logLevel,
     mmapBytes: config.mmapBytes,
+    trustProxy: config.trustProxy,
   };
 }
 

@@ -146,7 +146,8 @@ export function createRestroom(store: Store, body: CreateRestroomBody, userId: s
     });
   }
   const { lat, lng } = body.location;
-  return store.transaction(() => {
+  // The duplicate check and the short code are read under the write lock they are written under.
+  return store.immediateTransaction(() => {
     if (!body.confirmNotDuplicate) {
       const candidates = duplicateCandidates(store, name, lat, lng);
       if (candidates.length > 0) {

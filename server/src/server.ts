@@ -7,11 +7,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { AuthService } from './auth.ts';
 import { loadOrCreateSecret, type UploadMode } from './config.ts';
 import type { Context } from './context.ts';
-import { openDatabase, Store } from './db.ts';
+import { isBusyError, openDatabase, Store } from './db.ts';
 import { ApiError } from './errors.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
 import { authRoutes } from './routes/auth.ts';
-import { mediaRoutes } from './routes/media.ts';
+import { mediaRoutes, sweepUploads } from './routes/media.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { describeValidation } from './schemas.ts';
 import { seedSampleData } from '../seed/sample.ts';
@@ -35,8 +35,16 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Bytes of the database read through a memory map (1 GiB by default). */
   mmapBytes?: number;
-  /** Seed the sample data when the database is empty (default true). */
+  /** Seed the sample data when the database is empty (default: outside production only). */
   seed?: boolean;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
+  /** An upload that receives no byte for this long is cut with a 408 (30 s by default). */
+  uploadIdleMs?: number;
+  /** The longest a whole request may take to arrive (10 minutes by default). */
+  requestTimeoutMs?: number;
+  /** How often unfinished uploads are cleaned up (10 minutes by default). */
+  sweepIntervalMs?: number;
 }
 
 export interface NearlooServer {
@@ -48,6 +56,10 @@ export interface NearlooServer {
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+const DEFAULT_UPLOAD_IDLE_MS = 30_000;
+// Long enough for the largest video over a slow mobile link; Node's parser cuts anything slower.
+const DEFAULT_REQUEST_TIMEOUT_MS = 10 * 60_000;
+const DEFAULT_SWEEP_INTERVAL_MS = 10 * 60_000;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 function corsAllows(origin: string, options: ServerOptions): boolean {
@@ -74,8 +86,12 @@ function sendError(reply: FastifyReply, error: ApiError) {
 function toApiError(error: FastifyError): ApiError | null {
   if (error instanceof ApiError) return error;
   if (error.validation) {
-    const { message, details } = describeValidation(error.validation as never, error.validationContext ?? 'request');
+    const { message, details } = describeValidation(error.validation, error.validationContext ?? 'request');
     return new ApiError(400, 'VALIDATION_FAILED', message, details);
+  }
+  // Another process holding the write lock past the busy timeout: try again, not a fault.
+  if (isBusyError(error)) {
+    return new ApiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.', null, { 'retry-after': '1' });
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -119,8 +135,12 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
   const secret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
   const mediaDir = path.join(options.dataDir, 'media');
 
-  if (options.seed !== false && store.countRestrooms() === 0 && store.getMeta('seededAt') === undefined) {
-    seedSampleData(store, mediaDir, now());
+  // The invented sample places never reach a production database unless seeded on purpose (npm run api:seed).
+  // Checked and seeded under the write lock: of servers starting together on an empty folder, one seeds.
+  if (options.seed ?? !production) {
+    store.immediateTransaction(() => {
+      if (store.countRestrooms() === 0 && store.getMeta('seededAt') === undefined) seedSampleData(store, mediaDir, now());
+    });
   }
 
   let mailer: Mailer;
@@ -130,6 +150,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    requestTimeout: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     logger:
       options.logLevel === false
         ? false
@@ -145,8 +167,9 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
     // Failures before routing (an undecodable URL, say) get the same envelope.
-    frameworkErrors: (error, _request, reply) =>
-      sendError(reply, toApiError(error) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.')),
+    frameworkErrors: (error, _request, reply) => {
+      void sendError(reply, toApiError(error) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.'));
+    },
   });
 
   // Query strings and path parameters arrive as text and are coerced; JSON bodies must already have the right types.
@@ -162,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    else void parseJson(request, body as string, done);
   });
 
   app.decorateRequest('user', null);
@@ -176,6 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     secret,
     mediaDir,
     uploadMode: options.uploadMode ?? 'put',
+    uploadIdleMs: options.uploadIdleMs ?? DEFAULT_UPLOAD_IDLE_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
     production,
   };
@@ -183,6 +207,19 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     const address = app.server.address() as AddressInfo | null;
     if (address) listeningOrigin = `http://127.0.0.1:${address.port}`;
   });
+
+  // Unfinished uploads and files left by a crash go at start, then on a schedule.
+  const partIdleMs = 2 * context.uploadIdleMs;
+  const sweep = () => {
+    try {
+      sweepUploads(context, partIdleMs);
+    } catch (error) {
+      app.log.warn({ err: error }, 'could not clean up unfinished uploads');
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
+  sweeper.unref();
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -219,7 +256,10 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     { prefix: '/v1' },
   );
 
-  app.addHook('onClose', async () => store.db.close());
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    store.db.close();
+  });
   return { app, store, context, outboxFile: mailer.outbox?.file ?? null };
 }
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addRestroom, call, latestCode, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { displayNameFromEmail, type Tokens } from '../src/auth.ts';
+import type { OutboxMessage } from '../src/mail.ts';
+import { addRestroom, call, latestCode, rawRequest, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
 
 // HS256 token for subject "usr_x", signed with a key this server does not hold.
 const FOREIGN_TOKEN =
@@ -15,8 +17,8 @@ after(() => server.stop());
 
 const requestCode = (email: unknown, headers?: Record<string, string>) =>
   call(server, 'POST', '/auth/email/request-code', { body: { email }, headers });
-const verify = (email: string, code: string) => call(server, 'POST', '/auth/email/verify', { body: { email, code } });
-const refresh = (refreshToken: string) => call(server, 'POST', '/auth/refresh', { body: { refreshToken } });
+const verify = (email: string, code: string) => call<Session>(server, 'POST', '/auth/email/verify', { body: { email, code } });
+const refresh = (refreshToken: string) => call<Tokens>(server, 'POST', '/auth/refresh', { body: { refreshToken } });
 const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 // Each test uses addresses of its own, since the per-address limit counts across tests.
@@ -28,7 +30,7 @@ describe('sign-in by e-mail code', () => {
     const email = 'Ana.Maria_Popescu@Example.com';
     const requested = await requestCode(email);
     assert.equal(requested.status, 202);
-    const message = (await call(server, 'GET', '/dev/outbox?email=ana.maria_popescu@example.com')).body.data;
+    const message = (await call<OutboxMessage>(server, 'GET', '/dev/outbox?email=ana.maria_popescu@example.com')).body.data;
     assert.equal(message.to, 'ana.maria_popescu@example.com');
     assert.match(message.code, /^\d{6}$/);
     assert.ok(message.text.includes(message.code));
@@ -38,7 +40,7 @@ describe('sign-in by e-mail code', () => {
     assert.ok(accessToken && refreshToken);
     assert.deepEqual({ ...user, id: undefined }, {
       id: undefined,
-      displayName: 'Ana Maria Popescu',
+      displayName: 'Ana M.',
       email: 'ana.maria_popescu@example.com',
     });
     // A second sign-in finds the same user.
@@ -91,7 +93,7 @@ describe('sign-in by e-mail code', () => {
     assert.equal(reply.body.error.code, 'CODE_EXPIRED');
   });
 
-  test('five wrong tries void the code', async () => {
+  test('five wrong tries lock this client out of the code', async () => {
     const email = freshEmail();
     await requestCode(email);
     const code = await latestCode(server, email);
@@ -115,7 +117,7 @@ describe('sign-in by e-mail code', () => {
     assert.equal((await verify(email, second)).status, 200);
   });
 
-  test('at most 5 requests per address in 15 minutes', async () => {
+  test('at most 5 requests per address from one client in 15 minutes', async () => {
     const email = freshEmail();
     for (let i = 0; i < 5; i++) assert.equal((await requestCode(email)).status, 202);
     const limited = await requestCode(email);
@@ -199,9 +201,9 @@ describe('tokens', () => {
 
   test('an expired access token gets 401, and a refreshed one works again', async () => {
     const session = await signIn(server, freshEmail());
-    const restroomId = addRestroom(server, { lat: 47, lng: 21 });
+    // A restroom per review: one account reviews a restroom once a day.
     const review = (token: string) =>
-      call(server, 'POST', `/restrooms/${restroomId}/reviews`, { body: { overall: 4 }, token });
+      call(server, 'POST', `/restrooms/${addRestroom(server, { lat: 47, lng: 21 })}/reviews`, { body: { overall: 4 }, token });
     assert.equal((await review(session.accessToken)).status, 201);
     server.clock.advance(2000);
     assert.equal((await review(session.accessToken)).status, 401);
@@ -240,6 +242,135 @@ describe('development outbox', () => {
       const reply = await server.app.inject({ method: 'GET', url: `/v1/dev/outbox?email=${email}`, remoteAddress: c.address });
       assert.equal(reply.statusCode, c.readable ? 200 : 404);
       assert.equal(/"code":"\d{6}"/.test(reply.body), c.readable);
+    });
+  }
+});
+
+describe('clients behind a reverse proxy (TRUST_PROXY)', () => {
+  const trustCases = [
+    { name: 'no proxy trusted', trustProxy: undefined, separate: false },
+    { name: 'another proxy trusted', trustProxy: ['10.9.9.9'], separate: false },
+    { name: 'the loopback proxy trusted', trustProxy: ['127.0.0.1', '::1'], separate: true },
+    { name: 'the loopback range trusted', trustProxy: ['127.0.0.0/8', '::1/128'], separate: true },
+  ];
+  for (const c of trustCases) {
+    test(`${c.name}: X-Forwarded-For ${c.separate ? 'names' : 'does not name'} the client of the limits and the outbox`, async () => {
+      const own = await startTestServer({ trustProxy: c.trustProxy });
+      try {
+        const ask = (email: string, client: string) =>
+          call(own, 'POST', '/auth/email/request-code', { body: { email }, headers: { 'x-forwarded-for': client } });
+        for (let i = 0; i < 30; i++) assert.equal((await ask(`p${i}@example.com`, '203.0.113.1')).status, 202);
+        assert.equal((await ask('p30@example.com', '203.0.113.1')).status, 429);
+        assert.equal((await ask('p31@example.com', '203.0.113.2')).status, c.separate ? 202 : 429);
+        // The outbox is for this machine only: behind a trusted proxy, the client is the one it names.
+        const outbox = await call(own, 'GET', '/dev/outbox?email=p0@example.com', { headers: { 'x-forwarded-for': '203.0.113.1' } });
+        assert.equal(outbox.status, c.separate ? 404 : 200);
+      } finally {
+        await own.stop();
+      }
+    });
+  }
+});
+
+describe('sign-in cannot be locked by a third party', () => {
+  let proxied: TestServer;
+  before(async () => {
+    proxied = await startTestServer({ trustProxy: ['127.0.0.1', '::1'] });
+  });
+  after(() => proxied.stop());
+
+  const VICTIM = '198.51.100.7';
+  const as = (client: string) => ({
+    ask: (email: string) => call(proxied, 'POST', '/auth/email/request-code', { body: { email }, headers: { 'x-forwarded-for': client } }),
+    verify: (email: string, code: string) =>
+      call(proxied, 'POST', '/auth/email/verify', { body: { email, code }, headers: { 'x-forwarded-for': client } }),
+  });
+  const attacker = (i = 0) => as(`203.0.113.${100 + i}`);
+  const codeOf = (email: string) => latestCode(proxied, email);
+
+  test("another client's five wrong tries leave the owner's code working", async () => {
+    const email = 'victim1@example.com';
+    assert.equal((await as(VICTIM).ask(email)).status, 202);
+    const code = await codeOf(email);
+    for (let i = 0; i < 5; i++) assert.equal((await attacker().verify(email, wrongCodeFor(code))).status, 400);
+    const lockedOut = await attacker().verify(email, code);
+    assert.equal(lockedOut.body.error.message, 'Too many wrong tries. Ask for a new code.');
+    assert.equal((await as(VICTIM).verify(email, code)).status, 200);
+  });
+
+  test("another client's code requests do not use up the owner's", async () => {
+    const email = 'victim2@example.com';
+    for (let i = 0; i < 5; i++) assert.equal((await attacker().ask(email)).status, 202);
+    assert.equal((await attacker().ask(email)).status, 429);
+    assert.equal((await as(VICTIM).ask(email)).status, 202);
+    assert.equal((await as(VICTIM).verify(email, await codeOf(email))).status, 200);
+  });
+
+  test('fifty wrong tries from many clients void a code; a new code starts afresh', async () => {
+    const email = 'victim3@example.com';
+    await as(VICTIM).ask(email);
+    const code = await codeOf(email);
+    for (let client = 0; client < 10; client++) {
+      for (let i = 0; i < 5; i++) await attacker(client).verify(email, wrongCodeFor(code));
+    }
+    assert.equal((await as(VICTIM).verify(email, code)).body.error.code, 'INVALID_CODE');
+    await as(VICTIM).ask(email);
+    const fresh = await codeOf(email);
+    assert.notEqual(fresh, undefined);
+    assert.equal((await attacker(0).verify(email, wrongCodeFor(fresh))).status, 400);
+    assert.equal((await as(VICTIM).verify(email, fresh)).status, 200);
+  });
+
+  test('one client may send 20 wrong codes in 15 minutes, whatever the addresses', async () => {
+    const emails = Array.from({ length: 21 }, (_, i) => `spray${i}@example.com`);
+    for (const [i, email] of emails.entries()) await as(`192.0.2.${i}`).ask(email);
+    const sprayer = as('203.0.113.250');
+    for (const email of emails.slice(0, 20)) {
+      assert.equal((await sprayer.verify(email, wrongCodeFor(await codeOf(email)))).status, 400);
+    }
+    const limited = await sprayer.verify(emails[20]!, await codeOf(emails[20]!));
+    assert.equal(limited.status, 429);
+    assert.match(limited.body.error.message, /^Too many wrong codes\. Try again in 15 minutes\.$/);
+    proxied.clock.advance(15 * 60_000);
+    await as('192.0.2.20').ask(emails[20]!);
+    assert.equal((await sprayer.verify(emails[20]!, await codeOf(emails[20]!))).status, 200);
+  });
+
+  test('addresses that reach one inbox share its request limit; mail goes to the address as entered', async () => {
+    const variants = ['jane+a@example.com', 'JANE@example.com', '\uff4a\uff41\uff4e\uff45@example.com', 'ja\u200bne@example.com', 'jane+b@example.com'];
+    const client = as('192.0.2.200');
+    for (const email of variants) assert.equal((await client.ask(email)).status, 202, email);
+    assert.equal((await client.ask('jane+c@example.com')).status, 429);
+    const sent = await call<OutboxMessage>(proxied, 'GET', '/dev/outbox?email=jane%2Ba%40example.com');
+    assert.equal(sent.body.data.to, 'jane+a@example.com');
+  });
+});
+
+describe('public names and the outbox host', () => {
+  const names = [
+    ['jane.doe.58324@example.com', 'Jane D.'],
+    ['ana-maria+news@example.com', 'Ana M.'],
+    ['jdoe58324@example.com', 'Jdoe'],
+    ['58324@example.com', 'Nearloo user'],
+    ['élise_durand@example.com', 'Élise D.'],
+  ] as const;
+  for (const [email, name] of names) {
+    test(`${email} is shown as "${name}"`, () => assert.equal(displayNameFromEmail(email), name));
+  }
+
+  const hosts = [
+    { host: 'localhost', readable: true },
+    { host: '127.0.0.1:8787', readable: true },
+    { host: '[::1]:8787', readable: true },
+    { host: 'rebound.example', readable: false },
+    { host: 'localhost.evil.example', readable: false },
+  ];
+  for (const c of hosts) {
+    test(`the outbox ${c.readable ? 'answers' : 'does not answer'} for Host ${c.host}`, async () => {
+      const email = freshEmail();
+      await requestCode(email);
+      const reply = await rawRequest(server.port, `GET /v1/dev/outbox?email=${email} HTTP/1.1\r\nHost: ${c.host}\r\nConnection: close\r\n\r\n`);
+      assert.equal(reply.status, c.readable ? 200 : 404);
     });
   }
 });

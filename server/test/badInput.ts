@@ -6,13 +6,15 @@ import fc from 'fast-check';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
 import type { Store } from '../src/db.ts';
 import { uploadSignature } from '../src/uploads.ts';
-import { addRestroom, call, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
+import { addRestroom, call, signIn, startTestServer, type GrantData, type ReviewData, type Session, type TestServer } from './helpers.ts';
 
 export interface FuzzRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
   body: Buffer | null;
+  /** Sent with chunked framing and no Content-Length. */
+  chunked?: boolean;
 }
 
 export interface FuzzReply {
@@ -49,13 +51,13 @@ export async function startFuzzTarget(): Promise<FuzzTarget> {
   const stranger = await signIn(server, 'fuzz.stranger@example.com');
   const restroomId = addRestroom(server, { lat: 44.4361, lng: 26.1027, name: 'Fuzz Café' });
   const review = async (session: Session) =>
-    (await call(server, 'POST', `/restrooms/${restroomId}/reviews`, { body: { overall: 4 }, token: session.accessToken }))
-      .body.data.id as string;
+    (await call<ReviewData>(server, 'POST', `/restrooms/${restroomId}/reviews`, { body: { overall: 4 }, token: session.accessToken }))
+      .body.data.id;
   const reviewId = await review(owner);
   const strangersReviewId = await review(stranger);
   const grant = async () =>
     (
-      await call(server, 'POST', `/restrooms/${restroomId}/photos`, {
+      await call<GrantData>(server, 'POST', `/restrooms/${restroomId}/photos`, {
         body: { contentType: 'image/jpeg', bytes: JPEG.length, reviewId },
         token: owner.accessToken,
       })
@@ -77,7 +79,7 @@ export async function startFuzzTarget(): Promise<FuzzTarget> {
       pendingPhotoId: pending.photoId,
       publishedPhotoId: published.photoId,
       uploadExpires,
-      uploadSignature: uploadSignature(server.context.secret, pending.photoId, uploadExpires),
+      uploadSignature: uploadSignature(server.context.secret, 'PUT', pending.photoId, uploadExpires),
       owner,
       stranger,
     },
@@ -326,7 +328,18 @@ function bodyFor(kind: BodyKind, valid: Record<string, unknown> | null, f: Fixtu
           Buffer.from(close ? `\r\n--${boundary}--\r\n` : '\r\n'),
         ]),
       );
-    arms.push(fc.constant(JPEG), fc.constant(JPEG.subarray(0, 100)), multipart);
+    // A form of thousands of tiny fields before the file once blocked the event loop while it was parsed whole.
+    const manyFields = fc
+      .tuple(fc.integer({ min: 5, max: 3000 }), fc.constantFrom('fuzz', 'other'))
+      .map(([count, boundary]) =>
+        Buffer.concat([
+          Buffer.from(Array.from({ length: count }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('')),
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+          JPEG,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      );
+    arms.push(fc.constant(JPEG), fc.constant(JPEG.subarray(0, 100)), multipart, manyFields);
   }
   return fc.oneof(...arms);
 }
@@ -334,7 +347,7 @@ function bodyFor(kind: BodyKind, valid: Record<string, unknown> | null, f: Fixtu
 // ---------------------------------------------------------------------------------------------------------------
 // The routes
 
-export interface RouteSpec {
+export interface RouteCase {
   name: string;
   methods: string[];
   path: (f: Fixtures) => fc.Arbitrary<string>;
@@ -356,7 +369,7 @@ const restroomIds = (f: Fixtures) => segment([f.restroomId, 'rr_unknown']);
 const photoIds = (f: Fixtures) => segment([f.pendingPhotoId, f.publishedPhotoId, 'pho_unknown']);
 const email = fc.oneof(fc.emailAddress(), junkText, fc.constantFrom('fuzz.owner@example.com', 'a@b', '@', 'a@b.c'));
 
-export const ROUTES: RouteSpec[] = [
+export const ROUTES: RouteCase[] = [
   {
     name: 'GET /restrooms/nearby',
     methods: ['GET'],
@@ -502,7 +515,7 @@ const PATH_BUDGET = 4000;
 const HEADER_BUDGET = 13_000;
 
 /** Requests for one route: its own method mostly, any method sometimes, random headers and bodies. */
-export function requestsFor(route: RouteSpec, f: Fixtures): fc.Arbitrary<FuzzRequest> {
+export function requestsFor(route: RouteCase, f: Fixtures): fc.Arbitrary<FuzzRequest> {
   const method = fc.oneof(
     { weight: 9, arbitrary: fc.constantFrom(...route.methods) },
     fc.constantFrom('HEAD', 'OPTIONS', 'DELETE', 'PATCH', 'PUT'),
@@ -523,8 +536,10 @@ export function requestsFor(route: RouteSpec, f: Fixtures): fc.Arbitrary<FuzzReq
       type: uploadType,
       extra: route.headers ? fc.tuple(extraHeaders, route.headers).map(([a, b]) => ({ ...a, ...b })) : extraHeaders,
       body: route.body ? bodyFor(route.body.kind, route.body.valid(f), f) : fc.option(fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)), { nil: null }),
+      // Uploads without a length once passed the size check and were read whole into memory.
+      chunked: route.body?.kind === 'upload' ? fc.boolean() : fc.constant(false),
     })
-    .map(({ method, path, auth, type, extra, body }) => {
+    .map(({ method, path, auth, type, extra, body, chunked }) => {
       const headers: Record<string, string> = {};
       if (auth !== undefined) headers.authorization = auth;
       if (type !== undefined) headers['content-type'] = type;
@@ -536,7 +551,7 @@ export function requestsFor(route: RouteSpec, f: Fixtures): fc.Arbitrary<FuzzReq
         headers[name] = value;
         room -= value.length + name.length + 4;
       }
-      return { method, path: `/v1${path.slice(0, PATH_BUDGET)}`, headers, body };
+      return { method, path: `/v1${path.slice(0, PATH_BUDGET)}`, headers, body, chunked: chunked && body !== null && (method === 'PUT' || method === 'POST') };
     });
 }
 
@@ -546,7 +561,7 @@ export function requestsFor(route: RouteSpec, f: Fixtures): fc.Arbitrary<FuzzReq
 export function send(target: FuzzTarget, request: FuzzRequest): Promise<FuzzReply> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { ...request.headers };
-    if (request.body) headers['content-length'] = request.body.length;
+    if (request.body && !request.chunked) headers['content-length'] = request.body.length;
     const req = http.request(
       { host: '127.0.0.1', port: target.server.port, method: request.method, path: request.path, headers, agent: target.agent },
       (res) => {
@@ -558,7 +573,11 @@ export function send(target: FuzzTarget, request: FuzzRequest): Promise<FuzzRepl
     );
     req.setTimeout(15_000, () => req.destroy(new Error('no reply within 15 s')));
     req.on('error', reject);
-    req.end(request.body ?? undefined);
+    if (request.body && request.chunked) {
+      // No length given: Node frames the body in chunks.
+      req.write(request.body.subarray(0, 1));
+      req.end(request.body.subarray(1));
+    } else req.end(request.body ?? undefined);
   });
 }
 
@@ -570,12 +589,15 @@ const TABLES = [
   'photos',
   'login_codes',
   'code_requests',
+  'code_failures',
   'refresh_families',
   'refresh_tokens',
   'meta',
 ];
 /** Tables a refused request may shrink: voiding a code on too many wrong tries, pruning old request records. */
-const MAY_SHRINK = new Set(['login_codes', 'code_requests']);
+const MAY_SHRINK = new Set(['login_codes', 'code_requests', 'code_failures']);
+/** Tables a refused request may grow: a wrong sign-in code is recorded, so that guessing is limited. */
+const MAY_GROW = new Set(['code_failures']);
 
 export interface Snapshot {
   rows: Record<string, number>;
@@ -606,7 +628,7 @@ export function judge(request: FuzzRequest, reply: FuzzReply, before: Snapshot, 
       }
     }
     for (const table of TABLES) {
-      const grew = after.rows[table]! > before.rows[table]!;
+      const grew = after.rows[table]! > before.rows[table]! && !MAY_GROW.has(table);
       const shrank = after.rows[table]! < before.rows[table]!;
       if (grew || (shrank && !MAY_SHRINK.has(table))) {
         return `refused with ${reply.status}, yet ${table} went from ${before.rows[table]} to ${after.rows[table]} rows`;

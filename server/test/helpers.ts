@@ -4,6 +4,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { NewRestroom } from '../src/db.ts';
+import type { OutboxMessage } from '../src/mail.ts';
+import type { photoRecord, RestroomRecord, reviewRecord } from '../src/records.ts';
 import { EARTH_RADIUS_M } from '../src/geo.ts';
 import { normaliseName } from '../src/ids.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
@@ -61,11 +63,35 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   };
 }
 
-export interface Reply {
+export type RestroomData = RestroomRecord;
+export type ReviewData = ReturnType<typeof reviewRecord>;
+export type PhotoData = ReturnType<typeof photoRecord>;
+
+/** Where and how to send one file. */
+export interface UploadTarget {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  fields?: Record<string, string>;
+}
+
+export interface GrantData {
+  photoId: string;
+  upload: UploadTarget & { expiresAt: string };
+}
+
+/** The error member of a refusal. */
+export interface ErrorBody {
+  code: string;
+  message: string;
+  details: Record<string, unknown> | null;
+}
+
+/** A reply as the tests read it: the envelope, with `data` of the type the caller of `call` names. */
+export interface Reply<T = unknown> {
   status: number;
   headers: Headers;
-  // Replies are JSON envelopes; tests read into them freely.
-  body: any;
+  body: { data: T; error: ErrorBody };
 }
 
 export interface CallOptions {
@@ -76,7 +102,12 @@ export interface CallOptions {
   raw?: string | Buffer | FormData;
 }
 
-export async function call(server: RunningServer, method: string, pathAndQuery: string, options: CallOptions = {}): Promise<Reply> {
+export async function call<T = unknown>(
+  server: RunningServer,
+  method: string,
+  pathAndQuery: string,
+  options: CallOptions = {},
+): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...options.headers };
   let body: string | Buffer | FormData | undefined = options.raw;
   if (options.body !== undefined) {
@@ -94,7 +125,8 @@ export async function call(server: RunningServer, method: string, pathAndQuery: 
     parsed = text;
   }
   noteSecrets(parsed);
-  return { status: response.status, headers: response.headers, body: parsed };
+  // Not checked: a reply of another shape shows as a failed assertion.
+  return { status: response.status, headers: response.headers, body: parsed as Reply<T>['body'] };
 }
 
 export interface Session {
@@ -104,20 +136,20 @@ export interface Session {
 }
 
 export async function latestCode(server: RunningServer, email: string): Promise<string> {
-  const reply = await call(server, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
+  const reply = await call<OutboxMessage>(server, 'GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
   if (reply.status !== 200) throw new Error(`no outbox message for ${email}`);
-  return reply.body.data.code as string;
+  return reply.body.data.code;
 }
 
 /** Signs in through the real code flow and the development outbox. */
 export async function signIn(server: RunningServer, email: string): Promise<Session> {
   const requested = await call(server, 'POST', '/auth/email/request-code', { body: { email } });
   if (requested.status !== 202) throw new Error(`request-code answered ${requested.status}`);
-  const verified = await call(server, 'POST', '/auth/email/verify', {
+  const verified = await call<Session>(server, 'POST', '/auth/email/verify', {
     body: { email, code: await latestCode(server, email) },
   });
   if (verified.status !== 200) throw new Error(`verify answered ${verified.status}`);
-  return verified.body.data as Session;
+  return verified.body.data;
 }
 
 /** The point `north` and `east` metres away; along one axis the great-circle distance is exact. */
@@ -165,7 +197,7 @@ export function addRestroom(server: RunningServer, fields: Partial<NewRestroom> 
  * Writes bytes to the server exactly as given and resolves with the reply once it is complete. With `finish`
  * false the request stays open, as when a client has sent its headers and not yet its body.
  */
-export function rawRequest(port: number, text: string, finish = true): Promise<{ status: number; head: string; body: string }> {
+export function rawRequest(port: number, text: string | Buffer, finish = true): Promise<{ status: number; head: string; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => (finish ? socket.end(text) : socket.write(text)));
     let received = Buffer.alloc(0);

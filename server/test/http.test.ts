@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { distanceMeters } from '../src/geo.ts';
 import { CATEGORY_CODES } from '../src/vocab.ts';
-import { CENTRE, addRestroom, call, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { CENTRE, addRestroom, call, signIn, startTestServer, type PhotoData, type RestroomData, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 const logLines: string[] = [];
@@ -116,13 +117,21 @@ describe('error envelopes', () => {
   });
 });
 
-const STRONG_SECRET = 'k'.repeat(48);
+const STRONG_SECRET = randomBytes(48).toString('base64');
+const WEAK_SECRET = /without a TOKEN_SECRET of at least 32 random bytes written as hex or base64 \(make one with: openssl rand -base64 48\)\.$/;
 
 describe('settings', () => {
   const productionCases = [
-    { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of at least 32 characters, an https PUBLIC_ORIGIN/ },
+    { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of at least 32 random bytes .*, an https PUBLIC_ORIGIN/ },
     { name: 'plain-http origin', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'http://api' }, missing: /^[^,]*https PUBLIC_ORIGIN\.$/ },
-    { name: 'a short secret', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: 'secret', PUBLIC_ORIGIN: 'https://api' }, missing: /without a TOKEN_SECRET of at least 32 characters\.$/ },
+    ...[
+      ['a short secret', 'secret'],
+      ['32 times "a"', 'a'.repeat(32)],
+      ['32 blanks', ' '.repeat(32)],
+      ['a repeated letter that reads as base64', 'k'.repeat(48)],
+      ['a patterned hex text', '0123456789abcdef'.repeat(4)],
+      ['16 random bytes in hex', randomBytes(16).toString('hex')],
+    ].map(([name, secret]) => ({ name: name!, env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: secret!, PUBLIC_ORIGIN: 'https://api' }, missing: WEAK_SECRET })),
   ];
   for (const c of productionCases) {
     test(`production refuses to start with ${c.name}`, () => {
@@ -143,6 +152,14 @@ describe('settings', () => {
       ACCESS_TOKEN_TTL_SECONDS: '2',
     });
     assert.equal(prod.accessTokenTtlSeconds, 900);
+    for (const secret of [randomBytes(32).toString('hex'), randomBytes(32).toString('base64url')]) {
+      assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: secret, PUBLIC_ORIGIN: 'https://api' }));
+    }
+    assert.deepEqual(dev.trustProxy, []);
+    assert.deepEqual(loadConfig({ TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16,::1 ' }).trustProxy, ['10.0.0.5', '10.1.0.0/16', '::1']);
+    for (const bad of ['true', '10.0.0.0/33', 'proxy.local', '10.0.0.1/8/1']) {
+      assert.throws(() => loadConfig({ TRUST_PROXY: bad }), ConfigError, bad);
+    }
     assert.throws(() => loadConfig({ UPLOAD_MODE: 'ftp' }), ConfigError);
     assert.throws(() => loadConfig({ PORT: 'eighty' }), ConfigError);
   });
@@ -217,12 +234,12 @@ describe('sample data', () => {
   after(() => seeded.stop());
 
   test('spans every category, open state, confidence band and kind of access', async () => {
-    const all = (await call(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`)).body.data;
+    const all = (await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`)).body.data;
     assert.equal(all.length, 50);
     assert.ok(seeded.store.countRestrooms() >= 400);
     const rows = seeded.store.db.prepare('SELECT id FROM restrooms').all() as { id: string }[];
-    const records = await Promise.all(rows.map(async (r) => (await call(seeded, 'GET', `/restrooms/${r.id}`)).body.data));
-    const seen = (pick: (r: any) => string) => new Set(records.map(pick));
+    const records = await Promise.all(rows.map(async (r) => (await call<RestroomData>(seeded, 'GET', `/restrooms/${r.id}`)).body.data));
+    const seen = (pick: (r: RestroomData) => string) => new Set(records.map(pick));
     for (const code of [...CATEGORY_CODES, 'host_restroom']) assert.ok(seen((r) => r.category).has(code), code);
     assert.deepEqual([...seen((r) => r.openStatus.state)].sort(), ['closed', 'open', 'unknown']);
     assert.deepEqual([...seen((r) => r.confidence.band)].sort(), ['high', 'low', 'medium']);
@@ -233,11 +250,11 @@ describe('sample data', () => {
   });
 
   test('restrooms near the centre have photos that load from another origin', async () => {
-    const near = (await call(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=2000&limit=50`)).body.data;
+    const near = (await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=2000&limit=50`)).body.data;
     const withPhotos: { url: string }[][] = [];
     for (const r of near) {
       assert.ok(distanceMeters(CENTRE.lat, CENTRE.lng, r.location.lat, r.location.lng) <= 2000);
-      const list = (await call(seeded, 'GET', `/restrooms/${r.id}/photos`)).body.data;
+      const list = (await call<PhotoData[]>(seeded, 'GET', `/restrooms/${r.id}/photos`)).body.data;
       if (list.length > 0) withPhotos.push(list);
     }
     assert.ok(withPhotos.length >= 20, `only ${withPhotos.length} of the nearest 50 have photos`);
@@ -254,7 +271,7 @@ describe('sample data', () => {
   test('a restart keeps the data and does not seed again', async () => {
     const before = seeded.store.countRestrooms();
     const session = await signIn(seeded, 'keeper@example.com');
-    const created = await call(seeded, 'POST', '/restrooms', {
+    const created = await call<RestroomData>(seeded, 'POST', '/restrooms', {
       body: { name: 'Kept', categoryCode: 'cafe', location: { lat: 47.9, lng: 22 }, accessType: 'public' },
       token: session.accessToken,
     });

@@ -3,7 +3,20 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
-import { addRestroom, call, rawRequest, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
+import {
+  addRestroom,
+  call,
+  rawRequest,
+  signIn,
+  startTestServer,
+  type GrantData,
+  type PhotoData,
+  type RestroomData,
+  type ReviewData,
+  type Session,
+  type TestServer,
+  type UploadTarget,
+} from './helpers.ts';
 
 const JPEG = encodeBlockJpeg(16, 16, (x, y) => [x * 200, y * 200, 90]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(500, 7)]);
@@ -22,22 +35,35 @@ before(async () => {
 });
 after(() => server.stop());
 
-async function postReview(session: Session, body: unknown = { overall: 5 }) {
-  return call(server, 'POST', `/restrooms/${restroomId}/reviews`, { body, token: session.accessToken });
+async function postReview(session: Session, body: unknown = { overall: 5 }, spot = restroomId) {
+  return call<ReviewData>(server, 'POST', `/restrooms/${spot}/reviews`, { body, token: session.accessToken });
+}
+
+// One account reviews a restroom once a day, so each review in these tests gets a restroom of its own.
+const restroomOfReview = new Map<string, string>();
+
+async function newReview(session = owner): Promise<string> {
+  const spot = addRestroom(server, { lat: 44.43, lng: 26.1 });
+  const reply = await postReview(session, { overall: 5 }, spot);
+  const id = reply.body.data.id;
+  restroomOfReview.set(id, spot);
+  return id;
 }
 
 async function grant(body: Record<string, unknown>, session = owner) {
-  return call(server, 'POST', `/restrooms/${restroomId}/photos`, { body, token: session.accessToken });
+  const spot = restroomOfReview.get(String(body.reviewId)) ?? restroomId;
+  return call<GrantData>(server, 'POST', `/restrooms/${spot}/photos`, { body, token: session.accessToken });
 }
 
 const complete = (photoId: string, session = owner) =>
-  call(server, 'POST', `/photos/${photoId}/complete`, { token: session.accessToken });
+  call<PhotoData>(server, 'POST', `/photos/${photoId}/complete`, { token: session.accessToken });
 
-const photos = async () => (await call(server, 'GET', `/restrooms/${restroomId}/photos`)).body.data as { id: string; url: string }[];
+const photos = async (spot = restroomId) =>
+  (await call<PhotoData[]>(server, 'GET', `/restrooms/${spot}/photos`)).body.data;
 
 describe('reviews', () => {
   test('a new review is listed first and changes the rating at once', async () => {
-    const before = (await call(server, 'GET', `/restrooms/${restroomId}`)).body.data.rating;
+    const before = (await call<RestroomData>(server, 'GET', `/restrooms/${restroomId}`)).body.data.rating;
     const body = {
       overall: 2,
       subRatings: { cleanliness: 5, smell: 1 },
@@ -60,7 +86,7 @@ describe('reviews', () => {
     });
     assert.equal(review.createdAt, new Date(server.clock.now).toISOString());
     await postReview(stranger, { overall: 5 });
-    const after = (await call(server, 'GET', `/restrooms/${restroomId}`)).body.data.rating;
+    const after = (await call<RestroomData>(server, 'GET', `/restrooms/${restroomId}`)).body.data.rating;
     assert.deepEqual(before, { average: null, count: 0 });
     assert.deepEqual(after, { average: 3.5, count: 2 });
   });
@@ -75,7 +101,7 @@ describe('reviews', () => {
     server.clock.advance(1000);
     await call(server, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 3 }, token: owner.accessToken });
     const order = async (query: string) =>
-      (await call(server, 'GET', `/restrooms/${spot}/reviews?${query}`)).body.data.map((r: { overall: number }) => r.overall);
+      (await call<ReviewData[]>(server, 'GET', `/restrooms/${spot}/reviews?${query}`)).body.data.map((r) => r.overall);
     assert.deepEqual(await order('sort=recent&limit=20'), [3, 4]);
     assert.deepEqual(await order('sort=helpful'), [4, 3]);
     assert.deepEqual(await order('limit=1'), [3]);
@@ -99,7 +125,7 @@ describe('reviews', () => {
     test(`rejects ${c.name}`, async () => {
       const reply = await postReview(owner, c.body);
       assert.equal(reply.status, 400);
-      assert.equal(reply.body.error.details.field, c.field);
+      assert.equal(reply.body.error.details?.field, c.field);
     });
   }
 
@@ -110,14 +136,7 @@ describe('reviews', () => {
 });
 
 /** Sends the bytes to an upload target the way the app does. */
-interface Target {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  fields?: Record<string, string>;
-}
-
-function send(target: Target, bytes: Buffer, partType = 'image/jpeg', to: TestServer = server) {
+function send(target: UploadTarget, bytes: Buffer, partType = 'image/jpeg', to: TestServer = server) {
   if (target.fields && Object.keys(target.fields).length > 0) {
     const form = new FormData();
     for (const [k, v] of Object.entries(target.fields)) form.append(k, v);
@@ -130,7 +149,7 @@ function send(target: Target, bytes: Buffer, partType = 'image/jpeg', to: TestSe
 describe('media uploads', () => {
   let reviewId: string;
   before(async () => {
-    reviewId = (await postReview(owner)).body.data.id;
+    reviewId = await newReview();
   });
 
   test('PUT upload: grant, send, complete, listed and served', async () => {
@@ -142,11 +161,11 @@ describe('media uploads', () => {
     assert.equal(upload.fields, undefined);
     assert.ok(upload.url.startsWith(`http://127.0.0.1:${server.port}/v1/uploads/`));
     assert.equal((await send(upload, JPEG)).status, 200);
-    assert.equal((await photos()).some((p) => p.id === photoId), false, 'not listed before completion');
+    assert.equal((await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId), false, 'not listed before completion');
     const done = await complete(photoId);
     assert.equal(done.status, 200);
     assert.equal((await complete(photoId)).status, 200, 'completing again is harmless');
-    const listed = (await photos()).find((p) => p.id === photoId)!;
+    const listed = (await photos(restroomOfReview.get(reviewId))).find((p) => p.id === photoId)!;
     assert.ok(listed);
     const file = await fetch(listed.url, { headers: { origin: 'http://localhost:8081' } });
     assert.equal(file.status, 200);
@@ -160,20 +179,20 @@ describe('media uploads', () => {
     try {
       const session = await signIn(postServer, 'poster@example.com');
       const spot = addRestroom(postServer, { lat: 44.43, lng: 26.1 });
-      const review = await call(postServer, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 4 }, token: session.accessToken });
-      const granted = await call(postServer, 'POST', `/restrooms/${spot}/photos`, {
+      const review = await call<ReviewData>(postServer, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 4 }, token: session.accessToken });
+      const granted = await call<GrantData>(postServer, 'POST', `/restrooms/${spot}/photos`, {
         body: { contentType: 'video/mp4', bytes: MP4.length, reviewId: review.body.data.id },
         token: session.accessToken,
       });
       const { photoId, upload } = granted.body.data;
       assert.equal(upload.method, 'POST');
-      assert.ok(Object.keys(upload.fields).length > 0);
+      assert.ok(Object.keys(upload.fields ?? {}).length > 0);
       assert.equal((await send(upload, MP4, 'video/mp4', postServer)).status, 201);
       const done = await call(postServer, 'POST', `/photos/${photoId}/complete`, { token: session.accessToken });
       assert.equal(done.status, 200);
-      const listed = (await call(postServer, 'GET', `/restrooms/${spot}/photos`)).body.data;
-      assert.deepEqual(listed.map((p: { id: string; kind: string }) => [p.id, p.kind]), [[photoId, 'video']]);
-      const range = await fetch(listed[0].url, { headers: { range: 'bytes=4-11' } });
+      const listed = (await call<PhotoData[]>(postServer, 'GET', `/restrooms/${spot}/photos`)).body.data;
+      assert.deepEqual(listed.map((p) => [p.id, p.kind]), [[photoId, 'video']]);
+      const range = await fetch(listed[0]!.url, { headers: { range: 'bytes=4-11' } });
       assert.equal(range.status, 206);
       assert.equal(Buffer.from(await range.arrayBuffer()).toString(), 'ftypisom');
     } finally {
@@ -200,7 +219,7 @@ describe('media uploads', () => {
   ];
   for (const c of refusedUploads) {
     test(`upload refused: ${c.name}, and nothing is stored`, async () => {
-      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId });
+      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId: await newReview() });
       const { photoId, upload } = granted.body.data;
       const url = new URL(upload.url);
       c.tamper(url);
@@ -224,7 +243,7 @@ describe('media uploads', () => {
   ];
   for (const c of refusedFromHeaders) {
     test(`upload refused from its headers alone, before the body is sent: ${c.name}`, async () => {
-      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId });
+      const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId: await newReview() });
       const url = new URL(granted.body.data.upload.url);
       c.tamper(url);
       const head =
@@ -237,6 +256,7 @@ describe('media uploads', () => {
   }
 
   test('completion refuses a file whose first bytes are not its type', async () => {
+    const reviewId = await newReview();
     const granted = await grant({ contentType: 'image/jpeg', bytes: NOT_A_JPEG.length, reviewId });
     const { photoId, upload } = granted.body.data;
     assert.equal((await send(upload, NOT_A_JPEG)).status, 200);
@@ -244,11 +264,11 @@ describe('media uploads', () => {
     assert.equal(reply.status, 400);
     assert.equal(reply.body.error.code, 'INVALID_MEDIA');
     assert.equal(existsSync(path.join(server.dataDir, 'media', `${photoId}.jpg`)), false);
-    assert.equal((await photos()).some((p) => p.id === photoId), false);
+    assert.equal((await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId), false);
   });
 
   test('only the owner can complete, and only after the upload', async () => {
-    const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId });
+    const granted = await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId: await newReview() });
     const { photoId, upload } = granted.body.data;
     assert.equal((await complete(photoId)).status, 409);
     await send(upload, JPEG);
@@ -278,7 +298,7 @@ describe('media uploads', () => {
     const bytes = 15 * 1048576;
     const video = Buffer.alloc(bytes, 1);
     MP4.copy(video, 0, 0, 12);
-    const own = (await postReview(owner)).body.data.id;
+    const own = await newReview();
     const granted = await grant({ contentType: 'video/quicktime', bytes, reviewId: own });
     assert.equal(granted.status, 200);
     const { photoId, upload } = granted.body.data;
@@ -287,7 +307,7 @@ describe('media uploads', () => {
   });
 
   test('a review takes at most five files', async () => {
-    const own = (await postReview(owner)).body.data.id;
+    const own = await newReview();
     for (let i = 0; i < 5; i++) {
       const { photoId, upload } = (await grant({ contentType: 'image/jpeg', bytes: JPEG.length, reviewId: own })).body.data;
       await send(upload, JPEG);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CENTRE, addRestroom, call, offset, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
+import { CENTRE, addRestroom, call, offset, signIn, startTestServer, type RestroomData, type Session, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let session: Session;
@@ -26,7 +26,7 @@ before(async () => {
 });
 after(() => server.stop());
 
-const nearby = (query: string) => call(server, 'GET', `/restrooms/nearby?${query}`);
+const nearby = (query: string) => call<RestroomData[]>(server, 'GET', `/restrooms/nearby?${query}`);
 const at = (o: { lat: number; lng: number }) => `lat=${o.lat}&lng=${o.lng}`;
 
 describe('GET /restrooms/nearby', () => {
@@ -37,7 +37,7 @@ describe('GET /restrooms/nearby', () => {
     assert.deepEqual(names, ['Line 10', 'Line 50', 'Line 400', 'Line 900', 'Line 1500']);
     const distances = reply.body.data.map((r: { distanceMeters: number }) => r.distanceMeters);
     assert.deepEqual(distances, [10, 50, 400, 900, 1500]);
-    assert.equal(reply.body.data[2].eta.walkingSeconds, Math.round((400 * 1.25) / 1.35));
+    assert.equal(reply.body.data[2]?.eta.walkingSeconds, Math.round((400 * 1.25) / 1.35));
   });
 
   const cases = [
@@ -72,7 +72,7 @@ describe('GET /restrooms/nearby', () => {
       const reply = await nearby(c.query);
       assert.equal(reply.status, 400);
       assert.equal(reply.body.error.code, 'VALIDATION_FAILED');
-      assert.equal(reply.body.error.details.field, c.field);
+      assert.equal(reply.body.error.details?.field, c.field);
       assert.match(reply.body.error.message, /^[A-Z].*\.$/);
     });
   }
@@ -101,7 +101,7 @@ describe('restroom records', () => {
       amenities: '["soap"]',
       address_line1: 'Str. Lipscani 1',
     });
-    const reply = await call(server, 'GET', `/restrooms/${id}`);
+    const reply = await call<RestroomData>(server, 'GET', `/restrooms/${id}`);
     assert.equal(reply.status, 200);
     const r = reply.body.data;
     assert.deepEqual(
@@ -125,10 +125,10 @@ describe('restroom records', () => {
     );
     // 21:00 in Bucharest is past closing.
     server.clock.advance(9 * 3600_000);
-    assert.equal((await call(server, 'GET', `/restrooms/${id}`)).body.data.openStatus.state, 'closed');
+    assert.equal((await call<RestroomData>(server, 'GET', `/restrooms/${id}`)).body.data.openStatus.state, 'closed');
     server.clock.advance(-9 * 3600_000);
     const from = offset(CENTRE.lat, CENTRE.lng, 120);
-    const measured = await call(server, 'GET', `/restrooms/${id}?lat=${from.lat}&lng=${from.lng}`);
+    const measured = await call<RestroomData>(server, 'GET', `/restrooms/${id}?lat=${from.lat}&lng=${from.lng}`);
     assert.equal(measured.body.data.distanceMeters, 120);
   });
 
@@ -136,7 +136,7 @@ describe('restroom records', () => {
     const bar = Array.from({ length: 7 }, () => [[1080, 1560]]); // 18:00 to 02:00
     const barId = addRestroom(server, { lat: 46, lng: 25, hours: JSON.stringify(bar) });
     const noHours = addRestroom(server, { lat: 46.1, lng: 25 });
-    const state = async (id: string) => (await call(server, 'GET', `/restrooms/${id}`)).body.data.openStatus.state;
+    const state = async (id: string) => (await call<RestroomData>(server, 'GET', `/restrooms/${id}`)).body.data.openStatus.state;
     assert.equal(await state(noHours), 'unknown');
     assert.equal(await state(barId), 'closed'); // 12:00
     server.clock.advance(13.5 * 3600_000); // 01:30 the next day
@@ -166,7 +166,7 @@ describe('POST /restrooms', () => {
     attributes: { soap: true, baby_changing: false },
     notes: 'Second floor.',
   };
-  const create = (body: unknown, token = session.accessToken) => call(server, 'POST', '/restrooms', { body, token });
+  const create = (body: unknown, token = session.accessToken) => call<RestroomData>(server, 'POST', '/restrooms', { body, token });
 
   test('creates a medium-confidence restroom with a unique short code', async () => {
     const first = await create(valid);
@@ -180,7 +180,7 @@ describe('POST /restrooms', () => {
     assert.deepEqual(r.amenities, ['soap']);
     const again = await create({ ...valid, location: offset(CENTRE.lat, CENTRE.lng, -9000) });
     assert.notEqual(again.body.data.shortCode, r.shortCode);
-    const read = await call(server, 'GET', `/restrooms/${r.id}`);
+    const read = await call<RestroomData>(server, 'GET', `/restrooms/${r.id}`);
     assert.equal(read.body.data.shortCode, r.shortCode);
   });
 
@@ -214,7 +214,7 @@ describe('POST /restrooms', () => {
       const reply = await create({ ...valid, ...c.patch });
       assert.equal(reply.status, 400);
       assert.equal(reply.body.error.code, 'VALIDATION_FAILED');
-      assert.equal(reply.body.error.details.field, c.field);
+      assert.equal(reply.body.error.details?.field, c.field);
     });
   }
 
@@ -247,7 +247,7 @@ describe('duplicate check', () => {
       }
       assert.equal(reply.status, 409);
       assert.equal(reply.body.error.code, 'DUPLICATE_SUSPECTED');
-      assert.deepEqual(reply.body.error.details.candidates, [
+      assert.deepEqual(reply.body.error.details?.candidates, [
         { id: existingId, name: 'Cafeneaua Verde', distanceMeters: c.north },
       ]);
       const confirmed = await call(server, 'POST', '/restrooms', {
@@ -264,7 +264,7 @@ describe('duplicate check', () => {
     const body = { name: 'Crowd', categoryCode: 'cafe', location: spot, accessType: 'public' };
     const reply = await call(server, 'POST', '/restrooms', { body, token: session.accessToken });
     assert.equal(reply.status, 409);
-    const distances = reply.body.error.details.candidates.map((c: { distanceMeters: number }) => c.distanceMeters);
+    const distances = (reply.body.error.details?.candidates as { distanceMeters: number }[]).map((c) => c.distanceMeters);
     assert.deepEqual(distances, [1, 2, 3, 4, 5]);
   });
 });

@@ -13,6 +13,8 @@ function checkedEmail(raw: string): string {
 }
 
 const LOOPBACK_CLIENT = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+/** Host names that reach only this machine; another name may be a page rebinding its own name to 127.0.0.1. */
+const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\]|::1)$/i;
 
 const mailUnavailable = () =>
   new ApiError(503, 'MAIL_UNAVAILABLE', "We couldn't send the code right now. Try again in a minute.", null, {
@@ -48,7 +50,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const email = checkedEmail(request.body.email);
       const code = request.body.code.trim();
       if (!/^\d{6}$/.test(code)) throw invalid('Enter the 6-digit code from the email.', { field: 'code' });
-      const user = auth.verifyCode(email, code);
+      const user = auth.verifyCode(email, code, request.ip);
       const tokens = await auth.startSession(user.id);
       return { data: { ...tokens, user: userRecord(user) } };
     },
@@ -73,7 +75,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       { schema: { querystring: schemas.outboxQuery } },
       async (request) => {
         // The outbox holds working codes: only a client on this machine may read it, whatever HOST is.
-        if (!LOOPBACK_CLIENT.test(request.ip)) throw notFound('There is nothing at this address.');
+        if (!LOOPBACK_CLIENT.test(request.ip) || !LOOPBACK_HOST.test(request.hostname)) {
+          throw notFound('There is nothing at this address.');
+        }
         const message = outbox.latestFor(normaliseEmail(request.query.email));
         if (!message) throw notFound('No message for that address yet.');
         return { data: message };

@@ -1,5 +1,9 @@
-import { createReadStream, mkdirSync, openSync, readSync, closeSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, openSync, readSync, closeSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearer, userOf, type Context } from '../context.ts';
 import type { PhotoRow } from '../db.ts';
@@ -7,23 +11,23 @@ import { ApiError, forbidden, invalid, notFound } from '../errors.ts';
 import { randomId } from '../ids.ts';
 import { photoRecord } from '../records.ts';
 import * as schemas from '../schemas.ts';
-import {
-  UPLOAD_TTL_SECONDS,
-  boundaryOf,
-  extensionFor,
-  magicMatches,
-  parseMultipart,
-  signatureValid,
-  uploadSignature,
-} from '../uploads.ts';
+import { UPLOAD_TTL_SECONDS, extensionFor, magicMatches, signatureValid, uploadSignature } from '../uploads.ts';
 import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES, type MediaType } from '../vocab.ts';
 
 const MAX_MEDIA_PER_REVIEW = 5;
-// Room for the multipart framing (fields, part headers, boundaries) around a file.
-const MULTIPART_FRAMING = 64 * 1024;
-const UPLOAD_BODY_LIMIT = MAX_VIDEO_BYTES + MULTIPART_FRAMING;
+// Room for the multipart framing (a few small fields, part headers, boundaries) around a file.
+const MULTIPART_FRAMING = 16 * 1024;
+/** Bytes one account may hold in grants and uploads not yet completed: one review's worth of the largest videos. */
+export const MAX_UNFINISHED_BYTES = MAX_MEDIA_PER_REVIEW * MAX_VIDEO_BYTES;
+/** Uploads one client may be sending at once. */
+export const MAX_UPLOADS_PER_CLIENT = 4;
+/** Grants and uploads never completed are removed this long after the grant (the link itself lasts 15 minutes). */
+export const UNFINISHED_KEEP_MS = 60 * 60_000;
 
 const photoNotFound = () => notFound('Photo not found.');
+const alreadyUploaded = () => new ApiError(409, 'ALREADY_UPLOADED', 'This file has already been uploaded.');
+const tooLarge = () => new ApiError(413, 'SIZE_MISMATCH', 'The file is larger than announced.');
+const badForm = (message: string) => new ApiError(400, 'INVALID_UPLOAD', message);
 
 function mediaTypeOf(header: string | undefined): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
@@ -49,36 +53,137 @@ function fileSize(file: string): number {
   }
 }
 
-interface UploadInput {
-  data: Buffer;
-  contentType: string | null;
-  expires: string | undefined;
-  signature: string | undefined;
+function removeQuietly(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    // Already gone.
+  }
 }
 
-/** The bytes and credentials of an upload, from a raw body or from a multipart form. */
-function uploadInput(request: FastifyRequest): UploadInput {
-  const query = request.query as Record<string, string | undefined>;
-  const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-  const type = mediaTypeOf(request.headers['content-type']);
-  if (type !== 'multipart/form-data') {
-    return { data: body, contentType: type || null, expires: query.expires, signature: query.signature };
+/**
+ * Removes grants and uploads that were never completed, with their files, and `.part` files that no upload has
+ * written to for a while (an upload that stalls is cut long before). Runs at start and on a schedule.
+ */
+export function sweepUploads(ctx: Context, partIdleMs: number): { photos: number; parts: number } {
+  const stale = ctx.store.immediateTransaction(() => {
+    const rows = ctx.store.staleUnfinishedPhotos(ctx.now() - UNFINISHED_KEEP_MS);
+    for (const row of rows) ctx.store.deletePhoto(row.id);
+    return rows;
+  });
+  const staleIds = new Set(stale.map((row) => row.id));
+  let parts = 0;
+  let names: string[];
+  try {
+    names = readdirSync(ctx.mediaDir);
+  } catch {
+    return { photos: stale.length, parts };
   }
-  const boundary = boundaryOf(request.headers['content-type'] ?? '');
-  const form = boundary ? parseMultipart(body, boundary) : null;
-  if (!form) throw new ApiError(400, 'INVALID_UPLOAD', 'The upload form could not be read.');
-  if (!form.file) throw new ApiError(400, 'INVALID_UPLOAD', 'The upload form has no part named "file".');
-  return {
-    data: form.file.data,
-    contentType: form.file.contentType,
-    expires: form.fields.expires ?? query.expires,
-    signature: form.fields.signature ?? query.signature,
-  };
+  // File times are the machine's, not the (possibly injected) clock's.
+  const idleBefore = Date.now() - partIdleMs;
+  for (const name of names) {
+    const file = path.join(ctx.mediaDir, name);
+    if (staleIds.has(name.split('.')[0]!)) removeQuietly(file);
+    else if (name.endsWith('.part')) {
+      try {
+        if (statSync(file).mtimeMs < idleBefore) {
+          unlinkSync(file);
+          parts++;
+        }
+      } catch {
+        // Finished or removed meanwhile.
+      }
+    }
+  }
+  return { photos: stale.length, parts };
+}
+
+/** Copies a body to a new temporary file in the media folder, refusing it as soon as it passes `limit` bytes. */
+async function receiveFile(source: Readable, dir: string, photo: PhotoRow): Promise<string> {
+  const partial = path.join(dir, `${photo.id}.${randomBytes(6).toString('hex')}.part`);
+  let received = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      received += chunk.length;
+      if (received > photo.bytes) callback(tooLarge());
+      else callback(null, chunk);
+    },
+  });
+  try {
+    await pipeline(source, counter, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+  } catch (error) {
+    removeQuietly(partial);
+    if (error instanceof ApiError) throw error;
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    throw new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
+  }
+  if (received < photo.bytes) {
+    removeQuietly(partial);
+    throw new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
+  }
+  return partial;
+}
+
+/** A multipart part may leave its type out (read as text/plain) or give a generic one; its bytes are checked later. */
+const GENERIC_PART_TYPES = new Set(['application/octet-stream', 'text/plain']);
+
+/** The file part of a multipart form, streamed to a temporary file; the text fields are read and set aside. */
+async function receiveForm(request: FastifyRequest, dir: string, photo: PhotoRow): Promise<string> {
+  let partial: string | null = null;
+  try {
+    const parts = request.parts({
+      limits: { fields: 4, fieldNameSize: 64, fieldSize: 1024, files: 1, parts: 5, headerPairs: 16, fileSize: photo.bytes },
+    });
+    for await (const part of parts) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') throw badForm('The upload form has no part named "file".');
+      const type = part.mimetype.toLowerCase();
+      if (type !== photo.content_type && !GENERIC_PART_TYPES.has(type)) {
+        throw new ApiError(415, 'CONTENT_TYPE_MISMATCH', `This upload expects a file of type ${photo.content_type}.`);
+      }
+      partial = await receiveFile(part.file, dir, photo);
+    }
+  } catch (error) {
+    if (partial) removeQuietly(partial);
+    if (error instanceof ApiError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new ApiError(413, 'INVALID_UPLOAD', 'The upload form has too many parts. Send the file alone.');
+    }
+    throw badForm('The upload form could not be read.');
+  }
+  if (!partial) throw badForm('The upload form has no part named "file".');
+  return partial;
+}
+
+/**
+ * Fails with a 408 once no byte of the request has arrived for `idleMs`, so that a body held open is cut. Counts
+ * the socket's bytes, which move whatever reads them.
+ */
+function stallWatch(request: FastifyRequest, idleMs: number) {
+  const socket = request.raw.socket;
+  let seen = socket.bytesRead;
+  let lastProgress = Date.now();
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<never>((_resolve, reject) => {
+    timer = setInterval(() => {
+      if (socket.bytesRead !== seen) {
+        seen = socket.bytesRead;
+        lastProgress = Date.now();
+      } else if (Date.now() - lastProgress >= idleMs) {
+        clearInterval(timer);
+        reject(new ApiError(408, 'UPLOAD_STALLED', 'The upload stopped arriving. Please try again.'));
+      }
+    }, Math.max(10, Math.min(1000, idleMs / 4)));
+  });
+  stalled.catch(() => {});
+  return { stalled, stop: () => clearInterval(timer) };
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
-  mkdirSync(ctx.mediaDir, { recursive: true });
+  mkdirSync(ctx.mediaDir, { recursive: true, mode: 0o700 });
 
   app.get<{ Params: { id: string } }>(
     '/restrooms/:id/photos',
@@ -106,9 +211,6 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       const review = store.reviewById(reviewId);
       if (!review || review.restroom_seq !== restroom.seq) throw notFound('Review not found.');
       if (review.user_id !== user.id) throw forbidden('You can only add photos to your own review.');
-      if (store.reviewMediaCount(reviewId) >= MAX_MEDIA_PER_REVIEW) {
-        throw new ApiError(409, 'MEDIA_LIMIT', `A review can have at most ${MAX_MEDIA_PER_REVIEW} photos or videos.`);
-      }
       const now = ctx.now();
       const photo: PhotoRow = {
         id: randomId('pho'),
@@ -123,81 +225,131 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         created_at: now,
         published_at: null,
       };
-      store.insertPhoto(photo);
+      // Counted and recorded under one write lock, so that grants asked at once cannot all pass.
+      const refusal = store.immediateTransaction(() => {
+        const grantsSince = now - UPLOAD_TTL_SECONDS * 1000;
+        if (store.reviewMediaCount(reviewId, grantsSince) >= MAX_MEDIA_PER_REVIEW) {
+          return new ApiError(409, 'MEDIA_LIMIT', `A review can have at most ${MAX_MEDIA_PER_REVIEW} photos or videos.`);
+        }
+        if (store.unfinishedBytes(user.id, grantsSince, now - UNFINISHED_KEEP_MS) + bytes > MAX_UNFINISHED_BYTES) {
+          return new ApiError(
+            429,
+            'TOO_MANY_UPLOADS',
+            'You have too many unfinished uploads. Wait for them to finish, then try again.',
+            null,
+            { 'retry-after': String(UPLOAD_TTL_SECONDS) },
+          );
+        }
+        store.insertPhoto(photo);
+        return null;
+      });
+      if (refusal) throw refusal;
       const expires = Math.floor(now / 1000) + UPLOAD_TTL_SECONDS;
-      const signature = uploadSignature(ctx.secret, photo.id, expires);
-      const base = `${ctx.publicOrigin()}/v1/uploads/${photo.id}`;
+      const method = ctx.uploadMode === 'post' ? 'POST' : 'PUT';
+      const signature = uploadSignature(ctx.secret, method, photo.id, expires);
+      // The link carries its credentials, so they are checked before the body is read; a form repeats them as its
+      // fields (a form needs at least one).
+      const url = `${ctx.publicOrigin()}/v1/uploads/${photo.id}?expires=${expires}&signature=${signature}`;
       const upload =
-        ctx.uploadMode === 'post'
-          ? { url: base, method: 'POST', headers: {}, fields: { expires: String(expires), signature } }
-          : {
-              url: `${base}?expires=${expires}&signature=${signature}`,
-              method: 'PUT',
-              headers: { 'Content-Type': contentType },
-            };
+        method === 'POST'
+          ? { url, method, headers: {}, fields: { expires: String(expires), signature } }
+          : { url, method, headers: { 'Content-Type': contentType } };
       return { data: { photoId: photo.id, upload: { ...upload, expiresAt: new Date(expires * 1000).toISOString() } } };
     },
   );
 
-  // The upload target: raw bytes (PUT) or a multipart form (POST), up to the largest video plus framing.
+  // The upload target: raw bytes, or a multipart form with the file as the part "file". Everything that decides
+  // whether to take a body (the photo, its state, the signed link, the announced length, the uploads this client is
+  // already sending) is checked from the URL and headers before a byte of the body is read; the body then goes
+  // straight to a temporary file, counted as it arrives, never held in memory.
+  const activeUploads = new Map<string, number>();
   app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_req, body, done) =>
-      done(null, body),
-    );
-    const checkCredentials = (photo: PhotoRow, rawExpires: unknown, signature: unknown) => {
-      const expires = Number(rawExpires);
-      if (typeof signature !== 'string' || !Number.isInteger(expires) || !signatureValid(ctx.secret, photo.id, expires, signature)) {
+    await uploads.register(multipart);
+    uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+    uploads.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const photo = store.photoById((request.params as { photoId?: string }).photoId ?? '');
+      if (!photo) throw photoNotFound();
+      const query = request.query as Record<string, unknown>;
+      const expires = Number(query.expires);
+      const signature = query.signature;
+      if (
+        typeof signature !== 'string' ||
+        !Number.isInteger(expires) ||
+        !signatureValid(ctx.secret, request.method, photo.id, expires, signature)
+      ) {
         throw new ApiError(403, 'INVALID_SIGNATURE', 'This upload link is not valid.');
       }
       if (expires * 1000 <= ctx.now()) {
         throw new ApiError(403, 'UPLOAD_EXPIRED', 'This upload link has expired. Please try again.');
       }
-    };
-    // Before a body of up to 15 MB is read: the photo must exist, the announced length must fit it, and a PUT's
-    // link (which carries its credentials in the URL) must be valid. A multipart form's fields are checked after.
-    uploads.addHook('onRequest', async (request: FastifyRequest) => {
-      const photo = store.photoById((request.params as { photoId?: string }).photoId ?? '');
-      if (!photo) throw photoNotFound();
-      const multipart = mediaTypeOf(request.headers['content-type']) === 'multipart/form-data';
-      const announced = Number(request.headers['content-length']);
-      if (announced > photo.bytes + (multipart ? MULTIPART_FRAMING : 0)) {
-        throw new ApiError(413, 'SIZE_MISMATCH', 'The file is larger than announced.');
+      if (photo.status !== 'pending') throw alreadyUploaded();
+      const rawLength = request.headers['content-length'];
+      if (rawLength === undefined) {
+        throw new ApiError(411, 'LENGTH_REQUIRED', 'Send the file with its length (a Content-Length header).');
       }
-      if (request.method === 'PUT') {
-        const query = request.query as Record<string, unknown>;
-        checkCredentials(photo, query.expires, query.signature);
+      const multipartBody = mediaTypeOf(request.headers['content-type']) === 'multipart/form-data';
+      if (Number(rawLength) > photo.bytes + (multipartBody ? MULTIPART_FRAMING : 0)) throw tooLarge();
+      const client = request.ip;
+      const active = activeUploads.get(client) ?? 0;
+      if (active >= MAX_UPLOADS_PER_CLIENT) {
+        throw new ApiError(429, 'TOO_MANY_UPLOADS', 'Too many uploads at once. Wait for one to finish, then try again.', null, {
+          'retry-after': '5',
+        });
       }
+      activeUploads.set(client, active + 1);
+      reply.raw.once('close', () => {
+        const left = (activeUploads.get(client) ?? 1) - 1;
+        if (left > 0) activeUploads.set(client, left);
+        else activeUploads.delete(client);
+      });
     });
+    // A refusal sent before the whole body arrived closes the connection, rather than reading the rest, and then
+    // ends the request, so that whatever was still reading it stops and removes its temporary file.
+    uploads.addHook('onSend', async (request, reply) => {
+      if (request.raw.complete) return;
+      reply.header('connection', 'close');
+      reply.raw.once('close', () => request.raw.destroy());
+    });
+
     const handler = async (request: FastifyRequest<{ Params: { photoId: string } }>, reply: FastifyReply) => {
       const photo = store.photoById(request.params.photoId);
       if (!photo) throw photoNotFound();
-      const input = uploadInput(request);
-      checkCredentials(photo, input.expires, input.signature);
-      if (photo.status !== 'pending') {
-        throw new ApiError(409, 'ALREADY_UPLOADED', 'This file has already been uploaded.');
+      let work: Promise<string>;
+      if (request.isMultipart()) {
+        work = receiveForm(request, ctx.mediaDir, photo);
+      } else {
+        if (mediaTypeOf(request.headers['content-type']) !== photo.content_type) {
+          throw new ApiError(415, 'CONTENT_TYPE_MISMATCH', `This upload expects a file of type ${photo.content_type}.`);
+        }
+        const body = request.body as Readable | undefined;
+        if (!body || typeof body.pipe !== 'function') {
+          throw new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
+        }
+        work = receiveFile(body, ctx.mediaDir, photo);
       }
-      // A multipart part may leave its type out or give a generic one; its first bytes are checked on completion.
-      const typeOk =
-        input.contentType === photo.content_type ||
-        (request.method === 'POST' && (input.contentType === null || input.contentType === 'application/octet-stream'));
-      if (!typeOk) {
-        throw new ApiError(415, 'CONTENT_TYPE_MISMATCH', `This upload expects a file of type ${photo.content_type}.`);
-      }
-      if (input.data.length > photo.bytes) {
-        throw new ApiError(413, 'SIZE_MISMATCH', 'The file is larger than announced.');
-      }
-      if (input.data.length < photo.bytes) {
-        throw new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
+      const watch = stallWatch(request, ctx.uploadIdleMs);
+      let partial: string;
+      try {
+        partial = await Promise.race([work, watch.stalled]);
+      } catch (error) {
+        // A stalled upload may still finish once the connection closes; whatever it wrote is removed.
+        work.then(removeQuietly, () => {});
+        throw error;
+      } finally {
+        watch.stop();
       }
       const name = `${photo.id}.${extensionFor(photo.content_type)}`;
-      const target = path.join(ctx.mediaDir, name);
-      const partial = `${target}.part`;
-      writeFileSync(partial, input.data);
-      renameSync(partial, target);
+      // Claimed before the file is moved into place: of two uploads racing on one link, only the first is kept.
       if (!store.markUploaded(photo.id, name)) {
-        throw new ApiError(409, 'ALREADY_UPLOADED', 'This file has already been uploaded.');
+        removeQuietly(partial);
+        if (!store.photoById(photo.id)) {
+          throw new ApiError(403, 'UPLOAD_EXPIRED', 'This upload link has expired. Please try again.');
+        }
+        throw alreadyUploaded();
       }
+      renameSync(partial, path.join(ctx.mediaDir, name));
       return reply.code(request.method === 'POST' ? 201 : 200).send({ data: { photoId: photo.id, bytes: photo.bytes } });
     };
     uploads.put('/uploads/:photoId', { schema: { params: schemas.photoIdParams } }, handler);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bearer, userOf, type Context } from '../context.ts';
 import type { ReviewRow, ReviewSort } from '../db.ts';
-import { notFound } from '../errors.ts';
+import { ApiError, notFound } from '../errors.ts';
 import { distanceMeters } from '../geo.ts';
 import { randomId } from '../ids.ts';
 import { restroomRecord, reviewRecord } from '../records.ts';
@@ -28,6 +28,8 @@ function tagsFor(body: ReviewBody): string[] {
   if (body.waitTime === 'long') tags.push('long_wait');
   return tags;
 }
+
+const REVIEW_INTERVAL_MS = 24 * 60 * 60_000;
 
 export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
@@ -102,7 +104,22 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
         helpful_count: 0,
         created_at: ctx.now(),
       };
-      store.insertReview(review);
+      // One review per account and restroom a day, counted and recorded under one write lock.
+      const lastAt = store.immediateTransaction(() => {
+        const last = store.latestReviewBy(user.id, restroom.seq, review.created_at - REVIEW_INTERVAL_MS);
+        if (last === null) store.insertReview(review);
+        return last;
+      });
+      if (lastAt !== null) {
+        const seconds = Math.max(1, Math.ceil((lastAt + REVIEW_INTERVAL_MS - review.created_at) / 1000));
+        throw new ApiError(
+          429,
+          'REVIEW_LIMIT',
+          'You have reviewed this restroom recently. Try again tomorrow.',
+          { retryAfterSeconds: seconds },
+          { 'retry-after': String(seconds) },
+        );
+      }
       return reply.code(201).send({ data: reviewRecord(review) });
     },
   );
