@@ -10,6 +10,7 @@ import { ExtractReadError } from '../src/import/elements.ts';
 import { parseCharge } from '../src/import/mapping.ts';
 import { importExtract, type ImportOptions } from '../src/import/run.ts';
 import { SqliteImportTarget } from '../src/import/sqliteTarget.ts';
+import type { RestroomReply as Reply } from '../src/records.ts';
 import { call, CENTRE, START_TIME, startTestServer, type TestServer } from './helpers.ts';
 import { CHANGED_EDITS, editedFixture, FIXTURES, XML } from './importFixtures.ts';
 
@@ -28,10 +29,10 @@ const editedXml = (name: string, edits: [string, string][]) => editedFixture(scr
 async function nearbyAll(server: TestServer) {
   const reply = await call(server, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`);
   assert.equal(reply.status, 200);
-  return reply.body.data as Record<string, any>[];
+  return reply.body.data as Reply[];
 }
 
-const byOsmId = (records: Record<string, any>[]) => new Map(records.map((r) => [`${r.osm?.type}/${r.osm?.id}`, r]));
+const byOsmId = (records: Reply[]) => new Map(records.map((r) => [`${r.osm?.type}/${r.osm?.id}`, r]));
 
 function tableCounts(server: TestServer) {
   const db = server.store.db;
@@ -55,8 +56,8 @@ describe('each format', () => {
         { toilets: 28, imported: 25, skipped: { private: 2, no_position: 1, outside_box: 0 }, unreadableHours: 1 },
         file,
       );
-      const records = (await nearbyAll(server)).map(({ id, shortCode, ...rest }) => rest);
-      results.push(records.sort((a, b) => a.osm.id - b.osm.id || a.osm.type.localeCompare(b.osm.type)));
+      const records = (await nearbyAll(server)).map(({ id: _id, shortCode: _code, ...rest }) => rest);
+      results.push(records.sort((a, b) => a.osm!.id - b.osm!.id || a.osm!.type.localeCompare(b.osm!.type)));
     }
     // Everything but the Ploiești toilet, which lies beyond the widest search.
     assert.equal(results[0]!.length, 24);
@@ -82,7 +83,7 @@ test('a file without a telling name is read by its first bytes', async () => {
 
 describe('mapping, as replies show it', () => {
   let server: TestServer;
-  let records: Map<string, Record<string, any>>;
+  let records: Map<string, Reply>;
   before(async () => {
     server = await startTestServer();
     await run(server, XML);
@@ -209,7 +210,7 @@ describe('re-import', () => {
     const r1 = records.get('node/1')!;
     assert.equal(r1.name, 'Toaleta Unirii (renovată)', 'the user’s name is kept');
     assert.deepEqual(r1.access.price, { amount: 3, currency: 'RON' }, 'fields the user left follow OSM');
-    assert.equal(r1.osm.version, 4);
+    assert.equal(r1.osm?.version, 4);
     assert.deepEqual(r1.rating, { average: 4, count: 1 });
     assert.equal(records.get('node/4')!.name, "Caru' cu Bere 1879");
     assert.equal(records.has('node/5'), false, 'a gone record is no longer listed');
@@ -237,7 +238,7 @@ describe('re-import', () => {
     const summary = await run(server, file, { dryRun: true });
     assert.equal(summary.updated, 1);
     assert.deepEqual(tableCounts(server), before);
-    assert.equal(byOsmId(await nearbyAll(server)).get('node/4')!.osm.version, 7);
+    assert.equal(byOsmId(await nearbyAll(server)).get('node/4')!.osm?.version, 7);
   });
 });
 

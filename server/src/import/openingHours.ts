@@ -28,11 +28,11 @@ const wallClock = new Intl.DateTimeFormat('en-GB', {
 
 /** A Date whose local-time fields show the city's wall-clock time at `epochMs`. */
 export function cityWallClock(epochMs: number): Date {
-  const f: Record<string, number> = {};
+  const f = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0 } as Record<string, number>;
   for (const part of wallClock.formatToParts(new Date(epochMs))) {
     if (part.type !== 'literal') f[part.type] = Number(part.value);
   }
-  return new Date(f.year!, f.month! - 1, f.day!, f.hour!, f.minute!, f.second!);
+  return new Date(f.year ?? 0, (f.month ?? 1) - 1, f.day ?? 1, f.hour ?? 0, f.minute ?? 0, f.second ?? 0);
 }
 
 // Values repeat across a city (chains, "24/7"); parsing is the costly step, so parsed ones are kept, within a bound.

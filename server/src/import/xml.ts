@@ -79,10 +79,11 @@ export function readOsmXml(file: string, sink: OsmSink): void {
     else sink.relation(e.id, e.members, e.tags, e.meta, e.center);
   });
 
-  let failure: unknown = null;
+  // Set from the parser's error event; an object, so that the checks below see it change.
+  const failed: { error: ExtractReadError | null } = { error: null };
   parser.on('error', (error) => {
     // saxes prefixes its messages with the position, which the error states on its own.
-    failure ??= new ExtractReadError(
+    failed.error ??= new ExtractReadError(
       file,
       `line ${parser.line}, column ${parser.column}`,
       error.message.replace(/^(?:[^:]*:)?\d+:\d+: /, ''),
@@ -108,10 +109,10 @@ export function readOsmXml(file: string, sink: OsmSink): void {
         break;
       }
       parser.write(text!);
-      if (failure) throw failure;
+      if (failed.error) throw failed.error;
       sink.progress(total);
     }
-    if (failure) throw failure;
+    if (failed.error) throw failed.error;
     if (!sawRoot) fail('no <osm> element: this is not an OSM XML file');
   } finally {
     closeSync(fd);
