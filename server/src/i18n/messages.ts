@@ -24,6 +24,16 @@ export function romanianCount(count: number, one: string, few: string, other: st
 const ENTRIES: readonly Entry[] = [
   // Records and lookups
   { en: 'Restroom not found.', ro: 'Nu am găsit toaleta.' },
+  { en: 'The upload form has too many parts. Send the file alone.', ro: 'Formularul de încărcare are prea multe părți. Trimite doar fișierul.' },
+  { en: 'The upload stopped arriving. Please try again.', ro: 'Încărcarea s-a oprit pe drum. Încearcă din nou.' },
+  {
+    en: 'You have too many unfinished uploads. Wait for them to finish, then try again.',
+    ro: 'Ai prea multe încărcări neterminate. Așteaptă să se termine, apoi încearcă din nou.',
+  },
+  { en: 'Send the file with its length (a Content-Length header).', ro: 'Trimite fișierul împreună cu lungimea lui (antetul Content-Length).' },
+  { en: 'Too many uploads at once. Wait for one to finish, then try again.', ro: 'Prea multe încărcări deodată. Așteaptă să se termine una, apoi încearcă din nou.' },
+  { en: 'You have reviewed this restroom recently. Try again tomorrow.', ro: 'Ai evaluat de curând această toaletă. Încearcă din nou mâine.' },
+  { en: 'The service is busy right now. Please try again in a moment.', ro: 'Serviciul e ocupat acum. Încearcă din nou peste câteva clipe.' },
   { en: 'Review not found.', ro: 'Nu am găsit recenzia.' },
   { en: 'Photo not found.', ro: 'Nu am găsit fotografia.' },
   { en: 'There is nothing at this address.', ro: 'Nu există nimic la această adresă.' },

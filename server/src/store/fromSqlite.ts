@@ -22,7 +22,8 @@ function parsed<T>(json: string | null, fallback: T): T {
 }
 
 type Row = Record<string, unknown>;
-const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+const text = (v: unknown): string | null =>
+  v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v);
 const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 const BATCH = 5000;
@@ -90,7 +91,7 @@ export async function copySqliteInto(source: Db, target: Store): Promise<CopySum
         overall: Number(v.overall),
         subRatings: parsed<Record<string, number> | null>(text(v.sub_ratings), null),
         waitTime: text(v.wait_time),
-        comment: String(v.comment ?? ''),
+        comment: text(v.comment) ?? '',
         tags: parsed<string[]>(text(v.tags), []),
         helpfulCount: Number(v.helpful_count),
         createdAt: Number(v.created_at),
