@@ -27,5 +27,5 @@ test('every colour token but the border is #RRGGBB', () => {
   const { border, ...rest } = colors;
   expect(border).toBe('rgba(9,30,66,0.1)');
   for (const value of Object.values(rest)) expect(value).toMatch(HEX);
-  expect(Object.keys(colors)).toHaveLength(42);
+  expect(Object.keys(colors)).toHaveLength(43);
 });

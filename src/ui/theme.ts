@@ -1,4 +1,5 @@
 // The app's design tokens. Screens read these by name and never restate a value.
+import type { StoredCategoryCode } from '@/lib/api/vocabularies';
 
 export const colors = {
   ink: '#0B2545',
@@ -43,6 +44,7 @@ export const colors = {
   pinkSoft: '#FDE7F1',
   carouselBlueOuter: '#DCEBFB',
   carouselBlueInner: '#CBE1FA',
+  chipNeutral: '#EDF1F6',
 } as const;
 
 export type ColorToken = keyof typeof colors;
@@ -133,7 +135,7 @@ export const pinColors = {
   government: '#0A6CFF',
   business: '#0A6CFF',
   host_restroom: '#7C4DFF',
-} as const;
+} as const satisfies Record<StoredCategoryCode, string>;
 
 export function pinColorForCategory(category?: string | null): string {
   if (category && Object.prototype.hasOwnProperty.call(pinColors, category)) {

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCESS_TYPE_OPTIONS, CURRENCY_OPTIONS } from '@/lib/api';
+import { CURRENCY_OPTIONS } from '@/lib/api';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii } from '@/ui/theme';
+import { ACCESS_TYPE_OPTIONS } from '@/ui/vocabulary';
 
 import { type AddFormValues, type DerivedForm, TEXT_LIMITS, toggleChoice } from './addForm';
 import { Chip } from './Chip';

@@ -360,7 +360,7 @@ describe('a suspected duplicate', () => {
     expect(screen.getByRole('button', { name: 'KFC Piața Unirii, 850 m away' })).toBeOnTheScreen();
     await press('Mine is different');
     expect(create).toHaveBeenCalledTimes(2);
-    expect(create.mock.calls[1][0]).toEqual({ ...create.mock.calls[0][0], confirmNotDuplicate: true });
+    expect(create.mock.calls[1]?.[0]).toEqual({ ...create.mock.calls[0]?.[0], confirmNotDuplicate: true });
     expect(screen.getByText('KFC Unirii is on the map')).toBeOnTheScreen();
   });
 
@@ -382,6 +382,6 @@ describe('a suspected duplicate', () => {
     expect(screen.getByText(/^We found a few nearby that look similar\./)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: / away$/ })).toBeNull();
     await press('Mine is different');
-    expect(create.mock.calls[1][0]).toMatchObject({ confirmNotDuplicate: true });
+    expect(create.mock.calls[1]?.[0]).toMatchObject({ confirmNotDuplicate: true });
   });
 });

@@ -1,11 +1,9 @@
 // The add-restroom form's values, what follows from them, and the create-restroom body built from them.
-import type { AccessType, CategoryCode, Currency, LatLng } from '@/lib/api';
+import { ATTRIBUTE_KEYS, type AccessType, type AttributeKey, type CategoryCode, type Currency, type LatLng } from '@/lib/api';
 
 import { readLeadingNumber } from './readNumber';
 
-export const ATTRIBUTE_KEYS = ['wheelchair_accessible', 'baby_changing', 'toilet_paper', 'soap'] as const;
-
-export type AttributeKey = (typeof ATTRIBUTE_KEYS)[number];
+export { ATTRIBUTE_KEYS, type AttributeKey };
 
 /** A key absent from the map is "not set"; present keys are a yes (true) or a no (false). */
 export type Attributes = Partial<Record<AttributeKey, boolean>>;

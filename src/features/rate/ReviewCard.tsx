@@ -6,7 +6,7 @@ import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, shadows } from '@/ui/theme';
 
 import { reviewAge } from './reviewAge';
-import { TAG_PALETTE, tagLabel, tagPaletteIndex } from './reviewTags';
+import { tagLabel, tagPalette } from './reviewTags';
 import { StarRow } from './StarRow';
 
 export type ReviewCardProps = { review: Review };
@@ -40,7 +40,7 @@ export function ReviewCard({ review }: ReviewCardProps) {
       {review.tags.length > 0 ? (
         <View style={styles.tags} testID="review-tags">
           {review.tags.map((tag, index) => {
-            const palette = TAG_PALETTE[tagPaletteIndex(tag)];
+            const palette = tagPalette(tag);
             return (
               <View key={`${tag}-${index}`} style={[styles.chip, { backgroundColor: palette.fill }]}>
                 <Text style={[styles.chipText, { color: palette.text }]}>{tagLabel(tag)}</Text>

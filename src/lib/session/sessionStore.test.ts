@@ -40,7 +40,7 @@ function sentPaths(): string[] {
 }
 
 function headersOf(call: number): Record<string, string> {
-  return (fetchMock.mock.calls[call][1]?.headers ?? {}) as Record<string, string>;
+  return (fetchMock.mock.calls[call]?.[1]?.headers ?? {}) as Record<string, string>;
 }
 
 beforeEach(() => {
@@ -258,7 +258,7 @@ describe('calls', () => {
     storeSession();
     fetchMock.mockResolvedValueOnce(reply(200, { data: { id: 'p1', status: 'ready' } }));
     await expect(completeMediaUpload('p1')).resolves.toEqual({ id: 'p1', status: 'ready' });
-    expect(fetchMock.mock.calls[0][1]).toEqual({ method: 'POST', headers: { Authorization: 'Bearer access-1' } });
+    expect(fetchMock.mock.calls[0]?.[1]).toEqual({ method: 'POST', headers: { Authorization: 'Bearer access-1' } });
   });
 
   test('a refused logout, or none reaching the server, still signs out', async () => {

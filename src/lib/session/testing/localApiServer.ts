@@ -30,7 +30,7 @@ function waitForListening(child: ChildProcess): Promise<string> {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/i.exec(output);
-      if (match) done(match[1].replace(/\/+$/, ''));
+      if (match?.[1]) done(match[1].replace(/\/+$/, ''));
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);

@@ -92,13 +92,14 @@ export async function openMapPage(
     const url = route.request().url();
     const leaflet = url.match(LEAFLET_FILE);
     if (url === PAGE_URL) return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
-    if (leaflet) {
-      const bytes = readFileSync(join(LEAFLET_DIST, leaflet[1]));
+    if (leaflet?.[1]) {
+      const file = leaflet[1];
+      const bytes = readFileSync(join(LEAFLET_DIST, file));
       return route.fulfill({
         status: 200,
-        body: leafletBody ? leafletBody(leaflet[1], bytes) : bytes,
+        body: leafletBody ? leafletBody(file, bytes) : bytes,
         headers: {
-          'content-type': leaflet[1].endsWith('.js') ? 'application/javascript' : 'text/css',
+          'content-type': file.endsWith('.js') ? 'application/javascript' : 'text/css',
           'access-control-allow-origin': '*',
         },
       });
