@@ -38,6 +38,7 @@ function countsFromOutput(output) {
 const steps = [
   { name: 'typecheck', run: () => run('npx', ['tsc', '--noEmit']) },
   { name: 'lint', run: () => run('npx', ['eslint', '.', '--max-warnings=0']) },
+  { name: 'format', run: () => run('npx', ['prettier', '--check', '.']) },
   {
     name: 'unit',
     run: async () => {
