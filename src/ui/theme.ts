@@ -45,6 +45,9 @@ export const colors = {
   carouselBlueOuter: '#DCEBFB',
   carouselBlueInner: '#CBE1FA',
   chipNeutral: '#EDF1F6',
+  white: '#FFFFFF',
+  /** The dimmed layer behind sheets and cards that rise over a screen. */
+  backdrop: 'rgba(9,30,66,0.45)',
 } as const;
 
 export type ColorToken = keyof typeof colors;
@@ -81,16 +84,25 @@ export const fonts = {
   bodyExtraBold: 'PlusJakartaSans_800ExtraBold',
 } as const;
 
+/** Gaps and insets by what they separate. */
 export const spacing = {
-  4: 4,
-  6: 6,
-  8: 8,
-  10: 10,
-  12: 12,
-  14: 14,
-  16: 16,
-  20: 20,
-  24: 24,
+  /** Left and right inset of screen content and of the controls floating over the map. */
+  screenEdge: 16,
+  /** Inside a bottom sheet: its sides, above the grab handle, and below the content (plus the safe area). */
+  sheetSide: 20,
+  sheetTop: 8,
+  sheetBottom: 16,
+  /** Between the rows of a list or the items of a sheet. */
+  rowGap: 12,
+} as const;
+
+/** Extra touch area around small controls, so each is easy to hit without growing on screen. */
+export const hitSlop = {
+  tight: 4,
+  small: 6,
+  standard: 8,
+  roomy: 10,
+  wide: 12,
 } as const;
 
 export const radii = {

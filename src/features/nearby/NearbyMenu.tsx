@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthState } from '@/lib/session';
-import { Icon, type IconName } from '@/ui/controls';
+import { BottomSheet, Icon, type IconName } from '@/ui/controls';
 import { colors, fonts } from '@/ui/theme';
 
-import { BottomCardModal } from './BottomCardModal';
 import { TOUCH_MARGIN_8 } from './constants';
 
 export type NearbyMenuProps = {
@@ -44,7 +43,7 @@ function MenuRow({ icon, label, note, onPress, children }: RowProps) {
 
 export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestroom, onSignIn, onSignOut }: NearbyMenuProps) {
   return (
-    <BottomCardModal visible={visible} onClose={onClose} testID="nearby-menu">
+    <BottomSheet visible={visible} onClose={onClose} testID="nearby-menu">
       <Text style={styles.title}>Nearloo</Text>
       <Text style={styles.subtitle}>Bucharest pilot · beta build</Text>
       <View style={styles.rows}>
@@ -83,7 +82,7 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
         <Text style={styles.closeText}>Close</Text>
       </Pressable>
-    </BottomCardModal>
+    </BottomSheet>
   );
 }
 

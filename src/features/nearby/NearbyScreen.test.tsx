@@ -10,9 +10,9 @@ import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
 import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
+import { showAlert } from '@/ui/showAlert';
 
 import { NearbyScreen } from './NearbyScreen';
-import { showAlert } from './showAlert';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -49,7 +49,7 @@ jest.mock('@/lib/api', () => ({
 }));
 
 jest.mock('@/lib/directions', () => ({ openDirections: jest.fn(async () => {}) }));
-jest.mock('./showAlert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/ui/showAlert', () => ({ showAlert: jest.fn() }));
 
 const mockMap = { props: null as Omit<LeafletMapProps, 'ref'> | null, recenter: jest.fn(), mounts: 0 };
 jest.mock('@/ui/maps/LeafletMap', () => {

@@ -1,11 +1,11 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, LOCKUP_COMPACT_HEADER } from '@/ui/controls';
+import { showAlert } from '@/ui/showAlert';
 import { colors, fonts, radii } from '@/ui/theme';
 
 import { FILTER_CHIPS, isActiveChip } from './filterChips';
 import { IconButton } from './IconButton';
-import { showAlert } from './showAlert';
 
 export type NearbyTopBarProps = {
   showLocationBanner: boolean;

@@ -4,10 +4,10 @@ import { useCallback, useRef, useState } from 'react';
 import { BUCHAREST_CENTER, failureText, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { useSoundEffect } from '@/lib/sound';
+import { showAlert } from '@/ui/showAlert';
 
 import { findNearestRestroom } from './findNearest';
 import { LOCATION_PROMPT_HREF } from './nearbyRoutes';
-import { showAlert } from './showAlert';
 
 type FindNearestDeps = {
   router: Pick<ReturnType<typeof useRouter>, 'push'>;

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { MASCOT_PIN } from '@/ui/brandImages';
 import { Icon } from '@/ui/controls';
 import { colors, fonts } from '@/ui/theme';
 
 import { ArtCircle } from './ArtCircle';
-import { MASCOT_PIN } from './mascot';
 
 export function Slide1Art() {
   return (

@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { MASCOT_PIN } from '@/ui/brandImages';
 import { colors, fonts } from '@/ui/theme';
 
 import { ArtCircle } from './ArtCircle';
-import { MASCOT_PIN } from './mascot';
 
 export function Slide3Art() {
   return (

@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
+import { MASCOT_PIN } from '@/ui/brandImages';
 import { PingRing, Wordmark } from '@/ui/controls';
 import { colors, fonts, gradients } from '@/ui/theme';
 import { useReducedMotionSetting } from '@/ui/useReducedMotion';
 
-import { MASCOT_PIN } from './mascot';
 import { SplashSpinner } from './SplashSpinner';
 import { useSplashRouting } from './useSplashRouting';
 

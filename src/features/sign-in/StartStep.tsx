@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MASCOT_PIN } from '@/ui/brandImages';
 import { Icon } from '@/ui/controls';
 import { colors, fonts } from '@/ui/theme';
 
@@ -7,7 +8,6 @@ import { providerButtonStyles } from './providerButtonStyles';
 import { SoonProviderButton } from './SoonProviderButton';
 import { StepIntro } from './StepIntro';
 
-const MASCOT_PIN = require('../../../assets/brand/mascot-pin.png');
 
 export type StartStepProps = {
   onContinueWithEmail: () => void;
