@@ -123,8 +123,8 @@ test('failing and slow nearby replies during chip changes: the last chip’s lis
   });
   await chip(page, 'Gas').click();
   await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
-  // The nearby read reports a refusal by its status, whatever the body says.
-  await page.getByText('Nearby fetch failed: 500', { exact: true }).waitFor();
+  // The nearby read shows the API's own message, as every other read does.
+  await page.getByText('Something went wrong on our side. Please try again.', { exact: true }).waitFor();
   const gasSnapshots = await page.evaluate(() => window.__rowSnapshots.filter((s) => s.phase === 'gas'));
   assert.deepEqual(gasSnapshots.filter((s) => s.names.length > 0), [], 'no list is shown while gas loads or fails');
   await screenshot(page, 'faults-chips-last-fails');

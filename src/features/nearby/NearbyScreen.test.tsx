@@ -4,7 +4,7 @@ import type * as ReactModule from 'react';
 import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
-import { fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import { ApiError, CONNECTION_FAILED_MESSAGE, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
@@ -192,16 +192,19 @@ describe('chips and the list', () => {
     expect(await screen.findByText('Search 5 km')).toBeTruthy();
   });
 
-  test('a failed list shows the error with its message in place of the map, and Retry asks again', async () => {
+  test.each([
+    { name: "the API's own message", failure: new ApiError('Something went wrong on our side.', 503), shown: 'Something went wrong on our side.' },
+    { name: 'the connection text for a sending failure', failure: new TypeError('Network request failed'), shown: CONNECTION_FAILED_MESSAGE },
+  ])('a failed list shows the error with $name in place of the map, and Retry asks again', async ({ failure, shown }) => {
     let fail = true;
     setup({
       answer: () => {
-        if (fail) throw new Error('Nearby fetch failed: 503');
+        if (fail) throw failure;
         return [restroom({ id: 'back' })];
       },
     });
     expect(await screen.findByText("Couldn't reach the API.")).toBeTruthy();
-    expect(screen.getByText('Nearby fetch failed: 503')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('leaflet-map')).toBeNull();
     expect(screen.queryByText('Find a Toilet Now')).toBeNull();
     expect(screen.getByText('Nearby Restrooms')).toBeTruthy();
@@ -255,7 +258,7 @@ describe('Find a Toilet Now', () => {
   test('a failure says so with its message, and the button comes back', async () => {
     setup({ answer: (_lat, _lng, _radius, category) => (category === undefined ? Promise.reject(new Error('offline')) : []) });
     await press();
-    expect(alert).toHaveBeenCalledWith("Couldn't find the nearest restroom", 'offline');
+    expect(alert).toHaveBeenCalledWith("Couldn't find the nearest restroom", CONNECTION_FAILED_MESSAGE);
     expect(screen.getByText('Find a Toilet Now')).toBeTruthy();
   });
 

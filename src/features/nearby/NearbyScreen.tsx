@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUCHAREST_CENTER, failureText, fetchNearby, nearbyKey, type Restroom } from '@/lib/api';
+import { BUCHAREST_CENTER, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import { signOut, useAuth } from '@/lib/session';
@@ -103,7 +103,7 @@ export function NearbyScreen() {
         {nearby.isError ? (
           <View style={styles.errorSpace}>
             <ErrorState
-              message={failureText(nearby.error)}
+              message={userMessageFor(nearby.error)}
               onRetry={() => void nearby.refetch()}
               isRetrying={nearby.isFetching}
             />

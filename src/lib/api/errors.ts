@@ -15,15 +15,6 @@ export class ApiError extends Error {
   }
 }
 
-/** The text of any failure: its message when it is an error object, else the failure turned into text. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
-  return String(failure);
-}
-
 export const CONNECTION_FAILED_MESSAGE = "Couldn't reach the API. Check your connection and try again.";
 
 /**

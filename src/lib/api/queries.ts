@@ -1,4 +1,3 @@
-import { API_BASE_URLS } from './config';
 import { apiFetch, apiJson } from './transport';
 import type { LatLng, Restroom, RestroomPhoto, Review } from './types';
 
@@ -17,37 +16,15 @@ export function nearbyQuery(lat: number, lng: number, radius: number, category?:
   return params.toString();
 }
 
-/** The nearby read walks the base URLs itself and also moves on when a reply is not 2xx. */
-export async function fetchNearbyFrom(
-  baseUrls: readonly string[],
+/** Restrooms near a point, nearest first; a reply without a list gives an empty one. */
+export async function fetchNearby(
   lat: number = BUCHAREST_CENTER.lat,
   lng: number = BUCHAREST_CENTER.lng,
   radius: number = DEFAULT_NEARBY_RADIUS_METERS,
   category?: string | null,
 ): Promise<Restroom[]> {
-  const query = nearbyQuery(lat, lng, radius, category);
-  let lastFailure: unknown;
-  let failed = false;
-  for (const base of baseUrls) {
-    try {
-      const response = await fetch(`${base}/restrooms/nearby?${query}`);
-      if (response.status < 200 || response.status > 299) {
-        throw new Error(`Nearby fetch failed: ${response.status}`);
-      }
-      const body: unknown = JSON.parse(await response.text());
-      const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-      return (data ?? []) as Restroom[];
-    } catch (failure) {
-      lastFailure = failure;
-      failed = true;
-    }
-  }
-  if (failed) throw lastFailure;
-  throw new Error('Nearby fetch failed against all hosts');
-}
-
-export function fetchNearby(lat?: number, lng?: number, radius?: number, category?: string | null): Promise<Restroom[]> {
-  return fetchNearbyFrom(API_BASE_URLS, lat, lng, radius, category);
+  const payload = await apiJson<unknown>(await apiFetch(`/restrooms/nearby?${nearbyQuery(lat, lng, radius, category)}`));
+  return Array.isArray(payload) ? (payload as Restroom[]) : [];
 }
 
 export async function fetchRestroomById(id: string): Promise<Restroom> {

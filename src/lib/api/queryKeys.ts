@@ -3,7 +3,7 @@
 export const nearbyKeyRoot = ['nearby'] as const;
 
 export function nearbyKey(lat: number, lng: number, radius: number, category: string | null | undefined) {
-  return ['nearby', lat, lng, radius, category ?? null] as const;
+  return [...nearbyKeyRoot, lat, lng, radius, category ?? null] as const;
 }
 
 export function restroomPhotosKey(id: string) {
