@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type DuplicateCandidate, type LatLng, nearbyKeyRoot, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, requestLocationFix } from '@/lib/location';
 import { backOrHome } from '@/lib/navigation';
+import { addRestroomPath, rateHref, signInHref } from '@/lib/routes';
 import { createRestroom, duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 import type { LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
@@ -13,14 +14,10 @@ import { type AddFormValues, buildBody, deriveForm, INITIAL_FORM_VALUES } from '
 import type { FormPatch } from './formTypes';
 import type { CreatedRestroom } from './RestroomAddedView';
 
-export const SIGN_IN_AGAIN = { pathname: '/sign-in', params: { returnTo: '/add-restroom' } } as const;
+export const SIGN_IN_AGAIN = signInHref(addRestroomPath());
 
 export const LOCATION_DENIED_MESSAGE = 'Location is off for this app. Drag the map to place the pin instead.';
 export const NO_FIX_MESSAGE = "Couldn't get a GPS fix. Drag the map to place the pin instead.";
-
-function rateRoute(id: string) {
-  return { pathname: '/restroom/[id]/rate', params: { id } } as const;
-}
 
 /**
  * The add screen's state and actions. `startPoint` is where the screen was opened; without one the map starts at
@@ -151,10 +148,10 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
     onCenterChange,
     locateMe,
     submit,
-    openCandidate: (id: string) => router.replace(rateRoute(id)),
+    openCandidate: (id: string) => router.replace(rateHref(id)),
     keepEditing: () => setCandidates(null),
     rateCreated: () => {
-      if (created) router.replace(rateRoute(created.id));
+      if (created) router.replace(rateHref(created.id));
     },
     back: () => backOrHome(router),
   };

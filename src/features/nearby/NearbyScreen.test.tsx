@@ -312,7 +312,7 @@ describe('leaving the screen', () => {
   });
 
   test.each([
-    { name: 'signed in rates directly', auth: { status: 'signedIn', user: { displayName: 'A', email: 'a@b.c' } }, href: '/restroom/b/rate' },
+    { name: 'signed in rates directly', auth: { status: 'signedIn', user: { displayName: 'A', email: 'a@b.c' } }, href: { pathname: '/restroom/[id]/rate', params: { id: 'b' } } },
     { name: 'signed out signs in first', auth: { status: 'signedOut' }, href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } } },
     { name: 'loading signs in first', auth: { status: 'loading' }, href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } } },
   ])('rating: $name and the card closes', async ({ auth, href }) => {

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BUCHAREST_CENTER, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
+import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
 import { signOut, useAuth } from '@/lib/session';
 import { GradientButton } from '@/ui/controls';
 import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
@@ -17,7 +18,6 @@ import { DetailCard } from './DetailCard';
 import { ErrorState } from './ErrorState';
 import { IconButton } from './IconButton';
 import { NearbyMenu } from './NearbyMenu';
-import { addRestroomHref, LOCATION_PROMPT_HREF, rateRestroomHref } from './nearbyRoutes';
 import { NearbySheet } from './NearbySheet';
 import { NearbyTopBar } from './NearbyTopBar';
 import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
@@ -65,7 +65,7 @@ export function NearbyScreen() {
 
   const handleAddRestroom = useCallback(() => {
     setMenuOpen(false);
-    router.push(addRestroomHref(center, auth.status === 'signedIn'));
+    router.push(signedInOr(auth.status === 'signedIn', addRestroomHref(center), addRestroomPath(center)));
   }, [auth.status, center, router]);
 
   const handleMarkerPress = useCallback(
@@ -78,7 +78,7 @@ export function NearbyScreen() {
 
   const handleRate = (restroom: Restroom) => {
     setSelected(null);
-    router.push(rateRestroomHref(restroom.id, auth.status === 'signedIn'));
+    router.push(signedInOr(auth.status === 'signedIn', rateHref(restroom.id), ratePath(restroom.id)));
   };
 
   const handleChip = (code: string | null) => {
@@ -155,7 +155,7 @@ export function NearbyScreen() {
         onAddRestroom={handleAddRestroom}
         onSignIn={() => {
           setMenuOpen(false);
-          router.push('/sign-in');
+          router.push(signInHref());
         }}
         onSignOut={() => {
           setMenuOpen(false);

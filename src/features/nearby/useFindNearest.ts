@@ -3,11 +3,11 @@ import { useCallback, useRef, useState } from 'react';
 
 import { BUCHAREST_CENTER, fetchNearby, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
+import { LOCATION_PROMPT_HREF } from '@/lib/routes';
 import { useSoundEffect } from '@/lib/sound';
 import { showAlert } from '@/ui/showAlert';
 
 import { findNearestRestroom } from './findNearest';
-import { LOCATION_PROMPT_HREF } from './nearbyRoutes';
 
 type FindNearestDeps = {
   router: Pick<ReturnType<typeof useRouter>, 'push'>;

@@ -6,12 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchRestroomById, fetchReviews, restroomKey, reviewsKey } from '@/lib/api';
 import { backOrHome } from '@/lib/navigation';
+import { ratePath, signInHref } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
 import { BrandHeader } from '@/ui/controls';
 import { colors, fonts } from '@/ui/theme';
 
 import { MoreOptionsSheet } from './MoreOptionsSheet';
-import { rateReturnPath } from './publishing';
 import { RatingCard } from './RatingCard';
 import { type ReviewSort, sortReviews } from './ratingForm';
 import { ReviewList } from './ReviewList';
@@ -27,7 +27,7 @@ export function RateRestroomScreen({ id }: RateRestroomScreenProps) {
   const auth = useAuth();
   if (auth.status === 'loading') return null;
   if (auth.status === 'signedOut') {
-    return <Redirect href={{ pathname: '/sign-in', params: { returnTo: rateReturnPath(id) } }} />;
+    return <Redirect href={signInHref(ratePath(id))} />;
   }
   // Mounted only while signed in, so the queries below run only then.
   return <RateRestroomContent id={id} />;

@@ -4,11 +4,12 @@ import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } fro
 
 import { nearbyKeyRoot, restroomKey, reviewsKey } from '@/lib/api';
 import { uploadMediaBytes } from '@/lib/media';
+import { ratePath, signInHref } from '@/lib/routes';
 import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 
 import { type MediaItem, type MediaItemPatch, uploadableItems } from './mediaItems';
-import { cueForRating, FLUSH_CUE_STOP_MS, publishErrorText, rateReturnPath } from './publishing';
+import { cueForRating, FLUSH_CUE_STOP_MS, publishErrorText } from './publishing';
 import { buildReviewBody, type RatingFormValues } from './ratingForm';
 import { createUploader } from './uploads';
 
@@ -67,7 +68,7 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
       if (failure instanceof NotSignedInError) {
         // When the session observer has already sent the user to sign in, this screen is gone.
         if (mountedRef.current) {
-          router.replace({ pathname: '/sign-in', params: { returnTo: rateReturnPath(restroomId) } });
+          router.replace(signInHref(ratePath(restroomId)));
         }
       } else {
         setPublishError(publishErrorText(failure));
