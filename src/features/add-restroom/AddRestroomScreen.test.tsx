@@ -5,13 +5,13 @@ import { ApiError, BUCHAREST_CENTER, CONNECTION_FAILED_MESSAGE, type LatLng, nea
 import { checkExistingLocationFix, type LocationFix, requestLocationFix } from '@/lib/location';
 import { type AuthState, createRestroom, NotSignedInError, useAuth } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
+import { deferred } from '@/testing/deferred';
+import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { AddRestroomScreen } from './AddRestroomScreen';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
 jest.mock('@/lib/session', () => ({
   ...jest.requireActual('@/lib/session/errors'),
@@ -46,14 +46,6 @@ const SIGNED_IN: AuthState = { status: 'signedIn', user: { displayName: 'Ana', e
 const CREATED = { id: 'r-new', name: 'KFC Unirii', shortCode: 'NRL-7Q2' } as Restroom;
 const SIGN_IN_ROUTE = { pathname: '/sign-in', params: { returnTo: '/add-restroom' } };
 const rateRoute = (id: string) => ({ pathname: '/restroom/[id]/rate', params: { id } });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function duplicateError(details?: unknown) {
   return new ApiError('Looks like a duplicate.', 409, 'DUPLICATE_SUSPECTED', details);

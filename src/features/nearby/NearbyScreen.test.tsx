@@ -9,22 +9,14 @@ import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
+import { redirects, routerDouble as mockRouter } from '@/testing/routerDouble';
 import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
 import { showAlert } from '@/ui/showAlert';
 
 import { NearbyScreen } from './NearbyScreen';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-const mockRedirects: unknown[] = [];
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Redirect: ({ href }: { href: unknown }) => {
-    mockRedirects.push(href);
-    return null;
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
 const mockGate = { onboarding: 'done' as 'loading' | 'needed' | 'done', splashShown: true };
 jest.mock('@/lib/onboarding', () => ({
@@ -87,7 +79,7 @@ const settle = () => act(async () => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockRedirects.length = 0;
+  redirects.length = 0;
   mockGate.onboarding = 'done';
   mockGate.splashShown = true;
   mockAuth.state = { status: 'signedOut' };
@@ -110,7 +102,7 @@ describe('the gate', () => {
     mockGate.splashShown = splashShown;
     setup();
     await settle();
-    expect([...new Set(mockRedirects)]).toEqual(redirect ? [redirect] : []);
+    expect([...new Set(redirects)]).toEqual(redirect ? [redirect] : []);
     expect(screen.queryByText('Nearby Restrooms')).toBeNull();
     expect(nearby).not.toHaveBeenCalled();
     // The first position is asked for before the gate decides, and only once.

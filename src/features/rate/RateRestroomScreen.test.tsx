@@ -8,20 +8,14 @@ import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/med
 import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview, useAuth } from '@/lib/session';
 import { deferred } from '@/lib/session/testing/fakeApi';
 import { useSoundEffect } from '@/lib/sound';
+import { routerDouble as mockRouter } from '@/testing/routerDouble';
 import { colors } from '@/ui/theme';
 
 import { RateRestroomScreen } from './RateRestroomScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockCues = { 'success-fanfare': jest.fn(), flush: jest.fn() };
 
-jest.mock('expo-router', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    useRouter: () => mockRouter,
-    Redirect: ({ href }: { href: unknown }) => <Text testID="redirect">{JSON.stringify(href)}</Text>,
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 jest.mock('@/lib/sound', () => ({ useSoundEffect: jest.fn((cue: 'success-fanfare' | 'flush') => mockCues[cue]) }));
 jest.mock('@/lib/session', () => {
   class NotSignedInError extends Error {
