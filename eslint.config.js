@@ -17,7 +17,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'bench/.work/*', 'coverage/*'],
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.js', '*.config.mjs'],
+    files: ['scripts/**', 'e2e/**', 'bench/**', 'plugins/**', 'testing/**', '*.config.js', '*.config.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

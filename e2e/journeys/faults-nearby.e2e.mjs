@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { recordSheetRows, routeNearby } from '../faults/nearbyFaults.mjs';
+import { recordSheetRows, routeNearby } from '../support/nearbyFaults.mjs';
 import {
   API_PORT,
   CENTRAL_BUCHAREST,

@@ -15,6 +15,12 @@ export async function nearestRestroom(api) {
 export const photosOf = async (api, id) => (await (await fetch(`${api.baseUrl}/restrooms/${id}/photos`)).json()).data;
 export const reviewsOf = async (api, id) => (await (await fetch(`${api.baseUrl}/restrooms/${id}/reviews`)).json()).data;
 
+/** The app context of a user signed in as `email` (tokens from the outbox sign-in put in storage). */
+export async function signedInOptions(api, email) {
+  const session = await signInViaApi(api, email);
+  return { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) } };
+}
+
 /** A page signed in as `email` (tokens from the outbox sign-in put in storage) with `initScripts` installed. */
 export async function signedInPage(browser, api, email, initScripts = []) {
   const session = await signInViaApi(api, email);
