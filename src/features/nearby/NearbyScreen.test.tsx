@@ -4,7 +4,7 @@ import type * as ReactModule from 'react';
 import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
-import { ApiError, CONNECTION_FAILED_MESSAGE, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import { ApiError, CHECK_CONNECTION_MESSAGE, CONNECTION_FAILED_MESSAGE, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
@@ -186,7 +186,7 @@ describe('chips and the list', () => {
 
   test.each([
     { name: "the API's own message", failure: new ApiError('Something went wrong on our side.', 503), shown: 'Something went wrong on our side.' },
-    { name: 'the connection text for a sending failure', failure: new TypeError('Network request failed'), shown: CONNECTION_FAILED_MESSAGE },
+    { name: 'the connection advice for a sending failure', failure: new TypeError('Network request failed'), shown: CHECK_CONNECTION_MESSAGE },
   ])('a failed list shows the error with $name in place of the map, and Retry asks again', async ({ failure, shown }) => {
     let fail = true;
     setup({

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUCHAREST_CENTER, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
+import { BUCHAREST_CENTER, CHECK_CONNECTION_MESSAGE, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
@@ -103,7 +103,7 @@ export function NearbyScreen() {
         {nearby.isError ? (
           <View style={styles.errorSpace}>
             <ErrorState
-              message={userMessageFor(nearby.error)}
+              message={userMessageFor(nearby.error, CHECK_CONNECTION_MESSAGE)}
               onRetry={() => void nearby.refetch()}
               isRetrying={nearby.isFetching}
             />
