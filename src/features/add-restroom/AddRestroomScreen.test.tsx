@@ -1,9 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError, BUCHAREST_CENTER, CONNECTION_FAILED_MESSAGE, type LatLng, nearbyKey, type Restroom } from '@/lib/api';
+import { ApiError, BUCHAREST_CENTER, CONNECTION_FAILED_MESSAGE, createRestroom, type LatLng, nearbyKey, type Restroom } from '@/lib/api';
 import { checkExistingLocationFix, type LocationFix, requestLocationFix } from '@/lib/location';
-import { type AuthState, createRestroom, NotSignedInError, useAuth } from '@/lib/session';
+import { type AuthState, NotSignedInError, useAuth } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 import { deferred } from '@/testing/deferred';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
@@ -16,8 +16,8 @@ jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expo
 jest.mock('@/lib/session', () => ({
   ...jest.requireActual('@/lib/session/errors'),
   useAuth: jest.fn(),
-  createRestroom: jest.fn(),
 }));
+jest.mock('@/lib/api/restrooms', () => ({ ...jest.requireActual('@/lib/api/restrooms'), createRestroom: jest.fn() }));
 jest.mock('@/lib/location', () => ({ checkExistingLocationFix: jest.fn(), requestLocationFix: jest.fn() }));
 const mockPlay = jest.fn();
 jest.mock('@/lib/sound', () => ({ useSoundEffect: jest.fn(() => mockPlay) }));

@@ -1,12 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type DuplicateCandidate, type LatLng, nearbyKeyRoot, userMessageFor } from '@/lib/api';
+import { type DuplicateCandidate, type LatLng, useCreateRestroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, requestLocationFix } from '@/lib/location';
 import { backOrHome } from '@/lib/navigation';
 import { addRestroomPath, rateHref, signInHref } from '@/lib/routes';
-import { createRestroom, duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
+import { duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 import type { LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
 
@@ -25,7 +24,7 @@ export const NO_FIX_MESSAGE = "Couldn't get a GPS fix. Drag the map to place the
  */
 export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: LatLng) {
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const { mutateAsync: createRestroom } = useCreateRestroom();
   const playFanfare = useSoundEffect('success-fanfare');
   const mapRef = useRef<LocationPickerMapHandle>(null);
 
@@ -115,7 +114,6 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
         setCandidates(null);
         setCreated({ id: restroom.id, name: restroom.name, shortCode: restroom.shortCode });
         playFanfare();
-        void queryClient.invalidateQueries({ queryKey: nearbyKeyRoot });
       } catch (failure) {
         if (failure instanceof NotSignedInError) {
           router.replace(SIGN_IN_AGAIN);
@@ -129,7 +127,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
         setBusy(false);
       }
     },
-    [playFanfare, queryClient, router],
+    [createRestroom, playFanfare, router],
   );
 
   const derived = useMemo(() => deriveForm(values, busy), [values, busy]);

@@ -2,10 +2,10 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiError, fetchRestroomById, fetchReviews, type Review } from '@/lib/api';
+import { ApiError, completeMediaUpload, fetchRestroomById, fetchReviews, requestMediaUpload, type Review, submitReview } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/media';
-import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview, useAuth } from '@/lib/session';
+import { NotSignedInError, useAuth } from '@/lib/session';
 import { deferred } from '@/lib/session/testing/fakeApi';
 import { useSoundEffect } from '@/lib/sound';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
@@ -26,9 +26,6 @@ jest.mock('@/lib/session', () => {
   return {
     NotSignedInError,
     useAuth: jest.fn(),
-    submitReview: jest.fn(),
-    requestMediaUpload: jest.fn(),
-    completeMediaUpload: jest.fn(),
   };
 });
 jest.mock('@/lib/media', () => ({
@@ -42,7 +39,10 @@ jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),
   fetchRestroomById: jest.fn(),
   fetchReviews: jest.fn(),
+  requestMediaUpload: jest.fn(),
+  completeMediaUpload: jest.fn(),
 }));
+jest.mock('@/lib/api/reviews', () => ({ ...jest.requireActual('@/lib/api/reviews'), submitReview: jest.fn() }));
 
 const RESTROOM = restroom({ name: 'Cafe Verde', address: { line1: 'Str. Lipscani 5', city: 'Bucharest' } });
 

@@ -1,8 +1,8 @@
-import { type Review, SUB_SCORE_KEYS, type SubScoreKey, WAIT_TIMES, type WaitTime } from '@/lib/api';
+import { type Review, type ReviewBody, SUB_SCORE_KEYS, type SubScoreKey, type SubScores, WAIT_TIMES, type WaitTime } from '@/lib/api';
 import type { IconName } from '@/ui/controls';
 import { optionsInOrder } from '@/ui/vocabulary';
 
-export type { SubScoreKey, WaitTime };
+export type { ReviewBody, SubScoreKey, SubScores, WaitTime };
 
 const SUB_SCORE_LOOK = {
   cleanliness: { label: 'Cleanliness', icon: 'auto-awesome' },
@@ -14,7 +14,6 @@ const SUB_SCORE_LOOK = {
 
 export const SUB_SCORES = optionsInOrder(SUB_SCORE_KEYS, 'key', SUB_SCORE_LOOK);
 
-export type SubScores = Partial<Record<SubScoreKey, number>>;
 
 export const OVERALL_LABELS: Readonly<Record<number, string>> = { 1: 'Rough', 2: 'Meh', 3: 'Fine', 4: 'Great', 5: 'Amazing!' };
 
@@ -36,13 +35,6 @@ export type RatingFormValues = {
   subScores: SubScores;
   waitTime: WaitTime | null;
   comment: string;
-};
-
-export type ReviewBody = {
-  overall: number;
-  subRatings?: SubScores;
-  waitTime?: WaitTime;
-  comment?: string;
 };
 
 /** One step along: not chosen → none → short → long → not chosen. */

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError, CONNECTION_FAILED_MESSAGE } from '@/lib/api';
-import { requestEmailCode, verifyEmailCode } from '@/lib/session';
+import { ApiError, CONNECTION_FAILED_MESSAGE, requestEmailCode, verifyEmailCode } from '@/lib/api';
 import { deferred } from '@/testing/deferred';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
@@ -10,7 +9,7 @@ import { SignInScreen } from './SignInScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
-jest.mock('@/lib/session', () => ({ requestEmailCode: jest.fn(), verifyEmailCode: jest.fn() }));
+jest.mock('@/lib/api/auth', () => ({ requestEmailCode: jest.fn(), verifyEmailCode: jest.fn() }));
 const requestCode = jest.mocked(requestEmailCode);
 const verifyCode = jest.mocked(verifyEmailCode);
 

@@ -1,6 +1,6 @@
 import { API_BASE_URLS } from './config';
 import { ApiError, CONNECTION_FAILED_MESSAGE, userMessageFor } from './errors';
-import { fetchNearby, nearbyQuery } from './queries';
+import { fetchNearby, nearbyQuery } from './restrooms';
 import { apiFetchFrom, apiJson } from './transport';
 
 function reply(status: number, body: string): Response {

@@ -3,9 +3,9 @@
  */
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiError, type Restroom } from '@/lib/api';
+import { ApiError, createRestroom, type CreateRestroomBody, requestEmailCode, type Restroom, verifyEmailCode } from '@/lib/api';
 
-import { createRestroom, NotSignedInError, requestEmailCode, signOut, verifyEmailCode } from './index';
+import { NotSignedInError, signOut } from './index';
 import { resetSessionStoreForTesting, subscribe } from './sessionStore';
 import { type LocalApi, nodeFetch, startLocalApi } from './testing/localApiServer';
 import { SESSION_KEYS } from './types';
@@ -56,7 +56,7 @@ function restartWithStaleAccessToken(): void {
 }
 
 let places = 0;
-function newPlace(): Record<string, unknown> {
+function newPlace(): CreateRestroomBody {
   places += 1;
   return {
     name: `Test place ${places}`,

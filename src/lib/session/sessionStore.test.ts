@@ -1,15 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiError } from '@/lib/api';
+import { ApiError, completeMediaUpload, createRestroom, requestEmailCode, submitReview, verifyEmailCode } from '@/lib/api';
 
-import {
-  completeMediaUpload,
-  createRestroom,
-  requestEmailCode,
-  signOut,
-  submitReview,
-  verifyEmailCode,
-} from './authCalls';
+import { signOut } from './authCalls';
 import { duplicateCandidatesOf, NotSignedInError } from './errors';
 import {
   authedFetch,
@@ -266,7 +259,7 @@ describe('calls', () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await expect(signOut()).resolves.toBeUndefined();
     expect(stored.size).toBe(0);
-    await expect(createRestroom({ name: 'x' })).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(createRestroom({ name: 'x', categoryCode: 'cafe', accessType: 'public', location: { lat: 1, lng: 2 } })).rejects.toBeInstanceOf(NotSignedInError);
   });
 });
 
