@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton, Icon, SuccessMascot } from '@/ui/controls';
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { FlatButton } from './FlatButton';
 
@@ -41,8 +41,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.xxl,
     ...shadows.raisedCard,
   },
-  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
-  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.display, color: colors.ink },
+  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: radii.pill,
-    backgroundColor: colors.yellowSoft3,
+    backgroundColor: colors.yellowCard,
   },
-  pillText: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.yellowText },
+  pillText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.yellowText },
   fullWidth: { alignSelf: 'stretch' },
 });

@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     height: 50,
     borderRadius: radii.md,
-    backgroundColor: colors.blueSoft2,
+    backgroundColor: colors.blueButton,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

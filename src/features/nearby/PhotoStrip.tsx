@@ -32,7 +32,7 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
         {list.map((photo) =>
           failed.has(photo.id) ? (
             <View key={photo.id} testID="broken-photo" style={[styles.thumb, styles.broken]}>
-              <Icon name="broken-image" size={20} color={colors.muted2} />
+              <Icon name="broken-image" size={20} color={colors.iconMuted} />
             </View>
           ) : (
             <Pressable

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, Icon, type IconName } from '@/ui/controls';
-import { colors, fonts, radii, spacing } from '@/ui/theme';
+import { colors, fonts, radii, spacing, fontSizes } from '@/ui/theme';
 
 export type MoreOptionsSheetProps = { visible: boolean; onClose: () => void };
 
@@ -17,7 +17,7 @@ export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
       <Text style={styles.section}>Not in this build yet</Text>
       {COMING_SOON.map(({ icon, label }) => (
         <View key={label} style={styles.row} accessibilityState={{ disabled: true }}>
-          <Icon name={icon} size={22} color={colors.muted2} />
+          <Icon name={icon} size={22} color={colors.iconMuted} />
           <Text style={styles.rowLabel}>{label}</Text>
           <Text style={styles.soon}>Coming soon</Text>
         </View>
@@ -34,13 +34,13 @@ const styles = StyleSheet.create({
   section: {
     textTransform: 'uppercase',
     fontFamily: fonts.bodyBold,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     letterSpacing: 0.6,
-    color: colors.muted3,
+    color: colors.placeholder,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, opacity: 0.85 },
-  rowLabel: { flex: 1, fontFamily: fonts.bodyExtraBold, fontSize: 15, color: colors.muted },
-  soon: { fontFamily: fonts.bodySemiBold, fontSize: 11.5, color: colors.muted3 },
+  rowLabel: { flex: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.muted },
+  soon: { fontFamily: fonts.bodySemiBold, fontSize: fontSizes.captionLarge, color: colors.placeholder },
   close: {
     marginTop: 4,
     alignItems: 'center',
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     backgroundColor: colors.surfaceAlt,
   },
-  closeText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.ink },
+  closeText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.ink },
 });

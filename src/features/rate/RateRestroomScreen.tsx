@@ -9,7 +9,7 @@ import { backOrHome } from '@/lib/navigation';
 import { ratePath, signInHref } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
 import { BrandHeader } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { MoreOptionsSheet } from './MoreOptionsSheet';
 import { RatingCard } from './RatingCard';
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
   content: { padding: 16, paddingBottom: 56, gap: 14 },
   venueSpinner: { marginTop: 24 },
-  venueError: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.redText },
+  venueError: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.redText },
 });

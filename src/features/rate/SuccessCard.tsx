@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton, SuccessMascot } from '@/ui/controls';
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { type MediaItem, uploadPanelTitle } from './mediaItems';
 import { MediaTile } from './MediaTile';
@@ -47,10 +47,10 @@ const styles = StyleSheet.create({
     borderRadius: radii.xxl,
     ...shadows.raisedCard,
   },
-  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
-  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.display, color: colors.ink },
+  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
   panel: { alignSelf: 'stretch', gap: 10 },
-  panelTitle: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 13.5, color: colors.ink },
+  panelTitle: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.bodyLarge, color: colors.ink },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
   // The card's gap is the 8 above the button.
   button: { alignSelf: 'stretch' },
