@@ -37,8 +37,8 @@ jest.mock('@/lib/sound', () => ({ useSoundEffect: () => mockSiren }));
 jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),
   fetchNearby: jest.fn(),
-  fetchRestroomPhotos: jest.fn(async () => []),
 }));
+jest.mock('@/lib/api/media', () => ({ ...jest.requireActual('@/lib/api/media'), fetchRestroomPhotos: jest.fn(async () => []) }));
 
 jest.mock('@/lib/directions', () => ({ openDirections: jest.fn(async () => {}) }));
 jest.mock('@/ui/showAlert', () => ({ showAlert: jest.fn() }));

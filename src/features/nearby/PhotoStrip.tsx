@@ -1,18 +1,14 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fetchRestroomPhotos, restroomPhotosKey, type RestroomPhoto } from '@/lib/api';
+import { type RestroomPhoto, useRestroomPhotos } from '@/lib/api';
 import { Icon } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 import { PhotoViewer } from './PhotoViewer';
 
 export function PhotoStrip({ restroomId }: { restroomId: string }) {
-  const photos = useQuery({
-    queryKey: restroomPhotosKey(restroomId),
-    queryFn: () => fetchRestroomPhotos(restroomId),
-  });
+  const photos = useRestroomPhotos(restroomId);
   const [viewed, setViewed] = useState<RestroomPhoto | null>(null);
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
 

@@ -11,7 +11,7 @@ import { NearbyMenu } from './NearbyMenu';
 
 // The JS driver, so the test renderer sees the card move.
 jest.mock('@/ui/animation', () => ({ NATIVE_DRIVER: false }));
-jest.mock('@/lib/api', () => ({ ...jest.requireActual('@/lib/api'), fetchRestroomPhotos: jest.fn() }));
+jest.mock('@/lib/api/media', () => ({ ...jest.requireActual('@/lib/api/media'), fetchRestroomPhotos: jest.fn() }));
 
 const translateYOf = (testID: string) => {
   const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as { transform?: { translateY?: number }[] };

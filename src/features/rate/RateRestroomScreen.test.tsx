@@ -37,12 +37,11 @@ jest.mock('@/lib/media', () => ({
 }));
 jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),
-  fetchRestroomById: jest.fn(),
-  fetchReviews: jest.fn(),
   requestMediaUpload: jest.fn(),
   completeMediaUpload: jest.fn(),
 }));
-jest.mock('@/lib/api/reviews', () => ({ ...jest.requireActual('@/lib/api/reviews'), submitReview: jest.fn() }));
+jest.mock('@/lib/api/restrooms', () => ({ ...jest.requireActual('@/lib/api/restrooms'), fetchRestroomById: jest.fn() }));
+jest.mock('@/lib/api/reviews', () => ({ ...jest.requireActual('@/lib/api/reviews'), fetchReviews: jest.fn(), submitReview: jest.fn() }));
 
 const RESTROOM = restroom({ name: 'Cafe Verde', address: { line1: 'Str. Lipscani 5', city: 'Bucharest' } });
 

@@ -1,10 +1,9 @@
-import { useQuery } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchRestroomById, fetchReviews, restroomKey, reviewsKey } from '@/lib/api';
+import { useRestroom, useReviews } from '@/lib/api';
 import { backOrHome } from '@/lib/navigation';
 import { ratePath, signInHref } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
@@ -47,12 +46,8 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
     updateMedia: mediaList.updateMedia,
   });
 
-  const restroom = useQuery({
-    queryKey: restroomKey(id),
-    queryFn: () => fetchRestroomById(id),
-    enabled: id !== '',
-  });
-  const reviews = useQuery({ queryKey: reviewsKey(id), queryFn: () => fetchReviews(id), enabled: id !== '' });
+  const restroom = useRestroom(id);
+  const reviews = useReviews(id);
 
   const leave = () => backOrHome(router);
   // A pick may still be running when the post returns; what it adds then is uploaded too.

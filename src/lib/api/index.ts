@@ -3,6 +3,7 @@ export * from './errors';
 export * from './format';
 export * from './media';
 export * from './mutations';
+export * from './queries';
 export * from './restrooms';
 export * from './reviews';
 export * from './transport';
