@@ -8,21 +8,16 @@ import {
   API_PORT,
   CENTRAL_BUCHAREST,
   journeyStack,
+  nearbyFromApi,
   newAppContext,
   screenshot,
   watchErrors,
 } from '../harness.mjs';
 
-const here = { lat: CENTRAL_BUCHAREST.latitude, lng: CENTRAL_BUCHAREST.longitude };
 
 const stack = journeyStack();
 
-async function apiNearby(category) {
-  const query = new URLSearchParams({ lat: String(here.lat), lng: String(here.lng), radius: '2000', limit: '50' });
-  if (category) query.append('category', category);
-  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?${query}`);
-  return (await reply.json()).data.map((restroom) => restroom.name);
-}
+const apiNearby = async (category) => (await nearbyFromApi(stack.api, { category })).map((restroom) => restroom.name);
 
 async function newHomePage() {
   const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });

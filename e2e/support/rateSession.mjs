@@ -2,12 +2,11 @@
 import assert from 'node:assert/strict';
 
 import { pickReviewFiles } from './photoFixture.mjs';
-import { CENTRAL_BUCHAREST, newAppContext, sessionStorageEntries, signInViaApi, watchErrors } from '../harness.mjs';
+import { CENTRAL_BUCHAREST, nearbyFromApi, newAppContext, sessionStorageEntries, signInViaApi, watchErrors } from '../harness.mjs';
 
+/** The seeded restroom nearest the centre of Bucharest. */
 export async function nearestRestroom(api) {
-  const { latitude, longitude } = CENTRAL_BUCHAREST;
-  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000&limit=50`);
-  const [restroom] = (await reply.json()).data;
+  const [restroom] = await nearbyFromApi(api);
   assert.ok(restroom, 'the sample data hold a restroom near the centre');
   return restroom;
 }
