@@ -4,10 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Store } from '../../server/src/db.ts';
-import { nearby, nearestCandidates, type NearbyQuery } from '../../server/src/restrooms.ts';
+
 import { autocannon, isMain, startApi } from './apiProcess.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
+import type { Store } from '../../server/src/db.ts';
+import { nearby, nearestCandidates, type NearbyQuery } from '../../server/src/restrooms.ts';
 
 const SIZES = [100_000, 1_000_000];
 const INDEX_QUERIES = 2000;

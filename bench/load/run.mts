@@ -8,8 +8,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../../server/src/db.ts';
+
 import { rng } from '../../server/seed/sample.ts';
+import { openDatabase } from '../../server/src/db.ts';
 import { autocannon, isMain, memoryOf, processTree, startApi, type ApiProcess } from '../api/apiProcess.mts';
 import { buildDatabase } from '../api/synthetic.mts';
 import { runUploadAttack, uploadAttackSection, uploadAttackTable, type UploadAttackFigures } from './uploadAttack.mts';

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: radii.md,
-    backgroundColor: colors.yellowSoft3,
+    backgroundColor: colors.yellowCard,
   },
   bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.yellowText },
 });
