@@ -2,6 +2,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const typescriptPlugin = require('@typescript-eslint/eslint-plugin');
+const typescriptParser = require('@typescript-eslint/parser');
+
+// The layers import downwards only: app → features → ui → lib. Nothing imports a route, ui and lib never
+// import a screen, and lib (services, no views) never imports ui.
+const NO_ROUTES = { group: ['@/app', '@/app/*', '**/app/*'], message: 'Routes are leaves: move what you need out of src/app.' };
+const NO_FEATURES = { group: ['@/features', '@/features/*', '**/features/*'], message: 'ui and lib sit below the screens.' };
+const NO_UI = { group: ['@/ui', '@/ui/*', '**/ui/*'], message: 'lib holds services, no views: move the shared piece down.' };
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,7 +17,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'bench/.work/*', 'coverage/*'],
   },
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.js', '*.config.mjs'],
+    files: ['scripts/**', 'e2e/**', 'bench/**', 'plugins/**', 'testing/**', '*.config.js', '*.config.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -17,8 +25,15 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    files: ['**/*.ts', '**/*.tsx'],
+    // The benchmarks are TypeScript run by tsx; lint them with the same TypeScript parser and rules as the app.
+    files: ['bench/**/*.mts'],
+    languageOptions: { parser: typescriptParser, globals: { ...globals.node } },
+    plugins: { '@typescript-eslint': typescriptPlugin },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', 'bench/**/*.mts'],
     rules: {
+      'import/no-cycle': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'import/order': [
@@ -31,5 +46,17 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/features/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTES] }] },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTES, NO_FEATURES] }] },
+  },
+  {
+    files: ['src/lib/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTES, NO_FEATURES, NO_UI] }] },
   },
 ]);

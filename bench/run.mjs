@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { createTrivialApp, exportAndMeasure } from './bundle/bundles.mjs';
 import { heapOverUse, photoPreparation, timeHome } from './web/browserFigures.mjs';
-import { freePort } from '../e2e/faults/serverState.mjs';
+import { freePort } from '../testing/ports.cjs';
 import { CENTRAL_BUCHAREST, launchBrowser, ROOT, startApi, startWeb } from '../e2e/harness.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1';

@@ -1,17 +1,18 @@
 // Browser-test harness: the local API, a static server for the web build, and Chromium with the map CDN
 // and tile server answered locally (Leaflet from node_modules, byte-identical, so integrity checks run for real).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
+import assert from 'node:assert/strict';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/chromium.mjs';
-import { tilePng } from './tiles.mjs';
+import { startApiProcess } from '../testing/apiProcess.cjs';
+import { findChromium } from '../testing/chromium.cjs';
+import { tilePng } from '../testing/tiles.cjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -38,52 +39,19 @@ const CONTENT_TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-function waitForLine(child, pattern, timeoutMs) {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`timed out waiting for ${pattern}\n${output}`)), timeoutMs);
-    const onData = (data) => {
-      output += data.toString();
-      const match = output.match(pattern);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`process exited (${code}) before ${pattern}\n${output}`));
-    });
-  });
-}
-
-function killGroup(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', resolve);
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      resolve();
-    }
-  });
-}
-
 /**
  * Starts the local API on the port the web build was made for, with a fresh data folder.
  * `env` adds settings (e.g. ACCESS_TOKEN_TTL_SECONDS, UPLOAD_MODE).
  */
 export async function startApi({ env = {}, port = API_PORT } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'nearloo-e2e-data-'));
-  const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start'], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await waitForLine(child, /listening on (http:\/\/\S+)/i, 60_000);
+  let server;
+  try {
+    server = await startApiProcess({ env: { PORT: String(port), DATA_DIR: dataDir, ...env }, timeoutMs: 60_000 });
+  } catch (failure) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw failure;
+  }
   const baseUrl = `http://127.0.0.1:${port}/v1`;
   return {
     baseUrl,
@@ -95,7 +63,7 @@ export async function startApi({ env = {}, port = API_PORT } = {}) {
       return (await reply.json()).data.code;
     },
     async stop() {
-      await killGroup(child);
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -196,6 +164,24 @@ export function watchErrors(page) {
   return errors;
 }
 
+/**
+ * Runs `body({ context, page, errors })` on a fresh app context and page (options as for newAppContext, plus
+ * `initScripts` installed before the page opens), then checks that the page raised no error and closes the
+ * context, whether the body passed or failed.
+ */
+export async function withAppPage(browser, { initScripts = [], ...options }, body) {
+  const context = await newAppContext(browser, options);
+  try {
+    for (const script of initScripts) await context.addInitScript(script);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await body({ context, page, errors });
+    assert.deepEqual(errors, [], 'the page raised no error');
+  } finally {
+    await context.close();
+  }
+}
+
 export async function screenshot(page, name) {
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, `${name}.png`);
@@ -216,6 +202,15 @@ export async function signInViaApi(api, email) {
   const verified = await post('/auth/email/verify', { email, code: await api.outboxCode(email) });
   if (!verified.ok) throw new Error(`verify answered ${verified.status}`);
   return (await verified.json()).data;
+}
+
+/** The API's own nearby list around `point` (central Bucharest unless told), to compare with what a page shows. */
+export async function nearbyFromApi(api, { point = CENTRAL_BUCHAREST, radius = 2000, category } = {}) {
+  const query = new URLSearchParams({ lat: String(point.latitude), lng: String(point.longitude), radius: String(radius), limit: '50' });
+  if (category) query.append('category', category);
+  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?${query}`);
+  assert.equal(reply.status, 200, 'the nearby read answers');
+  return (await reply.json()).data;
 }
 
 /** The storage entries of a signed-in session (the web build keeps the secure store in localStorage). */
@@ -246,4 +241,3 @@ export function journeyStack(apiOptions) {
   return stack;
 }
 
-export const serverAvailable = existsSync(join(ROOT, 'server', 'package.json'));

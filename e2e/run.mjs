@@ -1,21 +1,11 @@
 // Builds the web app for a loopback API port chosen now, then runs every journey in e2e/journeys one file at a time.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { ROOT } from './harness.mjs';
+import { freePort } from '../testing/ports.cjs';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { ROOT } from './harness.mjs';
 
 const port = Number(process.env.E2E_API_PORT ?? (await freePort()));
 const webDir = join(ROOT, 'dist', `e2e-web-${port}`);

@@ -38,6 +38,7 @@ function countsFromOutput(output) {
 const steps = [
   { name: 'typecheck', run: () => run('npx', ['tsc', '--noEmit']) },
   { name: 'lint', run: () => run('npx', ['eslint', '.', '--max-warnings=0']) },
+  { name: 'format', run: () => run('npx', ['prettier', '--check', '.']) },
   { name: 'server-typecheck', run: () => run('npm', ['--prefix', 'server', 'run', 'typecheck']) },
   { name: 'server-lint', run: () => run('npm', ['--prefix', 'server', 'run', 'lint']) },
   {

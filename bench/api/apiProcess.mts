@@ -1,11 +1,13 @@
 // The real API server as a child process on a free loopback port, and what the benchmarks read about it.
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
+import { SERVER_DIR, startApiProcess } from '../../testing/apiProcess.cjs';
+
+export { SERVER_DIR };
+
 const requireFromServer = createRequire(path.join(SERVER_DIR, 'package.json'));
 
 export interface AutocannonResult {
@@ -25,33 +27,9 @@ export interface ApiProcess {
 }
 
 /** Starts `src/main.ts` with the given settings; resolves once it prints its listening line. */
-export function startApi(dataDir: string, env: Record<string, string> = {}): Promise<ApiProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', NODE_ENV: 'development', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const exited = new Promise<void>((done) => child.on('exit', () => done()));
-    const timer = setTimeout(() => reject(new Error('the API did not start within 120 s')), 120_000);
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Nearloo API listening on (\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({
-          url: match[1]!,
-          pid: child.pid!,
-          stop: () => {
-            child.kill('SIGTERM');
-            return exited;
-          },
-        });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the API exited early (${code})`)));
-  });
+export async function startApi(dataDir: string, env: Record<string, string> = {}): Promise<ApiProcess> {
+  const api = await startApiProcess({ env: { DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env } });
+  return { url: api.origin, pid: api.pid, stop: api.stop };
 }
 
 /** A process and its descendants (the workers of a cluster). */

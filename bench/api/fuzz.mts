@@ -1,8 +1,9 @@
 // The generated bad-input properties of the server tests at a large count, spread evenly over the routes.
 // Run with `npm --prefix server run bench:fuzz` (FUZZ_CASES sets the total). Traffic goes to 127.0.0.1 only.
-import fc from 'fast-check';
-import { ROUTES, exercise, requestsFor, startFuzzTarget } from '../../server/test/badInput.ts';
+import * as fc from 'fast-check';
+
 import { isMain } from './apiProcess.mts';
+import { ROUTES, exercise, requestsFor, startFuzzTarget } from '../../server/test/badInput.ts';
 
 export interface FuzzFigures {
   cases: number;

@@ -3,11 +3,12 @@
 // Run with `npm --prefix server run bench:json`; BENCH_PARTS (e.g. "fuzz,load") picks parts, and the settings of
 // each benchmark (FUZZ_CASES, NEARBY_HTTP_SECONDS, LOAD_*) apply.
 import os from 'node:os';
+
+import { runLoad, type LoadFigures } from './run.mts';
 import { runFuzz, type FuzzFigures } from '../api/fuzz.mts';
 import { runNearbyBench, type NearbyFigures } from '../api/nearby.mts';
-import { runLoad, type LoadFigures } from './run.mts';
 
-const parts = new Set((process.env.BENCH_PARTS ?? 'fuzz,nearby,load').split(',').map((p) => p.trim()));
+const parts = new Set((process.env.BENCH_PARTS ?? 'fuzz,nearby,load').split(',').map((p: string) => p.trim()));
 
 interface ServerFigures {
   machine: { cpus: number; model: string };

@@ -1,6 +1,6 @@
 // Figures of the web build in headless Chromium against the local API on loopback: time to the first restroom row,
 // "Find a Toilet Now" to the open card, preparing a 4032×3024 photo, and the JS heap over repeated use.
-import { photoJpeg, pickReviewFiles, recordJpegEncodings } from '../../e2e/faults/photoFixture.mjs';
+import { photoJpeg, pickReviewFiles, recordJpegEncodings } from '../../e2e/support/photoFixture.mjs';
 import { CENTRAL_BUCHAREST, newAppContext, sessionStorageEntries, signInViaApi } from '../../e2e/harness.mjs';
 
 const ONBOARDED = { 'nrl.hasOnboarded': 'true' };

@@ -11,23 +11,17 @@ import {
   signInViaApi,
   watchErrors,
   journeyStack,
+  nearbyFromApi,
 } from '../harness.mjs';
+import { nearestRestroom } from '../support/rateSession.mjs';
 
 const stack = journeyStack();
 
-/** The seeded restroom nearest the centre of Bucharest. */
-async function seededNeighbour() {
-  const { latitude, longitude } = CENTRAL_BUCHAREST;
-  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000`);
-  assert.equal(reply.status, 200);
-  const [nearest] = (await reply.json()).data;
-  assert.ok(nearest, 'the sample data hold a restroom near the centre');
-  return nearest;
-}
+const seededNeighbour = () => nearestRestroom(stack.api);
 
 async function restroomsNamed(name, { lat, lng }) {
-  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?lat=${lat}&lng=${lng}&radius=200`);
-  return (await reply.json()).data.filter((restroom) => restroom.name === name);
+  const list = await nearbyFromApi(stack.api, { point: { latitude: lat, longitude: lng }, radius: 200 });
+  return list.filter((restroom) => restroom.name === name);
 }
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -3,26 +3,21 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { recordSheetRows, routeNearby } from '../faults/nearbyFaults.mjs';
+import { recordSheetRows, routeNearby } from '../support/nearbyFaults.mjs';
 import {
   API_PORT,
   CENTRAL_BUCHAREST,
   journeyStack,
+  nearbyFromApi,
   newAppContext,
   screenshot,
   watchErrors,
 } from '../harness.mjs';
 
-const here = { lat: CENTRAL_BUCHAREST.latitude, lng: CENTRAL_BUCHAREST.longitude };
 
 const stack = journeyStack();
 
-async function apiNearby(category) {
-  const query = new URLSearchParams({ lat: String(here.lat), lng: String(here.lng), radius: '2000', limit: '50' });
-  if (category) query.append('category', category);
-  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?${query}`);
-  return (await reply.json()).data.map((restroom) => restroom.name);
-}
+const apiNearby = async (category) => (await nearbyFromApi(stack.api, { category })).map((restroom) => restroom.name);
 
 async function newHomePage() {
   const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
@@ -123,8 +118,8 @@ test('failing and slow nearby replies during chip changes: the last chip’s lis
   });
   await chip(page, 'Gas').click();
   await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
-  // The nearby read reports a refusal by its status, whatever the body says.
-  await page.getByText('Nearby fetch failed: 500', { exact: true }).waitFor();
+  // The nearby read shows the API's own message, as every other read does.
+  await page.getByText('Something went wrong on our side. Please try again.', { exact: true }).waitFor();
   const gasSnapshots = await page.evaluate(() => window.__rowSnapshots.filter((s) => s.phase === 'gas'));
   assert.deepEqual(gasSnapshots.filter((s) => s.names.length > 0), [], 'no list is shown while gas loads or fails');
   await screenshot(page, 'faults-chips-last-fails');

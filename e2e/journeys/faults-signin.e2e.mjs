@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { freePort, readApiDatabase } from '../faults/serverState.mjs';
+import { freePort } from '../../testing/ports.cjs';
+import { readApiDatabase } from '../support/serverState.mjs';
 import { journeyStack, newAppContext, screenshot, watchErrors } from '../harness.mjs';
 
 // Nothing listens on a freshly released port, so every SMTP connection is refused.

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { photoJpeg } from '../faults/photoFixture.mjs';
-import { fillReview, nearestRestroom, photosOf, reviewsOf, signedInPage } from '../faults/rateSession.mjs';
+import { photoJpeg } from '../support/photoFixture.mjs';
+import { fillReview, nearestRestroom, photosOf, reviewsOf, signedInPage } from '../support/rateSession.mjs';
 import { journeyStack, screenshot } from '../harness.mjs';
 
 const stack = journeyStack({ env: { ACCESS_TOKEN_TTL_SECONDS: '2' } });

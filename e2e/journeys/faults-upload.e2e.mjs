@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { startCuttingProxy } from '../faults/cuttingProxy.mjs';
-import { photoJpeg } from '../faults/photoFixture.mjs';
-import { fillReview, nearestRestroom, photosOf, reviewsOf, signedInPage, watchGrants } from '../faults/rateSession.mjs';
+import { startCuttingProxy } from '../support/cuttingProxy.mjs';
+import { photoJpeg } from '../support/photoFixture.mjs';
+import { fillReview, nearestRestroom, photosOf, reviewsOf, signedInPage, watchGrants } from '../support/rateSession.mjs';
 import { API_PORT, journeyStack, screenshot } from '../harness.mjs';
 
 const UPLOAD_FAILED = 'Upload failed. Check your connection and try again.';

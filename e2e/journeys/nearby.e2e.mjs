@@ -8,18 +8,13 @@ import {
   startApi,
   watchErrors,
   journeyStack,
+  nearbyFromApi,
 } from '../harness.mjs';
 
-const here = { lat: CENTRAL_BUCHAREST.latitude, lng: CENTRAL_BUCHAREST.longitude };
 
 const stack = journeyStack();
 
-async function apiNearby({ radius = 2000, category } = {}) {
-  const query = new URLSearchParams({ lat: String(here.lat), lng: String(here.lng), radius: String(radius), limit: '50' });
-  if (category) query.append('category', category);
-  const reply = await fetch(`${stack.api.baseUrl}/restrooms/nearby?${query}`);
-  return (await reply.json()).data;
-}
+const apiNearby = (options) => nearbyFromApi(stack.api, options);
 
 // The app's texts for the seed's numbers, written out independently of the app's formatters.
 const distanceText = (m) => (m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(1)} km`);

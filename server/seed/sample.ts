@@ -4,7 +4,7 @@ import type { MediaFiles, NewRestroom, StoredReview, StoreOps } from '../src/sto
 import { EARTH_RADIUS_M, distanceMeters } from '../src/geo.ts';
 import type { WeeklyHours } from '../src/hours.ts';
 import { QUOTABLE_ALPHABET, normaliseName } from '../src/ids.ts';
-import { AMENITY_CODES, SUB_SCORE_KEYS, type AccessType, type CategoryCode } from '../src/vocab.ts';
+import { AMENITY_CODES, SUB_SCORE_KEYS, type AccessType, type CategoryCode, type ReviewTag } from '../src/vocab.ts';
 import { sampleRestroomPhoto } from './jpeg.ts';
 import { ANCHORS, COMMENTS, FIRST_NAMES, HUBS, NAME_PARTS, STREETS, type Anchor, type HoursPreset } from './places.ts';
 
@@ -127,8 +127,8 @@ function generatedDraft(r: Rng, hub: (typeof HUBS)[number], index: number): Draf
 function reviewFor(r: Rng, restroomSeq: number, id: string, now: number): StoredReview {
   const overall = r.pick([5, 5, 4, 4, 4, 3, 3, 2, 1]);
   const mood = overall >= 4 ? 'good' : overall === 3 ? 'mixed' : 'bad';
-  const tags = new Set<string>();
-  const pool =
+  const tags = new Set<ReviewTag>();
+  const pool: ReviewTag[] =
     mood === 'good'
       ? ['clean', 'very_clean', 'spacious', 'accessible', 'friendly_staff', 'best_in_area', 'well_stocked', 'free', 'baby_changing']
       : mood === 'mixed'

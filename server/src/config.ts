@@ -105,7 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicOrigin,
     appOrigins: (env.APP_ORIGINS ?? '')
       .split(',')
-      .map((o) => o.trim().replace(/\/+$/, ''))
+      .map((o: string) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     smtpUrl: env.SMTP_URL || null,
     tokenSecret: env.TOKEN_SECRET || null,

@@ -2,6 +2,7 @@
 import { openStateAt, type OpenState } from './hours.ts';
 import type { StoredPhoto, StoredRestroom, StoredReview, StoredUser } from './store/types.ts';
 import { walkingSeconds } from './geo.ts';
+import { osmReplyParts, type OsmReplyFields } from './import/provenance.ts';
 
 export interface RestroomRecord {
   id: string;
@@ -20,10 +21,14 @@ export interface RestroomRecord {
   source: string;
 }
 
+/** A record from OpenStreetMap also carries its origin and the credit the licence asks for. */
+export type RestroomReply = RestroomRecord & Partial<OsmReplyFields>;
+
 // Access types that cost nothing unless a price says otherwise.
 const FREE_ACCESS = new Set(['public', 'customers_only', 'code_required', 'key_required', 'ask_staff']);
 
-export function restroomRecord(row: StoredRestroom, distance: number, now: number): RestroomRecord {
+export function restroomRecord(row: StoredRestroom, distance: number, now: number): RestroomReply {
+  const osm = osmReplyParts(row.provenance, now);
   const priced = row.priceAmount !== null && row.priceCurrency !== null && row.priceAmount > 0;
   const isFree = priced ? false : row.priceAmount === 0 || FREE_ACCESS.has(row.accessType);
   const address: RestroomRecord['address'] = {};
@@ -41,7 +46,7 @@ export function restroomRecord(row: StoredRestroom, distance: number, now: numbe
       average: row.ratingCount > 0 ? Math.round((row.ratingSum / row.ratingCount) * 100) / 100 : null,
       count: row.ratingCount,
     },
-    openStatus: { state: openStateAt(row.hours, now) },
+    openStatus: { state: osm ? osm.openState : openStateAt(row.hours, now) },
     confidence: { band: row.confidence },
     access: {
       type: row.accessType,
@@ -53,6 +58,7 @@ export function restroomRecord(row: StoredRestroom, distance: number, now: numbe
     amenities: row.amenities,
     shortCode: row.shortCode,
     source: row.source,
+    ...osm?.fields,
   };
 }
 

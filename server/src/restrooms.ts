@@ -115,6 +115,6 @@ export async function createRestroom(store: Store, body: CreateRestroomBody, use
       createdAt: now,
     };
     const seq = await tx.insertRestroom(restroom);
-    return { ...restroom, seq, ratingSum: 0, ratingCount: 0 };
+    return { ...restroom, seq, ratingSum: 0, ratingCount: 0, provenance: null };
   }, { serialise: [CREATION_KEY] });
 }

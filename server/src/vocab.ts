@@ -1,74 +1,7 @@
-// Fixed vocabularies shared by validation, seeding and the records.
-
-export const CATEGORY_CODES = [
-  'restaurant',
-  'cafe',
-  'mall',
-  'gas_station',
-  'public_restroom',
-  'park',
-  'transit',
-  'hotel',
-  'hospital',
-  'airport',
-  'government',
-  'business',
-] as const;
-
+// The shared codes, plus the limits only the server enforces. Server code imports from here.
+export * from '../../vocab/index.ts';
 /** Categories a stored restroom may carry; "host_restroom" comes only from curated data. */
-export const STORED_CATEGORY_CODES = [...CATEGORY_CODES, 'host_restroom'] as const;
-export type CategoryCode = (typeof STORED_CATEGORY_CODES)[number];
-
-export const ACCESS_TYPES = [
-  'public',
-  'customers_only',
-  'purchase_required',
-  'code_required',
-  'key_required',
-  'ask_staff',
-  'paid',
-] as const;
-export type AccessType = (typeof ACCESS_TYPES)[number];
-
-export const CURRENCIES = ['RON', 'ILS', 'EUR', 'USD'] as const;
-export type Currency = (typeof CURRENCIES)[number];
-
-/** Yes/no features a user can state when adding a restroom; a "yes" becomes an amenity. */
-export const ATTRIBUTE_KEYS = ['wheelchair_accessible', 'baby_changing', 'toilet_paper', 'soap'] as const;
-
-export const AMENITY_CODES = [
-  ...ATTRIBUTE_KEYS,
-  'hand_dryer',
-  'paper_towels',
-  'gender_neutral',
-  'drinking_water',
-  'shower',
-] as const;
-
-export const SUB_SCORE_KEYS = ['cleanliness', 'smell', 'privacy', 'accessibility', 'paper'] as const;
-export type SubScoreKey = (typeof SUB_SCORE_KEYS)[number];
-
-export const WAIT_TIMES = ['none', 'short', 'long'] as const;
-export type WaitTime = (typeof WAIT_TIMES)[number];
-
-export const REVIEW_TAGS = [
-  'very_clean',
-  'clean',
-  'spacious',
-  'accessible',
-  'friendly_staff',
-  'best_in_area',
-  'ask_for_key',
-  'long_wait',
-  'baby_changing',
-  'free',
-  'well_stocked',
-  'smelly',
-  'no_paper',
-] as const;
-
-export const MEDIA_TYPES = ['image/jpeg', 'video/mp4', 'video/quicktime'] as const;
-export type MediaType = (typeof MEDIA_TYPES)[number];
+export type { StoredCategoryCode as CategoryCode } from '../../vocab/index.ts';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 15 * 1024 * 1024;

@@ -216,6 +216,7 @@ export function restroomFixture(
     source: 'sample',
     createdBy: null,
     createdAt: START_TIME,
+    provenance: null,
     ...fields,
   };
 }

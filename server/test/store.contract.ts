@@ -98,6 +98,7 @@ export function storeContract(name: string, open: StoreFactory): void {
         confidence: 'low',
         source: 'osm',
         createdAt: START_TIME + 1,
+        provenance: '{"osm":{"type":"node","id":4}}',
       });
       const seq = await store.insertRestroom(full);
       assert.deepEqual(await store.restroomById(full.id), { ...full, seq, ratingSum: 0, ratingCount: 0 });

@@ -56,7 +56,7 @@ describe('postgres setup', () => {
     const reopened = await PostgresStore.open({ url, poolSize: 1 });
     await reopened.close();
     const versions = await query<{ version: number }>(url, 'SELECT version FROM schema_migrations');
-    assert.deepEqual(versions.map((v) => v.version), [1, 2]);
+    assert.deepEqual(versions.map((v) => v.version), [1, 2, 3]);
   });
 
   test('creates PostGIS when it may, and names it when it may not', async () => {
@@ -92,10 +92,10 @@ describe('postgres setup', () => {
     for (const category of [null, 'park']) {
       const narrow = await explain(300, category);
       assert.match(narrow, /Index Scan on restrooms_position_sphere|Index Scan using restrooms_position_sphere/, narrow);
-      assert.doesNotMatch(narrow, /Seq Scan/, narrow);
+      assert.doesNotMatch(narrow, /Seq Scan on restrooms/, narrow);
       const wide = await explain(50_000, category);
       assert.match(wide, /Index Scan using restrooms_position_sphere[^\n]*\n(.*\n)*\s*Order By: \(\("position"\)::geography <->/, wide);
-      assert.doesNotMatch(wide, /Seq Scan/, wide);
+      assert.doesNotMatch(wide, /Seq Scan on restrooms/, wide);
     }
   });
 

@@ -24,8 +24,9 @@ test('every pin colour and the fallback take a two-digit alpha', () => {
 });
 
 test('every colour token but the border is #RRGGBB', () => {
-  const { border, ...rest } = colors;
+  const { border, backdrop, ...rest } = colors;
   expect(border).toBe('rgba(9,30,66,0.1)');
+  expect(backdrop).toBe('rgba(9,30,66,0.45)');
   for (const value of Object.values(rest)) expect(value).toMatch(HEX);
-  expect(Object.keys(colors)).toHaveLength(42);
+  expect(Object.keys(colors)).toHaveLength(45);
 });

@@ -1,12 +1,13 @@
 // The app's design tokens. Screens read these by name and never restate a value.
+import type { StoredCategoryCode } from '@/lib/api/vocabularies';
 
 export const colors = {
   ink: '#0B2545',
-  ink2: '#374E6B',
-  ink3: '#28425F',
+  inkBody: '#374E6B',
+  inkStrong: '#28425F',
   muted: '#7A8CA6',
-  muted2: '#8397B0',
-  muted3: '#98A8BE',
+  iconMuted: '#8397B0',
+  placeholder: '#98A8BE',
   hairline: '#B9C8DC',
   surface: '#FFFFFF',
   surfaceSunken: '#F5F7FA',
@@ -18,22 +19,22 @@ export const colors = {
   blueDeep: '#0A56DC',
   blueLight: '#3B93FF',
   blueSoft: '#E6EFFC',
-  blueSoft2: '#EEF4FE',
-  blueSoft3: '#F2F7FF',
+  blueButton: '#EEF4FE',
+  blueWash: '#F2F7FF',
   green: '#16A34A',
   greenText: '#12874A',
   greenSoft: '#E6F7ED',
-  greenSoft2: '#E8F7EE',
-  greenSoft3: '#E4F3EA',
-  greenSoft3Inner: '#D5EDDF',
+  greenWash: '#E8F7EE',
+  greenRing: '#E4F3EA',
+  greenDisc: '#D5EDDF',
   yellow: '#FFB300',
   yellowSoft: '#FFEFBF',
-  yellowSoft2: '#FFF3D6',
-  yellowSoft3: '#FFF9E8',
+  yellowWash: '#FFF3D6',
+  yellowCard: '#FFF9E8',
   yellowSticker: '#FFDF7A',
   yellowText: '#B8860B',
-  yellowText2: '#C58800',
-  yellowText3: '#8A6300',
+  yellowIcon: '#C58800',
+  yellowTitle: '#8A6300',
   red: '#EF3E36',
   redText: '#C0392B',
   redSoft: '#FDE8E6',
@@ -41,8 +42,12 @@ export const colors = {
   purple: '#7C4DFF',
   pink: '#DB2777',
   pinkSoft: '#FDE7F1',
-  carouselBlueOuter: '#DCEBFB',
-  carouselBlueInner: '#CBE1FA',
+  blueRing: '#DCEBFB',
+  blueDisc: '#CBE1FA',
+  chipNeutral: '#EDF1F6',
+  white: '#FFFFFF',
+  /** The dimmed layer behind sheets and cards that rise over a screen. */
+  backdrop: 'rgba(9,30,66,0.45)',
 } as const;
 
 export type ColorToken = keyof typeof colors;
@@ -79,16 +84,55 @@ export const fonts = {
   bodyExtraBold: 'PlusJakartaSans_800ExtraBold',
 } as const;
 
+/** Text sizes: the whole ladder the app's type uses, smallest first. */
+export const fontSizes = {
+  micro: 8.5,
+  tiny: 9.5,
+  badge: 10,
+  tag: 10.5,
+  caption: 11,
+  captionLarge: 11.5,
+  label: 12,
+  small: 12.5,
+  body: 13,
+  bodyLarge: 13.5,
+  callout: 14,
+  calloutLarge: 14.5,
+  input: 15,
+  inputLarge: 15.5,
+  subtitle: 16,
+  titleSmall: 17,
+  title: 18,
+  titleLarge: 19,
+  heading: 20,
+  headingLarge: 22,
+  display: 23,
+  displayLarge: 26,
+  hero: 28,
+  heroLarge: 31,
+  logo: 38,
+} as const;
+
+/** Gaps and insets by what they separate. */
 export const spacing = {
-  4: 4,
-  6: 6,
-  8: 8,
-  10: 10,
-  12: 12,
-  14: 14,
-  16: 16,
-  20: 20,
-  24: 24,
+  /** Left and right inset of screen content and of the controls floating over the map. */
+  screenEdge: 16,
+  /** Inside a bottom sheet: its sides, above the grab handle, and below the content (plus the safe area). */
+  sheetSide: 20,
+  sheetTop: 8,
+  sheetBottom: 16,
+  /** Between the rows of a list or the items of a sheet. */
+  rowGap: 12,
+} as const;
+
+/** Extra touch area around small controls, so each is easy to hit without growing on screen. */
+export const hitSlop = {
+  snug: 2,
+  tight: 4,
+  small: 6,
+  standard: 8,
+  roomy: 10,
+  wide: 12,
 } as const;
 
 export const radii = {
@@ -133,7 +177,7 @@ export const pinColors = {
   government: '#0A6CFF',
   business: '#0A6CFF',
   host_restroom: '#7C4DFF',
-} as const;
+} as const satisfies Record<StoredCategoryCode, string>;
 
 export function pinColorForCategory(category?: string | null): string {
   if (category && Object.prototype.hasOwnProperty.call(pinColors, category)) {

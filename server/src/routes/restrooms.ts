@@ -7,7 +7,7 @@ import { restroomRecord, reviewRecord } from '../records.ts';
 import { createRestroom, type CreateRestroomBody } from '../restrooms.ts';
 import * as schemas from '../schemas.ts';
 import type { ReviewSort, StoredReview } from '../store/types.ts';
-import type { SubScoreKey, WaitTime } from '../vocab.ts';
+import type { ReviewTag, SubScoreKey, WaitTime } from '../vocab.ts';
 
 interface ReviewBody {
   overall: number;
@@ -17,8 +17,8 @@ interface ReviewBody {
 }
 
 /** Tags that follow from the scores a reviewer gave. */
-function tagsFor(body: ReviewBody): string[] {
-  const tags: string[] = [];
+function tagsFor(body: ReviewBody): ReviewTag[] {
+  const tags: ReviewTag[] = [];
   const s = body.subRatings ?? {};
   if (s.cleanliness === 5) tags.push('very_clean');
   else if ((s.cleanliness ?? 0) >= 4) tags.push('clean');

@@ -175,9 +175,38 @@ const MIGRATIONS: string[] = [
   CREATE INDEX photos_unfinished ON photos (created_at) WHERE status IN ('pending', 'uploaded');
   CREATE INDEX photos_unfinished_by_user ON photos (user_id, created_at) WHERE status IN ('pending', 'uploaded');
   `,
+  `
+  -- Records imported from OpenStreetMap (src/import): their provenance, the import's own tables, and whether a
+  -- record has gone from OSM, which keeps it out of every listing. IF NOT EXISTS: an import may have added them.
+  ALTER TABLE restrooms ADD COLUMN IF NOT EXISTS provenance text;
+  CREATE TABLE IF NOT EXISTS osm_objects (
+    osm_type text NOT NULL,
+    osm_id bigint NOT NULL,
+    restroom_seq bigint NOT NULL UNIQUE REFERENCES restrooms(seq) ON DELETE CASCADE,
+    version integer,
+    edited_at text,
+    tags text NOT NULL,
+    imported text NOT NULL,
+    gone_at bigint,
+    PRIMARY KEY (osm_type, osm_id)
+  );
+  CREATE TABLE IF NOT EXISTS osm_import_runs (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    file text NOT NULL,
+    format text NOT NULL,
+    started_at bigint NOT NULL,
+    finished_at bigint NOT NULL,
+    summary text NOT NULL
+  );
+  -- Kept on the row itself, so that the nearby walk filters it as it goes.
+  ALTER TABLE restrooms ADD COLUMN unlisted boolean NOT NULL DEFAULT false;
+  UPDATE restrooms SET unlisted = true WHERE seq IN (SELECT restroom_seq FROM osm_objects WHERE gone_at IS NOT NULL);
+  `,
 ];
 
 const TABLES = [
+  'osm_import_runs',
+  'osm_objects',
   'photos',
   'reviews',
   'restrooms',
@@ -194,11 +223,11 @@ const RESTROOM_COLUMNS = `seq, id, short_code AS "shortCode", name, norm_name AS
   access_type AS "accessType", price_amount AS "priceAmount", price_currency AS "priceCurrency",
   access_notes AS "accessNotes", address_line1 AS "addressLine1", address_city AS "addressCity", amenities, attributes,
   notes, hours, confidence, source, created_by AS "createdBy", created_at AS "createdAt", rating_sum AS "ratingSum",
-  rating_count AS "ratingCount"`;
+  rating_count AS "ratingCount", provenance`;
 
 const RESTROOM_INSERT_COLUMNS = `id, short_code, name, norm_name, category, lat, lng, access_type, price_amount,
   price_currency, access_notes, address_line1, address_city, amenities, attributes, notes, hours, confidence, source,
-  created_by, created_at`;
+  created_by, created_at, provenance`;
 
 const REVIEW_COLUMNS = `id, restroom_seq AS "restroomSeq", user_id AS "userId", author_name AS "authorName", overall,
   sub_ratings AS "subRatings", wait_time AS "waitTime", comment, tags, helpful_count AS "helpfulCount",
@@ -215,7 +244,7 @@ export const SQL = {
   setMeta: 'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   countRestrooms: 'SELECT count(*) AS n FROM restrooms',
   insertRestroom: `INSERT INTO restrooms (${RESTROOM_INSERT_COLUMNS})
-    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22)
     RETURNING seq`,
   // One JSON parameter for a whole batch: its arrays and objects become text[] and jsonb on the way in.
   insertRestrooms: `INSERT INTO restrooms (${RESTROOM_INSERT_COLUMNS})
@@ -223,7 +252,7 @@ export const SQL = {
       norm_name text, category text, lat double precision, lng double precision, access_type text,
       price_amount double precision, price_currency text, access_notes text, address_line1 text, address_city text,
       amenities text[], attributes jsonb, notes text, hours jsonb, confidence text, source text, created_by text,
-      created_at bigint)
+      created_at bigint, provenance text)
     RETURNING id, seq`,
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
   shortCodeTaken: 'SELECT 1 FROM restrooms WHERE short_code = $1',
@@ -234,6 +263,7 @@ export const SQL = {
     FROM restrooms, (SELECT ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography AS point) AS q
     WHERE ST_DWithin(position::geography, q.point, $3::float8, false)
       AND ($5::text IS NULL OR category = $5::text)
+      AND NOT unlisted
     ORDER BY position::geography <-> q.point
     LIMIT $4`,
   // One statement, so the review and its share of the rating commit together on any connection.
@@ -313,6 +343,7 @@ function restroomParams(r: NewRestroom): unknown[] {
     r.id, r.shortCode, r.name, r.normName, r.category, r.lat, r.lng, r.accessType, r.priceAmount, r.priceCurrency,
     r.accessNotes, r.addressLine1, r.addressCity, r.amenities, JSON.stringify(r.attributes), r.notes,
     r.hours === null ? null : JSON.stringify(r.hours), r.confidence, r.source, r.createdBy, r.createdAt,
+    r.provenance ?? null,
   ];
 }
 
@@ -322,7 +353,7 @@ function restroomJson(r: NewRestroom) {
     lng: r.lng, access_type: r.accessType, price_amount: r.priceAmount, price_currency: r.priceCurrency,
     access_notes: r.accessNotes, address_line1: r.addressLine1, address_city: r.addressCity, amenities: r.amenities,
     attributes: r.attributes, notes: r.notes, hours: r.hours, confidence: r.confidence, source: r.source,
-    created_by: r.createdBy, created_at: r.createdAt,
+    created_by: r.createdBy, created_at: r.createdAt, provenance: r.provenance ?? null,
   };
 }
 
@@ -404,16 +435,19 @@ class PostgresOps implements StoreOps {
   }
 
   async nearby(q: NearbyQuery): Promise<NearbyHit[]> {
-    const found = await this.rows<StoredRestroom & { distance: number }>('nearby', [
-      q.lat,
-      q.lng,
-      q.radius,
-      q.limit,
-      q.category,
-    ]);
+    type Found = StoredRestroom & { distance: number };
+    // One more than asked: when it ties with the last one, the limit cut a tie, and every restroom at that
+    // distance is read so that the lower seqs are the ones kept.
+    let found = await this.rows<Found>('nearby', [q.lat, q.lng, q.radius, q.limit + 1, q.category]);
+    const last = found[q.limit - 1];
+    if (last && found.length > q.limit && found[q.limit]!.distance <= last.distance) {
+      const ties = await this.rows<Found>('nearby', [q.lat, q.lng, last.distance + 1e-6, q.limit * 10 + 100, q.category]);
+      if (ties.length > found.length) found = ties;
+    }
     return found
       .map(({ distance, ...restroom }) => ({ restroom, distance }))
-      .sort((a, b) => a.distance - b.distance || a.restroom.seq - b.restroom.seq);
+      .sort((a, b) => a.distance - b.distance || a.restroom.seq - b.restroom.seq)
+      .slice(0, q.limit);
   }
 
   async insertReview(r: StoredReview) {

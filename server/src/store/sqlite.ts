@@ -7,6 +7,7 @@ import path from 'node:path';
 import { displayNameFromEmail } from '../auth.ts';
 import { coveringBoxes, distanceMeters, type Box } from '../geo.ts';
 import { parseHours } from '../hours.ts';
+import { migrateOsmImport } from './osmSchema.ts';
 import type {
   Millis,
   NearbyHit,
@@ -151,6 +152,9 @@ const MIGRATIONS: Migration[] = [
       renameReviews.run(name, user.id);
     }
   },
+  // Records imported from OpenStreetMap: their provenance, and the import's own tables (idempotent, since an
+  // import may have added them before this step existed).
+  (db) => migrateOsmImport(db),
 ];
 
 /** Bytes of the database file read through a memory map; the rest goes through SQLite's page cache. */
@@ -247,13 +251,14 @@ interface RestroomRow {
   created_at: number;
   rating_sum: number;
   rating_count: number;
+  provenance: string | null;
 }
 
 /** The columns of a restroom in a fixed order, for reading many rows as arrays (much cheaper than objects). */
 const RESTROOM_COLUMNS = [
   'seq', 'id', 'short_code', 'name', 'norm_name', 'category', 'lat', 'lng', 'access_type', 'price_amount',
   'price_currency', 'access_notes', 'address_line1', 'address_city', 'amenities', 'attributes', 'notes', 'hours',
-  'confidence', 'source', 'created_by', 'created_at', 'rating_sum', 'rating_count',
+  'confidence', 'source', 'created_by', 'created_at', 'rating_sum', 'rating_count', 'provenance',
 ] as const satisfies readonly (keyof RestroomRow)[];
 
 interface ReviewRow {
@@ -356,6 +361,7 @@ function restroomParams(r: NewRestroom) {
     amenities: JSON.stringify(r.amenities),
     attributes: JSON.stringify(r.attributes),
     hours: r.hours === null ? null : JSON.stringify(r.hours),
+    provenance: r.provenance ?? null,
   };
 }
 
@@ -381,6 +387,8 @@ interface UserRow {
 }
 
 const TABLES = [
+  'osm_import_runs',
+  'osm_objects',
   'photos',
   'reviews',
   'restroom_index',
@@ -403,10 +411,10 @@ function statements(db: Db) {
     countRestrooms: p('SELECT count(*) FROM restrooms').pluck(),
     insertRestroom: p(`INSERT INTO restrooms (id, short_code, name, norm_name, category, lat, lng, access_type,
         price_amount, price_currency, access_notes, address_line1, address_city, amenities, attributes, notes, hours,
-        confidence, source, created_by, created_at)
+        confidence, source, created_by, created_at, provenance)
       VALUES (@id, @short_code, @name, @norm_name, @category, @lat, @lng, @access_type, @price_amount, @price_currency,
         @access_notes, @address_line1, @address_city, @amenities, @attributes, @notes, @hours, @confidence, @source,
-        @created_by, @created_at)`),
+        @created_by, @created_at, @provenance)`),
     insertIndex: p(
       'INSERT INTO restroom_index (seq, min_lat, max_lat, min_lng, max_lng, lat, lng, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),

@@ -41,9 +41,16 @@ export interface StoredRestroom {
   createdAt: Millis;
   ratingSum: number;
   ratingCount: number;
+  /**
+   * For a record imported from OpenStreetMap, the import's own JSON of its origin (ids, raw opening hours, the
+   * ground check date), kept as the text it wrote since the import compares it; null for other records.
+   */
+  provenance: string | null;
 }
 
-export type NewRestroom = Omit<StoredRestroom, 'seq' | 'ratingSum' | 'ratingCount'>;
+export type NewRestroom = Omit<StoredRestroom, 'seq' | 'ratingSum' | 'ratingCount' | 'provenance'> & {
+  provenance?: string | null;
+};
 
 export interface NearbyQuery {
   lat: number;

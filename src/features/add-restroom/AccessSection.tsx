@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCESS_TYPE_OPTIONS, CURRENCY_OPTIONS } from '@/lib/api';
+import { CURRENCY_OPTIONS } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { ACCESS_TYPE_OPTIONS } from '@/ui/vocabulary';
 
 import { type AddFormValues, type DerivedForm, TEXT_LIMITS, toggleChoice } from './addForm';
 import { Chip } from './Chip';
@@ -29,7 +30,7 @@ export function AccessSection({ values, derived, update }: AccessSectionProps) {
               onPress={() => update((latest) => ({ accessType: toggleChoice(latest.accessType, option.value) }))}
               style={[styles.row, chosen && styles.rowChosen]}
             >
-              <Icon name={option.icon} size={20} color={chosen ? colors.blue : colors.muted2} />
+              <Icon name={option.icon} size={20} color={chosen ? colors.blue : colors.iconMuted} />
               <View style={styles.rowText}>
                 <Text style={[styles.label, chosen && styles.labelChosen]}>{option.label}</Text>
                 <Text style={styles.hint}>{option.hint}</Text>
@@ -94,9 +95,9 @@ const styles = StyleSheet.create({
   },
   rowChosen: { backgroundColor: colors.blueSoft },
   rowText: { flex: 1 },
-  label: { fontFamily: fonts.bodyExtraBold, fontSize: 14, color: colors.ink },
+  label: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.callout, color: colors.ink },
   labelChosen: { color: colors.blue },
-  hint: { fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.muted },
+  hint: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.captionLarge, color: colors.muted },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   priceInput: { flex: 1, minWidth: 0 },
   currencies: { flexDirection: 'row', gap: 4 },

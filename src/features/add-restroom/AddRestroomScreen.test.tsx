@@ -1,23 +1,23 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError, BUCHAREST_CENTER, CONNECTION_FAILED_MESSAGE, type LatLng, nearbyKey, type Restroom } from '@/lib/api';
+import { ApiError, BUCHAREST_CENTER, CONNECTION_FAILED_MESSAGE, createRestroom, type LatLng, nearbyKey, type Restroom } from '@/lib/api';
 import { checkExistingLocationFix, type LocationFix, requestLocationFix } from '@/lib/location';
-import { type AuthState, createRestroom, NotSignedInError, useAuth } from '@/lib/session';
+import { type AuthState, NotSignedInError, useAuth } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
+import { deferred } from '@/testing/deferred';
+import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { AddRestroomScreen } from './AddRestroomScreen';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
 jest.mock('@/lib/session', () => ({
   ...jest.requireActual('@/lib/session/errors'),
   useAuth: jest.fn(),
-  createRestroom: jest.fn(),
 }));
+jest.mock('@/lib/api/restrooms', () => ({ ...jest.requireActual('@/lib/api/restrooms'), createRestroom: jest.fn() }));
 jest.mock('@/lib/location', () => ({ checkExistingLocationFix: jest.fn(), requestLocationFix: jest.fn() }));
 const mockPlay = jest.fn();
 jest.mock('@/lib/sound', () => ({ useSoundEffect: jest.fn(() => mockPlay) }));
@@ -46,14 +46,6 @@ const SIGNED_IN: AuthState = { status: 'signedIn', user: { displayName: 'Ana', e
 const CREATED = { id: 'r-new', name: 'KFC Unirii', shortCode: 'NRL-7Q2' } as Restroom;
 const SIGN_IN_ROUTE = { pathname: '/sign-in', params: { returnTo: '/add-restroom' } };
 const rateRoute = (id: string) => ({ pathname: '/restroom/[id]/rate', params: { id } });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function duplicateError(details?: unknown) {
   return new ApiError('Looks like a duplicate.', 409, 'DUPLICATE_SUSPECTED', details);
@@ -360,7 +352,7 @@ describe('a suspected duplicate', () => {
     expect(screen.getByRole('button', { name: 'KFC Piața Unirii, 850 m away' })).toBeOnTheScreen();
     await press('Mine is different');
     expect(create).toHaveBeenCalledTimes(2);
-    expect(create.mock.calls[1][0]).toEqual({ ...create.mock.calls[0][0], confirmNotDuplicate: true });
+    expect(create.mock.calls[1]?.[0]).toEqual({ ...create.mock.calls[0]?.[0], confirmNotDuplicate: true });
     expect(screen.getByText('KFC Unirii is on the map')).toBeOnTheScreen();
   });
 
@@ -382,6 +374,6 @@ describe('a suspected duplicate', () => {
     expect(screen.getByText(/^We found a few nearby that look similar\./)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: / away$/ })).toBeNull();
     await press('Mine is different');
-    expect(create.mock.calls[1][0]).toMatchObject({ confirmNotDuplicate: true });
+    expect(create.mock.calls[1]?.[0]).toMatchObject({ confirmNotDuplicate: true });
   });
 });

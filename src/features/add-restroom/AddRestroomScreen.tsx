@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BUCHAREST_CENTER } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { BrandHeader, GradientButton } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { AccessSection } from './AccessSection';
 import { DuplicateWarning } from './DuplicateWarning';
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
   content: { padding: 16, paddingBottom: 48, gap: 14 },
   successContent: { flexGrow: 1, justifyContent: 'center', padding: 16, paddingBottom: 48 },
-  hint: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.muted },
+  hint: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.label, color: colors.muted },
 });

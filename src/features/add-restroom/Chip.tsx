@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 /** "off" and "on" are the unselected and selected looks; "no" is the red look of an attribute marked absent. */
 export type ChipTone = 'off' | 'on' | 'no';
@@ -20,7 +20,7 @@ export type ChipProps = {
 
 const TONE_COLORS: Record<ChipTone, { fill: string; ink: string; glyph: string }> = {
   off: { fill: colors.surfaceTint, ink: colors.ink, glyph: colors.blue },
-  on: { fill: colors.blue, ink: '#fff', glyph: '#fff' },
+  on: { fill: colors.blue, ink: colors.white, glyph: colors.white },
   no: { fill: colors.redSoft, ink: colors.redText, glyph: colors.redText },
 };
 
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
   },
   small: { paddingHorizontal: 9, borderRadius: radii.sm },
-  label: { fontFamily: fonts.bodyBold, fontSize: 12.5 },
-  smallLabel: { fontSize: 11.5 },
+  label: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small },
+  smallLabel: { fontSize: fontSizes.captionLarge },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

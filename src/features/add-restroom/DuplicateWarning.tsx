@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type DuplicateCandidate, formatDistance } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { duplicateWarningBody } from './duplicateText';
 import { FlatButton } from './FlatButton';
@@ -58,7 +58,7 @@ function CandidateRow({ candidate, onOpen }: { candidate: DuplicateCandidate; on
         </Text>
         <Text style={styles.distance}>{distance}</Text>
       </View>
-      <Icon name="chevron-right" size={20} color={colors.muted2} />
+      <Icon name="chevron-right" size={20} color={colors.iconMuted} />
     </Pressable>
   );
 }
@@ -67,14 +67,14 @@ const styles = StyleSheet.create({
   card: {
     gap: 10,
     padding: 16,
-    backgroundColor: colors.yellowSoft3,
+    backgroundColor: colors.yellowCard,
     borderWidth: 1,
     borderColor: colors.yellowSoft,
     borderRadius: radii.xxl,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: 16, color: colors.yellowText3 },
-  body: { fontFamily: fonts.bodyMedium, fontSize: 13, lineHeight: 18, color: colors.ink2 },
+  title: { flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.subtitle, color: colors.yellowTitle },
+  body: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, lineHeight: 18, color: colors.inkBody },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   rowText: { flex: 1, minWidth: 0 },
-  name: { fontFamily: fonts.bodyExtraBold, fontSize: 14, color: colors.ink },
-  distance: { fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.muted },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.callout, color: colors.ink },
+  distance: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.captionLarge, color: colors.muted },
   buttons: { flexDirection: 'row', gap: 8 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 /** A one-line failure or validation message, centred in the error style. */
 export function ErrorLine({ text }: { text: string }) {
@@ -12,5 +12,5 @@ export function ErrorLine({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  error: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.redText },
+  error: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.redText },
 });

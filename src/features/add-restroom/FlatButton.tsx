@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 export type FlatButtonProps = {
   label: string;
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
   grey: { backgroundColor: colors.surfaceAlt },
   yellow: { backgroundColor: colors.yellowText },
   disabled: { opacity: 0.5 },
-  label: { fontFamily: fonts.bodyBold, fontSize: 13.5, color: colors.ink },
-  yellowLabel: { color: '#fff' },
+  label: { fontFamily: fonts.bodyBold, fontSize: fontSizes.bodyLarge, color: colors.ink },
+  yellowLabel: { color: colors.white },
 });

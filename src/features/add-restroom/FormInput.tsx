@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 export type FormInputProps = Omit<TextInputProps, 'placeholderTextColor'>;
 
@@ -10,7 +10,7 @@ export function FormInput({ multiline, style, ...props }: FormInputProps) {
     <TextInput
       {...props}
       multiline={multiline}
-      placeholderTextColor={colors.muted3}
+      placeholderTextColor={colors.placeholder}
       textAlignVertical={multiline ? 'top' : 'center'}
       style={[styles.input, multiline && styles.multiline, style]}
     />
@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontFamily: fonts.bodyMedium,
-    fontSize: 14.5,
+    fontSize: fontSizes.calloutLarge,
     color: colors.ink,
     // The border carries the look; the browser's own focus outline would draw a second, black one.
     outlineStyle: 'solid',

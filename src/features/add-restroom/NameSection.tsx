@@ -1,4 +1,4 @@
-import { CATEGORY_OPTIONS } from '@/lib/api';
+import { CATEGORY_OPTIONS } from '@/ui/vocabulary';
 
 import { type AddFormValues, TEXT_LIMITS, toggleChoice } from './addForm';
 import { Chip, ChipRow } from './Chip';

@@ -1,11 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { GradientButton, Icon, SuccessMascot } from '@/ui/controls';
+import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { FlatButton } from './FlatButton';
-
-const MASCOT_PIN = require('../../../assets/brand/mascot-pin.png');
 
 export type CreatedRestroom = { id: string; name: string; shortCode: string };
 
@@ -15,12 +13,7 @@ export type RestroomAddedViewProps = { created: CreatedRestroom; onRate: () => v
 export function RestroomAddedView({ created, onRate, onBack }: RestroomAddedViewProps) {
   return (
     <View style={styles.card}>
-      <View style={styles.halo}>
-        <Image source={MASCOT_PIN} resizeMode="contain" style={styles.mascot} accessibilityIgnoresInvertColors />
-        <View style={styles.badge}>
-          <Icon name="check" size={18} color="#fff" />
-        </View>
-      </View>
+      <SuccessMascot />
       <Text style={styles.title} accessibilityRole="header">
         {created.name} is on the map
       </Text>
@@ -39,9 +32,6 @@ export function RestroomAddedView({ created, onRate, onBack }: RestroomAddedView
   );
 }
 
-const HALO = 132;
-const BADGE = 36;
-
 const styles = StyleSheet.create({
   card: {
     alignItems: 'center',
@@ -51,30 +41,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.xxl,
     ...shadows.raisedCard,
   },
-  halo: {
-    width: HALO,
-    height: HALO,
-    borderRadius: HALO / 2,
-    backgroundColor: colors.blueSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mascot: { width: 104, height: 104 },
-  badge: {
-    position: 'absolute',
-    right: 4,
-    bottom: 6,
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
-    borderWidth: 3,
-    borderColor: colors.surface,
-    backgroundColor: colors.greenText,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
-  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.display, color: colors.ink },
+  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -82,8 +50,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: radii.pill,
-    backgroundColor: colors.yellowSoft3,
+    backgroundColor: colors.yellowCard,
   },
-  pillText: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.yellowText },
+  pillText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.yellowText },
   fullWidth: { alignSelf: 'stretch' },
 });

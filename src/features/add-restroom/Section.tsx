@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 export type SectionProps = { title: string; subtitle?: string; children: ReactNode };
 
@@ -26,6 +26,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.xxl,
     ...shadows.card,
   },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 17, color: colors.ink },
-  subtitle: { marginTop: -6, fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
+  subtitle: { marginTop: -6, fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { LatLng } from '@/lib/api';
 import { Icon } from '@/ui/controls';
 import { LocationPickerMap, type LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 
 import { formatPoint } from './addForm';
 import { Section } from './Section';
@@ -17,8 +17,6 @@ export type WhereSectionProps = {
   locating: boolean;
   onUseMyLocation: () => void;
 };
-
-const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
 export function WhereSection({ point, mapRef, onCenterChange, locating, onUseMyLocation }: WhereSectionProps) {
   return (
@@ -35,7 +33,7 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, onUseMyL
           accessibilityLabel="Use my location"
           accessibilityState={{ disabled: locating, busy: locating }}
           disabled={locating}
-          hitSlop={HIT_SLOP}
+          hitSlop={hitSlop.small}
           onPress={onUseMyLocation}
           style={styles.locate}
         >
@@ -54,7 +52,7 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, onUseMyL
 const styles = StyleSheet.create({
   mapCard: { height: 200, borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.surfaceTint },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  coordinates: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.muted },
+  coordinates: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: fontSizes.label, color: colors.muted },
   locate: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -65,5 +63,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.blueSoft,
   },
   spinner: { width: 16, height: 16, transform: [{ scale: 0.7 }] },
-  locateLabel: { fontFamily: fonts.bodyBold, fontSize: 12.5, color: colors.blue },
+  locateLabel: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small, color: colors.blue },
 });

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { ACCESS_TYPE_OPTIONS, CATEGORY_OPTIONS, CURRENCY_OPTIONS } from '@/lib/api';
+import { CURRENCY_OPTIONS } from '@/lib/api';
+import { ACCESS_TYPE_OPTIONS, CATEGORY_OPTIONS } from '@/ui/vocabulary';
 
 import { type AddFormValues, ATTRIBUTE_KEYS, buildBody, cycleAttribute, deriveForm, TEXT_LIMITS } from './addForm';
 import { readLeadingNumber } from './readNumber';
@@ -15,11 +16,11 @@ const WHITE_SPACE = '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005
  */
 function referenceLeadingNumber(text: string): number {
   let at = 0;
-  while (at < text.length && WHITE_SPACE.includes(text[at])) at++;
+  while (at < text.length && WHITE_SPACE.includes(text.charAt(at))) at++;
   const start = at;
   const digitsFrom = (from: number) => {
     let end = from;
-    while (end < text.length && text[end] >= '0' && text[end] <= '9') end++;
+    while (end < text.length && text.charAt(end) >= '0' && text.charAt(end) <= '9') end++;
     return end;
   };
   if (text[at] === '+' || text[at] === '-') at++;
@@ -113,8 +114,8 @@ describe('startPointFrom under generated parameters', () => {
 function referenceTrim(text: string): string {
   let from = 0;
   let to = text.length;
-  while (from < to && WHITE_SPACE.includes(text[from])) from++;
-  while (to > from && WHITE_SPACE.includes(text[to - 1])) to--;
+  while (from < to && WHITE_SPACE.includes(text.charAt(from))) from++;
+  while (to > from && WHITE_SPACE.includes(text.charAt(to - 1))) to--;
   return text.slice(from, to);
 }
 

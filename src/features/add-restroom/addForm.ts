@@ -1,14 +1,19 @@
 // The add-restroom form's values, what follows from them, and the create-restroom body built from them.
-import type { AccessType, CategoryCode, Currency, LatLng } from '@/lib/api';
+import {
+  type AccessType,
+  ATTRIBUTE_KEYS,
+  type AttributeKey,
+  type Attributes,
+  type CategoryCode,
+  type CreateRestroomBody,
+  type Currency,
+  type LatLng,
+} from '@/lib/api';
 
 import { readLeadingNumber } from './readNumber';
 
-export const ATTRIBUTE_KEYS = ['wheelchair_accessible', 'baby_changing', 'toilet_paper', 'soap'] as const;
+export { ATTRIBUTE_KEYS, type AttributeKey, type Attributes, type CreateRestroomBody };
 
-export type AttributeKey = (typeof ATTRIBUTE_KEYS)[number];
-
-/** A key absent from the map is "not set"; present keys are a yes (true) or a no (false). */
-export type Attributes = Partial<Record<AttributeKey, boolean>>;
 
 export const TEXT_LIMITS = {
   name: 140,
@@ -81,19 +86,6 @@ export function deriveForm(values: AddFormValues, busy: boolean): DerivedForm {
     trimmedName !== '' && values.category !== null && values.accessType !== null && !priceInvalid && !busy;
   return { trimmedName, amount, priceShown, priceInvalid, canSubmit };
 }
-
-export type CreateRestroomBody = {
-  name: string;
-  categoryCode: CategoryCode;
-  location: LatLng;
-  accessType: AccessType;
-  confirmNotDuplicate: boolean;
-  accessNotes?: string;
-  price?: { amount: number; currency: Currency };
-  address?: { line1?: string; city?: string };
-  attributes?: Attributes;
-  notes?: string;
-};
 
 function attributesInOrder(attributes: Attributes): Attributes {
   const ordered: Attributes = {};

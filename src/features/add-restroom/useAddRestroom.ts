@@ -1,11 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type DuplicateCandidate, type LatLng, nearbyKeyRoot, userMessageFor } from '@/lib/api';
+import { type DuplicateCandidate, type LatLng, useCreateRestroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, requestLocationFix } from '@/lib/location';
 import { backOrHome } from '@/lib/navigation';
-import { createRestroom, duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
+import { addRestroomPath, rateHref, signInHref } from '@/lib/routes';
+import { duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 import type { LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
 
@@ -13,14 +13,10 @@ import { type AddFormValues, buildBody, deriveForm, INITIAL_FORM_VALUES } from '
 import type { FormPatch } from './formTypes';
 import type { CreatedRestroom } from './RestroomAddedView';
 
-export const SIGN_IN_AGAIN = { pathname: '/sign-in', params: { returnTo: '/add-restroom' } } as const;
+export const SIGN_IN_AGAIN = signInHref(addRestroomPath());
 
 export const LOCATION_DENIED_MESSAGE = 'Location is off for this app. Drag the map to place the pin instead.';
 export const NO_FIX_MESSAGE = "Couldn't get a GPS fix. Drag the map to place the pin instead.";
-
-function rateRoute(id: string) {
-  return { pathname: '/restroom/[id]/rate', params: { id } } as const;
-}
 
 /**
  * The add screen's state and actions. `startPoint` is where the screen was opened; without one the map starts at
@@ -28,7 +24,7 @@ function rateRoute(id: string) {
  */
 export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: LatLng) {
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const { mutateAsync: createRestroom } = useCreateRestroom();
   const playFanfare = useSoundEffect('success-fanfare');
   const mapRef = useRef<LocationPickerMapHandle>(null);
 
@@ -118,7 +114,6 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
         setCandidates(null);
         setCreated({ id: restroom.id, name: restroom.name, shortCode: restroom.shortCode });
         playFanfare();
-        void queryClient.invalidateQueries({ queryKey: nearbyKeyRoot });
       } catch (failure) {
         if (failure instanceof NotSignedInError) {
           router.replace(SIGN_IN_AGAIN);
@@ -132,7 +127,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
         setBusy(false);
       }
     },
-    [playFanfare, queryClient, router],
+    [createRestroom, playFanfare, router],
   );
 
   const derived = useMemo(() => deriveForm(values, busy), [values, busy]);
@@ -151,10 +146,10 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
     onCenterChange,
     locateMe,
     submit,
-    openCandidate: (id: string) => router.replace(rateRoute(id)),
+    openCandidate: (id: string) => router.replace(rateHref(id)),
     keepEditing: () => setCandidates(null),
     rateCreated: () => {
-      if (created) router.replace(rateRoute(created.id));
+      if (created) router.replace(rateHref(created.id));
     },
     back: () => backOrHome(router),
   };

@@ -3,10 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { openDirections } from '@/lib/directions';
-import { GradientButton, Icon } from '@/ui/controls';
+import { BottomSheet, GradientButton, Icon } from '@/ui/controls';
 import { colors, fonts, radii } from '@/ui/theme';
 
-import { BottomCardModal } from './BottomCardModal';
 import { RestroomDetail } from './RestroomDetail';
 
 export type DetailCardProps = {
@@ -20,7 +19,7 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
   const [restroom, setRestroom] = useState(selected);
   if (selected && selected !== restroom) setRestroom(selected);
   return (
-    <BottomCardModal visible={selected !== null} onClose={onClose} testID="detail-card">
+    <BottomSheet visible={selected !== null} onClose={onClose} testID="detail-card">
       {restroom ? (
         <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
           {/* Keyed by id: another restroom starts its photo strip afresh. */}
@@ -43,7 +42,7 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
           </Pressable>
         </ScrollView>
       ) : null}
-    </BottomCardModal>
+    </BottomSheet>
   );
 }
 
@@ -53,7 +52,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     height: 50,
     borderRadius: radii.md,
-    backgroundColor: colors.blueSoft2,
+    backgroundColor: colors.blueButton,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,21 +1,21 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 
 export type EmptyStateProps = { canWiden: boolean; onWiden: () => void; onAdd: () => void };
 
 export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
   return (
     <View style={styles.container}>
-      <Icon name="sentiment-dissatisfied" size={30} color={colors.muted2} />
+      <Icon name="sentiment-dissatisfied" size={30} color={colors.iconMuted} />
       {canWiden ? (
         <>
           <Text style={styles.text}>Nothing within 2 km. Want us to widen the search?</Text>
           <Pressable accessibilityRole="button" onPress={onWiden} style={styles.pill}>
             <Text style={styles.pillText}>Search 5 km</Text>
           </Pressable>
-          <Pressable accessibilityRole="link" onPress={onAdd} hitSlop={8}>
+          <Pressable accessibilityRole="link" onPress={onAdd} hitSlop={hitSlop.standard}>
             <Text style={styles.link}>Know one here? Add it</Text>
           </Pressable>
         </>
@@ -34,7 +34,7 @@ export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 24, gap: 10 },
-  text: { fontFamily: fonts.bodySemiBold, fontSize: 14, color: colors.ink2, textAlign: 'center' },
+  text: { fontFamily: fonts.bodySemiBold, fontSize: fontSizes.callout, color: colors.inkBody, textAlign: 'center' },
   pill: {
     paddingHorizontal: 20,
     paddingVertical: 10,
@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.blue,
   },
   pillWithIcon: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  pillText: { fontFamily: fonts.bodyBold, fontSize: 14, color: '#fff' },
-  link: { fontFamily: fonts.bodySemiBold, fontSize: 13, color: colors.blue, textDecorationLine: 'underline' },
+  pillText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.white },
+  link: { fontFamily: fonts.bodySemiBold, fontSize: fontSizes.body, color: colors.blue, textDecorationLine: 'underline' },
 });

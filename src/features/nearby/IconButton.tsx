@@ -1,8 +1,7 @@
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '@/ui/controls';
-
-import { TOUCH_MARGIN_8 } from './constants';
+import { hitSlop } from '@/ui/theme';
 
 export type IconButtonProps = {
   icon: IconName;
@@ -16,7 +15,7 @@ export type IconButtonProps = {
 /** A glyph-only button with an 8-point touch margin. */
 export function IconButton({ icon, iconSize, color, label, onPress, style }: IconButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={TOUCH_MARGIN_8} onPress={onPress} style={style}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop.standard} onPress={onPress} style={style}>
       <Icon name={icon} size={iconSize} color={color} />
     </Pressable>
   );

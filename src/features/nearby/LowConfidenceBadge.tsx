@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 export function LowConfidenceBadge() {
   return (
@@ -19,5 +19,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.yellowSoft,
   },
-  text: { fontFamily: fonts.bodyExtraBold, fontSize: 8.5, letterSpacing: 0.4, color: colors.yellowText },
+  text: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.micro, letterSpacing: 0.4, color: colors.yellowText },
 });

@@ -1,11 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthState } from '@/lib/session';
-import { Icon, type IconName } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
-
-import { BottomCardModal } from './BottomCardModal';
-import { TOUCH_MARGIN_8 } from './constants';
+import { BottomSheet, Icon, type IconName } from '@/ui/controls';
+import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
 
 export type NearbyMenuProps = {
   visible: boolean;
@@ -44,7 +41,7 @@ function MenuRow({ icon, label, note, onPress, children }: RowProps) {
 
 export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestroom, onSignIn, onSignOut }: NearbyMenuProps) {
   return (
-    <BottomCardModal visible={visible} onClose={onClose} testID="nearby-menu">
+    <BottomSheet visible={visible} onClose={onClose} testID="nearby-menu">
       <Text style={styles.title}>Nearloo</Text>
       <Text style={styles.subtitle}>Bucharest pilot · beta build</Text>
       <View style={styles.rows}>
@@ -62,7 +59,7 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
                 {auth.user.email}
               </Text>
             </View>
-            <Pressable accessibilityRole="button" hitSlop={TOUCH_MARGIN_8} onPress={onSignOut}>
+            <Pressable accessibilityRole="button" hitSlop={hitSlop.standard} onPress={onSignOut}>
               <Text style={styles.signOut}>Sign out</Text>
             </Pressable>
           </View>
@@ -75,7 +72,7 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
       <Text style={styles.section}>Not in this build yet</Text>
       {INERT_ROWS.map((row) => (
         <View key={row.label} style={[styles.row, styles.inert]}>
-          <Icon name={row.icon} size={22} color={colors.muted2} />
+          <Icon name={row.icon} size={22} color={colors.iconMuted} />
           <Text style={[styles.label, styles.inertLabel]}>{row.label}</Text>
           <Text style={styles.inertNote}>{row.note}</Text>
         </View>
@@ -83,32 +80,32 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
         <Text style={styles.closeText}>Close</Text>
       </Pressable>
-    </BottomCardModal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 20, color: colors.ink },
-  subtitle: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.heading, color: colors.ink },
+  subtitle: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
   rows: { marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
-  label: { flex: 1, fontFamily: fonts.bodyBold, fontSize: 15, color: colors.ink },
-  note: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.blue },
+  label: { flex: 1, fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.ink },
+  note: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.blue },
   user: { flex: 1, minWidth: 0 },
-  email: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
-  signOut: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.blue },
+  email: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
+  signOut: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   section: {
     marginTop: 10,
     marginBottom: 2,
     textTransform: 'uppercase',
     letterSpacing: 0.6,
     fontFamily: fonts.bodyBold,
-    fontSize: 11.5,
-    color: colors.muted3,
+    fontSize: fontSizes.captionLarge,
+    color: colors.placeholder,
   },
   inert: { opacity: 0.85 },
   inertLabel: { color: colors.muted },
-  inertNote: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.muted3 },
+  inertNote: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.placeholder },
   close: { marginTop: 10, alignItems: 'center', paddingVertical: 12 },
-  closeText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.muted },
+  closeText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.muted },
 });

@@ -4,27 +4,19 @@ import type * as ReactModule from 'react';
 import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
-import { fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import { ApiError, CHECK_CONNECTION_MESSAGE, CONNECTION_FAILED_MESSAGE, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
+import { redirects, routerDouble as mockRouter } from '@/testing/routerDouble';
 import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
+import { showAlert } from '@/ui/showAlert';
 
 import { NearbyScreen } from './NearbyScreen';
-import { showAlert } from './showAlert';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-const mockRedirects: unknown[] = [];
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Redirect: ({ href }: { href: unknown }) => {
-    mockRedirects.push(href);
-    return null;
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
 const mockGate = { onboarding: 'done' as 'loading' | 'needed' | 'done', splashShown: true };
 jest.mock('@/lib/onboarding', () => ({
@@ -45,11 +37,11 @@ jest.mock('@/lib/sound', () => ({ useSoundEffect: () => mockSiren }));
 jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),
   fetchNearby: jest.fn(),
-  fetchRestroomPhotos: jest.fn(async () => []),
 }));
+jest.mock('@/lib/api/media', () => ({ ...jest.requireActual('@/lib/api/media'), fetchRestroomPhotos: jest.fn(async () => []) }));
 
 jest.mock('@/lib/directions', () => ({ openDirections: jest.fn(async () => {}) }));
-jest.mock('./showAlert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/ui/showAlert', () => ({ showAlert: jest.fn() }));
 
 const mockMap = { props: null as Omit<LeafletMapProps, 'ref'> | null, recenter: jest.fn(), mounts: 0 };
 jest.mock('@/ui/maps/LeafletMap', () => {
@@ -87,7 +79,7 @@ const settle = () => act(async () => {});
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockRedirects.length = 0;
+  redirects.length = 0;
   mockGate.onboarding = 'done';
   mockGate.splashShown = true;
   mockAuth.state = { status: 'signedOut' };
@@ -110,7 +102,7 @@ describe('the gate', () => {
     mockGate.splashShown = splashShown;
     setup();
     await settle();
-    expect([...new Set(mockRedirects)]).toEqual(redirect ? [redirect] : []);
+    expect([...new Set(redirects)]).toEqual(redirect ? [redirect] : []);
     expect(screen.queryByText('Nearby Restrooms')).toBeNull();
     expect(nearby).not.toHaveBeenCalled();
     // The first position is asked for before the gate decides, and only once.
@@ -192,16 +184,19 @@ describe('chips and the list', () => {
     expect(await screen.findByText('Search 5 km')).toBeTruthy();
   });
 
-  test('a failed list shows the error with its message in place of the map, and Retry asks again', async () => {
+  test.each([
+    { name: "the API's own message", failure: new ApiError('Something went wrong on our side.', 503), shown: 'Something went wrong on our side.' },
+    { name: 'the connection advice for a sending failure', failure: new TypeError('Network request failed'), shown: CHECK_CONNECTION_MESSAGE },
+  ])('a failed list shows the error with $name in place of the map, and Retry asks again', async ({ failure, shown }) => {
     let fail = true;
     setup({
       answer: () => {
-        if (fail) throw new Error('Nearby fetch failed: 503');
+        if (fail) throw failure;
         return [restroom({ id: 'back' })];
       },
     });
     expect(await screen.findByText("Couldn't reach the API.")).toBeTruthy();
-    expect(screen.getByText('Nearby fetch failed: 503')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('leaflet-map')).toBeNull();
     expect(screen.queryByText('Find a Toilet Now')).toBeNull();
     expect(screen.getByText('Nearby Restrooms')).toBeTruthy();
@@ -255,7 +250,7 @@ describe('Find a Toilet Now', () => {
   test('a failure says so with its message, and the button comes back', async () => {
     setup({ answer: (_lat, _lng, _radius, category) => (category === undefined ? Promise.reject(new Error('offline')) : []) });
     await press();
-    expect(alert).toHaveBeenCalledWith("Couldn't find the nearest restroom", 'offline');
+    expect(alert).toHaveBeenCalledWith("Couldn't find the nearest restroom", CONNECTION_FAILED_MESSAGE);
     expect(screen.getByText('Find a Toilet Now')).toBeTruthy();
   });
 
@@ -309,7 +304,7 @@ describe('leaving the screen', () => {
   });
 
   test.each([
-    { name: 'signed in rates directly', auth: { status: 'signedIn', user: { displayName: 'A', email: 'a@b.c' } }, href: '/restroom/b/rate' },
+    { name: 'signed in rates directly', auth: { status: 'signedIn', user: { displayName: 'A', email: 'a@b.c' } }, href: { pathname: '/restroom/[id]/rate', params: { id: 'b' } } },
     { name: 'signed out signs in first', auth: { status: 'signedOut' }, href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } } },
     { name: 'loading signs in first', auth: { status: 'loading' }, href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } } },
   ])('rating: $name and the card closes', async ({ auth, href }) => {

@@ -4,20 +4,20 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUCHAREST_CENTER, failureText, fetchNearby, nearbyKey, type Restroom } from '@/lib/api';
+import { BUCHAREST_CENTER, CHECK_CONNECTION_MESSAGE, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
+import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
 import { signOut, useAuth } from '@/lib/session';
 import { GradientButton } from '@/ui/controls';
 import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
-import { colors, shadows } from '@/ui/theme';
+import { colors, shadows, spacing } from '@/ui/theme';
 
 import { NEARBY_RADIUS_METERS, WIDE_RADIUS_METERS } from './constants';
 import { DetailCard } from './DetailCard';
 import { ErrorState } from './ErrorState';
 import { IconButton } from './IconButton';
 import { NearbyMenu } from './NearbyMenu';
-import { addRestroomHref, LOCATION_PROMPT_HREF, rateRestroomHref } from './nearbyRoutes';
 import { NearbySheet } from './NearbySheet';
 import { NearbyTopBar } from './NearbyTopBar';
 import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
@@ -65,7 +65,7 @@ export function NearbyScreen() {
 
   const handleAddRestroom = useCallback(() => {
     setMenuOpen(false);
-    router.push(addRestroomHref(center, auth.status === 'signedIn'));
+    router.push(signedInOr(auth.status === 'signedIn', addRestroomHref(center), addRestroomPath(center)));
   }, [auth.status, center, router]);
 
   const handleMarkerPress = useCallback(
@@ -78,7 +78,7 @@ export function NearbyScreen() {
 
   const handleRate = (restroom: Restroom) => {
     setSelected(null);
-    router.push(rateRestroomHref(restroom.id, auth.status === 'signedIn'));
+    router.push(signedInOr(auth.status === 'signedIn', rateHref(restroom.id), ratePath(restroom.id)));
   };
 
   const handleChip = (code: string | null) => {
@@ -103,7 +103,7 @@ export function NearbyScreen() {
         {nearby.isError ? (
           <View style={styles.errorSpace}>
             <ErrorState
-              message={failureText(nearby.error)}
+              message={userMessageFor(nearby.error, CHECK_CONNECTION_MESSAGE)}
               onRetry={() => void nearby.refetch()}
               isRetrying={nearby.isFetching}
             />
@@ -155,7 +155,7 @@ export function NearbyScreen() {
         onAddRestroom={handleAddRestroom}
         onSignIn={() => {
           setMenuOpen(false);
-          router.push('/sign-in');
+          router.push(signInHref());
         }}
         onSignOut={() => {
           setMenuOpen(false);
@@ -166,6 +166,12 @@ export function NearbyScreen() {
   );
 }
 
+const RECENTER_SIZE = 52;
+// The recenter button's top edge sits 8 below the collapsed sheet's top, so the sheet covers it.
+const RECENTER_BOTTOM = SHEET_COLLAPSED_HEIGHT - 8 - RECENTER_SIZE;
+// The find button's band rests on the collapsed sheet with one screen-edge gap between them.
+const FIND_BAND_BOTTOM = SHEET_COLLAPSED_HEIGHT + spacing.screenEdge;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
   mapArea: { flex: 1, overflow: 'hidden' },
@@ -173,16 +179,16 @@ const styles = StyleSheet.create({
   errorSpace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: SHEET_COLLAPSED_HEIGHT },
   floatingRecenter: {
     position: 'absolute',
-    right: 16,
-    bottom: 280,
-    width: 52,
-    height: 52,
-    borderRadius: 26,
+    right: spacing.screenEdge,
+    bottom: RECENTER_BOTTOM,
+    width: RECENTER_SIZE,
+    height: RECENTER_SIZE,
+    borderRadius: RECENTER_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
     ...shadows.floatingControl,
   },
-  floatingTarget: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
-  findBand: { position: 'absolute', left: 16, right: 16, bottom: 356, alignItems: 'center' },
+  floatingTarget: { width: RECENTER_SIZE, height: RECENTER_SIZE, alignItems: 'center', justifyContent: 'center' },
+  findBand: { position: 'absolute', left: spacing.screenEdge, right: spacing.screenEdge, bottom: FIND_BAND_BOTTOM, alignItems: 'center' },
 });

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Animated, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
 
 import { WIDE_RADIUS_METERS } from './constants';
 import { EmptyState } from './EmptyState';
@@ -22,7 +22,6 @@ export type NearbySheetProps = {
   onSelect: (restroom: Restroom) => void;
 };
 
-const TOGGLE_MARGIN = { top: 10, bottom: 10, left: 10, right: 10 };
 const keyOf = (restroom: Restroom) => restroom.id;
 const RowGap = () => <View style={styles.gap} />;
 
@@ -71,7 +70,7 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={sheet.expanded ? 'Show less of the list' : 'See all nearby restrooms'}
-            hitSlop={TOGGLE_MARGIN}
+            hitSlop={hitSlop.roomy}
             onPress={sheet.toggle}
           >
             <Text style={styles.toggle}>{sheet.expanded ? 'Show less ›' : 'See All ›'}</Text>
@@ -98,8 +97,8 @@ const styles = StyleSheet.create({
   header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: 16, userSelect: 'none' },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 2.5, backgroundColor: colors.hairline },
   titleRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 17, color: colors.ink },
-  toggle: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.blue },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
+  toggle: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   body: { flex: 1 },
   skeletons: { paddingHorizontal: 16, gap: 8 },
   list: { paddingHorizontal: 16 },

@@ -1,11 +1,11 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, LOCKUP_COMPACT_HEADER } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { showAlert } from '@/ui/showAlert';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { FILTER_CHIPS, isActiveChip } from './filterChips';
 import { IconButton } from './IconButton';
-import { showAlert } from './showAlert';
 
 export type NearbyTopBarProps = {
   showLocationBanner: boolean;
@@ -49,7 +49,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
         onPress={showSearchAlert}
         style={styles.search}
       >
-        <Icon name="search" size={21} color={colors.muted2} />
+        <Icon name="search" size={21} color={colors.iconMuted} />
         <Text style={styles.placeholder} numberOfLines={1}>
           Search restrooms near you
         </Text>
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  placeholder: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: 14.5, color: colors.muted3 },
+  placeholder: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: fontSizes.calloutLarge, color: colors.placeholder },
   banner: {
     marginTop: 10,
     marginHorizontal: 16,
@@ -124,14 +124,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 9,
     borderRadius: radii.md,
-    backgroundColor: colors.yellowSoft3,
+    backgroundColor: colors.yellowCard,
   },
-  bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.yellowText },
+  bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.yellowText },
   chipRow: { flexGrow: 0, marginTop: 10, marginBottom: 10 },
   chips: { paddingHorizontal: 16, gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: radii.pill, borderWidth: 1 },
   chipIdle: { backgroundColor: colors.surface, borderColor: colors.border },
   chipActive: { backgroundColor: colors.blue, borderColor: colors.blue },
-  chipText: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.ink },
-  chipTextActive: { color: '#fff' },
+  chipText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.ink },
+  chipTextActive: { color: colors.white },
 });

@@ -1,18 +1,14 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fetchRestroomPhotos, restroomPhotosKey, type RestroomPhoto } from '@/lib/api';
+import { type RestroomPhoto, useRestroomPhotos } from '@/lib/api';
 import { Icon } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 import { PhotoViewer } from './PhotoViewer';
 
 export function PhotoStrip({ restroomId }: { restroomId: string }) {
-  const photos = useQuery({
-    queryKey: restroomPhotosKey(restroomId),
-    queryFn: () => fetchRestroomPhotos(restroomId),
-  });
+  const photos = useRestroomPhotos(restroomId);
   const [viewed, setViewed] = useState<RestroomPhoto | null>(null);
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -32,7 +28,7 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
         {list.map((photo) =>
           failed.has(photo.id) ? (
             <View key={photo.id} testID="broken-photo" style={[styles.thumb, styles.broken]}>
-              <Icon name="broken-image" size={20} color={colors.muted2} />
+              <Icon name="broken-image" size={20} color={colors.iconMuted} />
             </View>
           ) : (
             <Pressable

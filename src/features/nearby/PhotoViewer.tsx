@@ -2,8 +2,7 @@ import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-
 
 import type { RestroomPhoto } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-
-const CLOSE_MARGIN = { top: 12, bottom: 12, left: 12, right: 12 };
+import { hitSlop } from '@/ui/theme';
 
 export type PhotoViewerProps = { photo: RestroomPhoto | null; onClose: () => void };
 
@@ -25,7 +24,7 @@ export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close photo"
-        hitSlop={CLOSE_MARGIN}
+        hitSlop={hitSlop.wide}
         onPress={onClose}
         style={styles.close}
       >

@@ -7,6 +7,7 @@ import { colors, fonts, radii } from '@/ui/theme';
 import { CategoryAvatar } from './CategoryAvatar';
 import { PhotoStrip } from './PhotoStrip';
 import { amenitiesText, categoryTitle, detailRatingText, distanceAndWalkText } from './restroomText';
+import { SourceNote } from './SourceNote';
 
 function DetailLine({ label, value }: { label: string; value: string }) {
   return (
@@ -45,6 +46,7 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
           <DetailLine label="Amenities" value={amenitiesText(restroom.amenities)} />
         </View>
       ) : null}
+      <SourceNote restroom={restroom} />
     </View>
   );
 }
@@ -66,7 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: radii.md,
-    backgroundColor: colors.yellowSoft3,
+    backgroundColor: colors.yellowCard,
   },
   bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.yellowText },
 });

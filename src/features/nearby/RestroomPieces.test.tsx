@@ -13,7 +13,7 @@ import { RestroomDetail } from './RestroomDetail';
 import { RestroomRow } from './RestroomRow';
 import { SkeletonRow } from './SkeletonRow';
 
-jest.mock('@/lib/api', () => ({ ...jest.requireActual('@/lib/api'), fetchRestroomPhotos: jest.fn() }));
+jest.mock('@/lib/api/media', () => ({ ...jest.requireActual('@/lib/api/media'), fetchRestroomPhotos: jest.fn() }));
 const photos = jest.mocked(fetchRestroomPhotos);
 
 function setup(element: ReactElement) {

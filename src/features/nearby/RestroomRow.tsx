@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatRating, type Restroom } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { CategoryAvatar } from './CategoryAvatar';
 import { LowConfidenceBadge } from './LowConfidenceBadge';
@@ -59,11 +59,11 @@ const styles = StyleSheet.create({
   },
   closed: { opacity: 0.75 },
   body: { flex: 1, minWidth: 0 },
-  name: { fontFamily: fonts.bodyExtraBold, fontSize: 15, color: colors.ink },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
-  rating: { fontFamily: fonts.bodyBold, fontSize: 12.5, color: colors.ink2 },
-  count: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
-  distance: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
+  rating: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small, color: colors.inkBody },
+  count: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
+  distance: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
   side: { alignItems: 'flex-end', gap: 6 },
-  price: { fontFamily: fonts.bodyBold, fontSize: 12.5 },
+  price: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small },
 });

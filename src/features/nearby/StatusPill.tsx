@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 const PILLS = {
   open: { text: 'Open now', background: colors.greenSoft, color: colors.greenText },
@@ -19,5 +19,5 @@ export function StatusPill({ state }: { state: string }) {
 
 const styles = StyleSheet.create({
   pill: { borderRadius: radii.pill, paddingHorizontal: 8, paddingVertical: 3 },
-  text: { fontFamily: fonts.bodyBold, fontSize: 10.5 },
+  text: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag },
 });

@@ -1,6 +1,3 @@
 export const NEARBY_RADIUS_METERS = 2000;
 export const WIDE_RADIUS_METERS = 5000;
 
-/** The dimmed backdrop behind the detail card and the menu. */
-export const MODAL_BACKDROP = 'rgba(9,30,66,0.45)';
-export const TOUCH_MARGIN_8 = { top: 8, bottom: 8, left: 8, right: 8 } as const;

@@ -1,4 +1,3 @@
-import { addRestroomHref, rateRestroomHref } from './nearbyRoutes';
 import { amenitiesText, categoryTitle, detailRatingText, priceLabel } from './restroomText';
 
 test.each([
@@ -29,24 +28,4 @@ test.each([
   [{ average: 4.25, count: 1 }, '★ 4.3 (1)'],
 ])('detail rating of %j reads %p', (rating, text) => {
   expect(detailRatingText(rating)).toBe(text);
-});
-
-describe('routes from the screen', () => {
-  test.each([
-    [{ lat: 44.43, lng: 26.1 }, '44.43', '26.1'],
-    [{ lat: 0.1 + 0.2, lng: -26 }, '0.30000000000000004', '-26'],
-    [{ lat: 44.4361, lng: 26.1027 }, '44.4361', '26.1027'],
-  ])('coordinates %j are written as the shortest text that reads back', (center, lat, lng) => {
-    expect(addRestroomHref(center, true)).toEqual({ pathname: '/add-restroom', params: { lat, lng } });
-    expect(addRestroomHref(center, false)).toEqual({
-      pathname: '/sign-in',
-      params: { returnTo: `/add-restroom?lat=${lat}&lng=${lng}` },
-    });
-    expect(Number(lat)).toBe(center.lat);
-  });
-
-  test('rating goes through sign-in unless signed in', () => {
-    expect(rateRestroomHref('abc', true)).toBe('/restroom/abc/rate');
-    expect(rateRestroomHref('abc', false)).toEqual({ pathname: '/sign-in', params: { returnTo: '/restroom/abc/rate' } });
-  });
 });

@@ -5,7 +5,7 @@ export function categoryTitle(code: string): string {
   return code
     .replace(/_/g, ' ')
     .split(' ')
-    .map((word) => (word ? word[0].toUpperCase() + word.slice(1) : word))
+    .map((word) => (word ? word.charAt(0).toUpperCase() + word.slice(1) : word))
     .join(' ');
 }
 

@@ -1,13 +1,13 @@
 import type { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { BUCHAREST_CENTER, failureText, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import { BUCHAREST_CENTER, fetchNearby, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
+import { LOCATION_PROMPT_HREF } from '@/lib/routes';
 import { useSoundEffect } from '@/lib/sound';
+import { showAlert } from '@/ui/showAlert';
 
 import { findNearestRestroom } from './findNearest';
-import { LOCATION_PROMPT_HREF } from './nearbyRoutes';
-import { showAlert } from './showAlert';
 
 type FindNearestDeps = {
   router: Pick<ReturnType<typeof useRouter>, 'push'>;
@@ -42,7 +42,7 @@ export function useFindNearest({ router, readPosition, applyFix, onFound }: Find
       if (nearest) onFound(nearest);
       else showAlert('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
     } catch (failure) {
-      showAlert("Couldn't find the nearest restroom", failureText(failure));
+      showAlert("Couldn't find the nearest restroom", userMessageFor(failure));
     } finally {
       running.current = false;
       setFinding(false);

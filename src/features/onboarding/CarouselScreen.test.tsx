@@ -2,11 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
+import { routerDouble as mockRouter } from '@/testing/routerDouble';
+
 import { CarouselScreen } from './CarouselScreen';
 import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => false) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
+beforeEach(() => mockRouter.canGoBack.mockReturnValue(false));
 
 const WIDTH = Dimensions.get('window').width;
 const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);

@@ -3,12 +3,11 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { GradientButton, PagerDots } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
 
 import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
 import { useSwipeRest } from './useSwipeRest';
 
-const SKIP_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 const LAST_SLIDE = CAROUSEL_SLIDES.length - 1;
 
 export function CarouselScreen() {
@@ -66,7 +65,7 @@ export function CarouselScreen() {
         <View style={styles.lineBox}>{line ? <Text style={styles.line}>{line}</Text> : null}</View>
       </View>
 
-      <Pressable accessibilityRole="button" hitSlop={SKIP_HIT_SLOP} onPress={leave} style={styles.skip}>
+      <Pressable accessibilityRole="button" hitSlop={hitSlop.wide} onPress={leave} style={styles.skip}>
         <Text style={styles.skipText}>Skip</Text>
       </Pressable>
     </View>
@@ -82,7 +81,7 @@ const styles = StyleSheet.create({
   headline: {
     marginTop: 28,
     fontFamily: fonts.bodyExtraBold,
-    fontSize: 31,
+    fontSize: fontSizes.heroLarge,
     lineHeight: 34,
     letterSpacing: -0.7,
     color: colors.ink,
@@ -91,7 +90,7 @@ const styles = StyleSheet.create({
   body: {
     marginTop: 14,
     fontFamily: fonts.bodyMedium,
-    fontSize: 15.5,
+    fontSize: fontSizes.inputLarge,
     lineHeight: 22.5,
     color: colors.bodyMuted,
     textAlign: 'center',
@@ -99,7 +98,7 @@ const styles = StyleSheet.create({
   footer: { marginTop: 8, paddingHorizontal: 16, paddingBottom: 36, alignItems: 'center', gap: 16 },
   button: { alignSelf: 'stretch' },
   lineBox: { minHeight: LINE_HEIGHT, justifyContent: 'center' },
-  line: { fontFamily: fonts.handwritten, fontSize: 19, lineHeight: LINE_HEIGHT, color: colors.muted3 },
+  line: { fontFamily: fonts.handwritten, fontSize: fontSizes.titleLarge, lineHeight: LINE_HEIGHT, color: colors.placeholder },
   skip: { position: 'absolute', top: 60, right: 16, padding: 8 },
-  skipText: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.muted },
+  skipText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.muted },
 });

@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     borderRadius: ART_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.carouselBlueOuter,
+    backgroundColor: colors.blueRing,
   },
   lifted: {
     shadowColor: colors.blueDeep,

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type LocationFix, requestLocationFix } from '@/lib/location';
 import { setHasOnboarded } from '@/lib/onboarding';
+import { deferred } from '@/testing/deferred';
+import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { LocationPermissionScreen } from './LocationPermissionScreen';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 jest.mock('@/lib/location', () => ({ requestLocationFix: jest.fn() }));
 jest.mock('@/lib/onboarding', () => ({ setHasOnboarded: jest.fn() }));
 
@@ -17,14 +17,6 @@ const storeOnboarded = jest.mocked(setHasOnboarded);
 
 const ENABLE = 'Enable location';
 const MANUAL = "I'll enter my address instead";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function setup(returnTo?: string) {
   render(<LocationPermissionScreen returnTo={returnTo} />);

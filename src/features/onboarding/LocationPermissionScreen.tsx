@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
 
 import { LocationArt } from './LocationArt';
 import { LOCATION_REASONS } from './locationReasons';
@@ -44,7 +44,7 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
           accessibilityState={{ disabled: requesting }}
           disabled={requesting}
           onPress={handleManual}
-          hitSlop={8}
+          hitSlop={hitSlop.standard}
           style={[styles.manual, requesting && styles.manualDisabled]}
         >
           <Text style={styles.manualText}>I&apos;ll enter my address instead</Text>
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   headline: {
     marginTop: 32,
     fontFamily: fonts.bodyExtraBold,
-    fontSize: 28,
+    fontSize: fontSizes.hero,
     lineHeight: 33,
     letterSpacing: -0.6,
     color: colors.ink,
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   body: {
     marginTop: 12,
     fontFamily: fonts.bodyMedium,
-    fontSize: 15.5,
+    fontSize: fontSizes.inputLarge,
     lineHeight: 22.5,
     color: colors.bodyMuted,
     textAlign: 'center',
@@ -85,10 +85,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     ...shadows.card,
   },
-  reasonText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 14, lineHeight: 20, color: colors.ink3 },
+  reasonText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.callout, lineHeight: 20, color: colors.inkStrong },
   actions: { paddingTop: 16, paddingBottom: 16, alignItems: 'center' },
   enable: { alignSelf: 'stretch' },
   manual: { marginTop: 14, padding: 8 },
   manualDisabled: { opacity: 0.5 },
-  manualText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.muted },
+  manualText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.muted },
 });

@@ -1,14 +1,14 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { MASCOT_PIN } from '@/ui/brandImages';
 import { Icon } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { ArtCircle } from './ArtCircle';
-import { MASCOT_PIN } from './mascot';
 
 export function Slide1Art() {
   return (
-    <ArtCircle outerColor={colors.carouselBlueOuter} innerColor={colors.carouselBlueInner}>
+    <ArtCircle outerColor={colors.blueRing} innerColor={colors.blueDisc}>
       <Image source={MASCOT_PIN} resizeMode="contain" accessibilityIgnoresInvertColors style={styles.mascot} />
       <View style={styles.sticker}>
         <Text style={styles.stickerText}>2 min away!</Text>
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.yellowSticker,
     transform: [{ rotate: '6deg' }],
   },
-  stickerText: { fontFamily: fonts.bodyExtraBold, fontSize: 15, color: colors.ink },
+  stickerText: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
   pinBadge: {
     position: 'absolute',
     bottom: 10,

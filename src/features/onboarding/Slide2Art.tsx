@@ -10,7 +10,7 @@ const RING_SIZE = 150;
 
 export function Slide2Art() {
   return (
-    <ArtCircle outerColor={colors.blueSoft} innerColor={colors.blueSoft2}>
+    <ArtCircle outerColor={colors.blueSoft} innerColor={colors.blueButton}>
       <View style={styles.ringBox}>
         <PingRing size={RING_SIZE} borderColor="rgba(10,108,255,0.35)" duration={2600} />
         <GlyphDisc icon="radar" iconSize={72} />

@@ -1,13 +1,13 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/ui/theme';
+import { MASCOT_PIN } from '@/ui/brandImages';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { ArtCircle } from './ArtCircle';
-import { MASCOT_PIN } from './mascot';
 
 export function Slide3Art() {
   return (
-    <ArtCircle outerColor={colors.greenSoft3} innerColor={colors.greenSoft3Inner}>
+    <ArtCircle outerColor={colors.greenRing} innerColor={colors.greenDisc}>
       <Image source={MASCOT_PIN} resizeMode="contain" accessibilityIgnoresInvertColors style={styles.mascot} />
       <View style={[styles.card, styles.reviewCard]}>
         <Text style={styles.stars}>★★★★★</Text>
@@ -37,8 +37,8 @@ const styles = StyleSheet.create({
   },
   reviewCard: { top: 6, left: -18, transform: [{ rotate: '-6deg' }] },
   payoutCard: { bottom: 6, right: -18, transform: [{ rotate: '5deg' }] },
-  stars: { fontSize: 14, letterSpacing: 1, color: colors.yellow },
-  reviewText: { marginTop: 2, fontFamily: fonts.bodyBold, fontSize: 11, color: colors.ink },
-  payoutAmount: { fontFamily: fonts.bodyExtraBold, fontSize: 12, color: colors.greenText },
-  payoutText: { marginTop: 2, fontFamily: fonts.bodySemiBold, fontSize: 10, color: colors.muted },
+  stars: { fontSize: fontSizes.callout, letterSpacing: 1, color: colors.yellow },
+  reviewText: { marginTop: 2, fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.ink },
+  payoutAmount: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.greenText },
+  payoutText: { marginTop: 2, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.badge, color: colors.muted },
 });

@@ -6,11 +6,12 @@ import {
   type OnboardingStatus,
   resetHasOnboardedForTesting,
 } from '@/lib/onboarding';
+import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { SplashScreen } from './SplashScreen';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => false) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
+beforeEach(() => mockRouter.canGoBack.mockReturnValue(false));
 
 let mockStatus: OnboardingStatus = 'loading';
 jest.mock('@/lib/onboarding', () => ({

@@ -4,18 +4,17 @@ import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
+import { MASCOT_PIN } from '@/ui/brandImages';
 import { PingRing, Wordmark } from '@/ui/controls';
-import { colors, fonts, gradients } from '@/ui/theme';
+import { colors, fonts, gradients, fontSizes, hitSlop } from '@/ui/theme';
 import { useReducedMotionSetting } from '@/ui/useReducedMotion';
 
-import { MASCOT_PIN } from './mascot';
 import { SplashSpinner } from './SplashSpinner';
 import { useSplashRouting } from './useSplashRouting';
 
 const RING_BOX = 280;
 const RING_DURATION_MS = 2800;
 const SECOND_RING_DELAY_MS = 900;
-const CAPTION_HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 export function SplashScreen() {
   const status = useOnboardingStatus();
@@ -68,7 +67,7 @@ export function SplashScreen() {
         <SplashSpinner reducedMotion={reducedMotion} />
         <Pressable
           accessibilityHint="Long press to show onboarding again at the next start"
-          hitSlop={CAPTION_HIT_SLOP}
+          hitSlop={hitSlop.wide}
           onLongPress={() => {
             void resetHasOnboardedForTesting();
           }}
@@ -126,17 +125,17 @@ const styles = StyleSheet.create({
   kicker: {
     marginTop: 6,
     fontFamily: fonts.bodyBold,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     letterSpacing: 4,
     color: 'rgba(255,255,255,0.75)',
   },
   tagline: {
     marginTop: 10,
     fontFamily: fonts.handwritten,
-    fontSize: 26,
-    color: '#fff',
+    fontSize: fontSizes.displayLarge,
+    color: colors.white,
     transform: [{ rotate: '-3deg' }],
   },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 56, alignItems: 'center', gap: 10 },
-  caption: { fontFamily: fonts.bodySemiBold, fontSize: 13, color: 'rgba(255,255,255,0.8)' },
+  caption: { fontFamily: fonts.bodySemiBold, fontSize: fontSizes.body, color: 'rgba(255,255,255,0.8)' },
 });

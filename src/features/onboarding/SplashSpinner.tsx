@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { NATIVE_DRIVER } from '@/ui/animation';
+import { colors } from '@/ui/theme';
 
 const TURN_MS = 1000;
 
@@ -43,6 +44,6 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 3,
     borderColor: 'rgba(255,255,255,0.25)',
-    borderTopColor: '#fff',
+    borderTopColor: colors.white,
   },
 });

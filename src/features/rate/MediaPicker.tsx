@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { MAX_MEDIA_ITEMS } from '@/lib/media';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
 import { MediaTile } from './MediaTile';
@@ -43,7 +43,7 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityState={{ busy }}
-          hitSlop={4}
+          hitSlop={hitSlop.tight}
           onPress={busy ? undefined : onAdd}
           style={styles.addButton}
         >
@@ -63,7 +63,7 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
 const styles = StyleSheet.create({
   block: { marginTop: 14, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 13.5, color: colors.ink },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.bodyLarge, color: colors.ink },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -71,9 +71,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: radii.pill,
-    backgroundColor: colors.yellowSoft3,
+    backgroundColor: colors.yellowCard,
   },
-  badgeText: { fontFamily: fonts.bodyBold, fontSize: 10.5, color: colors.yellowText },
+  badgeText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag, color: colors.yellowText },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   addButton: {
     height: 44,
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     backgroundColor: colors.surfaceTint,
   },
-  addLabel: { fontFamily: fonts.bodyBold, fontSize: 13, color: colors.blue },
-  maxLine: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.muted },
-  error: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.redText },
+  addLabel: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
+  maxLine: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.captionLarge, color: colors.muted },
+  error: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.redText },
 });

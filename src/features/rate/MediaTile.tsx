@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
 
@@ -54,7 +54,7 @@ export function MediaTile({ item, onRemove, onRetry, onSkip }: MediaTileProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Remove"
-            hitSlop={6}
+            hitSlop={hitSlop.small}
             onPress={() => onRemove(item.id)}
             style={styles.remove}
           >
@@ -65,10 +65,10 @@ export function MediaTile({ item, onRemove, onRetry, onSkip }: MediaTileProps) {
       {item.error ? <Text style={styles.error}>{item.error}</Text> : null}
       {item.status === 'error' && onRetry && onSkip ? (
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" hitSlop={6} onPress={() => onRetry(item.id)}>
+          <Pressable accessibilityRole="button" hitSlop={hitSlop.small} onPress={() => onRetry(item.id)}>
             <Text style={[styles.action, { color: colors.blue }]}>Retry</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" hitSlop={6} onPress={() => onSkip(item.id)}>
+          <Pressable accessibilityRole="button" hitSlop={hitSlop.small} onPress={() => onSkip(item.id)}>
             <Text style={[styles.action, { color: colors.muted }]}>Skip</Text>
           </Pressable>
         </View>
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
-  overlayText: { fontFamily: fonts.bodyExtraBold, fontSize: 12, color: '#fff' },
+  overlayText: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.white },
   doneBadge: {
     position: 'absolute',
     top: 4,
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  error: { marginTop: 3, fontFamily: fonts.bodyMedium, fontSize: 9.5, color: colors.redText },
+  error: { marginTop: 3, fontFamily: fonts.bodyMedium, fontSize: fontSizes.tiny, color: colors.redText },
   actions: { marginTop: 3, flexDirection: 'row', gap: 10 },
-  action: { fontFamily: fonts.bodyBold, fontSize: 10.5 },
+  action: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag },
 });

@@ -2,26 +2,20 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiError, fetchRestroomById, fetchReviews, type Review } from '@/lib/api';
+import { ApiError, completeMediaUpload, fetchRestroomById, fetchReviews, requestMediaUpload, type Review, submitReview } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/media';
-import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview, useAuth } from '@/lib/session';
+import { NotSignedInError, useAuth } from '@/lib/session';
 import { deferred } from '@/lib/session/testing/fakeApi';
 import { useSoundEffect } from '@/lib/sound';
+import { routerDouble as mockRouter } from '@/testing/routerDouble';
 import { colors } from '@/ui/theme';
 
 import { RateRestroomScreen } from './RateRestroomScreen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 const mockCues = { 'success-fanfare': jest.fn(), flush: jest.fn() };
 
-jest.mock('expo-router', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    useRouter: () => mockRouter,
-    Redirect: ({ href }: { href: unknown }) => <Text testID="redirect">{JSON.stringify(href)}</Text>,
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 jest.mock('@/lib/sound', () => ({ useSoundEffect: jest.fn((cue: 'success-fanfare' | 'flush') => mockCues[cue]) }));
 jest.mock('@/lib/session', () => {
   class NotSignedInError extends Error {
@@ -32,9 +26,6 @@ jest.mock('@/lib/session', () => {
   return {
     NotSignedInError,
     useAuth: jest.fn(),
-    submitReview: jest.fn(),
-    requestMediaUpload: jest.fn(),
-    completeMediaUpload: jest.fn(),
   };
 });
 jest.mock('@/lib/media', () => ({
@@ -46,9 +37,11 @@ jest.mock('@/lib/media', () => ({
 }));
 jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),
-  fetchRestroomById: jest.fn(),
-  fetchReviews: jest.fn(),
+  requestMediaUpload: jest.fn(),
+  completeMediaUpload: jest.fn(),
 }));
+jest.mock('@/lib/api/restrooms', () => ({ ...jest.requireActual('@/lib/api/restrooms'), fetchRestroomById: jest.fn() }));
+jest.mock('@/lib/api/reviews', () => ({ ...jest.requireActual('@/lib/api/reviews'), fetchReviews: jest.fn(), submitReview: jest.fn() }));
 
 const RESTROOM = restroom({ name: 'Cafe Verde', address: { line1: 'Str. Lipscani 5', city: 'Bucharest' } });
 

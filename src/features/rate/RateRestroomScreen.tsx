@@ -1,17 +1,16 @@
-import { useQuery } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchRestroomById, fetchReviews, restroomKey, reviewsKey } from '@/lib/api';
+import { useRestroom, useReviews } from '@/lib/api';
 import { backOrHome } from '@/lib/navigation';
+import { ratePath, signInHref } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
 import { BrandHeader } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { MoreOptionsSheet } from './MoreOptionsSheet';
-import { rateReturnPath } from './publishing';
 import { RatingCard } from './RatingCard';
 import { type ReviewSort, sortReviews } from './ratingForm';
 import { ReviewList } from './ReviewList';
@@ -27,7 +26,7 @@ export function RateRestroomScreen({ id }: RateRestroomScreenProps) {
   const auth = useAuth();
   if (auth.status === 'loading') return null;
   if (auth.status === 'signedOut') {
-    return <Redirect href={{ pathname: '/sign-in', params: { returnTo: rateReturnPath(id) } }} />;
+    return <Redirect href={signInHref(ratePath(id))} />;
   }
   // Mounted only while signed in, so the queries below run only then.
   return <RateRestroomContent id={id} />;
@@ -47,12 +46,8 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
     updateMedia: mediaList.updateMedia,
   });
 
-  const restroom = useQuery({
-    queryKey: restroomKey(id),
-    queryFn: () => fetchRestroomById(id),
-    enabled: id !== '',
-  });
-  const reviews = useQuery({ queryKey: reviewsKey(id), queryFn: () => fetchReviews(id), enabled: id !== '' });
+  const restroom = useRestroom(id);
+  const reviews = useReviews(id);
 
   const leave = () => backOrHome(router);
   // A pick may still be running when the post returns; what it adds then is uploaded too.
@@ -105,5 +100,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
   content: { padding: 16, paddingBottom: 56, gap: 14 },
   venueSpinner: { marginTop: 24 },
-  venueError: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.redText },
+  venueError: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.redText },
 });

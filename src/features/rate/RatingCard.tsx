@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
 
 import { MediaPicker } from './MediaPicker';
 import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption } from './ratingForm';
@@ -27,9 +27,9 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       <Text style={styles.title}>Rate This Restroom</Text>
       <Text style={styles.subtitle}>Be honest. The next person is counting on you.</Text>
       <View style={styles.stars}>
-        <StarRow value={overall} size={46} gap={2} hitSlop={4} onPress={form.setOverall} />
+        <StarRow value={overall} size={46} gap={2} hitSlop={hitSlop.tight} onPress={form.setOverall} />
       </View>
-      <Text style={[styles.caption, { color: caption ? colors.blue : colors.muted3 }]}>
+      <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
         {caption ?? 'Tap a star to rate'}
       </Text>
       <ScoreGrid
@@ -39,7 +39,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
         onCycleWaitTime={form.cycleWaitTime}
       />
       <View style={styles.commentBox}>
-        <Icon name="chat-bubble" size={16} color={colors.muted2} style={styles.commentIcon} />
+        <Icon name="chat-bubble" size={16} color={colors.iconMuted} style={styles.commentIcon} />
         <TextInput
           accessibilityLabel="Comment"
           value={comment}
@@ -47,7 +47,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
           maxLength={COMMENT_MAX_LENGTH}
           multiline
           placeholder="Share a quick comment (optional)..."
-          placeholderTextColor={colors.muted3}
+          placeholderTextColor={colors.placeholder}
           style={styles.commentInput}
         />
       </View>
@@ -80,10 +80,10 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
 
 const styles = StyleSheet.create({
   card: { padding: 16, backgroundColor: colors.surface, borderRadius: radii.xxl, ...shadows.raisedCard },
-  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
-  subtitle: { marginTop: 4, textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.display, color: colors.ink },
+  subtitle: { marginTop: 4, textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
   stars: { marginTop: 12 },
-  caption: { marginTop: 6, textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 14.5 },
+  caption: { marginTop: 6, textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.calloutLarge },
   commentBox: {
     marginTop: 14,
     minHeight: 58,
@@ -97,13 +97,13 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   commentIcon: { marginTop: 2 },
-  commentInput: { flex: 1, minHeight: 38, padding: 0, fontFamily: fonts.bodyMedium, fontSize: 14, color: colors.ink },
-  counter: { marginTop: 4, textAlign: 'right', fontFamily: fonts.bodySemiBold, fontSize: 11 },
+  commentInput: { flex: 1, minHeight: 38, padding: 0, fontFamily: fonts.bodyMedium, fontSize: fontSizes.callout, color: colors.ink },
+  counter: { marginTop: 4, textAlign: 'right', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.caption },
   publishError: {
     marginTop: 12,
     textAlign: 'center',
     fontFamily: fonts.bodySemiBold,
-    fontSize: 12.5,
+    fontSize: fontSizes.small,
     color: colors.redText,
   },
   publish: { marginTop: 16 },

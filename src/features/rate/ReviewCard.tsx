@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { reviewAge } from './reviewAge';
-import { TAG_PALETTE, tagLabel, tagPaletteIndex } from './reviewTags';
+import { tagLabel, tagPalette } from './reviewTags';
 import { StarRow } from './StarRow';
 
 export type ReviewCardProps = { review: Review };
@@ -40,7 +40,7 @@ export function ReviewCard({ review }: ReviewCardProps) {
       {review.tags.length > 0 ? (
         <View style={styles.tags} testID="review-tags">
           {review.tags.map((tag, index) => {
-            const palette = TAG_PALETTE[tagPaletteIndex(tag)];
+            const palette = tagPalette(tag);
             return (
               <View key={`${tag}-${index}`} style={[styles.chip, { backgroundColor: palette.fill }]}>
                 <Text style={[styles.chipText, { color: palette.text }]}>{tagLabel(tag)}</Text>
@@ -70,14 +70,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { fontFamily: fonts.bodyExtraBold, fontSize: 16, color: colors.blue },
+  avatarLetter: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.subtitle, color: colors.blue },
   who: { flex: 1 },
-  name: { fontFamily: fonts.bodyExtraBold, fontSize: 14, color: colors.ink },
-  age: { fontFamily: fonts.bodyMedium, fontSize: 12, color: colors.muted },
-  comment: { fontFamily: fonts.bodyMedium, fontSize: 13, lineHeight: 18, color: colors.ink2 },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.callout, color: colors.ink },
+  age: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.label, color: colors.muted },
+  comment: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, lineHeight: 18, color: colors.inkBody },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { paddingHorizontal: 9, paddingVertical: 3, borderRadius: radii.pill },
-  chipText: { fontFamily: fonts.bodyBold, fontSize: 10.5 },
+  chipText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag },
   helpful: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4 },
-  helpfulCount: { fontFamily: fonts.bodyBold, fontSize: 12, color: colors.blue },
+  helpfulCount: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.blue },
 });

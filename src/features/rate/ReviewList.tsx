@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Review } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 
 import type { ReviewSort } from './ratingForm';
 import { ReviewCard } from './ReviewCard';
@@ -24,7 +24,7 @@ export function ReviewList({ reviews, loading, sort, onToggleSort }: ReviewListP
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
-          hitSlop={8}
+          hitSlop={hitSlop.standard}
           onPress={onToggleSort}
           style={styles.sort}
         >
@@ -46,7 +46,7 @@ export function ReviewList({ reviews, loading, sort, onToggleSort }: ReviewListP
 const styles = StyleSheet.create({
   block: { gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 18, color: colors.ink },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.title, color: colors.ink },
   sort: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     backgroundColor: colors.blueSoft,
   },
-  sortText: { fontFamily: fonts.bodyBold, fontSize: 12.5, color: colors.blue },
+  sortText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small, color: colors.blue },
   spinner: { marginTop: 12 },
-  empty: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.muted },
+  empty: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, color: colors.muted },
 });

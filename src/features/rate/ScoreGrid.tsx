@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 
 import { SUB_SCORES, type SubScoreKey, type SubScores, type WaitTime, waitTimeLabel } from './ratingForm';
 import { StarRow } from './StarRow';
@@ -26,7 +26,7 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
           <StarRow
             value={subScores[key] ?? 0}
             size={11}
-            hitSlop={2}
+            hitSlop={hitSlop.snug}
             onPress={(star) => onPressStar(key, star)}
             labelFor={(star) => `${label} ${star} star`}
           />
@@ -38,7 +38,7 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
         onPress={onCycleWaitTime}
         style={[styles.tile, styles.waitTile]}
       >
-        <Icon name="timer" size={22} color={colors.yellowText2} />
+        <Icon name="timer" size={22} color={colors.yellowIcon} />
         <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
           Wait Time
         </Text>
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.surfaceTint,
   },
-  waitTile: { backgroundColor: colors.yellowSoft3 },
-  label: { fontFamily: fonts.bodyExtraBold, fontSize: 12, color: colors.ink },
-  waitValue: { fontFamily: fonts.bodyBold, fontSize: 11, color: colors.yellowText },
+  waitTile: { backgroundColor: colors.yellowCard },
+  label: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.ink },
+  waitValue: { fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.yellowText },
 });

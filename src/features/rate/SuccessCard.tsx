@@ -1,12 +1,10 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows } from '@/ui/theme';
+import { GradientButton, SuccessMascot } from '@/ui/controls';
+import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { type MediaItem, uploadPanelTitle } from './mediaItems';
 import { MediaTile } from './MediaTile';
-
-const MASCOT_PIN = require('../../../assets/brand/mascot-pin.png');
 
 export type SuccessCardProps = {
   restroomName?: string;
@@ -20,12 +18,7 @@ export function SuccessCard({ restroomName, media, onRetry, onSkip, onDone }: Su
   const live = restroomName ? `Your rating for ${restroomName} is live.` : 'Your rating is live.';
   return (
     <View style={styles.card} testID="success-card">
-      <View style={styles.mascot}>
-        <Image source={MASCOT_PIN} style={styles.mascotImage} resizeMode="contain" />
-        <View style={styles.tick}>
-          <Icon name="check" size={18} color="#fff" />
-        </View>
-      </View>
+      <SuccessMascot />
       <Text style={styles.title}>Thanks for the review!</Text>
       <Text style={styles.body}>{`${live} You just made the next person's day better.`}</Text>
       {media.length > 0 ? (
@@ -54,32 +47,10 @@ const styles = StyleSheet.create({
     borderRadius: radii.xxl,
     ...shadows.raisedCard,
   },
-  mascot: {
-    width: 132,
-    height: 132,
-    borderRadius: 66,
-    backgroundColor: colors.blueSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mascotImage: { width: 104, height: 104 },
-  tick: {
-    position: 'absolute',
-    right: 4,
-    bottom: 6,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 3,
-    borderColor: colors.surface,
-    backgroundColor: colors.greenText,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 23, color: colors.ink },
-  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
+  title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.display, color: colors.ink },
+  body: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
   panel: { alignSelf: 'stretch', gap: 10 },
-  panelTitle: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 13.5, color: colors.ink },
+  panelTitle: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.bodyLarge, color: colors.ink },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
   // The card's gap is the 8 above the button.
   button: { alignSelf: 'stretch' },

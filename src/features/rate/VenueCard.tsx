@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, pinColorForCategory, radii, shadows } from '@/ui/theme';
+import { colors, fonts, pinColorForCategory, radii, shadows, fontSizes } from '@/ui/theme';
 
 export type VenueCardProps = { restroom: Restroom };
 
@@ -55,8 +55,8 @@ const styles = StyleSheet.create({
   },
   square: { width: 88, height: 88, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, gap: 4 },
-  name: { fontFamily: fonts.bodyExtraBold, fontSize: 19, color: colors.ink },
-  address: { fontFamily: fonts.bodyMedium, fontSize: 12.5, color: colors.muted },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleLarge, color: colors.ink },
+  address: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
   pill: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: radii.pill,
   },
-  pillText: { fontFamily: fonts.bodyExtraBold, fontSize: 11.5 },
+  pillText: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.captionLarge },
 });

@@ -197,7 +197,7 @@ describe('SuccessCard', () => {
     const children = column.children.filter((child: unknown) => typeof child !== 'string');
     expect(children).toHaveLength(parts);
     for (const child of children) {
-      const style = flat(child as { props: { style?: unknown } });
+      const style = flat(child as { props: { style?: unknown } }) ?? {};
       expect([style.margin, style.marginTop, style.marginBottom, style.marginVertical]).toEqual([
         undefined,
         undefined,

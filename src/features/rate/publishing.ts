@@ -12,7 +12,3 @@ export function cueForRating(overall: number): PublishCue {
 export function publishErrorText(failure: unknown): string {
   return userMessageFor(failure, CONNECTION_FAILED_MESSAGE);
 }
-
-export function rateReturnPath(restroomId: string): string {
-  return `/restroom/${restroomId}/rate`;
-}

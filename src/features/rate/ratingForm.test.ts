@@ -1,4 +1,4 @@
-import type { Review } from '@/lib/api';
+import { REVIEW_TAGS, type Review } from '@/lib/api';
 
 import {
   buildReviewBody,
@@ -123,5 +123,10 @@ describe('review tags', () => {
     expect(tagLabel('ask_for_key')).toBe('Ask for key');
     expect(tagLabel('wifi')).toBe('wifi');
     expect(tagLabel('toString')).toBe('toString');
+  });
+
+  test.each(REVIEW_TAGS.map((code) => ({ code })))('"$code", which the server can send, has a label of its own', ({ code }) => {
+    expect(tagLabel(code)).not.toBe(code);
+    expect(tagLabel(code)).not.toMatch(/_/);
   });
 });

@@ -1,26 +1,29 @@
-import type { Review } from '@/lib/api';
+import { type Review, type ReviewBody, SUB_SCORE_KEYS, type SubScoreKey, type SubScores, WAIT_TIMES, type WaitTime } from '@/lib/api';
 import type { IconName } from '@/ui/controls';
+import { optionsInOrder } from '@/ui/vocabulary';
 
-export const SUB_SCORES = [
-  { key: 'cleanliness', label: 'Cleanliness', icon: 'auto-awesome' },
-  { key: 'smell', label: 'Smell', icon: 'air' },
-  { key: 'privacy', label: 'Privacy', icon: 'lock' },
-  { key: 'accessibility', label: 'Accessibility', icon: 'accessible' },
-  { key: 'paper', label: 'Paper Supply', icon: 'inventory-2' },
-] as const satisfies readonly { key: string; label: string; icon: IconName }[];
+export type { ReviewBody, SubScoreKey, SubScores, WaitTime };
 
-export type SubScoreKey = (typeof SUB_SCORES)[number]['key'];
-export type SubScores = Partial<Record<SubScoreKey, number>>;
+const SUB_SCORE_LOOK = {
+  cleanliness: { label: 'Cleanliness', icon: 'auto-awesome' },
+  smell: { label: 'Smell', icon: 'air' },
+  privacy: { label: 'Privacy', icon: 'lock' },
+  accessibility: { label: 'Accessibility', icon: 'accessible' },
+  paper: { label: 'Paper Supply', icon: 'inventory-2' },
+} as const satisfies Record<SubScoreKey, { label: string; icon: IconName }>;
+
+export const SUB_SCORES = optionsInOrder(SUB_SCORE_KEYS, 'key', SUB_SCORE_LOOK);
+
 
 export const OVERALL_LABELS: Readonly<Record<number, string>> = { 1: 'Rough', 2: 'Meh', 3: 'Fine', 4: 'Great', 5: 'Amazing!' };
 
-export const WAIT_TIME_OPTIONS = [
-  { value: 'none', label: 'No line' },
-  { value: 'short', label: 'Short wait' },
-  { value: 'long', label: 'Long wait' },
-] as const;
+const WAIT_TIME_LABELS = {
+  none: { label: 'No line' },
+  short: { label: 'Short wait' },
+  long: { label: 'Long wait' },
+} as const satisfies Record<WaitTime, { label: string }>;
 
-export type WaitTime = (typeof WAIT_TIME_OPTIONS)[number]['value'];
+export const WAIT_TIME_OPTIONS = optionsInOrder(WAIT_TIMES, 'value', WAIT_TIME_LABELS);
 
 export const COMMENT_MAX_LENGTH = 300;
 export const COMMENT_WARN_LENGTH = 290;
@@ -32,13 +35,6 @@ export type RatingFormValues = {
   subScores: SubScores;
   waitTime: WaitTime | null;
   comment: string;
-};
-
-export type ReviewBody = {
-  overall: number;
-  subRatings?: SubScores;
-  waitTime?: WaitTime;
-  comment?: string;
 };
 
 /** One step along: not chosen → none → short → long → not chosen. */

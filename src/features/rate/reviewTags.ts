@@ -1,6 +1,8 @@
+import { REVIEW_TAGS, type ReviewTag } from '@/lib/api';
 import { colors } from '@/ui/theme';
 
-export const TAG_LABELS: Readonly<Record<string, string>> = {
+/** A chip text for every tag the server can send; a code the app does not know yet is shown as it comes. */
+export const TAG_LABELS = {
   very_clean: 'Very clean',
   ask_for_key: 'Ask for key',
   spacious: 'Spacious',
@@ -9,16 +11,27 @@ export const TAG_LABELS: Readonly<Record<string, string>> = {
   accessible: 'Accessible',
   friendly_staff: 'Friendly staff',
   long_wait: 'Long wait',
-};
+  baby_changing: 'Baby changing',
+  free: 'Free',
+  well_stocked: 'Well stocked',
+  smelly: 'Smelly',
+  no_paper: 'No paper',
+} as const satisfies Record<ReviewTag, string>;
 
 export const TAG_PALETTE = [
   { fill: colors.greenSoft, text: colors.greenText },
   { fill: colors.blueSoft, text: colors.blue },
-  { fill: '#EDF1F6', text: colors.bodyMuted },
+  { fill: colors.chipNeutral, text: colors.bodyMuted },
 ] as const;
 
+const KNOWN_TAGS: ReadonlySet<string> = new Set(REVIEW_TAGS);
+
+function isReviewTag(code: string): code is ReviewTag {
+  return KNOWN_TAGS.has(code);
+}
+
 export function tagLabel(code: string): string {
-  return Object.prototype.hasOwnProperty.call(TAG_LABELS, code) ? TAG_LABELS[code]! : code;
+  return isReviewTag(code) ? TAG_LABELS[code] : code;
 }
 
 /** A stable colouring per tag code: a running hash over its UTF-16 code units, modulo the palette size. */
@@ -28,4 +41,8 @@ export function tagPaletteIndex(code: string): number {
     index = (index * 31 + code.charCodeAt(i)) % TAG_PALETTE.length;
   }
   return index;
+}
+
+export function tagPalette(code: string): (typeof TAG_PALETTE)[number] {
+  return TAG_PALETTE[tagPaletteIndex(code)] ?? TAG_PALETTE[0];
 }

@@ -1,4 +1,4 @@
-import { type MediaUploadGrant, type UploadTarget, userMessageFor } from '@/lib/api';
+import { type MediaUploadGrant, type MediaUploadRequest, type UploadTarget, userMessageFor } from '@/lib/api';
 
 import type { MediaItem, MediaItemPatch } from './mediaItems';
 
@@ -10,7 +10,7 @@ export type UploadDeps = {
   update: (id: string, patch: MediaItemPatch) => void;
   requestMediaUpload: (
     restroomId: string,
-    body: { contentType: string; bytes: number; reviewId: string },
+    body: MediaUploadRequest,
   ) => Promise<MediaUploadGrant>;
   uploadMediaBytes: (localUri: string, target: UploadTarget, onProgress?: (fraction: number) => void) => Promise<void>;
   completeMediaUpload: (photoId: string) => Promise<unknown>;

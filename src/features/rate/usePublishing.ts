@@ -1,14 +1,14 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { nearbyKeyRoot, restroomKey, reviewsKey } from '@/lib/api';
+import { completeMediaUpload, requestMediaUpload, useSubmitReview } from '@/lib/api';
 import { uploadMediaBytes } from '@/lib/media';
-import { completeMediaUpload, NotSignedInError, requestMediaUpload, submitReview } from '@/lib/session';
+import { ratePath, signInHref } from '@/lib/routes';
+import { NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 
 import { type MediaItem, type MediaItemPatch, uploadableItems } from './mediaItems';
-import { cueForRating, FLUSH_CUE_STOP_MS, publishErrorText, rateReturnPath } from './publishing';
+import { cueForRating, FLUSH_CUE_STOP_MS, publishErrorText } from './publishing';
 import { buildReviewBody, type RatingFormValues } from './ratingForm';
 import { createUploader } from './uploads';
 
@@ -22,7 +22,7 @@ type PublishingInput = {
 /** Posts the review, then uploads its media one at a time while the success card shows their progress. */
 export function usePublishing({ restroomId, values, mediaRef, updateMedia }: PublishingInput) {
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const { mutateAsync: submitReview } = useSubmitReview(restroomId);
   const playFanfare = useSoundEffect('success-fanfare');
   const playFlush = useSoundEffect('flush', FLUSH_CUE_STOP_MS);
   const [publishing, setPublishing] = useState(false);
@@ -51,13 +51,10 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
     setPublishing(true);
     setPublishError(null);
     try {
-      const review = await submitReview(restroomId, buildReviewBody(values));
+      const review = await submitReview(buildReviewBody(values));
       reviewIdRef.current = review.id;
       setPublishedReviewId(review.id);
       (cueForRating(values.overall) === 'success-fanfare' ? playFanfare : playFlush)();
-      void queryClient.invalidateQueries({ queryKey: reviewsKey(restroomId) });
-      void queryClient.invalidateQueries({ queryKey: restroomKey(restroomId) });
-      void queryClient.invalidateQueries({ queryKey: nearbyKeyRoot });
       // The list as it is now, so an item added while the post was under way goes too.
       const queue = uploadableItems(mediaRef.current ?? []);
       if (queue.length > 0) {
@@ -67,7 +64,7 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
       if (failure instanceof NotSignedInError) {
         // When the session observer has already sent the user to sign in, this screen is gone.
         if (mountedRef.current) {
-          router.replace({ pathname: '/sign-in', params: { returnTo: rateReturnPath(restroomId) } });
+          router.replace(signInHref(ratePath(restroomId)));
         }
       } else {
         setPublishError(publishErrorText(failure));
@@ -76,7 +73,7 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
       publishingRef.current = false;
       setPublishing(false);
     }
-  }, [values, restroomId, playFanfare, playFlush, queryClient, mediaRef, uploader, router]);
+  }, [values, restroomId, submitReview, playFanfare, playFlush, mediaRef, uploader, router]);
 
   const retryMediaItem = useCallback(
     (id: string) => {

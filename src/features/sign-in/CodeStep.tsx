@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
 
 import { isCodeComplete } from './signInInput';
 import { StepField } from './StepField';
@@ -60,7 +60,7 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
         accessibilityState={{ disabled: submitting }}
         disabled={submitting}
         onPress={onResend}
-        hitSlop={8}
+        hitSlop={hitSlop.standard}
         style={[styles.resend, submitting && styles.resendDisabled]}
       >
         <Text style={styles.resendText}>Didn&apos;t get it? Resend code</Text>
@@ -72,8 +72,8 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch' },
   email: { fontFamily: fonts.bodyBold, color: colors.ink },
-  code: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: 28, letterSpacing: 10 },
+  code: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.hero, letterSpacing: 10 },
   resend: { alignSelf: 'center', marginTop: 18, padding: 6 },
   resendDisabled: { opacity: 0.5 },
-  resendText: { fontFamily: fonts.bodyBold, fontSize: 14, color: colors.blue },
+  resendText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.blue },
 });

@@ -1,30 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError, CONNECTION_FAILED_MESSAGE } from '@/lib/api';
-import { requestEmailCode, verifyEmailCode } from '@/lib/session';
+import { ApiError, CONNECTION_FAILED_MESSAGE, requestEmailCode, verifyEmailCode } from '@/lib/api';
+import { deferred } from '@/testing/deferred';
+import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { SignInScreen } from './SignInScreen';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), push: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
-jest.mock('@/lib/session', () => ({ requestEmailCode: jest.fn(), verifyEmailCode: jest.fn() }));
+jest.mock('@/lib/api/auth', () => ({ requestEmailCode: jest.fn(), verifyEmailCode: jest.fn() }));
 const requestCode = jest.mocked(requestEmailCode);
 const verifyCode = jest.mocked(verifyEmailCode);
 
 const USER = { id: 'u1', email: 'ana@example.ro', displayName: 'Ana' } as Awaited<ReturnType<typeof verifyEmailCode>>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const button = (name: string) => screen.getByRole('button', { name });
 const emailField = () => screen.getByLabelText('Email address');

@@ -2,7 +2,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { CodeStep } from './CodeStep';
 import { EmailStep } from './EmailStep';
@@ -64,14 +64,14 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
   footer: { marginTop: 'auto', paddingTop: 24, alignItems: 'center' },
-  tagline: { fontFamily: fonts.handwritten, fontSize: 22, color: colors.muted3, textAlign: 'center' },
+  tagline: { fontFamily: fonts.handwritten, fontSize: fontSizes.headingLarge, color: colors.placeholder, textAlign: 'center' },
   legal: {
     marginTop: 8,
     fontFamily: fonts.bodyMedium,
-    fontSize: 12,
+    fontSize: fontSizes.label,
     lineHeight: 18,
     color: colors.muted,
     textAlign: 'center',
   },
-  legalBold: { fontFamily: fonts.bodyBold, color: colors.ink2 },
+  legalBold: { fontFamily: fonts.bodyBold, color: colors.inkBody },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { providerButtonStyles } from './providerButtonStyles';
 
@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.yellowSoft,
   },
-  tagText: { fontFamily: fonts.bodyExtraBold, fontSize: 10, letterSpacing: 0.6, color: colors.yellowText },
+  tagText: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.badge, letterSpacing: 0.6, color: colors.yellowText },
 });

@@ -1,13 +1,13 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MASCOT_PIN } from '@/ui/brandImages';
 import { Icon } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { providerButtonStyles } from './providerButtonStyles';
 import { SoonProviderButton } from './SoonProviderButton';
 import { StepIntro } from './StepIntro';
 
-const MASCOT_PIN = require('../../../assets/brand/mascot-pin.png');
 
 export type StartStepProps = {
   onContinueWithEmail: () => void;
@@ -20,7 +20,7 @@ export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
       <StepIntro
         badge={<Image source={MASCOT_PIN} resizeMode="contain" style={styles.mascot} accessibilityIgnoresInvertColors />}
         circleSize={104}
-        circleColor={colors.carouselBlueInner}
+        circleColor={colors.blueDisc}
         title="Save your favorite spots"
         body="An account keeps your saved toilets, reviews and rank across devices. Skip it and everything stays on this phone."
       />
@@ -62,13 +62,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   divider: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginVertical: 20 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline },
-  or: { marginHorizontal: 12, fontFamily: fonts.bodyBold, fontSize: 12, letterSpacing: 1, color: colors.muted },
-  skip: { borderWidth: 0, backgroundColor: colors.blueSoft2 },
-  skipLabel: { marginLeft: 10, fontFamily: fonts.bodyExtraBold, fontSize: 16, color: colors.blue },
+  or: { marginHorizontal: 12, fontFamily: fonts.bodyBold, fontSize: fontSizes.label, letterSpacing: 1, color: colors.muted },
+  skip: { borderWidth: 0, backgroundColor: colors.blueButton },
+  skipLabel: { marginLeft: 10, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.subtitle, color: colors.blue },
   later: {
     marginTop: 12,
     fontFamily: fonts.bodyMedium,
-    fontSize: 13,
+    fontSize: fontSizes.body,
     color: colors.muted,
     textAlign: 'center',
   },

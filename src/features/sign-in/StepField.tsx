@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 export type StepFieldProps = Omit<TextInputProps, 'editable' | 'autoFocus' | 'style'> & {
   /** The field is read-only while a request runs. */
@@ -14,7 +14,7 @@ export function StepField({ submitting, style, onFocus, onBlur, ...input }: Step
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
-      placeholderTextColor={colors.muted3}
+      placeholderTextColor={colors.placeholder}
       autoFocus
       editable={!submitting}
       {...input}
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     backgroundColor: colors.surface,
     fontFamily: fonts.bodySemiBold,
-    fontSize: 17,
+    fontSize: fontSizes.titleSmall,
     color: colors.ink,
     // The focus shows in the border; the browser's own outline would draw a second, black one.
     outlineStyle: 'solid',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 export type StepIntroProps = {
   /** What the circle holds: the mascot or an icon. */
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: 20 },
   title: {
     fontFamily: fonts.bodyExtraBold,
-    fontSize: 26,
+    fontSize: fontSizes.displayLarge,
     lineHeight: 32,
     letterSpacing: -0.5,
     color: colors.ink,
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   body: {
     marginTop: 10,
     fontFamily: fonts.bodyMedium,
-    fontSize: 15,
+    fontSize: fontSizes.input,
     lineHeight: 22,
     color: colors.bodyMuted,
     textAlign: 'center',

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton } from '@/ui/controls';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 export type StepSubmitProps = {
   label: string;
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   error: {
     marginTop: 10,
     fontFamily: fonts.bodySemiBold,
-    fontSize: 14,
+    fontSize: fontSizes.callout,
     lineHeight: 20,
     color: colors.redText,
     textAlign: 'center',

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 /** The shape the three provider buttons of the start step share. */
 export const providerButtonStyles = StyleSheet.create({
@@ -15,5 +15,5 @@ export const providerButtonStyles = StyleSheet.create({
     borderColor: colors.border,
     paddingHorizontal: 20,
   },
-  label: { marginLeft: 10, fontFamily: fonts.bodyBold, fontSize: 16, color: colors.ink },
+  label: { marginLeft: 10, fontFamily: fonts.bodyBold, fontSize: fontSizes.subtitle, color: colors.ink },
 });

@@ -11,8 +11,8 @@ const WHITE_SPACE = new Set('\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u20
  */
 function referenceEmailValid(email: string): boolean {
   const chars = Array.from(email);
-  while (chars.length > 0 && WHITE_SPACE.has(chars[0])) chars.shift();
-  while (chars.length > 0 && WHITE_SPACE.has(chars[chars.length - 1])) chars.pop();
+  while (chars.length > 0 && WHITE_SPACE.has(chars[0]!)) chars.shift();
+  while (chars.length > 0 && WHITE_SPACE.has(chars[chars.length - 1]!)) chars.pop();
   if (chars.some((char) => WHITE_SPACE.has(char))) return false;
   const at = chars.indexOf('@');
   if (at < 1 || chars.lastIndexOf('@') !== at) return false;

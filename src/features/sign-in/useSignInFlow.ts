@@ -2,9 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { userMessageFor } from '@/lib/api';
+import { requestEmailCode, userMessageFor, verifyEmailCode } from '@/lib/api';
 import { backOrHome, isSafeReturnPath, replaceWithReturnPath } from '@/lib/navigation';
-import { requestEmailCode, verifyEmailCode } from '@/lib/session';
 
 import { filterCode, isCodeComplete, isEmailValid } from './signInInput';
 

@@ -15,16 +15,10 @@ export class ApiError extends Error {
   }
 }
 
-/** The text of any failure: its message when it is an error object, else the failure turned into text. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message;
-  }
-  return String(failure);
-}
+/** The advice under a heading that already says the API could not be reached (the home list's error). */
+export const CHECK_CONNECTION_MESSAGE = 'Check your connection and try again.';
 
-export const CONNECTION_FAILED_MESSAGE = "Couldn't reach the API. Check your connection and try again.";
+export const CONNECTION_FAILED_MESSAGE = `Couldn't reach the API. ${CHECK_CONNECTION_MESSAGE}`;
 
 /**
  * What a screen shows for a failed network call: the API's own message, else the connection text. An API

@@ -1,5 +1,6 @@
+import { API_BASE_URLS } from './config';
 import { ApiError, CONNECTION_FAILED_MESSAGE, userMessageFor } from './errors';
-import { fetchNearbyFrom, nearbyQuery } from './queries';
+import { fetchNearby, nearbyQuery } from './restrooms';
 import { apiFetchFrom, apiJson } from './transport';
 
 function reply(status: number, body: string): Response {
@@ -91,8 +92,9 @@ describe('apiFetchFrom', () => {
 
 type Args = Parameters<typeof nearbyQuery>;
 
-describe('fetchNearbyFrom', () => {
+describe('fetchNearby', () => {
   const fetchMock = jest.fn();
+  const base = API_BASE_URLS[0];
   beforeEach(() => {
     fetchMock.mockReset();
     global.fetch = fetchMock;
@@ -107,19 +109,10 @@ describe('fetchNearbyFrom', () => {
     expect(nearbyQuery(...args)).toBe(query);
   });
 
-  test('defaults to the city centre at 2000 m, no headers of its own', async () => {
-    fetchMock.mockResolvedValueOnce(reply(200, '{"data":[]}'));
-    await fetchNearbyFrom(['https://a/v1']);
-    expect(fetchMock).toHaveBeenCalledWith('https://a/v1/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000&limit=50');
-  });
-
-  test.each([
-    { name: 'a non-2xx reply', first: () => Promise.resolve(reply(503, '{"data":[]}')) },
-    { name: 'an unparsable 2xx body', first: () => Promise.resolve(reply(200, 'oops')) },
-    { name: 'a sending failure', first: () => Promise.reject(new Error('offline')) },
-  ])('moves on to the next host after $name', async ({ first }) => {
-    fetchMock.mockImplementationOnce(first).mockResolvedValueOnce(reply(200, '{"data":[{"id":"r1"}]}'));
-    await expect(fetchNearbyFrom(['https://a/v1', 'https://b/v1'], 1, 2, 3)).resolves.toEqual([{ id: 'r1' }]);
+  test('defaults to the city centre at 2000 m, sent through apiFetch with no headers of its own', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, '{"data":[{"id":"r1"}]}'));
+    await expect(fetchNearby()).resolves.toEqual([{ id: 'r1' }]);
+    expect(fetchMock).toHaveBeenCalledWith(`${base}/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000&limit=50`, undefined);
   });
 
   test.each([
@@ -128,18 +121,28 @@ describe('fetchNearbyFrom', () => {
     { name: 'a null body', body: 'null' },
   ])('$name gives an empty list', async ({ body }) => {
     fetchMock.mockResolvedValueOnce(reply(200, body));
-    await expect(fetchNearbyFrom(['https://a/v1'])).resolves.toEqual([]);
+    await expect(fetchNearby()).resolves.toEqual([]);
   });
 
-  test('the last failure is reported, and it is no ApiError', async () => {
-    fetchMock.mockResolvedValueOnce(reply(500, '')).mockResolvedValueOnce(reply(404, ''));
-    const failure = await failureOf(fetchNearbyFrom(['https://a', 'https://b']));
-    expect(failure).not.toBeInstanceOf(ApiError);
-    expect(failure.message).toBe('Nearby fetch failed: 404');
+  test.each([
+    {
+      name: "the API's own message",
+      body: '{"error":{"code":"INTERNAL","message":"Something went wrong on our side. Please try again."}}',
+      message: 'Something went wrong on our side. Please try again.',
+    },
+    { name: 'the status when the body says nothing', body: '', message: 'Request failed: 503' },
+  ])('a refusal is an ApiError with $name, which screens show as it is', async ({ body, message }) => {
+    fetchMock.mockResolvedValueOnce(reply(503, body));
+    const failure = await failureOf(fetchNearby(1, 2, 3));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure.status).toBe(503);
+    expect(userMessageFor(failure)).toBe(message);
   });
 
-  test('an empty host list has its own message', async () => {
-    await expect(fetchNearbyFrom([])).rejects.toThrow('Nearby fetch failed against all hosts');
+  test('a sending failure gives the connection text on screen, not the raw failure', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const failure = await failureOf(fetchNearby());
+    expect(userMessageFor(failure)).toBe(CONNECTION_FAILED_MESSAGE);
   });
 });
 

@@ -20,6 +20,15 @@ export type Restroom = {
   amenities: string[];
   address: { line1?: string; city?: string };
   shortCode: string;
+  /** Where the record comes from: "osm" (OpenStreetMap), "user", "sample". */
+  source?: string;
+  /** For records from OpenStreetMap: the object they were imported from. */
+  osm?: { type: string; id: number; version?: number; editedAt?: string; url?: string };
+  /** The credit the source's licence asks for. */
+  attribution?: string;
+  /** The date (YYYY-MM-DD or YYYY-MM) the place was last checked on the ground. */
+  verifiedAt?: string;
+  openingHours?: string;
 };
 
 export type Review = {

@@ -1,4 +1,5 @@
-import { ApiError, type DuplicateCandidate } from '@/lib/api';
+import { ApiError } from '@/lib/api/errors';
+import type { DuplicateCandidate } from '@/lib/api/types';
 
 /** An authenticated call found no usable session: the caller sends the user to sign in. */
 export class NotSignedInError extends Error {

@@ -1,12 +1,4 @@
-export {
-  completeMediaUpload,
-  createRestroom,
-  requestEmailCode,
-  requestMediaUpload,
-  signOut,
-  submitReview,
-  verifyEmailCode,
-} from './authCalls';
+export { signOut } from './authCalls';
 export { duplicateCandidatesOf, NotSignedInError } from './errors';
 export { getCurrentUser, isSignedIn, subscribe } from './sessionStore';
 export type { AuthState, Session } from './types';

@@ -3,9 +3,9 @@
  */
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiError, type Restroom } from '@/lib/api';
+import { ApiError, createRestroom, type CreateRestroomBody, requestEmailCode, type Restroom, verifyEmailCode } from '@/lib/api';
 
-import { createRestroom, NotSignedInError, requestEmailCode, signOut, verifyEmailCode } from './index';
+import { NotSignedInError, signOut } from './index';
 import { resetSessionStoreForTesting, subscribe } from './sessionStore';
 import { type LocalApi, nodeFetch, startLocalApi } from './testing/localApiServer';
 import { SESSION_KEYS } from './types';
@@ -56,7 +56,7 @@ function restartWithStaleAccessToken(): void {
 }
 
 let places = 0;
-function newPlace(): Record<string, unknown> {
+function newPlace(): CreateRestroomBody {
   places += 1;
   return {
     name: `Test place ${places}`,
@@ -128,8 +128,8 @@ startSuite('session against the local API server', {}, (api) => {
 
     expect(created).toMatchObject({ name: `Test place ${places}` });
     expect(sent.map((entry) => entry.path)).toEqual(['/restrooms', '/auth/refresh', '/restrooms']);
-    expect(sent[1].authorization).toBeUndefined();
-    expect(sent[2].authorization).toBe(`Bearer ${stored.get(SESSION_KEYS.accessToken)}`);
+    expect(sent[1]?.authorization).toBeUndefined();
+    expect(sent[2]?.authorization).toBe(`Bearer ${stored.get(SESSION_KEYS.accessToken)}`);
     expect(stored.get(SESSION_KEYS.refreshToken)).not.toBe(oldRefreshToken);
     expect(listener).toHaveBeenCalledTimes(1);
   });
@@ -178,7 +178,7 @@ startSuite('session against the local API server', {}, (api) => {
     const sent = recordTraffic(api());
     await signOut();
     expect(stored.size).toBe(0);
-    await jest.mocked(global.fetch).mock.results[0].value;
+    await jest.mocked(global.fetch).mock.results[0]?.value;
     expect(sent).toEqual([{ path: '/auth/logout', method: 'POST', authorization: undefined }]);
     expect(await refreshWith(api(), refreshToken)).toBe(401);
   });

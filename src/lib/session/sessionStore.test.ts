@@ -1,15 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiError } from '@/lib/api';
+import { ApiError, completeMediaUpload, createRestroom, requestEmailCode, submitReview, verifyEmailCode } from '@/lib/api';
 
-import {
-  completeMediaUpload,
-  createRestroom,
-  requestEmailCode,
-  signOut,
-  submitReview,
-  verifyEmailCode,
-} from './authCalls';
+import { signOut } from './authCalls';
 import { duplicateCandidatesOf, NotSignedInError } from './errors';
 import {
   authedFetch,
@@ -40,7 +33,7 @@ function sentPaths(): string[] {
 }
 
 function headersOf(call: number): Record<string, string> {
-  return (fetchMock.mock.calls[call][1]?.headers ?? {}) as Record<string, string>;
+  return (fetchMock.mock.calls[call]?.[1]?.headers ?? {}) as Record<string, string>;
 }
 
 beforeEach(() => {
@@ -258,7 +251,7 @@ describe('calls', () => {
     storeSession();
     fetchMock.mockResolvedValueOnce(reply(200, { data: { id: 'p1', status: 'ready' } }));
     await expect(completeMediaUpload('p1')).resolves.toEqual({ id: 'p1', status: 'ready' });
-    expect(fetchMock.mock.calls[0][1]).toEqual({ method: 'POST', headers: { Authorization: 'Bearer access-1' } });
+    expect(fetchMock.mock.calls[0]?.[1]).toEqual({ method: 'POST', headers: { Authorization: 'Bearer access-1' } });
   });
 
   test('a refused logout, or none reaching the server, still signs out', async () => {
@@ -266,7 +259,7 @@ describe('calls', () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await expect(signOut()).resolves.toBeUndefined();
     expect(stored.size).toBe(0);
-    await expect(createRestroom({ name: 'x' })).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(createRestroom({ name: 'x', categoryCode: 'cafe', accessType: 'public', location: { lat: 1, lng: 2 } })).rejects.toBeInstanceOf(NotSignedInError);
   });
 });
 

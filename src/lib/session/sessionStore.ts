@@ -1,4 +1,5 @@
-import { apiFetch, apiJson, type AuthUser, type RequestOptions, type TokenPair } from '@/lib/api';
+import { apiFetch, apiJson, type RequestOptions } from '@/lib/api/transport';
+import type { AuthUser, TokenPair } from '@/lib/api/types';
 
 import { NotSignedInError } from './errors';
 import { secureStore } from './secureStore';

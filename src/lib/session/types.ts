@@ -1,4 +1,4 @@
-import type { AuthUser } from '@/lib/api';
+import type { AuthUser } from '@/lib/api/types';
 
 export type Session = {
   accessToken: string;

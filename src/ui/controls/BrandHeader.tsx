@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts, fontSizes, hitSlop } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 export const LOCKUP_COMPACT_HEADER = require('../../../assets/brand/lockup-compact-header.png');
@@ -11,13 +11,11 @@ export type BrandHeaderProps = {
   right?: { icon: IconName; label: string; onPress: () => void };
 };
 
-const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
-
 export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
   return (
     <View style={styles.container}>
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={HIT_SLOP} onPress={onBack} style={styles.circle}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={hitSlop.standard} onPress={onBack} style={styles.circle}>
           <Icon name="arrow-back" size={22} color={colors.blue} />
         </Pressable>
         <Image
@@ -31,7 +29,7 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={right.label}
-            hitSlop={HIT_SLOP}
+            hitSlop={hitSlop.standard}
             onPress={right.onPress}
             style={styles.circle}
           >
@@ -68,7 +66,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     textAlign: 'center',
     fontFamily: fonts.bodyExtraBold,
-    fontSize: 15,
+    fontSize: fontSizes.input,
     color: colors.muted,
   },
 });

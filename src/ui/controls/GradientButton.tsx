@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { fonts, gradients, radii } from '../theme';
+import { fonts, gradients, radii, fontSizes, colors } from '../theme';
 import { Icon, type IconName } from './Icon';
 import { NATIVE_DRIVER } from '../animation';
 
@@ -80,8 +80,8 @@ const styles = StyleSheet.create({
   trailing: { marginLeft: 10 },
   label: {
     fontFamily: fonts.bodyExtraBold,
-    fontSize: 19,
-    color: '#fff',
+    fontSize: fontSizes.titleLarge,
+    color: colors.white,
     letterSpacing: -0.3,
   },
 });

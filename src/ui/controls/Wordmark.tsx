@@ -9,7 +9,7 @@ export type WordmarkProps = {
   nearColor?: string;
 };
 
-export function Wordmark({ nearSize, looSize, nearColor = '#FFFFFF' }: WordmarkProps) {
+export function Wordmark({ nearSize, looSize, nearColor = colors.white }: WordmarkProps) {
   return (
     <View style={styles.container} accessibilityRole="header" accessibilityLabel="Nearloo">
       <Text style={{ fontFamily: fonts.logoExtraBold, fontSize: nearSize, lineHeight: nearSize * 0.92, color: nearColor }}>

@@ -21,13 +21,13 @@ function sourceFiles(dir: string): string[] {
 export function glyphNamesIn(text: string): { material: string[]; community: string[] } {
   const found = { material: [] as string[], community: [] as string[] };
   for (const match of text.matchAll(/<(Icon|MaterialIcons|MaterialCommunityIcons)\b[^>]*?\bname=["']([^"']+)["']/g)) {
-    (match[1] === 'MaterialCommunityIcons' ? found.community : found.material).push(match[2]);
+    (match[1] === 'MaterialCommunityIcons' ? found.community : found.material).push(match[2]!);
   }
   for (const match of text.matchAll(/\b(?:icon|leadingIcon|trailingIcon|glyph)\s*[=:]\s*\{?\s*["']([a-z0-9-]+)["']/g)) {
-    found.material.push(match[1]);
+    found.material.push(match[1]!);
   }
   for (const match of text.matchAll(/\bcommunityGlyph\s*[=:]\s*\{?\s*["']([a-z0-9-]+)["']/g)) {
-    found.community.push(match[1]);
+    found.community.push(match[1]!);
   }
   return found;
 }

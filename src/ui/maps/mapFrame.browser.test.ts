@@ -36,7 +36,7 @@ test('in a sandboxed frame the page makes its own bridge to the parent, and take
   expect(await received()).toEqual([{ type: 'ready' }]);
 
   // The opaque origin keeps the page away from the host's document.
-  const frame = page.frames()[1];
+  const frame = page.frames()[1]!;
   expect(await frame.evaluate(() => window.origin)).toBe('null');
   expect(await frame.evaluate(() => { try { return Boolean(window.parent.document); } catch { return false; } })).toBe(false);
 

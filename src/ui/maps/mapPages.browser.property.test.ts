@@ -264,8 +264,8 @@ describe('nearby map page under generated messages', () => {
             const [x, y] = pixelOf(item.lat, item.lng, 17);
             // Only pins near home land where the layout can place them exactly.
             if (Math.abs(x - home[0]) > 5000 || Math.abs(y - home[1]) > 5000) return;
-            expect(Math.abs(after.pins[index].at[0] - (before.dot![0] + x - home[0]))).toBeLessThanOrEqual(1.5);
-            expect(Math.abs(after.pins[index].at[1] - (before.dot![1] + y - home[1]))).toBeLessThanOrEqual(1.5);
+            expect(Math.abs(after.pins[index]!.at[0] - (before.dot![0] + x - home[0]))).toBeLessThanOrEqual(1.5);
+            expect(Math.abs(after.pins[index]!.at[1] - (before.dot![1] + y - home[1]))).toBeLessThanOrEqual(1.5);
           });
         }
       }),
@@ -294,7 +294,7 @@ describe('picker map page under generated messages', () => {
         // A short move is animated; the report comes when it has settled.
         const reports = (await postedBeyond(page, count)).slice(count);
         expect(reports).toEqual([{ type: 'center', lat: expect.any(Number), lng: expect.any(Number) }]);
-        const [{ lat, lng }] = reports as unknown as { lat: number; lng: number }[];
+        const [{ lat, lng }] = reports as unknown as [{ lat: number; lng: number }];
         if (Math.abs(outcome.lat) <= 85) expect(lat).toBeCloseTo(outcome.lat, 5);
         // Past the projection's edge every latitude draws at the edge, so the map may not move and keeps its own.
         else expect([Math.sign(lat), Math.abs(lat) > 85]).toEqual([Math.sign(outcome.lat), true]);
@@ -309,7 +309,7 @@ describe('picker map page under generated messages', () => {
     await run(page, [], JSON.stringify({ type: 'recenter', ...HOME }), 'document');
     const [report] = (await postedBeyond(page, count)).slice(count);
     expect(report).toMatchObject({ type: 'center' });
-    expect(report.lat).toBeCloseTo(HOME.lat, 6);
+    expect(report!.lat).toBeCloseTo(HOME.lat, 6);
   });
 });
 

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { CATEGORY_OPTIONS, type LatLng, type Restroom } from '@/lib/api';
+import { type LatLng, type Restroom } from '@/lib/api';
 import { colors, pinColors } from '@/ui/theme';
+import { CATEGORY_OPTIONS } from '@/ui/vocabulary';
 
 import { LeafletMap } from './LeafletMap';
 import { LocationPickerMap } from './LocationPickerMap';
@@ -118,7 +119,7 @@ function restroomFrom(fields: Pick<Restroom, 'id' | 'name' | 'category' | 'locat
 
 function expectedColor(code: string): string {
   const known = KNOWN_CATEGORIES.includes(code);
-  return known ? (pinColors as Record<string, string>)[code] : colors.blue;
+  return (known ? (pinColors as Record<string, string>)[code] : undefined) ?? colors.blue;
 }
 
 /** A value as it arrives through JSON text (so -0 arrives as 0). */

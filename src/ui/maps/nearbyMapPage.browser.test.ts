@@ -215,7 +215,7 @@ describe('nearby map page messages', () => {
     expect(await pinIds(page)).toBe(50);
     const sorted = [...runs].sort((a, b) => a - b);
     console.log(
-      `"markers" with 50 items: first ${runs[0].toFixed(2)} ms, median ${sorted[10].toFixed(2)} ms, worst ${sorted[19].toFixed(2)} ms`,
+      `"markers" with 50 items: first ${runs[0]!.toFixed(2)} ms, median ${sorted[10]!.toFixed(2)} ms, worst ${sorted[19]!.toFixed(2)} ms`,
     );
   });
 });

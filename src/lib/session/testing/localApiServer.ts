@@ -1,10 +1,9 @@
 // Starts the repository's API server as a child process for tests that need real replies.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const SERVER_DIR = resolve(__dirname, '../../../../server');
+import { type ApiProcess, startApiProcess } from '../../../../testing/apiProcess.cjs';
 
 
 export type LocalApi = {
@@ -24,35 +23,16 @@ export function nodeFetch(): NodeFetch {
   return kept;
 }
 
-function waitForListening(child: ChildProcess): Promise<string> {
-  return new Promise((done, fail) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/i.exec(output);
-      if (match) done(match[1].replace(/\/+$/, ''));
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`API server exited (${code}) before listening:\n${output}`)));
-  });
-}
-
 export async function startLocalApi(env: Record<string, string> = {}): Promise<LocalApi> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nearloo-session-test-'));
-  const child = spawn('npm', ['--prefix', SERVER_DIR, 'run', '--silent', 'start'], {
-    env: { ...process.env, NODE_ENV: 'development', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let origin: string;
+  let api: ApiProcess;
   try {
-    origin = await waitForListening(child);
+    api = await startApiProcess({ env: { DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env } });
   } catch (failure) {
     rmSync(dataDir, { recursive: true, force: true });
     throw failure;
   }
-  const baseUrl = origin.endsWith('/v1') ? origin : `${origin}/v1`;
+  const { baseUrl } = api;
   return {
     baseUrl,
     dataDir,
@@ -62,12 +42,7 @@ export async function startLocalApi(env: Record<string, string> = {}): Promise<L
       return ((await reply.json()) as { data: { code: string } }).data.code;
     },
     async stop() {
-      const exited = new Promise((done) => child.once('exit', done));
-      if (child.exitCode === null && child.pid !== undefined) {
-        // The group holds npm and the server it started.
-        process.kill(-child.pid, 'SIGTERM');
-        await exited;
-      }
+      await api.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,10 +1,12 @@
 // Chromium for page tests: the Leaflet CDN answered from the installed package (byte-identical, so
 // integrity checks run for real), tiles answered with a plain square, every other host refused.
-import { accessSync, constants, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../../../../testing/chromium.cjs';
+import { encodePng } from '../../../../testing/tiles.cjs';
 
 const LEAFLET_DIST = join(__dirname, '..', '..', '..', '..', 'node_modules', 'leaflet', 'dist');
 const LEAFLET_FILE = /^https:\/\/cdn\.jsdelivr\.net\/npm\/leaflet@1\.9\.4\/dist\/(leaflet\.(?:js|css))$/;
@@ -12,55 +14,8 @@ const TILE = /^https:\/\/[abc]\.tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/;
 /** Where a test page is served from; any https origin works, it only has to be answered here. */
 export const PAGE_URL = 'https://map-page.test/';
 
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const frame = Buffer.alloc(8);
-  frame.writeUInt32BE(data.length, 0);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([frame.subarray(0, 4), body, crc]);
-}
-
 /** A 256 px grey tile. */
-const TILE_PNG = (() => {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(256, 0);
-  header.writeUInt32BE(256, 4);
-  header[8] = 8;
-  header[9] = 0; // greyscale
-  const raw = Buffer.alloc(257 * 256, 0xe4);
-  for (let row = 0; row < 256; row++) raw[row * 257] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-})();
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
-}
+const TILE_PNG = encodePng(256, 256, () => [0xe4, 0xe4, 0xe4]);
 
 /*
  * Sandboxed frames (the web build's map frame) get a process of their own by default, and request
@@ -92,13 +47,14 @@ export async function openMapPage(
     const url = route.request().url();
     const leaflet = url.match(LEAFLET_FILE);
     if (url === PAGE_URL) return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
-    if (leaflet) {
-      const bytes = readFileSync(join(LEAFLET_DIST, leaflet[1]));
+    if (leaflet?.[1]) {
+      const file = leaflet[1];
+      const bytes = readFileSync(join(LEAFLET_DIST, file));
       return route.fulfill({
         status: 200,
-        body: leafletBody ? leafletBody(leaflet[1], bytes) : bytes,
+        body: leafletBody ? leafletBody(file, bytes) : bytes,
         headers: {
-          'content-type': leaflet[1].endsWith('.js') ? 'application/javascript' : 'text/css',
+          'content-type': file.endsWith('.js') ? 'application/javascript' : 'text/css',
           'access-control-allow-origin': '*',
         },
       });

@@ -1,6 +1,5 @@
-// Reading the API's own database and ports for fault journeys: what the server holds after a fault, not what it says.
+// Reading the API's own database for fault journeys: what the server holds after a fault, not what it says.
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { ROOT } from '../harness.mjs';
@@ -16,16 +15,4 @@ export function readApiDatabase(dataDir, read) {
   } finally {
     db.close();
   }
-}
-
-/** A loopback port nothing listens on (free for a server to take, refused for a client): taken, then released. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }

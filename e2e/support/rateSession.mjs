@@ -2,18 +2,23 @@
 import assert from 'node:assert/strict';
 
 import { pickReviewFiles } from './photoFixture.mjs';
-import { CENTRAL_BUCHAREST, newAppContext, sessionStorageEntries, signInViaApi, watchErrors } from '../harness.mjs';
+import { CENTRAL_BUCHAREST, nearbyFromApi, newAppContext, sessionStorageEntries, signInViaApi, watchErrors } from '../harness.mjs';
 
+/** The seeded restroom nearest the centre of Bucharest. */
 export async function nearestRestroom(api) {
-  const { latitude, longitude } = CENTRAL_BUCHAREST;
-  const reply = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${latitude}&lng=${longitude}&radius=2000&limit=50`);
-  const [restroom] = (await reply.json()).data;
+  const [restroom] = await nearbyFromApi(api);
   assert.ok(restroom, 'the sample data hold a restroom near the centre');
   return restroom;
 }
 
 export const photosOf = async (api, id) => (await (await fetch(`${api.baseUrl}/restrooms/${id}/photos`)).json()).data;
 export const reviewsOf = async (api, id) => (await (await fetch(`${api.baseUrl}/restrooms/${id}/reviews`)).json()).data;
+
+/** The app context of a user signed in as `email` (tokens from the outbox sign-in put in storage). */
+export async function signedInOptions(api, email) {
+  const session = await signInViaApi(api, email);
+  return { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) } };
+}
 
 /** A page signed in as `email` (tokens from the outbox sign-in put in storage) with `initScripts` installed. */
 export async function signedInPage(browser, api, email, initScripts = []) {

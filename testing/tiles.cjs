@@ -1,5 +1,5 @@
-// A generated raster tile, so maps draw something without the tile server.
-import { deflateSync } from 'node:zlib';
+// Generated raster tiles, so maps draw something without the tile server.
+const { deflateSync } = require('node:zlib');
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -23,7 +23,7 @@ function chunk(type, data) {
 }
 
 /** Encodes RGB pixels (a function of x, y) as a PNG. */
-export function encodePng(width, height, pixel) {
+function encodePng(width, height, pixel) {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let offset = 0;
   for (let y = 0; y < height; y++) {
@@ -51,7 +51,7 @@ export function encodePng(width, height, pixel) {
 const cache = new Map();
 
 /** A street-map-like tile: pale blocks, white streets, a park now and then. */
-export function tilePng(z, x, y) {
+function tilePng(z, x, y) {
   const key = `${z}/${x}/${y}`;
   if (!cache.has(key)) {
     const seed = (x * 73856093) ^ (y * 19349663);
@@ -68,3 +68,5 @@ export function tilePng(z, x, y) {
   }
   return cache.get(key);
 }
+
+module.exports = { encodePng, tilePng };

@@ -1,0 +1,93 @@
+// `npm run api:import -- <file> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]`: loads an OpenStreetMap
+// extract into the database of DATA_DIR, the same one `npm run api` serves.
+import path from 'node:path';
+import { ConfigError, loadConfig } from '../config.ts';
+import { StoreSetupError } from '../store/postgres.ts';
+import { postgresSettings, StoreSettingsError } from '../store/settings.ts';
+import { count, parseArgs, summaryLines, USAGE, UsageError, type CliArgs } from './args.ts';
+import { ExtractReadError } from './elements.ts';
+import type { CollectProgress } from './collect.ts';
+import { importExtract } from './run.ts';
+import { PostgresImportTarget } from '../store/postgresImport.ts';
+import { SqliteStore } from '../store/sqlite.ts';
+import { SqliteImportTarget } from '../store/sqliteImport.ts';
+import type { ImportTarget } from './target.ts';
+
+function progressPrinter(): { update(p: CollectProgress): void; done(): void } {
+  const tty = process.stderr.isTTY === true;
+  // The first line comes only once reading has taken a moment; a small file needs none.
+  let last = Date.now();
+  let shown = false;
+  return {
+    update(p) {
+      const t = Date.now();
+      if (t - last < (tty ? 200 : 5000)) return;
+      last = t;
+      const pct = p.totalBytes > 0 ? Math.min(100, Math.floor((p.bytes / p.totalBytes) * 100)) : 100;
+      const line = `Reading, pass ${p.pass}: ${pct}% of ${count(Math.round(p.totalBytes / 1024))} KiB, ${count(p.read)} objects`;
+      process.stderr.write(tty ? `\r${line}\u001b[K` : `${line}\n`);
+      shown = true;
+    },
+    done() {
+      if (tty && shown) process.stderr.write('\r\u001b[K');
+    },
+  };
+}
+
+async function main(): Promise<number> {
+  let args: CliArgs;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  const { dataDir } = loadConfig();
+  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), args.file);
+  const target = await openTarget(dataDir);
+  const progress = progressPrinter();
+  try {
+    const summary = await importExtract(file, target.target, {
+      dryRun: args.dryRun,
+      onProgress: (p) => progress.update(p),
+      ...(args.bbox ? { bbox: args.bbox } : {}),
+    });
+    progress.done();
+    console.log(summaryLines(summary).join('\n'));
+    console.log(`Database: ${target.name}`);
+    return 0;
+  } catch (error) {
+    progress.done();
+    if (error instanceof ExtractReadError) {
+      console.error(`${error.message}\nThe database was not changed.`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await target.close();
+  }
+}
+
+/** The store the API uses: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR. */
+async function openTarget(dataDir: string): Promise<{ target: ImportTarget; name: string; close(): Promise<void> }> {
+  const postgres = postgresSettings();
+  if (postgres) {
+    const target = await PostgresImportTarget.open(postgres.url);
+    const url = new URL(postgres.url);
+    // Never the password: only where the data went.
+    return { target, name: `PostgreSQL ${url.hostname || 'local socket'}${url.pathname}`, close: () => target.close() };
+  }
+  const file = path.join(dataDir, 'nearloo.db');
+  const store = SqliteStore.open(file);
+  return { target: new SqliteImportTarget(store), name: file, close: () => store.close() };
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const known = error instanceof ConfigError || error instanceof StoreSettingsError || error instanceof StoreSetupError;
+    console.error(known ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,33 @@
+// Photos and videos of a restroom: the published list, and the two steps of an upload around the file itself.
+import { authedFetch, jsonRequest } from '@/lib/session/sessionStore';
+
+import { apiFetch, apiJson } from './transport';
+import type { MediaUploadGrant, RestroomPhoto } from './types';
+import type { MediaType } from './vocabularies';
+
+export function restroomPhotosKey(id: string) {
+  return ['restroom-photos', id] as const;
+}
+
+export async function fetchRestroomPhotos(id: string): Promise<RestroomPhoto[]> {
+  return apiJson<RestroomPhoto[]>(await apiFetch(`/restrooms/${id}/photos`));
+}
+
+/** What an upload target is asked for: the item's type and size, and the review it belongs to. */
+export type MediaUploadRequest = {
+  /** One of MEDIA_TYPES for an item the pipeline prepared; the server refuses any other. */
+  contentType: MediaType | (string & {});
+  bytes: number;
+  reviewId: string;
+};
+
+// Ids come from routes a link can open; encoding keeps a crafted id from steering a bearer request elsewhere.
+const segment = encodeURIComponent;
+
+export async function requestMediaUpload(restroomId: string, body: MediaUploadRequest): Promise<MediaUploadGrant> {
+  return apiJson<MediaUploadGrant>(await authedFetch(`/restrooms/${segment(restroomId)}/photos`, jsonRequest('POST', body)));
+}
+
+export async function completeMediaUpload(photoId: string): Promise<unknown> {
+  return apiJson(await authedFetch(`/photos/${segment(photoId)}/complete`, { method: 'POST' }));
+}

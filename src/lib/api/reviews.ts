@@ -1,0 +1,29 @@
+// Reviews of a restroom: the recent list, and posting one; their query key and the review body.
+import { authedFetch, jsonRequest } from '@/lib/session/sessionStore';
+
+import { apiFetch, apiJson } from './transport';
+import type { Review } from './types';
+import type { SubScoreKey, WaitTime } from './vocabularies';
+
+export function reviewsKey(id: string) {
+  return ['reviews', id] as const;
+}
+
+export async function fetchReviews(id: string): Promise<Review[]> {
+  return apiJson<Review[]>(await apiFetch(`/restrooms/${id}/reviews?sort=recent&limit=20`));
+}
+
+export type SubScores = Partial<Record<SubScoreKey, number>>;
+
+/** The posted review: members left out when they hold nothing. */
+export type ReviewBody = {
+  overall: number;
+  subRatings?: SubScores;
+  waitTime?: WaitTime;
+  comment?: string;
+};
+
+// Ids come from routes a link can open; encoding keeps a crafted id from steering a bearer request elsewhere.
+export async function submitReview(restroomId: string, body: ReviewBody): Promise<Review> {
+  return apiJson<Review>(await authedFetch(`/restrooms/${encodeURIComponent(restroomId)}/reviews`, jsonRequest('POST', body)));
+}

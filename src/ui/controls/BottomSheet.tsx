@@ -1,0 +1,102 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NATIVE_DRIVER } from '../animation';
+import { colors, radii, shadows, spacing } from '../theme';
+import { useReducedMotion } from '../useReducedMotion';
+
+export const SHEET_SLIDE_MS = 280;
+
+export type BottomSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** The card's test id; the backdrop gets the same id with "-backdrop" behind it. */
+  testID?: string;
+  /** What a screen reader says for the backdrop, which closes the sheet. */
+  backdropLabel?: string;
+  /** Extra style for the card, e.g. a gap between its children. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * A card that rises from the bottom edge over a dimmed backdrop. The backdrop fades in place (the modal's own
+ * fade) while only the card slides up from below the screen, so the whole screen is dimmed from the first frame.
+ * The backdrop and the system back close it.
+ */
+export function BottomSheet({ visible, onClose, testID, backdropLabel, style, children }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const reducedMotion = useReducedMotion();
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    if (!visible) return;
+    if (reducedMotion) {
+      offset.setValue(0);
+      return;
+    }
+    offset.setValue(height);
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SHEET_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, reducedMotion, height, offset]);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityLabel={backdropLabel}
+          style={styles.backdrop}
+          onPress={onClose}
+        />
+        <Animated.View
+          testID={testID}
+          style={[styles.card, { paddingBottom: spacing.sheetBottom + insets.bottom, transform: [{ translateY: offset }] }, style]}
+        >
+          <View style={styles.handle} />
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
+  card: {
+    maxHeight: '90%',
+    paddingTop: spacing.sheetTop,
+    paddingHorizontal: spacing.sheetSide,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    ...shadows.sheet,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 42,
+    height: 5,
+    borderRadius: 2.5,
+    marginBottom: 14,
+    backgroundColor: colors.hairline,
+  },
+});

@@ -1,0 +1,12 @@
+export const SERVER_DIR: string;
+
+export type ApiProcess = {
+  /** Scheme, host and port, as the server printed them. */
+  origin: string;
+  /** The origin followed by "/v1". */
+  baseUrl: string;
+  pid: number;
+  stop(): Promise<void>;
+};
+
+export function startApiProcess(options?: { env?: Record<string, string>; timeoutMs?: number }): Promise<ApiProcess>;
