@@ -5,11 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { buildDatabase, queryPoints } from './synthetic.mts';
 import { nearby as sqliteNearby, type NearbyQuery } from '../../server/src/restrooms.ts';
 import { copySqliteInto } from '../../server/src/store/fromSqlite.ts';
 import { PostgresStore } from '../../server/src/store/postgres.ts';
 import { startThrowawayPostgres } from '../../server/test/support/postgres.ts';
-import { buildDatabase, queryPoints } from './synthetic.mts';
 
 const SIZE = Number(process.env.PG_BENCH_SIZE ?? 1_000_000);
 const QUERIES = 2000;

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { openDatabase, Store } from '../../server/src/db.ts';
 import { importExtract } from '../../server/src/import/run.ts';
 import { SqliteImportTarget } from '../../server/src/import/sqliteTarget.ts';
