@@ -66,7 +66,7 @@ if (journeys.length === 0) {
 
 const run = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys],
+  ['--test', '--test-concurrency=1', '--test-reporter=tap', ...journeys],
   { cwd: ROOT, env, stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);

@@ -6,7 +6,7 @@ export const BUCHAREST_CENTER: LatLng = { lat: 44.4361, lng: 26.1027 };
 
 export const DEFAULT_NEARBY_RADIUS_METERS = 2000;
 
-/** The query of the nearby read, keys in the order the API documents. */
+/** The query of the nearby read; its keys always go in this order. */
 export function nearbyQuery(lat: number, lng: number, radius: number, category?: string | null): string {
   const params = new URLSearchParams();
   params.append('lat', String(lat));
