@@ -15,6 +15,21 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The nearby read's failure for a reply that is not 2xx. Users see it as a plain failure (it is no `ApiError`); its
+ * status tells a refusal from a server fault.
+ */
+export class NearbyFetchError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(`Nearby fetch failed: ${status}`);
+    Object.setPrototypeOf(this, NearbyFetchError.prototype);
+    this.name = 'NearbyFetchError';
+    this.status = status;
+  }
+}
+
 /** The text of any failure: its message when it is an error object, else the failure turned into text. */
 export function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;

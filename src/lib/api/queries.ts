@@ -1,4 +1,5 @@
 import { API_BASE_URLS } from './config';
+import { NearbyFetchError } from './errors';
 import { apiFetch, apiJson } from './transport';
 import type { LatLng, Restroom, RestroomPhoto, Review } from './types';
 
@@ -32,7 +33,7 @@ export async function fetchNearbyFrom(
     try {
       const response = await fetch(`${base}/restrooms/nearby?${query}`);
       if (response.status < 200 || response.status > 299) {
-        throw new Error(`Nearby fetch failed: ${response.status}`);
+        throw new NearbyFetchError(response.status);
       }
       const body: unknown = JSON.parse(await response.text());
       const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;

@@ -136,6 +136,8 @@ describe('fetchNearbyFrom', () => {
     const failure = await failureOf(fetchNearbyFrom(['https://a', 'https://b']));
     expect(failure).not.toBeInstanceOf(ApiError);
     expect(failure.message).toBe('Nearby fetch failed: 404');
+    // The status stays with it, for the query cache's retry decision.
+    expect(failure).toMatchObject({ status: 404 });
   });
 
   test('an empty host list has its own message', async () => {
