@@ -47,7 +47,8 @@ const steps = [
   },
   { name: 'server', run: () => run('npm', ['--prefix', 'server', 'test']) },
   { name: 'e2e', run: () => run('node', ['e2e/run.mjs']) },
-  { name: 'export-android', run: () => run('npm', ['run', 'export:android']) },
+  // The Android export, and a second one with the emulator's API address that must not keep the first's.
+  { name: 'export-android', run: () => run('node', ['scripts/exportWithOtherSettings.mjs', 'android']) },
   { name: 'export-web', run: () => run('npm', ['run', 'export:web']) },
 ];
 
