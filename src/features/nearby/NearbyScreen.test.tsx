@@ -251,6 +251,8 @@ describe('chips and the list', () => {
     expect(screen.queryByText('Get directions')).toBeNull();
     act(() => mockMap.props?.onMarkerPress('b'));
     expect(screen.getByText('Get directions')).toBeTruthy();
+    // The card's photo read lands before the test ends.
+    await settle();
   });
 });
 
@@ -423,6 +425,8 @@ describe('the detail card', () => {
   const open = async () => {
     setup({ list: [restroom({ id: 'a' }), restroom({ id: 'b', name: 'Café Central', location: { lat: 44.4301, lng: 26.1002 } })] });
     fireEvent.press(await screen.findByText('Café Central'));
+    // The card's photo read lands before the test goes on.
+    await settle();
   };
 
   test('"Get directions" hands the position and name over and leaves the card open', async () => {
