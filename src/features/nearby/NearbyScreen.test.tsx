@@ -210,12 +210,12 @@ describe('chips and the list', () => {
     const answers: { resolve: (list: Restroom[]) => void; reject: (failure: Error) => void }[] = [];
     setup({ answer: () => new Promise((resolve, reject) => answers.push({ resolve, reject })) });
     await settle();
-    await act(async () => answers[0].reject(new Error('Nearby fetch failed: 503')));
+    await act(async () => answers[0]!.reject(new ApiError('The service is busy right now.', 503)));
     expect(await screen.findByText('Retry')).toBeTruthy();
 
     const stillFailing = () => {
       expect(screen.getByText("Couldn't reach the API.")).toBeTruthy();
-      expect(screen.getByText('Nearby fetch failed: 503')).toBeTruthy();
+      expect(screen.getByText('The service is busy right now.')).toBeTruthy();
       expect(screen.queryByTestId('leaflet-map')).toBeNull();
       expect(screen.queryByText('Find a Toilet Now')).toBeNull();
       expect(screen.queryAllByTestId('skeleton-row')).toHaveLength(0);
@@ -230,11 +230,11 @@ describe('chips and the list', () => {
     expect(answers).toHaveLength(2);
     stillFailing();
 
-    await act(async () => answers[1].reject(new Error('Nearby fetch failed: 502')));
+    await act(async () => answers[1]!.reject(new ApiError('The map data is out of reach.', 502)));
     expect(await screen.findByText('Retry')).toBeTruthy();
-    expect(screen.getByText('Nearby fetch failed: 502')).toBeTruthy();
+    expect(screen.getByText('The map data is out of reach.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
-    await act(async () => answers[2].resolve([restroom({ id: 'back' })]));
+    await act(async () => answers[2]!.resolve([restroom({ id: 'back' })]));
     expect(await screen.findByText('Restroom back')).toBeTruthy();
     expect(screen.getByTestId('leaflet-map')).toBeTruthy();
   });
