@@ -1,0 +1,60 @@
+// The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
+import type { RecordRow } from '../db.ts';
+import { FragmentCache, nearbyReplyJson, type RecordLoader } from './fragments.ts';
+import { PointIndex, type IndexedPoint, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
+
+/** What the service reads from the store. */
+export interface NearbyData {
+  /** Every restroom's position and category, for the start. */
+  points(): Iterable<IndexedPoint> | Promise<Iterable<IndexedPoint>>;
+  records: RecordLoader;
+}
+
+export interface NearbyServiceOptions extends PointIndexOptions {
+  /** Bound on the fragment cache, in estimated bytes. */
+  cacheBytes?: number;
+}
+
+export class NearbyService {
+  readonly index: PointIndex;
+  readonly cache: FragmentCache;
+  private readonly data: NearbyData;
+
+  private constructor(data: NearbyData, points: IndexedPoint[], options: NearbyServiceOptions) {
+    this.data = data;
+    this.index = new PointIndex(points, options);
+    this.cache = new FragmentCache(options.cacheBytes);
+  }
+
+  static async start(data: NearbyData, options: NearbyServiceOptions = {}): Promise<NearbyService> {
+    return new NearbyService(data, [...(await data.points())], options);
+  }
+
+  nearest(q: PointQuery): PointHit[] {
+    return this.index.nearest(q);
+  }
+
+  /** The whole JSON body of a nearby reply. */
+  reply(q: PointQuery, now: number): Promise<string> {
+    return nearbyReplyJson(this.index.nearest(q), this.cache, this.data.records, now);
+  }
+
+  /** A restroom was written (created, moved, re-rated): `row` is its new state, or null once it is gone. */
+  written(seq: number, row: RecordRow | null): void {
+    this.cache.invalidate(seq);
+    if (!row) return this.index.remove(seq);
+    const known = this.index.get(seq);
+    // Most writes (reviews) leave the position alone; only moves and new restrooms touch the index.
+    if (known?.lat !== row.lat || known.lng !== row.lng || known.category !== row.category) {
+      this.index.upsert({ seq, lat: row.lat, lng: row.lng, category: row.category });
+    }
+  }
+
+  /** Reads the current state of the restrooms behind a batch of changes and applies it. */
+  async refresh(seqs: number[]): Promise<void> {
+    const unique = [...new Set(seqs)];
+    if (unique.length === 0) return;
+    const rows = new Map((await this.data.records(unique)).map((row) => [row.seq, row]));
+    for (const seq of unique) this.written(seq, rows.get(seq) ?? null);
+  }
+}
