@@ -23,10 +23,12 @@ interface Fragment {
   /** Set when the pieces could not be cut: the record is built whole on each reply. */
   row: RecordRow | null;
   bytes: number;
+  /** Read since the eviction hand last passed it. */
+  used: boolean;
 }
 
-// Rough cost of an entry beyond its characters: the object, four string headers and the map slot.
-const ENTRY_OVERHEAD_BYTES = 160;
+// Cost of an entry beyond its characters (the object, the sliced strings, the map slot), as measured on the heap.
+const ENTRY_OVERHEAD_BYTES = 320;
 
 export function fragmentOf(row: RecordRow): Fragment {
   const record = restroomRecord(row, 0, 0) as unknown as Record<string, unknown>;
@@ -38,7 +40,7 @@ export function fragmentOf(row: RecordRow): Fragment {
   const unique = TOKENS.every((t, i) => at[i]! >= 0 && json.lastIndexOf(t) === at[i]);
   const hours = parseHours(row.hours);
   if (!unique || !(at[0]! < at[1]! && at[1]! < at[2]!)) {
-    return { head: '', afterDistance: '', afterWalk: '', tail: '', hours, row, bytes: json.length + ENTRY_OVERHEAD_BYTES };
+    return { head: '', afterDistance: '', afterWalk: '', tail: '', hours, row, bytes: json.length + ENTRY_OVERHEAD_BYTES, used: false };
   }
   const ends = at.map((a, i) => a + TOKENS[i]!.length);
   // Slices share the one serialised text, so an entry holds its characters once.
@@ -50,6 +52,7 @@ export function fragmentOf(row: RecordRow): Fragment {
     hours,
     row: null,
     bytes: json.length + ENTRY_OVERHEAD_BYTES,
+    used: false,
   };
 }
 
@@ -77,8 +80,9 @@ export interface FragmentStats {
 }
 
 /**
- * Fragments by restroom seq, least recently used dropped first once their estimated size passes `maxBytes`.
- * Entries are dropped on every write to their restroom.
+ * Fragments by restroom seq, within an estimated `maxBytes`. Past the bound the oldest entry goes, unless it was
+ * read since it was last looked at, in which case it gets a second round (a clock): a read only sets a flag, where
+ * moving entries on every read would churn the map. Entries are dropped on every write to their restroom.
  */
 export class FragmentCache {
   private readonly entries = new Map<number, Fragment>();
@@ -95,9 +99,7 @@ export class FragmentCache {
       return undefined;
     }
     this.hits++;
-    // Re-inserting moves the entry to the young end of the map's order.
-    this.entries.delete(seq);
-    this.entries.set(seq, f);
+    f.used = true;
     return f;
   }
 
@@ -106,10 +108,14 @@ export class FragmentCache {
     this.invalidate(seq);
     this.entries.set(seq, f);
     this.bytes += f.bytes;
-    for (const [oldest, old] of this.entries) {
-      if (this.bytes <= this.maxBytes || oldest === seq) break;
+    // Bounded: each entry is passed over at most once before one is dropped.
+    for (let turns = this.entries.size; this.bytes > this.maxBytes && this.entries.size > 1 && turns >= 0; turns--) {
+      const [oldest, old] = this.entries.entries().next().value!;
       this.entries.delete(oldest);
-      this.bytes -= old.bytes;
+      if (old.used && turns > 0) {
+        old.used = false;
+        this.entries.set(oldest, old);
+      } else this.bytes -= old.bytes;
     }
     return f;
   }

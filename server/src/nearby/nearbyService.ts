@@ -16,18 +16,20 @@ export interface NearbyServiceOptions extends PointIndexOptions {
 }
 
 export class NearbyService {
-  readonly index: PointIndex;
   readonly cache: FragmentCache;
-  private readonly data: NearbyData;
 
-  private constructor(data: NearbyData, points: IndexedPoint[], options: NearbyServiceOptions) {
-    this.data = data;
-    this.index = new PointIndex(points, options);
+  constructor(
+    readonly index: PointIndex,
+    private readonly records: RecordLoader,
+    options: Pick<NearbyServiceOptions, 'cacheBytes'> = {},
+  ) {
     this.cache = new FragmentCache(options.cacheBytes);
   }
 
+  /** Builds the index from every restroom in the store. */
   static async start(data: NearbyData, options: NearbyServiceOptions = {}): Promise<NearbyService> {
-    return new NearbyService(data, [...(await data.points())], options);
+    const points: IndexedPoint[] = [...(await data.points())];
+    return new NearbyService(new PointIndex(points, options), data.records, options);
   }
 
   nearest(q: PointQuery): PointHit[] {
@@ -36,7 +38,7 @@ export class NearbyService {
 
   /** The whole JSON body of a nearby reply. */
   reply(q: PointQuery, now: number): Promise<string> {
-    return nearbyReplyJson(this.index.nearest(q), this.cache, this.data.records, now);
+    return nearbyReplyJson(this.index.nearest(q), this.cache, this.records, now);
   }
 
   /** A restroom was written (created, moved, re-rated): `row` is its new state, or null once it is gone. */
@@ -54,7 +56,7 @@ export class NearbyService {
   async refresh(seqs: number[]): Promise<void> {
     const unique = [...new Set(seqs)];
     if (unique.length === 0) return;
-    const rows = new Map((await this.data.records(unique)).map((row) => [row.seq, row]));
+    const rows = new Map((await this.records(unique)).map((row) => [row.seq, row]));
     for (const seq of unique) this.written(seq, rows.get(seq) ?? null);
   }
 }
