@@ -1,8 +1,11 @@
-// The other in-memory searches the nearby benchmark weighs against the k-d trees: a packed Hilbert R-tree
-// (flatbush) searched in growing rings, and a hand-written uniform grid searched cell ring by cell ring. Both give
-// exact answers (distances measured like the server's, ties by seq) over the points they were built from.
+// The other in-memory searches the nearby benchmark weighs against the server's k-d tree walk: the same trees
+// searched with geokdbush's `around`, a packed Hilbert R-tree (flatbush) searched in growing rings, and a uniform
+// grid searched cell ring by cell ring. All give exact answers (distances measured like the server's, ties by seq)
+// over the points they were built from.
 // Resolved from the server's packages, where the benchmark's dependencies live.
 import Flatbush from '../../server/node_modules/flatbush/index.js';
+import { around } from '../../server/node_modules/geokdbush/index.js';
+import KDBush from '../../server/node_modules/kdbush/index.js';
 import { coveringBoxes, distanceMeters, EARTH_RADIUS_M } from '../../server/src/geo.ts';
 import type { IndexedPoint, PointHit, PointQuery } from '../../server/src/nearby/pointIndex.ts';
 
@@ -37,6 +40,38 @@ function groups(points: IndexedPoint[]): Map<string | null, Uint32Array> {
 }
 
 const byDistanceThenSeq = (a: PointHit, b: PointHit) => a.distance - b.distance || a.seq - b.seq;
+
+export function geokdbushCandidate(points: IndexedPoint[]): Candidate {
+  const c = columns(points);
+  const trees = new Map<string | null, { tree: KDBush; slots: Uint32Array }>();
+  for (const [key, slots] of groups(points)) {
+    const tree = new KDBush(slots.length, 16, Float64Array);
+    for (const s of slots) tree.add(c.lngs[s]!, c.lats[s]!);
+    trees.set(key, { tree: tree.finish(), slots });
+  }
+  return {
+    name: 'k-d trees per category, geokdbush around()',
+    nearest(q) {
+      const t = trees.get(q.category);
+      if (!t) return [];
+      // Its sphere is 6371 km against our 6371.0088: a metre more covers that; a few spare results cover ties.
+      for (let want = q.limit + 4; ; want *= 2) {
+        const items = around(t.tree, q.lng, q.lat, want, (q.radius + 1) / 1000);
+        let last = 0;
+        const hits: PointHit[] = [];
+        for (const item of items) {
+          const s = t.slots[item]!;
+          const distance = distanceMeters(q.lat, q.lng, c.lats[s]!, c.lngs[s]!);
+          last = Math.max(last, distance);
+          if (distance <= q.radius) hits.push({ seq: c.seqs[s]!, distance });
+        }
+        hits.sort(byDistanceThenSeq);
+        const cut = hits.length >= q.limit ? hits[q.limit - 1]!.distance : q.radius;
+        if (items.length < want || last > cut + 1e-6) return hits.slice(0, q.limit);
+      }
+    },
+  };
+}
 
 export function flatbushCandidate(points: IndexedPoint[]): Candidate {
   const c = columns(points);

@@ -1,5 +1,5 @@
 // In-memory nearby search against today's R*Tree path, on the synthetic restrooms of the nearby benchmark at 10^5
-// and 10^6: the searches alone (k-d trees, a Hilbert R-tree, a grid), then whole reply bodies (today: R*Tree, rows,
+// and 10^6: the searches alone (k-d trees walked two ways, a Hilbert R-tree, a grid), then whole reply bodies (today: R*Tree, rows,
 // records, JSON.stringify; the index: k-d trees and cached fragments), unfiltered and cafés apart; the index's
 // memory; then GET /v1/restrooms/nearby over loopback for today's server, the index variant and a fixed reply.
 // Run with `npm --prefix server run bench:index`. NEARBY_INDEX_SIZES ("100000,1000000") and NEARBY_HTTP_SECONDS
@@ -16,7 +16,7 @@ import { sqliteNearbyData } from '../../server/src/nearby/sqliteSource.ts';
 import { restroomRecord } from '../../server/src/records.ts';
 import { nearby, nearestCandidates, type NearbyQuery } from '../../server/src/restrooms.ts';
 import { autocannon, isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess, type AutocannonResult } from './apiProcess.mts';
-import { flatbushCandidate, gridCandidate, type Candidate } from './nearbyCandidates.mts';
+import { flatbushCandidate, geokdbushCandidate, gridCandidate, type Candidate } from './nearbyCandidates.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
 
 const SIZES = (process.env.NEARBY_INDEX_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -96,8 +96,8 @@ async function inProcess(store: Store, size: number, queries: NearbyQuery[]): Pr
 
   const searches: SizeFigures['searches'] = [];
   const today: Candidate = { name: "R*Tree in SQLite (today's search)", nearest: (q) => nearestCandidates(store, q).map((seq) => ({ seq, distance: 0 })) };
-  const built: [Candidate, number][] = [[today, 0], [{ name: 'k-d trees per category (kdbush + geokdbush)', nearest: (q) => kd.nearest(q) }, buildMs]];
-  for (const make of [flatbushCandidate, gridCandidate]) {
+  const built: [Candidate, number][] = [[today, 0], [{ name: 'k-d trees per category (kdbush), own walk: the server', nearest: (q) => kd.nearest(q) }, buildMs]];
+  for (const make of [geokdbushCandidate, flatbushCandidate, gridCandidate]) {
     t0 = Date.now();
     const candidate = make(points);
     built.push([candidate, Date.now() - t0]);

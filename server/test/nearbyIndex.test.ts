@@ -248,6 +248,19 @@ describe('writes without a rebuild', () => {
     assert.deepEqual([q(CENTRE), q({ ...QUIET, limit: 50 }), q({ ...CENTRE, category: 'park', radius: 10 })].map((x) => live.nearest(x)), before);
   });
 
+  test('points in any order, one seq given twice: the later position counts', () => {
+    const index = new PointIndex([
+      { seq: 9, ...QUIET, category: 'cafe' },
+      { seq: 3, ...offset(QUIET.lat, QUIET.lng, 40), category: 'hotel' },
+      { seq: 9, ...offset(QUIET.lat, QUIET.lng, 20), category: 'mall' },
+      { seq: 5, ...offset(QUIET.lat, QUIET.lng, 10), category: 'cafe' },
+    ]);
+    assert.equal(index.size, 3);
+    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100 })).map((h) => h.seq), [5, 9, 3]);
+    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100, category: 'mall' })).map((h) => h.seq), [9]);
+    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100, category: 'cafe' })).map((h) => h.seq), [5]);
+  });
+
   test('past the threshold a rebuild is scheduled, and answers stay equal to the R*Tree', async () => {
     const tasks: (() => void)[] = [];
     const own = await NearbyService.start(sqliteNearbyData(store), { rebuildAfter: 10, schedule: (t) => tasks.push(t) });

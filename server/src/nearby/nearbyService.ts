@@ -5,7 +5,7 @@ import { PointIndex, type IndexedPoint, type PointHit, type PointIndexOptions, t
 
 /** What the service reads from the store. */
 export interface NearbyData {
-  /** Every restroom's position and category, for the start. */
+  /** Every restroom's position and category, for the start; in seq order saves a sort. */
   points(): Iterable<IndexedPoint> | Promise<Iterable<IndexedPoint>>;
   records: RecordLoader;
 }
@@ -28,8 +28,7 @@ export class NearbyService {
 
   /** Builds the index from every restroom in the store. */
   static async start(data: NearbyData, options: NearbyServiceOptions = {}): Promise<NearbyService> {
-    const points: IndexedPoint[] = [...(await data.points())];
-    return new NearbyService(new PointIndex(points, options), data.records, options);
+    return new NearbyService(new PointIndex(await data.points(), options), data.records, options);
   }
 
   nearest(q: PointQuery): PointHit[] {

@@ -45,6 +45,70 @@ interface Tree {
   slots: Uint32Array;
 }
 
+/**
+ * Positions gathered into typed columns as they stream in, so that a million restrooms never exist as a million
+ * objects at once.
+ */
+class Columns {
+  seqs = new Float64Array(1024);
+  lats = new Float64Array(1024);
+  lngs = new Float64Array(1024);
+  codes = new Uint16Array(1024);
+  readonly names: string[] = [];
+  private readonly codeOf = new Map<string, number>();
+  length = 0;
+  sorted = true;
+
+  push(seq: number, lat: number, lng: number, category: string): void {
+    if (this.length === this.seqs.length) this.grow();
+    let code = this.codeOf.get(category);
+    if (code === undefined) {
+      code = this.names.push(category) - 1;
+      this.codeOf.set(category, code);
+    }
+    const i = this.length++;
+    if (i > 0 && seq <= this.seqs[i - 1]!) this.sorted = false;
+    this.seqs[i] = seq;
+    this.lats[i] = lat;
+    this.lngs[i] = lng;
+    this.codes[i] = code;
+  }
+
+  private grow(): void {
+    const size = this.seqs.length * 2;
+    const wider = <T extends Float64Array | Uint16Array>(a: T, make: new (n: number) => T): T => {
+      const b = new make(size);
+      b.set(a);
+      return b;
+    };
+    this.seqs = wider(this.seqs, Float64Array);
+    this.lats = wider(this.lats, Float64Array);
+    this.lngs = wider(this.lngs, Float64Array);
+    this.codes = wider(this.codes, Uint16Array);
+  }
+
+  /** The columns cut to length and in seq order; a seq given twice keeps its last position. */
+  finish(): Columns {
+    const n = this.length;
+    if (this.sorted) {
+      this.seqs = this.seqs.slice(0, n);
+      this.lats = this.lats.slice(0, n);
+      this.lngs = this.lngs.slice(0, n);
+      this.codes = this.codes.slice(0, n);
+      return this;
+    }
+    // Stable, so of two entries for one seq the later stays last and wins below.
+    const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => this.seqs[a]! - this.seqs[b]! || a - b);
+    const out = new Columns();
+    for (let k = 0; k < n; k++) {
+      const i = order[k]!;
+      const last = k + 1 < n && this.seqs[order[k + 1]!] === this.seqs[i];
+      if (!last) out.push(this.seqs[i]!, this.lats[i]!, this.lngs[i]!, this.names[this.codes[i]!]!);
+    }
+    return out.finish();
+  }
+}
+
 /** The static part: restrooms in seq order, so a seq is found by binary search. */
 class StaticPoints {
   readonly seqs: Float64Array;
@@ -53,35 +117,32 @@ class StaticPoints {
   readonly dead: Uint8Array;
   /** Category of each slot, as a position in `categoryNames`. */
   readonly categoryCodes: Uint16Array;
-  readonly categoryNames: string[] = [];
+  readonly categoryNames: string[];
   readonly all: Tree | null;
   readonly byCategory = new Map<string, Tree>();
   deadCount = 0;
 
-  constructor(points: IndexedPoint[]) {
-    const sorted = [...points].sort((a, b) => a.seq - b.seq);
-    const n = sorted.length;
-    this.seqs = new Float64Array(n);
-    this.lats = new Float64Array(n);
-    this.lngs = new Float64Array(n);
+  constructor(columns: Columns) {
+    const c = columns.finish();
+    const n = c.length;
+    this.seqs = c.seqs;
+    this.lats = c.lats;
+    this.lngs = c.lngs;
+    this.categoryCodes = c.codes;
+    this.categoryNames = c.names;
     this.dead = new Uint8Array(n);
-    this.categoryCodes = new Uint16Array(n);
-    const members = new Map<string, { code: number; slots: number[] }>();
+    const counts = new Uint32Array(c.names.length);
+    for (let i = 0; i < n; i++) counts[c.codes[i]!]!++;
+    const members = Array.from(counts, (count) => new Uint32Array(count));
+    const filled = new Uint32Array(c.names.length);
     for (let i = 0; i < n; i++) {
-      const p = sorted[i]!;
-      this.seqs[i] = p.seq;
-      this.lats[i] = p.lat;
-      this.lngs[i] = p.lng;
-      let group = members.get(p.category);
-      if (!group) {
-        members.set(p.category, (group = { code: this.categoryNames.length, slots: [] }));
-        this.categoryNames.push(p.category);
-      }
-      this.categoryCodes[i] = group.code;
-      group.slots.push(i);
+      const code = c.codes[i]!;
+      members[code]![filled[code]!++] = i;
     }
     this.all = n > 0 ? this.tree(Uint32Array.from({ length: n }, (_, i) => i)) : null;
-    for (const [category, group] of members) this.byCategory.set(category, this.tree(Uint32Array.from(group.slots)));
+    members.forEach((slots, code) => {
+      if (slots.length > 0) this.byCategory.set(c.names[code]!, this.tree(slots));
+    });
   }
 
   private tree(slots: Uint32Array): Tree {
@@ -111,15 +172,12 @@ class StaticPoints {
     }
   }
 
-  /** Live points for a rebuild. */
-  live(): IndexedPoint[] {
-    const points: IndexedPoint[] = [];
+  /** Live points into fresh columns, for a rebuild. */
+  live(into: Columns): Columns {
     for (let i = 0; i < this.seqs.length; i++) {
-      if (this.dead[i] !== 0) continue;
-      const category = this.categoryNames[this.categoryCodes[i]!]!;
-      points.push({ seq: this.seqs[i]!, lat: this.lats[i]!, lng: this.lngs[i]!, category });
+      if (this.dead[i] === 0) into.push(this.seqs[i]!, this.lats[i]!, this.lngs[i]!, this.categoryNames[this.categoryCodes[i]!]!);
     }
-    return points;
+    return into;
   }
 }
 
@@ -145,9 +203,11 @@ export class PointIndex {
   private rebuildPending = false;
   private readonly options: PointIndexOptions;
 
-  constructor(points: IndexedPoint[], options: PointIndexOptions = {}) {
+  constructor(points: Iterable<IndexedPoint>, options: PointIndexOptions = {}) {
     this.options = options;
-    this.base = new StaticPoints(points);
+    const columns = new Columns();
+    for (const p of points) columns.push(p.seq, p.lat, p.lng, p.category);
+    this.base = new StaticPoints(columns);
   }
 
   /** Restrooms the index answers for. */
@@ -194,7 +254,9 @@ export class PointIndex {
   /** Folds the overflow into fresh trees. */
   rebuild(): void {
     this.rebuildPending = false;
-    this.base = new StaticPoints([...this.base.live(), ...this.overflow.values()]);
+    const columns = this.base.live(new Columns());
+    for (const p of this.overflow.values()) columns.push(p.seq, p.lat, p.lng, p.category);
+    this.base = new StaticPoints(columns);
     this.overflow.clear();
   }
 

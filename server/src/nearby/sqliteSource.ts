@@ -9,7 +9,7 @@ export interface SqliteNearbyData extends NearbyData {
 }
 
 export function sqliteNearbyData(store: Store): SqliteNearbyData {
-  const all = store.db.prepare('SELECT seq, lat, lng, category FROM restrooms').raw();
+  const all = store.db.prepare('SELECT seq, lat, lng, category FROM restrooms ORDER BY seq').raw();
   return {
     *points(): Iterable<IndexedPoint> {
       for (const [seq, lat, lng, category] of all.iterate() as Iterable<[number, number, number, string]>) {
