@@ -50,7 +50,7 @@ export function geokdbushCandidate(points: IndexedPoint[]): Candidate {
     trees.set(key, { tree: tree.finish(), slots });
   }
   return {
-    name: 'k-d trees per category, geokdbush around()',
+    name: 'bare k-d trees per category, geokdbush around()',
     nearest(q) {
       const t = trees.get(q.category);
       if (!t) return [];

@@ -96,7 +96,7 @@ async function inProcess(store: Store, size: number, queries: NearbyQuery[]): Pr
 
   const searches: SizeFigures['searches'] = [];
   const today: Candidate = { name: "R*Tree in SQLite (today's search)", nearest: (q) => nearestCandidates(store, q).map((seq) => ({ seq, distance: 0 })) };
-  const built: [Candidate, number][] = [[today, 0], [{ name: 'k-d trees per category (kdbush), own walk: the server', nearest: (q) => kd.nearest(q) }, buildMs]];
+  const built: [Candidate, number][] = [[today, 0], [{ name: 'the server: k-d trees per category, geokdbush, with the write overflow', nearest: (q) => kd.nearest(q) }, buildMs]];
   for (const make of [geokdbushCandidate, flatbushCandidate, gridCandidate]) {
     t0 = Date.now();
     const candidate = make(points);

@@ -280,5 +280,10 @@ describe('writes without a rebuild', () => {
     tasks[0]!();
     assert.equal(own.index.pending, 0);
     await check('after the rebuild');
+    const more = insert({ ...offset(CENTRE.lat, CENTRE.lng, 5), name: 'Missed by this process' });
+    await own.reload(() => sqliteNearbyData(store).points());
+    assert.equal(own.cache.stats().entries, 0);
+    assert.equal(own.nearest(q({ ...CENTRE, radius: 6, limit: 1 }))[0]?.seq, more.seq);
+    await check('after a reload');
   });
 });

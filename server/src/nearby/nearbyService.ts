@@ -17,18 +17,31 @@ export interface NearbyServiceOptions extends PointIndexOptions {
 
 export class NearbyService {
   readonly cache: FragmentCache;
+  private indexValue: PointIndex;
 
   constructor(
-    readonly index: PointIndex,
+    index: PointIndex,
     private readonly records: RecordLoader,
-    options: Pick<NearbyServiceOptions, 'cacheBytes'> = {},
+    private readonly options: NearbyServiceOptions = {},
   ) {
+    this.indexValue = index;
     this.cache = new FragmentCache(options.cacheBytes);
+  }
+
+  get index(): PointIndex {
+    return this.indexValue;
   }
 
   /** Builds the index from every restroom in the store. */
   static async start(data: NearbyData, options: NearbyServiceOptions = {}): Promise<NearbyService> {
     return new NearbyService(new PointIndex(await data.points(), options), data.records, options);
+  }
+
+  /** Starts over from a full read of the store, for when the change list no longer reaches back far enough. */
+  async reload(points: NearbyData['points']): Promise<void> {
+    const index = new PointIndex(await points(), this.options);
+    this.indexValue = index;
+    this.cache.clear();
   }
 
   nearest(q: PointQuery): PointHit[] {

@@ -185,6 +185,20 @@ function byDistanceThenSeq(a: PointHit, b: PointHit): number {
   return a.distance - b.distance || a.seq - b.seq;
 }
 
+/** Sorts hits that are nearly in order already, as the tree hands them out: an insertion sort is linear there. */
+function sortNearlySorted(hits: PointHit[]): PointHit[] {
+  for (let i = 1; i < hits.length; i++) {
+    const h = hits[i]!;
+    let j = i - 1;
+    while (j >= 0 && byDistanceThenSeq(hits[j]!, h) > 0) {
+      hits[j + 1] = hits[j]!;
+      j--;
+    }
+    hits[j + 1] = h;
+  }
+  return hits;
+}
+
 export interface PointIndexOptions {
   /** Writes held in the overflow before the trees are rebuilt (default 1% of the size, at least 1000). */
   rebuildAfter?: number;
@@ -281,7 +295,7 @@ export class PointIndex {
     const maxKm = (q.radius + 1) / KM;
     for (let want = q.limit + MARGIN; ; want *= 2) {
       const items = around(kd, q.lng, q.lat, want, maxKm, keep);
-      const hits = fromOverflow.slice();
+      const hits: PointHit[] = [];
       let last = 0;
       for (const item of items) {
         const slot = slots[item]!;
@@ -289,7 +303,12 @@ export class PointIndex {
         last = distance;
         if (distance <= q.radius) hits.push({ seq: seqs[slot]!, distance });
       }
-      hits.sort(byDistanceThenSeq);
+      sortNearlySorted(hits);
+      // The overflow is small and rarely near: merged by a full sort only when it has anything here.
+      if (fromOverflow.length > 0) {
+        hits.push(...fromOverflow);
+        hits.sort(byDistanceThenSeq);
+      }
       // Complete when the tree ran out within the radius, or when everything it did not return lies beyond the cut.
       const cut = hits.length >= q.limit ? hits[q.limit - 1]!.distance : q.radius;
       if (items.length < want || last > cut + EPSILON_M) return hits.slice(0, q.limit);
