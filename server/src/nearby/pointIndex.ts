@@ -287,10 +287,14 @@ export class PointIndex {
     const { seqs, lats, lngs, dead } = this.base;
     const { slots, kd } = tree;
     const accept = q.accept;
-    const keep = (item: number) => {
-      const slot = slots[item]!;
-      return dead[slot] === 0 && (!accept || accept(seqs[slot]!));
-    };
+    // Without removed points or further conditions the tree needs no test per point, which saves a third.
+    const keep =
+      this.base.deadCount === 0 && !accept
+        ? undefined
+        : (item: number) => {
+            const slot = slots[item]!;
+            return dead[slot] === 0 && (!accept || accept(seqs[slot]!));
+          };
     // The trees measure on a sphere of 6371 km, ours is 6371.0088 km: a metre more covers the difference.
     const maxKm = (q.radius + 1) / KM;
     for (let want = q.limit + MARGIN; ; want *= 2) {
