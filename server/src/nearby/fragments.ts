@@ -30,8 +30,9 @@ interface Fragment {
 // Cost of an entry beyond its characters (the object, the sliced strings, the map slot), as measured on the heap.
 const ENTRY_OVERHEAD_BYTES = 320;
 
-export function fragmentOf(row: RecordRow): Fragment {
-  const record = restroomRecord(row, 0, 0) as unknown as Record<string, unknown>;
+/** `now` only spares the clock conversion a second run: the open state is cut out and computed per reply. */
+export function fragmentOf(row: RecordRow, now = Date.now()): Fragment {
+  const record = restroomRecord(row, 0, now) as unknown as Record<string, unknown>;
   record.distanceMeters = DISTANCE;
   record.eta = { walkingSeconds: WALK };
   record.openStatus = { state: STATE };
@@ -103,8 +104,8 @@ export class FragmentCache {
     return f;
   }
 
-  put(seq: number, row: RecordRow): Fragment {
-    const f = fragmentOf(row);
+  put(seq: number, row: RecordRow, now?: number): Fragment {
+    const f = fragmentOf(row, now);
     this.invalidate(seq);
     this.entries.set(seq, f);
     this.bytes += f.bytes;
@@ -151,7 +152,7 @@ export async function nearbyReplyJson(
   const missing = hits.filter((_, i) => fragments[i] === undefined).map((h) => h.seq);
   if (missing.length > 0) {
     const loaded = new Map<number, Fragment>();
-    for (const row of await load(missing)) loaded.set(row.seq, cache.put(row.seq, row));
+    for (const row of await load(missing)) loaded.set(row.seq, cache.put(row.seq, row, now));
     for (let i = 0; i < hits.length; i++) fragments[i] ??= loaded.get(hits[i]!.seq);
   }
   let body = '{"data":[';
