@@ -1,5 +1,6 @@
 // Native modules the app uses, replaced once for every test. Tests that need other answers override these per test.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type * as ReactQuery from '@tanstack/react-query';
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
@@ -64,3 +65,8 @@ jest.mock('expo-font', () => ({
 
 // Safe-area insets are known at once (zero), as the library's own test double gives them.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The query cache hands its updates to views on a zero-delay timer, which fires after the act() that awaited the
+// read and so lands outside it, or after the test has ended. In tests they go out in a microtask instead, inside the
+// act() that lets the read settle.
+jest.requireActual<typeof ReactQuery>('@tanstack/react-query').notifyManager.setScheduler(queueMicrotask);

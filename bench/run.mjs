@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createTrivialApp, exportAndMeasure } from './bundle/bundles.mjs';
-import { heapOverUse, photoPreparation, timeHome } from './web/browserFigures.mjs';
+import { heapOverUse, photoPreparation, timeHome, timeToError } from './web/browserFigures.mjs';
 import { freePort } from '../testing/ports.cjs';
 import { CENTRAL_BUCHAREST, launchBrowser, ROOT, startApi, startWeb } from '../e2e/harness.mjs';
 
@@ -109,11 +109,16 @@ function serverRows(figures) {
   return rows;
 }
 
-function browserRows(home, photo, heap) {
+const spreadText = (figure) => `median ${ms(figure.median)}, mean ${ms(figure.mean)}, p99 ${ms(figure.p99)}`;
+
+function browserRows(home, errors, photo, heap) {
   const growth = heap.growth * 100;
   return [
     [`Web: navigation → first restroom row (median of ${home.runs})`, ms(home.navigationMs), `home first paint → first row: ${ms(home.homeToRowMs)}`, 'includes the splash hold'],
     [`Web: "Find a Toilet Now" press → open card (median of ${home.runs})`, ms(home.findToCardMs), '', ''],
+    [`Web: nearby answering 500, home first paint → error notice (${errors.nearbyToError.runs} runs)`, spreadText(errors.nearbyToError), 'one retry after 1 s', ''],
+    [`Web: "Retry" press → error notice at rest again (${errors.retryToError.runs} runs)`, spreadText(errors.retryToError), 'the notice stays, "Retrying…"', ''],
+    [`Web: rate screen of an unknown restroom → its error line (${errors.unknownRestroom.runs} runs)`, spreadText(errors.unknownRestroom), 'a 404 is not retried', ''],
     [
       `Web: preparing a 4032×3024 JPEG (${kb(photo.fixtureBytes)} picked)`,
       `${photo.encodings} encoding${photo.encodings === 1 ? '' : 's'}, ${ms(photo.ms)}`,
@@ -180,6 +185,7 @@ async function main() {
     browser = await launchBrowser();
     const home = await timeHome(browser, web.url, QUICK ? 3 : 10);
     const heap = await heapOverUse(browser, web.url, QUICK ? 5 : 20);
+    const errors = await timeToError(browser, web.url, api, QUICK ? 2 : 10);
     const nearby = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`);
     const [restroom] = (await nearby.json()).data;
     const photo = await photoPreparation(browser, web.url, api, restroom.id, PHOTO_TARGET_BYTES);
@@ -193,7 +199,7 @@ async function main() {
     log('server figures (generated bad input, nearby query, load)');
     const server = await serverFigures();
 
-    const rows = [...bundleRows(app, baseline), ...serverRows(server), ...browserRows(home, photo, heap)];
+    const rows = [...bundleRows(app, baseline), ...serverRows(server), ...browserRows(home, errors, photo, heap)];
     const machine = server?.machine ? `${server.machine.cpus} × ${server.machine.model}` : 'this machine';
     const body = [
       `\`npm run bench\`, ${new Date().toISOString().slice(0, 10)}, ${machine}, ` +

@@ -18,8 +18,8 @@ const env = {
   E2E_WEB_DIR: webDir,
 };
 
-function exportWeb(extra = []) {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...extra], {
+function exportWeb() {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -27,18 +27,22 @@ function exportWeb(extra = []) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-/** Whether the bundle names an API base URL other than this run's (a transform cached from another port). */
-function bakedForAnotherPort() {
+/** The API ports the bundle names other than this run's: a build that kept another run's address. */
+function otherPortsInBundle() {
   const bundles = join(webDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(bundles).some((name) => {
-    const ports = [...readFileSync(join(bundles, name), 'utf8').matchAll(/127\.0\.0\.1:(\d+)\/v1/g)].map((m) => m[1]);
-    return ports.some((found) => found !== String(port));
-  });
+  const ports = readdirSync(bundles).flatMap((name) =>
+    [...readFileSync(join(bundles, name), 'utf8').matchAll(/127\.0\.0\.1:(\d+)\/v1/g)].map((m) => m[1]),
+  );
+  return [...new Set(ports)].filter((found) => found !== String(port));
 }
 
 if (!process.env.E2E_SKIP_BUILD) {
   exportWeb();
-  if (bakedForAnotherPort()) exportWeb(['--clear']);
+  const others = otherPortsInBundle();
+  if (others.length > 0) {
+    console.error(`the web build for API port ${port} names port ${others.join(', ')}: it kept another build's address`);
+    process.exit(1);
+  }
 }
 
 const filter = process.argv.slice(2);
@@ -56,7 +60,7 @@ if (journeys.length === 0) {
 
 const run = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=1', '--test-reporter=spec', ...journeys],
+  ['--test', '--test-concurrency=1', '--test-reporter=tap', ...journeys],
   { cwd: ROOT, env, stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);

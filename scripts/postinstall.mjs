@@ -1,10 +1,17 @@
-// Installs the API server's own dependencies after the app's, so one `npm install` sets up both.
+// Installs the API server's own dependencies after the app's, so one `npm install` sets up both. Skipped while
+// they are in place and built from the server's current lockfile, since installing them compiles SQLite anew.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
+import serverInstall from './serverInstall.js';
+
+const serverDir = join(import.meta.dirname, '..', 'server');
 if (existsSync(join(serverDir, 'package-lock.json'))) {
-  execSync('npm ci --no-audit --no-fund', { cwd: serverDir, stdio: 'inherit' });
+  if (serverInstall.needsServerInstall(serverDir)) {
+    execSync('npm ci --no-audit --no-fund', { cwd: serverDir, stdio: 'inherit' });
+    serverInstall.recordServerInstall(serverDir);
+  } else {
+    console.log('server packages are up to date with server/package-lock.json: not installed again');
+  }
 }

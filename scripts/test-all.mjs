@@ -5,6 +5,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import testCounts from './testCounts.js';
+
+const { countsFromOutput } = testCounts;
+
 const root = join(import.meta.dirname, '..');
 const only = process.argv.slice(2);
 
@@ -20,19 +24,6 @@ function run(command, args, env = {}) {
     child.stderr.on('data', relay(process.stderr));
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
-}
-
-/** Counts from Node's test runner ("ℹ pass 3") or vitest ("Tests  3 passed | 1 failed"). */
-function countsFromOutput(output) {
-  const plain = output.replace(/\u001b\[[0-9;]*m/g, '');
-  const nodePass = [...plain.matchAll(/^ℹ pass (\d+)$/gm)].map((m) => Number(m[1]));
-  const nodeFail = [...plain.matchAll(/^ℹ fail (\d+)$/gm)].map((m) => Number(m[1]));
-  if (nodePass.length > 0) {
-    return { passed: nodePass.reduce((a, b) => a + b, 0), failed: nodeFail.reduce((a, b) => a + b, 0) };
-  }
-  const vitest = plain.match(/Tests\s+(?:(\d+) failed\s*\|\s*)?(\d+) passed/);
-  if (vitest) return { passed: Number(vitest[2]), failed: Number(vitest[1] ?? 0) };
-  return undefined;
 }
 
 const steps = [
@@ -59,9 +50,16 @@ const steps = [
   },
   { name: 'server', run: () => run('npm', ['--prefix', 'server', 'test']) },
   { name: 'e2e', run: () => run('node', ['e2e/run.mjs']) },
-  { name: 'export-android', run: () => run('npm', ['run', 'export:android']) },
+  // The Android export, and a second one with the emulator's API address that must not keep the first's.
+  { name: 'export-android', run: () => run('node', ['scripts/exportWithOtherSettings.mjs', 'android']) },
   { name: 'export-web', run: () => run('npm', ['run', 'export:web']) },
 ];
+
+const unknown = only.filter((name) => !steps.some((step) => step.name === name));
+if (unknown.length > 0) {
+  process.stderr.write(`unknown step${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}\nsteps: ${steps.map((step) => step.name).join(', ')}\n`);
+  process.exit(2);
+}
 
 let passed = 0;
 let failed = 0;

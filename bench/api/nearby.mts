@@ -4,10 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BoxSource, SqliteStore } from '../../server/src/store/sqlite.ts';
-import type { NearbyQuery } from '../../server/src/store/types.ts';
+
 import { autocannon, isMain, startApi } from './apiProcess.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
+import type { BoxSource, SqliteStore } from '../../server/src/store/sqlite.ts';
+import type { NearbyQuery } from '../../server/src/store/types.ts';
 
 const SIZES = [100_000, 1_000_000];
 const INDEX_QUERIES = 2000;

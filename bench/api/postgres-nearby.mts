@@ -5,10 +5,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { buildDatabase, queryPoints, syntheticBatches } from './synthetic.mts';
 import { PostgresStore } from '../../server/src/store/postgres.ts';
 import type { NearbyQuery } from '../../server/src/store/types.ts';
 import { startThrowawayPostgres } from '../../server/test/support/postgres.ts';
-import { buildDatabase, queryPoints, syntheticBatches } from './synthetic.mts';
 
 const SIZE = Number(process.env.PG_BENCH_SIZE ?? 1_000_000);
 const QUERIES = 2000;

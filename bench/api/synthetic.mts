@@ -1,8 +1,9 @@
 // Synthetic restrooms over Romania with a realistic urban density, for the benchmarks.
 import path from 'node:path';
+
+import { rng, scatter, shortCodeFor, type Rng } from '../../server/seed/sample.ts';
 import { SqliteStore } from '../../server/src/store/sqlite.ts';
 import type { NearbyQuery, NewRestroom } from '../../server/src/store/types.ts';
-import { rng, scatter, shortCodeFor, type Rng } from '../../server/seed/sample.ts';
 
 // Cities (position, inhabitants in thousands); restrooms cluster around them in proportion.
 export const RADIUS_M = 2000;

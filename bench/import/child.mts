@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { importExtract } from '../../server/src/import/run.ts';
 import { SqliteStore } from '../../server/src/store/sqlite.ts';
 import { SqliteImportTarget } from '../../server/src/store/sqliteImport.ts';

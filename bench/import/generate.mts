@@ -1,6 +1,7 @@
 // Generates a synthetic OSM extract over Bucharest, as PBF and as XML, with the mix of a real city extract:
 // mostly untagged way corners, some tagged points, streets, parks, route relations and a few hundred toilets.
 import { closeSync, openSync, writeSync } from 'node:fs';
+
 import { PbfFileWriter, type PbfElement } from '../../server/test/osmPbfWriter.ts';
 
 const BOX = { minLat: 44.33, minLng: 25.96, maxLat: 44.55, maxLng: 26.25 };

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { writePbf, writeXml } from './generate.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

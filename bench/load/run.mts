@@ -5,14 +5,16 @@
 // Last, nearby reads on a quiet server and under 40 abusive uploads (uploadAttack.mts).
 // Run with `npm run bench:load`; LOAD_SECONDS, LOAD_CONNECTIONS, LOAD_PROCESSES ("1,2,4"), LOAD_RESTROOMS and
 // UPLOAD_ATTACK_SECONDS shorten or change it; LOAD_UPLOAD_ATTACK=0 leaves the upload attack out.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { SqliteStore } from '../../server/src/store/sqlite.ts';
+
+import { writeReadmeSection } from './readme.mts';
+import { runUploadAttack, uploadAttackSection, uploadAttackTable, type UploadAttackFigures } from './uploadAttack.mts';
 import { rng } from '../../server/seed/sample.ts';
+import { SqliteStore } from '../../server/src/store/sqlite.ts';
 import { autocannon, isMain, memoryOf, processTree, startApi, type ApiProcess } from '../api/apiProcess.mts';
 import { buildDatabase } from '../api/synthetic.mts';
-import { runUploadAttack, uploadAttackSection, uploadAttackTable, type UploadAttackFigures } from './uploadAttack.mts';
 
 const SETTINGS = {
   seconds: Number(process.env.LOAD_SECONDS ?? 60),
@@ -278,21 +280,6 @@ function tableRow(r: LoadRun): string {
     `${Math.round(r.peakRssMb)} MB`,
     `${Math.round(r.peakPssMb)} MB (${Math.round(r.peakAnonMb)} MB) |`,
   ].join(' | ');
-}
-
-const README = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../README.md');
-
-/** Replaces the text under a level-2 heading of bench/README.md (up to the next one), or appends the section. */
-export function writeReadmeSection(heading: string, body: string): void {
-  const text = readFileSync(README, 'utf8');
-  const start = text.indexOf(`\n${heading}\n`);
-  const section = `${heading}\n\n${body.trim()}\n`;
-  if (start < 0) {
-    writeFileSync(README, `${text.trimEnd()}\n\n${section}`);
-    return;
-  }
-  const next = text.indexOf('\n## ', start + heading.length + 2);
-  writeFileSync(README, `${text.slice(0, start + 1)}${section}${next < 0 ? '' : `\n${text.slice(next + 1)}`}`);
 }
 
 export function loadSection(f: LoadFigures): string {

@@ -9,9 +9,10 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+
+import { writeReadmeSection } from './readme.mts';
 import { autocannon, isMain, memoryOf, startApi, type ApiProcess } from '../api/apiProcess.mts';
 import { buildDatabase } from '../api/synthetic.mts';
-import { writeReadmeSection } from './run.mts';
 
 export const ATTACK_CONNECTIONS = 40;
 const VIDEO_BYTES = 15 * 1048576;
@@ -123,7 +124,7 @@ function attack(port: number, links: Link[], connections: number) {
       const status = await new Promise<number>((resolve) => {
         const socket = net.connect(port, '127.0.0.1');
         let answer = '';
-        let timer: NodeJS.Timeout | undefined;
+        let timer: ReturnType<typeof setInterval> | undefined;
         const finish = () => {
           clearInterval(timer);
           socket.destroy();

@@ -1,5 +1,7 @@
 // Figures of the web build in headless Chromium against the local API on loopback: time to the first restroom row,
-// "Find a Toilet Now" to the open card, preparing a 4032×3024 photo, and the JS heap over repeated use.
+// "Find a Toilet Now" to the open card, time to the error state of failing reads, preparing a 4032×3024 photo, and
+// the JS heap over repeated use.
+import { routeNearby } from '../../e2e/support/nearbyFaults.mjs';
 import { photoJpeg, pickReviewFiles, recordJpegEncodings } from '../../e2e/support/photoFixture.mjs';
 import { CENTRAL_BUCHAREST, newAppContext, sessionStorageEntries, signInViaApi } from '../../e2e/harness.mjs';
 
@@ -61,6 +63,74 @@ export async function timeHome(browser, webUrl, runs) {
     await context.close();
   }
   return { navigationMs: median(navigation), homeToRowMs: median(fromHome), findToCardMs: median(find), runs };
+}
+
+/** Median, mean and 99th percentile (nearest rank) of `values`. */
+export function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+  return { median: median(values), mean: values.reduce((a, b) => a + b, 0) / values.length, p99, runs: values.length };
+}
+
+/**
+ * Init script: page times of the home screen's first paint, the first showing of the list's error notice, a press,
+ * and the notice back at rest ("Retry") after that press took it away or set it to "Retrying…".
+ */
+function markErrorTimes() {
+  if (window !== window.top) return;
+  const marks = {};
+  window.__errorMarks = marks;
+  document.addEventListener('pointerdown', () => {
+    marks.press = performance.now();
+  }, true);
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(() => {
+      const text = document.body.innerText;
+      const notice = text.includes("Couldn't reach the API.");
+      const retrying = text.includes('Retrying…');
+      marks.home ??= text.includes('Nearby Restrooms') ? performance.now() : undefined;
+      marks.notice ??= notice ? performance.now() : undefined;
+      if (marks.press !== undefined && (!notice || retrying)) marks.left ??= performance.now();
+      if (marks.left !== undefined && notice && !retrying) marks.back ??= performance.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/**
+ * Failing reads, `runs` fresh visits each: the nearby list answered with 500 (home first paint to the error notice,
+ * then a "Retry" press to the notice at rest again), and the rate screen of an unknown restroom (its first paint to
+ * the "Couldn't load this restroom" line).
+ */
+export async function timeToError(browser, webUrl, api, runs) {
+  const toNotice = [];
+  const retry = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED });
+    await context.addInitScript(markErrorTimes);
+    const page = await context.newPage();
+    await routeNearby(page, { '': 'fail' });
+    await page.goto(webUrl);
+    await page.waitForFunction(() => window.__errorMarks.notice !== undefined, null, { timeout: 60_000 });
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await page.waitForFunction(() => window.__errorMarks.back !== undefined, null, { timeout: 60_000 });
+    const marks = await page.evaluate(() => window.__errorMarks);
+    toNotice.push(marks.notice - marks.home);
+    retry.push(marks.back - marks.press);
+    await context.close();
+  }
+  const session = await signInViaApi(api, 'bench-errors@example.ro');
+  const unknown = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await newAppContext(browser, { storage: { ...ONBOARDED, ...sessionStorageEntries(session) } });
+    const page = await context.newPage();
+    await page.goto(`${webUrl}/restroom/no-such-restroom/rate`);
+    await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 60_000 });
+    const shownAt = await page.evaluate(() => performance.now());
+    await page.getByText("Couldn't load this restroom.", { exact: false }).waitFor({ timeout: 60_000 });
+    unknown.push((await page.evaluate(() => performance.now())) - shownAt);
+    await context.close();
+  }
+  return { nearbyToError: spread(toNotice), retryToError: spread(retry), unknownRestroom: spread(unknown) };
 }
 
 async function usedHeap(cdp) {

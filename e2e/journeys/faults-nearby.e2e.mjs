@@ -1,5 +1,5 @@
-// The home screen under API faults: unreachable on first load and back again; failing and slow nearby replies
-// while the user switches chips.
+// The home screen under API faults: unreachable on first load and back again; a failing list retried by hand;
+// failing and slow nearby replies while the user switches chips.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -40,7 +40,7 @@ test('the API unreachable on first load shows the error with Retry, which recove
     refusing ? route.abort('connectionrefused') : route.continue(),
   );
   await page.goto(stack.web.url);
-  // The shared cache asks a few times with back-off before it reports the failure.
+  // The shared cache asks once more, a second later, before it reports the failure.
   await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now' }).count(), 0, 'no find button without a list');
   assert.deepEqual(await shownRows(page), [], 'no rows under the error');
@@ -65,6 +65,51 @@ test('the API unreachable on first load shows the error with Retry, which recove
   await chip(page, 'Cafés').click();
   await row(page, cafes[0]).waitFor();
   await screenshot(page, 'faults-unreachable-recovered');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Runs in the page: once armed, counts the redraws that show skeleton rows, the find button or no notice. */
+function watchRetry() {
+  if (window !== window.top) return;
+  const seen = { armed: false, skeletons: 0, findButton: 0, withoutNotice: 0, retrying: 0 };
+  window.__retryWatch = seen;
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(() => {
+      if (!seen.armed) return;
+      const text = document.body.innerText;
+      if (document.querySelector('[data-testid="skeleton-row"]')) seen.skeletons += 1;
+      if (text.includes('Find a Toilet Now')) seen.findButton += 1;
+      if (!text.includes("Couldn't reach the API.")) seen.withoutNotice += 1;
+      if (text.includes('Retrying…')) seen.retrying += 1;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+test('Retry on a list answered with 500: the notice stays and reads "Retrying…", never skeleton rows, then the error again', async () => {
+  const { context, page, errors } = await newHomePage();
+  await context.addInitScript(watchRetry);
+  const faults = await routeNearby(page, { '': 'fail' });
+  await page.goto(stack.web.url);
+  await page.getByText('Nearby fetch failed: 500', { exact: true }).waitFor({ timeout: 30_000 });
+  const before = faults.requestsFor('');
+
+  await page.evaluate(() => {
+    window.__retryWatch.armed = true;
+  });
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByRole('button', { name: 'Retrying…' }).waitFor({ timeout: 5_000 });
+  await screenshot(page, 'faults-nearby-retrying');
+  await page.getByRole('button', { name: 'Retry', exact: true }).waitFor({ timeout: 20_000 });
+
+  const seen = await page.evaluate(() => window.__retryWatch);
+  assert.ok(seen.retrying > 0, 'the button read "Retrying…"');
+  assert.equal(seen.skeletons, 0, 'no skeleton rows while retrying');
+  assert.equal(seen.findButton, 0, 'no find button while retrying');
+  assert.equal(seen.withoutNotice, 0, 'the notice never left');
+  assert.ok(await page.getByText('Nearby fetch failed: 500', { exact: true }).isVisible());
+  // The tap asks again, and the cache once more after that.
+  assert.equal(faults.requestsFor('') - before, 2);
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -96,9 +141,9 @@ test('failing and slow nearby replies during chip changes: the last chip’s lis
   });
   await chip(page, 'Parks').click();
   await row(page, parks[0]).waitFor({ timeout: 20_000 });
-  // Let the held café reply land and the restaurant retries run out under the parks list.
+  // Let the held café reply land and the restaurant retry run out under the parks list.
   await faults.drained();
-  for (let i = 0; i < 100 && faults.requestsFor('restaurant') < 4; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 100 && faults.requestsFor('restaurant') < 2; i++) await page.waitForTimeout(100);
   await page.waitForTimeout(300);
 
   const snapshots = await page.evaluate(() => window.__rowSnapshots.filter((s) => s.phase === 'parks'));

@@ -214,3 +214,20 @@ test('with the API stopped the map area says so, and Retry recovers once it is b
   await page.getByRole('button', { name: 'Find a Toilet Now' }).waitFor();
   await context.close();
 });
+
+test('without a position the banner shows its whole text at 412 wide, wrapping rather than cut', async () => {
+  const context = await newAppContext(stack.browser, { storage: { 'nrl.hasOnboarded': 'true' } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(stack.web.url);
+  const banner = page.getByText('Showing Bucharest — enable location for results near you', { exact: true });
+  await banner.waitFor({ timeout: 30_000 });
+  const fits = await banner.evaluate((node) => ({ scroll: node.scrollWidth, client: node.clientWidth }));
+  assert.ok(fits.scroll <= fits.client, `the text is not cut (${fits.scroll} > ${fits.client})`);
+  const box = await banner.boundingBox();
+  const lineHeight = await banner.evaluate((node) => parseFloat(getComputedStyle(node).lineHeight) || parseFloat(getComputedStyle(node).fontSize) * 1.2);
+  assert.ok(box.height > lineHeight * 1.5, 'at this width the text takes a second line');
+  await screenshot(page, 'nearby-location-banner');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -255,6 +255,7 @@ export const SQL = {
       created_at bigint, provenance text)
     RETURNING id, seq`,
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
+  restroomsBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[])`,
   shortCodeTaken: 'SELECT 1 FROM restrooms WHERE short_code = $1',
   // The GiST index on the sphere finds the nearest first (<->) and only within the radius (ST_DWithin); the
   // distance returned is the exact great-circle one of each row. Ties are put in seq order afterwards: a second
@@ -428,6 +429,10 @@ class PostgresOps implements StoreOps {
 
   restroomById(id: string) {
     return this.first<StoredRestroom>('restroomById', [id]);
+  }
+
+  restroomsBySeq(seqs: number[]) {
+    return this.rows<StoredRestroom>('restroomsBySeq', [seqs]);
   }
 
   async shortCodeTaken(code: string) {

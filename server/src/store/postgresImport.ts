@@ -1,5 +1,5 @@
 // The import's writes on PostgreSQL, over one connection of its own: one transaction from `begin` to `commit`.
-// The tables it adds mirror SQLite's (`provenance` on restrooms, `osm_objects`, `osm_import_runs`); texts that
+// Its tables (`provenance` on restrooms, `osm_objects`, `osm_import_runs`) are the store's migration 3; texts that
 // the import compares (tags, provenance, the imported fields) are kept as text, exactly as written.
 import pg from 'pg';
 import { randomId, randomShortCode } from '../ids.ts';
@@ -8,54 +8,19 @@ import type { ImportedRecord, ImportRun, ImportTarget, OsmWrite } from '../impor
 import { columnsOf, importedRecordOf, type FoundRow } from '../import/targetRows.ts';
 import { PostgresStore } from './postgres.ts';
 
-// One lock for every process adding these tables, apart from the store's own migration lock.
-const OSM_MIGRATION_LOCK = 7_346_010_018;
-
-const SCHEMA = `
-  ALTER TABLE restrooms ADD COLUMN IF NOT EXISTS provenance text;
-  CREATE TABLE IF NOT EXISTS osm_objects (
-    osm_type text NOT NULL,
-    osm_id bigint NOT NULL,
-    restroom_seq bigint NOT NULL UNIQUE REFERENCES restrooms(seq) ON DELETE CASCADE,
-    version integer,
-    edited_at text,
-    tags text NOT NULL,
-    imported text NOT NULL,
-    gone_at bigint,
-    PRIMARY KEY (osm_type, osm_id)
-  );
-  CREATE TABLE IF NOT EXISTS osm_import_runs (
-    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-    file text NOT NULL,
-    format text NOT NULL,
-    started_at bigint NOT NULL,
-    finished_at bigint NOT NULL,
-    summary text NOT NULL
-  );
-`;
-
+// Imports of one database run one after the other, under this lock.
+const IMPORT_LOCK = 7_346_010_019;
 
 export class PostgresImportTarget implements ImportTarget {
   private run: ImportRun | null = null;
 
   private constructor(private readonly client: pg.Client) {}
 
-  /** Connects; the store's own tables are created or migrated first when missing. */
+  /** Connects; the store's tables (the import's among them) are created or migrated first when missing. */
   static async open(url: string): Promise<PostgresImportTarget> {
     await (await PostgresStore.open({ url, poolSize: 1 })).close();
     const client = new pg.Client({ connectionString: url });
     await client.connect();
-    try {
-      await client.query('SELECT pg_advisory_lock($1)', [OSM_MIGRATION_LOCK]);
-      try {
-        await client.query(SCHEMA);
-      } finally {
-        await client.query('SELECT pg_advisory_unlock($1)', [OSM_MIGRATION_LOCK]);
-      }
-    } catch (error) {
-      await client.end();
-      throw error;
-    }
     return new PostgresImportTarget(client);
   }
 
@@ -67,7 +32,7 @@ export class PostgresImportTarget implements ImportTarget {
     await this.client.query('BEGIN');
     this.run = run;
     // Imports of the same database run one after the other.
-    await this.client.query('SELECT pg_advisory_xact_lock($1)', [OSM_MIGRATION_LOCK + 1]);
+    await this.client.query('SELECT pg_advisory_xact_lock($1)', [IMPORT_LOCK]);
   }
 
   async find(osmType: OsmType, osmId: number): Promise<ImportedRecord | undefined> {

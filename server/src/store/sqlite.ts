@@ -420,6 +420,7 @@ function statements(db: Db) {
     ),
     restroomById: p('SELECT * FROM restrooms WHERE id = ?'),
     restroomsBySeq: p(`SELECT ${restroomColumns} FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
+    positions: p('SELECT seq, lat, lng, category FROM restrooms ORDER BY seq').raw(),
     shortCodeTaken: p('SELECT 1 FROM restrooms WHERE short_code = ?').pluck(),
     // Rows as arrays, and the tree's own coordinates rather than the auxiliary columns: both halve the cost per row.
     inBox: p(`SELECT seq, min_lat, min_lng FROM restroom_index
@@ -613,6 +614,10 @@ class SqliteOps implements StoreOps {
 
   nearby(q: NearbyQuery) {
     return this.run(() => this.nearbyNow(q));
+  }
+
+  restroomsBySeq(seqs: number[]) {
+    return this.run(() => (this.s.restroomsBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(restroomFromValues));
   }
 
   insertReview(review: StoredReview) {
@@ -870,6 +875,13 @@ export class SqliteStore extends SqliteOps implements Store {
         throw error;
       }
     });
+  }
+
+  /** Every restroom's position and category, in seq order, read as they are used. */
+  *positions(): Iterable<{ seq: number; lat: number; lng: number; category: string }> {
+    for (const [seq, lat, lng, category] of this.s.positions.iterate() as Iterable<[number, number, number, string]>) {
+      yield { seq, lat, lng, category };
+    }
   }
 
   /** nearby() without the promise, for benchmarks: from the R*Tree or by a full scan. */

@@ -166,6 +166,8 @@ export interface StoreOps {
   /** Many restrooms at once, for seeds and imports; returns their seqs in the order given. */
   insertRestrooms(restrooms: NewRestroom[]): Promise<number[]>;
   restroomById(id: string): Promise<StoredRestroom | undefined>;
+  /** The restrooms of these seqs (those that exist), in no particular order. */
+  restroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
   shortCodeTaken(code: string): Promise<boolean>;
   /** Nearest first within the radius, ties by seq; the category filter and the radius apply inside the query. */
   nearby(query: NearbyQuery): Promise<NearbyHit[]>;

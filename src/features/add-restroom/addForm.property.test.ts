@@ -163,7 +163,7 @@ function expectPlainJson(value: unknown, where: string) {
 }
 
 describe('buildBody under generated forms', () => {
-  test('carries only the documented members, in order, each with the value of its row', () => {
+  test('carries only the members of the body, in order, each with the value of its row', () => {
     fc.assert(
       fc.property(formValues, taps, point, fc.boolean(), (fields, tapped, chosen, confirm) => {
         const values: AddFormValues = { ...fields, attributes: tapped.reduce(cycleAttribute, {}) };

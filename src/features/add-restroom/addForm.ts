@@ -96,7 +96,7 @@ function attributesInOrder(attributes: Attributes): Attributes {
   return ordered;
 }
 
-/** Members are added in the order the API documents them; empty optional texts are left out. */
+/** Members are added in one fixed order; empty optional texts are left out. */
 export function buildBody(values: AddFormValues, point: LatLng, confirmNotDuplicate: boolean): CreateRestroomBody {
   const { category, accessType } = values;
   if (category === null || accessType === null) {

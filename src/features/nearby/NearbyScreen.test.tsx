@@ -206,6 +206,39 @@ describe('chips and the list', () => {
     expect(screen.getByTestId('leaflet-map')).toBeTruthy();
   });
 
+  test('while a retry runs the notice stays, reading "Retrying…", with neither map nor skeleton rows', async () => {
+    const answers: { resolve: (list: Restroom[]) => void; reject: (failure: Error) => void }[] = [];
+    setup({ answer: () => new Promise((resolve, reject) => answers.push({ resolve, reject })) });
+    await settle();
+    await act(async () => answers[0]!.reject(new ApiError('The service is busy right now.', 503)));
+    expect(await screen.findByText('Retry')).toBeTruthy();
+
+    const stillFailing = () => {
+      expect(screen.getByText("Couldn't reach the API.")).toBeTruthy();
+      expect(screen.getByText('The service is busy right now.')).toBeTruthy();
+      expect(screen.queryByTestId('leaflet-map')).toBeNull();
+      expect(screen.queryByText('Find a Toilet Now')).toBeNull();
+      expect(screen.queryAllByTestId('skeleton-row')).toHaveLength(0);
+    };
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByText('Retrying…')).toBeTruthy();
+    stillFailing();
+    // A tap while the retry runs joins it rather than asking twice.
+    fireEvent.press(screen.getByText('Retrying…'));
+    await settle();
+    expect(answers).toHaveLength(2);
+    stillFailing();
+
+    await act(async () => answers[1]!.reject(new ApiError('The map data is out of reach.', 502)));
+    expect(await screen.findByText('Retry')).toBeTruthy();
+    expect(screen.getByText('The map data is out of reach.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await act(async () => answers[2]!.resolve([restroom({ id: 'back' })]));
+    expect(await screen.findByText('Restroom back')).toBeTruthy();
+    expect(screen.getByTestId('leaflet-map')).toBeTruthy();
+  });
+
   test('a pin opens its restroom, and a pin no longer in the list does nothing', async () => {
     setup();
     await screen.findByText('Restroom a');
@@ -213,6 +246,8 @@ describe('chips and the list', () => {
     expect(screen.queryByText('Get directions')).toBeNull();
     act(() => mockMap.props?.onMarkerPress('b'));
     expect(screen.getByText('Get directions')).toBeTruthy();
+    // The card's photo read lands before the test ends.
+    await settle();
   });
 });
 
@@ -385,6 +420,8 @@ describe('the detail card', () => {
   const open = async () => {
     setup({ list: [restroom({ id: 'a' }), restroom({ id: 'b', name: 'Café Central', location: { lat: 44.4301, lng: 26.1002 } })] });
     fireEvent.press(await screen.findByText('Café Central'));
+    // The card's photo read lands before the test goes on.
+    await settle();
   };
 
   test('"Get directions" hands the position and name over and leaves the card open', async () => {

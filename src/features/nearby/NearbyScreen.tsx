@@ -23,6 +23,7 @@ import { NearbyTopBar } from './NearbyTopBar';
 import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
 import { useFindNearest } from './useFindNearest';
 import { useNearbySheet } from './useNearbySheet';
+import { useRetryNotice } from './useRetryNotice';
 import { useStoredPosition } from './useStoredPosition';
 
 const NO_RESTROOMS: readonly Restroom[] = [];
@@ -43,12 +44,14 @@ export function NearbyScreen() {
 
   // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
   const center = position ?? BUCHAREST_CENTER;
+  const queryKey = nearbyKey(center.lat, center.lng, radius, category);
   const nearby = useQuery({
-    queryKey: nearbyKey(center.lat, center.lng, radius, category),
+    queryKey,
     queryFn: () => fetchNearby(center.lat, center.lng, radius, category),
     enabled: onboarding === 'done' && splashShown,
   });
   const shown = nearby.data ?? NO_RESTROOMS;
+  const notice = useRetryNotice(nearby, queryKey);
 
   const { finding, findNearest } = useFindNearest({ router, readPosition, applyFix, onFound: setSelected });
 
@@ -100,12 +103,12 @@ export function NearbyScreen() {
         onChip={handleChip}
       />
       <View style={styles.mapArea} onLayout={sheet.onMapAreaLayout}>
-        {nearby.isError ? (
+        {notice.failed ? (
           <View style={styles.errorSpace}>
             <ErrorState
-              message={userMessageFor(nearby.error, CHECK_CONNECTION_MESSAGE)}
-              onRetry={() => void nearby.refetch()}
-              isRetrying={nearby.isFetching}
+              message={userMessageFor(notice.failure, CHECK_CONNECTION_MESSAGE)}
+              onRetry={notice.onRetry}
+              isRetrying={notice.isRetrying}
             />
           </View>
         ) : (
@@ -136,7 +139,7 @@ export function NearbyScreen() {
           sheet={sheet}
           restrooms={shown}
           isLoading={nearby.isPending}
-          isError={nearby.isError}
+          isError={notice.failed}
           radius={radius}
           onWiden={() => setRadius(WIDE_RADIUS_METERS)}
           onAdd={handleAddRestroom}

@@ -57,7 +57,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
       {showLocationBanner ? (
         <Pressable accessibilityRole="button" onPress={onRecenter} style={styles.banner}>
           <Icon name="location-off" size={16} color={colors.yellowText} />
-          <Text style={styles.bannerText} numberOfLines={1}>
+          <Text style={styles.bannerText}>
             Showing Bucharest — enable location for results near you
           </Text>
           <Icon name="chevron-right" size={18} color={colors.yellowText} />

@@ -74,7 +74,8 @@ const refusedVideo: PreparedMedia = {
 };
 
 async function setup() {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // Nothing is collected: a collection timer (five minutes) would outlive the test and hold the worker open.
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
   const view = render(
     <QueryClientProvider client={queryClient}>

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -9,11 +9,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureUiSoundMode } from '@/lib/audioMode';
 import { FONT_FACES } from '@/ui/fontFaces';
 
+import { createQueryClient } from './queryClient';
+
 // Held from the moment the code loads until the fonts settle.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-// The one query cache of the app; the library's defaults serve.
-const queryClient = new QueryClient();
+// The one query cache of the app.
+const queryClient = createQueryClient();
 
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONT_FACES);

@@ -5,6 +5,7 @@ export * from './media';
 export * from './mutations';
 export * from './queries';
 export * from './restrooms';
+export * from './retryPolicy';
 export * from './reviews';
 export * from './transport';
 export * from './types';

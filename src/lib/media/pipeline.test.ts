@@ -2,12 +2,12 @@ import type { UploadTarget } from '@/lib/api';
 
 import { UNSUPPORTED_VIDEO_MESSAGE } from './constants';
 import { createMediaPipeline, resolveVideoContentType } from './pipeline';
-import type { MediaPlatform, PickedAsset, ResizeSpec } from './types';
+import type { MediaPlatform, PickedAsset, ResizeTarget } from './types';
 
-type Encoding = { source: string; resize: ResizeSpec; quality: number; uri: string };
+type Encoding = { source: string; resize: ResizeTarget; quality: number; uri: string };
 
 /** A fake platform whose encodings weigh what `sizeOf` says; it records every call. */
-function fakePlatform(sizeOf: (resize: ResizeSpec, quality: number) => number = () => 1000) {
+function fakePlatform(sizeOf: (resize: ResizeTarget, quality: number) => number = () => 1000) {
   const encodings: Encoding[] = [];
   const deleted: string[] = [];
   const released: string[] = [];
@@ -17,7 +17,7 @@ function fakePlatform(sizeOf: (resize: ResizeSpec, quality: number) => number = 
   const platform: MediaPlatform = {
     requestLibraryPermission: jest.fn(async () => true),
     launchLibrary: jest.fn(async () => [] as PickedAsset[]),
-    encodeJpeg: jest.fn(async (source: string, resize: ResizeSpec, quality: number) => {
+    encodeJpeg: jest.fn(async (source: string, resize: ResizeTarget, quality: number) => {
       inFlight += 1;
       mostInFlight = Math.max(mostInFlight, inFlight);
       await Promise.resolve();
@@ -37,7 +37,7 @@ function fakePlatform(sizeOf: (resize: ResizeSpec, quality: number) => number = 
   return { platform, encodings, deleted, released, mostInFlight: () => mostInFlight };
 }
 
-const edgeOf = (resize: ResizeSpec) => ('width' in resize ? resize.width : resize.height);
+const edgeOf = (resize: ResizeTarget) => ('width' in resize ? resize.width : resize.height);
 
 describe('compressImageForUpload', () => {
   test.each([

@@ -14,7 +14,7 @@ import type {
   PickedAsset,
   PickReviewMediaResult,
   PreparedMedia,
-  ResizeSpec,
+  ResizeTarget,
   UploadBody,
 } from './types';
 
@@ -31,7 +31,7 @@ export function candidateEdges(width: number, height: number): number[] {
   return edges;
 }
 
-export function resizeFor(edge: number, width: number, height: number): ResizeSpec {
+export function resizeFor(edge: number, width: number, height: number): ResizeTarget {
   return width >= height ? { width: edge } : { height: edge };
 }
 
@@ -67,7 +67,7 @@ export function uploadFailedMessage(status: number): string {
 }
 
 export function createMediaPipeline(platform: MediaPlatform) {
-  async function renderAndMeasure(uri: string, resize: ResizeSpec, quality: number): Promise<CompressedImage> {
+  async function renderAndMeasure(uri: string, resize: ResizeTarget, quality: number): Promise<CompressedImage> {
     const encoded = await platform.encodeJpeg(uri, resize, quality);
     try {
       const bytes = await platform.fileSize(encoded.uri);

@@ -1,6 +1,6 @@
 import { UPLOAD_IDLE_TIMEOUT_MS } from './constants';
 import { libraryPicker } from './picker';
-import type { MediaPlatform, ResizeSpec } from './types';
+import type { MediaPlatform, ResizeTarget } from './types';
 
 // Blobs this module made, by their object URL: sizes and uploads read them without a fetch.
 const ownBlobs = new Map<string, Blob>();
@@ -34,13 +34,13 @@ function releaseDecoded(): void {
   drawn = null;
 }
 
-function targetSize(bitmap: ImageBitmap, resize: ResizeSpec): { width: number; height: number } {
+function targetSize(bitmap: ImageBitmap, resize: ResizeTarget): { width: number; height: number } {
   const ratio = bitmap.width / Math.max(bitmap.height, 1);
   if ('width' in resize) return { width: resize.width, height: Math.max(1, Math.round(resize.width / ratio)) };
   return { width: Math.max(1, Math.round(resize.height * ratio)), height: resize.height };
 }
 
-async function drawResized(uri: string, resize: ResizeSpec): Promise<HTMLCanvasElement> {
+async function drawResized(uri: string, resize: ResizeTarget): Promise<HTMLCanvasElement> {
   const bitmap = await decodedSource(uri);
   const { width, height } = targetSize(bitmap, resize);
   const key = `${uri} ${width}x${height}`;

@@ -35,7 +35,7 @@ export type PickedAsset = {
 };
 
 /** A resize that fixes one side; the other follows the picture's aspect ratio. */
-export type ResizeSpec = { width: number } | { height: number };
+export type ResizeTarget = { width: number } | { height: number };
 
 export type UploadBody = { kind: 'raw' } | { kind: 'multipart'; fields: Record<string, string> };
 
@@ -45,7 +45,7 @@ export type MediaPlatform = {
   /** The picked assets in the picker's order, or null when the user cancelled. */
   launchLibrary(options: { allowsMultipleSelection: boolean; selectionLimit: number }): Promise<PickedAsset[] | null>;
   /** Resizes the source picture and writes it as a new JPEG file at `quality`. */
-  encodeJpeg(sourceUri: string, resize: ResizeSpec, quality: number): Promise<{ uri: string; width: number; height: number }>;
+  encodeJpeg(sourceUri: string, resize: ResizeTarget, quality: number): Promise<{ uri: string; width: number; height: number }>;
   fileSize(uri: string): Promise<number>;
   /** Removes a file this pipeline wrote; never fails. */
   deleteFile(uri: string): void;

@@ -127,7 +127,7 @@ const overTheWire = (value: unknown): unknown => JSON.parse(JSON.stringify(value
 const newlySent = (from: number) => page.sent.slice(from).map((text) => JSON.parse(text) as unknown);
 
 describe('LeafletMap receiving generated page messages', () => {
-  test('only "ready" and a "markerPress" with a text id have an effect, exactly the documented one', () => {
+  test('only "ready" and a "markerPress" with a text id have an effect, and only their own', () => {
     fc.assert(
       fc.property(restroomList, fc.record(coordinate), fc.array(pageMessage, { maxLength: 10 }), (fields, center, texts) => {
         page.reset();

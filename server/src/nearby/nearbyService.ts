@@ -1,0 +1,74 @@
+// The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
+import type { StoredRestroom as RecordRow } from '../store/types.ts';
+import { FragmentCache, nearbyReplyJson, type RecordLoader } from './fragments.ts';
+import { PointIndex, type IndexedPoint, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
+
+/** What the service reads from the store. */
+export interface NearbyData {
+  /** Every restroom's position and category, for the start; in seq order saves a sort. */
+  points(): Iterable<IndexedPoint> | Promise<Iterable<IndexedPoint>>;
+  records: RecordLoader;
+}
+
+export interface NearbyServiceOptions extends PointIndexOptions {
+  /** Bound on the fragment cache, in estimated bytes. */
+  cacheBytes?: number;
+}
+
+export class NearbyService {
+  readonly cache: FragmentCache;
+  private indexValue: PointIndex;
+
+  constructor(
+    index: PointIndex,
+    private readonly records: RecordLoader,
+    private readonly options: NearbyServiceOptions = {},
+  ) {
+    this.indexValue = index;
+    this.cache = new FragmentCache(options.cacheBytes);
+  }
+
+  get index(): PointIndex {
+    return this.indexValue;
+  }
+
+  /** Builds the index from every restroom in the store. */
+  static async start(data: NearbyData, options: NearbyServiceOptions = {}): Promise<NearbyService> {
+    return new NearbyService(new PointIndex(await data.points(), options), data.records, options);
+  }
+
+  /** Starts over from a full read of the store, for when the change list no longer reaches back far enough. */
+  async reload(points: NearbyData['points']): Promise<void> {
+    const index = new PointIndex(await points(), this.options);
+    this.indexValue = index;
+    this.cache.clear();
+  }
+
+  nearest(q: PointQuery): PointHit[] {
+    return this.index.nearest(q);
+  }
+
+  /** The whole JSON body of a nearby reply. */
+  reply(q: PointQuery, now: number): Promise<string> {
+    return nearbyReplyJson(this.index.nearest(q), this.cache, this.records, now);
+  }
+
+  /** A restroom was written (created, moved, re-rated): `row` is its new state, or null once it is gone. */
+  written(seq: number, row: RecordRow | null): void {
+    this.cache.invalidate(seq);
+    if (!row) return this.index.remove(seq);
+    const known = this.index.get(seq);
+    // Most writes (reviews) leave the position alone; only moves and new restrooms touch the index.
+    if (known?.lat !== row.lat || known.lng !== row.lng || known.category !== row.category) {
+      this.index.upsert({ seq, lat: row.lat, lng: row.lng, category: row.category });
+    }
+  }
+
+  /** Reads the current state of the restrooms behind a batch of changes and applies it. */
+  async refresh(seqs: number[]): Promise<void> {
+    const unique = [...new Set(seqs)];
+    if (unique.length === 0) return;
+    const rows = new Map((await this.records(unique)).map((row) => [row.seq, row]));
+    for (const seq of unique) this.written(seq, rows.get(seq) ?? null);
+  }
+}

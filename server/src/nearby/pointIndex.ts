@@ -1,0 +1,321 @@
+// The nearby search in memory: static k-d trees (one over every restroom, one per category) with great-circle
+// nearest-neighbour search, plus a small overflow of recent writes merged at query time.
+import { around } from 'geokdbush';
+import KDBush from 'kdbush';
+import { distanceMeters } from '../geo.ts';
+
+/** What the index keeps of a restroom. */
+export interface IndexedPoint {
+  seq: number;
+  lat: number;
+  lng: number;
+  category: string;
+}
+
+export interface PointQuery {
+  lat: number;
+  lng: number;
+  radius: number;
+  limit: number;
+  category: string | null;
+  /**
+   * Further conditions on a restroom, checked inside the search so that `limit` counts only restrooms that pass.
+   * Receives the restroom's seq.
+   */
+  accept?: (seq: number) => boolean;
+}
+
+/** One answer: the restroom's seq and its exact distance in metres. */
+export interface PointHit {
+  seq: number;
+  distance: number;
+}
+
+// Points per k-d tree leaf; small leaves suit searches for a few dozen neighbours.
+const NODE_SIZE = 16;
+// Extra neighbours asked of a tree, so a tie at the cut-off rarely needs a second pass.
+const MARGIN = 4;
+// Distances in the trees and ours agree to far below this; it only guards the comparison at the cut-off.
+const EPSILON_M = 1e-6;
+const KM = 1000;
+
+interface Tree {
+  kd: KDBush;
+  /** Tree item → slot in the static arrays. */
+  slots: Uint32Array;
+}
+
+/**
+ * Positions gathered into typed columns as they stream in, so that a million restrooms never exist as a million
+ * objects at once.
+ */
+class Columns {
+  seqs = new Float64Array(1024);
+  lats = new Float64Array(1024);
+  lngs = new Float64Array(1024);
+  codes = new Uint16Array(1024);
+  readonly names: string[] = [];
+  private readonly codeOf = new Map<string, number>();
+  length = 0;
+  sorted = true;
+
+  push(seq: number, lat: number, lng: number, category: string): void {
+    if (this.length === this.seqs.length) this.grow();
+    let code = this.codeOf.get(category);
+    if (code === undefined) {
+      code = this.names.push(category) - 1;
+      this.codeOf.set(category, code);
+    }
+    const i = this.length++;
+    if (i > 0 && seq <= this.seqs[i - 1]!) this.sorted = false;
+    this.seqs[i] = seq;
+    this.lats[i] = lat;
+    this.lngs[i] = lng;
+    this.codes[i] = code;
+  }
+
+  private grow(): void {
+    const size = this.seqs.length * 2;
+    const wider = <T extends Float64Array | Uint16Array>(a: T, make: new (n: number) => T): T => {
+      const b = new make(size);
+      b.set(a);
+      return b;
+    };
+    this.seqs = wider(this.seqs, Float64Array);
+    this.lats = wider(this.lats, Float64Array);
+    this.lngs = wider(this.lngs, Float64Array);
+    this.codes = wider(this.codes, Uint16Array);
+  }
+
+  /** The columns cut to length and in seq order; a seq given twice keeps its last position. */
+  finish(): Columns {
+    const n = this.length;
+    if (this.sorted) {
+      this.seqs = this.seqs.slice(0, n);
+      this.lats = this.lats.slice(0, n);
+      this.lngs = this.lngs.slice(0, n);
+      this.codes = this.codes.slice(0, n);
+      return this;
+    }
+    // Stable, so of two entries for one seq the later stays last and wins below.
+    const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => this.seqs[a]! - this.seqs[b]! || a - b);
+    const out = new Columns();
+    for (let k = 0; k < n; k++) {
+      const i = order[k]!;
+      const last = k + 1 < n && this.seqs[order[k + 1]!] === this.seqs[i];
+      if (!last) out.push(this.seqs[i]!, this.lats[i]!, this.lngs[i]!, this.names[this.codes[i]!]!);
+    }
+    return out.finish();
+  }
+}
+
+/** The static part: restrooms in seq order, so a seq is found by binary search. */
+class StaticPoints {
+  readonly seqs: Float64Array;
+  readonly lats: Float64Array;
+  readonly lngs: Float64Array;
+  readonly dead: Uint8Array;
+  /** Category of each slot, as a position in `categoryNames`. */
+  readonly categoryCodes: Uint16Array;
+  readonly categoryNames: string[];
+  readonly all: Tree | null;
+  readonly byCategory = new Map<string, Tree>();
+  deadCount = 0;
+
+  constructor(columns: Columns) {
+    const c = columns.finish();
+    const n = c.length;
+    this.seqs = c.seqs;
+    this.lats = c.lats;
+    this.lngs = c.lngs;
+    this.categoryCodes = c.codes;
+    this.categoryNames = c.names;
+    this.dead = new Uint8Array(n);
+    const counts = new Uint32Array(c.names.length);
+    for (let i = 0; i < n; i++) counts[c.codes[i]!]!++;
+    const members = Array.from(counts, (count) => new Uint32Array(count));
+    const filled = new Uint32Array(c.names.length);
+    for (let i = 0; i < n; i++) {
+      const code = c.codes[i]!;
+      members[code]![filled[code]!++] = i;
+    }
+    this.all = n > 0 ? this.tree(Uint32Array.from({ length: n }, (_, i) => i)) : null;
+    members.forEach((slots, code) => {
+      if (slots.length > 0) this.byCategory.set(c.names[code]!, this.tree(slots));
+    });
+  }
+
+  private tree(slots: Uint32Array): Tree {
+    const kd = new KDBush(slots.length, NODE_SIZE, Float64Array);
+    for (const slot of slots) kd.add(this.lngs[slot]!, this.lats[slot]!);
+    return { kd: kd.finish(), slots };
+  }
+
+  slotOf(seq: number): number {
+    let lo = 0;
+    let hi = this.seqs.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const s = this.seqs[mid]!;
+      if (s === seq) return mid;
+      if (s < seq) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
+  }
+
+  kill(seq: number): void {
+    const slot = this.slotOf(seq);
+    if (slot >= 0 && this.dead[slot] === 0) {
+      this.dead[slot] = 1;
+      this.deadCount++;
+    }
+  }
+
+  /** Live points into fresh columns, for a rebuild. */
+  live(into: Columns): Columns {
+    for (let i = 0; i < this.seqs.length; i++) {
+      if (this.dead[i] === 0) into.push(this.seqs[i]!, this.lats[i]!, this.lngs[i]!, this.categoryNames[this.categoryCodes[i]!]!);
+    }
+    return into;
+  }
+}
+
+function byDistanceThenSeq(a: PointHit, b: PointHit): number {
+  return a.distance - b.distance || a.seq - b.seq;
+}
+
+/** Sorts hits that are nearly in order already, as the tree hands them out: an insertion sort is linear there. */
+function sortNearlySorted(hits: PointHit[]): PointHit[] {
+  for (let i = 1; i < hits.length; i++) {
+    const h = hits[i]!;
+    let j = i - 1;
+    while (j >= 0 && byDistanceThenSeq(hits[j]!, h) > 0) {
+      hits[j + 1] = hits[j]!;
+      j--;
+    }
+    hits[j + 1] = h;
+  }
+  return hits;
+}
+
+export interface PointIndexOptions {
+  /** Writes held in the overflow before the trees are rebuilt (default 1% of the size, at least 1000). */
+  rebuildAfter?: number;
+  /** Runs a rebuild later, off the request in hand (default `setImmediate`). */
+  schedule?: (task: () => void) => void;
+}
+
+/**
+ * Nearest restrooms by great-circle distance, nearest first, ties by seq; only those within the radius and, when a
+ * category is given, of that category. Writes go to an overflow that every query also reads; past a threshold the
+ * trees are rebuilt from the live points.
+ */
+export class PointIndex {
+  private base: StaticPoints;
+  private readonly overflow = new Map<number, IndexedPoint>();
+  private rebuildPending = false;
+  private readonly options: PointIndexOptions;
+
+  constructor(points: Iterable<IndexedPoint>, options: PointIndexOptions = {}) {
+    this.options = options;
+    const columns = new Columns();
+    for (const p of points) columns.push(p.seq, p.lat, p.lng, p.category);
+    this.base = new StaticPoints(columns);
+  }
+
+  /** Restrooms the index answers for. */
+  get size(): number {
+    return this.base.seqs.length - this.base.deadCount + this.overflow.size;
+  }
+
+  /** Held in the overflow, waiting for the next rebuild. */
+  get pending(): number {
+    return this.overflow.size;
+  }
+
+  /** The indexed position and category of a restroom. */
+  get(seq: number): IndexedPoint | undefined {
+    const recent = this.overflow.get(seq);
+    if (recent) return { ...recent };
+    const b = this.base;
+    const slot = b.slotOf(seq);
+    if (slot < 0 || b.dead[slot] !== 0) return undefined;
+    return { seq, lat: b.lats[slot]!, lng: b.lngs[slot]!, category: b.categoryNames[b.categoryCodes[slot]!]! };
+  }
+
+  /** Adds a restroom or moves an existing one. */
+  upsert(point: IndexedPoint): void {
+    this.base.kill(point.seq);
+    this.overflow.delete(point.seq);
+    this.overflow.set(point.seq, { ...point });
+    this.maybeRebuild();
+  }
+
+  remove(seq: number): void {
+    this.base.kill(seq);
+    this.overflow.delete(seq);
+    this.maybeRebuild();
+  }
+
+  private maybeRebuild(): void {
+    const threshold = this.options.rebuildAfter ?? Math.max(1000, Math.ceil(this.base.seqs.length / 100));
+    if (this.rebuildPending || this.overflow.size + this.base.deadCount < threshold) return;
+    this.rebuildPending = true;
+    (this.options.schedule ?? setImmediate)(() => this.rebuild());
+  }
+
+  /** Folds the overflow into fresh trees. */
+  rebuild(): void {
+    this.rebuildPending = false;
+    const columns = this.base.live(new Columns());
+    for (const p of this.overflow.values()) columns.push(p.seq, p.lat, p.lng, p.category);
+    this.base = new StaticPoints(columns);
+    this.overflow.clear();
+  }
+
+  nearest(q: PointQuery): PointHit[] {
+    const fromOverflow: PointHit[] = [];
+    for (const p of this.overflow.values()) {
+      if (q.category !== null && p.category !== q.category) continue;
+      const distance = distanceMeters(q.lat, q.lng, p.lat, p.lng);
+      if (distance <= q.radius && (!q.accept || q.accept(p.seq))) fromOverflow.push({ seq: p.seq, distance });
+    }
+    const tree = q.category === null ? this.base.all : (this.base.byCategory.get(q.category) ?? null);
+    if (!tree) return fromOverflow.sort(byDistanceThenSeq).slice(0, q.limit);
+
+    const { seqs, lats, lngs, dead } = this.base;
+    const { slots, kd } = tree;
+    const accept = q.accept;
+    // Without removed points or further conditions the tree needs no test per point, which saves a third.
+    const keep =
+      this.base.deadCount === 0 && !accept
+        ? undefined
+        : (item: number) => {
+            const slot = slots[item]!;
+            return dead[slot] === 0 && (!accept || accept(seqs[slot]!));
+          };
+    // The trees measure on a sphere of 6371 km, ours is 6371.0088 km: a metre more covers the difference.
+    const maxKm = (q.radius + 1) / KM;
+    for (let want = q.limit + MARGIN; ; want *= 2) {
+      const items = around(kd, q.lng, q.lat, want, maxKm, keep);
+      const hits: PointHit[] = [];
+      let last = 0;
+      for (const item of items) {
+        const slot = slots[item]!;
+        const distance = distanceMeters(q.lat, q.lng, lats[slot]!, lngs[slot]!);
+        last = distance;
+        if (distance <= q.radius) hits.push({ seq: seqs[slot]!, distance });
+      }
+      sortNearlySorted(hits);
+      // The overflow is small and rarely near: merged by a full sort only when it has anything here.
+      if (fromOverflow.length > 0) {
+        hits.push(...fromOverflow);
+        hits.sort(byDistanceThenSeq);
+      }
+      // Complete when the tree ran out within the radius, or when everything it did not return lies beyond the cut.
+      const cut = hits.length >= q.limit ? hits[q.limit - 1]!.distance : q.radius;
+      if (items.length < want || last > cut + EPSILON_M) return hits.slice(0, q.limit);
+    }
+  }
+}

@@ -1,0 +1,268 @@
+// The in-memory nearby search and its assembled replies, held against the R*Tree search and the records the
+// route serialises today, on the sample data plus a generated crowd.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { distanceMeters } from '../src/geo.ts';
+import { FragmentCache, fragmentOf, nearbyReplyJson, recordJson } from '../src/nearby/fragments.ts';
+import { NearbyService } from '../src/nearby/nearbyService.ts';
+import { PointIndex, type PointQuery } from '../src/nearby/pointIndex.ts';
+import { restroomRecord } from '../src/records.ts';
+import { LocalDiskMedia } from '../src/store/localMedia.ts';
+import { sqliteNearbyData } from '../src/store/nearbySource.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import type { NearbyQuery, NewRestroom, StoredRestroom } from '../src/store/types.ts';
+import { rng, scatter, seedSampleData } from '../seed/sample.ts';
+import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
+
+let dir: string;
+let store: SqliteStore;
+let service: NearbyService;
+let made = 0;
+
+const CATEGORIES = ['cafe', 'restaurant', 'mall', 'transit', 'hotel'];
+// A quiet spot far from the sample data, for exact distances.
+const QUIET = { lat: 45.9, lng: 24.9 };
+// Wednesday 23:30 and Saturday 09:00 in Bucharest: other open states than the test clock's noon.
+const LATE = Date.parse('2025-03-12T21:30:00Z');
+const SATURDAY = Date.parse('2025-03-15T07:00:00Z');
+
+async function insert(fields: Partial<NewRestroom> & { lat: number; lng: number }): Promise<StoredRestroom> {
+  made++;
+  const seq = await store.insertRestroom(
+    restroomFixture(`rr_idx_${made}`, `NL-X${made}`, { name: `Crowd ${made}`, source: 'test', ...fields }),
+  );
+  return (await store.restroomsBySeq([seq]))[0]!;
+}
+
+const WEEKDAY_HOURS: NewRestroom['hours'] = [[[480, 1320]], [], [], [], [], [[600, 1200]], []];
+
+/** Today's reply body: the R*Tree search, the records, serialised whole. */
+function todaysBody(q: NearbyQuery, now: number): string {
+  return JSON.stringify({ data: store.nearbySync(q).map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) });
+}
+
+const todaysSeqs = (q: NearbyQuery) => store.nearbySync(q).map((h) => h.restroom.seq);
+
+before(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'nearloo-index-'));
+  store = SqliteStore.open(path.join(dir, 'nearloo.db'));
+  await store.transaction((tx) => seedSampleData(tx, new LocalDiskMedia(path.join(dir, 'media')), START_TIME));
+  const r = rng(17);
+  for (let i = 0; i < 6000; i++) {
+    const [lat, lng] = scatter(r, CENTRE.lat, CENTRE.lng, 9000);
+    await insert({ lat, lng, category: r.pick(CATEGORIES), hours: i % 2 ? WEEKDAY_HOURS : null });
+  }
+  // Five at one spot, for ties broken by seq, and a ring of them at 500 m around the quiet spot.
+  for (let i = 0; i < 5; i++) await insert({ ...offset(QUIET.lat, QUIET.lng, 300), name: `Tie ${i}` });
+  for (let i = 0; i < 12; i++) {
+    const a = (i / 12) * 2 * Math.PI;
+    await insert({ ...offset(QUIET.lat, QUIET.lng, 500 * Math.cos(a), 500 * Math.sin(a)), category: i % 2 ? 'cafe' : 'hotel' });
+  }
+  service = await NearbyService.start(sqliteNearbyData(store), { rebuildAfter: 1_000_000 });
+});
+after(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const q = (o: Partial<NearbyQuery> & { lat: number; lng: number }): NearbyQuery => ({
+  radius: 2000,
+  limit: 50,
+  category: null,
+  ...o,
+});
+
+// Distance to the ring's northmost member; float rounding puts the others a hair either side of it.
+const edge = () => distanceMeters(QUIET.lat, QUIET.lng, offset(QUIET.lat, QUIET.lng, 500).lat, QUIET.lng);
+
+const CASES: { name: string; query: () => NearbyQuery }[] = [
+  { name: 'city centre, 2000 m', query: () => q(CENTRE) },
+  { name: 'city centre, cafés', query: () => q({ ...CENTRE, category: 'cafe' }) },
+  { name: 'city centre, 5000 m, hotels', query: () => q({ ...CENTRE, radius: 5000, category: 'hotel' }) },
+  { name: 'edge of the crowd, 5000 m', query: () => q({ ...offset(CENTRE.lat, CENTRE.lng, 8500, 3000), radius: 5000 }) },
+  { name: 'a category nobody has', query: () => q({ ...CENTRE, category: 'airport' }) },
+  { name: 'an empty area', query: () => q({ lat: 47.5, lng: 22.1 }) },
+  { name: 'one metre', query: () => q({ ...CENTRE, radius: 1 }) },
+  { name: 'limit 1', query: () => q({ ...CENTRE, limit: 1 }) },
+  { name: 'widest radius', query: () => q({ ...CENTRE, radius: 50_000, category: 'mall' }) },
+  { name: 'ties at one spot, cut inside them', query: () => q({ ...QUIET, limit: 3 }) },
+  { name: 'the ring exactly at the radius', query: () => q({ ...QUIET, radius: edge() }) },
+  { name: 'the ring just outside the radius', query: () => q({ ...QUIET, radius: edge() - 1e-6 }) },
+  { name: 'the ring at the radius, cafés', query: () => q({ ...QUIET, radius: edge() + 0.01, category: 'cafe' }) },
+];
+
+describe('in-memory nearby search', () => {
+  test('finds what the R*Tree finds, in the same order', () => {
+    for (const { name, query } of CASES) {
+      const qq = query();
+      assert.deepEqual(
+        service.nearest(qq).map((h) => h.seq),
+        todaysSeqs(qq),
+        name,
+      );
+    }
+  });
+
+  test('the radius rule holds at the edge', () => {
+    const farthest = service.nearest(q({ ...QUIET, radius: 600 })).at(-1)!;
+    assert.equal(service.nearest(q({ ...QUIET, radius: farthest.distance })).at(-1)?.seq, farthest.seq);
+    const inside = service.nearest(q({ ...QUIET, radius: farthest.distance - 1e-7 }));
+    assert.ok(!inside.some((h) => h.seq === farthest.seq));
+    assert.ok(inside.length >= 5);
+  });
+
+  test('matches at many random points, filtered and not', () => {
+    const r = rng(99);
+    for (let i = 0; i < 300; i++) {
+      const [lat, lng] = scatter(r, CENTRE.lat, CENTRE.lng, 12_000);
+      const qq = q({ lat, lng, radius: r.pick([200, 2000, 5000]), limit: r.pick([1, 10, 50]), category: i % 3 ? null : r.pick(CATEGORIES) });
+      assert.deepEqual(service.nearest(qq).map((h) => h.seq), todaysSeqs(qq), JSON.stringify(qq));
+    }
+  });
+
+  test('further conditions count inside the limit, not after it', () => {
+    const even = (seq: number) => seq % 2 === 0;
+    const base = q({ ...CENTRE, limit: 20 });
+    const wide = service.nearest({ ...base, limit: 1000 }).filter((h) => even(h.seq)).slice(0, 20);
+    const got = service.nearest({ ...base, accept: even });
+    assert.equal(got.length, 20);
+    assert.deepEqual(got, wide);
+  });
+});
+
+describe('assembled replies', () => {
+  test('are byte for byte the serialised records, at several times of day', async () => {
+    for (const now of [START_TIME, LATE, SATURDAY]) {
+      for (const { name, query } of CASES) {
+        assert.equal(await service.reply(query(), now), todaysBody(query(), now), `${name} at ${new Date(now).toISOString()}`);
+      }
+    }
+  });
+
+  test('every sample record, with prices, notes, addresses, amenities and ratings, serialises alike', async () => {
+    const rows = await store.restroomsBySeq(Array.from({ length: 400 }, (_, i) => i + 1));
+    assert.ok(rows.some((r) => r.priceAmount !== null) && rows.some((r) => r.ratingCount > 0));
+    for (const row of rows) {
+      for (const [distance, now] of [[0, START_TIME], [1234.5678, LATE], [0.49, SATURDAY]] as const) {
+        assert.equal(recordJson(fragmentOf(row), distance, now), JSON.stringify(restroomRecord(row, distance, now)));
+      }
+    }
+  });
+
+  test('names that need escaping, and one that imitates the cut marks, still come out right', async () => {
+    const awkward: StoredRestroom[] = [];
+    for (const name of ['Café "La Ș"\\ \n\t end', 'Toaletă ț 🚻', '\u0000\u0001distance\u0001\u0000', '\u2028 line separator']) {
+      awkward.push(await insert({ ...offset(QUIET.lat, QUIET.lng, -3000), name }));
+    }
+    for (const row of awkward) {
+      assert.equal(recordJson(fragmentOf(row), 3000.4, START_TIME), JSON.stringify(restroomRecord(row, 3000.4, START_TIME)));
+    }
+  });
+
+  test('a small cache drops old entries and the replies stay the same', async () => {
+    const small = new FragmentCache(20_000);
+    const load = (seqs: number[]) => store.restroomsBySeq(seqs);
+    for (const { name, query } of CASES) {
+      const hits = service.nearest(query());
+      assert.equal(await nearbyReplyJson(hits, small, load, START_TIME), todaysBody(query(), START_TIME), name);
+      assert.ok(small.stats().bytes <= 20_000 || small.stats().entries === 1);
+    }
+    assert.ok(small.stats().misses > 0);
+  });
+
+  test('a review shows in the next reply once the restroom is marked written', async () => {
+    const qq = q({ ...QUIET, limit: 1 });
+    await service.reply(qq, START_TIME);
+    const [first] = service.nearest(qq);
+    await store.insertReview({
+      id: `rev_idx_${first!.seq}`,
+      restroomSeq: first!.seq,
+      userId: null,
+      authorName: 'Ana',
+      overall: 4,
+      subRatings: null,
+      waitTime: null,
+      comment: '',
+      tags: [],
+      helpfulCount: 0,
+      createdAt: START_TIME,
+    });
+    service.written(first!.seq, (await store.restroomsBySeq([first!.seq]))[0]!);
+    const body = await service.reply(qq, START_TIME);
+    assert.equal(body, todaysBody(qq, START_TIME));
+    assert.match(body, /"rating":\{"average":4,"count":1\}/);
+    assert.equal(service.index.pending, 0, 'a review does not move the restroom');
+  });
+});
+
+describe('writes without a rebuild', () => {
+  test('created, moved and removed restrooms are found, or not, at once; a rebuild changes nothing', async () => {
+    const live = new PointIndex([...sqliteNearbyData(store).points()], { rebuildAfter: 1_000_000 });
+    const spot = offset(QUIET.lat, QUIET.lng, 0, 900);
+    const created = await insert({ ...spot, name: 'New one', category: 'hotel' });
+    live.upsert({ seq: created.seq, lat: created.lat, lng: created.lng, category: created.category });
+    const around: PointQuery = { ...spot, radius: 100, limit: 5, category: null };
+    assert.deepEqual(live.nearest(around).map((h) => h.seq), [created.seq]);
+    assert.deepEqual(live.nearest({ ...around, category: 'hotel' }).map((h) => h.seq), [created.seq]);
+    assert.deepEqual(live.nearest({ ...around, category: 'cafe' }), []);
+
+    // Move a restroom of the static part away from the ties and back into the crowd's centre.
+    const moved = service.nearest(q({ ...QUIET, limit: 1 }))[0]!.seq;
+    live.upsert({ seq: moved, ...CENTRE, category: 'park' });
+    assert.ok(!live.nearest(q({ ...QUIET, limit: 50 })).some((h) => h.seq === moved));
+    assert.equal(live.nearest(q({ ...CENTRE, radius: 1, category: 'park' }))[0]?.seq, moved);
+
+    live.remove(created.seq);
+    assert.deepEqual(live.nearest(around), []);
+    assert.equal(live.pending, 1);
+
+    const before = [q(CENTRE), q({ ...QUIET, limit: 50 }), q({ ...CENTRE, category: 'park', radius: 10 })].map((x) =>
+      live.nearest(x),
+    );
+    live.rebuild();
+    assert.equal(live.pending, 0);
+    assert.deepEqual([q(CENTRE), q({ ...QUIET, limit: 50 }), q({ ...CENTRE, category: 'park', radius: 10 })].map((x) => live.nearest(x)), before);
+  });
+
+  test('points in any order, one seq given twice: the later position counts', () => {
+    const index = new PointIndex([
+      { seq: 9, ...QUIET, category: 'cafe' },
+      { seq: 3, ...offset(QUIET.lat, QUIET.lng, 40), category: 'hotel' },
+      { seq: 9, ...offset(QUIET.lat, QUIET.lng, 20), category: 'mall' },
+      { seq: 5, ...offset(QUIET.lat, QUIET.lng, 10), category: 'cafe' },
+    ]);
+    assert.equal(index.size, 3);
+    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100 })).map((h) => h.seq), [5, 9, 3]);
+    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100, category: 'mall' })).map((h) => h.seq), [9]);
+    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100, category: 'cafe' })).map((h) => h.seq), [5]);
+  });
+
+  test('past the threshold a rebuild is scheduled, and answers stay equal to the R*Tree', async () => {
+    const tasks: (() => void)[] = [];
+    const own = await NearbyService.start(sqliteNearbyData(store), { rebuildAfter: 10, schedule: (t) => tasks.push(t) });
+    const r = rng(5);
+    for (let i = 0; i < 12; i++) {
+      const [lat, lng] = scatter(r, CENTRE.lat, CENTRE.lng, 3000);
+      const row = await insert({ lat, lng, category: r.pick(CATEGORIES), name: `Later ${i}` });
+      own.written(row.seq, row);
+    }
+    assert.equal(tasks.length, 1, 'one rebuild, however many writes pass the threshold');
+    const check = async (label: string) => {
+      for (const query of [q(CENTRE), q({ ...CENTRE, category: 'cafe' }), q({ ...CENTRE, radius: 300, limit: 5 })]) {
+        assert.equal(await own.reply(query, START_TIME), todaysBody(query, START_TIME), label);
+      }
+    };
+    await check('with the overflow');
+    tasks[0]!();
+    assert.equal(own.index.pending, 0);
+    await check('after the rebuild');
+    const more = await insert({ ...offset(CENTRE.lat, CENTRE.lng, 5), name: 'Missed by this process' });
+    await own.reload(() => sqliteNearbyData(store).points());
+    assert.equal(own.cache.stats().entries, 0);
+    assert.equal(own.nearest(q({ ...CENTRE, radius: 6, limit: 1 }))[0]?.seq, more.seq);
+    await check('after a reload');
+  });
+});
