@@ -5,7 +5,6 @@ import { after, describe, test } from 'node:test';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { copySqliteInto } from '../src/store/fromSqlite.ts';
 import { LocalDiskMedia } from '../src/store/localMedia.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
@@ -14,7 +13,7 @@ import { PostgresStore, SQL, StoreSetupError } from '../src/store/postgres.ts';
 import { newRestroom, storeContract } from './store.contract.ts';
 import { CENTRE, START_TIME } from './helpers.ts';
 import { pgBinDir, requirePostgis } from '../scripts/pg-cluster.ts';
-import { testPostgres, type ThrowawayPostgres } from './support/postgres.ts';
+import { queryOnce, testPostgres, type ThrowawayPostgres } from './support/postgres.ts';
 
 const cluster: ThrowawayPostgres = await testPostgres('nearloo_contract');
 after(() => cluster.stop());
@@ -24,15 +23,7 @@ const freshUrl = () => cluster.newDatabase(`contract_${++databases}`);
 
 storeContract('postgres', async () => PostgresStore.open({ url: await freshUrl(), poolSize: 8 }));
 
-async function query<R extends pg.QueryResultRow>(url: string, sql: string, values: unknown[] = []): Promise<R[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query<R>(sql, values)).rows;
-  } finally {
-    await client.end();
-  }
-}
+const query = queryOnce;
 
 describe('postgres setup', () => {
   test('missing binaries or PostGIS fail with how to install them', (t) => {

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import {
   clusterLogTail,
   createDatabase,
@@ -101,4 +102,15 @@ export async function testPostgres(database = 'nearloo_test'): Promise<Throwaway
   const dir = process.env[SHARED_CLUSTER_ENV];
   if (!dir) return startThrowawayPostgres(database);
   return { ...(await inCluster({ dir, port: 5432 }, database)), stop: () => {} };
+}
+
+/** Runs one statement on its own connection, for tests and benchmarks that check what a store wrote. */
+export async function queryOnce<R extends pg.QueryResultRow>(url: string, text: string, values: unknown[] = []): Promise<R[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<R>(text, values)).rows;
+  } finally {
+    await client.end();
+  }
 }
