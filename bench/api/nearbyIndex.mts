@@ -9,15 +9,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { autocannon, isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess, type AutocannonResult } from './apiProcess.mts';
+import { flatbushCandidate, geokdbushCandidate, gridCandidate, type Candidate } from './nearbyCandidates.mts';
+import { buildDatabase, queryPoints } from './synthetic.mts';
 import type { Store } from '../../server/src/db.ts';
 import { NearbyService } from '../../server/src/nearby/nearbyService.ts';
 import { PointIndex, type IndexedPoint, type PointHit, type PointQuery } from '../../server/src/nearby/pointIndex.ts';
 import { sqliteNearbyData } from '../../server/src/nearby/sqliteSource.ts';
 import { restroomRecord } from '../../server/src/records.ts';
 import { nearby, nearestCandidates, type NearbyQuery } from '../../server/src/restrooms.ts';
-import { autocannon, isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess, type AutocannonResult } from './apiProcess.mts';
-import { flatbushCandidate, geokdbushCandidate, gridCandidate, type Candidate } from './nearbyCandidates.mts';
-import { buildDatabase, queryPoints } from './synthetic.mts';
 
 const SIZES = (process.env.NEARBY_INDEX_SIZES ?? '100000,1000000').split(',').map(Number);
 const QUERIES = 2000;

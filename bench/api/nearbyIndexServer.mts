@@ -2,6 +2,7 @@
 // either from the in-memory index and fragment cache (NEARBY_SERVE=index) or with one fixed reply (=fixed, the
 // ceiling of the HTTP stack). Prints the same listening line as the real entry.
 import type { AddressInfo } from 'node:net';
+
 import { NearbyService } from '../../server/src/nearby/nearbyService.ts';
 import { sqliteNearbyData } from '../../server/src/nearby/sqliteSource.ts';
 import { buildServer } from '../../server/src/server.ts';

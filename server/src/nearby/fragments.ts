@@ -46,10 +46,10 @@ export function fragmentOf(row: RecordRow, now = Date.now()): Fragment {
   const ends = at.map((a, i) => a + TOKENS[i]!.length);
   // Slices share the one serialised text, so an entry holds its characters once.
   return {
-    head: json.slice(0, at[0]!),
-    afterDistance: json.slice(ends[0]!, at[1]!),
-    afterWalk: json.slice(ends[1]!, at[2]!),
-    tail: json.slice(ends[2]!),
+    head: json.slice(0, at[0]),
+    afterDistance: json.slice(ends[0], at[1]),
+    afterWalk: json.slice(ends[1], at[2]),
+    tail: json.slice(ends[2]),
     hours,
     row: null,
     bytes: json.length + ENTRY_OVERHEAD_BYTES,
