@@ -255,7 +255,7 @@ describe('adding media', () => {
   test('removing an item drops it from the list', async () => {
     await setup();
     await addMedia([photo(1), photo(2)]);
-    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove'));
+    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove photo 1'));
     expect(screen.getAllByTestId(/^media-tile-/)).toHaveLength(1);
     expect(screen.getByText('Add more (1/5)')).toBeTruthy();
   });
@@ -314,7 +314,7 @@ describe('publishing', () => {
     expect(button).toBeDisabled();
     expect(within(button).UNSAFE_queryAllByProps({ name: 'send' })).toHaveLength(0);
     fireEvent.press(button);
-    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove'));
+    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove photo 1'));
     expect(screen.getAllByTestId(/^media-tile-/)).toHaveLength(1);
     await act(async () => post.resolve(review('new-review', '2025-01-01T00:00:00Z', 0)));
     expect(await screen.findByText('+2 points earned')).toBeTruthy();
