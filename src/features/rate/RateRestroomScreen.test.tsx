@@ -213,6 +213,18 @@ describe('the form', () => {
     expect(color(`${shown}/300`)).toBe(tint);
   });
 
+  test.each([
+    { name: 'one short line keeps the smallest height', content: 20, height: 38, scrolls: false },
+    { name: 'four lines grow the field', content: 80, height: 80, scrolls: false },
+    { name: 'past six lines it stops growing and scrolls', content: 400, height: 120, scrolls: true },
+  ])('the comment field: $name', async ({ content, height, scrolls }) => {
+    await setup();
+    const field = screen.getByLabelText('Comment');
+    fireEvent(field, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: content } } });
+    expect(StyleSheet.flatten(screen.getByLabelText('Comment').props.style).height).toBe(height);
+    expect(screen.getByLabelText('Comment').props.scrollEnabled).toBe(scrolls);
+  });
+
   test('the restroom that cannot be loaded leaves the form working', async () => {
     jest.mocked(fetchRestroomById).mockRejectedValue(new Error('offline'));
     await setup();
