@@ -206,7 +206,8 @@ test('a file that is no photo is refused alone; a review video shows as a play t
         return { scrollHeight: node.scrollHeight, clientHeight: node.clientHeight, outline: style.outlineStyle, outlineWidth: style.outlineWidth };
       });
       assert.ok(field.scrollHeight <= field.clientHeight + 1, `the comment grows with its text: ${JSON.stringify(field)}`);
-      assert.ok(field.outline === 'none' || field.outlineWidth === '0px', `no browser focus ring: ${JSON.stringify(field)}`);
+      // An "auto" outline is the browser's focus ring, drawn whatever its width says.
+      assert.ok(field.outline === 'none' || (field.outline !== 'auto' && field.outlineWidth === '0px'), `no browser focus ring: ${JSON.stringify(field)}`);
       await screenshot(page, 'rate-form-video-and-file');
 
       await page.getByRole('button', { name: 'Publish Review' }).click();
@@ -222,6 +223,8 @@ test('a file that is no photo is refused alone; a review video shows as a play t
       await play.waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: 'View photo', exact: true }).waitFor();
       assert.equal(await page.getByTestId('broken-photo').count(), 0, 'nothing in the strip is drawn as a broken picture');
+      // The card slides up and the viewer fades in: the pictures are taken once they have settled.
+      await page.waitForTimeout(800);
       await screenshot(page, 'detail-video-tile');
 
       await play.click();
@@ -232,6 +235,7 @@ test('a file that is no photo is refused alone; a review video shows as a play t
         const node = document.querySelector('video[data-testid="viewer-video"]');
         return node && node.readyState >= 2 && node.currentTime > 0 && node.videoWidth > 0;
       }, null, { timeout: 15_000 });
+      await page.waitForTimeout(500);
       await screenshot(page, 'detail-video-playing');
       await page.getByRole('button', { name: 'Close video', exact: true }).click();
       await video.waitFor({ state: 'detached' });

@@ -123,6 +123,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bodyMedium,
     fontSize: fontSizes.callout,
     color: colors.ink,
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   counter: { marginTop: 4, textAlign: 'right', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.caption },
