@@ -35,6 +35,19 @@ jest.mock('expo-audio', () => {
   };
 });
 
+// The video view draws as a plain view that keeps its props; the player records what it was told.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  return {
+    useVideoPlayer: jest.fn((source: unknown, setup?: (player: object) => void) => {
+      const player = { source, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
+      setup?.(player);
+      return player;
+    }),
+    VideoView: View,
+  };
+});
+
 jest.mock('expo-location', () => ({
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },

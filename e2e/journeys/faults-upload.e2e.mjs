@@ -41,7 +41,11 @@ test('an upload stalled and reset at 40 %: the tile says so, Retry takes a new g
   await page.getByText('Uploading your photos…').waitFor();
   await page.waitForTimeout(1500);
   const percentDuringStall = await shownPercent(page);
+  // The phone's side may have handed every byte to the network: the server has not answered, so no 100 %.
+  const finishing = await page.getByText('Finishing…', { exact: true }).count();
   await screenshot(page, 'faults-upload-stalled');
+  assert.notEqual(percentDuringStall, 100, 'the tile showed 100% while the proxy held the upload');
+  assert.ok(finishing === 1 || (percentDuringStall !== null && percentDuringStall < 100), 'the tile shows a share below 100% or Finishing…');
   const record = await cut;
   assert.ok(record.forwarded > 0 && record.forwarded < record.total, 'the server saw part of the file before the reset');
 
@@ -49,7 +53,7 @@ test('an upload stalled and reset at 40 %: the tile says so, Retry takes a new g
   await page.getByText('Retry', { exact: true }).waitFor();
   await page.getByText('Skip', { exact: true }).waitFor();
   await screenshot(page, 'faults-upload-cut');
-  console.log(`[faults] the tile showed ${percentDuringStall}% while the proxy held the upload at 40 %`);
+  console.log(`[faults] while the proxy held the upload at 40 % the tile showed ${finishing ? 'Finishing…' : `${percentDuringStall}%`}`);
 
   // The review is published whatever happens to its photos; the cut file is not among the restroom's photos.
   const published = (await reviewsOf(stack.api, restroom.id)).filter((review) => review.comment === comment);

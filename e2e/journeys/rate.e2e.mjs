@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, screenshot, startApi, startWeb, withAppPage } from '../harness.mjs';
-import { photoJpeg, pickReviewFiles, recordJpegEncodings } from '../support/photoFixture.mjs';
+import { clipMp4, photoJpeg, pickReviewFiles, recordJpegEncodings } from '../support/photoFixture.mjs';
 import { nearestRestroom, photosOf, signedInOptions } from '../support/rateSession.mjs';
 
 const PHOTO_TARGET_BYTES = 819200;
@@ -14,12 +14,14 @@ let web;
 let browser;
 let bigPhoto;
 let smallPhoto;
+let clip;
 
 before(async () => {
   web = await startWeb();
   browser = await launchBrowser();
   bigPhoto = await photoJpeg(browser, { width: 4032, height: 3024, grain: 240 });
   smallPhoto = await photoJpeg(browser, { width: 640, height: 480, seed: 11 });
+  clip = await clipMp4(browser);
 });
 
 after(async () => {
@@ -174,6 +176,69 @@ test('an upload the storage refuses shows Retry and Skip, and Retry sends it (mu
     assert.ok(contentTypes.every((type) => type.startsWith('multipart/form-data')), contentTypes.join());
     // The refused attempt records nothing; the retry adds exactly one photo.
     assert.equal((await photosOf(api, restroom.id)).length, photosBefore + 1);
+    });
+  });
+});
+
+test('a file that is no photo is refused alone; a review video shows as a play tile on the detail card and plays', async () => {
+  await withApi({}, async (api) => {
+    const restroom = await nearestRestroom(api);
+    await asRater(api, 'video@example.ro', async ({ page }) => {
+      await page.goto(`${web.url}/restroom/${restroom.id}/rate`);
+      await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: '5 star', exact: true }).click();
+      await pickReviewFiles(page, [
+        { name: 'small.jpg', mimeType: 'image/jpeg', buffer: smallPhoto },
+        { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+        { name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip },
+      ]);
+      // The odd file costs only itself: the photo and the clip stay, each file has its own line.
+      await page.getByText("That file isn't a photo or a supported video.").waitFor({ timeout: 60_000 });
+      await page.getByText('Add more (3/5)').waitFor();
+      assert.equal(await page.getByText("Couldn't open your photo library. Try again.").count(), 0);
+      for (const label of ['Remove photo 1', 'Remove file 2', 'Remove video 3']) {
+        await page.getByRole('button', { name: label, exact: true }).waitFor();
+      }
+      await page.getByLabel('Comment').fill('Line one\nline two\nline three\nline four');
+      await page.getByLabel('Comment').focus();
+      const field = await page.getByLabel('Comment').evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { scrollHeight: node.scrollHeight, clientHeight: node.clientHeight, outline: style.outlineStyle, outlineWidth: style.outlineWidth };
+      });
+      assert.ok(field.scrollHeight <= field.clientHeight + 1, `the comment grows with its text: ${JSON.stringify(field)}`);
+      // An "auto" outline is the browser's focus ring, drawn whatever its width says.
+      assert.ok(field.outline === 'none' || (field.outline !== 'auto' && field.outlineWidth === '0px'), `no browser focus ring: ${JSON.stringify(field)}`);
+      await screenshot(page, 'rate-form-video-and-file');
+
+      await page.getByRole('button', { name: 'Publish Review' }).click();
+      await page.getByText('+6 points earned').waitFor({ timeout: 30_000 });
+      await screenshot(page, 'rate-success-video');
+      const kinds = (await photosOf(api, restroom.id)).map((photo) => photo.kind).sort();
+      assert.deepEqual(kinds, ['image', 'video']);
+
+      await page.getByRole('button', { name: 'Back to the map' }).click();
+      await page.getByText('Nearby Restrooms').waitFor();
+      await page.getByRole('button', { name: restroom.name, exact: true }).first().click();
+      const play = page.getByRole('button', { name: 'Play video', exact: true });
+      await play.waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'View photo', exact: true }).waitFor();
+      assert.equal(await page.getByTestId('broken-photo').count(), 0, 'nothing in the strip is drawn as a broken picture');
+      // The card slides up and the viewer fades in: the pictures are taken once they have settled.
+      await page.waitForTimeout(800);
+      await screenshot(page, 'detail-video-tile');
+
+      await play.click();
+      const video = page.locator('video[data-testid="viewer-video"]');
+      await video.waitFor();
+      // Decoded and playing: the browser has a frame and the clock moves.
+      await page.waitForFunction(() => {
+        const node = document.querySelector('video[data-testid="viewer-video"]');
+        return node && node.readyState >= 2 && node.currentTime > 0 && node.videoWidth > 0;
+      }, null, { timeout: 15_000 });
+      await page.waitForTimeout(500);
+      await screenshot(page, 'detail-video-playing');
+      await page.getByRole('button', { name: 'Close video', exact: true }).click();
+      await video.waitFor({ state: 'detached' });
     });
   });
 });

@@ -54,6 +54,50 @@ export async function photoJpeg(browser, { width, height, quality = 0.92, seed =
   }
 }
 
+/** Runs in a page: a short MP4 of a moving square, recorded from a canvas, as base64 text. */
+async function recordClip({ width, height, ms }) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  const type = ['video/mp4;codecs=avc1', 'video/mp4'].find((t) => MediaRecorder.isTypeSupported(t));
+  if (!type) throw new Error('this Chromium cannot record MP4');
+  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: type });
+  const chunks = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  const start = performance.now();
+  await new Promise((resolve) => {
+    const frame = () => {
+      const t = (performance.now() - start) / ms;
+      g.fillStyle = '#0b2545';
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#ffb703';
+      g.fillRect(t * (width - 60), height / 2 - 30, 60, 60);
+      if (t < 1) requestAnimationFrame(frame);
+      else resolve();
+    };
+    frame();
+  });
+  recorder.stop();
+  await stopped;
+  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+/** An MP4 clip of `ms` milliseconds, recorded in a throwaway page of `browser`. */
+export async function clipMp4(browser, { width = 320, height = 240, ms = 1200 } = {}) {
+  const page = await browser.newPage();
+  try {
+    return Buffer.from(await page.evaluate(recordClip, { width, height, ms }), 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
 /**
  * Init script: records every JPEG the page encodes (size, quality, bytes, page times) and when a file input last
  * received files, so the cost of preparing a picked photo can be read back.

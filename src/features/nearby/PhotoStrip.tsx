@@ -6,6 +6,7 @@ import { Icon } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 import { PhotoViewer } from './PhotoViewer';
+import { isVideoItem } from './viewerMedia';
 
 export function PhotoStrip({ restroomId }: { restroomId: string }) {
   const photos = useRestroomPhotos(restroomId);
@@ -26,7 +27,19 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
         contentContainerStyle={styles.row}
       >
         {list.map((photo) =>
-          failed.has(photo.id) ? (
+          // A video has no picture to draw here: a plain tile with a play glyph, played in the viewer.
+          isVideoItem(photo) ? (
+            <Pressable
+              key={photo.id}
+              accessibilityRole="button"
+              accessibilityLabel="Play video"
+              testID="video-tile"
+              onPress={() => setViewed(photo)}
+              style={[styles.thumb, styles.video]}
+            >
+              <Icon name="play-circle-outline" size={30} color={colors.white} />
+            </Pressable>
+          ) : failed.has(photo.id) ? (
             <View key={photo.id} testID="broken-photo" style={[styles.thumb, styles.broken]}>
               <Icon name="broken-image" size={20} color={colors.iconMuted} />
             </View>
@@ -53,5 +66,6 @@ const styles = StyleSheet.create({
   row: { gap: 8 },
   thumb: { width: 72, height: 72, borderRadius: radii.md, overflow: 'hidden', backgroundColor: colors.surfaceAlt },
   broken: { alignItems: 'center', justifyContent: 'center' },
+  video: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ink },
   image: { width: '100%', height: '100%' },
 });

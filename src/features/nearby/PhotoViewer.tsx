@@ -1,29 +1,39 @@
-import { Image, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RestroomPhoto } from '@/lib/api';
 import { Icon } from '@/ui/controls';
 import { hitSlop } from '@/ui/theme';
 
+import { isVideoItem } from './viewerMedia';
+import { ViewerVideo } from './ViewerVideo';
+
 export type PhotoViewerProps = { photo: RestroomPhoto | null; onClose: () => void };
 
-/** Full-screen view of one photo; the close button, any tap and the system back all end it. */
+/**
+ * Full-screen view of one photo or video; the close button, a tap on the backdrop and the system back end it. A tap
+ * on a photo ends it too; a tap on a video goes to its controls.
+ */
 export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
+  const video = photo !== null && isVideoItem(photo);
   return (
     <Modal visible={photo !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="photo-viewer-backdrop" onPress={onClose} style={styles.backdrop}>
-        {photo ? (
-          <Image
-            source={{ uri: photo.url }}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            style={{ width, height: height * 0.8 }}
-          />
-        ) : null}
-      </Pressable>
+      <View style={styles.screen}>
+        <Pressable testID="photo-viewer-backdrop" onPress={onClose} style={styles.backdrop}>
+          {photo && !video ? (
+            <Image
+              source={{ uri: photo.url }}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              style={{ width, height: height * 0.8 }}
+            />
+          ) : null}
+        </Pressable>
+        {photo && video ? <ViewerVideo uri={photo.url} width={width} height={height * 0.8} /> : null}
+      </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close photo"
+        accessibilityLabel={video ? 'Close video' : 'Close photo'}
         hitSlop={hitSlop.wide}
         onPress={onClose}
         style={styles.close}
@@ -35,7 +45,8 @@ export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(9,30,66,0.92)' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(9,30,66,0.92)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',
     top: 48,

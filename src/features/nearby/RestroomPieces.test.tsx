@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useVideoPlayer } from 'expo-video';
 import type { ReactElement, ReactNode } from 'react';
 import { AccessibilityInfo, Image, Modal, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
@@ -115,6 +116,27 @@ describe('PhotoStrip', () => {
     fireEvent(first.findByType(Image), 'error');
     expect(screen.getAllByLabelText('View photo')).toHaveLength(1);
     expect(screen.getAllByTestId('broken-photo')).toHaveLength(1);
+  });
+
+  test.each([
+    { name: 'by its kind', video: { id: 'v1', url: 'https://x.test/v1/file', kind: 'video', contentType: 'video/mp4' } },
+    { name: 'by its content type alone', video: { id: 'v1', url: 'https://x.test/v1/file', contentType: 'video/quicktime' } },
+  ])('a video ($name) is a play tile, never a broken picture, and plays in the viewer', async ({ video }) => {
+    photos.mockResolvedValue([{ id: 'p1', url: 'https://x.test/1.jpg', kind: 'image', contentType: 'image/jpeg' }, video]);
+    setup(<PhotoStrip restroomId="r1" />);
+    const tile = await screen.findByLabelText('Play video');
+    expect(screen.getAllByLabelText('View photo')).toHaveLength(1);
+    // Only the photo is drawn as a picture.
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => (image.props.source as { uri: string }).uri)).toEqual([
+      'https://x.test/1.jpg',
+    ]);
+    fireEvent.press(tile);
+    expect(jest.mocked(useVideoPlayer)).toHaveBeenLastCalledWith('https://x.test/v1/file', expect.any(Function));
+    const player = jest.mocked(useVideoPlayer).mock.results.at(-1)!.value as { play: jest.Mock };
+    expect(player.play).toHaveBeenCalled();
+    expect(screen.getByTestId('viewer-video')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close video'));
+    expect(screen.queryByTestId('viewer-video')).toBeNull();
   });
 
   test.each([

@@ -29,8 +29,8 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
       </View>
       {media.length > 0 ? (
         <View style={styles.tiles}>
-          {media.map((item) => (
-            <MediaTile key={item.id} item={item} onRemove={onRemove} />
+          {media.map((item, index) => (
+            <MediaTile key={item.id} item={item} position={index + 1} onRemove={onRemove} />
           ))}
         </View>
       ) : null}

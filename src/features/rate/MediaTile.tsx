@@ -1,12 +1,15 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, reachToTarget } from '@/ui/theme';
 
-import type { MediaItem } from './mediaItems';
+import { type MediaItem, mediaNoun } from './mediaItems';
 
 export type MediaTileProps = {
   item: MediaItem;
+  /** The item's place in its list, from 1; screen readers name the item by it. */
+  position?: number;
   onRemove?: (id: string) => void;
   onRetry?: (id: string) => void;
   onSkip?: (id: string) => void;
@@ -14,17 +17,46 @@ export type MediaTileProps = {
 
 const DIM = 'rgba(11,37,69,.55)';
 const FAILED = 'rgba(192,57,43,.72)';
+const TILE = 68;
+const REMOVE_SIZE = 18;
+const REMOVE_INSET = 4;
+const REMOVE_REACH = reachToTarget(REMOVE_SIZE);
+const ACTION_LINE = 14;
+const ACTION_REACH = reachToTarget(ACTION_LINE);
+const ACTION_GAP = 10;
+const TILE_GAP = 8;
 
-export function uploadPercent(progress: number): string {
-  return `${Math.floor(progress * 100 + 0.5)}%`;
+/**
+ * What the overlay of an uploading item reads. Once every byte has left the phone the server has still to answer,
+ * so the tile says so instead of claiming 100 %; until then it never rounds up to 100.
+ */
+export function uploadProgressLabel(progress: number): string {
+  if (progress >= 1) return 'Finishing…';
+  return `${Math.min(99, Math.floor(progress * 100 + 0.5))}%`;
 }
 
-export function MediaTile({ item, onRemove, onRetry, onSkip }: MediaTileProps) {
-  const failed = item.status === 'error' || (item.status === 'ready' && Boolean(item.error));
+const PLACEHOLDER_GLYPH = { photo: 'image', video: 'movie', file: 'insert-drive-file' } as const;
+
+export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTileProps) {
+  const [previewFailed, setPreviewFailed] = useState(false);
+  const refused = item.status === 'ready' && Boolean(item.error);
+  const noun = mediaNoun(item);
+  const showPicture = item.previewUri !== '' && !previewFailed;
   return (
     <View style={styles.column} testID={`media-tile-${item.id}`}>
       <View style={styles.tile}>
-        <Image source={{ uri: item.previewUri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        {showPicture ? (
+          <Image
+            source={{ uri: item.previewUri }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            onError={() => setPreviewFailed(true)}
+          />
+        ) : (
+          <View style={styles.overlay} testID="media-placeholder">
+            <Icon name={PLACEHOLDER_GLYPH[noun]} size={24} color={colors.iconMuted} />
+          </View>
+        )}
         {item.kind === 'video' ? (
           <View style={styles.videoBadge} testID="media-video-badge">
             <Icon name="videocam" size={14} color="#fff" />
@@ -32,7 +64,7 @@ export function MediaTile({ item, onRemove, onRetry, onSkip }: MediaTileProps) {
         ) : null}
         {item.status === 'uploading' ? (
           <View style={[styles.overlay, { backgroundColor: DIM }]}>
-            <Text style={styles.overlayText}>{uploadPercent(item.progress)}</Text>
+            <Text style={styles.overlayText}>{uploadProgressLabel(item.progress)}</Text>
           </View>
         ) : null}
         {item.status === 'done' ? (
@@ -40,9 +72,16 @@ export function MediaTile({ item, onRemove, onRetry, onSkip }: MediaTileProps) {
             <Icon name="check" size={13} color="#fff" />
           </View>
         ) : null}
-        {failed ? (
+        {item.status === 'error' ? (
           <View style={[styles.overlay, { backgroundColor: FAILED }]} testID="media-error-overlay">
             <Icon name="error-outline" size={18} color="#fff" />
+          </View>
+        ) : null}
+        {/* Never sent, so it must not pass for a failed upload: its own look, and the reason under the tile. */}
+        {refused ? (
+          <View style={[styles.overlay, styles.refused]} testID="media-refused-overlay">
+            <Icon name="block" size={18} color="#fff" />
+            <Text style={styles.refusedText}>{"Can't upload"}</Text>
           </View>
         ) : null}
         {item.status === 'skipped' ? (
@@ -50,25 +89,27 @@ export function MediaTile({ item, onRemove, onRetry, onSkip }: MediaTileProps) {
             <Text style={styles.overlayText}>Skipped</Text>
           </View>
         ) : null}
-        {onRemove ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Remove"
-            hitSlop={hitSlop.small}
-            onPress={() => onRemove(item.id)}
-            style={styles.remove}
-          >
-            <Icon name="close" size={13} color="#fff" />
-          </Pressable>
-        ) : null}
       </View>
+      {/* Outside the clipped tile, so its touch area can reach past the tile's corner. */}
+      {onRemove ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={position ? `Remove ${noun} ${position}` : `Remove ${noun}`}
+          onPress={() => onRemove(item.id)}
+          style={styles.removeTarget}
+        >
+          <View style={styles.remove}>
+            <Icon name="close" size={13} color="#fff" />
+          </View>
+        </Pressable>
+      ) : null}
       {item.error ? <Text style={styles.error}>{item.error}</Text> : null}
       {item.status === 'error' && onRetry && onSkip ? (
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" hitSlop={hitSlop.small} onPress={() => onRetry(item.id)}>
+          <Pressable accessibilityRole="button" onPress={() => onRetry(item.id)} style={styles.retryTarget}>
             <Text style={[styles.action, { color: colors.blue }]}>Retry</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" hitSlop={hitSlop.small} onPress={() => onSkip(item.id)}>
+          <Pressable accessibilityRole="button" onPress={() => onSkip(item.id)} style={styles.skipTarget}>
             <Text style={[styles.action, { color: colors.muted }]}>Skip</Text>
           </Pressable>
         </View>
@@ -77,9 +118,13 @@ export function MediaTile({ item, onRemove, onRetry, onSkip }: MediaTileProps) {
   );
 }
 
+// Touch areas grow by padding that a negative margin of the same size takes back, so nothing moves on screen. The
+// two words share a 68-wide column: each reaches into half the gap beside it and never over the other.
+const actionTarget = { paddingVertical: ACTION_REACH, marginVertical: -ACTION_REACH } as const;
+
 const styles = StyleSheet.create({
-  column: { width: 68 },
-  tile: { width: 68, height: 68, borderRadius: radii.md, backgroundColor: colors.surfaceTint, overflow: 'hidden' },
+  column: { width: TILE },
+  tile: { width: TILE, height: TILE, borderRadius: radii.md, backgroundColor: colors.surfaceTint, overflow: 'hidden' },
   videoBadge: {
     position: 'absolute',
     left: 4,
@@ -93,6 +138,8 @@ const styles = StyleSheet.create({
   },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   overlayText: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.white },
+  refused: { backgroundColor: 'rgba(11,37,69,.72)', gap: 2 },
+  refusedText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tiny, color: colors.white },
   doneBadge: {
     position: 'absolute',
     top: 4,
@@ -104,18 +151,36 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  remove: {
+  removeTarget: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
+    top: REMOVE_INSET - REMOVE_REACH,
+    right: REMOVE_INSET - REMOVE_REACH,
+    padding: REMOVE_REACH,
+  },
+  remove: {
+    width: REMOVE_SIZE,
+    height: REMOVE_SIZE,
+    borderRadius: REMOVE_SIZE / 2,
     backgroundColor: 'rgba(11,37,69,.65)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   error: { marginTop: 3, fontFamily: fonts.bodyMedium, fontSize: fontSizes.tiny, color: colors.redText },
-  actions: { marginTop: 3, flexDirection: 'row', gap: 10 },
-  action: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag },
+  actions: { marginTop: 3, flexDirection: 'row', gap: ACTION_GAP },
+  retryTarget: {
+    ...actionTarget,
+    paddingLeft: TILE_GAP / 2,
+    marginLeft: -TILE_GAP / 2,
+    paddingRight: ACTION_GAP / 2,
+    marginRight: -ACTION_GAP / 2,
+  },
+  skipTarget: {
+    ...actionTarget,
+    flexGrow: 1,
+    paddingLeft: ACTION_GAP / 2,
+    marginLeft: -ACTION_GAP / 2,
+    paddingRight: TILE_GAP / 2,
+    marginRight: -TILE_GAP / 2,
+  },
+  action: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag, lineHeight: ACTION_LINE },
 });

@@ -213,6 +213,18 @@ describe('the form', () => {
     expect(color(`${shown}/300`)).toBe(tint);
   });
 
+  test.each([
+    { name: 'one short line keeps the smallest height', content: 20, height: 38, scrolls: false },
+    { name: 'four lines grow the field', content: 80, height: 80, scrolls: false },
+    { name: 'past six lines it stops growing and scrolls', content: 400, height: 120, scrolls: true },
+  ])('the comment field: $name', async ({ content, height, scrolls }) => {
+    await setup();
+    const field = screen.getByLabelText('Comment');
+    fireEvent(field, 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: content } } });
+    expect(StyleSheet.flatten(screen.getByLabelText('Comment').props.style).height).toBe(height);
+    expect(screen.getByLabelText('Comment').props.scrollEnabled).toBe(scrolls);
+  });
+
   test('the restroom that cannot be loaded leaves the form working', async () => {
     jest.mocked(fetchRestroomById).mockRejectedValue(new Error('offline'));
     await setup();
@@ -255,7 +267,7 @@ describe('adding media', () => {
   test('removing an item drops it from the list', async () => {
     await setup();
     await addMedia([photo(1), photo(2)]);
-    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove'));
+    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove photo 1'));
     expect(screen.getAllByTestId(/^media-tile-/)).toHaveLength(1);
     expect(screen.getByText('Add more (1/5)')).toBeTruthy();
   });
@@ -314,7 +326,7 @@ describe('publishing', () => {
     expect(button).toBeDisabled();
     expect(within(button).UNSAFE_queryAllByProps({ name: 'send' })).toHaveLength(0);
     fireEvent.press(button);
-    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove'));
+    fireEvent.press(within(screen.getAllByTestId(/^media-tile-/)[0]!).getByLabelText('Remove photo 1'));
     expect(screen.getAllByTestId(/^media-tile-/)).toHaveLength(1);
     await act(async () => post.resolve(review('new-review', '2025-01-01T00:00:00Z', 0)));
     expect(await screen.findByText('+2 points earned')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GradientButton, Icon } from '@/ui/controls';
@@ -19,9 +20,19 @@ export type RatingCardProps = {
   onPublish: () => void;
 };
 
+const COMMENT_LINE_HEIGHT = 20;
+const COMMENT_MIN_HEIGHT = 38;
+const COMMENT_MAX_HEIGHT = COMMENT_LINE_HEIGHT * 6;
+
+export function commentHeightFor(contentHeight: number): number {
+  return Math.min(COMMENT_MAX_HEIGHT, Math.max(COMMENT_MIN_HEIGHT, Math.ceil(contentHeight)));
+}
+
 export function RatingCard({ form, mediaList, publishing, publishError, onAddMedia, onPublish }: RatingCardProps) {
   const { overall, subScores, waitTime, comment } = form.values;
   const caption = overallCaption(overall);
+  const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
+  const [commentFocused, setCommentFocused] = useState(false);
   return (
     <View style={styles.card}>
       <Text style={styles.title}>Rate This Restroom</Text>
@@ -38,7 +49,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
         waitTime={waitTime}
         onCycleWaitTime={form.cycleWaitTime}
       />
-      <View style={styles.commentBox}>
+      <View style={[styles.commentBox, commentFocused && styles.commentBoxFocused]}>
         <Icon name="chat-bubble" size={16} color={colors.iconMuted} style={styles.commentIcon} />
         <TextInput
           accessibilityLabel="Comment"
@@ -48,7 +59,13 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
           multiline
           placeholder="Share a quick comment (optional)..."
           placeholderTextColor={colors.placeholder}
-          style={styles.commentInput}
+          // The field grows with its text up to a few lines and scrolls only past them (a browser's text area
+          // would otherwise stay two lines high).
+          onContentSizeChange={(event) => setCommentHeight(commentHeightFor(event.nativeEvent.contentSize.height))}
+          scrollEnabled={commentHeight >= COMMENT_MAX_HEIGHT}
+          onFocus={() => setCommentFocused(true)}
+          onBlur={() => setCommentFocused(false)}
+          style={[styles.commentInput, { height: commentHeight }]}
         />
       </View>
       <Text
@@ -97,7 +114,18 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   commentIcon: { marginTop: 2 },
-  commentInput: { flex: 1, minHeight: 38, padding: 0, fontFamily: fonts.bodyMedium, fontSize: fontSizes.callout, color: colors.ink },
+  // The box's border shows focus, so the browser's own ring is not drawn over it.
+  commentBoxFocused: { borderColor: colors.blue },
+  commentInput: {
+    flex: 1,
+    padding: 0,
+    lineHeight: COMMENT_LINE_HEIGHT,
+    fontFamily: fonts.bodyMedium,
+    fontSize: fontSizes.callout,
+    color: colors.ink,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   counter: { marginTop: 4, textAlign: 'right', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.caption },
   publishError: {
     marginTop: 12,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, reachToTarget } from '@/ui/theme';
 
 import { SUB_SCORES, type SubScoreKey, type SubScores, type WaitTime, waitTimeLabel } from './ratingForm';
 import { StarRow } from './StarRow';
@@ -12,6 +12,8 @@ export type ScoreGridProps = {
   waitTime: WaitTime | null;
   onCycleWaitTime: () => void;
 };
+
+const SUB_STAR_SIZE = 11;
 
 /** Five sub-score tiles and the wait tile, three to a row. */
 export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }: ScoreGridProps) {
@@ -25,8 +27,8 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
           </Text>
           <StarRow
             value={subScores[key] ?? 0}
-            size={11}
-            hitSlop={hitSlop.snug}
+            size={SUB_STAR_SIZE}
+            verticalReach={reachToTarget(SUB_STAR_SIZE)}
             onPress={(star) => onPressStar(key, star)}
             labelFor={(star) => `${label} ${star} star`}
           />

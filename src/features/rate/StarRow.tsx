@@ -12,11 +12,17 @@ export type StarRowProps = {
   /** Without it the stars are a picture; with it each is a button. */
   onPress?: (star: number) => void;
   hitSlop?: number;
+  /**
+   * Padding above and below each star that a negative margin takes back: a taller touch area that also works where
+   * hit slop does not (the web), with nothing moved on screen.
+   */
+  verticalReach?: number;
   labelFor?: (star: number) => string;
 };
 
 /** Five stars, filled up to `value`. */
-export function StarRow({ value, size, gap = 0, onPress, hitSlop = 0, labelFor }: StarRowProps) {
+export function StarRow({ value, size, gap = 0, onPress, hitSlop = 0, verticalReach = 0, labelFor }: StarRowProps) {
+  const reach = verticalReach > 0 ? { paddingVertical: verticalReach, marginVertical: -verticalReach } : null;
   return (
     <View style={[styles.row, { gap }]}>
       {STARS.map((star) => {
@@ -30,6 +36,7 @@ export function StarRow({ value, size, gap = 0, onPress, hitSlop = 0, labelFor }
             accessibilityState={{ selected: star <= value }}
             hitSlop={hitSlop}
             onPress={() => onPress(star)}
+            style={reach}
           >
             {glyph}
           </Pressable>

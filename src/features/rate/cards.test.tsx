@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import type { Restroom, Review } from '@/lib/api';
 import { restroom as restroomRecord } from '@/lib/api/testing/restroomFixture';
@@ -9,6 +9,7 @@ import type { MediaItem } from './mediaItems';
 import { MediaPicker } from './MediaPicker';
 import { MediaTile } from './MediaTile';
 import { ReviewCard } from './ReviewCard';
+import { ScoreGrid } from './ScoreGrid';
 import { SuccessCard } from './SuccessCard';
 import { mediaItem } from './testing/mediaItemFixture';
 import { VenueCard } from './VenueCard';
@@ -94,6 +95,9 @@ describe('ReviewCard', () => {
 describe('MediaTile', () => {
   test.each([
     { name: 'uploading at 0.125', patch: { status: 'uploading', progress: 0.125 } as const, text: '13%' },
+    // All bytes out is not the server's answer: never "100%" while the item is still uploading.
+    { name: 'uploading at 0.996', patch: { status: 'uploading', progress: 0.996 } as const, text: '99%' },
+    { name: 'uploading with every byte sent', patch: { status: 'uploading', progress: 1 } as const, text: 'Finishing…' },
     { name: 'skipped keeps its error', patch: { status: 'skipped', error: 'Upload failed.' } as const, text: 'Skipped' },
   ])('$name shows "$text"', ({ patch, text }) => {
     render(<MediaTile item={item('a', patch)} />);
@@ -126,6 +130,43 @@ describe('MediaTile', () => {
   });
 });
 
+describe('touch targets', () => {
+  /** The padded box of a control and whether margins take the padding back, so nothing moves on screen. */
+  const box = (node: { props: { style?: unknown } }, content: number) => {
+    const style = flat(node);
+    const num = (...keys: string[]) => keys.map((key) => style[key]).find((value) => typeof value === 'number') as number | undefined;
+    const top = num('paddingTop', 'paddingVertical', 'padding') ?? 0;
+    const bottom = num('paddingBottom', 'paddingVertical', 'padding') ?? 0;
+    const marginTop = num('marginTop', 'marginVertical', 'margin') ?? 0;
+    return { height: content + top + bottom, heldInPlace: style.position === 'absolute' ? style.top === 4 - top : marginTop === -top };
+  };
+
+  test.each([
+    { name: 'a remove button', label: 'Remove photo 1', content: 18, tile: () => <MediaTile item={item('a')} position={1} onRemove={jest.fn()} /> },
+    { name: 'Retry', text: 'Retry', content: 14, tile: () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} /> },
+    { name: 'Skip', text: 'Skip', content: 14, tile: () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} /> },
+    {
+      name: 'a sub-score star',
+      label: 'Smell 2 star',
+      content: 11,
+      tile: () => <ScoreGrid subScores={{}} onPressStar={jest.fn()} waitTime={null} onCycleWaitTime={jest.fn()} />,
+    },
+  ])('$name is at least 48 high and stays where it is drawn', ({ label, text, content, tile }) => {
+    render(tile());
+    const control = label ? screen.getByLabelText(label) : screen.getByRole('button', { name: text });
+    const { height, heldInPlace } = box(control, content);
+    expect(height).toBeGreaterThanOrEqual(48);
+    expect(heldInPlace).toBe(true);
+  });
+
+  test('a remove button is 48 wide as well', () => {
+    render(<MediaTile item={item('a')} position={1} onRemove={jest.fn()} />);
+    const style = flat(screen.getByLabelText('Remove photo 1'));
+    expect(18 + 2 * (style.padding as number)).toBeGreaterThanOrEqual(48);
+    expect(style.right).toBe(4 - (style.padding as number));
+  });
+});
+
 describe('MediaPicker', () => {
   const picker = (media: MediaItem[], props: Partial<Parameters<typeof MediaPicker>[0]> = {}) =>
     render(<MediaPicker media={media} busy={false} onAdd={jest.fn()} onRemove={jest.fn()} {...props} />);
@@ -144,15 +185,36 @@ describe('MediaPicker', () => {
     expect(screen.queryByText(/Add more/)).toBeNull();
   });
 
-  test('a refused video shows its badge under the red overlay, a remove button and its reason', () => {
+  test('a refused video shows its badge under an overlay of its own, not a failed upload\'s, and its reason', () => {
     const onRemove = jest.fn();
     picker([item('v', { kind: 'video', error: 'Too big' })], { onRemove });
     const tile = within(screen.getByTestId('media-tile-v'));
     expect(tile.getByTestId('media-video-badge')).toBeTruthy();
-    expect(tile.getByTestId('media-error-overlay')).toBeTruthy();
+    expect(tile.getByTestId('media-refused-overlay')).toBeTruthy();
+    expect(tile.queryByTestId('media-error-overlay')).toBeNull();
+    expect(tile.getByText("Can't upload")).toBeTruthy();
     expect(tile.getByText('Too big')).toBeTruthy();
-    fireEvent.press(tile.getByLabelText('Remove'));
+    fireEvent.press(tile.getByLabelText('Remove video 1'));
     expect(onRemove).toHaveBeenCalledWith('v');
+  });
+
+  test('remove buttons name what they remove and where it stands; a refused file draws no picture', () => {
+    const onRemove = jest.fn();
+    picker([item('a'), item('b', { kind: 'video' }), item('c', { previewUri: '', localUri: '', error: 'Not media' })], { onRemove });
+    for (const [label, id] of [['Remove photo 1', 'a'], ['Remove video 2', 'b'], ['Remove file 3', 'c']] as const) {
+      fireEvent.press(screen.getByLabelText(label));
+      expect(onRemove).toHaveBeenLastCalledWith(id);
+    }
+    const file = within(screen.getByTestId('media-tile-c'));
+    expect(file.getByTestId('media-placeholder')).toBeTruthy();
+    expect(file.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  test('a preview that cannot be drawn gives way to a plain tile', () => {
+    picker([item('v', { kind: 'video', previewUri: 'blob:clip' })]);
+    const tile = within(screen.getByTestId('media-tile-v'));
+    fireEvent(tile.UNSAFE_getByType(Image), 'error');
+    expect(tile.getByTestId('media-placeholder')).toBeTruthy();
   });
 
   test('a failed upload inside the picker offers no retry or skip', () => {
@@ -210,7 +272,7 @@ describe('SuccessCard', () => {
   test('tiles carry retry and skip but no remove button', () => {
     card([item('a', { status: 'error', error: 'x' })]);
     expect(screen.getByText('Retry')).toBeTruthy();
-    expect(screen.queryByLabelText('Remove')).toBeNull();
+    expect(screen.queryByLabelText(/^Remove/)).toBeNull();
     expect(screen.getByText('Media')).toBeTruthy();
   });
 });

@@ -51,6 +51,12 @@ export function updateMediaItem(list: readonly MediaItem[], id: string, patch: M
   return changed ? next : (list as MediaItem[]);
 }
 
+/** What an item is called to the user: a refused file that is neither photo nor video has no preview. */
+export function mediaNoun(item: Pick<MediaItem, 'kind' | 'previewUri'>): 'photo' | 'video' | 'file' {
+  if (item.kind === 'video') return 'video';
+  return item.previewUri === '' ? 'file' : 'photo';
+}
+
 /** The items the upload queue sends: added, not yet sent and not refused. */
 export function uploadableItems(list: readonly MediaItem[]): MediaItem[] {
   return list.filter((item) => item.status === 'ready' && !item.error);

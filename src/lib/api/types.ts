@@ -41,7 +41,13 @@ export type Review = {
   createdAt: string;
 };
 
-export type RestroomPhoto = { id: string; url: string };
+export type RestroomPhoto = {
+  id: string;
+  url: string;
+  /** "image" or "video"; older replies leave it out, and such an item is a photo unless its content type says video. */
+  kind?: string;
+  contentType?: string;
+};
 
 export type AuthUser = { displayName: string; email: string; [field: string]: unknown };
 

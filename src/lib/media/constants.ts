@@ -15,6 +15,7 @@ export const VIDEO_SIZE_LIMIT_BYTES = 15728640;
 export const BYTES_PER_MEGABYTE = 1048576;
 
 export const UNSUPPORTED_VIDEO_MESSAGE = "That video format isn't supported — please use MP4 or MOV.";
+export const UNSUPPORTED_FILE_MESSAGE = "That file isn't a photo or a supported video.";
 
 /** An upload with neither a progress event nor an answer for this long is given up (web). */
 export const UPLOAD_IDLE_TIMEOUT_MS = 30_000;

@@ -11,5 +11,5 @@ export const { pickReviewMedia, compressImageForUpload, prepareImageAsset, prepa
 
 /** Frees the re-encoded copy of a photo the user took back; picked videos stay where the picker left them. */
 export function discardPreparedMedia(item: Pick<PreparedMedia, 'kind' | 'localUri'>): void {
-  if (item.kind === 'image') mediaPlatform.deleteFile(item.localUri);
+  if (item.kind === 'image' && item.localUri !== '') mediaPlatform.deleteFile(item.localUri);
 }

@@ -4,7 +4,7 @@ import type { MediaPlatform, PickedAsset } from './types';
 
 type PickerPart = Pick<MediaPlatform, 'requestLibraryPermission' | 'launchLibrary'>;
 
-/** The system photo library, shared by both platforms; `durationToMs` evens out the picker's duration unit. */
+/** The phone's photo library (the web has its own chooser, which keeps files the library's would reject). */
 export function libraryPicker(durationToMs: (duration: number) => number): PickerPart {
   return {
     async requestLibraryPermission() {

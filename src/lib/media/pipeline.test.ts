@@ -1,7 +1,8 @@
 import type { UploadTarget } from '@/lib/api';
 
-import { UNSUPPORTED_VIDEO_MESSAGE } from './constants';
-import { createMediaPipeline, resolveVideoContentType } from './pipeline';
+import { UNSUPPORTED_FILE_MESSAGE, UNSUPPORTED_VIDEO_MESSAGE } from './constants';
+import { UnreadableMediaError } from './errors';
+import { createMediaPipeline, pickedAssetKind, resolveVideoContentType } from './pipeline';
 import type { MediaPlatform, PickedAsset, ResizeTarget } from './types';
 
 type Encoding = { source: string; resize: ResizeTarget; quality: number; uri: string };
@@ -245,6 +246,43 @@ describe('pickReviewMedia', () => {
     await createMediaPipeline(fake.platform).pickReviewMedia(2);
     expect(fake.encodings.map((e) => e.source)).toEqual(['file:///photo-1.jpg', 'file:///photo-2.jpg']);
     expect([...fake.released].sort()).toEqual(['blob:v', 'file:///photo-1.jpg', 'file:///photo-2.jpg', 'file:///photo-3.jpg']);
+  });
+
+  test('a file that is no photo or video is refused on its own; the rest of the pick is kept', async () => {
+    const fake = fakePlatform();
+    const notes: PickedAsset = { uri: 'blob:notes', type: null, mimeType: 'text/plain', fileName: 'notes.txt', fileSize: 42 };
+    const unreadable: PickedAsset = { uri: 'blob:odd', type: 'image', mimeType: 'image/x-odd', width: 10, height: 10 };
+    const video: PickedAsset = { uri: 'file:///v.mp4', type: 'video', mimeType: 'video/mp4', fileSize: 10 };
+    jest.mocked(fake.platform.launchLibrary).mockResolvedValueOnce([photo(1), notes, unreadable, video]);
+    const encode = jest.mocked(fake.platform.encodeJpeg);
+    const fakeEncode = encode.getMockImplementation()!;
+    encode.mockImplementation(async (source, resize, quality) => {
+      if (source === 'blob:odd') throw new UnreadableMediaError();
+      return fakeEncode(source, resize, quality);
+    });
+    const result = await createMediaPipeline(fake.platform).pickReviewMedia(5);
+    const assets = result.status === 'picked' ? result.assets : [];
+    expect(assets.map((a) => [a.kind, a.error])).toEqual([
+      ['image', undefined],
+      ['image', UNSUPPORTED_FILE_MESSAGE],
+      ['image', UNSUPPORTED_FILE_MESSAGE],
+      ['video', undefined],
+    ]);
+    // Nothing of a refused file is shown or sent; the text file never reaches the encoder.
+    expect(assets[1]).toMatchObject({ localUri: '', previewUri: '', contentType: 'text/plain', bytes: 42 });
+    expect(encode.mock.calls.map(([source]) => source)).not.toContain('blob:notes');
+    expect(fake.released).toEqual(expect.arrayContaining(['blob:notes', 'blob:odd']));
+    expect(fake.deleted).toHaveLength(0);
+  });
+
+  test.each([
+    { name: 'the picker says video', asset: { type: 'video', mimeType: 'text/plain' }, kind: 'video' },
+    { name: 'no type, a video mime', asset: { type: null, mimeType: 'video/webm' }, kind: 'video' },
+    { name: 'another type, an image mime', asset: { type: 'livePhoto', mimeType: 'image/heic' }, kind: 'image' },
+    { name: 'nothing known at all', asset: { type: undefined, mimeType: '' }, kind: 'image' },
+    { name: 'no type, a document mime', asset: { type: null, mimeType: 'application/pdf' }, kind: 'unsupported' },
+  ])('pickedAssetKind: $name is $kind', ({ asset, kind }) => {
+    expect(pickedAssetKind(asset)).toBe(kind);
   });
 
   test('a failing preparation fails the pick and removes the JPEGs it already wrote', async () => {

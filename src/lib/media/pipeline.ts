@@ -5,9 +5,11 @@ import {
   CANDIDATE_LONG_EDGES,
   JPEG_QUALITY_LADDER,
   PHOTO_TARGET_BYTES,
+  UNSUPPORTED_FILE_MESSAGE,
   UNSUPPORTED_VIDEO_MESSAGE,
   VIDEO_SIZE_LIMIT_BYTES,
 } from './constants';
+import { UnreadableMediaError } from './errors';
 import type {
   CompressedImage,
   MediaPlatform,
@@ -55,6 +57,18 @@ export function videoTooLargeMessage(bytes: number): string {
 
 function reportedSize(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && value > 0 ? value : undefined;
+}
+
+/**
+ * Which steps a picked asset goes through. The picker's own type decides; without one, its mime type; an asset that
+ * tells nothing at all is tried as a photo, as the library hands out photos by default.
+ */
+export function pickedAssetKind(asset: Pick<PickedAsset, 'type' | 'mimeType'>): 'image' | 'video' | 'unsupported' {
+  if (asset.type === 'video' || asset.type === 'image') return asset.type;
+  const mime = asset.mimeType ?? '';
+  if (mime.startsWith('video/')) return 'video';
+  if (mime.startsWith('image/') || (!asset.type && mime === '')) return 'image';
+  return 'unsupported';
 }
 
 function uploadBodyFor(target: UploadTarget): UploadBody {
@@ -146,6 +160,32 @@ export function createMediaPipeline(platform: MediaPlatform) {
     return prepared;
   }
 
+  /** A file that is neither a photo nor a video: kept in the pick with its reason, never uploaded, nothing to show. */
+  function refuseFile(asset: PickedAsset): PreparedMedia {
+    platform.releaseSource(asset.uri);
+    return {
+      kind: 'image',
+      localUri: '',
+      previewUri: '',
+      contentType: asset.mimeType || 'application/octet-stream',
+      bytes: reportedSize(asset.fileSize) ?? 0,
+      error: UNSUPPORTED_FILE_MESSAGE,
+    };
+  }
+
+  async function prepareAsset(asset: PickedAsset): Promise<PreparedMedia> {
+    const kind = pickedAssetKind(asset);
+    if (kind === 'video') return prepareVideoAsset(asset);
+    if (kind === 'unsupported') return refuseFile(asset);
+    try {
+      return await prepareImageAsset(asset);
+    } catch (failure) {
+      // One file that is no picture must not cost the user the rest of the pick.
+      if (failure instanceof UnreadableMediaError) return refuseFile(asset);
+      throw failure;
+    }
+  }
+
   async function pickReviewMedia(selectionLimit: number): Promise<PickReviewMediaResult> {
     if (selectionLimit <= 0) return { status: 'canceled' };
     if (!(await platform.requestLibraryPermission())) return { status: 'permission_denied' };
@@ -161,7 +201,7 @@ export function createMediaPipeline(platform: MediaPlatform) {
     try {
       // One at a time: each photo may take up to 24 encodings of a full-size picture.
       for (const asset of kept) {
-        prepared.push(asset.type === 'video' ? await prepareVideoAsset(asset) : await prepareImageAsset(asset));
+        prepared.push(await prepareAsset(asset));
       }
     } catch (failure) {
       // Nothing of a failed pick is handed back, so the JPEGs it already wrote go too.

@@ -1,6 +1,7 @@
 import type { UploadTarget } from '@/lib/api';
 
 import { UPLOAD_IDLE_TIMEOUT_MS } from './constants';
+import { UnreadableMediaError } from './errors';
 import { mediaPlatform } from './platform.web';
 
 jest.mock('expo-image-picker', () => ({
@@ -126,6 +127,11 @@ describe('web media platform: files', () => {
     mediaPlatform.deleteFile(encoded.uri);
     expect(revoke).toHaveBeenCalledWith(encoded.uri);
     await expect(mediaPlatform.fileSize(encoded.uri)).rejects.toThrow('Failed to fetch');
+  });
+
+  test('a file the browser cannot decode fails as unreadable, so the pick refuses it alone', async () => {
+    jest.mocked(createImageBitmap).mockRejectedValueOnce(new DOMException('The source image could not be decoded.'));
+    await expect(mediaPlatform.encodeJpeg('blob:picked-2', { width: 1600 }, 0.82)).rejects.toBeInstanceOf(UnreadableMediaError);
   });
 
   test.each([

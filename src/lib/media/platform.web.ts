@@ -1,5 +1,6 @@
+import { chooseFiles } from './browserPicker';
 import { UPLOAD_IDLE_TIMEOUT_MS } from './constants';
-import { libraryPicker } from './picker';
+import { UnreadableMediaError } from './errors';
 import type { MediaPlatform, ResizeTarget } from './types';
 
 // Blobs this module made, by their object URL: sizes and uploads read them without a fetch.
@@ -19,7 +20,14 @@ async function blobAt(uri: string): Promise<Blob> {
 async function decodedSource(uri: string): Promise<ImageBitmap> {
   if (decoded?.uri === uri) return decoded.bitmap;
   releaseDecoded();
-  const bitmap = await createImageBitmap(await blobAt(uri));
+  const source = await blobAt(uri);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(source);
+  } catch {
+    // The browser refuses what it cannot decode (a text file, a format it lacks): that file, not the pick, fails.
+    throw new UnreadableMediaError();
+  }
   decoded = { uri, bitmap };
   return bitmap;
 }
@@ -74,8 +82,12 @@ function extensionOf(type: string): string {
 }
 
 export const mediaPlatform: MediaPlatform = {
-  // The browser reports video length in seconds.
-  ...libraryPicker((duration) => Math.round(duration * 1000)),
+  // A browser asks no permission for a file the user chooses.
+  async requestLibraryPermission() {
+    return true;
+  },
+
+  launchLibrary: chooseFiles,
 
   async encodeJpeg(sourceUri, resize, quality) {
     const canvas = await drawResized(sourceUri, resize);
