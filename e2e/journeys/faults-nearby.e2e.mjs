@@ -91,7 +91,7 @@ test('Retry on a list answered with 500: the notice stays and reads "Retrying…
   await context.addInitScript(watchRetry);
   const faults = await routeNearby(page, { '': 'fail' });
   await page.goto(stack.web.url);
-  await page.getByText('Nearby fetch failed: 500', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText('Something went wrong on our side. Please try again.', { exact: true }).waitFor({ timeout: 30_000 });
   const before = faults.requestsFor('');
 
   await page.evaluate(() => {
@@ -107,7 +107,7 @@ test('Retry on a list answered with 500: the notice stays and reads "Retrying…
   assert.equal(seen.skeletons, 0, 'no skeleton rows while retrying');
   assert.equal(seen.findButton, 0, 'no find button while retrying');
   assert.equal(seen.withoutNotice, 0, 'the notice never left');
-  assert.ok(await page.getByText('Nearby fetch failed: 500', { exact: true }).isVisible());
+  assert.ok(await page.getByText('Something went wrong on our side. Please try again.', { exact: true }).isVisible());
   // The tap asks again, and the cache once more after that.
   assert.equal(faults.requestsFor('') - before, 2);
   assert.deepEqual(errors, []);
