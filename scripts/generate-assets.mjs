@@ -17,7 +17,10 @@ const sounds = join(root, 'assets', 'sounds');
 // ---------- pictures ----------
 
 const PICTURES = [
-  { name: 'mascot-pin', svg: 'mascot-pin.svg', width: 96, height: 96, scales: [1, 2, 3] },
+  // Drawn at most 190 across (the carousel's first and last slides); smaller uses scale it down.
+  { name: 'mascot-pin', svg: 'mascot-pin.svg', width: 190, height: 190, scales: [1, 2, 3] },
+  // The web build serves only a picture's 1x file, whatever the screen's density: one file fine enough for 3x.
+  { name: 'mascot-pin-web', svg: 'mascot-pin.svg', width: 570, height: 570, scales: [1] },
   { name: 'lockup-compact-header', svg: 'lockup-compact-header.svg', width: 179, height: 100, scales: [1, 2, 3] },
   { name: 'app-icon', svg: 'app-icon.svg', width: 1024, height: 1024, scales: [1] },
   { name: 'app-icon-foreground', svg: 'app-icon-foreground.svg', width: 1024, height: 1024, scales: [1], transparent: true },

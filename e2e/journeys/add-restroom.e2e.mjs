@@ -50,10 +50,10 @@ async function nudgeMap(page) {
 /** Fills the form for a restroom called `name`. */
 async function fillForm(page, name) {
   await page.getByLabel('Name', { exact: true }).fill(name);
-  await page.getByRole('button', { name: 'Café', exact: true }).click();
+  await page.getByRole('radio', { name: 'Café', exact: true }).click();
   await page.getByRole('radio', { name: /^Customers only/ }).click();
   await page.getByLabel('Access notes').fill('Ask for the code at the till');
-  await page.getByRole('button', { name: 'Soap: unknown' }).click();
+  await page.getByRole('checkbox', { name: 'Soap: unknown' }).click();
   await page.getByLabel('City', { exact: true }).fill('București');
 }
 
@@ -63,6 +63,7 @@ test('a restroom placed beside a listed one warns, then goes on the map when it 
   const context = await newAppContext(stack.browser, {
     geolocation: CENTRAL_BUCHAREST,
     storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) },
+    viewport: { width: 412, height: 915 },
   });
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -81,7 +82,20 @@ test('a restroom placed beside a listed one warns, then goes on the map when it 
   await page.getByText('This might already be here').waitFor();
   const candidate = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(neighbour.name)}, .* away$`) });
   await candidate.first().waitFor();
-  await page.getByText('This might already be here').scrollIntoViewIfNeeded();
+  // The press was at the foot of the form and the warning is drawn at its top: the form scrolls up to it.
+  await page.waitForFunction(
+    () => {
+      const warning = document.querySelector('[data-testid="duplicate-warning"]')?.getBoundingClientRect();
+      return warning && warning.top >= 0 && warning.top < window.innerHeight / 2;
+    },
+    undefined,
+    { timeout: 3000 },
+  );
+  await page.waitForFunction(
+    () => document.getElementById('nearloo-announcer')?.textContent.startsWith('This might already be here.'),
+    undefined,
+    { timeout: 3000 },
+  );
   await screenshot(page, 'add-restroom-duplicate-warning');
   assert.deepEqual(await restroomsNamed(newName, neighbour.location), [], 'nothing is created before the confirmation');
 

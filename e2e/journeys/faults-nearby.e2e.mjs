@@ -26,9 +26,9 @@ async function newHomePage() {
   return { context, page, errors: watchErrors(page) };
 }
 
-const chip = (page, label) => page.getByRole('button', { name: label, exact: true });
+const chip = (page, label) => page.getByRole('radio', { name: label, exact: true });
 const row = (page, name) => page.getByTestId('nearby-sheet').getByRole('button', { name, exact: true });
-// The web build does not expose the chip's selected state to assistive tech; its fill shows which one is active.
+// The fill shows the user which chip is active.
 const chipColour = (page, label) => chip(page, label).evaluate((node) => getComputedStyle(node).backgroundColor);
 const shownRows = (page) => page.evaluate(() => window.__rowSnapshots.at(-1)?.names ?? []);
 

@@ -10,6 +10,7 @@ import {
   journeyStack,
   nearbyFromApi,
 } from '../harness.mjs';
+import { MIN_TOUCH_TARGET, touchArea } from '../support/touchTargets.mjs';
 
 
 const stack = journeyStack();
@@ -131,10 +132,12 @@ test('a chip filters the list by its category', async () => {
   assert.ok(cafes.length > 0 && notCafe, 'the seed has cafés and other places near the centre');
   const { context, page } = await openHome();
   await row(page, all[0].name).first().waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Cafés' }).click();
+  await page.getByRole('radio', { name: 'Cafés' }).click();
+  assert.equal(await page.getByRole('radio', { name: 'Cafés' }).getAttribute('aria-checked'), 'true');
+  assert.equal(await page.getByRole('radio', { name: 'All', exact: true }).getAttribute('aria-checked'), 'false');
   await row(page, cafes[0].name).first().waitFor();
   assert.equal(await row(page, notCafe.name).count(), 0);
-  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
   await row(page, notCafe.name).first().waitFor();
   await context.close();
 });
@@ -208,6 +211,8 @@ test('with the API stopped the map area says so, and Retry recovers once it is b
   await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now' }).count(), 0);
   await screenshot(page, 'nearby-error');
+  const reach = await touchArea(page.getByRole('button', { name: 'Retry' }));
+  assert.ok(reach.height >= MIN_TOUCH_TARGET && reach.width >= MIN_TOUCH_TARGET, `"Retry" answers over ${reach.width} × ${reach.height}`);
   stack.api = await startApi();
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByText('min walk').first().waitFor({ timeout: 20_000 });

@@ -26,7 +26,7 @@ export function AccessSection({ values, derived, update }: AccessSectionProps) {
               key={option.value}
               accessibilityRole="radio"
               accessibilityLabel={`${option.label}. ${option.hint}`}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => update((latest) => ({ accessType: toggleChoice(latest.accessType, option.value) }))}
               style={[styles.row, chosen && styles.rowChosen]}
             >
@@ -54,11 +54,12 @@ export function AccessSection({ values, derived, update }: AccessSectionProps) {
             onChangeText={(price) => update({ price })}
             style={styles.priceInput}
           />
-          <View style={styles.currencies}>
+          <View style={styles.currencies} accessibilityRole="radiogroup">
             {CURRENCY_OPTIONS.map((currency) => (
               <Chip
                 key={currency}
                 small
+                role="radio"
                 label={currency}
                 tone={values.currency === currency ? 'on' : 'off'}
                 onPress={() => update({ currency })}

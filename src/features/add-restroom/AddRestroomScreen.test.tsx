@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { ApiError, BUCHAREST_CENTER, CONNECTION_FAILED_MESSAGE, createRestroom, type LatLng, nearbyKey, type Restroom } from '@/lib/api';
 import { checkExistingLocationFix, type LocationFix, requestLocationFix } from '@/lib/location';
@@ -76,7 +77,9 @@ async function press(name: string | RegExp) {
 
 async function fillRequired(name = 'KFC Unirii', access = /^Customers only/) {
   fireEvent.changeText(screen.getByLabelText('Name'), name);
-  await press('Restaurant');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: 'Restaurant' }));
+  });
   await act(async () => {
     fireEvent.press(screen.getByRole('radio', { name: access }));
   });
@@ -190,8 +193,22 @@ describe('"Use my location"', () => {
     await act(async () => pending.resolve(fix));
     expect(screen.queryByTestId('locating-spinner')).toBeNull();
     expect(screen.getByText(point)).toBeOnTheScreen();
-    if (error) expect(screen.getByText(error)).toBeOnTheScreen();
+    // Shown by the button that was tapped, not at the foot of the form.
+    if (error) expect(within(screen.getByTestId('where-section')).getByText(error)).toBeOnTheScreen();
     else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('the refusal goes once the pin moves, and stays while the map only settles where it was', async () => {
+    setup({ lat: '44.43', lng: '26.1' });
+    await press('Use my location');
+    const refusal = 'Location is off for this app. Drag the map to place the pin instead.';
+    expect(screen.getByText(refusal)).toBeOnTheScreen();
+    await act(async () => mockMap.report({ lat: 44.430000001, lng: 26.1 }));
+    expect(screen.getByText(refusal)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Edited meanwhile');
+    expect(screen.getByText(refusal)).toBeOnTheScreen();
+    await act(async () => mockMap.report({ lat: 44.431, lng: 26.1 }));
+    expect(screen.queryByText(refusal)).toBeNull();
   });
 });
 
@@ -202,7 +219,7 @@ describe('the form', () => {
     expect(screen.queryByLabelText('Access notes')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Paid/ })));
     fireEvent.changeText(screen.getByLabelText('Price'), '4');
-    await press('EUR');
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'EUR' })));
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Door code/ })));
     expect(screen.queryByLabelText('Price')).toBeNull();
     expect(screen.getByLabelText('Access notes').props.placeholder).toBe(
@@ -210,7 +227,20 @@ describe('the form', () => {
     );
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Paid/ })));
     expect(screen.getByLabelText('Price').props.value).toBe('4');
-    expect(screen.getByRole('button', { name: 'EUR' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'EUR' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'RON' })).not.toBeChecked();
+  });
+
+  test('the category chips are one choice, told to screen readers as checked radios', async () => {
+    setup();
+    await settle();
+    const chip = (name: string) => screen.getByRole('radio', { name });
+    await act(async () => fireEvent.press(chip('Restaurant')));
+    await act(async () => fireEvent.press(chip('Café')));
+    expect(chip('Café')).toBeChecked();
+    expect(chip('Restaurant')).not.toBeChecked();
+    await act(async () => fireEvent.press(chip('Café')));
+    expect(chip('Café')).not.toBeChecked();
   });
 
   test('an access row tapped again clears the choice and hides the notes', async () => {
@@ -230,8 +260,9 @@ describe('the form', () => {
   ])('an attribute chip tapped $taps times announces "$label"', async ({ taps, label }) => {
     setup();
     await settle();
-    for (let i = 0; i < taps; i += 1) await press(/^Soap: /);
-    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    for (let i = 0; i < taps; i += 1) await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: /^Soap: / })));
+    // Only "yes" is a tick; "no" is said by the label.
+    expect(screen.getByRole('checkbox', { name: label, checked: taps === 1 })).toBeOnTheScreen();
   });
 
   test('the requirement hint shows while anything required is missing or the price is invalid', async () => {
@@ -354,6 +385,16 @@ describe('a suspected duplicate', () => {
     expect(create).toHaveBeenCalledTimes(2);
     expect(create.mock.calls[1]?.[0]).toEqual({ ...create.mock.calls[0]?.[0], confirmNotDuplicate: true });
     expect(screen.getByText('KFC Unirii is on the map')).toBeOnTheScreen();
+  });
+
+  test('the warning is scrolled into view and read out, since the press that raised it was at the bottom', async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    await reachWarning({ candidates: [CANDIDATE] });
+    const scroller = screen.UNSAFE_getByType(ScrollView).instance as ScrollView;
+    expect(scroller.scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
+    expect(announce).toHaveBeenCalledWith(
+      'This might already be here. We found one nearby that looks similar. Opening the existing one keeps its reviews together.',
+    );
   });
 
   test('opening a candidate replaces the screen with its rate screen', async () => {

@@ -1,15 +1,17 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BUCHAREST_CENTER } from '@/lib/api';
 import { useAuth } from '@/lib/session';
-import { BrandHeader, GradientButton } from '@/ui/controls';
+import { announce, BrandHeader, GradientButton } from '@/ui/controls';
 import { colors, fonts, fontSizes } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { AccessSection } from './AccessSection';
-import { DuplicateWarning } from './DuplicateWarning';
+import { duplicateWarningBody } from './duplicateText';
+import { DUPLICATE_WARNING_TITLE, DuplicateWarning } from './DuplicateWarning';
 import { ErrorLine } from './ErrorLine';
 import { ExtrasSection } from './ExtrasSection';
 import { InsideSection } from './InsideSection';
@@ -27,6 +29,19 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
   // Decided once: later changes of the route parameters are not followed.
   const [startPoint] = useState(() => startPointFrom(lat, lng));
   const add = useAddRestroom(startPoint, BUCHAREST_CENTER);
+
+  const scroller = useRef<ScrollView>(null);
+  const reducedMotion = useReducedMotion();
+  const { candidates } = add;
+  // The warning is drawn at the top of the form while the press that raised it was at the bottom: bring it into
+  // view and read it out, so the press visibly gets an answer.
+  useEffect(() => {
+    if (!candidates) return;
+    scroller.current?.scrollTo({ y: 0, animated: !reducedMotion });
+    announce(`${DUPLICATE_WARNING_TITLE}. ${duplicateWarningBody(candidates.length)}`);
+    // Each new reply is answered once; a change of the motion setting alone does not scroll again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [candidates]);
 
   const signedOut = auth.status === 'signedOut';
   useEffect(() => {
@@ -49,10 +64,10 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <BrandHeader title="Add a toilet" onBack={add.back} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {add.candidates ? (
+      <ScrollView ref={scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {candidates ? (
           <DuplicateWarning
-            candidates={add.candidates}
+            candidates={candidates}
             busy={busy}
             onOpen={add.openCandidate}
             onDismiss={add.keepEditing}
@@ -64,6 +79,7 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
           mapRef={add.mapRef}
           onCenterChange={add.onCenterChange}
           locating={add.locating}
+          locationNotice={add.locationNotice}
           onUseMyLocation={() => void add.locateMe()}
         />
         <NameSection values={values} update={add.update} />

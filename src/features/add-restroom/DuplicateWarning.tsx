@@ -7,6 +7,8 @@ import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 import { duplicateWarningBody } from './duplicateText';
 import { FlatButton } from './FlatButton';
 
+export const DUPLICATE_WARNING_TITLE = 'This might already be here';
+
 export type DuplicateWarningProps = {
   candidates: DuplicateCandidate[];
   onOpen: (id: string) => void;
@@ -17,11 +19,11 @@ export type DuplicateWarningProps = {
 
 export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDismiss, busy }: DuplicateWarningProps) {
   return (
-    <View style={styles.card} accessibilityLiveRegion="polite">
+    <View style={styles.card} testID="duplicate-warning">
       <View style={styles.header}>
         <Icon name="content-copy" size={20} color={colors.yellowText} />
         <Text style={styles.title} accessibilityRole="header">
-          This might already be here
+          {DUPLICATE_WARNING_TITLE}
         </Text>
       </View>
       <Text style={styles.body}>{duplicateWarningBody(candidates.length)}</Text>

@@ -16,6 +16,7 @@ export function InsideSection({ values, update }: InsideSectionProps) {
             <Chip
               key={chip.key}
               label={chip.label}
+              role="checkbox"
               icon={value === false ? 'close' : chip.icon}
               tone={value === undefined ? 'off' : value ? 'on' : 'no'}
               accessibilityLabel={attributeAnnouncement(chip.label, value)}

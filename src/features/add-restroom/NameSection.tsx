@@ -19,11 +19,12 @@ export function NameSection({ values, update }: NameSectionProps) {
         returnKeyType="next"
         onChangeText={(name) => update({ name })}
       />
-      <ChipRow>
+      <ChipRow role="radiogroup">
         {CATEGORY_OPTIONS.map((option) => (
           <Chip
             key={option.code}
             label={option.label}
+            role="radio"
             icon={option.icon}
             tone={values.category === option.code ? 'on' : 'off'}
             onPress={() => update((latest) => ({ category: toggleChoice(latest.category, option.code) }))}

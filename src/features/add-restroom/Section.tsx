@@ -3,12 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
-export type SectionProps = { title: string; subtitle?: string; children: ReactNode };
+export type SectionProps = { title: string; subtitle?: string; children: ReactNode; testID?: string };
 
 /** One card of the add-restroom form. */
-export function Section({ title, subtitle, children }: SectionProps) {
+export function Section({ title, subtitle, children, testID }: SectionProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={testID}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

@@ -7,6 +7,7 @@ import { LocationPickerMap, type LocationPickerMapHandle } from '@/ui/maps/Locat
 import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 
 import { formatPoint } from './addForm';
+import { ErrorLine } from './ErrorLine';
 import { Section } from './Section';
 
 export type WhereSectionProps = {
@@ -15,12 +16,14 @@ export type WhereSectionProps = {
   mapRef: Ref<LocationPickerMapHandle>;
   onCenterChange: (center: LatLng) => void;
   locating: boolean;
+  /** Why the last "Use my location" left the pin where it was, shown by the button. */
+  locationNotice: string | null;
   onUseMyLocation: () => void;
 };
 
-export function WhereSection({ point, mapRef, onCenterChange, locating, onUseMyLocation }: WhereSectionProps) {
+export function WhereSection({ point, mapRef, onCenterChange, locating, locationNotice, onUseMyLocation }: WhereSectionProps) {
   return (
-    <Section title="Where is it?" subtitle="Drag the map so the pin sits on the door.">
+    <Section title="Where is it?" subtitle="Drag the map so the pin sits on the door." testID="where-section">
       <View style={styles.mapCard}>
         <LocationPickerMap ref={mapRef} initialCenter={point} onCenterChange={onCenterChange} />
       </View>
@@ -45,6 +48,7 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, onUseMyL
           <Text style={styles.locateLabel}>Use my location</Text>
         </Pressable>
       </View>
+      {locationNotice ? <ErrorLine text={locationNotice} /> : null}
     </Section>
   );
 }

@@ -9,7 +9,7 @@ import { duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 import type { LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
 
-import { type AddFormValues, buildBody, deriveForm, INITIAL_FORM_VALUES } from './addForm';
+import { type AddFormValues, buildBody, deriveForm, formatPoint, INITIAL_FORM_VALUES } from './addForm';
 import type { FormPatch } from './formTypes';
 import type { CreatedRestroom } from './RestroomAddedView';
 
@@ -33,6 +33,8 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
   const [locating, setLocating] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Why "Use my location" could not place the pin; shown by its button until the pin moves.
+  const [locationNotice, setLocationNotice] = useState<string | null>(null);
   const [candidates, setCandidates] = useState<DuplicateCandidate[] | null>(null);
   const [created, setCreated] = useState<CreatedRestroom | null>(null);
 
@@ -53,17 +55,28 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
   // Set once the user has placed the pin (a drag or "Use my location"); a late first fix then leaves it alone.
   const pointChosen = useRef(false);
 
-  const moveTo = useCallback((coords: LatLng) => {
+  const placePin = useCallback((coords: LatLng) => {
+    // A move too small to change the shown coordinates (the map settling on its first view) is no move.
+    if (formatPoint(coords) !== formatPoint(latest.current.point)) setLocationNotice(null);
     latest.current = { ...latest.current, point: coords };
     setPoint(coords);
-    mapRef.current?.recenter(coords);
   }, []);
 
-  const onCenterChange = useCallback((center: LatLng) => {
-    pointChosen.current = true;
-    latest.current = { ...latest.current, point: center };
-    setPoint(center);
-  }, []);
+  const moveTo = useCallback(
+    (coords: LatLng) => {
+      placePin(coords);
+      mapRef.current?.recenter(coords);
+    },
+    [placePin],
+  );
+
+  const onCenterChange = useCallback(
+    (center: LatLng) => {
+      pointChosen.current = true;
+      placePin(center);
+    },
+    [placePin],
+  );
 
   const hadStartPoint = startPoint !== undefined;
   useEffect(() => {
@@ -94,7 +107,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
       const fix = await requestLocationFix();
       if (!shown.current) return;
       if (fix.status === 'granted') moveTo(fix.coords);
-      else setError(fix.status === 'denied' ? LOCATION_DENIED_MESSAGE : NO_FIX_MESSAGE);
+      else setLocationNotice(fix.status === 'denied' ? LOCATION_DENIED_MESSAGE : NO_FIX_MESSAGE);
     } finally {
       if (shown.current) setLocating(false);
     }
@@ -138,6 +151,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
     values,
     derived,
     locating,
+    locationNotice,
     busy,
     error,
     candidates,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/ui/controls';
+import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 
 export type EmptyStateProps = { canWiden: boolean; onWiden: () => void; onAdd: () => void };
@@ -12,9 +12,9 @@ export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
       {canWiden ? (
         <>
           <Text style={styles.text}>Nothing within 2 km. Want us to widen the search?</Text>
-          <Pressable accessibilityRole="button" onPress={onWiden} style={styles.pill}>
+          <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={onWiden} style={styles.pill}>
             <Text style={styles.pillText}>Search 5 km</Text>
-          </Pressable>
+          </Tappable>
           <Pressable accessibilityRole="link" onPress={onAdd} hitSlop={hitSlop.standard}>
             <Text style={styles.link}>Know one here? Add it</Text>
           </Pressable>
@@ -22,10 +22,10 @@ export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
       ) : (
         <>
           <Text style={styles.text}>Still nothing out to 5 km. This spot is rough.</Text>
-          <Pressable accessibilityRole="button" onPress={onAdd} style={[styles.pill, styles.pillWithIcon]}>
+          <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={onAdd} style={[styles.pill, styles.pillWithIcon]}>
             <Icon name="add-location-alt" size={18} color="#fff" />
             <Text style={styles.pillText}>Add one here</Text>
-          </Pressable>
+          </Tappable>
         </>
       )}
     </View>

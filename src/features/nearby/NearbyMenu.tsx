@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthState } from '@/lib/session';
-import { BottomSheet, Icon, type IconName } from '@/ui/controls';
+import { BottomSheet, Icon, type IconName, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
 
 export type NearbyMenuProps = {
@@ -59,9 +59,9 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
                 {auth.user.email}
               </Text>
             </View>
-            <Pressable accessibilityRole="button" hitSlop={hitSlop.standard} onPress={onSignOut}>
+            <Tappable accessibilityRole="button" slop={hitSlop.standard} onPress={onSignOut} style={styles.signOutTarget}>
               <Text style={styles.signOut}>Sign out</Text>
-            </Pressable>
+            </Tappable>
           </View>
         ) : (
           <MenuRow icon="login" label="Sign in" onPress={onSignIn}>
@@ -93,6 +93,8 @@ const styles = StyleSheet.create({
   note: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.blue },
   user: { flex: 1, minWidth: 0 },
   email: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
+  // As tall as the name and e-mail beside it, so the touch area is too; the text stays centred where it was.
+  signOutTarget: { alignSelf: 'stretch', justifyContent: 'center' },
   signOut: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   section: {
     marginTop: 10,

@@ -279,7 +279,8 @@ describe('Find a Toilet Now', () => {
       [44.4361, 26.1027, 5000],
     ]);
     expect(alert).toHaveBeenCalledWith('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
-    expect(screen.getByRole('button', { name: 'Cafés' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Cafés' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'All' })).not.toBeChecked();
   });
 
   test('a failure says so with its message, and the button comes back', async () => {

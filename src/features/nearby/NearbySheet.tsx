@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
-import { Animated, FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
+import { Tappable } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
 
 import { WIDE_RADIUS_METERS } from './constants';
@@ -23,6 +24,15 @@ export type NearbySheetProps = {
 };
 
 const keyOf = (restroom: Restroom) => restroom.id;
+
+// The list lies close below the toggle and would take touches there, so its touch area grows mostly upwards,
+// over the grab handle, to stay inside the header.
+const TOGGLE_SLOP = {
+  top: hitSlop.wide + hitSlop.standard,
+  bottom: hitSlop.wide,
+  left: hitSlop.roomy,
+  right: hitSlop.roomy,
+};
 const RowGap = () => <View style={styles.gap} />;
 
 export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWiden, onAdd, onSelect }: NearbySheetProps) {
@@ -67,14 +77,14 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
         <View style={styles.handle} />
         <View style={styles.titleRow}>
           <Text style={styles.title}>Nearby Restrooms</Text>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={sheet.expanded ? 'Show less of the list' : 'See all nearby restrooms'}
-            hitSlop={hitSlop.roomy}
+            slop={TOGGLE_SLOP}
             onPress={sheet.toggle}
           >
             <Text style={styles.toggle}>{sheet.expanded ? 'Show less ›' : 'See All ›'}</Text>
-          </Pressable>
+          </Tappable>
         </View>
       </View>
       <View style={styles.body}>{body}</View>

@@ -1,8 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, LOCKUP_COMPACT_HEADER } from '@/ui/controls';
+import { Icon, LOCKUP_COMPACT_HEADER, Tappable } from '@/ui/controls';
 import { showAlert } from '@/ui/showAlert';
-import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';
 
 import { FILTER_CHIPS, isActiveChip } from './filterChips';
 import { IconButton } from './IconButton';
@@ -63,19 +63,26 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
           <Icon name="chevron-right" size={18} color={colors.yellowText} />
         </Pressable>
       ) : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} style={styles.chipRow}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="radiogroup"
+        contentContainerStyle={styles.chips}
+        style={styles.chipRow}
+      >
         {FILTER_CHIPS.map((chip) => {
           const active = isActiveChip(chip, selectedCategory);
           return (
-            <Pressable
+            <Tappable
               key={chip.label}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              accessibilityRole="radio"
+              aria-checked={active}
+              slop={hitSlop.standard}
               onPress={() => onChip(chip.category)}
               style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
             >
               <Text style={[styles.chipText, active && styles.chipTextActive]}>{chip.label}</Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </ScrollView>
@@ -127,8 +134,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.yellowCard,
   },
   bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.yellowText },
-  chipRow: { flexGrow: 0, marginTop: 10, marginBottom: 10 },
-  chips: { paddingHorizontal: 16, gap: 8 },
+  // The scroller clips what lies outside it, so it holds the chips' touch margins as padding, taken back out of
+  // its own margins: the chips stay 10 below the search field and 10 above the map.
+  chipRow: { flexGrow: 0, marginTop: 10 - hitSlop.standard, marginBottom: 10 - hitSlop.standard },
+  chips: { paddingHorizontal: 16, paddingVertical: hitSlop.standard, gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: radii.pill, borderWidth: 1 },
   chipIdle: { backgroundColor: colors.surface, borderColor: colors.border },
   chipActive: { backgroundColor: colors.blue, borderColor: colors.blue },

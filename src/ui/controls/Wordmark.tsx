@@ -9,10 +9,14 @@ export type WordmarkProps = {
   nearColor?: string;
 };
 
+// Both runs get a line box a little under their size. Left to the face's own metrics, "Loo" would stand in a box
+// 1.6 times its size and drift far below "Near".
+const LINE_HEIGHT_RATIO = 0.92;
+
 export function Wordmark({ nearSize, looSize, nearColor = colors.white }: WordmarkProps) {
   return (
     <View style={styles.container} accessibilityRole="header" accessibilityLabel="Nearloo">
-      <Text style={{ fontFamily: fonts.logoExtraBold, fontSize: nearSize, lineHeight: nearSize * 0.92, color: nearColor }}>
+      <Text style={{ fontFamily: fonts.logoExtraBold, fontSize: nearSize, lineHeight: nearSize * LINE_HEIGHT_RATIO, color: nearColor }}>
         Near
       </Text>
       <OutlinedText
@@ -21,6 +25,7 @@ export function Wordmark({ nearSize, looSize, nearColor = colors.white }: Wordma
         color={colors.yellow}
         outlineColor={colors.ink}
         outlineWidth={1.5}
+        style={{ lineHeight: looSize * LINE_HEIGHT_RATIO }}
       >
         Loo
       </OutlinedText>

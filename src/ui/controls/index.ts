@@ -1,3 +1,4 @@
+export { announce } from './announce';
 export { BottomSheet } from './BottomSheet';
 export { BrandHeader, LOCKUP_COMPACT_HEADER } from './BrandHeader';
 export { GradientButton } from './GradientButton';
@@ -6,4 +7,5 @@ export { OutlinedText } from './OutlinedText';
 export { PagerDots } from './PagerDots';
 export { PingRing } from './PingRing';
 export { SuccessMascot } from './SuccessMascot';
+export { Tappable } from './Tappable';
 export { Wordmark } from './Wordmark';
