@@ -57,9 +57,17 @@ const times = (ratio) => `${ratio.toFixed(2)}×`;
 
 function bundleRows(app, trivial) {
   const rows = [];
-  for (const [platform, label] of [['android', 'Android Hermes bundle'], ['web', 'Web bundle']]) {
+  for (const [platform, label] of [
+    ['android', 'Android Hermes bundle'],
+    ['web', 'Web bundle'],
+  ]) {
     for (const kind of ['raw', 'gzip']) {
-      rows.push([`${label}, ${kind}`, kb(app[platform][kind]), `trivial app: ${kb(trivial[platform][kind])}`, times(app[platform][kind] / trivial[platform][kind])]);
+      rows.push([
+        `${label}, ${kind}`,
+        kb(app[platform][kind]),
+        `trivial app: ${kb(trivial[platform][kind])}`,
+        times(app[platform][kind] / trivial[platform][kind]),
+      ]);
     }
   }
   return rows;
@@ -94,17 +102,29 @@ function serverRows(figures) {
   }
   if (figures.peakRssMb !== null && figures.peakRssMb !== undefined) {
     const single = (load?.runs ?? []).filter((run) => run.processes === 1);
-    const anon = single.length > 0 && single.every((run) => typeof run.peakAnonMb === 'number') ? Math.max(...single.map((run) => run.peakAnonMb)) : null;
+    const anon =
+      single.length > 0 && single.every((run) => typeof run.peakAnonMb === 'number')
+        ? Math.max(...single.map((run) => run.peakAnonMb))
+        : null;
     rows.push([
       `API peak RSS under load (${load.restrooms.toLocaleString('en-US')} restrooms, 1 process)`,
       `${figures.peakRssMb.toFixed(0)} MB`,
-      anon === null ? 'aim: at most 250 MB' : `aim: at most 250 MB; private memory ${anon.toFixed(0)} MB, the rest mapped database pages`,
+      anon === null
+        ? 'aim: at most 250 MB'
+        : `aim: at most 250 MB; private memory ${anon.toFixed(0)} MB, the rest mapped database pages`,
       figures.peakRssMb <= 250 ? 'within' : 'over',
     ]);
   }
   if (figures.fuzz) {
-    const statuses = Object.entries(figures.fuzz.statuses).map(([status, count]) => `${status}: ${count}`).join(', ');
-    rows.push([`Generated bad input, ${figures.fuzz.routes} routes`, `${figures.fuzz.cases.toLocaleString('en-US')} cases`, statuses, `seed ${figures.fuzz.seed}`]);
+    const statuses = Object.entries(figures.fuzz.statuses)
+      .map(([status, count]) => `${status}: ${count}`)
+      .join(', ');
+    rows.push([
+      `Generated bad input, ${figures.fuzz.routes} routes`,
+      `${figures.fuzz.cases.toLocaleString('en-US')} cases`,
+      statuses,
+      `seed ${figures.fuzz.seed}`,
+    ]);
   }
   return rows;
 }
@@ -114,11 +134,31 @@ const spreadText = (figure) => `median ${ms(figure.median)}, mean ${ms(figure.me
 function browserRows(home, errors, photo, heap) {
   const growth = heap.growth * 100;
   return [
-    [`Web: navigation → first restroom row (median of ${home.runs})`, ms(home.navigationMs), `home first paint → first row: ${ms(home.homeToRowMs)}`, 'includes the splash hold'],
+    [
+      `Web: navigation → first restroom row (median of ${home.runs})`,
+      ms(home.navigationMs),
+      `home first paint → first row: ${ms(home.homeToRowMs)}`,
+      'includes the splash hold',
+    ],
     [`Web: "Find a Toilet Now" press → open card (median of ${home.runs})`, ms(home.findToCardMs), '', ''],
-    [`Web: nearby answering 500, home first paint → error notice (${errors.nearbyToError.runs} runs)`, spreadText(errors.nearbyToError), 'one retry after 1 s', ''],
-    [`Web: "Retry" press → error notice at rest again (${errors.retryToError.runs} runs)`, spreadText(errors.retryToError), 'the notice stays, "Retrying…"', ''],
-    [`Web: rate screen of an unknown restroom → its error line (${errors.unknownRestroom.runs} runs)`, spreadText(errors.unknownRestroom), 'a 404 is not retried', ''],
+    [
+      `Web: nearby answering 500, home first paint → error notice (${errors.nearbyToError.runs} runs)`,
+      spreadText(errors.nearbyToError),
+      'one retry after 1 s',
+      '',
+    ],
+    [
+      `Web: "Retry" press → error notice at rest again (${errors.retryToError.runs} runs)`,
+      spreadText(errors.retryToError),
+      'the notice stays, "Retrying…"',
+      '',
+    ],
+    [
+      `Web: rate screen of an unknown restroom → its error line (${errors.unknownRestroom.runs} runs)`,
+      spreadText(errors.unknownRestroom),
+      'a 404 is not retried',
+      '',
+    ],
     [
       `Web: preparing a 4032×3024 JPEG (${kb(photo.fixtureBytes)} picked)`,
       `${photo.encodings} encoding${photo.encodings === 1 ? '' : 's'}, ${ms(photo.ms)}`,
@@ -152,7 +192,10 @@ function writeSection(body) {
     next = text.slice(0, start) + section + (after >= 0 ? text.slice(after + 1) : '');
   } else {
     const firstSection = text.indexOf('\n## ');
-    next = firstSection >= 0 ? `${text.slice(0, firstSection + 1)}${section}${text.slice(firstSection + 1)}` : `${text.trimEnd()}\n\n${section}`;
+    next =
+      firstSection >= 0
+        ? `${text.slice(0, firstSection + 1)}${section}${text.slice(firstSection + 1)}`
+        : `${text.trimEnd()}\n\n${section}`;
   }
   writeFileSync(README, next);
 }
@@ -186,7 +229,9 @@ async function main() {
     const home = await timeHome(browser, web.url, QUICK ? 3 : 10);
     const heap = await heapOverUse(browser, web.url, QUICK ? 5 : 20);
     const errors = await timeToError(browser, web.url, api, QUICK ? 2 : 10);
-    const nearby = await fetch(`${api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`);
+    const nearby = await fetch(
+      `${api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`,
+    );
     const [restroom] = (await nearby.json()).data;
     const photo = await photoPreparation(browser, web.url, api, restroom.id, PHOTO_TARGET_BYTES);
     await browser.close();
@@ -204,7 +249,7 @@ async function main() {
     const body = [
       `\`npm run bench\`, ${new Date().toISOString().slice(0, 10)}, ${machine}, ` +
         `${Math.round((Date.now() - started) / 60000)} min. The trivial app is the SDK 56 blank TypeScript starter with expo-router ` +
-        'and @expo/vector-icons at this app\'s versions and one screen showing one MaterialIcons glyph, made in a temporary ' +
+        "and @expo/vector-icons at this app's versions and one screen showing one MaterialIcons glyph, made in a temporary " +
         'folder and exported in the same run (`CI=1 EXPO_OFFLINE=1 expo export`, each with a cold transform cache); gzip is level 9 over the bundle files. ' +
         'Browser figures are headless Chromium on loopback with the sample data; heap readings follow forced collections ' +
         '(`HeapProfiler.collectGarbage`, `Runtime.getHeapUsage`).',

@@ -206,7 +206,12 @@ export async function signInViaApi(api, email) {
 
 /** The API's own nearby list around `point` (central Bucharest unless told), to compare with what a page shows. */
 export async function nearbyFromApi(api, { point = CENTRAL_BUCHAREST, radius = 2000, category } = {}) {
-  const query = new URLSearchParams({ lat: String(point.latitude), lng: String(point.longitude), radius: String(radius), limit: '50' });
+  const query = new URLSearchParams({
+    lat: String(point.latitude),
+    lng: String(point.longitude),
+    radius: String(radius),
+    limit: '50',
+  });
   if (category) query.append('category', category);
   const reply = await fetch(`${api.baseUrl}/restrooms/nearby?${query}`);
   assert.equal(reply.status, 200, 'the nearby read answers');
@@ -240,4 +245,3 @@ export function journeyStack(apiOptions) {
   });
   return stack;
 }
-

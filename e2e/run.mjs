@@ -58,9 +58,9 @@ if (journeys.length === 0) {
   process.exit(1);
 }
 
-const run = spawnSync(
-  process.execPath,
-  ['--test', '--test-concurrency=1', '--test-reporter=tap', ...journeys],
-  { cwd: ROOT, env, stdio: 'inherit' },
-);
+const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', '--test-reporter=tap', ...journeys], {
+  cwd: ROOT,
+  env,
+  stdio: 'inherit',
+});
 process.exit(run.status ?? 1);

@@ -4,7 +4,9 @@ const { applyBuildGradle, applyManifest } = require('./withCleartextPolicy');
 const GRADLE = 'apply plugin: "com.android.application"\n\nandroid {\n    namespace "app.nearloo.android"\n}\n';
 
 test('the manifest takes its cleartext flag from the build type', () => {
-  const manifest = { manifest: { application: [{ $: { 'android:name': '.MainApplication', 'android:usesCleartextTraffic': 'true' } }] } };
+  const manifest = {
+    manifest: { application: [{ $: { 'android:name': '.MainApplication', 'android:usesCleartextTraffic': 'true' } }] },
+  };
   expect(applyManifest(manifest).manifest.application[0].$['android:usesCleartextTraffic']).toBe('${usesCleartextTraffic}');
 });
 

@@ -28,7 +28,9 @@ function run(command, args, env) {
 
 function bundleText(outDir) {
   const dir = join(outDir, '_expo', 'static', 'js', platform);
-  const files = readdirSync(dir).map((name) => join(dir, name)).filter((path) => statSync(path).isFile());
+  const files = readdirSync(dir)
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile());
   if (files.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
   return files.map((path) => readFileSync(path, 'latin1')).join('\n');
 }

@@ -81,7 +81,8 @@ function looksLikePhrase(text) {
 function decodeEntities(text) {
   const named = { apos: "'", quot: '"', amp: '&', lt: '<', gt: '>', nbsp: '\u00a0' };
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, ref) => {
-    if (ref[0] === '#') return String.fromCodePoint(ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1)));
+    if (ref[0] === '#')
+      return String.fromCodePoint(ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1)));
     return named[ref] ?? whole;
   });
 }
@@ -215,7 +216,8 @@ function main() {
   ];
   const findings = files.flatMap((file) => findLiteralTexts(file));
   if (!args.has('--count')) {
-    for (const f of findings) console.log(`${relative(root, f.file)}:${f.line}:${f.column}  ${f.kind}  ${JSON.stringify(f.text)}`);
+    for (const f of findings)
+      console.log(`${relative(root, f.file)}:${f.line}:${f.column}  ${f.kind}  ${JSON.stringify(f.text)}`);
   }
   console.log(`${findings.length} literal texts in ${new Set(findings.map((f) => f.file)).size} files`);
   if (args.has('--strict') && findings.length > 0) process.exitCode = 1;

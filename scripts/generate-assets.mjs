@@ -28,16 +28,20 @@ const PICTURES = [
 
 function inlineImages(svg) {
   // Nested <image href="x.svg"> becomes the referenced drawing, so one page renders it all.
-  return svg.replace(/<image href="([^"]+\.svg)" x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"\/>/g, (_, file, x, y, w, h) => {
-    const inner = readFileSync(join(src, file), 'utf8').replace(/<svg [^>]*viewBox="([^"]+)"[^>]*>/, `<svg x="${x}" y="${y}" width="${w}" height="${h}" viewBox="$1">`);
-    return inner;
-  });
+  return svg.replace(
+    /<image href="([^"]+\.svg)" x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"\/>/g,
+    (_, file, x, y, w, h) => {
+      const inner = readFileSync(join(src, file), 'utf8').replace(
+        /<svg [^>]*viewBox="([^"]+)"[^>]*>/,
+        `<svg x="${x}" y="${y}" width="${w}" height="${h}" viewBox="$1">`,
+      );
+      return inner;
+    },
+  );
 }
 
 async function renderPictures() {
-  const fontUrl = pathToFileURL(
-    join(root, 'node_modules/@expo-google-fonts/baloo-2/800ExtraBold/Baloo2_800ExtraBold.ttf'),
-  ).href;
+  const fontUrl = pathToFileURL(join(root, 'node_modules/@expo-google-fonts/baloo-2/800ExtraBold/Baloo2_800ExtraBold.ttf')).href;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   const work = mkdtempSync(join(tmpdir(), 'nearloo-assets-'));
   try {

@@ -32,7 +32,11 @@ test('packages installed by hand, without a record, are installed again', () => 
 });
 
 test.each([
-  { name: 'the lockfile', file: 'package-lock.json', text: '{"lockfileVersion":3,"packages":{"node_modules/a":{"version":"1.0.1"}}}' },
+  {
+    name: 'the lockfile',
+    file: 'package-lock.json',
+    text: '{"lockfileVersion":3,"packages":{"node_modules/a":{"version":"1.0.1"}}}',
+  },
   { name: 'the manifest', file: 'package.json', text: '{"name":"server","dependencies":{"a":"^1.0.1"}}' },
 ])('a change of $name installs again, once', ({ file, text }) => {
   install();

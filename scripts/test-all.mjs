@@ -57,7 +57,9 @@ const steps = [
 
 const unknown = only.filter((name) => !steps.some((step) => step.name === name));
 if (unknown.length > 0) {
-  process.stderr.write(`unknown step${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}\nsteps: ${steps.map((step) => step.name).join(', ')}\n`);
+  process.stderr.write(
+    `unknown step${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}\nsteps: ${steps.map((step) => step.name).join(', ')}\n`,
+  );
   process.exit(2);
 }
 

@@ -35,8 +35,16 @@ test('a real TAP report gives its passes, and its failures with the cancelled te
 });
 
 test.each([
-  { name: 'two TAP summaries in one step add up', output: '# pass 3\n# fail 1\n...\n# pass 4\n# fail 0\n', counts: { passed: 7, failed: 1 } },
-  { name: 'a coloured human-readable summary', output: '\u001b[34mℹ pass 5\u001b[39m\n\u001b[34mℹ fail 2\u001b[39m\n', counts: { passed: 5, failed: 2 } },
+  {
+    name: 'two TAP summaries in one step add up',
+    output: '# pass 3\n# fail 1\n...\n# pass 4\n# fail 0\n',
+    counts: { passed: 7, failed: 1 },
+  },
+  {
+    name: 'a coloured human-readable summary',
+    output: '\u001b[34mℹ pass 5\u001b[39m\n\u001b[34mℹ fail 2\u001b[39m\n',
+    counts: { passed: 5, failed: 2 },
+  },
   { name: 'an indented line inside a test is no summary', output: '    # pass 9\nok 1 - x\n', counts: undefined },
   { name: 'no summary at all', output: 'Found 0 errors.\n', counts: undefined },
 ])('$name', ({ output, counts }) => {

@@ -40,7 +40,9 @@ if (isMain(import.meta.url)) {
   const t0 = Date.now();
   runFuzz().then(
     (f) => {
-      console.log(`${f.cases.toLocaleString('en-US')} generated requests over ${f.routes} routes (seed ${f.seed}) in ${((Date.now() - t0) / 1000).toFixed(1)} s: no 5xx, no malformed error, nothing written by a refused request`);
+      console.log(
+        `${f.cases.toLocaleString('en-US')} generated requests over ${f.routes} routes (seed ${f.seed}) in ${((Date.now() - t0) / 1000).toFixed(1)} s: no 5xx, no malformed error, nothing written by a refused request`,
+      );
       console.log(`statuses: ${JSON.stringify(f.statuses)}`);
     },
     (error: unknown) => {

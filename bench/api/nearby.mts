@@ -50,7 +50,8 @@ async function httpLoad(dataDir: string, queries: NearbyQuery[]) {
   try {
     const base = new URL(api.url);
     const paths = queries.map(
-      (q) => `${base.pathname}/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`,
+      (q) =>
+        `${base.pathname}/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`,
     );
     let n = 0;
     return await autocannon({

@@ -138,7 +138,10 @@ export function gridCandidate(points: IndexedPoint[]): Candidate {
       const row = Math.floor((q.lat + 90) / CELL_DEG);
       const col = Math.floor((q.lng + 180) / CELL_DEG);
       // Shortest side of a cell near the query, so ring r lies at least (r - 1) sides away.
-      const side = Math.min(CELL_DEG * RAD * EARTH_RADIUS_M, CELL_DEG * RAD * EARTH_RADIUS_M * Math.cos((Math.abs(q.lat) + 1) * RAD));
+      const side = Math.min(
+        CELL_DEG * RAD * EARTH_RADIUS_M,
+        CELL_DEG * RAD * EARTH_RADIUS_M * Math.cos((Math.abs(q.lat) + 1) * RAD),
+      );
       const hits: PointHit[] = [];
       const visit = (cell: number) => {
         let lo = 0;

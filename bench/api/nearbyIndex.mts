@@ -96,8 +96,14 @@ async function inProcess(store: Store, size: number, queries: NearbyQuery[]): Pr
   const after = memory();
 
   const searches: SizeFigures['searches'] = [];
-  const today: Candidate = { name: "R*Tree in SQLite (today's search)", nearest: (q) => store.nearestCandidates(q).map((seq) => ({ seq, distance: 0 })) };
-  const built: [Candidate, number][] = [[today, 0], [{ name: 'the server: k-d trees per category, geokdbush, with the write overflow', nearest: (q) => kd.nearest(q) }, buildMs]];
+  const today: Candidate = {
+    name: "R*Tree in SQLite (today's search)",
+    nearest: (q) => store.nearestCandidates(q).map((seq) => ({ seq, distance: 0 })),
+  };
+  const built: [Candidate, number][] = [
+    [today, 0],
+    [{ name: 'the server: k-d trees per category, geokdbush, with the write overflow', nearest: (q) => kd.nearest(q) }, buildMs],
+  ];
   for (const make of [geokdbushCandidate, flatbushCandidate, gridCandidate]) {
     t0 = Date.now();
     const candidate = make(points);
@@ -106,9 +112,12 @@ async function inProcess(store: Store, size: number, queries: NearbyQuery[]): Pr
   for (const [candidate, build] of built) {
     await timeEach(queries.slice(0, 200), (q) => candidate.nearest(q as PointQuery)); // warm-up
     const split = await timeEach(queries, (q) => candidate.nearest(q as PointQuery));
-    const mismatches = candidate === today ? 0 : queries.filter((q, i) => !sameHits(candidate.nearest(q as PointQuery), expected[i]!)).length;
+    const mismatches =
+      candidate === today ? 0 : queries.filter((q, i) => !sameHits(candidate.nearest(q as PointQuery), expected[i]!)).length;
     searches.push({ name: candidate.name, build, split, mismatches });
-    console.log(`  ${candidate.name}: ${fmt(split.plain)} ms plain, ${fmt(split.cafes)} ms cafés, ${mismatches} differing answers`);
+    console.log(
+      `  ${candidate.name}: ${fmt(split.plain)} ms plain, ${fmt(split.cafes)} ms cafés, ${mismatches} differing answers`,
+    );
   }
 
   // Whole bodies. The service reuses the index built above.
@@ -185,7 +194,12 @@ async function httpRun(name: string, api: ApiProcess, paths: string[]): Promise<
         url: base.origin,
         connections: HTTP_CONNECTIONS,
         duration: seconds,
-        requests: [{ method: 'GET', setupRequest: (req: { path: string }) => ({ ...req, path: `${base.pathname}${paths[n++ % paths.length]}` }) }],
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (req: { path: string }) => ({ ...req, path: `${base.pathname}${paths[n++ % paths.length]}` }),
+          },
+        ],
       });
     await drive(2); // warm-up: compiled code, the fragment cache
     const cpu0 = cpuMs(api.pid);
@@ -199,7 +213,8 @@ async function httpRun(name: string, api: ApiProcess, paths: string[]): Promise<
 
 async function http(dir: string, queries: NearbyQuery[]): Promise<HttpFigures[]> {
   const paths = queries.map(
-    (q) => `/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`,
+    (q) =>
+      `/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`,
   );
   const runs: HttpFigures[] = [];
   runs.push(await httpRun("today's server", await startApi(dir), paths));
@@ -221,21 +236,33 @@ function table(figures: SizeFigures[], httpRuns: HttpFigures[] | null): string {
   lines.push('|---|---|---|---|---|---|');
   for (const f of figures) {
     for (const s of f.searches) {
-      lines.push(`| ${f.restrooms.toLocaleString('en-US')} | ${s.name} | ${s.build ? `${s.build} ms` : '–'} | ${fmt(s.split.plain)} ms | ${fmt(s.split.cafes)} ms | ${s.mismatches} |`);
+      lines.push(
+        `| ${f.restrooms.toLocaleString('en-US')} | ${s.name} | ${s.build ? `${s.build} ms` : '–'} | ${fmt(s.split.plain)} ms | ${fmt(s.split.cafes)} ms | ${s.mismatches} |`,
+      );
     }
   }
   lines.push('');
-  lines.push('| Restrooms | Whole reply body | Unfiltered mean / median / p99 | Cafés mean / median / p99 | Median speed-up | Bodies differing |');
+  lines.push(
+    '| Restrooms | Whole reply body | Unfiltered mean / median / p99 | Cafés mean / median / p99 | Median speed-up | Bodies differing |',
+  );
   lines.push('|---|---|---|---|---|---|');
   for (const f of figures) {
     const n = f.restrooms.toLocaleString('en-US');
     const up = (s: Split) => `${(f.today.all.median / s.all.median).toFixed(1)}×`;
-    lines.push(`| ${n} | today: R*Tree, rows, records, JSON.stringify | ${fmt(f.today.plain)} ms | ${fmt(f.today.cafes)} ms | 1.0× | – |`);
-    lines.push(`| ${n} | index + fragments, first pass (cache filling) | ${fmt(f.cold.plain)} ms | ${fmt(f.cold.cafes)} ms | ${up(f.cold)} | – |`);
-    lines.push(`| ${n} | index + fragments, cache warm | ${fmt(f.warm.plain)} ms | ${fmt(f.warm.cafes)} ms | ${up(f.warm)} | ${f.bodyMismatches} |`);
+    lines.push(
+      `| ${n} | today: R*Tree, rows, records, JSON.stringify | ${fmt(f.today.plain)} ms | ${fmt(f.today.cafes)} ms | 1.0× | – |`,
+    );
+    lines.push(
+      `| ${n} | index + fragments, first pass (cache filling) | ${fmt(f.cold.plain)} ms | ${fmt(f.cold.cafes)} ms | ${up(f.cold)} | – |`,
+    );
+    lines.push(
+      `| ${n} | index + fragments, cache warm | ${fmt(f.warm.plain)} ms | ${fmt(f.warm.cafes)} ms | ${up(f.warm)} | ${f.bodyMismatches} |`,
+    );
   }
   lines.push('');
-  lines.push('| Restrooms | k-d trees build | Index heap | Index array buffers | Index RSS growth | Fragments cached | Cache estimate | Cache heap |');
+  lines.push(
+    '| Restrooms | k-d trees build | Index heap | Index array buffers | Index RSS growth | Fragments cached | Cache estimate | Cache heap |',
+  );
   lines.push('|---|---|---|---|---|---|---|---|');
   for (const f of figures) {
     lines.push(
@@ -246,7 +273,9 @@ function table(figures: SizeFigures[], httpRuns: HttpFigures[] | null): string {
   if (httpRuns) {
     const base = httpRuns[0]!.result.requests.average;
     lines.push('');
-    lines.push(`| Server (${figures.at(-1)!.restrooms.toLocaleString('en-US')} restrooms, 1 process, ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s) | Requests/s | Against today | p50 | p99 | CPU per request | Failures | Peak RSS | Private memory |`);
+    lines.push(
+      `| Server (${figures.at(-1)!.restrooms.toLocaleString('en-US')} restrooms, 1 process, ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s) | Requests/s | Against today | p50 | p99 | CPU per request | Failures | Peak RSS | Private memory |`,
+    );
     lines.push('|---|---|---|---|---|---|---|---|---|');
     for (const r of httpRuns) {
       lines.push(

@@ -72,7 +72,9 @@ try {
   await store.close();
   await sqlite.close();
 
-  console.log(`Nearby at ${SIZE} restrooms, ${QUERIES} queries (radius 2000 m, limit 50, one in five a category), ${(rows / QUERIES).toFixed(1)} rows each:`);
+  console.log(
+    `Nearby at ${SIZE} restrooms, ${QUERIES} queries (radius 2000 m, limit 50, one in five a category), ${(rows / QUERIES).toFixed(1)} rows each:`,
+  );
   console.log(`  SQLite R*Tree, in-process:     ${fmt(stats(sqliteTimes))}`);
   console.log(`  PostgreSQL, one at a time:     ${fmt(stats(pgTimes))}`);
   console.log(`  PostgreSQL, ${CONCURRENCY} at once:        ${fmt(stats(concurrentTimes))}, ${perSecond.toFixed(0)} queries/s`);

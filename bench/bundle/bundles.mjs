@@ -87,7 +87,11 @@ export function createTrivialApp(appPackage, log = () => {}) {
   const parent = mkdtempSync(join(tmpdir(), 'nearloo-bench-trivial-'));
   const dir = join(parent, 'trivial');
   log('creating the trivial app from the blank TypeScript starter');
-  run('npx', ['--yes', 'create-expo-app@latest', 'trivial', '--template', 'expo-template-blank-typescript@~56.0.0', '--no-install'], parent);
+  run(
+    'npx',
+    ['--yes', 'create-expo-app@latest', 'trivial', '--template', 'expo-template-blank-typescript@~56.0.0', '--no-install'],
+    parent,
+  );
   const versions = { ...appPackage.dependencies };
   // expo-router's peers, at the versions this app resolves them to, so only the app code differs.
   const added = [

@@ -32,8 +32,15 @@ export function* syntheticExtract(total: number): Generator<PbfElement> {
     const r = rnd();
     let tags: Record<string, string> | undefined;
     if (r < 0.002) {
-      tags = { amenity: 'toilets', opening_hours: HOURS[id % HOURS.length]!, fee: id % 3 === 0 ? 'yes' : 'no', charge: '2 lei', wheelchair: 'yes' };
-    } else if (r < 0.005) tags = { amenity: 'restaurant', toilets: 'yes', name: `Restaurant ${id}`, 'addr:street': 'Strada Lipscani' };
+      tags = {
+        amenity: 'toilets',
+        opening_hours: HOURS[id % HOURS.length]!,
+        fee: id % 3 === 0 ? 'yes' : 'no',
+        charge: '2 lei',
+        wheelchair: 'yes',
+      };
+    } else if (r < 0.005)
+      tags = { amenity: 'restaurant', toilets: 'yes', name: `Restaurant ${id}`, 'addr:street': 'Strada Lipscani' };
     else if (r < 0.04) tags = { highway: 'bus_stop', name: `Stop ${id}` };
     yield { type: 'node', id, lat, lon, version: 1 + (id % 5), timestamp, ...(tags ? { tags } : {}) };
   }
@@ -42,16 +49,27 @@ export function* syntheticExtract(total: number): Generator<PbfElement> {
     const r = rnd();
     if (r < 0.01) {
       const refs = [start, start + 1, start + 2, start + 3, start];
-      const tags: Record<string, string> = r < 0.002 ? { amenity: 'toilets', building: 'yes' } : { leisure: 'park', name: `Park ${i}` };
+      const tags: Record<string, string> =
+        r < 0.002 ? { amenity: 'toilets', building: 'yes' } : { leisure: 'park', name: `Park ${i}` };
       yield { type: 'way', id: i, refs, tags, version: 1, timestamp };
     } else {
-      yield { type: 'way', id: i, refs: [start, start + 1, start + 2, start + 3, start + 4, start + 5], tags: { highway: 'residential', name: `Strada ${i}` }, version: 1, timestamp };
+      yield {
+        type: 'way',
+        id: i,
+        refs: [start, start + 1, start + 2, start + 3, start + 4, start + 5],
+        tags: { highway: 'residential', name: `Strada ${i}` },
+        version: 1,
+        timestamp,
+      };
     }
   }
   for (let i = 1; i <= relations; i++) {
     const first = 1 + Math.floor(rnd() * (ways - 6));
     const members = [0, 1, 2, 3, 4].map((k) => ({ type: 'way' as const, ref: first + k, role: '' }));
-    const tags: Record<string, string> = i % 500 === 0 ? { type: 'multipolygon', amenity: 'hospital', toilets: 'yes', name: `Spital ${i}` } : { type: 'route', route: 'bus', ref: String(i) };
+    const tags: Record<string, string> =
+      i % 500 === 0
+        ? { type: 'multipolygon', amenity: 'hospital', toilets: 'yes', name: `Spital ${i}` }
+        : { type: 'route', route: 'bus', ref: String(i) };
     yield { type: 'relation', id: i, members, tags, version: 1, timestamp };
   }
 }
@@ -68,11 +86,15 @@ export function writeXml(file: string, total: number): void {
   const fd = openSync(file, 'w');
   let buffer = `<?xml version="1.0" encoding="UTF-8"?>\n<osm version="0.6" generator="nearloo-bench">\n <bounds minlat="${BOX.minLat}" minlon="${BOX.minLng}" maxlat="${BOX.maxLat}" maxlon="${BOX.maxLng}"/>\n`;
   const tagLines = (tags?: Record<string, string>) =>
-    Object.entries(tags ?? {}).map(([k, v]) => `  <tag k="${attr(k)}" v="${attr(v)}"/>\n`).join('');
+    Object.entries(tags ?? {})
+      .map(([k, v]) => `  <tag k="${attr(k)}" v="${attr(v)}"/>\n`)
+      .join('');
   for (const e of syntheticExtract(total)) {
     const head = `id="${e.id}" version="${e.version}" timestamp="${e.timestamp}"`;
     if (e.type === 'node') {
-      buffer += e.tags ? ` <node ${head} lat="${e.lat}" lon="${e.lon}">\n${tagLines(e.tags)} </node>\n` : ` <node ${head} lat="${e.lat}" lon="${e.lon}"/>\n`;
+      buffer += e.tags
+        ? ` <node ${head} lat="${e.lat}" lon="${e.lon}">\n${tagLines(e.tags)} </node>\n`
+        : ` <node ${head} lat="${e.lat}" lon="${e.lon}"/>\n`;
     } else if (e.type === 'way') {
       buffer += ` <way ${head}>\n${e.refs.map((r) => `  <nd ref="${r}"/>\n`).join('')}${tagLines(e.tags)} </way>\n`;
     } else {

@@ -15,7 +15,10 @@ const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-bench-extract-'));
 const rows: string[] = [];
 try {
   for (const size of sizes) {
-    for (const [format, write] of [['osm.pbf', writePbf], ['osm', writeXml]] as const) {
+    for (const [format, write] of [
+      ['osm.pbf', writePbf],
+      ['osm', writeXml],
+    ] as const) {
       const file = path.join(dir, `synthetic-${size}.${format}`);
       write(file, size);
       const mb = statSync(file).size / 1048576;
@@ -34,4 +37,8 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
-console.log(['', '| Objects | Format | File | Time | Objects/s | Peak RSS | Records |', '|---|---|---|---|---|---|---|', ...rows].join('\n'));
+console.log(
+  ['', '| Objects | Format | File | Time | Objects/s | Peak RSS | Records |', '|---|---|---|---|---|---|---|', ...rows].join(
+    '\n',
+  ),
+);

@@ -26,7 +26,7 @@ const SETTINGS = {
   connections: Number(process.env.LOAD_CONNECTIONS ?? 32),
   processes: (process.env.LOAD_PROCESSES ?? '1,2,4').split(',').map(Number),
   restrooms: Number(process.env.LOAD_RESTROOMS ?? 1_000_000),
-  stores: (process.env.LOAD_STORES ?? 'sqlite,postgres').split(',').map((s) => s.trim()) as StoreKind[],
+  stores: (process.env.LOAD_STORES ?? 'sqlite,postgres').split(',').map((s: string) => s.trim()) as StoreKind[],
 };
 
 type StoreKind = 'sqlite' | 'postgres';
@@ -68,7 +68,8 @@ function nearbyPaths(count: number): string[] {
     const bearing = r.next() * 2 * Math.PI;
     const lat = BUCHAREST.lat + ((distance * Math.cos(bearing)) / 6_371_009) * (180 / Math.PI);
     const lng =
-      BUCHAREST.lng + ((distance * Math.sin(bearing)) / (6_371_009 * Math.cos((BUCHAREST.lat * Math.PI) / 180))) * (180 / Math.PI);
+      BUCHAREST.lng +
+      ((distance * Math.sin(bearing)) / (6_371_009 * Math.cos((BUCHAREST.lat * Math.PI) / 180))) * (180 / Math.PI);
     return `/v1/restrooms/nearby?lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}&radius=2000&limit=50${i % 5 === 4 ? '&category=cafe' : ''}`;
   });
 }
@@ -79,10 +80,16 @@ async function signInUsers(api: ApiProcess, prefix: string, count: number): Prom
   for (let i = 0; i < count; i++) {
     const email = `${prefix}.${i}@load.example.com`;
     const post = (route: string, body: unknown) =>
-      fetch(`${api.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${api.url}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     const asked = await post('/auth/email/request-code', { email });
     if (asked.status !== 202) throw new Error(`request-code answered ${asked.status}`);
-    const { code } = ((await (await fetch(`${api.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string } }).data;
+    const { code } = (
+      (await (await fetch(`${api.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string } }
+    ).data;
     const verified = await post('/auth/email/verify', { email, code });
     if (verified.status !== 200) throw new Error(`verify answered ${verified.status}`);
     tokens.push(((await verified.json()) as { data: { accessToken: string } }).data.accessToken);
@@ -136,7 +143,9 @@ function postgresBackend(dataDir: string, url: string): Backend {
       Promise.all(Array.from({ length: processes }, () => startApi(dataDir, { WORKERS: '1', DATABASE_URL: url }))),
     open: () => PostgresStore.open({ url, poolSize: 2 }),
     loadComments: async () =>
-      (await queryOnce<{ comment: string }>(url, "SELECT comment FROM reviews WHERE comment LIKE 'Load %'")).map((r) => r.comment),
+      (await queryOnce<{ comment: string }>(url, "SELECT comment FROM reviews WHERE comment LIKE 'Load %'")).map(
+        (r) => r.comment,
+      ),
   };
 }
 
@@ -193,7 +202,9 @@ function watchMemory(pids: number[]) {
  * p50 is the request-weighted mean of theirs, p99 the worst of theirs.
  */
 async function loadAcross(apis: ApiProcess[], options: (url: string, connections: number) => Record<string, unknown>) {
-  const shares = apis.map((_, i) => Math.floor(SETTINGS.connections / apis.length) + (i < SETTINGS.connections % apis.length ? 1 : 0));
+  const shares = apis.map(
+    (_, i) => Math.floor(SETTINGS.connections / apis.length) + (i < SETTINGS.connections % apis.length ? 1 : 0),
+  );
   const results = await Promise.all(apis.map((api, i) => autocannon(options(new URL(api.url).origin, shares[i]!))));
   const total = results.reduce((s, r) => s + r.requests.total, 0);
   return {
@@ -385,27 +396,27 @@ function tableRow(r: LoadRun): string {
 export function loadSection(f: LoadFigures): string {
   const lines = [
     '`npm run bench:load` (script `bench/load/run.mts`) builds the 10^6-restroom synthetic database of the nearby',
-    'benchmark, starts the real server on it (`WORKERS=N`: Node\'s `cluster` module, the primary accepting',
+    "benchmark, starts the real server on it (`WORKERS=N`: Node's `cluster` module, the primary accepting",
     'connections and handing them round-robin to N processes that share the SQLite file in WAL mode), and drives it',
     `with autocannon, ${f.connections} connections for ${f.seconds} s per run: \`GET /v1/restrooms/nearby\` at random points within 8 km`,
     'of the centre of Bucharest (radius 2000 m, limit 50, one in five filtered to cafés), then the same reads mixed',
     'with 10 % `POST /v1/restrooms/{id}/reviews` by users signed in through the development outbox. Any status other',
     'than 200 for a read or 201 for a review counts as an error. After each run the database must pass',
     '`PRAGMA integrity_check` and `foreign_key_check`, hold exactly the accepted reviews (count and sum of scores),',
-    'and keep every restroom\'s rating equal to its reviews; a review whose answer was still on its way when the',
+    "and keep every restroom's rating equal to its reviews; a review whose answer was still on its way when the",
     'run stopped may be stored (at most one per connection), and is listed as in flight. Peak RSS is the largest',
     'resident set of one server process (`VmHWM`). Peak memory is the largest sum, sampled every 250 ms, of the',
-    'proportional set size of all the server\'s processes (pages they share counted once), with its private part in',
+    "proportional set size of all the server's processes (pages they share counted once), with its private part in",
     'brackets; the rest is database pages mapped from the file, which the kernel can drop under memory pressure.',
     '',
     'Then the same runs on PostgreSQL 15 + PostGIS (`DATABASE_URL`): the same restrooms inserted through the store',
     'into a throwaway local cluster (socket only; `fsync`, `synchronous_commit` and `full_page_writes` off, as for',
-    'the tests, so commits cost about what SQLite\'s `synchronous = NORMAL` costs), then 1, 2 and 4 API processes,',
+    "the tests, so commits cost about what SQLite's `synchronous = NORMAL` costs), then 1, 2 and 4 API processes,",
     'each on a port of its own (`PG_POOL_SIZE` 10 each), with one autocannon per port and the connections shared',
     'out between them: requests add up, p50 is the request-weighted mean of theirs, p99 the worst of theirs. After',
-    'each run the store\'s own checks must pass (no review or photo without its restroom, no invalid index), the',
+    "each run the store's own checks must pass (no review or photo without its restroom, no invalid index), the",
     'reviews must be exactly the accepted ones and every rating equal to its reviews. The memory columns count the',
-    'API processes only, not PostgreSQL\'s.',
+    "API processes only, not PostgreSQL's.",
     '',
     `Latest figures (${f.restrooms.toLocaleString('en-US')} restrooms; this machine: see above):`,
     '',
@@ -414,9 +425,9 @@ export function loadSection(f: LoadFigures): string {
     '',
     'Each process maps up to 1 GiB of the database file (`SQLITE_MMAP_MB`), so its resident set grows with the pages',
     'it reads: about 450 MB here, of which under 100 MB is its own memory. With `SQLITE_MMAP_MB=0` a process stays',
-    'near 200 MB resident, but reads go through SQLite\'s page cache and a short run served about half the requests.',
-    'Reads scale with processes; review posts take SQLite\'s single write lock, and a process waiting for it blocks',
-    'its event loop, so the mixed runs scale less. On PostgreSQL the search runs in the database\'s own processes',
+    "near 200 MB resident, but reads go through SQLite's page cache and a short run served about half the requests.",
+    "Reads scale with processes; review posts take SQLite's single write lock, and a process waiting for it blocks",
+    "its event loop, so the mixed runs scale less. On PostgreSQL the search runs in the database's own processes",
     '(on other cores of this 15-core machine), so one API process serves more than on SQLite and holds no mapped',
     'file; reviews do not block reads, so the mixed runs keep pace with the reads. Past 2 processes the runs level',
     'off: PostgreSQL, 4 API processes and autocannon then share the same cores. Other work shares this machine, so',
@@ -440,7 +451,9 @@ if (isMain(import.meta.url)) {
       if (full && f.uploadAttack) writeReadmeSection('## Upload abuse', uploadAttackSection(f.uploadAttack));
       const bad = f.runs.filter((r) => r.errors > 0 || r.integrity !== 'ok' || !r.rowsMatch);
       if (f.uploadAttack && (f.uploadAttack.p99Ratio > 2 || f.uploadAttack.attacked.errors > 0)) {
-        console.error(`reads under upload abuse: p99 ${f.uploadAttack.p99Ratio.toFixed(2)} times the quiet one, ${f.uploadAttack.attacked.errors} errors`);
+        console.error(
+          `reads under upload abuse: p99 ${f.uploadAttack.p99Ratio.toFixed(2)} times the quiet one, ${f.uploadAttack.attacked.errors} errors`,
+        );
         process.exitCode = 1;
       }
       if (bad.length > 0) {

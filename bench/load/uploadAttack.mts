@@ -55,15 +55,24 @@ async function grantLinks(api: ApiProcess, count: number): Promise<Link[]> {
     });
   const email = 'uploader@load.example.com';
   await post('/auth/email/request-code', { email });
-  const { code } = ((await (await fetch(`${api.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string } }).data;
-  const token = ((await (await post('/auth/email/verify', { email, code })).json()) as { data: { accessToken: string } }).data.accessToken;
+  const { code } = (
+    (await (await fetch(`${api.url}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string } }
+  ).data;
+  const token = ((await (await post('/auth/email/verify', { email, code })).json()) as { data: { accessToken: string } }).data
+    .accessToken;
   const links: Link[] = [];
   for (let i = 0; links.length < count; i++) {
     const restroom = `rr_bench_${i * 7919}`;
-    const review = (await (await post(`/restrooms/${restroom}/reviews`, { overall: 3 }, token)).json()) as { data: { id: string } };
+    const review = (await (await post(`/restrooms/${restroom}/reviews`, { overall: 3 }, token)).json()) as {
+      data: { id: string };
+    };
     for (let k = 0; k < 2 && links.length < count; k++) {
       const bytes = 1_000_000;
-      const granted = await post(`/restrooms/${restroom}/photos`, { contentType: 'image/jpeg', bytes, reviewId: review.data.id }, token);
+      const granted = await post(
+        `/restrooms/${restroom}/photos`,
+        { contentType: 'image/jpeg', bytes, reviewId: review.data.id },
+        token,
+      );
       if (granted.status !== 200) throw new Error(`grant answered ${granted.status}`);
       const { photoId, upload } = ((await granted.json()) as { data: { photoId: string; upload: { url: string } } }).data;
       links.push({ photoId, url: new URL(upload.url), bytes });
@@ -274,7 +283,9 @@ if (isMain(import.meta.url)) {
     .then(() => runUploadAttack(dir))
     .then((f) => {
       console.log(uploadAttackTable(f).join('\n'));
-      console.log(`attack connections: ${f.attempts}, answered ${JSON.stringify(f.statuses)}; p99 ratio ${f.p99Ratio.toFixed(2)}`);
+      console.log(
+        `attack connections: ${f.attempts}, answered ${JSON.stringify(f.statuses)}; p99 ratio ${f.p99Ratio.toFixed(2)}`,
+      );
       if (f.seconds >= 30 && restrooms >= 1_000_000) writeReadmeSection('## Upload abuse', uploadAttackSection(f));
       if (f.p99Ratio > 2 || f.attacked.errors > 0 || f.quiet.errors > 0) process.exitCode = 1;
     })

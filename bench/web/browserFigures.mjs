@@ -19,16 +19,21 @@ function markTimes() {
   if (window !== window.top) return;
   const marks = {};
   window.__benchMarks = marks;
-  document.addEventListener('pointerdown', () => {
-    marks.press = performance.now();
-    marks.card = undefined;
-  }, true);
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      marks.press = performance.now();
+      marks.card = undefined;
+    },
+    true,
+  );
   document.addEventListener('DOMContentLoaded', () => {
     new MutationObserver(() => {
       const text = document.body.innerText;
       marks.home ??= text.includes('Nearby Restrooms') ? performance.now() : undefined;
       marks.row ??= /min walk/.test(text) ? performance.now() : undefined;
-      if (marks.press !== undefined && marks.card === undefined && text.includes('Get directions')) marks.card = performance.now();
+      if (marks.press !== undefined && marks.card === undefined && text.includes('Get directions'))
+        marks.card = performance.now();
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
@@ -80,9 +85,13 @@ function markErrorTimes() {
   if (window !== window.top) return;
   const marks = {};
   window.__errorMarks = marks;
-  document.addEventListener('pointerdown', () => {
-    marks.press = performance.now();
-  }, true);
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      marks.press = performance.now();
+    },
+    true,
+  );
   document.addEventListener('DOMContentLoaded', () => {
     new MutationObserver(() => {
       const text = document.body.innerText;
@@ -174,7 +183,10 @@ export async function heapOverUse(browser, webUrl, cycles) {
 export async function photoPreparation(browser, webUrl, api, restroomId, target) {
   const fixture = await photoJpeg(browser, { width: 4032, height: 3024 });
   const session = await signInViaApi(api, 'bench-photo@example.ro');
-  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: { ...ONBOARDED, ...sessionStorageEntries(session) } });
+  const context = await newAppContext(browser, {
+    geolocation: CENTRAL_BUCHAREST,
+    storage: { ...ONBOARDED, ...sessionStorageEntries(session) },
+  });
   await context.addInitScript(recordJpegEncodings);
   const page = await context.newPage();
   try {
@@ -182,7 +194,10 @@ export async function photoPreparation(browser, webUrl, api, restroomId, target)
     await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 60_000 });
     await pickReviewFiles(page, [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: fixture }]);
     await page.getByText('Add more (1/5)').waitFor({ timeout: 120_000 });
-    const { encodings, pickedAt } = await page.evaluate(() => ({ encodings: window.__jpegEncodings, pickedAt: window.__filesPickedAt[0] }));
+    const { encodings, pickedAt } = await page.evaluate(() => ({
+      encodings: window.__jpegEncodings,
+      pickedAt: window.__filesPickedAt[0],
+    }));
     const attempts = encodings.filter((e) => e.start >= pickedAt);
     if (attempts.length === 0) throw new Error('the photo was kept without any JPEG encoding');
     const kept = attempts.find((e) => e.bytes <= target) ?? attempts.reduce((a, b) => (b.bytes < a.bytes ? b : a));

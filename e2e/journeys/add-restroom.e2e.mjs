@@ -42,7 +42,10 @@ async function nudgeMap(page) {
   await page.mouse.move(x + 12, y + 8, { steps: 4 });
   await page.mouse.up();
   await page.waitForFunction(
-    (previous) => [...document.querySelectorAll('div')].some((node) => /^\d+\.\d{5}, \d+\.\d{5}$/.test(node.textContent) && node.textContent !== previous),
+    (previous) =>
+      [...document.querySelectorAll('div')].some(
+        (node) => /^\d+\.\d{5}, \d+\.\d{5}$/.test(node.textContent) && node.textContent !== previous,
+      ),
     before,
   );
 }
@@ -142,7 +145,10 @@ test('from the home menu while signed out: sign in, add beside a listed restroom
   await fillForm(page, newName);
   await page.getByRole('button', { name: 'Put it on the map' }).click();
   await page.getByText('This might already be here').waitFor();
-  await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(neighbour.name)}, .* away$`) }).first().waitFor();
+  await page
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(neighbour.name)}, .* away$`) })
+    .first()
+    .waitFor();
   await page.getByRole('button', { name: 'Mine is different' }).click();
   await page.getByText(`${newName} is on the map`).waitFor();
   const [created] = await restroomsNamed(newName, neighbour.location);

@@ -4,16 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { recordSheetRows, routeNearby } from '../support/nearbyFaults.mjs';
-import {
-  API_PORT,
-  CENTRAL_BUCHAREST,
-  journeyStack,
-  nearbyFromApi,
-  newAppContext,
-  screenshot,
-  watchErrors,
-} from '../harness.mjs';
-
+import { API_PORT, CENTRAL_BUCHAREST, journeyStack, nearbyFromApi, newAppContext, screenshot, watchErrors } from '../harness.mjs';
 
 const stack = journeyStack();
 
@@ -118,7 +109,10 @@ test('failing and slow nearby replies during chip changes: the last chip’s lis
   const [all, cafes, restaurants, parks, gas] = await Promise.all(
     ['', 'cafe', 'restaurant', 'park', 'gas_station'].map((category) => apiNearby(category)),
   );
-  assert.ok(cafes.length > 0 && parks.length > 0 && gas.length > 0 && restaurants.length > 0, 'the seed has each category near the centre');
+  assert.ok(
+    cafes.length > 0 && parks.length > 0 && gas.length > 0 && restaurants.length > 0,
+    'the seed has each category near the centre',
+  );
   const parkSet = new Set(parks);
   assert.ok(cafes.some((name) => !parkSet.has(name)) && all.some((name) => !parkSet.has(name)), 'the lists differ');
 
@@ -166,7 +160,11 @@ test('failing and slow nearby replies during chip changes: the last chip’s lis
   // The nearby read shows the API's own message, as every other read does.
   await page.getByText('Something went wrong on our side. Please try again.', { exact: true }).waitFor();
   const gasSnapshots = await page.evaluate(() => window.__rowSnapshots.filter((s) => s.phase === 'gas'));
-  assert.deepEqual(gasSnapshots.filter((s) => s.names.length > 0), [], 'no list is shown while gas loads or fails');
+  assert.deepEqual(
+    gasSnapshots.filter((s) => s.names.length > 0),
+    [],
+    'no list is shown while gas loads or fails',
+  );
   await screenshot(page, 'faults-chips-last-fails');
 
   faults.set('gas_station', 'pass');

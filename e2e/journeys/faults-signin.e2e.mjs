@@ -50,7 +50,10 @@ test('the mail transport failing: the server’s message reaches the screen and 
     body: JSON.stringify({ email, code: '123456' }),
   });
   assert.equal(guess.status, 400);
-  assert.equal(readApiDatabase(stack.api.dataDir, (db) => db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email).n), 0);
+  assert.equal(
+    readApiDatabase(stack.api.dataDir, (db) => db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email).n),
+    0,
+  );
   assert.deepEqual(errors, []);
   await context.close();
 });

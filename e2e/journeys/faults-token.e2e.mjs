@@ -83,7 +83,10 @@ test('three grant requests meet an expired token together: one refresh, all thre
   );
   const retries = after.filter((event) => event.kind === 'grant').slice(3, 6);
   assert.equal(retries.length, 3);
-  assert.ok(retries.every((event) => event.status === 201 || event.status === 200), JSON.stringify(retries.map((e) => e.status)));
+  assert.ok(
+    retries.every((event) => event.status === 201 || event.status === 200),
+    JSON.stringify(retries.map((e) => e.status)),
+  );
   assert.equal(new Set(retries.map((event) => event.token)).size, 1, 'all three retried with the one new token');
   assert.equal(after.slice(0, after.indexOf(retries[2]) + 1).filter((event) => event.kind === 'refresh').length, 1);
 

@@ -45,7 +45,10 @@ test('an upload stalled and reset at 40 %: the tile says so, Retry takes a new g
   const finishing = await page.getByText('Finishing…', { exact: true }).count();
   await screenshot(page, 'faults-upload-stalled');
   assert.notEqual(percentDuringStall, 100, 'the tile showed 100% while the proxy held the upload');
-  assert.ok(finishing === 1 || (percentDuringStall !== null && percentDuringStall < 100), 'the tile shows a share below 100% or Finishing…');
+  assert.ok(
+    finishing === 1 || (percentDuringStall !== null && percentDuringStall < 100),
+    'the tile shows a share below 100% or Finishing…',
+  );
   const record = await cut;
   assert.ok(record.forwarded > 0 && record.forwarded < record.total, 'the server saw part of the file before the reset');
 
@@ -53,7 +56,9 @@ test('an upload stalled and reset at 40 %: the tile says so, Retry takes a new g
   await page.getByText('Retry', { exact: true }).waitFor();
   await page.getByText('Skip', { exact: true }).waitFor();
   await screenshot(page, 'faults-upload-cut');
-  console.log(`[faults] while the proxy held the upload at 40 % the tile showed ${finishing ? 'Finishing…' : `${percentDuringStall}%`}`);
+  console.log(
+    `[faults] while the proxy held the upload at 40 % the tile showed ${finishing ? 'Finishing…' : `${percentDuringStall}%`}`,
+  );
 
   // The review is published whatever happens to its photos; the cut file is not among the restroom's photos.
   const published = (await reviewsOf(stack.api, restroom.id)).filter((review) => review.comment === comment);
@@ -70,7 +75,10 @@ test('an upload stalled and reset at 40 %: the tile says so, Retry takes a new g
   assert.notEqual(grants[0].photoId, grants[1].photoId);
   const photos = await photosOf(stack.api, restroom.id);
   assert.equal(photos.length, photosBefore + 1);
-  assert.ok(photos.some((photo) => photo.id === grants[1].photoId), 'the retried photo is confirmed');
+  assert.ok(
+    photos.some((photo) => photo.id === grants[1].photoId),
+    'the retried photo is confirmed',
+  );
   assert.ok(!photos.some((photo) => photo.id === grants[0].photoId), 'the cut one never shows');
   assert.equal((await reviewsOf(stack.api, restroom.id)).filter((review) => review.comment === comment).length, 1);
   assert.deepEqual(errors, []);
@@ -82,7 +90,11 @@ test('"Back to the map" during an upload: the upload still completes and is conf
   const photosBefore = (await photosOf(stack.api, restroom.id)).length;
   const { context, page, errors } = await signedInPage(stack.browser, stack.api, 'leave-early@example.ro');
   const grants = watchGrants(page, restroom.id);
-  await fillReview(page, stack.web.url, restroom.id, { stars: 5, comment: 'Left before it finished', files: [await photoFile('leave.jpg', 9)] });
+  await fillReview(page, stack.web.url, restroom.id, {
+    stars: 5,
+    comment: 'Left before it finished',
+    files: [await photoFile('leave.jpg', 9)],
+  });
 
   let release;
   const gate = new Promise((resolve) => (release = resolve));
@@ -92,7 +104,10 @@ test('"Back to the map" during an upload: the upload still completes and is conf
     await gate;
     await route.continue();
   });
-  const completed = page.waitForResponse((r) => r.request().method() === 'POST' && /\/v1\/photos\/[^/]+\/complete$/.test(r.url()), { timeout: 60_000 });
+  const completed = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/v1\/photos\/[^/]+\/complete$/.test(r.url()),
+    { timeout: 60_000 },
+  );
   await page.getByRole('button', { name: 'Publish Review' }).click();
   await page.getByText('Uploading your photos…').waitFor();
   for (let i = 0; i < 100 && held === 0; i++) await page.waitForTimeout(100);

@@ -4,14 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  CENTRAL_BUCHAREST,
-  journeyStack,
-  screenshot,
-  sessionStorageEntries,
-  signInViaApi,
-  withAppPage,
-} from '../harness.mjs';
+import { CENTRAL_BUCHAREST, journeyStack, screenshot, sessionStorageEntries, signInViaApi, withAppPage } from '../harness.mjs';
 import { MIN_TOUCH_TARGET, touchArea } from '../support/touchTargets.mjs';
 
 const stack = journeyStack();

@@ -62,7 +62,9 @@ test('nearby map: pins arrive through the frame bridge, a pin tap opens its rest
 
   // A tap on the pin nearest the dot reaches the screen, whose detail card names the restroom.
   const nearest = await (
-    await fetch(`${stack.api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`)
+    await fetch(
+      `${stack.api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`,
+    )
   ).json();
   const names = new Set(nearest.data.map((restroom) => restroom.name));
   const pin = map.locator('.nrl-pin').nth(await nearestPinIndex(map));
@@ -95,7 +97,10 @@ test('picker map: the fixed pin points at the centre, a drag moves the chosen po
   // The glyph's box ends, where the pin's point is, on the centre of the map.
   const box = await frame.boundingBox();
   const glyph = await page.getByTestId('location-picker-crosshair').locator(':scope > *').first().boundingBox();
-  assert.ok(Math.abs(glyph.y + glyph.height - (box.y + box.height / 2)) <= 1, `glyph ${JSON.stringify(glyph)} map ${JSON.stringify(box)}`);
+  assert.ok(
+    Math.abs(glyph.y + glyph.height - (box.y + box.height / 2)) <= 1,
+    `glyph ${JSON.stringify(glyph)} map ${JSON.stringify(box)}`,
+  );
   assert.ok(Math.abs(glyph.x + glyph.width / 2 - (box.x + box.width / 2)) <= 1);
   await screenshot(page, 'maps-picker');
 

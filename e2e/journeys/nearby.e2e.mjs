@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  CENTRAL_BUCHAREST,
-  newAppContext,
-  screenshot,
-  startApi,
-  watchErrors,
-  journeyStack,
-  nearbyFromApi,
-} from '../harness.mjs';
+import { CENTRAL_BUCHAREST, newAppContext, screenshot, startApi, watchErrors, journeyStack, nearbyFromApi } from '../harness.mjs';
 import { MIN_TOUCH_TARGET, touchArea } from '../support/touchTargets.mjs';
-
 
 const stack = journeyStack();
 
@@ -20,7 +11,8 @@ const apiNearby = (options) => nearbyFromApi(stack.api, options);
 // The app's texts for the seed's numbers, written out independently of the app's formatters.
 const distanceText = (m) => (m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(1)} km`);
 const walkText = (s) => `${Math.max(1, Math.round(s / 60))} min walk`;
-const priceText = (access) => (access.isFree ? 'Free' : access.price ? `${access.price.amount} ${access.price.currency}` : 'Paid');
+const priceText = (access) =>
+  access.isFree ? 'Free' : access.price ? `${access.price.amount} ${access.price.currency}` : 'Paid';
 
 /** Records, in page time, when the home screen first draws and when its first list row shows. */
 function markHomeTimes() {
@@ -90,7 +82,8 @@ test('the list loads from the API around the position, and the sheet expands', a
   const touch = await context.newCDPSession(page);
   const finger = (dy) => [{ x: header.x + 20, y: header.y + 10 + dy }];
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) });
-  for (const dy of [-3, -8, -20, -40, -60]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(dy) });
+  for (const dy of [-3, -8, -20, -40, -60])
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(dy) });
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.getByText('Show less ›').waitFor();
   await page.waitForTimeout(700); // let the spring settle for the picture
@@ -161,9 +154,11 @@ test('a row opens the detail card with photos, and directions go to the web page
   await card(page).waitFor();
   const thumb = page.getByRole('button', { name: 'View photo' }).first();
   await thumb.waitFor();
-  await page.waitForFunction(() =>
-    Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0 && image.src.includes('/photos')),
-  ).catch(() => {});
+  await page
+    .waitForFunction(() =>
+      Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0 && image.src.includes('/photos')),
+    )
+    .catch(() => {});
   await screenshot(page, 'nearby-detail-card');
 
   await thumb.click();
@@ -179,7 +174,9 @@ test('a row opens the detail card with photos, and directions go to the web page
     `https://www.google.com/maps/dir/?api=1&destination=${lat},${lng}&destination_place_id=&travelmode=walking` +
       `&dir_action=navigate&query=${encodeURIComponent(withPhotos.name)}`,
   );
-  assert.ok(consoleLines.some((line) => line.startsWith('[directions] android native url="geo:') && line.endsWith('canOpenURL=false')));
+  assert.ok(
+    consoleLines.some((line) => line.startsWith('[directions] android native url="geo:') && line.endsWith('canOpenURL=false')),
+  );
   assert.ok(card(page), 'the card stays open');
   await context.close();
 });
@@ -212,7 +209,10 @@ test('with the API stopped the map area says so, and Retry recovers once it is b
   assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now' }).count(), 0);
   await screenshot(page, 'nearby-error');
   const reach = await touchArea(page.getByRole('button', { name: 'Retry' }));
-  assert.ok(reach.height >= MIN_TOUCH_TARGET && reach.width >= MIN_TOUCH_TARGET, `"Retry" answers over ${reach.width} × ${reach.height}`);
+  assert.ok(
+    reach.height >= MIN_TOUCH_TARGET && reach.width >= MIN_TOUCH_TARGET,
+    `"Retry" answers over ${reach.width} × ${reach.height}`,
+  );
   stack.api = await startApi();
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByText('min walk').first().waitFor({ timeout: 20_000 });
@@ -230,7 +230,9 @@ test('without a position the banner shows its whole text at 412 wide, wrapping r
   const fits = await banner.evaluate((node) => ({ scroll: node.scrollWidth, client: node.clientWidth }));
   assert.ok(fits.scroll <= fits.client, `the text is not cut (${fits.scroll} > ${fits.client})`);
   const box = await banner.boundingBox();
-  const lineHeight = await banner.evaluate((node) => parseFloat(getComputedStyle(node).lineHeight) || parseFloat(getComputedStyle(node).fontSize) * 1.2);
+  const lineHeight = await banner.evaluate(
+    (node) => parseFloat(getComputedStyle(node).lineHeight) || parseFloat(getComputedStyle(node).fontSize) * 1.2,
+  );
   assert.ok(box.height > lineHeight * 1.5, 'at this width the text takes a second line');
   await screenshot(page, 'nearby-location-banner');
   assert.deepEqual(errors, []);

@@ -29,20 +29,15 @@ function recordPaths(page) {
 
 /** Waits until the carousel's scroller rests on `slide` (the browser's snap and smooth scroll take a moment). */
 async function waitForSlide(page, slide) {
-  await page.waitForFunction(
-    (index) => {
-      const scroller = document.querySelector('[data-testid="carousel-slides"]');
-      return scroller && Math.abs(scroller.scrollLeft - index * scroller.clientWidth) < 1;
-    },
-    slide,
-  );
+  await page.waitForFunction((index) => {
+    const scroller = document.querySelector('[data-testid="carousel-slides"]');
+    return scroller && Math.abs(scroller.scrollLeft - index * scroller.clientWidth) < 1;
+  }, slide);
 }
 
 const activeDotIndex = (page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="pager-dot"]')].findIndex(
-      (dot) => dot.dataset.testid === 'pager-dot-active',
-    ),
+    [...document.querySelectorAll('[data-testid^="pager-dot"]')].findIndex((dot) => dot.dataset.testid === 'pager-dot-active'),
   );
 
 test('first run: splash, three slides, "Enable location", then the home list; back never re-enters onboarding', async () => {

@@ -56,91 +56,98 @@ test('rating from the detail card: stars, sub-scores, wait, comment, two photos 
     const restroom = await nearestRestroom(api);
     const photosBefore = (await photosOf(api, restroom.id)).length;
     await asRater(api, 'rater@example.ro', async ({ page }) => {
+      await page.goto(web.url);
+      await page.getByText('Nearby Restrooms').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: restroom.name, exact: true }).first().click();
+      await page.getByText('Rate this restroom').click();
+      await page.waitForURL(`**/restroom/${restroom.id}/rate`);
+      await page.getByText('Rate This Restroom', { exact: true }).waitFor();
+      await page.getByText(restroom.name, { exact: true }).filter({ visible: true }).first().waitFor();
 
-    await page.goto(web.url);
-    await page.getByText('Nearby Restrooms').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: restroom.name, exact: true }).first().click();
-    await page.getByText('Rate this restroom').click();
-    await page.waitForURL(`**/restroom/${restroom.id}/rate`);
-    await page.getByText('Rate This Restroom', { exact: true }).waitFor();
-    await page.getByText(restroom.name, { exact: true }).filter({ visible: true }).first().waitFor();
+      await page.getByRole('button', { name: '4 star', exact: true }).click();
+      await page.getByText('Overall Rating · Great').waitFor();
+      await page.getByRole('button', { name: 'Cleanliness 5 star' }).click();
+      await page.getByRole('button', { name: 'Smell 3 star' }).click();
+      await page.getByRole('button', { name: /^Wait Time/ }).click();
+      await page.getByText('No line').waitFor();
+      const comment = `Spotless and quick ${Date.now()}`;
+      await page.getByLabel('Comment').fill(`  ${comment}  `);
 
-    await page.getByRole('button', { name: '4 star', exact: true }).click();
-    await page.getByText('Overall Rating · Great').waitFor();
-    await page.getByRole('button', { name: 'Cleanliness 5 star' }).click();
-    await page.getByRole('button', { name: 'Smell 3 star' }).click();
-    await page.getByRole('button', { name: /^Wait Time/ }).click();
-    await page.getByText('No line').waitFor();
-    const comment = `Spotless and quick ${Date.now()}`;
-    await page.getByLabel('Comment').fill(`  ${comment}  `);
+      const picked = Date.now();
+      await pickReviewFiles(page, [
+        { name: 'big.jpg', mimeType: 'image/jpeg', buffer: bigPhoto },
+        { name: 'small.jpg', mimeType: 'image/jpeg', buffer: smallPhoto },
+        REFUSED_CLIP,
+      ]);
+      await page.getByText("That video format isn't supported — please use MP4 or MOV.").waitFor({ timeout: 60_000 });
+      const pickMs = Date.now() - picked;
+      await page.getByText('Add more (3/5)').waitFor();
 
-    const picked = Date.now();
-    await pickReviewFiles(page, [
-      { name: 'big.jpg', mimeType: 'image/jpeg', buffer: bigPhoto },
-      { name: 'small.jpg', mimeType: 'image/jpeg', buffer: smallPhoto },
-      REFUSED_CLIP,
-    ]);
-    await page.getByText("That video format isn't supported — please use MP4 or MOV.").waitFor({ timeout: 60_000 });
-    const pickMs = Date.now() - picked;
-    await page.getByText('Add more (3/5)').waitFor();
+      const { encodings, pickedAt } = await page.evaluate(() => ({
+        encodings: window.__jpegEncodings,
+        pickedAt: window.__filesPickedAt,
+      }));
+      const big = encodings.filter((e) => Math.max(e.width, e.height) > 640);
+      const kept = big.find((e) => e.bytes <= PHOTO_TARGET_BYTES) ?? big.reduce((a, b) => (b.bytes < a.bytes ? b : a));
+      const prepareMs = Math.round(big[big.length - 1].end - pickedAt[0]);
+      console.log(
+        `[rate] 4032×3024 fixture (${bigPhoto.length} bytes): ${big.length} encodings, ${prepareMs} ms from pick to kept JPEG, ` +
+          `attempts ${big.map((e) => `${Math.max(e.width, e.height)}@${e.quality}=${e.bytes}`).join(', ')}, ` +
+          `kept ${kept.width}×${kept.height} q${kept.quality} = ${kept.bytes} bytes; whole pick of 3 files ${pickMs} ms`,
+      );
+      assert.ok(kept.bytes <= PHOTO_TARGET_BYTES, `kept JPEG of ${kept.bytes} bytes`);
+      assert.equal(Math.max(kept.width, kept.height), 1600);
+      await screenshot(page, 'rate-form');
 
-    const { encodings, pickedAt } = await page.evaluate(() => ({ encodings: window.__jpegEncodings, pickedAt: window.__filesPickedAt }));
-    const big = encodings.filter((e) => Math.max(e.width, e.height) > 640);
-    const kept = big.find((e) => e.bytes <= PHOTO_TARGET_BYTES) ?? big.reduce((a, b) => (b.bytes < a.bytes ? b : a));
-    const prepareMs = Math.round(big[big.length - 1].end - pickedAt[0]);
-    console.log(
-      `[rate] 4032×3024 fixture (${bigPhoto.length} bytes): ${big.length} encodings, ${prepareMs} ms from pick to kept JPEG, ` +
-        `attempts ${big.map((e) => `${Math.max(e.width, e.height)}@${e.quality}=${e.bytes}`).join(', ')}, ` +
-        `kept ${kept.width}×${kept.height} q${kept.quality} = ${kept.bytes} bytes; whole pick of 3 files ${pickMs} ms`,
-    );
-    assert.ok(kept.bytes <= PHOTO_TARGET_BYTES, `kept JPEG of ${kept.bytes} bytes`);
-    assert.equal(Math.max(kept.width, kept.height), 1600);
-    await screenshot(page, 'rate-form');
+      const grants = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().endsWith(`/restrooms/${restroom.id}/photos`)) {
+          grants.push(JSON.parse(request.postData()));
+        }
+      });
+      const reviewPost = page.waitForRequest(
+        (r) => r.method() === 'POST' && r.url().endsWith(`/restrooms/${restroom.id}/reviews`),
+      );
+      const held = holdRequests();
+      await page.route('**/v1/uploads/**', async (route) => {
+        await held.gate;
+        await route.continue();
+      });
+      await page.getByRole('button', { name: 'Publish Review' }).click();
+      assert.equal(
+        (await reviewPost).postData(),
+        JSON.stringify({ overall: 4, subRatings: { cleanliness: 5, smell: 3 }, waitTime: 'none', comment }),
+      );
+      await page.getByText('Thanks for the review!').waitFor();
+      await page.getByText('Uploading your photos…').waitFor();
+      await screenshot(page, 'rate-success-uploading');
+      held.release();
+      await page.getByText('+4 points earned').waitFor({ timeout: 30_000 });
+      await screenshot(page, 'rate-success-done');
+      assert.deepEqual(
+        grants.map((g) => Object.keys(g)),
+        [
+          ['contentType', 'bytes', 'reviewId'],
+          ['contentType', 'bytes', 'reviewId'],
+        ],
+      );
+      assert.equal(grants[0].bytes, kept.bytes);
+      assert.equal((await photosOf(api, restroom.id)).length, photosBefore + 2);
 
-    const grants = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().endsWith(`/restrooms/${restroom.id}/photos`)) {
-        grants.push(JSON.parse(request.postData()));
-      }
-    });
-    const reviewPost = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/restrooms/${restroom.id}/reviews`));
-    const held = holdRequests();
-    await page.route('**/v1/uploads/**', async (route) => {
-      await held.gate;
-      await route.continue();
-    });
-    await page.getByRole('button', { name: 'Publish Review' }).click();
-    assert.equal(
-      (await reviewPost).postData(),
-      JSON.stringify({ overall: 4, subRatings: { cleanliness: 5, smell: 3 }, waitTime: 'none', comment }),
-    );
-    await page.getByText('Thanks for the review!').waitFor();
-    await page.getByText('Uploading your photos…').waitFor();
-    await screenshot(page, 'rate-success-uploading');
-    held.release();
-    await page.getByText('+4 points earned').waitFor({ timeout: 30_000 });
-    await screenshot(page, 'rate-success-done');
-    assert.deepEqual(
-      grants.map((g) => Object.keys(g)),
-      [
-        ['contentType', 'bytes', 'reviewId'],
-        ['contentType', 'bytes', 'reviewId'],
-      ],
-    );
-    assert.equal(grants[0].bytes, kept.bytes);
-    assert.equal((await photosOf(api, restroom.id)).length, photosBefore + 2);
-
-    await page.getByRole('button', { name: 'Back to the map' }).click();
-    await page.getByText('Nearby Restrooms').waitFor();
-    await page.getByRole('button', { name: restroom.name, exact: true }).first().click();
-    await page.getByText('Rate this restroom').waitFor();
-    await page.waitForFunction(
-      (count) => Array.from(document.images).filter((image) => image.src.includes('/photos/') && image.complete && image.naturalWidth > 0).length >= count,
-      photosBefore + 2,
-    );
-    await screenshot(page, 'rate-photo-strip');
-    await page.getByText('Rate this restroom').click();
-    await page.getByText(comment).waitFor();
+      await page.getByRole('button', { name: 'Back to the map' }).click();
+      await page.getByText('Nearby Restrooms').waitFor();
+      await page.getByRole('button', { name: restroom.name, exact: true }).first().click();
+      await page.getByText('Rate this restroom').waitFor();
+      await page.waitForFunction(
+        (count) =>
+          Array.from(document.images).filter(
+            (image) => image.src.includes('/photos/') && image.complete && image.naturalWidth > 0,
+          ).length >= count,
+        photosBefore + 2,
+      );
+      await screenshot(page, 'rate-photo-strip');
+      await page.getByText('Rate this restroom').click();
+      await page.getByText(comment).waitFor();
     });
   });
 });
@@ -150,32 +157,35 @@ test('an upload the storage refuses shows Retry and Skip, and Retry sends it (mu
     const restroom = await nearestRestroom(api);
     const photosBefore = (await photosOf(api, restroom.id)).length;
     await asRater(api, 'retry@example.ro', async ({ page }) => {
-    await page.goto(`${web.url}/restroom/${restroom.id}/rate`);
-    await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: '2 star', exact: true }).click();
-    await pickReviewFiles(page, [{ name: 'small.jpg', mimeType: 'image/jpeg', buffer: smallPhoto }]);
-    await page.getByText('Add more (1/5)').waitFor({ timeout: 30_000 });
+      await page.goto(`${web.url}/restroom/${restroom.id}/rate`);
+      await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: '2 star', exact: true }).click();
+      await pickReviewFiles(page, [{ name: 'small.jpg', mimeType: 'image/jpeg', buffer: smallPhoto }]);
+      await page.getByText('Add more (1/5)').waitFor({ timeout: 30_000 });
 
-    let refused = 0;
-    const contentTypes = [];
-    await page.route('**/v1/uploads/**', async (route) => {
-      contentTypes.push(route.request().headers()['content-type'] ?? '');
-      if (refused === 0) {
-        refused += 1;
-        return route.fulfill({ status: 403, body: 'denied', headers: { 'access-control-allow-origin': '*' } });
-      }
-      return route.continue();
-    });
-    await page.getByRole('button', { name: 'Publish Review' }).click();
-    await page.getByText('Upload failed. Check your connection and try again.').waitFor();
-    await page.getByText('Skip', { exact: true }).waitFor();
-    await page.getByText('Media', { exact: true }).waitFor();
-    await screenshot(page, 'rate-upload-refused');
-    await page.getByText('Retry', { exact: true }).click();
-    await page.getByText('+2 points earned').waitFor({ timeout: 30_000 });
-    assert.ok(contentTypes.every((type) => type.startsWith('multipart/form-data')), contentTypes.join());
-    // The refused attempt records nothing; the retry adds exactly one photo.
-    assert.equal((await photosOf(api, restroom.id)).length, photosBefore + 1);
+      let refused = 0;
+      const contentTypes = [];
+      await page.route('**/v1/uploads/**', async (route) => {
+        contentTypes.push(route.request().headers()['content-type'] ?? '');
+        if (refused === 0) {
+          refused += 1;
+          return route.fulfill({ status: 403, body: 'denied', headers: { 'access-control-allow-origin': '*' } });
+        }
+        return route.continue();
+      });
+      await page.getByRole('button', { name: 'Publish Review' }).click();
+      await page.getByText('Upload failed. Check your connection and try again.').waitFor();
+      await page.getByText('Skip', { exact: true }).waitFor();
+      await page.getByText('Media', { exact: true }).waitFor();
+      await screenshot(page, 'rate-upload-refused');
+      await page.getByText('Retry', { exact: true }).click();
+      await page.getByText('+2 points earned').waitFor({ timeout: 30_000 });
+      assert.ok(
+        contentTypes.every((type) => type.startsWith('multipart/form-data')),
+        contentTypes.join(),
+      );
+      // The refused attempt records nothing; the retry adds exactly one photo.
+      assert.equal((await photosOf(api, restroom.id)).length, photosBefore + 1);
     });
   });
 });
@@ -203,11 +213,19 @@ test('a file that is no photo is refused alone; a review video shows as a play t
       await page.getByLabel('Comment').focus();
       const field = await page.getByLabel('Comment').evaluate((node) => {
         const style = getComputedStyle(node);
-        return { scrollHeight: node.scrollHeight, clientHeight: node.clientHeight, outline: style.outlineStyle, outlineWidth: style.outlineWidth };
+        return {
+          scrollHeight: node.scrollHeight,
+          clientHeight: node.clientHeight,
+          outline: style.outlineStyle,
+          outlineWidth: style.outlineWidth,
+        };
       });
       assert.ok(field.scrollHeight <= field.clientHeight + 1, `the comment grows with its text: ${JSON.stringify(field)}`);
       // An "auto" outline is the browser's focus ring, drawn whatever its width says.
-      assert.ok(field.outline === 'none' || (field.outline !== 'auto' && field.outlineWidth === '0px'), `no browser focus ring: ${JSON.stringify(field)}`);
+      assert.ok(
+        field.outline === 'none' || (field.outline !== 'auto' && field.outlineWidth === '0px'),
+        `no browser focus ring: ${JSON.stringify(field)}`,
+      );
       await screenshot(page, 'rate-form-video-and-file');
 
       await page.getByRole('button', { name: 'Publish Review' }).click();
@@ -231,10 +249,14 @@ test('a file that is no photo is refused alone; a review video shows as a play t
       const video = page.locator('video[data-testid="viewer-video"]');
       await video.waitFor();
       // Decoded and playing: the browser has a frame and the clock moves.
-      await page.waitForFunction(() => {
-        const node = document.querySelector('video[data-testid="viewer-video"]');
-        return node && node.readyState >= 2 && node.currentTime > 0 && node.videoWidth > 0;
-      }, null, { timeout: 15_000 });
+      await page.waitForFunction(
+        () => {
+          const node = document.querySelector('video[data-testid="viewer-video"]');
+          return node && node.readyState >= 2 && node.currentTime > 0 && node.videoWidth > 0;
+        },
+        null,
+        { timeout: 15_000 },
+      );
       await page.waitForTimeout(500);
       await screenshot(page, 'detail-video-playing');
       await page.getByRole('button', { name: 'Close video', exact: true }).click();

@@ -18,7 +18,6 @@ const KEYS = ['nrl.auth.accessToken', 'nrl.auth.refreshToken', 'nrl.auth.user'];
 // One-second access tokens, so a session seeded a moment ago is already expired when the app uses it.
 const stack = journeyStack({ env: { ACCESS_TOKEN_TTL_SECONDS: '1' } });
 
-
 const storedSession = (page) => page.evaluate((keys) => keys.map((key) => localStorage.getItem(key)), KEYS);
 
 async function refreshStatus(refreshToken) {

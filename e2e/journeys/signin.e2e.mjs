@@ -49,7 +49,10 @@ test('from the home menu: each step, the outbox code, back home with the user in
 
   await page.getByRole('button', { name: 'Continue with email' }).click();
   await page.getByText("What's your email?").waitFor();
-  assert.ok(await page.getByLabel('Email address').evaluate((field) => field === document.activeElement), 'the field has the focus');
+  assert.ok(
+    await page.getByLabel('Email address').evaluate((field) => field === document.activeElement),
+    'the field has the focus',
+  );
   await page.keyboard.type(email);
   await screenshot(page, 'signin-email');
 

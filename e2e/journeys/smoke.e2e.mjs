@@ -11,9 +11,14 @@ test('the app loads, fonts settle and the first screen draws', async () => {
     // Text only appears once the root layout has let the fonts settle.
     await page.locator('body').getByText(/\S/).first().waitFor({ timeout: 30_000 });
     const families = await page.evaluate(() =>
-      Array.from(document.fonts).filter((face) => face.status === 'loaded').map((face) => face.family),
+      Array.from(document.fonts)
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family),
     );
-    assert.ok(families.some((family) => family.includes('PlusJakartaSans_800ExtraBold')), `fonts loaded: ${families}`);
+    assert.ok(
+      families.some((family) => family.includes('PlusJakartaSans_800ExtraBold')),
+      `fonts loaded: ${families}`,
+    );
     await screenshot(page, 'smoke-first-screen');
   });
 });

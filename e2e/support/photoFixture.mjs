@@ -30,7 +30,12 @@ function paintPhoto({ width, height, quality, seed, grain }) {
   for (let y = 0; y < height; y += 2) {
     for (let x = 0; x < width; x += 2) {
       const n = (next() - 0.5) * grain;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         if (x + dx >= width || y + dy >= height) continue;
         const i = ((y + dy) * width + x + dx) * 4;
         px[i] += n;
@@ -106,9 +111,14 @@ export function recordJpegEncodings() {
   if (window !== window.top) return;
   window.__jpegEncodings = [];
   window.__filesPickedAt = [];
-  document.addEventListener('change', (event) => {
-    if (event.target instanceof HTMLInputElement && event.target.type === 'file') window.__filesPickedAt.push(performance.now());
-  }, true);
+  document.addEventListener(
+    'change',
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.type === 'file')
+        window.__filesPickedAt.push(performance.now());
+    },
+    true,
+  );
   const original = HTMLCanvasElement.prototype.toBlob;
   HTMLCanvasElement.prototype.toBlob = function (callback, type, quality) {
     const start = performance.now();
@@ -116,7 +126,8 @@ export function recordJpegEncodings() {
     return original.call(
       this,
       (blob) => {
-        if (type === 'image/jpeg') window.__jpegEncodings.push({ width, height, quality, start, end: performance.now(), bytes: blob?.size ?? -1 });
+        if (type === 'image/jpeg')
+          window.__jpegEncodings.push({ width, height, quality, start, end: performance.now(), bytes: blob?.size ?? -1 });
         callback(blob);
       },
       type,

@@ -2,7 +2,14 @@
 import assert from 'node:assert/strict';
 
 import { pickReviewFiles } from './photoFixture.mjs';
-import { CENTRAL_BUCHAREST, nearbyFromApi, newAppContext, sessionStorageEntries, signInViaApi, watchErrors } from '../harness.mjs';
+import {
+  CENTRAL_BUCHAREST,
+  nearbyFromApi,
+  newAppContext,
+  sessionStorageEntries,
+  signInViaApi,
+  watchErrors,
+} from '../harness.mjs';
 
 /** The seeded restroom nearest the centre of Bucharest. */
 export async function nearestRestroom(api) {

@@ -36,7 +36,7 @@ describe('direction addresses', () => {
   });
 
   test.each([
-    ['reserved characters', "A&B=c?d/e#f+g", 'A%26B%3Dc%3Fd%2Fe%23f%2Bg'],
+    ['reserved characters', 'A&B=c?d/e#f+g', 'A%26B%3Dc%3Fd%2Fe%23f%2Bg'],
     ['marks that stay', "-_.!~*'()", "-_.!~*'()"],
     ['an emoji', '🚻', '%F0%9F%9A%BB'],
     ['a lone surrogate', 'a\uD800b', 'a%EF%BF%BDb'],

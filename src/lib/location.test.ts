@@ -19,9 +19,7 @@ const permission = (status: 'granted' | 'denied' | 'undetermined') =>
   ({ status, granted: status === 'granted', canAskAgain: true, expires: 'never' }) as Permission;
 
 function positionAfter(ms: number) {
-  location.getCurrentPositionAsync.mockImplementationOnce(
-    () => new Promise((done) => setTimeout(() => done(HERE), ms)),
-  );
+  location.getCurrentPositionAsync.mockImplementationOnce(() => new Promise((done) => setTimeout(() => done(HERE), ms)));
 }
 
 beforeEach(async () => {
@@ -106,7 +104,11 @@ describe('checkExistingLocationFix', () => {
   test.each([
     { name: 'never asked', answer: () => Promise.resolve(permission('undetermined')), fix: { status: 'denied' } },
     { name: 'refused', answer: () => Promise.resolve(permission('denied')), fix: { status: 'denied' } },
-    { name: 'granted', answer: () => Promise.resolve(permission('granted')), fix: { status: 'granted', coords: { lat: 44.43, lng: 26.09 } } },
+    {
+      name: 'granted',
+      answer: () => Promise.resolve(permission('granted')),
+      fix: { status: 'granted', coords: { lat: 44.43, lng: 26.09 } },
+    },
     { name: 'a failing permission read', answer: () => Promise.reject(new Error('boom')), fix: { status: 'unavailable' } },
   ])('$name', async ({ answer, fix }) => {
     await AsyncStorage.setItem(LAST_DENIED_AT_KEY, '42');

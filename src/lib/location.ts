@@ -23,9 +23,7 @@ async function permissionGranted(read: () => Promise<Location.LocationPermission
 
 // In the browser the position request otherwise accepts a cached position of any age.
 const FIX_OPTIONS: Location.LocationOptions & { maximumAge?: number } =
-  Platform.OS === 'web'
-    ? { accuracy: Location.Accuracy.Balanced, maximumAge: 0 }
-    : { accuracy: Location.Accuracy.Balanced };
+  Platform.OS === 'web' ? { accuracy: Location.Accuracy.Balanced, maximumAge: 0 } : { accuracy: Location.Accuracy.Balanced };
 
 async function currentPosition(): Promise<LatLng | null> {
   try {

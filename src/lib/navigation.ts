@@ -4,17 +4,12 @@ type Navigator = Pick<ImperativeRouter, 'canGoBack' | 'back' | 'replace' | 'push
 type ReturnNavigator = Pick<ImperativeRouter, 'dismissTo'>;
 
 // A control character or a backslash can turn a path into another origin (browsers read "/\host" as "//host").
- 
+
 const UNSAFE_PATH_CHARACTERS = /[\\\u0000-\u001f\u007f]/;
 
 /** A returnTo is honoured only when it is an in-app path: it begins with "/" and not "//". */
 export function isSafeReturnPath(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.startsWith('/') &&
-    !value.startsWith('//') &&
-    !UNSAFE_PATH_CHARACTERS.test(value)
-  );
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !UNSAFE_PATH_CHARACTERS.test(value);
 }
 
 /** A route parameter may arrive as a list; the first text counts. */

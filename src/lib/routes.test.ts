@@ -7,7 +7,10 @@ describe("links to the app's screens", () => {
     [{ lat: 0.1 + 0.2, lng: -26 }, '0.30000000000000004', '-26'],
     [{ lat: 44.4361, lng: 26.1027 }, '44.4361', '26.1027'],
   ])('coordinates %j are written as the shortest text that reads back', (center, lat, lng) => {
-    expect(signedInOr(true, addRestroomHref(center), addRestroomPath(center))).toEqual({ pathname: '/add-restroom', params: { lat, lng } });
+    expect(signedInOr(true, addRestroomHref(center), addRestroomPath(center))).toEqual({
+      pathname: '/add-restroom',
+      params: { lat, lng },
+    });
     expect(signedInOr(false, addRestroomHref(center), addRestroomPath(center))).toEqual({
       pathname: '/sign-in',
       params: { returnTo: `/add-restroom?lat=${lat}&lng=${lng}` },
@@ -18,13 +21,22 @@ describe("links to the app's screens", () => {
   });
 
   test('rating goes through sign-in unless signed in', () => {
-    expect(signedInOr(true, rateHref('abc'), ratePath('abc'))).toEqual({ pathname: '/restroom/[id]/rate', params: { id: 'abc' } });
-    expect(signedInOr(false, rateHref('abc'), ratePath('abc'))).toEqual({ pathname: '/sign-in', params: { returnTo: '/restroom/abc/rate' } });
+    expect(signedInOr(true, rateHref('abc'), ratePath('abc'))).toEqual({
+      pathname: '/restroom/[id]/rate',
+      params: { id: 'abc' },
+    });
+    expect(signedInOr(false, rateHref('abc'), ratePath('abc'))).toEqual({
+      pathname: '/sign-in',
+      params: { returnTo: '/restroom/abc/rate' },
+    });
   });
 
-  test.each([ratePath('r1'), addRestroomPath(), addRestroomPath({ lat: -1.5, lng: 2 })])('the return path %p passes the safety check', (path) => {
-    expect(isSafeReturnPath(path)).toBe(true);
-  });
+  test.each([ratePath('r1'), addRestroomPath(), addRestroomPath({ lat: -1.5, lng: 2 })])(
+    'the return path %p passes the safety check',
+    (path) => {
+      expect(isSafeReturnPath(path)).toBe(true);
+    },
+  );
 
   test('sign-in without a return path carries no parameter', () => {
     expect(signInHref()).toBe('/sign-in');

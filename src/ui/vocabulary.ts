@@ -1,10 +1,5 @@
 // What the shared codes look like on screen: a label (and an icon or hint) for each code, in the codes' order.
-import {
-  ACCESS_TYPES,
-  CATEGORY_CODES,
-  type AccessType,
-  type CategoryCode,
-} from '@/lib/api';
+import { ACCESS_TYPES, CATEGORY_CODES, type AccessType, type CategoryCode } from '@/lib/api';
 
 import type { IconName } from './controls/Icon';
 

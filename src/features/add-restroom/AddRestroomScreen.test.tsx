@@ -2,7 +2,15 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView } from 'react-native';
 
-import { ApiError, BUCHAREST_CENTER, CONNECTION_FAILED_MESSAGE, createRestroom, type LatLng, nearbyKey, type Restroom } from '@/lib/api';
+import {
+  ApiError,
+  BUCHAREST_CENTER,
+  CONNECTION_FAILED_MESSAGE,
+  createRestroom,
+  type LatLng,
+  nearbyKey,
+  type Restroom,
+} from '@/lib/api';
 import { checkExistingLocationFix, type LocationFix, requestLocationFix } from '@/lib/location';
 import { type AuthState, NotSignedInError, useAuth } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
@@ -10,7 +18,6 @@ import { deferred } from '@/testing/deferred';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { AddRestroomScreen } from './AddRestroomScreen';
-
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
@@ -29,7 +36,15 @@ jest.mock('@/ui/maps/LocationPickerMap', () => {
   const { useImperativeHandle } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
-    LocationPickerMap: ({ ref, initialCenter, onCenterChange }: { ref: unknown; initialCenter: LatLng; onCenterChange: (c: LatLng) => void }) => {
+    LocationPickerMap: ({
+      ref,
+      initialCenter,
+      onCenterChange,
+    }: {
+      ref: unknown;
+      initialCenter: LatLng;
+      onCenterChange: (c: LatLng) => void;
+    }) => {
       useImperativeHandle(ref, () => ({ recenter: mockMap.recenter }));
       mockMap.report = onCenterChange;
       mockMap.initialCenter ??= initialCenter;
@@ -181,8 +196,16 @@ describe('the starting point', () => {
 describe('"Use my location"', () => {
   test.each<{ fix: LocationFix; error: string | null; point: string }>([
     { fix: { status: 'granted', coords: { lat: 44.4, lng: 26.05 } }, error: null, point: '44.40000, 26.05000' },
-    { fix: { status: 'denied' }, error: 'Location is off for this app. Drag the map to place the pin instead.', point: '44.43000, 26.10000' },
-    { fix: { status: 'unavailable' }, error: "Couldn't get a GPS fix. Drag the map to place the pin instead.", point: '44.43000, 26.10000' },
+    {
+      fix: { status: 'denied' },
+      error: 'Location is off for this app. Drag the map to place the pin instead.',
+      point: '44.43000, 26.10000',
+    },
+    {
+      fix: { status: 'unavailable' },
+      error: "Couldn't get a GPS fix. Drag the map to place the pin instead.",
+      point: '44.43000, 26.10000',
+    },
   ])('answers $fix.status', async ({ fix, error, point }) => {
     const pending = deferred<LocationFix>();
     requestFix.mockReturnValue(pending.promise);
@@ -222,9 +245,7 @@ describe('the form', () => {
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'EUR' })));
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Door code/ })));
     expect(screen.queryByLabelText('Price')).toBeNull();
-    expect(screen.getByLabelText('Access notes').props.placeholder).toBe(
-      'The code, e.g. 1234# — and where the keypad is',
-    );
+    expect(screen.getByLabelText('Access notes').props.placeholder).toBe('The code, e.g. 1234# — and where the keypad is');
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: /^Paid/ })));
     expect(screen.getByLabelText('Price').props.value).toBe('4');
     expect(screen.getByRole('radio', { name: 'EUR' })).toBeChecked();
@@ -334,8 +355,16 @@ describe('submitting', () => {
   });
 
   test.each([
-    { name: 'an API refusal shows its message', failure: new ApiError('Name is too short.', 400, 'VALIDATION'), text: 'Name is too short.' },
-    { name: 'a network failure shows the connection text', failure: new TypeError('Network request failed'), text: CONNECTION_FAILED_MESSAGE },
+    {
+      name: 'an API refusal shows its message',
+      failure: new ApiError('Name is too short.', 400, 'VALIDATION'),
+      text: 'Name is too short.',
+    },
+    {
+      name: 'a network failure shows the connection text',
+      failure: new TypeError('Network request failed'),
+      text: CONNECTION_FAILED_MESSAGE,
+    },
   ])('$name and keeps the form', async ({ failure, text }) => {
     create.mockRejectedValue(failure);
     setup({ lat: '44.43', lng: '26.1' });

@@ -8,7 +8,8 @@ import { readLeadingNumber } from './readNumber';
 import { startPointFrom } from './startPoint';
 
 /** The white space a text may start with: ECMAScript's white space and line terminators. */
-const WHITE_SPACE = '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+const WHITE_SPACE =
+  '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
 
 /**
  * Reference reading, a scanner over the decimal number grammar: optional sign, digits with an optional fraction
@@ -84,9 +85,14 @@ describe('readLeadingNumber under generated text', () => {
 
   test('a finite number written out and followed by other text reads back as that number', () => {
     fc.assert(
-      fc.property(blank, fc.double({ noNaN: true, noDefaultInfinity: true }), fc.string({ maxLength: 6 }).filter((tail) => !/^[\d.eE+-]/.test(tail)), (lead, value, tail) => {
-        expect(readLeadingNumber(`${lead}${String(value)}${tail}`)).toBe(value === 0 ? 0 : value);
-      }),
+      fc.property(
+        blank,
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.string({ maxLength: 6 }).filter((tail) => !/^[\d.eE+-]/.test(tail)),
+        (lead, value, tail) => {
+          expect(readLeadingNumber(`${lead}${String(value)}${tail}`)).toBe(value === 0 ? 0 : value);
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -101,7 +107,8 @@ describe('startPointFrom under generated parameters', () => {
         const point = startPointFrom(lat, lng);
         const latitude = lat ? referenceLeadingNumber(lat) : NaN;
         const longitude = lng ? referenceLeadingNumber(lng) : NaN;
-        const inside = Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+        const inside =
+          Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
         expect(point).toStrictEqual(inside ? { lat: latitude, lng: longitude } : undefined);
       }),
       { numRuns: 600 },
@@ -122,7 +129,18 @@ function referenceTrim(text: string): string {
 /** The price text's amount: its first comma read as a decimal point. */
 const referenceAmount = (price: string) => referenceLeadingNumber(price.replace(',', '.'));
 
-const MEMBER_ORDER = ['name', 'categoryCode', 'location', 'accessType', 'confirmNotDuplicate', 'accessNotes', 'price', 'address', 'attributes', 'notes'];
+const MEMBER_ORDER = [
+  'name',
+  'categoryCode',
+  'location',
+  'accessType',
+  'confirmNotDuplicate',
+  'accessNotes',
+  'price',
+  'address',
+  'attributes',
+  'notes',
+];
 
 /** Texts up to a limit, often padded with white space or made of white space alone. */
 const formText = (limit: number) =>
@@ -147,7 +165,12 @@ const formValues = fc.record({
 });
 /** A chosen point, sometimes with the extra members a position fix carries. */
 const point = fc.record(
-  { lat: fc.double({ min: -90, max: 90, noNaN: true }), lng: fc.double({ min: -180, max: 180, noNaN: true }), accuracy: fc.double(), altitude: fc.constant(null) },
+  {
+    lat: fc.double({ min: -90, max: 90, noNaN: true }),
+    lng: fc.double({ min: -180, max: 180, noNaN: true }),
+    accuracy: fc.double(),
+    altitude: fc.constant(null),
+  },
   { requiredKeys: ['lat', 'lng'] },
 );
 
@@ -214,12 +237,17 @@ describe('buildBody under generated forms', () => {
 
   test('unknown attribute keys in the form never reach the body', () => {
     fc.assert(
-      fc.property(formValues, fc.dictionary(fc.string({ maxLength: 10 }), fc.boolean(), { maxKeys: 4 }), taps, (fields, foreign, tapped) => {
-        const attributes = { ...foreign, ...tapped.reduce(cycleAttribute, {}) };
-        const body = buildBody({ ...fields, attributes }, { lat: 44.4, lng: 26.1 }, false);
-        const known: readonly string[] = ATTRIBUTE_KEYS;
-        for (const key of Object.keys(body.attributes ?? {})) expect(known).toContain(key);
-      }),
+      fc.property(
+        formValues,
+        fc.dictionary(fc.string({ maxLength: 10 }), fc.boolean(), { maxKeys: 4 }),
+        taps,
+        (fields, foreign, tapped) => {
+          const attributes = { ...foreign, ...tapped.reduce(cycleAttribute, {}) };
+          const body = buildBody({ ...fields, attributes }, { lat: 44.4, lng: 26.1 }, false);
+          const known: readonly string[] = ATTRIBUTE_KEYS;
+          for (const key of Object.keys(body.attributes ?? {})) expect(known).toContain(key);
+        },
+      ),
       { numRuns: 200 },
     );
   });
@@ -227,19 +255,26 @@ describe('buildBody under generated forms', () => {
   test('deriveForm blocks sending exactly when the name, category, access type or paid price is missing or unreadable', () => {
     const maybe = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: null });
     fc.assert(
-      fc.property(formValues, maybe(fc.constantFrom(...CATEGORY_OPTIONS.map((o) => o.code))), maybe(fc.constantFrom(...ACCESS_TYPE_OPTIONS.map((o) => o.value))), fc.boolean(), (fields, category, accessType, busy) => {
-        const derived = deriveForm({ ...fields, category, accessType, attributes: {} }, busy);
-        const name = referenceTrim(fields.name);
-        const priceInvalid = accessType === 'paid' && referenceTrim(fields.price) !== '' && !Number.isFinite(referenceAmount(fields.price));
-        expect(derived).toStrictEqual({
-          trimmedName: name,
-          amount: derived.amount,
-          priceShown: accessType === 'paid',
-          priceInvalid,
-          canSubmit: name !== '' && category !== null && accessType !== null && !priceInvalid && !busy,
-        });
-        sameReading(derived.amount, referenceAmount(fields.price));
-      }),
+      fc.property(
+        formValues,
+        maybe(fc.constantFrom(...CATEGORY_OPTIONS.map((o) => o.code))),
+        maybe(fc.constantFrom(...ACCESS_TYPE_OPTIONS.map((o) => o.value))),
+        fc.boolean(),
+        (fields, category, accessType, busy) => {
+          const derived = deriveForm({ ...fields, category, accessType, attributes: {} }, busy);
+          const name = referenceTrim(fields.name);
+          const priceInvalid =
+            accessType === 'paid' && referenceTrim(fields.price) !== '' && !Number.isFinite(referenceAmount(fields.price));
+          expect(derived).toStrictEqual({
+            trimmedName: name,
+            amount: derived.amount,
+            priceShown: accessType === 'paid',
+            priceInvalid,
+            canSubmit: name !== '' && category !== null && accessType !== null && !priceInvalid && !busy,
+          });
+          sameReading(derived.amount, referenceAmount(fields.price));
+        },
+      ),
       { numRuns: 400 },
     );
   });

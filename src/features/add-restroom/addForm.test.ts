@@ -63,13 +63,29 @@ describe('buildBody', () => {
   });
 
   test.each([
-    { name: 'a decimal comma with paid and EUR', values: { accessType: 'paid', price: '12,50', currency: 'EUR' }, price: { amount: 12.5, currency: 'EUR' } },
-    { name: 'a leading number with a unit after it', values: { accessType: 'paid', price: '2 lei' }, price: { amount: 2, currency: 'RON' } },
+    {
+      name: 'a decimal comma with paid and EUR',
+      values: { accessType: 'paid', price: '12,50', currency: 'EUR' },
+      price: { amount: 12.5, currency: 'EUR' },
+    },
+    {
+      name: 'a leading number with a unit after it',
+      values: { accessType: 'paid', price: '2 lei' },
+      price: { amount: 2, currency: 'RON' },
+    },
     { name: 'paid with an empty price', values: { accessType: 'paid', price: '' }, price: undefined },
     { name: 'paid with white space for a price', values: { accessType: 'paid', price: '   ' }, price: undefined },
     { name: 'public, default currency', values: { accessType: 'public' }, price: { amount: 0, currency: 'RON' } },
-    { name: 'public with a price and currency left from paid', values: { accessType: 'public', price: '5', currency: 'USD' }, price: { amount: 0, currency: 'USD' } },
-    { name: 'another access type with a price left from paid', values: { accessType: 'ask_staff', price: '5' }, price: undefined },
+    {
+      name: 'public with a price and currency left from paid',
+      values: { accessType: 'public', price: '5', currency: 'USD' },
+      price: { amount: 0, currency: 'USD' },
+    },
+    {
+      name: 'another access type with a price left from paid',
+      values: { accessType: 'ask_staff', price: '5' },
+      price: undefined,
+    },
   ] as const)('price for $name', ({ values, price }) => {
     expect(buildBody(form(values), POINT, false).price).toEqual(price);
   });
@@ -110,9 +126,27 @@ describe('deriveForm', () => {
     { name: 'a name of white space', values: { name: '   ' }, busy: false, canSubmit: false, priceInvalid: false },
     { name: 'no category', values: { category: null }, busy: false, canSubmit: false, priceInvalid: false },
     { name: 'no access type', values: { accessType: null }, busy: false, canSubmit: false, priceInvalid: false },
-    { name: 'paid with no number in the price', values: { accessType: 'paid', price: 'abc' }, busy: false, canSubmit: false, priceInvalid: true },
-    { name: 'paid with an empty price', values: { accessType: 'paid', price: ' ' }, busy: false, canSubmit: true, priceInvalid: false },
-    { name: 'a bad price left over from paid', values: { accessType: 'public', price: 'abc' }, busy: false, canSubmit: true, priceInvalid: false },
+    {
+      name: 'paid with no number in the price',
+      values: { accessType: 'paid', price: 'abc' },
+      busy: false,
+      canSubmit: false,
+      priceInvalid: true,
+    },
+    {
+      name: 'paid with an empty price',
+      values: { accessType: 'paid', price: ' ' },
+      busy: false,
+      canSubmit: true,
+      priceInvalid: false,
+    },
+    {
+      name: 'a bad price left over from paid',
+      values: { accessType: 'public', price: 'abc' },
+      busy: false,
+      canSubmit: true,
+      priceInvalid: false,
+    },
     { name: 'a submission running', values: {}, busy: true, canSubmit: false, priceInvalid: false },
   ] as const)('$name', ({ values, busy, canSubmit, priceInvalid }) => {
     expect(deriveForm(form(values), busy)).toMatchObject({ canSubmit, priceInvalid });

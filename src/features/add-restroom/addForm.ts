@@ -14,7 +14,6 @@ import { readLeadingNumber } from './readNumber';
 
 export { ATTRIBUTE_KEYS, type AttributeKey, type Attributes, type CreateRestroomBody };
 
-
 export const TEXT_LIMITS = {
   name: 140,
   accessNotes: 300,
@@ -82,8 +81,7 @@ export function deriveForm(values: AddFormValues, busy: boolean): DerivedForm {
   const amount = amountOf(values.price);
   const priceShown = values.accessType === 'paid';
   const priceInvalid = priceShown && values.price.trim() !== '' && !Number.isFinite(amount);
-  const canSubmit =
-    trimmedName !== '' && values.category !== null && values.accessType !== null && !priceInvalid && !busy;
+  const canSubmit = trimmedName !== '' && values.category !== null && values.accessType !== null && !priceInvalid && !busy;
   return { trimmedName, amount, priceShown, priceInvalid, canSubmit };
 }
 

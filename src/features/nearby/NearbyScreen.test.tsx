@@ -4,7 +4,14 @@ import type * as ReactModule from 'react';
 import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
-import { ApiError, CHECK_CONNECTION_MESSAGE, CONNECTION_FAILED_MESSAGE, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import {
+  ApiError,
+  CHECK_CONNECTION_MESSAGE,
+  CONNECTION_FAILED_MESSAGE,
+  fetchNearby,
+  type LatLng,
+  type Restroom,
+} from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
@@ -14,7 +21,6 @@ import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
 import { showAlert } from '@/ui/showAlert';
 
 import { NearbyScreen } from './NearbyScreen';
-
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
@@ -66,10 +72,17 @@ const granted = (coords: LatLng = HERE): LocationFix => ({ status: 'granted', co
 
 type NearbyAnswer = (lat: number, lng: number, radius: number, category?: string | null) => Restroom[] | Promise<Restroom[]>;
 
-function setup({ list = [restroom({ id: 'a' }), restroom({ id: 'b' })], answer }: { list?: Restroom[]; answer?: NearbyAnswer } = {}) {
-  nearby.mockImplementation(async (lat = 0, lng = 0, radius = 0, category) => (answer ? answer(lat, lng, radius, category) : list));
+function setup({
+  list = [restroom({ id: 'a' }), restroom({ id: 'b' })],
+  answer,
+}: { list?: Restroom[]; answer?: NearbyAnswer } = {}) {
+  nearby.mockImplementation(async (lat = 0, lng = 0, radius = 0, category) =>
+    answer ? answer(lat, lng, radius, category) : list,
+  );
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  const wrapper = ({ children }: { children: ReactModule.ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const wrapper = ({ children }: { children: ReactModule.ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
   const view = render(<NearbyScreen />, { wrapper });
   return { ...view, client };
 }
@@ -94,8 +107,18 @@ afterEach(settle);
 describe('the gate', () => {
   test.each([
     { name: 'status loading, splash not shown: nothing yet', onboarding: 'loading', splashShown: false, redirect: undefined },
-    { name: 'splash not shown goes to the splash before the carousel', onboarding: 'needed', splashShown: false, redirect: '/onboarding/splash' },
-    { name: 'splash shown, onboarding needed: the carousel', onboarding: 'needed', splashShown: true, redirect: '/onboarding/carousel' },
+    {
+      name: 'splash not shown goes to the splash before the carousel',
+      onboarding: 'needed',
+      splashShown: false,
+      redirect: '/onboarding/splash',
+    },
+    {
+      name: 'splash shown, onboarding needed: the carousel',
+      onboarding: 'needed',
+      splashShown: true,
+      redirect: '/onboarding/carousel',
+    },
     { name: 'done but no splash yet: the splash', onboarding: 'done', splashShown: false, redirect: '/onboarding/splash' },
   ] as const)('$name', async ({ onboarding, splashShown, redirect }) => {
     mockGate.onboarding = onboarding;
@@ -185,8 +208,16 @@ describe('chips and the list', () => {
   });
 
   test.each([
-    { name: "the API's own message", failure: new ApiError('Something went wrong on our side.', 503), shown: 'Something went wrong on our side.' },
-    { name: 'the connection advice for a sending failure', failure: new TypeError('Network request failed'), shown: CHECK_CONNECTION_MESSAGE },
+    {
+      name: "the API's own message",
+      failure: new ApiError('Something went wrong on our side.', 503),
+      shown: 'Something went wrong on our side.',
+    },
+    {
+      name: 'the connection advice for a sending failure',
+      failure: new TypeError('Network request failed'),
+      shown: CHECK_CONNECTION_MESSAGE,
+    },
   ])('a failed list shows the error with $name in place of the map, and Retry asks again', async ({ failure, shown }) => {
     let fail = true;
     setup({
@@ -340,9 +371,21 @@ describe('leaving the screen', () => {
   });
 
   test.each([
-    { name: 'signed in rates directly', auth: { status: 'signedIn', user: { displayName: 'A', email: 'a@b.c' } }, href: { pathname: '/restroom/[id]/rate', params: { id: 'b' } } },
-    { name: 'signed out signs in first', auth: { status: 'signedOut' }, href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } } },
-    { name: 'loading signs in first', auth: { status: 'loading' }, href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } } },
+    {
+      name: 'signed in rates directly',
+      auth: { status: 'signedIn', user: { displayName: 'A', email: 'a@b.c' } },
+      href: { pathname: '/restroom/[id]/rate', params: { id: 'b' } },
+    },
+    {
+      name: 'signed out signs in first',
+      auth: { status: 'signedOut' },
+      href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } },
+    },
+    {
+      name: 'loading signs in first',
+      auth: { status: 'loading' },
+      href: { pathname: '/sign-in', params: { returnTo: '/restroom/b/rate' } },
+    },
   ])('rating: $name and the card closes', async ({ auth, href }) => {
     mockAuth.state = auth;
     setup();
@@ -419,7 +462,9 @@ describe('a list that cannot load yet', () => {
 
 describe('the detail card', () => {
   const open = async () => {
-    setup({ list: [restroom({ id: 'a' }), restroom({ id: 'b', name: 'Café Central', location: { lat: 44.4301, lng: 26.1002 } })] });
+    setup({
+      list: [restroom({ id: 'a' }), restroom({ id: 'b', name: 'Café Central', location: { lat: 44.4301, lng: 26.1002 } })],
+    });
     fireEvent.press(await screen.findByText('Café Central'));
     // The card's photo read lands before the test goes on.
     await settle();
@@ -435,7 +480,14 @@ describe('the detail card', () => {
   test.each([
     ['"Close"', () => fireEvent.press(within(screen.getByTestId('detail-card')).getByText('Close'))],
     ['the backdrop', () => fireEvent.press(screen.getByTestId('detail-card-backdrop'))],
-    ['the system back', () => fireEvent(screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!, 'requestClose')],
+    [
+      'the system back',
+      () =>
+        fireEvent(
+          screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!,
+          'requestClose',
+        ),
+    ],
   ])('%s closes the card', async (_name, close) => {
     await open();
     act(close);
@@ -461,4 +513,3 @@ test('"Find a Toilet Now" is busy while it searches: one siren, one search, then
   expect(screen.getByRole('button', { name: 'Find a Toilet Now' })).toBeEnabled();
   expect(screen.getByTestId('detail-card')).toHaveTextContent(/Restroom n1/);
 });
-

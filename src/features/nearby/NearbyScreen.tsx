@@ -122,7 +122,14 @@ export function NearbyScreen() {
             />
             {/* Drawn under the collapsed sheet; the header's location button is the one screen readers reach. */}
             <View style={styles.floatingRecenter} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-              <IconButton icon="near-me" iconSize={22} color={colors.blue} label="Recenter map" onPress={handleRecenter} style={styles.floatingTarget} />
+              <IconButton
+                icon="near-me"
+                iconSize={22}
+                color={colors.blue}
+                label="Recenter map"
+                onPress={handleRecenter}
+                style={styles.floatingTarget}
+              />
             </View>
             <View style={styles.findBand} pointerEvents="box-none">
               <GradientButton
@@ -193,5 +200,11 @@ const styles = StyleSheet.create({
     ...shadows.floatingControl,
   },
   floatingTarget: { width: RECENTER_SIZE, height: RECENTER_SIZE, alignItems: 'center', justifyContent: 'center' },
-  findBand: { position: 'absolute', left: spacing.screenEdge, right: spacing.screenEdge, bottom: FIND_BAND_BOTTOM, alignItems: 'center' },
+  findBand: {
+    position: 'absolute',
+    left: spacing.screenEdge,
+    right: spacing.screenEdge,
+    bottom: FIND_BAND_BOTTOM,
+    alignItems: 'center',
+  },
 });

@@ -54,8 +54,7 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
         <SkeletonRow />
       </View>
     );
-  else if (restrooms.length === 0)
-    body = <EmptyState canWiden={radius < WIDE_RADIUS_METERS} onWiden={onWiden} onAdd={onAdd} />;
+  else if (restrooms.length === 0) body = <EmptyState canWiden={radius < WIDE_RADIUS_METERS} onWiden={onWiden} onAdd={onAdd} />;
   else
     body = (
       <FlatList

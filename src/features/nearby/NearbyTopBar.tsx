@@ -16,10 +16,7 @@ export type NearbyTopBarProps = {
 };
 
 const showSearchAlert = () =>
-  showAlert(
-    "Search isn't in this build yet",
-    'Use the category filters or the nearby list below to browse restrooms.',
-  );
+  showAlert("Search isn't in this build yet", 'Use the category filters or the nearby list below to browse restrooms.');
 
 /** Header, search pill, location banner and category chips above the map. */
 export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onRecenter, onChip }: NearbyTopBarProps) {
@@ -57,9 +54,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
       {showLocationBanner ? (
         <Pressable accessibilityRole="button" onPress={onRecenter} style={styles.banner}>
           <Icon name="location-off" size={16} color={colors.yellowText} />
-          <Text style={styles.bannerText}>
-            Showing Bucharest — enable location for results near you
-          </Text>
+          <Text style={styles.bannerText}>Showing Bucharest — enable location for results near you</Text>
           <Icon name="chevron-right" size={18} color={colors.yellowText} />
         </Pressable>
       ) : null}

@@ -20,12 +20,7 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
 
   return (
     <>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        contentContainerStyle={styles.row}
-      >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.row}>
         {list.map((photo) =>
           // A video has no picture to draw here: a plain tile with a play glyph, played in the viewer.
           isVideoItem(photo) ? (

@@ -6,7 +6,15 @@ import { groundCheckDate, SourceNote } from './SourceNote';
 
 describe('SourceNote', () => {
   test('a record from OpenStreetMap: the ground check date and the credit', () => {
-    render(<SourceNote restroom={restroom({ source: 'osm', verifiedAt: '2024-05-14', osm: { type: 'node', id: 1, editedAt: '2025-01-01T00:00:00Z' } })} />);
+    render(
+      <SourceNote
+        restroom={restroom({
+          source: 'osm',
+          verifiedAt: '2024-05-14',
+          osm: { type: 'node', id: 1, editedAt: '2025-01-01T00:00:00Z' },
+        })}
+      />,
+    );
     expect(screen.getByText('Verified on the ground: 14 May 2024')).toBeTruthy();
     expect(screen.getByText('© OpenStreetMap contributors')).toBeTruthy();
   });

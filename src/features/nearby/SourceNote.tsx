@@ -6,7 +6,20 @@ import { colors, fonts } from '@/ui/theme';
 /** The OpenStreetMap licence asks for this credit wherever its data is shown. */
 export const OSM_CREDIT = '© OpenStreetMap contributors';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /** "2024-05-14" reads "14 May 2024", "2024-05" reads "May 2024"; anything else is shown as it came. */
 export function groundCheckDate(value: string): string {

@@ -1,3 +1,2 @@
 export const NEARBY_RADIUS_METERS = 2000;
 export const WIDE_RADIUS_METERS = 5000;
-

@@ -26,7 +26,9 @@ describe('findNearestRestroom', () => {
   });
 
   test('widens to 5000 m when 2000 m is empty', async () => {
-    const load = jest.fn(async (_lat: number, _lng: number, radius: number) => (radius === 5000 ? [restroom({ id: 'far' })] : []));
+    const load = jest.fn(async (_lat: number, _lng: number, radius: number) =>
+      radius === 5000 ? [restroom({ id: 'far' })] : [],
+    );
     await expect(findNearestRestroom({ lat: 1, lng: 2 }, load)).resolves.toMatchObject({ id: 'far' });
     expect(load.mock.calls.map((call) => call[2])).toEqual([2000, 5000]);
   });

@@ -4,14 +4,56 @@ import { sheetDragCallbacks } from './useNearbySheet';
 type Case = { name: string; expanded: boolean; expandedHeight: number; dy: number; followed: number; settledExpanded: boolean };
 
 const cases: Case[] = [
-  { name: 'collapsed, 30 up lifts to 370 and springs back', expanded: false, expandedHeight: 600, dy: -30, followed: 370, settledExpanded: false },
+  {
+    name: 'collapsed, 30 up lifts to 370 and springs back',
+    expanded: false,
+    expandedHeight: 600,
+    dy: -30,
+    followed: 370,
+    settledExpanded: false,
+  },
   { name: 'collapsed, 50 up expands', expanded: false, expandedHeight: 600, dy: -50, followed: 390, settledExpanded: true },
-  { name: 'collapsed, a drag down stays at 340', expanded: false, expandedHeight: 600, dy: 80, followed: 340, settledExpanded: false },
-  { name: 'expanded, a drag up stays at the expanded height', expanded: true, expandedHeight: 600, dy: -80, followed: 600, settledExpanded: true },
+  {
+    name: 'collapsed, a drag down stays at 340',
+    expanded: false,
+    expandedHeight: 600,
+    dy: 80,
+    followed: 340,
+    settledExpanded: false,
+  },
+  {
+    name: 'expanded, a drag up stays at the expanded height',
+    expanded: true,
+    expandedHeight: 600,
+    dy: -80,
+    followed: 600,
+    settledExpanded: true,
+  },
   { name: 'expanded, 41 down collapses', expanded: true, expandedHeight: 600, dy: 41, followed: 559, settledExpanded: false },
-  { name: 'expanded, 40 down springs back to expanded', expanded: true, expandedHeight: 600, dy: 40, followed: 560, settledExpanded: true },
-  { name: 'a map area of 340 cannot grow the sheet', expanded: false, expandedHeight: 340, dy: -120, followed: 340, settledExpanded: true },
-  { name: 'a fling past the top is held to the expanded height', expanded: false, expandedHeight: 600, dy: -900, followed: 600, settledExpanded: true },
+  {
+    name: 'expanded, 40 down springs back to expanded',
+    expanded: true,
+    expandedHeight: 600,
+    dy: 40,
+    followed: 560,
+    settledExpanded: true,
+  },
+  {
+    name: 'a map area of 340 cannot grow the sheet',
+    expanded: false,
+    expandedHeight: 340,
+    dy: -120,
+    followed: 340,
+    settledExpanded: true,
+  },
+  {
+    name: 'a fling past the top is held to the expanded height',
+    expanded: false,
+    expandedHeight: 600,
+    dy: -900,
+    followed: 600,
+    settledExpanded: true,
+  },
 ];
 
 describe('the sheet header drag', () => {

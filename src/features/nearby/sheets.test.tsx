@@ -46,7 +46,11 @@ const cases: { name: string; testID: string; element: () => ReactElement }[] = [
       />
     ),
   },
-  { name: 'the detail card', testID: 'detail-card', element: () => <DetailCard restroom={restroom()} onClose={noop} onRate={noop} /> },
+  {
+    name: 'the detail card',
+    testID: 'detail-card',
+    element: () => <DetailCard restroom={restroom()} onClose={noop} onRate={noop} />,
+  },
 ];
 
 test.each(cases)('$name fades its backdrop in place and slides only the card', async ({ testID, element }) => {

@@ -1,11 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Dimensions,
-  type LayoutChangeEvent,
-  PanResponder,
-  type PanResponderGestureState,
-} from 'react-native';
+import { Animated, Dimensions, type LayoutChangeEvent, PanResponder, type PanResponderGestureState } from 'react-native';
 
 import { NATIVE_DRIVER } from '@/ui/animation';
 
@@ -50,7 +44,8 @@ export function sheetDragCallbacks({ expanded, expandedHeight, follow, settle }:
     onMoveShouldSetPanResponder: claim,
     onMoveShouldSetPanResponderCapture: claim,
     onPanResponderTerminationRequest: () => false,
-    onPanResponderMove: (_event: unknown, gesture: Gesture) => follow(draggedHeight(expanded, expandedHeight, travelled(gesture))),
+    onPanResponderMove: (_event: unknown, gesture: Gesture) =>
+      follow(draggedHeight(expanded, expandedHeight, travelled(gesture))),
     onPanResponderRelease: (_event: unknown, gesture: Gesture) => settle(expandedAfterRelease(expanded, travelled(gesture))),
     // Another view took the gesture over: go back to where the sheet rested.
     onPanResponderTerminate: () => settle(expanded),

@@ -7,7 +7,6 @@ import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { LocationPermissionScreen } from './LocationPermissionScreen';
 
-
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 jest.mock('@/lib/location', () => ({ requestLocationFix: jest.fn() }));
 jest.mock('@/lib/onboarding', () => ({ setHasOnboarded: jest.fn() }));
@@ -103,4 +102,3 @@ describe('"Enable location"', () => {
     expect(requestFix).not.toHaveBeenCalled();
   });
 });
-

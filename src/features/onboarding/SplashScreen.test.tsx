@@ -1,11 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import {
-  markSplashShownThisSession,
-  type OnboardingStatus,
-  resetHasOnboardedForTesting,
-} from '@/lib/onboarding';
+import { markSplashShownThisSession, type OnboardingStatus, resetHasOnboardedForTesting } from '@/lib/onboarding';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { SplashScreen } from './SplashScreen';

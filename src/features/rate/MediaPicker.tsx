@@ -35,9 +35,7 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
         </View>
       ) : null}
       {full ? (
-        <Text style={styles.maxLine}>
-          {`${MAX_MEDIA_ITEMS} of ${MAX_MEDIA_ITEMS} added — that's the max per review.`}
-        </Text>
+        <Text style={styles.maxLine}>{`${MAX_MEDIA_ITEMS} of ${MAX_MEDIA_ITEMS} added — that's the max per review.`}</Text>
       ) : (
         <Pressable
           accessibilityRole="button"

@@ -2,7 +2,15 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiError, completeMediaUpload, fetchRestroomById, fetchReviews, requestMediaUpload, type Review, submitReview } from '@/lib/api';
+import {
+  ApiError,
+  completeMediaUpload,
+  fetchRestroomById,
+  fetchReviews,
+  requestMediaUpload,
+  type Review,
+  submitReview,
+} from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/media';
 import { NotSignedInError, useAuth } from '@/lib/session';
@@ -41,7 +49,11 @@ jest.mock('@/lib/api', () => ({
   completeMediaUpload: jest.fn(),
 }));
 jest.mock('@/lib/api/restrooms', () => ({ ...jest.requireActual('@/lib/api/restrooms'), fetchRestroomById: jest.fn() }));
-jest.mock('@/lib/api/reviews', () => ({ ...jest.requireActual('@/lib/api/reviews'), fetchReviews: jest.fn(), submitReview: jest.fn() }));
+jest.mock('@/lib/api/reviews', () => ({
+  ...jest.requireActual('@/lib/api/reviews'),
+  fetchReviews: jest.fn(),
+  submitReview: jest.fn(),
+}));
 
 const RESTROOM = restroom({ name: 'Cafe Verde', address: { line1: 'Str. Lipscani 5', city: 'Bucharest' } });
 
@@ -198,7 +210,12 @@ describe('the form', () => {
     fireEvent.changeText(screen.getByLabelText('Comment'), '  spotless \n');
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     await waitFor(() =>
-      expect(submitReview).toHaveBeenCalledWith('r1', { overall: 4, subRatings: { privacy: 2 }, waitTime: 'none', comment: 'spotless' }),
+      expect(submitReview).toHaveBeenCalledWith('r1', {
+        overall: 4,
+        subRatings: { privacy: 2 },
+        waitTime: 'none',
+        comment: 'spotless',
+      }),
     );
   });
 
@@ -274,11 +291,13 @@ describe('adding media', () => {
 });
 
 test('the sort toggle orders by helpfulness, keeping the service order among equals', async () => {
-  jest.mocked(fetchReviews).mockResolvedValue([
-    review('a', '2025-01-03T00:00:00Z', 2),
-    review('b', '2025-01-01T00:00:00Z', 7),
-    review('c', '2025-01-02T00:00:00Z', 2),
-  ]);
+  jest
+    .mocked(fetchReviews)
+    .mockResolvedValue([
+      review('a', '2025-01-03T00:00:00Z', 2),
+      review('b', '2025-01-01T00:00:00Z', 7),
+      review('c', '2025-01-02T00:00:00Z', 2),
+    ]);
   await setup();
   await screen.findByText('Author a');
   const order = () => screen.getAllByText(/^Author /).map((node) => node.props.children);
@@ -298,8 +317,16 @@ test('the menu shows the two coming-soon rows and closes', async () => {
 
 describe('publishing', () => {
   test.each([
-    { name: 'a refusal by the API shows its message', failure: new ApiError('You already reviewed this today.', 409), text: 'You already reviewed this today.' },
-    { name: 'a transport failure shows the fixed text', failure: new TypeError('Network request failed'), text: "Couldn't reach the API. Check your connection and try again." },
+    {
+      name: 'a refusal by the API shows its message',
+      failure: new ApiError('You already reviewed this today.', 409),
+      text: 'You already reviewed this today.',
+    },
+    {
+      name: 'a transport failure shows the fixed text',
+      failure: new TypeError('Network request failed'),
+      text: "Couldn't reach the API. Check your connection and try again.",
+    },
   ])('$name and keeps the form, so Publish sends the same body again', async ({ failure, text }) => {
     jest.mocked(submitReview).mockRejectedValueOnce(failure);
     await setup();
@@ -351,11 +378,17 @@ describe('publishing', () => {
     const { invalidate } = await setup();
     fireEvent.press(screen.getByLabelText(`${stars} star`));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
-    expect(await screen.findByText("Your rating for Cafe Verde is live. You just made the next person's day better.")).toBeTruthy();
+    expect(
+      await screen.findByText("Your rating for Cafe Verde is live. You just made the next person's day better."),
+    ).toBeTruthy();
     expect(mockCues[cue]).toHaveBeenCalledTimes(1);
     expect(mockCues[silent]).not.toHaveBeenCalled();
     expect(useSoundEffect).toHaveBeenCalledWith('flush', 3000);
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['reviews', 'r1'], ['restroom', 'r1'], ['nearby']]);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['reviews', 'r1'],
+      ['restroom', 'r1'],
+      ['nearby'],
+    ]);
     expect(requestMediaUpload).not.toHaveBeenCalled();
     expect(screen.queryByText('Media')).toBeNull();
   });
@@ -396,7 +429,9 @@ describe('publishing', () => {
     expect(screen.getByText('13%')).toBeTruthy();
     expect(screen.getByText('40%')).toBeTruthy();
     await act(async () => uploads.get('file:///photo-1.jpg')!.resolve());
-    await act(async () => uploads.get('file:///photo-2.jpg')!.reject(new ApiError('This upload link has expired. Please try again.', 403)));
+    await act(async () =>
+      uploads.get('file:///photo-2.jpg')!.reject(new ApiError('This upload link has expired. Please try again.', 403)),
+    );
     await waitFor(() => expect(uploads.has('file:///photo-3.jpg')).toBe(true));
     await act(async () => uploads.get('file:///photo-3.jpg')!.resolve());
     fireEvent.press(await screen.findByText('Skip'));

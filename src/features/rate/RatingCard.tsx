@@ -98,7 +98,13 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
 const styles = StyleSheet.create({
   card: { padding: 16, backgroundColor: colors.surface, borderRadius: radii.xxl, ...shadows.raisedCard },
   title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.display, color: colors.ink },
-  subtitle: { marginTop: 4, textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
+  subtitle: {
+    marginTop: 4,
+    textAlign: 'center',
+    fontFamily: fonts.bodyMedium,
+    fontSize: fontSizes.bodyLarge,
+    color: colors.muted,
+  },
   stars: { marginTop: 12 },
   caption: { marginTop: 6, textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.calloutLarge },
   commentBox: {

@@ -134,17 +134,36 @@ describe('touch targets', () => {
   /** The padded box of a control and whether margins take the padding back, so nothing moves on screen. */
   const box = (node: { props: { style?: unknown } }, content: number) => {
     const style = flat(node);
-    const num = (...keys: string[]) => keys.map((key) => style[key]).find((value) => typeof value === 'number') as number | undefined;
+    const num = (...keys: string[]) =>
+      keys.map((key) => style[key]).find((value) => typeof value === 'number') as number | undefined;
     const top = num('paddingTop', 'paddingVertical', 'padding') ?? 0;
     const bottom = num('paddingBottom', 'paddingVertical', 'padding') ?? 0;
     const marginTop = num('marginTop', 'marginVertical', 'margin') ?? 0;
-    return { height: content + top + bottom, heldInPlace: style.position === 'absolute' ? style.top === 4 - top : marginTop === -top };
+    return {
+      height: content + top + bottom,
+      heldInPlace: style.position === 'absolute' ? style.top === 4 - top : marginTop === -top,
+    };
   };
 
   test.each([
-    { name: 'a remove button', label: 'Remove photo 1', content: 18, tile: () => <MediaTile item={item('a')} position={1} onRemove={jest.fn()} /> },
-    { name: 'Retry', text: 'Retry', content: 14, tile: () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} /> },
-    { name: 'Skip', text: 'Skip', content: 14, tile: () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} /> },
+    {
+      name: 'a remove button',
+      label: 'Remove photo 1',
+      content: 18,
+      tile: () => <MediaTile item={item('a')} position={1} onRemove={jest.fn()} />,
+    },
+    {
+      name: 'Retry',
+      text: 'Retry',
+      content: 14,
+      tile: () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} />,
+    },
+    {
+      name: 'Skip',
+      text: 'Skip',
+      content: 14,
+      tile: () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} />,
+    },
     {
       name: 'a sub-score star',
       label: 'Smell 2 star',
@@ -185,7 +204,7 @@ describe('MediaPicker', () => {
     expect(screen.queryByText(/Add more/)).toBeNull();
   });
 
-  test('a refused video shows its badge under an overlay of its own, not a failed upload\'s, and its reason', () => {
+  test("a refused video shows its badge under an overlay of its own, not a failed upload's, and its reason", () => {
     const onRemove = jest.fn();
     picker([item('v', { kind: 'video', error: 'Too big' })], { onRemove });
     const tile = within(screen.getByTestId('media-tile-v'));
@@ -200,8 +219,14 @@ describe('MediaPicker', () => {
 
   test('remove buttons name what they remove and where it stands; a refused file draws no picture', () => {
     const onRemove = jest.fn();
-    picker([item('a'), item('b', { kind: 'video' }), item('c', { previewUri: '', localUri: '', error: 'Not media' })], { onRemove });
-    for (const [label, id] of [['Remove photo 1', 'a'], ['Remove video 2', 'b'], ['Remove file 3', 'c']] as const) {
+    picker([item('a'), item('b', { kind: 'video' }), item('c', { previewUri: '', localUri: '', error: 'Not media' })], {
+      onRemove,
+    });
+    for (const [label, id] of [
+      ['Remove photo 1', 'a'],
+      ['Remove video 2', 'b'],
+      ['Remove file 3', 'c'],
+    ] as const) {
       fireEvent.press(screen.getByLabelText(label));
       expect(onRemove).toHaveBeenLastCalledWith(id);
     }

@@ -25,9 +25,21 @@ test('only ready items without a refusal are uploaded', () => {
 
 describe('upload panel title', () => {
   test.each([
-    { name: 'any upload under way', list: [item('a', { status: 'uploading' }), item('b', { status: 'done' })], title: 'Uploading your photos…' },
-    { name: 'a photo and a video done', list: [item('a', { status: 'done' }), item('b', { status: 'done', kind: 'video' })], title: '+6 points earned' },
-    { name: 'two photos done, a refused video', list: [item('a', { status: 'done' }), item('b', { status: 'done' }), item('v', { kind: 'video', error: 'no' })], title: '+4 points earned' },
+    {
+      name: 'any upload under way',
+      list: [item('a', { status: 'uploading' }), item('b', { status: 'done' })],
+      title: 'Uploading your photos…',
+    },
+    {
+      name: 'a photo and a video done',
+      list: [item('a', { status: 'done' }), item('b', { status: 'done', kind: 'video' })],
+      title: '+6 points earned',
+    },
+    {
+      name: 'two photos done, a refused video',
+      list: [item('a', { status: 'done' }), item('b', { status: 'done' }), item('v', { kind: 'video', error: 'no' })],
+      title: '+4 points earned',
+    },
     { name: 'everything skipped', list: [item('a', { status: 'skipped', error: 'x' })], title: 'Media' },
   ])('$name: "$title"', ({ list, title }) => {
     expect(uploadPanelTitle(list)).toBe(title);

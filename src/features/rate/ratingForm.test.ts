@@ -28,8 +28,16 @@ describe('review body', () => {
       body: { overall: 4 },
     },
     { name: 'a white-space comment is left out', values: { ...base, comment: ' \t\n ' }, body: { overall: 4 } },
-    { name: 'a comment is sent trimmed', values: { ...base, comment: '\n clean enough\t' }, body: { overall: 4, comment: 'clean enough' } },
-    { name: 'a wait time of "none" is sent', values: { ...base, waitTime: 'none' as WaitTime }, body: { overall: 4, waitTime: 'none' } },
+    {
+      name: 'a comment is sent trimmed',
+      values: { ...base, comment: '\n clean enough\t' },
+      body: { overall: 4, comment: 'clean enough' },
+    },
+    {
+      name: 'a wait time of "none" is sent',
+      values: { ...base, waitTime: 'none' as WaitTime },
+      body: { overall: 4, waitTime: 'none' },
+    },
   ])('$name', ({ values, body }) => {
     const built = buildReviewBody(values);
     expect(built).toEqual(body);

@@ -1,4 +1,12 @@
-import { type Review, type ReviewBody, SUB_SCORE_KEYS, type SubScoreKey, type SubScores, WAIT_TIMES, type WaitTime } from '@/lib/api';
+import {
+  type Review,
+  type ReviewBody,
+  SUB_SCORE_KEYS,
+  type SubScoreKey,
+  type SubScores,
+  WAIT_TIMES,
+  type WaitTime,
+} from '@/lib/api';
 import type { IconName } from '@/ui/controls';
 import { optionsInOrder } from '@/ui/vocabulary';
 
@@ -13,7 +21,6 @@ const SUB_SCORE_LOOK = {
 } as const satisfies Record<SubScoreKey, { label: string; icon: IconName }>;
 
 export const SUB_SCORES = optionsInOrder(SUB_SCORE_KEYS, 'key', SUB_SCORE_LOOK);
-
 
 export const OVERALL_LABELS: Readonly<Record<number, string>> = { 1: 'Rough', 2: 'Meh', 3: 'Fine', 4: 'Great', 5: 'Amazing!' };
 

@@ -65,14 +65,33 @@ describe('upload queue', () => {
     expect(h.byId('b').status).toBe('uploading');
     h.sends.get('file:///b.jpg')!.resolve();
     await queue;
-    expect(h.events).toEqual(['grant 1000', 'send file:///a.jpg', 'complete pho-1', 'grant 1000', 'send file:///b.jpg', 'complete pho-2']);
+    expect(h.events).toEqual([
+      'grant 1000',
+      'send file:///a.jpg',
+      'complete pho-1',
+      'grant 1000',
+      'send file:///b.jpg',
+      'complete pho-2',
+    ]);
   });
 
   test.each([
-    { name: 'a refusal by the API shows its message', failure: new ApiError('Photos can be at most 5 MB.', 400), text: 'Photos can be at most 5 MB.' },
-    { name: 'storage answering 403 shows the fixed text', failure: new Error('Upload failed (HTTP 403).'), text: UPLOAD_FAILED_MESSAGE },
+    {
+      name: 'a refusal by the API shows its message',
+      failure: new ApiError('Photos can be at most 5 MB.', 400),
+      text: 'Photos can be at most 5 MB.',
+    },
+    {
+      name: 'storage answering 403 shows the fixed text',
+      failure: new Error('Upload failed (HTTP 403).'),
+      text: UPLOAD_FAILED_MESSAGE,
+    },
     { name: 'a lost session shows the fixed text', failure: new NotSignedInError(), text: UPLOAD_FAILED_MESSAGE },
-    { name: 'a transport failure shows the fixed text', failure: new TypeError('Network request failed'), text: UPLOAD_FAILED_MESSAGE },
+    {
+      name: 'a transport failure shows the fixed text',
+      failure: new TypeError('Network request failed'),
+      text: UPLOAD_FAILED_MESSAGE,
+    },
   ])('$name, keeps the progress reached and goes on with the next item', async ({ failure, text }) => {
     const h = harness([item('a'), item('b')]);
     const queue = createUploader(h.deps).uploadAllMedia('rev-1', h.list());
@@ -104,7 +123,11 @@ describe('upload queue', () => {
     await h.settle();
     h.sends.get('file:///c.jpg')!.resolve();
     await later;
-    expect(h.events.filter((e) => e.startsWith('send'))).toEqual(['send file:///a.jpg', 'send file:///b.jpg', 'send file:///c.jpg']);
+    expect(h.events.filter((e) => e.startsWith('send'))).toEqual([
+      'send file:///a.jpg',
+      'send file:///b.jpg',
+      'send file:///c.jpg',
+    ]);
   });
 
   test('a retry runs beside the queue with its own percentage, and a second press meanwhile does nothing', async () => {

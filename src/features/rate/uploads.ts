@@ -8,10 +8,7 @@ export type UploadDeps = {
   restroomId: string;
   /** Changes the item with this id in the latest media list. */
   update: (id: string, patch: MediaItemPatch) => void;
-  requestMediaUpload: (
-    restroomId: string,
-    body: MediaUploadRequest,
-  ) => Promise<MediaUploadGrant>;
+  requestMediaUpload: (restroomId: string, body: MediaUploadRequest) => Promise<MediaUploadGrant>;
   uploadMediaBytes: (localUri: string, target: UploadTarget, onProgress?: (fraction: number) => void) => Promise<void>;
   completeMediaUpload: (photoId: string) => Promise<unknown>;
 };

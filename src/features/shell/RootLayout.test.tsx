@@ -8,7 +8,11 @@ import { RootLayout } from './RootLayout';
 
 jest.mock('expo-router', () => {
   const { Text } = jest.requireActual('react-native');
-  return { Stack: (props: { screenOptions: { headerShown: boolean } }) => <Text>{`stack headerShown=${props.screenOptions.headerShown}`}</Text> };
+  return {
+    Stack: (props: { screenOptions: { headerShown: boolean } }) => (
+      <Text>{`stack headerShown=${props.screenOptions.headerShown}`}</Text>
+    ),
+  };
 });
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock('@/lib/audioMode', () => ({ configureUiSoundMode: jest.fn() }));

@@ -6,7 +6,6 @@ import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { SignInScreen } from './SignInScreen';
 
-
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 
 jest.mock('@/lib/api/auth', () => ({ requestEmailCode: jest.fn(), verifyEmailCode: jest.fn() }));
@@ -114,7 +113,11 @@ describe('e-mail step', () => {
   });
 
   test.each([
-    ['the API refusal shows its own message', new ApiError('Too many codes requested. Try again later.', 429), 'Too many codes requested. Try again later.'],
+    [
+      'the API refusal shows its own message',
+      new ApiError('Too many codes requested. Try again later.', 429),
+      'Too many codes requested. Try again later.',
+    ],
     ['any other failure shows the connection text', new TypeError('Network request failed'), CONNECTION_FAILED_MESSAGE],
   ])('%s', async (_name, failure, message) => {
     requestCode.mockRejectedValue(failure);
@@ -140,7 +143,11 @@ describe('code step', () => {
 
   test.each([
     ['a rate screen path', '/restroom/r42/rate', '/restroom/r42/rate'],
-    ['an add path whose query becomes parameters', '/add-restroom?lat=44.43&lng=26.1', { pathname: '/add-restroom', params: { lat: '44.43', lng: '26.1' } }],
+    [
+      'an add path whose query becomes parameters',
+      '/add-restroom?lat=44.43&lng=26.1',
+      { pathname: '/add-restroom', params: { lat: '44.43', lng: '26.1' } },
+    ],
   ])('verified with %s as returnTo: replaced with it', async (_name, returnTo, target) => {
     setup(returnTo);
     await reachCodeStep(' ana@example.ro ');

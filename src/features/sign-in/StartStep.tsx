@@ -8,7 +8,6 @@ import { providerButtonStyles } from './providerButtonStyles';
 import { SoonProviderButton } from './SoonProviderButton';
 import { StepIntro } from './StepIntro';
 
-
 export type StartStepProps = {
   onContinueWithEmail: () => void;
   onSkip: () => void;

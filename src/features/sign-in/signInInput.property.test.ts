@@ -3,7 +3,9 @@ import * as fc from 'fast-check';
 import { filterCode, isCodeComplete, isEmailValid } from './signInInput';
 
 /** ECMAScript's white space and line terminators: what trimming removes and what an address may not hold. */
-const WHITE_SPACE = new Set('\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff');
+const WHITE_SPACE = new Set(
+  '\t\n\v\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff',
+);
 
 /**
  * The address rule, read step by step: trim both ends; exactly one "@" with something before it; no white space
@@ -39,7 +41,9 @@ const char = fc.oneof(
 );
 const part = fc.string({ unit: char, maxLength: 6 });
 const email = fc.oneof(
-  fc.tuple(blank, part, fc.constantFrom('@', '', '@@'), part, fc.constantFrom('.', '', '..'), part, blank).map((pieces) => pieces.join('')),
+  fc
+    .tuple(blank, part, fc.constantFrom('@', '', '@@'), part, fc.constantFrom('.', '', '..'), part, blank)
+    .map((pieces) => pieces.join('')),
   fc.tuple(blank, fc.emailAddress(), blank).map((pieces) => pieces.join('')),
   fc.string({ unit: 'binary', maxLength: 20 }),
   fc.string({ unit: fc.constantFrom('a', '@', '.', ' ', '\u3000', '\n'), maxLength: 8 }),
@@ -47,12 +51,17 @@ const email = fc.oneof(
 
 describe('isEmailValid under generated text', () => {
   test('agrees with the address rule', () => {
-    fc.assert(fc.property(email, (text) => expect(isEmailValid(text)).toBe(referenceEmailValid(text))), { numRuns: 2000 });
+    fc.assert(
+      fc.property(email, (text) => expect(isEmailValid(text)).toBe(referenceEmailValid(text))),
+      { numRuns: 2000 },
+    );
   });
 
   test('blanks around an address never change the verdict', () => {
     fc.assert(
-      fc.property(blank, email, blank, (before, text, after) => expect(isEmailValid(`${before}${text}${after}`)).toBe(isEmailValid(text))),
+      fc.property(blank, email, blank, (before, text, after) =>
+        expect(isEmailValid(`${before}${text}${after}`)).toBe(isEmailValid(text)),
+      ),
       { numRuns: 300 },
     );
   });
@@ -65,7 +74,10 @@ const typed = fc.oneof(
 
 describe('the code field filter under generated text', () => {
   test('keeps the digits 0 to 9 in their order, at most six', () => {
-    fc.assert(fc.property(typed, (text) => expect(filterCode(text)).toBe(referenceCode(text))), { numRuns: 1000 });
+    fc.assert(
+      fc.property(typed, (text) => expect(filterCode(text)).toBe(referenceCode(text))),
+      { numRuns: 1000 },
+    );
   });
 
   test('filtering twice changes nothing, and only a full code can be sent', () => {

@@ -32,4 +32,3 @@ describe('filterCode', () => {
     expect(filterCode(text)).toBe(expected);
   });
 });
-

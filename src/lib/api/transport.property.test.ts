@@ -12,9 +12,12 @@ const bodies = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 400 }),
   anyJson.map((value) => JSON.stringify(value)),
   fc.record({ message: anyJson }).map((value) => JSON.stringify(value)),
-  fc.record({ error: fc.record({ code: anyJson, message: anyJson, details: anyJson }, { requiredKeys: [] }), message: anyJson }, { requiredKeys: [] }).map(
-    (value) => JSON.stringify(value),
-  ),
+  fc
+    .record(
+      { error: fc.record({ code: anyJson, message: anyJson, details: anyJson }, { requiredKeys: [] }), message: anyJson },
+      { requiredKeys: [] },
+    )
+    .map((value) => JSON.stringify(value)),
   fc.string({ minLength: 150, maxLength: 5000 }).map((message) => JSON.stringify({ message })),
 );
 
@@ -43,7 +46,10 @@ test('any status and body give a payload or an ApiError whose message follows th
       }
       const errorObject = (parsed as { error?: { message?: unknown } } | null)?.error;
       const fromErrorObject =
-        typeof errorObject === 'object' && errorObject !== null && !Array.isArray(errorObject) && typeof errorObject.message === 'string';
+        typeof errorObject === 'object' &&
+        errorObject !== null &&
+        !Array.isArray(errorObject) &&
+        typeof errorObject.message === 'string';
       if (!fromErrorObject && error.message !== `Request failed: ${status}`) {
         // Taken from the top-level message: short, one line, not empty.
         expect(error.message.length).toBeGreaterThan(0);

@@ -33,7 +33,11 @@ describe('apiJson', () => {
     { name: 'error.message wins', body: { error: { message: 'From error' }, message: 'Top' }, message: 'From error' },
     { name: 'empty error.message counts', body: { error: { message: '' }, message: 'Top' }, message: '' },
     { name: 'top-level text', body: { message: 'Top level' }, message: 'Top level' },
-    { name: 'list of texts joined', body: { message: ['Name is required.', 'Pick a category.'] }, message: 'Name is required. Pick a category.' },
+    {
+      name: 'list of texts joined',
+      body: { message: ['Name is required.', 'Pick a category.'] },
+      message: 'Name is required. Pick a category.',
+    },
     { name: '160 characters allowed', body: { message: 'y'.repeat(160) }, message: 'y'.repeat(160) },
     { name: '161 characters fall back', body: { message: long }, message: 'Request failed: 422' },
     { name: 'a line break falls back', body: { message: 'two\nlines' }, message: 'Request failed: 422' },
@@ -59,7 +63,9 @@ describe('apiJson', () => {
   test('code and details come from the error object', async () => {
     const candidates = [{ id: 'r1', name: 'Cafe', distanceMeters: 12 }];
     const error = await failureOf(
-      apiJson(reply(409, JSON.stringify({ error: { code: 'DUPLICATE_SUSPECTED', message: 'Looks listed.', details: { candidates } } }))),
+      apiJson(
+        reply(409, JSON.stringify({ error: { code: 'DUPLICATE_SUSPECTED', message: 'Looks listed.', details: { candidates } } })),
+      ),
     );
     expect(error).toMatchObject({ code: 'DUPLICATE_SUSPECTED', details: { candidates }, status: 409 });
   });
@@ -101,10 +107,22 @@ describe('fetchNearby', () => {
   });
 
   test.each([
-    { name: 'with a category it comes last', args: [44.4361, 26.1027, 2000, 'cafe'] as Args, query: 'lat=44.4361&lng=26.1027&radius=2000&limit=50&category=cafe' },
-    { name: 'without a category the key is missing', args: [44.43, 26.1, 5000, undefined] as Args, query: 'lat=44.43&lng=26.1&radius=5000&limit=50' },
+    {
+      name: 'with a category it comes last',
+      args: [44.4361, 26.1027, 2000, 'cafe'] as Args,
+      query: 'lat=44.4361&lng=26.1027&radius=2000&limit=50&category=cafe',
+    },
+    {
+      name: 'without a category the key is missing',
+      args: [44.43, 26.1, 5000, undefined] as Args,
+      query: 'lat=44.43&lng=26.1&radius=5000&limit=50',
+    },
     { name: 'an empty category is no category', args: [1, 2, 3, ''] as Args, query: 'lat=1&lng=2&radius=3&limit=50' },
-    { name: 'numbers in shortest form', args: [0.1 + 0.2, -26, 1e21, null] as Args, query: 'lat=0.30000000000000004&lng=-26&radius=1e%2B21&limit=50' },
+    {
+      name: 'numbers in shortest form',
+      args: [0.1 + 0.2, -26, 1e21, null] as Args,
+      query: 'lat=0.30000000000000004&lng=-26&radius=1e%2B21&limit=50',
+    },
   ])('query order: $name', ({ args, query }) => {
     expect(nearbyQuery(...args)).toBe(query);
   });

@@ -10,11 +10,7 @@ export type RequestOptions = {
 const MAX_TOP_LEVEL_MESSAGE_LENGTH = 160;
 
 /** Sends to each base URL in turn; the first reply of any status wins. */
-export async function apiFetchFrom(
-  baseUrls: readonly string[],
-  path: string,
-  options?: RequestOptions,
-): Promise<Response> {
+export async function apiFetchFrom(baseUrls: readonly string[], path: string, options?: RequestOptions): Promise<Response> {
   let lastFailure: unknown;
   let failed = false;
   for (const base of baseUrls) {

@@ -20,7 +20,11 @@ test.each([
   { name: 'nothing we have', preferred: tags('fr-FR', 'hu-HU'), language: 'en' },
   { name: 'an empty list', preferred: [], language: 'en' },
   { name: 'the language code wins over the tag', preferred: [{ languageTag: 'x-ro', languageCode: 'ro' }], language: 'ro' },
-  { name: 'a null language code falls back to the tag', preferred: [{ languageTag: 'ro-RO', languageCode: null }], language: 'ro' },
+  {
+    name: 'a null language code falls back to the tag',
+    preferred: [{ languageTag: 'ro-RO', languageCode: null }],
+    language: 'ro',
+  },
   // "rom" is not "ro": only whole language codes match.
   { name: 'a longer code that starts with ro', preferred: tags('rom', 'en'), language: 'en' },
 ])('$name → $language', ({ preferred, language }) => {
@@ -28,7 +32,10 @@ test.each([
 });
 
 test('the phone language comes from its preferred locales', () => {
-  jest.mocked(getLocales).mockReturnValueOnce([{ languageTag: 'de-AT', languageCode: 'de' }, { languageTag: 'ro-RO', languageCode: 'ro' }] as never);
+  jest.mocked(getLocales).mockReturnValueOnce([
+    { languageTag: 'de-AT', languageCode: 'de' },
+    { languageTag: 'ro-RO', languageCode: 'ro' },
+  ] as never);
   expect(deviceLanguage()).toBe('ro');
   expect(deviceLanguage()).toBe('en');
 });

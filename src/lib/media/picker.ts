@@ -20,18 +20,16 @@ export function libraryPicker(durationToMs: (duration: number) => number): Picke
         quality: 1,
       });
       if (result.canceled) return null;
-      return result.assets.map(
-        (asset): PickedAsset => ({
-          uri: asset.uri,
-          type: asset.type,
-          width: asset.width,
-          height: asset.height,
-          mimeType: asset.mimeType,
-          fileName: asset.fileName,
-          fileSize: asset.fileSize,
-          durationMs: typeof asset.duration === 'number' ? durationToMs(asset.duration) : null,
-        }),
-      );
+      return result.assets.map((asset): PickedAsset => ({
+        uri: asset.uri,
+        type: asset.type,
+        width: asset.width,
+        height: asset.height,
+        mimeType: asset.mimeType,
+        fileName: asset.fileName,
+        fileSize: asset.fileSize,
+        durationMs: typeof asset.duration === 'number' ? durationToMs(asset.duration) : null,
+      }));
     },
   };
 }

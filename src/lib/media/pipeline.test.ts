@@ -63,7 +63,12 @@ describe('compressImageForUpload', () => {
     const result = await createMediaPipeline(fake.platform).compressImageForUpload('file:///src.jpg', 4032, 3024);
     expect(fake.encodings).toHaveLength(9);
     expect(result).toEqual({ uri: fake.encodings[8]!.uri, bytes: 819200, width: 1280, height: 960 });
-    expect(fake.deleted.sort()).toEqual(fake.encodings.slice(0, 8).map((e) => e.uri).sort());
+    expect(fake.deleted.sort()).toEqual(
+      fake.encodings
+        .slice(0, 8)
+        .map((e) => e.uri)
+        .sort(),
+    );
     expect(fake.encodings.every((e) => e.source === 'file:///src.jpg')).toBe(true);
   });
 
@@ -165,11 +170,41 @@ describe('video preparation', () => {
 
   // The web picker hands out blob: URLs without a name; the file's own name still tells the format.
   test.each([
-    { name: 'blob URL, no mime, .MOV file name', mimeType: '', fileName: 'Trip.MOV', contentType: 'video/quicktime', error: undefined },
-    { name: 'blob URL, other mime, .m4v file name', mimeType: 'video/x-m4v', fileName: 'a.m4v', contentType: 'video/mp4', error: undefined },
-    { name: 'an exact mime wins over the file name', mimeType: 'video/mp4', fileName: 'clip.mov', contentType: 'video/mp4', error: undefined },
-    { name: 'blob URL and no file name', mimeType: '', fileName: null, contentType: 'video/mp4', error: UNSUPPORTED_VIDEO_MESSAGE },
-    { name: 'blob URL, .webm file name', mimeType: 'video/webm', fileName: 'clip.webm', contentType: 'video/mp4', error: UNSUPPORTED_VIDEO_MESSAGE },
+    {
+      name: 'blob URL, no mime, .MOV file name',
+      mimeType: '',
+      fileName: 'Trip.MOV',
+      contentType: 'video/quicktime',
+      error: undefined,
+    },
+    {
+      name: 'blob URL, other mime, .m4v file name',
+      mimeType: 'video/x-m4v',
+      fileName: 'a.m4v',
+      contentType: 'video/mp4',
+      error: undefined,
+    },
+    {
+      name: 'an exact mime wins over the file name',
+      mimeType: 'video/mp4',
+      fileName: 'clip.mov',
+      contentType: 'video/mp4',
+      error: undefined,
+    },
+    {
+      name: 'blob URL and no file name',
+      mimeType: '',
+      fileName: null,
+      contentType: 'video/mp4',
+      error: UNSUPPORTED_VIDEO_MESSAGE,
+    },
+    {
+      name: 'blob URL, .webm file name',
+      mimeType: 'video/webm',
+      fileName: 'clip.webm',
+      contentType: 'video/mp4',
+      error: UNSUPPORTED_VIDEO_MESSAGE,
+    },
   ])('$name', async ({ mimeType, fileName, contentType, error }) => {
     const fake = fakePlatform();
     const prepared = await createMediaPipeline(fake.platform).prepareVideoAsset({
@@ -188,7 +223,13 @@ describe('video preparation', () => {
     jest.mocked(fake.platform.fileSize).mockResolvedValueOnce(5000);
     const prepared = await createMediaPipeline(fake.platform).prepareVideoAsset({ uri: 'file:///v.mp4', type: 'video' });
     expect(fake.platform.fileSize).toHaveBeenCalledWith('file:///v.mp4');
-    expect(prepared).toEqual({ kind: 'video', localUri: 'file:///v.mp4', previewUri: 'file:///v.mp4', contentType: 'video/mp4', bytes: 5000 });
+    expect(prepared).toEqual({
+      kind: 'video',
+      localUri: 'file:///v.mp4',
+      previewUri: 'file:///v.mp4',
+      contentType: 'video/mp4',
+      bytes: 5000,
+    });
   });
 });
 

@@ -135,8 +135,16 @@ describe('web media platform: files', () => {
   });
 
   test.each([
-    { name: 'deleting a blob: URL revokes it', run: () => mediaPlatform.deleteFile('blob:old-attempt'), revoked: ['blob:old-attempt'] },
-    { name: 'releasing a picked blob: URL revokes it', run: () => mediaPlatform.releaseSource('blob:picked-9'), revoked: ['blob:picked-9'] },
+    {
+      name: 'deleting a blob: URL revokes it',
+      run: () => mediaPlatform.deleteFile('blob:old-attempt'),
+      revoked: ['blob:old-attempt'],
+    },
+    {
+      name: 'releasing a picked blob: URL revokes it',
+      run: () => mediaPlatform.releaseSource('blob:picked-9'),
+      revoked: ['blob:picked-9'],
+    },
     { name: 'a file: URI is never revoked', run: () => mediaPlatform.deleteFile('file:///a.jpg'), revoked: [] },
   ])('$name', ({ run, revoked }) => {
     run();
@@ -168,7 +176,11 @@ describe('web media platform: uploads', () => {
 
   test.each([
     { name: 'a known length reports its total', event: { loaded: 30, total: 120, lengthComputable: true }, reported: [30, 120] },
-    { name: 'an unknown length reports a total of 0', event: { loaded: 30, total: 999, lengthComputable: false }, reported: [30, 0] },
+    {
+      name: 'an unknown length reports a total of 0',
+      event: { loaded: 30, total: 999, lengthComputable: false },
+      reported: [30, 0],
+    },
   ])('progress: $name', async ({ event, reported }) => {
     const { sent, request, onProgress } = await startUpload(target());
     request.upload.onprogress?.(event);

@@ -16,9 +16,7 @@ export type PreparedMedia = {
 };
 
 export type PickReviewMediaResult =
-  | { status: 'canceled' }
-  | { status: 'permission_denied' }
-  | { status: 'picked'; assets: PreparedMedia[] };
+  { status: 'canceled' } | { status: 'permission_denied' } | { status: 'picked'; assets: PreparedMedia[] };
 
 export type CompressedImage = { uri: string; bytes: number; width: number; height: number };
 

@@ -26,7 +26,11 @@ function recordTraffic(api: LocalApi, onReply?: (sent: Sent, reply: Response) =>
   const sent: Sent[] = [];
   global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
     const headers = (init?.headers ?? {}) as Record<string, string>;
-    const entry = { path: String(url).slice(api.baseUrl.length), method: init?.method ?? 'GET', authorization: headers.Authorization };
+    const entry = {
+      path: String(url).slice(api.baseUrl.length),
+      method: init?.method ?? 'GET',
+      authorization: headers.Authorization,
+    };
     sent.push(entry);
     const reply = await nodeFetch()(url, init);
     await onReply?.(entry, reply.clone());
@@ -62,7 +66,7 @@ function newPlace(): CreateRestroomBody {
     name: `Test place ${places}`,
     categoryCode: 'cafe',
     accessType: 'public',
-    location: { lat: 44.40 + places * 0.01, lng: 26.05 + places * 0.01 },
+    location: { lat: 44.4 + places * 0.01, lng: 26.05 + places * 0.01 },
   };
 }
 

@@ -229,7 +229,11 @@ describe('calls', () => {
   });
 
   test.each([
-    { name: 'a refusal', answer: reply(400, { error: { code: 'CODE_INVALID', message: 'That code is not right.' } }), kind: ApiError },
+    {
+      name: 'a refusal',
+      answer: reply(400, { error: { code: 'CODE_INVALID', message: 'That code is not right.' } }),
+      kind: ApiError,
+    },
     { name: 'a reply without tokens', answer: reply(200, { data: { user: RIDER } }), kind: Error },
   ])('verifyEmailCode after $name keeps the session as it was', async ({ answer, kind }) => {
     storeSession();
@@ -259,17 +263,35 @@ describe('calls', () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await expect(signOut()).resolves.toBeUndefined();
     expect(stored.size).toBe(0);
-    await expect(createRestroom({ name: 'x', categoryCode: 'cafe', accessType: 'public', location: { lat: 1, lng: 2 } })).rejects.toBeInstanceOf(NotSignedInError);
+    await expect(
+      createRestroom({ name: 'x', categoryCode: 'cafe', accessType: 'public', location: { lat: 1, lng: 2 } }),
+    ).rejects.toBeInstanceOf(NotSignedInError);
   });
 });
 
 describe('duplicateCandidatesOf', () => {
   const candidates = [{ id: 'r1', name: 'Cafe Verde', distanceMeters: 14 }];
   test.each([
-    { name: 'a duplicate warning', failure: new ApiError('Looks listed.', 409, 'DUPLICATE_SUSPECTED', { candidates }), result: candidates },
-    { name: 'a duplicate warning without details', failure: new ApiError('Looks listed.', 409, 'DUPLICATE_SUSPECTED'), result: [] },
-    { name: 'candidates that are no list', failure: new ApiError('x', 409, 'DUPLICATE_SUSPECTED', { candidates: 'r1' }), result: [] },
-    { name: 'another API refusal', failure: new ApiError('Name is required.', 400, 'VALIDATION', { candidates }), result: undefined },
+    {
+      name: 'a duplicate warning',
+      failure: new ApiError('Looks listed.', 409, 'DUPLICATE_SUSPECTED', { candidates }),
+      result: candidates,
+    },
+    {
+      name: 'a duplicate warning without details',
+      failure: new ApiError('Looks listed.', 409, 'DUPLICATE_SUSPECTED'),
+      result: [],
+    },
+    {
+      name: 'candidates that are no list',
+      failure: new ApiError('x', 409, 'DUPLICATE_SUSPECTED', { candidates: 'r1' }),
+      result: [],
+    },
+    {
+      name: 'another API refusal',
+      failure: new ApiError('Name is required.', 400, 'VALIDATION', { candidates }),
+      result: undefined,
+    },
     { name: 'NotSignedInError', failure: new NotSignedInError(), result: undefined },
     { name: 'a plain error', failure: new Error('offline'), result: undefined },
   ])('$name', ({ failure, result }) => {

@@ -69,7 +69,11 @@ export function BottomSheet({ visible, onClose, testID, backdropLabel, style, ch
         />
         <Animated.View
           testID={testID}
-          style={[styles.card, { paddingBottom: spacing.sheetBottom + insets.bottom, transform: [{ translateY: offset }] }, style]}
+          style={[
+            styles.card,
+            { paddingBottom: spacing.sheetBottom + insets.bottom, transform: [{ translateY: offset }] },
+            style,
+          ]}
         >
           <View style={styles.handle} />
           {children}

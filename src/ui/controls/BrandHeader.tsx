@@ -15,7 +15,13 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
   return (
     <View style={styles.container}>
       <View style={styles.row}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={hitSlop.standard} onPress={onBack} style={styles.circle}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={hitSlop.standard}
+          onPress={onBack}
+          style={styles.circle}
+        >
           <Icon name="arrow-back" size={22} color={colors.blue} />
         </Pressable>
         <Image

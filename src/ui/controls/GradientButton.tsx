@@ -49,19 +49,17 @@ export function GradientButton({
       onPressOut={() => animateTo(1)}
       style={[styles.pill, { height, transform: [{ scale }] }, disabled && styles.disabled, style]}
     >
-        <LinearGradient
-          colors={gradients.primaryPill.colors}
-          start={gradients.primaryPill.start}
-          end={gradients.primaryPill.end}
-          style={StyleSheet.absoluteFill}
-        />
-        {leadingIcon ? <Icon name={leadingIcon} size={24} color="#fff" style={styles.leading} /> : null}
-        <Text style={styles.label} numberOfLines={1}>
-          {label}
-        </Text>
-        {trailingIcon ? (
-          <Icon name={trailingIcon} size={22} color="rgba(255,255,255,0.85)" style={styles.trailing} />
-        ) : null}
+      <LinearGradient
+        colors={gradients.primaryPill.colors}
+        start={gradients.primaryPill.start}
+        end={gradients.primaryPill.end}
+        style={StyleSheet.absoluteFill}
+      />
+      {leadingIcon ? <Icon name={leadingIcon} size={24} color="#fff" style={styles.leading} /> : null}
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+      {trailingIcon ? <Icon name={trailingIcon} size={22} color="rgba(255,255,255,0.85)" style={styles.trailing} /> : null}
     </AnimatedPressable>
   );
 }

@@ -8,7 +8,11 @@ export function PagerDots({ count, activeIndex }: PagerDotsProps) {
   return (
     <View style={styles.row} accessibilityRole="progressbar">
       {Array.from({ length: Math.max(0, count) }, (_, index) => (
-        <View key={index} testID={index === activeIndex ? 'pager-dot-active' : 'pager-dot'} style={index === activeIndex ? styles.active : styles.dot} />
+        <View
+          key={index}
+          testID={index === activeIndex ? 'pager-dot-active' : 'pager-dot'}
+          style={index === activeIndex ? styles.active : styles.dot}
+        />
       ))}
     </View>
   );

@@ -48,11 +48,7 @@ export function PingRing({ size, borderColor, borderWidth = 2, duration = 2800, 
     <Animated.View
       testID="ping-ring"
       pointerEvents="none"
-      style={[
-        styles.ring,
-        { width: size, height: size, borderRadius: size / 2, borderColor, borderWidth },
-        animatedStyle,
-      ]}
+      style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor, borderWidth }, animatedStyle]}
     />
   );
 }

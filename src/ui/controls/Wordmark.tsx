@@ -16,7 +16,14 @@ const LINE_HEIGHT_RATIO = 0.92;
 export function Wordmark({ nearSize, looSize, nearColor = colors.white }: WordmarkProps) {
   return (
     <View style={styles.container} accessibilityRole="header" accessibilityLabel="Nearloo">
-      <Text style={{ fontFamily: fonts.logoExtraBold, fontSize: nearSize, lineHeight: nearSize * LINE_HEIGHT_RATIO, color: nearColor }}>
+      <Text
+        style={{
+          fontFamily: fonts.logoExtraBold,
+          fontSize: nearSize,
+          lineHeight: nearSize * LINE_HEIGHT_RATIO,
+          color: nearColor,
+        }}
+      >
         Near
       </Text>
       <OutlinedText

@@ -33,7 +33,10 @@ describe('GradientButton', () => {
     fireEvent(button, 'pressIn');
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0.98, duration: 120, useNativeDriver: true }));
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0.98, duration: 120, useNativeDriver: true }),
+    );
     timing.mockRestore();
   });
 
@@ -62,7 +65,9 @@ describe('BrandHeader', () => {
   test('back and right buttons report presses; the title shows', () => {
     const onBack = jest.fn();
     const onMore = jest.fn();
-    render(<BrandHeader title="Add a toilet" onBack={onBack} right={{ icon: 'more-horiz', label: 'More options', onPress: onMore }} />);
+    render(
+      <BrandHeader title="Add a toilet" onBack={onBack} right={{ icon: 'more-horiz', label: 'More options', onPress: onMore }} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     fireEvent.press(screen.getByRole('button', { name: 'More options' }));
     expect(onBack).toHaveBeenCalledTimes(1);
@@ -74,7 +79,11 @@ describe('BrandHeader', () => {
 
 test('Wordmark draws "Near" in white unless told otherwise', () => {
   render(<Wordmark nearSize={38} looSize={52} />);
-  expect(StyleSheet.flatten(screen.getByText('Near').props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 38, lineHeight: 38 * 0.92 });
+  expect(StyleSheet.flatten(screen.getByText('Near').props.style)).toMatchObject({
+    color: '#FFFFFF',
+    fontSize: 38,
+    lineHeight: 38 * 0.92,
+  });
 });
 
 test('OutlinedText lays eight outline copies then the fill; width 0 puts them all in place', () => {

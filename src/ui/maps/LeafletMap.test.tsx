@@ -56,7 +56,16 @@ describe('LeafletMap before the page is ready', () => {
 
     ready();
     expect(page.sentMessages()).toEqual([
-      { type: 'markers', data: latest.map((r) => ({ id: r.id, lat: r.location.lat, lng: r.location.lng, name: r.name, color: pinColors.gas_station })) },
+      {
+        type: 'markers',
+        data: latest.map((r) => ({
+          id: r.id,
+          lat: r.location.lat,
+          lng: r.location.lng,
+          name: r.name,
+          color: pinColors.gas_station,
+        })),
+      },
       { type: 'center', lat: 45.1, lng: 25.2 },
     ]);
   });
@@ -87,7 +96,11 @@ describe('LeafletMap before the page is ready', () => {
 describe('LeafletMap once the page is ready', () => {
   test.each([
     { name: 'the same list and centre', change: () => ({}), expected: [] },
-    { name: 'an equal but new list', change: (p: { restrooms: readonly Restroom[] }) => ({ restrooms: [...p.restrooms] }), expected: ['markers'] },
+    {
+      name: 'an equal but new list',
+      change: (p: { restrooms: readonly Restroom[] }) => ({ restrooms: [...p.restrooms] }),
+      expected: ['markers'],
+    },
     { name: 'a new centre with the same coordinates', change: () => ({ center: { ...HOME } }), expected: ['center'] },
     {
       name: 'list and centre together',

@@ -21,10 +21,13 @@ export function LocationPickerMap({ initialCenter, onCenterChange, style, ref }:
   const surface = useRef<MapSurfaceHandle>(null);
   const onCenterChangeRef = useLatest(onCenterChange);
 
-  const onMessage = useCallback((text: string) => {
-    const center = readPickerCenter(text);
-    if (center) onCenterChangeRef.current(center);
-  }, [onCenterChangeRef]);
+  const onMessage = useCallback(
+    (text: string) => {
+      const center = readPickerCenter(text);
+      if (center) onCenterChangeRef.current(center);
+    },
+    [onCenterChangeRef],
+  );
 
   useImperativeHandle(ref, () => ({ recenter: (center) => surface.current?.send(recenterMessage(center)) }), []);
 

@@ -15,8 +15,7 @@ export type MapConfig = {
 
 export const DEFAULT_LEAFLET_BASE_URL = 'https://cdn.jsdelivr.net/npm/leaflet@1.9.4/dist';
 export const DEFAULT_TILE_URL_TEMPLATE = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const OSM_ATTRIBUTION =
-  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+export const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 /** SHA-384 digests of the Leaflet 1.9.4 files; a file with other bytes is refused by the page. */
 export const LEAFLET_INTEGRITY = {

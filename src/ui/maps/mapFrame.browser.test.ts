@@ -38,11 +38,22 @@ test('in a sandboxed frame the page makes its own bridge to the parent, and take
   // The opaque origin keeps the page away from the host's document.
   const frame = page.frames()[1]!;
   expect(await frame.evaluate(() => window.origin)).toBe('null');
-  expect(await frame.evaluate(() => { try { return Boolean(window.parent.document); } catch { return false; } })).toBe(false);
+  expect(
+    await frame.evaluate(() => {
+      try {
+        return Boolean(window.parent.document);
+      } catch {
+        return false;
+      }
+    }),
+  ).toBe(false);
 
   await page.evaluate(() => {
     const target = (document.getElementById('map') as HTMLIFrameElement).contentWindow;
-    target?.postMessage(JSON.stringify({ type: 'markers', data: [{ id: 'r-1', lat: 44.4361, lng: 26.1027, name: 'Pin', color: '#0A6CFF' }] }), '*');
+    target?.postMessage(
+      JSON.stringify({ type: 'markers', data: [{ id: 'r-1', lat: 44.4361, lng: 26.1027, name: 'Pin', color: '#0A6CFF' }] }),
+      '*',
+    );
   });
   await frame.waitForSelector('.nrl-pin');
   await frame.click('.nrl-pin');

@@ -78,7 +78,14 @@ window.__probe = (function () {
 `;
 
 type Point = [number, number];
-type PageState = { pane: string; zoom: number | null; tiles: string[]; dot: Point | null; pins: { at: Point; fill: string }[]; foreign: number };
+type PageState = {
+  pane: string;
+  zoom: number | null;
+  tiles: string[];
+  dot: Point | null;
+  pins: { at: Point; fill: string }[];
+  foreign: number;
+};
 type Run = { before: PageState; after: PageState; replies: { type: string; [field: string]: unknown }[]; thrown: string[] };
 
 async function openProbed(html: string): Promise<Page> {
@@ -91,7 +98,12 @@ async function openProbed(html: string): Promise<Page> {
 
 function run(page: Page, setup: string[], text: string, target: 'document' | 'window'): Promise<Run> {
   return page.evaluate(
-    (arg) => (window as unknown as { __probe: { run(s: string[], t: string, g: string): Run } }).__probe.run(arg.setup, arg.text, arg.target),
+    (arg) =>
+      (window as unknown as { __probe: { run(s: string[], t: string, g: string): Run } }).__probe.run(
+        arg.setup,
+        arg.text,
+        arg.target,
+      ),
     { setup, text, target },
   );
 }
@@ -115,9 +127,7 @@ const isCoordinate = (value: unknown, limit: number): value is number =>
 type Item = { id: unknown; lat: number; lng: number; color: unknown };
 type Reply = 'error' | 'none';
 type NearbyOutcome =
-  | { kind: 'unchanged'; reply: Reply }
-  | { kind: 'pins'; items: Item[]; reply: Reply }
-  | { kind: 'view'; zoom: number };
+  { kind: 'unchanged'; reply: Reply } | { kind: 'pins'; items: Item[]; reply: Reply } | { kind: 'view'; zoom: number };
 
 function drawnZoomFor(zoom: unknown): number {
   if (zoom == null || zoom === 0) return 17;
@@ -126,7 +136,9 @@ function drawnZoomFor(zoom: unknown): number {
 
 /** One pin per id, the last item with that id winning, in the order the pins were added. */
 function lastPerId(items: Item[]): Item[] {
-  return items.filter((item, index) => !items.slice(index + 1).some((later) => Object.is(later.id, item.id) || later.id === item.id));
+  return items.filter(
+    (item, index) => !items.slice(index + 1).some((later) => Object.is(later.id, item.id) || later.id === item.id),
+  );
 }
 
 function nearbyOutcome(text: string): NearbyOutcome {
@@ -181,7 +193,10 @@ function expectReplies(replies: Run['replies'], reply: Reply) {
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
 const anyField = fc.oneof(anyJson, fc.double(), fc.string(), fc.constant(null));
-const typeName = fc.oneof(fc.constantFrom('markers', 'center', 'recenter', 'ready', 'error', 'Markers', 'center ', 'markerPress'), anyJson);
+const typeName = fc.oneof(
+  fc.constantFrom('markers', 'center', 'recenter', 'ready', 'error', 'Markers', 'center ', 'markerPress'),
+  anyJson,
+);
 /** Number texts as JSON allows them, including ones read as Infinity and ones far outside the globe. */
 const numberText = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => JSON.stringify(value)),
@@ -190,12 +205,18 @@ const numberText = fc.oneof(
   fc.constantFrom('"44.4"', 'null', 'true', '[26.1]', '{}'),
 );
 const rawPosition = (type: string) =>
-  fc.tuple(numberText, numberText, fc.option(numberText, { nil: undefined })).map(
-    ([lat, lng, zoom]) => `{"type":"${type}","lat":${lat},"lng":${lng}${zoom === undefined ? '' : `,"zoom":${zoom}`}}`,
-  );
+  fc
+    .tuple(numberText, numberText, fc.option(numberText, { nil: undefined }))
+    .map(([lat, lng, zoom]) => `{"type":"${type}","lat":${lat},"lng":${lng}${zoom === undefined ? '' : `,"zoom":${zoom}`}}`);
 const near = (value: number) => fc.double({ min: value - 0.02, max: value + 0.02, noNaN: true });
 const color = fc.oneof(fc.constantFrom('#EF3E36', '#16A34A', '#0A6CFF'), fc.string({ unit: 'binary', maxLength: 20 }));
-const goodItem = fc.record({ id: fc.string({ maxLength: 6 }), lat: near(HOME.lat), lng: near(HOME.lng), name: fc.string({ unit: 'binary', maxLength: 40 }), color });
+const goodItem = fc.record({
+  id: fc.string({ maxLength: 6 }),
+  lat: near(HOME.lat),
+  lng: near(HOME.lng),
+  name: fc.string({ unit: 'binary', maxLength: 40 }),
+  color,
+});
 const looseItem = fc.oneof(
   goodItem,
   anyJson,
@@ -203,9 +224,18 @@ const looseItem = fc.oneof(
 );
 const markers = fc.oneof(
   fc.record({ type: fc.constant('markers'), data: fc.array(goodItem, { maxLength: 6 }) }),
-  fc.record({ type: fc.constant('markers'), data: fc.oneof(fc.array(looseItem, { maxLength: 6 }), anyJson) }, { requiredKeys: ['type'] }),
+  fc.record(
+    { type: fc.constant('markers'), data: fc.oneof(fc.array(looseItem, { maxLength: 6 }), anyJson) },
+    { requiredKeys: ['type'] },
+  ),
 );
-const zoom = fc.oneof(fc.constant(undefined), fc.constant(0), fc.constant(null), fc.integer({ min: 1, max: 19 }), fc.double({ min: -30, max: 40, noNaN: true }));
+const zoom = fc.oneof(
+  fc.constant(undefined),
+  fc.constant(0),
+  fc.constant(null),
+  fc.integer({ min: 1, max: 19 }),
+  fc.double({ min: -30, max: 40, noNaN: true }),
+);
 const place = { lat: fc.double({ min: -85, max: 85, noNaN: true }), lng: fc.double({ min: -180, max: 180, noNaN: true }) };
 const nearMiss = fc
   .record({ type: typeName, lat: anyField, lng: anyField, zoom: anyField, data: anyField }, { requiredKeys: [] })
@@ -229,7 +259,13 @@ const pickerMessage = fc.oneof(
 
 /** Two pins near home and the view at home: the state every nearby run starts from. */
 const NEARBY_SETUP = [
-  JSON.stringify({ type: 'markers', data: [{ id: 'a', lat: HOME.lat + 0.001, lng: HOME.lng, name: 'A', color: '#EF3E36' }, { id: 'b', lat: HOME.lat, lng: HOME.lng - 0.002, name: 'B', color: '#16A34A' }] }),
+  JSON.stringify({
+    type: 'markers',
+    data: [
+      { id: 'a', lat: HOME.lat + 0.001, lng: HOME.lng, name: 'A', color: '#EF3E36' },
+      { id: 'b', lat: HOME.lat, lng: HOME.lng - 0.002, name: 'B', color: '#16A34A' },
+    ],
+  }),
   JSON.stringify({ type: 'center', ...HOME }),
 ];
 
@@ -257,7 +293,11 @@ describe('nearby map page under generated messages', () => {
           expect(after.pins).toHaveLength(before.pins.length);
         } else {
           expectReplies(replies, outcome.reply);
-          expect({ pane: after.pane, zoom: after.zoom, dot: after.dot }).toEqual({ pane: before.pane, zoom: before.zoom, dot: before.dot });
+          expect({ pane: after.pane, zoom: after.zoom, dot: after.dot }).toEqual({
+            pane: before.pane,
+            zoom: before.zoom,
+            dot: before.dot,
+          });
           expect(after.pins.map((pin) => pin.fill)).toEqual(outcome.items.map((item) => String(item.color)));
           const home = pixelOf(HOME.lat, HOME.lng, 17);
           outcome.items.forEach((item, index) => {

@@ -21,7 +21,9 @@ describe('Leaflet digests', () => {
     ['leaflet.js', LEAFLET_INTEGRITY.script],
     ['leaflet.css', LEAFLET_INTEGRITY.styleSheet],
   ])('%s matches the file of the package', (file, integrity) => {
-    const digest = createHash('sha384').update(readFileSync(join(LEAFLET_DIST, file))).digest('base64');
+    const digest = createHash('sha384')
+      .update(readFileSync(join(LEAFLET_DIST, file)))
+      .digest('base64');
     expect(integrity).toBe(`sha384-${digest}`);
   });
 

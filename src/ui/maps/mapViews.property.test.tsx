@@ -70,7 +70,11 @@ const wellFormed = fc
     fc.oneof(
       fc.constant({ type: 'ready' }),
       fc.record({ type: fc.constant('markerPress'), id: fc.string({ unit: 'binary', maxLength: 30 }) }),
-      fc.record({ type: fc.constant('center'), lat: fc.double({ noNaN: true, noDefaultInfinity: true }), lng: fc.double({ min: -180, max: 180, noNaN: true }) }),
+      fc.record({
+        type: fc.constant('center'),
+        lat: fc.double({ noNaN: true, noDefaultInfinity: true }),
+        lng: fc.double({ min: -180, max: 180, noNaN: true }),
+      }),
     ),
     extras,
     fc.constantFrom(0, 2, '\t'),
@@ -78,7 +82,12 @@ const wellFormed = fc
   )
   .map(([message, more, indent, escape]) => {
     const text = JSON.stringify({ ...more, ...message }, null, indent);
-    return escape ? text.replace(/"type":\s*"(.)/, (_whole, first: string) => `"type": "\\u${first.charCodeAt(0).toString(16).padStart(4, '0')}`) : text;
+    return escape
+      ? text.replace(
+          /"type":\s*"(.)/,
+          (_whole, first: string) => `"type": "\\u${first.charCodeAt(0).toString(16).padStart(4, '0')}`,
+        )
+      : text;
   });
 const pageMessage = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 120 }),
@@ -98,7 +107,12 @@ const category = fc.oneof(
 );
 const coordinate = { lat: fc.double({ min: -90, max: 90, noNaN: true }), lng: fc.double({ min: -180, max: 180, noNaN: true }) };
 const restroomList = fc.uniqueArray(
-  fc.record({ id: fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }), name: fc.string({ unit: 'binary', maxLength: 40 }), category, location: fc.record(coordinate) }),
+  fc.record({
+    id: fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }),
+    name: fc.string({ unit: 'binary', maxLength: 40 }),
+    category,
+    location: fc.record(coordinate),
+  }),
   { selector: (r) => r.id, maxLength: 5 },
 );
 
@@ -142,15 +156,23 @@ describe('LeafletMap receiving generated page messages', () => {
           if (effect?.kind === 'press') expectedPresses.push([effect.id]);
           expect(onMarkerPress.mock.calls).toStrictEqual(expectedPresses);
           expect(newlySent(before)).toStrictEqual(
-            overTheWire(effect?.kind === 'ready'
-              ? [
-                  {
-                    type: 'markers',
-                    data: fields.map((r) => ({ id: r.id, lat: r.location.lat, lng: r.location.lng, name: r.name, color: expectedColor(r.category) })),
-                  },
-                  { type: 'center', lat: center.lat, lng: center.lng },
-                ]
-              : []),
+            overTheWire(
+              effect?.kind === 'ready'
+                ? [
+                    {
+                      type: 'markers',
+                      data: fields.map((r) => ({
+                        id: r.id,
+                        lat: r.location.lat,
+                        lng: r.location.lng,
+                        name: r.name,
+                        color: expectedColor(r.category),
+                      })),
+                    },
+                    { type: 'center', lat: center.lat, lng: center.lng },
+                  ]
+                : [],
+            ),
           );
         }
         view.unmount();
@@ -185,14 +207,14 @@ describe('LocationPickerMap receiving generated page messages', () => {
 
 describe('faults the generated messages found', () => {
   // JSON reads an overflowing number as Infinity, which is no position to hand the owner.
-  test.each([
-    '{"type":"center","lat":1e999,"lng":26.1}',
-    '{"type":"center","lat":44.4,"lng":-1e999}',
-  ])('the picker drops a report whose coordinate overflows: %s', (text) => {
-    page.reset();
-    const onCenterChange = jest.fn();
-    render(<LocationPickerMap initialCenter={{ lat: 44.4361, lng: 26.1027 }} onCenterChange={onCenterChange} />);
-    act(() => page.emit(text));
-    expect(onCenterChange).not.toHaveBeenCalled();
-  });
+  test.each(['{"type":"center","lat":1e999,"lng":26.1}', '{"type":"center","lat":44.4,"lng":-1e999}'])(
+    'the picker drops a report whose coordinate overflows: %s',
+    (text) => {
+      page.reset();
+      const onCenterChange = jest.fn();
+      render(<LocationPickerMap initialCenter={{ lat: 44.4361, lng: 26.1027 }} onCenterChange={onCenterChange} />);
+      act(() => page.emit(text));
+      expect(onCenterChange).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -16,7 +16,11 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 async function nearbyPage(options: Partial<Parameters<typeof openMapPage>[1]> = {}) {
-  const opened = await openMapPage(browser, { html: buildNearbyMapPage(HOME), viewport: { width: 412, height: HEIGHT }, ...options });
+  const opened = await openMapPage(browser, {
+    html: buildNearbyMapPage(HOME),
+    viewport: { width: 412, height: HEIGHT },
+    ...options,
+  });
   pages.push(opened.context);
   return opened.page;
 }
@@ -53,7 +57,9 @@ describe('nearby map page start-up', () => {
   });
 
   test('a Leaflet file with other bytes is refused and the page posts nothing', async () => {
-    const page = await nearbyPage({ leafletBody: (file, bytes) => (file.endsWith('.js') ? Buffer.concat([bytes, Buffer.from('\n;')]) : bytes) });
+    const page = await nearbyPage({
+      leafletBody: (file, bytes) => (file.endsWith('.js') ? Buffer.concat([bytes, Buffer.from('\n;')]) : bytes),
+    });
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => typeof (window as { L?: unknown }).L)).toBe('undefined');
     expect(await posted(page)).toEqual([]);
@@ -75,7 +81,10 @@ describe('nearby map page start-up', () => {
 describe('nearby map page messages', () => {
   test('a second "markers" leaves only its own pins; an empty list clears them and keeps the dot', async () => {
     const page = await nearbyPage();
-    await deliver(page, { type: 'markers', data: [item('a', 44.436, 26.1), item('b', 44.437, 26.101), item('c', 44.435, 26.103)] });
+    await deliver(page, {
+      type: 'markers',
+      data: [item('a', 44.436, 26.1), item('b', 44.437, 26.101), item('c', 44.435, 26.103)],
+    });
     expect(await pinIds(page)).toBe(3);
     await deliver(page, { type: 'markers', data: [item('d', 44.4362, 26.1028)] });
     expect(await pinIds(page)).toBe(1);
@@ -156,7 +165,10 @@ describe('nearby map page messages', () => {
 
   test('a list with an unplaceable item keeps the pins before it and answers "error"', async () => {
     const page = await nearbyPage();
-    await deliver(page, { type: 'markers', data: [item('a', 44.436, 26.1), { id: 'b', lat: null, lng: 26.1 }, item('c', 44.437, 26.1)] });
+    await deliver(page, {
+      type: 'markers',
+      data: [item('a', 44.436, 26.1), { id: 'b', lat: null, lng: 26.1 }, item('c', 44.437, 26.1)],
+    });
     expect(await pinIds(page)).toBe(1);
     expect((await posted(page)).map((message) => message.type)).toEqual(['ready', 'error']);
   });
@@ -177,7 +189,11 @@ describe('nearby map page messages', () => {
     const once = { pins: await pinIds(page), dot: await centreOf(page, '.nrl-user-dot .nrl-dot'), zoom: await drawnZoom(page) };
     await deliver(page, markers, 'window');
     await deliver(page, center, 'window');
-    expect({ pins: await pinIds(page), dot: await centreOf(page, '.nrl-user-dot .nrl-dot'), zoom: await drawnZoom(page) }).toEqual(once);
+    expect({
+      pins: await pinIds(page),
+      dot: await centreOf(page, '.nrl-user-dot .nrl-dot'),
+      zoom: await drawnZoom(page),
+    }).toEqual(once);
   });
 
   test('a bubbling event reaching document and window is handled once', async () => {
@@ -203,15 +219,18 @@ describe('nearby map page messages', () => {
     const data = Array.from({ length: 50 }, (_, index) =>
       item(`r${index}`, 44.43 + (index % 10) * 0.001, 26.095 + Math.floor(index / 10) * 0.002),
     );
-    const runs = await page.evaluate((text) => {
-      const times: number[] = [];
-      for (let run = 0; run < 20; run++) {
-        const started = performance.now();
-        document.dispatchEvent(new MessageEvent('message', { data: text }));
-        times.push(performance.now() - started);
-      }
-      return times;
-    }, JSON.stringify({ type: 'markers', data }));
+    const runs = await page.evaluate(
+      (text) => {
+        const times: number[] = [];
+        for (let run = 0; run < 20; run++) {
+          const started = performance.now();
+          document.dispatchEvent(new MessageEvent('message', { data: text }));
+          times.push(performance.now() - started);
+        }
+        return times;
+      },
+      JSON.stringify({ type: 'markers', data }),
+    );
     expect(await pinIds(page)).toBe(50);
     const sorted = [...runs].sort((a, b) => a - b);
     console.log(

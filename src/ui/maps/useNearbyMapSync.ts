@@ -30,17 +30,20 @@ export function useNearbyMapSync({ center, restrooms, onMarkerPress, send }: Inp
     if (center !== before.center) latest.current.send(centerMessage(center));
   }, [center, restrooms, latest]);
 
-  const onPageMessage = useCallback((text: string) => {
-    const message = readNearbyPageMessage(text);
-    const now = latest.current;
-    if (message?.type === 'ready') {
-      ready.current = true;
-      now.send(markersMessage(now.restrooms));
-      now.send(centerMessage(now.center));
-    } else if (message?.type === 'markerPress') {
-      now.onMarkerPress(message.id);
-    }
-  }, [latest]);
+  const onPageMessage = useCallback(
+    (text: string) => {
+      const message = readNearbyPageMessage(text);
+      const now = latest.current;
+      if (message?.type === 'ready') {
+        ready.current = true;
+        now.send(markersMessage(now.restrooms));
+        now.send(centerMessage(now.center));
+      } else if (message?.type === 'markerPress') {
+        now.onMarkerPress(message.id);
+      }
+    },
+    [latest],
+  );
 
   const recenter = useCallback(() => {
     latest.current.send(centerMessage(latest.current.center));

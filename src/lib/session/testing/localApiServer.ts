@@ -5,7 +5,6 @@ import { join } from 'node:path';
 
 import { type ApiProcess, startApiProcess } from '../../../../testing/apiProcess.cjs';
 
-
 export type LocalApi = {
   baseUrl: string;
   dataDir: string;

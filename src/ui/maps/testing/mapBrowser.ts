@@ -102,9 +102,6 @@ export function drawnZoom(page: Page): Promise<number> {
 
 /** Waits until the page has posted more than `count` messages; gives them all. */
 export async function postedBeyond(page: Page, count: number) {
-  await page.waitForFunction(
-    (known) => ((window as unknown as { __posted?: string[] }).__posted ?? []).length > known,
-    count,
-  );
+  await page.waitForFunction((known) => ((window as unknown as { __posted?: string[] }).__posted ?? []).length > known, count);
   return posted(page);
 }
