@@ -217,8 +217,8 @@ async function http(dir: string, queries: NearbyQuery[]): Promise<HttpFigures[]>
       `/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`,
   );
   const runs: HttpFigures[] = [];
-  runs.push(await httpRun("today's server", await startApi(dir), paths));
-  runs.push(await httpRun('index + fragments', await startVariant(dir, 'index'), paths));
+  runs.push(await httpRun("the store's search (NEARBY_INDEX=off)", await startApi(dir, { NEARBY_INDEX: 'off' }), paths));
+  runs.push(await httpRun('the server: index + fragments (NEARBY_INDEX=on)', await startApi(dir, { NEARBY_INDEX: 'on' }), paths));
   runs.push(await httpRun('fixed reply (ceiling)', await startVariant(dir, 'fixed'), paths));
   for (const r of runs) {
     console.log(

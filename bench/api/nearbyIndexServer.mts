@@ -21,7 +21,8 @@ interface NearbyQueryString {
 
 async function main(): Promise<void> {
   const mode = process.env.NEARBY_SERVE ?? 'index';
-  const server = await buildServer({ dataDir: process.env.DATA_DIR!, logLevel: false, seed: false });
+  // The server's own index off: this entry builds its own below.
+  const server = await buildServer({ dataDir: process.env.DATA_DIR!, logLevel: false, seed: false, nearbyIndex: false });
   const t0 = Date.now();
   const service = await NearbyService.start(sqliteNearbyData(server.store as SqliteStore));
   const now = server.context.now;

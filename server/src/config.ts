@@ -31,6 +31,8 @@ export interface Config {
   trustProxy: string[];
   /** PostgreSQL (DATABASE_URL, PG_POOL_SIZE) instead of SQLite in dataDir; null: SQLite. */
   postgres: PostgresSettings | null;
+  /** Nearby answered from the in-memory index (NEARBY_INDEX, on by default); off: from the store's own search. */
+  nearbyIndex: boolean;
 }
 
 function storeSettings(env: NodeJS.ProcessEnv): PostgresSettings | null {
@@ -97,6 +99,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const uploadMode = (env.UPLOAD_MODE ?? 'put').toLowerCase();
   if (uploadMode !== 'put' && uploadMode !== 'post') throw new ConfigError('UPLOAD_MODE must be "put" or "post".');
   const publicOrigin = env.PUBLIC_ORIGIN ? env.PUBLIC_ORIGIN.replace(/\/+$/, '') : null;
+  const nearbyIndex = (env.NEARBY_INDEX || 'on').toLowerCase();
+  if (nearbyIndex !== 'on' && nearbyIndex !== 'off') throw new ConfigError('NEARBY_INDEX must be "on" or "off".');
   const config: Config = {
     production,
     host: env.HOST || '127.0.0.1',
@@ -118,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mmapBytes: intSetting(env, 'SQLITE_MMAP_MB', 1024, 0, 65536) * 1024 * 1024,
     trustProxy: proxyList(env.TRUST_PROXY),
     postgres: storeSettings(env),
+    nearbyIndex: nearbyIndex === 'on',
   };
   if (production) {
     const missing: string[] = [];

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AuthService } from './auth.ts';
 import type { Mailer } from './mail.ts';
 import type { UploadMode } from './config.ts';
+import type { LiveNearby } from './nearby/live.ts';
 import type { MediaFiles, Store, StoredUser } from './store/types.ts';
 
 /** What every route module needs, built once per server. */
@@ -18,6 +19,8 @@ export interface Context {
   /** The origin that absolute URLs start with; known only once the server listens. */
   publicOrigin: () => string;
   production: boolean;
+  /** The in-memory nearby index; null when switched off, and nearby asks the store. */
+  nearby: LiveNearby | null;
 }
 
 declare module 'fastify' {

@@ -22,6 +22,7 @@ function serverOptions(config: Config): StartOptions {
     mmapBytes: config.mmapBytes,
     trustProxy: config.trustProxy,
     postgres: config.postgres,
+    nearbyIndex: config.nearbyIndex,
   };
 }
 
@@ -56,7 +57,7 @@ async function single(config: Config): Promise<void> {
 
 async function primary(config: Config): Promise<void> {
   // Migrations, the seed and a generated secret happen here once, not racing in every worker.
-  const prepared = await buildServer({ ...serverOptions(config), logLevel: false });
+  const prepared = await buildServer({ ...serverOptions(config), logLevel: false, nearbyIndex: false });
   const outboxFile = prepared.outboxFile;
   await prepared.app.close();
 

@@ -11,6 +11,7 @@ import { ApiError } from './errors.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes, sweepUploads } from './routes/media.ts';
+import { CHANGES_KEPT, startLiveNearby, type LiveNearby } from './nearby/live.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { describeValidation } from './schemas.ts';
 import { openStore } from './store/index.ts';
@@ -52,6 +53,10 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** How often unfinished uploads are cleaned up (10 minutes by default). */
   sweepIntervalMs?: number;
+  /** Nearby from the in-memory index (default), or false: from the store's own search. */
+  nearbyIndex?: boolean;
+  /** How often the index reads other processes' changes (250 ms by default). */
+  changePollMs?: number;
 }
 
 export interface NearlooServer {
@@ -204,6 +209,16 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   app.decorateRequest('user', null);
 
+  let nearby: LiveNearby | null = null;
+  if (options.nearbyIndex ?? true) {
+    await store.pruneChanges(CHANGES_KEPT);
+    nearby = await startLiveNearby(
+      store,
+      (error) => app.log.warn({ err: error }, 'could not read the change list for the nearby index'),
+      options.changePollMs,
+    );
+  }
+
   let listeningOrigin = 'http://127.0.0.1';
   const context: Context = {
     store,
@@ -216,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     uploadIdleMs: options.uploadIdleMs ?? DEFAULT_UPLOAD_IDLE_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
     production,
+    nearby,
   };
   app.addHook('onListen', async () => {
     const address = app.server.address() as AddressInfo | null;
@@ -227,6 +243,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
   const sweep = async () => {
     try {
       await sweepUploads(context, partIdleMs);
+      await store.pruneChanges(CHANGES_KEPT);
     } catch (error) {
       app.log.warn({ err: error }, 'could not clean up unfinished uploads');
     }
@@ -272,6 +289,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await nearby?.close();
     await store.close();
   });
   return { app, store, media, context, outboxFile: mailer.outbox?.file ?? null };

@@ -2,7 +2,6 @@
 // fields; limits counted on finished uploads only; unfinished files kept for ever; several processes failing on one
 // data folder; reviews without limit; sample data in production; files readable by every local user.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -19,6 +18,7 @@ import {
   call,
   rawRequest,
   signIn,
+  startProcess,
   startTestServer,
   TEST_STORE,
   type GrantData,
@@ -341,28 +341,6 @@ describe('reviews, seeding and files', () => {
   });
 });
 
-/** Starts the command-line server on `dataDir`; resolves with its URL once it listens. */
-function startProcess(dataDir: string): { child: ChildProcess; url: Promise<string> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TOKEN_SECRET: '', NODE_ENV: '', WORKERS: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = new Promise<string>((resolve, reject) => {
-    const collect = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Nearloo API listening on (http:\/\/127\.0\.0\.1:\d+\/v1)$/m.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    child.stdout!.on('data', collect);
-    child.stderr!.on('data', collect);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
-  url.catch(() => {});
-  return { child, url };
-}
-
 // SQLite's own locking between processes; on PostgreSQL the store contract and the command-line test cover it.
 describe('two servers on one data folder', { skip: TEST_STORE === 'postgres' && 'SQLite file locking only' }, () => {
   test('a write lock held past the busy timeout is answered 503, never 500', async () => {
@@ -424,8 +402,7 @@ describe('two servers on one data folder', { skip: TEST_STORE === 'postgres' && 
       const counts = statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
       assert.deepEqual(counts, { 201: 300 });
     } finally {
-      for (const s of servers) s.child.kill('SIGTERM');
-      await Promise.all(servers.map((s) => new Promise((resolve) => (s.child.exitCode !== null ? resolve(null) : s.child.once('exit', resolve)))));
+      await Promise.all(servers.map((s) => s.stop()));
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -231,6 +232,8 @@ export async function addRestroom(
   await server.store.insertRestroom(
     restroomFixture(id, `NL-T${String(fixtureCount).padStart(4, '0')}`, { name: `Fixture ${fixtureCount}`, ...fields }),
   );
+  // Written beside the server, not through it: its nearby index reads the change now, not at the next poll.
+  await server.context.nearby?.catchUp();
   return id;
 }
 
@@ -265,4 +268,42 @@ export function rawRequest(port: number, text: string | Buffer, finish = true): 
     // Without a reply the test fails rather than waits for ever.
     socket.setTimeout(10_000, () => socket.destroy(new Error('no reply within 10 s')));
   });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The API's base URL once it listens. */
+  url: Promise<string>;
+  /** Stops it and waits until it has exited. */
+  stop(): Promise<void>;
+}
+
+/** Starts the command-line server on `dataDir` in a process of its own, with extra settings in `env`. */
+export function startProcess(dataDir: string, env: Record<string, string> = {}): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TOKEN_SECRET: '', NODE_ENV: '', WORKERS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = new Promise<string>((resolve, reject) => {
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Nearloo API listening on (http:\/\/127\.0\.0\.1:\d+\/v1)$/m.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+  url.catch(() => {});
+  const exited = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
+  return {
+    child,
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
 }

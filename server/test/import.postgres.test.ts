@@ -68,6 +68,14 @@ test('import, the same again, a later extract with a user’s edit, then a damag
     assert.ok(listed.length > 0);
     assert.equal(listed.some((h) => h.restroom.id === goneRow.id), false);
     assert.ok(await store.restroomById(goneRow.id));
+    // The in-memory index's reads leave it out as well, and the change list carries the import's writes.
+    const goneSeq = (await store.restroomById(goneRow.id))!.seq;
+    const points = await store.nearbyPoints();
+    assert.equal(points.length, 24, "the 25 imported but the gone one");
+    assert.equal(points.some((p) => p.seq === goneSeq), false);
+    assert.deepEqual(await store.listedRestroomsBySeq([goneSeq]), []);
+    const { changes } = await store.changesAfter(0, 1000);
+    assert.ok(changes.some((ch) => ch.restroomSeq === goneSeq), 'marking it gone is a change');
     const withOrigin = listed.find((h) => h.restroom.provenance !== null);
     assert.match(withOrigin?.restroom.provenance ?? '', /"osm"/);
   } finally {

@@ -21,8 +21,12 @@ const BUCHAREST_BOX = { minLat: 44.33, minLng: 25.96, maxLat: 44.55, maxLng: 26.
 const scratch = mkdtempSync(path.join(tmpdir(), 'nearloo-import-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-function run(server: TestServer, file: string, options: ImportOptions = {}) {
-  return importExtract(file, new SqliteImportTarget(server.store as SqliteStore), { now: () => server.clock.now, ...options });
+// The import runs in this process here, beside the server, rather than as a process of its own: the server's
+// nearby index takes its writes from the change list, read at once instead of at the next poll.
+async function run(server: TestServer, file: string, options: ImportOptions = {}) {
+  const summary = await importExtract(file, new SqliteImportTarget(server.store as SqliteStore), { now: () => server.clock.now, ...options });
+  await server.context.nearby?.catchUp();
+  return summary;
 }
 
 const editedXml = (name: string, edits: [string, string][]) => editedFixture(scratch, name, edits);

@@ -148,6 +148,43 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.equal(await store.getMeta('dataSet'), 'osm');
     });
 
+    test('writes to restrooms are numbered changes, read from any point, the oldest pruned', async () => {
+      const own = await open();
+      try {
+        assert.equal(await own.changeHead(), 0);
+        assert.deepEqual(await own.changesAfter(0, 10), { changes: [], oldest: null });
+        const a = await own.insertRestroom(newRestroom({ lat: 10, lng: 10, category: 'cafe' }));
+        const [b, c] = await own.insertRestrooms([newRestroom({ lat: 10.001, lng: 10, category: 'mall' }), newRestroom({ lat: 10.002, lng: 10, category: 'mall' })]);
+        await own.insertReview(review(b!, 1));
+        // Writes elsewhere are no restroom's change.
+        await own.setMeta('k', 'v');
+        await own.insertUser({ id: 'usr_changes', email: 'changes@example.com', displayName: 'C', createdAt: START_TIME });
+
+        const { changes, oldest } = await own.changesAfter(0, 100);
+        assert.deepEqual(changes.map((ch) => ch.restroomSeq).sort(), [a, b, b, c].sort());
+        assert.equal(changes[0]!.restroomSeq, a);
+        assert.equal(changes[3]!.restroomSeq, b, 'the rating, last');
+        assert.ok(changes.every((ch, i) => i === 0 || ch.id > changes[i - 1]!.id), 'ids grow');
+        assert.equal(oldest, changes[0]!.id);
+        const head = await own.changeHead();
+        assert.equal(head, changes[3]!.id);
+        assert.deepEqual((await own.changesAfter(changes[0]!.id, 2)).changes, changes.slice(1, 3));
+        assert.deepEqual((await own.changesAfter(head, 10)).changes, []);
+
+        await own.pruneChanges(2);
+        assert.deepEqual(await own.changesAfter(0, 100), { changes: changes.slice(2), oldest: changes[2]!.id });
+        assert.equal(await own.changeHead(), head);
+
+        assert.deepEqual(await own.nearbyPoints(), [
+          { seq: a, lat: 10, lng: 10, category: 'cafe' },
+          ...[b!, c!].sort((x, y) => x - y).map((seq) => ({ seq, lat: seq === b ? 10.001 : 10.002, lng: 10, category: 'mall' })),
+        ]);
+        assert.deepEqual((await own.listedRestroomsBySeq([b!, 999_999])).map((r) => [r.seq, r.ratingCount]), [[b, 1]]);
+      } finally {
+        await own.close();
+      }
+    });
+
     describe('nearby', () => {
       const origin = { lat: 45.5, lng: 24.5 };
       const placed: { seq: number; id: string; lat: number; lng: number; category: string }[] = [];

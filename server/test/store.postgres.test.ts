@@ -47,7 +47,7 @@ describe('postgres setup', () => {
     const reopened = await PostgresStore.open({ url, poolSize: 1 });
     await reopened.close();
     const versions = await query<{ version: number }>(url, 'SELECT version FROM schema_migrations');
-    assert.deepEqual(versions.map((v) => v.version), [1, 2, 3]);
+    assert.deepEqual(versions.map((v) => v.version), [1, 2, 3, 4]);
   });
 
   test('creates PostGIS when it may, and names it when it may not', async () => {

@@ -40,7 +40,8 @@ export function fragmentOf(row: RecordRow, now = Date.now()): Fragment {
   const at = TOKENS.map((t) => json.indexOf(t));
   const unique = TOKENS.every((t, i) => at[i]! >= 0 && json.lastIndexOf(t) === at[i]);
   const hours = row.hours;
-  if (!unique || !(at[0]! < at[1]! && at[1]! < at[2]!)) {
+  // An OpenStreetMap record's open state comes from its raw opening hours, not from `hours`: built whole.
+  if (row.provenance !== null || !unique || !(at[0]! < at[1]! && at[1]! < at[2]!)) {
     return { head: '', afterDistance: '', afterWalk: '', tail: '', hours, row, bytes: json.length + ENTRY_OVERHEAD_BYTES, used: false };
   }
   const ends = at.map((a, i) => a + TOKENS[i]!.length);

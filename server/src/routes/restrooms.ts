@@ -43,10 +43,14 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { lat: number; lng: number; radius: number; limit: number; category?: string } }>(
     '/restrooms/nearby',
     { schema: { querystring: schemas.nearbyQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { lat, lng, radius, limit, category } = request.query;
-      const hits = await store.nearby({ lat, lng, radius, limit, category: category ?? null });
+      const query = { lat, lng, radius, limit, category: category ?? null };
       const now = ctx.now();
+      if (ctx.nearby) {
+        return reply.type('application/json; charset=utf-8').send(await ctx.nearby.service.reply(query, now));
+      }
+      const hits = await store.nearby(query);
       return { data: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) };
     },
   );
@@ -79,6 +83,7 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
       const user = userOf(request);
       const now = ctx.now();
       const row = await createRestroom(store, request.body, user.id, now);
+      await ctx.nearby?.touched([row.seq]);
       return reply.code(201).send({ data: restroomRecord(row, 0, now) });
     },
   );
@@ -113,6 +118,8 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
         },
         { serialise: [`review:${user.id}:${restroom.seq}`] },
       );
+      // The new rating shows in this process's nearby replies from the next request on.
+      if (lastAt === null) await ctx.nearby?.touched([restroom.seq]);
       if (lastAt !== null) {
         const seconds = Math.max(1, Math.ceil((lastAt + REVIEW_INTERVAL_MS - review.createdAt) / 1000));
         throw new ApiError(

@@ -2,6 +2,8 @@
 // is parameterised; guarantees that span machines (single-use codes, token rotation, rating totals) rest on
 // conditional updates, single statements and advisory locks, never on this process's memory.
 import pg from 'pg';
+import type { Change, ChangeBatch } from '../nearby/changeFeed.ts';
+import type { IndexedPoint } from '../nearby/pointIndex.ts';
 import type {
   Millis,
   NearbyHit,
@@ -202,6 +204,22 @@ const MIGRATIONS: string[] = [
   ALTER TABLE restrooms ADD COLUMN unlisted boolean NOT NULL DEFAULT false;
   UPDATE restrooms SET unlisted = true WHERE seq IN (SELECT restroom_seq FROM osm_objects WHERE gone_at IS NOT NULL);
   `,
+  `
+  -- Every write to a restroom gets a numbered change, so that other processes can bring their in-memory copies
+  -- up to date from the last one they applied. Ids are drawn at the write and may commit out of order.
+  CREATE TABLE restroom_changes (id bigserial PRIMARY KEY, restroom_seq bigint NOT NULL);
+  CREATE FUNCTION record_restroom_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'DELETE' THEN
+      INSERT INTO restroom_changes (restroom_seq) VALUES (OLD.seq);
+    ELSE
+      INSERT INTO restroom_changes (restroom_seq) VALUES (NEW.seq);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER restroom_changes AFTER INSERT OR UPDATE OR DELETE ON restrooms
+    FOR EACH ROW EXECUTE FUNCTION record_restroom_change();
+  `,
 ];
 
 const TABLES = [
@@ -256,6 +274,12 @@ export const SQL = {
     RETURNING id, seq`,
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
   restroomsBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[])`,
+  listedBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[]) AND NOT unlisted`,
+  nearbyPoints: 'SELECT seq, lat, lng, category FROM restrooms WHERE NOT unlisted ORDER BY seq',
+  changeHead: 'SELECT coalesce(max(id), 0)::bigint AS id FROM restroom_changes',
+  changesAfter: 'SELECT id, restroom_seq AS "restroomSeq" FROM restroom_changes WHERE id > $1 ORDER BY id LIMIT $2',
+  oldestChange: 'SELECT min(id) AS id FROM restroom_changes',
+  pruneChanges: 'DELETE FROM restroom_changes WHERE id <= (SELECT max(id) FROM restroom_changes) - $1',
   shortCodeTaken: 'SELECT 1 FROM restrooms WHERE short_code = $1',
   // The GiST index on the sphere finds the nearest first (<->) and only within the radius (ST_DWithin); the
   // distance returned is the exact great-circle one of each row. Ties are put in seq order afterwards: a second
@@ -753,9 +777,34 @@ export class PostgresStore extends PostgresOps implements Store {
     return { integrity: faults.length > 0 ? faults.join('; ') : 'ok', rows, ...sums };
   }
 
+  nearbyPoints(): Promise<IndexedPoint[]> {
+    return this.rows<IndexedPoint>('nearbyPoints');
+  }
+
+  listedRestroomsBySeq(seqs: number[]) {
+    return this.rows<StoredRestroom>('listedBySeq', [seqs]);
+  }
+
+  async changeHead(): Promise<number> {
+    return (await this.first<{ id: number }>('changeHead'))!.id;
+  }
+
+  async changesAfter(after: number, max: number): Promise<ChangeBatch> {
+    const changes = await this.rows<Change>('changesAfter', [after, max]);
+    const oldest = (await this.first<{ id: number | null }>('oldestChange'))?.id ?? null;
+    return { changes, oldest };
+  }
+
+  async pruneChanges(keep: number): Promise<void> {
+    await this.changed('pruneChanges', [keep]);
+  }
+
   async wipe(): Promise<void> {
-    // Table names are constants of this module.
+    // Table names are constants of this module. TRUNCATE fires no row triggers and restarts the seqs, so the
+    // change list is emptied too and one change id skipped: every other process then finds its position older
+    // than the oldest change kept, and rebuilds.
     await this.pool.query(`TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY CASCADE`);
+    await this.pool.query("DELETE FROM restroom_changes; SELECT nextval(pg_get_serial_sequence('restroom_changes', 'id'))");
   }
 
   async close(): Promise<void> {

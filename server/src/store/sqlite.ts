@@ -8,6 +8,8 @@ import { displayNameFromEmail } from '../auth.ts';
 import { coveringBoxes, distanceMeters, type Box } from '../geo.ts';
 import { parseHours } from '../hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
+import type { ChangeBatch } from '../nearby/changeFeed.ts';
+import type { IndexedPoint } from '../nearby/pointIndex.ts';
 import type {
   Millis,
   NearbyHit,
@@ -155,6 +157,19 @@ const MIGRATIONS: Migration[] = [
   // Records imported from OpenStreetMap: their provenance, and the import's own tables (idempotent, since an
   // import may have added them before this step existed).
   (db) => migrateOsmImport(db),
+  // Every write to a restroom (and an import marking one gone) gets a numbered change, in commit order, so that
+  // other processes can bring their in-memory copies up to date from the last one they applied.
+  `
+  CREATE TABLE restroom_changes (id INTEGER PRIMARY KEY AUTOINCREMENT, restroom_seq INTEGER NOT NULL);
+  CREATE TRIGGER restroom_changes_insert AFTER INSERT ON restrooms
+    BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (new.seq); END;
+  CREATE TRIGGER restroom_changes_update AFTER UPDATE ON restrooms
+    BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (new.seq); END;
+  CREATE TRIGGER restroom_changes_delete AFTER DELETE ON restrooms
+    BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (old.seq); END;
+  CREATE TRIGGER restroom_changes_listing AFTER UPDATE OF gone_at ON osm_objects
+    BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (new.restroom_seq); END;
+  `,
 ];
 
 /** Bytes of the database file read through a memory map; the rest goes through SQLite's page cache. */
@@ -420,7 +435,15 @@ function statements(db: Db) {
     ),
     restroomById: p('SELECT * FROM restrooms WHERE id = ?'),
     restroomsBySeq: p(`SELECT ${restroomColumns} FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
-    positions: p('SELECT seq, lat, lng, category FROM restrooms ORDER BY seq').raw(),
+    // Listed restrooms only: a record gone from OpenStreetMap has left the R*Tree and every listing with it.
+    positions: p(`SELECT seq, lat, lng, category FROM restrooms r
+      WHERE EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) ORDER BY seq`).raw(),
+    listedBySeq: p(`SELECT ${restroomColumns} FROM restrooms r WHERE seq IN (SELECT value FROM json_each(?))
+      AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq)`).raw(),
+    changeHead: p('SELECT coalesce(max(id), 0) FROM restroom_changes').pluck(),
+    changesAfter: p('SELECT id, restroom_seq AS restroomSeq FROM restroom_changes WHERE id > ? ORDER BY id LIMIT ?'),
+    oldestChange: p('SELECT min(id) FROM restroom_changes').pluck(),
+    pruneChanges: p('DELETE FROM restroom_changes WHERE id <= (SELECT max(id) FROM restroom_changes) - ?'),
     shortCodeTaken: p('SELECT 1 FROM restrooms WHERE short_code = ?').pluck(),
     // Rows as arrays, and the tree's own coordinates rather than the auxiliary columns: both halve the cost per row.
     inBox: p(`SELECT seq, min_lat, min_lng FROM restroom_index
@@ -882,6 +905,29 @@ export class SqliteStore extends SqliteOps implements Store {
     for (const [seq, lat, lng, category] of this.s.positions.iterate() as Iterable<[number, number, number, string]>) {
       yield { seq, lat, lng, category };
     }
+  }
+
+  nearbyPoints(): Promise<IndexedPoint[]> {
+    return this.queue.run(() => [...this.positions()]);
+  }
+
+  listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]> {
+    return this.queue.run(() => (this.s.listedBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(restroomFromValues));
+  }
+
+  changeHead(): Promise<number> {
+    return this.queue.run(() => this.s.changeHead.get() as number);
+  }
+
+  changesAfter(after: number, max: number): Promise<ChangeBatch> {
+    return this.queue.run(() => ({
+      changes: this.s.changesAfter.all(after, max) as ChangeBatch['changes'],
+      oldest: (this.s.oldestChange.get() as number | null) ?? null,
+    }));
+  }
+
+  pruneChanges(keep: number): Promise<void> {
+    return this.queue.run(() => void this.s.pruneChanges.run(keep));
   }
 
   /** nearby() without the promise, for benchmarks: from the R*Tree or by a full scan. */

@@ -2,6 +2,8 @@
 // (JSON text, jsonb, arrays) and its own spatial index to itself; nothing outside store/ writes SQL.
 import type { Readable } from 'node:stream';
 import type { WeeklyHours } from '../hours.ts';
+import type { ChangeBatch } from '../nearby/changeFeed.ts';
+import type { IndexedPoint } from '../nearby/pointIndex.ts';
 
 /** Input a store cannot hold (PostgreSQL's text refuses the NUL character): answered 400, not 500. */
 export class StoreInputError extends Error {
@@ -256,6 +258,19 @@ export interface Store extends StoreOps {
   transaction<T>(fn: (tx: StoreOps) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Whether an error is contention that outlasted the store's own waiting (answered 503, try again). */
   isBusy(error: unknown): boolean;
+  /** Position and category of every restroom nearby may list (none gone from OpenStreetMap), in seq order. */
+  nearbyPoints(): Promise<IndexedPoint[]>;
+  /** Like restroomsBySeq, without the records nearby does not list. */
+  listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
+  /**
+   * Every write to a restroom (creation, a new rating, an import's edit, its listing) is a numbered change; ids
+   * grow. The id of the newest one, 0 when there is none.
+   */
+  changeHead(): Promise<number>;
+  /** Changes with an id above `after`, in id order, at most `max`, and the oldest id still kept. */
+  changesAfter(after: number, max: number): Promise<ChangeBatch>;
+  /** Forgets all but the newest `keep` changes; a process further behind rebuilds from the store. */
+  pruneChanges(keep: number): Promise<void>;
   /** Rows in each table. */
   rowCounts(): Promise<Record<string, number>>;
   /** Row counts and self-checks. */
