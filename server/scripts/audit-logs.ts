@@ -30,7 +30,9 @@ try {
   ];
   const shaped = shapes.filter(([, pattern]) => pattern.test(text)).map(([name]) => name);
   const lines = text.split('\n').filter(Boolean).length;
-  console.log(`${lines} log lines searched for ${secrets.length} secrets handed out by the tests and for ${shapes.length} shapes`);
+  console.log(
+    `${lines} log lines searched for ${secrets.length} secrets handed out by the tests and for ${shapes.length} shapes`,
+  );
   if (lines === 0 || secrets.length === 0) throw new Error('nothing was logged or noted: the audit did not run');
   if (leaked.length > 0 || shaped.length > 0) {
     throw new Error(`found in the log: ${leaked.length} secret(s)${shaped.length ? `; ${shaped.join(', ')}` : ''}`);

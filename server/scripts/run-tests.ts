@@ -28,7 +28,12 @@ function runNodeTests(files: string[], env: Record<string, string>): Promise<num
 
 async function main(): Promise<number> {
   const given = process.argv.slice(2);
-  const all = given.length > 0 ? given : readdirSync(testDir).filter((f) => f.endsWith('.test.ts')).map((f) => path.join('test', f));
+  const all =
+    given.length > 0
+      ? given
+      : readdirSync(testDir)
+          .filter((f) => f.endsWith('.test.ts'))
+          .map((f) => path.join('test', f));
   let cluster;
   try {
     cluster = await startThrowawayPostgres(TEMPLATE_DATABASE);

@@ -3,17 +3,7 @@
 import type { AccessType, CategoryCode } from '../src/vocab.ts';
 
 export type HoursPreset =
-  | 'mall'
-  | 'station'
-  | 'metro'
-  | 'always'
-  | 'park'
-  | 'office'
-  | 'cafe'
-  | 'restaurant'
-  | 'bar'
-  | 'public'
-  | 'none';
+  'mall' | 'station' | 'metro' | 'always' | 'park' | 'office' | 'cafe' | 'restaurant' | 'bar' | 'public' | 'none';
 
 export interface Anchor {
   name: string;
@@ -59,54 +49,72 @@ export const ANCHORS: Anchor[] = [
     ['Grand Arena', 44.3625, 26.1357, 'Bd. Metalurgiei 12-18'],
     ['Cocor Store', 44.4307, 26.104, 'Bd. I.C. Brătianu 29-33'],
   ]),
-  ...group('park', 'park', 'paid', [
-    ['King Michael I Park, north gate', 44.47, 26.0822, 'Șos. Kiseleff 32'],
-    ['Cișmigiu Gardens', 44.4378, 26.0912, 'Bd. Regina Elisabeta'],
-    ['Carol Park', 44.4149, 26.0966, 'Bd. Mărășești'],
-    ['Tineretului Park', 44.4052, 26.1055, 'Bd. Tineretului'],
-    ['IOR Park', 44.4115, 26.156, 'Str. Liviu Rebreanu'],
-    ['Drumul Taberei Park', 44.4226, 26.0283, 'Str. Brașov'],
-    ['Botanical Garden', 44.4371, 26.063, 'Șos. Cotroceni 32'],
-    ['Izvor Park', 44.4307, 26.088, 'Spl. Independenței'],
-    ['Circus Park', 44.4566, 26.1267, 'Str. Barbu Văcărescu'],
-    ['Floreasca Park', 44.4647, 26.1093, 'Str. Glinka'],
-    ['Kiseleff Park', 44.4595, 26.0835, 'Șos. Kiseleff'],
-    ['Bordei Park', 44.472, 26.095, 'Str. Aviator Popișteanu'],
-    ['Tei Park', 44.462, 26.125, 'Str. Teiul Doamnei'],
-    ['Văcărești Nature Park', 44.401, 26.128, 'Calea Văcărești'],
-    ['Sebastian Park', 44.4155, 26.0723, 'Str. Sebastian'],
-    ['Crângași Park', 44.448, 26.045, 'Str. Crângași'],
-  ], 2),
-  ...group('transit', 'station', 'paid', [
-    ['Gara de Nord', 44.4465, 26.073, 'Piața Gării de Nord 1', 'always', 'paid', 3],
-    ['Basarab Station', 44.4507, 26.068, 'Str. Orhideelor'],
-    ['Gara Obor', 44.4505, 26.137, 'Str. Gării Obor'],
-    ['Gara Băneasa', 44.495, 26.08, 'Str. Gării Băneasa'],
-  ], 2),
-  ...group('transit', 'metro', 'paid', [
-    ['Piața Unirii metro', 44.4275, 26.103, 'Piața Unirii'],
-    ['Universitate metro', 44.4353, 26.1022, 'Bd. Nicolae Bălcescu'],
-    ['Piața Victoriei metro', 44.4523, 26.0858, 'Piața Victoriei'],
-    ['Piața Romană metro', 44.4465, 26.097, 'Bd. Magheru'],
-    ['Eroilor metro', 44.4356, 26.0768, 'Bd. Eroilor'],
-    ['Izvor metro', 44.4305, 26.0915, 'Spl. Independenței'],
-    ['Dristor metro', 44.4205, 26.1405, 'Bd. Camil Ressu'],
-    ['Titan metro', 44.4166, 26.169, 'Bd. Nicolae Grigorescu'],
-    ['Crângași metro', 44.4523, 26.0442, 'Calea Crângași'],
-    ['Pipera metro', 44.5075, 26.1396, 'Bd. Dimitrie Pompeiu'],
-    ['Aviatorilor metro', 44.4615, 26.085, 'Piața Charles de Gaulle'],
-    ['Politehnica metro', 44.4442, 26.0518, 'Bd. Iuliu Maniu'],
-    ['Piața Sudului metro', 44.395, 26.1235, 'Piața Sudului'],
-    ['Tineretului metro', 44.4094, 26.1075, 'Bd. Dimitrie Cantemir'],
-    ['Ștefan cel Mare metro', 44.4525, 26.1135, 'Șos. Ștefan cel Mare'],
-    ['Obor metro', 44.4508, 26.126, 'Piața Obor'],
-    ['Costin Georgian metro', 44.418, 26.156, 'Bd. Basarabia'],
-    ['Gorjului metro', 44.433, 26.013, 'Bd. Iuliu Maniu'],
-    ['Lujerului metro', 44.4347, 26.0345, 'Bd. Iuliu Maniu'],
-    ['Berceni metro', 44.379, 26.133, 'Șos. Berceni'],
-    ['Piața Muncii metro', 44.4295, 26.134, 'Bd. Decebal'],
-    ['Grozăvești metro', 44.4425, 26.0615, 'Spl. Independenței'],
-  ], 1.5),
+  ...group(
+    'park',
+    'park',
+    'paid',
+    [
+      ['King Michael I Park, north gate', 44.47, 26.0822, 'Șos. Kiseleff 32'],
+      ['Cișmigiu Gardens', 44.4378, 26.0912, 'Bd. Regina Elisabeta'],
+      ['Carol Park', 44.4149, 26.0966, 'Bd. Mărășești'],
+      ['Tineretului Park', 44.4052, 26.1055, 'Bd. Tineretului'],
+      ['IOR Park', 44.4115, 26.156, 'Str. Liviu Rebreanu'],
+      ['Drumul Taberei Park', 44.4226, 26.0283, 'Str. Brașov'],
+      ['Botanical Garden', 44.4371, 26.063, 'Șos. Cotroceni 32'],
+      ['Izvor Park', 44.4307, 26.088, 'Spl. Independenței'],
+      ['Circus Park', 44.4566, 26.1267, 'Str. Barbu Văcărescu'],
+      ['Floreasca Park', 44.4647, 26.1093, 'Str. Glinka'],
+      ['Kiseleff Park', 44.4595, 26.0835, 'Șos. Kiseleff'],
+      ['Bordei Park', 44.472, 26.095, 'Str. Aviator Popișteanu'],
+      ['Tei Park', 44.462, 26.125, 'Str. Teiul Doamnei'],
+      ['Văcărești Nature Park', 44.401, 26.128, 'Calea Văcărești'],
+      ['Sebastian Park', 44.4155, 26.0723, 'Str. Sebastian'],
+      ['Crângași Park', 44.448, 26.045, 'Str. Crângași'],
+    ],
+    2,
+  ),
+  ...group(
+    'transit',
+    'station',
+    'paid',
+    [
+      ['Gara de Nord', 44.4465, 26.073, 'Piața Gării de Nord 1', 'always', 'paid', 3],
+      ['Basarab Station', 44.4507, 26.068, 'Str. Orhideelor'],
+      ['Gara Obor', 44.4505, 26.137, 'Str. Gării Obor'],
+      ['Gara Băneasa', 44.495, 26.08, 'Str. Gării Băneasa'],
+    ],
+    2,
+  ),
+  ...group(
+    'transit',
+    'metro',
+    'paid',
+    [
+      ['Piața Unirii metro', 44.4275, 26.103, 'Piața Unirii'],
+      ['Universitate metro', 44.4353, 26.1022, 'Bd. Nicolae Bălcescu'],
+      ['Piața Victoriei metro', 44.4523, 26.0858, 'Piața Victoriei'],
+      ['Piața Romană metro', 44.4465, 26.097, 'Bd. Magheru'],
+      ['Eroilor metro', 44.4356, 26.0768, 'Bd. Eroilor'],
+      ['Izvor metro', 44.4305, 26.0915, 'Spl. Independenței'],
+      ['Dristor metro', 44.4205, 26.1405, 'Bd. Camil Ressu'],
+      ['Titan metro', 44.4166, 26.169, 'Bd. Nicolae Grigorescu'],
+      ['Crângași metro', 44.4523, 26.0442, 'Calea Crângași'],
+      ['Pipera metro', 44.5075, 26.1396, 'Bd. Dimitrie Pompeiu'],
+      ['Aviatorilor metro', 44.4615, 26.085, 'Piața Charles de Gaulle'],
+      ['Politehnica metro', 44.4442, 26.0518, 'Bd. Iuliu Maniu'],
+      ['Piața Sudului metro', 44.395, 26.1235, 'Piața Sudului'],
+      ['Tineretului metro', 44.4094, 26.1075, 'Bd. Dimitrie Cantemir'],
+      ['Ștefan cel Mare metro', 44.4525, 26.1135, 'Șos. Ștefan cel Mare'],
+      ['Obor metro', 44.4508, 26.126, 'Piața Obor'],
+      ['Costin Georgian metro', 44.418, 26.156, 'Bd. Basarabia'],
+      ['Gorjului metro', 44.433, 26.013, 'Bd. Iuliu Maniu'],
+      ['Lujerului metro', 44.4347, 26.0345, 'Bd. Iuliu Maniu'],
+      ['Berceni metro', 44.379, 26.133, 'Șos. Berceni'],
+      ['Piața Muncii metro', 44.4295, 26.134, 'Bd. Decebal'],
+      ['Grozăvești metro', 44.4425, 26.0615, 'Spl. Independenței'],
+    ],
+    1.5,
+  ),
   ...group('airport', 'always', 'public', [
     ['Henri Coandă International Airport, departures', 44.5711, 26.085, 'Calea Bucureștilor 224E, Otopeni'],
     ['Henri Coandă International Airport, arrivals', 44.5703, 26.0836, 'Calea Bucureștilor 224E, Otopeni'],
@@ -157,18 +165,24 @@ export const ANCHORS: Anchor[] = [
     ['Village Museum', 44.4725, 26.077, 'Șos. Kiseleff 28-30', 'park', 'purchase_required'],
     ['Sector 1 City Hall', 44.459, 26.07, 'Bd. Banu Manta 9'],
   ]),
-  ...group('public_restroom', 'public', 'paid', [
-    ['Public toilet, Piața Unirii', 44.4262, 26.1018, 'Piața Unirii'],
-    ['Public toilet, Old Town', 44.4315, 26.1005, 'Str. Lipscani'],
-    ['Public toilet, Piața Romană', 44.446, 26.0975, 'Piața Romană'],
-    ['Public toilet, Arcul de Triumf', 44.4672, 26.0785, 'Piața Arcul de Triumf'],
-    ['Public toilet, Cișmigiu lake', 44.437, 26.0925, 'Cișmigiu Gardens', 'park', 'paid'],
-    ['Public toilet, Obor market', 44.45, 26.1245, 'Piața Obor', 'mall', 'paid', 1],
-    ['Public toilet, Piața Amzei', 44.444, 26.0955, 'Piața Amzei', 'none', 'public'],
-    ['Public toilet, Universitate underpass', 44.4355, 26.1015, 'Piața Universității', 'station', 'paid'],
-    ['Public toilet, Tineretului lake', 44.404, 26.104, 'Tineretului Park', 'park', 'public'],
-    ['Public toilet, Carol Park', 44.414, 26.0985, 'Carol Park', 'park', 'public'],
-  ], 2),
+  ...group(
+    'public_restroom',
+    'public',
+    'paid',
+    [
+      ['Public toilet, Piața Unirii', 44.4262, 26.1018, 'Piața Unirii'],
+      ['Public toilet, Old Town', 44.4315, 26.1005, 'Str. Lipscani'],
+      ['Public toilet, Piața Romană', 44.446, 26.0975, 'Piața Romană'],
+      ['Public toilet, Arcul de Triumf', 44.4672, 26.0785, 'Piața Arcul de Triumf'],
+      ['Public toilet, Cișmigiu lake', 44.437, 26.0925, 'Cișmigiu Gardens', 'park', 'paid'],
+      ['Public toilet, Obor market', 44.45, 26.1245, 'Piața Obor', 'mall', 'paid', 1],
+      ['Public toilet, Piața Amzei', 44.444, 26.0955, 'Piața Amzei', 'none', 'public'],
+      ['Public toilet, Universitate underpass', 44.4355, 26.1015, 'Piața Universității', 'station', 'paid'],
+      ['Public toilet, Tineretului lake', 44.404, 26.104, 'Tineretului Park', 'park', 'public'],
+      ['Public toilet, Carol Park', 44.414, 26.0985, 'Carol Park', 'park', 'public'],
+    ],
+    2,
+  ),
 ];
 
 /** Neighbourhood centres and how many generated places each gets. */
@@ -196,12 +210,42 @@ export const HUBS: { name: string; lat: number; lng: number; spreadM: number; co
 ];
 
 export const STREETS = [
-  'Calea Victoriei', 'Bd. Magheru', 'Bd. Nicolae Bălcescu', 'Str. Lipscani', 'Bd. Regina Elisabeta', 'Bd. Unirii',
-  'Calea Moșilor', 'Str. Academiei', 'Calea Dorobanților', 'Bd. Dacia', 'Str. Icoanei', 'Calea Floreasca',
-  'Bd. Iuliu Maniu', 'Bd. Timișoara', 'Calea Rahovei', 'Calea Văcărești', 'Șos. Colentina', 'Bd. Ion Mihalache',
-  'Șos. Pantelimon', 'Bd. Basarabia', 'Calea Griviței', 'Bd. Kogălniceanu', 'Str. Franceză', 'Str. Smârdan',
-  'Bd. Carol I', 'Bd. Ferdinand', 'Calea Plevnei', 'Str. Polonă', 'Bd. Aviatorilor', 'Șos. Pipera',
-  'Calea Giurgiului', 'Șos. Berceni', 'Str. Covaci', 'Str. Gabroveni', 'Str. Amzei', 'Str. Batiștei',
+  'Calea Victoriei',
+  'Bd. Magheru',
+  'Bd. Nicolae Bălcescu',
+  'Str. Lipscani',
+  'Bd. Regina Elisabeta',
+  'Bd. Unirii',
+  'Calea Moșilor',
+  'Str. Academiei',
+  'Calea Dorobanților',
+  'Bd. Dacia',
+  'Str. Icoanei',
+  'Calea Floreasca',
+  'Bd. Iuliu Maniu',
+  'Bd. Timișoara',
+  'Calea Rahovei',
+  'Calea Văcărești',
+  'Șos. Colentina',
+  'Bd. Ion Mihalache',
+  'Șos. Pantelimon',
+  'Bd. Basarabia',
+  'Calea Griviței',
+  'Bd. Kogălniceanu',
+  'Str. Franceză',
+  'Str. Smârdan',
+  'Bd. Carol I',
+  'Bd. Ferdinand',
+  'Calea Plevnei',
+  'Str. Polonă',
+  'Bd. Aviatorilor',
+  'Șos. Pipera',
+  'Calea Giurgiului',
+  'Șos. Berceni',
+  'Str. Covaci',
+  'Str. Gabroveni',
+  'Str. Amzei',
+  'Str. Batiștei',
 ];
 
 export const NAME_PARTS: Record<'cafe' | 'restaurant' | 'business' | 'host_restroom', [string[], string[]]> = {
@@ -224,8 +268,30 @@ export const NAME_PARTS: Record<'cafe' | 'restaurant' | 'business' | 'host_restr
 };
 
 export const FIRST_NAMES = [
-  'Andrei', 'Ioana', 'Mihai', 'Elena', 'Alexandru', 'Maria', 'Ștefan', 'Ana', 'Radu', 'Cristina', 'Vlad', 'Irina',
-  'George', 'Diana', 'Bogdan', 'Raluca', 'Matei', 'Alina', 'Tudor', 'Sofia', 'Dan', 'Oana', 'Luca', 'Bianca',
+  'Andrei',
+  'Ioana',
+  'Mihai',
+  'Elena',
+  'Alexandru',
+  'Maria',
+  'Ștefan',
+  'Ana',
+  'Radu',
+  'Cristina',
+  'Vlad',
+  'Irina',
+  'George',
+  'Diana',
+  'Bogdan',
+  'Raluca',
+  'Matei',
+  'Alina',
+  'Tudor',
+  'Sofia',
+  'Dan',
+  'Oana',
+  'Luca',
+  'Bianca',
 ];
 
 export const COMMENTS: Record<'good' | 'mixed' | 'bad', string[]> = {

@@ -130,7 +130,17 @@ function reviewFor(r: Rng, restroomSeq: number, id: string, now: number): Stored
   const tags = new Set<ReviewTag>();
   const pool: ReviewTag[] =
     mood === 'good'
-      ? ['clean', 'very_clean', 'spacious', 'accessible', 'friendly_staff', 'best_in_area', 'well_stocked', 'free', 'baby_changing']
+      ? [
+          'clean',
+          'very_clean',
+          'spacious',
+          'accessible',
+          'friendly_staff',
+          'best_in_area',
+          'well_stocked',
+          'free',
+          'baby_changing',
+        ]
       : mood === 'mixed'
         ? ['ask_for_key', 'long_wait', 'clean', 'free', 'spacious']
         : ['smelly', 'no_paper', 'long_wait'];
@@ -191,7 +201,12 @@ export async function seedSampleData(store: StoreOps, media: MediaFiles, now: nu
       accessType: d.access,
       priceAmount: d.price ?? (d.access === 'public' ? 0 : null),
       priceCurrency: d.price !== undefined || d.access === 'public' ? 'RON' : null,
-      accessNotes: d.access === 'code_required' ? 'Code is printed on your receipt.' : d.access === 'key_required' ? 'Key at the counter.' : null,
+      accessNotes:
+        d.access === 'code_required'
+          ? 'Code is printed on your receipt.'
+          : d.access === 'key_required'
+            ? 'Key at the counter.'
+            : null,
       addressLine1: d.confidence === 'low' && r.chance(0.5) ? null : d.street,
       addressCity: d.street.includes('Otopeni') ? 'Otopeni' : 'București',
       amenities,

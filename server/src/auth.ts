@@ -106,8 +106,16 @@ export class AuthService {
     // Per address and client, so that a stranger cannot use up the owner's requests; per address overall, so that
     // an inbox cannot be flooded from many clients; per client, for one client trying many addresses.
     const limits = [
-      { used: await tx.codeRequestsByEmailAndClient(inbox, client, now - EMAIL_WINDOW_MS), max: EMAIL_WINDOW_LIMIT, window: EMAIL_WINDOW_MS },
-      { used: await tx.codeRequestsByEmail(inbox, now - ADDRESS_WINDOW_MS), max: ADDRESS_WINDOW_LIMIT, window: ADDRESS_WINDOW_MS },
+      {
+        used: await tx.codeRequestsByEmailAndClient(inbox, client, now - EMAIL_WINDOW_MS),
+        max: EMAIL_WINDOW_LIMIT,
+        window: EMAIL_WINDOW_MS,
+      },
+      {
+        used: await tx.codeRequestsByEmail(inbox, now - ADDRESS_WINDOW_MS),
+        max: ADDRESS_WINDOW_LIMIT,
+        window: ADDRESS_WINDOW_MS,
+      },
       { used: await tx.codeRequestsByClient(client, now - CLIENT_WINDOW_MS), max: CLIENT_WINDOW_LIMIT, window: CLIENT_WINDOW_MS },
     ];
     let retryAt: number | null = null;
@@ -143,7 +151,11 @@ export class AuthService {
     await tx.pruneWrongCodeTries(now - Math.max(CLIENT_VERIFY_WINDOW_MS, CODE_TTL_MS));
     const byClient = await tx.wrongCodeTriesByClient(client, now - CLIENT_VERIFY_WINDOW_MS);
     if (byClient.n >= CLIENT_VERIFY_LIMIT) {
-      return rateLimited((wait) => `Too many wrong codes. Try again in ${wait}.`, byClient.oldest! + CLIENT_VERIFY_WINDOW_MS, now);
+      return rateLimited(
+        (wait) => `Too many wrong codes. Try again in ${wait}.`,
+        byClient.oldest! + CLIENT_VERIFY_WINDOW_MS,
+        now,
+      );
     }
     const row = await tx.loginCode(email);
     if (!row || row.attempts >= MAX_TRIES_PER_CODE) return wrongCode();

@@ -76,10 +76,15 @@ function validProxyEntry(entry: string): boolean {
 }
 
 function proxyList(raw: string | undefined): string[] {
-  const entries = (raw ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = (raw ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   const bad = entries.filter((e) => !validProxyEntry(e));
   if (bad.length > 0) {
-    throw new ConfigError(`TRUST_PROXY must list proxy addresses or CIDR ranges (for example 10.0.0.5,10.1.0.0/16); not ${bad.join(', ')}.`);
+    throw new ConfigError(
+      `TRUST_PROXY must list proxy addresses or CIDR ranges (for example 10.0.0.5,10.1.0.0/16); not ${bad.join(', ')}.`,
+    );
   }
   return entries;
 }

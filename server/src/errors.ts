@@ -22,8 +22,7 @@ export class ApiError extends Error {
 
 export const notFound = (message = 'Restroom not found.') => new ApiError(404, 'NOT_FOUND', message);
 
-export const unauthorized = () =>
-  new ApiError(401, 'UNAUTHORIZED', 'Your session has expired. Please sign in again.');
+export const unauthorized = () => new ApiError(401, 'UNAUTHORIZED', 'Your session has expired. Please sign in again.');
 
 export const forbidden = (message: string) => new ApiError(403, 'FORBIDDEN', message);
 

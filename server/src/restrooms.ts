@@ -43,7 +43,10 @@ export interface DuplicateCandidate {
 }
 
 /** A short code no other restroom carries. */
-export async function uniqueShortCode(store: Pick<StoreOps, 'shortCodeTaken'>, next: () => string = randomShortCode): Promise<string> {
+export async function uniqueShortCode(
+  store: Pick<StoreOps, 'shortCodeTaken'>,
+  next: () => string = randomShortCode,
+): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const code = next();
     if (!(await store.shortCodeTaken(code))) return code;
@@ -69,7 +72,12 @@ const trimmedOrNull = (s: string | undefined) => {
   return t ? t : null;
 };
 
-export async function createRestroom(store: Store, body: CreateRestroomBody, userId: string, now: number): Promise<StoredRestroom> {
+export async function createRestroom(
+  store: Store,
+  body: CreateRestroomBody,
+  userId: string,
+  now: number,
+): Promise<StoredRestroom> {
   const name = body.name.trim();
   if (name.length === 0 || name.length > 140) {
     throw new ApiError(400, 'VALIDATION_FAILED', 'Give the restroom a name of up to 140 characters.', {
@@ -78,43 +86,46 @@ export async function createRestroom(store: Store, body: CreateRestroomBody, use
   }
   const { lat, lng } = body.location;
   // The duplicate check and the short code are read in the transaction they are written in, one creation at a time.
-  return store.transaction(async (tx) => {
-    if (!body.confirmNotDuplicate) {
-      const candidates = await findDuplicateCandidates(tx, name, lat, lng);
-      if (candidates.length > 0) {
-        throw new ApiError(
-          409,
-          'DUPLICATE_SUSPECTED',
-          'This place looks like it may already be listed. Check the nearby restrooms below.',
-          { candidates },
-        );
+  return store.transaction(
+    async (tx) => {
+      if (!body.confirmNotDuplicate) {
+        const candidates = await findDuplicateCandidates(tx, name, lat, lng);
+        if (candidates.length > 0) {
+          throw new ApiError(
+            409,
+            'DUPLICATE_SUSPECTED',
+            'This place looks like it may already be listed. Check the nearby restrooms below.',
+            { candidates },
+          );
+        }
       }
-    }
-    const attributes = body.attributes ?? {};
-    const restroom: NewRestroom = {
-      id: randomId('rr'),
-      shortCode: await uniqueShortCode(tx),
-      name,
-      normName: normaliseName(name),
-      category: body.categoryCode,
-      lat,
-      lng,
-      accessType: body.accessType,
-      priceAmount: body.price ? body.price.amount : null,
-      priceCurrency: body.price ? body.price.currency : null,
-      accessNotes: trimmedOrNull(body.accessNotes),
-      addressLine1: trimmedOrNull(body.address?.line1),
-      addressCity: trimmedOrNull(body.address?.city),
-      amenities: Object.keys(attributes).filter((k) => attributes[k] === true),
-      attributes,
-      notes: trimmedOrNull(body.notes),
-      hours: null,
-      confidence: 'medium',
-      source: 'user',
-      createdBy: userId,
-      createdAt: now,
-    };
-    const seq = await tx.insertRestroom(restroom);
-    return { ...restroom, seq, ratingSum: 0, ratingCount: 0, provenance: null };
-  }, { serialise: [CREATION_KEY] });
+      const attributes = body.attributes ?? {};
+      const restroom: NewRestroom = {
+        id: randomId('rr'),
+        shortCode: await uniqueShortCode(tx),
+        name,
+        normName: normaliseName(name),
+        category: body.categoryCode,
+        lat,
+        lng,
+        accessType: body.accessType,
+        priceAmount: body.price ? body.price.amount : null,
+        priceCurrency: body.price ? body.price.currency : null,
+        accessNotes: trimmedOrNull(body.accessNotes),
+        addressLine1: trimmedOrNull(body.address?.line1),
+        addressCity: trimmedOrNull(body.address?.city),
+        amenities: Object.keys(attributes).filter((k) => attributes[k] === true),
+        attributes,
+        notes: trimmedOrNull(body.notes),
+        hours: null,
+        confidence: 'medium',
+        source: 'user',
+        createdBy: userId,
+        createdAt: now,
+      };
+      const seq = await tx.insertRestroom(restroom);
+      return { ...restroom, seq, ratingSum: 0, ratingCount: 0, provenance: null };
+    },
+    { serialise: [CREATION_KEY] },
+  );
 }

@@ -91,9 +91,7 @@ function requestForLog(request: FastifyRequest) {
 
 function sendError(reply: FastifyReply, error: ApiError) {
   for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-  return reply
-    .code(error.status)
-    .send({ error: { code: error.code, message: error.message, details: error.details } });
+  return reply.code(error.status).send({ error: { code: error.code, message: error.message, details: error.details } });
 }
 
 function toApiError(error: FastifyError, store: Store): ApiError | null {
@@ -105,7 +103,9 @@ function toApiError(error: FastifyError, store: Store): ApiError | null {
   if (error instanceof StoreInputError) return new ApiError(400, 'VALIDATION_FAILED', error.message);
   // Another process holding the write lock past the busy timeout: try again, not a fault.
   if (store.isBusy(error)) {
-    return new ApiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.', null, { 'retry-after': '1' });
+    return new ApiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.', null, {
+      'retry-after': '1',
+    });
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -150,7 +150,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
   else if (production) throw new Error('SMTP_URL is required in production.');
   else mailer = outboxMailer(options.dataDir);
 
-  const store = options.store ?? (await openStore({ dataDir: options.dataDir, mmapBytes: options.mmapBytes, postgres: options.postgres }));
+  const store =
+    options.store ?? (await openStore({ dataDir: options.dataDir, mmapBytes: options.mmapBytes, postgres: options.postgres }));
   const secret = options.tokenSecret ?? loadOrCreateSecret(options.dataDir);
   const media = new LocalDiskMedia(path.join(options.dataDir, 'media'));
 
@@ -195,9 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
   const ajvOptions = { useDefaults: true, removeAdditional: false, allErrors: false, verbose: true, strict: false } as const;
   const queryAjv = new Ajv({ ...ajvOptions, coerceTypes: true });
   const bodyAjv = new Ajv({ ...ajvOptions, coerceTypes: false });
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema as object),
-  );
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema as object));
 
   // An empty JSON body counts as no body, so body-less POSTs that still send a JSON content type are accepted.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -38,7 +38,10 @@ async function reviewer(server: TestServer, email: string) {
   const session = await signIn(server, email);
   const review = async () => {
     const spot = await addRestroom(server, { lat: 44.43, lng: 26.1 });
-    const reply = await call<ReviewData>(server, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 4 }, token: session.accessToken });
+    const reply = await call<ReviewData>(server, 'POST', `/restrooms/${spot}/reviews`, {
+      body: { overall: 4 },
+      token: session.accessToken,
+    });
     return { spot, reviewId: reply.body.data.id };
   };
   const grant = async (target: { spot: string; reviewId: string }, bytes = JPEG.length, contentType = 'image/jpeg') =>
@@ -57,7 +60,9 @@ function form(fields: Record<string, string>, file: Buffer, partName = 'file'): 
     .map(([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
     .join('');
   return Buffer.concat([
-    Buffer.from(`${head}--${BOUNDARY}\r\nContent-Disposition: form-data; name="${partName}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `${head}--${BOUNDARY}\r\nContent-Disposition: form-data; name="${partName}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
@@ -101,17 +106,45 @@ for (const mode of ['put', 'post'] as const) {
       const type = mode === 'post' ? `multipart/form-data; boundary=${BOUNDARY}` : 'image/jpeg';
       const framing: Record<string, string | number> =
         length === null ? { 'transfer-encoding': 'chunked' } : { 'content-length': length };
-      return requestHead(overrides.method ?? grant.upload.method, overrides.url ?? grant.upload.url, { 'content-type': type, ...framing });
+      return requestHead(overrides.method ?? grant.upload.method, overrides.url ?? grant.upload.url, {
+        'content-type': type,
+        ...framing,
+      });
     };
     const bodyFor = (grant: Grant, file: Buffer) => (mode === 'post' ? form(grant.upload.fields ?? {}, file) : file);
     const newGrant = async () => (await owner.grant(await owner.review())).body.data;
 
-    const refusals: { name: string; change: (g: Grant) => { method?: string; url?: string; length?: number | null }; status: number; code: string }[] = [
-      { name: 'a bad signature', change: (g) => ({ url: g.upload.url.replace(/signature=[^&]+/, `signature=${'A'.repeat(43)}`) }), status: 403, code: 'INVALID_SIGNATURE' },
-      { name: 'no signature in the link', change: (g) => ({ url: g.upload.url.replace(/\?.*$/, '') }), status: 403, code: 'INVALID_SIGNATURE' },
-      { name: 'the other method', change: (g) => ({ method: g.upload.method === 'PUT' ? 'POST' : 'PUT' }), status: 403, code: 'INVALID_SIGNATURE' },
+    const refusals: {
+      name: string;
+      change: (g: Grant) => { method?: string; url?: string; length?: number | null };
+      status: number;
+      code: string;
+    }[] = [
+      {
+        name: 'a bad signature',
+        change: (g) => ({ url: g.upload.url.replace(/signature=[^&]+/, `signature=${'A'.repeat(43)}`) }),
+        status: 403,
+        code: 'INVALID_SIGNATURE',
+      },
+      {
+        name: 'no signature in the link',
+        change: (g) => ({ url: g.upload.url.replace(/\?.*$/, '') }),
+        status: 403,
+        code: 'INVALID_SIGNATURE',
+      },
+      {
+        name: 'the other method',
+        change: (g) => ({ method: g.upload.method === 'PUT' ? 'POST' : 'PUT' }),
+        status: 403,
+        code: 'INVALID_SIGNATURE',
+      },
       { name: 'no Content-Length (chunked)', change: () => ({ length: null }), status: 411, code: 'LENGTH_REQUIRED' },
-      { name: 'a length far over the announced size', change: () => ({ length: VIDEO_BYTES }), status: 413, code: 'SIZE_MISMATCH' },
+      {
+        name: 'a length far over the announced size',
+        change: () => ({ length: VIDEO_BYTES }),
+        status: 413,
+        code: 'SIZE_MISMATCH',
+      },
     ];
     for (const c of refusals) {
       test(`refused from the link and headers alone, before any body: ${c.name}`, async () => {
@@ -142,7 +175,11 @@ for (const mode of ['put', 'post'] as const) {
       assert.match(reply, /"code":"UPLOAD_STALLED"/);
       // Removed once the connection has closed.
       for (let i = 0; i < 100 && mediaFiles().some((f) => f.startsWith(grant.photoId)); i++) await sleep(10);
-      assert.equal(mediaFiles().some((f) => f.startsWith(grant.photoId)), false, 'the partial file is removed');
+      assert.equal(
+        mediaFiles().some((f) => f.startsWith(grant.photoId)),
+        false,
+        'the partial file is removed',
+      );
       // The link still works for a whole upload.
       const whole = await rawRequest(server.port, Buffer.concat([Buffer.from(headFor(grant, body.length)), body]), false);
       assert.equal(whole.status, mode === 'post' ? 201 : 200);
@@ -156,7 +193,9 @@ for (const mode of ['put', 'post'] as const) {
         const where = i < 5 ? target : await owner.review();
         grants.push((await owner.grant(where)).body.data);
       }
-      const held = grants.slice(0, MAX_UPLOADS_PER_CLIENT).map((g) => holdOpen(server.port, headFor(g, bodyFor(g, JPEG).length), Buffer.from('-')));
+      const held = grants
+        .slice(0, MAX_UPLOADS_PER_CLIENT)
+        .map((g) => holdOpen(server.port, headFor(g, bodyFor(g, JPEG).length), Buffer.from('-')));
       await sleep(50);
       const extra = grants[MAX_UPLOADS_PER_CLIENT]!;
       const refused = await rawRequest(server.port, headFor(extra, bodyFor(extra, JPEG).length), false);
@@ -175,7 +214,8 @@ for (const mode of ['put', 'post'] as const) {
         {
           // Within the room for framing; a larger form is refused from its length alone.
           name: 'hundreds of tiny fields',
-          build: (g) => form({ ...g.upload.fields, ...Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`f${i}`, 'x'])) }, JPEG),
+          build: (g) =>
+            form({ ...g.upload.fields, ...Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`f${i}`, 'x'])) }, JPEG),
           status: 413,
           code: 'INVALID_UPLOAD',
         },
@@ -184,12 +224,21 @@ for (const mode of ['put', 'post'] as const) {
           build: (g) => {
             const one = form(g.upload.fields ?? {}, JPEG);
             const second = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="b.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n`;
-            return Buffer.concat([one.subarray(0, one.length - `--${BOUNDARY}--\r\n`.length), Buffer.from(second), Buffer.from(`--${BOUNDARY}--\r\n`)]);
+            return Buffer.concat([
+              one.subarray(0, one.length - `--${BOUNDARY}--\r\n`.length),
+              Buffer.from(second),
+              Buffer.from(`--${BOUNDARY}--\r\n`),
+            ]);
           },
           status: 413,
           code: 'INVALID_UPLOAD',
         },
-        { name: 'the file under another name', build: (g) => form(g.upload.fields ?? {}, JPEG, 'photo'), status: 400, code: 'INVALID_UPLOAD' },
+        {
+          name: 'the file under another name',
+          build: (g) => form(g.upload.fields ?? {}, JPEG, 'photo'),
+          status: 400,
+          code: 'INVALID_UPLOAD',
+        },
         {
           name: 'a file longer than announced',
           build: (g) => form(g.upload.fields ?? {}, Buffer.concat([JPEG, Buffer.alloc(100)])),
@@ -206,7 +255,10 @@ for (const mode of ['put', 'post'] as const) {
           const reply = await rawRequest(server.port, Buffer.concat([Buffer.from(headFor(grant, body.length)), body]), false);
           assert.equal(reply.status, c.status, reply.body);
           assert.equal(JSON.parse(reply.body).error.code, c.code);
-          assert.equal(mediaFiles().some((f) => f.startsWith(grant.photoId)), false);
+          assert.equal(
+            mediaFiles().some((f) => f.startsWith(grant.photoId)),
+            false,
+          );
         });
       }
     }
@@ -251,9 +303,15 @@ describe('limits on grants and unfinished uploads', () => {
     for (let i = 0; i < 100 && (await server.store.photoById(uploaded.photoId)); i++) await sleep(20);
     for (const g of [unused, uploaded]) {
       assert.equal(await server.store.photoById(g.photoId), undefined);
-      assert.equal((await call(server, 'POST', `/photos/${g.photoId}/complete`, { token: owner.session.accessToken })).status, 404);
+      assert.equal(
+        (await call(server, 'POST', `/photos/${g.photoId}/complete`, { token: owner.session.accessToken })).status,
+        404,
+      );
     }
-    assert.equal(readdirSync(media).some((f) => f.startsWith(uploaded.photoId)), false);
+    assert.equal(
+      readdirSync(media).some((f) => f.startsWith(uploaded.photoId)),
+      false,
+    );
   });
 
   test('a start removes .part files nothing has written to lately, and keeps a fresh one', async () => {
@@ -306,7 +364,12 @@ describe('reviews, seeding and files', () => {
   test('production does not seed the sample places', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-prod-'));
     const server = await startServer({
-      dataDir, port: 0, production: true, smtpUrl: 'smtp://127.0.0.1:9', publicOrigin: 'https://api.example', logLevel: false,
+      dataDir,
+      port: 0,
+      production: true,
+      smtpUrl: 'smtp://127.0.0.1:9',
+      publicOrigin: 'https://api.example',
+      logLevel: false,
       tokenSecret: randomBytes(32).toString('hex'),
     });
     try {
@@ -381,21 +444,31 @@ describe('two servers on one data folder', { skip: TEST_STORE === 'postgres' && 
           body: JSON.stringify(body),
         });
       await post(a!, '/auth/email/request-code', { email: 'pair@example.com' });
-      const code = ((await (await fetch(`${a}/dev/outbox?email=pair@example.com`)).json()) as { data: { code: string } }).data.code;
+      const code = ((await (await fetch(`${a}/dev/outbox?email=pair@example.com`)).json()) as { data: { code: string } }).data
+        .code;
       const signedIn = (await (await post(b!, '/auth/email/verify', { email: 'pair@example.com', code })).json()) as {
         data: { accessToken: string };
       };
       const token = signedIn.data.accessToken;
       // Far apart and differently named, so the duplicate check reads but finds nothing.
       const create = (url: string, i: number) =>
-        post(url, '/restrooms', {
-          name: `Pair test ${i}`, categoryCode: 'cafe', accessType: 'public',
-          location: { lat: 40 + Math.floor(i / 100) * 0.05, lng: 20 + (i % 100) * 0.05 },
-        }, token).then((r) => r.status);
+        post(
+          url,
+          '/restrooms',
+          {
+            name: `Pair test ${i}`,
+            categoryCode: 'cafe',
+            accessType: 'public',
+            location: { lat: 40 + Math.floor(i / 100) * 0.05, lng: 20 + (i % 100) * 0.05 },
+          },
+          token,
+        ).then((r) => r.status);
       const statuses: number[] = [];
       const worker = async (url: string, from: number) => {
         for (let i = from; i < from + 150; i += 8) {
-          statuses.push(...(await Promise.all(Array.from({ length: Math.min(8, from + 150 - i) }, (_, k) => create(url, i + k)))));
+          statuses.push(
+            ...(await Promise.all(Array.from({ length: Math.min(8, from + 150 - i) }, (_, k) => create(url, i + k)))),
+          );
         }
       };
       await Promise.all([worker(a!, 0), worker(b!, 1000)]);

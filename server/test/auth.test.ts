@@ -38,11 +38,14 @@ describe('sign-in by e-mail code', () => {
     assert.equal(verified.status, 200);
     const { accessToken, refreshToken, user } = verified.body.data;
     assert.ok(accessToken && refreshToken);
-    assert.deepEqual({ ...user, id: undefined }, {
-      id: undefined,
-      displayName: 'Ana M.',
-      email: 'ana.maria_popescu@example.com',
-    });
+    assert.deepEqual(
+      { ...user, id: undefined },
+      {
+        id: undefined,
+        displayName: 'Ana M.',
+        email: 'ana.maria_popescu@example.com',
+      },
+    );
     // A second sign-in finds the same user.
     const again = await signIn(server, 'ana.maria_popescu@example.com');
     assert.equal(again.user.id, user.id);
@@ -54,7 +57,10 @@ describe('sign-in by e-mail code', () => {
     const code = await latestCode(server, email);
     const row = (await server.store.loginCode(email))!;
     assert.match(row.codeHash, /^[0-9a-f]{64}$/);
-    assert.equal(Object.values(row).some((v) => v === code || v === Number(code)), false);
+    assert.equal(
+      Object.values(row).some((v) => v === code || v === Number(code)),
+      false,
+    );
   });
 
   test('gives the same reply for a known and an unknown address', async () => {
@@ -203,7 +209,10 @@ describe('tokens', () => {
     const session = await signIn(server, freshEmail());
     // A restroom per review: one account reviews a restroom once a day.
     const review = async (token: string) =>
-      call(server, 'POST', `/restrooms/${await addRestroom(server, { lat: 47, lng: 21 })}/reviews`, { body: { overall: 4 }, token });
+      call(server, 'POST', `/restrooms/${await addRestroom(server, { lat: 47, lng: 21 })}/reviews`, {
+        body: { overall: 4 },
+        token,
+      });
     assert.equal((await review(session.accessToken)).status, 201);
     server.clock.advance(2000);
     assert.equal((await review(session.accessToken)).status, 401);
@@ -263,7 +272,9 @@ describe('clients behind a reverse proxy (TRUST_PROXY)', () => {
         assert.equal((await ask('p30@example.com', '203.0.113.1')).status, 429);
         assert.equal((await ask('p31@example.com', '203.0.113.2')).status, c.separate ? 202 : 429);
         // The outbox is for this machine only: behind a trusted proxy, the client is the one it names.
-        const outbox = await call(own, 'GET', '/dev/outbox?email=p0@example.com', { headers: { 'x-forwarded-for': '203.0.113.1' } });
+        const outbox = await call(own, 'GET', '/dev/outbox?email=p0@example.com', {
+          headers: { 'x-forwarded-for': '203.0.113.1' },
+        });
         assert.equal(outbox.status, c.separate ? 404 : 200);
       } finally {
         await own.stop();
@@ -281,7 +292,8 @@ describe('sign-in cannot be locked by a third party', () => {
 
   const VICTIM = '198.51.100.7';
   const as = (client: string) => ({
-    ask: (email: string) => call(proxied, 'POST', '/auth/email/request-code', { body: { email }, headers: { 'x-forwarded-for': client } }),
+    ask: (email: string) =>
+      call(proxied, 'POST', '/auth/email/request-code', { body: { email }, headers: { 'x-forwarded-for': client } }),
     verify: (email: string, code: string) =>
       call(proxied, 'POST', '/auth/email/verify', { body: { email, code }, headers: { 'x-forwarded-for': client } }),
   });
@@ -337,7 +349,13 @@ describe('sign-in cannot be locked by a third party', () => {
   });
 
   test('addresses that reach one inbox share its request limit; mail goes to the address as entered', async () => {
-    const variants = ['jane+a@example.com', 'JANE@example.com', '\uff4a\uff41\uff4e\uff45@example.com', 'ja\u200bne@example.com', 'jane+b@example.com'];
+    const variants = [
+      'jane+a@example.com',
+      'JANE@example.com',
+      '\uff4a\uff41\uff4e\uff45@example.com',
+      'ja\u200bne@example.com',
+      'jane+b@example.com',
+    ];
     const client = as('192.0.2.200');
     for (const email of variants) assert.equal((await client.ask(email)).status, 202, email);
     assert.equal((await client.ask('jane+c@example.com')).status, 429);
@@ -369,7 +387,10 @@ describe('public names and the outbox host', () => {
     test(`the outbox ${c.readable ? 'answers' : 'does not answer'} for Host ${c.host}`, async () => {
       const email = freshEmail();
       await requestCode(email);
-      const reply = await rawRequest(server.port, `GET /v1/dev/outbox?email=${email} HTTP/1.1\r\nHost: ${c.host}\r\nConnection: close\r\n\r\n`);
+      const reply = await rawRequest(
+        server.port,
+        `GET /v1/dev/outbox?email=${email} HTTP/1.1\r\nHost: ${c.host}\r\nConnection: close\r\n\r\n`,
+      );
       assert.equal(reply.status, c.readable ? 200 : 404);
     });
   }

@@ -16,15 +16,17 @@ after(() => target.stop());
 describe('generated bad input: a 2xx or a 4xx envelope, never a 5xx, nothing written when refused', () => {
   for (const route of ROUTES) {
     test(route.name, async () => {
-      await fc.assert(
-        fc.asyncProperty(requestsFor(route, target.fixtures), async (request) => {
-          await exercise(target, request);
-        }),
-        { numRuns: RUNS_PER_ROUTE },
-      ).catch((error: Error) => {
-        // Counterexamples can hold kilobytes of junk; the start says what failed.
-        throw new Error(error.message.slice(0, 4000));
-      });
+      await fc
+        .assert(
+          fc.asyncProperty(requestsFor(route, target.fixtures), async (request) => {
+            await exercise(target, request);
+          }),
+          { numRuns: RUNS_PER_ROUTE },
+        )
+        .catch((error: Error) => {
+          // Counterexamples can hold kilobytes of junk; the start says what failed.
+          throw new Error(error.message.slice(0, 4000));
+        });
     });
   }
 });
@@ -53,7 +55,12 @@ describe('faults found by generated input', () => {
       status: 431,
       code: 'HEADERS_TOO_LARGE',
     },
-    { name: 'a header line without a colon', request: 'GET /v1/health HTTP/1.1\r\nHost: x\r\nBroken\r\n\r\n', status: 400, code: 'BAD_REQUEST' },
+    {
+      name: 'a header line without a colon',
+      request: 'GET /v1/health HTTP/1.1\r\nHost: x\r\nBroken\r\n\r\n',
+      status: 400,
+      code: 'BAD_REQUEST',
+    },
     {
       name: 'both a length and chunked framing',
       request: 'POST /v1/auth/logout HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',

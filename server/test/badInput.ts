@@ -7,7 +7,16 @@ import { encodeBlockJpeg } from '../seed/jpeg.ts';
 import type { LocalDiskMedia } from '../src/store/localMedia.ts';
 import type { Store } from '../src/store/types.ts';
 import { uploadSignature } from '../src/uploads.ts';
-import { addRestroom, call, signIn, startTestServer, type GrantData, type ReviewData, type Session, type TestServer } from './helpers.ts';
+import {
+  addRestroom,
+  call,
+  signIn,
+  startTestServer,
+  type GrantData,
+  type ReviewData,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 export interface FuzzRequest {
   method: string;
@@ -52,8 +61,12 @@ export async function startFuzzTarget(): Promise<FuzzTarget> {
   const stranger = await signIn(server, 'fuzz.stranger@example.com');
   const restroomId = await addRestroom(server, { lat: 44.4361, lng: 26.1027, name: 'Fuzz Café' });
   const review = async (session: Session) =>
-    (await call<ReviewData>(server, 'POST', `/restrooms/${restroomId}/reviews`, { body: { overall: 4 }, token: session.accessToken }))
-      .body.data.id;
+    (
+      await call<ReviewData>(server, 'POST', `/restrooms/${restroomId}/reviews`, {
+        body: { overall: 4 },
+        token: session.accessToken,
+      })
+    ).body.data.id;
   const reviewId = await review(owner);
   const strangersReviewId = await review(stranger);
   const grant = async () =>
@@ -185,8 +198,7 @@ function encodeQuery(pairs: QueryPair[], raw: string | undefined): string {
  */
 function queryString(valid: Record<string, string>, values: Record<string, fc.Arbitrary<string>> = {}): fc.Arbitrary<string> {
   const names = Object.keys(valid);
-  const valueFor = (n: string) =>
-    Object.hasOwn(values, n) ? values[n]! : fc.oneof(junkText, fc.double().map(String));
+  const valueFor = (n: string) => (Object.hasOwn(values, n) ? values[n]! : fc.oneof(junkText, fc.double().map(String)));
   const name = fc.oneof(
     fc.constantFrom(...names, ...names.map((n) => `${n}[]`), ...names.map((n) => `${n}[0]`), '__proto__', 'constructor'),
     junkText,
@@ -306,7 +318,11 @@ function bodyFor(kind: BodyKind, valid: Record<string, unknown> | null, f: Fixtu
     ? fc.oneof(
         { weight: 4, arbitrary: text(mutatedObject(valid).map((o) => JSON.stringify(o))) },
         text(junkJsonText),
-        text(fc.integer({ min: 1000, max: 62_000 }).map((n) => JSON.stringify({ ...valid, [Object.keys(valid)[0]!]: 'x'.repeat(n) }))),
+        text(
+          fc
+            .integer({ min: 1000, max: 62_000 })
+            .map((n) => JSON.stringify({ ...valid, [Object.keys(valid)[0]!]: 'x'.repeat(n) })),
+        ),
       )
     : text(junkJsonText);
   const bytes = fc.uint8Array({ maxLength: 2048 }).map((b) => Buffer.from(b));
@@ -334,8 +350,15 @@ function bodyFor(kind: BodyKind, valid: Record<string, unknown> | null, f: Fixtu
       .tuple(fc.integer({ min: 5, max: 3000 }), fc.constantFrom('fuzz', 'other'))
       .map(([count, boundary]) =>
         Buffer.concat([
-          Buffer.from(Array.from({ length: count }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('')),
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+          Buffer.from(
+            Array.from(
+              { length: count },
+              (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`,
+            ).join(''),
+          ),
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+          ),
           JPEG,
           Buffer.from(`\r\n--${boundary}--\r\n`),
         ]),
@@ -375,13 +398,16 @@ export const ROUTES: RouteCase[] = [
     name: 'GET /restrooms/nearby',
     methods: ['GET'],
     path: () =>
-      queryString({ lat: '44.436', lng: '26.1', radius: '1500', limit: '20', category: 'cafe' }, {
-        lat: fc.oneof(fc.double({ min: -100, max: 100 }).map(String), junkText),
-        lng: fc.oneof(fc.double({ min: -200, max: 200 }).map(String), junkText),
-        radius: fc.oneof(fc.integer({ min: -10, max: 60_000 }).map(String), junkText),
-        limit: fc.oneof(fc.integer({ min: -1, max: 60 }).map(String), junkText),
-        category: fc.oneof(fc.constantFrom('cafe', 'host_restroom', 'CAFE', 'cafe '), junkText),
-      }).map((q) => `/restrooms/nearby${q}`),
+      queryString(
+        { lat: '44.436', lng: '26.1', radius: '1500', limit: '20', category: 'cafe' },
+        {
+          lat: fc.oneof(fc.double({ min: -100, max: 100 }).map(String), junkText),
+          lng: fc.oneof(fc.double({ min: -200, max: 200 }).map(String), junkText),
+          radius: fc.oneof(fc.integer({ min: -10, max: 60_000 }).map(String), junkText),
+          limit: fc.oneof(fc.integer({ min: -1, max: 60 }).map(String), junkText),
+          category: fc.oneof(fc.constantFrom('cafe', 'host_restroom', 'CAFE', 'cafe '), junkText),
+        },
+      ).map((q) => `/restrooms/nearby${q}`),
   },
   {
     name: 'GET /restrooms/{id}',
@@ -393,7 +419,10 @@ export const ROUTES: RouteCase[] = [
     methods: ['GET'],
     path: (f) =>
       fc
-        .tuple(restroomIds(f), queryString({ sort: 'helpful', limit: '5' }, { sort: fc.oneof(fc.constantFrom('recent', 'helpful'), junkText) }))
+        .tuple(
+          restroomIds(f),
+          queryString({ sort: 'helpful', limit: '5' }, { sort: fc.oneof(fc.constantFrom('recent', 'helpful'), junkText) }),
+        )
         .map(([id, q]) => `/restrooms/${id}/reviews${q}`),
   },
   {
@@ -449,10 +478,13 @@ export const ROUTES: RouteCase[] = [
       fc
         .tuple(
           photoIds(f),
-          queryString({ expires: String(f.uploadExpires), signature: f.uploadSignature }, {
-            expires: fc.oneof(fc.constant(String(f.uploadExpires)), junkText),
-            signature: fc.oneof(fc.constant(f.uploadSignature), junkText),
-          }),
+          queryString(
+            { expires: String(f.uploadExpires), signature: f.uploadSignature },
+            {
+              expires: fc.oneof(fc.constant(String(f.uploadExpires)), junkText),
+              signature: fc.oneof(fc.constant(f.uploadSignature), junkText),
+            },
+          ),
         )
         .map(([id, q]) => `/uploads/${id}${q}`),
     body: { kind: 'upload', valid: () => null },
@@ -524,10 +556,14 @@ export function requestsFor(route: RouteCase, f: Fixtures): fc.Arbitrary<FuzzReq
   const auth = route.bearer
     ? authorization([f.owner.accessToken, f.stranger.accessToken])
     : fc.option(authorization([f.owner.accessToken]), { nil: undefined, freq: 3 }).map((a) => a ?? undefined);
-  const jsonType = route.body?.kind === 'json' ? fc.oneof({ weight: 5, arbitrary: fc.constant('application/json') }, contentType) : contentType;
+  const jsonType =
+    route.body?.kind === 'json' ? fc.oneof({ weight: 5, arbitrary: fc.constant('application/json') }, contentType) : contentType;
   const uploadType =
     route.body?.kind === 'upload'
-      ? fc.oneof(fc.constantFrom('image/jpeg', 'multipart/form-data; boundary=fuzz', 'multipart/form-data; boundary="other"'), contentType)
+      ? fc.oneof(
+          fc.constantFrom('image/jpeg', 'multipart/form-data; boundary=fuzz', 'multipart/form-data; boundary="other"'),
+          contentType,
+        )
       : jsonType;
   return fc
     .record({
@@ -536,7 +572,12 @@ export function requestsFor(route: RouteCase, f: Fixtures): fc.Arbitrary<FuzzReq
       auth,
       type: uploadType,
       extra: route.headers ? fc.tuple(extraHeaders, route.headers).map(([a, b]) => ({ ...a, ...b })) : extraHeaders,
-      body: route.body ? bodyFor(route.body.kind, route.body.valid(f), f) : fc.option(fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)), { nil: null }),
+      body: route.body
+        ? bodyFor(route.body.kind, route.body.valid(f), f)
+        : fc.option(
+            fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)),
+            { nil: null },
+          ),
       // Uploads without a length once passed the size check and were read whole into memory.
       chunked: route.body?.kind === 'upload' ? fc.boolean() : fc.constant(false),
     })
@@ -552,7 +593,13 @@ export function requestsFor(route: RouteCase, f: Fixtures): fc.Arbitrary<FuzzReq
         headers[name] = value;
         room -= value.length + name.length + 4;
       }
-      return { method, path: `/v1${path.slice(0, PATH_BUDGET)}`, headers, body, chunked: chunked && body !== null && (method === 'PUT' || method === 'POST') };
+      return {
+        method,
+        path: `/v1${path.slice(0, PATH_BUDGET)}`,
+        headers,
+        body,
+        chunked: chunked && body !== null && (method === 'PUT' || method === 'POST'),
+      };
     });
 }
 
@@ -609,7 +656,13 @@ export function judge(request: FuzzRequest, reply: FuzzReply, before: Snapshot, 
         return `status ${reply.status} without a JSON body: ${reply.body.toString().slice(0, 200)}`;
       }
       const error = (parsed as { error?: Record<string, unknown> } | null)?.error;
-      if (!error || typeof error.code !== 'string' || typeof error.message !== 'string' || !error.message || !('details' in error)) {
+      if (
+        !error ||
+        typeof error.code !== 'string' ||
+        typeof error.message !== 'string' ||
+        !error.message ||
+        !('details' in error)
+      ) {
         return `status ${reply.status} without an error envelope: ${JSON.stringify(parsed).slice(0, 200)}`;
       }
     }

@@ -51,7 +51,9 @@ export const TEMPLATE_DATABASE = 'nearloo_template';
 export async function freshPostgres(): Promise<PostgresSettings> {
   const dir = process.env[SHARED_CLUSTER_ENV];
   if (!dir) {
-    throw new Error(`NEARLOO_TEST_STORE=postgres needs the test run's cluster: run the tests with npm test (it sets ${SHARED_CLUSTER_ENV}).`);
+    throw new Error(
+      `NEARLOO_TEST_STORE=postgres needs the test run's cluster: run the tests with npm test (it sets ${SHARED_CLUSTER_ENV}).`,
+    );
   }
   const at = { dir, port: 5432 };
   const name = `test_${randomBytes(6).toString('hex')}`;
@@ -71,7 +73,9 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const server = await startServer({
     dataDir,
     port: 0,
-    ...(AUDIT_LOG ? { logLevel: 'info', logStream: { write: (line: string) => appendFileSync(AUDIT_LOG, line) } } : { logLevel: false }),
+    ...(AUDIT_LOG
+      ? { logLevel: 'info', logStream: { write: (line: string) => appendFileSync(AUDIT_LOG, line) } }
+      : { logLevel: false }),
     seed: false,
     tokenSecret: randomBytes(32).toString('hex'),
     now: () => clock.now,
@@ -241,7 +245,11 @@ export async function addRestroom(
  * Writes bytes to the server exactly as given and resolves with the reply once it is complete. With `finish`
  * false the request stays open, as when a client has sent its headers and not yet its body.
  */
-export function rawRequest(port: number, text: string | Buffer, finish = true): Promise<{ status: number; head: string; body: string }> {
+export function rawRequest(
+  port: number,
+  text: string | Buffer,
+  finish = true,
+): Promise<{ status: number; head: string; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => (finish ? socket.end(text) : socket.write(text)));
     let received = Buffer.alloc(0);
@@ -282,7 +290,17 @@ export interface ServerProcess {
 export function startProcess(dataDir: string, env: Record<string, string> = {}): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TOKEN_SECRET: '', NODE_ENV: '', WORKERS: '1', ...env },
+    // Typed as plain strings: the app's typings narrow NODE_ENV, and an empty one means "not production" here.
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      TOKEN_SECRET: '',
+      NODE_ENV: '',
+      WORKERS: '1',
+      ...env,
+    } as Record<string, string | undefined> as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -10,7 +10,16 @@ import { distanceMeters } from '../src/geo.ts';
 import { openStore } from '../src/store/index.ts';
 import { CATEGORY_CODES } from '../src/vocab.ts';
 import {
-  CENTRE, TEST_STORE, addRestroom, call, freshPostgres, signIn, startTestServer, type PhotoData, type RestroomData, type TestServer,
+  CENTRE,
+  TEST_STORE,
+  addRestroom,
+  call,
+  freshPostgres,
+  signIn,
+  startTestServer,
+  type PhotoData,
+  type RestroomData,
+  type TestServer,
 } from './helpers.ts';
 
 let server: TestServer;
@@ -73,13 +82,53 @@ describe('CORS', () => {
 });
 
 describe('error envelopes', () => {
-  const cases: { name: string; method: string; path: string; raw?: string; headers?: Record<string, string>; status: number; code: string }[] = [
-    { name: 'malformed JSON', method: 'POST', path: '/auth/email/request-code', raw: '{"email": ', headers: { 'content-type': 'application/json' }, status: 400, code: 'INVALID_JSON' },
-    { name: 'JSON body over 64 KiB', method: 'POST', path: '/auth/email/request-code', raw: JSON.stringify({ email: 'x'.repeat(70_000) }), headers: { 'content-type': 'application/json' }, status: 413, code: 'PAYLOAD_TOO_LARGE' },
-    { name: 'form body on a JSON route', method: 'POST', path: '/auth/email/request-code', raw: 'email=a@b.c', headers: { 'content-type': 'application/x-www-form-urlencoded' }, status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
+  const cases: {
+    name: string;
+    method: string;
+    path: string;
+    raw?: string;
+    headers?: Record<string, string>;
+    status: number;
+    code: string;
+  }[] = [
+    {
+      name: 'malformed JSON',
+      method: 'POST',
+      path: '/auth/email/request-code',
+      raw: '{"email": ',
+      headers: { 'content-type': 'application/json' },
+      status: 400,
+      code: 'INVALID_JSON',
+    },
+    {
+      name: 'JSON body over 64 KiB',
+      method: 'POST',
+      path: '/auth/email/request-code',
+      raw: JSON.stringify({ email: 'x'.repeat(70_000) }),
+      headers: { 'content-type': 'application/json' },
+      status: 413,
+      code: 'PAYLOAD_TOO_LARGE',
+    },
+    {
+      name: 'form body on a JSON route',
+      method: 'POST',
+      path: '/auth/email/request-code',
+      raw: 'email=a@b.c',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      status: 415,
+      code: 'UNSUPPORTED_MEDIA_TYPE',
+    },
     { name: 'unknown route', method: 'GET', path: '/nowhere', status: 404, code: 'NOT_FOUND' },
     { name: 'unknown method on a route', method: 'DELETE', path: '/restrooms/nearby', status: 404, code: 'NOT_FOUND' },
-    { name: 'prototype pollution attempt', method: 'POST', path: '/auth/email/request-code', raw: '{"__proto__": {"x": 1}, "email": "a@example.com"}', headers: { 'content-type': 'application/json' }, status: 400, code: 'INVALID_JSON' },
+    {
+      name: 'prototype pollution attempt',
+      method: 'POST',
+      path: '/auth/email/request-code',
+      raw: '{"__proto__": {"x": 1}, "email": "a@example.com"}',
+      headers: { 'content-type': 'application/json' },
+      status: 400,
+      code: 'INVALID_JSON',
+    },
     { name: 'bad percent-encoding', method: 'GET', path: '/restrooms/%E0%A4%A', status: 400, code: 'BAD_REQUEST' },
   ];
   for (const c of cases) {
@@ -121,12 +170,17 @@ describe('error envelopes', () => {
 });
 
 const STRONG_SECRET = randomBytes(48).toString('base64');
-const WEAK_SECRET = /without a TOKEN_SECRET of at least 32 random bytes written as hex or base64 \(make one with: openssl rand -base64 48\)\.$/;
+const WEAK_SECRET =
+  /without a TOKEN_SECRET of at least 32 random bytes written as hex or base64 \(make one with: openssl rand -base64 48\)\.$/;
 
 describe('settings', () => {
   const productionCases = [
     { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of at least 32 random bytes .*, an https PUBLIC_ORIGIN/ },
-    { name: 'plain-http origin', env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'http://api' }, missing: /^[^,]*https PUBLIC_ORIGIN\.$/ },
+    {
+      name: 'plain-http origin',
+      env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'http://api' },
+      missing: /^[^,]*https PUBLIC_ORIGIN\.$/,
+    },
     ...[
       ['a short secret', 'secret'],
       ['32 times "a"', 'a'.repeat(32)],
@@ -134,11 +188,18 @@ describe('settings', () => {
       ['a repeated letter that reads as base64', 'k'.repeat(48)],
       ['a patterned hex text', '0123456789abcdef'.repeat(4)],
       ['16 random bytes in hex', randomBytes(16).toString('hex')],
-    ].map(([name, secret]) => ({ name: name!, env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: secret!, PUBLIC_ORIGIN: 'https://api' }, missing: WEAK_SECRET })),
+    ].map(([name, secret]) => ({
+      name: name!,
+      env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: secret!, PUBLIC_ORIGIN: 'https://api' },
+      missing: WEAK_SECRET,
+    })),
   ];
   for (const c of productionCases) {
     test(`production refuses to start with ${c.name}`, () => {
-      assert.throws(() => loadConfig({ NODE_ENV: 'production', ...c.env }), (e: unknown) => e instanceof ConfigError && c.missing.test(e.message));
+      assert.throws(
+        () => loadConfig({ NODE_ENV: 'production', ...c.env }),
+        (e: unknown) => e instanceof ConfigError && c.missing.test(e.message),
+      );
     });
   }
 
@@ -151,12 +212,17 @@ describe('settings', () => {
     assert.match(dev.dataDir, /\/\.data$/);
     assert.doesNotMatch(dev.dataDir, /server\/\.data$/);
     const prod = loadConfig({
-      NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'https://api.example',
+      NODE_ENV: 'production',
+      SMTP_URL: 'smtp://m',
+      TOKEN_SECRET: STRONG_SECRET,
+      PUBLIC_ORIGIN: 'https://api.example',
       ACCESS_TOKEN_TTL_SECONDS: '2',
     });
     assert.equal(prod.accessTokenTtlSeconds, 900);
     for (const secret of [randomBytes(32).toString('hex'), randomBytes(32).toString('base64url')]) {
-      assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: secret, PUBLIC_ORIGIN: 'https://api' }));
+      assert.doesNotThrow(() =>
+        loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: secret, PUBLIC_ORIGIN: 'https://api' }),
+      );
     }
     assert.deepEqual(dev.trustProxy, []);
     assert.deepEqual(loadConfig({ TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16,::1 ' }).trustProxy, ['10.0.0.5', '10.1.0.0/16', '::1']);
@@ -176,8 +242,14 @@ describe('command line', () => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: path.resolve(import.meta.dirname, '..'),
         env: {
-          ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TOKEN_SECRET: '', NODE_ENV: '',
-          WORKERS: String(workers), DATABASE_URL: postgres?.url ?? '',
+          ...process.env,
+          PORT: '0',
+          DATA_DIR: dataDir,
+          LOG_LEVEL: 'silent',
+          TOKEN_SECRET: '',
+          NODE_ENV: '',
+          WORKERS: String(workers),
+          DATABASE_URL: postgres?.url ?? '',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -204,7 +276,11 @@ describe('command line', () => {
         // A code asked for from one process is checked by whichever answers the verification.
         const email = `cli${workers}@example.com`;
         const post = (route: string, body: unknown) =>
-          fetch(`${url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json', connection: 'close' }, body: JSON.stringify(body) });
+          fetch(`${url}${route}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', connection: 'close' },
+            body: JSON.stringify(body),
+          });
         assert.equal((await post('/auth/email/request-code', { email })).status, 202);
         const code = (await (await fetch(`${url}/dev/outbox?email=${email}`)).json()).data.code;
         assert.equal((await post('/auth/email/verify', { email, code })).status, 200);
@@ -212,7 +288,9 @@ describe('command line', () => {
         const racer = `racer${workers}@example.com`;
         await post('/auth/email/request-code', { email: racer });
         const racerCode = (await (await fetch(`${url}/dev/outbox?email=${racer}`)).json()).data.code;
-        const raced = await Promise.all(Array.from({ length: 8 }, () => post('/auth/email/verify', { email: racer, code: racerCode })));
+        const raced = await Promise.all(
+          Array.from({ length: 8 }, () => post('/auth/email/verify', { email: racer, code: racerCode })),
+        );
         assert.deepEqual(raced.map((r) => r.status).sort(), [200, 400, 400, 400, 400, 400, 400, 400]);
         const seeded = await openStore({ dataDir, postgres });
         const total = await seeded.countRestrooms();
@@ -238,7 +316,9 @@ describe('sample data', () => {
   after(() => seeded.stop());
 
   test('spans every category, open state, confidence band and kind of access', async () => {
-    const all = (await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`)).body.data;
+    const all = (
+      await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=50000&limit=50`)
+    ).body.data;
     assert.equal(all.length, 50);
     assert.ok((await seeded.store.countRestrooms()) >= 400);
     const rows = await seeded.store.nearby({ ...CENTRE, radius: 100_000, limit: 100_000, category: null });
@@ -251,12 +331,16 @@ describe('sample data', () => {
     assert.deepEqual([...seen((r) => r.openStatus.state)].sort(), ['closed', 'open', 'unknown']);
     assert.deepEqual([...seen((r) => r.confidence.band)].sort(), ['high', 'low', 'medium']);
     assert.ok(records.some((r) => r.access.isFree) && records.some((r) => r.access.price?.currency === 'RON'));
-    assert.ok(records.every((r) => r.source === 'sample' && r.location && r.eta && r.rating && r.address && Array.isArray(r.amenities)));
+    assert.ok(
+      records.every((r) => r.source === 'sample' && r.location && r.eta && r.rating && r.address && Array.isArray(r.amenities)),
+    );
     assert.ok((await seeded.store.health()).rows.reviews! >= 300);
   });
 
   test('restrooms near the centre have photos that load from another origin', async () => {
-    const near = (await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=2000&limit=50`)).body.data;
+    const near = (
+      await call<RestroomData[]>(seeded, 'GET', `/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=2000&limit=50`)
+    ).body.data;
     const withPhotos: { url: string }[][] = [];
     for (const r of near) {
       assert.ok(distanceMeters(CENTRE.lat, CENTRE.lng, r.location.lat, r.location.lng) <= 2000);

@@ -52,7 +52,9 @@ test('import, the same again, a later extract with a user’s edit, then a damag
   await sql.query('UPDATE restrooms SET name = $1 WHERE seq = $2', ['Toaleta Unirii (renovată)', unirii.seq]);
 
   assert.deepEqual(counts(await run(editedFixture(scratch, 'changed.osm', CHANGED_EDITS))), [0, 2, 22, 1, 1]);
-  const after = await one<{ name: string; price_amount: number }>('SELECT name, price_amount FROM restrooms WHERE seq = $1', [unirii.seq]);
+  const after = await one<{ name: string; price_amount: number }>('SELECT name, price_amount FROM restrooms WHERE seq = $1', [
+    unirii.seq,
+  ]);
   assert.deepEqual(after, { name: 'Toaleta Unirii (renovată)', price_amount: 3 });
   const gone = await one<{ gone: boolean }>(
     "SELECT gone_at IS NOT NULL AS gone FROM osm_objects WHERE osm_type = 'node' AND osm_id = 5",
@@ -66,23 +68,34 @@ test('import, the same again, a later extract with a user’s edit, then a damag
     );
     const listed = await store.nearby({ lat: goneRow.lat, lng: goneRow.lng, radius: 50_000, limit: 100, category: null });
     assert.ok(listed.length > 0);
-    assert.equal(listed.some((h) => h.restroom.id === goneRow.id), false);
+    assert.equal(
+      listed.some((h) => h.restroom.id === goneRow.id),
+      false,
+    );
     assert.ok(await store.restroomById(goneRow.id));
     // The in-memory index's reads leave it out as well, and the change list carries the import's writes.
     const goneSeq = (await store.restroomById(goneRow.id))!.seq;
     const points = await store.nearbyPoints();
-    assert.equal(points.length, 24, "the 25 imported but the gone one");
-    assert.equal(points.some((p) => p.seq === goneSeq), false);
+    assert.equal(points.length, 24, 'the 25 imported but the gone one');
+    assert.equal(
+      points.some((p) => p.seq === goneSeq),
+      false,
+    );
     assert.deepEqual(await store.listedRestroomsBySeq([goneSeq]), []);
     const { changes } = await store.changesAfter(0, 1000);
-    assert.ok(changes.some((ch) => ch.restroomSeq === goneSeq), 'marking it gone is a change');
+    assert.ok(
+      changes.some((ch) => ch.restroomSeq === goneSeq),
+      'marking it gone is a change',
+    );
     const withOrigin = listed.find((h) => h.restroom.provenance !== null);
     assert.match(withOrigin?.restroom.provenance ?? '', /"osm"/);
   } finally {
     await store.close();
   }
 
-  const before = await one<{ n: string }>('SELECT (SELECT count(*) FROM restrooms) + (SELECT count(*) FROM osm_import_runs) AS n');
+  const before = await one<{ n: string }>(
+    'SELECT (SELECT count(*) FROM restrooms) + (SELECT count(*) FROM osm_import_runs) AS n',
+  );
   const bytes = readFileSync(path.join(FIXTURES, 'bucharest.osm.pbf'));
   const cut = path.join(scratch, 'cut.osm.pbf');
   writeFileSync(cut, bytes.subarray(0, bytes.length - 50));

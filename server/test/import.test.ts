@@ -24,7 +24,10 @@ after(() => rmSync(scratch, { recursive: true, force: true }));
 // The import runs in this process here, beside the server, rather than as a process of its own: the server's
 // nearby index takes its writes from the change list, read at once instead of at the next poll.
 async function run(server: TestServer, file: string, options: ImportOptions = {}) {
-  const summary = await importExtract(file, new SqliteImportTarget(server.store as SqliteStore), { now: () => server.clock.now, ...options });
+  const summary = await importExtract(file, new SqliteImportTarget(server.store as SqliteStore), {
+    now: () => server.clock.now,
+    ...options,
+  });
   await server.context.nearby?.catchUp();
   return summary;
 }
@@ -57,7 +60,12 @@ describe('each format', () => {
       servers.push(server);
       const summary = await run(server, file);
       assert.deepEqual(
-        { toilets: summary.toilets, imported: summary.imported, skipped: summary.skipped, unreadableHours: summary.unreadableHours },
+        {
+          toilets: summary.toilets,
+          imported: summary.imported,
+          skipped: summary.skipped,
+          unreadableHours: summary.unreadableHours,
+        },
         { toilets: 28, imported: 25, skipped: { private: 2, no_position: 1, outside_box: 0 }, unreadableHours: 1 },
         file,
       );
@@ -74,7 +82,11 @@ describe('each format', () => {
 test('a file without a telling name is read by its first bytes', async () => {
   const server = await startTestServer();
   try {
-    const cases: [string, string][] = [['bucharest.osm.pbf', 'osm-pbf'], ['bucharest.json', 'overpass-json'], ['bucharest.osm', 'osm-xml']];
+    const cases: [string, string][] = [
+      ['bucharest.osm.pbf', 'osm-pbf'],
+      ['bucharest.json', 'overpass-json'],
+      ['bucharest.osm', 'osm-xml'],
+    ];
     for (const [source, format] of cases) {
       const file = path.join(scratch, `extract-${format}.download`);
       copyFileSync(path.join(FIXTURES, source), file);
@@ -97,15 +109,33 @@ describe('mapping, as replies show it', () => {
   after(() => server.stop());
 
   const categories: [string, string][] = [
-    ['node/1', 'public_restroom'], ['node/4', 'restaurant'], ['node/5', 'cafe'], ['node/6', 'restaurant'],
-    ['node/7', 'restaurant'], ['node/8', 'restaurant'], ['node/9', 'gas_station'], ['node/10', 'transit'],
-    ['node/11', 'transit'], ['node/12', 'airport'], ['node/13', 'hospital'], ['node/14', 'hospital'],
-    ['node/15', 'hotel'], ['node/16', 'government'], ['node/17', 'government'], ['node/18', 'mall'],
-    ['node/19', 'mall'], ['node/20', 'park'], ['node/25', 'business'], ['way/200', 'public_restroom'],
+    ['node/1', 'public_restroom'],
+    ['node/4', 'restaurant'],
+    ['node/5', 'cafe'],
+    ['node/6', 'restaurant'],
+    ['node/7', 'restaurant'],
+    ['node/8', 'restaurant'],
+    ['node/9', 'gas_station'],
+    ['node/10', 'transit'],
+    ['node/11', 'transit'],
+    ['node/12', 'airport'],
+    ['node/13', 'hospital'],
+    ['node/14', 'hospital'],
+    ['node/15', 'hotel'],
+    ['node/16', 'government'],
+    ['node/17', 'government'],
+    ['node/18', 'mall'],
+    ['node/19', 'mall'],
+    ['node/20', 'park'],
+    ['node/25', 'business'],
+    ['way/200', 'public_restroom'],
     ['relation/500', 'hospital'],
   ];
   test('categories from the host, and from the park around a standalone toilet', () => {
-    assert.deepEqual(categories.map(([key]) => [key, records.get(key)?.category]), categories);
+    assert.deepEqual(
+      categories.map(([key]) => [key, records.get(key)?.category]),
+      categories,
+    );
   });
 
   test('access and prices', () => {
@@ -146,17 +176,29 @@ describe('mapping, as replies show it', () => {
     const r = records.get('node/1')!;
     assert.equal(r.source, 'osm');
     assert.equal(r.confidence.band, 'low');
-    assert.deepEqual(r.osm, { type: 'node', id: 1, version: 3, editedAt: '2024-05-10T08:00:00Z', url: 'https://www.openstreetmap.org/node/1' });
+    assert.deepEqual(r.osm, {
+      type: 'node',
+      id: 1,
+      version: 3,
+      editedAt: '2024-05-10T08:00:00Z',
+      url: 'https://www.openstreetmap.org/node/1',
+    });
     assert.equal(r.attribution, '© OpenStreetMap contributors');
     assert.equal(r.verifiedAt, '2024-05-14');
     assert.equal(records.get('node/22')!.verifiedAt, '2023-09-01');
     assert.equal('verifiedAt' in records.get('node/4')!, false);
-    const stored = (server.store as SqliteStore).connection.prepare("SELECT tags FROM osm_objects WHERE osm_type = 'node' AND osm_id = 4").get() as { tags: string };
+    const stored = (server.store as SqliteStore).connection
+      .prepare("SELECT tags FROM osm_objects WHERE osm_type = 'node' AND osm_id = 4")
+      .get() as { tags: string };
     assert.equal(JSON.parse(stored.tags).wheelchair, 'no');
   });
 
   test('open state from the raw opening hours at the server clock (Wednesday 12:00 in Bucharest)', () => {
-    const states = ['node/1', 'node/20', 'node/22', 'node/21', 'node/5'].map((k) => [k, records.get(k)!.openStatus.state, records.get(k)!.openingHours ?? null]);
+    const states = ['node/1', 'node/20', 'node/22', 'node/21', 'node/5'].map((k) => [
+      k,
+      records.get(k)!.openStatus.state,
+      records.get(k)!.openingHours ?? null,
+    ]);
     assert.deepEqual(states, [
       ['node/1', 'open', '24/7'],
       ['node/20', 'open', 'Mo-Fr 08:00-20:00; PH off'],
@@ -188,21 +230,25 @@ describe('re-import', () => {
   test('the same file twice changes nothing the second time', async () => {
     await run(server, XML);
     const again = await run(server, XML);
-    assert.deepEqual(
-      [again.imported, again.updated, again.unchanged, again.gone, again.keptUserEdits],
-      [0, 0, 25, 0, 0],
-    );
+    assert.deepEqual([again.imported, again.updated, again.unchanged, again.gone, again.keptUserEdits], [0, 0, 25, 0, 0]);
   });
 
   test('changed objects update, missing ones go, users’ edits and reviews stay', async () => {
     const db = (server.store as SqliteStore).connection;
     const seqOf = (type: string, id: number) =>
-      (db.prepare('SELECT restroom_seq AS seq FROM osm_objects WHERE osm_type = ? AND osm_id = ?').get(type, id) as { seq: number }).seq;
+      (
+        db.prepare('SELECT restroom_seq AS seq FROM osm_objects WHERE osm_type = ? AND osm_id = ?').get(type, id) as {
+          seq: number;
+        }
+      ).seq;
     const unirii = seqOf('node', 1);
     const origoId = (db.prepare('SELECT id FROM restrooms WHERE seq = ?').get(seqOf('node', 5)) as { id: string }).id;
     // A user renamed the Unirii toilet, and someone reviewed it.
     db.prepare('UPDATE restrooms SET name = ? WHERE seq = ?').run('Toaleta Unirii (renovată)', unirii);
-    db.prepare(`INSERT INTO reviews (id, restroom_seq, author_name, overall, created_at) VALUES ('rv_kept', ?, 'Ana', 4, ?)`).run(unirii, START_TIME);
+    db.prepare(`INSERT INTO reviews (id, restroom_seq, author_name, overall, created_at) VALUES ('rv_kept', ?, 'Ana', 4, ?)`).run(
+      unirii,
+      START_TIME,
+    );
     db.prepare('UPDATE restrooms SET rating_sum = 4, rating_count = 1 WHERE seq = ?').run(unirii);
 
     const changed = editedXml('changed.osm', CHANGED_EDITS);
@@ -262,22 +308,46 @@ describe('damaged files', () => {
     return file;
   };
   const cases: { name: string; file: () => string; position: RegExp }[] = [
-    { name: 'a truncated PBF', file: () => cut('bucharest.osm.pbf', 'cut.osm.pbf', (n) => n - 100), position: /^byte \d+ \(block \d+\)$/ },
-    { name: 'a PBF cut inside a length', file: () => cut('bucharest.osm.pbf', 'cut2.osm.pbf', () => 2), position: /^byte 0 \(block 1\)$/ },
-    { name: 'a truncated XML file', file: () => cut('bucharest.osm', 'cut.osm', (n) => Math.floor(n / 2)), position: /^line \d+, column \d+$/ },
-    { name: 'broken XML', file: () => editedXml('broken.osm', [['<node id="4" version="7"', '<node id="4" version="7" <']]), position: /^line 42, column \d+$/ },
+    {
+      name: 'a truncated PBF',
+      file: () => cut('bucharest.osm.pbf', 'cut.osm.pbf', (n) => n - 100),
+      position: /^byte \d+ \(block \d+\)$/,
+    },
+    {
+      name: 'a PBF cut inside a length',
+      file: () => cut('bucharest.osm.pbf', 'cut2.osm.pbf', () => 2),
+      position: /^byte 0 \(block 1\)$/,
+    },
+    {
+      name: 'a truncated XML file',
+      file: () => cut('bucharest.osm', 'cut.osm', (n) => Math.floor(n / 2)),
+      position: /^line \d+, column \d+$/,
+    },
+    {
+      name: 'broken XML',
+      file: () => editedXml('broken.osm', [['<node id="4" version="7"', '<node id="4" version="7" <']]),
+      position: /^line 42, column \d+$/,
+    },
     { name: 'broken JSON', file: () => cut('bucharest.json', 'cut.json', (n) => Math.floor(n / 2)), position: /./ },
-    { name: 'a JSON file that is no Overpass answer', file: () => {
-      const f = path.join(scratch, 'other.json');
-      writeFileSync(f, '{"type": "FeatureCollection"}');
-      return f;
-    }, position: /^the top level$/ },
+    {
+      name: 'a JSON file that is no Overpass answer',
+      file: () => {
+        const f = path.join(scratch, 'other.json');
+        writeFileSync(f, '{"type": "FeatureCollection"}');
+        return f;
+      },
+      position: /^the top level$/,
+    },
     { name: 'a file that does not exist', file: () => path.join(scratch, 'missing.osm.pbf'), position: /^the start$/ },
-    { name: 'a folder', file: () => {
-      const f = path.join(scratch, 'folder.osm');
-      mkdirSync(f, { recursive: true });
-      return f;
-    }, position: /^the start$/ },
+    {
+      name: 'a folder',
+      file: () => {
+        const f = path.join(scratch, 'folder.osm');
+        mkdirSync(f, { recursive: true });
+        return f;
+      },
+      position: /^the start$/,
+    },
   ];
   for (const c of cases) {
     test(`${c.name}: a clear error naming the file and position, and no change`, async () => {
@@ -308,7 +378,10 @@ test('charges: amounts and currencies as mappers write them', () => {
     ['2 GBP', null],
     ['free', null],
   ];
-  assert.deepEqual(cases.map(([text]) => [text, parseCharge(text)]), cases);
+  assert.deepEqual(
+    cases.map(([text]) => [text, parseCharge(text)]),
+    cases,
+  );
 });
 
 test('command arguments', () => {
@@ -344,5 +417,8 @@ test('the command imports into DATA_DIR and reports', async () => {
   writeFileSync(file, '<osm><node id="1"');
   const bad = runCli(['cli.osm']);
   assert.equal(bad.status, 1);
-  assert.match(bad.stderr, new RegExp(`Could not read ${file.replace(/[.]/g, '\\.')} at line 1, column \\d+: .*\\nThe database was not changed\\.`));
+  assert.match(
+    bad.stderr,
+    new RegExp(`Could not read ${file.replace(/[.]/g, '\\.')} at line 1, column \\d+: .*\\nThe database was not changed\\.`),
+  );
 });

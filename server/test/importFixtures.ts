@@ -27,7 +27,7 @@ export const CHANGED_EDITS: [string, string][] = [
   ['<node id="1" version="3"', '<node id="1" version="4"'],
   ['<tag k="charge" v="2 lei"/>', '<tag k="charge" v="3 lei"/>\n    <tag k="name" v="WC Unirii"/>'],
   ['<node id="4" version="7"', '<node id="4" version="8"'],
-  ["<tag k=\"name\" v=\"Caru' cu Bere\"/>", "<tag k=\"name\" v=\"Caru' cu Bere 1879\"/>"],
+  ['<tag k="name" v="Caru\' cu Bere"/>', '<tag k="name" v="Caru\' cu Bere 1879"/>'],
   ['<tag k="name" v="Cafeneaua Origo"/>', '<tag k="disused:amenity" v="cafe"/>'],
   ['<tag k="toilets:access" v="customers"/>', ''],
   ['<tag k="amenity" v="cafe"/>\n    <tag k="toilets" v="yes"/>', ''],

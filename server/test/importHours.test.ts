@@ -8,9 +8,24 @@ import { cityWallClock, openingHoursState } from '../src/import/openingHours.ts'
 // Each moment is given in UTC; the comment says what Bucharest's clock reads then.
 const cases: { value: string; at: string; state: 'open' | 'closed' | 'unknown'; name: string }[] = [
   { name: '24/7 at night', value: '24/7', at: '2026-01-03T01:00:00Z', state: 'open' },
-  { name: 'weekday hours on the 2 January holiday', value: 'Mo-Fr 08:00-20:00; PH off', at: '2026-01-02T10:00:00Z', state: 'closed' },
-  { name: 'weekday hours on a working Monday morning (08:30)', value: 'Mo-Fr 08:00-20:00; PH off', at: '2026-01-05T06:30:00Z', state: 'open' },
-  { name: 'weekday hours after closing (20:30)', value: 'Mo-Fr 08:00-20:00; PH off', at: '2026-01-05T18:30:00Z', state: 'closed' },
+  {
+    name: 'weekday hours on the 2 January holiday',
+    value: 'Mo-Fr 08:00-20:00; PH off',
+    at: '2026-01-02T10:00:00Z',
+    state: 'closed',
+  },
+  {
+    name: 'weekday hours on a working Monday morning (08:30)',
+    value: 'Mo-Fr 08:00-20:00; PH off',
+    at: '2026-01-05T06:30:00Z',
+    state: 'open',
+  },
+  {
+    name: 'weekday hours after closing (20:30)',
+    value: 'Mo-Fr 08:00-20:00; PH off',
+    at: '2026-01-05T18:30:00Z',
+    state: 'closed',
+  },
   { name: 'summer time: 19:30 is open', value: 'Mo-Fr 08:00-20:00', at: '2026-07-01T16:30:00Z', state: 'open' },
   { name: 'summer time: 20:30 is closed', value: 'Mo-Fr 08:00-20:00', at: '2026-07-01T17:30:00Z', state: 'closed' },
   { name: 'a span past midnight, Friday 22:30', value: 'Fr-Sa 22:00-04:00', at: '2026-01-02T20:30:00Z', state: 'open' },

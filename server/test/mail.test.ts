@@ -38,7 +38,8 @@ async function smtpServer(refuseAt: Stage | null) {
         buffer = buffer.slice(eol + 2);
         if (line.startsWith('EHLO') || line.startsWith('HELO')) socket.write('250 mail.test\r\n');
         else if (line.startsWith('MAIL FROM')) socket.write('250 2.1.0 OK\r\n');
-        else if (line.startsWith('RCPT TO')) socket.write(refuseAt === 'rcpt' ? '550 5.1.1 No such user\r\n' : '250 2.1.5 OK\r\n');
+        else if (line.startsWith('RCPT TO'))
+          socket.write(refuseAt === 'rcpt' ? '550 5.1.1 No such user\r\n' : '250 2.1.5 OK\r\n');
         else if (line === 'DATA') {
           inData = true;
           socket.write('354 End data with <CR><LF>.<CR><LF>\r\n');
@@ -82,8 +83,7 @@ async function apiWithMail(smtpUrl: string): Promise<{ api: TestServer; log: str
   return { api, log };
 }
 
-const requestCode = (api: TestServer, email: string) =>
-  call(api, 'POST', '/auth/email/request-code', { body: { email } });
+const requestCode = (api: TestServer, email: string) => call(api, 'POST', '/auth/email/request-code', { body: { email } });
 const verify = (api: TestServer, email: string, code: string) =>
   call(api, 'POST', '/auth/email/verify', { body: { email, code } });
 

@@ -58,8 +58,7 @@ async function grant(body: Record<string, unknown>, session = owner) {
 const complete = (photoId: string, session = owner) =>
   call<PhotoData>(server, 'POST', `/photos/${photoId}/complete`, { token: session.accessToken });
 
-const photos = async (spot = restroomId) =>
-  (await call<PhotoData[]>(server, 'GET', `/restrooms/${spot}/photos`)).body.data;
+const photos = async (spot = restroomId) => (await call<PhotoData[]>(server, 'GET', `/restrooms/${spot}/photos`)).body.data;
 
 describe('reviews', () => {
   test('a new review is listed first and changes the rating at once', async () => {
@@ -73,17 +72,20 @@ describe('reviews', () => {
     const created = await postReview(owner, body);
     assert.equal(created.status, 201);
     const review = created.body.data;
-    assert.deepEqual({ ...review, id: undefined, createdAt: undefined }, {
-      id: undefined,
-      author: { displayName: 'Owner' },
-      overall: 2,
-      subRatings: { cleanliness: 5, smell: 1 },
-      waitTime: 'long',
-      comment: 'Clean, but it smells.',
-      tags: ['very_clean', 'smelly', 'long_wait'],
-      helpfulCount: 0,
-      createdAt: undefined,
-    });
+    assert.deepEqual(
+      { ...review, id: undefined, createdAt: undefined },
+      {
+        id: undefined,
+        author: { displayName: 'Owner' },
+        overall: 2,
+        subRatings: { cleanliness: 5, smell: 1 },
+        waitTime: 'long',
+        comment: 'Clean, but it smells.',
+        tags: ['very_clean', 'smelly', 'long_wait'],
+        helpfulCount: 0,
+        createdAt: undefined,
+      },
+    );
     assert.equal(review.createdAt, new Date(server.clock.now).toISOString());
     await postReview(stranger, { overall: 5 });
     const after = (await call<RestroomData>(server, 'GET', `/restrooms/${restroomId}`)).body.data.rating;
@@ -94,8 +96,16 @@ describe('reviews', () => {
   test('lists by recency or helpfulness, within the limit', async () => {
     const spot = await addRestroom(server, { lat: 44.2, lng: 26.3 });
     await server.store.insertReview({
-      id: 'rev_old_helpful', restroomSeq: (await server.store.restroomById(spot))!.seq, userId: null, authorName: 'Dan',
-      overall: 4, subRatings: null, waitTime: null, comment: '', tags: ['clean'], helpfulCount: 9,
+      id: 'rev_old_helpful',
+      restroomSeq: (await server.store.restroomById(spot))!.seq,
+      userId: null,
+      authorName: 'Dan',
+      overall: 4,
+      subRatings: null,
+      waitTime: null,
+      comment: '',
+      tags: ['clean'],
+      helpfulCount: 9,
       createdAt: server.clock.now - 86400_000,
     });
     server.clock.advance(1000);
@@ -161,7 +171,11 @@ describe('media uploads', () => {
     assert.equal(upload.fields, undefined);
     assert.ok(upload.url.startsWith(`http://127.0.0.1:${server.port}/v1/uploads/`));
     assert.equal((await send(upload, JPEG)).status, 200);
-    assert.equal((await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId), false, 'not listed before completion');
+    assert.equal(
+      (await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId),
+      false,
+      'not listed before completion',
+    );
     const done = await complete(photoId);
     assert.equal(done.status, 200);
     assert.equal((await complete(photoId)).status, 200, 'completing again is harmless');
@@ -179,7 +193,10 @@ describe('media uploads', () => {
     try {
       const session = await signIn(postServer, 'poster@example.com');
       const spot = await addRestroom(postServer, { lat: 44.43, lng: 26.1 });
-      const review = await call<ReviewData>(postServer, 'POST', `/restrooms/${spot}/reviews`, { body: { overall: 4 }, token: session.accessToken });
+      const review = await call<ReviewData>(postServer, 'POST', `/restrooms/${spot}/reviews`, {
+        body: { overall: 4 },
+        token: session.accessToken,
+      });
       const granted = await call<GrantData>(postServer, 'POST', `/restrooms/${spot}/photos`, {
         body: { contentType: 'video/mp4', bytes: MP4.length, reviewId: review.body.data.id },
         token: session.accessToken,
@@ -191,7 +208,10 @@ describe('media uploads', () => {
       const done = await call(postServer, 'POST', `/photos/${photoId}/complete`, { token: session.accessToken });
       assert.equal(done.status, 200);
       const listed = (await call<PhotoData[]>(postServer, 'GET', `/restrooms/${spot}/photos`)).body.data;
-      assert.deepEqual(listed.map((p) => [p.id, p.kind]), [[photoId, 'video']]);
+      assert.deepEqual(
+        listed.map((p) => [p.id, p.kind]),
+        [[photoId, 'video']],
+      );
       const range = await fetch(listed[0]!.url, { headers: { range: 'bytes=4-11' } });
       assert.equal(range.status, 206);
       assert.equal(Buffer.from(await range.arrayBuffer()).toString(), 'ftypisom');
@@ -209,13 +229,40 @@ describe('media uploads', () => {
     status: number;
     code: string;
   }[] = [
-    { name: 'bad signature', tamper: (u) => u.searchParams.set('signature', 'A'.repeat(43)), status: 403, code: 'INVALID_SIGNATURE' },
-    { name: 'later expiry than signed', tamper: (u) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 60)), status: 403, code: 'INVALID_SIGNATURE' },
+    {
+      name: 'bad signature',
+      tamper: (u) => u.searchParams.set('signature', 'A'.repeat(43)),
+      status: 403,
+      code: 'INVALID_SIGNATURE',
+    },
+    {
+      name: 'later expiry than signed',
+      tamper: (u) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 60)),
+      status: 403,
+      code: 'INVALID_SIGNATURE',
+    },
     { name: 'expired link', tamper: () => {}, advanceMs: 15 * 60_000, status: 403, code: 'UPLOAD_EXPIRED' },
-    { name: 'more bytes than declared', tamper: () => {}, body: Buffer.concat([JPEG, Buffer.alloc(10)]), status: 413, code: 'SIZE_MISMATCH' },
+    {
+      name: 'more bytes than declared',
+      tamper: () => {},
+      body: Buffer.concat([JPEG, Buffer.alloc(10)]),
+      status: 413,
+      code: 'SIZE_MISMATCH',
+    },
     { name: 'fewer bytes than declared', tamper: () => {}, body: JPEG.subarray(0, 100), status: 400, code: 'SIZE_MISMATCH' },
-    { name: 'another content type', tamper: () => {}, headers: { 'Content-Type': 'video/mp4' }, status: 415, code: 'CONTENT_TYPE_MISMATCH' },
-    { name: 'unknown photo', tamper: (u) => (u.pathname = u.pathname.replace(/[^/]+$/, 'pho_unknown')), status: 404, code: 'NOT_FOUND' },
+    {
+      name: 'another content type',
+      tamper: () => {},
+      headers: { 'Content-Type': 'video/mp4' },
+      status: 415,
+      code: 'CONTENT_TYPE_MISMATCH',
+    },
+    {
+      name: 'unknown photo',
+      tamper: (u) => (u.pathname = u.pathname.replace(/[^/]+$/, 'pho_unknown')),
+      status: 404,
+      code: 'NOT_FOUND',
+    },
   ];
   for (const c of refusedUploads) {
     test(`upload refused: ${c.name}, and nothing is stored`, async () => {
@@ -231,15 +278,36 @@ describe('media uploads', () => {
       if (c.advanceMs) server.clock.advance(-c.advanceMs);
       assert.equal(reply.status, c.status);
       assert.equal(reply.body.error.code, c.code);
-      assert.equal(readdirSync(path.join(server.dataDir, 'media')).some((f) => f.startsWith(photoId)), false);
+      assert.equal(
+        readdirSync(path.join(server.dataDir, 'media')).some((f) => f.startsWith(photoId)),
+        false,
+      );
       assert.equal((await complete(photoId)).status, 409);
     });
   }
 
-  const refusedFromHeaders: { name: string; tamper: (url: URL) => void; length: (declared: number) => number; status: number; code: string }[] = [
+  const refusedFromHeaders: {
+    name: string;
+    tamper: (url: URL) => void;
+    length: (declared: number) => number;
+    status: number;
+    code: string;
+  }[] = [
     { name: 'a length over the declared size', tamper: () => {}, length: (d) => d * 1000, status: 413, code: 'SIZE_MISMATCH' },
-    { name: 'a bad signature', tamper: (u) => u.searchParams.set('signature', 'A'.repeat(43)), length: (d) => d, status: 403, code: 'INVALID_SIGNATURE' },
-    { name: 'an unknown photo', tamper: (u) => (u.pathname = u.pathname.replace(/[^/]+$/, 'pho_unknown')), length: (d) => d, status: 404, code: 'NOT_FOUND' },
+    {
+      name: 'a bad signature',
+      tamper: (u) => u.searchParams.set('signature', 'A'.repeat(43)),
+      length: (d) => d,
+      status: 403,
+      code: 'INVALID_SIGNATURE',
+    },
+    {
+      name: 'an unknown photo',
+      tamper: (u) => (u.pathname = u.pathname.replace(/[^/]+$/, 'pho_unknown')),
+      length: (d) => d,
+      status: 404,
+      code: 'NOT_FOUND',
+    },
   ];
   for (const c of refusedFromHeaders) {
     test(`upload refused from its headers alone, before the body is sent: ${c.name}`, async () => {
@@ -264,7 +332,10 @@ describe('media uploads', () => {
     assert.equal(reply.status, 400);
     assert.equal(reply.body.error.code, 'INVALID_MEDIA');
     assert.equal(existsSync(path.join(server.dataDir, 'media', `${photoId}.jpg`)), false);
-    assert.equal((await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId), false);
+    assert.equal(
+      (await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId),
+      false,
+    );
   });
 
   test('only the owner can complete, and only after the upload', async () => {

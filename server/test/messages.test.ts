@@ -21,7 +21,8 @@ function shapeOf(node: ts.Expression): string[] {
   if (ts.isConditionalExpression(node)) return [...shapeOf(node.whenTrue), ...shapeOf(node.whenFalse)];
   if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken) return shapeOf(node.right);
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
-  if (ts.isTemplateExpression(node)) return [node.head.text + node.templateSpans.map((span) => `{}${span.literal.text}`).join('')];
+  if (ts.isTemplateExpression(node))
+    return [node.head.text + node.templateSpans.map((span) => `{}${span.literal.text}`).join('')];
   return [];
 }
 

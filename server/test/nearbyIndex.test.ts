@@ -118,15 +118,28 @@ describe('in-memory nearby search', () => {
     const r = rng(99);
     for (let i = 0; i < 300; i++) {
       const [lat, lng] = scatter(r, CENTRE.lat, CENTRE.lng, 12_000);
-      const qq = q({ lat, lng, radius: r.pick([200, 2000, 5000]), limit: r.pick([1, 10, 50]), category: i % 3 ? null : r.pick(CATEGORIES) });
-      assert.deepEqual(service.nearest(qq).map((h) => h.seq), todaysSeqs(qq), JSON.stringify(qq));
+      const qq = q({
+        lat,
+        lng,
+        radius: r.pick([200, 2000, 5000]),
+        limit: r.pick([1, 10, 50]),
+        category: i % 3 ? null : r.pick(CATEGORIES),
+      });
+      assert.deepEqual(
+        service.nearest(qq).map((h) => h.seq),
+        todaysSeqs(qq),
+        JSON.stringify(qq),
+      );
     }
   });
 
   test('further conditions count inside the limit, not after it', () => {
     const even = (seq: number) => seq % 2 === 0;
     const base = q({ ...CENTRE, limit: 20 });
-    const wide = service.nearest({ ...base, limit: 1000 }).filter((h) => even(h.seq)).slice(0, 20);
+    const wide = service
+      .nearest({ ...base, limit: 1000 })
+      .filter((h) => even(h.seq))
+      .slice(0, 20);
     const got = service.nearest({ ...base, accept: even });
     assert.equal(got.length, 20);
     assert.deepEqual(got, wide);
@@ -146,7 +159,11 @@ describe('assembled replies', () => {
     const rows = await store.restroomsBySeq(Array.from({ length: 400 }, (_, i) => i + 1));
     assert.ok(rows.some((r) => r.priceAmount !== null) && rows.some((r) => r.ratingCount > 0));
     for (const row of rows) {
-      for (const [distance, now] of [[0, START_TIME], [1234.5678, LATE], [0.49, SATURDAY]] as const) {
+      for (const [distance, now] of [
+        [0, START_TIME],
+        [1234.5678, LATE],
+        [0.49, SATURDAY],
+      ] as const) {
         assert.equal(recordJson(fragmentOf(row), distance, now), JSON.stringify(restroomRecord(row, distance, now)));
       }
     }
@@ -205,8 +222,14 @@ describe('writes without a rebuild', () => {
     const created = await insert({ ...spot, name: 'New one', category: 'hotel' });
     live.upsert({ seq: created.seq, lat: created.lat, lng: created.lng, category: created.category });
     const around: PointQuery = { ...spot, radius: 100, limit: 5, category: null };
-    assert.deepEqual(live.nearest(around).map((h) => h.seq), [created.seq]);
-    assert.deepEqual(live.nearest({ ...around, category: 'hotel' }).map((h) => h.seq), [created.seq]);
+    assert.deepEqual(
+      live.nearest(around).map((h) => h.seq),
+      [created.seq],
+    );
+    assert.deepEqual(
+      live.nearest({ ...around, category: 'hotel' }).map((h) => h.seq),
+      [created.seq],
+    );
     assert.deepEqual(live.nearest({ ...around, category: 'cafe' }), []);
 
     // Move a restroom of the static part away from the ties and back into the crowd's centre.
@@ -224,7 +247,10 @@ describe('writes without a rebuild', () => {
     );
     live.rebuild();
     assert.equal(live.pending, 0);
-    assert.deepEqual([q(CENTRE), q({ ...QUIET, limit: 50 }), q({ ...CENTRE, category: 'park', radius: 10 })].map((x) => live.nearest(x)), before);
+    assert.deepEqual(
+      [q(CENTRE), q({ ...QUIET, limit: 50 }), q({ ...CENTRE, category: 'park', radius: 10 })].map((x) => live.nearest(x)),
+      before,
+    );
   });
 
   test('points in any order, one seq given twice: the later position counts', () => {
@@ -235,9 +261,18 @@ describe('writes without a rebuild', () => {
       { seq: 5, ...offset(QUIET.lat, QUIET.lng, 10), category: 'cafe' },
     ]);
     assert.equal(index.size, 3);
-    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100 })).map((h) => h.seq), [5, 9, 3]);
-    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100, category: 'mall' })).map((h) => h.seq), [9]);
-    assert.deepEqual(index.nearest(q({ ...QUIET, radius: 100, category: 'cafe' })).map((h) => h.seq), [5]);
+    assert.deepEqual(
+      index.nearest(q({ ...QUIET, radius: 100 })).map((h) => h.seq),
+      [5, 9, 3],
+    );
+    assert.deepEqual(
+      index.nearest(q({ ...QUIET, radius: 100, category: 'mall' })).map((h) => h.seq),
+      [9],
+    );
+    assert.deepEqual(
+      index.nearest(q({ ...QUIET, radius: 100, category: 'cafe' })).map((h) => h.seq),
+      [5],
+    );
   });
 
   test('past the threshold a rebuild is scheduled, and answers stay equal to the R*Tree', async () => {

@@ -105,7 +105,10 @@ describe('change follower', () => {
     await f.poll();
     store.commit(c(2), c(4), c(5), c(6), c(7));
     await f.poll();
-    assert.deepEqual(applied.flat().sort((a, b) => a - b), [10, 20, 30, 40, 50, 60, 70]);
+    assert.deepEqual(
+      applied.flat().sort((a, b) => a - b),
+      [10, 20, 30, 40, 50, 60, 70],
+    );
     assert.equal(f.position, 7);
   });
 

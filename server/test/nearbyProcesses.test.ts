@@ -4,8 +4,13 @@ test(`nearby from the index is byte for byte the store's own search, after write
   const plain = await startTestServer({ dataDir: indexed.dataDir, postgres: indexed.postgres, nearbyIndex: false });
   try {
     const queries = [
-      [CENTRE, 500, 20, null], [CENTRE, 2000, 50, null], [CENTRE, 50_000, 50, 'cafe'], [CENTRE, 3000, 1, 'mall'],
-      [CENTRE, 5000, 10, 'public_restroom'], [CENTRE, 10_000, 50, 'host_restroom'], [SPOT, 500, 20, null],
+      [CENTRE, 500, 20, null],
+      [CENTRE, 2000, 50, null],
+      [CENTRE, 50_000, 50, 'cafe'],
+      [CENTRE, 3000, 1, 'mall'],
+      [CENTRE, 5000, 10, 'public_restroom'],
+      [CENTRE, 10_000, 50, 'host_restroom'],
+      [SPOT, 500, 20, null],
       [{ lat: 44.45, lng: 26.08 }, 1500, 7, 'restaurant'],
     ] as const;
     const compare = async (when: string) => {
@@ -21,14 +26,21 @@ test(`nearby from the index is byte for byte the store's own search, after write
     for (const s of [indexed, plain]) s.clock.advance(11 * 3600_000);
     await compare('at night');
     const session = await signIn(indexed, 'compare.nearby@example.com');
-    const near = (await (await fetch(`${indexed.url}/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=500&limit=1`)).json()) as {
+    const near = (await (
+      await fetch(`${indexed.url}/restrooms/nearby?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radius=500&limit=1`)
+    ).json()) as {
       data: RestroomData[];
     };
     const rated = await post(`${indexed.url}/restrooms/${near.data[0]!.id}/reviews`, { overall: 1 }, session.accessToken);
     assert.equal(rated.status, 201);
     const created = await post(
       `${indexed.url}/restrooms`,
-      { name: 'Compare new', categoryCode: 'cafe', accessType: 'public', location: { lat: CENTRE.lat + 0.0001, lng: CENTRE.lng } },
+      {
+        name: 'Compare new',
+        categoryCode: 'cafe',
+        accessType: 'public',
+        location: { lat: CENTRE.lat + 0.0001, lng: CENTRE.lng },
+      },
       session.accessToken,
     );
     assert.equal(created.status, 201);
@@ -72,7 +84,8 @@ test(`a restroom created or rated through one process is in the other's nearby w
   try {
     const [a, b] = (await Promise.all(servers.map((s) => s.url))) as [string, string];
     const nearbyOnB = async () =>
-      (await json<{ data: RestroomData[] }>(fetch(`${b}/restrooms/nearby?lat=${SPOT.lat}&lng=${SPOT.lng}&radius=500&limit=5`))).body.data;
+      (await json<{ data: RestroomData[] }>(fetch(`${b}/restrooms/nearby?lat=${SPOT.lat}&lng=${SPOT.lng}&radius=500&limit=5`)))
+        .body.data;
     /** B's nearby reply once `done` holds of it, or the last one read when a second has passed. */
     const awaitOnB = async (done: (data: RestroomData[]) => boolean) => {
       const deadline = Date.now() + WITHIN_MS;
@@ -87,8 +100,9 @@ test(`a restroom created or rated through one process is in the other's nearby w
 
     await post(`${a}/auth/email/request-code`, { email: 'pair.nearby@example.com' });
     const code = (await json<{ data: { code: string } }>(fetch(`${a}/dev/outbox?email=pair.nearby@example.com`))).body.data.code;
-    const token = (await json<{ data: { accessToken: string } }>(post(`${a}/auth/email/verify`, { email: 'pair.nearby@example.com', code })))
-      .body.data.accessToken;
+    const token = (
+      await json<{ data: { accessToken: string } }>(post(`${a}/auth/email/verify`, { email: 'pair.nearby@example.com', code }))
+    ).body.data.accessToken;
 
     const created = await json<{ data: RestroomData }>(
       post(`${a}/restrooms`, { name: 'Pair nearby', categoryCode: 'cafe', accessType: 'public', location: SPOT }, token),
@@ -96,7 +110,11 @@ test(`a restroom created or rated through one process is in the other's nearby w
     assert.equal(created.status, 201);
     const id = created.body.data.id;
     const found = await awaitOnB((data) => data.some((r) => r.id === id));
-    assert.deepEqual(found.map((r) => r.id), [id], 'found through the other process within a second');
+    assert.deepEqual(
+      found.map((r) => r.id),
+      [id],
+      'found through the other process within a second',
+    );
     assert.equal(found[0]!.distanceMeters, 0);
 
     const rated = await post(`${a}/restrooms/${id}/reviews`, { overall: 4 }, token);

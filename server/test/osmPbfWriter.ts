@@ -53,10 +53,14 @@ class Strings {
 const seconds = (iso?: string) => (iso ? Math.round(Date.parse(iso) / 1000) : 0);
 
 function writeInfo(pbf: PbfWriter, e: { version?: number; timestamp?: string }): void {
-  pbf.writeMessage(4, (x: typeof e, p: PbfWriter) => {
-    p.writeVarintField(1, x.version ?? 1);
-    p.writeVarintField(2, seconds(x.timestamp));
-  }, e);
+  pbf.writeMessage(
+    4,
+    (x: typeof e, p: PbfWriter) => {
+      p.writeVarintField(1, x.version ?? 1);
+      p.writeVarintField(2, seconds(x.timestamp));
+    },
+    e,
+  );
 }
 
 function primitiveBlock(elements: PbfElement[]): Uint8Array {
@@ -77,50 +81,88 @@ function primitiveBlock(elements: PbfElement[]): Uint8Array {
   const relationTags = relations.map((r) => ({ ...tagIds(r.tags), roles: r.members.map((m) => strings.id(m.role ?? '')) }));
 
   const pbf = new PbfWriter();
-  pbf.writeMessage(1, (list: string[], p: PbfWriter) => {
-    for (const s of list) p.writeBytesField(1, new TextEncoder().encode(s));
-  }, strings.list);
+  pbf.writeMessage(
+    1,
+    (list: string[], p: PbfWriter) => {
+      for (const s of list) p.writeBytesField(1, new TextEncoder().encode(s));
+    },
+    strings.list,
+  );
   if (nodes.length > 0) {
-    pbf.writeMessage(2, (_: null, g: PbfWriter) => {
-      g.writeMessage(2, (__: null, d: PbfWriter) => {
-        d.writePackedSVarint(1, deltas(nodes.map((n) => n.id)));
-        d.writeMessage(5, (___: null, i: PbfWriter) => {
-          i.writePackedVarint(1, nodes.map((n) => n.version ?? 1));
-          i.writePackedSVarint(2, deltas(nodes.map((n) => seconds(n.timestamp))));
-        }, null);
-        d.writePackedSVarint(8, deltas(nodes.map((n) => Math.round(n.lat * 1e7))));
-        d.writePackedSVarint(9, deltas(nodes.map((n) => Math.round(n.lon * 1e7))));
-        if (keysVals.some((k) => k !== 0)) d.writePackedVarint(10, keysVals);
-      }, null);
-    }, null);
+    pbf.writeMessage(
+      2,
+      (_: null, g: PbfWriter) => {
+        g.writeMessage(
+          2,
+          (__: null, d: PbfWriter) => {
+            d.writePackedSVarint(1, deltas(nodes.map((n) => n.id)));
+            d.writeMessage(
+              5,
+              (___: null, i: PbfWriter) => {
+                i.writePackedVarint(
+                  1,
+                  nodes.map((n) => n.version ?? 1),
+                );
+                i.writePackedSVarint(2, deltas(nodes.map((n) => seconds(n.timestamp))));
+              },
+              null,
+            );
+            d.writePackedSVarint(8, deltas(nodes.map((n) => Math.round(n.lat * 1e7))));
+            d.writePackedSVarint(9, deltas(nodes.map((n) => Math.round(n.lon * 1e7))));
+            if (keysVals.some((k) => k !== 0)) d.writePackedVarint(10, keysVals);
+          },
+          null,
+        );
+      },
+      null,
+    );
   }
   if (ways.length > 0) {
-    pbf.writeMessage(2, (_: null, g: PbfWriter) => {
-      ways.forEach((w, i) => {
-        g.writeMessage(3, (__: null, p: PbfWriter) => {
-          p.writeVarintField(1, w.id);
-          p.writePackedVarint(2, wayTags[i]!.keys);
-          p.writePackedVarint(3, wayTags[i]!.vals);
-          writeInfo(p, w);
-          p.writePackedSVarint(8, deltas(w.refs));
-        }, null);
-      });
-    }, null);
+    pbf.writeMessage(
+      2,
+      (_: null, g: PbfWriter) => {
+        ways.forEach((w, i) => {
+          g.writeMessage(
+            3,
+            (__: null, p: PbfWriter) => {
+              p.writeVarintField(1, w.id);
+              p.writePackedVarint(2, wayTags[i]!.keys);
+              p.writePackedVarint(3, wayTags[i]!.vals);
+              writeInfo(p, w);
+              p.writePackedSVarint(8, deltas(w.refs));
+            },
+            null,
+          );
+        });
+      },
+      null,
+    );
   }
   if (relations.length > 0) {
-    pbf.writeMessage(2, (_: null, g: PbfWriter) => {
-      relations.forEach((r, i) => {
-        g.writeMessage(4, (__: null, p: PbfWriter) => {
-          p.writeVarintField(1, r.id);
-          p.writePackedVarint(2, relationTags[i]!.keys);
-          p.writePackedVarint(3, relationTags[i]!.vals);
-          writeInfo(p, r);
-          p.writePackedVarint(8, relationTags[i]!.roles);
-          p.writePackedSVarint(9, deltas(r.members.map((m) => m.ref)));
-          p.writePackedVarint(10, r.members.map((m) => MEMBER_CODE[m.type]));
-        }, null);
-      });
-    }, null);
+    pbf.writeMessage(
+      2,
+      (_: null, g: PbfWriter) => {
+        relations.forEach((r, i) => {
+          g.writeMessage(
+            4,
+            (__: null, p: PbfWriter) => {
+              p.writeVarintField(1, r.id);
+              p.writePackedVarint(2, relationTags[i]!.keys);
+              p.writePackedVarint(3, relationTags[i]!.vals);
+              writeInfo(p, r);
+              p.writePackedVarint(8, relationTags[i]!.roles);
+              p.writePackedSVarint(9, deltas(r.members.map((m) => m.ref)));
+              p.writePackedVarint(
+                10,
+                r.members.map((m) => MEMBER_CODE[m.type]),
+              );
+            },
+            null,
+          );
+        });
+      },
+      null,
+    );
   }
   // Granularity 100 nanodegrees: positions are stored in units of 1e-7 degrees.
   pbf.writeVarintField(17, 100);
@@ -130,12 +172,16 @@ function primitiveBlock(elements: PbfElement[]): Uint8Array {
 function headerBlock(bounds?: { minLat: number; minLng: number; maxLat: number; maxLng: number }): Uint8Array {
   const pbf = new PbfWriter();
   if (bounds) {
-    pbf.writeMessage(1, (b: typeof bounds, p: PbfWriter) => {
-      p.writeSVarintField(1, Math.round(b.minLng * 1e9));
-      p.writeSVarintField(2, Math.round(b.maxLng * 1e9));
-      p.writeSVarintField(3, Math.round(b.maxLat * 1e9));
-      p.writeSVarintField(4, Math.round(b.minLat * 1e9));
-    }, bounds);
+    pbf.writeMessage(
+      1,
+      (b: typeof bounds, p: PbfWriter) => {
+        p.writeSVarintField(1, Math.round(b.minLng * 1e9));
+        p.writeSVarintField(2, Math.round(b.maxLng * 1e9));
+        p.writeSVarintField(3, Math.round(b.maxLat * 1e9));
+        p.writeSVarintField(4, Math.round(b.minLat * 1e9));
+      },
+      bounds,
+    );
   }
   pbf.writeStringField(4, 'OsmSchema-V0.6');
   pbf.writeStringField(4, 'DenseNodes');

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CENTRE, addRestroom, call, offset, signIn, startTestServer, type RestroomData, type Session, type TestServer } from './helpers.ts';
+import {
+  CENTRE,
+  addRestroom,
+  call,
+  offset,
+  signIn,
+  startTestServer,
+  type RestroomData,
+  type Session,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let session: Session;
@@ -51,7 +61,10 @@ describe('GET /restrooms/nearby', () => {
     test(c.name, async () => {
       const reply = await nearby(`${at(ORIGIN)}&${c.query}`);
       assert.equal(reply.status, 200);
-      assert.deepEqual(reply.body.data.map((r: { name: string }) => r.name), c.expect);
+      assert.deepEqual(
+        reply.body.data.map((r: { name: string }) => r.name),
+        c.expect,
+      );
     });
   }
 
@@ -166,7 +179,8 @@ describe('POST /restrooms', () => {
     attributes: { soap: true, baby_changing: false },
     notes: 'Second floor.',
   };
-  const create = (body: unknown, token = session.accessToken) => call<RestroomData>(server, 'POST', '/restrooms', { body, token });
+  const create = (body: unknown, token = session.accessToken) =>
+    call<RestroomData>(server, 'POST', '/restrooms', { body, token });
 
   test('creates a medium-confidence restroom with a unique short code', async () => {
     const first = await create(valid);

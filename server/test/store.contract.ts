@@ -112,7 +112,11 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.equal(await store.shortCodeTaken('NL-NONE0'), false);
 
       const bulk = Array.from({ length: 2500 }, (_, i) =>
-        newRestroom({ ...offset(-30, 140, i * 3), amenities: i % 2 ? ['wifi'] : [], hours: i % 3 ? null : [[], [], [], [], [], [], [[60, 120]]] }),
+        newRestroom({
+          ...offset(-30, 140, i * 3),
+          amenities: i % 2 ? ['wifi'] : [],
+          hours: i % 3 ? null : [[], [], [], [], [], [], [[60, 120]]],
+        }),
       );
       const seqs = await store.insertRestrooms(bulk);
       assert.equal(await store.countRestrooms(), 2501);
@@ -138,7 +142,12 @@ export function storeContract(name: string, open: StoreFactory): void {
       });
       await store.insertReview(written);
       assert.deepEqual(await store.reviewById(written.id), written);
-      const media = photo('pho_contract_rt', seq, { reviewId: written.id, userId: user.id, kind: 'video', contentType: 'video/mp4' });
+      const media = photo('pho_contract_rt', seq, {
+        reviewId: written.id,
+        userId: user.id,
+        kind: 'video',
+        contentType: 'video/mp4',
+      });
       await store.insertPhoto(media);
       assert.deepEqual(await store.photoById(media.id), media);
 
@@ -154,7 +163,10 @@ export function storeContract(name: string, open: StoreFactory): void {
         assert.equal(await own.changeHead(), 0);
         assert.deepEqual(await own.changesAfter(0, 10), { changes: [], oldest: null });
         const a = await own.insertRestroom(newRestroom({ lat: 10, lng: 10, category: 'cafe' }));
-        const [b, c] = await own.insertRestrooms([newRestroom({ lat: 10.001, lng: 10, category: 'mall' }), newRestroom({ lat: 10.002, lng: 10, category: 'mall' })]);
+        const [b, c] = await own.insertRestrooms([
+          newRestroom({ lat: 10.001, lng: 10, category: 'mall' }),
+          newRestroom({ lat: 10.002, lng: 10, category: 'mall' }),
+        ]);
         await own.insertReview(review(b!, 1));
         // Writes elsewhere are no restroom's change.
         await own.setMeta('k', 'v');
@@ -164,7 +176,10 @@ export function storeContract(name: string, open: StoreFactory): void {
         assert.deepEqual(changes.map((ch) => ch.restroomSeq).sort(), [a, b, b, c].sort());
         assert.equal(changes[0]!.restroomSeq, a);
         assert.equal(changes[3]!.restroomSeq, b, 'the rating, last');
-        assert.ok(changes.every((ch, i) => i === 0 || ch.id > changes[i - 1]!.id), 'ids grow');
+        assert.ok(
+          changes.every((ch, i) => i === 0 || ch.id > changes[i - 1]!.id),
+          'ids grow',
+        );
         assert.equal(oldest, changes[0]!.id);
         const head = await own.changeHead();
         assert.equal(head, changes[3]!.id);
@@ -179,7 +194,10 @@ export function storeContract(name: string, open: StoreFactory): void {
           { seq: a, lat: 10, lng: 10, category: 'cafe' },
           ...[b!, c!].sort((x, y) => x - y).map((seq) => ({ seq, lat: seq === b ? 10.001 : 10.002, lng: 10, category: 'mall' })),
         ]);
-        assert.deepEqual((await own.listedRestroomsBySeq([b!, 999_999])).map((r) => [r.seq, r.ratingCount]), [[b, 1]]);
+        assert.deepEqual(
+          (await own.listedRestroomsBySeq([b!, 999_999])).map((r) => [r.seq, r.ratingCount]),
+          [[b, 1]],
+        );
       } finally {
         await own.close();
       }
@@ -277,12 +295,18 @@ export function storeContract(name: string, open: StoreFactory): void {
       await Promise.all(reviews.map((r) => store.insertReview(r)));
       const restroom = (await store.restroomById(rated.id))!;
       assert.equal(restroom.ratingCount, 40);
-      assert.equal(restroom.ratingSum, reviews.reduce((sum, r) => sum + r.overall, 0));
+      assert.equal(
+        restroom.ratingSum,
+        reviews.reduce((sum, r) => sum + r.overall, 0),
+      );
 
       const recent = await store.listReviews(seq, 'recent', 5);
       assert.deepEqual(
         recent.map((r) => r.id),
-        reviews.slice(-5).reverse().map((r) => r.id),
+        reviews
+          .slice(-5)
+          .reverse()
+          .map((r) => r.id),
       );
       const helpful = await store.listReviews(seq, 'helpful', 40);
       const wantHelpful = [...reviews].sort((a, b) => b.helpfulCount - a.helpfulCount || b.createdAt - a.createdAt);
@@ -378,10 +402,7 @@ export function storeContract(name: string, open: StoreFactory): void {
       await store.insertPhoto(photo('pho_b', seq, { ...mine, bytes: 400, createdAt: START_TIME + 200 }));
       await store.markUploaded('pho_b', 'b.jpg');
       await store.rejectPhoto('pho_b');
-      assert.deepEqual(
-        await store.photoById('pho_b').then((p) => [p!.status, p!.file]),
-        ['rejected', null],
-      );
+      assert.deepEqual(await store.photoById('pho_b').then((p) => [p!.status, p!.file]), ['rejected', null]);
       await store.insertPhoto(photo('pho_old', seq, { ...mine, bytes: 1000, createdAt: START_TIME - 10_000 }));
       await store.insertPhoto(photo('pho_new', seq, { ...mine, bytes: 2000, createdAt: START_TIME + 300 }));
       await store.insertPhoto(photo('pho_c', seq, { ...mine, createdAt: START_TIME + 400, status: 'uploaded', file: 'c.jpg' }));
@@ -400,10 +421,10 @@ export function storeContract(name: string, open: StoreFactory): void {
         (await store.publishedPhotos(seq)).map((p) => p.id),
         ['pho_c', 'pho_a'],
       );
-      assert.deepEqual(
-        (await store.deleteUnfinishedPhotos(START_TIME - 10_000)).map((p) => p.id).sort(),
-        ['pho_arrived', 'pho_old'],
-      );
+      assert.deepEqual((await store.deleteUnfinishedPhotos(START_TIME - 10_000)).map((p) => p.id).sort(), [
+        'pho_arrived',
+        'pho_old',
+      ]);
       assert.equal(await store.photoById('pho_old'), undefined);
       assert.equal((await store.photoById('pho_new'))!.status, 'pending');
       assert.equal((await store.photoById('pho_a'))!.status, 'published', 'finished ones stay');

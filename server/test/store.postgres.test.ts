@@ -37,7 +37,10 @@ describe('postgres setup', () => {
       chmodSync(path.join(bin, tool), 0o755);
     }
     assert.equal(pgBinDir({ PG_BIN: bin }), bin);
-    assert.throws(() => requirePostgis(bin), (e: Error) => install.test(e.message) && /PostGIS/.test(e.message));
+    assert.throws(
+      () => requirePostgis(bin),
+      (e: Error) => install.test(e.message) && /PostGIS/.test(e.message),
+    );
   });
 
   test('processes starting at once migrate the database once', async () => {
@@ -47,7 +50,10 @@ describe('postgres setup', () => {
     const reopened = await PostgresStore.open({ url, poolSize: 1 });
     await reopened.close();
     const versions = await query<{ version: number }>(url, 'SELECT version FROM schema_migrations');
-    assert.deepEqual(versions.map((v) => v.version), [1, 2, 3, 4]);
+    assert.deepEqual(
+      versions.map((v) => v.version),
+      [1, 2, 3, 4],
+    );
   });
 
   test('creates PostGIS when it may, and names it when it may not', async () => {
@@ -85,7 +91,11 @@ describe('postgres setup', () => {
       assert.match(narrow, /Index Scan on restrooms_position_sphere|Index Scan using restrooms_position_sphere/, narrow);
       assert.doesNotMatch(narrow, /Seq Scan on restrooms/, narrow);
       const wide = await explain(50_000, category);
-      assert.match(wide, /Index Scan using restrooms_position_sphere[^\n]*\n(.*\n)*\s*Order By: \(\("position"\)::geography <->/, wide);
+      assert.match(
+        wide,
+        /Index Scan using restrooms_position_sphere[^\n]*\n(.*\n)*\s*Order By: \(\("position"\)::geography <->/,
+        wide,
+      );
       assert.doesNotMatch(wide, /Seq Scan on restrooms/, wide);
     }
   });

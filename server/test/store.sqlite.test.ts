@@ -46,10 +46,12 @@ describe('sqlite transactions', () => {
     const other = SqliteStore.open(file);
     other.connection.exec('BEGIN IMMEDIATE');
     try {
-      const error = await store.transaction(async (tx) => tx.setMeta('k', 'v')).then(
-        () => null,
-        (e: unknown) => e,
-      );
+      const error = await store
+        .transaction(async (tx) => tx.setMeta('k', 'v'))
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
       assert.equal(store.isBusy(error), true);
     } finally {
       other.connection.exec('ROLLBACK');

@@ -24,16 +24,31 @@ export function romanianCount(count: number, one: string, few: string, other: st
 const ENTRIES: readonly Entry[] = [
   // Records and lookups
   { en: 'Restroom not found.', ro: 'Nu am găsit toaleta.' },
-  { en: 'The upload form has too many parts. Send the file alone.', ro: 'Formularul de încărcare are prea multe părți. Trimite doar fișierul.' },
+  {
+    en: 'The upload form has too many parts. Send the file alone.',
+    ro: 'Formularul de încărcare are prea multe părți. Trimite doar fișierul.',
+  },
   { en: 'The upload stopped arriving. Please try again.', ro: 'Încărcarea s-a oprit pe drum. Încearcă din nou.' },
   {
     en: 'You have too many unfinished uploads. Wait for them to finish, then try again.',
     ro: 'Ai prea multe încărcări neterminate. Așteaptă să se termine, apoi încearcă din nou.',
   },
-  { en: 'Send the file with its length (a Content-Length header).', ro: 'Trimite fișierul împreună cu lungimea lui (antetul Content-Length).' },
-  { en: 'Too many uploads at once. Wait for one to finish, then try again.', ro: 'Prea multe încărcări deodată. Așteaptă să se termine una, apoi încearcă din nou.' },
-  { en: 'You have reviewed this restroom recently. Try again tomorrow.', ro: 'Ai evaluat de curând această toaletă. Încearcă din nou mâine.' },
-  { en: 'The service is busy right now. Please try again in a moment.', ro: 'Serviciul e ocupat acum. Încearcă din nou peste câteva clipe.' },
+  {
+    en: 'Send the file with its length (a Content-Length header).',
+    ro: 'Trimite fișierul împreună cu lungimea lui (antetul Content-Length).',
+  },
+  {
+    en: 'Too many uploads at once. Wait for one to finish, then try again.',
+    ro: 'Prea multe încărcări deodată. Așteaptă să se termine una, apoi încearcă din nou.',
+  },
+  {
+    en: 'You have reviewed this restroom recently. Try again tomorrow.',
+    ro: 'Ai evaluat de curând această toaletă. Încearcă din nou mâine.',
+  },
+  {
+    en: 'The service is busy right now. Please try again in a moment.',
+    ro: 'Serviciul e ocupat acum. Încearcă din nou peste câteva clipe.',
+  },
   { en: 'Review not found.', ro: 'Nu am găsit recenzia.' },
   { en: 'Photo not found.', ro: 'Nu am găsit fotografia.' },
   { en: 'There is nothing at this address.', ro: 'Nu există nimic la această adresă.' },
@@ -79,7 +94,10 @@ const ENTRIES: readonly Entry[] = [
   { en: 'The file did not arrive whole. Please try again.', ro: 'Fișierul nu a ajuns întreg. Încearcă din nou.' },
   { en: 'Only the person who added this file can complete it.', ro: 'Doar persoana care a adăugat fișierul îl poate finaliza.' },
   { en: 'The file has not arrived yet. Please upload it again.', ro: 'Fișierul nu a ajuns încă. Încarcă-l din nou.' },
-  { en: 'That file is not a valid JPEG photo or MP4/MOV video.', ro: 'Fișierul nu este o fotografie JPEG sau un video MP4/MOV valid.' },
+  {
+    en: 'That file is not a valid JPEG photo or MP4/MOV video.',
+    ro: 'Fișierul nu este o fotografie JPEG sau un video MP4/MOV valid.',
+  },
   { en: 'That part of the file does not exist.', ro: 'Această parte a fișierului nu există.' },
   // Field checks
   { en: 'Latitude must be a number from -90 to 90.', ro: 'Latitudinea trebuie să fie un număr între -90 și 90.' },
@@ -112,7 +130,10 @@ const ENTRIES: readonly Entry[] = [
   },
   { en: 'The wait time is none, short or long.', ro: 'Timpul de așteptare poate fi none, short sau long.' },
   { en: 'Comments can be at most 300 characters.', ro: 'Comentariile pot avea cel mult 300 de caractere.' },
-  { en: 'Only JPEG photos and MP4 or MOV videos can be added.', ro: 'Se pot adăuga doar fotografii JPEG și videoclipuri MP4 sau MOV.' },
+  {
+    en: 'Only JPEG photos and MP4 or MOV videos can be added.',
+    ro: 'Se pot adăuga doar fotografii JPEG și videoclipuri MP4 sau MOV.',
+  },
   {
     en: 'Photos can be at most 5 MB and videos at most 15 MB.',
     ro: 'Fotografiile pot avea cel mult 5 MB, iar videoclipurile cel mult 15 MB.',

@@ -2,7 +2,8 @@
 import type { Bounds } from './elements.ts';
 import type { ImportSummary } from './run.ts';
 
-export const USAGE = 'Usage: npm run api:import -- <file.json|file.osm|file.osm.pbf> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]';
+export const USAGE =
+  'Usage: npm run api:import -- <file.json|file.osm|file.osm.pbf> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]';
 
 export class UsageError extends Error {}
 

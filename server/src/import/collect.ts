@@ -153,7 +153,14 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
   let pass = 1;
 
   const addFeature = (p: Omit<Pending, 'refs' | 'members'>, at: LatLon | null | undefined) => {
-    features.push({ type: p.type, id: p.id, meta: detached(p.meta), tags: detached(p.tags), lat: at?.lat ?? NaN, lon: at?.lon ?? NaN });
+    features.push({
+      type: p.type,
+      id: p.id,
+      meta: detached(p.meta),
+      tags: detached(p.tags),
+      lat: at?.lat ?? NaN,
+      lon: at?.lon ?? NaN,
+    });
   };
   const noteArea = (tags: Tags, refs: number[], geometry?: LatLon[]) => {
     const category = hostCategory(tags);
@@ -240,7 +247,10 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
 
   const position = (ref: number) => wantedNodes.get(ref) ?? null;
   for (const p of pending) {
-    const refs = p.type === 'way' ? p.refs : p.members.flatMap((m) => (m.type === 'node' ? [m.ref] : m.type === 'way' ? (wantedWays.get(m.ref) ?? []) : []));
+    const refs =
+      p.type === 'way'
+        ? p.refs
+        : p.members.flatMap((m) => (m.type === 'node' ? [m.ref] : m.type === 'way' ? (wantedWays.get(m.ref) ?? []) : []));
     const points = refs.map(position).filter((q): q is LatLon => q !== null);
     const at = centreOf(points);
     if (at) extent = extend(extent, at.lat, at.lon);

@@ -193,7 +193,9 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
 
 // Without an access tag, a toilet inside a venue is taken to be for its guests; any other is open to all.
 function defaultAccess(category: CategoryCode, standalone: boolean): AccessType {
-  return !standalone && (category === 'restaurant' || category === 'cafe' || category === 'hotel' || category === 'business') ? 'customers_only' : 'public';
+  return !standalone && (category === 'restaurant' || category === 'cafe' || category === 'hotel' || category === 'business')
+    ? 'customers_only'
+    : 'public';
 }
 
 function generatedName(category: CategoryCode, standalone: boolean, place: string | null): string {

@@ -1,7 +1,15 @@
 // Overpass API answers in JSON (`[out:json]; … out center tags meta;`). They are city-sized, so the file is
 // parsed whole; nodes carry lat/lon, ways and relations a `center` (and a `geometry` under `out geom`).
 import { readFileSync } from 'node:fs';
-import { ExtractReadError, type LatLon, type OsmMember, type OsmMeta, type OsmSink, type OsmType, type Tags } from './elements.ts';
+import {
+  ExtractReadError,
+  type LatLon,
+  type OsmMember,
+  type OsmMeta,
+  type OsmSink,
+  type OsmType,
+  type Tags,
+} from './elements.ts';
 
 type Json = Record<string, unknown>;
 

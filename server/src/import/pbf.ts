@@ -163,38 +163,53 @@ function readDense(pbf: PbfReader, block: Block, sink: OsmSink): void {
 }
 
 function readNode(pbf: PbfReader, block: Block, sink: OsmSink): void {
-  const n = pbf.readMessage((tag, m: { id: number; keys: number[]; vals: number[]; lat: number; lon: number; meta: OsmMeta }, p) => {
-    if (tag === 1) m.id = p.readSVarint();
-    else if (tag === 2) p.readPackedVarint(m.keys);
-    else if (tag === 3) p.readPackedVarint(m.vals);
-    else if (tag === 4) m.meta = readInfo(p, block);
-    else if (tag === 8) m.lat = p.readSVarint();
-    else if (tag === 9) m.lon = p.readSVarint();
-  }, { id: NaN, keys: [], vals: [], lat: NaN, lon: NaN, meta: NO_META });
+  const n = pbf.readMessage(
+    (tag, m: { id: number; keys: number[]; vals: number[]; lat: number; lon: number; meta: OsmMeta }, p) => {
+      if (tag === 1) m.id = p.readSVarint();
+      else if (tag === 2) p.readPackedVarint(m.keys);
+      else if (tag === 3) p.readPackedVarint(m.vals);
+      else if (tag === 4) m.meta = readInfo(p, block);
+      else if (tag === 8) m.lat = p.readSVarint();
+      else if (tag === 9) m.lon = p.readSVarint();
+    },
+    { id: NaN, keys: [], vals: [], lat: NaN, lon: NaN, meta: NO_META },
+  );
   const { granularity, latOffset, lonOffset } = block;
-  sink.node(n.id, (latOffset + granularity * n.lat) / 1e9, (lonOffset + granularity * n.lon) / 1e9, tagsFrom(block.strings, n.keys, n.vals), n.meta);
+  sink.node(
+    n.id,
+    (latOffset + granularity * n.lat) / 1e9,
+    (lonOffset + granularity * n.lon) / 1e9,
+    tagsFrom(block.strings, n.keys, n.vals),
+    n.meta,
+  );
 }
 
 function readWay(pbf: PbfReader, block: Block, sink: OsmSink): void {
-  const w = pbf.readMessage((tag, m: { id: number; keys: number[]; vals: number[]; refs: number[]; meta: OsmMeta }, p) => {
-    if (tag === 1) m.id = p.readVarint();
-    else if (tag === 2) p.readPackedVarint(m.keys);
-    else if (tag === 3) p.readPackedVarint(m.vals);
-    else if (tag === 4) m.meta = readInfo(p, block);
-    else if (tag === 8) p.readPackedSVarint(m.refs);
-  }, { id: NaN, keys: [], vals: [], refs: [], meta: NO_META });
+  const w = pbf.readMessage(
+    (tag, m: { id: number; keys: number[]; vals: number[]; refs: number[]; meta: OsmMeta }, p) => {
+      if (tag === 1) m.id = p.readVarint();
+      else if (tag === 2) p.readPackedVarint(m.keys);
+      else if (tag === 3) p.readPackedVarint(m.vals);
+      else if (tag === 4) m.meta = readInfo(p, block);
+      else if (tag === 8) p.readPackedSVarint(m.refs);
+    },
+    { id: NaN, keys: [], vals: [], refs: [], meta: NO_META },
+  );
   sink.way(w.id, deltas(w.refs), tagsFrom(block.strings, w.keys, w.vals), w.meta);
 }
 
 function readRelation(pbf: PbfReader, block: Block, sink: OsmSink): void {
-  const r = pbf.readMessage((tag, m: { id: number; keys: number[]; vals: number[]; ids: number[]; types: number[]; meta: OsmMeta }, p) => {
-    if (tag === 1) m.id = p.readVarint();
-    else if (tag === 2) p.readPackedVarint(m.keys);
-    else if (tag === 3) p.readPackedVarint(m.vals);
-    else if (tag === 4) m.meta = readInfo(p, block);
-    else if (tag === 9) p.readPackedSVarint(m.ids);
-    else if (tag === 10) p.readPackedVarint(m.types);
-  }, { id: NaN, keys: [], vals: [], ids: [], types: [], meta: NO_META });
+  const r = pbf.readMessage(
+    (tag, m: { id: number; keys: number[]; vals: number[]; ids: number[]; types: number[]; meta: OsmMeta }, p) => {
+      if (tag === 1) m.id = p.readVarint();
+      else if (tag === 2) p.readPackedVarint(m.keys);
+      else if (tag === 3) p.readPackedVarint(m.vals);
+      else if (tag === 4) m.meta = readInfo(p, block);
+      else if (tag === 9) p.readPackedSVarint(m.ids);
+      else if (tag === 10) p.readPackedVarint(m.types);
+    },
+    { id: NaN, keys: [], vals: [], ids: [], types: [], meta: NO_META },
+  );
   deltas(r.ids);
   const members: OsmMember[] = r.ids.map((ref, i) => ({ type: MEMBER_TYPES[r.types[i] ?? 0] ?? 'node', ref }));
   sink.relation(r.id, members, tagsFrom(block.strings, r.keys, r.vals), r.meta);
@@ -221,12 +236,16 @@ function readPrimitiveBlock(data: Uint8Array, sink: OsmSink): void {
   }, block);
   for (const [start, end] of groups) {
     pbf.pos = start;
-    pbf.readFields((tag, _: null, p) => {
-      if (tag === 2) readDense(p, block, sink);
-      else if (tag === 1) readNode(p, block, sink);
-      else if (tag === 3) readWay(p, block, sink);
-      else if (tag === 4) readRelation(p, block, sink);
-    }, null, end);
+    pbf.readFields(
+      (tag, _: null, p) => {
+        if (tag === 2) readDense(p, block, sink);
+        else if (tag === 1) readNode(p, block, sink);
+        else if (tag === 3) readWay(p, block, sink);
+        else if (tag === 4) readRelation(p, block, sink);
+      },
+      null,
+      end,
+    );
   }
 }
 
@@ -245,7 +264,8 @@ export function readOsmPbf(file: string, sink: OsmSink): void {
       const lengthBytes = readExactly(fd, 4, offset);
       if (lengthBytes.length < 4) fail('the file ends inside a block length (truncated?)');
       const headerLength = lengthBytes.readUInt32BE(0);
-      if (headerLength === 0 || headerLength > MAX_HEADER_BYTES) fail('not an OSM PBF block header (wrong format or damaged file)');
+      if (headerLength === 0 || headerLength > MAX_HEADER_BYTES)
+        fail('not an OSM PBF block header (wrong format or damaged file)');
       const headerBytes = readExactly(fd, headerLength, offset + 4);
       if (headerBytes.length < headerLength) fail('the file ends inside a block header (truncated?)');
       try {
@@ -264,7 +284,11 @@ export function readOsmPbf(file: string, sink: OsmSink): void {
       } catch (error) {
         if (error instanceof ExtractReadError) throw error;
         // Decoding past the end of a damaged block surfaces as a range error or garbage fields.
-        fail(error instanceof BlockError ? error.message : `the block is damaged (${error instanceof Error ? error.message : String(error)})`);
+        fail(
+          error instanceof BlockError
+            ? error.message
+            : `the block is damaged (${error instanceof Error ? error.message : String(error)})`,
+        );
       }
       index++;
       sink.progress(offset);

@@ -44,7 +44,10 @@ const read = boundedMemo(20_000, (json: string): Provenance | null => {
 });
 
 /** The open state and the extra reply fields of an OSM record; null for records from elsewhere. */
-export function osmReplyParts(json: string | null | undefined, now: number): { openState: OpenState; fields: OsmReplyFields } | null {
+export function osmReplyParts(
+  json: string | null | undefined,
+  now: number,
+): { openState: OpenState; fields: OsmReplyFields } | null {
   if (!json) return null;
   const p = read(json);
   if (!p) return null;

@@ -38,8 +38,7 @@ export interface ImportSummary {
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-const inBox = (b: Bounds, lat: number, lng: number) =>
-  lat >= b.minLat && lat <= b.maxLat && lng >= b.minLng && lng <= b.maxLng;
+const inBox = (b: Bounds, lat: number, lng: number) => lat >= b.minLat && lat <= b.maxLat && lng >= b.minLng && lng <= b.maxLng;
 
 function writeOf(r: OsmRecord, fields: OwnedFields): OsmWrite {
   return {

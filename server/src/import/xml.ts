@@ -1,7 +1,15 @@
 // OSM XML (`.osm`), read as a stream of SAX events so that a file of any size passes through in bounded memory.
 import { closeSync, openSync, readSync } from 'node:fs';
 import { SaxesParser, type SaxesTag } from 'saxes';
-import { ExtractReadError, type LatLon, type OsmMember, type OsmMeta, type OsmSink, type OsmType, type Tags } from './elements.ts';
+import {
+  ExtractReadError,
+  type LatLon,
+  type OsmMember,
+  type OsmMeta,
+  type OsmSink,
+  type OsmType,
+  type Tags,
+} from './elements.ts';
 
 const CHUNK_BYTES = 1 << 20;
 

@@ -108,12 +108,14 @@ export class ChangeFollower {
   start(intervalMs: number, onError: (error: unknown) => void): void {
     if (this.timer) return;
     const tick = () => {
-      this.poll().then(
-        () => undefined,
-        (error: unknown) => onError(error),
-      ).finally(() => {
-        if (this.timer) this.timer = setTimeout(tick, intervalMs).unref();
-      });
+      this.poll()
+        .then(
+          () => undefined,
+          (error: unknown) => onError(error),
+        )
+        .finally(() => {
+          if (this.timer) this.timer = setTimeout(tick, intervalMs).unref();
+        });
     };
     this.timer = setTimeout(tick, intervalMs).unref();
   }

@@ -42,7 +42,16 @@ export function fragmentOf(row: RecordRow, now = Date.now()): Fragment {
   const hours = row.hours;
   // An OpenStreetMap record's open state comes from its raw opening hours, not from `hours`: built whole.
   if (row.provenance !== null || !unique || !(at[0]! < at[1]! && at[1]! < at[2]!)) {
-    return { head: '', afterDistance: '', afterWalk: '', tail: '', hours, row, bytes: json.length + ENTRY_OVERHEAD_BYTES, used: false };
+    return {
+      head: '',
+      afterDistance: '',
+      afterWalk: '',
+      tail: '',
+      hours,
+      row,
+      bytes: json.length + ENTRY_OVERHEAD_BYTES,
+      used: false,
+    };
   }
   const ends = at.map((a, i) => a + TOKENS[i]!.length);
   // Slices share the one serialised text, so an entry holds its characters once.
@@ -143,12 +152,7 @@ export class FragmentCache {
 export type RecordLoader = (seqs: number[]) => RecordRow[] | Promise<RecordRow[]>;
 
 /** The body of a nearby reply for these hits, `{"data":[…]}`, reading records the cache lacks through `load`. */
-export async function nearbyReplyJson(
-  hits: PointHit[],
-  cache: FragmentCache,
-  load: RecordLoader,
-  now: number,
-): Promise<string> {
+export async function nearbyReplyJson(hits: PointHit[], cache: FragmentCache, load: RecordLoader, now: number): Promise<string> {
   const fragments: (Fragment | undefined)[] = hits.map((h) => cache.get(h.seq));
   const missing = hits.filter((_, i) => fragments[i] === undefined).map((h) => h.seq);
   if (missing.length > 0) {

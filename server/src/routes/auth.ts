@@ -56,11 +56,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
-    '/auth/refresh',
-    { schema: { body: schemas.refreshBody } },
-    async (request) => ({ data: await auth.refresh(request.body.refreshToken) }),
-  );
+  app.post<{ Body: { refreshToken: string } }>('/auth/refresh', { schema: { body: schemas.refreshBody } }, async (request) => ({
+    data: await auth.refresh(request.body.refreshToken),
+  }));
 
   app.post<{ Body: unknown }>('/auth/logout', { schema: { body: schemas.logoutBody } }, async (request) => {
     const token = (request.body as { refreshToken?: unknown } | null | undefined)?.refreshToken;

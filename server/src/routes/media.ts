@@ -111,15 +111,18 @@ function stallWatch(request: FastifyRequest, idleMs: number) {
   let lastProgress = Date.now();
   let timer: NodeJS.Timeout | undefined;
   const stalled = new Promise<never>((_resolve, reject) => {
-    timer = setInterval(() => {
-      if (socket.bytesRead !== seen) {
-        seen = socket.bytesRead;
-        lastProgress = Date.now();
-      } else if (Date.now() - lastProgress >= idleMs) {
-        clearInterval(timer);
-        reject(new ApiError(408, 'UPLOAD_STALLED', 'The upload stopped arriving. Please try again.'));
-      }
-    }, Math.max(10, Math.min(1000, idleMs / 4)));
+    timer = setInterval(
+      () => {
+        if (socket.bytesRead !== seen) {
+          seen = socket.bytesRead;
+          lastProgress = Date.now();
+        } else if (Date.now() - lastProgress >= idleMs) {
+          clearInterval(timer);
+          reject(new ApiError(408, 'UPLOAD_STALLED', 'The upload stopped arriving. Please try again.'));
+        }
+      },
+      Math.max(10, Math.min(1000, idleMs / 4)),
+    );
   });
   stalled.catch(() => {});
   return { stalled, stop: () => clearInterval(timer) };
@@ -128,16 +131,12 @@ function stallWatch(request: FastifyRequest, idleMs: number) {
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, media } = ctx;
 
-  app.get<{ Params: { id: string } }>(
-    '/restrooms/:id/photos',
-    { schema: { params: schemas.idParams } },
-    async (request) => {
-      const restroom = await store.restroomById(request.params.id);
-      if (!restroom) throw notFound();
-      const origin = ctx.publicOrigin();
-      return { data: (await store.publishedPhotos(restroom.seq)).map((p) => photoRecord(p, origin)) };
-    },
-  );
+  app.get<{ Params: { id: string } }>('/restrooms/:id/photos', { schema: { params: schemas.idParams } }, async (request) => {
+    const restroom = await store.restroomById(request.params.id);
+    if (!restroom) throw notFound();
+    const origin = ctx.publicOrigin();
+    return { data: (await store.publishedPhotos(restroom.seq)).map((p) => photoRecord(p, origin)) };
+  });
 
   app.post<{ Params: { id: string }; Body: { contentType: MediaType; bytes: number; reviewId: string } }>(
     '/restrooms/:id/photos',
@@ -170,23 +169,26 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
       };
       // Counted and recorded in one transaction serialised on the review and the account, so that grants asked
       // at once cannot all pass.
-      const refusal = await store.transaction(async (tx) => {
-        const grantsSince = now - UPLOAD_TTL_SECONDS * 1000;
-        if ((await tx.reviewMediaCount(reviewId, grantsSince)) >= MAX_MEDIA_PER_REVIEW) {
-          return new ApiError(409, 'MEDIA_LIMIT', `A review can have at most ${MAX_MEDIA_PER_REVIEW} photos or videos.`);
-        }
-        if ((await tx.unfinishedBytes(user.id, grantsSince, now - UNFINISHED_KEEP_MS)) + bytes > MAX_UNFINISHED_BYTES) {
-          return new ApiError(
-            429,
-            'TOO_MANY_UPLOADS',
-            'You have too many unfinished uploads. Wait for them to finish, then try again.',
-            null,
-            { 'retry-after': String(UPLOAD_TTL_SECONDS) },
-          );
-        }
-        await tx.insertPhoto(photo);
-        return null;
-      }, { serialise: [`media:review:${reviewId}`, `media:user:${user.id}`] });
+      const refusal = await store.transaction(
+        async (tx) => {
+          const grantsSince = now - UPLOAD_TTL_SECONDS * 1000;
+          if ((await tx.reviewMediaCount(reviewId, grantsSince)) >= MAX_MEDIA_PER_REVIEW) {
+            return new ApiError(409, 'MEDIA_LIMIT', `A review can have at most ${MAX_MEDIA_PER_REVIEW} photos or videos.`);
+          }
+          if ((await tx.unfinishedBytes(user.id, grantsSince, now - UNFINISHED_KEEP_MS)) + bytes > MAX_UNFINISHED_BYTES) {
+            return new ApiError(
+              429,
+              'TOO_MANY_UPLOADS',
+              'You have too many unfinished uploads. Wait for them to finish, then try again.',
+              null,
+              { 'retry-after': String(UPLOAD_TTL_SECONDS) },
+            );
+          }
+          await tx.insertPhoto(photo);
+          return null;
+        },
+        { serialise: [`media:review:${reviewId}`, `media:user:${user.id}`] },
+      );
       if (refusal) throw refusal;
       const expires = Math.floor(now / 1000) + UPLOAD_TTL_SECONDS;
       const method = ctx.uploadMode === 'post' ? 'POST' : 'PUT';
@@ -277,7 +279,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         partial = await Promise.race([work, watch.stalled]);
       } catch (error) {
         // A stalled upload may still finish once the connection closes; whatever it wrote is removed.
-        work.then((staged) => staged.discard(), () => {});
+        work.then(
+          (staged) => staged.discard(),
+          () => {},
+        );
         throw error;
       } finally {
         watch.stop();
@@ -342,9 +347,15 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
         const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
         const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
         if (start > end || start >= size) {
-          throw new ApiError(416, 'RANGE_NOT_SATISFIABLE', 'That part of the file does not exist.', { size }, {
-            'content-range': `bytes */${size}`,
-          });
+          throw new ApiError(
+            416,
+            'RANGE_NOT_SATISFIABLE',
+            'That part of the file does not exist.',
+            { size },
+            {
+              'content-range': `bytes */${size}`,
+            },
+          );
         }
         return reply
           .code(206)

@@ -44,8 +44,9 @@ export class StoreSetupError extends Error {
 const INT8_OID = 20;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)
-  ) as pg.CustomTypesConfig['getTypeParser'],
+    oid === INT8_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 // SQLSTATEs of contention rather than fault: serialization_failure, deadlock_detected, lock_not_available,
@@ -365,20 +366,55 @@ const BATCH_ROWS = 2000;
 
 function restroomParams(r: NewRestroom): unknown[] {
   return [
-    r.id, r.shortCode, r.name, r.normName, r.category, r.lat, r.lng, r.accessType, r.priceAmount, r.priceCurrency,
-    r.accessNotes, r.addressLine1, r.addressCity, r.amenities, JSON.stringify(r.attributes), r.notes,
-    r.hours === null ? null : JSON.stringify(r.hours), r.confidence, r.source, r.createdBy, r.createdAt,
+    r.id,
+    r.shortCode,
+    r.name,
+    r.normName,
+    r.category,
+    r.lat,
+    r.lng,
+    r.accessType,
+    r.priceAmount,
+    r.priceCurrency,
+    r.accessNotes,
+    r.addressLine1,
+    r.addressCity,
+    r.amenities,
+    JSON.stringify(r.attributes),
+    r.notes,
+    r.hours === null ? null : JSON.stringify(r.hours),
+    r.confidence,
+    r.source,
+    r.createdBy,
+    r.createdAt,
     r.provenance ?? null,
   ];
 }
 
 function restroomJson(r: NewRestroom) {
   return {
-    id: r.id, short_code: r.shortCode, name: r.name, norm_name: r.normName, category: r.category, lat: r.lat,
-    lng: r.lng, access_type: r.accessType, price_amount: r.priceAmount, price_currency: r.priceCurrency,
-    access_notes: r.accessNotes, address_line1: r.addressLine1, address_city: r.addressCity, amenities: r.amenities,
-    attributes: r.attributes, notes: r.notes, hours: r.hours, confidence: r.confidence, source: r.source,
-    created_by: r.createdBy, created_at: r.createdAt, provenance: r.provenance ?? null,
+    id: r.id,
+    short_code: r.shortCode,
+    name: r.name,
+    norm_name: r.normName,
+    category: r.category,
+    lat: r.lat,
+    lng: r.lng,
+    access_type: r.accessType,
+    price_amount: r.priceAmount,
+    price_currency: r.priceCurrency,
+    access_notes: r.accessNotes,
+    address_line1: r.addressLine1,
+    address_city: r.addressCity,
+    amenities: r.amenities,
+    attributes: r.attributes,
+    notes: r.notes,
+    hours: r.hours,
+    confidence: r.confidence,
+    source: r.source,
+    created_by: r.createdBy,
+    created_at: r.createdAt,
+    provenance: r.provenance ?? null,
   };
 }
 
@@ -481,8 +517,17 @@ class PostgresOps implements StoreOps {
 
   async insertReview(r: StoredReview) {
     await this.changed('insertReview', [
-      r.id, r.restroomSeq, r.userId, r.authorName, r.overall, r.subRatings === null ? null : JSON.stringify(r.subRatings),
-      r.waitTime, r.comment, r.tags, r.helpfulCount, r.createdAt,
+      r.id,
+      r.restroomSeq,
+      r.userId,
+      r.authorName,
+      r.overall,
+      r.subRatings === null ? null : JSON.stringify(r.subRatings),
+      r.waitTime,
+      r.comment,
+      r.tags,
+      r.helpfulCount,
+      r.createdAt,
     ]);
   }
 
@@ -500,7 +545,16 @@ class PostgresOps implements StoreOps {
 
   async insertPhoto(p: StoredPhoto) {
     await this.changed('insertPhoto', [
-      p.id, p.restroomSeq, p.reviewId, p.userId, p.kind, p.contentType, p.bytes, p.status, p.file, p.createdAt,
+      p.id,
+      p.restroomSeq,
+      p.reviewId,
+      p.userId,
+      p.kind,
+      p.contentType,
+      p.bytes,
+      p.status,
+      p.file,
+      p.createdAt,
       p.publishedAt,
     ]);
   }
@@ -767,7 +821,7 @@ export class PostgresStore extends PostgresOps implements Store {
         (SELECT count(*) FROM reviews v WHERE NOT EXISTS (SELECT 1 FROM restrooms r WHERE r.seq = v.restroom_seq))
       + (SELECT count(*) FROM photos p WHERE NOT EXISTS (SELECT 1 FROM restrooms r WHERE r.seq = p.restroom_seq)) AS n`);
     const invalid = await this.pool.query<{ n: number }>(
-      "SELECT count(*) AS n FROM pg_index i JOIN pg_class c ON c.oid = i.indrelid WHERE NOT i.indisvalid AND c.relname = ANY($1)",
+      'SELECT count(*) AS n FROM pg_index i JOIN pg_class c ON c.oid = i.indrelid WHERE NOT i.indisvalid AND c.relname = ANY($1)',
       [TABLES],
     );
     const faults: string[] = [];

@@ -239,7 +239,6 @@ function migrate(db: Db): void {
   });
 }
 
-
 /** A restroom row as stored: lists, objects and hours as JSON text. */
 interface RestroomRow {
   seq: number;
@@ -271,9 +270,31 @@ interface RestroomRow {
 
 /** The columns of a restroom in a fixed order, for reading many rows as arrays (much cheaper than objects). */
 const RESTROOM_COLUMNS = [
-  'seq', 'id', 'short_code', 'name', 'norm_name', 'category', 'lat', 'lng', 'access_type', 'price_amount',
-  'price_currency', 'access_notes', 'address_line1', 'address_city', 'amenities', 'attributes', 'notes', 'hours',
-  'confidence', 'source', 'created_by', 'created_at', 'rating_sum', 'rating_count', 'provenance',
+  'seq',
+  'id',
+  'short_code',
+  'name',
+  'norm_name',
+  'category',
+  'lat',
+  'lng',
+  'access_type',
+  'price_amount',
+  'price_currency',
+  'access_notes',
+  'address_line1',
+  'address_city',
+  'amenities',
+  'attributes',
+  'notes',
+  'hours',
+  'confidence',
+  'source',
+  'created_by',
+  'created_at',
+  'rating_sum',
+  'rating_count',
+  'provenance',
 ] as const satisfies readonly (keyof RestroomRow)[];
 
 interface ReviewRow {
@@ -842,8 +863,7 @@ class ConnectionQueue {
     return result;
   }
 
-  readonly run: Runner = <T>(work: () => T) =>
-    this.queued === 0 ? immediately(work) : this.exclusive(async () => work());
+  readonly run: Runner = <T>(work: () => T) => (this.queued === 0 ? immediately(work) : this.exclusive(async () => work()));
 }
 
 export class SqliteStore extends SqliteOps implements Store {

@@ -10,7 +10,6 @@ import { uniqueShortCode } from '../restrooms.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import type { SqliteStore } from './sqlite.ts';
 
-
 export class SqliteImportTarget implements ImportTarget {
   private readonly s;
   private run: ImportRun | null = null;
@@ -35,7 +34,9 @@ export class SqliteImportTarget implements ImportTarget {
           imported = @imported, gone_at = NULL
         WHERE restroom_seq = @seq`),
       unindex: p<[number]>('DELETE FROM restroom_index WHERE seq = ?'),
-      index: p('INSERT INTO restroom_index (seq, min_lat, max_lat, min_lng, max_lng, lat, lng, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+      index: p(
+        'INSERT INTO restroom_index (seq, min_lat, max_lat, min_lng, max_lng, lat, lng, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
       listedIn: p(`SELECT r.seq FROM osm_objects o JOIN restrooms r ON r.seq = o.restroom_seq
         WHERE o.gone_at IS NULL AND r.lat BETWEEN @minLat AND @maxLat AND r.lng BETWEEN @minLng AND @maxLng`).pluck(),
       markGone: p<[number, number]>('UPDATE osm_objects SET gone_at = ? WHERE restroom_seq = ?'),
