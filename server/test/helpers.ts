@@ -282,8 +282,10 @@ export interface ServerProcess {
   child: ChildProcess;
   /** The API's base URL once it listens. */
   url: Promise<string>;
-  /** Stops it and waits until it has exited. */
-  stop(): Promise<void>;
+  /** What it has printed so far, on standard output and error. */
+  output(): string;
+  /** Stops it with SIGTERM and waits until it has exited; gives its exit code. */
+  stop(): Promise<number | null>;
 }
 
 /** Starts the command-line server on `dataDir` in a process of its own, with extra settings in `env`. */
@@ -315,10 +317,13 @@ export function startProcess(dataDir: string, env: Record<string, string> = {}):
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
   });
   url.catch(() => {});
-  const exited = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
+  const exited = new Promise<number | null>((resolve) =>
+    child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code)),
+  );
   return {
     child,
     url,
+    output: () => output,
     stop: () => {
       child.kill('SIGTERM');
       return exited;

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +15,7 @@ import {
   call,
   freshPostgres,
   signIn,
+  startProcess,
   startTestServer,
   type PhotoData,
   type RestroomData,
@@ -239,31 +239,10 @@ describe('command line', () => {
     test(`PORT=0 with ${workers} process(es) prints the port it got, seeds a fresh database once and stops on SIGTERM`, async () => {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-cli-'));
       const postgres = TEST_STORE === 'postgres' ? await freshPostgres() : null;
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: path.resolve(import.meta.dirname, '..'),
-        env: {
-          ...process.env,
-          PORT: '0',
-          DATA_DIR: dataDir,
-          LOG_LEVEL: 'silent',
-          TOKEN_SECRET: '',
-          NODE_ENV: '',
-          WORKERS: String(workers),
-          DATABASE_URL: postgres?.url ?? '',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const server = startProcess(dataDir, { WORKERS: String(workers), DATABASE_URL: postgres?.url ?? '' });
       try {
-        let output = '';
-        const url = await new Promise<string>((resolve, reject) => {
-          child.stdout.on('data', (chunk: Buffer) => {
-            output += chunk.toString();
-            const match = /^Nearloo API listening on (http:\/\/127\.0\.0\.1:\d+\/v1)$/m.exec(output);
-            if (match) resolve(match[1]!);
-          });
-          child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-        });
-        assert.match(output, /outbox\.jsonl/);
+        const url = await server.url;
+        assert.match(server.output(), /outbox\.jsonl/);
         const health = await fetch(`${url}/health`);
         assert.equal(health.status, 200);
         // Fresh connections, so that with several processes more than one of them answers.
@@ -297,11 +276,9 @@ describe('command line', () => {
         await seeded.close();
         assert.ok(total >= 400 && total < 800, `seeded once: ${total} restrooms`);
         assert.equal(statSync(path.join(dataDir, 'token-secret')).mode & 0o777, 0o600);
-        const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-        child.kill('SIGTERM');
-        assert.equal(await exited, 0);
+        assert.equal(await server.stop(), 0);
       } finally {
-        child.kill('SIGKILL');
+        server.child.kill('SIGKILL');
         rmSync(dataDir, { recursive: true, force: true });
       }
     });

@@ -11,6 +11,23 @@ import { PostgresStore } from './postgres.ts';
 // Imports of one database run one after the other, under this lock.
 const IMPORT_LOCK = 7_346_010_019;
 
+/** The OSM-owned columns in the order both the insert and the update name them. */
+function fieldValues(c: ReturnType<typeof columnsOf>): unknown[] {
+  return [
+    c.name,
+    c.norm_name,
+    c.category,
+    c.lat,
+    c.lng,
+    c.access_type,
+    c.price_amount,
+    c.price_currency,
+    c.address_line1,
+    c.address_city,
+    c.amenities,
+  ];
+}
+
 export class PostgresImportTarget implements ImportTarget {
   private run: ImportRun | null = null;
 
@@ -63,23 +80,7 @@ export class PostgresImportTarget implements ImportTarget {
           price_currency, address_line1, address_city, amenities, confidence, source, created_at, provenance)
         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, 'low', 'osm', $14, $15)
         RETURNING seq`,
-      [
-        randomId('rr'),
-        await this.freeShortCode(),
-        c.name,
-        c.norm_name,
-        c.category,
-        c.lat,
-        c.lng,
-        c.access_type,
-        c.price_amount,
-        c.price_currency,
-        c.address_line1,
-        c.address_city,
-        c.amenities,
-        now,
-        record.provenance,
-      ],
+      [randomId('rr'), await this.freeShortCode(), ...fieldValues(c), now, record.provenance],
     );
     const seq = Number(rows[0]!.seq);
     await this.client.query(
@@ -97,21 +98,7 @@ export class PostgresImportTarget implements ImportTarget {
           price_amount = $7, price_currency = $8, address_line1 = $9, address_city = $10, amenities = $11,
           provenance = $12, unlisted = false
         WHERE seq = $13`,
-      [
-        c.name,
-        c.norm_name,
-        c.category,
-        c.lat,
-        c.lng,
-        c.access_type,
-        c.price_amount,
-        c.price_currency,
-        c.address_line1,
-        c.address_city,
-        c.amenities,
-        record.provenance,
-        seq,
-      ],
+      [...fieldValues(c), record.provenance, seq],
     );
     await this.client.query(
       `UPDATE osm_objects SET version = $1, edited_at = $2, tags = $3, imported = $4, gone_at = NULL
