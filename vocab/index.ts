@@ -77,3 +77,13 @@ export type ReviewTag = (typeof REVIEW_TAGS)[number];
 
 export const MEDIA_TYPES = ['image/jpeg', 'video/mp4', 'video/quicktime'] as const;
 export type MediaType = (typeof MEDIA_TYPES)[number];
+
+/** Amenities the nearby search can be narrowed to, in the order the filter sheet shows them. */
+export const NEED_AMENITIES = ['wheelchair_accessible', 'baby_changing', 'gender_neutral'] as const;
+export type NeedAmenity = (typeof NEED_AMENITIES)[number];
+
+/** What a signed-in user can tell about a restroom they are at. */
+export const REPORT_KINDS = ['still_here', 'closed', 'temporarily_closed', 'wrong_location'] as const;
+export type ReportKind = (typeof REPORT_KINDS)[number];
+
+export const MAX_REPORT_NOTE_LENGTH = 300;

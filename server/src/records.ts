@@ -3,6 +3,7 @@ import { openStateAt, type OpenState } from './hours.ts';
 import type { StoredPhoto, StoredRestroom, StoredReview, StoredUser } from './store/types.ts';
 import { walkingSeconds } from './geo.ts';
 import { osmReplyParts, type OsmReplyFields } from './import/provenance.ts';
+import { isFreeAccess } from './nearby/filters.ts';
 
 export interface RestroomRecord {
   id: string;
@@ -19,18 +20,19 @@ export interface RestroomRecord {
   amenities: string[];
   shortCode: string;
   source: string;
+  /** When a user last said it is still there (ISO 8601), or null. */
+  lastConfirmedAt: string | null;
+  /** When a user last said it is closed for now, with no confirmation since; the app shows it for a day. */
+  reportedClosedAt?: string;
 }
 
 /** A record from OpenStreetMap also carries its origin and the credit the licence asks for. */
 export type RestroomReply = RestroomRecord & Partial<OsmReplyFields>;
 
-// Access types that cost nothing unless a price says otherwise.
-const FREE_ACCESS = new Set(['public', 'customers_only', 'code_required', 'key_required', 'ask_staff']);
-
 export function restroomRecord(row: StoredRestroom, distance: number, now: number): RestroomReply {
   const osm = osmReplyParts(row.provenance, now);
   const priced = row.priceAmount !== null && row.priceCurrency !== null && row.priceAmount > 0;
-  const isFree = priced ? false : row.priceAmount === 0 || FREE_ACCESS.has(row.accessType);
+  const isFree = isFreeAccess(row);
   const address: RestroomRecord['address'] = {};
   if (row.addressLine1) address.line1 = row.addressLine1;
   if (row.addressCity) address.city = row.addressCity;
@@ -58,6 +60,8 @@ export function restroomRecord(row: StoredRestroom, distance: number, now: numbe
     amenities: row.amenities,
     shortCode: row.shortCode,
     source: row.source,
+    lastConfirmedAt: row.lastConfirmedAt === null ? null : new Date(row.lastConfirmedAt).toISOString(),
+    ...(row.reportedClosedAt !== null ? { reportedClosedAt: new Date(row.reportedClosedAt).toISOString() } : {}),
     ...osm?.fields,
   };
 }

@@ -124,7 +124,7 @@ export async function createRestroom(
         createdAt: now,
       };
       const seq = await tx.insertRestroom(restroom);
-      return { ...restroom, seq, ratingSum: 0, ratingCount: 0, provenance: null };
+      return { ...restroom, seq, ratingSum: 0, ratingCount: 0, provenance: null, lastConfirmedAt: null, reportedClosedAt: null, hiddenAt: null };
     },
     { serialise: [CREATION_KEY] },
   );

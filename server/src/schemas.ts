@@ -5,7 +5,10 @@ import {
   CATEGORY_CODES,
   CURRENCIES,
   MAX_VIDEO_BYTES,
+  MAX_REPORT_NOTE_LENGTH,
   MEDIA_TYPES,
+  NEED_AMENITIES,
+  REPORT_KINDS,
   STORED_CATEGORY_CODES,
   SUB_SCORE_KEYS,
   WAIT_TIMES,
@@ -47,6 +50,14 @@ export const nearbyQuery = {
     radius: m('Radius must be from 1 to 50000 metres.', { type: 'number', minimum: 1, maximum: 50000, default: 2000 }),
     limit: m('Limit must be a whole number from 1 to 50.', { type: 'integer', minimum: 1, maximum: 50, default: 50 }),
     category: m('Choose one of the known categories.', { type: 'string', enum: [...STORED_CATEGORY_CODES] }),
+    open: m('open can only be "now".', { type: 'string', enum: ['now'] }),
+    free: m('free must be true or false.', { type: 'boolean' }),
+    access: m('access can only be "public".', { type: 'string', enum: ['public'] }),
+    amenities: m(`amenities is a comma-separated list of: ${NEED_AMENITIES.join(', ')}.`, {
+      type: 'string',
+      maxLength: 200,
+      pattern: `^(${NEED_AMENITIES.join('|')})(,(${NEED_AMENITIES.join('|')}))*$`,
+    }),
   },
   required: ['lat', 'lng'],
 };
@@ -114,6 +125,18 @@ export const reviewBody = object(
     comment: text(300, 'Comments can be at most 300 characters.'),
   },
   ['overall'],
+);
+
+export const reportBody = object(
+  {
+    kind: m('Say what you found: still_here, closed, temporarily_closed or wrong_location.', {
+      type: 'string',
+      enum: [...REPORT_KINDS],
+    }),
+    note: text(MAX_REPORT_NOTE_LENGTH, `Notes can be at most ${MAX_REPORT_NOTE_LENGTH} characters.`),
+    position: object({ lat: latitude, lng: longitude }, ['lat', 'lng'], 'Send the position as a latitude and a longitude.'),
+  },
+  ['kind'],
 );
 
 export const mediaRequestBody = object(

@@ -399,13 +399,30 @@ export const ROUTES: RouteCase[] = [
     methods: ['GET'],
     path: () =>
       queryString(
-        { lat: '44.436', lng: '26.1', radius: '1500', limit: '20', category: 'cafe' },
+        {
+          lat: '44.436',
+          lng: '26.1',
+          radius: '1500',
+          limit: '20',
+          category: 'cafe',
+          open: 'now',
+          free: 'true',
+          access: 'public',
+          amenities: 'wheelchair_accessible,gender_neutral',
+        },
         {
           lat: fc.oneof(fc.double({ min: -100, max: 100 }).map(String), junkText),
           lng: fc.oneof(fc.double({ min: -200, max: 200 }).map(String), junkText),
           radius: fc.oneof(fc.integer({ min: -10, max: 60_000 }).map(String), junkText),
           limit: fc.oneof(fc.integer({ min: -1, max: 60 }).map(String), junkText),
           category: fc.oneof(fc.constantFrom('cafe', 'host_restroom', 'CAFE', 'cafe '), junkText),
+          open: fc.oneof(fc.constantFrom('now', 'later', ''), junkText),
+          free: fc.oneof(fc.constantFrom('true', 'false', '1', 'yes'), junkText),
+          access: fc.oneof(fc.constantFrom('public', 'paid', 'PUBLIC'), junkText),
+          amenities: fc.oneof(
+            fc.subarray(['wheelchair_accessible', 'baby_changing', 'gender_neutral', 'soap', '']).map((a) => a.join(',')),
+            junkText,
+          ),
         },
       ).map((q) => `/restrooms/nearby${q}`),
   },
@@ -459,6 +476,16 @@ export const ROUTES: RouteCase[] = [
     body: {
       kind: 'json',
       valid: () => ({ overall: 4, subRatings: { cleanliness: 5, paper: 1 }, waitTime: 'short', comment: 'Fine.' }),
+    },
+  },
+  {
+    name: 'POST /restrooms/{id}/reports',
+    methods: ['POST'],
+    bearer: true,
+    path: (f) => restroomIds(f).map((id) => `/restrooms/${id}/reports`),
+    body: {
+      kind: 'json',
+      valid: () => ({ kind: 'still_here', note: 'Open, clean.', position: { lat: 44.4362, lng: 26.1028 } }),
     },
   },
   {

@@ -12,10 +12,14 @@ test(`nearby from the index is byte for byte the store's own search, after write
       [CENTRE, 10_000, 50, 'host_restroom'],
       [SPOT, 500, 20, null],
       [{ lat: 44.45, lng: 26.08 }, 1500, 7, 'restaurant'],
+      [CENTRE, 5000, 50, null, 'open=now'],
+      [CENTRE, 5000, 20, null, 'free=true&access=public'],
+      [CENTRE, 50_000, 50, null, 'amenities=wheelchair_accessible,baby_changing'],
+      [CENTRE, 50_000, 10, 'cafe', 'open=now&free=true&amenities=gender_neutral'],
     ] as const;
     const compare = async (when: string) => {
-      for (const [at, radius, limit, category] of queries) {
-        const route = `/restrooms/nearby?lat=${at.lat}&lng=${at.lng}&radius=${radius}&limit=${limit}${category ? `&category=${category}` : ''}`;
+      for (const [at, radius, limit, category, filters] of queries) {
+        const route = `/restrooms/nearby?lat=${at.lat}&lng=${at.lng}&radius=${radius}&limit=${limit}${category ? `&category=${category}` : ''}${filters ? `&${filters}` : ''}`;
         const [a, b] = await Promise.all([indexed, plain].map((s) => fetch(`${s.url}${route}`)));
         assert.equal(a!.status, 200);
         assert.equal(a!.headers.get('content-type'), b!.headers.get('content-type'), route);

@@ -4,8 +4,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { distanceMeters } from '../src/geo.ts';
 import { findDuplicateCandidates } from '../src/store/duplicates.ts';
-import type { NearbyQuery, NewRestroom, Store, StoredPhoto, StoredReview } from '../src/store/types.ts';
+import type { NearbyQuery, NewRestroom, Store, StoredPhoto, StoredReport, StoredReview } from '../src/store/types.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
+
+/** What a restroom no one has reported on carries. */
+const UNREPORTED = { lastConfirmedAt: null, reportedClosedAt: null, hiddenAt: null };
 
 /** Opens an empty store of its own; called once per group of cases. */
 export type StoreFactory = () => Promise<Store>;
@@ -101,7 +104,7 @@ export function storeContract(name: string, open: StoreFactory): void {
         provenance: '{"osm":{"type":"node","id":4}}',
       });
       const seq = await store.insertRestroom(full);
-      assert.deepEqual(await store.restroomById(full.id), { ...full, seq, ratingSum: 0, ratingCount: 0 });
+      assert.deepEqual(await store.restroomById(full.id), { ...full, seq, ratingSum: 0, ratingCount: 0, ...UNREPORTED });
       assert.equal(await store.restroomById('rr_missing'), undefined);
       // Keys that no store can hold (PostgreSQL's text has no NUL) are simply not found.
       assert.equal(await store.restroomById('rr\0x'), undefined);
@@ -123,7 +126,7 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.equal(new Set(seqs).size, bulk.length);
       for (const i of [0, 1337, 2499]) {
         const back = await store.restroomById(bulk[i]!.id);
-        assert.deepEqual(back, { ...bulk[i], seq: seqs[i], ratingSum: 0, ratingCount: 0 });
+        assert.deepEqual(back, { ...bulk[i], seq: seqs[i], ratingSum: 0, ratingCount: 0, ...UNREPORTED });
       }
 
       const user = { id: 'usr_contract', email: 'ana@example.com', displayName: 'Ana Pop', createdAt: START_TIME };
@@ -190,7 +193,7 @@ export function storeContract(name: string, open: StoreFactory): void {
         assert.deepEqual(await own.changesAfter(0, 100), { changes: changes.slice(2), oldest: changes[2]!.id });
         assert.equal(await own.changeHead(), head);
 
-        assert.deepEqual(await own.nearbyPoints(), [
+        assert.deepEqual((await own.nearbyPoints()).map(({ attributes: _, ...p }) => p), [
           { seq: a, lat: 10, lng: 10, category: 'cafe' },
           ...[b!, c!].sort((x, y) => x - y).map((seq) => ({ seq, lat: seq === b ? 10.001 : 10.002, lng: 10, category: 'mall' })),
         ]);
@@ -329,6 +332,64 @@ export function storeContract(name: string, open: StoreFactory): void {
       await store.insertReview(review(seq, 20));
       assert.equal(await store.latestReviewAt(user.id, seq, 0), START_TIME + 9000);
       assert.equal(await store.latestReviewAt(user.id, seq, START_TIME + 9000), null, 'only after the given time');
+    });
+
+    test('reports: kept per restroom newest first, counted per user, and what they decide hides and shows a restroom', async () => {
+      const user = { id: 'usr_reports', email: 'reports@example.com', displayName: 'R', createdAt: START_TIME };
+      await store.insertUser(user);
+      const place = offset(CENTRE.lat, CENTRE.lng, -30_000);
+      const seq = await store.insertRestroom(newRestroom({ ...place, category: 'park' }));
+      const other = await store.insertRestroom(newRestroom({ ...place, category: 'park', lat: place.lat + 0.0001 }));
+      const report = (n: number, restroomSeq: number, kind: StoredReport['kind']): StoredReport => ({
+        id: `rpt_contract_${restroomSeq}_${n}`,
+        restroomSeq,
+        userId: user.id,
+        kind,
+        note: n === 1 ? 'Locked „azi”' : null,
+        distanceM: n === 1 ? 42 : null,
+        createdAt: START_TIME + n * 1000,
+      });
+      await store.insertReport(report(1, seq, 'closed'));
+      await store.insertReport(report(2, seq, 'still_here'));
+      await store.insertReport(report(3, other, 'wrong_location'));
+      assert.deepEqual(await store.reportsFor(seq, 10), [report(2, seq, 'still_here'), report(1, seq, 'closed')]);
+      assert.deepEqual(await store.reportsFor(seq, 1), [report(2, seq, 'still_here')]);
+      assert.equal(await store.latestReportAt(user.id, seq, 0), START_TIME + 2000);
+      assert.equal(await store.latestReportAt(user.id, seq, START_TIME + 2000), null);
+      assert.deepEqual(await store.reportsByUserSince(user.id, START_TIME + 1000), { n: 2, oldest: START_TIME + 2000 });
+
+      const query = { ...place, radius: 1000, limit: 10, category: 'park' };
+      const listed = async () => (await store.nearby(query)).map((h) => h.restroom.seq).sort((a, b) => a - b);
+      const hidden = { lastConfirmedAt: START_TIME, reportedClosedAt: null, hiddenAt: START_TIME + 5, confidence: 'normal' };
+      await store.setFreshness(seq, hidden);
+      assert.deepEqual(await listed(), [other]);
+      assert.deepEqual((await store.nearbyPoints()).map((p) => p.seq).includes(seq), false);
+      assert.deepEqual(await store.listedRestroomsBySeq([seq]), []);
+      const kept = await store.restroomById((await store.restroomsBySeq([seq]))[0]!.id);
+      assert.deepEqual([kept?.hiddenAt, kept?.lastConfirmedAt, kept?.confidence], [START_TIME + 5, START_TIME, 'normal']);
+
+      await store.setFreshness(seq, { ...hidden, hiddenAt: null, reportedClosedAt: START_TIME + 9 });
+      assert.deepEqual(await listed(), [seq, other].sort((a, b) => a - b));
+      assert.equal((await store.listedRestroomsBySeq([seq]))[0]?.reportedClosedAt, START_TIME + 9);
+    });
+
+    test('nearby filters apply inside the search: the limit counts matches only', async () => {
+      const place = offset(CENTRE.lat, CENTRE.lng, 40_000);
+      const open = Array.from({ length: 7 }, () => [[0, 1440]] as [number, number][]);
+      for (let i = 0; i < 30; i++) {
+        await store.insertRestroom(newRestroom({ ...offset(place.lat, place.lng, i * 2), accessType: 'paid', category: 'mall' }));
+      }
+      const far = offset(place.lat, place.lng, 800);
+      const wanted = await store.insertRestroom(
+        newRestroom({ ...far, accessType: 'public', amenities: ['gender_neutral', 'baby_changing'], hours: open, category: 'mall' }),
+      );
+      const filters = { openAt: START_TIME, free: true, publicAccess: true, amenities: ['gender_neutral' as const] };
+      const hits = await store.nearby({ ...place, radius: 1000, limit: 5, category: 'mall', filters });
+      assert.deepEqual(
+        hits.map((h) => h.restroom.seq),
+        [wanted],
+      );
+      assert.deepEqual(await store.nearby({ ...place, radius: 700, limit: 5, category: 'mall', filters }), []);
     });
 
     test('a sign-in code is consumed once, however many try at the same moment', async () => {

@@ -1,5 +1,6 @@
 // The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
-import type { StoredRestroom as RecordRow } from '../store/types.ts';
+import type { NearbyFilters, StoredRestroom as RecordRow } from '../store/types.ts';
+import { attributesOf, attributeTest, hasFilters } from './filters.ts';
 import { FragmentCache, nearbyReplyJson, type RecordLoader } from './fragments.ts';
 import { PointIndex, type IndexedPoint, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
 
@@ -48,9 +49,15 @@ export class NearbyService {
     return this.index.nearest(q);
   }
 
-  /** The whole JSON body of a nearby reply. */
-  reply(q: PointQuery, now: number): Promise<string> {
-    return nearbyReplyJson(this.index.nearest(q), this.cache, this.records, now);
+  /** The whole JSON body of a nearby reply; filters are tested inside the search, so `limit` counts matches only. */
+  reply(q: PointQuery & { filters?: NearbyFilters }, now: number): Promise<string> {
+    const { filters, ...point } = q;
+    if (hasFilters(filters)) {
+      const test = attributeTest(filters);
+      const outer = point.accept;
+      point.accept = outer ? (seq, a) => test(a) && outer(seq, a) : (_seq, a) => test(a);
+    }
+    return nearbyReplyJson(this.index.nearest(point), this.cache, this.records, now);
   }
 
   /** A restroom was written (created, moved, re-rated): `row` is its new state, or null once it is gone. */
@@ -58,9 +65,15 @@ export class NearbyService {
     this.cache.invalidate(seq);
     if (!row) return this.index.remove(seq);
     const known = this.index.get(seq);
-    // Most writes (reviews) leave the position alone; only moves and new restrooms touch the index.
-    if (known?.lat !== row.lat || known.lng !== row.lng || known.category !== row.category) {
-      this.index.upsert({ seq, lat: row.lat, lng: row.lng, category: row.category });
+    const attributes = attributesOf(row);
+    // Most writes (reviews) leave the position and the filtered needs alone; only those touch the index.
+    if (
+      known?.lat !== row.lat ||
+      known.lng !== row.lng ||
+      known.category !== row.category ||
+      known.attributes !== attributes
+    ) {
+      this.index.upsert({ seq, lat: row.lat, lng: row.lng, category: row.category, attributes });
     }
   }
 

@@ -10,6 +10,8 @@ export interface IndexedPoint {
   lat: number;
   lng: number;
   category: string;
+  /** Packed need bits and timetable number (see filters.ts); 0 when none are known. */
+  attributes?: number;
 }
 
 export interface PointQuery {
@@ -20,9 +22,9 @@ export interface PointQuery {
   category: string | null;
   /**
    * Further conditions on a restroom, checked inside the search so that `limit` counts only restrooms that pass.
-   * Receives the restroom's seq.
+   * Receives the restroom's seq and its packed attributes.
    */
-  accept?: (seq: number) => boolean;
+  accept?: (seq: number, attributes: number) => boolean;
 }
 
 /** One answer: the restroom's seq and its exact distance in metres. */
@@ -54,12 +56,13 @@ class Columns {
   lats = new Float64Array(1024);
   lngs = new Float64Array(1024);
   codes = new Uint16Array(1024);
+  attributes = new Uint32Array(1024);
   readonly names: string[] = [];
   private readonly codeOf = new Map<string, number>();
   length = 0;
   sorted = true;
 
-  push(seq: number, lat: number, lng: number, category: string): void {
+  push(seq: number, lat: number, lng: number, category: string, attributes = 0): void {
     if (this.length === this.seqs.length) this.grow();
     let code = this.codeOf.get(category);
     if (code === undefined) {
@@ -72,11 +75,12 @@ class Columns {
     this.lats[i] = lat;
     this.lngs[i] = lng;
     this.codes[i] = code;
+    this.attributes[i] = attributes;
   }
 
   private grow(): void {
     const size = this.seqs.length * 2;
-    const wider = <T extends Float64Array | Uint16Array>(a: T, make: new (n: number) => T): T => {
+    const wider = <T extends Float64Array | Uint16Array | Uint32Array>(a: T, make: new (n: number) => T): T => {
       const b = new make(size);
       b.set(a);
       return b;
@@ -85,6 +89,7 @@ class Columns {
     this.lats = wider(this.lats, Float64Array);
     this.lngs = wider(this.lngs, Float64Array);
     this.codes = wider(this.codes, Uint16Array);
+    this.attributes = wider(this.attributes, Uint32Array);
   }
 
   /** The columns cut to length and in seq order; a seq given twice keeps its last position. */
@@ -95,6 +100,7 @@ class Columns {
       this.lats = this.lats.slice(0, n);
       this.lngs = this.lngs.slice(0, n);
       this.codes = this.codes.slice(0, n);
+      this.attributes = this.attributes.slice(0, n);
       return this;
     }
     // Stable, so of two entries for one seq the later stays last and wins below.
@@ -103,7 +109,7 @@ class Columns {
     for (let k = 0; k < n; k++) {
       const i = order[k]!;
       const last = k + 1 < n && this.seqs[order[k + 1]!] === this.seqs[i];
-      if (!last) out.push(this.seqs[i]!, this.lats[i]!, this.lngs[i]!, this.names[this.codes[i]!]!);
+      if (!last) out.push(this.seqs[i]!, this.lats[i]!, this.lngs[i]!, this.names[this.codes[i]!]!, this.attributes[i]);
     }
     return out.finish();
   }
@@ -117,6 +123,7 @@ class StaticPoints {
   readonly dead: Uint8Array;
   /** Category of each slot, as a position in `categoryNames`. */
   readonly categoryCodes: Uint16Array;
+  readonly attributes: Uint32Array;
   readonly categoryNames: string[];
   readonly all: Tree | null;
   readonly byCategory = new Map<string, Tree>();
@@ -129,6 +136,7 @@ class StaticPoints {
     this.lats = c.lats;
     this.lngs = c.lngs;
     this.categoryCodes = c.codes;
+    this.attributes = c.attributes;
     this.categoryNames = c.names;
     this.dead = new Uint8Array(n);
     const counts = new Uint32Array(c.names.length);
@@ -175,7 +183,9 @@ class StaticPoints {
   /** Live points into fresh columns, for a rebuild. */
   live(into: Columns): Columns {
     for (let i = 0; i < this.seqs.length; i++) {
-      if (this.dead[i] === 0) into.push(this.seqs[i]!, this.lats[i]!, this.lngs[i]!, this.categoryNames[this.categoryCodes[i]!]!);
+      if (this.dead[i] === 0) {
+        into.push(this.seqs[i]!, this.lats[i]!, this.lngs[i]!, this.categoryNames[this.categoryCodes[i]!]!, this.attributes[i]);
+      }
     }
     return into;
   }
@@ -220,7 +230,7 @@ export class PointIndex {
   constructor(points: Iterable<IndexedPoint>, options: PointIndexOptions = {}) {
     this.options = options;
     const columns = new Columns();
-    for (const p of points) columns.push(p.seq, p.lat, p.lng, p.category);
+    for (const p of points) columns.push(p.seq, p.lat, p.lng, p.category, p.attributes);
     this.base = new StaticPoints(columns);
   }
 
@@ -241,7 +251,13 @@ export class PointIndex {
     const b = this.base;
     const slot = b.slotOf(seq);
     if (slot < 0 || b.dead[slot] !== 0) return undefined;
-    return { seq, lat: b.lats[slot]!, lng: b.lngs[slot]!, category: b.categoryNames[b.categoryCodes[slot]!]! };
+    return {
+      seq,
+      lat: b.lats[slot]!,
+      lng: b.lngs[slot]!,
+      category: b.categoryNames[b.categoryCodes[slot]!]!,
+      attributes: b.attributes[slot]!,
+    };
   }
 
   /** Adds a restroom or moves an existing one. */
@@ -269,7 +285,7 @@ export class PointIndex {
   rebuild(): void {
     this.rebuildPending = false;
     const columns = this.base.live(new Columns());
-    for (const p of this.overflow.values()) columns.push(p.seq, p.lat, p.lng, p.category);
+    for (const p of this.overflow.values()) columns.push(p.seq, p.lat, p.lng, p.category, p.attributes);
     this.base = new StaticPoints(columns);
     this.overflow.clear();
   }
@@ -279,12 +295,12 @@ export class PointIndex {
     for (const p of this.overflow.values()) {
       if (q.category !== null && p.category !== q.category) continue;
       const distance = distanceMeters(q.lat, q.lng, p.lat, p.lng);
-      if (distance <= q.radius && (!q.accept || q.accept(p.seq))) fromOverflow.push({ seq: p.seq, distance });
+      if (distance <= q.radius && (!q.accept || q.accept(p.seq, p.attributes ?? 0))) fromOverflow.push({ seq: p.seq, distance });
     }
     const tree = q.category === null ? this.base.all : (this.base.byCategory.get(q.category) ?? null);
     if (!tree) return fromOverflow.sort(byDistanceThenSeq).slice(0, q.limit);
 
-    const { seqs, lats, lngs, dead } = this.base;
+    const { seqs, lats, lngs, dead, attributes } = this.base;
     const { slots, kd } = tree;
     const accept = q.accept;
     // Without removed points or further conditions the tree needs no test per point, which saves a third.
@@ -293,7 +309,7 @@ export class PointIndex {
         ? undefined
         : (item: number) => {
             const slot = slots[item]!;
-            return dead[slot] === 0 && (!accept || accept(seqs[slot]!));
+            return dead[slot] === 0 && (!accept || accept(seqs[slot]!, attributes[slot]!));
           };
     // The trees measure on a sphere of 6371 km, ours is 6371.0088 km: a metre more covers the difference.
     const maxKm = (q.radius + 1) / KM;

@@ -6,8 +6,8 @@ import { randomId } from '../ids.ts';
 import { restroomRecord, reviewRecord } from '../records.ts';
 import { createRestroom, type CreateRestroomBody } from '../restrooms.ts';
 import * as schemas from '../schemas.ts';
-import type { ReviewSort, StoredReview } from '../store/types.ts';
-import type { ReviewTag, SubScoreKey, WaitTime } from '../vocab.ts';
+import type { NearbyFilters, ReviewSort, StoredReview } from '../store/types.ts';
+import type { NeedAmenity, ReviewTag, SubScoreKey, WaitTime } from '../vocab.ts';
 
 interface ReviewBody {
   overall: number;
@@ -31,6 +31,27 @@ function tagsFor(body: ReviewBody): ReviewTag[] {
 
 const REVIEW_INTERVAL_MS = 24 * 60 * 60_000;
 
+interface NearbyQuerystring {
+  lat: number;
+  lng: number;
+  radius: number;
+  limit: number;
+  category?: string;
+  open?: 'now';
+  free?: boolean;
+  access?: 'public';
+  amenities?: string;
+}
+
+function filtersOf(q: NearbyQuerystring, now: number): NearbyFilters {
+  return {
+    openAt: q.open === 'now' ? now : null,
+    free: q.free === true,
+    publicAccess: q.access === 'public',
+    amenities: q.amenities ? [...new Set(q.amenities.split(',') as NeedAmenity[])] : [],
+  };
+}
+
 export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
@@ -40,13 +61,13 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     return row;
   };
 
-  app.get<{ Querystring: { lat: number; lng: number; radius: number; limit: number; category?: string } }>(
+  app.get<{ Querystring: NearbyQuerystring }>(
     '/restrooms/nearby',
     { schema: { querystring: schemas.nearbyQuery } },
     async (request, reply) => {
       const { lat, lng, radius, limit, category } = request.query;
-      const query = { lat, lng, radius, limit, category: category ?? null };
       const now = ctx.now();
+      const query = { lat, lng, radius, limit, category: category ?? null, filters: filtersOf(request.query, now) };
       if (ctx.nearby) {
         return reply.type('application/json; charset=utf-8').send(await ctx.nearby.service.reply(query, now));
       }

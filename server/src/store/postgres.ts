@@ -4,7 +4,9 @@
 import pg from 'pg';
 import type { Change, ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import { FREE_ACCESS_TYPES, needBits, packAttributes, timetableKey, timetableOpen } from '../nearby/filters.ts';
 import type {
+  Freshness,
   Millis,
   NearbyHit,
   NearbyQuery,
@@ -14,6 +16,7 @@ import type {
   StoredLoginCode,
   StoredPhoto,
   StoredRefreshToken,
+  StoredReport,
   StoredRestroom,
   StoredReview,
   StoredUser,
@@ -221,9 +224,29 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER restroom_changes AFTER INSERT OR UPDATE OR DELETE ON restrooms
     FOR EACH ROW EXECUTE FUNCTION record_restroom_change();
   `,
+  `
+  -- Users' reports on whether a restroom is still there, and what they decided on the restroom itself; a hidden
+  -- restroom stays, with its reports, and only leaves nearby.
+  CREATE TABLE restroom_reports (
+    id text PRIMARY KEY,
+    restroom_seq bigint NOT NULL REFERENCES restrooms(seq),
+    user_id text NOT NULL REFERENCES users(id),
+    kind text NOT NULL CHECK (kind IN ('still_here', 'closed', 'temporarily_closed', 'wrong_location')),
+    note text,
+    distance_m double precision,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX restroom_reports_by_restroom ON restroom_reports (restroom_seq, created_at DESC);
+  CREATE INDEX restroom_reports_by_user ON restroom_reports (user_id, restroom_seq, created_at);
+  CREATE INDEX restroom_reports_by_user_time ON restroom_reports (user_id, created_at);
+  ALTER TABLE restrooms ADD COLUMN last_confirmed_at bigint;
+  ALTER TABLE restrooms ADD COLUMN reported_closed_at bigint;
+  ALTER TABLE restrooms ADD COLUMN hidden_at bigint;
+  `,
 ];
 
 const TABLES = [
+  'restroom_reports',
   'osm_import_runs',
   'osm_objects',
   'photos',
@@ -242,7 +265,8 @@ const RESTROOM_COLUMNS = `seq, id, short_code AS "shortCode", name, norm_name AS
   access_type AS "accessType", price_amount AS "priceAmount", price_currency AS "priceCurrency",
   access_notes AS "accessNotes", address_line1 AS "addressLine1", address_city AS "addressCity", amenities, attributes,
   notes, hours, confidence, source, created_by AS "createdBy", created_at AS "createdAt", rating_sum AS "ratingSum",
-  rating_count AS "ratingCount", provenance`;
+  rating_count AS "ratingCount", provenance, last_confirmed_at AS "lastConfirmedAt",
+  reported_closed_at AS "reportedClosedAt", hidden_at AS "hiddenAt"`;
 
 const RESTROOM_INSERT_COLUMNS = `id, short_code, name, norm_name, category, lat, lng, access_type, price_amount,
   price_currency, access_notes, address_line1, address_city, amenities, attributes, notes, hours, confidence, source,
@@ -275,8 +299,15 @@ export const SQL = {
     RETURNING id, seq`,
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
   restroomsBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[])`,
-  listedBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[]) AND NOT unlisted`,
-  nearbyPoints: 'SELECT seq, lat, lng, category FROM restrooms WHERE NOT unlisted ORDER BY seq',
+  listedBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[]) AND NOT unlisted
+    AND hidden_at IS NULL`,
+  // With what the nearby filters test: the fields behind the need bits, and the timetable the open state comes from.
+  nearbyPoints: `SELECT seq, lat, lng, category, access_type AS "accessType", price_amount AS "priceAmount",
+      price_currency AS "priceCurrency", amenities,
+      CASE WHEN provenance IS NOT NULL AND jsonb_typeof(provenance::jsonb -> 'osm' -> 'id') = 'number'
+        THEN 'o:' || coalesce(provenance::jsonb ->> 'openingHours', '') ELSE 'h:' || coalesce(hours::text, '') END
+        AS timetable
+    FROM restrooms WHERE NOT unlisted AND hidden_at IS NULL ORDER BY seq`,
   changeHead: 'SELECT coalesce(max(id), 0)::bigint AS id FROM restroom_changes',
   changesAfter: 'SELECT id, restroom_seq AS "restroomSeq" FROM restroom_changes WHERE id > $1 ORDER BY id LIMIT $2',
   oldestChange: 'SELECT min(id) AS id FROM restroom_changes',
@@ -289,9 +320,23 @@ export const SQL = {
     FROM restrooms, (SELECT ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography AS point) AS q
     WHERE ST_DWithin(position::geography, q.point, $3::float8, false)
       AND ($5::text IS NULL OR category = $5::text)
-      AND NOT unlisted
+      AND NOT unlisted AND hidden_at IS NULL
+      AND (NOT $6::boolean OR (NOT coalesce(price_amount > 0 AND price_currency IS NOT NULL, false)
+        AND (price_amount = 0 OR access_type = ANY($9::text[]))))
+      AND (NOT $7::boolean OR access_type = 'public')
+      AND amenities @> $8::text[]
     ORDER BY position::geography <-> q.point
     LIMIT $4`,
+  insertReport: `INSERT INTO restroom_reports (id, restroom_seq, user_id, kind, note, distance_m, created_at)
+    VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+  latestReportAt: `SELECT max(created_at) AS at FROM restroom_reports
+    WHERE user_id = $1 AND restroom_seq = $2 AND created_at > $3`,
+  reportsByUser: 'SELECT count(*) AS n, min(created_at) AS oldest FROM restroom_reports WHERE user_id = $1 AND created_at > $2',
+  reportsFor: `SELECT id, restroom_seq AS "restroomSeq", user_id AS "userId", kind, note, distance_m AS "distanceM",
+      created_at AS "createdAt"
+    FROM restroom_reports WHERE restroom_seq = $1 ORDER BY created_at DESC, id DESC LIMIT $2`,
+  setFreshness: `UPDATE restrooms SET last_confirmed_at = $2, reported_closed_at = $3, hidden_at = $4, confidence = $5
+    WHERE seq = $1`,
   // One statement, so the review and its share of the rating commit together on any connection.
   insertReview: `WITH added AS (
       INSERT INTO reviews (id, restroom_seq, user_id, author_name, overall, sub_ratings, wait_time, comment, tags,
@@ -454,7 +499,7 @@ class PostgresOps implements StoreOps {
     return (await this.query(statement, values))?.rowCount ?? 0;
   }
 
-  private async window(statement: Statement, values: unknown[]): Promise<WindowCount> {
+  protected async window(statement: Statement, values: unknown[]): Promise<WindowCount> {
     const row = await this.first<WindowCount>(statement, values);
     return { n: row?.n ?? 0, oldest: row?.oldest ?? null };
   }
@@ -501,12 +546,27 @@ class PostgresOps implements StoreOps {
 
   async nearby(q: NearbyQuery): Promise<NearbyHit[]> {
     type Found = StoredRestroom & { distance: number };
+    const f = q.filters;
+    const fixed = [!!f?.free, !!f?.publicAccess, f?.amenities ?? [], FREE_ACCESS_TYPES];
+    const read = (radius: number, limit: number) =>
+      this.rows<Found>('nearby', [q.lat, q.lng, radius, limit, q.category, ...fixed]);
+    // The open state is worked out from timetables here, not in SQL: rows are read nearest first, in growing
+    // batches, until `limit` of them are open or none are left within the radius.
+    const openAt = f?.openAt ?? null;
+    const open = (rows: Found[]) => (openAt === null ? rows : rows.filter((r) => timetableOpen(timetableKey(r), openAt)));
+    let want = q.limit + 1;
+    let rows = await read(q.radius, want);
+    let found = open(rows);
+    while (openAt !== null && rows.length === want && found.length <= q.limit) {
+      want *= 4;
+      rows = await read(q.radius, want);
+      found = open(rows);
+    }
     // One more than asked: when it ties with the last one, the limit cut a tie, and every restroom at that
     // distance is read so that the lower seqs are the ones kept.
-    let found = await this.rows<Found>('nearby', [q.lat, q.lng, q.radius, q.limit + 1, q.category]);
     const last = found[q.limit - 1];
     if (last && found.length > q.limit && found[q.limit]!.distance <= last.distance) {
-      const ties = await this.rows<Found>('nearby', [q.lat, q.lng, last.distance + 1e-6, q.limit * 10 + 100, q.category]);
+      const ties = open(await read(last.distance + 1e-6, Math.max(want, q.limit * 10 + 100)));
       if (ties.length > found.length) found = ties;
     }
     return found
@@ -541,6 +601,26 @@ class PostgresOps implements StoreOps {
 
   async latestReviewAt(userId: string, restroomSeq: number, since: Millis) {
     return (await this.first<{ at: number | null }>('latestReviewAt', [userId, restroomSeq, since]))?.at ?? null;
+  }
+
+  async insertReport(r: StoredReport) {
+    await this.changed('insertReport', [r.id, r.restroomSeq, r.userId, r.kind, r.note, r.distanceM, r.createdAt]);
+  }
+
+  async latestReportAt(userId: string, restroomSeq: number, since: Millis) {
+    return (await this.first<{ at: number | null }>('latestReportAt', [userId, restroomSeq, since]))?.at ?? null;
+  }
+
+  reportsByUserSince(userId: string, since: Millis) {
+    return this.window('reportsByUser', [userId, since]);
+  }
+
+  reportsFor(restroomSeq: number, limit: number) {
+    return this.rows<StoredReport>('reportsFor', [restroomSeq, limit]);
+  }
+
+  async setFreshness(restroomSeq: number, f: Freshness) {
+    await this.changed('setFreshness', [restroomSeq, f.lastConfirmedAt, f.reportedClosedAt, f.hiddenAt, f.confidence]);
   }
 
   async insertPhoto(p: StoredPhoto) {
@@ -831,8 +911,15 @@ export class PostgresStore extends PostgresOps implements Store {
     return { integrity: faults.length > 0 ? faults.join('; ') : 'ok', rows, ...sums };
   }
 
-  nearbyPoints(): Promise<IndexedPoint[]> {
-    return this.rows<IndexedPoint>('nearbyPoints');
+  async nearbyPoints(): Promise<IndexedPoint[]> {
+    type Row = Parameters<typeof needBits>[0] & { seq: number; lat: number; lng: number; category: string; timetable: string };
+    return (await this.rows<Row>('nearbyPoints')).map((r) => ({
+      seq: r.seq,
+      lat: r.lat,
+      lng: r.lng,
+      category: r.category,
+      attributes: packAttributes(needBits(r), r.timetable),
+    }));
   }
 
   listedRestroomsBySeq(seqs: number[]) {

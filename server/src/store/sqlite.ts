@@ -10,8 +10,11 @@ import { parseHours } from '../hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import { hasFilters, matchesFilters, needBits, packAttributes } from '../nearby/filters.ts';
 import type {
+  Freshness,
   Millis,
+  NearbyFilters,
   NearbyHit,
   NearbyQuery,
   NewRestroom,
@@ -22,6 +25,7 @@ import type {
   StoredLoginCode,
   StoredPhoto,
   StoredRefreshToken,
+  StoredReport,
   StoredRestroom,
   StoredReview,
   StoredUser,
@@ -170,6 +174,25 @@ const MIGRATIONS: Migration[] = [
   CREATE TRIGGER restroom_changes_listing AFTER UPDATE OF gone_at ON osm_objects
     BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (new.restroom_seq); END;
   `,
+  // Users' reports on whether a restroom is still there, and what they decided on the restroom itself. A hidden
+  // restroom leaves the R*Tree (as a gone one does) and comes back into it when reports reinstate it.
+  `
+  CREATE TABLE restroom_reports (
+    id TEXT PRIMARY KEY,
+    restroom_seq INTEGER NOT NULL REFERENCES restrooms(seq),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    note TEXT,
+    distance_m REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX restroom_reports_by_restroom ON restroom_reports (restroom_seq, created_at);
+  CREATE INDEX restroom_reports_by_user ON restroom_reports (user_id, restroom_seq, created_at);
+  CREATE INDEX restroom_reports_by_user_time ON restroom_reports (user_id, created_at);
+  ALTER TABLE restrooms ADD COLUMN last_confirmed_at INTEGER;
+  ALTER TABLE restrooms ADD COLUMN reported_closed_at INTEGER;
+  ALTER TABLE restrooms ADD COLUMN hidden_at INTEGER;
+  `,
 ];
 
 /** Bytes of the database file read through a memory map; the rest goes through SQLite's page cache. */
@@ -266,6 +289,9 @@ interface RestroomRow {
   rating_sum: number;
   rating_count: number;
   provenance: string | null;
+  last_confirmed_at: number | null;
+  reported_closed_at: number | null;
+  hidden_at: number | null;
 }
 
 /** The columns of a restroom in a fixed order, for reading many rows as arrays (much cheaper than objects). */
@@ -295,6 +321,9 @@ const RESTROOM_COLUMNS = [
   'rating_sum',
   'rating_count',
   'provenance',
+  'last_confirmed_at',
+  'reported_closed_at',
+  'hidden_at',
 ] as const satisfies readonly (keyof RestroomRow)[];
 
 interface ReviewRow {
@@ -423,6 +452,7 @@ interface UserRow {
 }
 
 const TABLES = [
+  'restroom_reports',
   'osm_import_runs',
   'osm_objects',
   'photos',
@@ -457,10 +487,13 @@ function statements(db: Db) {
     restroomById: p('SELECT * FROM restrooms WHERE id = ?'),
     restroomsBySeq: p(`SELECT ${restroomColumns} FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
     // Listed restrooms only: a record gone from OpenStreetMap has left the R*Tree and every listing with it.
-    positions: p(`SELECT seq, lat, lng, category FROM restrooms r
-      WHERE EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) ORDER BY seq`).raw(),
+    positions: p(`SELECT seq, lat, lng, category, access_type, price_amount, price_currency, amenities,
+        CASE WHEN json_valid(provenance) AND json_type(provenance, '$.osm.id') IN ('integer', 'real')
+          THEN 'o:' || coalesce(json_extract(provenance, '$.openingHours'), '') ELSE 'h:' || coalesce(hours, '') END
+      FROM restrooms r
+      WHERE EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL ORDER BY seq`).raw(),
     listedBySeq: p(`SELECT ${restroomColumns} FROM restrooms r WHERE seq IN (SELECT value FROM json_each(?))
-      AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq)`).raw(),
+      AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL`).raw(),
     changeHead: p('SELECT coalesce(max(id), 0) FROM restroom_changes').pluck(),
     changesAfter: p('SELECT id, restroom_seq AS restroomSeq FROM restroom_changes WHERE id > ? ORDER BY id LIMIT ?'),
     oldestChange: p('SELECT min(id) FROM restroom_changes').pluck(),
@@ -480,6 +513,21 @@ function statements(db: Db) {
         comment, tags, helpful_count, created_at)
       VALUES (@id, @restroom_seq, @user_id, @author_name, @overall, @sub_ratings, @wait_time, @comment, @tags,
         @helpful_count, @created_at)`),
+    insertReport: p(`INSERT INTO restroom_reports (id, restroom_seq, user_id, kind, note, distance_m, created_at)
+      VALUES (@id, @restroom_seq, @user_id, @kind, @note, @distance_m, @created_at)`),
+    latestReportAt: p(
+      'SELECT max(created_at) FROM restroom_reports WHERE user_id = ? AND restroom_seq = ? AND created_at > ?',
+    ).pluck(),
+    reportsByUser: p('SELECT count(*) AS n, min(created_at) AS oldest FROM restroom_reports WHERE user_id = ? AND created_at > ?'),
+    reportsFor: p('SELECT * FROM restroom_reports WHERE restroom_seq = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
+    setFreshness: p(`UPDATE restrooms SET last_confirmed_at = @lastConfirmedAt, reported_closed_at = @reportedClosedAt,
+      hidden_at = @hiddenAt, confidence = @confidence WHERE seq = @seq`),
+    unindex: p('DELETE FROM restroom_index WHERE seq = ?'),
+    // Back into the tree, unless it is there already or has gone from OpenStreetMap.
+    reindex: p(`INSERT INTO restroom_index (seq, min_lat, max_lat, min_lng, max_lng, lat, lng, category)
+      SELECT seq, lat, lat, lng, lng, lat, lng, category FROM restrooms r WHERE seq = ?
+        AND NOT EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq)
+        AND NOT EXISTS (SELECT 1 FROM osm_objects o WHERE o.restroom_seq = r.seq AND o.gone_at IS NOT NULL)`),
     addRating: p('UPDATE restrooms SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE seq = ?'),
     reviewsRecent: p('SELECT * FROM reviews WHERE restroom_seq = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
     reviewsHelpful: p(
@@ -645,8 +693,32 @@ class SqliteOps implements StoreOps {
     return found.filter(([, d]) => d <= cutoff).map(([seq]) => seq);
   }
 
+  /**
+   * Like nearestCandidates, for a search with filters: each ring's candidates are read and tested, and only those
+   * that pass count towards `limit`, so a rare need widens the ring up to the radius.
+   */
+  private nearbyFiltered(q: NearbyQuery, filters: NearbyFilters, source: BoxSource): NearbyHit[] {
+    const tested = new Map<number, NearbyHit | null>();
+    let ring = source === 'scan' ? q.radius : Math.min(q.radius, FIRST_RING_M);
+    let hits: NearbyHit[];
+    for (;;) {
+      const fresh = this.candidatesWithin(q, ring, source).filter(([seq]) => !tested.has(seq)).map(([seq]) => seq);
+      for (const restroom of (this.s.restroomsBySeq.all(JSON.stringify(fresh)) as unknown[][]).map(restroomFromValues)) {
+        const pass = restroom.hiddenAt === null && matchesFilters(restroom, filters);
+        tested.set(restroom.seq, pass ? { restroom, distance: distanceMeters(q.lat, q.lng, restroom.lat, restroom.lng) } : null);
+      }
+      hits = [...tested.values()].filter((h): h is NearbyHit => h !== null && h.distance <= q.radius);
+      // Every restroom within ring - 2 slack is surely among the candidates, measured exactly.
+      const sure = hits.reduce((n, h) => (h.distance <= ring - 2 * SLACK_M ? n + 1 : n), 0);
+      if (sure >= q.limit || ring >= q.radius) break;
+      ring = Math.min(q.radius, ring * Math.max(2, Math.sqrt(q.limit / Math.max(1, sure)) * 1.2));
+    }
+    return hits.sort((a, b) => a.distance - b.distance || a.restroom.seq - b.restroom.seq).slice(0, q.limit);
+  }
+
   /** The nearest restrooms within the radius, nearest first, measured on their exact stored positions. */
   nearbyNow(q: NearbyQuery, source: BoxSource = 'index'): NearbyHit[] {
+    if (hasFilters(q.filters)) return this.nearbyFiltered(q, q.filters, source);
     const seqs = this.nearestCandidates(q, source);
     return (this.s.restroomsBySeq.all(JSON.stringify(seqs)) as unknown[][])
       .map(restroomFromValues)
@@ -687,6 +759,32 @@ class SqliteOps implements StoreOps {
 
   latestReviewAt(userId: string, restroomSeq: number, since: Millis) {
     return this.run(() => (this.s.latestReviewAt.get(userId, restroomSeq, since) as number | null) ?? null);
+  }
+
+  insertReport(report: StoredReport) {
+    return this.run(() => void this.s.insertReport.run(toRow(report)));
+  }
+
+  latestReportAt(userId: string, restroomSeq: number, since: Millis) {
+    return this.run(() => (this.s.latestReportAt.get(userId, restroomSeq, since) as number | null) ?? null);
+  }
+
+  reportsByUserSince(userId: string, since: Millis) {
+    return this.run(() => this.window(this.s.reportsByUser.get(userId, since)));
+  }
+
+  reportsFor(restroomSeq: number, limit: number) {
+    return this.run(() => (this.s.reportsFor.all(restroomSeq, limit) as object[]).map((r) => fromRow<StoredReport>(r)));
+  }
+
+  setFreshness(restroomSeq: number, f: Freshness) {
+    return this.run(() =>
+      this.db.transaction(() => {
+        this.s.setFreshness.run({ ...f, seq: restroomSeq });
+        if (f.hiddenAt === null) this.s.reindex.run(restroomSeq);
+        else this.s.unindex.run(restroomSeq);
+      })(),
+    );
   }
 
   insertPhoto(photo: StoredPhoto) {
@@ -921,9 +1019,11 @@ export class SqliteStore extends SqliteOps implements Store {
   }
 
   /** Every restroom's position and category, in seq order, read as they are used. */
-  *positions(): Iterable<{ seq: number; lat: number; lng: number; category: string }> {
-    for (const [seq, lat, lng, category] of this.s.positions.iterate() as Iterable<[number, number, number, string]>) {
-      yield { seq, lat, lng, category };
+  *positions(): Iterable<IndexedPoint> {
+    type Row = [number, number, number, string, string, number | null, string | null, string, string];
+    for (const [seq, lat, lng, category, accessType, priceAmount, priceCurrency, amenities, timetable] of this.s.positions.iterate() as Iterable<Row>) {
+      const bits = needBits({ accessType, priceAmount, priceCurrency, amenities: stringList(amenities) });
+      yield { seq, lat, lng, category, attributes: packAttributes(bits, timetable) };
     }
   }
 

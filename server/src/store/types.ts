@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import type { WeeklyHours } from '../hours.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import type { NeedAmenity, ReportKind } from '../vocab.ts';
 
 /** Input a store cannot hold (PostgreSQL's text refuses the NUL character): answered 400, not 500. */
 export class StoreInputError extends Error {
@@ -48,11 +49,34 @@ export interface StoredRestroom {
    * ground check date), kept as the text it wrote since the import compares it; null for other records.
    */
   provenance: string | null;
+  /** The newest "still here" report that counted. */
+  lastConfirmedAt: Millis | null;
+  /** The newest "closed for now" report with no "still here" after it; shown for a day. */
+  reportedClosedAt: Millis | null;
+  /** Since when reports keep the restroom out of nearby; the record and its reports stay. */
+  hiddenAt: Millis | null;
 }
 
-export type NewRestroom = Omit<StoredRestroom, 'seq' | 'ratingSum' | 'ratingCount' | 'provenance'> & {
+/** What reports change on a restroom. */
+export type Freshness = Pick<StoredRestroom, 'lastConfirmedAt' | 'reportedClosedAt' | 'hiddenAt' | 'confidence'>;
+
+export type NewRestroom = Omit<
+  StoredRestroom,
+  'seq' | 'ratingSum' | 'ratingCount' | 'provenance' | keyof Omit<Freshness, 'confidence'>
+> & {
   provenance?: string | null;
 };
+
+export interface StoredReport {
+  id: string;
+  restroomSeq: number;
+  userId: string;
+  kind: ReportKind;
+  note: string | null;
+  /** How far from the restroom the phone said it was, metres; the position itself is not kept. */
+  distanceM: number | null;
+  createdAt: Millis;
+}
 
 export interface NearbyQuery {
   lat: number;
@@ -61,6 +85,16 @@ export interface NearbyQuery {
   radius: number;
   limit: number;
   category: string | null;
+  /** Needs every listed restroom must meet; tested inside the search, so `limit` counts matches only. */
+  filters?: NearbyFilters;
+}
+
+export interface NearbyFilters {
+  /** Open at this moment; null: any open state. */
+  openAt: Millis | null;
+  free: boolean;
+  publicAccess: boolean;
+  amenities: NeedAmenity[];
 }
 
 export interface NearbyHit {
@@ -181,6 +215,17 @@ export interface StoreOps {
   reviewById(id: string): Promise<StoredReview | undefined>;
   /** The newest review of a user for a restroom made after `since`, for the one-review-a-day rule. */
   latestReviewAt(userId: string, restroomSeq: number, since: Millis): Promise<Millis | null>;
+
+  // Reports on whether a restroom is still there
+  insertReport(report: StoredReport): Promise<void>;
+  /** The newest report of a user for a restroom made after `since`, for the one-report-a-day rule. */
+  latestReportAt(userId: string, restroomSeq: number, since: Millis): Promise<Millis | null>;
+  /** A user's reports on any restroom after `since`. */
+  reportsByUserSince(userId: string, since: Millis): Promise<WindowCount>;
+  /** A restroom's reports, newest first, at most `limit`. */
+  reportsFor(restroomSeq: number, limit: number): Promise<StoredReport[]>;
+  /** Writes what reports decided; a restroom hidden here leaves nearby (and its index) until shown again. */
+  setFreshness(restroomSeq: number, freshness: Freshness): Promise<void>;
 
   // Photos and videos
   insertPhoto(photo: StoredPhoto): Promise<void>;
