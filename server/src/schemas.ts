@@ -53,7 +53,7 @@ export const nearbyQuery = {
     open: m('open can only be "now".', { type: 'string', enum: ['now'] }),
     free: m('free must be true or false.', { type: 'boolean' }),
     access: m('access can only be "public".', { type: 'string', enum: ['public'] }),
-    amenities: m(`amenities is a comma-separated list of: ${NEED_AMENITIES.join(', ')}.`, {
+    amenities: m('amenities is a comma-separated list of wheelchair_accessible, baby_changing and gender_neutral.', {
       type: 'string',
       maxLength: 200,
       pattern: `^(${NEED_AMENITIES.join('|')})(,(${NEED_AMENITIES.join('|')}))*$`,
@@ -133,7 +133,7 @@ export const reportBody = object(
       type: 'string',
       enum: [...REPORT_KINDS],
     }),
-    note: text(MAX_REPORT_NOTE_LENGTH, `Notes can be at most ${MAX_REPORT_NOTE_LENGTH} characters.`),
+    note: text(MAX_REPORT_NOTE_LENGTH, 'Report notes can be at most 300 characters.'),
     position: object({ lat: latitude, lng: longitude }, ['lat', 'lng'], 'Send the position as a latitude and a longitude.'),
   },
   ['kind'],

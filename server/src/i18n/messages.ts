@@ -150,6 +150,28 @@ const ENTRIES: readonly Entry[] = [
   { en: 'The request headers are too large.', ro: 'Antetele cererii sunt prea mari.' },
   { en: 'The request took too long to arrive.', ro: 'Cererea a durat prea mult să ajungă.' },
   { en: 'Something went wrong on our side. Please try again.', ro: 'Ceva n-a mers bine la noi. Încearcă din nou.' },
+  // Reports and nearby filters
+  { en: 'You already reported this restroom today.', ro: 'Ai raportat deja această toaletă azi.' },
+  {
+    en: 'You have sent many reports today. Try again tomorrow.',
+    ro: 'Ai trimis multe rapoarte azi. Încearcă din nou mâine.',
+  },
+  { en: 'open can only be "now".', ro: 'open poate fi doar „now”.' },
+  { en: 'free must be true or false.', ro: 'free trebuie să fie true sau false.' },
+  { en: 'access can only be "public".', ro: 'access poate fi doar „public”.' },
+  {
+    en: 'amenities is a comma-separated list of wheelchair_accessible, baby_changing and gender_neutral.',
+    ro: 'amenities este o listă separată prin virgule din wheelchair_accessible, baby_changing și gender_neutral.',
+  },
+  {
+    en: 'Say what you found: still_here, closed, temporarily_closed or wrong_location.',
+    ro: 'Spune ce ai găsit: still_here, closed, temporarily_closed sau wrong_location.',
+  },
+  { en: 'Report notes can be at most 300 characters.', ro: 'Notele raportului pot avea cel mult 300 de caractere.' },
+  {
+    en: 'Send the position as a latitude and a longitude.',
+    ro: 'Trimite poziția ca latitudine și longitudine.',
+  },
 ];
 
 /** The English texts of the catalogue, `{name}` parts and all (for the check that every message has one). */
