@@ -8,6 +8,11 @@ const numberText = (value: number) => String(value);
 
 export const HOME_HREF = '/' satisfies Href;
 
+/** Home with a restroom's detail card open, as a returnTo carries it (back from signing in to report on it). */
+export function nearbyRestroomPath(restroomId: string): string {
+  return `/?restroom=${encodeURIComponent(restroomId)}`;
+}
+
 /** The rate screen's path as a returnTo carries it. */
 export function ratePath(restroomId: string): string {
   return `/restroom/${restroomId}/rate`;

@@ -13,11 +13,14 @@ export const routerDouble = {
 
 export const redirects: unknown[] = [];
 
+/** The route parameters a screen reads; a test sets and clears them itself. */
+export const searchParams: Record<string, string> = {};
+
 function Redirect({ href }: { href: unknown }) {
   redirects.push(href);
   return <Text testID="redirect">{JSON.stringify(href)}</Text>;
 }
 
 export function expoRouterDouble() {
-  return { useRouter: () => routerDouble, Redirect };
+  return { useRouter: () => routerDouble, useLocalSearchParams: () => searchParams, Redirect };
 }

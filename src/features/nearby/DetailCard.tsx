@@ -1,20 +1,25 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { Restroom } from '@/lib/api';
+import type { LatLng, Restroom } from '@/lib/api';
 import { openDirections } from '@/lib/directions';
 import { BottomSheet, GradientButton, Icon } from '@/ui/controls';
 import { colors, fonts, radii } from '@/ui/theme';
 
+import { FreshnessActions } from './FreshnessActions';
 import { RestroomDetail } from './RestroomDetail';
 
 export type DetailCardProps = {
   restroom: Restroom | null;
   onClose: () => void;
   onRate: (restroom: Restroom) => void;
+  /** The phone's last known position, sent with a report to weigh it. */
+  readPosition?: () => LatLng | null;
 };
 
-export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardProps) {
+const NO_POSITION = () => null;
+
+export function DetailCard({ restroom: selected, onClose, onRate, readPosition = NO_POSITION }: DetailCardProps) {
   // The last restroom stays drawn while the card slides away.
   const [restroom, setRestroom] = useState(selected);
   if (selected && selected !== restroom) setRestroom(selected);
@@ -37,6 +42,7 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
             <Icon name="rate-review" size={20} color={colors.blue} />
             <Text style={styles.rateText}>Rate this restroom</Text>
           </Pressable>
+          <FreshnessActions key={`reports-${restroom.id}`} restroom={restroom} readPosition={readPosition} />
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
             <Text style={styles.closeText}>Close</Text>
           </Pressable>

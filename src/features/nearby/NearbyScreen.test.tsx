@@ -135,7 +135,7 @@ describe('the gate', () => {
   test('once passed, the list loads around the city centre and shows its rows', async () => {
     setup();
     expect(await screen.findByText('Restroom a')).toBeTruthy();
-    expect(nearby).toHaveBeenCalledWith(44.4361, 26.1027, 2000, null);
+    expect(nearby).toHaveBeenCalledWith(44.4361, 26.1027, 2000, null, []);
     expect(screen.getByText('Showing Bucharest — enable location for results near you')).toBeTruthy();
   });
 });
@@ -146,7 +146,7 @@ describe('position and recentering', () => {
     setup();
     await screen.findByText('Restroom a');
     expect(mockMap.props?.center).toEqual(HERE);
-    expect(nearby).toHaveBeenLastCalledWith(HERE.lat, HERE.lng, 2000, null);
+    expect(nearby).toHaveBeenLastCalledWith(HERE.lat, HERE.lng, 2000, null, []);
     expect(screen.queryByText(/Showing Bucharest/)).toBeNull();
   });
 
@@ -190,11 +190,11 @@ describe('chips and the list', () => {
   test('a chip filters by its category and brings a widened radius back to 2000', async () => {
     setup({ answer: (_lat, _lng, radius, category) => (category === 'cafe' ? [restroom({ id: 'c' })] : []) });
     fireEvent.press(await screen.findByText('Search 5 km'));
-    await waitFor(() => expect(nearby).toHaveBeenLastCalledWith(44.4361, 26.1027, 5000, null));
+    await waitFor(() => expect(nearby).toHaveBeenLastCalledWith(44.4361, 26.1027, 5000, null, []));
     expect(await screen.findByText('Add one here')).toBeTruthy();
     fireEvent.press(screen.getByText('Cafés'));
     expect(await screen.findByText('Restroom c')).toBeTruthy();
-    expect(nearby).toHaveBeenLastCalledWith(44.4361, 26.1027, 2000, 'cafe');
+    expect(nearby).toHaveBeenLastCalledWith(44.4361, 26.1027, 2000, 'cafe', []);
     fireEvent.press(screen.getByText('All'));
     expect(await screen.findByText('Search 5 km')).toBeTruthy();
   });
@@ -306,8 +306,8 @@ describe('Find a Toilet Now', () => {
     nearby.mockClear();
     await press();
     expect(nearby.mock.calls).toEqual([
-      [44.4361, 26.1027, 2000],
-      [44.4361, 26.1027, 5000],
+      [44.4361, 26.1027, 2000, undefined, []],
+      [44.4361, 26.1027, 5000, undefined, []],
     ]);
     expect(alert).toHaveBeenCalledWith('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
     expect(screen.getByRole('radio', { name: 'Cafés' })).toBeChecked();
@@ -336,7 +336,7 @@ describe('Find a Toilet Now', () => {
     await screen.findByText('Restroom a');
     checkFix.mockResolvedValueOnce(granted());
     await press();
-    expect(nearby).toHaveBeenCalledWith(HERE.lat, HERE.lng, 2000);
+    expect(nearby).toHaveBeenCalledWith(HERE.lat, HERE.lng, 2000, undefined, []);
     expect(mockMap.props?.center).toEqual(HERE);
   });
 });

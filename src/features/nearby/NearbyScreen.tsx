@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BUCHAREST_CENTER, CHECK_CONNECTION_MESSAGE, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
+import { useNeedFilters } from '@/lib/needFilterMemory';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
 import { signOut, useAuth } from '@/lib/session';
@@ -16,13 +17,16 @@ import { colors, shadows, spacing } from '@/ui/theme';
 import { NEARBY_RADIUS_METERS, WIDE_RADIUS_METERS } from './constants';
 import { DetailCard } from './DetailCard';
 import { ErrorState } from './ErrorState';
+import { FilterSheet } from './FilterSheet';
 import { IconButton } from './IconButton';
 import { NearbyMenu } from './NearbyMenu';
 import { NearbySheet } from './NearbySheet';
 import { NearbyTopBar } from './NearbyTopBar';
 import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
 import { useFindNearest } from './useFindNearest';
+import { useLinkedRestroom } from './useLinkedRestroom';
 import { useNearbySheet } from './useNearbySheet';
+import { useNeedFilterPanel } from './useNeedFilterPanel';
 import { useRetryNotice } from './useRetryNotice';
 import { useStoredPosition } from './useStoredPosition';
 
@@ -44,16 +48,26 @@ export function NearbyScreen() {
 
   // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
   const center = position ?? BUCHAREST_CENTER;
-  const queryKey = nearbyKey(center.lat, center.lng, radius, category);
+  const needs = useNeedFilters();
+  const queryKey = nearbyKey(center.lat, center.lng, radius, category, needs.filters);
   const nearby = useQuery({
     queryKey,
-    queryFn: () => fetchNearby(center.lat, center.lng, radius, category),
-    enabled: onboarding === 'done' && splashShown,
+    queryFn: () => fetchNearby(center.lat, center.lng, radius, category, needs.filters),
+    enabled: onboarding === 'done' && splashShown && needs.ready,
   });
   const shown = nearby.data ?? NO_RESTROOMS;
   const notice = useRetryNotice(nearby, queryKey);
+  const filterPanel = useNeedFilterPanel({ ...needs, center, radius, category, loaded: nearby.data });
 
-  const { finding, findNearest } = useFindNearest({ router, readPosition, applyFix, onFound: setSelected });
+  useLinkedRestroom(setSelected);
+
+  const { finding, findNearest } = useFindNearest({
+    router,
+    readPosition,
+    applyFix,
+    onFound: setSelected,
+    filters: needs.filters,
+  });
 
   const handleRecenter = useCallback(async () => {
     const fix = await checkExistingLocationFix();
@@ -151,9 +165,13 @@ export function NearbyScreen() {
           onWiden={() => setRadius(WIDE_RADIUS_METERS)}
           onAdd={handleAddRestroom}
           onSelect={setSelected}
+          filterCount={needs.filters.length}
+          onFilters={filterPanel.openSheet}
+          filteredEmpty={filterPanel.filteredEmpty}
         />
       </View>
-      <DetailCard restroom={selected} onClose={() => setSelected(null)} onRate={handleRate} />
+      <FilterSheet {...filterPanel.sheet} />
+      <DetailCard restroom={selected} onClose={() => setSelected(null)} onRate={handleRate} readPosition={readPosition} />
       <NearbyMenu
         visible={menuOpen}
         auth={auth}

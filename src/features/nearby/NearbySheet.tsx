@@ -7,6 +7,7 @@ import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
 
 import { WIDE_RADIUS_METERS } from './constants';
 import { EmptyState } from './EmptyState';
+import { FiltersButton } from './FiltersButton';
 import { RestroomRow } from './RestroomRow';
 import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
 import { SkeletonRow } from './SkeletonRow';
@@ -21,6 +22,11 @@ export type NearbySheetProps = {
   onWiden: () => void;
   onAdd: () => void;
   onSelect: (restroom: Restroom) => void;
+  /** Needs filters that are on, shown as a count on the header's button that opens their sheet. */
+  filterCount: number;
+  onFilters: () => void;
+  /** What an empty list says when filters hid what is there; the plain empty notice otherwise. */
+  filteredEmpty?: React.ReactNode;
 };
 
 const keyOf = (restroom: Restroom) => restroom.id;
@@ -35,7 +41,19 @@ const TOGGLE_SLOP = {
 };
 const RowGap = () => <View style={styles.gap} />;
 
-export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWiden, onAdd, onSelect }: NearbySheetProps) {
+export function NearbySheet({
+  sheet,
+  restrooms,
+  isLoading,
+  isError,
+  radius,
+  onWiden,
+  onAdd,
+  onSelect,
+  filterCount,
+  onFilters,
+  filteredEmpty,
+}: NearbySheetProps) {
   const renderRow = useCallback<ListRenderItem<Restroom>>(
     ({ item }) => <RestroomRow restroom={item} onPress={onSelect} />,
     [onSelect],
@@ -54,7 +72,8 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
         <SkeletonRow />
       </View>
     );
-  else if (restrooms.length === 0) body = <EmptyState canWiden={radius < WIDE_RADIUS_METERS} onWiden={onWiden} onAdd={onAdd} />;
+  else if (restrooms.length === 0)
+    body = filteredEmpty ?? <EmptyState canWiden={radius < WIDE_RADIUS_METERS} onWiden={onWiden} onAdd={onAdd} />;
   else
     body = (
       <FlatList
@@ -76,6 +95,7 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
         <View style={styles.handle} />
         <View style={styles.titleRow}>
           <Text style={styles.title}>Nearby Restrooms</Text>
+          <FiltersButton count={filterCount} onPress={onFilters} />
           <Tappable
             accessibilityRole="button"
             accessibilityLabel={sheet.expanded ? 'Show less of the list' : 'See all nearby restrooms'}
@@ -106,7 +126,7 @@ const styles = StyleSheet.create({
   header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: 16, userSelect: 'none' },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 2.5, backgroundColor: colors.hairline },
   titleRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
+  title: { flex: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
   toggle: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   body: { flex: 1 },
   skeletons: { paddingHorizontal: 16, gap: 8 },

@@ -8,6 +8,7 @@ import { CategoryAvatar } from './CategoryAvatar';
 import { PhotoStrip } from './PhotoStrip';
 import { amenitiesText, categoryTitle, detailRatingText, distanceAndWalkText } from './restroomText';
 import { SourceNote } from './SourceNote';
+import { useAccessLines } from './useAccessLines';
 
 function DetailLine({ label, value }: { label: string; value: string }) {
   return (
@@ -19,6 +20,7 @@ function DetailLine({ label, value }: { label: string; value: string }) {
 }
 
 export function RestroomDetail({ restroom }: { restroom: Restroom }) {
+  const access = useAccessLines(restroom);
   return (
     <View>
       <View style={styles.header}>
@@ -32,7 +34,8 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
       <View style={styles.lines}>
         <DetailLine label="Distance" value={distanceAndWalkText(restroom)} />
         <DetailLine label="Rating" value={detailRatingText(restroom.rating)} />
-        <DetailLine label="Access" value={restroom.access.isFree ? 'Free' : 'Paid'} />
+        <DetailLine label="Access" value={access.value} />
+        {access.notes ? <DetailLine label={access.notesLabel} value={access.notes} /> : null}
         <DetailLine label="Status" value={restroom.openStatus.state} />
       </View>
       {restroom.confidence.band === 'low' ? (

@@ -66,13 +66,13 @@ describe('RestroomRow', () => {
 });
 
 describe('RestroomDetail', () => {
-  test('reads the record as it comes: category in title case, raw status, access without price', async () => {
+  test('reads the record as it comes: category in title case, raw status, access with its price and notes', async () => {
     setup(
       <RestroomDetail
         restroom={restroom({
           category: 'gas_station',
           state: 'by_appointment',
-          access: { isFree: false, price: { amount: 5, currency: 'RON' } },
+          access: { isFree: false, price: { amount: 5, currency: 'RON' }, type: 'paid', notes: ' Coins at the turnstile ' },
           rating: { average: null, count: 0 },
           amenities: ['wheelchair_accessible', 'baby_changing'],
           band: 'low',
@@ -82,7 +82,9 @@ describe('RestroomDetail', () => {
     await act(async () => {});
     expect(screen.getByText('Gas Station')).toBeTruthy();
     expect(screen.getByText('by_appointment')).toBeTruthy();
-    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.getByText('Paid · 5 RON')).toBeTruthy();
+    expect(screen.getByText('Access notes')).toBeTruthy();
+    expect(screen.getByText('Coins at the turnstile')).toBeTruthy();
     expect(screen.getByText('★ — (no reviews yet)')).toBeTruthy();
     expect(screen.getByText('wheelchair accessible, baby changing')).toBeTruthy();
     expect(screen.getByText('Low confidence — unverified/imported record')).toBeTruthy();

@@ -1,24 +1,31 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatRating, type Restroom } from '@/lib/api';
+import type { Restroom } from '@/lib/api';
+import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { CategoryAvatar } from './CategoryAvatar';
 import { LowConfidenceBadge } from './LowConfidenceBadge';
-import { distanceAndWalkText, priceLabel } from './restroomText';
+import { accessTypeText, localPriceLabel, reportedClosedToday, rowAccessibilityLabel } from './restroomText';
 import { StatusPill } from './StatusPill';
 
 export type RestroomRowProps = { restroom: Restroom; onPress: (restroom: Restroom) => void };
 
 export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: RestroomRowProps) {
-  const price = priceLabel(restroom.access);
+  const { t } = useTranslation();
+  const format = useFormatters();
+  const texts = { t, format };
+  const [now] = useState(() => Date.now());
+  const price = localPriceLabel(restroom.access, texts);
+  const accessType = accessTypeText(restroom.access, t);
   const closed = restroom.openStatus.state === 'closed';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={restroom.name}
+      accessibilityLabel={rowAccessibilityLabel(restroom, now, texts)}
       onPress={() => onPress(restroom)}
       style={[styles.row, closed && styles.closed]}
     >
@@ -29,17 +36,24 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
         </Text>
         <View style={styles.ratingLine}>
           <Icon name="star" size={13} color={colors.yellow} />
-          <Text style={styles.rating}>{formatRating(restroom.rating.average)}</Text>
+          <Text style={styles.rating}>{format.rating(restroom.rating.average)}</Text>
           {restroom.rating.count !== 0 ? <Text style={styles.count}>({restroom.rating.count})</Text> : null}
         </View>
         <Text style={styles.distance} numberOfLines={1}>
-          {distanceAndWalkText(restroom)}
+          {format.distanceAndWalk(restroom.distanceMeters, restroom.eta.walkingSeconds)}
         </Text>
         {restroom.confidence.band === 'low' ? <LowConfidenceBadge /> : null}
+        {reportedClosedToday(restroom, now) ? <Text style={styles.reported}>{t('access.reportedClosed')}</Text> : null}
       </View>
       <View style={styles.side}>
         <StatusPill state={restroom.openStatus.state} />
-        <Text style={[styles.price, { color: price.free ? colors.greenText : colors.blue }]}>{price.text}</Text>
+        <Text style={styles.price} numberOfLines={1}>
+          {/* "Paid" says it once: the type only shows beside a price that says more. */}
+          {accessType !== null && accessType !== price.text ? (
+            <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
+          ) : null}
+          <Text style={{ color: price.free ? colors.greenText : colors.blue }}>{price.text}</Text>
+        </Text>
       </View>
       <Icon name="chevron-right" size={22} color={colors.hairline} />
     </Pressable>
@@ -64,6 +78,9 @@ const styles = StyleSheet.create({
   rating: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small, color: colors.inkBody },
   count: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
   distance: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
-  side: { alignItems: 'flex-end', gap: 6 },
+  reported: { marginTop: 4, fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.redText },
+  // Wide enough for "Customers only · Free" without squeezing the name below a few words.
+  side: { alignItems: 'flex-end', gap: 6, maxWidth: '42%' },
   price: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small },
+  access: { color: colors.muted },
 });

@@ -1,4 +1,7 @@
+import type { TFunction } from 'i18next';
+
 import { formatDistance, formatRating, formatWalkTime, type Restroom } from '@/lib/api';
+import { en, type LocaleFormatters } from '@/lib/i18n';
 
 /** "gas_station" → "Gas Station". */
 export function categoryTitle(code: string): string {
@@ -28,4 +31,82 @@ export function priceLabel(access: Restroom['access']): PriceLabel {
 export function detailRatingText(rating: Restroom['rating']): string {
   const count = rating.count !== 0 ? ` (${rating.count})` : ' (no reviews yet)';
   return `★ ${formatRating(rating.average)}${count}`;
+}
+
+type Texts = { t: TFunction; format: LocaleFormatters };
+
+const ROW_ACCESS = new Set<string>(['customers_only', 'purchase_required', 'code_required', 'key_required', 'ask_staff', 'paid']);
+type RowAccess = 'customers_only' | 'purchase_required' | 'code_required' | 'key_required' | 'ask_staff' | 'paid';
+
+/** The access type as a row says it; null for plain public access (or a reply without a type). */
+export function accessTypeText(access: Restroom['access'], t: TFunction): string | null {
+  const type = access.type;
+  return type !== undefined && ROW_ACCESS.has(type) ? t(`access.row.${type as RowAccess}`) : null;
+}
+
+/** The price as the shown language says it: "Free", "2 RON", "Paid". */
+export function localPriceLabel(access: Restroom['access'], { t, format }: Texts): PriceLabel {
+  if (access.isFree) return { text: t('nearby.detail.free'), free: true };
+  if (access.price) {
+    const amount = format.decimal(String(access.price.amount));
+    return { text: t('nearby.detail.price', { amount, currency: access.price.currency }), free: false };
+  }
+  return { text: t('nearby.detail.paid'), free: false };
+}
+
+/** Access next to the price: "Customers only · Free", "Paid · 2 RON"; "Paid" alone says it once. */
+export function accessAndPriceText(access: Restroom['access'], texts: Texts): string {
+  const price = localPriceLabel(access, texts).text;
+  const type = accessTypeText(access, texts.t);
+  return type === null || type === price ? price : texts.t('access.withPrice', { access: type, price });
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whether someone reported it closed for now within the last day. */
+export function reportedClosedToday(restroom: Restroom, nowMs: number): boolean {
+  const at = restroom.reportedClosedAt ? Date.parse(restroom.reportedClosedAt) : NaN;
+  return !Number.isNaN(at) && nowMs - at < DAY_MS && nowMs >= at - 60_000;
+}
+
+const STATUS_KEYS = { open: 'nearby.status.open', closed: 'nearby.status.closed', unknown: 'nearby.status.unknown' } as const;
+
+export function statusText(state: string, t: TFunction): string {
+  return t(state === 'open' ? STATUS_KEYS.open : state === 'closed' ? STATUS_KEYS.closed : STATUS_KEYS.unknown);
+}
+
+function categoryName(code: string, t: TFunction): string {
+  return code in en.vocab.categories ? t(`vocab.categories.${code as keyof typeof en.vocab.categories}`) : categoryTitle(code);
+}
+
+/**
+ * What a row announces: first its visible texts in the order they are drawn (so a voice-control user can say
+ * what they see), then what only its look implies: the category behind the avatar, unknown hours, open access.
+ */
+export function rowAccessibilityLabel(restroom: Restroom, nowMs: number, texts: Texts): string {
+  const { t, format } = texts;
+  const seen = [restroom.name, format.rating(restroom.rating.average)];
+  if (restroom.rating.count !== 0) seen.push(`(${restroom.rating.count})`);
+  seen.push(format.distance(restroom.distanceMeters), format.walkTime(restroom.eta.walkingSeconds));
+  if (restroom.confidence.band === 'low') seen.push(t('nearby.row.lowConfidence'));
+  if (reportedClosedToday(restroom, nowMs)) seen.push(t('access.reportedClosed'));
+  seen.push(statusText(restroom.openStatus.state, t), accessAndPriceText(restroom.access, texts));
+  const implied = [categoryName(restroom.category, t)];
+  const state = restroom.openStatus.state;
+  if (state !== 'open' && state !== 'closed') implied.push(t('access.label.hoursUnknown'));
+  if (restroom.access.type === 'public') implied.push(t('access.label.publicAccess'));
+  return [...seen, ...implied].join(', ');
+}
+
+const STALE_AFTER_MS = 90 * DAY_MS;
+
+/** "Confirmed 5 min ago", or after 90 days "Not confirmed since 3 March 2026"; null when never confirmed. */
+export function confirmationText(lastConfirmedAt: string | null | undefined, nowMs: number, texts: Texts): string | null {
+  const at = lastConfirmedAt ? Date.parse(lastConfirmedAt) : NaN;
+  if (Number.isNaN(at)) return null;
+  if (nowMs - at > STALE_AFTER_MS) {
+    const date = new Date(at).toLocaleDateString(texts.format.language, { day: 'numeric', month: 'long', year: 'numeric' });
+    return texts.t('reports.notConfirmedSince', { date });
+  }
+  return texts.t('reports.confirmed', { age: texts.format.reviewAge(lastConfirmedAt!, nowMs) });
 }

@@ -11,6 +11,7 @@ import { NearbyMenu } from './NearbyMenu';
 
 // The JS driver, so the test renderer sees the card move.
 jest.mock('@/ui/animation', () => ({ NATIVE_DRIVER: false }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 jest.mock('@/lib/api/media', () => ({ ...jest.requireActual('@/lib/api/media'), fetchRestroomPhotos: jest.fn() }));
 
 const translateYOf = (testID: string) => {

@@ -1,7 +1,8 @@
 import type { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { BUCHAREST_CENTER, fetchNearby, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
+import { BUCHAREST_CENTER, fetchNearby, type LatLng, type NeedFilters, type Restroom, userMessageFor } from '@/lib/api';
+import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { LOCATION_PROMPT_HREF } from '@/lib/routes';
 import { useSoundEffect } from '@/lib/sound';
@@ -14,10 +15,12 @@ type FindNearestDeps = {
   readPosition: () => LatLng | null;
   applyFix: (fix: LocationFix) => void;
   onFound: (restroom: Restroom) => void;
+  /** The needs filters the list is under: the nearest one must meet them too. */
+  filters: NeedFilters;
 };
 
 /** "Find a Toilet Now": every category around the fix (or the city centre), the first open one first. */
-export function useFindNearest({ router, readPosition, applyFix, onFound }: FindNearestDeps) {
+export function useFindNearest({ router, readPosition, applyFix, onFound, filters }: FindNearestDeps) {
   const playSiren = useSoundEffect('siren-find-nearest');
   const [finding, setFinding] = useState(false);
   const running = useRef(false);
@@ -38,8 +41,11 @@ export function useFindNearest({ router, readPosition, applyFix, onFound }: Find
         router.push(LOCATION_PROMPT_HREF);
         return;
       }
-      const nearest = await findNearestRestroom(point ?? BUCHAREST_CENTER, fetchNearby);
+      // Every category: the chips narrow the list, not the search for the nearest.
+      const load = (lat: number, lng: number, radius: number) => fetchNearby(lat, lng, radius, undefined, filters);
+      const nearest = await findNearestRestroom(point ?? BUCHAREST_CENTER, load);
       if (nearest) onFound(nearest);
+      else if (filters.length > 0) showAlert(i18n.t('filters.findNothingTitle'), i18n.t('filters.findNothingBody'));
       else showAlert('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
     } catch (failure) {
       showAlert("Couldn't find the nearest restroom", userMessageFor(failure));
@@ -47,7 +53,7 @@ export function useFindNearest({ router, readPosition, applyFix, onFound }: Find
       running.current = false;
       setFinding(false);
     }
-  }, [applyFix, onFound, playSiren, readPosition, router]);
+  }, [applyFix, filters, onFound, playSiren, readPosition, router]);
 
   return { finding, findNearest };
 }

@@ -1,6 +1,7 @@
 // Restrooms: the nearby list, one restroom, and adding one; their query keys and the create body.
 import { authedFetch, jsonRequest } from '@/lib/session/sessionStore';
 
+import { appendFilterParams, NO_FILTERS, type NeedFilters } from './needFilters';
 import { apiFetch, apiJson } from './transport';
 import type { LatLng, Restroom } from './types';
 import type { AccessType, AttributeKey, CategoryCode, Currency } from './vocabularies';
@@ -12,8 +13,16 @@ export const DEFAULT_NEARBY_RADIUS_METERS = 2000;
 /** Every nearby list, whatever its centre, radius and category: what a change to any restroom invalidates. */
 export const nearbyKeyRoot = ['nearby'] as const;
 
-export function nearbyKey(lat: number, lng: number, radius: number, category: string | null | undefined) {
-  return [...nearbyKeyRoot, lat, lng, radius, category ?? null] as const;
+/** With filters, their codes follow the category; an unfiltered list keeps the plain key. */
+export function nearbyKey(
+  lat: number,
+  lng: number,
+  radius: number,
+  category: string | null | undefined,
+  filters: NeedFilters = NO_FILTERS,
+) {
+  const base = [...nearbyKeyRoot, lat, lng, radius, category ?? null] as const;
+  return filters.length > 0 ? ([...base, filters.join(',')] as const) : base;
 }
 
 export function restroomKey(id: string) {
@@ -21,13 +30,20 @@ export function restroomKey(id: string) {
 }
 
 /** The query of the nearby read, keys in the order the API documents. */
-export function nearbyQuery(lat: number, lng: number, radius: number, category?: string | null): string {
+export function nearbyQuery(
+  lat: number,
+  lng: number,
+  radius: number,
+  category?: string | null,
+  filters: NeedFilters = NO_FILTERS,
+): string {
   const params = new URLSearchParams();
   params.append('lat', String(lat));
   params.append('lng', String(lng));
   params.append('radius', String(radius));
   params.append('limit', '50');
   if (category) params.append('category', category);
+  appendFilterParams(params, filters);
   return params.toString();
 }
 
@@ -37,8 +53,11 @@ export async function fetchNearby(
   lng: number = BUCHAREST_CENTER.lng,
   radius: number = DEFAULT_NEARBY_RADIUS_METERS,
   category?: string | null,
+  filters: NeedFilters = NO_FILTERS,
 ): Promise<Restroom[]> {
-  const payload = await apiJson<unknown>(await apiFetch(`/restrooms/nearby?${nearbyQuery(lat, lng, radius, category)}`));
+  const payload = await apiJson<unknown>(
+    await apiFetch(`/restrooms/nearby?${nearbyQuery(lat, lng, radius, category, filters)}`),
+  );
   return Array.isArray(payload) ? (payload as Restroom[]) : [];
 }
 

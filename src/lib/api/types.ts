@@ -16,7 +16,8 @@ export type Restroom = {
   rating: { average: number | null; count: number };
   openStatus: { state: OpenState };
   confidence: { band: string };
-  access: { isFree: boolean; price?: Price };
+  /** `type` is an access code ("customers_only"…); older replies may leave it and the notes out. */
+  access: { isFree: boolean; price?: Price; type?: string; notes?: string };
   amenities: string[];
   address: { line1?: string; city?: string };
   shortCode: string;
@@ -29,6 +30,10 @@ export type Restroom = {
   /** The date (YYYY-MM-DD or YYYY-MM) the place was last checked on the ground. */
   verifiedAt?: string;
   openingHours?: string;
+  /** When a user last reported it still there (ISO 8601); null or absent when no one has. */
+  lastConfirmedAt?: string | null;
+  /** When a user last reported it closed for now, with no confirmation since (ISO 8601). */
+  reportedClosedAt?: string;
 };
 
 export type Review = {

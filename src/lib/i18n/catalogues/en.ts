@@ -1,6 +1,10 @@
 // The English texts, exactly as the screens show them. Keys are grouped by the area of the app that shows
 // them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
+import { access } from './access.en';
+import { filters } from './filters.en';
+import { reports } from './reports.en';
+
 export const en = {
   shell: {
     back: 'Back',
@@ -445,4 +449,7 @@ export const en = {
     },
     listSeparator: ', ',
   },
+  access,
+  filters,
+  reports,
 } as const;

@@ -1,6 +1,9 @@
 // The Romanian texts: the English keys, written as a Romanian speaker would, with ș and ț (comma below,
 // never the cedilla forms). Plurals take three forms: `_one` (1), `_few` (0, 2–19, 101…) and `_other`
 // (20, 100…, which read with "de": "20 de toalete").
+import { access } from './access.ro';
+import { filters } from './filters.ro';
+import { reports } from './reports.ro';
 import type { Catalogue, Translation } from './types';
 
 // The detail card's heading reads as the category's name in Romanian.
@@ -445,4 +448,7 @@ export const ro = {
     },
     listSeparator: ', ',
   },
+  access,
+  filters,
+  reports,
 } as const satisfies Translation<Catalogue>;

@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { type LatLng, MAX_REPORT_NOTE_LENGTH, type ReportKind, type Restroom } from '@/lib/api';
+import { useFormatters } from '@/lib/i18n';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+
+import { confirmationText } from './restroomText';
+import { useReportFlow } from './useReportFlow';
+
+const PROBLEMS: readonly Exclude<ReportKind, 'still_here'>[] = ['closed', 'temporarily_closed', 'wrong_location'];
+
+export type FreshnessActionsProps = { restroom: Restroom; readPosition: () => LatLng | null };
+
+/** "Is it still here?": when it was last confirmed, and the two ways to say what one found there. */
+export function FreshnessActions({ restroom, readPosition }: FreshnessActionsProps) {
+  const { t } = useTranslation();
+  const format = useFormatters();
+  const { state, shown, send } = useReportFlow(restroom, readPosition);
+  const [problemOpen, setProblemOpen] = useState(false);
+  const [kind, setKind] = useState<Exclude<ReportKind, 'still_here'> | null>(null);
+  const [note, setNote] = useState('');
+  // A confirmation made after this reads "just now": ages never go below zero.
+  const [shownAt] = useState(() => Date.now());
+  const confirmed = confirmationText(shown.lastConfirmedAt, shownAt, { t, format });
+  const sending = state === 'sending';
+
+  let actions: React.ReactNode;
+  if (state === 'thanks' || state === 'already') {
+    actions = (
+      <Text accessibilityLiveRegion="polite" style={styles.thanks}>
+        {state === 'thanks' ? t('reports.thanks') : t('reports.alreadyToday')}
+      </Text>
+    );
+  } else if (problemOpen) {
+    actions = (
+      <View style={styles.problem}>
+        <Text style={styles.problemTitle}>{t('reports.sheet.title')}</Text>
+        {PROBLEMS.map((k) => (
+          <Pressable
+            key={k}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: kind === k }}
+            onPress={() => setKind(k)}
+            style={[styles.kind, kind === k && styles.kindOn]}
+          >
+            <Text style={[styles.kindText, kind === k && styles.kindTextOn]}>{t(`reports.sheet.kinds.${k}`)}</Text>
+          </Pressable>
+        ))}
+        <TextInput
+          accessibilityLabel={t('reports.sheet.noteLabel')}
+          placeholder={t('reports.sheet.notePlaceholder')}
+          placeholderTextColor={colors.placeholder}
+          value={note}
+          onChangeText={setNote}
+          maxLength={MAX_REPORT_NOTE_LENGTH}
+          multiline
+          style={styles.note}
+        />
+        <View style={styles.row}>
+          <Pressable accessibilityRole="button" onPress={() => setProblemOpen(false)} style={[styles.button, styles.flat]}>
+            <Text style={styles.flatText}>{t('reports.sheet.cancel')}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: kind === null || sending }}
+            disabled={kind === null || sending}
+            onPress={() => kind && void send(kind, note)}
+            style={[styles.button, styles.primary, (kind === null || sending) && styles.dim]}
+          >
+            <Text style={styles.primaryText}>{sending ? t('reports.sending') : t('reports.sheet.send')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  } else {
+    actions = (
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={sending}
+          onPress={() => void send('still_here')}
+          style={[styles.button, styles.still]}
+        >
+          <Text style={styles.stillText}>{sending ? t('reports.sending') : t('reports.stillHere')}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" disabled={sending} onPress={() => setProblemOpen(true)} style={[styles.button, styles.flat]}>
+          <Text style={styles.flatText}>{t('reports.problem')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      {confirmed ? <Text style={styles.confirmed}>{confirmed}</Text> : null}
+      {actions}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginTop: 12, gap: 8 },
+  confirmed: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.body, color: colors.muted },
+  row: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center', borderRadius: radii.md, paddingHorizontal: 8 },
+  still: { backgroundColor: colors.greenSoft },
+  stillText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.greenText },
+  flat: { backgroundColor: colors.surfaceAlt },
+  flatText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.inkBody },
+  primary: { backgroundColor: colors.blue },
+  primaryText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.white },
+  dim: { opacity: 0.5 },
+  thanks: { textAlign: 'center', paddingVertical: 10, fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.greenText },
+  problem: { gap: 8 },
+  problemTitle: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
+  kind: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: radii.md, backgroundColor: colors.surfaceAlt },
+  kindOn: { backgroundColor: colors.blue },
+  kindText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.ink },
+  kindTextOn: { color: colors.white },
+  note: {
+    minHeight: 64,
+    padding: 10,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    textAlignVertical: 'top',
+    fontFamily: fonts.bodyMedium,
+    fontSize: fontSizes.callout,
+    color: colors.ink,
+  },
+});

@@ -1,0 +1,18 @@
+import { useTranslation } from 'react-i18next';
+
+import type { Restroom } from '@/lib/api';
+import { useFormatters } from '@/lib/i18n';
+
+import { accessAndPriceText } from './restroomText';
+
+/** The detail card's access line (the row's words) and, when the record has them, its access notes. */
+export function useAccessLines(restroom: Restroom): { value: string; notesLabel: string; notes: string | null } {
+  const { t } = useTranslation();
+  const format = useFormatters();
+  const notes = restroom.access.notes?.trim();
+  return {
+    value: accessAndPriceText(restroom.access, { t, format }),
+    notesLabel: t('access.notes'),
+    notes: notes ? notes : null,
+  };
+}

@@ -1,0 +1,22 @@
+import type { access as english } from './access.en';
+import type { Translation } from './types';
+
+export const access = {
+  row: {
+    customers_only: 'Doar clienți',
+    purchase_required: 'Cumperi ceva',
+    code_required: 'Cod la ușă',
+    key_required: 'Ceri cheia',
+    ask_staff: 'Întrebi personalul',
+    paid: 'Cu plată',
+  },
+  withPrice: '{{access}} · {{price}}',
+  notes: 'Note despre acces',
+  reportedClosed: 'Semnalat închis azi',
+  label: {
+    category: '{{category}}',
+    walk: '{{minutes}} min de mers',
+    hoursUnknown: 'program necunoscut',
+    publicAccess: 'deschis tuturor',
+  },
+} as const satisfies Translation<typeof english>;
