@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
@@ -10,6 +11,7 @@ import {
   CONNECTION_FAILED_MESSAGE,
   fetchNearby,
   type LatLng,
+  type NeedFilters,
   type Restroom,
 } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
@@ -70,14 +72,20 @@ const alert = jest.mocked(showAlert);
 const HERE: LatLng = { lat: 44.44, lng: 26.09 };
 const granted = (coords: LatLng = HERE): LocationFix => ({ status: 'granted', coords: { ...coords } });
 
-type NearbyAnswer = (lat: number, lng: number, radius: number, category?: string | null) => Restroom[] | Promise<Restroom[]>;
+type NearbyAnswer = (
+  lat: number,
+  lng: number,
+  radius: number,
+  category?: string | null,
+  filters?: NeedFilters,
+) => Restroom[] | Promise<Restroom[]>;
 
 function setup({
   list = [restroom({ id: 'a' }), restroom({ id: 'b' })],
   answer,
 }: { list?: Restroom[]; answer?: NearbyAnswer } = {}) {
-  nearby.mockImplementation(async (lat = 0, lng = 0, radius = 0, category) =>
-    answer ? answer(lat, lng, radius, category) : list,
+  nearby.mockImplementation(async (lat = 0, lng = 0, radius = 0, category, filters) =>
+    answer ? answer(lat, lng, radius, category, filters) : list,
   );
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const wrapper = ({ children }: { children: ReactModule.ReactNode }) => (
@@ -512,4 +520,70 @@ test('"Find a Toilet Now" is busy while it searches: one siren, one search, then
   await act(async () => answer([restroom({ id: 'n1' })]));
   expect(screen.getByRole('button', { name: 'Find a Toilet Now' })).toBeEnabled();
   expect(screen.getByTestId('detail-card')).toHaveTextContent(/Restroom n1/);
+});
+
+describe('needs filters', () => {
+  const sheet = () => within(screen.getByTestId('filter-sheet'));
+  const filtersOf = () => nearby.mock.calls.at(-1)?.[4];
+
+  beforeEach(() => AsyncStorage.clear());
+
+  test('toggles apply at once: the list reloads under them, the counts show, and the choice is kept', async () => {
+    setup({ answer: (_lat, _lng, _radius, _category, filters = []) => (filters.length > 0 ? [restroom({ id: 'open' })] : [restroom({ id: 'a' }), restroom({ id: 'b' })]) });
+    await screen.findByText('Restroom a');
+    fireEvent.press(screen.getByLabelText('Filters'));
+    expect(sheet().getByText('Show 2 restrooms')).toBeTruthy();
+    fireEvent.press(sheet().getByRole('switch', { name: 'Open now' }));
+    fireEvent.press(sheet().getByRole('switch', { name: 'Step-free' }));
+    await waitFor(() => expect(filtersOf()).toEqual(['openNow', 'wheelchair_accessible']));
+    expect(await sheet().findByText('Show 1 restroom')).toBeTruthy();
+    expect(sheet().getByRole('switch', { name: 'Open now' })).toBeChecked();
+    expect(screen.getByLabelText('Filters, 2 active')).toHaveTextContent(/Filters \(2\)/);
+    expect(JSON.parse((await AsyncStorage.getItem('nrl.nearby.filters')) ?? '')).toEqual(['openNow', 'wheelchair_accessible']);
+
+    fireEvent.press(sheet().getByText('Show 1 restroom'));
+    expect(await screen.findByText('Restroom open')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Filters, 2 active'));
+    fireEvent.press(sheet().getByText('Clear'));
+    await waitFor(() => expect(filtersOf()).toEqual([]));
+    expect(screen.getByLabelText('Filters')).toBeTruthy();
+  });
+
+  test('the filters of the last run are read before the first load, unknown ones dropped', async () => {
+    await AsyncStorage.setItem('nrl.nearby.filters', JSON.stringify(['free', 'smells_nice', 'publicAccess']));
+    setup();
+    await screen.findByText('Restroom a');
+    expect(nearby.mock.calls.map((call) => call[4])).toEqual([['free', 'publicAccess']]);
+  });
+
+  test('Find a Toilet Now searches under them, and says so when nothing meets them', async () => {
+    await AsyncStorage.setItem('nrl.nearby.filters', JSON.stringify(['gender_neutral']));
+    setup({ answer: () => [] });
+    await settle();
+    nearby.mockClear();
+    fireEvent.press(await screen.findByText('Find a Toilet Now'));
+    await settle();
+    expect(nearby.mock.calls.map((call) => [call[2], call[4]])).toEqual([
+      [2000, ['gender_neutral']],
+      [5000, ['gender_neutral']],
+    ]);
+    expect(alert).toHaveBeenCalledWith('Nothing matches your filters', expect.stringContaining('Clear some in Filters'));
+  });
+
+  test('an empty list under filters names the one that hid the most, and clears it', async () => {
+    await AsyncStorage.setItem('nrl.nearby.filters', JSON.stringify(['openNow', 'free']));
+    const there = [restroom({ id: 'x', state: 'closed' }), restroom({ id: 'y', state: 'closed', access: { isFree: false } })];
+    setup({ answer: (_lat, _lng, _radius, _category, filters = []) => (filters.length > 0 ? [] : there) });
+    expect(await screen.findByText("No open restrooms within 2 km — clear 'Open now'?")).toBeTruthy();
+    fireEvent.press(screen.getByText("Clear 'Open now'"));
+    await waitFor(() => expect(filtersOf()).toEqual(['free']));
+    expect(await screen.findByText("No free restrooms within 2 km — clear 'Free'?")).toBeTruthy();
+    expect(screen.queryByText('Clear all filters')).toBeNull();
+  });
+
+  test('an empty list with nothing there at all is the plain empty notice', async () => {
+    await AsyncStorage.setItem('nrl.nearby.filters', JSON.stringify(['openNow']));
+    setup({ answer: () => [] });
+    expect(await screen.findByText('Nothing within 2 km. Want us to widen the search?')).toBeTruthy();
+  });
 });

@@ -2,6 +2,7 @@
 // which lists a new restroom or review touches.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import { type ReportBody, submitReport } from './reports';
 import { createRestroom, type CreateRestroomBody, nearbyKeyRoot, restroomKey } from './restrooms';
 import { reviewsKey, submitReview, type ReviewBody } from './reviews';
 
@@ -24,6 +25,18 @@ export function useSubmitReview(restroomId: string) {
     mutationFn: (body: ReviewBody) => submitReview(restroomId, body),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: reviewsKey(restroomId) });
+      void queryClient.invalidateQueries({ queryKey: restroomKey(restroomId) });
+      void queryClient.invalidateQueries({ queryKey: nearbyKeyRoot });
+    },
+  });
+}
+
+/** Sends a report on `restroomId`; the restroom and every nearby list reload, since it may now show or hide. */
+export function useSubmitReport(restroomId: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (body: ReportBody) => submitReport(restroomId, body),
+    onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: restroomKey(restroomId) });
       void queryClient.invalidateQueries({ queryKey: nearbyKeyRoot });
     },

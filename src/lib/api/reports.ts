@@ -1,9 +1,6 @@
 // Reports on whether a restroom is still there: what is sent, and the reply that carries the record afresh.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-
 import { authedFetch, jsonRequest } from '@/lib/session/sessionStore';
 
-import { nearbyKeyRoot, restroomKey } from './restrooms';
 import { apiJson } from './transport';
 import type { LatLng, Restroom } from './types';
 import type { ReportKind } from './vocabularies';
@@ -23,14 +20,3 @@ export async function submitReport(restroomId: string, body: ReportBody): Promis
   );
 }
 
-/** Sends a report on `restroomId`; the restroom and every nearby list reload, since it may now show or hide. */
-export function useSubmitReport(restroomId: string) {
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: (body: ReportBody) => submitReport(restroomId, body),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: restroomKey(restroomId) });
-      void queryClient.invalidateQueries({ queryKey: nearbyKeyRoot });
-    },
-  });
-}
