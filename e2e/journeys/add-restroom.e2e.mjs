@@ -14,6 +14,7 @@ import {
   nearbyFromApi,
 } from '../harness.mjs';
 import { nearestRestroom } from '../support/rateSession.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
 
@@ -158,7 +159,7 @@ test('from the home menu while signed out: sign in, add beside a listed restroom
   await page.waitForURL(`**/restroom/${created.id}/rate`);
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('button', { name: newName, exact: true }).first().waitFor({ state: 'attached', timeout: 15_000 });
+  await restroomRow(page, newName).first().waitFor({ state: 'attached', timeout: 15_000 });
   await screenshot(page, 'add-restroom-home-after');
   assert.deepEqual(errors, []);
   await context.close();

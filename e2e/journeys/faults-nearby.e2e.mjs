@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { recordSheetRows, routeNearby } from '../support/nearbyFaults.mjs';
 import { API_PORT, CENTRAL_BUCHAREST, journeyStack, nearbyFromApi, newAppContext, screenshot, watchErrors } from '../harness.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
 
@@ -18,7 +19,7 @@ async function newHomePage() {
 }
 
 const chip = (page, label) => page.getByRole('radio', { name: label, exact: true });
-const row = (page, name) => page.getByTestId('nearby-sheet').getByRole('button', { name, exact: true });
+const row = (page, name) => restroomRow(page.getByTestId('nearby-sheet'), name);
 // The fill shows the user which chip is active.
 const chipColour = (page, label) => chip(page, label).evaluate((node) => getComputedStyle(node).backgroundColor);
 const shownRows = (page) => page.evaluate(() => window.__rowSnapshots.at(-1)?.names ?? []);

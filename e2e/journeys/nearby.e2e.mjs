@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { CENTRAL_BUCHAREST, newAppContext, screenshot, startApi, watchErrors, journeyStack, nearbyFromApi } from '../harness.mjs';
 import { MIN_TOUCH_TARGET, touchArea } from '../support/touchTargets.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
 
@@ -54,7 +55,7 @@ async function openHome() {
   return { context, page, errors, consoleLines };
 }
 
-const row = (page, name) => page.getByRole('button', { name, exact: true });
+const row = (page, name) => restroomRow(page, name);
 const card = (page) => page.getByText('Get directions');
 
 test('the list loads from the API around the position, and the sheet expands', async () => {

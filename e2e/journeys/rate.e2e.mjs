@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import { launchBrowser, screenshot, startApi, startWeb, withAppPage } from '../harness.mjs';
 import { clipMp4, photoJpeg, pickReviewFiles, recordJpegEncodings } from '../support/photoFixture.mjs';
 import { nearestRestroom, photosOf, signedInOptions } from '../support/rateSession.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const PHOTO_TARGET_BYTES = 819200;
 
@@ -58,7 +59,7 @@ test('rating from the detail card: stars, sub-scores, wait, comment, two photos 
     await asRater(api, 'rater@example.ro', async ({ page }) => {
       await page.goto(web.url);
       await page.getByText('Nearby Restrooms').waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: restroom.name, exact: true }).first().click();
+      await restroomRow(page, restroom.name).first().click();
       await page.getByText('Rate this restroom').click();
       await page.waitForURL(`**/restroom/${restroom.id}/rate`);
       await page.getByText('Rate This Restroom', { exact: true }).waitFor();
@@ -136,7 +137,7 @@ test('rating from the detail card: stars, sub-scores, wait, comment, two photos 
 
       await page.getByRole('button', { name: 'Back to the map' }).click();
       await page.getByText('Nearby Restrooms').waitFor();
-      await page.getByRole('button', { name: restroom.name, exact: true }).first().click();
+      await restroomRow(page, restroom.name).first().click();
       await page.getByText('Rate this restroom').waitFor();
       await page.waitForFunction(
         (count) =>
@@ -236,7 +237,7 @@ test('a file that is no photo is refused alone; a review video shows as a play t
 
       await page.getByRole('button', { name: 'Back to the map' }).click();
       await page.getByText('Nearby Restrooms').waitFor();
-      await page.getByRole('button', { name: restroom.name, exact: true }).first().click();
+      await restroomRow(page, restroom.name).first().click();
       const play = page.getByRole('button', { name: 'Play video', exact: true });
       await play.waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: 'View photo', exact: true }).waitFor();

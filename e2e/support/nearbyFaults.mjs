@@ -60,9 +60,7 @@ export function recordSheetRows() {
   const take = () => {
     const sheet = document.querySelector('[data-testid="nearby-sheet"]');
     const names = sheet
-      ? Array.from(sheet.querySelectorAll('[role="button"][aria-label]'))
-          .map((node) => node.getAttribute('aria-label'))
-          .filter((name) => !/^(See all nearby restrooms|Show less of the list)$/.test(name))
+      ? Array.from(sheet.querySelectorAll('[data-testid="restroom-row-name"]')).map((node) => node.textContent ?? '')
       : [];
     const key = `${window.__phase}|${names.join('\n')}`;
     if (key === last) return;

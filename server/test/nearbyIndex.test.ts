@@ -13,7 +13,7 @@ import { restroomRecord } from '../src/records.ts';
 import { LocalDiskMedia } from '../src/store/localMedia.ts';
 import { sqliteNearbyData } from '../src/store/nearbySource.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
-import type { NearbyQuery, NewRestroom, StoredRestroom } from '../src/store/types.ts';
+import type { NearbyFilters, NearbyQuery, NewRestroom, StoredRestroom } from '../src/store/types.ts';
 import { rng, scatter, seedSampleData } from '../seed/sample.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
 
@@ -53,7 +53,15 @@ before(async () => {
   const r = rng(17);
   for (let i = 0; i < 6000; i++) {
     const [lat, lng] = scatter(r, CENTRE.lat, CENTRE.lng, 9000);
-    await insert({ lat, lng, category: r.pick(CATEGORIES), hours: i % 2 ? WEEKDAY_HOURS : null });
+    await insert({
+      lat,
+      lng,
+      category: r.pick(CATEGORIES),
+      hours: i % 2 ? WEEKDAY_HOURS : null,
+      // A few needs of every rarity, for the filtered searches.
+      accessType: i % 7 === 0 ? 'public' : 'customers_only',
+      amenities: i % 150 === 0 ? ['gender_neutral', 'baby_changing'] : i % 11 === 0 ? ['baby_changing'] : [],
+    });
   }
   // Five at one spot, for ties broken by seq, and a ring of them at 500 m around the quiet spot.
   for (let i = 0; i < 5; i++) await insert({ ...offset(QUIET.lat, QUIET.lng, 300), name: `Tie ${i}` });
@@ -300,4 +308,35 @@ describe('writes without a rebuild', () => {
     assert.equal(own.nearest(q({ ...CENTRE, radius: 6, limit: 1 }))[0]?.seq, more.seq);
     await check('after a reload');
   });
+});
+
+// Last: its writes stay in the shared index's overflow.
+describe('needs filters', () => {
+  const none: NearbyFilters = { openAt: null, free: false, publicAccess: false, amenities: [] };
+  const cases: [string, NearbyFilters][] = [
+    ['public', { ...none, publicAccess: true }],
+    ['rare amenity', { ...none, amenities: ['gender_neutral'] }],
+    ['two amenities', { ...none, amenities: ['gender_neutral', 'baby_changing'] }],
+    ['an amenity nobody has', { ...none, amenities: ['wheelchair_accessible'] }],
+    ['open at noon, free', { ...none, openAt: START_TIME, free: true }],
+    ['open late at night', { ...none, openAt: LATE }],
+  ];
+  const bodies = async (filters: NearbyFilters, now: number) => {
+    for (const category of [null, 'cafe', 'hotel']) {
+      for (const radius of [500, 5000]) {
+        const query = q({ ...CENTRE, radius, category, filters });
+        assert.equal(await service.reply(query, now), todaysBody(query, now), JSON.stringify(query));
+      }
+    }
+  };
+
+  for (const [name, filters] of cases) {
+    test(`${name}: the index answers as the store's own search, on its trees and from its overflow`, async () => {
+      await bodies(filters, START_TIME);
+      // A fresh write lands in the overflow, which the same search reads.
+      const added = await insert({ ...offset(CENTRE.lat, CENTRE.lng, 40), accessType: 'public', amenities: ['gender_neutral', 'wheelchair_accessible'], hours: WEEKDAY_HOURS });
+      await service.refresh([added.seq]);
+      await bodies(filters, START_TIME);
+    });
+  }
 });

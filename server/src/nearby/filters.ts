@@ -9,6 +9,8 @@ import { NEED_AMENITIES, type NeedAmenity } from '../vocab.ts';
 export const FREE_BIT = 1;
 export const PUBLIC_BIT = 2;
 const AMENITY_BITS: Record<NeedAmenity, number> = { wheelchair_accessible: 4, baby_changing: 8, gender_neutral: 16 };
+/** Set when some timetable is known: only such a restroom can be open now. */
+export const TIMED_BIT = 32;
 /** Bits below this hold the needs; above it, the timetable number. */
 const TIMETABLE_SHIFT = 8;
 
@@ -95,7 +97,8 @@ export const TIMETABLES = new Timetables();
 
 /** The need bits and timetable number the index keeps for a restroom, packed in one 32-bit number. */
 export function packAttributes(bits: number, timetable: string): number {
-  return (bits | (TIMETABLES.numberOf(timetable) << TIMETABLE_SHIFT)) >>> 0;
+  const n = TIMETABLES.numberOf(timetable);
+  return (bits | (n === 0 ? 0 : TIMED_BIT) | (n << TIMETABLE_SHIFT)) >>> 0;
 }
 
 export function attributesOf(row: StoredRestroom): number {
@@ -103,7 +106,7 @@ export function attributesOf(row: StoredRestroom): number {
 }
 
 export function requiredBits(f: NearbyFilters): number {
-  let bits = (f.free ? FREE_BIT : 0) | (f.publicAccess ? PUBLIC_BIT : 0);
+  let bits = (f.free ? FREE_BIT : 0) | (f.publicAccess ? PUBLIC_BIT : 0) | (f.openAt !== null ? TIMED_BIT : 0);
   for (const code of f.amenities) bits |= AMENITY_BITS[code];
   return bits;
 }
@@ -111,15 +114,15 @@ export function requiredBits(f: NearbyFilters): number {
 export const hasFilters = (f: NearbyFilters | undefined): f is NearbyFilters =>
   f !== undefined && (f.openAt !== null || f.free || f.publicAccess || f.amenities.length > 0);
 
-/** The index's test of packed attributes against the filters. */
+/** The test of packed attributes against the filters. */
 export function attributeTest(f: NearbyFilters): (attributes: number) => boolean {
   const need = requiredBits(f);
-  const at = f.openAt;
-  return (a) => (a & need) === need && (at === null || TIMETABLES.openAt(a >>> TIMETABLE_SHIFT, at));
+  const open = openTest(f);
+  return (a) => (a & need) === need && (open === null || open(a));
 }
 
-/** The stores' test of a full record against the filters. */
-export function matchesFilters(row: StoredRestroom, f: NearbyFilters): boolean {
-  const need = requiredBits(f);
-  return (needBits(row) & need) === need && (f.openAt === null || timetableOpen(timetableKey(row), f.openAt));
+/** The part of the test the bits cannot answer: whether the timetable is open at the time asked; null without it. */
+export function openTest(f: NearbyFilters): ((attributes: number) => boolean) | null {
+  const at = f.openAt;
+  return at === null ? null : (a) => TIMETABLES.openAt(a >>> TIMETABLE_SHIFT, at);
 }

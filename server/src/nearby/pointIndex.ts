@@ -20,6 +20,8 @@ export interface PointQuery {
   radius: number;
   limit: number;
   category: string | null;
+  /** Attribute bits every restroom listed must have (see filters.ts); tested inside the search. */
+  needs?: number;
   /**
    * Further conditions on a restroom, checked inside the search so that `limit` counts only restrooms that pass.
    * Receives the restroom's seq and its packed attributes.
@@ -33,6 +35,8 @@ export interface PointHit {
   distance: number;
 }
 
+/** Attribute bits below this get trees of their own; the bits above hold the timetable number. */
+const ATTRIBUTE_BITS = 8;
 // Points per k-d tree leaf; small leaves suit searches for a few dozen neighbours.
 const NODE_SIZE = 16;
 // Extra neighbours asked of a tree, so a tie at the cut-off rarely needs a second pass.
@@ -127,6 +131,11 @@ class StaticPoints {
   readonly categoryNames: string[];
   readonly all: Tree | null;
   readonly byCategory = new Map<string, Tree>();
+  /**
+   * One tree per attribute bit that at most half the restrooms have ("empty" when none has it): a search for
+   * a rare need walks its few members rather than testing every restroom within the radius.
+   */
+  readonly byBit = new Map<number, Tree | 'empty'>();
   deadCount = 0;
 
   constructor(columns: Columns) {
@@ -151,6 +160,38 @@ class StaticPoints {
     members.forEach((slots, code) => {
       if (slots.length > 0) this.byCategory.set(c.names[code]!, this.tree(slots));
     });
+    for (let bit = 1; bit < 1 << ATTRIBUTE_BITS; bit <<= 1) {
+      let count = 0;
+      for (let i = 0; i < n; i++) if ((c.attributes[i]! & bit) !== 0) count++;
+      if (count > n / 2) continue;
+      if (count === 0) {
+        this.byBit.set(bit, 'empty');
+        continue;
+      }
+      const slots = new Uint32Array(count);
+      for (let i = 0, k = 0; i < n; i++) if ((c.attributes[i]! & bit) !== 0) slots[k++] = i;
+      this.byBit.set(bit, this.tree(slots));
+    }
+  }
+
+  /**
+   * The smallest tree holding every restroom that may match: the category's, or a rare needed bit's; null when
+   * none can. `checkCategory` says the tree also holds other categories.
+   */
+  treeFor(category: string | null, needs: number): { tree: Tree; checkCategory: boolean } | null {
+    let best = category === null ? this.all : (this.byCategory.get(category) ?? null);
+    if (!best) return null;
+    let checkCategory = false;
+    for (let bit = 1; bit <= needs; bit <<= 1) {
+      if ((needs & bit) === 0) continue;
+      const tree = this.byBit.get(bit);
+      if (tree === 'empty') return null;
+      if (tree && tree.slots.length < best.slots.length) {
+        best = tree;
+        checkCategory = category !== null;
+      }
+    }
+    return { tree: best, checkCategory };
   }
 
   private tree(slots: Uint32Array): Tree {
@@ -291,25 +332,35 @@ export class PointIndex {
   }
 
   nearest(q: PointQuery): PointHit[] {
+    const needs = q.needs ?? 0;
     const fromOverflow: PointHit[] = [];
     for (const p of this.overflow.values()) {
       if (q.category !== null && p.category !== q.category) continue;
+      const a = p.attributes ?? 0;
+      if ((a & needs) !== needs) continue;
       const distance = distanceMeters(q.lat, q.lng, p.lat, p.lng);
-      if (distance <= q.radius && (!q.accept || q.accept(p.seq, p.attributes ?? 0))) fromOverflow.push({ seq: p.seq, distance });
+      if (distance <= q.radius && (!q.accept || q.accept(p.seq, a))) fromOverflow.push({ seq: p.seq, distance });
     }
-    const tree = q.category === null ? this.base.all : (this.base.byCategory.get(q.category) ?? null);
-    if (!tree) return fromOverflow.sort(byDistanceThenSeq).slice(0, q.limit);
+    const chosen = this.base.treeFor(q.category, needs);
+    if (!chosen) return fromOverflow.sort(byDistanceThenSeq).slice(0, q.limit);
 
-    const { seqs, lats, lngs, dead, attributes } = this.base;
-    const { slots, kd } = tree;
+    const { seqs, lats, lngs, dead, attributes, categoryCodes, categoryNames } = this.base;
+    const { slots, kd } = chosen.tree;
     const accept = q.accept;
+    const code = chosen.checkCategory ? categoryNames.indexOf(q.category!) : -1;
     // Without removed points or further conditions the tree needs no test per point, which saves a third.
     const keep =
-      this.base.deadCount === 0 && !accept
+      this.base.deadCount === 0 && !accept && needs === 0 && code < 0
         ? undefined
         : (item: number) => {
             const slot = slots[item]!;
-            return dead[slot] === 0 && (!accept || accept(seqs[slot]!, attributes[slot]!));
+            const a = attributes[slot]!;
+            return (
+              dead[slot] === 0 &&
+              (a & needs) === needs &&
+              (code < 0 || categoryCodes[slot] === code) &&
+              (!accept || accept(seqs[slot]!, a))
+            );
           };
     // The trees measure on a sphere of 6371 km, ours is 6371.0088 km: a metre more covers the difference.
     const maxKm = (q.radius + 1) / KM;

@@ -10,7 +10,7 @@ import { parseHours } from '../hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
-import { hasFilters, matchesFilters, needBits, packAttributes } from '../nearby/filters.ts';
+import { attributeTest, hasFilters, needBits, packAttributes } from '../nearby/filters.ts';
 import type {
   Freshness,
   Millis,
@@ -468,6 +468,18 @@ const TABLES = [
   'meta',
 ] as const;
 
+/** The columns behind a restroom's need bits, and the key of the timetable its open state comes from. */
+const NEED_COLUMNS = `access_type, price_amount, price_currency, amenities,
+  CASE WHEN json_valid(provenance) AND json_type(provenance, '$.osm.id') IN ('integer', 'real')
+    THEN 'o:' || coalesce(json_extract(provenance, '$.openingHours'), '') ELSE 'h:' || coalesce(hours, '') END`;
+
+type NeedRow = [string, number | null, string | null, string, string];
+
+/** The packed attributes of a restroom from its NEED_COLUMNS. */
+function attributesOfNeeds([accessType, priceAmount, priceCurrency, amenities, timetable]: NeedRow): number {
+  return packAttributes(needBits({ accessType, priceAmount, priceCurrency, amenities: stringList(amenities) }), timetable);
+}
+
 function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   const restroomColumns = RESTROOM_COLUMNS.join(', ');
@@ -487,13 +499,13 @@ function statements(db: Db) {
     restroomById: p('SELECT * FROM restrooms WHERE id = ?'),
     restroomsBySeq: p(`SELECT ${restroomColumns} FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
     // Listed restrooms only: a record gone from OpenStreetMap has left the R*Tree and every listing with it.
-    positions: p(`SELECT seq, lat, lng, category, access_type, price_amount, price_currency, amenities,
-        CASE WHEN json_valid(provenance) AND json_type(provenance, '$.osm.id') IN ('integer', 'real')
-          THEN 'o:' || coalesce(json_extract(provenance, '$.openingHours'), '') ELSE 'h:' || coalesce(hours, '') END
-      FROM restrooms r
+    positions: p(`SELECT seq, lat, lng, category, ${NEED_COLUMNS} FROM restrooms r
       WHERE EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL ORDER BY seq`).raw(),
     listedBySeq: p(`SELECT ${restroomColumns} FROM restrooms r WHERE seq IN (SELECT value FROM json_each(?))
       AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL`).raw(),
+    // What the nearby filters test, without reading (and decoding) whole rows.
+    needsBySeq: p(`SELECT seq, ${NEED_COLUMNS} FROM restrooms
+      WHERE seq IN (SELECT value FROM json_each(?)) AND hidden_at IS NULL`).raw(),
     changeHead: p('SELECT coalesce(max(id), 0) FROM restroom_changes').pluck(),
     changesAfter: p('SELECT id, restroom_seq AS restroomSeq FROM restroom_changes WHERE id > ? ORDER BY id LIMIT ?'),
     oldestChange: p('SELECT min(id) FROM restroom_changes').pluck(),
@@ -699,13 +711,18 @@ class SqliteOps implements StoreOps {
    */
   private nearbyFiltered(q: NearbyQuery, filters: NearbyFilters, source: BoxSource): NearbyHit[] {
     const tested = new Map<number, NearbyHit | null>();
+    const test = attributeTest(filters);
     let ring = source === 'scan' ? q.radius : Math.min(q.radius, FIRST_RING_M);
     let hits: NearbyHit[];
     for (;;) {
       const fresh = this.candidatesWithin(q, ring, source).filter(([seq]) => !tested.has(seq)).map(([seq]) => seq);
-      for (const restroom of (this.s.restroomsBySeq.all(JSON.stringify(fresh)) as unknown[][]).map(restroomFromValues)) {
-        const pass = restroom.hiddenAt === null && matchesFilters(restroom, filters);
-        tested.set(restroom.seq, pass ? { restroom, distance: distanceMeters(q.lat, q.lng, restroom.lat, restroom.lng) } : null);
+      for (const seq of fresh) tested.set(seq, null);
+      // The needs first, from a few columns; only the restrooms that meet them are read whole.
+      const passing = (this.s.needsBySeq.all(JSON.stringify(fresh)) as [number, ...NeedRow][])
+        .filter(([, ...needs]) => test(attributesOfNeeds(needs)))
+        .map(([seq]) => seq);
+      for (const restroom of (this.s.restroomsBySeq.all(JSON.stringify(passing)) as unknown[][]).map(restroomFromValues)) {
+        tested.set(restroom.seq, { restroom, distance: distanceMeters(q.lat, q.lng, restroom.lat, restroom.lng) });
       }
       hits = [...tested.values()].filter((h): h is NearbyHit => h !== null && h.distance <= q.radius);
       // Every restroom within ring - 2 slack is surely among the candidates, measured exactly.
@@ -1020,10 +1037,9 @@ export class SqliteStore extends SqliteOps implements Store {
 
   /** Every restroom's position and category, in seq order, read as they are used. */
   *positions(): Iterable<IndexedPoint> {
-    type Row = [number, number, number, string, string, number | null, string | null, string, string];
-    for (const [seq, lat, lng, category, accessType, priceAmount, priceCurrency, amenities, timetable] of this.s.positions.iterate() as Iterable<Row>) {
-      const bits = needBits({ accessType, priceAmount, priceCurrency, amenities: stringList(amenities) });
-      yield { seq, lat, lng, category, attributes: packAttributes(bits, timetable) };
+    type Row = [number, number, number, string, ...NeedRow];
+    for (const [seq, lat, lng, category, ...needs] of this.s.positions.iterate() as Iterable<Row>) {
+      yield { seq, lat, lng, category, attributes: attributesOfNeeds(needs) };
     }
   }
 

@@ -34,6 +34,7 @@ export class SqliteImportTarget implements ImportTarget {
           imported = @imported, gone_at = NULL
         WHERE restroom_seq = @seq`),
       unindex: p<[number]>('DELETE FROM restroom_index WHERE seq = ?'),
+      hidden: p<[number]>('SELECT hidden_at IS NOT NULL FROM restrooms WHERE seq = ?').pluck(),
       index: p(
         'INSERT INTO restroom_index (seq, min_lat, max_lat, min_lng, max_lng, lat, lng, category) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
@@ -92,7 +93,8 @@ export class SqliteImportTarget implements ImportTarget {
     this.s.updateRestroom.run({ ...c, provenance: record.provenance, seq });
     this.s.updateObject.run({ ...this.objectColumns(record), seq });
     this.s.unindex.run(seq);
-    this.s.index.run(seq, c.lat, c.lat, c.lng, c.lng, c.lat, c.lng, c.category);
+    // A record users' reports have hidden stays out of the tree until reports bring it back.
+    if (this.s.hidden.get(seq) !== 1) this.s.index.run(seq, c.lat, c.lat, c.lng, c.lng, c.lat, c.lng, c.category);
   }
 
   async markGone(area: Bounds, seen: ReadonlySet<number>, now: number): Promise<number> {

@@ -24,6 +24,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const closed = restroom.openStatus.state === 'closed';
   return (
     <Pressable
+      testID="restroom-row"
       accessibilityRole="button"
       accessibilityLabel={rowAccessibilityLabel(restroom, now, texts)}
       onPress={() => onPress(restroom)}
@@ -31,7 +32,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
     >
       <CategoryAvatar category={restroom.category} />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text testID="restroom-row-name" style={styles.name} numberOfLines={1}>
           {restroom.name}
         </Text>
         <View style={styles.ratingLine}>
