@@ -134,6 +134,7 @@ describe('restroom records', () => {
         amenities: ['soap'],
         shortCode: undefined,
         source: 'sample',
+        lastConfirmedAt: null,
       },
     );
     // 21:00 in Bucharest is past closing.

@@ -9,7 +9,7 @@ import { copySqliteInto } from '../src/store/fromSqlite.ts';
 import { LocalDiskMedia } from '../src/store/localMedia.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import { seedSampleData } from '../seed/sample.ts';
-import { PostgresStore, SQL, StoreSetupError } from '../src/store/postgres.ts';
+import { NO_FILTER_PARAMS, PostgresStore, SQL, StoreSetupError } from '../src/store/postgres.ts';
 import { newRestroom, storeContract } from './store.contract.ts';
 import { CENTRE, START_TIME } from './helpers.ts';
 import { pgBinDir, requirePostgis } from '../scripts/pg-cluster.ts';
@@ -52,7 +52,7 @@ describe('postgres setup', () => {
     const versions = await query<{ version: number }>(url, 'SELECT version FROM schema_migrations');
     assert.deepEqual(
       versions.map((v) => v.version),
-      [1, 2, 3, 4],
+      [1, 2, 3, 4, 5],
     );
   });
 
@@ -82,8 +82,17 @@ describe('postgres setup', () => {
     await store.close();
     await query(url, 'ANALYZE restrooms');
     // A narrow radius may be read through the index as a bitmap and sorted; a wide one must be walked nearest first.
-    const explain = async (radius: number, category: string | null) =>
-      (await query<{ 'QUERY PLAN': string }>(url, `EXPLAIN ${SQL.nearby}`, [44.4361, 26.1027, radius, 50, category]))
+    const explain = async (radius: number, category: string | null, filters: readonly unknown[] = NO_FILTER_PARAMS) =>
+      (
+        await query<{ 'QUERY PLAN': string }>(url, `EXPLAIN ${SQL.nearby}`, [
+          44.4361,
+          26.1027,
+          radius,
+          50,
+          category,
+          ...filters,
+        ])
+      )
         .map((row) => row['QUERY PLAN'])
         .join('\n');
     for (const category of [null, 'park']) {
@@ -97,6 +106,10 @@ describe('postgres setup', () => {
         wide,
       );
       assert.doesNotMatch(wide, /Seq Scan on restrooms/, wide);
+      // Needs filters are tested row by row on the same walk.
+      const filtered = await explain(50_000, category, [true, true, ['gender_neutral'], NO_FILTER_PARAMS[3]]);
+      assert.match(filtered, /Order By: \(\("position"\)::geography <->/, filtered);
+      assert.doesNotMatch(filtered, /Seq Scan on restrooms/, filtered);
     }
   });
 

@@ -4,6 +4,7 @@
 import { openStateAt, parseHours } from '../hours.ts';
 import { openingHoursState } from '../import/openingHours.ts';
 import type { NearbyFilters, StoredRestroom } from '../store/types.ts';
+import { ATTRIBUTE_BITS } from './pointIndex.ts';
 import { NEED_AMENITIES, type NeedAmenity } from '../vocab.ts';
 
 export const FREE_BIT = 1;
@@ -12,7 +13,7 @@ const AMENITY_BITS: Record<NeedAmenity, number> = { wheelchair_accessible: 4, ba
 /** Set when some timetable is known: only such a restroom can be open now. */
 export const TIMED_BIT = 32;
 /** Bits below this hold the needs; above it, the timetable number. */
-const TIMETABLE_SHIFT = 8;
+const TIMETABLE_SHIFT = ATTRIBUTE_BITS;
 
 // Access types that cost nothing unless a price says otherwise.
 export const FREE_ACCESS_TYPES = ['public', 'customers_only', 'code_required', 'key_required', 'ask_staff'] as const;
@@ -122,7 +123,15 @@ export function attributeTest(f: NearbyFilters): (attributes: number) => boolean
 }
 
 /** The part of the test the bits cannot answer: whether the timetable is open at the time asked; null without it. */
-export function openTest(f: NearbyFilters): ((attributes: number) => boolean) | null {
+function openTest(f: NearbyFilters): ((attributes: number) => boolean) | null {
   const at = f.openAt;
-  return at === null ? null : (a) => TIMETABLES.openAt(a >>> TIMETABLE_SHIFT, at);
+  if (at === null) return null;
+  const open = timetableOpenAt(at);
+  return (a) => open(a >>> TIMETABLE_SHIFT);
 }
+
+/** Whether a timetable, by its number, is open at `at`. */
+export const timetableOpenAt =
+  (at: number) =>
+  (timetable: number): boolean =>
+    TIMETABLES.openAt(timetable, at);

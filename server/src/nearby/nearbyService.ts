@@ -1,6 +1,6 @@
 // The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
 import type { NearbyFilters, StoredRestroom as RecordRow } from '../store/types.ts';
-import { attributesOf, hasFilters, openTest, requiredBits } from './filters.ts';
+import { attributesOf, hasFilters, requiredBits, timetableOpenAt } from './filters.ts';
 import { FragmentCache, nearbyReplyJson, type RecordLoader } from './fragments.ts';
 import { PointIndex, type IndexedPoint, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
 
@@ -55,9 +55,7 @@ export class NearbyService {
     if (hasFilters(filters)) {
       // The bits go to the index, which picks the tree of the rarest; only the open state needs a test of its own.
       point.needs = (point.needs ?? 0) | requiredBits(filters);
-      const open = openTest(filters);
-      const outer = point.accept;
-      if (open) point.accept = outer ? (seq, a) => open(a) && outer(seq, a) : (_seq, a) => open(a);
+      if (filters.openAt !== null) point.openTimetable = timetableOpenAt(filters.openAt);
     }
     return nearbyReplyJson(this.index.nearest(point), this.cache, this.records, now);
   }

@@ -23,6 +23,11 @@ export interface PointQuery {
   /** Attribute bits every restroom listed must have (see filters.ts); tested inside the search. */
   needs?: number;
   /**
+   * Only restrooms whose timetable (the attribute bits above the need bits) this says is open: the search then
+   * walks the trees of the common timetables that are open, and tests the rest one by one.
+   */
+  openTimetable?: (timetable: number) => boolean;
+  /**
    * Further conditions on a restroom, checked inside the search so that `limit` counts only restrooms that pass.
    * Receives the restroom's seq and its packed attributes.
    */
@@ -36,7 +41,11 @@ export interface PointHit {
 }
 
 /** Attribute bits below this get trees of their own; the bits above hold the timetable number. */
-const ATTRIBUTE_BITS = 8;
+export const ATTRIBUTE_BITS = 8;
+/** Restrooms a timetable needs (at the least; or half a percent of all) to get a tree of its own. */
+const COMMON_TIMETABLE = 500;
+/** What searching one more tree costs, in points walked per match. */
+const PART_COST = 3;
 // Points per k-d tree leaf; small leaves suit searches for a few dozen neighbours.
 const NODE_SIZE = 16;
 // Extra neighbours asked of a tree, so a tie at the cut-off rarely needs a second pass.
@@ -49,6 +58,13 @@ interface Tree {
   kd: KDBush;
   /** Tree item → slot in the static arrays. */
   slots: Uint32Array;
+}
+
+/** One tree of a search, with the category code it must still check (-1: none) and the open test it needs. */
+interface Part {
+  tree: Tree;
+  code: number;
+  open: ((timetable: number) => boolean) | undefined;
 }
 
 /**
@@ -136,6 +152,9 @@ class StaticPoints {
    * a rare need walks its few members rather than testing every restroom within the radius.
    */
   readonly byBit = new Map<number, Tree | 'empty'>();
+  /** A tree per timetable that many restrooms share, and one of every other restroom with a timetable. */
+  readonly byTimetable = new Map<number, Tree>();
+  rareTimetables: Tree | null = null;
   deadCount = 0;
 
   constructor(columns: Columns) {
@@ -172,6 +191,29 @@ class StaticPoints {
       for (let i = 0, k = 0; i < n; i++) if ((c.attributes[i]! & bit) !== 0) slots[k++] = i;
       this.byBit.set(bit, this.tree(slots));
     }
+    this.timetableTrees(c.attributes, n);
+  }
+
+  private timetableTrees(attributes: Uint32Array, n: number): void {
+    const counts = new Map<number, number>();
+    for (let i = 0; i < n; i++) {
+      const t = attributes[i]! >>> ATTRIBUTE_BITS;
+      if (t !== 0) counts.set(t, (counts.get(t) ?? 0) + 1);
+    }
+    const common = new Set([...counts].filter(([, count]) => count >= Math.max(COMMON_TIMETABLE, n / 200)).map(([t]) => t));
+    const members = new Map<number, number[]>();
+    const rare: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = attributes[i]! >>> ATTRIBUTE_BITS;
+      if (t === 0) continue;
+      if (common.has(t)) {
+        let list = members.get(t);
+        if (!list) members.set(t, (list = []));
+        list.push(i);
+      } else rare.push(i);
+    }
+    for (const [t, list] of members) this.byTimetable.set(t, this.tree(Uint32Array.from(list)));
+    this.rareTimetables = rare.length > 0 ? this.tree(Uint32Array.from(rare)) : null;
   }
 
   /**
@@ -333,24 +375,59 @@ export class PointIndex {
 
   nearest(q: PointQuery): PointHit[] {
     const needs = q.needs ?? 0;
+    const open = q.openTimetable;
     const fromOverflow: PointHit[] = [];
     for (const p of this.overflow.values()) {
       if (q.category !== null && p.category !== q.category) continue;
       const a = p.attributes ?? 0;
-      if ((a & needs) !== needs) continue;
+      if ((a & needs) !== needs || (open && !open(a >>> ATTRIBUTE_BITS))) continue;
       const distance = distanceMeters(q.lat, q.lng, p.lat, p.lng);
       if (distance <= q.radius && (!q.accept || q.accept(p.seq, a))) fromOverflow.push({ seq: p.seq, distance });
     }
-    const chosen = this.base.treeFor(q.category, needs);
-    if (!chosen) return fromOverflow.sort(byDistanceThenSeq).slice(0, q.limit);
+    const hits = fromOverflow;
+    for (const part of this.plan(q.category, needs, open)) hits.push(...this.searchTree(q, part));
+    return hits.sort(byDistanceThenSeq).slice(0, q.limit);
+  }
 
-    const { seqs, lats, lngs, dead, attributes, categoryCodes, categoryNames } = this.base;
-    const { slots, kd } = chosen.tree;
-    const accept = q.accept;
-    const code = chosen.checkCategory ? categoryNames.indexOf(q.category!) : -1;
+  /**
+   * The trees that together hold every restroom that may match, and what each must still test: the category's
+   * or a rare need's tree, or, for "open now" when that reads fewer, the trees of the open common timetables and
+   * the one of all the others.
+   */
+  private plan(category: string | null, needs: number, open: PointQuery['openTimetable']): Part[] {
+    const b = this.base;
+    const chosen = b.treeFor(category, needs);
+    if (!chosen) return [];
+    const code = category === null ? -1 : b.categoryNames.indexOf(category);
+    const single: Part = { tree: chosen.tree, code: chosen.checkCategory ? code : -1, open };
+    if (!open) return [single];
+    const parts: Part[] = [];
+    let openCount = 0;
+    for (const [t, tree] of b.byTimetable) {
+      if (!open(t)) continue;
+      parts.push({ tree, code, open: undefined });
+      openCount += tree.slots.length;
+    }
+    if (b.rareTimetables) {
+      parts.push({ tree: b.rareTimetables, code, open });
+      openCount += b.rareTimetables.slots.length;
+    }
+    // Points walked, roughly: one tree tests about size / open of them per match it finds; each part walks a few
+    // per match of its own. By day most are open and the one tree wins; by night the few open timetables do.
+    const walkedAlone = chosen.tree.slots.length / Math.max(1, openCount);
+    return parts.length * PART_COST < walkedAlone ? parts : [single];
+  }
+
+  /** The nearest `limit` of one tree that pass its tests, within the radius. */
+  private searchTree(q: PointQuery, part: Part): PointHit[] {
+    const { seqs, lats, lngs, dead, attributes, categoryCodes } = this.base;
+    const { slots, kd } = part.tree;
+    const needs = q.needs ?? 0;
+    const { accept } = q;
+    const { code, open } = part;
     // Without removed points or further conditions the tree needs no test per point, which saves a third.
     const keep =
-      this.base.deadCount === 0 && !accept && needs === 0 && code < 0
+      this.base.deadCount === 0 && !accept && needs === 0 && code < 0 && !open
         ? undefined
         : (item: number) => {
             const slot = slots[item]!;
@@ -359,6 +436,7 @@ export class PointIndex {
               dead[slot] === 0 &&
               (a & needs) === needs &&
               (code < 0 || categoryCodes[slot] === code) &&
+              (!open || open(a >>> ATTRIBUTE_BITS)) &&
               (!accept || accept(seqs[slot]!, a))
             );
           };
@@ -375,11 +453,6 @@ export class PointIndex {
         if (distance <= q.radius) hits.push({ seq: seqs[slot]!, distance });
       }
       sortNearlySorted(hits);
-      // The overflow is small and rarely near: merged by a full sort only when it has anything here.
-      if (fromOverflow.length > 0) {
-        hits.push(...fromOverflow);
-        hits.sort(byDistanceThenSeq);
-      }
       // Complete when the tree ran out within the radius, or when everything it did not return lies beyond the cut.
       const cut = hits.length >= q.limit ? hits[q.limit - 1]!.distance : q.radius;
       if (items.length < want || last > cut + EPSILON_M) return hits.slice(0, q.limit);

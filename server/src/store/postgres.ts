@@ -403,6 +403,9 @@ export const SQL = {
 
 type Statement = keyof typeof SQL;
 
+/** The nearby statement's filter parameters ($6 to $9) that filter nothing. */
+export const NO_FILTER_PARAMS = [false, false, [], FREE_ACCESS_TYPES] as const;
+
 interface Queryable {
   query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>>;
 }
@@ -547,7 +550,7 @@ class PostgresOps implements StoreOps {
   async nearby(q: NearbyQuery): Promise<NearbyHit[]> {
     type Found = StoredRestroom & { distance: number };
     const f = q.filters;
-    const fixed = [!!f?.free, !!f?.publicAccess, f?.amenities ?? [], FREE_ACCESS_TYPES];
+    const fixed = f ? [f.free, f.publicAccess, f.amenities, FREE_ACCESS_TYPES] : NO_FILTER_PARAMS;
     const read = (radius: number, limit: number) =>
       this.rows<Found>('nearby', [q.lat, q.lng, radius, limit, q.category, ...fixed]);
     // The open state is worked out from timetables here, not in SQL: rows are read nearest first, in growing
