@@ -1,5 +1,5 @@
 import { API_BASE_URLS } from './config';
-import { ApiError, CONNECTION_FAILED_MESSAGE, userMessageFor } from './errors';
+import { ApiError, connectionFailedMessage, userMessageFor } from './errors';
 import { fetchNearby, nearbyQuery } from './restrooms';
 import { apiFetchFrom, apiJson } from './transport';
 
@@ -160,15 +160,15 @@ describe('fetchNearby', () => {
   test('a sending failure gives the connection text on screen, not the raw failure', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     const failure = await failureOf(fetchNearby());
-    expect(userMessageFor(failure)).toBe(CONNECTION_FAILED_MESSAGE);
+    expect(userMessageFor(failure)).toBe(connectionFailedMessage());
   });
 });
 
 test.each([
   { name: "an API refusal's own message", failure: new ApiError('That code has expired.', 400), text: 'That code has expired.' },
-  { name: 'an API refusal with an empty message', failure: new ApiError(' ', 400), text: CONNECTION_FAILED_MESSAGE },
-  { name: 'a transport failure', failure: new TypeError('Network request failed'), text: CONNECTION_FAILED_MESSAGE },
-  { name: 'a thrown text', failure: 'boom', text: CONNECTION_FAILED_MESSAGE },
+  { name: 'an API refusal with an empty message', failure: new ApiError(' ', 400), text: connectionFailedMessage() },
+  { name: 'a transport failure', failure: new TypeError('Network request failed'), text: connectionFailedMessage() },
+  { name: 'a thrown text', failure: 'boom', text: connectionFailedMessage() },
 ])('userMessageFor: $name', ({ failure, text }) => {
   expect(userMessageFor(failure)).toBe(text);
 });

@@ -1,3 +1,5 @@
+import { i18n } from '@/lib/i18n';
+
 import { API_BASE_URLS } from './config';
 import { ApiError } from './errors';
 
@@ -22,7 +24,7 @@ export async function apiFetchFrom(baseUrls: readonly string[], path: string, op
     }
   }
   if (failed) throw lastFailure;
-  throw new Error('Request failed against all hosts');
+  throw new Error(i18n.t('errors.requestFailedEverywhere'));
 }
 
 export function apiFetch(path: string, options?: RequestOptions): Promise<Response> {
@@ -56,7 +58,7 @@ function errorMessage(envelope: Record<string, unknown>, status: number): string
   const error = envelope.error;
   // A non-text `error.message` is not meant for users; the other rules decide then.
   if (isRecord(error) && typeof error.message === 'string') return error.message;
-  return topLevelMessage(envelope.message) ?? `Request failed: ${status}`;
+  return topLevelMessage(envelope.message) ?? i18n.t('errors.requestFailed', { status });
 }
 
 /** Decodes a reply: the payload of a 2xx, else an ApiError with a message fit for users. */
