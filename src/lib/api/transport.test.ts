@@ -1,3 +1,5 @@
+import { i18n } from '@/lib/i18n';
+
 import { API_BASE_URLS } from './config';
 import { ApiError, connectionFailedMessage, userMessageFor } from './errors';
 import { fetchNearby, nearbyQuery } from './restrooms';
@@ -127,10 +129,24 @@ describe('fetchNearby', () => {
     expect(nearbyQuery(...args)).toBe(query);
   });
 
-  test('defaults to the city centre at 2000 m, sent through apiFetch with no headers of its own', async () => {
+  test('defaults to the city centre at 2000 m, sent through apiFetch with only the shown language as a header', async () => {
     fetchMock.mockResolvedValueOnce(reply(200, '{"data":[{"id":"r1"}]}'));
     await expect(fetchNearby()).resolves.toEqual([{ id: 'r1' }]);
-    expect(fetchMock).toHaveBeenCalledWith(`${base}/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000&limit=50`, undefined);
+    expect(fetchMock).toHaveBeenCalledWith(`${base}/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000&limit=50`, {
+      headers: { 'Accept-Language': 'en' },
+    });
+  });
+
+  test('every call asks for the language the app shows, which follows a change of language', async () => {
+    fetchMock.mockResolvedValue(reply(200, '{"data":[]}'));
+    await fetchNearby();
+    await i18n.changeLanguage('ro');
+    try {
+      await fetchNearby();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+    expect(fetchMock.mock.calls.map(([, options]) => options.headers['Accept-Language'])).toEqual(['en', 'ro']);
   });
 
   test.each([

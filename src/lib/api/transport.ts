@@ -1,4 +1,4 @@
-import { i18n } from '@/lib/i18n';
+import { currentLanguage, i18n } from '@/lib/i18n';
 
 import { API_BASE_URLS } from './config';
 import { ApiError } from './errors';
@@ -11,13 +11,19 @@ export type RequestOptions = {
 
 const MAX_TOP_LEVEL_MESSAGE_LENGTH = 160;
 
+/** The request with the shown language asked for, so the API's messages come back in it; a caller's own header wins. */
+function inShownLanguage(options: RequestOptions | undefined): RequestOptions {
+  return { ...options, headers: { 'Accept-Language': currentLanguage(), ...options?.headers } };
+}
+
 /** Sends to each base URL in turn; the first reply of any status wins. */
 export async function apiFetchFrom(baseUrls: readonly string[], path: string, options?: RequestOptions): Promise<Response> {
+  const request = inShownLanguage(options);
   let lastFailure: unknown;
   let failed = false;
   for (const base of baseUrls) {
     try {
-      return await fetch(base + path, options);
+      return await fetch(base + path, request);
     } catch (failure) {
       lastFailure = failure;
       failed = true;
