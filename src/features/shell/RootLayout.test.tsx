@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
-
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
