@@ -39,3 +39,9 @@ export async function englishOnlyTexts() {
   }
   return texts;
 }
+
+/** The Romanian texts drawn as they are (no placeholders or styled runs): what a narrow screen must show whole. */
+export async function romanianPlainTexts() {
+  const ro = flatten(await loadCatalogue('ro'));
+  return new Set([...ro.values()].filter((text) => !/\{\{|<\w+>/.test(text) && /\p{L}{2}/u.test(text)));
+}
