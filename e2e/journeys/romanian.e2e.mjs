@@ -43,6 +43,7 @@ test('ro-RO: first run, home, the detail card and sign-in read in Romanian, and 
   await page.goto(stack.web.url);
 
   await romanianScreen(page, 'splash', 'Încălzim colacul...', 'TOALETE ÎN APROPIERE', 'Pentru că viața nu așteaptă!');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'ro', 'the page says it is in Romanian');
   await romanianScreen(page, 'carousel', 'Cea mai apropiată toaletă curată, din două atingeri', 'Sari peste');
   await page.getByRole('button', { name: 'Înainte' }).click();
   await page.getByText('Când e urgent, sari peste căutat').waitFor();
