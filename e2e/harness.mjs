@@ -137,10 +137,7 @@ export async function installMapRoutes(context, { leafletBody } = {}) {
  * browser language (`locale`, e.g. 'ro-RO'), and plain-store entries set before the app starts
  * (e.g. { 'nrl.hasOnboarded': 'true' }).
  */
-export async function newAppContext(
-  browser,
-  { geolocation, storage = {}, viewport = { width: 412, height: 860 }, locale } = {},
-) {
+export async function newAppContext(browser, { geolocation, storage = {}, viewport = { width: 412, height: 860 }, locale } = {}) {
   const context = await browser.newContext({
     viewport,
     ...(locale ? { locale } : {}),

@@ -31,30 +31,33 @@ before(async () => {
  * horizontal scroller; each as "what: text".
  */
 function layoutFaults(page) {
-  return page.evaluate((texts) => {
-    const known = new Set(texts);
-    const faults = [];
-    const scrollsSideways = (element) => {
-      for (let up = element.parentElement; up; up = up.parentElement) {
-        const { overflowX } = getComputedStyle(up);
-        if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth) return true;
+  return page.evaluate(
+    (texts) => {
+      const known = new Set(texts);
+      const faults = [];
+      const scrollsSideways = (element) => {
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          const { overflowX } = getComputedStyle(up);
+          if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth) return true;
+        }
+        return false;
+      };
+      for (const element of document.body.querySelectorAll('*')) {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const text = element.innerText?.trim() ?? '';
+        const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim());
+        if (ownText && known.has(text)) {
+          const clipped = element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+          const style = getComputedStyle(element);
+          if (clipped && (style.overflow !== 'visible' || style.textOverflow === 'ellipsis')) faults.push(`cut short: ${text}`);
+        }
+        if (ownText && box.right > window.innerWidth + 1 && !scrollsSideways(element)) faults.push(`past the edge: ${text}`);
       }
-      return false;
-    };
-    for (const element of document.body.querySelectorAll('*')) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const text = element.innerText?.trim() ?? '';
-      const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim());
-      if (ownText && known.has(text)) {
-        const clipped = element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
-        const style = getComputedStyle(element);
-        if (clipped && (style.overflow !== 'visible' || style.textOverflow === 'ellipsis')) faults.push(`cut short: ${text}`);
-      }
-      if (ownText && box.right > window.innerWidth + 1 && !scrollsSideways(element)) faults.push(`past the edge: ${text}`);
-    }
-    return [...new Set(faults)];
-  }, [...romanian]);
+      return [...new Set(faults)];
+    },
+    [...romanian],
+  );
 }
 
 /** Waits until nothing on the page moves any more (sheets and cards slide in), for at most three seconds. */

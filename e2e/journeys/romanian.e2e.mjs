@@ -93,7 +93,10 @@ test('en-US: the same look-up finds the English texts, so the check above is not
   await page.getByText('Warming up the seat...').waitFor({ timeout: 30_000 });
   const found = await englishOn(page);
   for (const key of ['onboarding.splash.warmingUp', 'onboarding.splash.kicker', 'onboarding.splash.mascot']) {
-    assert.ok(found.some((line) => line.startsWith(`${key}: `)), `${key} in ${found.join(' | ')}`);
+    assert.ok(
+      found.some((line) => line.startsWith(`${key}: `)),
+      `${key} in ${found.join(' | ')}`,
+    );
   }
   await context.close();
 });

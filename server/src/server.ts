@@ -193,7 +193,11 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     clientErrorHandler: answerClientError,
     // Failures before routing (an undecodable URL, say) get the same envelope.
     frameworkErrors: (error, request, reply) => {
-      void sendError(request, reply, toApiError(error, store) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.'));
+      void sendError(
+        request,
+        reply,
+        toApiError(error, store) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.'),
+      );
     },
   });
 

@@ -424,7 +424,11 @@ describe('the language of replies and mails', () => {
         'Nu există nimic la această adresă.',
       ];
       assert.deepEqual(
-        failures.map((reply) => [reply.status, (reply.body as unknown as Envelope).error.code, reply.headers.get('content-language')]),
+        failures.map((reply) => [
+          reply.status,
+          (reply.body as unknown as Envelope).error.code,
+          reply.headers.get('content-language'),
+        ]),
         [
           [400, 'VALIDATION_FAILED', shown],
           [404, 'NOT_FOUND', shown],

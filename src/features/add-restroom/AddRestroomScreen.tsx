@@ -96,9 +96,7 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
           disabled={!derived.canSubmit}
           onPress={() => void add.submit(false)}
         />
-        {!derived.canSubmit && !busy ? (
-          <Text style={styles.hint}>{t('add.intro')}</Text>
-        ) : null}
+        {!derived.canSubmit && !busy ? <Text style={styles.hint}>{t('add.intro')}</Text> : null}
       </ScrollView>
     </SafeAreaView>
   );

@@ -16,7 +16,6 @@ import type { CreatedRestroom } from './RestroomAddedView';
 
 export const SIGN_IN_AGAIN = signInHref(addRestroomPath());
 
-
 /**
  * The add screen's state and actions. `startPoint` is where the screen was opened; without one the map starts at
  * `fallbackCenter` and an existing position fix, when there is one, moves it.

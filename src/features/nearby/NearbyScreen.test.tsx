@@ -4,14 +4,7 @@ import type * as ReactModule from 'react';
 import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
-import {
-  ApiError,
-  checkConnectionMessage,
-  connectionFailedMessage,
-  fetchNearby,
-  type LatLng,
-  type Restroom,
-} from '@/lib/api';
+import { ApiError, checkConnectionMessage, connectionFailedMessage, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';

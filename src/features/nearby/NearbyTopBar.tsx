@@ -17,8 +17,7 @@ export type NearbyTopBarProps = {
   onChip: (category: string | null) => void;
 };
 
-const showSearchAlert = () =>
-  showAlert(i18n.t('nearby.topBar.searchAlertTitle'), i18n.t('nearby.topBar.searchAlertBody'));
+const showSearchAlert = () => showAlert(i18n.t('nearby.topBar.searchAlertTitle'), i18n.t('nearby.topBar.searchAlertBody'));
 
 /** Header, search pill, location banner and category chips above the map. */
 export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onRecenter, onChip }: NearbyTopBarProps) {
@@ -26,7 +25,14 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
   return (
     <View>
       <View style={styles.header}>
-        <IconButton icon="menu" iconSize={26} color={colors.ink} label={t('nearby.topBar.menu')} onPress={onMenu} style={styles.menu} />
+        <IconButton
+          icon="menu"
+          iconSize={26}
+          color={colors.ink}
+          label={t('nearby.topBar.menu')}
+          onPress={onMenu}
+          style={styles.menu}
+        />
         <Image
           source={LOCKUP_COMPACT_HEADER}
           resizeMode="contain"

@@ -43,11 +43,11 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
       <View style={styles.lines}>
         <DetailLine label={t('nearby.detail.distance')} value={distanceAndWalkText(restroom, format)} />
         <DetailLine label={t('nearby.detail.rating')} value={detailRatingText(restroom.rating, t, format)} />
-        <DetailLine label={t('nearby.detail.access')} value={restroom.access.isFree ? t('nearby.detail.free') : t('nearby.detail.paid')} />
         <DetailLine
-          label={t('nearby.detail.status')}
-          value={isKnownState(state) ? t(`nearby.detail.state.${state}`) : state}
+          label={t('nearby.detail.access')}
+          value={restroom.access.isFree ? t('nearby.detail.free') : t('nearby.detail.paid')}
         />
+        <DetailLine label={t('nearby.detail.status')} value={isKnownState(state) ? t(`nearby.detail.state.${state}`) : state} />
       </View>
       {restroom.confidence.band === 'low' ? (
         <View style={styles.banner}>

@@ -27,9 +27,7 @@ export function SourceNote({ restroom }: { restroom: Restroom }) {
   return (
     <View style={styles.note}>
       {restroom.verifiedAt ? (
-        <Text style={styles.verified}>
-          {t('nearby.source.verified', { date: groundCheckDate(restroom.verifiedAt, t) })}
-        </Text>
+        <Text style={styles.verified}>{t('nearby.source.verified', { date: groundCheckDate(restroom.verifiedAt, t) })}</Text>
       ) : null}
       {fromOsm ? <Text style={styles.credit}>{restroom.attribution ?? t('nearby.source.osmCredit')}</Text> : null}
     </View>

@@ -19,8 +19,7 @@ export type MediaPickerProps = {
 export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPickerProps) {
   const { t } = useTranslation();
   const full = media.length >= MAX_MEDIA_ITEMS;
-  const label =
-    media.length === 0 ? t('rate.media.add') : t('rate.media.addMore', { count: media.length, max: MAX_MEDIA_ITEMS });
+  const label = media.length === 0 ? t('rate.media.add') : t('rate.media.addMore', { count: media.length, max: MAX_MEDIA_ITEMS });
   return (
     <View style={styles.block}>
       <View style={styles.header}>

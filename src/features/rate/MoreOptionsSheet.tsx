@@ -15,7 +15,13 @@ const COMING_SOON = [
 export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
   const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="options-sheet" backdropLabel={t('shell.closeMenu')} style={styles.sheet}>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      testID="options-sheet"
+      backdropLabel={t('shell.closeMenu')}
+      style={styles.sheet}
+    >
       <Text style={styles.section}>{t('shell.notInBuild')}</Text>
       {COMING_SOON.map(({ icon, labelKey }) => (
         <View key={labelKey} style={styles.row} accessibilityState={{ disabled: true }}>

@@ -57,7 +57,10 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <BrandHeader onBack={leave} right={{ icon: 'more-horiz', label: t('rate.moreOptions'), onPress: () => setMenuOpen(true) }} />
+      <BrandHeader
+        onBack={leave}
+        right={{ icon: 'more-horiz', label: t('rate.moreOptions'), onPress: () => setMenuOpen(true) }}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {publishing.published ? (
           <SuccessCard

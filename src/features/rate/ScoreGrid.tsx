@@ -25,19 +25,19 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
       {SUB_SCORES.map(({ key, icon }) => {
         const label = t(`rate.subScores.${key}`);
         return (
-        <View key={key} style={styles.tile}>
-          <Icon name={icon} size={22} color={colors.blue} />
-          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-            {label}
-          </Text>
-          <StarRow
-            value={subScores[key] ?? 0}
-            size={SUB_STAR_SIZE}
-            verticalReach={reachToTarget(SUB_STAR_SIZE)}
-            onPress={(star) => onPressStar(key, star)}
-            labelFor={(star) => t('rate.card.subScoreStar', { label, count: star })}
-          />
-        </View>
+          <View key={key} style={styles.tile}>
+            <Icon name={icon} size={22} color={colors.blue} />
+            <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+              {label}
+            </Text>
+            <StarRow
+              value={subScores[key] ?? 0}
+              size={SUB_STAR_SIZE}
+              verticalReach={reachToTarget(SUB_STAR_SIZE)}
+              onPress={(star) => onPressStar(key, star)}
+              labelFor={(star) => t('rate.card.subScoreStar', { label, count: star })}
+            />
+          </View>
         );
       })}
       <Pressable

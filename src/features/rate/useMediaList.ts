@@ -5,7 +5,6 @@ import { discardPreparedMedia, MAX_MEDIA_ITEMS, pickReviewMedia } from '@/lib/me
 
 import { type MediaItem, mediaItemFromPrepared, type MediaItemPatch, updateMediaItem } from './mediaItems';
 
-
 /** The rate screen's media list; every change is made by id on the latest list. */
 export function useMediaList() {
   const [media, setMediaState] = useState<MediaItem[]>([]);

@@ -255,7 +255,10 @@ describe('calls', () => {
     storeSession();
     fetchMock.mockResolvedValueOnce(reply(200, { data: { id: 'p1', status: 'ready' } }));
     await expect(completeMediaUpload('p1')).resolves.toEqual({ id: 'p1', status: 'ready' });
-    expect(fetchMock.mock.calls[0]?.[1]).toEqual({ method: 'POST', headers: { 'Accept-Language': 'en', Authorization: 'Bearer access-1' } });
+    expect(fetchMock.mock.calls[0]?.[1]).toEqual({
+      method: 'POST',
+      headers: { 'Accept-Language': 'en', Authorization: 'Bearer access-1' },
+    });
   });
 
   test('a refused logout, or none reaching the server, still signs out', async () => {
