@@ -190,5 +190,11 @@ test('adding and rating at 360 px', async () => {
     await check(page, 'rate-filled', 'Nota generală · Foarte bine');
     await page.getByRole('button', { name: 'Publică recenzia' }).click();
     await check(page, 'rate-done', 'Mulțumim pentru recenzie!');
+
+    // A restroom with reviews: the cards, their tags and how long ago they were written.
+    await page.goto(`${stack.web.url}/restroom/${neighbour.id}/rate`);
+    await page.getByText('Recenzii recente').scrollIntoViewIfNeeded({ timeout: 30_000 });
+    await check(page, 'rate-reviews', 'Recenzii recente', 'Cele mai noi');
+    assert.ok(await page.getByText(/^(acum |chiar acum)/).count(), 'review ages read in Romanian');
   });
 });

@@ -382,7 +382,7 @@ export const ro = {
       accessible: 'Accesibil',
       friendly_staff: 'Personal amabil',
       long_wait: 'Așteptare lungă',
-      baby_changing: 'Loc pentru schimbat bebeluși',
+      baby_changing: 'Masă de înfășat',
       free: 'Gratuit',
       well_stocked: 'Bine aprovizionat',
       smelly: 'Miroase urât',
