@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { LatLng, Restroom } from '@/lib/api';
@@ -21,6 +22,7 @@ const NO_POSITION = () => null;
 
 export function DetailCard({ restroom: selected, onClose, onRate, readPosition = NO_POSITION }: DetailCardProps) {
   // The last restroom stays drawn while the card slides away.
+  const { t } = useTranslation();
   const [restroom, setRestroom] = useState(selected);
   if (selected && selected !== restroom) setRestroom(selected);
   return (
@@ -30,7 +32,7 @@ export function DetailCard({ restroom: selected, onClose, onRate, readPosition =
           {/* Keyed by id: another restroom starts its photo strip afresh. */}
           <RestroomDetail key={restroom.id} restroom={restroom} />
           <GradientButton
-            label="Get directions"
+            label={t('nearby.detail.directions')}
             leadingIcon="near-me"
             height={52}
             style={styles.directions}
@@ -40,11 +42,11 @@ export function DetailCard({ restroom: selected, onClose, onRate, readPosition =
           />
           <Pressable accessibilityRole="button" onPress={() => onRate(restroom)} style={styles.rate}>
             <Icon name="rate-review" size={20} color={colors.blue} />
-            <Text style={styles.rateText}>Rate this restroom</Text>
+            <Text style={styles.rateText}>{t('nearby.detail.rate')}</Text>
           </Pressable>
           <FreshnessActions key={`reports-${restroom.id}`} restroom={restroom} readPosition={readPosition} />
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>Close</Text>
+            <Text style={styles.closeText}>{t('shell.close')}</Text>
           </Pressable>
         </ScrollView>
       ) : null}

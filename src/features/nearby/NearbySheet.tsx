@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
@@ -54,6 +55,7 @@ export function NearbySheet({
   onFilters,
   filteredEmpty,
 }: NearbySheetProps) {
+  const { t } = useTranslation();
   const renderRow = useCallback<ListRenderItem<Restroom>>(
     ({ item }) => <RestroomRow restroom={item} onPress={onSelect} />,
     [onSelect],
@@ -94,15 +96,15 @@ export function NearbySheet({
       <View testID="nearby-sheet-header" style={styles.header} {...sheet.panHandlers}>
         <View style={styles.handle} />
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Nearby Restrooms</Text>
+          <Text style={styles.title}>{t('nearby.sheet.title')}</Text>
           <FiltersButton count={filterCount} onPress={onFilters} />
           <Tappable
             accessibilityRole="button"
-            accessibilityLabel={sheet.expanded ? 'Show less of the list' : 'See all nearby restrooms'}
+            accessibilityLabel={sheet.expanded ? t('nearby.sheet.showLessLabel') : t('nearby.sheet.seeAllLabel')}
             slop={TOGGLE_SLOP}
             onPress={sheet.toggle}
           >
-            <Text style={styles.toggle}>{sheet.expanded ? 'Show less ›' : 'See All ›'}</Text>
+            <Text style={styles.toggle}>{sheet.expanded ? t('nearby.sheet.showLess') : t('nearby.sheet.seeAll')}</Text>
           </Tappable>
         </View>
       </View>

@@ -9,7 +9,7 @@ import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { CategoryAvatar } from './CategoryAvatar';
 import { LowConfidenceBadge } from './LowConfidenceBadge';
-import { accessTypeText, localPriceLabel, reportedClosedToday, rowAccessibilityLabel } from './restroomText';
+import { accessTypeText, priceLabel, reportedClosedToday, rowAccessibilityLabel } from './restroomText';
 import { StatusPill } from './StatusPill';
 
 export type RestroomRowProps = { restroom: Restroom; onPress: (restroom: Restroom) => void };
@@ -19,7 +19,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const format = useFormatters();
   const texts = { t, format };
   const [now] = useState(() => Date.now());
-  const price = localPriceLabel(restroom.access, texts);
+  const price = priceLabel(restroom.access, t, format);
   const accessType = accessTypeText(restroom.access, t);
   const closed = restroom.openStatus.state === 'closed';
   return (

@@ -46,9 +46,9 @@ export function useFindNearest({ router, readPosition, applyFix, onFound, filter
       const nearest = await findNearestRestroom(point ?? BUCHAREST_CENTER, load);
       if (nearest) onFound(nearest);
       else if (filters.length > 0) showAlert(i18n.t('filters.findNothingTitle'), i18n.t('filters.findNothingBody'));
-      else showAlert('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
+      else showAlert(i18n.t('nearby.findNearest.nothingTitle'), i18n.t('nearby.findNearest.nothingBody'));
     } catch (failure) {
-      showAlert("Couldn't find the nearest restroom", userMessageFor(failure));
+      showAlert(i18n.t('nearby.findNearest.failedTitle'), userMessageFor(failure));
     } finally {
       running.current = false;
       setFinding(false);
