@@ -18,6 +18,8 @@ const HOUR = 3600_000;
 
 let indexed: TestServer;
 let plain: TestServer;
+/** Another process with its own index, which learns of reports only through the store's change list. */
+let other: TestServer;
 
 /** An account; signed in again once the test clock has moved past its access token. */
 class User {
@@ -44,42 +46,45 @@ interface ReportData {
 before(async () => {
   indexed = await startTestServer();
   plain = await startTestServer({ dataDir: indexed.dataDir, postgres: indexed.postgres, nearbyIndex: false });
+  other = await startTestServer({ dataDir: indexed.dataDir, postgres: indexed.postgres });
 });
 after(async () => {
+  await other.stop();
   await plain.stop();
   await indexed.stop();
 });
 
-const advance = (ms: number) => [indexed, plain].forEach((s) => s.clock.advance(ms));
+const advance = (ms: number) => [indexed, plain, other].forEach((s) => s.clock.advance(ms));
 const report = async (id: string, user: User, body: Record<string, unknown>) =>
   call<ReportData>(indexed, 'POST', `/restrooms/${id}/reports`, { body, token: await user.token() });
 
-/** Whether nearby lists the restroom, from the index and from the store's own search. */
-async function listed(id: string): Promise<[boolean, boolean]> {
+/** Whether nearby lists the restroom: from the index, from the store's own search, and from another process's index. */
+async function listed(id: string): Promise<[boolean, boolean, boolean]> {
+  await other.context.nearby!.catchUp();
   const route = `/restrooms/nearby?lat=${ORIGIN.lat}&lng=${ORIGIN.lng}&radius=3000`;
-  const [a, b] = await Promise.all([indexed, plain].map((s) => call<RestroomData[]>(s, 'GET', route)));
-  return [a!.body.data.some((r) => r.id === id), b!.body.data.some((r) => r.id === id)];
+  const [a, b, c] = await Promise.all([indexed, plain, other].map((s) => call<RestroomData[]>(s, 'GET', route)));
+  return [a!, b!, c!].map((r) => r.body.data.some((x) => x.id === id)) as [boolean, boolean, boolean];
 }
 
 describe(`reports (${TEST_STORE})`, () => {
   test('three closures from three accounts on two days hide the restroom from nearby, two confirmations bring it back', async () => {
     const id = await addRestroom(indexed, { ...offset(ORIGIN.lat, ORIGIN.lng, 100), name: 'Soon gone' });
-    assert.deepEqual(await listed(id), [true, true]);
+    assert.deepEqual(await listed(id), [true, true, true]);
     for (const [i, wait] of [[0, 0], [1, HOUR], [2, 25 * HOUR]] as const) {
       advance(wait);
       assert.equal((await report(id, users[i]!, { kind: 'closed' })).status, 201);
     }
-    assert.deepEqual(await listed(id), [false, false], 'hidden on both paths');
+    assert.deepEqual(await listed(id), [false, false, false], 'hidden on both paths, and in the other process');
     const detail = await call<RestroomData>(indexed, 'GET', `/restrooms/${id}`);
     assert.equal(detail.status, 200, 'hidden is not deleted');
 
     advance(HOUR);
     assert.equal((await report(id, users[3]!, { kind: 'still_here' })).status, 201);
-    assert.deepEqual(await listed(id), [false, false], 'one confirmation is not enough');
+    assert.deepEqual(await listed(id), [false, false, false], 'one confirmation is not enough');
     const back = await report(id, users[4]!, { kind: 'still_here', position: offset(ORIGIN.lat, ORIGIN.lng, 130) });
     assert.equal(back.status, 201);
     assert.equal(back.body.data.restroom.distanceMeters, 30);
-    assert.deepEqual(await listed(id), [true, true], 'reinstated on both paths');
+    assert.deepEqual(await listed(id), [true, true, true], 'reinstated on both paths, and in the other process');
   });
 
   test('a confirmation sets lastConfirmedAt, and two accounts raise a low band; closed for now shows on the record', async () => {
