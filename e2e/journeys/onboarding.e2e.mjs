@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { CENTRAL_BUCHAREST, newAppContext, screenshot, watchErrors, journeyStack } from '../harness.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
 
@@ -81,7 +82,7 @@ test('first run: splash, three slides, "Enable location", then the home list; ba
   await screenshot(page, 'onboarding-location');
 
   await page.getByRole('button', { name: 'Enable location' }).click();
-  await page.getByRole('button', { name: restroomName, exact: true }).first().waitFor({ state: 'attached', timeout: 30_000 });
+  await restroomRow(page, restroomName).first().waitFor({ state: 'attached', timeout: 30_000 });
   assert.equal(new URL(page.url()).pathname, '/');
   assert.equal(await page.evaluate(() => localStorage.getItem('nrl.hasOnboarded')), 'true');
   await screenshot(page, 'onboarding-home-after');

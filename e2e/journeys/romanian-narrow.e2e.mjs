@@ -15,6 +15,7 @@ import {
   watchErrors,
 } from '../harness.mjs';
 import { romanianPlainTexts } from '../support/catalogues.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const NARROW = { width: 360, height: 740 };
 // Far from every sample restroom: the list is empty even at 5 km.
@@ -122,7 +123,7 @@ test('first run and home at 360 px', async () => {
     await page.getByRole('button', { name: 'Arată mai puțin din listă' }).click();
 
     const [nearest] = await nearbyFromApi(stack.api);
-    await page.getByRole('button', { name: nearest.name, exact: true }).first().click();
+    await restroomRow(page, nearest.name).first().click();
     await check(page, 'detail', 'Arată drumul', 'Evaluează toaleta');
     await page.getByTestId('detail-card').getByRole('button', { name: 'Închide', exact: true }).click();
     await page.getByText('Arată drumul').waitFor({ state: 'detached' });

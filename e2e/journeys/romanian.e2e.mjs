@@ -5,6 +5,7 @@ import { before, test } from 'node:test';
 
 import { CENTRAL_BUCHAREST, journeyStack, nearbyFromApi, newAppContext, screenshot, watchErrors } from '../harness.mjs';
 import { englishOnlyTexts } from '../support/catalogues.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
 let english;
@@ -52,7 +53,7 @@ test('ro-RO: first run, home, the detail card and sign-in read in Romanian, and 
 
   await page.getByRole('button', { name: 'Activează locația' }).click();
   await romanianScreen(page, 'home', 'Toalete în apropiere', 'Găsește o toaletă acum', 'Toate');
-  const row = page.getByRole('button', { name: nearest.name, exact: true }).first();
+  const row = restroomRow(page, nearest.name).first();
   // Minutes on foot in Romanian, and a kilometre figure with a decimal comma where one is shown.
   assert.match(await row.innerText(), /\d+ min pe jos/);
   assert.doesNotMatch(await row.innerText(), /\d\.\d km/);
