@@ -14,10 +14,12 @@ export type FilteredEmptyStateProps = {
   several: boolean;
   onClear: (filter: NeedFilter) => void;
   onClearAll: () => void;
+  /** Offered at 2 km: searching 5 km keeps the filters. */
+  onWiden?: () => void;
 };
 
 /** An empty list under filters: which filter hid the restrooms there are, and a way to clear it. */
-export function FilteredEmptyState({ blocking, km, several, onClear, onClearAll }: FilteredEmptyStateProps) {
+export function FilteredEmptyState({ blocking, km, several, onClear, onClearAll, onWiden }: FilteredEmptyStateProps) {
   const { t } = useTranslation();
   const name = t(`filters.needs.${blocking}`);
   return (
@@ -27,6 +29,11 @@ export function FilteredEmptyState({ blocking, km, several, onClear, onClearAll 
       <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={() => onClear(blocking)} style={styles.pill}>
         <Text style={styles.pillText}>{t('filters.clearOne', { filter: name })}</Text>
       </Tappable>
+      {onWiden ? (
+        <Pressable accessibilityRole="button" onPress={onWiden} hitSlop={hitSlop.standard}>
+          <Text style={styles.link}>{t('nearby.empty.widen')}</Text>
+        </Pressable>
+      ) : null}
       {several ? (
         <Pressable accessibilityRole="button" onPress={onClearAll} hitSlop={hitSlop.standard}>
           <Text style={styles.link}>{t('filters.clearAll')}</Text>

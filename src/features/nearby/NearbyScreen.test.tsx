@@ -579,6 +579,10 @@ describe('needs filters', () => {
     await waitFor(() => expect(filtersOf()).toEqual(['free']));
     expect(await screen.findByText("No free restrooms within 2 km — clear 'Free'?")).toBeTruthy();
     expect(screen.queryByText('Clear all filters')).toBeNull();
+    fireEvent.press(screen.getByText('Search 5 km'));
+    await waitFor(() => expect(nearby.mock.calls.at(-1)?.slice(2)).toEqual([5000, null, ['free']]));
+    expect(await screen.findByText("No free restrooms within 5 km — clear 'Free'?")).toBeTruthy();
+    expect(screen.queryByText('Search 5 km')).toBeNull();
   });
 
   test('an empty list with nothing there at all is the plain empty notice', async () => {

@@ -59,7 +59,14 @@ export function NearbyScreen() {
   });
   const shown = nearby.data ?? NO_RESTROOMS;
   const notice = useRetryNotice(nearby, queryKey);
-  const filterPanel = useNeedFilterPanel({ ...needs, center, radius, category, loaded: nearby.data });
+  const filterPanel = useNeedFilterPanel({
+    ...needs,
+    center,
+    radius,
+    category,
+    loaded: nearby.data,
+    onWiden: () => setRadius(WIDE_RADIUS_METERS),
+  });
 
   useLinkedRestroom(setSelected);
 

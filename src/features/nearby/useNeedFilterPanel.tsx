@@ -16,13 +16,14 @@ type PanelInput = {
   category: string | null;
   /** The filtered list, once it has loaded. */
   loaded: readonly Restroom[] | undefined;
+  onWiden: () => void;
 };
 
 /**
  * The filter sheet's state, and for an empty filtered list the notice that says which filter hid what: the
  * unfiltered list of the same place (usually cached already) shows what there was to hide.
  */
-export function useNeedFilterPanel({ filters, setFilters, center, radius, category, loaded }: PanelInput) {
+export function useNeedFilterPanel({ filters, setFilters, center, radius, category, loaded, onWiden }: PanelInput) {
   const [open, setOpen] = useState(false);
   const emptyUnderFilters = filters.length > 0 && loaded !== undefined && loaded.length === 0;
   const unfiltered = useQuery({
@@ -44,10 +45,11 @@ export function useNeedFilterPanel({ filters, setFilters, center, radius, catego
     blocking === null ? undefined : (
       <FilteredEmptyState
         blocking={blocking}
-        km={radius >= WIDE_RADIUS_METERS ? 5 : 2}
+        km={radius < WIDE_RADIUS_METERS ? 2 : 5}
         several={filters.length > 1}
         onClear={(filter) => setFilters(toggleFilter(filters, filter))}
         onClearAll={() => setFilters(NO_FILTERS)}
+        onWiden={radius < WIDE_RADIUS_METERS ? onWiden : undefined}
       />
     );
   return { sheet, filteredEmpty, openSheet: () => setOpen(true) };
