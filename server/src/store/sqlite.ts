@@ -8,6 +8,7 @@ import { displayNameFromEmail } from '../auth.ts';
 import { coveringBoxes, distanceMeters, type Box } from '../geo.ts';
 import { parseHours } from '../hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
+import { searchRestrooms, type SearchIndex, type SearchScope } from '../search/find.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
 import type {
@@ -17,6 +18,7 @@ import type {
   NewRestroom,
   PhotoStatus,
   ReviewSort,
+  SearchQuery,
   Store,
   StoreHealth,
   StoredLoginCode,
@@ -169,6 +171,28 @@ const MIGRATIONS: Migration[] = [
     BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (old.seq); END;
   CREATE TRIGGER restroom_changes_listing AFTER UPDATE OF gone_at ON osm_objects
     BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (new.restroom_seq); END;
+  `,
+  // The text search: each restroom's name, address and category words, folded (no case, no diacritics), with
+  // the starts of words of one to three letters indexed too, so that what a user is still typing is a lookup.
+  // Contentless: the words are read from restrooms. Listing is left to the R*Tree, as for nearby.
+  `
+  CREATE VIRTUAL TABLE restroom_search USING fts5(name, address, category, content='', contentless_delete=1,
+    tokenize="unicode61 remove_diacritics 2", prefix='1 2 3');
+  CREATE VIRTUAL TABLE restroom_search_words USING fts5vocab(restroom_search, 'row');
+  CREATE TRIGGER restroom_search_insert AFTER INSERT ON restrooms BEGIN
+    INSERT INTO restroom_search (rowid, name, address, category)
+      VALUES (new.seq, new.name, concat_ws(' ', new.address_line1, new.address_city), replace(new.category, '_', ' '));
+  END;
+  CREATE TRIGGER restroom_search_update AFTER UPDATE OF name, address_line1, address_city, category ON restrooms BEGIN
+    DELETE FROM restroom_search WHERE rowid = old.seq;
+    INSERT INTO restroom_search (rowid, name, address, category)
+      VALUES (new.seq, new.name, concat_ws(' ', new.address_line1, new.address_city), replace(new.category, '_', ' '));
+  END;
+  CREATE TRIGGER restroom_search_delete AFTER DELETE ON restrooms BEGIN
+    DELETE FROM restroom_search WHERE rowid = old.seq;
+  END;
+  INSERT INTO restroom_search (rowid, name, address, category)
+    SELECT seq, name, concat_ws(' ', address_line1, address_city), replace(category, '_', ' ') FROM restrooms;
   `,
 ];
 
@@ -466,6 +490,10 @@ function statements(db: Db) {
     oldestChange: p('SELECT min(id) FROM restroom_changes').pluck(),
     pruneChanges: p('DELETE FROM restroom_changes WHERE id <= (SELECT max(id) FROM restroom_changes) - ?'),
     shortCodeTaken: p('SELECT 1 FROM restrooms WHERE short_code = ?').pluck(),
+    maxSeq: p('SELECT max(seq) FROM restrooms').pluck(),
+    searchMatches: p('SELECT rowid FROM restroom_search WHERE restroom_search MATCH ?').pluck(),
+    searchWords: p('SELECT term FROM restroom_search_words WHERE term >= ? AND term < ?').pluck(),
+    indexedPoints: p('SELECT seq, min_lat, min_lng FROM restroom_index WHERE seq IN (SELECT value FROM json_each(?))').raw(),
     // Rows as arrays, and the tree's own coordinates rather than the auxiliary columns: both halve the cost per row.
     inBox: p(`SELECT seq, min_lat, min_lng FROM restroom_index
       WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng`).raw(),
@@ -547,6 +575,10 @@ type Statements = ReturnType<typeof statements>;
 const FIRST_RING_M = 200;
 // Largest error of a distance measured on the index's 32-bit positions, with room to spare.
 const SLACK_M = 1;
+// A search's ring walk stops here (the width of a large country) and measures every match instead.
+const MAX_SEARCH_RING_M = 800_000;
+// A lookup of one match's position costs about this many R*Tree entries read in a ring.
+const RING_LOOKUP_COST = 3;
 
 /** Runs a piece of synchronous database work as a store call does: now, or once the running transaction ends. */
 type Runner = <T>(work: () => T) => Promise<T>;
@@ -620,6 +652,11 @@ class SqliteOps implements StoreOps {
       }
     }
     return found;
+  }
+
+  /** Every indexed restroom within `ring` of the point, as [seq, distance] by the index's positions. */
+  candidatesNear(q: NearbyQuery, ring: number): [number, number][] {
+    return this.candidatesWithin(q, ring, 'index');
   }
 
   /**
@@ -948,6 +985,56 @@ export class SqliteStore extends SqliteOps implements Store {
 
   pruneChanges(keep: number): Promise<void> {
     return this.queue.run(() => void this.s.pruneChanges.run(keep));
+  }
+
+  /** The FTS5 expression for search groups: each group's words as prefixes, any of them; every group. */
+  private static matchExpression(groups: string[][], scope: SearchScope): string {
+    // Words are folded to letters and digits, so a quote cannot end one early.
+    const all = groups.map((words) => `(${words.map((w) => `"${w}"*`).join(' OR ')})`).join(' AND ');
+    return scope === 'name' ? `{name} : (${all})` : all;
+  }
+
+  /**
+   * Of the matching seqs, the listed ones nearest to the point, by the index's positions. Few matches are
+   * measured one by one; many are met by walking growing rings of the R*Tree outwards until one surely holds
+   * `max` of them: the walk reads about max × restrooms / matches entries, the lookups one per match.
+   */
+  private nearestOfSeqs(matches: number[], point: { lat: number; lng: number }, max: number): number[] {
+    const total = (this.s.maxSeq.get() as number | null) ?? 0;
+    const byDistance = (found: [number, number][]) => found.sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+    if (matches.length * matches.length * RING_LOOKUP_COST > max * total) {
+      const wanted = new Set(matches);
+      const q: NearbyQuery = { ...point, radius: 0, limit: max, category: null };
+      for (let ring = FIRST_RING_M; ring <= MAX_SEARCH_RING_M; ring *= 4) {
+        const found = this.inside.candidatesNear(q, ring).filter(([seq]) => wanted.has(seq));
+        if (found.filter(([, d]) => d <= ring - SLACK_M).length >= max) {
+          return byDistance(found)
+            .slice(0, max)
+            .map(([seq]) => seq);
+        }
+      }
+    }
+    const measured = (this.s.indexedPoints.all(JSON.stringify(matches)) as IndexPoint[]).map(
+      ([seq, lat, lng]): [number, number] => [seq, distanceMeters(point.lat, point.lng, lat, lng)],
+    );
+    return byDistance(measured)
+      .slice(0, max)
+      .map(([seq]) => seq);
+  }
+
+  /** The store's side of the text search (search/find.ts). */
+  private readonly searchIndex: SearchIndex = {
+    nearestMatches: (groups, scope, point, max) =>
+      this.queue.run(() => {
+        const matches = this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope)) as number[];
+        const nearest = this.nearestOfSeqs(matches, point, max);
+        return (this.s.restroomsBySeq.all(JSON.stringify(nearest)) as unknown[][]).map(restroomFromValues);
+      }),
+    wordsBetween: (from, to) => this.queue.run(() => this.s.searchWords.all(from, to) as string[]),
+  };
+
+  search(query: SearchQuery): Promise<NearbyHit[]> {
+    return searchRestrooms(this.searchIndex, query);
   }
 
   /** nearby() without the promise, for benchmarks: from the R*Tree or by a full scan. */
