@@ -4,7 +4,7 @@
 import pg from 'pg';
 import type { Change, ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
-import { searchRestrooms, type SearchIndex, type SearchScope } from '../search/find.ts';
+import { searchRestrooms, type SearchIndex, type SearchMatch, type SearchScope } from '../search/find.ts';
 import type {
   Millis,
   NearbyHit,
@@ -876,27 +876,27 @@ export class PostgresStore extends PostgresOps implements Store {
   }
 
   /**
-   * The statement for search groups of these sizes: one LIKE per word, ORed within a group, every group, nearest
-   * first. Built from the sizes alone; the words travel as parameters.
+   * The statement for search groups of these sizes: one LIKE per word, ORed within a group, every group, in a box
+   * when one is given. Built from the sizes alone; the words travel as parameters.
    */
-  private static matchStatement(groups: string[][], scope: SearchScope): string {
+  private static matchStatement(groups: string[][], scope: SearchScope, boxed: boolean): string {
     const column = scope === 'name' ? 'search_name' : 'search_text';
-    let n = 3;
+    let n = boxed ? 4 : 0;
     const where = groups.map((g) => `(${g.map(() => `${column} LIKE $${++n}`).join(' OR ')})`).join(' AND ');
-    return `SELECT ${RESTROOM_COLUMNS}
-      FROM restrooms, (SELECT ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography AS point) AS q
-      WHERE ${where} AND NOT unlisted
-      ORDER BY position::geography <-> q.point
-      LIMIT $3`;
+    const inBox = boxed ? ' AND position && ST_MakeEnvelope($1::float8, $2::float8, $3::float8, $4::float8, 4326)' : '';
+    return `SELECT seq, lat, lng FROM restrooms WHERE ${where} AND NOT unlisted${inBox} LIMIT $${n + 1}`;
   }
 
   /** The store's side of the text search (search/find.ts). */
   private readonly searchIndex: SearchIndex = {
-    nearestMatches: async (groups, scope, point, max) => {
+    matchesIn: async (groups, scope, box, limit) => {
       const patterns = groups.flat().map((word) => `% ${word}%`);
-      const text = PostgresStore.matchStatement(groups, scope);
-      return (await this.pool.query<StoredRestroom>(text, [point.lat, point.lng, max, ...patterns])).rows;
+      const values = [...(box ? [box.minLng, box.minLat, box.maxLng, box.maxLat] : []), ...patterns, limit];
+      const text = PostgresStore.matchStatement(groups, scope, box !== null);
+      const { rows } = await this.pool.query<{ seq: number; lat: number; lng: number }>(text, values);
+      return rows.map((r): SearchMatch => [r.seq, r.lat, r.lng]);
     },
+    records: (seqs) => this.listedRestroomsBySeq(seqs),
     wordsBetween: async (from, to) => (await this.rows<{ word: string }>('searchWords', [from, to])).map((r) => r.word),
   };
 

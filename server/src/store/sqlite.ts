@@ -8,7 +8,15 @@ import { displayNameFromEmail } from '../auth.ts';
 import { coveringBoxes, distanceMeters, type Box } from '../geo.ts';
 import { parseHours } from '../hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
-import { searchRestrooms, type SearchIndex, type SearchScope } from '../search/find.ts';
+import {
+  CELL_STEPS,
+  cellWord,
+  searchRestrooms,
+  type SearchBox,
+  type SearchIndex,
+  type SearchMatch,
+  type SearchScope,
+} from '../search/find.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
 import type {
@@ -33,6 +41,22 @@ import type {
 } from './types.ts';
 
 export type Db = Database.Database;
+
+/**
+ * The values of a restroom's search row, from its columns (prefixed "new." in a trigger): the cell words are
+ * cellWord's, one per size, computed as Math.floor does for these positive values.
+ */
+function searchRowSql(row: string): string {
+  const cells = CELL_STEPS.map(
+    (step, level) =>
+      `${sqlText(cellWord(level, 0, 0).slice(0, 2))} || CAST((${row}lng + 180) / ${step} AS INTEGER) || 'x' || ` +
+      `CAST((${row}lat + 90) / ${step} AS INTEGER)`,
+  ).join(" || ' ' || ");
+  return `${row}seq, ${row}name, concat_ws(' ', ${row}address_line1, ${row}address_city),
+    replace(${row}category, '_', ' '), ${cells}`;
+}
+
+const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /** A schema step: SQL, or a change computed in code. Each runs once, in order, inside the migration lock. */
 type Migration = string | ((db: Db) => void);
@@ -173,26 +197,25 @@ const MIGRATIONS: Migration[] = [
     BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (new.restroom_seq); END;
   `,
   // The text search: each restroom's name, address and category words, folded (no case, no diacritics), with
-  // the starts of words of one to three letters indexed too, so that what a user is still typing is a lookup.
-  // Contentless: the words are read from restrooms. Listing is left to the R*Tree, as for nearby.
+  // the starts of words of one to three letters indexed too, so that what a user is still typing is a lookup;
+  // and the grid cells it lies in (search/find.ts), so that a common word is read near the point only.
+  // Contentless: the words are read from restrooms.
   `
-  CREATE VIRTUAL TABLE restroom_search USING fts5(name, address, category, content='', contentless_delete=1,
+  CREATE VIRTUAL TABLE restroom_search USING fts5(name, address, category, cells, content='', contentless_delete=1,
     tokenize="unicode61 remove_diacritics 2", prefix='1 2 3');
   CREATE VIRTUAL TABLE restroom_search_words USING fts5vocab(restroom_search, 'row');
   CREATE TRIGGER restroom_search_insert AFTER INSERT ON restrooms BEGIN
-    INSERT INTO restroom_search (rowid, name, address, category)
-      VALUES (new.seq, new.name, concat_ws(' ', new.address_line1, new.address_city), replace(new.category, '_', ' '));
+    INSERT INTO restroom_search (rowid, name, address, category, cells) VALUES (${searchRowSql('new.')});
   END;
-  CREATE TRIGGER restroom_search_update AFTER UPDATE OF name, address_line1, address_city, category ON restrooms BEGIN
+  CREATE TRIGGER restroom_search_update AFTER UPDATE OF name, address_line1, address_city, category, lat, lng
+    ON restrooms BEGIN
     DELETE FROM restroom_search WHERE rowid = old.seq;
-    INSERT INTO restroom_search (rowid, name, address, category)
-      VALUES (new.seq, new.name, concat_ws(' ', new.address_line1, new.address_city), replace(new.category, '_', ' '));
+    INSERT INTO restroom_search (rowid, name, address, category, cells) VALUES (${searchRowSql('new.')});
   END;
   CREATE TRIGGER restroom_search_delete AFTER DELETE ON restrooms BEGIN
     DELETE FROM restroom_search WHERE rowid = old.seq;
   END;
-  INSERT INTO restroom_search (rowid, name, address, category)
-    SELECT seq, name, concat_ws(' ', address_line1, address_city), replace(category, '_', ' ') FROM restrooms;
+  INSERT INTO restroom_search (rowid, name, address, category, cells) SELECT ${searchRowSql('')} FROM restrooms;
   `,
 ];
 
@@ -490,10 +513,12 @@ function statements(db: Db) {
     oldestChange: p('SELECT min(id) FROM restroom_changes').pluck(),
     pruneChanges: p('DELETE FROM restroom_changes WHERE id <= (SELECT max(id) FROM restroom_changes) - ?'),
     shortCodeTaken: p('SELECT 1 FROM restrooms WHERE short_code = ?').pluck(),
-    maxSeq: p('SELECT max(seq) FROM restrooms').pluck(),
-    searchMatches: p('SELECT rowid FROM restroom_search WHERE restroom_search MATCH ?').pluck(),
+    // A gone record is left out as the R*Tree leaves it out: the import marks it gone and unindexes it together.
+    searchMatches: p(`SELECT r.seq, r.lat, r.lng FROM restroom_search f JOIN restrooms r ON r.seq = f.rowid
+      WHERE restroom_search MATCH ?
+        AND NOT EXISTS (SELECT 1 FROM osm_objects o WHERE o.restroom_seq = r.seq AND o.gone_at IS NOT NULL)
+      LIMIT ?`).raw(),
     searchWords: p('SELECT term FROM restroom_search_words WHERE term >= ? AND term < ?').pluck(),
-    indexedPoints: p('SELECT seq, min_lat, min_lng FROM restroom_index WHERE seq IN (SELECT value FROM json_each(?))').raw(),
     // Rows as arrays, and the tree's own coordinates rather than the auxiliary columns: both halve the cost per row.
     inBox: p(`SELECT seq, min_lat, min_lng FROM restroom_index
       WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng`).raw(),
@@ -575,10 +600,6 @@ type Statements = ReturnType<typeof statements>;
 const FIRST_RING_M = 200;
 // Largest error of a distance measured on the index's 32-bit positions, with room to spare.
 const SLACK_M = 1;
-// A search's ring walk stops here (the width of a large country) and measures every match instead.
-const MAX_SEARCH_RING_M = 800_000;
-// A lookup of one match's position costs about this many R*Tree entries read in a ring.
-const RING_LOOKUP_COST = 3;
 
 /** Runs a piece of synchronous database work as a store call does: now, or once the running transaction ends. */
 type Runner = <T>(work: () => T) => Promise<T>;
@@ -652,11 +673,6 @@ class SqliteOps implements StoreOps {
       }
     }
     return found;
-  }
-
-  /** Every indexed restroom within `ring` of the point, as [seq, distance] by the index's positions. */
-  candidatesNear(q: NearbyQuery, ring: number): [number, number][] {
-    return this.candidatesWithin(q, ring, 'index');
   }
 
   /**
@@ -987,49 +1003,20 @@ export class SqliteStore extends SqliteOps implements Store {
     return this.queue.run(() => void this.s.pruneChanges.run(keep));
   }
 
-  /** The FTS5 expression for search groups: each group's words as prefixes, any of them; every group. */
-  private static matchExpression(groups: string[][], scope: SearchScope): string {
+  /** The FTS5 expression for search groups (each group's words as prefixes, any of them; every group), in a box. */
+  private static matchExpression(groups: string[][], scope: SearchScope, box: SearchBox | null): string {
     // Words are folded to letters and digits, so a quote cannot end one early.
-    const all = groups.map((words) => `(${words.map((w) => `"${w}"*`).join(' OR ')})`).join(' AND ');
-    return scope === 'name' ? `{name} : (${all})` : all;
-  }
-
-  /**
-   * Of the matching seqs, the listed ones nearest to the point, by the index's positions. Few matches are
-   * measured one by one; many are met by walking growing rings of the R*Tree outwards until one surely holds
-   * `max` of them: the walk reads about max × restrooms / matches entries, the lookups one per match.
-   */
-  private nearestOfSeqs(matches: number[], point: { lat: number; lng: number }, max: number): number[] {
-    const total = (this.s.maxSeq.get() as number | null) ?? 0;
-    const byDistance = (found: [number, number][]) => found.sort((a, b) => a[1] - b[1] || a[0] - b[0]);
-    if (matches.length * matches.length * RING_LOOKUP_COST > max * total) {
-      const wanted = new Set(matches);
-      const q: NearbyQuery = { ...point, radius: 0, limit: max, category: null };
-      for (let ring = FIRST_RING_M; ring <= MAX_SEARCH_RING_M; ring *= 4) {
-        const found = this.inside.candidatesNear(q, ring).filter(([seq]) => wanted.has(seq));
-        if (found.filter(([, d]) => d <= ring - SLACK_M).length >= max) {
-          return byDistance(found)
-            .slice(0, max)
-            .map(([seq]) => seq);
-        }
-      }
-    }
-    const measured = (this.s.indexedPoints.all(JSON.stringify(matches)) as IndexPoint[]).map(
-      ([seq, lat, lng]): [number, number] => [seq, distanceMeters(point.lat, point.lng, lat, lng)],
-    );
-    return byDistance(measured)
-      .slice(0, max)
-      .map(([seq]) => seq);
+    const words = groups.map((group) => `(${group.map((w) => `"${w}"*`).join(' OR ')})`).join(' AND ');
+    const where = `{${scope === 'name' ? 'name' : 'name address category'}} : (${words})`;
+    return box ? `${where} AND cells : (${box.cells.map((c) => `"${c}"`).join(' OR ')})` : where;
   }
 
   /** The store's side of the text search (search/find.ts). */
   private readonly searchIndex: SearchIndex = {
-    nearestMatches: (groups, scope, point, max) =>
-      this.queue.run(() => {
-        const matches = this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope)) as number[];
-        const nearest = this.nearestOfSeqs(matches, point, max);
-        return (this.s.restroomsBySeq.all(JSON.stringify(nearest)) as unknown[][]).map(restroomFromValues);
-      }),
+    matchesIn: (groups, scope, box, limit) =>
+      this.queue.run(() => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[]),
+    records: (seqs) =>
+      this.queue.run(() => (this.s.listedBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(restroomFromValues)),
     wordsBetween: (from, to) => this.queue.run(() => this.s.searchWords.all(from, to) as string[]),
   };
 
