@@ -96,16 +96,13 @@ function queries(sample: NewRestroom[]): { kind: Kind; text: string; lat: number
   return out;
 }
 
-interface Stats {
-  mean: number;
-  median: number;
-  p99: number;
-}
+type Stats = Record<'mean' | 'median' | 'p99', number>;
 
+// The same figures as the other benchmarks give (their helpers are their own): nearest-rank percentiles.
 function stats(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-  return { mean: sorted.reduce((s, t) => s + t, 0) / Math.max(1, sorted.length), median: at(0.5), p99: at(0.99) };
+  const sorted = Float64Array.from(times).sort();
+  const rank = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  return { mean: times.reduce((sum, t) => sum + t, 0) / (times.length || 1), median: rank(0.5), p99: rank(0.99) };
 }
 
 const fmt = (s: Stats) => `mean ${s.mean.toFixed(3)} ms, median ${s.median.toFixed(3)} ms, p99 ${s.p99.toFixed(3)} ms`;
