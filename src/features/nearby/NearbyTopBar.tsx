@@ -1,7 +1,10 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+// The catalogues and react-i18next, ready before the first text is asked for.
+import '@/lib/i18n';
 import { Icon, LOCKUP_COMPACT_HEADER, Tappable } from '@/ui/controls';
-import { showAlert } from '@/ui/showAlert';
+import { searchFieldShape } from '@/ui/searchField';
 import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';
 
 import { FILTER_CHIPS, isActiveChip } from './filterChips';
@@ -11,15 +14,14 @@ export type NearbyTopBarProps = {
   showLocationBanner: boolean;
   selectedCategory: string | null;
   onMenu: () => void;
+  onSearch: () => void;
   onRecenter: () => void;
   onChip: (category: string | null) => void;
 };
 
-const showSearchAlert = () =>
-  showAlert("Search isn't in this build yet", 'Use the category filters or the nearby list below to browse restrooms.');
-
 /** Header, search pill, location banner and category chips above the map. */
-export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onRecenter, onChip }: NearbyTopBarProps) {
+export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onSearch, onRecenter, onChip }: NearbyTopBarProps) {
+  const { t } = useTranslation();
   return (
     <View>
       <View style={styles.header}>
@@ -42,8 +44,8 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Search — not available in this build"
-        onPress={showSearchAlert}
+        accessibilityLabel={t('search.pill')}
+        onPress={onSearch}
         style={styles.search}
       >
         <Icon name="search" size={21} color={colors.iconMuted} />
@@ -103,19 +105,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.blueSoft,
   },
-  search: {
-    marginTop: 10,
-    marginHorizontal: 16,
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
+  search: { ...searchFieldShape, marginTop: 10, marginHorizontal: 16, backgroundColor: colors.surface },
   placeholder: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: fontSizes.calloutLarge, color: colors.placeholder },
   banner: {
     marginTop: 10,
