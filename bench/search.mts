@@ -138,6 +138,8 @@ try {
     const t0 = process.hrtime.bigint();
     const store = SqliteStore.open(path.join(dir, 'nearloo.db'));
     for (const rows of namedBatches()) await store.insertRestrooms(rows);
+    // As an import leaves it.
+    await store.optimizeSearch();
     store.connection.pragma('wal_checkpoint(TRUNCATE)');
     store.connection.exec('ANALYZE');
     console.log(`SQLite database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);

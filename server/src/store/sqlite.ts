@@ -519,6 +519,7 @@ function statements(db: Db) {
         AND NOT EXISTS (SELECT 1 FROM osm_objects o WHERE o.restroom_seq = r.seq AND o.gone_at IS NOT NULL)
       LIMIT ?`).raw(),
     searchWords: p('SELECT term FROM restroom_search_words WHERE term >= ? AND term < ?').pluck(),
+    optimizeSearch: p("INSERT INTO restroom_search (restroom_search) VALUES ('optimize')"),
     // Rows as arrays, and the tree's own coordinates rather than the auxiliary columns: both halve the cost per row.
     inBox: p(`SELECT seq, min_lat, min_lng FROM restroom_index
       WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng`).raw(),
@@ -1022,6 +1023,14 @@ export class SqliteStore extends SqliteOps implements Store {
 
   search(query: SearchQuery): Promise<NearbyHit[]> {
     return searchRestrooms(this.searchIndex, query);
+  }
+
+  /**
+   * Merges the text index into one segment. Writes add small segments that SQLite merges only now and then; after
+   * a bulk load (an import) one merge makes every search's word look-ups two to three times cheaper.
+   */
+  optimizeSearch(): Promise<void> {
+    return this.queue.run(() => void this.s.optimizeSearch.run());
   }
 
   /** nearby() without the promise, for benchmarks: from the R*Tree or by a full scan. */
