@@ -16,7 +16,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Context): void {
       // Code points, so that a letter outside the basic plane counts once.
       const length = [...q].length;
       if (length < schemas.SEARCH_MIN_LENGTH || length > schemas.SEARCH_MAX_LENGTH) {
-        throw invalid(`Type ${schemas.SEARCH_MIN_LENGTH} to ${schemas.SEARCH_MAX_LENGTH} characters to search.`, {
+        throw invalid(schemas.SEARCH_LENGTH_MESSAGE, {
           in: 'querystring',
           field: 'q',
           rule: 'length',
