@@ -1018,8 +1018,21 @@ export class SqliteStore extends SqliteOps implements Store {
       this.queue.run(() => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[]),
     records: (seqs) =>
       this.queue.run(() => (this.s.listedBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(restroomFromValues)),
-    wordsBetween: (from, to) => this.queue.run(() => this.s.searchWords.all(from, to) as string[]),
+    wordsBetween: (from, to) =>
+      this.queue.run(() => {
+        // The vocabulary table counts every word's documents as it lists them, which grows with the data; a
+        // range read stays good until the next write to any restroom.
+        const head = this.s.changeHead.get() as number;
+        const key = `${from}\u0000${to}`;
+        const kept = this.searchWordsRead.get(key);
+        if (kept?.head === head) return kept.words;
+        const words = this.s.searchWords.all(from, to) as string[];
+        this.searchWordsRead.set(key, { head, words });
+        return words;
+      }),
   };
+
+  private readonly searchWordsRead = new Map<string, { head: number; words: string[] }>();
 
   search(query: SearchQuery): Promise<NearbyHit[]> {
     return searchRestrooms(this.searchIndex, query);
