@@ -81,8 +81,11 @@ describe('GET /restrooms/search', () => {
       assert.deepEqual([error.code, error.details.field], ['VALIDATION_FAILED', c.field]);
     });
   }
-  test('the length message says how long a search may be', async () => {
-    const reply = await search(`q=a&${at}`);
-    assert.equal((reply.body as unknown as { error: { message: string } }).error.message, 'Type 2 to 100 characters to search.');
+  test('the length message says how long a search may be, in the language asked for', async () => {
+    const message = async (headers: Record<string, string>) =>
+      ((await call(server, 'GET', `/restrooms/search?q=a&${at}`, { headers })).body as { error: { message: string } }).error
+        .message;
+    assert.equal(await message({}), 'Type 2 to 100 characters to search.');
+    assert.equal(await message({ 'accept-language': 'ro-RO' }), 'Scrie între 2 și 100 de caractere ca să cauți.');
   });
 });

@@ -1,12 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   BUCHAREST_CENTER,
-  CHECK_CONNECTION_MESSAGE,
+  checkConnectionMessage,
   fetchNearby,
   type LatLng,
   nearbyKey,
@@ -52,6 +53,7 @@ export type NearbyScreenProps = {
 };
 
 export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
+  const { t } = useTranslation();
   const router = useRouter();
   const auth = useAuth();
   const onboarding = useOnboardingStatus();
@@ -140,7 +142,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         {notice.failed ? (
           <View style={styles.errorSpace}>
             <ErrorState
-              message={userMessageFor(notice.failure, CHECK_CONNECTION_MESSAGE)}
+              message={userMessageFor(notice.failure, checkConnectionMessage())}
               onRetry={notice.onRetry}
               isRetrying={notice.isRetrying}
             />
@@ -161,14 +163,14 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
                 icon="near-me"
                 iconSize={22}
                 color={colors.blue}
-                label="Recenter map"
+                label={t('nearby.topBar.recenter')}
                 onPress={handleRecenter}
                 style={styles.floatingTarget}
               />
             </View>
             <View style={styles.findBand} pointerEvents="box-none">
               <GradientButton
-                label={finding ? 'Finding nearest…' : 'Find a Toilet Now'}
+                label={finding ? t('nearby.findNearest.busy') : t('nearby.findNearest.button')}
                 leadingIcon="search"
                 height={52}
                 disabled={finding}

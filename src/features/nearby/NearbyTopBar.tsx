@@ -1,8 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// The catalogues and react-i18next, ready before the first text is asked for.
-import '@/lib/i18n';
 import { Icon, LOCKUP_COMPACT_HEADER, Tappable } from '@/ui/controls';
 import { searchFieldShape } from '@/ui/searchField';
 import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';
@@ -25,7 +23,14 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
   return (
     <View>
       <View style={styles.header}>
-        <IconButton icon="menu" iconSize={26} color={colors.ink} label="Menu" onPress={onMenu} style={styles.menu} />
+        <IconButton
+          icon="menu"
+          iconSize={26}
+          color={colors.ink}
+          label={t('nearby.topBar.menu')}
+          onPress={onMenu}
+          style={styles.menu}
+        />
         <Image
           source={LOCKUP_COMPACT_HEADER}
           resizeMode="contain"
@@ -37,7 +42,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
           icon="my-location"
           iconSize={20}
           color={colors.blue}
-          label="Recenter map"
+          label={t('nearby.topBar.recenter')}
           onPress={onRecenter}
           style={styles.locate}
         />
@@ -50,13 +55,13 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
       >
         <Icon name="search" size={21} color={colors.iconMuted} />
         <Text style={styles.placeholder} numberOfLines={1}>
-          Search restrooms near you
+          {t('nearby.topBar.searchPlaceholder')}
         </Text>
       </Pressable>
       {showLocationBanner ? (
         <Pressable accessibilityRole="button" onPress={onRecenter} style={styles.banner}>
           <Icon name="location-off" size={16} color={colors.yellowText} />
-          <Text style={styles.bannerText}>Showing Bucharest — enable location for results near you</Text>
+          <Text style={styles.bannerText}>{t('nearby.topBar.fallbackBanner')}</Text>
           <Icon name="chevron-right" size={18} color={colors.yellowText} />
         </Pressable>
       ) : null}
@@ -71,14 +76,14 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
           const active = isActiveChip(chip, selectedCategory);
           return (
             <Tappable
-              key={chip.label}
+              key={chip.id}
               accessibilityRole="radio"
               aria-checked={active}
               slop={hitSlop.standard}
               onPress={() => onChip(chip.category)}
               style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
             >
-              <Text style={[styles.chipText, active && styles.chipTextActive]}>{chip.label}</Text>
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{t(`nearby.filters.${chip.id}`)}</Text>
             </Tappable>
           );
         })}

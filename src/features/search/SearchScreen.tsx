@@ -8,15 +8,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorState } from '@/features/nearby/ErrorState';
 import { RestroomRow } from '@/features/nearby/RestroomRow';
 import {
-  CHECK_CONNECTION_MESSAGE,
+  checkConnectionMessage,
   type LatLng,
   type Restroom,
   restroomKey,
   SEARCH_MAX_LENGTH,
   userMessageFor,
 } from '@/lib/api';
-// The catalogues and react-i18next, ready before the first text is asked for.
-import '@/lib/i18n';
 import { backOrHome } from '@/lib/navigation';
 import { addRestroomHref, addRestroomPath, homeWithRestroomHref, signedInOr } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
@@ -113,7 +111,7 @@ export function SearchScreen({ center }: SearchScreenProps) {
         <RecentSearches recent={recent} hint={text.trim() !== ''} onPick={searchNow} />
       ) : state.phase === 'failed' ? (
         <ErrorState
-          message={userMessageFor(state.error, CHECK_CONNECTION_MESSAGE)}
+          message={userMessageFor(state.error, checkConnectionMessage())}
           onRetry={() => feed.now(text)}
           isRetrying={false}
         />

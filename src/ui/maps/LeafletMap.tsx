@@ -1,4 +1,5 @@
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { MapSurface } from './MapSurface';
 import { type LeafletMapProps, type MapSurfaceHandle } from './mapTypes';
@@ -12,6 +13,7 @@ export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
  * moves the view there while the dot stays at `center`.
  */
 export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref }: LeafletMapProps) {
+  const { t } = useTranslation();
   // Built once: later centres travel as messages, so the page and its tiles never reload.
   const [html] = useState(() => buildNearbyMapPage(center));
   const surface = useRef<MapSurfaceHandle>(null);
@@ -20,5 +22,5 @@ export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref
 
   useImperativeHandle(ref, () => ({ recenter }), [recenter]);
 
-  return <MapSurface ref={surface} html={html} onMessage={onPageMessage} title="Map of nearby restrooms" style={style} />;
+  return <MapSurface ref={surface} html={html} onMessage={onPageMessage} title={t('shell.nearbyMapTitle')} style={style} />;
 }
