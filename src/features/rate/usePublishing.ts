@@ -8,7 +8,7 @@ import { ratePath, signInHref } from '@/lib/routes';
 import { NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 
-import { type MediaItem, type MediaItemPatch, uploadableItems } from './mediaItems';
+import { isSendable, type MediaItem, type MediaItemPatch, uploadableItems } from './mediaItems';
 import { cueForRating, FLUSH_CUE_STOP_MS, publishErrorText } from './publishing';
 import { buildReviewBody, type RatingFormValues } from './ratingForm';
 import { createUploader } from './uploads';
@@ -66,7 +66,7 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
     (id: string) => {
       const reviewId = reviewIdRef.current;
       const item = mediaRef.current?.find((candidate) => candidate.id === id);
-      if (!reviewId || !item) return;
+      if (!reviewId || !item || !isSendable(item)) return;
       // At once, beside the queue if it is still busy.
       void uploader.uploadMediaItem(item, reviewId);
     },
