@@ -1,13 +1,6 @@
 import type { MediaUploadRequest } from '@/lib/api';
 
-import {
-  type MediaItem,
-  nextMediaItemId,
-  pointsEarned,
-  updateMediaItem,
-  uploadableItems,
-  uploadPanelTitle,
-} from './mediaItems';
+import { type MediaItem, nextMediaItemId, pointsEarned, updateMediaItem, uploadableItems, uploadPanelTitle } from './mediaItems';
 import { mediaItem } from './testing/mediaItemFixture';
 
 const item = mediaItem;
