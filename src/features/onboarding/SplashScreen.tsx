@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
 import { MASCOT_PIN } from '@/ui/brandImages';
 import { PingRing, Wordmark } from '@/ui/controls';
-import { colors, fonts, gradients, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, gradients, fontSizes, hitSlop, spacing } from '@/ui/theme';
 import { useReducedMotionSetting } from '@/ui/useReducedMotion';
 
 import { SplashSpinner } from './SplashSpinner';
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.pageSide,
     gap: 6,
   },
   ringBox: {

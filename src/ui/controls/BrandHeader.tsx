@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes, hitSlop } from '../theme';
+import { colors, fonts, fontSizes, hitSlop, spacing } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 export const LOCKUP_COMPACT_HEADER = require('../../../assets/brand/lockup-compact-header.png');
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.screenEdge,
   },
   circle: {
     width: 40,
