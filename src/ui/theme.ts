@@ -111,6 +111,8 @@ export const fontSizes = {
   hero: 28,
   heroLarge: 31,
   logo: 38,
+  /** The outlined "loo" beside a `logo`-sized "near" in the splash's wordmark. */
+  logoOutline: 52,
 } as const;
 
 /** Gaps and insets by what they separate. */
@@ -136,6 +138,12 @@ export const spacing = {
   /** Inside a text field, a banner or a choice row: left and right, top and bottom. */
   fieldX: 12,
   fieldY: 10,
+  /** Inside a small rounded label (an open-state pill, a rating pill, a media count). */
+  pillX: 8,
+  pillY: 3,
+  /** Inside the smallest square-cornered badges. */
+  badgeX: 6,
+  badgeY: 2,
 } as const;
 
 /** Extra touch area around small controls, so each is easy to hit without growing on screen. */

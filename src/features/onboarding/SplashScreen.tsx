@@ -58,7 +58,7 @@ export function SplashScreen() {
             />
           </View>
         </View>
-        <Wordmark nearSize={38} looSize={52} nearColor="#fff" />
+        <Wordmark nearSize={fontSizes.logo} looSize={fontSizes.logoOutline} nearColor={colors.white} />
         <Text style={styles.kicker}>RESTROOM FINDER</Text>
         <Text style={styles.tagline}>Because life can&apos;t wait!</Text>
       </View>
