@@ -4,6 +4,7 @@ import {
   BYTES_PER_MEGABYTE,
   CANDIDATE_LONG_EDGES,
   JPEG_QUALITY_LADDER,
+  MEDIA_TYPE_BY_SUFFIX,
   PHOTO_TARGET_BYTES,
   UNSUPPORTED_FILE_MESSAGE,
   UNSUPPORTED_VIDEO_MESSAGE,
@@ -37,17 +38,11 @@ export function resizeFor(edge: number, width: number, height: number): ResizeTa
   return width >= height ? { width: edge } : { height: edge };
 }
 
-const LOWER_CASE_VIDEO_SUFFIXES: readonly [string, MediaType][] = [
-  ['.mov', 'video/quicktime'],
-  ['.mp4', 'video/mp4'],
-  ['.m4v', 'video/mp4'],
-];
-
 /** A video's upload type from the picker's mime type, else from its name; nothing when neither is MP4 or MOV. */
 export function resolveVideoContentType(mimeType: string | null | undefined, uri: string): MediaType | undefined {
   if (mimeType === 'video/mp4' || mimeType === 'video/quicktime') return mimeType;
   const name = uri.toLowerCase();
-  return LOWER_CASE_VIDEO_SUFFIXES.find(([suffix]) => name.endsWith(suffix))?.[1];
+  return MEDIA_TYPE_BY_SUFFIX.find(([suffix, type]) => type.startsWith('video/') && name.endsWith(suffix))?.[1];
 }
 
 export function videoTooLargeMessage(bytes: number): string {
