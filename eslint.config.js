@@ -49,8 +49,8 @@ module.exports = defineConfig([
   },
   {
     // Text sizes come from the theme's type scale, so the ladder stays the one in src/ui/theme.ts.
-    files: ['src/features/**/*.tsx', 'src/ui/**/*.tsx', 'src/app/**/*.tsx'],
-    ignores: ['**/*.test.tsx'],
+    files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/ui/theme.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
