@@ -1,4 +1,5 @@
 import type { MediaUploadRequest } from '@/lib/api';
+import { i18n } from '@/lib/i18n';
 
 import { type MediaItem, nextMediaItemId, pointsEarned, updateMediaItem, uploadableItems, uploadPanelTitle } from './mediaItems';
 import { mediaItem } from './testing/mediaItemFixture';
@@ -48,7 +49,7 @@ describe('upload panel title', () => {
     },
     { name: 'everything skipped', list: [item('a', { status: 'skipped', error: 'x' })], title: 'Media' },
   ])('$name: "$title"', ({ list, title }) => {
-    expect(uploadPanelTitle(list)).toBe(title);
+    expect(uploadPanelTitle(list, i18n.getFixedT('en'))).toBe(title);
   });
 
   test('skipped and failed items earn nothing', () => {
