@@ -19,6 +19,7 @@ import {
 } from '../search/find.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import type { MediaType } from '../vocab.ts';
 import type {
   Millis,
   NearbyHit,
@@ -364,7 +365,7 @@ interface PhotoRow {
   review_id: string | null;
   user_id: string | null;
   kind: string;
-  content_type: string;
+  content_type: MediaType;
   bytes: number;
   status: PhotoStatus;
   file: string | null;
