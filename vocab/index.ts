@@ -87,3 +87,6 @@ export const REPORT_KINDS = ['still_here', 'closed', 'temporarily_closed', 'wron
 export type ReportKind = (typeof REPORT_KINDS)[number];
 
 export const MAX_REPORT_NOTE_LENGTH = 300;
+export function isMediaType(value: string | null | undefined): value is MediaType {
+  return (MEDIA_TYPES as readonly (string | null | undefined)[]).includes(value);
+}

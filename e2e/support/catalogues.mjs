@@ -1,10 +1,8 @@
 // The app's text catalogues as plain objects, for journeys that check which language a screen is drawn in.
-// The catalogues are TypeScript holding data only (an area's texts live in a file of their own that the
-// language's catalogue imports), so each file stripped of its types, in a folder of their own, is the data.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The catalogues are TypeScript whose imports are types or other catalogue files, so stripping the types leaves
+// modules of data.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import ts from 'typescript';
 
@@ -12,21 +10,18 @@ import { ROOT } from '../harness.mjs';
 
 const CATALOGUES = join(ROOT, 'src', 'lib', 'i18n', 'catalogues');
 
+/** A catalogue file as a data: module; the area files it imports ("./search.en") become data: modules too. */
+function moduleUrl(name) {
+  const { outputText } = ts.transpileModule(readFileSync(join(CATALOGUES, `${name}.ts`), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  });
+  const linked = outputText.replace(/from '\.\/([\w.-]+)'/g, (_, area) => `from '${moduleUrl(area)}'`);
+  return `data:text/javascript;base64,${Buffer.from(linked).toString('base64')}`;
+}
+
 async function loadCatalogue(language) {
-  const out = mkdtempSync(join(tmpdir(), 'nearloo-catalogues-'));
-  try {
-    for (const name of readdirSync(CATALOGUES).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))) {
-      const { outputText } = ts.transpileModule(readFileSync(join(CATALOGUES, name), 'utf8'), {
-        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-      });
-      // Relative imports name files without their extension; the stripped copies end in .mjs.
-      writeFileSync(join(out, name.replace(/\.ts$/, '.mjs')), outputText.replace(/from '(\.\/[^']+)'/g, "from '$1.mjs'"));
-    }
-    const module = await import(pathToFileURL(join(out, `${language}.mjs`)).href);
-    return module[language];
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  const module = await import(moduleUrl(language));
+  return module[language];
 }
 
 function flatten(tree, prefix = '', out = new Map()) {

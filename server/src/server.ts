@@ -15,6 +15,7 @@ import { mediaRoutes, sweepUploads } from './routes/media.ts';
 import { CHANGES_KEPT, startLiveNearby, type LiveNearby } from './nearby/live.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
+import { searchRoutes } from './routes/search.ts';
 import { describeValidation } from './schemas.ts';
 import { openStore } from './store/index.ts';
 import { LocalDiskMedia } from './store/localMedia.ts';
@@ -291,6 +292,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
       v1.get('/health', async () => ({ data: { ok: true } }));
       restroomRoutes(v1, context);
       reportRoutes(v1, context);
+      searchRoutes(v1, context);
       mediaRoutes(v1, context);
       authRoutes(v1, context);
     },

@@ -9,6 +9,7 @@ export * from './reports';
 export * from './restrooms';
 export * from './retryPolicy';
 export * from './reviews';
+export * from './search';
 export * from './transport';
 export * from './types';
 export * from './vocabularies';

@@ -4,6 +4,7 @@
 import { access } from './access.en';
 import { filters } from './filters.en';
 import { reports } from './reports.en';
+import { search } from './search.en';
 
 export const en = {
   shell: {
@@ -487,4 +488,5 @@ export const en = {
   access,
   filters,
   reports,
+  search,
 } as const;

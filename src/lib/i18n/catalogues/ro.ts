@@ -4,6 +4,7 @@
 import { access } from './access.ro';
 import { filters } from './filters.ro';
 import { reports } from './reports.ro';
+import { search } from './search.ro';
 import type { Catalogue, Translation } from './types';
 
 // The detail card's heading reads as the category's name in Romanian.
@@ -486,4 +487,5 @@ export const ro = {
   access,
   filters,
   reports,
+  search,
 } as const satisfies Translation<Catalogue>;
