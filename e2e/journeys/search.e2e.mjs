@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { CENTRAL_BUCHAREST, journeyStack, screenshot, withAppPage } from '../harness.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
 
@@ -23,7 +24,7 @@ test('typing "cismigiu" finds the Cișmigiu restroom, whose card opens at home; 
     // The keyboard is up: the field has the focus, so typing goes straight into it.
     assert.equal(await field.evaluate((input) => input === document.activeElement), true);
     await page.keyboard.type('cismigiu', { delay: 40 });
-    const row = page.getByRole('button', { name: 'Cișmigiu Gardens', exact: true });
+    const row = restroomRow(page, 'Cișmigiu Gardens');
     await row.waitFor({ timeout: 15_000 });
     await screenshot(page, 'search-results');
     await row.click();
