@@ -48,6 +48,33 @@ async function homePage(browser, webUrl, storage = ONBOARDED) {
 }
 
 /**
+ * Paths of the scripts a fresh visit loads until the home screen first draws (its title shows), and until its
+ * first restroom row shows: what the first screen costs, and what comes in while the first search runs.
+ */
+export async function scriptsToFirstScreen(browser, webUrl) {
+  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED });
+  const paths = [];
+  let phase = 'paint';
+  context.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (phase !== 'done' && response.ok() && pathname.endsWith('.js') && pathname.startsWith('/_expo/'))
+      paths.push({ pathname, phase });
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(webUrl);
+    await page.getByText('Nearby Restrooms').first().waitFor({ timeout: 60_000 });
+    phase = 'row';
+    await page.getByText(ROW_TEXT).first().waitFor({ timeout: 60_000 });
+    phase = 'done';
+    const unique = (list) => [...new Set(list.map((entry) => entry.pathname))].sort();
+    return { toPaint: unique(paths.filter((entry) => entry.phase === 'paint')), toRow: unique(paths) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * `runs` fresh visits (new context each: no cache, no stored state but the onboarding flag): navigation to the
  * first row, home first paint to the first row, and the find press to the open card.
  */

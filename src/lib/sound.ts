@@ -1,5 +1,7 @@
-import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import { useCallback, useEffect, useRef } from 'react';
+
+import { loadAudio } from './audioModule';
 
 export type SoundCue = 'siren-find-nearest' | 'success-fanfare' | 'flush';
 
@@ -27,10 +29,18 @@ export function useSoundEffect(cue: SoundCue, stopAfterMs?: number): () => void 
   const stopTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    quietly(() => {
-      playerRef.current = createAudioPlayer(CUE_SOURCES[cue]);
-    });
+    let closed = false;
+    // Until the library has loaded, a play does nothing: the cue is decoration and never holds up an action.
+    loadAudio()
+      .then(({ createAudioPlayer }) => {
+        if (closed) return;
+        quietly(() => {
+          playerRef.current = createAudioPlayer(CUE_SOURCES[cue]);
+        });
+      })
+      .catch(() => {});
     return () => {
+      closed = true;
       if (stopTimerRef.current !== null) clearTimeout(stopTimerRef.current);
       stopTimerRef.current = null;
       const player = playerRef.current;
