@@ -68,10 +68,10 @@ const times = (ratio) => `${ratio.toFixed(2)}×`;
 
 function bundleRows(app, trivial, firstRow) {
   const rows = [];
-  // Routes load as their own scripts on the web: the home screen pays for what it loads, the rest on the way.
+  // Routes load as scripts of their own on the web: the first screen waits for what it loads, the rest comes after.
   for (const kind of ['raw', 'gzip']) {
     rows.push([
-      `Web scripts loaded until the home screen draws, ${kind}`,
+      `Web scripts loaded until the first screen (the splash) draws, ${kind}`,
       `${kb(firstRow.toPaint[kind])} (${firstRow.toPaint.files} files)`,
       `trivial app, whole bundle: ${kb(trivial.web[kind])}; until the first row: ${kb(firstRow.toRow[kind])} (${firstRow.toRow.files} files)`,
       times(firstRow.toPaint[kind] / trivial.web[kind]),

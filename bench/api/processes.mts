@@ -1,12 +1,16 @@
 // Nearby reads at 1 and 4 server processes on one SQLite file, each process with an index of its own (WORKERS:
 // Node's cluster, one port), and how soon a restroom created through one process shows in the others' nearby
-// replies (four processes on ports of their own; the store's change list carries the write). Called by the
-// nearby-index benchmark on its 10^6 database; traffic goes to 127.0.0.1 only and every wait is bounded.
-import { loadavg } from 'node:os';
+// replies (four processes on ports of their own; the store's change list carries the write). Part of the
+// nearby-index benchmark on its 10^6 database; on its own (`npm --prefix server run bench:processes`) it builds
+// that database first. Traffic goes to 127.0.0.1 only and every wait is bounded.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { memoryOf, processTree, startApi, type ApiProcess } from './apiProcess.mts';
+import { isMain, memoryOf, processTree, startApi, type ApiProcess } from './apiProcess.mts';
 import { drive, type Drive } from './drive.mts';
+import { buildDatabase, queryPoints } from './synthetic.mts';
 
 const SECONDS = Number(process.env.NEARBY_HTTP_SECONDS ?? 10);
 const CONNECTIONS = 64;
@@ -134,4 +138,22 @@ export async function runProcessesBench(dir: string, paths: string[]): Promise<P
   const found = await propagation(dir);
   console.log(`  created in one process, found in the others: ${found.foundAfterMs.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   return { runs, ratio, ...found };
+}
+
+if (isMain(import.meta.url)) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-processes-bench-'));
+  buildDatabase(dir, 1_000_000)
+    .then((store) => store.close())
+    .then(() => {
+      const paths = queryPoints(2000, 7).map(
+        (q) =>
+          `/v1/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`,
+      );
+      return runProcessesBench(dir, paths);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
+    .finally(() => rmSync(dir, { recursive: true, force: true }));
 }

@@ -48,8 +48,8 @@ async function homePage(browser, webUrl, storage = ONBOARDED) {
 }
 
 /**
- * Paths of the scripts a fresh visit loads until the home screen first draws (its title shows), and until its
- * first restroom row shows: what the first screen costs, and what comes in while the first search runs.
+ * Paths of the scripts a fresh visit loads until its first screen draws (the splash, which every run opens on),
+ * and until home's first restroom row shows: what the first screen costs, and what comes in behind it.
  */
 export async function scriptsToFirstScreen(browser, webUrl) {
   const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED });
@@ -63,7 +63,7 @@ export async function scriptsToFirstScreen(browser, webUrl) {
   try {
     const page = await context.newPage();
     await page.goto(webUrl);
-    await page.getByText('Nearby Restrooms').first().waitFor({ timeout: 60_000 });
+    await page.getByText('RESTROOM FINDER').first().waitFor({ timeout: 60_000 });
     phase = 'row';
     await page.getByText(ROW_TEXT).first().waitFor({ timeout: 60_000 });
     phase = 'done';

@@ -3,8 +3,9 @@
 // the root layout waits for font faces: run it with the tree before a change as the other one, e.g. a copy of an
 // earlier commit (`git archive <commit> | tar -x -C <dir>`, its node_modules linked to this one's):
 //   node bench/web/fontWait.mjs <other tree> [runs]
-// Each visit also records whether every face the splash and home draw with had loaded when their text first
-// showed: false would mean text drawn in a stand-in face.
+// Each build is visited on loopback and over a link throttled to 10 Mbit/s with 40 ms of latency (Chromium's
+// network emulation), where the bytes of the faces count. Each visit also records the faces of the text on screen
+// that were not loaded when the splash and the first row first showed: any would be text drawn in a stand-in face.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,35 +17,42 @@ import { spread } from './browserFigures.mjs';
 
 const OTHER = process.argv[2] && resolve(process.argv[2]);
 const RUNS = Number(process.argv[3] ?? 15);
-const SPLASH_FACES = ['Baloo2_800ExtraBold', 'Caveat_700Bold', 'PlusJakartaSans_600SemiBold', 'PlusJakartaSans_700Bold'];
-const HOME_FACES = ['PlusJakartaSans_500Medium', 'PlusJakartaSans_600SemiBold', 'PlusJakartaSans_700Bold', 'PlusJakartaSans_800ExtraBold'];
+const THROTTLED = { offline: false, latency: 40, downloadThroughput: (10e6 / 8) | 0, uploadThroughput: (5e6 / 8) | 0 };
 
-/** Init script: when the splash and the first row first show, and whether their faces were in by then. */
-function markTimes(faces) {
+/** Init script: when the splash and the first row first show, and the faces of visible text not loaded then. */
+function markTimes() {
   if (window !== window.top) return;
-  const marks = {};
+  const marks = { missing: [] };
   window.__fontMarks = marks;
-  const ready = (names) => names.every((name) => document.fonts.check(`16px "${name}"`));
+  const missingFaces = () => {
+    const families = new Set();
+    for (const element of document.body.querySelectorAll('*')) {
+      const hasText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim() !== '');
+      if (hasText && element.getClientRects().length > 0) families.add(getComputedStyle(element).fontFamily);
+    }
+    return [...families].filter((family) => !document.fonts.check(`16px ${family}`));
+  };
   document.addEventListener('DOMContentLoaded', () => {
     new MutationObserver(() => {
       const text = document.body.innerText;
       if (marks.splash === undefined && text.includes('RESTROOM FINDER')) {
         marks.splash = performance.now();
-        marks.splashFaces = ready(faces.splash);
+        marks.missing.push(...missingFaces());
       }
       if (marks.row === undefined && /min walk/.test(text)) {
         marks.row = performance.now();
-        marks.homeFaces = ready(faces.home);
+        marks.missing.push(...missingFaces());
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
-async function visit(browser, url) {
+async function visit(browser, url, network) {
   const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
   try {
-    await context.addInitScript(markTimes, { splash: SPLASH_FACES, home: HOME_FACES });
+    await context.addInitScript(markTimes);
     const page = await context.newPage();
+    if (network) await (await context.newCDPSession(page)).send('Network.emulateNetworkConditions', network);
     await page.goto(url);
     await page.waitForFunction(() => window.__fontMarks?.row !== undefined, null, { timeout: 60_000 });
     return await page.evaluate(() => window.__fontMarks);
@@ -73,20 +81,27 @@ async function main() {
       const server = await startWeb(build.dir);
       servers.push(server);
       build.url = server.url;
-      build.visits = [];
     }
     browser = await launchBrowser();
-    for (const build of builds) await visit(browser, build.url); // warm-up
-    for (let run = 0; run < RUNS; run++) for (const build of builds) build.visits.push(await visit(browser, build.url));
-    for (const build of builds) {
-      const row = spread(build.visits.map((v) => v.row));
-      const splash = spread(build.visits.map((v) => v.splash));
-      const faces = build.visits.every((v) => v.splashFaces && v.homeFaces);
-      console.log(
-        `${build.name}: navigation → splash mean ${splash.mean.toFixed(0)} / median ${splash.median.toFixed(0)} / p99 ${splash.p99.toFixed(0)} ms; ` +
-          `→ first row mean ${row.mean.toFixed(0)} / median ${row.median.toFixed(0)} / p99 ${row.p99.toFixed(0)} ms ` +
-          `(${RUNS} runs); every face in when its text showed: ${faces ? 'yes' : 'no'}`,
-      );
+    for (const [label, network] of [
+      ['loopback', null],
+      ['10 Mbit/s, 40 ms', THROTTLED],
+    ]) {
+      const visits = builds.map(() => []);
+      for (const build of builds) await visit(browser, build.url, network); // warm-up
+      for (let run = 0; run < RUNS; run++) {
+        for (const [i, build] of builds.entries()) visits[i].push(await visit(browser, build.url, network));
+      }
+      for (const [i, build] of builds.entries()) {
+        const row = spread(visits[i].map((v) => v.row));
+        const splash = spread(visits[i].map((v) => v.splash));
+        const missing = [...new Set(visits[i].flatMap((v) => v.missing))];
+        console.log(
+          `${label}, ${build.name}: navigation → splash mean ${splash.mean.toFixed(0)} / median ${splash.median.toFixed(0)} / ` +
+            `p99 ${splash.p99.toFixed(0)} ms; → first row mean ${row.mean.toFixed(0)} / median ${row.median.toFixed(0)} / ` +
+            `p99 ${row.p99.toFixed(0)} ms (${RUNS} runs); faces not in when their text showed: ${missing.join(', ') || 'none'}`,
+        );
+      }
     }
   } finally {
     await browser?.close();
