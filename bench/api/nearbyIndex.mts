@@ -313,7 +313,9 @@ function table(figures: SizeFigures[], httpRuns: HttpFigures[] | null): string {
       }
     }
     lines.push('');
-    lines.push('| Server process after its runs | Peak RSS | Private memory | Mapped files (the database) | Load average (1 min) |');
+    lines.push(
+      '| Server process after its runs | Peak RSS | Private memory | Mapped files (the database) | Load average (1 min) |',
+    );
     lines.push('|---|---|---|---|---|');
     for (const r of httpRuns) {
       lines.push(
