@@ -190,7 +190,7 @@ export async function heapOverUse(browser, webUrl, cycles) {
     await page.getByText('Get directions').waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Get directions').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: chips[n % 2], exact: true }).click();
+    await page.getByRole('radio', { name: chips[n % 2], exact: true }).click();
     await sheet.getByText(ROW_TEXT).first().waitFor();
   };
   await round(0);

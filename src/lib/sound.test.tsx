@@ -76,6 +76,15 @@ test('a second play within the stop time moves the cut-off to 3000 ms after it',
   expect(log).toEqual(['pause']);
 });
 
+test('a play asked for before the audio library has loaded plays once, as soon as it has', async () => {
+  const { result } = renderHook(() => useSoundEffect('siren-find-nearest'));
+  result.current();
+  result.current();
+  expect(log).toEqual([]);
+  await act(async () => {});
+  expect(log).toEqual(['pause', 'seek 0', 'play']);
+});
+
 test('a screen closed before the audio library has loaded makes no player', async () => {
   const { unmount } = renderHook(() => useSoundEffect('flush'));
   unmount();
