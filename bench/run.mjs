@@ -181,7 +181,7 @@ function serverRows(figures) {
   const load = figures.load;
   for (const run of load?.runs ?? []) {
     rows.push([
-      `Load at ${load.restrooms.toLocaleString('en-US')}, ${run.processes} process${run.processes > 1 ? 'es' : ''}, ${run.mix}`,
+      `Load at ${load.restrooms.toLocaleString('en-US')}, ${run.store === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${run.processes} process${run.processes > 1 ? 'es' : ''}, ${run.mix}`,
       `${Math.round(run.requestsPerSecond).toLocaleString('en-US')} req/s, p50 ${ms(run.p50Ms)}, p99 ${ms(run.p99Ms)}`,
       `${run.errors} errors; integrity ${run.integrity}; rows match: ${run.rowsMatch ? 'yes' : 'no'}`,
       `${load.seconds} s × ${load.connections} connections`,
