@@ -1,10 +1,11 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { openDirections } from '@/lib/directions';
 import { BottomSheet, GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 
 import { RestroomDetail } from './RestroomDetail';
 
@@ -16,6 +17,7 @@ export type DetailCardProps = {
 
 export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardProps) {
   // The last restroom stays drawn while the card slides away.
+  const { t } = useTranslation();
   const [restroom, setRestroom] = useState(selected);
   if (selected && selected !== restroom) setRestroom(selected);
   return (
@@ -25,7 +27,7 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
           {/* Keyed by id: another restroom starts its photo strip afresh. */}
           <RestroomDetail key={restroom.id} restroom={restroom} />
           <GradientButton
-            label="Get directions"
+            label={t('nearby.detail.directions')}
             leadingIcon="near-me"
             height={52}
             style={styles.directions}
@@ -35,10 +37,10 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
           />
           <Pressable accessibilityRole="button" onPress={() => onRate(restroom)} style={styles.rate}>
             <Icon name="rate-review" size={20} color={colors.blue} />
-            <Text style={styles.rateText}>Rate this restroom</Text>
+            <Text style={styles.rateText}>{t('nearby.detail.rate')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>Close</Text>
+            <Text style={styles.closeText}>{t('shell.close')}</Text>
           </Pressable>
         </ScrollView>
       ) : null}
@@ -56,9 +58,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.inlineGap,
   },
-  rateText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.blue },
+  rateText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.blue },
   close: { marginTop: 6, alignItems: 'center', paddingVertical: 12 },
-  closeText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.muted },
+  closeText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.muted },
 });

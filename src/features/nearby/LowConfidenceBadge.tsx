@@ -1,11 +1,13 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 export function LowConfidenceBadge() {
+  const { t } = useTranslation();
   return (
     <View style={styles.badge}>
-      <Text style={styles.text}>UNVERIFIED IMPORT</Text>
+      <Text style={styles.text}>{t('nearby.row.lowConfidence')}</Text>
     </View>
   );
 }
@@ -14,8 +16,8 @@ const styles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
     marginTop: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.badgeX,
+    paddingVertical: spacing.badgeY,
     borderRadius: 6,
     backgroundColor: colors.yellowSoft,
   },

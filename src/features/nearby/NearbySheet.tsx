@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { Tappable } from '@/ui/controls';
-import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
 
 import { WIDE_RADIUS_METERS } from './constants';
 import { EmptyState } from './EmptyState';
@@ -36,6 +37,7 @@ const TOGGLE_SLOP = {
 const RowGap = () => <View style={styles.gap} />;
 
 export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWiden, onAdd, onSelect }: NearbySheetProps) {
+  const { t } = useTranslation();
   const renderRow = useCallback<ListRenderItem<Restroom>>(
     ({ item }) => <RestroomRow restroom={item} onPress={onSelect} />,
     [onSelect],
@@ -75,14 +77,14 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
       <View testID="nearby-sheet-header" style={styles.header} {...sheet.panHandlers}>
         <View style={styles.handle} />
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Nearby Restrooms</Text>
+          <Text style={styles.title}>{t('nearby.sheet.title')}</Text>
           <Tappable
             accessibilityRole="button"
-            accessibilityLabel={sheet.expanded ? 'Show less of the list' : 'See all nearby restrooms'}
+            accessibilityLabel={sheet.expanded ? t('nearby.sheet.showLessLabel') : t('nearby.sheet.seeAllLabel')}
             slop={TOGGLE_SLOP}
             onPress={sheet.toggle}
           >
-            <Text style={styles.toggle}>{sheet.expanded ? 'Show less ›' : 'See All ›'}</Text>
+            <Text style={styles.toggle}>{sheet.expanded ? t('nearby.sheet.showLess') : t('nearby.sheet.seeAll')}</Text>
           </Tappable>
         </View>
       </View>
@@ -103,13 +105,13 @@ const styles = StyleSheet.create({
     ...shadows.sheet,
   },
   // No text selection, so a mouse drag on the web stays a drag.
-  header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: 16, userSelect: 'none' },
+  header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: spacing.screenEdge, userSelect: 'none' },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 2.5, backgroundColor: colors.hairline },
   titleRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
   toggle: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   body: { flex: 1 },
-  skeletons: { paddingHorizontal: 16, gap: 8 },
-  list: { paddingHorizontal: 16 },
+  skeletons: { paddingHorizontal: spacing.screenEdge, gap: 8 },
+  list: { paddingHorizontal: spacing.screenEdge },
   gap: { height: 8 },
 });

@@ -1,8 +1,9 @@
+import { Trans, useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '@/ui/controls';
-import { colors, fonts, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 import { CodeStep } from './CodeStep';
 import { EmailStep } from './EmailStep';
@@ -12,6 +13,7 @@ import { useSignInFlow } from './useSignInFlow';
 export type SignInScreenProps = { returnTo?: string };
 
 export function SignInScreen({ returnTo }: SignInScreenProps) {
+  const { t } = useTranslation();
   const flow = useSignInFlow(returnTo);
 
   return (
@@ -46,10 +48,12 @@ export function SignInScreen({ returnTo }: SignInScreenProps) {
           )}
           {flow.step === 'start' ? (
             <View style={styles.footer}>
-              <Text style={styles.tagline}>Anywhere. Anytime. A cleaner, happier you.</Text>
+              <Text style={styles.tagline}>{t('signIn.tagline')}</Text>
               <Text style={styles.legal}>
-                By continuing you agree to our <Text style={styles.legalBold}>Terms</Text> and{' '}
-                <Text style={styles.legalBold}>Privacy Policy</Text>.
+                <Trans
+                  i18nKey="signIn.legal"
+                  components={{ terms: <Text style={styles.legalBold} />, privacy: <Text style={styles.legalBold} /> }}
+                />
               </Text>
             </View>
           ) : null}
@@ -62,7 +66,7 @@ export function SignInScreen({ returnTo }: SignInScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
   body: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.pageSide, paddingTop: 16, paddingBottom: 24 },
   footer: { marginTop: 'auto', paddingTop: 24, alignItems: 'center' },
   tagline: { fontFamily: fonts.handwritten, fontSize: fontSizes.headingLarge, color: colors.placeholder, textAlign: 'center' },
   legal: {

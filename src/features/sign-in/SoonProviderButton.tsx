@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes } from '@/ui/theme';
@@ -14,19 +15,20 @@ export type SoonProviderButtonProps = {
 
 /** A sign-in way that is not available yet: drawn faded with a "SOON" tag, and inert. */
 export function SoonProviderButton({ label, communityGlyph, tone }: SoonProviderButtonProps) {
+  const { t } = useTranslation();
   const foreground = tone === 'dark' ? colors.surface : colors.ink;
   return (
     <View
       accessible
       accessibilityRole="button"
-      accessibilityLabel={`${label}, coming soon`}
+      accessibilityLabel={t('signIn.start.soonLabel', { label })}
       accessibilityState={{ disabled: true }}
       style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light, styles.faded]}
     >
       <Image source={PROVIDER_MARKS[communityGlyph]} style={[styles.mark, { tintColor: foreground }]} />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
-        <Text style={styles.tagText}>SOON</Text>
+        <Text style={styles.tagText}>{t('signIn.start.soonBadge')}</Text>
       </View>
     </View>
   );

@@ -1,4 +1,16 @@
+import type { MediaType } from '@/lib/api';
+import { i18n } from '@/lib/i18n';
+
 export const MAX_MEDIA_ITEMS = 5;
+
+/** File-name endings (lower case) of the media the API takes, with their types. */
+export const MEDIA_TYPE_BY_SUFFIX: readonly (readonly [string, MediaType])[] = [
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.mp4', 'video/mp4'],
+  ['.m4v', 'video/mp4'],
+  ['.mov', 'video/quicktime'],
+];
 
 /** Points shown to the user for each uploaded item, by kind. */
 export const MEDIA_REPUTATION_POINTS = { image: 2, video: 4 } as const;
@@ -14,8 +26,8 @@ export const VIDEO_SIZE_LIMIT_BYTES = 15728640;
 
 export const BYTES_PER_MEGABYTE = 1048576;
 
-export const UNSUPPORTED_VIDEO_MESSAGE = "That video format isn't supported — please use MP4 or MOV.";
-export const UNSUPPORTED_FILE_MESSAGE = "That file isn't a photo or a supported video.";
+export const unsupportedVideoMessage = (): string => i18n.t('errors.videoFormat');
+export const unsupportedFileMessage = (): string => i18n.t('errors.unsupportedFile');
 
 /** An upload with neither a progress event nor an answer for this long is given up (web). */
 export const UPLOAD_IDLE_TIMEOUT_MS = 30_000;

@@ -1,12 +1,14 @@
-import type { UploadTarget } from '@/lib/api';
+import type { MediaType, UploadTarget } from '@/lib/api';
+import { i18n, localeFormatters } from '@/lib/i18n';
 
 import {
   BYTES_PER_MEGABYTE,
   CANDIDATE_LONG_EDGES,
   JPEG_QUALITY_LADDER,
+  MEDIA_TYPE_BY_SUFFIX,
   PHOTO_TARGET_BYTES,
-  UNSUPPORTED_FILE_MESSAGE,
-  UNSUPPORTED_VIDEO_MESSAGE,
+  unsupportedFileMessage,
+  unsupportedVideoMessage,
   VIDEO_SIZE_LIMIT_BYTES,
 } from './constants';
 import { UnreadableMediaError } from './errors';
@@ -37,22 +39,16 @@ export function resizeFor(edge: number, width: number, height: number): ResizeTa
   return width >= height ? { width: edge } : { height: edge };
 }
 
-const LOWER_CASE_VIDEO_SUFFIXES: readonly [string, string][] = [
-  ['.mov', 'video/quicktime'],
-  ['.mp4', 'video/mp4'],
-  ['.m4v', 'video/mp4'],
-];
-
 /** A video's upload type from the picker's mime type, else from its name; nothing when neither is MP4 or MOV. */
-export function resolveVideoContentType(mimeType: string | null | undefined, uri: string): string | undefined {
+export function resolveVideoContentType(mimeType: string | null | undefined, uri: string): MediaType | undefined {
   if (mimeType === 'video/mp4' || mimeType === 'video/quicktime') return mimeType;
   const name = uri.toLowerCase();
-  return LOWER_CASE_VIDEO_SUFFIXES.find(([suffix]) => name.endsWith(suffix))?.[1];
+  return MEDIA_TYPE_BY_SUFFIX.find(([suffix, type]) => type.startsWith('video/') && name.endsWith(suffix))?.[1];
 }
 
 export function videoTooLargeMessage(bytes: number): string {
-  const megabytes = (bytes / BYTES_PER_MEGABYTE).toFixed(1);
-  return `That video is ${megabytes} MB — the limit is 15 MB. Trim it or pick a shorter clip.`;
+  const megabytes = localeFormatters().decimal((bytes / BYTES_PER_MEGABYTE).toFixed(1));
+  return i18n.t('errors.videoTooLarge', { megabytes });
 }
 
 function reportedSize(value: number | null | undefined): number | undefined {
@@ -77,7 +73,7 @@ function uploadBodyFor(target: UploadTarget): UploadBody {
 }
 
 export function uploadFailedMessage(status: number): string {
-  return `Upload failed (HTTP ${Math.trunc(status)}).`;
+  return i18n.t('errors.uploadFailedStatus', { status: Math.trunc(status) });
 }
 
 export function createMediaPipeline(platform: MediaPlatform) {
@@ -116,7 +112,7 @@ export function createMediaPipeline(platform: MediaPlatform) {
       if (smallest) platform.deleteFile(smallest.uri);
       throw failure;
     }
-    if (!smallest) throw new Error('No encoding was attempted.');
+    if (!smallest) throw new Error(i18n.t('errors.noEncoding'));
     return smallest;
   }
 
@@ -155,7 +151,7 @@ export function createMediaPipeline(platform: MediaPlatform) {
       ...(asset.height ? { height: asset.height } : {}),
       ...(typeof asset.durationMs === 'number' ? { durationMs: asset.durationMs } : {}),
     };
-    if (!contentType) return { ...prepared, error: UNSUPPORTED_VIDEO_MESSAGE };
+    if (!contentType) return { ...prepared, error: unsupportedVideoMessage() };
     if (bytes > VIDEO_SIZE_LIMIT_BYTES) return { ...prepared, error: videoTooLargeMessage(bytes) };
     return prepared;
   }
@@ -169,7 +165,7 @@ export function createMediaPipeline(platform: MediaPlatform) {
       previewUri: '',
       contentType: asset.mimeType || 'application/octet-stream',
       bytes: reportedSize(asset.fileSize) ?? 0,
-      error: UNSUPPORTED_FILE_MESSAGE,
+      error: unsupportedFileMessage(),
     };
   }
 

@@ -1,6 +1,7 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes, hitSlop } from '../theme';
+import { colors, fonts, fontSizes, hitSlop, spacing } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 export const LOCKUP_COMPACT_HEADER = require('../../../assets/brand/lockup-compact-header.png');
@@ -12,12 +13,13 @@ export type BrandHeaderProps = {
 };
 
 export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('shell.back')}
           hitSlop={hitSlop.standard}
           onPress={onBack}
           style={styles.circle}
@@ -56,7 +58,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.screenEdge,
   },
   circle: {
     width: 40,
