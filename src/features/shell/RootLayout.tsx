@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -7,8 +6,10 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
+import { followNetworkState } from '@/lib/offline';
 import { FONT_FACES } from '@/ui/fontFaces';
 
+import { CachedQueryProvider } from './CachedQueryProvider';
 import { createQueryClient } from './queryClient';
 
 // Held from the moment the code loads until the fonts settle.
@@ -16,6 +17,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 // The one query cache of the app.
 const queryClient = createQueryClient();
+followNetworkState();
 
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FONT_FACES);
@@ -32,11 +34,11 @@ export function RootLayout() {
   if (!fontsSettled) return null;
 
   return (
-    <QueryClientProvider client={queryClient}>
+    <CachedQueryProvider client={queryClient}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <Stack screenOptions={{ headerShown: false }} />
       </SafeAreaProvider>
-    </QueryClientProvider>
+    </CachedQueryProvider>
   );
 }

@@ -1,0 +1,3 @@
+export * from './cachePersistence';
+export { followNetworkState } from './networkState';
+export { useOnline } from './useOnline';
