@@ -1,10 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUCHAREST_CENTER, CHECK_CONNECTION_MESSAGE, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
+import { BUCHAREST_CENTER, CHECK_CONNECTION_MESSAGE, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
@@ -21,15 +21,15 @@ import { NearbyMenu } from './NearbyMenu';
 import { NearbySheet } from './NearbySheet';
 import { NearbyTopBar } from './NearbyTopBar';
 import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
+import { StaleListBanner } from './StaleListBanner';
 import { useFindNearest } from './useFindNearest';
+import { useNearbyList } from './useNearbyList';
 import { useNearbySheet } from './useNearbySheet';
-import { useRetryNotice } from './useRetryNotice';
 import { useStoredPosition } from './useStoredPosition';
-
-const NO_RESTROOMS: readonly Restroom[] = [];
 
 export function NearbyScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   const auth = useAuth();
   const onboarding = useOnboardingStatus();
   const splashShown = hasShownSplashThisSession();
@@ -40,20 +40,20 @@ export function NearbyScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [radius, setRadius] = useState(NEARBY_RADIUS_METERS);
   const [selected, setSelected] = useState<Restroom | null>(null);
+  // Set when the find action answered from stored lists, which may be old.
+  const [selectedFromStore, setSelectedFromStore] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
 
   // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
   const center = position ?? BUCHAREST_CENTER;
-  const queryKey = nearbyKey(center.lat, center.lng, radius, category);
-  const nearby = useQuery({
-    queryKey,
-    queryFn: () => fetchNearby(center.lat, center.lng, radius, category),
-    enabled: onboarding === 'done' && splashShown,
-  });
-  const shown = nearby.data ?? NO_RESTROOMS;
-  const notice = useRetryNotice(nearby, queryKey);
+  const list = useNearbyList({ center, position, radius, category, enabled: onboarding === 'done' && splashShown });
+  const { shown, notice } = list;
 
-  const { finding, findNearest } = useFindNearest({ router, readPosition, applyFix, onFound: setSelected });
+  const select = useCallback((restroom: Restroom | null, fromStore = false) => {
+    setSelected(restroom);
+    setSelectedFromStore(fromStore);
+  }, []);
+  const { finding, findNearest } = useFindNearest({ router, readPosition, applyFix, onFound: select });
 
   const handleRecenter = useCallback(async () => {
     const fix = await checkExistingLocationFix();
@@ -74,13 +74,13 @@ export function NearbyScreen() {
   const handleMarkerPress = useCallback(
     (id: string) => {
       const restroom = shown.find((candidate) => candidate.id === id);
-      if (restroom) setSelected(restroom);
+      if (restroom) select(restroom);
     },
-    [shown],
+    [select, shown],
   );
 
   const handleRate = (restroom: Restroom) => {
-    setSelected(null);
+    select(null);
     router.push(signedInOr(auth.status === 'signedIn', rateHref(restroom.id), ratePath(restroom.id)));
   };
 
@@ -102,11 +102,14 @@ export function NearbyScreen() {
         onRecenter={handleRecenter}
         onChip={handleChip}
       />
+      {list.stale ? <StaleListBanner stale={list.stale} /> : null}
       <View style={styles.mapArea} onLayout={sheet.onMapAreaLayout}>
-        {notice.failed ? (
+        {list.failed ? (
           <View style={styles.errorSpace}>
             <ErrorState
-              message={userMessageFor(notice.failure, CHECK_CONNECTION_MESSAGE)}
+              message={
+                list.offlineWithNothing ? t('offline.home.nothingStored') : userMessageFor(notice.failure, CHECK_CONNECTION_MESSAGE)
+              }
               onRetry={notice.onRetry}
               isRetrying={notice.isRetrying}
             />
@@ -145,15 +148,20 @@ export function NearbyScreen() {
         <NearbySheet
           sheet={sheet}
           restrooms={shown}
-          isLoading={nearby.isPending}
-          isError={notice.failed}
+          isLoading={list.isLoading}
+          isError={list.failed}
           radius={radius}
           onWiden={() => setRadius(WIDE_RADIUS_METERS)}
           onAdd={handleAddRestroom}
-          onSelect={setSelected}
+          onSelect={select}
         />
       </View>
-      <DetailCard restroom={selected} onClose={() => setSelected(null)} onRate={handleRate} />
+      <DetailCard
+        restroom={selected}
+        note={selectedFromStore ? t('offline.find.mayBeOld') : null}
+        onClose={() => select(null)}
+        onRate={handleRate}
+      />
       <NearbyMenu
         visible={menuOpen}
         auth={auth}

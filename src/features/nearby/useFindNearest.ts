@@ -1,23 +1,32 @@
+import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import type { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
-import { BUCHAREST_CENTER, fetchNearby, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
+import { ApiError, BUCHAREST_CENTER, fetchNearby, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { LOCATION_PROMPT_HREF } from '@/lib/routes';
 import { useSoundEffect } from '@/lib/sound';
 import { showAlert } from '@/ui/showAlert';
 
-import { findNearestRestroom } from './findNearest';
+import { findNearestRestroom, pickNearest } from './findNearest';
+import { storedAround, storedNearbyLists } from './storedNearby';
 
 type FindNearestDeps = {
   router: Pick<ReturnType<typeof useRouter>, 'push'>;
   readPosition: () => LatLng | null;
   applyFix: (fix: LocationFix) => void;
-  onFound: (restroom: Restroom) => void;
+  /** `fromStore` when the restroom comes from stored lists rather than a reply just now. */
+  onFound: (restroom: Restroom, fromStore: boolean) => void;
 };
 
-/** "Find a Toilet Now": every category around the fix (or the city centre), the first open one first. */
+/**
+ * "Find a Toilet Now": every category around the fix (or the city centre), the first open one first. Offline,
+ * or when the API cannot be reached, it answers from the lists stored earlier around the point.
+ */
 export function useFindNearest({ router, readPosition, applyFix, onFound }: FindNearestDeps) {
+  const { t } = useTranslation();
+  const client = useQueryClient();
   const playSiren = useSoundEffect('siren-find-nearest');
   const [finding, setFinding] = useState(false);
   const running = useRef(false);
@@ -38,8 +47,25 @@ export function useFindNearest({ router, readPosition, applyFix, onFound }: Find
         router.push(LOCATION_PROMPT_HREF);
         return;
       }
-      const nearest = await findNearestRestroom(point ?? BUCHAREST_CENTER, fetchNearby);
-      if (nearest) onFound(nearest);
+      const at = point ?? BUCHAREST_CENTER;
+      const stored = () => pickNearest(storedAround(storedNearbyLists(client), at).restrooms);
+      if (!onlineManager.isOnline()) {
+        const found = stored();
+        if (found) onFound(found, true);
+        else showAlert("Couldn't find the nearest restroom", t('offline.find.nothingStored'));
+        return;
+      }
+      let nearest: Restroom | null;
+      try {
+        nearest = await findNearestRestroom(at, fetchNearby);
+      } catch (failure) {
+        // A reply of the API says something the stored lists cannot answer; no reply at all, they can.
+        const found = failure instanceof ApiError ? null : stored();
+        if (!found) throw failure;
+        onFound(found, true);
+        return;
+      }
+      if (nearest) onFound(nearest, false);
       else showAlert('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
     } catch (failure) {
       showAlert("Couldn't find the nearest restroom", userMessageFor(failure));
@@ -47,7 +73,7 @@ export function useFindNearest({ router, readPosition, applyFix, onFound }: Find
       running.current = false;
       setFinding(false);
     }
-  }, [applyFix, onFound, playSiren, readPosition, router]);
+  }, [applyFix, client, onFound, playSiren, readPosition, router, t]);
 
   return { finding, findNearest };
 }

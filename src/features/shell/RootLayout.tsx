@@ -6,6 +6,8 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
+// Loads the catalogues before the first screen draws.
+import '@/lib/i18n';
 import { followNetworkState } from '@/lib/offline';
 import { FONT_FACES } from '@/ui/fontFaces';
 
