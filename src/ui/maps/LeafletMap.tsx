@@ -1,4 +1,10 @@
-import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useOnline } from '@/lib/offline';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, fontSizes, radii, shadows } from '@/ui/theme';
 
 import { MapSurface } from './MapSurface';
 import { type LeafletMapProps, type MapSurfaceHandle } from './mapTypes';
@@ -7,15 +13,53 @@ import { useNearbyMapSync } from './useNearbyMapSync';
 
 export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
 
-/** The nearby map: a user dot at `center` and one pin per restroom; pin taps reach `onMarkerPress`. */
+/**
+ * The nearby map: a user dot at `center` and one pin per restroom; pin taps reach `onMarkerPress`. When the map
+ * library or its tiles cannot load, a line over the map says so; pins stay wherever the library has loaded.
+ */
 export function LeafletMap({ center, restrooms, onMarkerPress, style, ref }: LeafletMapProps) {
+  const { t } = useTranslation();
   // Built once: later centres travel as messages, so the page and its tiles never reload.
   const [html] = useState(() => buildNearbyMapPage(center));
   const surface = useRef<MapSurfaceHandle>(null);
   const send = useCallback((text: string) => surface.current?.send(text), []);
-  const { onPageMessage, recenter } = useNearbyMapSync({ center, restrooms, onMarkerPress, send });
+  const { onPageMessage, recenter, health, retryTiles } = useNearbyMapSync({ center, restrooms, onMarkerPress, send });
+  const online = useOnline();
 
   useImperativeHandle(ref, () => ({ recenter }), [recenter]);
 
-  return <MapSurface ref={surface} html={html} onMessage={onPageMessage} title="Map of nearby restrooms" style={style} />;
+  useEffect(() => {
+    if (online && health === 'noTiles') retryTiles();
+  }, [online, health, retryTiles]);
+
+  return (
+    <View style={[styles.fill, style]}>
+      <MapSurface ref={surface} html={html} onMessage={onPageMessage} title={t('shell.nearbyMapTitle')} style={StyleSheet.absoluteFill} />
+      {health === 'ok' ? null : (
+        <View testID="map-unavailable" pointerEvents="none" style={styles.notice}>
+          <Icon name="cloud-off" size={16} color={colors.muted} />
+          <Text style={styles.noticeText}>{t('offline.map.unavailable')}</Text>
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden', backgroundColor: colors.surfaceSunken },
+  notice: {
+    position: 'absolute',
+    top: 12,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    ...shadows.floatingControl,
+  },
+  noticeText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.ink },
+});
