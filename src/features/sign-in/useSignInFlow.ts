@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
@@ -50,8 +51,9 @@ export function useSignInFlow(returnTo: string | undefined) {
     }
   };
 
+  // The keyboard's submit key reaches these too; offline they wait like the buttons.
   const handleSendCode = async () => {
-    if (!isEmailValid(email) || inFlight.current) return;
+    if (!isEmailValid(email) || inFlight.current || !onlineManager.isOnline()) return;
     await submit(async (isCurrent) => {
       await requestEmailCode(email.trim());
       if (!isCurrent()) return;
@@ -61,7 +63,7 @@ export function useSignInFlow(returnTo: string | undefined) {
   };
 
   const handleVerify = async () => {
-    if (!isCodeComplete(code) || inFlight.current) return;
+    if (!isCodeComplete(code) || inFlight.current || !onlineManager.isOnline()) return;
     await submit(async () => {
       await verifyEmailCode(email.trim(), code.trim());
       if (!mounted.current) return;
