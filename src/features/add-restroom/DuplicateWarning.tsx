@@ -15,9 +15,11 @@ export type DuplicateWarningProps = {
   onConfirmDifferent: () => void;
   onDismiss: () => void;
   busy: boolean;
+  /** False while the form cannot be sent (offline): "Mine is different" waits. */
+  canSend?: boolean;
 };
 
-export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDismiss, busy }: DuplicateWarningProps) {
+export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDismiss, busy, canSend = true }: DuplicateWarningProps) {
   return (
     <View style={styles.card} testID="duplicate-warning">
       <View style={styles.header}>
@@ -36,7 +38,7 @@ export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDis
           label={busy ? 'Adding…' : 'Mine is different'}
           tone="yellow"
           grow
-          disabled={busy}
+          disabled={busy || !canSend}
           onPress={onConfirmDifferent}
         />
       </View>

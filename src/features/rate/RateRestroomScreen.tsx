@@ -1,15 +1,19 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRestroom, useReviews } from '@/lib/api';
 import { backOrHome } from '@/lib/navigation';
+import { useOnline } from '@/lib/offline';
 import { ratePath, signInHref } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
 import { BrandHeader } from '@/ui/controls';
+import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, fontSizes } from '@/ui/theme';
 
+import { uploadableItems } from './mediaItems';
 import { MoreOptionsSheet } from './MoreOptionsSheet';
 import { RatingCard } from './RatingCard';
 import { type ReviewSort, sortReviews } from './ratingForm';
@@ -35,6 +39,8 @@ export function RateRestroomScreen({ id }: RateRestroomScreenProps) {
 function RateRestroomContent({ id }: RateRestroomScreenProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  const online = useOnline();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sort, setSort] = useState<ReviewSort>('recent');
   const form = useRatingForm();
@@ -58,13 +64,18 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
       <BrandHeader onBack={leave} right={{ icon: 'more-horiz', label: 'More options', onPress: () => setMenuOpen(true) }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {publishing.published ? (
-          <SuccessCard
+          <>
+            {online || uploadableItems(mediaList.media).length === 0 ? null : (
+              <OfflineLine text={t('offline.forms.uploadsWaiting')} />
+            )}
+            <SuccessCard
             restroomName={restroom.data?.name}
             media={mediaList.media}
             onRetry={publishing.retryMediaItem}
             onSkip={publishing.skipMediaItem}
             onDone={leave}
           />
+          </>
         ) : (
           <>
             {restroom.isLoading ? (
