@@ -12,6 +12,7 @@ import {
   cachePersistOptions,
   createCachePersister,
   STORED_QUERY_LIMITS,
+  trimForStorage,
 } from './cachePersistence';
 
 /** A plain in-memory text store, as AsyncStorage behaves. */
@@ -158,4 +159,21 @@ test('the same version within the day restores what was stored', async () => {
 test('the buster names the app version and the record shape', () => {
   expect(cacheBuster('2.3.4')).toMatch(/^app-2\.3\.4:records-\d+$/);
   expect(cacheBuster('2.3.4')).not.toBe(cacheBuster('2.3.5'));
+});
+
+test('past the byte budget the oldest results are left out first, and the text stays within it', () => {
+  const query = (n: number) => ({
+    queryKey: restroomKey(`r-${n}`),
+    queryHash: `["restroom","r-${n}"]`,
+    state: { data: longRestroom(`r-${n}`), dataUpdatedAt: n, status: 'success' },
+  });
+  const client = {
+    timestamp: 0,
+    buster: 'b',
+    clientState: { mutations: [], queries: [1, 5, 3, 4, 2].map(query) },
+  } as unknown as Parameters<typeof trimForStorage>[0];
+  const budget = byteLength(JSON.stringify({ ...client, clientState: { mutations: [], queries: [query(5), query(4)] } })) + 10;
+  const trimmed = trimForStorage(client, budget);
+  expect(trimmed.clientState.queries.map((kept) => kept.queryKey[1])).toEqual(['r-5', 'r-4']);
+  expect(byteLength(JSON.stringify(trimmed))).toBeLessThanOrEqual(budget);
 });

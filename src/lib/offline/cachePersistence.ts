@@ -48,7 +48,7 @@ type StoredQuery = PersistedClient['clientState']['queries'][number];
 export function trimForStorage(client: PersistedClient, byteBudget: number = CACHE_BYTE_BUDGET): PersistedClient {
   const kept = new Map<StoredKind, number>();
   const newestFirst = [...client.clientState.queries].sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
-  let queries: StoredQuery[] = newestFirst.filter((query) => {
+  const queries = newestFirst.filter((query) => {
     const kind = storedKind(query.queryKey);
     if (kind === null) return false;
     const count = kept.get(kind) ?? 0;
@@ -56,8 +56,15 @@ export function trimForStorage(client: PersistedClient, byteBudget: number = CAC
     return count < STORED_QUERY_LIMITS[kind];
   });
   const sized = (list: StoredQuery[]): PersistedClient => ({ ...client, clientState: { mutations: [], queries: list } });
-  while (queries.length > 0 && byteLength(JSON.stringify(sized(queries))) > byteBudget) queries = queries.slice(0, -1);
-  return sized(queries);
+  // Each query is measured once; its share of the text is its own JSON and one separating comma.
+  let bytes = byteLength(JSON.stringify(sized([])));
+  const fitting: StoredQuery[] = [];
+  for (const query of queries) {
+    bytes += byteLength(JSON.stringify(query)) + 1;
+    if (bytes > byteBudget) break;
+    fitting.push(query);
+  }
+  return sized(fitting);
 }
 
 /** UTF-8 length of a text, without a text encoder (Hermes has one only in recent versions). */
