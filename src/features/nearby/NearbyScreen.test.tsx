@@ -492,14 +492,19 @@ describe('without a connection', () => {
     expect(screen.queryByText('Retry')).toBeNull();
   });
 
-  test.each([
+  const CITY = { lat: 44.4361, lng: 26.1027 };
+  test.each<{ name: string; store: (client: QueryClient) => void; chip?: string }>([
     { name: 'nothing stored', store: () => {} },
-    { name: 'a list stored 1.5 km away', store: (client: QueryClient) => storeEarlierList(client, { lat: 44.4361 + 0.0135, lng: 26.1027 }) },
-    { name: 'a list of another category', store: (client: QueryClient) => storeEarlierList(client, { lat: 44.4361, lng: 26.1027 }, 'park') },
-  ])('offline with $name: the notice says so instead of skeleton rows; back online the list loads by itself', async ({ store }) => {
+    { name: 'a list stored 1.5 km away', store: (client) => storeEarlierList(client, { lat: CITY.lat + 0.0135, lng: CITY.lng }) },
+    { name: 'a list of another category', store: (client) => storeEarlierList(client, CITY, 'park') },
+    // Its parks would pass for the whole list of parks, which it is not.
+    { name: 'only an unfiltered list, under the Parks chip', store: (client) => storeEarlierList(client, CITY), chip: 'Parks' },
+  ])('offline with $name: the notice says so instead of skeleton rows; back online the list loads by itself', async ({ store, chip }) => {
     onlineManager.setOnline(false);
     const { client } = setup();
     store(client);
+    await settle();
+    if (chip) fireEvent.press(screen.getByText(chip));
     await settle();
     expect(screen.getByText(en.offline.home.nothingStored)).toBeTruthy();
     expect(screen.queryAllByTestId('skeleton-row')).toHaveLength(0);
@@ -514,12 +519,13 @@ describe('without a connection', () => {
     onlineManager.setOnline(false);
     const { client } = setup();
     storeEarlierList(client);
-    fireEvent.press(await screen.findByText('Parks'));
+    const park = restroom({ id: 'park', name: 'Park one', category: 'park', location: { lat: HERE.lat + 0.0001, lng: HERE.lng } });
+    client.setQueryData(nearbyKey(EARLIER.lat, EARLIER.lng, 2000, 'park'), [park], { updatedAt: FETCHED_AT });
     await settle();
     fireEvent.press(screen.getByText('Find a Toilet Now'));
     await settle();
     expect(nearby).not.toHaveBeenCalled();
-    expect(screen.getByTestId('detail-card')).toHaveTextContent(/Near one/);
+    expect(screen.getByTestId('detail-card')).toHaveTextContent(/Park one/);
     expect(screen.getByTestId('detail-note')).toHaveTextContent(new RegExp(`${en.offline.find.mayBeOld}$`));
   });
 });

@@ -38,8 +38,9 @@ export function storedNearbyLists(client: QueryClient): StoredNearbyList[] {
 }
 
 /**
- * The stored list to show for a centre and category: one of the same category, or an unfiltered one to be cut
- * to it (`restroomsFor`), whose centre lies within reach; the closest centre first, then the newest.
+ * The stored list to show for a centre and category: one of the same category whose centre lies within reach,
+ * the closest centre first, then the newest. An unfiltered list is not cut down to a category: it holds only the
+ * 50 nearest of all kinds, so its share of one kind would pass for a whole list that it is not.
  */
 export function pickStoredList(
   lists: readonly StoredNearbyList[],
@@ -47,16 +48,11 @@ export function pickStoredList(
   category: string | null,
 ): StoredNearbyList | null {
   const fitting = lists
-    .filter((list) => list.category === category || list.category === null)
+    .filter((list) => list.category === category)
     .map((list) => ({ list, away: distanceBetween(list.center, center) }))
     .filter(({ away }) => away <= STORED_CENTRE_REACH_METERS)
     .sort((a, b) => a.away - b.away || b.list.updatedAt - a.list.updatedAt);
   return fitting[0]?.list ?? null;
-}
-
-/** The restrooms of a stored list that belong under the category chip. */
-export function restroomsFor(list: StoredNearbyList, category: string | null): readonly Restroom[] {
-  return list.category === category ? list.restrooms : list.restrooms.filter((restroom) => restroom.category === category);
 }
 
 /** The list as seen from `position`: distance and walking time counted from there, nearest first. */

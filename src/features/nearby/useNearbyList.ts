@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { fetchNearby, type LatLng, nearbyKey, type Restroom } from '@/lib/api';
 import { useOnline } from '@/lib/offline';
 
-import { pickStoredList, restroomsFor, seenFrom, storedNearbyLists } from './storedNearby';
+import { pickStoredList, seenFrom, storedNearbyLists } from './storedNearby';
 import { useRetryNotice } from './useRetryNotice';
 
 const NO_RESTROOMS: readonly Restroom[] = [];
@@ -50,13 +50,10 @@ export function useNearbyList({ center, position, radius, category, enabled }: I
   const picked = wantsStored ? pickStoredList(storedNearbyLists(client), center, category) : null;
   const pickedRestrooms = picked?.restrooms;
   const pickedAt = picked?.updatedAt ?? 0;
-  const pickedCategory = picked?.category;
   const stored = useMemo(() => {
-    if (pickedRestrooms === undefined || pickedCategory === undefined) return null;
-    const list = { restrooms: pickedRestrooms, category: pickedCategory, center, radius: 0, updatedAt: pickedAt };
-    const restrooms = restroomsFor(list, category);
-    return { restrooms: position ? seenFrom(restrooms, position) : restrooms, updatedAt: pickedAt };
-  }, [pickedRestrooms, pickedCategory, pickedAt, category, center, position]);
+    if (pickedRestrooms === undefined) return null;
+    return { restrooms: position ? seenFrom(pickedRestrooms, position) : pickedRestrooms, updatedAt: pickedAt };
+  }, [pickedRestrooms, pickedAt, position]);
 
   if (stored && stoodInFor !== key) setStoodInFor(key);
 
