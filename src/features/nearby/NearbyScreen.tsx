@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUCHAREST_CENTER, CHECK_CONNECTION_MESSAGE, type Restroom, userMessageFor } from '@/lib/api';
+import { BUCHAREST_CENTER, checkConnectionMessage, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
@@ -28,8 +28,8 @@ import { useNearbySheet } from './useNearbySheet';
 import { useStoredPosition } from './useStoredPosition';
 
 export function NearbyScreen() {
-  const router = useRouter();
   const { t } = useTranslation();
+  const router = useRouter();
   const auth = useAuth();
   const onboarding = useOnboardingStatus();
   const splashShown = hasShownSplashThisSession();
@@ -108,7 +108,7 @@ export function NearbyScreen() {
           <View style={styles.errorSpace}>
             <ErrorState
               message={
-                list.offlineWithNothing ? t('offline.home.nothingStored') : userMessageFor(notice.failure, CHECK_CONNECTION_MESSAGE)
+                list.offlineWithNothing ? t('offline.home.nothingStored') : userMessageFor(notice.failure, checkConnectionMessage())
               }
               onRetry={notice.onRetry}
               isRetrying={notice.isRetrying}
@@ -129,14 +129,14 @@ export function NearbyScreen() {
                 icon="near-me"
                 iconSize={22}
                 color={colors.blue}
-                label="Recenter map"
+                label={t('nearby.topBar.recenter')}
                 onPress={handleRecenter}
                 style={styles.floatingTarget}
               />
             </View>
             <View style={styles.findBand} pointerEvents="box-none">
               <GradientButton
-                label={finding ? 'Finding nearest…' : 'Find a Toilet Now'}
+                label={finding ? t('nearby.findNearest.busy') : t('nearby.findNearest.button')}
                 leadingIcon="search"
                 height={52}
                 disabled={finding}

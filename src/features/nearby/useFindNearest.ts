@@ -1,9 +1,9 @@
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import type { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 
 import { ApiError, BUCHAREST_CENTER, fetchNearby, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
+import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { LOCATION_PROMPT_HREF } from '@/lib/routes';
 import { useSoundEffect } from '@/lib/sound';
@@ -25,7 +25,6 @@ type FindNearestDeps = {
  * or when the API cannot be reached, it answers from the lists stored earlier around the point.
  */
 export function useFindNearest({ router, readPosition, applyFix, onFound }: FindNearestDeps) {
-  const { t } = useTranslation();
   const client = useQueryClient();
   const playSiren = useSoundEffect('siren-find-nearest');
   const [finding, setFinding] = useState(false);
@@ -52,7 +51,7 @@ export function useFindNearest({ router, readPosition, applyFix, onFound }: Find
       if (!onlineManager.isOnline()) {
         const found = stored();
         if (found) onFound(found, true);
-        else showAlert("Couldn't find the nearest restroom", t('offline.find.nothingStored'));
+        else showAlert(i18n.t('nearby.findNearest.failedTitle'), i18n.t('offline.find.nothingStored'));
         return;
       }
       let nearest: Restroom | null;
@@ -66,14 +65,14 @@ export function useFindNearest({ router, readPosition, applyFix, onFound }: Find
         return;
       }
       if (nearest) onFound(nearest, false);
-      else showAlert('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
+      else showAlert(i18n.t('nearby.findNearest.nothingTitle'), i18n.t('nearby.findNearest.nothingBody'));
     } catch (failure) {
-      showAlert("Couldn't find the nearest restroom", userMessageFor(failure));
+      showAlert(i18n.t('nearby.findNearest.failedTitle'), userMessageFor(failure));
     } finally {
       running.current = false;
       setFinding(false);
     }
-  }, [applyFix, client, onFound, playSiren, readPosition, router, t]);
+  }, [applyFix, client, onFound, playSiren, readPosition, router]);
 
   return { finding, findNearest };
 }

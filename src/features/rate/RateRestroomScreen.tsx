@@ -37,9 +37,9 @@ export function RateRestroomScreen({ id }: RateRestroomScreenProps) {
 }
 
 function RateRestroomContent({ id }: RateRestroomScreenProps) {
+  const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { t } = useTranslation();
   const online = useOnline();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sort, setSort] = useState<ReviewSort>('recent');
@@ -61,7 +61,10 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <BrandHeader onBack={leave} right={{ icon: 'more-horiz', label: 'More options', onPress: () => setMenuOpen(true) }} />
+      <BrandHeader
+        onBack={leave}
+        right={{ icon: 'more-horiz', label: t('rate.moreOptions'), onPress: () => setMenuOpen(true) }}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {publishing.published ? (
           <>
@@ -83,7 +86,7 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
             ) : restroom.data ? (
               <VenueCard restroom={restroom.data} />
             ) : (
-              <Text style={styles.venueError}>Couldn&apos;t load this restroom. Pull down to retry from the map.</Text>
+              <Text style={styles.venueError}>{t('rate.loadFailed')}</Text>
             )}
             <RatingCard
               form={form}

@@ -33,21 +33,21 @@ export function commentHeightFor(contentHeight: number): number {
 
 export function RatingCard({ form, mediaList, publishing, publishError, onAddMedia, onPublish }: RatingCardProps) {
   const { overall, subScores, waitTime, comment } = form.values;
-  const caption = overallCaption(overall);
   const { t } = useTranslation();
+  const caption = overallCaption(overall, t);
   // Offline the review stays as it is and waits to be published.
   const online = useOnline();
   const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
   const [commentFocused, setCommentFocused] = useState(false);
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>Rate This Restroom</Text>
-      <Text style={styles.subtitle}>Be honest. The next person is counting on you.</Text>
+      <Text style={styles.title}>{t('rate.card.title')}</Text>
+      <Text style={styles.subtitle}>{t('rate.card.subtitle')}</Text>
       <View style={styles.stars}>
         <StarRow value={overall} size={46} gap={2} hitSlop={hitSlop.tight} onPress={form.setOverall} />
       </View>
       <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
-        {caption ?? 'Tap a star to rate'}
+        {caption ?? t('rate.card.tapStar')}
       </Text>
       <ScoreGrid
         subScores={subScores}
@@ -58,12 +58,12 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       <View style={[styles.commentBox, commentFocused && styles.commentBoxFocused]}>
         <Icon name="chat-bubble" size={16} color={colors.iconMuted} style={styles.commentIcon} />
         <TextInput
-          accessibilityLabel="Comment"
+          accessibilityLabel={t('rate.card.commentLabel')}
           value={comment}
           onChangeText={form.setComment}
           maxLength={COMMENT_MAX_LENGTH}
           multiline
-          placeholder="Share a quick comment (optional)..."
+          placeholder={t('rate.card.commentPlaceholder')}
           placeholderTextColor={colors.placeholder}
           // The field grows with its text up to a few lines and scrolls only past them (a browser's text area
           // would otherwise stay two lines high).
@@ -91,7 +91,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       {online ? null : <OfflineLine text={t('offline.forms.rate')} />}
       <View style={styles.publish}>
         <GradientButton
-          label={publishing ? 'Publishing…' : 'Publish Review'}
+          label={publishing ? t('rate.card.publishing') : t('rate.card.publish')}
           leadingIcon={publishing ? undefined : 'send'}
           height={54}
           disabled={overall === 0 || publishing || !online}

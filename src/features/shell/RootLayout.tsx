@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
 // Loads the catalogues before the first screen draws.
-import '@/lib/i18n';
+import { followDeviceLanguage } from '@/lib/i18n';
 import { followNetworkState } from '@/lib/offline';
 import { FONT_FACES } from '@/ui/fontFaces';
 
@@ -28,6 +28,9 @@ export function RootLayout() {
   useEffect(() => {
     configureUiSoundMode();
   }, []);
+
+  // A language picked in the phone's settings (Android's per-app language too) shows without a restart.
+  useEffect(() => followDeviceLanguage(), []);
 
   useEffect(() => {
     if (fontsSettled) SplashScreen.hideAsync().catch(() => {});
