@@ -1,18 +1,24 @@
 // The app's text catalogues as plain objects, for journeys that check which language a screen is drawn in.
-// The catalogues are TypeScript; their only imports are types, so stripping the types leaves a module of data.
+// The catalogues are TypeScript of data; stripping the types leaves modules of data. A catalogue imports its
+// areas' files beside it, which are loaded the same way.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import ts from 'typescript';
 
 import { ROOT } from '../harness.mjs';
 
-async function loadCatalogue(language) {
-  const file = join(ROOT, 'src', 'lib', 'i18n', 'catalogues', `${language}.ts`);
-  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+/** A catalogue file as a module address, its sibling imports replaced by their own addresses. */
+function moduleAddress(file) {
+  let { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  const module = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
+  outputText = outputText.replace(/from '(\.\/[\w.-]+)'/g, (_, path) => `from '${moduleAddress(join(dirname(file), `${path}.ts`))}'`);
+  return `data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`;
+}
+
+async function loadCatalogue(language) {
+  const module = await import(moduleAddress(join(ROOT, 'src', 'lib', 'i18n', 'catalogues', `${language}.ts`)));
   return module[language];
 }
 
