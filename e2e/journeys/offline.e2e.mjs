@@ -1,5 +1,5 @@
-// Without a connection: home reloaded offline shows the stored list under its banner and says when the map
-// library cannot load, then refreshes by itself once back online; sign-in and rating keep what was typed and
+// Without a connection: home reloaded offline shows the stored list under its banner, finds from it and says
+// when the map library cannot load, then refreshes by itself once back online; sign-in and rating keep what was typed and
 // send it once online.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -55,6 +55,7 @@ test('home reloaded offline: stored rows under the banner, the map message when 
 
     await context.route(LEAFLET, (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
+    const readsBeforeReload = reads.count;
     await page.reload();
     const banner = page.getByTestId('stale-list-banner');
     await banner.waitFor({ timeout: 30_000 });
@@ -64,10 +65,20 @@ test('home reloaded offline: stored rows under the banner, the map message when 
     assert.equal(await page.getByText("Couldn't reach the API.").count(), 0, 'no error notice while a list is stored');
     await screenshot(page, 'offline-home');
 
-    const readsWhileOffline = reads.count;
+    // The find action answers from the stored list, and says it may be old.
+    await page.getByRole('button', { name: 'Find a Toilet Now' }).click();
+    await page.getByTestId('detail-note').getByText('From the last saved results — they may be old.').waitFor();
+    await screenshot(page, 'offline-find');
+    await page.getByTestId('detail-card').getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByTestId('detail-card').waitFor({ state: 'hidden' });
+
+    assert.equal(reads.count, readsBeforeReload, 'nothing was asked for while offline');
+    const reread = page.waitForResponse((response) => response.url().includes('/restrooms/nearby?') && response.ok(), {
+      timeout: 20_000,
+    });
     await context.setOffline(false);
+    await reread;
     await banner.waitFor({ state: 'detached', timeout: 20_000 });
-    assert.ok(reads.count > readsWhileOffline, 'the list was asked for again once online');
     await row(page, first.name).waitFor();
   });
 });
