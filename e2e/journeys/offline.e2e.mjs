@@ -10,7 +10,8 @@ import { CENTRAL_BUCHAREST, journeyStack, launchBrowser, nearbyFromApi, screensh
 const stack = journeyStack();
 
 const ONBOARDED = { 'nrl.hasOnboarded': 'true' };
-const LEAFLET = /^https:\/\/cdn\.jsdelivr\.net\/npm\/leaflet@/;
+// The map library's files, wherever the build fetches them from.
+const LEAFLET = (url) => /\/leaflet\.(js|css)$/.test(url.pathname);
 const MAP_MESSAGE = 'Map unavailable offline — the list still works';
 // The banner's icon glyph comes first in its text.
 const OFFLINE_BANNER = /(^|\n)Offline · results from \d\d:\d\d$/;
