@@ -1,10 +1,11 @@
 import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import type { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { ApiError, BUCHAREST_CENTER, fetchNearby, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
+import { useOneAtATime } from '@/lib/oneAtATime';
 import { LOCATION_PROMPT_HREF } from '@/lib/routes';
 import { useSoundEffect } from '@/lib/sound';
 import { showAlert } from '@/ui/showAlert';
@@ -27,52 +28,49 @@ type FindNearestDeps = {
 export function useFindNearest({ router, readPosition, applyFix, onFound }: FindNearestDeps) {
   const client = useQueryClient();
   const playSiren = useSoundEffect('siren-find-nearest');
-  const [finding, setFinding] = useState(false);
-  const running = useRef(false);
+  const { pending: finding, run } = useOneAtATime();
 
-  const findNearest = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    playSiren();
-    setFinding(true);
-    try {
-      let point = readPosition();
-      if (!point) {
-        const fix = await checkExistingLocationFix();
-        applyFix(fix);
-        if (fix.status === 'granted') point = fix.coords;
-      }
-      if (!point && (await shouldOfferLocationPrompt())) {
-        router.push(LOCATION_PROMPT_HREF);
-        return;
-      }
-      const at = point ?? BUCHAREST_CENTER;
-      const stored = () => pickNearest(storedAround(storedNearbyLists(client), at).restrooms);
-      if (!onlineManager.isOnline()) {
-        const found = stored();
-        if (found) onFound(found, true);
-        else showAlert(i18n.t('nearby.findNearest.failedTitle'), i18n.t('offline.find.nothingStored'));
-        return;
-      }
-      let nearest: Restroom | null;
-      try {
-        nearest = await findNearestRestroom(at, fetchNearby);
-      } catch (failure) {
-        // A reply of the API says something the stored lists cannot answer; no reply at all, they can.
-        const found = failure instanceof ApiError ? null : stored();
-        if (!found) throw failure;
-        onFound(found, true);
-        return;
-      }
-      if (nearest) onFound(nearest, false);
-      else showAlert(i18n.t('nearby.findNearest.nothingTitle'), i18n.t('nearby.findNearest.nothingBody'));
-    } catch (failure) {
-      showAlert(i18n.t('nearby.findNearest.failedTitle'), userMessageFor(failure));
-    } finally {
-      running.current = false;
-      setFinding(false);
-    }
-  }, [applyFix, client, onFound, playSiren, readPosition, router]);
+  const findNearest = useCallback(
+    () =>
+      run(async () => {
+        playSiren();
+        try {
+          let point = readPosition();
+          if (!point) {
+            const fix = await checkExistingLocationFix();
+            applyFix(fix);
+            if (fix.status === 'granted') point = fix.coords;
+          }
+          if (!point && (await shouldOfferLocationPrompt())) {
+            router.push(LOCATION_PROMPT_HREF);
+            return;
+          }
+          const at = point ?? BUCHAREST_CENTER;
+          const stored = () => pickNearest(storedAround(storedNearbyLists(client), at).restrooms);
+          if (!onlineManager.isOnline()) {
+            const found = stored();
+            if (found) onFound(found, true);
+            else showAlert(i18n.t('nearby.findNearest.failedTitle'), i18n.t('offline.find.nothingStored'));
+            return;
+          }
+          let nearest: Restroom | null;
+          try {
+            nearest = await findNearestRestroom(at, fetchNearby);
+          } catch (failure) {
+            // A reply of the API says something the stored lists cannot answer; no reply at all, they can.
+            const found = failure instanceof ApiError ? null : stored();
+            if (!found) throw failure;
+            onFound(found, true);
+            return;
+          }
+          if (nearest) onFound(nearest, false);
+          else showAlert(i18n.t('nearby.findNearest.nothingTitle'), i18n.t('nearby.findNearest.nothingBody'));
+        } catch (failure) {
+          showAlert(i18n.t('nearby.findNearest.failedTitle'), userMessageFor(failure));
+        }
+      }),
+    [run, applyFix, client, onFound, playSiren, readPosition, router],
+  );
 
   return { finding, findNearest };
 }
