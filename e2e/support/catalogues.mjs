@@ -1,24 +1,26 @@
 // The app's text catalogues as plain objects, for journeys that check which language a screen is drawn in.
-// The catalogues are TypeScript of data; stripping the types leaves modules of data. A catalogue imports its
-// areas' files beside it, which are loaded the same way.
+// The catalogues are TypeScript whose imports are types or other catalogue files, so stripping the types leaves
+// modules of data.
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import ts from 'typescript';
 
 import { ROOT } from '../harness.mjs';
 
-/** A catalogue file as a module address, its sibling imports replaced by their own addresses. */
-function moduleAddress(file) {
-  let { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+const CATALOGUES = join(ROOT, 'src', 'lib', 'i18n', 'catalogues');
+
+/** A catalogue file as a data: module; the area files it imports ("./search.en") become data: modules too. */
+function moduleUrl(name) {
+  const { outputText } = ts.transpileModule(readFileSync(join(CATALOGUES, `${name}.ts`), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  outputText = outputText.replace(/from '(\.\/[\w.-]+)'/g, (_, path) => `from '${moduleAddress(join(dirname(file), `${path}.ts`))}'`);
-  return `data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`;
+  const linked = outputText.replace(/from '\.\/([\w.-]+)'/g, (_, area) => `from '${moduleUrl(area)}'`);
+  return `data:text/javascript;base64,${Buffer.from(linked).toString('base64')}`;
 }
 
 async function loadCatalogue(language) {
-  const module = await import(moduleAddress(join(ROOT, 'src', 'lib', 'i18n', 'catalogues', `${language}.ts`)));
+  const module = await import(moduleUrl(language));
   return module[language];
 }
 

@@ -1,13 +1,22 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUCHAREST_CENTER, checkConnectionMessage, type Restroom, userMessageFor } from '@/lib/api';
+import { BUCHAREST_CENTER, checkConnectionMessage, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
-import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
+import {
+  addRestroomHref,
+  addRestroomPath,
+  LOCATION_PROMPT_HREF,
+  rateHref,
+  ratePath,
+  searchHref,
+  signedInOr,
+  signInHref,
+} from '@/lib/routes';
 import { signOut, useAuth } from '@/lib/session';
 import { GradientButton } from '@/ui/controls';
 import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
@@ -25,9 +34,15 @@ import { StaleListBanner } from './StaleListBanner';
 import { useFindNearest } from './useFindNearest';
 import { useNearbyList } from './useNearbyList';
 import { useNearbySheet } from './useNearbySheet';
+import { usePickedRestroom } from './usePickedRestroom';
 import { useStoredPosition } from './useStoredPosition';
 
-export function NearbyScreen() {
+export type NearbyScreenProps = {
+  /** A restroom to open at once, with the map on it (one picked from a search). */
+  pickedRestroomId?: string;
+};
+
+export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const { t } = useTranslation();
   const router = useRouter();
   const auth = useAuth();
@@ -43,11 +58,22 @@ export function NearbyScreen() {
   // Set when the find action answered from stored lists, which may be old.
   const [selectedFromStore, setSelectedFromStore] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // A restroom picked from a search: the map shows it, with its pin even when the list around the centre lacks it.
+  const [picked, setPicked] = useState<{ restroom: Restroom; focus: LatLng } | null>(null);
+  usePickedRestroom(pickedRestroomId, (restroom) => {
+    setPicked({ restroom, focus: { ...restroom.location } });
+    setSelected(restroom);
+    setSelectedFromStore(false);
+  });
 
   // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
   const center = position ?? BUCHAREST_CENTER;
   const list = useNearbyList({ center, position, radius, category, enabled: onboarding === 'done' && splashShown });
   const { shown, notice } = list;
+  const pins = useMemo(
+    () => (picked && !shown.some((r) => r.id === picked.restroom.id) ? [...shown, picked.restroom] : shown),
+    [picked, shown],
+  );
 
   const select = useCallback((restroom: Restroom | null, fromStore = false) => {
     setSelected(restroom);
@@ -73,10 +99,10 @@ export function NearbyScreen() {
 
   const handleMarkerPress = useCallback(
     (id: string) => {
-      const restroom = shown.find((candidate) => candidate.id === id);
+      const restroom = pins.find((candidate) => candidate.id === id);
       if (restroom) select(restroom);
     },
-    [select, shown],
+    [pins, select],
   );
 
   const handleRate = (restroom: Restroom) => {
@@ -99,6 +125,7 @@ export function NearbyScreen() {
         showLocationBanner={status === 'denied' || status === 'unavailable'}
         selectedCategory={category}
         onMenu={() => setMenuOpen(true)}
+        onSearch={() => router.push(searchHref(center))}
         onRecenter={handleRecenter}
         onChip={handleChip}
       />
@@ -119,7 +146,8 @@ export function NearbyScreen() {
             <LeafletMap
               ref={map}
               center={center}
-              restrooms={shown}
+              restrooms={pins}
+              focus={picked?.focus ?? null}
               onMarkerPress={handleMarkerPress}
               style={StyleSheet.absoluteFill}
             />

@@ -31,6 +31,10 @@ export function centerMessage(center: LatLng): string {
 }
 
 export const RETRY_TILES_MESSAGE = JSON.stringify({ type: 'retryTiles' });
+/** Moves the view to a place without moving the user's dot. */
+export function focusMessage(point: LatLng): string {
+  return JSON.stringify({ type: 'focus', lat: point.lat, lng: point.lng });
+}
 
 export function recenterMessage(center: LatLng): string {
   return JSON.stringify({ type: 'recenter', lat: center.lat, lng: center.lng });
