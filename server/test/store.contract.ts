@@ -194,7 +194,7 @@ export function storeContract(name: string, open: StoreFactory): void {
         assert.deepEqual(await own.changesAfter(0, 100), { changes: changes.slice(2), oldest: changes[2]!.id });
         assert.equal(await own.changeHead(), head);
 
-        assert.deepEqual((await own.nearbyPoints()).map(({ attributes: _, ...p }) => p), [
+        assert.deepEqual((await own.nearbyPoints((points) => [...points])).map(({ attributes: _, ...p }) => p), [
           { seq: a, lat: 10, lng: 10, category: 'cafe' },
           ...[b!, c!].sort((x, y) => x - y).map((seq) => ({ seq, lat: seq === b ? 10.001 : 10.002, lng: 10, category: 'mall' })),
         ]);
@@ -446,7 +446,7 @@ export function storeContract(name: string, open: StoreFactory): void {
       const hidden = { lastConfirmedAt: START_TIME, reportedClosedAt: null, hiddenAt: START_TIME + 5, confidence: 'normal' };
       await store.setFreshness(seq, hidden);
       assert.deepEqual(await listed(), [other]);
-      assert.deepEqual((await store.nearbyPoints()).map((p) => p.seq).includes(seq), false);
+      assert.equal(await store.nearbyPoints((points) => [...points].some((p) => p.seq === seq)), false);
       assert.deepEqual(await store.listedRestroomsBySeq([seq]), []);
       const kept = await store.restroomById((await store.restroomsBySeq([seq]))[0]!.id);
       assert.deepEqual([kept?.hiddenAt, kept?.lastConfirmedAt, kept?.confidence], [START_TIME + 5, START_TIME, 'normal']);

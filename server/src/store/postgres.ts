@@ -954,15 +954,17 @@ export class PostgresStore extends PostgresOps implements Store {
     return { integrity: faults.length > 0 ? faults.join('; ') : 'ok', rows, ...sums };
   }
 
-  async nearbyPoints(): Promise<IndexedPoint[]> {
+  async nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T> {
     type Row = Parameters<typeof needBits>[0] & { seq: number; lat: number; lng: number; category: string; timetable: string };
-    return (await this.rows<Row>('nearbyPoints')).map((r) => ({
-      seq: r.seq,
-      lat: r.lat,
-      lng: r.lng,
-      category: r.category,
-      attributes: packAttributes(needBits(r), r.timetable),
-    }));
+    return take(
+      (await this.rows<Row>('nearbyPoints')).map((r) => ({
+        seq: r.seq,
+        lat: r.lat,
+        lng: r.lng,
+        category: r.category,
+        attributes: packAttributes(needBits(r), r.timetable),
+      })),
+    );
   }
 
   /**

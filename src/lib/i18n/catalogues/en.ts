@@ -3,6 +3,7 @@
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
 import { access } from './access.en';
 import { filters } from './filters.en';
+import { offline } from './offline.en';
 import { reports } from './reports.en';
 import { search } from './search.en';
 
@@ -488,5 +489,6 @@ export const en = {
   access,
   filters,
   reports,
+  offline,
   search,
 } as const;

@@ -3,6 +3,7 @@
 // (20, 100…, which read with "de": "20 de toalete").
 import { access } from './access.ro';
 import { filters } from './filters.ro';
+import { offline } from './offline.ro';
 import { reports } from './reports.ro';
 import { search } from './search.ro';
 import type { Catalogue, Translation } from './types';
@@ -487,5 +488,6 @@ export const ro = {
   access,
   filters,
   reports,
+  offline,
   search,
 } as const satisfies Translation<Catalogue>;
