@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { nearestRestroom, reviewsOf, signedInOptions } from '../support/rateSession.mjs';
 import { CENTRAL_BUCHAREST, journeyStack, launchBrowser, nearbyFromApi, screenshot, withAppPage } from '../harness.mjs';
+import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
 
@@ -41,7 +42,7 @@ before(async () => {
 });
 after(() => shellBrowser?.close());
 
-const row = (page, name) => page.getByTestId('nearby-sheet').getByRole('button', { name, exact: true });
+const row = (page, name) => restroomRow(page.getByTestId('nearby-sheet'), name);
 
 test('home reloaded offline: stored rows under the banner, the map message when its library is blocked; online again it refreshes', async () => {
   const [first] = await nearbyFromApi(stack.api);
