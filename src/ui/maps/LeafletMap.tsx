@@ -1,6 +1,7 @@
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { MAP_CONFIG, osmAttributionFor } from './mapConfig';
 import { MapSurface } from './MapSurface';
 import { type LeafletMapProps, type MapSurfaceHandle } from './mapTypes';
 import { buildNearbyMapPage } from './nearbyMapPage';
@@ -11,8 +12,15 @@ export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
 /** The nearby map: a user dot at `center` and one pin per restroom; pin taps reach `onMarkerPress`. */
 export function LeafletMap({ center, restrooms, onMarkerPress, style, ref }: LeafletMapProps) {
   const { t } = useTranslation();
-  // Built once: later centres travel as messages, so the page and its tiles never reload.
-  const [html] = useState(() => buildNearbyMapPage(center));
+  // Built once: later centres travel as messages, so the page and its tiles never reload. Its credit and button
+  // names are in the language shown when the map first draws.
+  const [html] = useState(() =>
+    buildNearbyMapPage(
+      center,
+      { ...MAP_CONFIG, attribution: osmAttributionFor(t('shell.mapCredit')) },
+      { zoomIn: t('shell.zoomIn'), zoomOut: t('shell.zoomOut') },
+    ),
+  );
   const surface = useRef<MapSurfaceHandle>(null);
   const send = useCallback((text: string) => surface.current?.send(text), []);
   const { onPageMessage, recenter } = useNearbyMapSync({ center, restrooms, onMarkerPress, send });

@@ -13,6 +13,9 @@ export const en = {
     backToMap: 'Back to the map',
     nearbyMapTitle: 'Map of nearby restrooms',
     pickerMapTitle: 'Map for choosing a location',
+    mapCredit: '© <osm>OpenStreetMap</osm> contributors',
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
   },
   onboarding: {
     splash: {

@@ -31,6 +31,9 @@ export const ro = {
     backToMap: 'Înapoi la hartă',
     nearbyMapTitle: 'Harta toaletelor din apropiere',
     pickerMapTitle: 'Hartă pentru alegerea locului',
+    mapCredit: '© Contribuitorii <osm>OpenStreetMap</osm>',
+    zoomIn: 'Mărește',
+    zoomOut: 'Micșorează',
   },
   onboarding: {
     splash: {
