@@ -10,6 +10,7 @@ import { parseHours } from '../hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import type { MediaType } from '../vocab.ts';
 import type {
   Millis,
   NearbyHit,
@@ -317,7 +318,7 @@ interface PhotoRow {
   review_id: string | null;
   user_id: string | null;
   kind: string;
-  content_type: string;
+  content_type: MediaType;
   bytes: number;
   status: PhotoStatus;
   file: string | null;
