@@ -1,5 +1,6 @@
 // The app's text catalogues as plain objects, for journeys that check which language a screen is drawn in.
-// The catalogues are TypeScript; their only imports are types, so stripping the types leaves a module of data.
+// The catalogues are TypeScript whose imports are types or other catalogue files, so stripping the types leaves
+// modules of data.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,12 +8,19 @@ import ts from 'typescript';
 
 import { ROOT } from '../harness.mjs';
 
-async function loadCatalogue(language) {
-  const file = join(ROOT, 'src', 'lib', 'i18n', 'catalogues', `${language}.ts`);
-  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+const CATALOGUES = join(ROOT, 'src', 'lib', 'i18n', 'catalogues');
+
+/** A catalogue file as a data: module; the area files it imports ("./search.en") become data: modules too. */
+function moduleUrl(name) {
+  const { outputText } = ts.transpileModule(readFileSync(join(CATALOGUES, `${name}.ts`), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  const module = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
+  const linked = outputText.replace(/from '\.\/([\w.-]+)'/g, (_, area) => `from '${moduleUrl(area)}'`);
+  return `data:text/javascript;base64,${Buffer.from(linked).toString('base64')}`;
+}
+
+async function loadCatalogue(language) {
+  const module = await import(moduleUrl(language));
   return module[language];
 }
 

@@ -64,6 +64,14 @@ export interface NearbyQuery {
   category: string | null;
 }
 
+export interface SearchQuery {
+  /** The query's folded words (search/text.ts), at least one. */
+  tokens: string[];
+  lat: number;
+  lng: number;
+  limit: number;
+}
+
 export interface NearbyHit {
   restroom: StoredRestroom;
   /** Exact great-circle distance from the query point, metres. */
@@ -263,6 +271,12 @@ export interface Store extends StoreOps {
   nearbyPoints(): Promise<IndexedPoint[]>;
   /** Like restroomsBySeq, without the records nearby does not list. */
   listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
+  /**
+   * Listed restrooms whose name, address or category hold every query word, best match first, then nearest
+   * (search/rank.ts); `distance` from the query point. A word may be a start of the word it finds, and when too
+   * few match, a word of TYPO_MIN_LENGTH letters or more may be one typo away from it.
+   */
+  search(query: SearchQuery): Promise<NearbyHit[]>;
   /**
    * Every write to a restroom (creation, a new rating, an import's edit, its listing) is a numbered change; ids
    * grow. The id of the newest one, 0 when there is none.
