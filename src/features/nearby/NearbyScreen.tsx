@@ -135,7 +135,9 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
           <View style={styles.errorSpace}>
             <ErrorState
               message={
-                list.offlineWithNothing ? t('offline.home.nothingStored') : userMessageFor(notice.failure, checkConnectionMessage())
+                list.offlineWithNothing
+                  ? t('offline.home.nothingStored')
+                  : userMessageFor(notice.failure, checkConnectionMessage())
               }
               onRetry={notice.onRetry}
               isRetrying={notice.isRetrying}

@@ -43,7 +43,13 @@ export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref
 
   return (
     <View style={[styles.fill, style]}>
-      <MapSurface ref={surface} html={html} onMessage={onPageMessage} title={t('shell.nearbyMapTitle')} style={StyleSheet.absoluteFill} />
+      <MapSurface
+        ref={surface}
+        html={html}
+        onMessage={onPageMessage}
+        title={t('shell.nearbyMapTitle')}
+        style={StyleSheet.absoluteFill}
+      />
       {health === 'ok' ? null : (
         <View testID="map-unavailable" pointerEvents="none" style={styles.notice}>
           <Icon name="cloud-off" size={16} color={colors.muted} />
