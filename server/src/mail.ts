@@ -2,6 +2,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import type { CodePurpose } from './auth.ts';
 
 export interface OutboxMessage {
   to: string;
@@ -12,12 +13,20 @@ export interface OutboxMessage {
 }
 
 export interface Mailer {
-  sendCode(to: string, code: string, now: number): Promise<void>;
+  sendCode(to: string, code: string, now: number, purpose?: CodePurpose): Promise<void>;
   /** Present only for the development outbox. */
   outbox?: { file: string; latestFor(email: string): OutboxMessage | null };
 }
 
-function codeMessage(code: string) {
+function codeMessage(code: string, purpose: CodePurpose = 'sign-in') {
+  if (purpose === 'account-deletion') {
+    return {
+      subject: `Your Nearloo account deletion code: ${code}`,
+      text:
+        `Your code to delete your Nearloo account is ${code}.\n\nIt works once, for 10 minutes. Entering it removes ` +
+        'your account for good. If you did not ask for it, ignore this e-mail: your account stays as it is.\n',
+    };
+  }
   return {
     subject: `Your Nearloo code: ${code}`,
     text: `Your Nearloo sign-in code is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,
@@ -30,8 +39,8 @@ const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, sock
 export function smtpMailer(url: string, from: string): Mailer {
   const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS });
   return {
-    async sendCode(to, code) {
-      await transport.sendMail({ from, to, ...codeMessage(code) });
+    async sendCode(to, code, _now, purpose) {
+      await transport.sendMail({ from, to, ...codeMessage(code, purpose) });
     },
   };
 }
@@ -40,8 +49,8 @@ export function outboxMailer(dataDir: string): Mailer {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'outbox.jsonl');
   return {
-    async sendCode(to, code, now) {
-      const message: OutboxMessage = { to, ...codeMessage(code), code, sentAt: new Date(now).toISOString() };
+    async sendCode(to, code, now, purpose) {
+      const message: OutboxMessage = { to, ...codeMessage(code, purpose), code, sentAt: new Date(now).toISOString() };
       appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
     },
     outbox: {
