@@ -392,6 +392,22 @@ describe('the deletion page', () => {
     assert.ok(html(reply).includes('There is no account for this address.'));
   });
 
+  test('a body that is no form asks for the address again; one too large is refused with the envelope', async () => {
+    const base = server.url.replace(/\/v1$/, '');
+    const plain = await call<never>(server, 'POST', `${base}/account/delete`, {
+      headers: { 'content-type': 'text/plain' },
+      raw: 'email=a@b.co',
+    });
+    assert.equal(plain.status, 400);
+    assert.ok(html(plain).includes('Enter a valid email address.'));
+    const large = await call(server, 'POST', `${base}/account/delete`, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      raw: `email=${'a'.repeat(5000)}`,
+    });
+    assert.equal(large.status, 413);
+    assert.equal(large.body.error.code, 'PAYLOAD_TOO_LARGE');
+  });
+
   test('what the address field echoes is escaped', async () => {
     const reply = await page('POST', { step: 'code', email: '"><b>x</b>@example.com' });
     assert.equal(reply.status, 200);
