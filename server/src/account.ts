@@ -15,7 +15,7 @@ export function checkedDisplayName(raw: string): string {
   const name = raw.normalize('NFC').trim();
   const length = [...name].length;
   if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX) {
-    throw invalid(`Choose a name of ${DISPLAY_NAME_MIN} to ${DISPLAY_NAME_MAX} characters.`, { field: 'displayName' });
+    throw invalid('Choose a name of 2 to 40 characters.', { field: 'displayName' });
   }
   if (NOT_IN_A_NAME.test(name)) {
     throw invalid('A name can only hold letters, numbers, spaces and punctuation.', { field: 'displayName' });

@@ -3,6 +3,7 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { CodePurpose } from './auth.ts';
+import { DEFAULT_LANGUAGE, deletionMail } from './i18n/messages.ts';
 
 export interface OutboxMessage {
   to: string;
@@ -19,14 +20,7 @@ export interface Mailer {
 }
 
 function codeMessage(code: string, purpose: CodePurpose = 'sign-in') {
-  if (purpose === 'account-deletion') {
-    return {
-      subject: `Your Nearloo account deletion code: ${code}`,
-      text:
-        `Your code to delete your Nearloo account is ${code}.\n\nIt works once, for 10 minutes. Entering it removes ` +
-        'your account for good. If you did not ask for it, ignore this e-mail: your account stays as it is.\n',
-    };
-  }
+  if (purpose === 'account-deletion') return deletionMail(DEFAULT_LANGUAGE, code);
   return {
     subject: `Your Nearloo code: ${code}`,
     text: `Your Nearloo sign-in code is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,

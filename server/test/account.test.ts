@@ -364,9 +364,9 @@ describe('the deletion page', () => {
     const spot = await addRestroom(server, { lat: 44.46, lng: 26.13 });
     const reviewId = await review(session, spot);
 
-    const bad = await page('POST', { step: 'code', email: 'not an address' });
+    const bad = await page('POST', { step: 'code', email: 'not an address' }, 'ro');
     assert.equal(bad.status, 400);
-    assert.ok(html(bad).includes('Enter a valid email address.'));
+    assert.ok(html(bad).includes('Introdu o adresă de e-mail validă.'));
 
     const asked = await page('POST', { step: 'code', email: email.toUpperCase() });
     assert.equal(asked.status, 200);

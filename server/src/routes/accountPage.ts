@@ -5,11 +5,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { deleteAccountWithCode } from '../account.ts';
 import type { Context } from '../context.ts';
 import { ApiError } from '../errors.ts';
+import { messageFor, pickLanguage, type Language } from '../i18n/messages.ts';
 import { checkedCode, checkedEmail, mailCode } from './auth.ts';
 
 export const ACCOUNT_PAGE_PATH = '/account/delete';
-
-type Language = 'en' | 'ro';
 
 const TEXTS = {
   en: {
@@ -26,16 +25,6 @@ const TEXTS = {
     otherAddress: 'Use another address',
     doneTitle: 'Your account has been deleted',
     done: 'Your data has been removed. You can sign up again with the same address at any time.',
-    errors: {
-      email: 'Enter a valid email address.',
-      code: 'Enter the 6-digit code from the email.',
-      wrongCode: "That code isn't right. Check it and try again.",
-      expired: 'That code has expired. Ask for a new one.',
-      noAccount: 'There is no account for this address.',
-      limited: (minutes: number) => `Too many tries. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      mail: "We couldn't send the code right now. Try again in a minute.",
-      other: 'Something went wrong. Please try again.',
-    },
   },
   ro: {
     title: 'Șterge-ți contul Nearloo',
@@ -45,41 +34,16 @@ const TEXTS = {
       'șters”, ca notele toaletelor să rămână corecte. Toaletele adăugate de tine rămân pe hartă.',
     emailLabel: 'Adresa ta de e-mail',
     sendCode: 'Trimite-mi un cod',
-    sent: (email: string) => `Am trimis un cod de 6 cifre la ${email}. Este valabil 10 minute.`,
+    sent: (email: string) => `Am trimis un cod din 6 cifre la ${email}. Este valabil 10 minute.`,
     codeLabel: 'Codul din e-mail',
     confirm: 'Șterge-mi contul',
     otherAddress: 'Folosește altă adresă',
     doneTitle: 'Contul tău a fost șters',
     done: 'Datele tale au fost eliminate. Te poți înscrie oricând din nou cu aceeași adresă.',
-    errors: {
-      email: 'Introdu o adresă de e-mail validă.',
-      code: 'Introdu codul de 6 cifre din e-mail.',
-      wrongCode: 'Codul nu este corect. Verifică-l și încearcă din nou.',
-      expired: 'Codul a expirat. Cere unul nou.',
-      noAccount: 'Nu există niciun cont pentru această adresă.',
-      limited: (minutes: number) =>
-        `Prea multe încercări. Încearcă din nou peste ${minutes} ${minutes === 1 ? 'minut' : minutes < 20 ? 'minute' : 'de minute'}.`,
-      mail: 'Nu am putut trimite codul acum. Încearcă din nou peste un minut.',
-      other: 'Ceva n-a mers. Te rugăm să încerci din nou.',
-    },
   },
 } as const;
 
 type Texts = (typeof TEXTS)[Language];
-
-/** The language of the page: the first of English and Romanian the browser prefers, English when neither. */
-export function pageLanguage(header: string | undefined): Language {
-  const ranked = (header ?? '')
-    .split(',')
-    .map((part, index) => {
-      const [tag, ...params] = part.trim().toLowerCase().split(';');
-      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
-      return { primary: (tag ?? '').split('-')[0]!, q: q === undefined ? 1 : Number(q), index };
-    })
-    .filter((entry) => entry.q > 0 && (entry.primary === 'en' || entry.primary === 'ro'))
-    .sort((a, b) => b.q - a.q || a.index - b.index);
-  return ranked[0]?.primary === 'ro' ? 'ro' : 'en';
-}
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -122,26 +86,6 @@ function codeStep(t: Texts, email: string, error: string | null): string {
 <p><a href="${ACCOUNT_PAGE_PATH}">${escapeHtml(t.otherAddress)}</a></p>`;
 }
 
-/** The page's own words for a refusal of the shared code machinery. */
-function messageFor(t: Texts, error: ApiError): string {
-  switch (error.code) {
-    case 'VALIDATION_FAILED':
-      return error.details?.field === 'code' ? t.errors.code : t.errors.email;
-    case 'INVALID_CODE':
-      return t.errors.wrongCode;
-    case 'CODE_EXPIRED':
-      return t.errors.expired;
-    case 'NOT_FOUND':
-      return t.errors.noAccount;
-    case 'RATE_LIMITED':
-      return t.errors.limited(Math.ceil(Number(error.details?.retryAfterSeconds ?? 60) / 60));
-    case 'MAIL_UNAVAILABLE':
-      return t.errors.mail;
-    default:
-      return t.errors.other;
-  }
-}
-
 const FORM_LIMIT = 4096;
 
 function field(body: unknown, name: string): string {
@@ -169,12 +113,12 @@ export function accountPage(app: FastifyInstance, ctx: Context): void {
       .send(page(lang, title, body));
 
   app.get(ACCOUNT_PAGE_PATH, async (request, reply) => {
-    const lang = pageLanguage(request.headers['accept-language']);
+    const lang = pickLanguage(request.headers['accept-language']);
     return send(reply, lang, 200, TEXTS[lang].title, addressStep(TEXTS[lang], '', null));
   });
 
   app.post(ACCOUNT_PAGE_PATH, async (request: FastifyRequest, reply) => {
-    const lang = pageLanguage(request.headers['accept-language']);
+    const lang = pickLanguage(request.headers['accept-language']);
     const t = TEXTS[lang];
     const typed = field(request.body, 'email');
     const step = field(request.body, 'step');
@@ -192,7 +136,8 @@ export function accountPage(app: FastifyInstance, ctx: Context): void {
     } catch (error) {
       if (!(error instanceof ApiError) || (error.status >= 500 && error.code !== 'MAIL_UNAVAILABLE')) throw error;
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-      const message = messageFor(t, error);
+      // The refusals of the shared code machinery, in the page's language.
+      const message = messageFor(lang, error.message);
       const body = shown === 'code' ? codeStep(t, typed.trim().toLowerCase(), message) : addressStep(t, typed, message);
       return send(reply, lang, error.status, t.title, body);
     }

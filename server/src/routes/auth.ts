@@ -35,7 +35,7 @@ export async function mailCode(ctx: Context, request: FastifyRequest, email: str
   } catch (error) {
     // A code nobody received must not stay usable. The request still counts towards the limits.
     await ctx.auth.voidCode(email, code, purpose);
-    request.log.warn({ mail: mailFailureSummary(error) }, 'code mail could not be sent');
+    request.log.warn({ mail: mailFailureSummary(error) }, `${purpose} mail could not be sent`);
     throw mailUnavailable();
   }
 }

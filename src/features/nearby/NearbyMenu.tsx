@@ -1,5 +1,7 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { i18n } from '@/lib/i18n';
 import type { AuthState } from '@/lib/session';
 import { BottomSheet, Icon, type IconName, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
@@ -12,11 +14,12 @@ export type NearbyMenuProps = {
   onAddRestroom: () => void;
   onSignIn: () => void;
   onSignOut: () => void;
+  /** The profile, through sign-in when signed out. */
+  onProfile: () => void;
 };
 
 const INERT_ROWS: readonly { icon: IconName; label: string; note: string }[] = [
   { icon: 'bookmark-border', label: 'Saved places', note: 'Coming soon' },
-  { icon: 'person-outline', label: 'Profile & rank', note: 'Coming soon' },
   { icon: 'add-business', label: 'Host your restroom', note: 'Later phase' },
 ];
 
@@ -39,7 +42,18 @@ function MenuRow({ icon, label, note, onPress, children }: RowProps) {
   );
 }
 
-export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestroom, onSignIn, onSignOut }: NearbyMenuProps) {
+export function NearbyMenu({
+  visible,
+  auth,
+  onClose,
+  onRateRestroom,
+  onAddRestroom,
+  onSignIn,
+  onSignOut,
+  onProfile,
+}: NearbyMenuProps) {
+  // The app's own instance, named so the menu's texts never depend on something else having set it up.
+  const { t } = useTranslation(undefined, { i18n });
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="nearby-menu">
       <Text style={styles.title}>Nearloo</Text>
@@ -48,6 +62,7 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
         <MenuRow icon="place" label="Nearby restrooms" note="You're here" />
         <MenuRow icon="star-rate" label="Rate a restroom" note="Pick below ›" onPress={onRateRestroom} />
         <MenuRow icon="add-location-alt" label="Add a toilet" note="Missing one? ›" onPress={onAddRestroom} />
+        <MenuRow icon="person-outline" label={t('account.menuLabel')} note={t('account.menuNote')} onPress={onProfile} />
         {auth.status === 'signedIn' ? (
           <View style={styles.row}>
             <Icon name="account-circle" size={22} color={colors.blue} />

@@ -7,7 +7,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BUCHAREST_CENTER, CHECK_CONNECTION_MESSAGE, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
-import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
+import {
+  addRestroomHref,
+  addRestroomPath,
+  LOCATION_PROMPT_HREF,
+  PROFILE_HREF,
+  PROFILE_PATH,
+  rateHref,
+  ratePath,
+  signedInOr,
+  signInHref,
+} from '@/lib/routes';
 import { signOut, useAuth } from '@/lib/session';
 import { GradientButton } from '@/ui/controls';
 import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
@@ -170,6 +180,10 @@ export function NearbyScreen() {
         onSignOut={() => {
           setMenuOpen(false);
           void signOut().catch(() => {});
+        }}
+        onProfile={() => {
+          setMenuOpen(false);
+          router.push(signedInOr(auth.status === 'signedIn', PROFILE_HREF, PROFILE_PATH));
         }}
       />
     </SafeAreaView>

@@ -1,6 +1,8 @@
 // The English texts, exactly as the screens show them. Keys are grouped by the area of the app that shows
 // them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
+import { account } from './account.en';
+
 export const en = {
   shell: {
     back: 'Back',
@@ -445,4 +447,5 @@ export const en = {
     },
     listSeparator: ', ',
   },
+  account,
 } as const;
