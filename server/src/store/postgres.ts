@@ -25,6 +25,7 @@ import type {
   TransactionOptions,
   WindowCount,
 } from './types.ts';
+import { KEPT_LINKS, unlinkAssignments } from './accountLinks.ts';
 import { DELETED_USER_NAME, StoreInputError } from './types.ts';
 
 export interface PostgresOptions {
@@ -329,10 +330,9 @@ export const SQL = {
   userById: `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
   insertUser: 'INSERT INTO users (id, email, display_name, created_at) VALUES ($1, $2, $3, $4)',
   renameUser: 'UPDATE users SET display_name = $2 WHERE id = $1',
-  // Kinds of a user's rows: one subquery each.
-  accountCounts: `SELECT (SELECT count(*) FROM reviews WHERE user_id = $1) AS reviews,
-      (SELECT count(*) FROM photos WHERE user_id = $1 AND status = 'published') AS photos,
-      (SELECT count(*) FROM restrooms WHERE created_by = $1) AS "restroomsAdded"`,
+  // Table and column names are constants of accountLinks.ts.
+  accountCounts: `SELECT (SELECT count(*) FROM photos WHERE user_id = $1 AND status = 'published') AS photos,
+    ${KEPT_LINKS.map((l) => `(SELECT count(*) FROM ${l.table} WHERE ${l.column} = $1) AS "${l.count}"`).join(', ')}`,
   reviewsOfUser: `${REVIEW_SELECT} WHERE r.user_id = $1 ORDER BY r.created_at, r.id`,
   photosOfUser: `SELECT ${PHOTO_COLUMNS} FROM photos WHERE user_id = $1 ORDER BY created_at, id`,
   restroomsOfUser: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE created_by = $1 ORDER BY created_at, seq`,
@@ -347,9 +347,11 @@ export const SQL = {
     WHERE code_hash IN (SELECT code_hash FROM login_codes WHERE email = ANY($1::text[]))`,
   deleteCodes: 'DELETE FROM login_codes WHERE email = ANY($1::text[])',
   deleteRequestsOfInbox: 'DELETE FROM code_requests WHERE email = $1',
-  // Rows that outlive the account, unlinked: one statement each.
-  unlinkReviews: 'UPDATE reviews SET user_id = NULL, author_name = $2 WHERE user_id = $1',
-  unlinkRestrooms: 'UPDATE restrooms SET created_by = NULL WHERE created_by = $1',
+  // One statement for every kind of row the account outlives; the name is cast since a link may not use it.
+  unlinkKept: `WITH ${KEPT_LINKS.map(
+    (l, i) => `unlinked${i} AS (UPDATE ${l.table} SET ${unlinkAssignments(l, '$2::text')} WHERE ${l.column} = $1)`,
+  ).join(', ')}
+    SELECT $2::text AS name`,
   deleteUser: 'DELETE FROM users WHERE id = $1',
   putCode: `INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES ($1, $2, $3, 0, $4)
     ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -654,8 +656,7 @@ class PostgresOps implements StoreOps {
     await this.changed('deleteFailuresOfCodes', [codeKeys]);
     await this.changed('deleteCodes', [codeKeys]);
     await this.changed('deleteRequestsOfInbox', [inbox]);
-    await this.changed('unlinkReviews', [userId, DELETED_USER_NAME]);
-    await this.changed('unlinkRestrooms', [userId]);
+    await this.changed('unlinkKept', [userId, DELETED_USER_NAME]);
     await this.changed('deleteUser', [userId]);
     return photos;
   }

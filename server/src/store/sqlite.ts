@@ -10,6 +10,7 @@ import { parseHours } from '../hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import { KEPT_LINKS, unlinkAssignments } from './accountLinks.ts';
 import { DELETED_USER_NAME } from './types.ts';
 import type {
   AccountCounts,
@@ -517,10 +518,9 @@ function statements(db: Db) {
     userById: p('SELECT * FROM users WHERE id = ?'),
     insertUser: p('INSERT INTO users (id, email, display_name, created_at) VALUES (?, ?, ?, ?)'),
     renameUser: p('UPDATE users SET display_name = ? WHERE id = ?'),
-    // Kinds of a user's rows: one subquery each.
-    accountCounts: p(`SELECT (SELECT count(*) FROM reviews WHERE user_id = @user) AS reviews,
-        (SELECT count(*) FROM photos WHERE user_id = @user AND status = 'published') AS photos,
-        (SELECT count(*) FROM restrooms WHERE created_by = @user) AS restroomsAdded`),
+    // Table and column names are constants of accountLinks.ts.
+    accountCounts: p(`SELECT (SELECT count(*) FROM photos WHERE user_id = @user AND status = 'published') AS photos,
+      ${KEPT_LINKS.map((l) => `(SELECT count(*) FROM ${l.table} WHERE ${l.column} = @user) AS ${l.count}`).join(', ')}`),
     reviewsOfUser: p(`${REVIEW_SELECT} WHERE r.user_id = ? ORDER BY r.created_at, r.id`),
     photosOfUser: p('SELECT * FROM photos WHERE user_id = ? ORDER BY created_at, id'),
     restroomsOfUser: p(`SELECT ${restroomColumns} FROM restrooms WHERE created_by = ? ORDER BY created_at, seq`).raw(),
@@ -535,9 +535,9 @@ function statements(db: Db) {
       WHERE code_hash IN (SELECT code_hash FROM login_codes WHERE email IN (SELECT value FROM json_each(?)))`),
     deleteCodes: p('DELETE FROM login_codes WHERE email IN (SELECT value FROM json_each(?))'),
     deleteRequestsOfInbox: p('DELETE FROM code_requests WHERE email = ?'),
-    // Rows that outlive the account, unlinked: one statement each.
-    unlinkReviews: p('UPDATE reviews SET user_id = NULL, author_name = ? WHERE user_id = ?'),
-    unlinkRestrooms: p('UPDATE restrooms SET created_by = NULL WHERE created_by = ?'),
+    unlinkKept: KEPT_LINKS.map((l) =>
+      p(`UPDATE ${l.table} SET ${unlinkAssignments(l, '@name')} WHERE ${l.column} = @user`),
+    ),
     deleteUser: p('DELETE FROM users WHERE id = ?'),
     putCode: p(`INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, 0, ?)
       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -808,8 +808,9 @@ class SqliteOps implements StoreOps {
         this.s.deleteFailuresOfCodes.run(keys);
         this.s.deleteCodes.run(keys);
         this.s.deleteRequestsOfInbox.run(inbox);
-        this.s.unlinkReviews.run(DELETED_USER_NAME, userId);
-        this.s.unlinkRestrooms.run(userId);
+        KEPT_LINKS.forEach((link, i) =>
+          this.s.unlinkKept[i]!.run(link.shownName === null ? { user: userId } : { user: userId, name: DELETED_USER_NAME }),
+        );
         this.s.deleteUser.run(userId);
         return photos;
       })(),

@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import type { WeeklyHours } from '../hours.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import type { KEPT_LINKS } from './accountLinks.ts';
 
 /** Input a store cannot hold (PostgreSQL's text refuses the NUL character): answered 400, not 500. */
 export class StoreInputError extends Error {
@@ -113,12 +114,8 @@ export interface StoredUser {
 /** The public name of reviews whose author has deleted the account. */
 export const DELETED_USER_NAME = 'Deleted user';
 
-/** What an account has made, counted. Each kind is kept with its owner's link in one table. */
-export interface AccountCounts {
-  reviews: number;
-  photos: number;
-  restroomsAdded: number;
-}
+/** What an account has made, counted: published photos, and each kind of row the account outlives. */
+export type AccountCounts = Record<'photos' | (typeof KEPT_LINKS)[number]['count'], number>;
 
 /** One sign-in on a device (a refresh family), without its tokens. */
 export interface StoredSignIn {
