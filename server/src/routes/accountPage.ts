@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { deleteAccountWithCode } from '../account.ts';
+import { normaliseEmail } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { ApiError } from '../errors.ts';
 import { messageFor, pickLanguage, type Language } from '../i18n/messages.ts';
@@ -138,7 +139,7 @@ export function accountPage(app: FastifyInstance, ctx: Context): void {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       // The refusals of the shared code machinery, in the page's language.
       const message = messageFor(lang, error.message);
-      const body = shown === 'code' ? codeStep(t, typed.trim().toLowerCase(), message) : addressStep(t, typed, message);
+      const body = shown === 'code' ? codeStep(t, normaliseEmail(typed), message) : addressStep(t, typed, message);
       return send(reply, lang, error.status, t.title, body);
     }
   });
