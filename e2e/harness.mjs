@@ -133,12 +133,14 @@ export async function installMapRoutes(context, { leafletBody } = {}) {
 }
 
 /**
- * A browser context ready for a journey: a phone-sized viewport, map routes, optional geolocation,
- * and plain-store entries set before the app starts (e.g. { 'nrl.hasOnboarded': 'true' }).
+ * A browser context ready for a journey: a phone-sized viewport, map routes, optional geolocation, an optional
+ * browser language (`locale`, e.g. 'ro-RO'), and plain-store entries set before the app starts
+ * (e.g. { 'nrl.hasOnboarded': 'true' }).
  */
-export async function newAppContext(browser, { geolocation, storage = {}, viewport = { width: 412, height: 860 } } = {}) {
+export async function newAppContext(browser, { geolocation, storage = {}, viewport = { width: 412, height: 860 }, locale } = {}) {
   const context = await browser.newContext({
     viewport,
+    ...(locale ? { locale } : {}),
     deviceScaleFactor: 2,
     isMobile: false,
     hasTouch: true,

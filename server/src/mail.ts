@@ -3,7 +3,7 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { CodePurpose } from './auth.ts';
-import { DEFAULT_LANGUAGE, deletionMail } from './i18n/messages.ts';
+import { deletionMail, type Language, signInMail } from './i18n/messages.ts';
 
 export interface OutboxMessage {
   to: string;
@@ -14,17 +14,14 @@ export interface OutboxMessage {
 }
 
 export interface Mailer {
-  sendCode(to: string, code: string, now: number, purpose?: CodePurpose): Promise<void>;
+  /** Sends a code, written in `language` (the one the request asked for); a sign-in code unless told. */
+  sendCode(to: string, code: string, now: number, language: Language, purpose?: CodePurpose): Promise<void>;
   /** Present only for the development outbox. */
   outbox?: { file: string; latestFor(email: string): OutboxMessage | null };
 }
 
-function codeMessage(code: string, purpose: CodePurpose = 'sign-in') {
-  if (purpose === 'account-deletion') return deletionMail(DEFAULT_LANGUAGE, code);
-  return {
-    subject: `Your Nearloo code: ${code}`,
-    text: `Your Nearloo sign-in code is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,
-  };
+function codeMessage(language: Language, code: string, purpose: CodePurpose = 'sign-in') {
+  return purpose === 'account-deletion' ? deletionMail(language, code) : signInMail(language, code);
 }
 
 // A user waits on the reply, so an unreachable or silent mail server fails within seconds, not minutes.
@@ -33,8 +30,8 @@ const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, sock
 export function smtpMailer(url: string, from: string): Mailer {
   const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS });
   return {
-    async sendCode(to, code, _now, purpose) {
-      await transport.sendMail({ from, to, ...codeMessage(code, purpose) });
+    async sendCode(to, code, _now, language, purpose) {
+      await transport.sendMail({ from, to, ...codeMessage(language, code, purpose) });
     },
   };
 }
@@ -43,8 +40,8 @@ export function outboxMailer(dataDir: string): Mailer {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'outbox.jsonl');
   return {
-    async sendCode(to, code, now, purpose) {
-      const message: OutboxMessage = { to, ...codeMessage(code, purpose), code, sentAt: new Date(now).toISOString() };
+    async sendCode(to, code, now, language, purpose) {
+      const message: OutboxMessage = { to, ...codeMessage(language, code, purpose), code, sentAt: new Date(now).toISOString() };
       appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
     },
     outbox: {

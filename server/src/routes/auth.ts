@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { EMAIL_PATTERN, normaliseEmail, type CodePurpose } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { ApiError, invalid, notFound } from '../errors.ts';
+import { pickLanguage } from '../i18n/messages.ts';
 import { mailFailureSummary } from '../mail.ts';
 import { userRecord } from '../records.ts';
 import * as schemas from '../schemas.ts';
@@ -31,7 +32,7 @@ const mailUnavailable = () =>
 export async function mailCode(ctx: Context, request: FastifyRequest, email: string, purpose: CodePurpose): Promise<void> {
   const code = await ctx.auth.issueCode(email, request.ip, purpose);
   try {
-    await ctx.mailer.sendCode(email, code, ctx.now(), purpose);
+    await ctx.mailer.sendCode(email, code, ctx.now(), pickLanguage(request.headers['accept-language']), purpose);
   } catch (error) {
     // A code nobody received must not stay usable. The request still counts towards the limits.
     await ctx.auth.voidCode(email, code, purpose);

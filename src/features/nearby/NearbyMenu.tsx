@@ -1,7 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { i18n } from '@/lib/i18n';
 import type { AuthState } from '@/lib/session';
 import { BottomSheet, Icon, type IconName, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
@@ -18,10 +17,10 @@ export type NearbyMenuProps = {
   onProfile: () => void;
 };
 
-const INERT_ROWS: readonly { icon: IconName; label: string; note: string }[] = [
-  { icon: 'bookmark-border', label: 'Saved places', note: 'Coming soon' },
-  { icon: 'add-business', label: 'Host your restroom', note: 'Later phase' },
-];
+const INERT_ROWS = [
+  { icon: 'bookmark-border', labelKey: 'menu.saved', noteKey: 'shell.comingSoon' },
+  { icon: 'add-business', labelKey: 'menu.host', noteKey: 'menu.laterPhase' },
+] as const satisfies readonly { icon: IconName; labelKey: string; noteKey: string }[];
 
 type RowProps = { icon: IconName; label: string; note?: string; onPress?: () => void; children?: React.ReactNode };
 
@@ -52,16 +51,15 @@ export function NearbyMenu({
   onSignOut,
   onProfile,
 }: NearbyMenuProps) {
-  // The app's own instance, named so the menu's texts never depend on something else having set it up.
-  const { t } = useTranslation(undefined, { i18n });
+  const { t } = useTranslation();
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="nearby-menu">
       <Text style={styles.title}>Nearloo</Text>
-      <Text style={styles.subtitle}>Bucharest pilot · beta build</Text>
+      <Text style={styles.subtitle}>{t('menu.subtitle')}</Text>
       <View style={styles.rows}>
-        <MenuRow icon="place" label="Nearby restrooms" note="You're here" />
-        <MenuRow icon="star-rate" label="Rate a restroom" note="Pick below ›" onPress={onRateRestroom} />
-        <MenuRow icon="add-location-alt" label="Add a toilet" note="Missing one? ›" onPress={onAddRestroom} />
+        <MenuRow icon="place" label={t('menu.nearby')} note={t('menu.youAreHere')} />
+        <MenuRow icon="star-rate" label={t('menu.rate')} note={t('menu.pickBelow')} onPress={onRateRestroom} />
+        <MenuRow icon="add-location-alt" label={t('menu.add')} note={t('menu.missingOne')} onPress={onAddRestroom} />
         <MenuRow icon="person-outline" label={t('account.menuLabel')} note={t('account.menuNote')} onPress={onProfile} />
         {auth.status === 'signedIn' ? (
           <View style={styles.row}>
@@ -75,25 +73,25 @@ export function NearbyMenu({
               </Text>
             </View>
             <Tappable accessibilityRole="button" slop={hitSlop.standard} onPress={onSignOut} style={styles.signOutTarget}>
-              <Text style={styles.signOut}>Sign out</Text>
+              <Text style={styles.signOut}>{t('menu.signOut')}</Text>
             </Tappable>
           </View>
         ) : (
-          <MenuRow icon="login" label="Sign in" onPress={onSignIn}>
+          <MenuRow icon="login" label={t('menu.signIn')} onPress={onSignIn}>
             <Icon name="chevron-right" size={20} color={colors.hairline} />
           </MenuRow>
         )}
       </View>
-      <Text style={styles.section}>Not in this build yet</Text>
+      <Text style={styles.section}>{t('shell.notInBuild')}</Text>
       {INERT_ROWS.map((row) => (
-        <View key={row.label} style={[styles.row, styles.inert]}>
+        <View key={row.labelKey} style={[styles.row, styles.inert]}>
           <Icon name={row.icon} size={22} color={colors.iconMuted} />
-          <Text style={[styles.label, styles.inertLabel]}>{row.label}</Text>
-          <Text style={styles.inertNote}>{row.note}</Text>
+          <Text style={[styles.label, styles.inertLabel]}>{t(row.labelKey)}</Text>
+          <Text style={styles.inertNote}>{t(row.noteKey)}</Text>
         </View>
       ))}
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-        <Text style={styles.closeText}>Close</Text>
+        <Text style={styles.closeText}>{t('shell.close')}</Text>
       </Pressable>
     </BottomSheet>
   );

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
@@ -36,6 +37,7 @@ const TOGGLE_SLOP = {
 const RowGap = () => <View style={styles.gap} />;
 
 export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWiden, onAdd, onSelect }: NearbySheetProps) {
+  const { t } = useTranslation();
   const renderRow = useCallback<ListRenderItem<Restroom>>(
     ({ item }) => <RestroomRow restroom={item} onPress={onSelect} />,
     [onSelect],
@@ -75,14 +77,14 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
       <View testID="nearby-sheet-header" style={styles.header} {...sheet.panHandlers}>
         <View style={styles.handle} />
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Nearby Restrooms</Text>
+          <Text style={styles.title}>{t('nearby.sheet.title')}</Text>
           <Tappable
             accessibilityRole="button"
-            accessibilityLabel={sheet.expanded ? 'Show less of the list' : 'See all nearby restrooms'}
+            accessibilityLabel={sheet.expanded ? t('nearby.sheet.showLessLabel') : t('nearby.sheet.seeAllLabel')}
             slop={TOGGLE_SLOP}
             onPress={sheet.toggle}
           >
-            <Text style={styles.toggle}>{sheet.expanded ? 'Show less ›' : 'See All ›'}</Text>
+            <Text style={styles.toggle}>{sheet.expanded ? t('nearby.sheet.showLess') : t('nearby.sheet.seeAll')}</Text>
           </Tappable>
         </View>
       </View>

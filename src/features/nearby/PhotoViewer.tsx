@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RestroomPhoto } from '@/lib/api';
@@ -14,6 +15,7 @@ export type PhotoViewerProps = { photo: RestroomPhoto | null; onClose: () => voi
  * on a photo ends it too; a tap on a video goes to its controls.
  */
 export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
+  const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const video = photo !== null && isVideoItem(photo);
   return (
@@ -33,7 +35,7 @@ export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={video ? 'Close video' : 'Close photo'}
+        accessibilityLabel={video ? t('nearby.detail.closeVideo') : t('nearby.detail.closePhoto')}
         hitSlop={hitSlop.wide}
         onPress={onClose}
         style={styles.close}

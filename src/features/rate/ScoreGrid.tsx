@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
@@ -17,34 +18,39 @@ const SUB_STAR_SIZE = 11;
 
 /** Five sub-score tiles and the wait tile, three to a row. */
 export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }: ScoreGridProps) {
+  const { t } = useTranslation();
+  const wait = waitTimeLabel(waitTime, t);
   return (
     <View style={styles.grid}>
-      {SUB_SCORES.map(({ key, label, icon }) => (
-        <View key={key} style={styles.tile}>
-          <Icon name={icon} size={22} color={colors.blue} />
-          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-            {label}
-          </Text>
-          <StarRow
-            value={subScores[key] ?? 0}
-            size={SUB_STAR_SIZE}
-            verticalReach={reachToTarget(SUB_STAR_SIZE)}
-            onPress={(star) => onPressStar(key, star)}
-            labelFor={(star) => `${label} ${star} star`}
-          />
-        </View>
-      ))}
+      {SUB_SCORES.map(({ key, icon }) => {
+        const label = t(`rate.subScores.${key}`);
+        return (
+          <View key={key} style={styles.tile}>
+            <Icon name={icon} size={22} color={colors.blue} />
+            <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+              {label}
+            </Text>
+            <StarRow
+              value={subScores[key] ?? 0}
+              size={SUB_STAR_SIZE}
+              verticalReach={reachToTarget(SUB_STAR_SIZE)}
+              onPress={(star) => onPressStar(key, star)}
+              labelFor={(star) => t('rate.card.subScoreStar', { label, count: star })}
+            />
+          </View>
+        );
+      })}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Wait Time: ${waitTimeLabel(waitTime)}`}
+        accessibilityLabel={t('rate.wait.label', { value: wait })}
         onPress={onCycleWaitTime}
         style={[styles.tile, styles.waitTile]}
       >
         <Icon name="timer" size={22} color={colors.yellowIcon} />
         <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-          Wait Time
+          {t('rate.wait.title')}
         </Text>
-        <Text style={styles.waitValue}>{waitTimeLabel(waitTime)}</Text>
+        <Text style={styles.waitValue}>{wait}</Text>
       </Pressable>
     </View>
   );

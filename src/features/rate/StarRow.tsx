@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
@@ -22,6 +23,7 @@ export type StarRowProps = {
 
 /** Five stars, filled up to `value`. */
 export function StarRow({ value, size, gap = 0, onPress, hitSlop = 0, verticalReach = 0, labelFor }: StarRowProps) {
+  const { t } = useTranslation();
   const reach = verticalReach > 0 ? { paddingVertical: verticalReach, marginVertical: -verticalReach } : null;
   return (
     <View style={[styles.row, { gap }]}>
@@ -32,7 +34,7 @@ export function StarRow({ value, size, gap = 0, onPress, hitSlop = 0, verticalRe
           <Pressable
             key={star}
             accessibilityRole="button"
-            accessibilityLabel={labelFor?.(star) ?? `${star} star`}
+            accessibilityLabel={labelFor?.(star) ?? t('rate.card.star', { count: star })}
             accessibilityState={{ selected: star <= value }}
             hitSlop={hitSlop}
             onPress={() => onPress(star)}

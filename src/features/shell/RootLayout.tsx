@@ -7,6 +7,8 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
+// Loads the catalogues before the first screen draws.
+import { followDeviceLanguage } from '@/lib/i18n';
 import { FONT_FACES } from '@/ui/fontFaces';
 
 import { createQueryClient } from './queryClient';
@@ -24,6 +26,9 @@ export function RootLayout() {
   useEffect(() => {
     configureUiSoundMode();
   }, []);
+
+  // A language picked in the phone's settings (Android's per-app language too) shows without a restart.
+  useEffect(() => followDeviceLanguage(), []);
 
   useEffect(() => {
     if (fontsSettled) SplashScreen.hideAsync().catch(() => {});

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes } from '@/ui/theme';
@@ -14,19 +15,20 @@ export type SoonProviderButtonProps = {
 
 /** A sign-in way that is not available yet: drawn faded with a "SOON" tag, and inert. */
 export function SoonProviderButton({ label, communityGlyph, tone }: SoonProviderButtonProps) {
+  const { t } = useTranslation();
   const foreground = tone === 'dark' ? colors.surface : colors.ink;
   return (
     <View
       accessible
       accessibilityRole="button"
-      accessibilityLabel={`${label}, coming soon`}
+      accessibilityLabel={t('signIn.start.soonLabel', { label })}
       accessibilityState={{ disabled: true }}
       style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light, styles.faded]}
     >
       <MaterialCommunityIcons name={communityGlyph} size={22} color={foreground} />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
-        <Text style={styles.tagText}>SOON</Text>
+        <Text style={styles.tagText}>{t('signIn.start.soonBadge')}</Text>
       </View>
     </View>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes, hitSlop } from '../theme';
@@ -12,12 +13,13 @@ export type BrandHeaderProps = {
 };
 
 export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('shell.back')}
           hitSlop={hitSlop.standard}
           onPress={onBack}
           style={styles.circle}

@@ -1,4 +1,5 @@
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { MapSurface } from './MapSurface';
 import { type LeafletMapProps, type MapSurfaceHandle } from './mapTypes';
@@ -9,6 +10,7 @@ export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
 
 /** The nearby map: a user dot at `center` and one pin per restroom; pin taps reach `onMarkerPress`. */
 export function LeafletMap({ center, restrooms, onMarkerPress, style, ref }: LeafletMapProps) {
+  const { t } = useTranslation();
   // Built once: later centres travel as messages, so the page and its tiles never reload.
   const [html] = useState(() => buildNearbyMapPage(center));
   const surface = useRef<MapSurfaceHandle>(null);
@@ -17,5 +19,5 @@ export function LeafletMap({ center, restrooms, onMarkerPress, style, ref }: Lea
 
   useImperativeHandle(ref, () => ({ recenter }), [recenter]);
 
-  return <MapSurface ref={surface} html={html} onMessage={onPageMessage} title="Map of nearby restrooms" style={style} />;
+  return <MapSurface ref={surface} html={html} onMessage={onPageMessage} title={t('shell.nearbyMapTitle')} style={style} />;
 }

@@ -1,4 +1,5 @@
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
@@ -17,6 +18,7 @@ const GLYPH_SIZE = 38;
 /** A map under a fixed pin; every resting centre reaches `onCenterChange`. */
 export function LocationPickerMap({ initialCenter, onCenterChange, style, ref }: LocationPickerMapProps) {
   // Built once: the owner re-renders on every report, and a new page would reload the map.
+  const { t } = useTranslation();
   const [html] = useState(() => buildPickerMapPage(initialCenter));
   const surface = useRef<MapSurfaceHandle>(null);
   const onCenterChangeRef = useLatest(onCenterChange);
@@ -33,7 +35,7 @@ export function LocationPickerMap({ initialCenter, onCenterChange, style, ref }:
 
   return (
     <View style={[styles.fill, style]}>
-      <MapSurface ref={surface} html={html} onMessage={onMessage} title="Map for choosing a location" />
+      <MapSurface ref={surface} html={html} onMessage={onMessage} title={t('shell.pickerMapTitle')} />
       {/* The pin's point, the bottom of the glyph box, sits on the centre of the view. */}
       <View style={styles.crosshair} pointerEvents="none" testID="location-picker-crosshair">
         <Icon name="place" size={GLYPH_SIZE} color={colors.red} style={styles.glyph} />
