@@ -236,14 +236,19 @@ describe('deleting an account', () => {
     assert.equal((await me(session)).status, 401);
   });
 
-  test('the deletion mail says what it is for', async () => {
-    const email = freshEmail();
-    const session = await signIn(server, email);
-    await askDeletionCode(session);
-    const message = (await call<{ subject: string; text: string }>(server, 'GET', `/dev/outbox?email=${email}`)).body.data;
-    assert.match(message.subject, /account deletion code/);
-    assert.match(message.text, /delete your Nearloo account/);
-  });
+  for (const { language, subject, text } of [
+    { language: 'en', subject: /account deletion code/, text: /delete your Nearloo account/ },
+    { language: 'ro', subject: /Codul de ștergere a contului Nearloo/, text: /ștergerea contului tău Nearloo/ },
+  ]) {
+    test(`the deletion mail says what it is for, in the language asked for (${language})`, async () => {
+      const email = freshEmail();
+      const session = await signIn(server, email);
+      await call(server, 'POST', '/me/deletion-code', { token: session.accessToken, headers: { 'accept-language': language } });
+      const message = (await call<{ subject: string; text: string }>(server, 'GET', `/dev/outbox?email=${email}`)).body.data;
+      assert.match(message.subject, subject);
+      assert.match(message.text, text);
+    });
+  }
 
   test('deletion codes count towards the same request limits as sign-in codes', async () => {
     const email = freshEmail();
