@@ -35,6 +35,7 @@ test('sign in from Profile, rename, download the data, delete the account; the r
   await page.getByRole('button', { name: 'Continue with email' }).click({ timeout: 30_000 });
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('Sign-in code').waitFor();
   await page.getByLabel('Sign-in code').fill(await stack.api.outboxCode(email));
   await page.getByRole('button', { name: 'Verify & continue' }).click();
   await page.waitForURL((url) => url.pathname === '/profile');
@@ -82,15 +83,17 @@ test('sign in from Profile, rename, download the data, delete the account; the r
   await page.getByText(/Kept without your name, under “Deleted user”/).waitFor();
   await screenshot(page, 'account-delete-confirm');
   await page.getByRole('button', { name: 'Send me a code' }).click();
+  // The outbox holds the deletion mail once the screen says it was sent.
+  await page.getByText(`We sent a 6-digit code to ${email}. Enter it to delete your account.`).waitFor();
   await page.getByLabel('Code from the e-mail').fill(await stack.api.outboxCode(email));
-  const confirmation = new Promise((resolve) => {
-    page.once('dialog', async (dialog) => {
-      resolve(dialog.message());
-      await dialog.accept();
-    });
-  });
+  const confirmation = page.waitForEvent('dialog');
   await page.getByRole('button', { name: 'Delete my account for good' }).click();
-  assert.match(await confirmation, /^Account deleted\n\nYour account and personal data have been removed/);
+  const dialog = await confirmation.catch(async (error) => {
+    await screenshot(page, 'account-no-confirmation');
+    throw error;
+  });
+  assert.match(dialog.message(), /^Account deleted\n\nYour account and personal data have been removed/);
+  await dialog.accept();
   await page.waitForURL((url) => url.pathname === '/');
   assert.equal(await page.evaluate(() => localStorage.getItem('nrl.auth.accessToken')), null);
   await openMenu(page);
@@ -138,6 +141,7 @@ test('the deletion page works without the app, in the language the browser asks 
   await page.getByRole('heading', { name: 'Șterge-ți contul Nearloo' }).waitFor();
   await page.getByLabel('Adresa ta de e-mail').fill(email);
   await page.getByRole('button', { name: 'Trimite-mi un cod' }).click();
+  await page.getByLabel('Codul din e-mail').waitFor();
   await page.getByLabel('Codul din e-mail').fill(await stack.api.outboxCode(email));
   await screenshot(page, 'account-delete-page');
   await page.getByRole('button', { name: 'Șterge-mi contul' }).click();
