@@ -1,18 +1,29 @@
 // The app's text catalogues as plain objects, for journeys that check which language a screen is drawn in.
-// The catalogues are TypeScript; their only imports are types, so stripping the types leaves a module of data.
+// The catalogues are TypeScript of plain data, put together from area files.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import ts from 'typescript';
 
 import { ROOT } from '../harness.mjs';
 
-async function loadCatalogue(language) {
-  const file = join(ROOT, 'src', 'lib', 'i18n', 'catalogues', `${language}.ts`);
-  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+/**
+ * A catalogue file as a module URL of its own. Stripping the types leaves plain data, apart from the imports
+ * of the area files a catalogue is put together from ('./account.en'), which are loaded the same way.
+ */
+async function moduleUrl(file) {
+  let { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  const module = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`);
+  for (const specifier of new Set([...outputText.matchAll(/from '(\.\/[^']+)'/g)].map((m) => m[1]))) {
+    const url = await moduleUrl(join(dirname(file), `${specifier}.ts`));
+    outputText = outputText.replaceAll(`from '${specifier}'`, `from '${url}'`);
+  }
+  return `data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`;
+}
+
+async function loadCatalogue(language) {
+  const module = await import(await moduleUrl(join(ROOT, 'src', 'lib', 'i18n', 'catalogues', `${language}.ts`)));
   return module[language];
 }
 
