@@ -1,29 +1,26 @@
 // The app's text catalogues as plain objects, for journeys that check which language a screen is drawn in.
-// The catalogues are TypeScript of plain data, put together from area files.
+// The catalogues are TypeScript whose imports are types or other catalogue files, so stripping the types leaves
+// modules of data.
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import ts from 'typescript';
 
 import { ROOT } from '../harness.mjs';
 
-/**
- * A catalogue file as a module URL of its own. Stripping the types leaves plain data, apart from the imports
- * of the area files a catalogue is put together from ('./account.en'), which are loaded the same way.
- */
-async function moduleUrl(file) {
-  let { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+const CATALOGUES = join(ROOT, 'src', 'lib', 'i18n', 'catalogues');
+
+/** A catalogue file as a data: module; the area files it imports ("./search.en") become data: modules too. */
+function moduleUrl(name) {
+  const { outputText } = ts.transpileModule(readFileSync(join(CATALOGUES, `${name}.ts`), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  for (const specifier of new Set([...outputText.matchAll(/from '(\.\/[^']+)'/g)].map((m) => m[1]))) {
-    const url = await moduleUrl(join(dirname(file), `${specifier}.ts`));
-    outputText = outputText.replaceAll(`from '${specifier}'`, `from '${url}'`);
-  }
-  return `data:text/javascript;base64,${Buffer.from(outputText).toString('base64')}`;
+  const linked = outputText.replace(/from '\.\/([\w.-]+)'/g, (_, area) => `from '${moduleUrl(area)}'`);
+  return `data:text/javascript;base64,${Buffer.from(linked).toString('base64')}`;
 }
 
 async function loadCatalogue(language) {
-  const module = await import(await moduleUrl(join(ROOT, 'src', 'lib', 'i18n', 'catalogues', `${language}.ts`)));
+  const module = await import(moduleUrl(language));
   return module[language];
 }
 

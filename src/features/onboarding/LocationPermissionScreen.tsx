@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
 
 import { LocationArt } from './LocationArt';
 import { LOCATION_REASONS } from './locationReasons';
@@ -57,7 +57,7 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surfaceSunken, paddingHorizontal: 24 },
+  screen: { flex: 1, backgroundColor: colors.surfaceSunken, paddingHorizontal: spacing.pageSide },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headline: {
     marginTop: 32,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { MAX_MEDIA_ITEMS } from '@/lib/media';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, hitSlop, spacing } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
 import { MediaTile } from './MediaTile';
@@ -68,8 +68,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing.pillX,
+    paddingVertical: spacing.pillY,
     borderRadius: radii.pill,
     backgroundColor: colors.yellowCard,
   },

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes, hitSlop } from '../theme';
+import { colors, fonts, fontSizes, hitSlop, spacing } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 export const LOCKUP_COMPACT_HEADER = require('../../../assets/brand/lockup-compact-header.png');
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.screenEdge,
   },
   circle: {
     width: 40,
