@@ -6,15 +6,18 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
 import { i18n } from '@/lib/i18n';
+import { FONT_FACES, SPLASH_FACES } from '@/ui/fontFaces';
 
 import { RootLayout } from './RootLayout';
 
+let mockPathname = '/';
 jest.mock('expo-router', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     Stack: (props: { screenOptions: { headerShown: boolean } }) => (
       <Text>{`stack headerShown=${props.screenOptions.headerShown}`}</Text>
     ),
+    usePathname: () => mockPathname,
   };
 });
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
@@ -41,6 +44,22 @@ test('nothing draws while fonts load; once they settle the splash hides once and
   view.rerender(<RootLayout />);
   expect(screen.getByText('stack headerShown=false')).toBeTruthy();
   expect(hideAsync).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['/', 'the splash faces', SPLASH_FACES],
+  ['/onboarding/splash', 'the splash faces', SPLASH_FACES],
+  ['/sign-in', 'every face', FONT_FACES],
+  ['/restroom/r1/rate', 'every face', FONT_FACES],
+])('a run opening on %s waits for %s, and keeps that choice as it moves on', (pathname, _what, faces) => {
+  mockedUseFonts.mockClear();
+  mockedUseFonts.mockReturnValue([false, null]);
+  mockPathname = pathname;
+  const view = render(<RootLayout />);
+  mockPathname = '/elsewhere';
+  view.rerender(<RootLayout />);
+  expect(mockedUseFonts.mock.calls.map(([asked]) => asked)).toEqual([faces, faces]);
+  mockPathname = '/';
 });
 
 test('a font failure still shows the app and hides the splash, and a failing hide is ignored', () => {

@@ -1,15 +1,15 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
 // Loads the catalogues before the first screen draws.
 import { followDeviceLanguage } from '@/lib/i18n';
-import { FONT_FACES } from '@/ui/fontFaces';
+import { FONT_FACES, SPLASH_FACES } from '@/ui/fontFaces';
 
 import { createQueryClient } from './queryClient';
 
@@ -19,8 +19,15 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // The one query cache of the app.
 const queryClient = createQueryClient();
 
+// Where a run opens on the splash: home sends a new run there before it draws anything.
+const OPENS_ON_SPLASH = new Set(['/', '/onboarding/splash']);
+
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  // Decided once: a run that opens on the splash draws as soon as the splash's faces are in; any other first
+  // screen waits for every face, so that no text ever shows in a stand-in face.
+  const pathname = usePathname();
+  const [firstFaces] = useState(() => (OPENS_ON_SPLASH.has(pathname) ? SPLASH_FACES : FONT_FACES));
+  const [fontsLoaded, fontError] = useFonts(firstFaces);
   const fontsSettled = fontsLoaded || fontError != null;
 
   useEffect(() => {

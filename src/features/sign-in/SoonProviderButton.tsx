@@ -1,15 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { providerButtonStyles } from './providerButtonStyles';
+import { PROVIDER_MARKS } from './providerMarks';
 
 export type SoonProviderButtonProps = {
   label: string;
-  /** A brand glyph of the community Material Design Icons set. */
-  communityGlyph: 'apple' | 'google';
+  /** The provider's mark: a glyph of the community Material Design Icons set, drawn into a picture. */
+  communityGlyph: keyof typeof PROVIDER_MARKS;
   tone: 'dark' | 'light';
 };
 
@@ -25,7 +25,7 @@ export function SoonProviderButton({ label, communityGlyph, tone }: SoonProvider
       accessibilityState={{ disabled: true }}
       style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light, styles.faded]}
     >
-      <MaterialCommunityIcons name={communityGlyph} size={22} color={foreground} />
+      <Image source={PROVIDER_MARKS[communityGlyph]} style={[styles.mark, { tintColor: foreground }]} />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
         <Text style={styles.tagText}>{t('signIn.start.soonBadge')}</Text>
@@ -38,6 +38,7 @@ const styles = StyleSheet.create({
   dark: { backgroundColor: colors.ink, borderColor: colors.ink },
   light: { backgroundColor: colors.surface },
   faded: { opacity: 0.55 },
+  mark: { width: 22, height: 22 },
   tag: {
     marginLeft: 8,
     paddingHorizontal: 6,
