@@ -354,7 +354,8 @@ export function storeContract(name: string, open: StoreFactory): void {
           hits.map((h) => h.restroom.id),
           [...ids.get('Mega Image')!].reverse(),
         );
-        for (const h of hits) assert.ok(Math.abs(h.distance - distanceMeters(here.lat, here.lng, h.restroom.lat, h.restroom.lng)) < 0.01);
+        for (const h of hits)
+          assert.ok(Math.abs(h.distance - distanceMeters(here.lat, here.lng, h.restroom.lat, h.restroom.lng)) < 0.01);
         assert.deepEqual(await search('unirii', 1), ['Piața Unirii metro']);
       });
 

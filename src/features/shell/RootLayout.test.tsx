@@ -28,12 +28,14 @@ const mockedUseFonts = jest.mocked(useFonts);
 const hideAsync = jest.mocked(SplashScreen.hideAsync);
 
 beforeEach(() => hideAsync.mockClear());
+// The stored cache is read back once the stack shows; the tests let that settle before they look.
+const restored = () => act(async () => {});
 
 test('the splash is held as soon as the code loads', () => {
   expect(heldAtLoad).toBe(1);
 });
 
-test('nothing draws while fonts load; once they settle the splash hides once and the header-less stack shows', () => {
+test('nothing draws while fonts load; once they settle the splash hides once and the header-less stack shows', async () => {
   mockedUseFonts.mockReturnValue([false, null]);
   const view = render(<RootLayout />);
   expect(view.toJSON()).toBeNull();
@@ -42,6 +44,7 @@ test('nothing draws while fonts load; once they settle the splash hides once and
   mockedUseFonts.mockReturnValue([true, null]);
   view.rerender(<RootLayout />);
   view.rerender(<RootLayout />);
+  await restored();
   expect(screen.getByText('stack headerShown=false')).toBeTruthy();
   expect(hideAsync).toHaveBeenCalledTimes(1);
 });
@@ -62,21 +65,23 @@ test.each([
   mockPathname = '/';
 });
 
-test('a font failure still shows the app and hides the splash, and a failing hide is ignored', () => {
+test('a font failure still shows the app and hides the splash, and a failing hide is ignored', async () => {
   hideAsync.mockRejectedValueOnce(new Error('no splash'));
   mockedUseFonts.mockReturnValue([false, new Error('font missing')]);
   render(<RootLayout />);
+  await restored();
   expect(screen.getByText('stack headerShown=false')).toBeTruthy();
   expect(hideAsync).toHaveBeenCalledTimes(1);
 });
 
-test('the audio mode is asked for once, on the first showing, before the fonts have settled', () => {
+test('the audio mode is asked for once, on the first showing, before the fonts have settled', async () => {
   jest.mocked(configureUiSoundMode).mockClear();
   mockedUseFonts.mockReturnValue([false, null]);
   const view = render(<RootLayout />);
   expect(configureUiSoundMode).toHaveBeenCalledTimes(1);
   mockedUseFonts.mockReturnValue([true, null]);
   view.rerender(<RootLayout />);
+  await restored();
   expect(configureUiSoundMode).toHaveBeenCalledTimes(1);
 });
 

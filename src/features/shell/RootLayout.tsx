@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -9,8 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureUiSoundMode } from '@/lib/audioMode';
 // Loads the catalogues before the first screen draws.
 import { followDeviceLanguage } from '@/lib/i18n';
+import { followNetworkState } from '@/lib/offline';
 import { FONT_FACES, SPLASH_FACES } from '@/ui/fontFaces';
 
+import { CachedQueryProvider } from './CachedQueryProvider';
 import { createQueryClient } from './queryClient';
 
 // Held from the moment the code loads until the fonts settle.
@@ -18,6 +19,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 // The one query cache of the app.
 const queryClient = createQueryClient();
+followNetworkState();
 
 // Where a run opens on the splash: home sends a new run there before it draws anything.
 const OPENS_ON_SPLASH = new Set(['/', '/onboarding/splash']);
@@ -44,11 +46,11 @@ export function RootLayout() {
   if (!fontsSettled) return null;
 
   return (
-    <QueryClientProvider client={queryClient}>
+    <CachedQueryProvider client={queryClient}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <Stack screenOptions={{ headerShown: false }} />
       </SafeAreaProvider>
-    </QueryClientProvider>
+    </CachedQueryProvider>
   );
 }

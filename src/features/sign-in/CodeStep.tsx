@@ -1,6 +1,7 @@
 import { Trans, useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useOnline } from '@/lib/offline';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
 
@@ -21,6 +22,7 @@ export type CodeStepProps = {
 
 export function CodeStep({ email, code, submitting, error, onChangeCode, onVerify, onResend }: CodeStepProps) {
   const { t } = useTranslation();
+  const online = useOnline();
   return (
     <View style={styles.container}>
       <StepIntro
@@ -55,11 +57,11 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: submitting }}
-        disabled={submitting}
+        accessibilityState={{ disabled: submitting || !online }}
+        disabled={submitting || !online}
         onPress={onResend}
         hitSlop={hitSlop.standard}
-        style={[styles.resend, submitting && styles.resendDisabled]}
+        style={[styles.resend, (submitting || !online) && styles.resendDisabled]}
       >
         <Text style={styles.resendText}>{t('signIn.code.resend')}</Text>
       </Pressable>

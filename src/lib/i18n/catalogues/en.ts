@@ -2,6 +2,7 @@
 // them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
 import { account } from './account.en';
+import { offline } from './offline.en';
 import { search } from './search.en';
 
 export const en = {
@@ -484,5 +485,6 @@ export const en = {
     listSeparator: ', ',
   },
   account,
+  offline,
   search,
 } as const;
