@@ -423,7 +423,19 @@ describe('the menu', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/sign-in');
   });
 
-  test.each(['Nearby restrooms', 'Saved places', 'Profile & rank', 'Host your restroom'])(
+  test.each([
+    { name: 'signed in opens the profile', auth: { status: 'signedIn', user: { displayName: 'Ana P.', email: 'ana@example.com' } }, href: '/profile' },
+    { name: 'signed out signs in first', auth: { status: 'signedOut' }, href: { pathname: '/sign-in', params: { returnTo: '/profile' } } },
+  ] as const)('Profile: $name and the menu closes', async ({ auth, href }) => {
+    mockAuth.state = auth;
+    setup();
+    fireEvent.press(await screen.findByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Profile'));
+    expect(mockRouter.push).toHaveBeenCalledWith(href);
+    expect(screen.queryByText('Not in this build yet')).toBeNull();
+  });
+
+  test.each(['Nearby restrooms', 'Saved places', 'Host your restroom'])(
     'a tap on %p does nothing and leaves the menu open',
     async (label) => {
       setup();

@@ -11,6 +11,8 @@ import {
   addRestroomHref,
   addRestroomPath,
   LOCATION_PROMPT_HREF,
+  PROFILE_HREF,
+  PROFILE_PATH,
   rateHref,
   ratePath,
   searchHref,
@@ -208,6 +210,10 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         onSignOut={() => {
           setMenuOpen(false);
           void signOut().catch(() => {});
+        }}
+        onProfile={() => {
+          setMenuOpen(false);
+          router.push(signedInOr(auth.status === 'signedIn', PROFILE_HREF, PROFILE_PATH));
         }}
       />
     </SafeAreaView>

@@ -43,6 +43,7 @@ const cases: { name: string; testID: string; element: () => ReactElement }[] = [
         onAddRestroom={noop}
         onSignIn={noop}
         onSignOut={noop}
+        onProfile={noop}
       />
     ),
   },

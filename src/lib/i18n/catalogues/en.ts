@@ -1,6 +1,7 @@
 // The English texts, exactly as the screens show them. Keys are grouped by the area of the app that shows
 // them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
+import { account } from './account.en';
 import { offline } from './offline.en';
 import { search } from './search.en';
 
@@ -486,6 +487,7 @@ export const en = {
     },
     listSeparator: ', ',
   },
+  account,
   offline,
   search,
 } as const;

@@ -1,6 +1,7 @@
 // The Romanian texts: the English keys, written as a Romanian speaker would, with ș and ț (comma below,
 // never the cedilla forms). Plurals take three forms: `_one` (1), `_few` (0, 2–19, 101…) and `_other`
 // (20, 100…, which read with "de": "20 de toalete").
+import { account } from './account.ro';
 import { offline } from './offline.ro';
 import { search } from './search.ro';
 import type { Catalogue, Translation } from './types';
@@ -485,6 +486,7 @@ export const ro = {
     },
     listSeparator: ', ',
   },
+  account,
   offline,
   search,
 } as const satisfies Translation<Catalogue>;
