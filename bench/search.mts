@@ -26,7 +26,28 @@ const QUERIES_PER_KIND = 400;
 const LIMIT = 20;
 const GOAL_MEDIAN_MS = 5;
 
-const SYLLABLES = ['ba', 'ra', 'cu', 'les', 'ti', 'mo', 'vi', 'do', 'ne', 'stu', 'gri', 'pa', 'lu', 'ce', 'ro', 'zi', 'fă', 'că', 'șa', 'ța'];
+const SYLLABLES = [
+  'ba',
+  'ra',
+  'cu',
+  'les',
+  'ti',
+  'mo',
+  'vi',
+  'do',
+  'ne',
+  'stu',
+  'gri',
+  'pa',
+  'lu',
+  'ce',
+  'ro',
+  'zi',
+  'fă',
+  'că',
+  'șa',
+  'ța',
+];
 const ENDINGS = ['', 'u', 'ești', 'eni', 'ița', 'escu', 'ar', 'ul'];
 
 /** A made-up proper noun: 20 × 20 × 20 × 8 of them, so most are rare. */
@@ -71,7 +92,10 @@ function queries(sample: NewRestroom[]): { kind: Kind; text: string; lat: number
   const r = rng(99);
   const point = positionSource(7);
   const out: { kind: Kind; text: string; lat: number; lng: number }[] = [];
-  const wordsOf = (row: NewRestroom) => normaliseName(`${row.name} ${row.addressLine1 ?? ''}`).split(' ').filter((w) => /^\p{L}{4,}$/u.test(w));
+  const wordsOf = (row: NewRestroom) =>
+    normaliseName(`${row.name} ${row.addressLine1 ?? ''}`)
+      .split(' ')
+      .filter((w) => /^\p{L}{4,}$/u.test(w));
   for (const kind of KINDS) {
     for (let i = 0; i < QUERIES_PER_KIND; i++) {
       let row = r.pick(sample);
@@ -108,8 +132,17 @@ function stats(times: number[]): Stats {
 const fmt = (s: Stats) => `mean ${s.mean.toFixed(3)} ms, median ${s.median.toFixed(3)} ms, p99 ${s.p99.toFixed(3)} ms`;
 const since = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
-async function measure(name: string, store: Store, asked: ReturnType<typeof queries>): Promise<{ overall: Stats; found: number }> {
-  const toQuery = (q: (typeof asked)[number]): SearchQuery => ({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT });
+async function measure(
+  name: string,
+  store: Store,
+  asked: ReturnType<typeof queries>,
+): Promise<{ overall: Stats; found: number }> {
+  const toQuery = (q: (typeof asked)[number]): SearchQuery => ({
+    tokens: searchTokens(q.text),
+    lat: q.lat,
+    lng: q.lng,
+    limit: LIMIT,
+  });
   // Warm the caches on other points first, as a running server would be.
   for (const q of asked.slice(0, 200)) await store.search({ ...toQuery(q), lat: q.lat + 0.01 });
   const times = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
@@ -123,7 +156,9 @@ async function measure(name: string, store: Store, asked: ReturnType<typeof quer
   console.log(`${name}, ${asked.length} searches (limit ${LIMIT}), ${(found / asked.length).toFixed(1)} results each:`);
   for (const kind of KINDS) console.log(`  ${kind.padEnd(28)} ${fmt(stats(times.get(kind)!))}`);
   const overall = stats([...times.values()].flat());
-  console.log(`  ${'all'.padEnd(28)} ${fmt(overall)}${overall.median <= GOAL_MEDIAN_MS ? '' : ` (goal: median at most ${GOAL_MEDIAN_MS} ms)`}`);
+  console.log(
+    `  ${'all'.padEnd(28)} ${fmt(overall)}${overall.median <= GOAL_MEDIAN_MS ? '' : ` (goal: median at most ${GOAL_MEDIAN_MS} ms)`}`,
+  );
   return { overall, found };
 }
 
@@ -144,7 +179,13 @@ try {
     store.connection.exec('ANALYZE');
     console.log(`SQLite database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);
     await measure(`SQLite at ${SIZE}`, store, asked);
-    for (const q of asked) results.set(`${q.text}@${q.lat},${q.lng}`, (await store.search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT })).map((h) => h.restroom.id).join());
+    for (const q of asked)
+      results.set(
+        `${q.text}@${q.lat},${q.lng}`,
+        (await store.search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT }))
+          .map((h) => h.restroom.id)
+          .join(),
+      );
     await store.close();
   }
 
@@ -159,7 +200,9 @@ try {
       if (results.size > 0) {
         let differ = 0;
         for (const q of asked) {
-          const ids = (await store.search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT })).map((h) => h.restroom.id).join();
+          const ids = (await store.search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT }))
+            .map((h) => h.restroom.id)
+            .join();
           if (ids !== results.get(`${q.text}@${q.lat},${q.lng}`)) differ++;
         }
         console.log(`Searches answered differently by the two stores: ${differ} of ${asked.length}`);

@@ -24,7 +24,10 @@ const OFFLINE_BANNER = /(^|\n)Offline · results from \d\d:\d\d$/;
  * the loopback API: that check is off in the browser these pages run in.
  */
 async function keepAppFiles(context, webUrl) {
-  await context.route((url) => url.href.startsWith(webUrl), async (route) => route.fulfill({ response: await route.fetch() }));
+  await context.route(
+    (url) => url.href.startsWith(webUrl),
+    async (route) => route.fulfill({ response: await route.fetch() }),
+  );
 }
 
 /** Counts the nearby reads the page sends to the API. */
@@ -53,7 +56,9 @@ test('home reloaded offline: stored rows under the banner, the map message when 
     await page.goto(stack.web.url);
     await row(page, first.name).waitFor({ timeout: 30_000 });
     // The cache is written a moment after the list lands.
-    await page.waitForFunction(() => (localStorage.getItem('nrl.queryCache') ?? '').includes('"nearby"'), null, { timeout: 10_000 });
+    await page.waitForFunction(() => (localStorage.getItem('nrl.queryCache') ?? '').includes('"nearby"'), null, {
+      timeout: 10_000,
+    });
 
     await context.route(LEAFLET, (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
@@ -129,6 +134,9 @@ test('the rate screen offline keeps the stars and the comment and publishes once
     assert.equal(await page.getByLabel('Comment').inputValue(), comment);
     await page.getByRole('button', { name: 'Publish Review' }).click();
     await page.getByText('Thanks for the review!').waitFor({ timeout: 20_000 });
-    assert.ok((await reviewsOf(stack.api, restroom.id)).some((review) => review.comment === comment), 'the review reached the API');
+    assert.ok(
+      (await reviewsOf(stack.api, restroom.id)).some((review) => review.comment === comment),
+      'the review reached the API',
+    );
   });
 });

@@ -53,6 +53,10 @@ test('ro-RO: first run, home, the detail card and sign-in read in Romanian, and 
 
   await page.getByRole('button', { name: 'Activează locația' }).click();
   await romanianScreen(page, 'home', 'Toalete în apropiere', 'Găsește o toaletă acum', 'Toate');
+  // The map inside its frame too: the credit and the zoom buttons.
+  const map = page.frameLocator('iframe[title="Harta toaletelor din apropiere"]');
+  await map.getByText('© Contribuitorii OpenStreetMap').waitFor();
+  assert.equal(await map.locator('.leaflet-control-zoom-in').getAttribute('title'), 'Mărește');
   const row = restroomRow(page, nearest.name).first();
   // Minutes on foot in Romanian, and a kilometre figure with a decimal comma where one is shown.
   assert.match(await row.innerText(), /\d+ min pe jos/);

@@ -1,8 +1,8 @@
 // E-mail code sign-in, access tokens and rotating refresh tokens.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Store, StoredUser, StoreOps } from './store/types.ts';
-import { ApiError, unauthorized } from './errors.ts';
+import type { Store, StoredPhoto, StoredUser, StoreOps } from './store/types.ts';
+import { ApiError, notFound, unauthorized } from './errors.ts';
 import { randomId } from './ids.ts';
 
 const MINUTE = 60_000;
@@ -44,14 +44,21 @@ export function inboxKey(email: string): string {
   return plain.slice(0, at).split('+')[0]! + plain.slice(at);
 }
 
-/** A public name from the address: a first name and an initial at most ("jane.doe.58324@…" is "Jane D."). */
+/** The public name of an account whose address tells no first name and initial apart. */
+export const NEUTRAL_DISPLAY_NAME = 'Nearloo user';
+
+/**
+ * A public name from the address: a first name and an initial when the local part is two words or more
+ * ("jane.doe.58324@…" is "Jane D."), otherwise a neutral name, since one word may be a whole name run together
+ * or a handle that finds the person elsewhere. Never the domain.
+ */
 export function displayNameFromEmail(email: string): string {
   const local = email.normalize('NFKC').split('@')[0]!.split('+')[0]!;
   const words = local.split(/[^\p{L}]+/u).filter(Boolean);
-  if (words.length === 0) return 'Nearloo user';
+  if (words.length < 2) return NEUTRAL_DISPLAY_NAME;
   const first = [...words[0]!.toLowerCase()].slice(0, 24).join('');
   const name = first[0]!.toUpperCase() + first.slice(1);
-  return words.length > 1 ? `${name} ${[...words[1]!][0]!.toUpperCase()}.` : name;
+  return `${name} ${[...words[1]!][0]!.toUpperCase()}.`;
 }
 
 function rateLimited(message: (minutes: string) => string, retryAt: number, now: number): ApiError {
@@ -68,6 +75,17 @@ function rateLimited(message: (minutes: string) => string, retryAt: number, now:
 
 const wrongCode = () => new ApiError(400, 'INVALID_CODE', "That code isn't right. Check it and try again.");
 const tooManyTries = () => new ApiError(400, 'INVALID_CODE', 'Too many wrong tries. Ask for a new code.');
+
+/** What a mailed code is for. A code works for its own purpose only, so a sign-in code cannot delete an account. */
+export type CodePurpose = 'sign-in' | 'account-deletion';
+
+/**
+ * The key a code is stored under: the address itself for sign-in, the address behind a prefix for deletion (a
+ * valid address holds no space, so the two never meet). Each purpose keeps its own single live code.
+ */
+export function codeKey(email: string, purpose: CodePurpose): string {
+  return purpose === 'sign-in' ? email : `account-deletion ${email}`;
+}
 
 export interface Tokens {
   accessToken: string;
@@ -90,17 +108,20 @@ export class AuthService {
     return createHmac('sha256', this.secret).update(`login-code\0${email}\0${code}`).digest('hex');
   }
 
-  /** Applies the request limits, records the request and returns a new code for the address. */
-  issueCode(email: string, client: string): Promise<string> {
+  /**
+   * Applies the request limits, records the request and returns a new code for the address. Both purposes count
+   * against the same limits.
+   */
+  issueCode(email: string, client: string, purpose: CodePurpose = 'sign-in'): Promise<string> {
     // One transaction from the counts to the insert, serialised on the inbox and the client, so that processes
     // (on any machine) sharing the database cannot both pass a limit.
     const inbox = inboxKey(email);
-    return this.store.transaction((tx) => this.issueCodeInTransaction(tx, email, inbox, client), {
+    return this.store.transaction((tx) => this.issueCodeInTransaction(tx, codeKey(email, purpose), inbox, client), {
       serialise: [`code-requests:inbox:${inbox}`, `code-requests:client:${client}`],
     });
   }
 
-  private async issueCodeInTransaction(tx: StoreOps, email: string, inbox: string, client: string): Promise<string> {
+  private async issueCodeInTransaction(tx: StoreOps, key: string, inbox: string, client: string): Promise<string> {
     const now = this.now();
     await tx.pruneCodeRequests(now - Math.max(CLIENT_WINDOW_MS, ADDRESS_WINDOW_MS));
     // Per address and client, so that a stranger cannot use up the owner's requests; per address overall, so that
@@ -126,27 +147,62 @@ export class AuthService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await tx.addCodeRequest(inbox, client, now);
     // A new code replaces the old one, and with it every wrong try made against the old one.
-    await tx.putLoginCode(email, this.codeHash(email, code), now + CODE_TTL_MS, now);
+    await tx.putLoginCode(key, this.codeHash(key, code), now + CODE_TTL_MS, now);
     return code;
   }
 
   /** Voids a code that could not be delivered, unless a newer request has replaced it meanwhile. */
-  async voidCode(email: string, code: string): Promise<void> {
-    await this.store.deleteLoginCodeWithHash(email, this.codeHash(email, code));
+  async voidCode(email: string, code: string, purpose: CodePurpose = 'sign-in'): Promise<void> {
+    const key = codeKey(email, purpose);
+    await this.store.deleteLoginCodeWithHash(key, this.codeHash(key, code));
   }
 
   /** Checks a code from a client; on success consumes it and returns the (possibly new) user. */
   async verifyCode(email: string, code: string, client: string): Promise<StoredUser> {
     // The refusals are returned, not thrown, so that the wrong try they record is committed. Serialised on the
     // address and the client, so that racing checks on any machine count every try and consume a code once.
-    const outcome = await this.store.transaction((tx) => this.checkCode(tx, email, code, client), {
-      serialise: [`code:${email}`, `code-tries:client:${client}`],
-    });
+    const outcome = await this.store.transaction(
+      async (tx) => {
+        const refusal = await this.consumeCode(tx, email, code, client);
+        return refusal ?? (await this.userSigningIn(tx, email));
+      },
+      { serialise: [`code:${email}`, `code-tries:client:${client}`] },
+    );
     if (outcome instanceof ApiError) throw outcome;
     return outcome;
   }
 
-  private async checkCode(tx: StoreOps, email: string, code: string, client: string): Promise<StoredUser | ApiError> {
+  private async userSigningIn(tx: StoreOps, email: string): Promise<StoredUser> {
+    const existing = await tx.userByEmail(email);
+    if (existing) return existing;
+    const user: StoredUser = { id: randomId('usr'), email, displayName: displayNameFromEmail(email), createdAt: this.now() };
+    await tx.insertUser(user);
+    return user;
+  }
+
+  /**
+   * Checks a deletion code for the address and, when it is right, removes the account in the same transaction;
+   * gives the removed photos, whose files the caller removes. A right code for an address without an account is
+   * consumed and answered 404.
+   */
+  async deleteAccount(email: string, code: string, client: string): Promise<StoredPhoto[]> {
+    const key = codeKey(email, 'account-deletion');
+    const outcome = await this.store.transaction(
+      async (tx) => {
+        const refusal = await this.consumeCode(tx, key, code, client);
+        if (refusal) return refusal;
+        const user = await tx.userByEmail(email);
+        if (!user) return notFound('There is no account for this address.');
+        return tx.deleteAccount(user.id, [email, key], inboxKey(email));
+      },
+      { serialise: [`code:${key}`, `code-tries:client:${client}`, `code:${email}`] },
+    );
+    if (outcome instanceof ApiError) throw outcome;
+    return outcome;
+  }
+
+  /** Consumes the code stored under `key` when it is right; otherwise gives the refusal (a wrong try is recorded). */
+  private async consumeCode(tx: StoreOps, key: string, code: string, client: string): Promise<ApiError | null> {
     const now = this.now();
     await tx.pruneWrongCodeTries(now - Math.max(CLIENT_VERIFY_WINDOW_MS, CODE_TTL_MS));
     const byClient = await tx.wrongCodeTriesByClient(client, now - CLIENT_VERIFY_WINDOW_MS);
@@ -157,30 +213,26 @@ export class AuthService {
         now,
       );
     }
-    const row = await tx.loginCode(email);
+    const row = await tx.loginCode(key);
     if (!row || row.attempts >= MAX_TRIES_PER_CODE) return wrongCode();
     if (row.expiresAt <= now) {
-      await tx.deleteLoginCode(email);
+      await tx.deleteLoginCode(key);
       return new ApiError(400, 'CODE_EXPIRED', 'That code has expired. Ask for a new one.');
     }
     // Another client's wrong tries do not lock this one out of the code.
     const mine = await tx.wrongCodeTriesByCodeAndClient(row.codeHash, client);
     if (mine >= MAX_TRIES_PER_CLIENT) return tooManyTries();
     const expected = Buffer.from(row.codeHash, 'hex');
-    const given = Buffer.from(this.codeHash(email, code), 'hex');
+    const given = Buffer.from(this.codeHash(key, code), 'hex');
     if (!timingSafeEqual(expected, given)) {
       await tx.addWrongCodeTry(row.codeHash, client, now);
-      const attempts = await tx.countWrongAttempt(email);
-      if (attempts >= MAX_TRIES_PER_CODE) await tx.deleteLoginCode(email);
+      const attempts = await tx.countWrongAttempt(key);
+      if (attempts >= MAX_TRIES_PER_CODE) await tx.deleteLoginCode(key);
       return mine + 1 >= MAX_TRIES_PER_CLIENT || attempts >= MAX_TRIES_PER_CODE ? tooManyTries() : wrongCode();
     }
     // Consumed only if it is still this code: of checks racing on it, one wins.
-    if (!(await tx.deleteLoginCodeWithHash(email, row.codeHash))) return wrongCode();
-    const existing = await tx.userByEmail(email);
-    if (existing) return existing;
-    const user: StoredUser = { id: randomId('usr'), email, displayName: displayNameFromEmail(email), createdAt: now };
-    await tx.insertUser(user);
-    return user;
+    if (!(await tx.deleteLoginCodeWithHash(key, row.codeHash))) return wrongCode();
+    return null;
   }
 
   private async accessToken(userId: string, familyId: string): Promise<string> {

@@ -2,8 +2,8 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-
-import { type Language, signInMail } from './i18n/messages.ts';
+import type { CodePurpose } from './auth.ts';
+import { deletionMail, type Language, signInMail } from './i18n/messages.ts';
 
 export interface OutboxMessage {
   to: string;
@@ -14,10 +14,14 @@ export interface OutboxMessage {
 }
 
 export interface Mailer {
-  /** Sends the sign-in code, written in `language` (the one the request asked for). */
-  sendCode(to: string, code: string, now: number, language: Language): Promise<void>;
+  /** Sends a code, written in `language` (the one the request asked for); a sign-in code unless told. */
+  sendCode(to: string, code: string, now: number, language: Language, purpose?: CodePurpose): Promise<void>;
   /** Present only for the development outbox. */
   outbox?: { file: string; latestFor(email: string): OutboxMessage | null };
+}
+
+function codeMessage(language: Language, code: string, purpose: CodePurpose = 'sign-in') {
+  return purpose === 'account-deletion' ? deletionMail(language, code) : signInMail(language, code);
 }
 
 // A user waits on the reply, so an unreachable or silent mail server fails within seconds, not minutes.
@@ -26,8 +30,8 @@ const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, sock
 export function smtpMailer(url: string, from: string): Mailer {
   const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS });
   return {
-    async sendCode(to, code, _now, language) {
-      await transport.sendMail({ from, to, ...signInMail(language, code) });
+    async sendCode(to, code, _now, language, purpose) {
+      await transport.sendMail({ from, to, ...codeMessage(language, code, purpose) });
     },
   };
 }
@@ -36,8 +40,8 @@ export function outboxMailer(dataDir: string): Mailer {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'outbox.jsonl');
   return {
-    async sendCode(to, code, now, language) {
-      const message: OutboxMessage = { to, ...signInMail(language, code), code, sentAt: new Date(now).toISOString() };
+    async sendCode(to, code, now, language, purpose) {
+      const message: OutboxMessage = { to, ...codeMessage(language, code, purpose), code, sentAt: new Date(now).toISOString() };
       appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
     },
     outbox: {

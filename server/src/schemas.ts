@@ -187,6 +187,16 @@ export const refreshBody = object(
   ['refreshToken'],
 );
 
+export const renameBody = object(
+  { displayName: m('Choose a name of 2 to 40 characters.', { type: 'string', maxLength: 400 }) },
+  ['displayName'],
+);
+
+export const deleteAccountBody = object(
+  { code: m('Enter the 6-digit code from the email.', { type: 'string', minLength: 1, maxLength: 20 }) },
+  ['code'],
+);
+
 /** Sign-out answers 2xx whatever it is sent, so its body is only described, never refused. */
 export const logoutBody = { type: ['object', 'null', 'array', 'string', 'number', 'boolean'] };
 

@@ -10,6 +10,8 @@ import type { Context } from './context.ts';
 import { ApiError } from './errors.ts';
 import { messageFor, pickLanguage } from './i18n/messages.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
+import { accountRoutes } from './routes/account.ts';
+import { accountPage } from './routes/accountPage.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes, sweepUploads } from './routes/media.ts';
 import { CHANGES_KEPT, startLiveNearby, type LiveNearby } from './nearby/live.ts';
@@ -269,12 +271,12 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
         .header('access-control-allow-headers', 'Authorization, Content-Type, Range')
         .header('access-control-max-age', '600')
         .send();
     }
-    reply.header('access-control-expose-headers', 'Retry-After, Content-Range');
+    reply.header('access-control-expose-headers', 'Retry-After, Content-Range, Content-Disposition');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -295,9 +297,11 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
       searchRoutes(v1, context);
       mediaRoutes(v1, context);
       authRoutes(v1, context);
+      accountRoutes(v1, context);
     },
     { prefix: '/v1' },
   );
+  await app.register(async (page) => accountPage(page, context));
 
   app.addHook('onClose', async () => {
     clearInterval(sweeper);

@@ -368,7 +368,9 @@ describe('public names and the outbox host', () => {
   const names = [
     ['jane.doe.58324@example.com', 'Jane D.'],
     ['ana-maria+news@example.com', 'Ana M.'],
-    ['jdoe58324@example.com', 'Jdoe'],
+    ['jdoe58324@example.com', 'Nearloo user'],
+    ['ana@example.com', 'Nearloo user'],
+    ['a.popescu@example.com', 'A P.'],
     ['58324@example.com', 'Nearloo user'],
     ['élise_durand@example.com', 'Élise D.'],
   ] as const;

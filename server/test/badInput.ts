@@ -568,6 +568,33 @@ export const ROUTES: RouteCase[] = [
     body: { kind: 'json', valid: () => ({ refreshToken: 'rt_not_a_real_token' }) },
   },
   {
+    name: 'GET /me and its export',
+    methods: ['GET'],
+    bearer: true,
+    path: () => fc.constantFrom('/me', '/me/export'),
+  },
+  {
+    name: 'PATCH /me',
+    methods: ['PATCH'],
+    bearer: true,
+    path: () => fc.constant('/me'),
+    body: { kind: 'json', valid: () => ({ displayName: 'Generated Name' }) },
+  },
+  {
+    name: 'POST /me/deletion-code',
+    methods: ['POST'],
+    bearer: true,
+    path: () => fc.constant('/me/deletion-code'),
+    body: { kind: 'bytes', valid: () => null },
+  },
+  {
+    name: 'DELETE /me',
+    methods: ['DELETE'],
+    bearer: true,
+    path: () => fc.constant('/me'),
+    body: { kind: 'json', valid: () => ({ code: '123456' }) },
+  },
+  {
     name: 'GET /dev/outbox',
     methods: ['GET'],
     path: () => queryString({ email: 'fuzz.owner@example.com' }, { email }).map((q) => `/dev/outbox${q}`),
@@ -577,7 +604,7 @@ export const ROUTES: RouteCase[] = [
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'],
     path: (f) =>
       fc.oneof(
-        segment(['restrooms', 'photos', 'uploads', 'auth', 'health']).map((s) => `/${s}`),
+        segment(['restrooms', 'photos', 'uploads', 'auth', 'health', 'me']).map((s) => `/${s}`),
         fc.tuple(restroomIds(f), segment(['reviews', 'photos', 'x'])).map(([a, b]) => `/restrooms/${a}/${b}/extra`),
         fc.constantFrom('/health', '/restrooms/', '//restrooms//nearby', '/auth', '/auth/email'),
       ),

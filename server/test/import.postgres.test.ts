@@ -85,7 +85,9 @@ test('import, the same again, a later extract with a user’s edit, then a damag
     assert.deepEqual(await store.listedRestroomsBySeq([goneSeq]), []);
     // The search follows the renames and leaves the gone record out too.
     const search = async (text: string) =>
-      (await store.search({ tokens: searchTokens(text), lat: goneRow.lat, lng: goneRow.lng, limit: 5 })).map((h) => h.restroom.name);
+      (await store.search({ tokens: searchTokens(text), lat: goneRow.lat, lng: goneRow.lng, limit: 5 })).map(
+        (h) => h.restroom.name,
+      );
     assert.deepEqual(await search('renovata'), ['Toaleta Unirii (renovată)']);
     assert.deepEqual(await search('caru 1879'), ["Caru' cu Bere 1879"]);
     assert.deepEqual(await search('origo'), []);

@@ -138,6 +138,7 @@ export function storeContract(name: string, open: StoreFactory): void {
 
       const written = review(seq, 1, {
         userId: user.id,
+        authorName: user.displayName,
         subRatings: { cleanliness: 5, smell: 2 },
         waitTime: 'short',
         comment: 'Curat, dar fără hârtie',
@@ -356,7 +357,8 @@ export function storeContract(name: string, open: StoreFactory): void {
           hits.map((h) => h.restroom.id),
           [...ids.get('Mega Image')!].reverse(),
         );
-        for (const h of hits) assert.ok(Math.abs(h.distance - distanceMeters(here.lat, here.lng, h.restroom.lat, h.restroom.lng)) < 0.01);
+        for (const h of hits)
+          assert.ok(Math.abs(h.distance - distanceMeters(here.lat, here.lng, h.restroom.lat, h.restroom.lng)) < 0.01);
         assert.deepEqual(await search('unirii', 1), ['Piața Unirii metro']);
       });
 
@@ -572,6 +574,94 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.equal(await store.photoById('pho_old'), undefined);
       assert.equal((await store.photoById('pho_new'))!.status, 'pending');
       assert.equal((await store.photoById('pho_a'))!.status, 'published', 'finished ones stay');
+    });
+
+    test('an account: renamed, counted, read whole, and deleted with only its anonymous reviews left', async () => {
+      const ana = { id: 'usr_acct', email: 'acct@example.com', displayName: 'Ana P.', createdAt: START_TIME };
+      const bob = { id: 'usr_acct_other', email: 'other@example.com', displayName: 'Bob', createdAt: START_TIME };
+      await store.insertUser(ana);
+      await store.insertUser(bob);
+      const added = newRestroom({ lat: 5, lng: 5, createdBy: ana.id });
+      const seq = await store.insertRestroom(added);
+      const anas = review(seq, 1, { userId: ana.id, authorName: 'Ana P.', overall: 2, comment: 'Soap ran out.' });
+      const bobs = review(seq, 2, { userId: bob.id, authorName: 'Bob', overall: 5 });
+      await store.insertReview(anas);
+      await store.insertReview(bobs);
+      const mine = { reviewId: anas.id, userId: ana.id };
+      await store.insertPhoto(photo('pho_acct_pub', seq, { ...mine, status: 'uploaded', file: 'pub.jpg', createdAt: START_TIME + 1 }));
+      await store.publishPhoto('pho_acct_pub', START_TIME + 2);
+      await store.insertPhoto(photo('pho_acct_pending', seq, { ...mine, createdAt: START_TIME + 3 }));
+      await store.insertPhoto(photo('pho_acct_bob', seq, { reviewId: bobs.id, userId: bob.id }));
+      await store.insertRefreshFamily('fam_acct_1', ana.id, START_TIME);
+      await store.insertRefreshToken('hash_acct_1', 'fam_acct_1', START_TIME + 1e9, START_TIME);
+      await store.insertRefreshToken('hash_acct_2', 'fam_acct_1', START_TIME + 1e9, START_TIME + 50);
+      await store.revokeRefreshFamily('fam_acct_1', START_TIME + 60);
+      await store.insertRefreshFamily('fam_acct_2', ana.id, START_TIME + 100);
+      await store.insertRefreshToken('hash_acct_3', 'fam_acct_2', START_TIME + 1e9, START_TIME + 100);
+      await store.insertRefreshFamily('fam_acct_bob', bob.id, START_TIME);
+      await store.putLoginCode(ana.email, 'code_acct_a', START_TIME + 1e6, START_TIME);
+      await store.putLoginCode(`delete ${ana.email}`, 'code_acct_b', START_TIME + 1e6, START_TIME);
+      await store.putLoginCode(bob.email, 'code_acct_bob', START_TIME + 1e6, START_TIME);
+      await store.addWrongCodeTry('code_acct_a', '10.1.1.1', START_TIME);
+      await store.addCodeRequest('acct@example.com', '10.1.1.1', START_TIME);
+      await store.addCodeRequest(bob.email, '10.1.1.1', START_TIME);
+
+      assert.equal(await store.renameUser(ana.id, 'Ana from Floreasca'), true);
+      assert.equal(await store.renameUser('usr_missing', 'X'), false);
+      assert.equal((await store.userById(ana.id))!.displayName, 'Ana from Floreasca');
+      // Every read of a review gives its author's current name.
+      assert.equal((await store.reviewById(anas.id))!.authorName, 'Ana from Floreasca');
+      assert.equal((await store.listReviews(seq, 'recent', 10)).find((r) => r.id === anas.id)!.authorName, 'Ana from Floreasca');
+      assert.deepEqual(await store.accountCounts(ana.id), { reviews: 1, photos: 1, restroomsAdded: 1 });
+      assert.deepEqual(await store.accountCounts('usr_missing'), { reviews: 0, photos: 0, restroomsAdded: 0 });
+
+      const data = await store.accountData(ana.id);
+      assert.deepEqual(data.reviews, [{ ...anas, authorName: 'Ana from Floreasca' }]);
+      assert.deepEqual(
+        data.photos.map((p) => [p.id, p.status]),
+        [
+          ['pho_acct_pub', 'published'],
+          ['pho_acct_pending', 'pending'],
+        ],
+      );
+      assert.deepEqual(data.restroomsAdded, [{ ...added, seq, ratingSum: 7, ratingCount: 2, ...UNREPORTED }]);
+      assert.deepEqual(data.signIns, [
+        { startedAt: START_TIME + 100, lastRenewedAt: START_TIME + 100, endedAt: null },
+        { startedAt: START_TIME, lastRenewedAt: START_TIME + 50, endedAt: START_TIME + 60 },
+      ]);
+
+      const before = await store.rowCounts();
+      const removed = await store.transaction((tx) =>
+        tx.deleteAccount(ana.id, [ana.email, `delete ${ana.email}`], 'acct@example.com'),
+      );
+      assert.deepEqual(removed.map((p) => p.id).sort(), ['pho_acct_pending', 'pho_acct_pub']);
+      const after = await store.rowCounts();
+      const lost = Object.fromEntries(
+        Object.keys(before)
+          .filter((table) => before[table] !== after[table])
+          .map((table) => [table, before[table]! - after[table]!]),
+      );
+      assert.deepEqual(lost, {
+        users: 1,
+        photos: 2,
+        refresh_families: 2,
+        refresh_tokens: 3,
+        login_codes: 2,
+        code_failures: 1,
+        code_requests: 1,
+      });
+      assert.equal(await store.userByEmail(ana.email), undefined);
+      assert.equal(await store.refreshTokenByHash('hash_acct_3'), undefined);
+      assert.equal(await store.refreshFamilyRevokedAt('fam_acct_2'), undefined);
+      assert.deepEqual(await store.reviewById(anas.id), { ...anas, userId: null, authorName: 'Deleted user' });
+      assert.deepEqual(await store.reviewById(bobs.id), bobs);
+      assert.deepEqual(await store.restroomById(added.id), { ...added, createdBy: null, seq, ratingSum: 7, ratingCount: 2, ...UNREPORTED });
+      assert.ok(await store.loginCode(bob.email));
+      assert.equal(await store.refreshFamilyRevokedAt('fam_acct_bob'), null);
+      assert.ok(await store.photoById('pho_acct_bob'));
+      // The address may come back as a new account.
+      await store.insertUser({ ...ana, id: 'usr_acct_again' });
+      assert.deepEqual(await store.accountCounts('usr_acct_again'), { reviews: 0, photos: 0, restroomsAdded: 0 });
     });
 
     test('rate-limit windows count, give their oldest request, and forget', async () => {

@@ -4,7 +4,12 @@ import { loadRecentSearches, RECENT_SEARCHES_KEY, saveRecentSearches, withRecent
 
 test.each([
   { name: 'the newest first', list: ['unirii'], text: 'gara', want: ['gara', 'unirii'] },
-  { name: 'an equal earlier one moves up, as typed now', list: ['gara', 'Cișmigiu'], text: ' cismigiu ', want: ['cismigiu', 'gara'] },
+  {
+    name: 'an equal earlier one moves up, as typed now',
+    list: ['gara', 'Cișmigiu'],
+    text: ' cismigiu ',
+    want: ['cismigiu', 'gara'],
+  },
   { name: 'blanks inside do not make another search', list: ['gara  de nord'], text: 'Gara de Nord', want: ['Gara de Nord'] },
   { name: 'five at most', list: ['a1', 'a2', 'a3', 'a4', 'a5'], text: 'a6', want: ['a6', 'a1', 'a2', 'a3', 'a4'] },
   { name: 'nothing typed changes nothing', list: ['gara'], text: '   ', want: ['gara'] },

@@ -9,6 +9,7 @@ import {
   addRestroomPath,
   HOME_HREF,
   LOCATION_PROMPT_HREF,
+  PROFILE_HREF,
   ratePath,
   rateHref,
   signedInOr,
@@ -62,7 +63,14 @@ describe("links to the app's screens", () => {
       const pathname = typeof href === 'string' ? href : href.pathname;
       return existsSync(join(appDir, `${pathname === '/' ? '/index' : pathname}.tsx`));
     };
-    const links: Href[] = [HOME_HREF, rateHref('r1'), signInHref(), signInHref('/'), addRestroomHref({ lat: 1, lng: 2 })];
+    const links: Href[] = [
+      HOME_HREF,
+      rateHref('r1'),
+      signInHref(),
+      signInHref('/'),
+      addRestroomHref({ lat: 1, lng: 2 }),
+      PROFILE_HREF,
+    ];
     expect([...links, LOCATION_PROMPT_HREF].filter((href) => !opensRouteFile(href))).toEqual([]);
     // The typecheck holds links written anywhere to the same, against the route types it writes from src/app
     // (scripts/typed-routes.mjs). Without them every link is a plain string, and this line fails the typecheck.

@@ -36,6 +36,10 @@ export function addRestroomPath(center?: LatLng): string {
   return center ? `/add-restroom?lat=${numberText(center.lat)}&lng=${numberText(center.lng)}` : '/add-restroom';
 }
 
+/** The signed-in user's profile: name, data export, sign-out and deleting the account. */
+export const PROFILE_PATH = '/profile';
+export const PROFILE_HREF = '/profile' satisfies Href;
+
 /** A screen that needs a signed-in user: itself when signed in, else sign-in returning to it. */
 export function signedInOr(signedIn: boolean, href: Href, returnPath: string): Href {
   return signedIn ? href : signInHref(returnPath);

@@ -76,6 +76,14 @@ const ENTRIES: readonly Entry[] = [
     en: "We couldn't send the code right now. Try again in a minute.",
     ro: 'Nu am putut trimite codul acum. Încearcă din nou peste un minut.',
   },
+  // The account
+  { en: 'Choose a name of 2 to 40 characters.', ro: 'Alege un nume de 2 până la 40 de caractere.' },
+  {
+    en: 'A name can only hold letters, numbers, spaces and punctuation.',
+    ro: 'Un nume poate conține doar litere, cifre, spații și semne de punctuație.',
+  },
+  { en: 'Choose another name.', ro: 'Alege alt nume.' },
+  { en: 'There is no account for this address.', ro: 'Nu există niciun cont pentru această adresă.' },
   // Media uploads
   { en: 'The upload form could not be read.', ro: 'Formularul de încărcare nu a putut fi citit.' },
   { en: 'The upload form has no part named "file".', ro: 'Formularul de încărcare nu are nicio parte numită „file”.' },
@@ -225,6 +233,24 @@ export function signInMail(language: Language, code: string): { subject: string;
   return {
     subject: `Your Nearloo code: ${code}`,
     text: `Your Nearloo sign-in code is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,
+  };
+}
+
+/** The mail with the code that deletes an account, in the user's language. */
+export function deletionMail(language: Language, code: string): { subject: string; text: string } {
+  if (language === 'ro') {
+    return {
+      subject: `Codul de ștergere a contului Nearloo: ${code}`,
+      text:
+        `Codul pentru ștergerea contului tău Nearloo este ${code}.\n\nFuncționează o singură dată, timp de 10 minute. ` +
+        'Introducerea lui îți șterge contul definitiv. Dacă nu l-ai cerut tu, ignoră acest e-mail: contul tău rămâne neschimbat.\n',
+    };
+  }
+  return {
+    subject: `Your Nearloo account deletion code: ${code}`,
+    text:
+      `Your code to delete your Nearloo account is ${code}.\n\nIt works once, for 10 minutes. Entering it removes ` +
+      'your account for good. If you did not ask for it, ignore this e-mail: your account stays as it is.\n',
   };
 }
 

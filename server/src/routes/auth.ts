@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { EMAIL_PATTERN, normaliseEmail } from '../auth.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { EMAIL_PATTERN, normaliseEmail, type CodePurpose } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { ApiError, invalid, notFound } from '../errors.ts';
 import { pickLanguage } from '../i18n/messages.ts';
@@ -7,10 +7,16 @@ import { mailFailureSummary } from '../mail.ts';
 import { userRecord } from '../records.ts';
 import * as schemas from '../schemas.ts';
 
-function checkedEmail(raw: string): string {
+export function checkedEmail(raw: string): string {
   const email = normaliseEmail(raw);
   if (!EMAIL_PATTERN.test(email)) throw invalid('Enter a valid email address.', { field: 'email' });
   return email;
+}
+
+export function checkedCode(raw: string): string {
+  const code = raw.trim();
+  if (!/^\d{6}$/.test(code)) throw invalid('Enter the 6-digit code from the email.', { field: 'code' });
+  return code;
 }
 
 const LOOPBACK_CLIENT = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
@@ -22,6 +28,19 @@ const mailUnavailable = () =>
     'retry-after': '60',
   });
 
+/** Issues a code for the address under the request limits and mails it; a code that cannot be mailed is voided. */
+export async function mailCode(ctx: Context, request: FastifyRequest, email: string, purpose: CodePurpose): Promise<void> {
+  const code = await ctx.auth.issueCode(email, request.ip, purpose);
+  try {
+    await ctx.mailer.sendCode(email, code, ctx.now(), pickLanguage(request.headers['accept-language']), purpose);
+  } catch (error) {
+    // A code nobody received must not stay usable. The request still counts towards the limits.
+    await ctx.auth.voidCode(email, code, purpose);
+    request.log.warn({ mail: mailFailureSummary(error) }, `${purpose} mail could not be sent`);
+    throw mailUnavailable();
+  }
+}
+
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { auth, mailer } = ctx;
 
@@ -29,16 +48,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     '/auth/email/request-code',
     { schema: { body: schemas.requestCodeBody } },
     async (request, reply) => {
-      const email = checkedEmail(request.body.email);
-      const code = await auth.issueCode(email, request.ip);
-      try {
-        await mailer.sendCode(email, code, ctx.now(), pickLanguage(request.headers['accept-language']));
-      } catch (error) {
-        // A code nobody received must not stay usable. The request still counts towards the limits.
-        await auth.voidCode(email, code);
-        request.log.warn({ mail: mailFailureSummary(error) }, 'sign-in mail could not be sent');
-        throw mailUnavailable();
-      }
+      await mailCode(ctx, request, checkedEmail(request.body.email), 'sign-in');
       // The same reply whether or not the address has an account.
       return reply.code(202).send({ data: { sent: true, expiresInSeconds: 600 } });
     },
@@ -49,8 +59,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: schemas.verifyBody } },
     async (request) => {
       const email = checkedEmail(request.body.email);
-      const code = request.body.code.trim();
-      if (!/^\d{6}$/.test(code)) throw invalid('Enter the 6-digit code from the email.', { field: 'code' });
+      const code = checkedCode(request.body.code);
       const user = await auth.verifyCode(email, code, request.ip);
       const tokens = await auth.startSession(user.id);
       return { data: { ...tokens, user: userRecord(user) } };

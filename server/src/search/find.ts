@@ -61,7 +61,8 @@ const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 export function surelyInside(point: { lat: number; lng: number }, box: SearchBox): number {
   const latGap = Math.min(point.lat - box.minLat, box.maxLat - point.lat) * METRES_PER_DEGREE;
   const widest = Math.min(89.9, Math.max(Math.abs(box.minLat), Math.abs(box.maxLat)));
-  const lngGap = Math.min(point.lng - box.minLng, box.maxLng - point.lng) * METRES_PER_DEGREE * Math.cos((widest * Math.PI) / 180);
+  const lngGap =
+    Math.min(point.lng - box.minLng, box.maxLng - point.lng) * METRES_PER_DEGREE * Math.cos((widest * Math.PI) / 180);
   return Math.min(latGap, lngGap) * 0.99;
 }
 
@@ -111,10 +112,7 @@ async function nearestMatches(
 
 async function candidates(index: SearchIndex, groups: string[][], q: SearchQuery): Promise<number[]> {
   const max = Math.max(q.limit, CANDIDATES_PER_READ);
-  const reads = await Promise.all([
-    nearestMatches(index, groups, 'name', q, max),
-    nearestMatches(index, groups, 'all', q, max),
-  ]);
+  const reads = await Promise.all([nearestMatches(index, groups, 'name', q, max), nearestMatches(index, groups, 'all', q, max)]);
   return reads.flat();
 }
 
@@ -138,7 +136,11 @@ async function ranked(index: SearchIndex, q: SearchQuery, seqs: number[]): Promi
 
 export async function searchRestrooms(index: SearchIndex, q: SearchQuery): Promise<NearbyHit[]> {
   if (q.tokens.length === 0) return [];
-  const found = await candidates(index, q.tokens.map((t) => [t]), q);
+  const found = await candidates(
+    index,
+    q.tokens.map((t) => [t]),
+    q,
+  );
   const exact = await ranked(index, q, found);
   // Typos are forgiven only when what was typed finds too little as it stands. The first candidates stay in:
   // typo matches nearby must not crowd out exact ones further away.

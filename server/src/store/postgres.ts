@@ -7,6 +7,8 @@ import type { IndexedPoint } from '../nearby/pointIndex.ts';
 import { FREE_ACCESS_TYPES, needBits, packAttributes, timetableKey, timetableOpen } from '../nearby/filters.ts';
 import { searchRestrooms, type SearchIndex, type SearchMatch, type SearchScope } from '../search/find.ts';
 import type {
+  AccountCounts,
+  AccountData,
   Freshness,
   Millis,
   NearbyHit,
@@ -21,13 +23,15 @@ import type {
   StoredReport,
   StoredRestroom,
   StoredReview,
+  StoredSignIn,
   StoredUser,
   StoreHealth,
   StoreOps,
   TransactionOptions,
   WindowCount,
 } from './types.ts';
-import { StoreInputError } from './types.ts';
+import { KEPT_LINKS, unlinkAssignments } from './accountLinks.ts';
+import { DELETED_USER_NAME, StoreInputError } from './types.ts';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database */
@@ -311,9 +315,11 @@ const RESTROOM_INSERT_COLUMNS = `id, short_code, name, norm_name, category, lat,
   price_currency, access_notes, address_line1, address_city, amenities, attributes, notes, hours, confidence, source,
   created_by, created_at, provenance`;
 
-const REVIEW_COLUMNS = `id, restroom_seq AS "restroomSeq", user_id AS "userId", author_name AS "authorName", overall,
-  sub_ratings AS "subRatings", wait_time AS "waitTime", comment, tags, helpful_count AS "helpfulCount",
-  created_at AS "createdAt"`;
+/** Reviews with their author's current public name; a review without an author keeps the name it was given. */
+const REVIEW_SELECT = `SELECT r.id, r.restroom_seq AS "restroomSeq", r.user_id AS "userId",
+    coalesce(u.display_name, r.author_name) AS "authorName", r.overall, r.sub_ratings AS "subRatings",
+    r.wait_time AS "waitTime", r.comment, r.tags, r.helpful_count AS "helpfulCount", r.created_at AS "createdAt"
+  FROM reviews r LEFT JOIN users u ON u.id = r.user_id`;
 
 const PHOTO_COLUMNS = `id, restroom_seq AS "restroomSeq", review_id AS "reviewId", user_id AS "userId", kind,
   content_type AS "contentType", bytes, status, file, created_at AS "createdAt", published_at AS "publishedAt"`;
@@ -385,11 +391,10 @@ export const SQL = {
       RETURNING restroom_seq, overall)
     UPDATE restrooms SET rating_sum = rating_sum + added.overall, rating_count = rating_count + 1
     FROM added WHERE restrooms.seq = added.restroom_seq`,
-  reviewsRecent: `SELECT ${REVIEW_COLUMNS} FROM reviews WHERE restroom_seq = $1
-    ORDER BY created_at DESC, id DESC LIMIT $2`,
-  reviewsHelpful: `SELECT ${REVIEW_COLUMNS} FROM reviews WHERE restroom_seq = $1
-    ORDER BY helpful_count DESC, created_at DESC, id DESC LIMIT $2`,
-  reviewById: `SELECT ${REVIEW_COLUMNS} FROM reviews WHERE id = $1`,
+  reviewsRecent: `${REVIEW_SELECT} WHERE r.restroom_seq = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT $2`,
+  reviewsHelpful: `${REVIEW_SELECT} WHERE r.restroom_seq = $1
+    ORDER BY r.helpful_count DESC, r.created_at DESC, r.id DESC LIMIT $2`,
+  reviewById: `${REVIEW_SELECT} WHERE r.id = $1`,
   latestReviewAt: 'SELECT max(created_at) AS at FROM reviews WHERE user_id = $1 AND restroom_seq = $2 AND created_at > $3',
   insertPhoto: `INSERT INTO photos (id, restroom_seq, review_id, user_id, kind, content_type, bytes, status, file,
       created_at, published_at)
@@ -409,6 +414,30 @@ export const SQL = {
   userByEmail: `SELECT ${USER_COLUMNS} FROM users WHERE email = $1`,
   userById: `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
   insertUser: 'INSERT INTO users (id, email, display_name, created_at) VALUES ($1, $2, $3, $4)',
+  renameUser: 'UPDATE users SET display_name = $2 WHERE id = $1',
+  // Table and column names are constants of accountLinks.ts.
+  accountCounts: `SELECT (SELECT count(*) FROM photos WHERE user_id = $1 AND status = 'published') AS photos,
+    ${KEPT_LINKS.map((l) => `(SELECT count(*) FROM ${l.table} WHERE ${l.column} = $1) AS "${l.count}"`).join(', ')}`,
+  reviewsOfUser: `${REVIEW_SELECT} WHERE r.user_id = $1 ORDER BY r.created_at, r.id`,
+  photosOfUser: `SELECT ${PHOTO_COLUMNS} FROM photos WHERE user_id = $1 ORDER BY created_at, id`,
+  restroomsOfUser: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE created_by = $1 ORDER BY created_at, seq`,
+  signInsOfUser: `SELECT f.created_at AS "startedAt", coalesce(max(t.created_at), f.created_at) AS "lastRenewedAt",
+      f.revoked_at AS "endedAt"
+    FROM refresh_families f LEFT JOIN refresh_tokens t ON t.family_id = f.id
+    WHERE f.user_id = $1 GROUP BY f.id ORDER BY f.created_at DESC, f.id`,
+  deletePhotosOfUser: `DELETE FROM photos WHERE user_id = $1 RETURNING ${PHOTO_COLUMNS}`,
+  deleteTokensOfUser: 'DELETE FROM refresh_tokens WHERE family_id IN (SELECT id FROM refresh_families WHERE user_id = $1)',
+  deleteFamiliesOfUser: 'DELETE FROM refresh_families WHERE user_id = $1',
+  deleteFailuresOfCodes: `DELETE FROM code_failures
+    WHERE code_hash IN (SELECT code_hash FROM login_codes WHERE email = ANY($1::text[]))`,
+  deleteCodes: 'DELETE FROM login_codes WHERE email = ANY($1::text[])',
+  deleteRequestsOfInbox: 'DELETE FROM code_requests WHERE email = $1',
+  // One statement for every kind of row the account outlives; the name is cast since a link may not use it.
+  unlinkKept: `WITH ${KEPT_LINKS.map(
+    (l, i) => `unlinked${i} AS (UPDATE ${l.table} SET ${unlinkAssignments(l, '$2::text')} WHERE ${l.column} = $1)`,
+  ).join(', ')}
+    SELECT $2::text AS name`,
+  deleteUser: 'DELETE FROM users WHERE id = $1',
   putCode: `INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES ($1, $2, $3, 0, $4)
     ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
       attempts = 0, created_at = excluded.created_at`,
@@ -724,6 +753,35 @@ class PostgresOps implements StoreOps {
 
   async insertUser(u: StoredUser) {
     await this.changed('insertUser', [u.id, u.email, u.displayName, u.createdAt]);
+  }
+
+  async renameUser(id: string, displayName: string) {
+    return (await this.changed('renameUser', [id, displayName])) === 1;
+  }
+
+  async accountCounts(userId: string) {
+    return (await this.first<AccountCounts>('accountCounts', [userId]))!;
+  }
+
+  async accountData(userId: string): Promise<AccountData> {
+    return {
+      reviews: await this.rows<StoredReview>('reviewsOfUser', [userId]),
+      photos: await this.rows<StoredPhoto>('photosOfUser', [userId]),
+      restroomsAdded: await this.rows<StoredRestroom>('restroomsOfUser', [userId]),
+      signIns: await this.rows<StoredSignIn>('signInsOfUser', [userId]),
+    };
+  }
+
+  async deleteAccount(userId: string, codeKeys: string[], inbox: string) {
+    const photos = await this.rows<StoredPhoto>('deletePhotosOfUser', [userId]);
+    await this.changed('deleteTokensOfUser', [userId]);
+    await this.changed('deleteFamiliesOfUser', [userId]);
+    await this.changed('deleteFailuresOfCodes', [codeKeys]);
+    await this.changed('deleteCodes', [codeKeys]);
+    await this.changed('deleteRequestsOfInbox', [inbox]);
+    await this.changed('unlinkKept', [userId, DELETED_USER_NAME]);
+    await this.changed('deleteUser', [userId]);
+    return photos;
   }
 
   async putLoginCode(email: string, codeHash: string, expiresAt: Millis, now: Millis) {

@@ -21,7 +21,11 @@ import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
 import { attributeTest, hasFilters, needBits, packAttributes } from '../nearby/filters.ts';
 import type { MediaType } from '../vocab.ts';
+import { KEPT_LINKS, unlinkAssignments } from './accountLinks.ts';
+import { DELETED_USER_NAME } from './types.ts';
 import type {
+  AccountCounts,
+  AccountData,
   Freshness,
   Millis,
   NearbyFilters,
@@ -39,6 +43,7 @@ import type {
   StoredReport,
   StoredRestroom,
   StoredReview,
+  StoredSignIn,
   StoredUser,
   StoreOps,
   TransactionOptions,
@@ -492,6 +497,11 @@ function reviewParams(r: StoredReview) {
 
 const photoFromRow = (p: PhotoRow) => fromRow<StoredPhoto>(p);
 
+/** Reviews with their author's current public name; a review without an author keeps the name it was given. */
+const REVIEW_SELECT = `SELECT r.id, r.restroom_seq, r.user_id, coalesce(u.display_name, r.author_name) AS author_name,
+    r.overall, r.sub_ratings, r.wait_time, r.comment, r.tags, r.helpful_count, r.created_at
+  FROM reviews r LEFT JOIN users u ON u.id = r.user_id`;
+
 interface UserRow {
   id: string;
   email: string;
@@ -596,11 +606,11 @@ function statements(db: Db) {
         AND NOT EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq)
         AND NOT EXISTS (SELECT 1 FROM osm_objects o WHERE o.restroom_seq = r.seq AND o.gone_at IS NOT NULL)`),
     addRating: p('UPDATE restrooms SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE seq = ?'),
-    reviewsRecent: p('SELECT * FROM reviews WHERE restroom_seq = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
+    reviewsRecent: p(`${REVIEW_SELECT} WHERE r.restroom_seq = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`),
     reviewsHelpful: p(
-      'SELECT * FROM reviews WHERE restroom_seq = ? ORDER BY helpful_count DESC, created_at DESC, id DESC LIMIT ?',
+      `${REVIEW_SELECT} WHERE r.restroom_seq = ? ORDER BY r.helpful_count DESC, r.created_at DESC, r.id DESC LIMIT ?`,
     ),
-    reviewById: p('SELECT * FROM reviews WHERE id = ?'),
+    reviewById: p(`${REVIEW_SELECT} WHERE r.id = ?`),
     latestReviewAt: p('SELECT max(created_at) FROM reviews WHERE user_id = ? AND restroom_seq = ? AND created_at > ?').pluck(),
     insertPhoto: p(`INSERT INTO photos (id, restroom_seq, review_id, user_id, kind, content_type, bytes, status, file,
         created_at, published_at)
@@ -622,6 +632,28 @@ function statements(db: Db) {
     userByEmail: p('SELECT * FROM users WHERE email = ?'),
     userById: p('SELECT * FROM users WHERE id = ?'),
     insertUser: p('INSERT INTO users (id, email, display_name, created_at) VALUES (?, ?, ?, ?)'),
+    renameUser: p('UPDATE users SET display_name = ? WHERE id = ?'),
+    // Table and column names are constants of accountLinks.ts.
+    accountCounts: p(`SELECT (SELECT count(*) FROM photos WHERE user_id = @user AND status = 'published') AS photos,
+      ${KEPT_LINKS.map((l) => `(SELECT count(*) FROM ${l.table} WHERE ${l.column} = @user) AS ${l.count}`).join(', ')}`),
+    reviewsOfUser: p(`${REVIEW_SELECT} WHERE r.user_id = ? ORDER BY r.created_at, r.id`),
+    photosOfUser: p('SELECT * FROM photos WHERE user_id = ? ORDER BY created_at, id'),
+    restroomsOfUser: p(`SELECT ${restroomColumns} FROM restrooms WHERE created_by = ? ORDER BY created_at, seq`).raw(),
+    signInsOfUser: p(`SELECT f.created_at AS startedAt, coalesce(max(t.created_at), f.created_at) AS lastRenewedAt,
+        f.revoked_at AS endedAt
+      FROM refresh_families f LEFT JOIN refresh_tokens t ON t.family_id = f.id
+      WHERE f.user_id = ? GROUP BY f.id ORDER BY f.created_at DESC, f.id`),
+    deletePhotosOfUser: p('DELETE FROM photos WHERE user_id = ? RETURNING *'),
+    deleteTokensOfUser: p('DELETE FROM refresh_tokens WHERE family_id IN (SELECT id FROM refresh_families WHERE user_id = ?)'),
+    deleteFamiliesOfUser: p('DELETE FROM refresh_families WHERE user_id = ?'),
+    deleteFailuresOfCodes: p(`DELETE FROM code_failures
+      WHERE code_hash IN (SELECT code_hash FROM login_codes WHERE email IN (SELECT value FROM json_each(?)))`),
+    deleteCodes: p('DELETE FROM login_codes WHERE email IN (SELECT value FROM json_each(?))'),
+    deleteRequestsOfInbox: p('DELETE FROM code_requests WHERE email = ?'),
+    unlinkKept: KEPT_LINKS.map((l) =>
+      p(`UPDATE ${l.table} SET ${unlinkAssignments(l, '@name')} WHERE ${l.column} = @user`),
+    ),
+    deleteUser: p('DELETE FROM users WHERE id = ?'),
     putCode: p(`INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, 0, ?)
       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
         attempts = 0, created_at = excluded.created_at`),
@@ -915,6 +947,44 @@ class SqliteOps implements StoreOps {
 
   insertUser(user: StoredUser) {
     return this.run(() => void this.s.insertUser.run(user.id, user.email, user.displayName, user.createdAt));
+  }
+
+  renameUser(id: string, displayName: string) {
+    return this.run(() => this.s.renameUser.run(displayName, id).changes === 1);
+  }
+
+  accountCounts(userId: string) {
+    return this.run(() => this.s.accountCounts.get({ user: userId }) as AccountCounts);
+  }
+
+  accountData(userId: string) {
+    return this.run(
+      (): AccountData => ({
+        reviews: (this.s.reviewsOfUser.all(userId) as ReviewRow[]).map(reviewFromRow),
+        photos: (this.s.photosOfUser.all(userId) as PhotoRow[]).map(photoFromRow),
+        restroomsAdded: (this.s.restroomsOfUser.all(userId) as unknown[][]).map(restroomFromValues),
+        signIns: this.s.signInsOfUser.all(userId) as StoredSignIn[],
+      }),
+    );
+  }
+
+  deleteAccount(userId: string, codeKeys: string[], inbox: string) {
+    return this.run(() =>
+      this.db.transaction(() => {
+        const photos = (this.s.deletePhotosOfUser.all(userId) as PhotoRow[]).map(photoFromRow);
+        this.s.deleteTokensOfUser.run(userId);
+        this.s.deleteFamiliesOfUser.run(userId);
+        const keys = JSON.stringify(codeKeys);
+        this.s.deleteFailuresOfCodes.run(keys);
+        this.s.deleteCodes.run(keys);
+        this.s.deleteRequestsOfInbox.run(inbox);
+        KEPT_LINKS.forEach((link, i) =>
+          this.s.unlinkKept[i]!.run(link.shownName === null ? { user: userId } : { user: userId, name: DELETED_USER_NAME }),
+        );
+        this.s.deleteUser.run(userId);
+        return photos;
+      })(),
+    );
   }
 
   putLoginCode(email: string, codeHash: string, expiresAt: Millis, now: Millis) {

@@ -6,6 +6,7 @@ import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
 import type { NeedAmenity, ReportKind } from '../vocab.ts';
 import type { MediaType } from '../vocab.ts';
+import type { KEPT_LINKS } from './accountLinks.ts';
 
 /** Input a store cannot hold (PostgreSQL's text refuses the NUL character): answered 400, not 500. */
 export class StoreInputError extends Error {
@@ -153,6 +154,29 @@ export interface StoredUser {
   createdAt: Millis;
 }
 
+/** The public name of reviews whose author has deleted the account. */
+export const DELETED_USER_NAME = 'Deleted user';
+
+/** What an account has made, counted: published photos, and each kind of row the account outlives. */
+export type AccountCounts = Record<'photos' | (typeof KEPT_LINKS)[number]['count'], number>;
+
+/** One sign-in on a device (a refresh family), without its tokens. */
+export interface StoredSignIn {
+  startedAt: Millis;
+  /** When its tokens were last renewed. */
+  lastRenewedAt: Millis;
+  /** When it was signed out or revoked; null while it lasts. */
+  endedAt: Millis | null;
+}
+
+/** Everything the store holds of an account, for its export. */
+export interface AccountData {
+  reviews: StoredReview[];
+  photos: StoredPhoto[];
+  restroomsAdded: StoredRestroom[];
+  signIns: StoredSignIn[];
+}
+
 export interface StoredLoginCode {
   email: string;
   codeHash: string;
@@ -263,6 +287,18 @@ export interface StoreOps {
   userByEmail(email: string): Promise<StoredUser | undefined>;
   userById(id: string): Promise<StoredUser | undefined>;
   insertUser(user: StoredUser): Promise<void>;
+  /** Sets the public name; reviews show the author's current name. false when there is no such user. */
+  renameUser(id: string, displayName: string): Promise<boolean>;
+  accountCounts(userId: string): Promise<AccountCounts>;
+  /** Each list oldest first; sign-ins newest first. */
+  accountData(userId: string): Promise<AccountData>;
+  /**
+   * Removes an account and what only it needs: its photos (returned, to remove their files), its sign-ins with
+   * every refresh token, the codes stored under `codeKeys` with their wrong tries, and the code requests of
+   * `inbox`. Reviews stay, with their scores, under DELETED_USER_NAME; restrooms it added stay; neither keeps the
+   * link. Run it inside a transaction.
+   */
+  deleteAccount(userId: string, codeKeys: string[], inbox: string): Promise<StoredPhoto[]>;
 
   // Sign-in codes
   /** Stores a fresh code for the address, replacing (and so voiding) any earlier one, its tries reset. */

@@ -19,7 +19,14 @@ export type DuplicateWarningProps = {
   canSend?: boolean;
 };
 
-export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDismiss, busy, canSend = true }: DuplicateWarningProps) {
+export function DuplicateWarning({
+  candidates,
+  onOpen,
+  onConfirmDifferent,
+  onDismiss,
+  busy,
+  canSend = true,
+}: DuplicateWarningProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.card} testID="duplicate-warning">

@@ -13,11 +13,12 @@ export type NearbyMenuProps = {
   onAddRestroom: () => void;
   onSignIn: () => void;
   onSignOut: () => void;
+  /** The profile, through sign-in when signed out. */
+  onProfile: () => void;
 };
 
 const INERT_ROWS = [
   { icon: 'bookmark-border', labelKey: 'menu.saved', noteKey: 'shell.comingSoon' },
-  { icon: 'person-outline', labelKey: 'menu.profile', noteKey: 'shell.comingSoon' },
   { icon: 'add-business', labelKey: 'menu.host', noteKey: 'menu.laterPhase' },
 ] as const satisfies readonly { icon: IconName; labelKey: string; noteKey: string }[];
 
@@ -40,7 +41,16 @@ function MenuRow({ icon, label, note, onPress, children }: RowProps) {
   );
 }
 
-export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestroom, onSignIn, onSignOut }: NearbyMenuProps) {
+export function NearbyMenu({
+  visible,
+  auth,
+  onClose,
+  onRateRestroom,
+  onAddRestroom,
+  onSignIn,
+  onSignOut,
+  onProfile,
+}: NearbyMenuProps) {
   const { t } = useTranslation();
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="nearby-menu">
@@ -50,6 +60,7 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
         <MenuRow icon="place" label={t('menu.nearby')} note={t('menu.youAreHere')} />
         <MenuRow icon="star-rate" label={t('menu.rate')} note={t('menu.pickBelow')} onPress={onRateRestroom} />
         <MenuRow icon="add-location-alt" label={t('menu.add')} note={t('menu.missingOne')} onPress={onAddRestroom} />
+        <MenuRow icon="person-outline" label={t('account.menuLabel')} note={t('account.menuNote')} onPress={onProfile} />
         {auth.status === 'signedIn' ? (
           <View style={styles.row}>
             <Icon name="account-circle" size={22} color={colors.blue} />

@@ -431,7 +431,19 @@ describe('the menu', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/sign-in');
   });
 
-  test.each(['Nearby restrooms', 'Saved places', 'Profile & rank', 'Host your restroom'])(
+  test.each([
+    { name: 'signed in opens the profile', auth: { status: 'signedIn', user: { displayName: 'Ana P.', email: 'ana@example.com' } }, href: '/profile' },
+    { name: 'signed out signs in first', auth: { status: 'signedOut' }, href: { pathname: '/sign-in', params: { returnTo: '/profile' } } },
+  ] as const)('Profile: $name and the menu closes', async ({ auth, href }) => {
+    mockAuth.state = auth;
+    setup();
+    fireEvent.press(await screen.findByLabelText('Menu'));
+    fireEvent.press(screen.getByText('Profile'));
+    expect(mockRouter.push).toHaveBeenCalledWith(href);
+    expect(screen.queryByText('Not in this build yet')).toBeNull();
+  });
+
+  test.each(['Nearby restrooms', 'Saved places', 'Host your restroom'])(
     'a tap on %p does nothing and leaves the menu open',
     async (label) => {
       setup();
@@ -483,7 +495,12 @@ describe('without a connection', () => {
   const FETCHED_AT = new Date(2026, 11, 23, 9, 5).getTime();
   const EARLIER = { lat: HERE.lat + 0.0036, lng: HERE.lng };
   const far = restroom({ id: 'far', name: 'Far one', location: { lat: HERE.lat + 0.009, lng: HERE.lng }, distanceMeters: 100 });
-  const near = restroom({ id: 'near', name: 'Near one', location: { lat: HERE.lat + 0.0005, lng: HERE.lng }, distanceMeters: 900 });
+  const near = restroom({
+    id: 'near',
+    name: 'Near one',
+    location: { lat: HERE.lat + 0.0005, lng: HERE.lng },
+    distanceMeters: 900,
+  });
   const storeEarlierList = (client: QueryClient, centre: LatLng = EARLIER, category: string | null = null) =>
     client.setQueryData(nearbyKey(centre.lat, centre.lng, 2000, category), [far, near], { updatedAt: FETCHED_AT });
   const banner = () => screen.queryByTestId('stale-list-banner');
@@ -526,27 +543,35 @@ describe('without a connection', () => {
     { name: 'a list of another category', store: (client) => storeEarlierList(client, CITY, 'park') },
     // Its parks would pass for the whole list of parks, which it is not.
     { name: 'only an unfiltered list, under the Parks chip', store: (client) => storeEarlierList(client, CITY), chip: 'Parks' },
-  ])('offline with $name: the notice says so instead of skeleton rows; back online the list loads by itself', async ({ store, chip }) => {
-    onlineManager.setOnline(false);
-    const { client } = setup();
-    store(client);
-    await settle();
-    if (chip) fireEvent.press(screen.getByText(chip));
-    await settle();
-    expect(screen.getByText(en.offline.home.nothingStored)).toBeTruthy();
-    expect(screen.queryAllByTestId('skeleton-row')).toHaveLength(0);
-    expect(banner()).toBeNull();
-    await act(async () => onlineManager.setOnline(true));
-    expect(await screen.findByText('Restroom a')).toBeTruthy();
-    expect(screen.queryByText(en.offline.home.nothingStored)).toBeNull();
-  });
+  ])(
+    'offline with $name: the notice says so instead of skeleton rows; back online the list loads by itself',
+    async ({ store, chip }) => {
+      onlineManager.setOnline(false);
+      const { client } = setup();
+      store(client);
+      await settle();
+      if (chip) fireEvent.press(screen.getByText(chip));
+      await settle();
+      expect(screen.getByText(en.offline.home.nothingStored)).toBeTruthy();
+      expect(screen.queryAllByTestId('skeleton-row')).toHaveLength(0);
+      expect(banner()).toBeNull();
+      await act(async () => onlineManager.setOnline(true));
+      expect(await screen.findByText('Restroom a')).toBeTruthy();
+      expect(screen.queryByText(en.offline.home.nothingStored)).toBeNull();
+    },
+  );
 
   test('Find a Toilet Now offline answers from the stored lists of every category, nearest first, and says the result may be old', async () => {
     checkFix.mockResolvedValue(granted());
     onlineManager.setOnline(false);
     const { client } = setup();
     storeEarlierList(client);
-    const park = restroom({ id: 'park', name: 'Park one', category: 'park', location: { lat: HERE.lat + 0.0001, lng: HERE.lng } });
+    const park = restroom({
+      id: 'park',
+      name: 'Park one',
+      category: 'park',
+      location: { lat: HERE.lat + 0.0001, lng: HERE.lng },
+    });
     client.setQueryData(nearbyKey(EARLIER.lat, EARLIER.lng, 2000, 'park'), [park], { updatedAt: FETCHED_AT });
     await settle();
     fireEvent.press(screen.getByText('Find a Toilet Now'));

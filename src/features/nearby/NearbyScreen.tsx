@@ -12,6 +12,8 @@ import {
   addRestroomHref,
   addRestroomPath,
   LOCATION_PROMPT_HREF,
+  PROFILE_HREF,
+  PROFILE_PATH,
   rateHref,
   ratePath,
   searchHref,
@@ -160,7 +162,9 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
           <View style={styles.errorSpace}>
             <ErrorState
               message={
-                list.offlineWithNothing ? t('offline.home.nothingStored') : userMessageFor(notice.failure, checkConnectionMessage())
+                list.offlineWithNothing
+                  ? t('offline.home.nothingStored')
+                  : userMessageFor(notice.failure, checkConnectionMessage())
               }
               onRetry={notice.onRetry}
               isRetrying={notice.isRetrying}
@@ -236,6 +240,10 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         onSignOut={() => {
           setMenuOpen(false);
           void signOut().catch(() => {});
+        }}
+        onProfile={() => {
+          setMenuOpen(false);
+          router.push(signedInOr(auth.status === 'signedIn', PROFILE_HREF, PROFILE_PATH));
         }}
       />
     </SafeAreaView>

@@ -47,12 +47,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
           style={styles.locate}
         />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('search.pill')}
-        onPress={onSearch}
-        style={styles.search}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel={t('search.pill')} onPress={onSearch} style={styles.search}>
         <Icon name="search" size={21} color={colors.iconMuted} />
         <Text style={styles.placeholder} numberOfLines={1}>
           {t('nearby.topBar.searchPlaceholder')}

@@ -44,6 +44,7 @@ const cases: { name: string; testID: string; element: () => ReactElement }[] = [
         onAddRestroom={noop}
         onSignIn={noop}
         onSignOut={noop}
+        onProfile={noop}
       />
     ),
   },

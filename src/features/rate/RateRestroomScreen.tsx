@@ -72,12 +72,12 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
               <OfflineLine text={t('offline.forms.uploadsWaiting')} />
             )}
             <SuccessCard
-            restroomName={restroom.data?.name}
-            media={mediaList.media}
-            onRetry={publishing.retryMediaItem}
-            onSkip={publishing.skipMediaItem}
-            onDone={leave}
-          />
+              restroomName={restroom.data?.name}
+              media={mediaList.media}
+              onRetry={publishing.retryMediaItem}
+              onSkip={publishing.skipMediaItem}
+              onDone={leave}
+            />
           </>
         ) : (
           <>

@@ -53,7 +53,10 @@ test('nothing found says so and offers to add it, through sign-in when signed ou
   fireEvent.changeText(screen.getByLabelText('Search restrooms'), '  zzzz ');
   expect(await screen.findByText('No restroom matches “zzzz”')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Add it' }));
-  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/sign-in', params: { returnTo: '/add-restroom?lat=44.43&lng=26.1' } });
+  expect(mockRouter.push).toHaveBeenCalledWith({
+    pathname: '/sign-in',
+    params: { returnTo: '/add-restroom?lat=44.43&lng=26.1' },
+  });
 });
 
 test('recent searches show first, and one tapped searches at once', async () => {

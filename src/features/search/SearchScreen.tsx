@@ -7,14 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorState } from '@/features/nearby/ErrorState';
 import { RestroomRow } from '@/features/nearby/RestroomRow';
-import {
-  checkConnectionMessage,
-  type LatLng,
-  type Restroom,
-  restroomKey,
-  SEARCH_MAX_LENGTH,
-  userMessageFor,
-} from '@/lib/api';
+import { checkConnectionMessage, type LatLng, type Restroom, restroomKey, SEARCH_MAX_LENGTH, userMessageFor } from '@/lib/api';
 import { backOrHome } from '@/lib/navigation';
 import { addRestroomHref, addRestroomPath, homeWithRestroomHref, signedInOr } from '@/lib/routes';
 import { useAuth } from '@/lib/session';

@@ -45,7 +45,12 @@ export type SearchFeed = {
   dispose(): void;
 };
 
-export function createSearchFeed({ search, onChange, delayMs = SEARCH_DEBOUNCE_MS, timers = realTimers }: SearchFeedOptions): SearchFeed {
+export function createSearchFeed({
+  search,
+  onChange,
+  delayMs = SEARCH_DEBOUNCE_MS,
+  timers = realTimers,
+}: SearchFeedOptions): SearchFeed {
   let timer: unknown = null;
   // Each search asked for takes the next number; only the latest number's answer is shown.
   let latest = 0;

@@ -1,3 +1,4 @@
+export * from './account';
 export * from './auth';
 export * from './errors';
 export * from './format';

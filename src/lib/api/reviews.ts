@@ -5,8 +5,11 @@ import { apiFetch, apiJson } from './transport';
 import type { Review } from './types';
 import type { SubScoreKey, WaitTime } from './vocabularies';
 
+/** Every restroom's reviews: what a change to an author's name invalidates. */
+export const reviewsKeyRoot = ['reviews'] as const;
+
 export function reviewsKey(id: string) {
-  return ['reviews', id] as const;
+  return [...reviewsKeyRoot, id] as const;
 }
 
 export async function fetchReviews(id: string): Promise<Review[]> {

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { pickLanguage, type PreferredLocale } from './language';
+import { pickLanguage, type PreferredLocale, SUPPORTED_LANGUAGES } from './language';
 import { onLanguageMaybeChanged } from './languageChanges';
 import { deviceLanguage, followDeviceLanguage, i18n } from './setup';
 
@@ -80,4 +80,14 @@ describe('following the phone', () => {
     expect(remove).toHaveBeenCalledTimes(1);
     spy.mockRestore();
   });
+});
+
+test("the app config offers Android's per-app language for exactly the languages the app has", () => {
+  const { expo } = require('../../../app.json') as { expo: { plugins: (string | [string, Record<string, unknown>])[] } };
+  const plugin = expo.plugins.find((entry) => Array.isArray(entry) && entry[0] === 'expo-localization');
+  expect(plugin).toBeDefined();
+  const [, options] = plugin as [string, { supportedLocales: string[]; allowDynamicLocaleChangesAndroid: boolean }];
+  expect([...options.supportedLocales].sort()).toEqual([...SUPPORTED_LANGUAGES].sort());
+  // Picked in the system settings, the language reaches the running app instead of restarting it.
+  expect(options.allowDynamicLocaleChangesAndroid).toBe(true);
 });

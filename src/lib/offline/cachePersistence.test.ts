@@ -37,7 +37,9 @@ function setup(buster = cacheBuster('1.0.0')) {
   };
   const stored = () => {
     const text = storage.texts.get(CACHE_STORAGE_KEY);
-    return text === undefined ? null : { text, keys: (JSON.parse(text).clientState.queries as { queryKey: unknown[] }[]).map((q) => q.queryKey) };
+    return text === undefined
+      ? null
+      : { text, keys: (JSON.parse(text).clientState.queries as { queryKey: unknown[] }[]).map((q) => q.queryKey) };
   };
   return { storage, save, restore, stored };
 }
@@ -67,7 +69,11 @@ test('only successful nearby lists, restrooms and photo lists are stored; review
 
   await save(client);
   expect(stored()?.keys).toEqual(
-    expect.arrayContaining([['nearby', CENTRE.lat, CENTRE.lng, 2000, null], ['restroom', 'r1'], ['restroom-photos', 'r1']]),
+    expect.arrayContaining([
+      ['nearby', CENTRE.lat, CENTRE.lng, 2000, null],
+      ['restroom', 'r1'],
+      ['restroom-photos', 'r1'],
+    ]),
   );
   expect(stored()?.keys).toHaveLength(3);
   expect(stored()?.text).not.toMatch(/ana@example\.com|secret-token/);
@@ -83,8 +89,24 @@ function longRestroom(id: string): Restroom {
   return {
     ...restroom({ id, name: text(140), openingHours: 'Mo-Fr 07:00-22:00; Sa 09:00-21:00; Su 10:00-20:00; PH off' }),
     address: { line1: text(200), city: text(120) },
-    amenities: ['wheelchair_accessible', 'baby_changing', 'toilet_paper', 'soap', 'hand_dryer', 'paper_towels', 'gender_neutral', 'drinking_water', 'shower'],
-    osm: { type: 'node', id: 11_234_567_890, version: 12, editedAt: '2026-11-30T12:00:00Z', url: 'https://www.openstreetmap.org/node/11234567890' },
+    amenities: [
+      'wheelchair_accessible',
+      'baby_changing',
+      'toilet_paper',
+      'soap',
+      'hand_dryer',
+      'paper_towels',
+      'gender_neutral',
+      'drinking_water',
+      'shower',
+    ],
+    osm: {
+      type: 'node',
+      id: 11_234_567_890,
+      version: 12,
+      editedAt: '2026-11-30T12:00:00Z',
+      url: 'https://www.openstreetmap.org/node/11234567890',
+    },
     attribution: '© OpenStreetMap contributors',
     verifiedAt: '2026-11',
     source: 'osm',

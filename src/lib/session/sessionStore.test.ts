@@ -13,6 +13,7 @@ import {
   persistSession,
   resetSessionStoreForTesting,
   subscribe,
+  updateSessionUser,
 } from './sessionStore';
 import { deferred, reply, RIDER } from './testing/fakeApi';
 import { SESSION_KEYS } from './types';
@@ -109,6 +110,28 @@ describe('writing the session', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     await expect(loadSession()).resolves.toBeNull();
     expect(stored.size).toBe(3);
+  });
+
+  test('a new user record keeps the tokens and the fields it does not name, and is written through', async () => {
+    storeSession();
+    const listener = jest.fn();
+    subscribe(listener);
+    await updateSessionUser({ displayName: 'Ana from Obor', email: RIDER.email });
+    expect(await loadSession()).toEqual({
+      accessToken: 'access-1',
+      refreshToken: 'refresh-1',
+      user: { ...RIDER, displayName: 'Ana from Obor' },
+    });
+    expect(JSON.parse(stored.get(SESSION_KEYS.user)!)).toEqual({ ...RIDER, displayName: 'Ana from Obor' });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new user record without a session signs no one in', async () => {
+    const listener = jest.fn();
+    subscribe(listener);
+    await updateSessionUser(RIDER);
+    expect(await loadSession()).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
   });
 
   test('memory changes before the store is written', async () => {

@@ -89,6 +89,12 @@ export async function clearSession(): Promise<void> {
   notify();
 }
 
+/** Keeps the held session's tokens and takes the user record the API now gives (a new public name, say). */
+export async function updateSessionUser(user: AuthUser): Promise<void> {
+  const session = await loadSession();
+  if (session) await persistSession({ ...session, user: { ...session.user, ...user } });
+}
+
 export function jsonRequest(method: string, body: unknown): RequestOptions {
   return { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
 }

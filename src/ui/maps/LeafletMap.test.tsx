@@ -129,12 +129,18 @@ describe('LeafletMap once the page is ready', () => {
     const picked = { lat: 44.4378, lng: 26.0912 };
     const { rerender, ready } = setup({ focus: picked });
     ready();
-    expect(page.sentMessages().slice(1)).toEqual([{ type: 'center', ...HOME }, { type: 'focus', ...picked }]);
+    expect(page.sentMessages().slice(1)).toEqual([
+      { type: 'center', ...HOME },
+      { type: 'focus', ...picked },
+    ]);
     page.sent = [];
     rerender({ center: { ...HOME } });
     rerender({ focus: { lat: 1, lng: 2 } });
     rerender({ focus: null });
-    expect(page.sentMessages()).toEqual([{ type: 'center', ...HOME }, { type: 'focus', lat: 1, lng: 2 }]);
+    expect(page.sentMessages()).toEqual([
+      { type: 'center', ...HOME },
+      { type: 'focus', lat: 1, lng: 2 },
+    ]);
   });
 
   test('recenter sends the centre held now', () => {

@@ -6,6 +6,7 @@ import { useOnline } from '@/lib/offline';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii, shadows } from '@/ui/theme';
 
+import { MAP_CONFIG, osmAttributionFor } from './mapConfig';
 import { MapSurface } from './MapSurface';
 import { type LeafletMapProps, type MapSurfaceHandle } from './mapTypes';
 import { buildNearbyMapPage } from './nearbyMapPage';
@@ -20,8 +21,15 @@ export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
  */
 export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref }: LeafletMapProps) {
   const { t } = useTranslation();
-  // Built once: later centres travel as messages, so the page and its tiles never reload.
-  const [html] = useState(() => buildNearbyMapPage(center));
+  // Built once: later centres travel as messages, so the page and its tiles never reload. Its credit and button
+  // names are in the language shown when the map first draws.
+  const [html] = useState(() =>
+    buildNearbyMapPage(
+      center,
+      { ...MAP_CONFIG, attribution: osmAttributionFor(t('shell.mapCredit')) },
+      { zoomIn: t('shell.zoomIn'), zoomOut: t('shell.zoomOut') },
+    ),
+  );
   const surface = useRef<MapSurfaceHandle>(null);
   const send = useCallback((text: string) => surface.current?.send(text), []);
   const { onPageMessage, recenter, health, retryTiles } = useNearbyMapSync({ center, restrooms, focus, onMarkerPress, send });
@@ -35,7 +43,13 @@ export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref
 
   return (
     <View style={[styles.fill, style]}>
-      <MapSurface ref={surface} html={html} onMessage={onPageMessage} title={t('shell.nearbyMapTitle')} style={StyleSheet.absoluteFill} />
+      <MapSurface
+        ref={surface}
+        html={html}
+        onMessage={onPageMessage}
+        title={t('shell.nearbyMapTitle')}
+        style={StyleSheet.absoluteFill}
+      />
       {health === 'ok' ? null : (
         <View testID="map-unavailable" pointerEvents="none" style={styles.notice}>
           <Icon name="cloud-off" size={16} color={colors.muted} />

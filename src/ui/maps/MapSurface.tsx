@@ -2,11 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { useImperativeHandle, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import {
-  type CacheMode,
-  type ShouldStartLoadRequest,
-  type WebViewOpenWindowEvent,
-} from 'react-native-webview/lib/WebViewTypes';
+import { type CacheMode, type ShouldStartLoadRequest, type WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { colors } from '@/ui/theme';
 

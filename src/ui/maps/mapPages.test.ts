@@ -3,7 +3,14 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEFAULT_LEAFLET_BASE_URL, DEFAULT_TILE_URL_TEMPLATE, LEAFLET_INTEGRITY, MAP_CONFIG, type MapConfig } from './mapConfig';
+import {
+  DEFAULT_LEAFLET_BASE_URL,
+  DEFAULT_TILE_URL_TEMPLATE,
+  LEAFLET_INTEGRITY,
+  MAP_CONFIG,
+  type MapConfig,
+  osmAttributionFor,
+} from './mapConfig';
 import { buildNearbyMapPage } from './nearbyMapPage';
 import { numberLiteral, scriptJson } from './pageText';
 import { buildPickerMapPage } from './pickerMapPage';
@@ -78,6 +85,20 @@ describe('numbers and data written into the page', () => {
     expect(html).toContain(scriptJson(MAP_CONFIG.attribution));
     expect(html).toContain('maxZoom: 19');
   });
+});
+
+test.each([
+  {
+    credit: '© <osm>OpenStreetMap</osm> contributors',
+    html: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  },
+  {
+    credit: '© Contribuitorii <osm>OpenStreetMap</osm>',
+    html: '© Contribuitorii <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
+  },
+  { credit: 'Hărți & date <b>OSM</b>', html: 'Hărți &amp; date &lt;b&gt;OSM&lt;/b&gt;' },
+])('the credit $credit becomes the attribution $html', ({ credit, html }) => {
+  expect(osmAttributionFor(credit)).toBe(html);
 });
 
 describe('build-time settings', () => {

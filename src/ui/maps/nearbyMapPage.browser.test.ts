@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { type Browser, type Page } from 'playwright-core';
 
+import { MAP_CONFIG, osmAttributionFor } from './mapConfig';
 import { buildNearbyMapPage } from './nearbyMapPage';
 import { deliver, drawnZoom, launchChromium, openMapPage, posted } from './testing/mapBrowser';
 
@@ -54,6 +55,22 @@ describe('nearby map page start-up', () => {
     expect(await drawnZoom(page)).toBe(17);
     expect(await page.$$('.leaflet-control-zoom-in')).toHaveLength(1);
     expect(await page.textContent('.leaflet-control-attribution')).toBe('© OpenStreetMap contributors');
+  });
+
+  test('the credit and the zoom buttons read in the language they are given', async () => {
+    const html = buildNearbyMapPage(
+      HOME,
+      { ...MAP_CONFIG, attribution: osmAttributionFor('© Contribuitorii <osm>OpenStreetMap</osm>') },
+      { zoomIn: 'Mărește', zoomOut: 'Micșorează' },
+    );
+    const page = await nearbyPage({ html });
+    await page.waitForLoadState('networkidle');
+    expect(await page.textContent('.leaflet-control-attribution')).toBe('© Contribuitorii OpenStreetMap');
+    expect(await page.getAttribute('.leaflet-control-attribution a', 'href')).toBe('https://www.openstreetmap.org/copyright');
+    const zoom = (selector: string) =>
+      page.$eval(selector, (button) => [button.getAttribute('title'), button.getAttribute('aria-label')]);
+    expect(await zoom('.leaflet-control-zoom-in')).toEqual(['Mărește', 'Mărește']);
+    expect(await zoom('.leaflet-control-zoom-out')).toEqual(['Micșorează', 'Micșorează']);
   });
 
   test('a Leaflet file with other bytes is refused; the page says it is unavailable and answers nothing', async () => {

@@ -3,7 +3,7 @@ import { type LatLng } from '@/lib/api';
 import { colors } from '@/ui/theme';
 
 import { MAP_CONFIG, type MapConfig, TILE_MAX_ZOOM } from './mapConfig';
-import { mapPageDocument, numberLiteral, tileLayerScript } from './pageText';
+import { mapPageDocument, numberLiteral, scriptJson, tileLayerScript } from './pageText';
 
 export const NEARBY_DEFAULT_ZOOM = 17;
 /** Share of the map's height by which the centre sits above the middle, over the collapsed sheet. */
@@ -23,13 +23,21 @@ const STYLE = `
   }
 `;
 
-function script(center: LatLng, config: MapConfig): string {
+/** What the zoom buttons are called to screen readers and in their tooltips. */
+export type ZoomTitles = { zoomIn: string; zoomOut: string };
+
+const LEAFLET_ZOOM_TITLES: ZoomTitles = { zoomIn: 'Zoom in', zoomOut: 'Zoom out' };
+
+function script(center: LatLng, config: MapConfig, zoomTitles: ZoomTitles): string {
   return `
   var CENTER = [${numberLiteral(center.lat)}, ${numberLiteral(center.lng)}];
   var DEFAULT_ZOOM = ${NEARBY_DEFAULT_ZOOM};
   var SVG_NS = 'http://www.w3.org/2000/svg';
 
-  var map = L.map('map', { zoomControl: true, maxZoom: ${TILE_MAX_ZOOM} });
+  var map = L.map('map', { zoomControl: false, maxZoom: ${TILE_MAX_ZOOM} });
+  L.control
+    .zoom({ zoomInTitle: ${scriptJson(zoomTitles.zoomIn)}, zoomOutTitle: ${scriptJson(zoomTitles.zoomOut)} })
+    .addTo(map);
   // The bottom of the map lies under the sheet; the attribution stays in view at the top.
   map.attributionControl.setPrefix(false).setPosition('topright');
   map.setView(CENTER, DEFAULT_ZOOM, { animate: false });
@@ -115,6 +123,10 @@ function script(center: LatLng, config: MapConfig): string {
 `;
 }
 
-export function buildNearbyMapPage(center: LatLng, config: MapConfig = MAP_CONFIG): string {
-  return mapPageDocument(config, STYLE, script(center, config));
+export function buildNearbyMapPage(
+  center: LatLng,
+  config: MapConfig = MAP_CONFIG,
+  zoomTitles: ZoomTitles = LEAFLET_ZOOM_TITLES,
+): string {
+  return mapPageDocument(config, STYLE, script(center, config, zoomTitles));
 }

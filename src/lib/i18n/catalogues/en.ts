@@ -2,6 +2,7 @@
 // them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
 import { access } from './access.en';
+import { account } from './account.en';
 import { filters } from './filters.en';
 import { offline } from './offline.en';
 import { reports } from './reports.en';
@@ -19,6 +20,9 @@ export const en = {
     backToMap: 'Back to the map',
     nearbyMapTitle: 'Map of nearby restrooms',
     pickerMapTitle: 'Map for choosing a location',
+    mapCredit: '© <osm>OpenStreetMap</osm> contributors',
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
   },
   onboarding: {
     splash: {
@@ -486,6 +490,7 @@ export const en = {
     },
     listSeparator: ', ',
   },
+  account,
   access,
   filters,
   reports,

@@ -2,6 +2,7 @@
 // never the cedilla forms). Plurals take three forms: `_one` (1), `_few` (0, 2–19, 101…) and `_other`
 // (20, 100…, which read with "de": "20 de toalete").
 import { access } from './access.ro';
+import { account } from './account.ro';
 import { filters } from './filters.ro';
 import { offline } from './offline.ro';
 import { reports } from './reports.ro';
@@ -36,6 +37,9 @@ export const ro = {
     backToMap: 'Înapoi la hartă',
     nearbyMapTitle: 'Harta toaletelor din apropiere',
     pickerMapTitle: 'Hartă pentru alegerea locului',
+    mapCredit: '© Contribuitorii <osm>OpenStreetMap</osm>',
+    zoomIn: 'Mărește',
+    zoomOut: 'Micșorează',
   },
   onboarding: {
     splash: {
@@ -485,6 +489,7 @@ export const ro = {
     },
     listSeparator: ', ',
   },
+  account,
   access,
   filters,
   reports,
