@@ -456,6 +456,11 @@ export function storeContract(name: string, open: StoreFactory): void {
       await store.setFreshness(seq, { ...hidden, hiddenAt: null, reportedClosedAt: START_TIME + 9 });
       assert.deepEqual(await listed(), [seq, other].sort((a, b) => a - b));
       assert.equal((await store.listedRestroomsBySeq([seq]))[0]?.reportedClosedAt, START_TIME + 9);
+
+      // Deleting the account deletes its reports; the restroom keeps what they decided.
+      await store.deleteAccount(user.id, [], user.email);
+      assert.deepEqual(await store.reportsFor(seq, 10), []);
+      assert.equal((await store.restroomsBySeq([seq]))[0]?.lastConfirmedAt, START_TIME);
     });
 
     test('nearby filters apply inside the search: the limit counts matches only', async () => {

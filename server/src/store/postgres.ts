@@ -437,6 +437,8 @@ export const SQL = {
     (l, i) => `unlinked${i} AS (UPDATE ${l.table} SET ${unlinkAssignments(l, '$2::text')} WHERE ${l.column} = $1)`,
   ).join(', ')}
     SELECT $2::text AS name`,
+  // A deleted account's reports go with it; what they decided on the restrooms stays.
+  deleteReportsOfUser: 'DELETE FROM restroom_reports WHERE user_id = $1',
   deleteUser: 'DELETE FROM users WHERE id = $1',
   putCode: `INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES ($1, $2, $3, 0, $4)
     ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -780,6 +782,7 @@ class PostgresOps implements StoreOps {
     await this.changed('deleteCodes', [codeKeys]);
     await this.changed('deleteRequestsOfInbox', [inbox]);
     await this.changed('unlinkKept', [userId, DELETED_USER_NAME]);
+    await this.changed('deleteReportsOfUser', [userId]);
     await this.changed('deleteUser', [userId]);
     return photos;
   }

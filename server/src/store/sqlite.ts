@@ -653,6 +653,8 @@ function statements(db: Db) {
     unlinkKept: KEPT_LINKS.map((l) =>
       p(`UPDATE ${l.table} SET ${unlinkAssignments(l, '@name')} WHERE ${l.column} = @user`),
     ),
+    // A deleted account's reports go with it; what they decided on the restrooms stays.
+    deleteReportsOfUser: p('DELETE FROM restroom_reports WHERE user_id = ?'),
     deleteUser: p('DELETE FROM users WHERE id = ?'),
     putCode: p(`INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, 0, ?)
       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -981,6 +983,7 @@ class SqliteOps implements StoreOps {
         KEPT_LINKS.forEach((link, i) =>
           this.s.unlinkKept[i]!.run(link.shownName === null ? { user: userId } : { user: userId, name: DELETED_USER_NAME }),
         );
+        this.s.deleteReportsOfUser.run(userId);
         this.s.deleteUser.run(userId);
         return photos;
       })(),
