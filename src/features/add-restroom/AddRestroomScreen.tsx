@@ -92,6 +92,7 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
           leadingIcon={busy ? undefined : 'add-location-alt'}
           height={54}
           disabled={!derived.canSubmit}
+          testID="add-restroom-submit"
           onPress={() => void add.submit(false)}
         />
         {!derived.canSubmit && !busy ? (

@@ -12,7 +12,7 @@ export type RestroomAddedViewProps = { created: CreatedRestroom; onRate: () => v
 /** The thank-you card that replaces the form once the restroom is on the map. */
 export function RestroomAddedView({ created, onRate, onBack }: RestroomAddedViewProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="restroom-added">
       <SuccessMascot />
       <Text style={styles.title} accessibilityRole="header">
         {created.name} is on the map

@@ -10,12 +10,13 @@ export type IconButtonProps = {
   label: string;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /** A glyph-only button with an 8-point touch margin. */
-export function IconButton({ icon, iconSize, color, label, onPress, style }: IconButtonProps) {
+export function IconButton({ icon, iconSize, color, label, onPress, style, testID }: IconButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop.standard} onPress={onPress} style={style}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop.standard} onPress={onPress} style={style}>
       <Icon name={icon} size={iconSize} color={color} />
     </Pressable>
   );

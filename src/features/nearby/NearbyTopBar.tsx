@@ -23,7 +23,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
   return (
     <View>
       <View style={styles.header}>
-        <IconButton icon="menu" iconSize={26} color={colors.ink} label="Menu" onPress={onMenu} style={styles.menu} />
+        <IconButton icon="menu" iconSize={26} color={colors.ink} label="Menu" onPress={onMenu} style={styles.menu} testID="menu-button" />
         <Image
           source={LOCKUP_COMPACT_HEADER}
           resizeMode="contain"

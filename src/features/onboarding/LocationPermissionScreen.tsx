@@ -14,7 +14,7 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
   const { requesting, handleEnable, handleManual } = useLocationPermissionFlow(returnTo);
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
+    <SafeAreaView edges={['top', 'bottom']} style={styles.screen} testID="location-prompt">
       <View style={styles.content}>
         <LocationArt />
         <Text accessibilityRole="header" style={styles.headline}>

@@ -37,7 +37,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
     <View style={styles.card}>
       <Text style={styles.title}>Rate This Restroom</Text>
       <Text style={styles.subtitle}>Be honest. The next person is counting on you.</Text>
-      <View style={styles.stars}>
+      <View style={styles.stars} testID="overall-stars">
         <StarRow value={overall} size={46} gap={2} hitSlop={hitSlop.tight} onPress={form.setOverall} />
       </View>
       <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
@@ -70,7 +70,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       </View>
       <Text
         testID="comment-counter"
-        style={[styles.counter, { color: comment.length >= COMMENT_WARN_LENGTH ? colors.redText : colors.hairline }]}
+        style={[styles.counter, { color: comment.length >= COMMENT_WARN_LENGTH ? colors.redText : colors.placeholder }]}
       >
         {`${comment.length}/${COMMENT_MAX_LENGTH}`}
       </Text>
@@ -88,6 +88,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
           leadingIcon={publishing ? undefined : 'send'}
           height={54}
           disabled={overall === 0 || publishing}
+          testID="publish-review"
           onPress={onPublish}
         />
       </View>

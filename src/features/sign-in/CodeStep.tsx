@@ -38,7 +38,7 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
         onChangeText={onChangeCode}
         onSubmitEditing={onVerify}
         placeholder="123456"
-        placeholderTextColor={colors.hairline}
+        placeholderTextColor={colors.placeholder}
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete="one-time-code"

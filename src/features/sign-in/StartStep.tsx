@@ -27,6 +27,7 @@ export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
         <SoonProviderButton label="Continue with Apple" communityGlyph="apple" tone="dark" />
         <SoonProviderButton label="Continue with Google" communityGlyph="google" tone="light" />
         <Pressable
+          testID="continue-with-email"
           accessibilityRole="button"
           onPress={onContinueWithEmail}
           style={({ pressed }) => [providerButtonStyles.button, styles.email, pressed && styles.pressed]}

@@ -14,6 +14,7 @@ export type GradientButtonProps = {
   height?: number;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  testID?: string;
 };
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -29,6 +30,7 @@ export function GradientButton({
   height = 58,
   style,
   disabled = false,
+  testID = 'gradient-button-pill',
 }: GradientButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
 
@@ -39,7 +41,7 @@ export function GradientButton({
   // The pill is the pressable itself, so the caller's width and margins act on what is drawn.
   return (
     <AnimatedPressable
-      testID="gradient-button-pill"
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}

@@ -1,6 +1,7 @@
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { currentLanguage } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors } from '@/ui/theme';
 
@@ -13,11 +14,12 @@ import { useLatest } from './useLatest';
 export type { LocationPickerMapHandle, LocationPickerMapProps } from './mapTypes';
 
 const GLYPH_SIZE = 38;
+const PICKER_MAP_TITLE = 'Map for choosing a location';
 
 /** A map under a fixed pin; every resting centre reaches `onCenterChange`. */
 export function LocationPickerMap({ initialCenter, onCenterChange, style, ref }: LocationPickerMapProps) {
   // Built once: the owner re-renders on every report, and a new page would reload the map.
-  const [html] = useState(() => buildPickerMapPage(initialCenter));
+  const [html] = useState(() => buildPickerMapPage(initialCenter, { title: PICKER_MAP_TITLE, lang: currentLanguage() }));
   const surface = useRef<MapSurfaceHandle>(null);
   const onCenterChangeRef = useLatest(onCenterChange);
 
@@ -33,7 +35,7 @@ export function LocationPickerMap({ initialCenter, onCenterChange, style, ref }:
 
   return (
     <View style={[styles.fill, style]}>
-      <MapSurface ref={surface} html={html} onMessage={onMessage} title="Map for choosing a location" />
+      <MapSurface ref={surface} html={html} onMessage={onMessage} title={PICKER_MAP_TITLE} />
       {/* The pin's point, the bottom of the glyph box, sits on the centre of the view. */}
       <View style={styles.crosshair} pointerEvents="none" testID="location-picker-crosshair">
         <Icon name="place" size={GLYPH_SIZE} color={colors.red} style={styles.glyph} />

@@ -3,6 +3,7 @@ import { type Browser, type Page } from 'playwright-core';
 
 import { buildNearbyMapPage } from './nearbyMapPage';
 import { deliver, drawnZoom, launchChromium, openMapPage, posted } from './testing/mapBrowser';
+import { TEST_FRAME } from './testing/pageFrame';
 
 jest.setTimeout(60_000);
 
@@ -17,7 +18,7 @@ afterAll(() => browser?.close());
 
 async function nearbyPage(options: Partial<Parameters<typeof openMapPage>[1]> = {}) {
   const opened = await openMapPage(browser, {
-    html: buildNearbyMapPage(HOME),
+    html: buildNearbyMapPage(HOME, TEST_FRAME),
     viewport: { width: 412, height: HEIGHT },
     ...options,
   });

@@ -3,7 +3,7 @@ import { type LatLng } from '@/lib/api';
 import { colors } from '@/ui/theme';
 
 import { MAP_CONFIG, type MapConfig, TILE_MAX_ZOOM } from './mapConfig';
-import { mapPageDocument, numberLiteral, tileLayerScript } from './pageText';
+import { mapPageDocument, numberLiteral, type PageFrame, tileLayerScript } from './pageText';
 
 export const NEARBY_DEFAULT_ZOOM = 17;
 /** Share of the map's height by which the centre sits above the middle, over the collapsed sheet. */
@@ -80,7 +80,11 @@ function script(center: LatLng, config: MapConfig): string {
     if (list == null) return;
     list.forEach(function (item) {
       var id = item.id;
-      var pin = L.marker([requireNumber(item.lat, 'lat'), requireNumber(item.lng, 'lng')], { icon: pinIcon(item.color) });
+      var pin = L.marker([requireNumber(item.lat, 'lat'), requireNumber(item.lng, 'lng')], {
+        icon: pinIcon(item.color),
+        // The list beside the map offers every restroom to the keyboard and screen readers; pins stay pointer-only.
+        keyboard: false
+      });
       var label = document.createElement('span');
       label.textContent = item.name == null ? '' : String(item.name);
       pin.bindTooltip(label, { direction: 'top' });
@@ -105,6 +109,6 @@ function script(center: LatLng, config: MapConfig): string {
 `;
 }
 
-export function buildNearbyMapPage(center: LatLng, config: MapConfig = MAP_CONFIG): string {
-  return mapPageDocument(config, STYLE, script(center, config));
+export function buildNearbyMapPage(center: LatLng, frame: PageFrame, config: MapConfig = MAP_CONFIG): string {
+  return mapPageDocument(config, STYLE, script(center, config), frame);
 }

@@ -85,14 +85,21 @@ const STYLE = `
   .nrl-pin, .nrl-user-dot { background: none; border: none; }
 `;
 
-/** A complete page: Leaflet with integrity checks, a full-page map element and the page's script. */
-export function mapPageDocument(config: MapConfig, extraStyle: string, script: string): string {
+/** What a map page says of itself to a screen reader: the frame's own title and language. */
+export type PageFrame = { title: string; lang: string };
+
+/**
+ * A complete page: Leaflet with integrity checks, a full-page map element and the page's script. The viewport
+ * leaves zooming to the reader (Leaflet takes the map's own pinches, so the page itself never zooms by them).
+ */
+export function mapPageDocument(config: MapConfig, extraStyle: string, script: string, frame: PageFrame): string {
   const base = escapeAttribute(config.leafletBaseUrl);
   return `<!DOCTYPE html>
-<html>
+<html lang="${escapeAttribute(frame.lang)}">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${escapeAttribute(frame.title)}</title>
 <link rel="stylesheet" href="${base}/leaflet.css" integrity="${LEAFLET_INTEGRITY.styleSheet}" crossorigin="anonymous">
 <style>${STYLE}${extraStyle}</style>
 </head>
