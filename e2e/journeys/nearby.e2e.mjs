@@ -99,8 +99,8 @@ test('the list loads from the API around the position, and the sheet expands', a
   for (const dy of [10, 30, 60, 90]) await page.mouse.move(title.x + 20, title.y + 10 + dy);
   await page.mouse.up();
   await page.getByText('See All ›').waitFor();
-  await page.getByRole('button', { name: 'See all nearby restrooms' }).click();
-  await page.getByRole('button', { name: 'Show less of the list' }).click();
+  await page.getByRole('button', { name: 'See All', expanded: false }).click();
+  await page.getByRole('button', { name: 'Show less', expanded: true }).click();
   await page.getByText('See All ›').waitFor();
 
   // The web build's alert is the browser's own dialog; it blocks the page until it is dismissed.
@@ -109,7 +109,7 @@ test('the list loads from the API around the position, and the sheet expands', a
     alertText = dialog.message();
     void dialog.dismiss();
   });
-  await page.getByRole('button', { name: 'Search — not available in this build' }).click();
+  await page.getByRole('button', { name: 'Search restrooms near you — not available in this build' }).click();
   assert.equal(
     alertText,
     "Search isn't in this build yet\n\nUse the category filters or the nearby list below to browse restrooms.",
@@ -147,7 +147,7 @@ test('a row opens the detail card with photos, and directions go to the web page
   }
   assert.ok(withPhotos, 'one of the nearest restrooms has photos in the seed');
   const { context, page, consoleLines } = await openHome();
-  await page.getByRole('button', { name: 'See all nearby restrooms' }).click();
+  await page.getByRole('button', { name: 'See All', expanded: false }).click();
   const target = row(page, withPhotos.name).first();
   await target.scrollIntoViewIfNeeded();
   await target.click();

@@ -30,13 +30,13 @@ async function home({ page, api, webUrl }) {
 async function detailCard(context) {
   const nearest = await home(context);
   await context.page.getByTestId('nearby-sheet').getByText(nearest.name, { exact: true }).first().click();
-  await context.page.getByTestId('detail-card').waitFor();
+  await context.page.getByRole('dialog').getByTestId('detail-card').waitFor();
 }
 
 async function menu(context) {
   await home(context);
   await context.page.getByTestId('menu-button').click();
-  await context.page.getByTestId('nearby-menu').waitFor();
+  await context.page.getByRole('dialog').getByTestId('nearby-menu').waitFor();
 }
 
 async function signInStart({ page, webUrl }) {
@@ -72,7 +72,8 @@ async function addSuccess(context) {
   await add(context);
   const { page } = context;
   await page.getByRole('textbox').first().fill(`Plain kiosk ${process.pid}-${(users += 1)}`);
-  await page.getByRole('radiogroup').first().getByRole('radio').first().click();
+  // The first category and the first way in.
+  for (const group of [0, 1]) await page.getByRole('radiogroup').nth(group).getByRole('radio').first().click();
   await page.getByTestId('add-restroom-submit').click();
   await page.getByTestId('restroom-added').waitFor(LOAD_TIMEOUT);
 }

@@ -135,13 +135,8 @@ export const hitSlop = {
   wide: 12,
 } as const;
 
-/** The smallest touch area a control gets, each way (Android's accessibility guideline). */
+/** The smallest touch area a control gets, each way (Android's accessibility guideline); `Tappable` reaches it. */
 export const MIN_TOUCH_TARGET = 48;
-
-/** How far a control's touch area must reach past each side of its `size` to be MIN_TOUCH_TARGET across. */
-export function reachToTarget(size: number): number {
-  return Math.max(0, (MIN_TOUCH_TARGET - size) / 2);
-}
 
 export const radii = {
   sm: 12,

@@ -1,10 +1,10 @@
 import { type Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '@/lib/api';
-import { Icon } from '@/ui/controls';
+import { Icon, Tappable } from '@/ui/controls';
 import { LocationPickerMap, type LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { formatPoint } from './addForm';
 import { ErrorLine } from './ErrorLine';
@@ -31,12 +31,11 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, location
         <Text style={styles.coordinates} accessibilityLabel={`Pin at ${formatPoint(point)}`}>
           {formatPoint(point)}
         </Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Use my location"
           accessibilityState={{ disabled: locating, busy: locating }}
           disabled={locating}
-          hitSlop={hitSlop.small}
           onPress={onUseMyLocation}
           style={styles.locate}
         >
@@ -46,7 +45,7 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, location
             <Icon name="my-location" size={16} color={colors.blue} />
           )}
           <Text style={styles.locateLabel}>Use my location</Text>
-        </Pressable>
+        </Tappable>
       </View>
       {locationNotice ? <ErrorLine text={locationNotice} /> : null}
     </Section>

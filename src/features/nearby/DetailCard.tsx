@@ -19,7 +19,7 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
   const [restroom, setRestroom] = useState(selected);
   if (selected && selected !== restroom) setRestroom(selected);
   return (
-    <BottomSheet visible={selected !== null} onClose={onClose} testID="detail-card">
+    <BottomSheet visible={selected !== null} onClose={onClose} label={restroom?.name ?? ''} testID="detail-card">
       {restroom ? (
         <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
           {/* Keyed by id: another restroom starts its photo strip afresh. */}

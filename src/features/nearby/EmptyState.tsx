@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes} from '@/ui/theme';
 
 export type EmptyStateProps = { canWiden: boolean; onWiden: () => void; onAdd: () => void };
 
@@ -12,17 +12,17 @@ export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
       {canWiden ? (
         <>
           <Text style={styles.text}>Nothing within 2 km. Want us to widen the search?</Text>
-          <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={onWiden} style={styles.pill}>
+          <Tappable accessibilityRole="button" onPress={onWiden} style={styles.pill}>
             <Text style={styles.pillText}>Search 5 km</Text>
           </Tappable>
-          <Pressable accessibilityRole="link" onPress={onAdd} hitSlop={hitSlop.standard}>
+          <Tappable accessibilityRole="link" onPress={onAdd}>
             <Text style={styles.link}>Know one here? Add it</Text>
-          </Pressable>
+          </Tappable>
         </>
       ) : (
         <>
           <Text style={styles.text}>Still nothing out to 5 km. This spot is rough.</Text>
-          <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={onAdd} style={[styles.pill, styles.pillWithIcon]}>
+          <Tappable accessibilityRole="button" onPress={onAdd} style={[styles.pill, styles.pillWithIcon]}>
             <Icon name="add-location-alt" size={18} color="#fff" />
             <Text style={styles.pillText}>Add one here</Text>
           </Tappable>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, hitSlop, radii } from '@/ui/theme';
+import { colors, fonts, radii } from '@/ui/theme';
 
 export type ErrorStateProps = { message: string; onRetry: () => void; isRetrying: boolean };
 
@@ -12,7 +12,7 @@ export function ErrorState({ message, onRetry, isRetrying }: ErrorStateProps) {
       <Text style={styles.title}>Couldn{"'"}t reach the API.</Text>
       <Text style={styles.message}>{message}</Text>
       {/* Stays enabled while retrying: each tap asks again. */}
-      <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={onRetry} style={styles.button}>
+      <Tappable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{isRetrying ? 'Retrying…' : 'Retry'}</Text>
       </Tappable>
     </View>

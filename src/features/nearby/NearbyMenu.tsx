@@ -1,8 +1,9 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthState } from '@/lib/session';
 import { BottomSheet, Icon, type IconName, Tappable } from '@/ui/controls';
-import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, fontSizes} from '@/ui/theme';
 
 export type NearbyMenuProps = {
   visible: boolean;
@@ -40,9 +41,12 @@ function MenuRow({ icon, label, note, onPress, children }: RowProps) {
 }
 
 export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestroom, onSignIn, onSignOut }: NearbyMenuProps) {
+  const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="nearby-menu">
-      <Text style={styles.title}>Nearloo</Text>
+    <BottomSheet visible={visible} onClose={onClose} label={t('a11y.dialogs.menu')} testID="nearby-menu">
+      <Text style={styles.title} accessibilityRole="header">
+        Nearloo
+      </Text>
       <Text style={styles.subtitle}>Bucharest pilot · beta build</Text>
       <View style={styles.rows}>
         <MenuRow icon="place" label="Nearby restrooms" note="You're here" />
@@ -59,7 +63,7 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
                 {auth.user.email}
               </Text>
             </View>
-            <Tappable accessibilityRole="button" slop={hitSlop.standard} onPress={onSignOut} style={styles.signOutTarget}>
+            <Tappable accessibilityRole="button" onPress={onSignOut} style={styles.signOutTarget}>
               <Text style={styles.signOut}>Sign out</Text>
             </Tappable>
           </View>
@@ -69,9 +73,11 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
           </MenuRow>
         )}
       </View>
-      <Text style={styles.section}>Not in this build yet</Text>
+      <Text style={styles.section} accessibilityRole="header">
+        Not in this build yet
+      </Text>
       {INERT_ROWS.map((row) => (
-        <View key={row.label} style={[styles.row, styles.inert]}>
+        <View key={row.label} style={styles.row}>
           <Icon name={row.icon} size={22} color={colors.iconMuted} />
           <Text style={[styles.label, styles.inertLabel]}>{row.label}</Text>
           <Text style={styles.inertNote}>{row.note}</Text>
@@ -105,7 +111,6 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.captionLarge,
     color: colors.placeholder,
   },
-  inert: { opacity: 0.85 },
   inertLabel: { color: colors.muted },
   inertNote: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.placeholder },
   close: { marginTop: 10, alignItems: 'center', paddingVertical: 12 },

@@ -433,13 +433,13 @@ describe('the menu', () => {
     fireEvent.press(await screen.findByLabelText('Menu'));
     fireEvent.press(screen.getByText('Rate a restroom'));
     expect(screen.queryByText('Not in this build yet')).toBeNull();
-    expect(screen.getByLabelText('Show less of the list')).toHaveTextContent('Show less ›');
+    expect(screen.getByRole('button', { name: 'Show less ›', expanded: true })).toBeOnTheScreen();
   });
 });
 
 test('the search pill explains that search is not in this build', async () => {
   setup();
-  fireEvent.press(await screen.findByLabelText('Search — not available in this build'));
+  fireEvent.press(await screen.findByLabelText('Search restrooms near you — not available in this build'));
   expect(alert).toHaveBeenCalledWith(
     "Search isn't in this build yet",
     'Use the category filters or the nearby list below to browse restrooms.',

@@ -75,13 +75,11 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
       <View testID="nearby-sheet-header" style={styles.header} {...sheet.panHandlers}>
         <View style={styles.handle} />
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Nearby Restrooms</Text>
-          <Tappable
-            accessibilityRole="button"
-            accessibilityLabel={sheet.expanded ? 'Show less of the list' : 'See all nearby restrooms'}
-            slop={TOGGLE_SLOP}
-            onPress={sheet.toggle}
-          >
+          <Text style={styles.title} accessibilityRole="header">
+            Nearby Restrooms
+          </Text>
+          {/* Named by its text, so what a voice user reads out is what presses it. */}
+          <Tappable accessibilityRole="button" aria-expanded={sheet.expanded} slop={TOGGLE_SLOP} onPress={sheet.toggle}>
             <Text style={styles.toggle}>{sheet.expanded ? 'Show less ›' : 'See All ›'}</Text>
           </Tappable>
         </View>

@@ -42,7 +42,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Search — not available in this build"
+        accessibilityLabel="Search restrooms near you — not available in this build"
         onPress={showSearchAlert}
         style={styles.search}
       >
@@ -72,7 +72,6 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
               key={chip.label}
               accessibilityRole="radio"
               aria-checked={active}
-              slop={hitSlop.standard}
               onPress={() => onChip(chip.category)}
               style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
             >

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { GradientButton, PagerDots } from '@/ui/controls';
-import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
+import { GradientButton, PagerDots, Tappable } from '@/ui/controls';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
 import { useSwipeRest } from './useSwipeRest';
@@ -36,6 +36,8 @@ export function CarouselScreen() {
       <ScrollView
         ref={scroller}
         testID="carousel-slides"
+        // Reachable by Tab on the web, so the arrow keys can page it as a swipe does.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -65,9 +67,9 @@ export function CarouselScreen() {
         <View style={styles.lineBox}>{line ? <Text style={styles.line}>{line}</Text> : null}</View>
       </View>
 
-      <Pressable accessibilityRole="button" hitSlop={hitSlop.wide} onPress={leave} style={styles.skip}>
+      <Tappable accessibilityRole="button" onPress={leave} style={styles.skip}>
         <Text style={styles.skipText}>Skip</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
+import { GradientButton, Icon, Tappable } from '@/ui/controls';
+import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { LocationArt } from './LocationArt';
 import { LOCATION_REASONS } from './locationReasons';
@@ -39,16 +39,15 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
           disabled={requesting}
           onPress={handleEnable}
         />
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityState={{ disabled: requesting }}
           disabled={requesting}
           onPress={handleManual}
-          hitSlop={hitSlop.standard}
           style={[styles.manual, requesting && styles.manualDisabled]}
         >
           <Text style={styles.manualText}>I&apos;ll enter my address instead</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </SafeAreaView>
   );

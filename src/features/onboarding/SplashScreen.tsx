@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
 import { MASCOT_PIN } from '@/ui/brandImages';
-import { PingRing, Wordmark } from '@/ui/controls';
-import { colors, fonts, gradients, fontSizes, hitSlop } from '@/ui/theme';
+import { PingRing, Wordmark, Tappable } from '@/ui/controls';
+import { colors, fonts, gradients, fontSizes } from '@/ui/theme';
 import { useReducedMotionSetting } from '@/ui/useReducedMotion';
 
 import { SplashSpinner } from './SplashSpinner';
@@ -65,15 +65,14 @@ export function SplashScreen() {
 
       <View style={styles.bottom}>
         <SplashSpinner reducedMotion={reducedMotion} />
-        <Pressable
+        <Tappable
           accessibilityHint="Long press to show onboarding again at the next start"
-          hitSlop={hitSlop.wide}
           onLongPress={() => {
             void resetHasOnboardedForTesting();
           }}
         >
           <Text style={styles.caption}>Warming up the seat...</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );

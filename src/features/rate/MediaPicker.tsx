@@ -1,8 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_MEDIA_ITEMS } from '@/lib/media';
-import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { Icon, Tappable } from '@/ui/controls';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
 import { MediaTile } from './MediaTile';
@@ -37,11 +37,10 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
       {full ? (
         <Text style={styles.maxLine}>{`${MAX_MEDIA_ITEMS} of ${MAX_MEDIA_ITEMS} added — that's the max per review.`}</Text>
       ) : (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityState={{ busy }}
-          hitSlop={hitSlop.tight}
           onPress={busy ? undefined : onAdd}
           style={styles.addButton}
         >
@@ -51,7 +50,7 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
             <Icon name="add-a-photo" size={18} color={colors.blue} />
           )}
           <Text style={styles.addLabel}>{label}</Text>
-        </Pressable>
+        </Tappable>
       )}
       {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
     </View>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, Icon, type IconName } from '@/ui/controls';
@@ -12,9 +13,19 @@ const COMING_SOON: readonly { icon: IconName; label: string }[] = [
 
 /** The header menu: two actions this build does not offer yet. */
 export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
+  const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="options-sheet" backdropLabel="Close menu" style={styles.sheet}>
-      <Text style={styles.section}>Not in this build yet</Text>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      label={t('a11y.dialogs.moreOptions')}
+      testID="options-sheet"
+      backdropLabel="Close menu"
+      style={styles.sheet}
+    >
+      <Text style={styles.section} accessibilityRole="header">
+        Not in this build yet
+      </Text>
       {COMING_SOON.map(({ icon, label }) => (
         <View key={label} style={styles.row} accessibilityState={{ disabled: true }}>
           <Icon name={icon} size={22} color={colors.iconMuted} />

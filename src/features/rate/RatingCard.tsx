@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { MediaPicker } from './MediaPicker';
 import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption } from './ratingForm';
@@ -38,7 +38,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       <Text style={styles.title}>Rate This Restroom</Text>
       <Text style={styles.subtitle}>Be honest. The next person is counting on you.</Text>
       <View style={styles.stars} testID="overall-stars">
-        <StarRow value={overall} size={46} gap={2} hitSlop={hitSlop.tight} onPress={form.setOverall} />
+        <StarRow value={overall} size={46} gap={2} onPress={form.setOverall} />
       </View>
       <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
         {caption ?? 'Tap a star to rate'}

@@ -32,7 +32,7 @@ export function ReviewCard({ review }: ReviewCardProps) {
           <Text style={styles.name}>{name}</Text>
           <Text style={styles.age}>{reviewAge(review.createdAt, shownAt)}</Text>
         </View>
-        <View accessible accessibilityLabel={`${review.overall} of 5 stars`}>
+        <View accessible accessibilityRole="image" accessibilityLabel={`${review.overall} of 5 stars`}>
           <StarRow value={review.overall} size={14} />
         </View>
       </View>

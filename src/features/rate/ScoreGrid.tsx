@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, reachToTarget } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { SUB_SCORES, type SubScoreKey, type SubScores, type WaitTime, waitTimeLabel } from './ratingForm';
-import { StarRow } from './StarRow';
+import { SubScoreStars } from './SubScoreStars';
 
 export type ScoreGridProps = {
   subScores: SubScores;
@@ -12,8 +12,6 @@ export type ScoreGridProps = {
   waitTime: WaitTime | null;
   onCycleWaitTime: () => void;
 };
-
-const SUB_STAR_SIZE = 11;
 
 /** Five sub-score tiles and the wait tile, three to a row. */
 export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }: ScoreGridProps) {
@@ -25,18 +23,12 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
           <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
             {label}
           </Text>
-          <StarRow
-            value={subScores[key] ?? 0}
-            size={SUB_STAR_SIZE}
-            verticalReach={reachToTarget(SUB_STAR_SIZE)}
-            onPress={(star) => onPressStar(key, star)}
-            labelFor={(star) => `${label} ${star} star`}
-          />
+          <SubScoreStars label={label} value={subScores[key] ?? 0} onPressStar={(star) => onPressStar(key, star)} />
         </View>
       ))}
+      {/* Named by its two lines, as shown. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Wait Time: ${waitTimeLabel(waitTime)}`}
         onPress={onCycleWaitTime}
         style={[styles.tile, styles.waitTile]}
       >

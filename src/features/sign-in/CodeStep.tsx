@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/ui/controls';
-import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
+import { Icon, Tappable } from '@/ui/controls';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { isCodeComplete } from './signInInput';
 import { StepField } from './StepField';
@@ -55,16 +55,15 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
         error={error}
         onPress={onVerify}
       />
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityState={{ disabled: submitting }}
         disabled={submitting}
         onPress={onResend}
-        hitSlop={hitSlop.standard}
         style={[styles.resend, submitting && styles.resendDisabled]}
       >
         <Text style={styles.resendText}>Didn&apos;t get it? Resend code</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -12,18 +12,21 @@ export type SoonProviderButtonProps = {
   tone: 'dark' | 'light';
 };
 
-/** A sign-in way that is not available yet: drawn faded with a "SOON" tag, and inert. */
+/**
+ * A sign-in way that is not available yet: drawn in muted colours with a "SOON" tag, and inert. Muted rather than
+ * faded, so its text and tag stay readable.
+ */
 export function SoonProviderButton({ label, communityGlyph, tone }: SoonProviderButtonProps) {
-  const foreground = tone === 'dark' ? colors.surface : colors.ink;
+  const foreground = tone === 'dark' ? colors.surface : colors.muted;
   return (
+    // Named by what it shows, its label and the "SOON" tag, and said to be unavailable by its disabled state.
     <View
       accessible
       accessibilityRole="button"
-      accessibilityLabel={`${label}, coming soon`}
       accessibilityState={{ disabled: true }}
-      style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light, styles.faded]}
+      style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light]}
     >
-      <MaterialCommunityIcons name={communityGlyph} size={22} color={foreground} />
+      <MaterialCommunityIcons name={communityGlyph} size={22} color={foreground} aria-hidden importantForAccessibility="no" />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
         <Text style={styles.tagText}>SOON</Text>
@@ -33,9 +36,8 @@ export function SoonProviderButton({ label, communityGlyph, tone }: SoonProvider
 }
 
 const styles = StyleSheet.create({
-  dark: { backgroundColor: colors.ink, borderColor: colors.ink },
+  dark: { backgroundColor: colors.muted, borderColor: colors.muted },
   light: { backgroundColor: colors.surface },
-  faded: { opacity: 0.55 },
   tag: {
     marginLeft: 8,
     paddingHorizontal: 6,

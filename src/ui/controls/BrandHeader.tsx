@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes, hitSlop } from '../theme';
+import { colors, fonts, fontSizes } from '../theme';
 import { Icon, type IconName } from './Icon';
+import { Tappable } from './Tappable';
 
 export const LOCKUP_COMPACT_HEADER = require('../../../assets/brand/lockup-compact-header.png');
 
@@ -15,15 +16,14 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
   return (
     <View style={styles.container}>
       <View style={styles.row}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={hitSlop.standard}
           onPress={onBack}
           style={styles.circle}
         >
           <Icon name="arrow-back" size={22} color={colors.blue} />
-        </Pressable>
+        </Tappable>
         <Image
           source={LOCKUP_COMPACT_HEADER}
           resizeMode="contain"
@@ -32,15 +32,14 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
           style={styles.lockup}
         />
         {right ? (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={right.label}
-            hitSlop={hitSlop.standard}
             onPress={right.onPress}
             style={styles.circle}
           >
             <Icon name={right.icon} size={22} color={colors.muted} />
-          </Pressable>
+          </Tappable>
         ) : (
           <View testID="brand-header-spacer" style={styles.spacer} />
         )}

@@ -1,25 +1,21 @@
-import { type Insets, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TappableProps } from './tappableTypes';
-
-function reachOf(slop: number | Insets) {
-  const sides = typeof slop === 'number' ? { top: slop, right: slop, bottom: slop, left: slop } : slop;
-  return {
-    top: -(sides.top ?? 0),
-    right: -(sides.right ?? 0),
-    bottom: -(sides.bottom ?? 0),
-    left: -(sides.left ?? 0),
-  };
-}
+import { useReach } from './useReach';
 
 /**
- * A pressable whose touch area reaches `slop` beyond what it draws. The browser has no hit slop, so an empty
- * layer inside the pressable sticks out by that much and takes the pointer for it.
+ * The one way a control drawn smaller than a finger answers like a larger one: a pressable whose touch area reaches
+ * beyond what it draws, to 48 × 48 unless `slop` fixes a side. The browser has no hit slop, so an empty layer inside
+ * the pressable sticks out by that much and takes the pointer for it.
  */
-export function Tappable({ slop, children, ...props }: TappableProps) {
+export function Tappable({ slop, onLayout, children, ...props }: TappableProps) {
+  const { reach, onLayout: measure } = useReach(slop, onLayout);
   return (
-    <Pressable {...props}>
-      <View testID="touch-reach" style={[styles.reach, reachOf(slop)]} />
+    <Pressable onLayout={measure} {...props}>
+      <View
+        testID="touch-reach"
+        style={[styles.reach, { top: -reach.top, right: -reach.right, bottom: -reach.bottom, left: -reach.left }]}
+      />
       {children}
     </Pressable>
   );
