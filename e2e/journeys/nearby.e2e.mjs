@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { CENTRAL_BUCHAREST, newAppContext, screenshot, startApi, watchErrors, journeyStack, nearbyFromApi } from '../harness.mjs';
 import { MIN_TOUCH_TARGET, touchArea } from '../support/touchTargets.mjs';
+import { recordOpenedWindows } from '../support/openedWindows.mjs';
 
 const stack = journeyStack();
 
@@ -28,16 +29,6 @@ function markHomeTimes() {
   document.addEventListener('DOMContentLoaded', () =>
     observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
   );
-}
-
-/** window.open is taken over so the journey sees which address the app handed to the browser. */
-function recordOpenedWindows() {
-  if (window !== window.top) return;
-  window.__opened = [];
-  window.open = (url) => {
-    window.__opened.push(String(url));
-    return null;
-  };
 }
 
 async function openHome() {

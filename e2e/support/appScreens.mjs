@@ -3,8 +3,10 @@
 // journeys is one more line in APP_SCREENS.
 import { CENTRAL_BUCHAREST, nearbyFromApi, sessionStorageEntries, signInViaApi } from '../harness.mjs';
 
-// Far out in the Bărăgan plain, where the sample data hold nothing: a restroom added there meets no duplicate.
+// Far out in the Bărăgan plain, where the sample data hold nothing: a restroom added there, a kilometre from the
+// one added before, meets no duplicate.
 const EMPTY_PLAIN = { lat: 44.62, lng: 27.35 };
+let added = 0;
 const ONBOARDED = { 'nrl.hasOnboarded': 'true' };
 const LOAD_TIMEOUT = { timeout: 30_000 };
 
@@ -64,14 +66,15 @@ async function reviewSuccess(context) {
 }
 
 async function add({ page, webUrl }) {
-  await page.goto(`${webUrl}/add-restroom?lat=${EMPTY_PLAIN.lat}&lng=${EMPTY_PLAIN.lng}`);
+  added += 1;
+  await page.goto(`${webUrl}/add-restroom?lat=${EMPTY_PLAIN.lat + added * 0.01}&lng=${EMPTY_PLAIN.lng}`);
   await page.getByTestId('where-section').waitFor(LOAD_TIMEOUT);
 }
 
 async function addSuccess(context) {
   await add(context);
   const { page } = context;
-  await page.getByRole('textbox').first().fill(`Plain kiosk ${process.pid}-${(users += 1)}`);
+  await page.getByRole('textbox').first().fill(`Plain kiosk ${added}`);
   // The first category and the first way in.
   for (const group of [0, 1]) await page.getByRole('radiogroup').nth(group).getByRole('radio').first().click();
   await page.getByTestId('add-restroom-submit').click();

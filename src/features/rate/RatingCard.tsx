@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { GradientButton, Icon } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
@@ -20,6 +20,17 @@ export type RatingCardProps = {
   onPublish: () => void;
 };
 
+const OVERALL_STAR_SIZE = 46;
+const OVERALL_STAR_GAP = 2;
+// The screen's and the card's insets on both sides, which the five stars must fit between.
+const CARD_INSETS = 2 * 16 + 2 * 16;
+
+/** The overall stars' size: 46, or less where five of them would not fit across (a narrow or zoomed screen). */
+export function overallStarSize(windowWidth: number): number {
+  const fits = Math.floor((windowWidth - CARD_INSETS - 4 * OVERALL_STAR_GAP) / 5);
+  return Math.max(1, Math.min(OVERALL_STAR_SIZE, fits));
+}
+
 const COMMENT_LINE_HEIGHT = 20;
 const COMMENT_MIN_HEIGHT = 38;
 const COMMENT_MAX_HEIGHT = COMMENT_LINE_HEIGHT * 6;
@@ -33,12 +44,13 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
   const caption = overallCaption(overall);
   const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
   const [commentFocused, setCommentFocused] = useState(false);
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.card}>
       <Text style={styles.title}>Rate This Restroom</Text>
       <Text style={styles.subtitle}>Be honest. The next person is counting on you.</Text>
       <View style={styles.stars} testID="overall-stars">
-        <StarRow value={overall} size={46} gap={2} onPress={form.setOverall} />
+        <StarRow value={overall} size={overallStarSize(width)} gap={OVERALL_STAR_GAP} onPress={form.setOverall} />
       </View>
       <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
         {caption ?? 'Tap a star to rate'}

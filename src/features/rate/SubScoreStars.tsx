@@ -51,7 +51,9 @@ export function SubScoreStars({ label, value, onPressStar }: SubScoreStarsProps)
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 5, now: value }}
+      aria-valuemin={0}
+      aria-valuemax={5}
+      aria-valuenow={value}
       accessibilityActions={ADJUST_ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
       style={styles.row}

@@ -26,7 +26,7 @@ export function VenueCard({ restroom }: VenueCardProps) {
         <Icon name="wc" size={30} color={pin} />
       </View>
       <View style={styles.column}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {restroom.name}
         </Text>
         <Text style={styles.address} numberOfLines={2}>
@@ -57,8 +57,10 @@ const styles = StyleSheet.create({
   column: { flex: 1, gap: 4 },
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleLarge, color: colors.ink },
   address: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
+  // Never wider than its column: with large text the label wraps inside the pill.
   pill: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -66,5 +68,5 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: radii.pill,
   },
-  pillText: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.captionLarge },
+  pillText: { flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.captionLarge },
 });

@@ -8,6 +8,7 @@ import { colors, pinColors } from '@/ui/theme';
 import type { MediaItem } from './mediaItems';
 import { MediaPicker } from './MediaPicker';
 import { MediaTile } from './MediaTile';
+import { overallStarSize } from './RatingCard';
 import { ReviewCard } from './ReviewCard';
 import { ScoreGrid } from './ScoreGrid';
 import { SuccessCard } from './SuccessCard';
@@ -164,7 +165,7 @@ describe('sub-score stars', () => {
   test('each row is one slider named by its sub-score, holding its score', () => {
     grid({ smell: 3 });
     const smell = screen.getByRole('adjustable', { name: 'Smell' });
-    expect(smell.props.accessibilityValue).toEqual({ min: 0, max: 5, now: 3 });
+    expect(smell.props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 5, 'aria-valuenow': 3 });
     expect(screen.queryAllByRole('button', { name: /star/ })).toHaveLength(0);
   });
 
@@ -303,4 +304,13 @@ describe('SuccessCard', () => {
     expect(screen.queryByLabelText(/^Remove/)).toBeNull();
     expect(screen.getByText('Media')).toBeTruthy();
   });
+});
+
+test.each([
+  { width: 412, size: 46 },
+  { width: 320, size: 46 },
+  { width: 206, size: 26 },
+  { width: 60, size: 1 },
+])('the overall stars are $size across in a window $width wide', ({ width, size }) => {
+  expect(overallStarSize(width)).toBe(size);
 });

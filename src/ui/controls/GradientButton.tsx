@@ -38,7 +38,8 @@ export function GradientButton({
     Animated.timing(scale, { toValue, duration: PRESS_DURATION_MS, useNativeDriver: NATIVE_DRIVER }).start();
   };
 
-  // The pill is the pressable itself, so the caller's width and margins act on what is drawn.
+  // The pill is the pressable itself, so the caller's width and margins act on what is drawn. It is at least its
+  // height tall and grows when large text wraps the label, which is never cut short.
   return (
     <AnimatedPressable
       testID={testID}
@@ -49,7 +50,7 @@ export function GradientButton({
       onPress={onPress}
       onPressIn={() => animateTo(PRESS_SCALE)}
       onPressOut={() => animateTo(1)}
-      style={[styles.pill, { height, transform: [{ scale }] }, disabled && styles.disabled, style]}
+      style={[styles.pill, { minHeight: height, transform: [{ scale }] }, disabled && styles.disabled, style]}
     >
       <LinearGradient
         colors={gradients.primaryPill.colors}
@@ -58,9 +59,7 @@ export function GradientButton({
         style={StyleSheet.absoluteFill}
       />
       {leadingIcon ? <Icon name={leadingIcon} size={24} color="#fff" style={styles.leading} /> : null}
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       {trailingIcon ? <Icon name={trailingIcon} size={22} color="rgba(255,255,255,0.85)" style={styles.trailing} /> : null}
     </AnimatedPressable>
   );
@@ -74,11 +73,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    paddingVertical: 6,
   },
   disabled: { opacity: 0.5 },
   leading: { marginRight: 10 },
   trailing: { marginLeft: 10 },
   label: {
+    flexShrink: 1,
+    textAlign: 'center',
     fontFamily: fonts.bodyExtraBold,
     fontSize: fontSizes.titleLarge,
     color: colors.white,

@@ -83,6 +83,8 @@ const STYLE = `
   html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; }
   html, body, #map { background: ${colors.surfaceSunken}; }
   .nrl-pin, .nrl-user-dot { background: none; border: none; }
+  main { display: contents; }
+  .nrl-title { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 `;
 
 /** What a map page says of itself to a screen reader: the frame's own title and language. */
@@ -104,7 +106,7 @@ export function mapPageDocument(config: MapConfig, extraStyle: string, script: s
 <style>${STYLE}${extraStyle}</style>
 </head>
 <body>
-<div id="map"></div>
+<main><h1 class="nrl-title">${escapeAttribute(frame.title)}</h1><div id="map"></div></main>
 <script src="${base}/leaflet.js" integrity="${LEAFLET_INTEGRITY.script}" crossorigin="anonymous"></script>
 <script>
 (function () {
