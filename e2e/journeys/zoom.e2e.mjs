@@ -11,11 +11,16 @@ const stack = journeyStack();
 
 const ZOOMED = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 4, reducedMotion: 'reduce' };
 
-/** Elements drawn past the window's left or right edge, as a tag and the start of their text. */
+/**
+ * Texts and controls drawn past the window's left or right edge, as a tag and the start of their text. Empty
+ * decorations (the rings of the splash and the location art) may reach past the edges.
+ */
 function pastTheSides() {
   const right = window.innerWidth + 1;
+  const shown = (node) => node.matches('[role], a, button, input, textarea, img') || (node.textContent ?? '').trim() !== '';
   return [...document.querySelectorAll('body *')]
     .filter((node) => {
+      if (!shown(node)) return false;
       const box = node.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || (box.right <= right && box.left >= -1)) return false;
       // Inside a scroller that moves sideways (the chip row, the carousel), an element past the edge is scrolled

@@ -54,7 +54,8 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, location
 
 const styles = StyleSheet.create({
   mapCard: { height: 200, borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.surfaceTint },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // With large text the button moves under the coordinates rather than past the card's edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   coordinates: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: fontSizes.label, color: colors.muted },
   locate: {
     flexDirection: 'row',

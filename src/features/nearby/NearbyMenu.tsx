@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthState } from '@/lib/session';
 import { BottomSheet, Icon, type IconName, Tappable } from '@/ui/controls';
@@ -44,6 +44,8 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
   const { t } = useTranslation();
   return (
     <BottomSheet visible={visible} onClose={onClose} label={t('a11y.dialogs.menu')} testID="nearby-menu">
+      {/* Scrolls once large text makes it taller than the sheet may grow. */}
+      <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
       <Text style={styles.title} accessibilityRole="header">
         Nearloo
       </Text>
@@ -86,6 +88,7 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
         <Text style={styles.closeText}>Close</Text>
       </Pressable>
+      </ScrollView>
     </BottomSheet>
   );
 }

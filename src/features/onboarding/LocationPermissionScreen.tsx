@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GradientButton, Icon, Tappable } from '@/ui/controls';
@@ -15,7 +15,8 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.screen} testID="location-prompt">
-      <View style={styles.content}>
+      {/* Scrolls when large text makes it taller than the screen, so the buttons below never cover it. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <LocationArt />
         <Text accessibilityRole="header" style={styles.headline}>
           We need to know where you are
@@ -29,7 +30,7 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
             </View>
           ))}
         </View>
-      </View>
+      </ScrollView>
       <View style={styles.actions}>
         <GradientButton
           style={styles.enable}
@@ -55,7 +56,8 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken, paddingHorizontal: 24 },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   headline: {
     marginTop: 32,
     fontFamily: fonts.bodyExtraBold,
