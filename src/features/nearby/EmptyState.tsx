@@ -15,7 +15,8 @@ export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
           <Tappable accessibilityRole="button" onPress={onWiden} style={styles.pill}>
             <Text style={styles.pillText}>Search 5 km</Text>
           </Tappable>
-          <Tappable accessibilityRole="link" onPress={onAdd}>
+          {/* Up to half the gap above, so it never covers the pill; the rest of its reach goes below. */}
+          <Tappable accessibilityRole="link" slop={LINK_SLOP} onPress={onAdd}>
             <Text style={styles.link}>Know one here? Add it</Text>
           </Tappable>
         </>
@@ -32,8 +33,11 @@ export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
   );
 }
 
+const GAP = 10;
+const LINK_SLOP = { top: GAP / 2 };
+
 const styles = StyleSheet.create({
-  container: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 24, gap: 10 },
+  container: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 24, gap: GAP },
   text: { fontFamily: fonts.bodySemiBold, fontSize: fontSizes.callout, color: colors.inkBody, textAlign: 'center' },
   pill: {
     paddingHorizontal: 20,
