@@ -83,3 +83,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // read and so lands outside it, or after the test has ended. In tests they go out in a microtask instead, inside the
 // act() that lets the read settle.
 jest.requireActual<typeof ReactQuery>('@tanstack/react-query').notifyManager.setScheduler(queueMicrotask);
+
+// The phone's languages: English. A test that wants others answers through `jest.mocked(getLocales)`.
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US', languageCode: 'en' }]) }));
+
+// The root layout loads the catalogues before any screen draws; a test that draws one screen alone loads them here,
+// so its texts read as on the phone rather than as bare keys.
+require('@/lib/i18n');

@@ -1,12 +1,12 @@
 // Lists the user-facing texts still written as literals in the screens and shared views, so that each one
 // can move into the catalogues (src/lib/i18n/catalogues). It prints one line per finding ("file:line:col
-// kind text") and a count. Not part of the test command yet: the screens still hold their English texts.
+// kind text") and a count. The lint step (npm run lint, and the test command's lint) runs it with --modules --strict.
 //
 //   node scripts/find-literal-texts.mjs            every finding, then the count
 //   node scripts/find-literal-texts.mjs --count    only the count
 //   node scripts/find-literal-texts.mjs --modules  also the plain modules (.ts) of src/features and src/lib,
 //                                                  where vocabularies, alerts and error texts live
-//   node scripts/find-literal-texts.mjs --strict   exits 1 when anything is found (for when it joins the tests)
+//   node scripts/find-literal-texts.mjs --strict   exits 1 when anything is found
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 

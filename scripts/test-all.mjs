@@ -28,7 +28,15 @@ function run(command, args, env = {}) {
 
 const steps = [
   { name: 'typecheck', run: () => run('npx', ['tsc', '--noEmit']) },
-  { name: 'lint', run: () => run('npx', ['eslint', '.', '--max-warnings=0']) },
+  {
+    name: 'lint',
+    run: async () => {
+      const eslint = await run('npx', ['eslint', '.', '--max-warnings=0']);
+      // A user-facing text written into a screen or module instead of the catalogues fails the lint step too.
+      const texts = await run('node', ['scripts/find-literal-texts.mjs', '--modules', '--strict']);
+      return { code: eslint.code || texts.code, output: eslint.output + texts.output };
+    },
+  },
   { name: 'format', run: () => run('npx', ['prettier', '--check', '.']) },
   { name: 'server-typecheck', run: () => run('npm', ['--prefix', 'server', 'run', 'typecheck']) },
   { name: 'server-lint', run: () => run('npm', ['--prefix', 'server', 'run', 'lint']) },

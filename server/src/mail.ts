@@ -3,6 +3,8 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 
+import { type Language, signInMail } from './i18n/messages.ts';
+
 export interface OutboxMessage {
   to: string;
   subject: string;
@@ -12,16 +14,10 @@ export interface OutboxMessage {
 }
 
 export interface Mailer {
-  sendCode(to: string, code: string, now: number): Promise<void>;
+  /** Sends the sign-in code, written in `language` (the one the request asked for). */
+  sendCode(to: string, code: string, now: number, language: Language): Promise<void>;
   /** Present only for the development outbox. */
   outbox?: { file: string; latestFor(email: string): OutboxMessage | null };
-}
-
-function codeMessage(code: string) {
-  return {
-    subject: `Your Nearloo code: ${code}`,
-    text: `Your Nearloo sign-in code is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,
-  };
 }
 
 // A user waits on the reply, so an unreachable or silent mail server fails within seconds, not minutes.
@@ -30,8 +26,8 @@ const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, sock
 export function smtpMailer(url: string, from: string): Mailer {
   const transport = nodemailer.createTransport({ url, ...SMTP_TIMEOUTS });
   return {
-    async sendCode(to, code) {
-      await transport.sendMail({ from, to, ...codeMessage(code) });
+    async sendCode(to, code, _now, language) {
+      await transport.sendMail({ from, to, ...signInMail(language, code) });
     },
   };
 }
@@ -40,8 +36,8 @@ export function outboxMailer(dataDir: string): Mailer {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'outbox.jsonl');
   return {
-    async sendCode(to, code, now) {
-      const message: OutboxMessage = { to, ...codeMessage(code), code, sentAt: new Date(now).toISOString() };
+    async sendCode(to, code, now, language) {
+      const message: OutboxMessage = { to, ...signInMail(language, code), code, sentAt: new Date(now).toISOString() };
       appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
     },
     outbox: {

@@ -3,6 +3,7 @@ import { ApiError } from './errors.ts';
 import { normaliseName, randomId, randomShortCode } from './ids.ts';
 import { findDuplicateCandidates } from './store/duplicates.ts';
 import type { NewRestroom, Store, StoredRestroom, StoreOps } from './store/types.ts';
+import { withCommaBelow, withCommaBelowOptional } from './text/romanian.ts';
 
 export type { NearbyHit, NearbyQuery } from './store/types.ts';
 
@@ -78,7 +79,8 @@ export async function createRestroom(
   userId: string,
   now: number,
 ): Promise<StoredRestroom> {
-  const name = body.name.trim();
+  // Cedilla ş ţ become the comma-below ș ț, as on import, so that a name matches its duplicates and searches.
+  const name = withCommaBelow(body.name.trim());
   if (name.length === 0 || name.length > 140) {
     throw new ApiError(400, 'VALIDATION_FAILED', 'Give the restroom a name of up to 140 characters.', {
       field: 'name',
@@ -112,8 +114,8 @@ export async function createRestroom(
         priceAmount: body.price ? body.price.amount : null,
         priceCurrency: body.price ? body.price.currency : null,
         accessNotes: trimmedOrNull(body.accessNotes),
-        addressLine1: trimmedOrNull(body.address?.line1),
-        addressCity: trimmedOrNull(body.address?.city),
+        addressLine1: withCommaBelowOptional(trimmedOrNull(body.address?.line1)),
+        addressCity: withCommaBelowOptional(trimmedOrNull(body.address?.city)),
         amenities: Object.keys(attributes).filter((k) => attributes[k] === true),
         attributes,
         notes: trimmedOrNull(body.notes),

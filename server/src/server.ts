@@ -8,6 +8,7 @@ import { AuthService } from './auth.ts';
 import { loadOrCreateSecret, type UploadMode } from './config.ts';
 import type { Context } from './context.ts';
 import { ApiError } from './errors.ts';
+import { messageFor, pickLanguage } from './i18n/messages.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes, sweepUploads } from './routes/media.ts';
@@ -89,9 +90,13 @@ function requestForLog(request: FastifyRequest) {
   };
 }
 
-function sendError(reply: FastifyReply, error: ApiError) {
+/** The error envelope, its message in the language the request asked for (same code; English by default). */
+function sendError(request: FastifyRequest, reply: FastifyReply, error: ApiError) {
   for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-  return reply.code(error.status).send({ error: { code: error.code, message: error.message, details: error.details } });
+  const language = pickLanguage(request.headers['accept-language']);
+  reply.header('content-language', language).header('vary', 'Accept-Language');
+  const message = messageFor(language, error.message);
+  return reply.code(error.status).send({ error: { code: error.code, message, details: error.details } });
 }
 
 function toApiError(error: FastifyError, store: Store): ApiError | null {
@@ -187,8 +192,12 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
     // Failures before routing (an undecodable URL, say) get the same envelope.
-    frameworkErrors: (error, _request, reply) => {
-      void sendError(reply, toApiError(error, store) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.'));
+    frameworkErrors: (error, request, reply) => {
+      void sendError(
+        request,
+        reply,
+        toApiError(error, store) ?? new ApiError(400, 'BAD_REQUEST', 'The request could not be understood.'),
+      );
     },
   });
 
@@ -268,12 +277,12 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const apiError = toApiError(error, store);
-    if (apiError) return sendError(reply, apiError);
+    if (apiError) return sendError(request, reply, apiError);
     request.log.error({ err: error }, 'unexpected failure');
-    return sendError(reply, new ApiError(500, 'INTERNAL', 'Something went wrong on our side. Please try again.'));
+    return sendError(request, reply, new ApiError(500, 'INTERNAL', 'Something went wrong on our side. Please try again.'));
   });
-  app.setNotFoundHandler((_request, reply) =>
-    sendError(reply, new ApiError(404, 'NOT_FOUND', 'There is nothing at this address.')),
+  app.setNotFoundHandler((request, reply) =>
+    sendError(request, reply, new ApiError(404, 'NOT_FOUND', 'There is nothing at this address.')),
   );
 
   await app.register(

@@ -395,3 +395,50 @@ describe('public names and the outbox host', () => {
     });
   }
 });
+
+describe('the language of replies and mails', () => {
+  type Envelope = { error: { code: string; message: string } };
+  const asked = (language: string | null): Record<string, string> => (language === null ? {} : { 'accept-language': language });
+
+  const cases = [
+    { language: null, shown: 'en' },
+    { language: 'ro-RO,ro;q=0.9,en;q=0.8', shown: 'ro' },
+    { language: 'de-DE,en;q=0.5', shown: 'en' },
+  ];
+  for (const { language, shown } of cases) {
+    test(`Accept-Language ${language}: the code mail and the error messages in ${shown}, the codes unchanged`, async () => {
+      const email = freshEmail();
+      assert.equal((await requestCode(email, asked(language))).status, 202);
+      const mail = (await call<OutboxMessage>(server, 'GET', `/dev/outbox?email=${email}`)).body.data;
+      assert.match(mail.subject, shown === 'ro' ? /^Codul tău Nearloo: \d{6}$/ : /^Your Nearloo code: \d{6}$/);
+
+      const failures = [
+        await call<never>(server, 'POST', '/auth/email/verify', { body: { email, code: '12' }, headers: asked(language) }),
+        await call<never>(server, 'GET', '/restrooms/rst_nothing_here', { headers: asked(language) }),
+        await call<never>(server, 'GET', '/no/such/route', { headers: asked(language) }),
+      ];
+      const english = ['Enter the 6-digit code from the email.', 'Restroom not found.', 'There is nothing at this address.'];
+      const romanian = [
+        'Introdu codul din 6 cifre primit pe e-mail.',
+        'Nu am găsit toaleta.',
+        'Nu există nimic la această adresă.',
+      ];
+      assert.deepEqual(
+        failures.map((reply) => [
+          reply.status,
+          (reply.body as unknown as Envelope).error.code,
+          reply.headers.get('content-language'),
+        ]),
+        [
+          [400, 'VALIDATION_FAILED', shown],
+          [404, 'NOT_FOUND', shown],
+          [404, 'NOT_FOUND', shown],
+        ],
+      );
+      assert.deepEqual(
+        failures.map((reply) => (reply.body as unknown as Envelope).error.message),
+        shown === 'ro' ? romanian : english,
+      );
+    });
+  }
+});

@@ -198,6 +198,20 @@ describe('POST /restrooms', () => {
     assert.equal(read.body.data.shortCode, r.shortCode);
   });
 
+  test('cedilla ş ţ Ş Ţ in the name and the address are stored as comma-below ș ț Ș Ț', async () => {
+    const reply = await create({
+      ...valid,
+      name: 'Ţuica la Şcoală',
+      // "s" and "t" followed by a combining cedilla are the same letters written in two code points.
+      address: { line1: 'Str. Mântuleasa 5, Piaţa Iancului', city: 'Bucures\u0327ti' },
+      location: offset(CENTRE.lat, CENTRE.lng, -13000),
+    });
+    assert.equal(reply.status, 201);
+    const read = await call<RestroomData>(server, 'GET', `/restrooms/${reply.body.data.id}`);
+    assert.equal(read.body.data.name, 'Țuica la Școală');
+    assert.deepEqual(read.body.data.address, { line1: 'Str. Mântuleasa 5, Piața Iancului', city: 'București' });
+  });
+
   test('needs a signed-in user, before looking at the body', async () => {
     const reply = await create({ name: '' }, '');
     assert.equal(reply.status, 401);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { EMAIL_PATTERN, normaliseEmail } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { ApiError, invalid, notFound } from '../errors.ts';
+import { pickLanguage } from '../i18n/messages.ts';
 import { mailFailureSummary } from '../mail.ts';
 import { userRecord } from '../records.ts';
 import * as schemas from '../schemas.ts';
@@ -31,7 +32,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const email = checkedEmail(request.body.email);
       const code = await auth.issueCode(email, request.ip);
       try {
-        await mailer.sendCode(email, code, ctx.now());
+        await mailer.sendCode(email, code, ctx.now(), pickLanguage(request.headers['accept-language']));
       } catch (error) {
         // A code nobody received must not stay usable. The request still counts towards the limits.
         await auth.voidCode(email, code);

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CURRENCY_OPTIONS } from '@/lib/api';
@@ -16,24 +17,27 @@ import { Section } from './Section';
 export type AccessSectionProps = { values: AddFormValues; derived: DerivedForm; update: UpdateForm };
 
 export function AccessSection({ values, derived, update }: AccessSectionProps) {
+  const { t } = useTranslation();
   return (
-    <Section title="How do you get in?" subtitle="The bit everyone actually needs.">
+    <Section title={t('add.access.title')} subtitle={t('add.access.subtitle')}>
       <View style={styles.rows} accessibilityRole="radiogroup">
         {ACCESS_TYPE_OPTIONS.map((option) => {
           const chosen = values.accessType === option.value;
+          const label = t(`vocab.access.${option.value}.label`);
+          const hint = t(`vocab.access.${option.value}.hint`);
           return (
             <Pressable
               key={option.value}
               accessibilityRole="radio"
-              accessibilityLabel={`${option.label}. ${option.hint}`}
+              accessibilityLabel={t('add.access.optionLabel', { label, hint })}
               aria-checked={chosen}
               onPress={() => update((latest) => ({ accessType: toggleChoice(latest.accessType, option.value) }))}
               style={[styles.row, chosen && styles.rowChosen]}
             >
               <Icon name={option.icon} size={20} color={chosen ? colors.blue : colors.iconMuted} />
               <View style={styles.rowText}>
-                <Text style={[styles.label, chosen && styles.labelChosen]}>{option.label}</Text>
-                <Text style={styles.hint}>{option.hint}</Text>
+                <Text style={[styles.label, chosen && styles.labelChosen]}>{label}</Text>
+                <Text style={styles.hint}>{hint}</Text>
               </View>
               <Icon
                 name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
@@ -47,8 +51,8 @@ export function AccessSection({ values, derived, update }: AccessSectionProps) {
       {derived.priceShown ? (
         <View style={styles.priceRow}>
           <FormInput
-            accessibilityLabel="Price"
-            placeholder="How much?"
+            accessibilityLabel={t('add.access.priceLabel')}
+            placeholder={t('add.access.pricePlaceholder')}
             keyboardType="decimal-pad"
             value={values.price}
             onChangeText={(price) => update({ price })}
@@ -68,12 +72,12 @@ export function AccessSection({ values, derived, update }: AccessSectionProps) {
           </View>
         </View>
       ) : null}
-      {derived.priceInvalid ? <ErrorLine text="That price isn't a number." /> : null}
+      {derived.priceInvalid ? <ErrorLine text={t('add.access.priceInvalid')} /> : null}
       {values.accessType !== null ? (
         <FormInput
-          accessibilityLabel="Access notes"
+          accessibilityLabel={t('add.access.notesLabel')}
           multiline
-          placeholder={accessNotesPlaceholder(values.accessType)}
+          placeholder={accessNotesPlaceholder(values.accessType, t)}
           value={values.accessNotes}
           maxLength={TEXT_LIMITS.accessNotes}
           onChangeText={(accessNotes) => update({ accessNotes })}

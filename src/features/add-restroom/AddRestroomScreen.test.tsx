@@ -5,7 +5,7 @@ import { AccessibilityInfo, ScrollView } from 'react-native';
 import {
   ApiError,
   BUCHAREST_CENTER,
-  CONNECTION_FAILED_MESSAGE,
+  connectionFailedMessage,
   createRestroom,
   type LatLng,
   nearbyKey,
@@ -363,7 +363,7 @@ describe('submitting', () => {
     {
       name: 'a network failure shows the connection text',
       failure: new TypeError('Network request failed'),
-      text: CONNECTION_FAILED_MESSAGE,
+      text: connectionFailedMessage(),
     },
   ])('$name and keeps the form', async ({ failure, text }) => {
     create.mockRejectedValue(failure);

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +12,7 @@ import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { AccessSection } from './AccessSection';
 import { duplicateWarningBody } from './duplicateText';
-import { DUPLICATE_WARNING_TITLE, DuplicateWarning } from './DuplicateWarning';
+import { DuplicateWarning } from './DuplicateWarning';
 import { ErrorLine } from './ErrorLine';
 import { ExtrasSection } from './ExtrasSection';
 import { InsideSection } from './InsideSection';
@@ -24,6 +25,7 @@ import { WhereSection } from './WhereSection';
 export type AddRestroomScreenProps = { lat?: string; lng?: string };
 
 export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
+  const { t } = useTranslation();
   const auth = useAuth();
   const router = useRouter();
   // Decided once: later changes of the route parameters are not followed.
@@ -38,7 +40,7 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
   useEffect(() => {
     if (!candidates) return;
     scroller.current?.scrollTo({ y: 0, animated: !reducedMotion });
-    announce(`${DUPLICATE_WARNING_TITLE}. ${duplicateWarningBody(candidates.length)}`);
+    announce(`${t('add.duplicate.title')}. ${duplicateWarningBody(candidates.length, t)}`);
     // Each new reply is answered once; a change of the motion setting alone does not scroll again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [candidates]);
@@ -63,7 +65,7 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
   const { values, derived, busy } = add;
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
-      <BrandHeader title="Add a toilet" onBack={add.back} />
+      <BrandHeader title={t('add.title')} onBack={add.back} />
       <ScrollView ref={scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {candidates ? (
           <DuplicateWarning
@@ -88,16 +90,14 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
         <ExtrasSection values={values} update={add.update} />
         {add.error ? <ErrorLine text={add.error} /> : null}
         <GradientButton
-          label={busy ? 'Adding…' : 'Put it on the map'}
+          label={busy ? t('add.submitting') : t('add.submit')}
           leadingIcon={busy ? undefined : 'add-location-alt'}
           height={54}
           disabled={!derived.canSubmit}
           testID="add-restroom-submit"
           onPress={() => void add.submit(false)}
         />
-        {!derived.canSubmit && !busy ? (
-          <Text style={styles.hint}>A name, a category and how you get in — that&apos;s all we need.</Text>
-        ) : null}
+        {!derived.canSubmit && !busy ? <Text style={styles.hint}>{t('add.intro')}</Text> : null}
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,13 +1,13 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type DuplicateCandidate, formatDistance } from '@/lib/api';
+import type { DuplicateCandidate } from '@/lib/api';
+import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { duplicateWarningBody } from './duplicateText';
 import { FlatButton } from './FlatButton';
-
-export const DUPLICATE_WARNING_TITLE = 'This might already be here';
 
 export type DuplicateWarningProps = {
   candidates: DuplicateCandidate[];
@@ -18,22 +18,23 @@ export type DuplicateWarningProps = {
 };
 
 export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDismiss, busy }: DuplicateWarningProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.card} testID="duplicate-warning">
       <View style={styles.header}>
         <Icon name="content-copy" size={20} color={colors.yellowText} />
         <Text style={styles.title} accessibilityRole="header">
-          {DUPLICATE_WARNING_TITLE}
+          {t('add.duplicate.title')}
         </Text>
       </View>
-      <Text style={styles.body}>{duplicateWarningBody(candidates.length)}</Text>
+      <Text style={styles.body}>{duplicateWarningBody(candidates.length, t)}</Text>
       {candidates.map((candidate) => (
         <CandidateRow key={candidate.id} candidate={candidate} onOpen={onOpen} />
       ))}
       <View style={styles.buttons}>
-        <FlatButton label="Keep editing" tone="grey" grow disabled={busy} onPress={onDismiss} />
+        <FlatButton label={t('add.duplicate.keepEditing')} tone="grey" grow disabled={busy} onPress={onDismiss} />
         <FlatButton
-          label={busy ? 'Adding…' : 'Mine is different'}
+          label={busy ? t('add.submitting') : t('add.duplicate.mineIsDifferent')}
           tone="yellow"
           grow
           disabled={busy}
@@ -45,11 +46,13 @@ export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDis
 }
 
 function CandidateRow({ candidate, onOpen }: { candidate: DuplicateCandidate; onOpen: (id: string) => void }) {
-  const distance = `${formatDistance(candidate.distanceMeters)} away`;
+  const { t } = useTranslation();
+  const format = useFormatters();
+  const distance = t('add.duplicate.away', { distance: format.distance(candidate.distanceMeters) });
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${candidate.name}, ${distance}`}
+      accessibilityLabel={t('add.duplicate.candidateLabel', { name: candidate.name, distance })}
       onPress={() => onOpen(candidate.id)}
       style={styles.row}
     >

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { type AddFormValues, TEXT_LIMITS } from './addForm';
 import { FormInput } from './FormInput';
 import type { UpdateForm } from './formTypes';
@@ -6,26 +8,27 @@ import { Section } from './Section';
 export type ExtrasSectionProps = { values: AddFormValues; update: UpdateForm };
 
 export function ExtrasSection({ values, update }: ExtrasSectionProps) {
+  const { t } = useTranslation();
   return (
-    <Section title="Anything else?" subtitle="Optional — address and a note for the next person.">
+    <Section title={t('add.extras.title')} subtitle={t('add.extras.subtitle')}>
       <FormInput
-        accessibilityLabel="Street address"
-        placeholder="Street address"
+        accessibilityLabel={t('add.extras.street')}
+        placeholder={t('add.extras.street')}
         value={values.street}
         maxLength={TEXT_LIMITS.street}
         onChangeText={(street) => update({ street })}
       />
       <FormInput
-        accessibilityLabel="City"
-        placeholder="City"
+        accessibilityLabel={t('add.extras.city')}
+        placeholder={t('add.extras.city')}
         value={values.city}
         maxLength={TEXT_LIMITS.city}
         onChangeText={(city) => update({ city })}
       />
       <FormInput
-        accessibilityLabel="Note"
+        accessibilityLabel={t('add.extras.note')}
         multiline
-        placeholder="e.g. through the back, past the stairs"
+        placeholder={t('add.extras.notePlaceholder')}
         value={values.note}
         maxLength={TEXT_LIMITS.note}
         onChangeText={(note) => update({ note })}

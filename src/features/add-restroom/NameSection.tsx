@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { CATEGORY_OPTIONS } from '@/ui/vocabulary';
 
 import { type AddFormValues, TEXT_LIMITS, toggleChoice } from './addForm';
@@ -9,11 +11,12 @@ import { Section } from './Section';
 export type NameSectionProps = { values: AddFormValues; update: UpdateForm };
 
 export function NameSection({ values, update }: NameSectionProps) {
+  const { t } = useTranslation();
   return (
-    <Section title="What's it called?">
+    <Section title={t('add.name.title')}>
       <FormInput
-        accessibilityLabel="Name"
-        placeholder="e.g. KFC Unirii"
+        accessibilityLabel={t('add.name.label')}
+        placeholder={t('add.name.placeholder')}
         value={values.name}
         maxLength={TEXT_LIMITS.name}
         returnKeyType="next"
@@ -23,7 +26,7 @@ export function NameSection({ values, update }: NameSectionProps) {
         {CATEGORY_OPTIONS.map((option) => (
           <Chip
             key={option.code}
-            label={option.label}
+            label={t(`vocab.categories.${option.code}`)}
             role="radio"
             icon={option.icon}
             tone={values.category === option.code ? 'on' : 'off'}

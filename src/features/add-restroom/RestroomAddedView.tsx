@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton, Icon, SuccessMascot } from '@/ui/controls';
@@ -11,23 +12,22 @@ export type RestroomAddedViewProps = { created: CreatedRestroom; onRate: () => v
 
 /** The thank-you card that replaces the form once the restroom is on the map. */
 export function RestroomAddedView({ created, onRate, onBack }: RestroomAddedViewProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.card} testID="restroom-added">
       <SuccessMascot />
       <Text style={styles.title} accessibilityRole="header">
-        {created.name} is on the map
+        {t('add.added.title', { name: created.name })}
       </Text>
-      <Text style={styles.body}>
-        It&apos;s live right now — anyone searching nearby will see it. Thanks for putting it there.
-      </Text>
+      <Text style={styles.body}>{t('add.added.body')}</Text>
       <View style={styles.pill}>
         <Icon name="bolt" size={13} color={colors.yellowText} />
-        <Text style={styles.pillText}>+3 points · code {created.shortCode}</Text>
+        <Text style={styles.pillText}>{t('add.added.points', { code: created.shortCode })}</Text>
       </View>
       <View style={styles.fullWidth}>
-        <GradientButton label="Rate it now" trailingIcon="star" height={54} onPress={onRate} />
+        <GradientButton label={t('add.added.rateNow')} trailingIcon="star" height={54} onPress={onRate} />
       </View>
-      <FlatButton label="Back to the map" tone="grey" onPress={onBack} />
+      <FlatButton label={t('shell.backToMap')} tone="grey" onPress={onBack} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '@/lib/api';
@@ -22,18 +23,19 @@ export type WhereSectionProps = {
 };
 
 export function WhereSection({ point, mapRef, onCenterChange, locating, locationNotice, onUseMyLocation }: WhereSectionProps) {
+  const { t } = useTranslation();
   return (
-    <Section title="Where is it?" subtitle="Drag the map so the pin sits on the door." testID="where-section">
+    <Section title={t('add.where.title')} subtitle={t('add.where.subtitle')} testID="where-section">
       <View style={styles.mapCard}>
         <LocationPickerMap ref={mapRef} initialCenter={point} onCenterChange={onCenterChange} />
       </View>
       <View style={styles.row}>
-        <Text style={styles.coordinates} accessibilityLabel={`Pin at ${formatPoint(point)}`}>
+        <Text style={styles.coordinates} accessibilityLabel={t('add.where.pinAt', { point: formatPoint(point) })}>
           {formatPoint(point)}
         </Text>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel="Use my location"
+          accessibilityLabel={t('add.where.useMyLocation')}
           accessibilityState={{ disabled: locating, busy: locating }}
           disabled={locating}
           onPress={onUseMyLocation}
@@ -44,7 +46,7 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, location
           ) : (
             <Icon name="my-location" size={16} color={colors.blue} />
           )}
-          <Text style={styles.locateLabel}>Use my location</Text>
+          <Text style={styles.locateLabel}>{t('add.where.useMyLocation')}</Text>
         </Tappable>
       </View>
       {locationNotice ? <ErrorLine text={locationNotice} /> : null}

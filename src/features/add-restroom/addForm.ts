@@ -9,6 +9,7 @@ import {
   type Currency,
   type LatLng,
 } from '@/lib/api';
+import { i18n } from '@/lib/i18n';
 
 import { readLeadingNumber } from './readNumber';
 
@@ -98,7 +99,7 @@ function attributesInOrder(attributes: Attributes): Attributes {
 export function buildBody(values: AddFormValues, point: LatLng, confirmNotDuplicate: boolean): CreateRestroomBody {
   const { category, accessType } = values;
   if (category === null || accessType === null) {
-    throw new Error('A category and an access type are needed before sending.');
+    throw new Error(i18n.t('add.missingChoices'));
   }
   const body: CreateRestroomBody = {
     name: values.name.trim(),

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type DuplicateCandidate, type LatLng, useCreateRestroom, userMessageFor } from '@/lib/api';
+import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, requestLocationFix } from '@/lib/location';
 import { backOrHome } from '@/lib/navigation';
 import { addRestroomPath, rateHref, signInHref } from '@/lib/routes';
@@ -14,9 +15,6 @@ import type { FormPatch } from './formTypes';
 import type { CreatedRestroom } from './RestroomAddedView';
 
 export const SIGN_IN_AGAIN = signInHref(addRestroomPath());
-
-export const LOCATION_DENIED_MESSAGE = 'Location is off for this app. Drag the map to place the pin instead.';
-export const NO_FIX_MESSAGE = "Couldn't get a GPS fix. Drag the map to place the pin instead.";
 
 /**
  * The add screen's state and actions. `startPoint` is where the screen was opened; without one the map starts at
@@ -107,7 +105,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
       const fix = await requestLocationFix();
       if (!shown.current) return;
       if (fix.status === 'granted') moveTo(fix.coords);
-      else setLocationNotice(fix.status === 'denied' ? LOCATION_DENIED_MESSAGE : NO_FIX_MESSAGE);
+      else setLocationNotice(i18n.t(fix.status === 'denied' ? 'add.where.locationOff' : 'add.where.noFix'));
     } finally {
       if (shown.current) setLocating(false);
     }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
@@ -16,6 +17,7 @@ export type DetailCardProps = {
 
 export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardProps) {
   // The last restroom stays drawn while the card slides away.
+  const { t } = useTranslation();
   const [restroom, setRestroom] = useState(selected);
   if (selected && selected !== restroom) setRestroom(selected);
   return (
@@ -25,7 +27,7 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
           {/* Keyed by id: another restroom starts its photo strip afresh. */}
           <RestroomDetail key={restroom.id} restroom={restroom} />
           <GradientButton
-            label="Get directions"
+            label={t('nearby.detail.directions')}
             leadingIcon="near-me"
             height={52}
             style={styles.directions}
@@ -35,10 +37,10 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
           />
           <Pressable accessibilityRole="button" onPress={() => onRate(restroom)} style={styles.rate}>
             <Icon name="rate-review" size={20} color={colors.blue} />
-            <Text style={styles.rateText}>Rate this restroom</Text>
+            <Text style={styles.rateText}>{t('nearby.detail.rate')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>Close</Text>
+            <Text style={styles.closeText}>{t('shell.close')}</Text>
           </Pressable>
         </ScrollView>
       ) : null}

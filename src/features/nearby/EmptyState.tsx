@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
@@ -6,26 +7,27 @@ import { colors, fonts, radii, fontSizes} from '@/ui/theme';
 export type EmptyStateProps = { canWiden: boolean; onWiden: () => void; onAdd: () => void };
 
 export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <Icon name="sentiment-dissatisfied" size={30} color={colors.iconMuted} />
       {canWiden ? (
         <>
-          <Text style={styles.text}>Nothing within 2 km. Want us to widen the search?</Text>
+          <Text style={styles.text}>{t('nearby.empty.near')}</Text>
           <Tappable accessibilityRole="button" onPress={onWiden} style={styles.pill}>
-            <Text style={styles.pillText}>Search 5 km</Text>
+            <Text style={styles.pillText}>{t('nearby.empty.widen')}</Text>
           </Tappable>
           {/* Up to half the gap above, so it never covers the pill; the rest of its reach goes below. */}
           <Tappable accessibilityRole="link" slop={LINK_SLOP} onPress={onAdd}>
-            <Text style={styles.link}>Know one here? Add it</Text>
+            <Text style={styles.link}>{t('nearby.empty.addHint')}</Text>
           </Tappable>
         </>
       ) : (
         <>
-          <Text style={styles.text}>Still nothing out to 5 km. This spot is rough.</Text>
+          <Text style={styles.text}>{t('nearby.empty.far')}</Text>
           <Tappable accessibilityRole="button" onPress={onAdd} style={[styles.pill, styles.pillWithIcon]}>
             <Icon name="add-location-alt" size={18} color="#fff" />
-            <Text style={styles.pillText}>Add one here</Text>
+            <Text style={styles.pillText}>{t('nearby.empty.addOne')}</Text>
           </Tappable>
         </>
       )}

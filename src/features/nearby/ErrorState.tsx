@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
@@ -6,14 +7,15 @@ import { colors, fonts, radii } from '@/ui/theme';
 export type ErrorStateProps = { message: string; onRetry: () => void; isRetrying: boolean };
 
 export function ErrorState({ message, onRetry, isRetrying }: ErrorStateProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <Icon name="error-outline" size={36} color={colors.redText} />
-      <Text style={styles.title}>Couldn{"'"}t reach the API.</Text>
+      <Text style={styles.title}>{t('nearby.error.title')}</Text>
       <Text style={styles.message}>{message}</Text>
       {/* Stays enabled while retrying: each tap asks again. */}
       <Tappable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>{isRetrying ? 'Retrying…' : 'Retry'}</Text>
+        <Text style={styles.buttonText}>{isRetrying ? t('nearby.error.retrying') : t('shell.retry')}</Text>
       </Tappable>
     </View>
   );

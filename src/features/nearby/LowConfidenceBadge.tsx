@@ -1,11 +1,13 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes } from '@/ui/theme';
 
 export function LowConfidenceBadge() {
+  const { t } = useTranslation();
   return (
     <View style={styles.badge}>
-      <Text style={styles.text}>UNVERIFIED IMPORT</Text>
+      <Text style={styles.text}>{t('nearby.row.lowConfidence')}</Text>
     </View>
   );
 }

@@ -15,11 +15,11 @@ export type NearbyMenuProps = {
   onSignOut: () => void;
 };
 
-const INERT_ROWS: readonly { icon: IconName; label: string; note: string }[] = [
-  { icon: 'bookmark-border', label: 'Saved places', note: 'Coming soon' },
-  { icon: 'person-outline', label: 'Profile & rank', note: 'Coming soon' },
-  { icon: 'add-business', label: 'Host your restroom', note: 'Later phase' },
-];
+const INERT_ROWS = [
+  { icon: 'bookmark-border', labelKey: 'menu.saved', noteKey: 'shell.comingSoon' },
+  { icon: 'person-outline', labelKey: 'menu.profile', noteKey: 'shell.comingSoon' },
+  { icon: 'add-business', labelKey: 'menu.host', noteKey: 'menu.laterPhase' },
+] as const satisfies readonly { icon: IconName; labelKey: string; noteKey: string }[];
 
 type RowProps = { icon: IconName; label: string; note?: string; onPress?: () => void; children?: React.ReactNode };
 
@@ -49,11 +49,11 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
       <Text style={styles.title} accessibilityRole="header">
         Nearloo
       </Text>
-      <Text style={styles.subtitle}>Bucharest pilot · beta build</Text>
+      <Text style={styles.subtitle}>{t('menu.subtitle')}</Text>
       <View style={styles.rows}>
-        <MenuRow icon="place" label="Nearby restrooms" note="You're here" />
-        <MenuRow icon="star-rate" label="Rate a restroom" note="Pick below ›" onPress={onRateRestroom} />
-        <MenuRow icon="add-location-alt" label="Add a toilet" note="Missing one? ›" onPress={onAddRestroom} />
+        <MenuRow icon="place" label={t('menu.nearby')} note={t('menu.youAreHere')} />
+        <MenuRow icon="star-rate" label={t('menu.rate')} note={t('menu.pickBelow')} onPress={onRateRestroom} />
+        <MenuRow icon="add-location-alt" label={t('menu.add')} note={t('menu.missingOne')} onPress={onAddRestroom} />
         {auth.status === 'signedIn' ? (
           <View style={styles.row}>
             <Icon name="account-circle" size={22} color={colors.blue} />
@@ -66,27 +66,27 @@ export function NearbyMenu({ visible, auth, onClose, onRateRestroom, onAddRestro
               </Text>
             </View>
             <Tappable accessibilityRole="button" onPress={onSignOut} style={styles.signOutTarget}>
-              <Text style={styles.signOut}>Sign out</Text>
+              <Text style={styles.signOut}>{t('menu.signOut')}</Text>
             </Tappable>
           </View>
         ) : (
-          <MenuRow icon="login" label="Sign in" onPress={onSignIn}>
+          <MenuRow icon="login" label={t('menu.signIn')} onPress={onSignIn}>
             <Icon name="chevron-right" size={20} color={colors.hairline} />
           </MenuRow>
         )}
       </View>
       <Text style={styles.section} accessibilityRole="header">
-        Not in this build yet
+        {t('shell.notInBuild')}
       </Text>
       {INERT_ROWS.map((row) => (
-        <View key={row.label} style={styles.row}>
+        <View key={row.labelKey} style={styles.row}>
           <Icon name={row.icon} size={22} color={colors.iconMuted} />
-          <Text style={[styles.label, styles.inertLabel]}>{row.label}</Text>
-          <Text style={styles.inertNote}>{row.note}</Text>
+          <Text style={[styles.label, styles.inertLabel]}>{t(row.labelKey)}</Text>
+          <Text style={styles.inertNote}>{t(row.noteKey)}</Text>
         </View>
       ))}
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-        <Text style={styles.closeText}>Close</Text>
+        <Text style={styles.closeText}>{t('shell.close')}</Text>
       </Pressable>
       </ScrollView>
     </BottomSheet>

@@ -4,14 +4,7 @@ import type * as ReactModule from 'react';
 import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
-import {
-  ApiError,
-  CHECK_CONNECTION_MESSAGE,
-  CONNECTION_FAILED_MESSAGE,
-  fetchNearby,
-  type LatLng,
-  type Restroom,
-} from '@/lib/api';
+import { ApiError, checkConnectionMessage, connectionFailedMessage, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
@@ -216,7 +209,7 @@ describe('chips and the list', () => {
     {
       name: 'the connection advice for a sending failure',
       failure: new TypeError('Network request failed'),
-      shown: CHECK_CONNECTION_MESSAGE,
+      shown: checkConnectionMessage(),
     },
   ])('a failed list shows the error with $name in place of the map, and Retry asks again', async ({ failure, shown }) => {
     let fail = true;
@@ -317,7 +310,7 @@ describe('Find a Toilet Now', () => {
   test('a failure says so with its message, and the button comes back', async () => {
     setup({ answer: (_lat, _lng, _radius, category) => (category === undefined ? Promise.reject(new Error('offline')) : []) });
     await press();
-    expect(alert).toHaveBeenCalledWith("Couldn't find the nearest restroom", CONNECTION_FAILED_MESSAGE);
+    expect(alert).toHaveBeenCalledWith("Couldn't find the nearest restroom", connectionFailedMessage());
     expect(screen.getByText('Find a Toilet Now')).toBeTruthy();
   });
 

@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUCHAREST_CENTER, CHECK_CONNECTION_MESSAGE, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
+import { BUCHAREST_CENTER, checkConnectionMessage, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
@@ -29,6 +30,7 @@ import { useStoredPosition } from './useStoredPosition';
 const NO_RESTROOMS: readonly Restroom[] = [];
 
 export function NearbyScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const auth = useAuth();
   const onboarding = useOnboardingStatus();
@@ -106,7 +108,7 @@ export function NearbyScreen() {
         {notice.failed ? (
           <View style={styles.errorSpace}>
             <ErrorState
-              message={userMessageFor(notice.failure, CHECK_CONNECTION_MESSAGE)}
+              message={userMessageFor(notice.failure, checkConnectionMessage())}
               onRetry={notice.onRetry}
               isRetrying={notice.isRetrying}
             />
@@ -126,14 +128,14 @@ export function NearbyScreen() {
                 icon="near-me"
                 iconSize={22}
                 color={colors.blue}
-                label="Recenter map"
+                label={t('nearby.topBar.recenter')}
                 onPress={handleRecenter}
                 style={styles.floatingTarget}
               />
             </View>
             <View style={styles.findBand} pointerEvents="box-none">
               <GradientButton
-                label={finding ? 'Finding nearest…' : 'Find a Toilet Now'}
+                label={finding ? t('nearby.findNearest.busy') : t('nearby.findNearest.button')}
                 leadingIcon="search"
                 height={52}
                 disabled={finding}

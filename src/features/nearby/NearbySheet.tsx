@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
@@ -36,6 +37,7 @@ const TOGGLE_SLOP = {
 const RowGap = () => <View style={styles.gap} />;
 
 export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWiden, onAdd, onSelect }: NearbySheetProps) {
+  const { t } = useTranslation();
   const renderRow = useCallback<ListRenderItem<Restroom>>(
     ({ item }) => <RestroomRow restroom={item} onPress={onSelect} />,
     [onSelect],
@@ -76,11 +78,11 @@ export function NearbySheet({ sheet, restrooms, isLoading, isError, radius, onWi
         <View style={styles.handle} />
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">
-            Nearby Restrooms
+            {t('nearby.sheet.title')}
           </Text>
           {/* Named by its text, so what a voice user reads out is what presses it. */}
           <Tappable accessibilityRole="button" aria-expanded={sheet.expanded} slop={TOGGLE_SLOP} onPress={sheet.toggle}>
-            <Text style={styles.toggle}>{sheet.expanded ? 'Show less ›' : 'See All ›'}</Text>
+            <Text style={styles.toggle}>{sheet.expanded ? t('nearby.sheet.showLess') : t('nearby.sheet.seeAll')}</Text>
           </Tappable>
         </View>
       </View>

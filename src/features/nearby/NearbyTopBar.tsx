@@ -1,5 +1,7 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { i18n } from '@/lib/i18n';
 import { Icon, LOCKUP_COMPACT_HEADER, Tappable } from '@/ui/controls';
 import { showAlert } from '@/ui/showAlert';
 import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';
@@ -15,15 +17,23 @@ export type NearbyTopBarProps = {
   onChip: (category: string | null) => void;
 };
 
-const showSearchAlert = () =>
-  showAlert("Search isn't in this build yet", 'Use the category filters or the nearby list below to browse restrooms.');
+const showSearchAlert = () => showAlert(i18n.t('nearby.topBar.searchAlertTitle'), i18n.t('nearby.topBar.searchAlertBody'));
 
 /** Header, search pill, location banner and category chips above the map. */
 export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onRecenter, onChip }: NearbyTopBarProps) {
+  const { t } = useTranslation();
   return (
     <View>
       <View style={styles.header}>
-        <IconButton icon="menu" iconSize={26} color={colors.ink} label="Menu" onPress={onMenu} style={styles.menu} testID="menu-button" />
+        <IconButton
+          icon="menu"
+          iconSize={26}
+          color={colors.ink}
+          label={t('nearby.topBar.menu')}
+          onPress={onMenu}
+          style={styles.menu}
+          testID="menu-button"
+        />
         <Image
           source={LOCKUP_COMPACT_HEADER}
           resizeMode="contain"
@@ -35,26 +45,26 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
           icon="my-location"
           iconSize={20}
           color={colors.blue}
-          label="Recenter map"
+          label={t('nearby.topBar.recenter')}
           onPress={onRecenter}
           style={styles.locate}
         />
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Search restrooms near you — not available in this build"
+        accessibilityLabel={t('nearby.topBar.searchLabel')}
         onPress={showSearchAlert}
         style={styles.search}
       >
         <Icon name="search" size={21} color={colors.iconMuted} />
         <Text style={styles.placeholder} numberOfLines={1}>
-          Search restrooms near you
+          {t('nearby.topBar.searchPlaceholder')}
         </Text>
       </Pressable>
       {showLocationBanner ? (
         <Pressable accessibilityRole="button" onPress={onRecenter} style={styles.banner}>
           <Icon name="location-off" size={16} color={colors.yellowText} />
-          <Text style={styles.bannerText}>Showing Bucharest — enable location for results near you</Text>
+          <Text style={styles.bannerText}>{t('nearby.topBar.fallbackBanner')}</Text>
           <Icon name="chevron-right" size={18} color={colors.yellowText} />
         </Pressable>
       ) : null}
@@ -69,13 +79,13 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
           const active = isActiveChip(chip, selectedCategory);
           return (
             <Tappable
-              key={chip.label}
+              key={chip.id}
               accessibilityRole="radio"
               aria-checked={active}
               onPress={() => onChip(chip.category)}
               style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
             >
-              <Text style={[styles.chipText, active && styles.chipTextActive]}>{chip.label}</Text>
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{t(`nearby.filters.${chip.id}`)}</Text>
             </Tappable>
           );
         })}

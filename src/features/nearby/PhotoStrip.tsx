@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { type RestroomPhoto, useRestroomPhotos } from '@/lib/api';
@@ -9,6 +10,7 @@ import { PhotoViewer } from './PhotoViewer';
 import { isVideoItem } from './viewerMedia';
 
 export function PhotoStrip({ restroomId }: { restroomId: string }) {
+  const { t } = useTranslation();
   const photos = useRestroomPhotos(restroomId);
   const [viewed, setViewed] = useState<RestroomPhoto | null>(null);
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -27,7 +29,7 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
             <Pressable
               key={photo.id}
               accessibilityRole="button"
-              accessibilityLabel="Play video"
+              accessibilityLabel={t('nearby.detail.playVideo')}
               testID="video-tile"
               onPress={() => setViewed(photo)}
               style={[styles.thumb, styles.video]}
@@ -42,7 +44,7 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
             <Pressable
               key={photo.id}
               accessibilityRole="button"
-              accessibilityLabel="View photo"
+              accessibilityLabel={t('nearby.detail.viewPhoto')}
               onPress={() => setViewed(photo)}
               style={styles.thumb}
             >

@@ -14,8 +14,8 @@ export type PhotoViewerProps = { photo: RestroomPhoto | null; onClose: () => voi
  * on a photo ends it too; a tap on a video goes to its controls.
  */
 export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
-  const { width, height } = useWindowDimensions();
   const { t } = useTranslation();
+  const { width, height } = useWindowDimensions();
   const video = photo !== null && isVideoItem(photo);
   return (
     <Modal
@@ -40,7 +40,7 @@ export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
       </View>
       <Tappable
         accessibilityRole="button"
-        accessibilityLabel={video ? 'Close video' : 'Close photo'}
+        accessibilityLabel={video ? t('nearby.detail.closeVideo') : t('nearby.detail.closePhoto')}
         onPress={onClose}
         style={styles.close}
       >

@@ -1,6 +1,8 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
+import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii } from '@/ui/theme';
 
@@ -8,6 +10,12 @@ import { CategoryAvatar } from './CategoryAvatar';
 import { PhotoStrip } from './PhotoStrip';
 import { amenitiesText, categoryTitle, detailRatingText, distanceAndWalkText } from './restroomText';
 import { SourceNote } from './SourceNote';
+
+const KNOWN_STATES = ['open', 'closed', 'unknown'] as const;
+
+function isKnownState(state: string): state is (typeof KNOWN_STATES)[number] {
+  return (KNOWN_STATES as readonly string[]).includes(state);
+}
 
 function DetailLine({ label, value }: { label: string; value: string }) {
   return (
@@ -19,31 +27,37 @@ function DetailLine({ label, value }: { label: string; value: string }) {
 }
 
 export function RestroomDetail({ restroom }: { restroom: Restroom }) {
+  const { t } = useTranslation();
+  const format = useFormatters();
+  const state = restroom.openStatus.state;
   return (
     <View>
       <View style={styles.header}>
         <CategoryAvatar category={restroom.category} size={48} />
         <View style={styles.titles}>
           <Text style={styles.name}>{restroom.name}</Text>
-          <Text style={styles.category}>{categoryTitle(restroom.category)}</Text>
+          <Text style={styles.category}>{categoryTitle(restroom.category, t)}</Text>
         </View>
       </View>
       <PhotoStrip restroomId={restroom.id} />
       <View style={styles.lines}>
-        <DetailLine label="Distance" value={distanceAndWalkText(restroom)} />
-        <DetailLine label="Rating" value={detailRatingText(restroom.rating)} />
-        <DetailLine label="Access" value={restroom.access.isFree ? 'Free' : 'Paid'} />
-        <DetailLine label="Status" value={restroom.openStatus.state} />
+        <DetailLine label={t('nearby.detail.distance')} value={distanceAndWalkText(restroom, format)} />
+        <DetailLine label={t('nearby.detail.rating')} value={detailRatingText(restroom.rating, t, format)} />
+        <DetailLine
+          label={t('nearby.detail.access')}
+          value={restroom.access.isFree ? t('nearby.detail.free') : t('nearby.detail.paid')}
+        />
+        <DetailLine label={t('nearby.detail.status')} value={isKnownState(state) ? t(`nearby.detail.state.${state}`) : state} />
       </View>
       {restroom.confidence.band === 'low' ? (
         <View style={styles.banner}>
           <Icon name="info-outline" size={16} color={colors.yellowText} />
-          <Text style={styles.bannerText}>Low confidence — unverified/imported record</Text>
+          <Text style={styles.bannerText}>{t('nearby.detail.lowConfidence')}</Text>
         </View>
       ) : null}
       {restroom.amenities.length > 0 ? (
         <View style={styles.lines}>
-          <DetailLine label="Amenities" value={amenitiesText(restroom.amenities)} />
+          <DetailLine label={t('nearby.detail.amenities')} value={amenitiesText(restroom.amenities, t)} />
         </View>
       ) : null}
       <SourceNote restroom={restroom} />

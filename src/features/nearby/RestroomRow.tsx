@@ -1,7 +1,9 @@
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatRating, type Restroom } from '@/lib/api';
+import type { Restroom } from '@/lib/api';
+import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
@@ -13,7 +15,9 @@ import { StatusPill } from './StatusPill';
 export type RestroomRowProps = { restroom: Restroom; onPress: (restroom: Restroom) => void };
 
 export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: RestroomRowProps) {
-  const price = priceLabel(restroom.access);
+  const { t } = useTranslation();
+  const format = useFormatters();
+  const price = priceLabel(restroom.access, t, format);
   const closed = restroom.openStatus.state === 'closed';
   return (
     <Pressable
@@ -29,11 +33,11 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
         </Text>
         <View style={styles.ratingLine}>
           <Icon name="star" size={13} color={colors.yellow} />
-          <Text style={styles.rating}>{formatRating(restroom.rating.average)}</Text>
+          <Text style={styles.rating}>{format.rating(restroom.rating.average)}</Text>
           {restroom.rating.count !== 0 ? <Text style={styles.count}>({restroom.rating.count})</Text> : null}
         </View>
         <Text style={styles.distance} numberOfLines={1}>
-          {distanceAndWalkText(restroom)}
+          {distanceAndWalkText(restroom, format)}
         </Text>
         {restroom.confidence.band === 'low' ? <LowConfidenceBadge /> : null}
       </View>

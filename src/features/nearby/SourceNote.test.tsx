@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { restroom } from '@/lib/api/testing/restroomFixture';
+import { i18n } from '@/lib/i18n';
 
 import { groundCheckDate, SourceNote } from './SourceNote';
 
@@ -31,11 +32,12 @@ describe('SourceNote', () => {
   });
 
   test.each([
-    ['2024-05-14', '14 May 2024'],
-    ['2023-09', 'September 2023'],
-    ['2023-13-01', '2023-13-01'],
-    ['spring 2022', 'spring 2022'],
-  ])('%s reads %s', (value, shown) => {
-    expect(groundCheckDate(value)).toBe(shown);
+    ['2024-05-14', '14 May 2024', '14 mai 2024'],
+    ['2023-09', 'September 2023', 'septembrie 2023'],
+    ['2023-13-01', '2023-13-01', '2023-13-01'],
+    ['spring 2022', 'spring 2022', 'spring 2022'],
+  ])('%s reads %s, in Romanian %s', (value, english, romanian) => {
+    expect(groundCheckDate(value, i18n.getFixedT('en'))).toBe(english);
+    expect(groundCheckDate(value, i18n.getFixedT('ro'))).toBe(romanian);
   });
 });

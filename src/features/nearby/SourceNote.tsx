@@ -1,44 +1,35 @@
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
+import { en } from '@/lib/i18n';
 import { colors, fonts } from '@/ui/theme';
 
-/** The OpenStreetMap licence asks for this credit wherever its data is shown. */
-export const OSM_CREDIT = '© OpenStreetMap contributors';
+type MonthNumber = keyof typeof en.formats.months;
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** "2024-05-14" reads "14 May 2024", "2024-05" reads "May 2024"; anything else is shown as it came. */
-export function groundCheckDate(value: string): string {
+/** "2024-05-14" reads "14 May 2024", "2024-05" reads "May 2024" (in the shown language); anything else as it came. */
+export function groundCheckDate(value: string, t: TFunction): string {
   const m = /^(\d{4})-(\d{2})(?:-(\d{2}))?$/.exec(value);
-  const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
-  if (!m || !month) return value;
-  return m[3] ? `${Number(m[3])} ${month} ${m[1]}` : `${month} ${m[1]}`;
+  const [, year = '', monthText = '', day] = m ?? [];
+  const monthNumber = String(Number(monthText));
+  if (!m || !(monthNumber in en.formats.months)) return value;
+  const month = t(`formats.months.${monthNumber as MonthNumber}`);
+  return day ? t('formats.dayMonthYear', { day: Number(day), month, year }) : t('formats.monthYear', { month, year });
 }
 
+// The OpenStreetMap licence asks for its credit wherever its data is shown; the server's own wording wins.
 /** When the place was last checked on the ground, and the credit of records from OpenStreetMap. */
 export function SourceNote({ restroom }: { restroom: Restroom }) {
+  const { t } = useTranslation();
   const fromOsm = restroom.source === 'osm';
   if (!fromOsm && !restroom.verifiedAt) return null;
   return (
     <View style={styles.note}>
       {restroom.verifiedAt ? (
-        <Text style={styles.verified}>Verified on the ground: {groundCheckDate(restroom.verifiedAt)}</Text>
+        <Text style={styles.verified}>{t('nearby.source.verified', { date: groundCheckDate(restroom.verifiedAt, t) })}</Text>
       ) : null}
-      {fromOsm ? <Text style={styles.credit}>{restroom.attribution ?? OSM_CREDIT}</Text> : null}
+      {fromOsm ? <Text style={styles.credit}>{restroom.attribution ?? t('nearby.source.osmCredit')}</Text> : null}
     </View>
   );
 }

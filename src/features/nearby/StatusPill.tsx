@@ -1,18 +1,20 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 const PILLS = {
-  open: { text: 'Open now', background: colors.greenSoft, color: colors.greenText },
-  closed: { text: 'Closed', background: colors.redSoft, color: colors.redText },
-  unknown: { text: 'Hours ?', background: colors.surfaceTint, color: colors.muted },
+  open: { textKey: 'nearby.status.open', background: colors.greenSoft, color: colors.greenText },
+  closed: { textKey: 'nearby.status.closed', background: colors.redSoft, color: colors.redText },
+  unknown: { textKey: 'nearby.status.unknown', background: colors.surfaceTint, color: colors.muted },
 } as const;
 
 export function StatusPill({ state }: { state: string }) {
+  const { t } = useTranslation();
   const pill = state === 'open' ? PILLS.open : state === 'closed' ? PILLS.closed : PILLS.unknown;
   return (
     <View style={[styles.pill, { backgroundColor: pill.background }]}>
-      <Text style={[styles.text, { color: pill.color }]}>{pill.text}</Text>
+      <Text style={[styles.text, { color: pill.color }]}>{t(pill.textKey)}</Text>
     </View>
   );
 }

@@ -1,13 +1,16 @@
-export type FilterChip = { label: string; category: string | null };
+import type { en } from '@/lib/i18n';
+
+/** `id` names the chip's text under `nearby.filters` in the catalogues. */
+export type FilterChip = { id: keyof typeof en.nearby.filters; category: string | null };
 
 /** The category chips above the map; `null` is "All". Codes come from the category vocabulary. */
 export const FILTER_CHIPS: readonly FilterChip[] = [
-  { label: 'All', category: null },
-  { label: 'Restaurants', category: 'restaurant' },
-  { label: 'Cafés', category: 'cafe' },
-  { label: 'Gas', category: 'gas_station' },
-  { label: 'Malls', category: 'mall' },
-  { label: 'Parks', category: 'park' },
+  { id: 'all', category: null },
+  { id: 'restaurant', category: 'restaurant' },
+  { id: 'cafe', category: 'cafe' },
+  { id: 'gas_station', category: 'gas_station' },
+  { id: 'mall', category: 'mall' },
+  { id: 'park', category: 'park' },
 ];
 
 export function isActiveChip(chip: FilterChip, selected: string | null): boolean {

@@ -2,6 +2,7 @@ import type { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { BUCHAREST_CENTER, fetchNearby, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
+import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { LOCATION_PROMPT_HREF } from '@/lib/routes';
 import { useSoundEffect } from '@/lib/sound';
@@ -40,9 +41,9 @@ export function useFindNearest({ router, readPosition, applyFix, onFound }: Find
       }
       const nearest = await findNearestRestroom(point ?? BUCHAREST_CENTER, fetchNearby);
       if (nearest) onFound(nearest);
-      else showAlert('Nothing nearby', "Couldn't find a restroom near you. Try browsing the map instead.");
+      else showAlert(i18n.t('nearby.findNearest.nothingTitle'), i18n.t('nearby.findNearest.nothingBody'));
     } catch (failure) {
-      showAlert("Couldn't find the nearest restroom", userMessageFor(failure));
+      showAlert(i18n.t('nearby.findNearest.failedTitle'), userMessageFor(failure));
     } finally {
       running.current = false;
       setFinding(false);

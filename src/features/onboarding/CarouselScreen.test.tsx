@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
+import { en } from '@/lib/i18n';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { CarouselScreen } from './CarouselScreen';
-import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
+import { slideIndexAt } from './carouselSlides';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
 beforeEach(() => mockRouter.canGoBack.mockReturnValue(false));
@@ -29,7 +30,8 @@ function swipe(event: 'scroll' | 'momentumScrollEnd', offsetX: number) {
 
 /** What the footer shows: the active dot, the button label and the line under it. */
 function footer() {
-  const lines = CAROUSEL_SLIDES.flatMap(({ line }) => (line ? [line] : []));
+  const { slides } = en.onboarding.carousel;
+  const lines = [slides.nearest.line, slides.community.line];
   return {
     dot: activeDot(),
     button: screen.queryByRole('button', { name: "Let's go" }) ? "Let's go" : 'Next',

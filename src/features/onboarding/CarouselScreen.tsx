@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { GradientButton, PagerDots, Tappable } from '@/ui/controls';
@@ -11,6 +12,7 @@ import { useSwipeRest } from './useSwipeRest';
 const LAST_SLIDE = CAROUSEL_SLIDES.length - 1;
 
 export function CarouselScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const { width } = useWindowDimensions();
   const scroller = useRef<ScrollView>(null);
@@ -29,7 +31,8 @@ export function CarouselScreen() {
     else goTo(activeIndex + 1);
   };
 
-  const line = CAROUSEL_SLIDES[activeIndex]?.line;
+  const active = CAROUSEL_SLIDES[activeIndex];
+  const line = active?.hasLine ? t(`onboarding.carousel.slides.${active.id as 'nearest' | 'community'}.line`) : null;
 
   return (
     <View style={styles.screen}>
@@ -44,13 +47,13 @@ export function CarouselScreen() {
         style={styles.slides}
         {...swipeRest}
       >
-        {CAROUSEL_SLIDES.map(({ headline, body, Art }, index) => (
+        {CAROUSEL_SLIDES.map(({ id, Art }, index) => (
           <View key={index} style={[styles.page, { width }]}>
             <Art />
             <Text accessibilityRole="header" style={styles.headline}>
-              {headline}
+              {t(`onboarding.carousel.slides.${id}.headline`)}
             </Text>
-            <Text style={styles.body}>{body}</Text>
+            <Text style={styles.body}>{t(`onboarding.carousel.slides.${id}.body`)}</Text>
           </View>
         ))}
       </ScrollView>
@@ -59,7 +62,7 @@ export function CarouselScreen() {
         <PagerDots count={CAROUSEL_SLIDES.length} activeIndex={activeIndex} />
         <GradientButton
           style={styles.button}
-          label={activeIndex >= LAST_SLIDE ? "Let's go" : 'Next'}
+          label={activeIndex >= LAST_SLIDE ? t('onboarding.carousel.letsGo') : t('onboarding.carousel.next')}
           trailingIcon="arrow-forward"
           onPress={handleNext}
         />
@@ -68,7 +71,7 @@ export function CarouselScreen() {
       </View>
 
       <Tappable accessibilityRole="button" onPress={leave} style={styles.skip}>
-        <Text style={styles.skipText}>Skip</Text>
+        <Text style={styles.skipText}>{t('onboarding.carousel.skip')}</Text>
       </Tappable>
     </View>
   );

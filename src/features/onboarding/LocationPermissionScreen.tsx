@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +12,7 @@ import { useLocationPermissionFlow } from './useLocationPermissionFlow';
 export type LocationPermissionScreenProps = { returnTo?: string };
 
 export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenProps) {
+  const { t } = useTranslation();
   const { requesting, handleEnable, handleManual } = useLocationPermissionFlow(returnTo);
 
   return (
@@ -19,14 +21,14 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <LocationArt />
         <Text accessibilityRole="header" style={styles.headline}>
-          We need to know where you are
+          {t('onboarding.location.title')}
         </Text>
-        <Text style={styles.body}>Otherwise we&apos;re just a very confident list of toilets in the wrong city.</Text>
+        <Text style={styles.body}>{t('onboarding.location.body')}</Text>
         <View style={styles.reasons}>
-          {LOCATION_REASONS.map(({ icon, color, text }) => (
+          {LOCATION_REASONS.map(({ icon, color, reason }) => (
             <View key={icon} style={styles.reason}>
               <Icon name={icon} size={24} color={color} />
-              <Text style={styles.reasonText}>{text}</Text>
+              <Text style={styles.reasonText}>{t(`onboarding.location.reasons.${reason}`)}</Text>
             </View>
           ))}
         </View>
@@ -34,7 +36,7 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
       <View style={styles.actions}>
         <GradientButton
           style={styles.enable}
-          label={requesting ? 'Requesting…' : 'Enable location'}
+          label={requesting ? t('onboarding.location.requesting') : t('onboarding.location.enable')}
           leadingIcon="near-me"
           height={58}
           disabled={requesting}
@@ -47,7 +49,7 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
           onPress={handleManual}
           style={[styles.manual, requesting && styles.manualDisabled]}
         >
-          <Text style={styles.manualText}>I&apos;ll enter my address instead</Text>
+          <Text style={styles.manualText}>{t('onboarding.location.manual')}</Text>
         </Tappable>
       </View>
     </SafeAreaView>

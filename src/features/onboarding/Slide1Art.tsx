@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MASCOT_PIN } from '@/ui/brandImages';
@@ -7,11 +8,12 @@ import { colors, fonts, fontSizes } from '@/ui/theme';
 import { ArtCircle } from './ArtCircle';
 
 export function Slide1Art() {
+  const { t } = useTranslation();
   return (
     <ArtCircle outerColor={colors.blueRing} innerColor={colors.blueDisc}>
       <Image source={MASCOT_PIN} resizeMode="contain" accessibilityIgnoresInvertColors style={styles.mascot} />
       <View style={styles.sticker}>
-        <Text style={styles.stickerText}>2 min away!</Text>
+        <Text style={styles.stickerText}>{t('onboarding.carousel.art.minutesAway')}</Text>
       </View>
       <View style={styles.pinBadge}>
         <Icon name="location-on" size={26} color="#fff" />

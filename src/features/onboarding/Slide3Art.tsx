@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MASCOT_PIN } from '@/ui/brandImages';
@@ -6,16 +7,17 @@ import { colors, fonts, fontSizes } from '@/ui/theme';
 import { ArtCircle } from './ArtCircle';
 
 export function Slide3Art() {
+  const { t } = useTranslation();
   return (
     <ArtCircle outerColor={colors.greenRing} innerColor={colors.greenDisc}>
       <Image source={MASCOT_PIN} resizeMode="contain" accessibilityIgnoresInvertColors style={styles.mascot} />
       <View style={[styles.card, styles.reviewCard]}>
         <Text style={styles.stars}>★★★★★</Text>
-        <Text style={styles.reviewText}>Spotless!</Text>
+        <Text style={styles.reviewText}>{t('onboarding.carousel.art.spotless')}</Text>
       </View>
       <View style={[styles.card, styles.payoutCard]}>
-        <Text style={styles.payoutAmount}>+$2.00 earned</Text>
-        <Text style={styles.payoutText}>Host payout</Text>
+        <Text style={styles.payoutAmount}>{t('onboarding.carousel.art.earned')}</Text>
+        <Text style={styles.payoutText}>{t('onboarding.carousel.art.hostPayout')}</Text>
       </View>
     </ArtCircle>
   );

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
@@ -17,6 +18,7 @@ const RING_DURATION_MS = 2800;
 const SECOND_RING_DELAY_MS = 900;
 
 export function SplashScreen() {
+  const { t } = useTranslation();
   const status = useOnboardingStatus();
   const reducedMotion = useReducedMotionSetting();
 
@@ -53,25 +55,25 @@ export function SplashScreen() {
               source={MASCOT_PIN}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
-              accessibilityLabel="Nearloo mascot"
+              accessibilityLabel={t('onboarding.splash.mascot')}
               style={styles.mascot}
             />
           </View>
         </View>
         <Wordmark nearSize={38} looSize={52} nearColor="#fff" />
-        <Text style={styles.kicker}>RESTROOM FINDER</Text>
-        <Text style={styles.tagline}>Because life can&apos;t wait!</Text>
+        <Text style={styles.kicker}>{t('onboarding.splash.kicker')}</Text>
+        <Text style={styles.tagline}>{t('onboarding.splash.tagline')}</Text>
       </View>
 
       <View style={styles.bottom}>
         <SplashSpinner reducedMotion={reducedMotion} />
         <Tappable
-          accessibilityHint="Long press to show onboarding again at the next start"
+          accessibilityHint={t('onboarding.splash.resetHint')}
           onLongPress={() => {
             void resetHasOnboardedForTesting();
           }}
         >
-          <Text style={styles.caption}>Warming up the seat...</Text>
+          <Text style={styles.caption}>{t('onboarding.splash.warmingUp')}</Text>
         </Tappable>
       </View>
     </View>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { NATIVE_DRIVER } from '@/ui/animation';
@@ -13,6 +14,7 @@ export type SplashSpinnerProps = {
 
 /** A ring with a white top quarter, turning once a second; still under reduced motion. */
 export function SplashSpinner({ reducedMotion }: SplashSpinnerProps) {
+  const { t } = useTranslation();
   const [rotation] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -31,7 +33,7 @@ export function SplashSpinner({ reducedMotion }: SplashSpinnerProps) {
     <Animated.View
       testID="splash-spinner"
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('shell.loading')}
       style={[styles.spinner, { transform: [{ rotate }] }]}
     />
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_MEDIA_ITEMS } from '@/lib/media';
@@ -16,15 +17,16 @@ export type MediaPickerProps = {
 };
 
 export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPickerProps) {
+  const { t } = useTranslation();
   const full = media.length >= MAX_MEDIA_ITEMS;
-  const label = media.length === 0 ? 'Add photos or a video' : `Add more (${media.length}/${MAX_MEDIA_ITEMS})`;
+  const label = media.length === 0 ? t('rate.media.add') : t('rate.media.addMore', { count: media.length, max: MAX_MEDIA_ITEMS });
   return (
     <View style={styles.block}>
       <View style={styles.header}>
-        <Text style={styles.title}>Photos & video (optional)</Text>
+        <Text style={styles.title}>{t('rate.media.title')}</Text>
         <View style={styles.badge}>
           <Icon name="bolt" size={12} color={colors.yellowText} />
-          <Text style={styles.badgeText}>Earn points</Text>
+          <Text style={styles.badgeText}>{t('rate.media.earnPoints')}</Text>
         </View>
       </View>
       {media.length > 0 ? (
@@ -35,7 +37,7 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
         </View>
       ) : null}
       {full ? (
-        <Text style={styles.maxLine}>{`${MAX_MEDIA_ITEMS} of ${MAX_MEDIA_ITEMS} added — that's the max per review.`}</Text>
+        <Text style={styles.maxLine}>{t('rate.media.full', { max: MAX_MEDIA_ITEMS })}</Text>
       ) : (
         <Tappable
           accessibilityRole="button"

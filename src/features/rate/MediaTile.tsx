@@ -1,4 +1,6 @@
+import type { TFunction } from 'i18next';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
@@ -28,17 +30,18 @@ const TILE_GAP = 8;
  * What the overlay of an uploading item reads. Once every byte has left the phone the server has still to answer,
  * so the tile says so instead of claiming 100 %; until then it never rounds up to 100.
  */
-export function uploadProgressLabel(progress: number): string {
-  if (progress >= 1) return 'Finishing…';
+export function uploadProgressLabel(progress: number, t: TFunction): string {
+  if (progress >= 1) return t('rate.media.finishing');
   return `${Math.min(99, Math.floor(progress * 100 + 0.5))}%`;
 }
 
 const PLACEHOLDER_GLYPH = { photo: 'image', video: 'movie', file: 'insert-drive-file' } as const;
 
 export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTileProps) {
+  const { t } = useTranslation();
   const [previewFailed, setPreviewFailed] = useState(false);
   const refused = item.status === 'ready' && Boolean(item.error);
-  const noun = mediaNoun(item);
+  const noun = t(`rate.media.nouns.${mediaNoun(item)}`);
   const showPicture = item.previewUri !== '' && !previewFailed;
   return (
     <View style={styles.column} testID={`media-tile-${item.id}`}>
@@ -62,11 +65,11 @@ export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTi
         ) : null}
         {item.status === 'uploading' ? (
           <View style={[styles.overlay, { backgroundColor: DIM }]}>
-            <Text style={styles.overlayText}>{uploadProgressLabel(item.progress)}</Text>
+            <Text style={styles.overlayText}>{uploadProgressLabel(item.progress, t)}</Text>
           </View>
         ) : null}
         {item.status === 'done' ? (
-          <View style={styles.doneBadge} accessibilityLabel="Uploaded">
+          <View style={styles.doneBadge} accessibilityLabel={t('rate.media.uploaded')}>
             <Icon name="check" size={13} color="#fff" />
           </View>
         ) : null}
@@ -79,12 +82,12 @@ export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTi
         {refused ? (
           <View style={[styles.overlay, styles.refused]} testID="media-refused-overlay">
             <Icon name="block" size={18} color="#fff" />
-            <Text style={styles.refusedText}>{"Can't upload"}</Text>
+            <Text style={styles.refusedText}>{t('rate.media.cannotUpload')}</Text>
           </View>
         ) : null}
         {item.status === 'skipped' ? (
           <View style={[styles.overlay, { backgroundColor: DIM }]}>
-            <Text style={styles.overlayText}>Skipped</Text>
+            <Text style={styles.overlayText}>{t('rate.media.skipped')}</Text>
           </View>
         ) : null}
       </View>
@@ -92,7 +95,7 @@ export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTi
       {onRemove ? (
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel={position ? `Remove ${noun} ${position}` : `Remove ${noun}`}
+          accessibilityLabel={position ? t('rate.media.removeNumbered', { noun, position }) : t('rate.media.remove', { noun })}
           onPress={() => onRemove(item.id)}
           style={styles.remove}
         >
@@ -103,10 +106,10 @@ export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTi
       {item.status === 'error' && onRetry && onSkip ? (
         <View style={styles.actions}>
           <Tappable accessibilityRole="button" slop={RETRY_SLOP} onPress={() => onRetry(item.id)}>
-            <Text style={[styles.action, { color: colors.blue }]}>Retry</Text>
+            <Text style={[styles.action, { color: colors.blue }]}>{t('shell.retry')}</Text>
           </Tappable>
           <Tappable accessibilityRole="button" slop={SKIP_SLOP} onPress={() => onSkip(item.id)} style={styles.skipTarget}>
-            <Text style={[styles.action, { color: colors.muted }]}>Skip</Text>
+            <Text style={[styles.action, { color: colors.muted }]}>{t('rate.media.skip')}</Text>
           </Tappable>
         </View>
       ) : null}

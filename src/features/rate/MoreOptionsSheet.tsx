@@ -6,10 +6,10 @@ import { colors, fonts, radii, spacing, fontSizes } from '@/ui/theme';
 
 export type MoreOptionsSheetProps = { visible: boolean; onClose: () => void };
 
-const COMING_SOON: readonly { icon: IconName; label: string }[] = [
-  { icon: 'ios-share', label: 'Share this restroom' },
-  { icon: 'flag', label: 'Report a problem' },
-];
+const COMING_SOON = [
+  { icon: 'ios-share', labelKey: 'rate.share' },
+  { icon: 'flag', labelKey: 'rate.report' },
+] as const satisfies readonly { icon: IconName; labelKey: string }[];
 
 /** The header menu: two actions this build does not offer yet. */
 export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
@@ -20,21 +20,21 @@ export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
       onClose={onClose}
       label={t('a11y.dialogs.moreOptions')}
       testID="options-sheet"
-      backdropLabel="Close menu"
+      backdropLabel={t('shell.closeMenu')}
       style={styles.sheet}
     >
       <Text style={styles.section} accessibilityRole="header">
-        Not in this build yet
+        {t('shell.notInBuild')}
       </Text>
-      {COMING_SOON.map(({ icon, label }) => (
-        <View key={label} style={styles.row} accessibilityState={{ disabled: true }}>
+      {COMING_SOON.map(({ icon, labelKey }) => (
+        <View key={labelKey} style={styles.row} accessibilityState={{ disabled: true }}>
           <Icon name={icon} size={22} color={colors.iconMuted} />
-          <Text style={styles.rowLabel}>{label}</Text>
-          <Text style={styles.soon}>Coming soon</Text>
+          <Text style={styles.rowLabel}>{t(labelKey)}</Text>
+          <Text style={styles.soon}>{t('shell.comingSoon')}</Text>
         </View>
       ))}
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-        <Text style={styles.closeText}>Close</Text>
+        <Text style={styles.closeText}>{t('shell.close')}</Text>
       </Pressable>
     </BottomSheet>
   );

@@ -203,9 +203,9 @@ describe('the form', () => {
   test('sends the body built from the form: cleared sub-score and white space left out, comment trimmed', async () => {
     await setup();
     fireEvent.press(screen.getByLabelText('4 star'));
-    fireEvent.press(screen.getByTestId('Smell-star-3'));
-    fireEvent.press(screen.getByTestId('Smell-star-3'));
-    fireEvent.press(screen.getByTestId('Privacy-star-2'));
+    fireEvent.press(screen.getByTestId('smell-star-3'));
+    fireEvent.press(screen.getByTestId('smell-star-3'));
+    fireEvent.press(screen.getByTestId('privacy-star-2'));
     fireEvent.press(screen.getByRole('button', { name: /Wait Time/ }));
     fireEvent.changeText(screen.getByLabelText('Comment'), '  spotless \n');
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));

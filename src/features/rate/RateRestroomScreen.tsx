@@ -1,5 +1,6 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +34,7 @@ export function RateRestroomScreen({ id }: RateRestroomScreenProps) {
 }
 
 function RateRestroomContent({ id }: RateRestroomScreenProps) {
+  const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -55,7 +57,10 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <BrandHeader onBack={leave} right={{ icon: 'more-horiz', label: 'More options', onPress: () => setMenuOpen(true) }} />
+      <BrandHeader
+        onBack={leave}
+        right={{ icon: 'more-horiz', label: t('rate.moreOptions'), onPress: () => setMenuOpen(true) }}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {publishing.published ? (
           <SuccessCard
@@ -72,7 +77,7 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
             ) : restroom.data ? (
               <VenueCard restroom={restroom.data} />
             ) : (
-              <Text style={styles.venueError}>Couldn&apos;t load this restroom. Pull down to retry from the map.</Text>
+              <Text style={styles.venueError}>{t('rate.loadFailed')}</Text>
             )}
             <RatingCard
               form={form}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { GradientButton, Icon } from '@/ui/controls';
@@ -41,19 +42,20 @@ export function commentHeightFor(contentHeight: number): number {
 
 export function RatingCard({ form, mediaList, publishing, publishError, onAddMedia, onPublish }: RatingCardProps) {
   const { overall, subScores, waitTime, comment } = form.values;
-  const caption = overallCaption(overall);
+  const { t } = useTranslation();
+  const caption = overallCaption(overall, t);
   const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
   const [commentFocused, setCommentFocused] = useState(false);
   const { width } = useWindowDimensions();
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>Rate This Restroom</Text>
-      <Text style={styles.subtitle}>Be honest. The next person is counting on you.</Text>
+      <Text style={styles.title}>{t('rate.card.title')}</Text>
+      <Text style={styles.subtitle}>{t('rate.card.subtitle')}</Text>
       <View style={styles.stars} testID="overall-stars">
         <StarRow value={overall} size={overallStarSize(width)} gap={OVERALL_STAR_GAP} onPress={form.setOverall} />
       </View>
       <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
-        {caption ?? 'Tap a star to rate'}
+        {caption ?? t('rate.card.tapStar')}
       </Text>
       <ScoreGrid
         subScores={subScores}
@@ -64,12 +66,12 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       <View style={[styles.commentBox, commentFocused && styles.commentBoxFocused]}>
         <Icon name="chat-bubble" size={16} color={colors.iconMuted} style={styles.commentIcon} />
         <TextInput
-          accessibilityLabel="Comment"
+          accessibilityLabel={t('rate.card.commentLabel')}
           value={comment}
           onChangeText={form.setComment}
           maxLength={COMMENT_MAX_LENGTH}
           multiline
-          placeholder="Share a quick comment (optional)..."
+          placeholder={t('rate.card.commentPlaceholder')}
           placeholderTextColor={colors.placeholder}
           // The field grows with its text up to a few lines and scrolls only past them (a browser's text area
           // would otherwise stay two lines high).
@@ -96,7 +98,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       {publishError ? <Text style={styles.publishError}>{publishError}</Text> : null}
       <View style={styles.publish}>
         <GradientButton
-          label={publishing ? 'Publishing…' : 'Publish Review'}
+          label={publishing ? t('rate.card.publishing') : t('rate.card.publish')}
           leadingIcon={publishing ? undefined : 'send'}
           height={54}
           disabled={overall === 0 || publishing}

@@ -1,11 +1,12 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '@/lib/api';
+import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
-import { reviewAge } from './reviewAge';
 import { tagLabel, tagPalette } from './reviewTags';
 import { StarRow } from './StarRow';
 
@@ -19,6 +20,8 @@ export function avatarLetter(displayName: string): string {
 }
 
 export function ReviewCard({ review }: ReviewCardProps) {
+  const { t } = useTranslation();
+  const format = useFormatters();
   const name = review.author?.displayName ?? '';
   // The age as of the card's first showing; it does not tick while the screen is open.
   const [shownAt] = useState(() => Date.now());
@@ -30,9 +33,9 @@ export function ReviewCard({ review }: ReviewCardProps) {
         </View>
         <View style={styles.who}>
           <Text style={styles.name}>{name}</Text>
-          <Text style={styles.age}>{reviewAge(review.createdAt, shownAt)}</Text>
+          <Text style={styles.age}>{format.reviewAge(review.createdAt, shownAt)}</Text>
         </View>
-        <View accessible accessibilityRole="image" accessibilityLabel={`${review.overall} of 5 stars`}>
+        <View accessible accessibilityRole="image" accessibilityLabel={t('rate.reviews.stars', { value: review.overall })}>
           <StarRow value={review.overall} size={14} />
         </View>
       </View>
@@ -43,14 +46,14 @@ export function ReviewCard({ review }: ReviewCardProps) {
             const palette = tagPalette(tag);
             return (
               <View key={`${tag}-${index}`} style={[styles.chip, { backgroundColor: palette.fill }]}>
-                <Text style={[styles.chipText, { color: palette.text }]}>{tagLabel(tag)}</Text>
+                <Text style={[styles.chipText, { color: palette.text }]}>{tagLabel(tag, t)}</Text>
               </View>
             );
           })}
         </View>
       ) : null}
       {review.helpfulCount > 0 ? (
-        <View style={styles.helpful} accessibilityLabel={`${review.helpfulCount} found this helpful`}>
+        <View style={styles.helpful} accessibilityLabel={t('rate.reviews.foundHelpful', { count: review.helpfulCount })}>
           <Icon name="favorite" size={16} color={colors.blue} />
           <Text style={styles.helpfulCount}>{review.helpfulCount}</Text>
         </View>

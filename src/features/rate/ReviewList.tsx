@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '@/lib/api';
@@ -14,27 +15,27 @@ export type ReviewListProps = {
   onToggleSort: () => void;
 };
 
-const SORT_LABELS: Record<ReviewSort, string> = { recent: 'Most Recent', helpful: 'Most Helpful' };
-
 export function ReviewList({ reviews, loading, sort, onToggleSort }: ReviewListProps) {
+  const { t } = useTranslation();
+  const sortLabel = t(`rate.reviews.${sort}`);
   return (
     <View style={styles.block}>
       <View style={styles.header}>
-        <Text style={styles.title}>Recent Reviews</Text>
+        <Text style={styles.title}>{t('rate.reviews.title')}</Text>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel={`Sort: ${SORT_LABELS[sort]}`}
+          accessibilityLabel={t('rate.reviews.sortLabel', { sort: sortLabel })}
           onPress={onToggleSort}
           style={styles.sort}
         >
-          <Text style={styles.sortText}>{SORT_LABELS[sort]}</Text>
+          <Text style={styles.sortText}>{sortLabel}</Text>
           <Icon name="expand-more" size={16} color={colors.blue} />
         </Tappable>
       </View>
       {loading ? (
         <ActivityIndicator color={colors.blue} style={styles.spinner} testID="reviews-spinner" />
       ) : reviews.length === 0 ? (
-        <Text style={styles.empty}>No reviews yet — be the first.</Text>
+        <Text style={styles.empty}>{t('rate.reviews.empty')}</Text>
       ) : (
         reviews.map((review) => <ReviewCard key={review.id} review={review} />)
       )}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
@@ -15,17 +16,27 @@ export type ScoreGridProps = {
 
 /** Five sub-score tiles and the wait tile, three to a row. */
 export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }: ScoreGridProps) {
+  const { t } = useTranslation();
+  const wait = waitTimeLabel(waitTime, t);
   return (
     <View style={styles.grid}>
-      {SUB_SCORES.map(({ key, label, icon }) => (
-        <View key={key} style={styles.tile}>
-          <Icon name={icon} size={22} color={colors.blue} />
-          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-            {label}
-          </Text>
-          <SubScoreStars label={label} value={subScores[key] ?? 0} onPressStar={(star) => onPressStar(key, star)} />
-        </View>
-      ))}
+      {SUB_SCORES.map(({ key, icon }) => {
+        const label = t(`rate.subScores.${key}`);
+        return (
+          <View key={key} style={styles.tile}>
+            <Icon name={icon} size={22} color={colors.blue} />
+            <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+              {label}
+            </Text>
+            <SubScoreStars
+              label={label}
+              testID={`${key}-star`}
+              value={subScores[key] ?? 0}
+              onPressStar={(star) => onPressStar(key, star)}
+            />
+          </View>
+        );
+      })}
       {/* Named by its two lines, as shown. */}
       <Pressable
         accessibilityRole="button"
@@ -34,9 +45,9 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
       >
         <Icon name="timer" size={22} color={colors.yellowIcon} />
         <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-          Wait Time
+          {t('rate.wait.title')}
         </Text>
-        <Text style={styles.waitValue}>{waitTimeLabel(waitTime)}</Text>
+        <Text style={styles.waitValue}>{wait}</Text>
       </Pressable>
     </View>
   );

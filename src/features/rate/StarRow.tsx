@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
@@ -15,6 +16,7 @@ export type StarRowProps = {
 
 /** Five stars, filled up to `value`. */
 export function StarRow({ value, size, gap = 0, onPress }: StarRowProps) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.row, { gap }]}>
       {STARS.map((star) => {
@@ -24,7 +26,7 @@ export function StarRow({ value, size, gap = 0, onPress }: StarRowProps) {
           <Tappable
             key={star}
             accessibilityRole="button"
-            accessibilityLabel={`${star} star`}
+            accessibilityLabel={t('rate.card.star', { count: star })}
             accessibilityState={{ selected: star <= value }}
             // Side by side the stars reach only into half the gap between them.
             slop={{ left: gap / 2, right: gap / 2 }}

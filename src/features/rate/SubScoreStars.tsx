@@ -9,6 +9,8 @@ const STAR_SIZE = 11;
 export type SubScoreStarsProps = {
   /** The sub-score's name, which the control is called by. */
   label: string;
+  /** The stars' test ids begin with it: "<testID>-1" to "<testID>-5". */
+  testID?: string;
   /** Its score, 0 when not given. */
   value: number;
   /** A press on `star`; a press on the star already given clears the score. */
@@ -24,7 +26,7 @@ const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
  * slider instead, as wide as its tile, that screen readers adjust by swipes and the keyboard by its arrows; a tap
  * still picks the star under it, each star answering over a fifth of the row and a finger's height.
  */
-export function SubScoreStars({ label, value, onPressStar }: SubScoreStarsProps) {
+export function SubScoreStars({ label, testID, value, onPressStar }: SubScoreStarsProps) {
   // One star more or less; pressing the only star given clears it, so a step down from one reaches nothing.
   const step = (delta: 1 | -1) => {
     if (delta === 1 && value < 5) onPressStar(value + 1);
@@ -62,7 +64,7 @@ export function SubScoreStars({ label, value, onPressStar }: SubScoreStarsProps)
       {STARS.map((star) => (
         <Tappable
           key={star}
-          testID={`${label}-star-${star}`}
+          testID={testID ? `${testID}-${star}` : undefined}
           accessible={false}
           focusable={false}
           importantForAccessibility="no"

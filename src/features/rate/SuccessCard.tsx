@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton, SuccessMascot } from '@/ui/controls';
@@ -15,15 +16,16 @@ export type SuccessCardProps = {
 };
 
 export function SuccessCard({ restroomName, media, onRetry, onSkip, onDone }: SuccessCardProps) {
-  const live = restroomName ? `Your rating for ${restroomName} is live.` : 'Your rating is live.';
+  const { t } = useTranslation();
+  const live = restroomName ? t('rate.success.liveNamed', { name: restroomName }) : t('rate.success.live');
   return (
     <View style={styles.card} testID="success-card">
       <SuccessMascot />
-      <Text style={styles.title}>Thanks for the review!</Text>
-      <Text style={styles.body}>{`${live} You just made the next person's day better.`}</Text>
+      <Text style={styles.title}>{t('rate.success.title')}</Text>
+      <Text style={styles.body}>{t('rate.success.body', { live })}</Text>
       {media.length > 0 ? (
         <View style={styles.panel}>
-          <Text style={styles.panelTitle}>{uploadPanelTitle(media)}</Text>
+          <Text style={styles.panelTitle}>{uploadPanelTitle(media, t)}</Text>
           <View style={styles.tiles}>
             {media.map((item) => (
               <MediaTile key={item.id} item={item} onRetry={onRetry} onSkip={onSkip} />
@@ -32,7 +34,7 @@ export function SuccessCard({ restroomName, media, onRetry, onSkip, onDone }: Su
         </View>
       ) : null}
       <View style={styles.button}>
-        <GradientButton label="Back to the map" trailingIcon="arrow-forward" height={54} onPress={onDone} />
+        <GradientButton label={t('shell.backToMap')} trailingIcon="arrow-forward" height={54} onPress={onDone} />
       </View>
     </View>
   );

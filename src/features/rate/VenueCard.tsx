@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
@@ -6,17 +8,18 @@ import { colors, fonts, pinColorForCategory, radii, shadows, fontSizes } from '@
 
 export type VenueCardProps = { restroom: Restroom };
 
-export function venueAddress(address: Restroom['address'] | undefined): string {
+export function venueAddress(address: Restroom['address'] | undefined, t: TFunction): string {
   const parts = [address?.line1, address?.city].filter((part): part is string => Boolean(part));
-  return parts.length > 0 ? parts.join(', ') : 'Address unavailable';
+  return parts.length > 0 ? parts.join(t('vocab.listSeparator')) : t('rate.venue.addressUnavailable');
 }
 
 const OPEN_PILLS = {
-  open: { icon: 'check-circle', label: 'Open Now', fill: colors.greenSoft, ink: colors.greenText },
-  closed: { icon: 'cancel', label: 'Closed', fill: colors.redSoft, ink: colors.redText },
+  open: { icon: 'check-circle', labelKey: 'rate.venue.openNow', fill: colors.greenSoft, ink: colors.greenText },
+  closed: { icon: 'cancel', labelKey: 'rate.venue.closed', fill: colors.redSoft, ink: colors.redText },
 } as const;
 
 export function VenueCard({ restroom }: VenueCardProps) {
+  const { t } = useTranslation();
   const pin = pinColorForCategory(restroom.category);
   const state = restroom.openStatus?.state;
   const pill = state === 'open' ? OPEN_PILLS.open : state === 'closed' ? OPEN_PILLS.closed : null;
@@ -30,12 +33,12 @@ export function VenueCard({ restroom }: VenueCardProps) {
           {restroom.name}
         </Text>
         <Text style={styles.address} numberOfLines={2}>
-          {venueAddress(restroom.address)}
+          {venueAddress(restroom.address, t)}
         </Text>
         {pill ? (
           <View style={[styles.pill, { backgroundColor: pill.fill }]}>
             <Icon name={pill.icon} size={13} color={pill.ink} />
-            <Text style={[styles.pillText, { color: pill.ink }]}>{pill.label}</Text>
+            <Text style={[styles.pillText, { color: pill.ink }]}>{t(pill.labelKey)}</Text>
           </View>
         ) : null}
       </View>

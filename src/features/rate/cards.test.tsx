@@ -147,7 +147,7 @@ describe('touch targets', () => {
     { name: 'a remove button', tile: removable, find: () => screen.getByLabelText('Remove photo 1'), size: [18, 18], across: 48 },
     { name: 'Retry', tile: errorTile, find: () => screen.getByRole('button', { name: 'Retry' }), size: [28, 14], across: 37 },
     { name: 'Skip', tile: errorTile, find: () => screen.getByRole('button', { name: 'Skip' }), size: [30, 14], across: 39 },
-    { name: 'a sub-score star', tile: scores, find: () => screen.getByTestId('Smell-star-2'), size: [21, 11], across: 21 },
+    { name: 'a sub-score star', tile: scores, find: () => screen.getByTestId('smell-star-2'), size: [21, 11], across: 21 },
   ])('$name answers over 48 high and $across across', ({ tile, find, size: [width, height], across }) => {
     render(tile());
     const area = touchArea(find(), width!, height!);
@@ -185,7 +185,7 @@ describe('sub-score stars', () => {
 
   test('a tap on a star presses that star', () => {
     const onPressStar = grid({});
-    fireEvent.press(screen.getByTestId('Privacy-star-4'));
+    fireEvent.press(screen.getByTestId('privacy-star-4'));
     expect(onPressStar).toHaveBeenCalledWith('privacy', 4);
   });
 });

@@ -1,3 +1,5 @@
+import { i18n } from '@/lib/i18n';
+
 import { nextMediaItemId, pointsEarned, updateMediaItem, uploadableItems, uploadPanelTitle } from './mediaItems';
 import { mediaItem } from './testing/mediaItemFixture';
 
@@ -42,7 +44,7 @@ describe('upload panel title', () => {
     },
     { name: 'everything skipped', list: [item('a', { status: 'skipped', error: 'x' })], title: 'Media' },
   ])('$name: "$title"', ({ list, title }) => {
-    expect(uploadPanelTitle(list)).toBe(title);
+    expect(uploadPanelTitle(list, i18n.getFixedT('en'))).toBe(title);
   });
 
   test('skipped and failed items earn nothing', () => {

@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+
 import { MEDIA_REPUTATION_POINTS, type MediaKind, type PreparedMedia } from '@/lib/media';
 
 export type MediaStatus = 'ready' | 'uploading' | 'done' | 'error' | 'skipped';
@@ -66,8 +68,8 @@ export function pointsEarned(list: readonly MediaItem[]): number {
   return list.reduce((sum, item) => sum + (item.status === 'done' ? MEDIA_REPUTATION_POINTS[item.kind] : 0), 0);
 }
 
-export function uploadPanelTitle(list: readonly MediaItem[]): string {
-  if (list.some((item) => item.status === 'uploading')) return 'Uploading your photos…';
+export function uploadPanelTitle(list: readonly MediaItem[], t: TFunction): string {
+  if (list.some((item) => item.status === 'uploading')) return t('rate.media.uploading');
   const points = pointsEarned(list);
-  return points > 0 ? `+${points} points earned` : 'Media';
+  return points > 0 ? t('rate.media.pointsEarned', { count: points }) : t('rate.media.panel');
 }

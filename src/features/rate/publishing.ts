@@ -1,4 +1,4 @@
-import { CONNECTION_FAILED_MESSAGE, userMessageFor } from '@/lib/api';
+import { connectionFailedMessage, userMessageFor } from '@/lib/api';
 
 /** The flush cue is cut off this long after it starts. */
 export const FLUSH_CUE_STOP_MS = 3000;
@@ -10,5 +10,5 @@ export function cueForRating(overall: number): PublishCue {
 }
 
 export function publishErrorText(failure: unknown): string {
-  return userMessageFor(failure, CONNECTION_FAILED_MESSAGE);
+  return userMessageFor(failure, connectionFailedMessage());
 }

@@ -1,4 +1,5 @@
 import { REVIEW_TAGS, type Review } from '@/lib/api';
+import { i18n, localeFormatters } from '@/lib/i18n';
 
 import {
   buildReviewBody,
@@ -9,8 +10,10 @@ import {
   type WaitTime,
   waitTimeLabel,
 } from './ratingForm';
-import { reviewAge } from './reviewAge';
 import { tagLabel, tagPaletteIndex } from './reviewTags';
+
+const t = i18n.getFixedT('en');
+const ro = i18n.getFixedT('ro');
 
 describe('review body', () => {
   const base: RatingFormValues = { overall: 4, subScores: {}, waitTime: null, comment: '' };
@@ -50,13 +53,19 @@ describe('review body', () => {
   });
 
   test('the wait tile cycles through the options and back to not set', () => {
-    const labels: string[] = [];
+    const labels: [string, string][] = [];
     let value: WaitTime | null = null;
     for (let press = 0; press < 5; press += 1) {
       value = nextWaitTime(value);
-      labels.push(waitTimeLabel(value));
+      labels.push([waitTimeLabel(value, t), waitTimeLabel(value, ro)]);
     }
-    expect(labels).toEqual(['No line', 'Short wait', 'Long wait', 'Not set', 'No line']);
+    expect(labels).toEqual([
+      ['No line', 'Fără coadă'],
+      ['Short wait', 'Coadă mică'],
+      ['Long wait', 'Coadă mare'],
+      ['Not set', 'Neales'],
+      ['No line', 'Fără coadă'],
+    ]);
   });
 });
 
@@ -89,7 +98,7 @@ describe('sortReviews', () => {
   });
 });
 
-describe('reviewAge', () => {
+describe('review age', () => {
   const now = Date.parse('2025-06-01T12:00:00Z');
   const minutesAgo = (minutes: number) => new Date(now - minutes * 60000).toISOString();
 
@@ -107,7 +116,7 @@ describe('reviewAge', () => {
     { ago: 11 * 1440, text: '2 weeks ago' },
     { ago: -30, text: 'just now' },
   ])('$ago minutes ago reads "$text"', ({ ago, text }) => {
-    expect(reviewAge(minutesAgo(ago), now)).toBe(text);
+    expect(localeFormatters('en').reviewAge(minutesAgo(ago), now)).toBe(text);
   });
 });
 
@@ -128,13 +137,16 @@ describe('review tags', () => {
   });
 
   test('a listed code shows its label, any other code itself', () => {
-    expect(tagLabel('ask_for_key')).toBe('Ask for key');
-    expect(tagLabel('wifi')).toBe('wifi');
-    expect(tagLabel('toString')).toBe('toString');
+    expect(tagLabel('ask_for_key', t)).toBe('Ask for key');
+    expect(tagLabel('ask_for_key', ro)).toBe(ro('rate.tags.ask_for_key'));
+    expect(tagLabel('wifi', ro)).toBe('wifi');
+    expect(tagLabel('toString', t)).toBe('toString');
   });
 
   test.each(REVIEW_TAGS.map((code) => ({ code })))('"$code", which the server can send, has a label of its own', ({ code }) => {
-    expect(tagLabel(code)).not.toBe(code);
-    expect(tagLabel(code)).not.toMatch(/_/);
+    for (const language of [t, ro]) {
+      expect(tagLabel(code, language)).not.toBe(code);
+      expect(tagLabel(code, language)).not.toMatch(/_/);
+    }
   });
 });

@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+
 import {
   type Review,
   type ReviewBody,
@@ -12,25 +14,21 @@ import { optionsInOrder } from '@/ui/vocabulary';
 
 export type { ReviewBody, SubScoreKey, SubScores, WaitTime };
 
+// Labels live in the catalogues under `rate.subScores.<key>`.
 const SUB_SCORE_LOOK = {
-  cleanliness: { label: 'Cleanliness', icon: 'auto-awesome' },
-  smell: { label: 'Smell', icon: 'air' },
-  privacy: { label: 'Privacy', icon: 'lock' },
-  accessibility: { label: 'Accessibility', icon: 'accessible' },
-  paper: { label: 'Paper Supply', icon: 'inventory-2' },
-} as const satisfies Record<SubScoreKey, { label: string; icon: IconName }>;
+  cleanliness: { icon: 'auto-awesome' },
+  smell: { icon: 'air' },
+  privacy: { icon: 'lock' },
+  accessibility: { icon: 'accessible' },
+  paper: { icon: 'inventory-2' },
+} as const satisfies Record<SubScoreKey, { icon: IconName }>;
 
 export const SUB_SCORES = optionsInOrder(SUB_SCORE_KEYS, 'key', SUB_SCORE_LOOK);
 
-export const OVERALL_LABELS: Readonly<Record<number, string>> = { 1: 'Rough', 2: 'Meh', 3: 'Fine', 4: 'Great', 5: 'Amazing!' };
+// Labels live in the catalogues under `rate.wait.<value>`.
+export const WAIT_TIME_OPTIONS = optionsInOrder(WAIT_TIMES, 'value', { none: {}, short: {}, long: {} });
 
-const WAIT_TIME_LABELS = {
-  none: { label: 'No line' },
-  short: { label: 'Short wait' },
-  long: { label: 'Long wait' },
-} as const satisfies Record<WaitTime, { label: string }>;
-
-export const WAIT_TIME_OPTIONS = optionsInOrder(WAIT_TIMES, 'value', WAIT_TIME_LABELS);
+const OVERALL_STARS = ['1', '2', '3', '4', '5'] as const;
 
 export const COMMENT_MAX_LENGTH = 300;
 export const COMMENT_WARN_LENGTH = 290;
@@ -50,8 +48,9 @@ export function nextWaitTime(current: WaitTime | null): WaitTime | null {
   return at === WAIT_TIME_OPTIONS.length - 1 ? null : WAIT_TIME_OPTIONS[at + 1]!.value;
 }
 
-export function waitTimeLabel(value: WaitTime | null): string {
-  return WAIT_TIME_OPTIONS.find((option) => option.value === value)?.label ?? 'Not set';
+export function waitTimeLabel(value: WaitTime | null, t: TFunction): string {
+  const option = WAIT_TIME_OPTIONS.find((candidate) => candidate.value === value);
+  return option ? t(`rate.wait.${option.value}`) : t('rate.wait.notSet');
 }
 
 /** Pressing the star a sub-score already holds clears it. */
@@ -62,8 +61,9 @@ export function pressSubScore(scores: SubScores, key: SubScoreKey, star: number)
   return next;
 }
 
-export function overallCaption(overall: number): string | null {
-  return overall > 0 ? `Overall Rating · ${OVERALL_LABELS[overall]}` : null;
+export function overallCaption(overall: number, t: TFunction): string | null {
+  const star = OVERALL_STARS.find((candidate) => candidate === String(overall));
+  return star ? t('rate.card.overallCaption', { label: t(`rate.overall.${star}`) }) : null;
 }
 
 /** The posted body: members in a fixed order, each left out when it holds nothing. */

@@ -1,22 +1,7 @@
+import type { TFunction } from 'i18next';
+
 import { REVIEW_TAGS, type ReviewTag } from '@/lib/api';
 import { colors } from '@/ui/theme';
-
-/** A chip text for every tag the server can send; a code the app does not know yet is shown as it comes. */
-export const TAG_LABELS = {
-  very_clean: 'Very clean',
-  ask_for_key: 'Ask for key',
-  spacious: 'Spacious',
-  best_in_area: 'Best in area',
-  clean: 'Clean',
-  accessible: 'Accessible',
-  friendly_staff: 'Friendly staff',
-  long_wait: 'Long wait',
-  baby_changing: 'Baby changing',
-  free: 'Free',
-  well_stocked: 'Well stocked',
-  smelly: 'Smelly',
-  no_paper: 'No paper',
-} as const satisfies Record<ReviewTag, string>;
 
 export const TAG_PALETTE = [
   { fill: colors.greenSoft, text: colors.greenText },
@@ -30,8 +15,9 @@ function isReviewTag(code: string): code is ReviewTag {
   return KNOWN_TAGS.has(code);
 }
 
-export function tagLabel(code: string): string {
-  return isReviewTag(code) ? TAG_LABELS[code] : code;
+/** A chip text for every tag the server can send (`rate.tags`); a code the app does not know yet is shown as it comes. */
+export function tagLabel(code: string, t: TFunction): string {
+  return isReviewTag(code) ? t(`rate.tags.${code}`) : code;
 }
 
 /** A stable colouring per tag code: a running hash over its UTF-16 code units, modulo the palette size. */

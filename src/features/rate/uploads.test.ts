@@ -3,7 +3,7 @@ import { NotSignedInError } from '@/lib/session';
 
 import { type MediaItem, type MediaItemPatch, updateMediaItem } from './mediaItems';
 import { mediaItem } from './testing/mediaItemFixture';
-import { createUploader, UPLOAD_FAILED_MESSAGE, type UploadDeps } from './uploads';
+import { createUploader, uploadFailedMessage, type UploadDeps } from './uploads';
 
 jest.mock('@/lib/session', () => {
   class NotSignedInError extends Error {
@@ -84,13 +84,13 @@ describe('upload queue', () => {
     {
       name: 'storage answering 403 shows the fixed text',
       failure: new Error('Upload failed (HTTP 403).'),
-      text: UPLOAD_FAILED_MESSAGE,
+      text: uploadFailedMessage(),
     },
-    { name: 'a lost session shows the fixed text', failure: new NotSignedInError(), text: UPLOAD_FAILED_MESSAGE },
+    { name: 'a lost session shows the fixed text', failure: new NotSignedInError(), text: uploadFailedMessage() },
     {
       name: 'a transport failure shows the fixed text',
       failure: new TypeError('Network request failed'),
-      text: UPLOAD_FAILED_MESSAGE,
+      text: uploadFailedMessage(),
     },
   ])('$name, keeps the progress reached and goes on with the next item', async ({ failure, text }) => {
     const h = harness([item('a'), item('b')]);
@@ -131,7 +131,7 @@ describe('upload queue', () => {
   });
 
   test('a retry runs beside the queue with its own percentage, and a second press meanwhile does nothing', async () => {
-    const h = harness([item('a', { status: 'error', error: UPLOAD_FAILED_MESSAGE, progress: 0.5 }), item('b')]);
+    const h = harness([item('a', { status: 'error', error: uploadFailedMessage(), progress: 0.5 }), item('b')]);
     const uploader = createUploader(h.deps);
     void uploader.uploadAllMedia('rev-1', [h.byId('b')]);
     await h.settle();

@@ -1,8 +1,9 @@
 import { type MediaUploadGrant, type MediaUploadRequest, type UploadTarget, userMessageFor } from '@/lib/api';
+import { i18n } from '@/lib/i18n';
 
 import type { MediaItem, MediaItemPatch } from './mediaItems';
 
-export const UPLOAD_FAILED_MESSAGE = 'Upload failed. Check your connection and try again.';
+export const uploadFailedMessage = (): string => i18n.t('errors.uploadFailed');
 
 export type UploadDeps = {
   restroomId: string;
@@ -35,7 +36,7 @@ export function createUploader(deps: UploadDeps) {
       deps.update(item.id, { status: 'done', progress: 1 });
     } catch (failure) {
       // Only the Nearloo API's own refusals carry a text meant for users.
-      deps.update(item.id, { status: 'error', error: userMessageFor(failure, UPLOAD_FAILED_MESSAGE) });
+      deps.update(item.id, { status: 'error', error: userMessageFor(failure, uploadFailedMessage()) });
     } finally {
       inFlight.delete(item.id);
     }

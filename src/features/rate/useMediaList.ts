@@ -1,11 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { i18n } from '@/lib/i18n';
 import { discardPreparedMedia, MAX_MEDIA_ITEMS, pickReviewMedia } from '@/lib/media';
 
 import { type MediaItem, mediaItemFromPrepared, type MediaItemPatch, updateMediaItem } from './mediaItems';
-
-export const PERMISSION_NEEDED_MESSAGE = 'Photo library access is needed to add media. Enable it in Settings.';
-export const PICK_FAILED_MESSAGE = "Couldn't open your photo library. Try again.";
 
 /** The rate screen's media list; every change is made by id on the latest list. */
 export function useMediaList() {
@@ -35,13 +33,13 @@ export function useMediaList() {
     setMediaError(null);
     try {
       const result = await pickReviewMedia(room);
-      if (result.status === 'permission_denied') setMediaError(PERMISSION_NEEDED_MESSAGE);
+      if (result.status === 'permission_denied') setMediaError(i18n.t('errors.mediaPermission'));
       if (result.status !== 'picked') return [];
       const added = result.assets.map((asset) => mediaItemFromPrepared(asset));
       changeMedia((list) => [...list, ...added]);
       return added;
     } catch {
-      setMediaError(PICK_FAILED_MESSAGE);
+      setMediaError(i18n.t('errors.mediaPickerFailed'));
       return [];
     } finally {
       pickingRef.current = false;

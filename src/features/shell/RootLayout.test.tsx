@@ -1,8 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
+import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
+import { i18n } from '@/lib/i18n';
 
 import { RootLayout } from './RootLayout';
 
@@ -56,4 +59,27 @@ test('the audio mode is asked for once, on the first showing, before the fonts h
   mockedUseFonts.mockReturnValue([true, null]);
   view.rerender(<RootLayout />);
   expect(configureUiSoundMode).toHaveBeenCalledTimes(1);
+});
+
+test('the shown language follows the phone: a change made while the app was away shows on its return', async () => {
+  let onAppState: ((state: AppStateStatus) => void) | undefined;
+  const remove = jest.fn();
+  const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    onAppState = handler;
+    return { remove };
+  });
+  const phone = jest.mocked(getLocales);
+  mockedUseFonts.mockReturnValue([true, null]);
+  const view = render(<RootLayout />);
+  expect(i18n.language).toBe('en');
+
+  phone.mockReturnValue([{ languageTag: 'ro-RO', languageCode: 'ro' }] as never);
+  await act(async () => onAppState?.('active'));
+  expect(i18n.t('shell.back')).toBe('Înapoi');
+
+  view.unmount();
+  expect(remove).toHaveBeenCalledTimes(1);
+  phone.mockReturnValue([{ languageTag: 'en-US', languageCode: 'en' }] as never);
+  subscribe.mockRestore();
+  await act(() => i18n.changeLanguage('en'));
 });

@@ -8,6 +8,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
+// Loads the catalogues before the first screen draws.
+import { followDeviceLanguage } from '@/lib/i18n';
 import { FONT_FACES } from '@/ui/fontFaces';
 
 import { createQueryClient } from './queryClient';
@@ -25,6 +27,9 @@ export function RootLayout() {
   useEffect(() => {
     configureUiSoundMode();
   }, []);
+
+  // A language picked in the phone's settings (Android's per-app language too) shows without a restart.
+  useEffect(() => followDeviceLanguage(), []);
 
   useEffect(() => {
     if (fontsSettled) SplashScreen.hideAsync().catch(() => {});

@@ -1,3 +1,4 @@
+import { Trans, useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
@@ -19,21 +20,18 @@ export type CodeStepProps = {
 };
 
 export function CodeStep({ email, code, submitting, error, onChangeCode, onVerify, onResend }: CodeStepProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <StepIntro
         badge={<Icon name="pin" size={38} color={colors.blue} />}
         circleSize={84}
         circleColor={colors.blueSoft}
-        title="Enter your code"
-        body={
-          <>
-            We sent a 6-digit code to <Text style={styles.email}>{email}</Text>. It expires in 10 minutes.
-          </>
-        }
+        title={t('signIn.code.title')}
+        body={<Trans i18nKey="signIn.code.body" values={{ email }} components={{ email: <Text style={styles.email} /> }} />}
       />
       <StepField
-        accessibilityLabel="Sign-in code"
+        accessibilityLabel={t('signIn.code.label')}
         value={code}
         onChangeText={onChangeCode}
         onSubmitEditing={onVerify}
@@ -48,8 +46,8 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
         style={styles.code}
       />
       <StepSubmit
-        label="Verify & continue"
-        busyLabel="Verifying…"
+        label={t('signIn.code.submit')}
+        busyLabel={t('signIn.code.submitting')}
         submitting={submitting}
         ready={isCodeComplete(code)}
         error={error}
@@ -62,7 +60,7 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
         onPress={onResend}
         style={[styles.resend, submitting && styles.resendDisabled]}
       >
-        <Text style={styles.resendText}>Didn&apos;t get it? Resend code</Text>
+        <Text style={styles.resendText}>{t('signIn.code.resend')}</Text>
       </Tappable>
     </View>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
@@ -17,21 +18,22 @@ export type EmailStepProps = {
 };
 
 export function EmailStep({ email, submitting, error, onChangeEmail, onSendCode }: EmailStepProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <StepIntro
         badge={<Icon name="mail" size={38} color={colors.blue} />}
         circleSize={84}
         circleColor={colors.blueSoft}
-        title="What's your email?"
-        body="We'll send a 6-digit code — no password to remember."
+        title={t('signIn.email.title')}
+        body={t('signIn.email.body')}
       />
       <StepField
-        accessibilityLabel="Email address"
+        accessibilityLabel={t('signIn.email.label')}
         value={email}
         onChangeText={onChangeEmail}
         onSubmitEditing={onSendCode}
-        placeholder="you@example.com"
+        placeholder={t('signIn.email.placeholder')}
         keyboardType="email-address"
         inputMode="email"
         autoCapitalize="none"
@@ -42,8 +44,8 @@ export function EmailStep({ email, submitting, error, onChangeEmail, onSendCode 
         submitting={submitting}
       />
       <StepSubmit
-        label="Send code"
-        busyLabel="Sending…"
+        label={t('signIn.email.submit')}
+        busyLabel={t('signIn.email.submitting')}
         submitting={submitting}
         ready={isEmailValid(email)}
         error={error}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiError, CONNECTION_FAILED_MESSAGE, requestEmailCode, verifyEmailCode } from '@/lib/api';
+import { ApiError, connectionFailedMessage, requestEmailCode, verifyEmailCode } from '@/lib/api';
 import { deferred } from '@/testing/deferred';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
@@ -118,7 +118,7 @@ describe('e-mail step', () => {
       new ApiError('Too many codes requested. Try again later.', 429),
       'Too many codes requested. Try again later.',
     ],
-    ['any other failure shows the connection text', new TypeError('Network request failed'), CONNECTION_FAILED_MESSAGE],
+    ['any other failure shows the connection text', new TypeError('Network request failed'), connectionFailedMessage()],
   ])('%s', async (_name, failure, message) => {
     requestCode.mockRejectedValue(failure);
     setup();
@@ -215,7 +215,7 @@ describe('code step', () => {
     fireEvent.changeText(codeField(), '12345');
     requestCode.mockRejectedValue(new Error('offline'));
     await press("Didn't get it? Resend code");
-    expect(screen.getByText(CONNECTION_FAILED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(connectionFailedMessage())).toBeOnTheScreen();
     expect(codeField().props.value).toBe('12345');
   });
 });

@@ -1,3 +1,4 @@
+import { Trans, useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { useSignInFlow } from './useSignInFlow';
 export type SignInScreenProps = { returnTo?: string };
 
 export function SignInScreen({ returnTo }: SignInScreenProps) {
+  const { t } = useTranslation();
   const flow = useSignInFlow(returnTo);
 
   return (
@@ -46,10 +48,12 @@ export function SignInScreen({ returnTo }: SignInScreenProps) {
           )}
           {flow.step === 'start' ? (
             <View style={styles.footer}>
-              <Text style={styles.tagline}>Anywhere. Anytime. A cleaner, happier you.</Text>
+              <Text style={styles.tagline}>{t('signIn.tagline')}</Text>
               <Text style={styles.legal}>
-                By continuing you agree to our <Text style={styles.legalBold}>Terms</Text> and{' '}
-                <Text style={styles.legalBold}>Privacy Policy</Text>.
+                <Trans
+                  i18nKey="signIn.legal"
+                  components={{ terms: <Text style={styles.legalBold} />, privacy: <Text style={styles.legalBold} /> }}
+                />
               </Text>
             </View>
           ) : null}

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes } from '@/ui/theme';
@@ -17,6 +18,7 @@ export type SoonProviderButtonProps = {
  * faded, so its text and tag stay readable.
  */
 export function SoonProviderButton({ label, communityGlyph, tone }: SoonProviderButtonProps) {
+  const { t } = useTranslation();
   const foreground = tone === 'dark' ? colors.surface : colors.muted;
   return (
     // Named by what it shows, its label and the "SOON" tag, and said to be unavailable by its disabled state.
@@ -29,7 +31,7 @@ export function SoonProviderButton({ label, communityGlyph, tone }: SoonProvider
       <MaterialCommunityIcons name={communityGlyph} size={22} color={foreground} aria-hidden importantForAccessibility="no" />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
-        <Text style={styles.tagText}>SOON</Text>
+        <Text style={styles.tagText}>{t('signIn.start.soonBadge')}</Text>
       </View>
     </View>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MASCOT_PIN } from '@/ui/brandImages';
@@ -14,18 +15,19 @@ export type StartStepProps = {
 };
 
 export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <StepIntro
         badge={<Image source={MASCOT_PIN} resizeMode="contain" style={styles.mascot} accessibilityIgnoresInvertColors />}
         circleSize={104}
         circleColor={colors.blueDisc}
-        title="Save your favorite spots"
-        body="An account keeps your saved toilets, reviews and rank across devices. Skip it and everything stays on this phone."
+        title={t('signIn.start.title')}
+        body={t('signIn.start.body')}
       />
       <View style={styles.providers}>
-        <SoonProviderButton label="Continue with Apple" communityGlyph="apple" tone="dark" />
-        <SoonProviderButton label="Continue with Google" communityGlyph="google" tone="light" />
+        <SoonProviderButton label={t('signIn.start.apple')} communityGlyph="apple" tone="dark" />
+        <SoonProviderButton label={t('signIn.start.google')} communityGlyph="google" tone="light" />
         <Pressable
           testID="continue-with-email"
           accessibilityRole="button"
@@ -33,12 +35,12 @@ export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
           style={({ pressed }) => [providerButtonStyles.button, styles.email, pressed && styles.pressed]}
         >
           <Icon name="mail" size={22} color={colors.blue} />
-          <Text style={providerButtonStyles.label}>Continue with email</Text>
+          <Text style={providerButtonStyles.label}>{t('signIn.start.email')}</Text>
         </Pressable>
       </View>
       <View style={styles.divider} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <View style={styles.rule} />
-        <Text style={styles.or}>OR</Text>
+        <Text style={styles.or}>{t('signIn.start.or')}</Text>
         <View style={styles.rule} />
       </View>
       <Pressable
@@ -47,9 +49,9 @@ export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
         style={({ pressed }) => [providerButtonStyles.button, styles.skip, pressed && styles.pressed]}
       >
         <Icon name="bolt" size={22} color={colors.blue} />
-        <Text style={styles.skipLabel}>Just find me a toilet</Text>
+        <Text style={styles.skipLabel}>{t('signIn.start.skip')}</Text>
       </Pressable>
-      <Text style={styles.later}>You can create an account later from Profile.</Text>
+      <Text style={styles.later}>{t('signIn.start.later')}</Text>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 // Signing in with an e-mailed code. The session it yields is kept by lib/session.
+import { i18n } from '@/lib/i18n';
 import { jsonRequest, persistSession } from '@/lib/session/sessionStore';
 
 import { apiFetch, apiJson } from './transport';
@@ -31,7 +32,7 @@ function isSignInReply(value: unknown): value is SignInReply {
 
 export async function verifyEmailCode(email: string, code: string): Promise<AuthUser> {
   const reply = await apiJson(await post('/auth/email/verify', { email, code }));
-  if (!isSignInReply(reply)) throw new Error('The sign-in reply was incomplete.');
+  if (!isSignInReply(reply)) throw new Error(i18n.t('errors.signInIncomplete'));
   await persistSession({ accessToken: reply.accessToken, refreshToken: reply.refreshToken, user: reply.user });
   return reply.user;
 }

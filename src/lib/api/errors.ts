@@ -1,3 +1,5 @@
+import { i18n } from '@/lib/i18n';
+
 /** A reply from the Nearloo API whose status is not 2xx. `message` is meant for users. */
 export class ApiError extends Error {
   readonly status: number;
@@ -16,14 +18,15 @@ export class ApiError extends Error {
 }
 
 /** The advice under a heading that already says the API could not be reached (the home list's error). */
-export const CHECK_CONNECTION_MESSAGE = 'Check your connection and try again.';
+export const checkConnectionMessage = (): string => i18n.t('errors.checkConnection');
 
-export const CONNECTION_FAILED_MESSAGE = `Couldn't reach the API. ${CHECK_CONNECTION_MESSAGE}`;
+/** Said when the API could not be reached at all, in the shown language. */
+export const connectionFailedMessage = (): string => i18n.t('errors.connection');
 
 /**
  * What a screen shows for a failed network call: the API's own message, else the connection text. An API
  * refusal with an empty message would show nothing at all, so it gets the fallback too.
  */
-export function userMessageFor(failure: unknown, fallback: string = CONNECTION_FAILED_MESSAGE): string {
+export function userMessageFor(failure: unknown, fallback: string = connectionFailedMessage()): string {
   return failure instanceof ApiError && failure.message.trim() !== '' ? failure.message : fallback;
 }

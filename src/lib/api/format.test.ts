@@ -1,4 +1,4 @@
-import { formatDistance, formatRating, formatWalkTime } from './format';
+import { formatDistance, formatRating, walkMinutes } from './format';
 
 test.each([
   [0, '0 m'],
@@ -16,15 +16,15 @@ test.each([
 });
 
 test.each([
-  [0, '1 min walk'],
-  [29, '1 min walk'],
-  [89, '1 min walk'],
-  [90, '2 min walk'],
-  [149.9, '2 min walk'],
-  [150, '3 min walk'],
-  [3600, '60 min walk'],
-])('formatWalkTime(%p) is %p', (seconds, text) => {
-  expect(formatWalkTime(seconds)).toBe(text);
+  [0, 1],
+  [29, 1],
+  [89, 1],
+  [90, 2],
+  [149.9, 2],
+  [150, 3],
+  [3600, 60],
+])('walkMinutes(%p) is %p', (seconds, minutes) => {
+  expect(walkMinutes(seconds)).toBe(minutes);
 });
 
 test.each([

@@ -1,4 +1,5 @@
-// The only road from numbers to the distance, walking-time and rating texts.
+// The only road from numbers to the distance, walking-time and rating texts; the words around them come from the
+// catalogues (lib/i18n formatters).
 
 /** Rounds `value × 10^-shift` to a whole number, halves upward, from the exact value of the double. */
 function roundShiftedHalfUp(value: number, shift: number): bigint {
@@ -29,10 +30,6 @@ export function walkMinutes(seconds: number): number {
   const whole = Math.floor(seconds / 60);
   const minutes = seconds - whole * 60 >= 30 ? whole + 1 : whole;
   return Math.max(1, minutes);
-}
-
-export function formatWalkTime(seconds: number): string {
-  return `${walkMinutes(seconds)} min walk`;
 }
 
 export function formatRating(average: number | null): string {

@@ -1,5 +1,7 @@
+import { i18n } from '@/lib/i18n';
+
 import { API_BASE_URLS } from './config';
-import { ApiError, CONNECTION_FAILED_MESSAGE, userMessageFor } from './errors';
+import { ApiError, connectionFailedMessage, userMessageFor } from './errors';
 import { fetchNearby, nearbyQuery } from './restrooms';
 import { apiFetchFrom, apiJson } from './transport';
 
@@ -127,10 +129,24 @@ describe('fetchNearby', () => {
     expect(nearbyQuery(...args)).toBe(query);
   });
 
-  test('defaults to the city centre at 2000 m, sent through apiFetch with no headers of its own', async () => {
+  test('defaults to the city centre at 2000 m, sent through apiFetch with only the shown language as a header', async () => {
     fetchMock.mockResolvedValueOnce(reply(200, '{"data":[{"id":"r1"}]}'));
     await expect(fetchNearby()).resolves.toEqual([{ id: 'r1' }]);
-    expect(fetchMock).toHaveBeenCalledWith(`${base}/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000&limit=50`, undefined);
+    expect(fetchMock).toHaveBeenCalledWith(`${base}/restrooms/nearby?lat=44.4361&lng=26.1027&radius=2000&limit=50`, {
+      headers: { 'Accept-Language': 'en' },
+    });
+  });
+
+  test('every call asks for the language the app shows, which follows a change of language', async () => {
+    fetchMock.mockResolvedValue(reply(200, '{"data":[]}'));
+    await fetchNearby();
+    await i18n.changeLanguage('ro');
+    try {
+      await fetchNearby();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+    expect(fetchMock.mock.calls.map(([, options]) => options.headers['Accept-Language'])).toEqual(['en', 'ro']);
   });
 
   test.each([
@@ -160,15 +176,15 @@ describe('fetchNearby', () => {
   test('a sending failure gives the connection text on screen, not the raw failure', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     const failure = await failureOf(fetchNearby());
-    expect(userMessageFor(failure)).toBe(CONNECTION_FAILED_MESSAGE);
+    expect(userMessageFor(failure)).toBe(connectionFailedMessage());
   });
 });
 
 test.each([
   { name: "an API refusal's own message", failure: new ApiError('That code has expired.', 400), text: 'That code has expired.' },
-  { name: 'an API refusal with an empty message', failure: new ApiError(' ', 400), text: CONNECTION_FAILED_MESSAGE },
-  { name: 'a transport failure', failure: new TypeError('Network request failed'), text: CONNECTION_FAILED_MESSAGE },
-  { name: 'a thrown text', failure: 'boom', text: CONNECTION_FAILED_MESSAGE },
+  { name: 'an API refusal with an empty message', failure: new ApiError(' ', 400), text: connectionFailedMessage() },
+  { name: 'a transport failure', failure: new TypeError('Network request failed'), text: connectionFailedMessage() },
+  { name: 'a thrown text', failure: 'boom', text: connectionFailedMessage() },
 ])('userMessageFor: $name', ({ failure, text }) => {
   expect(userMessageFor(failure)).toBe(text);
 });

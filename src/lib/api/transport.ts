@@ -1,3 +1,5 @@
+import { currentLanguage, i18n } from '@/lib/i18n';
+
 import { API_BASE_URLS } from './config';
 import { ApiError } from './errors';
 
@@ -9,20 +11,26 @@ export type RequestOptions = {
 
 const MAX_TOP_LEVEL_MESSAGE_LENGTH = 160;
 
+/** The request with the shown language asked for, so the API's messages come back in it; a caller's own header wins. */
+function inShownLanguage(options: RequestOptions | undefined): RequestOptions {
+  return { ...options, headers: { 'Accept-Language': currentLanguage(), ...options?.headers } };
+}
+
 /** Sends to each base URL in turn; the first reply of any status wins. */
 export async function apiFetchFrom(baseUrls: readonly string[], path: string, options?: RequestOptions): Promise<Response> {
+  const request = inShownLanguage(options);
   let lastFailure: unknown;
   let failed = false;
   for (const base of baseUrls) {
     try {
-      return await fetch(base + path, options);
+      return await fetch(base + path, request);
     } catch (failure) {
       lastFailure = failure;
       failed = true;
     }
   }
   if (failed) throw lastFailure;
-  throw new Error('Request failed against all hosts');
+  throw new Error(i18n.t('errors.requestFailedEverywhere'));
 }
 
 export function apiFetch(path: string, options?: RequestOptions): Promise<Response> {
@@ -56,7 +64,7 @@ function errorMessage(envelope: Record<string, unknown>, status: number): string
   const error = envelope.error;
   // A non-text `error.message` is not meant for users; the other rules decide then.
   if (isRecord(error) && typeof error.message === 'string') return error.message;
-  return topLevelMessage(envelope.message) ?? `Request failed: ${status}`;
+  return topLevelMessage(envelope.message) ?? i18n.t('errors.requestFailed', { status });
 }
 
 /** Decodes a reply: the payload of a 2xx, else an ApiError with a message fit for users. */

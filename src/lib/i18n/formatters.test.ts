@@ -1,4 +1,4 @@
-import { formatDistance, formatRating, formatWalkTime } from '@/lib/api/format';
+import { formatDistance, formatRating } from '@/lib/api/format';
 
 import { localeFormatters, reviewAgeParts } from './formatters';
 
@@ -26,7 +26,6 @@ test.each([
 ])('walk time of $seconds s', ({ seconds, en: english, ro: romanian }) => {
   expect(en.walkTime(seconds)).toBe(english);
   expect(ro.walkTime(seconds)).toBe(romanian);
-  expect(en.walkTime(seconds)).toBe(formatWalkTime(seconds));
 });
 
 test.each([

@@ -5,8 +5,7 @@ import { pickLanguage, type PreferredLocale } from './language';
 import { onLanguageMaybeChanged } from './languageChanges';
 import { deviceLanguage, followDeviceLanguage, i18n } from './setup';
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US', languageCode: 'en' }]) }));
-
+// expo-localization answers "en-US" in every test (jest.setup.ts).
 const tags = (...list: string[]): PreferredLocale[] => list.map((languageTag) => ({ languageTag }));
 
 test.each([

@@ -20,6 +20,11 @@ export function deviceLanguage(): Language {
 /** The one i18next instance of the app, ready at once: the catalogues ship inside the bundle. */
 export const i18n: I18n = createInstance();
 
+// In a browser the page says which language it is in, so a screen reader reads it with the right voice.
+i18n.on('languageChanged', (language) => {
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+});
+
 void i18n.use(initReactI18next).init({
   resources,
   lng: deviceLanguage(),

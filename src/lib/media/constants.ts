@@ -1,3 +1,5 @@
+import { i18n } from '@/lib/i18n';
+
 export const MAX_MEDIA_ITEMS = 5;
 
 /** Points shown to the user for each uploaded item, by kind. */
@@ -14,8 +16,8 @@ export const VIDEO_SIZE_LIMIT_BYTES = 15728640;
 
 export const BYTES_PER_MEGABYTE = 1048576;
 
-export const UNSUPPORTED_VIDEO_MESSAGE = "That video format isn't supported — please use MP4 or MOV.";
-export const UNSUPPORTED_FILE_MESSAGE = "That file isn't a photo or a supported video.";
+export const unsupportedVideoMessage = (): string => i18n.t('errors.videoFormat');
+export const unsupportedFileMessage = (): string => i18n.t('errors.unsupportedFile');
 
 /** An upload with neither a progress event nor an answer for this long is given up (web). */
 export const UPLOAD_IDLE_TIMEOUT_MS = 30_000;

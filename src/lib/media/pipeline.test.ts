@@ -1,6 +1,6 @@
 import type { UploadTarget } from '@/lib/api';
 
-import { UNSUPPORTED_FILE_MESSAGE, UNSUPPORTED_VIDEO_MESSAGE } from './constants';
+import { unsupportedFileMessage, unsupportedVideoMessage } from './constants';
 import { UnreadableMediaError } from './errors';
 import { createMediaPipeline, pickedAssetKind, resolveVideoContentType } from './pipeline';
 import type { MediaPlatform, PickedAsset, ResizeTarget } from './types';
@@ -196,14 +196,14 @@ describe('video preparation', () => {
       mimeType: '',
       fileName: null,
       contentType: 'video/mp4',
-      error: UNSUPPORTED_VIDEO_MESSAGE,
+      error: unsupportedVideoMessage(),
     },
     {
       name: 'blob URL, .webm file name',
       mimeType: 'video/webm',
       fileName: 'clip.webm',
       contentType: 'video/mp4',
-      error: UNSUPPORTED_VIDEO_MESSAGE,
+      error: unsupportedVideoMessage(),
     },
   ])('$name', async ({ mimeType, fileName, contentType, error }) => {
     const fake = fakePlatform();
@@ -305,8 +305,8 @@ describe('pickReviewMedia', () => {
     const assets = result.status === 'picked' ? result.assets : [];
     expect(assets.map((a) => [a.kind, a.error])).toEqual([
       ['image', undefined],
-      ['image', UNSUPPORTED_FILE_MESSAGE],
-      ['image', UNSUPPORTED_FILE_MESSAGE],
+      ['image', unsupportedFileMessage()],
+      ['image', unsupportedFileMessage()],
       ['video', undefined],
     ]);
     // Nothing of a refused file is shown or sent; the text file never reaches the encoder.

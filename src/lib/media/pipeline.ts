@@ -1,12 +1,13 @@
 import type { UploadTarget } from '@/lib/api';
+import { i18n, localeFormatters } from '@/lib/i18n';
 
 import {
   BYTES_PER_MEGABYTE,
   CANDIDATE_LONG_EDGES,
   JPEG_QUALITY_LADDER,
   PHOTO_TARGET_BYTES,
-  UNSUPPORTED_FILE_MESSAGE,
-  UNSUPPORTED_VIDEO_MESSAGE,
+  unsupportedFileMessage,
+  unsupportedVideoMessage,
   VIDEO_SIZE_LIMIT_BYTES,
 } from './constants';
 import { UnreadableMediaError } from './errors';
@@ -51,8 +52,8 @@ export function resolveVideoContentType(mimeType: string | null | undefined, uri
 }
 
 export function videoTooLargeMessage(bytes: number): string {
-  const megabytes = (bytes / BYTES_PER_MEGABYTE).toFixed(1);
-  return `That video is ${megabytes} MB — the limit is 15 MB. Trim it or pick a shorter clip.`;
+  const megabytes = localeFormatters().decimal((bytes / BYTES_PER_MEGABYTE).toFixed(1));
+  return i18n.t('errors.videoTooLarge', { megabytes });
 }
 
 function reportedSize(value: number | null | undefined): number | undefined {
@@ -77,7 +78,7 @@ function uploadBodyFor(target: UploadTarget): UploadBody {
 }
 
 export function uploadFailedMessage(status: number): string {
-  return `Upload failed (HTTP ${Math.trunc(status)}).`;
+  return i18n.t('errors.uploadFailedStatus', { status: Math.trunc(status) });
 }
 
 export function createMediaPipeline(platform: MediaPlatform) {
@@ -116,7 +117,7 @@ export function createMediaPipeline(platform: MediaPlatform) {
       if (smallest) platform.deleteFile(smallest.uri);
       throw failure;
     }
-    if (!smallest) throw new Error('No encoding was attempted.');
+    if (!smallest) throw new Error(i18n.t('errors.noEncoding'));
     return smallest;
   }
 
@@ -155,7 +156,7 @@ export function createMediaPipeline(platform: MediaPlatform) {
       ...(asset.height ? { height: asset.height } : {}),
       ...(typeof asset.durationMs === 'number' ? { durationMs: asset.durationMs } : {}),
     };
-    if (!contentType) return { ...prepared, error: UNSUPPORTED_VIDEO_MESSAGE };
+    if (!contentType) return { ...prepared, error: unsupportedVideoMessage() };
     if (bytes > VIDEO_SIZE_LIMIT_BYTES) return { ...prepared, error: videoTooLargeMessage(bytes) };
     return prepared;
   }
@@ -169,7 +170,7 @@ export function createMediaPipeline(platform: MediaPlatform) {
       previewUri: '',
       contentType: asset.mimeType || 'application/octet-stream',
       bytes: reportedSize(asset.fileSize) ?? 0,
-      error: UNSUPPORTED_FILE_MESSAGE,
+      error: unsupportedFileMessage(),
     };
   }
 

@@ -1,6 +1,8 @@
 import { File, UploadType } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import { i18n } from '@/lib/i18n';
+
 import { libraryPicker } from './picker';
 import type { MediaPlatform } from './types';
 
@@ -40,7 +42,7 @@ export const mediaPlatform: MediaPlatform = {
   async fileSize(uri) {
     const file = new File(uri);
     // A missing file reads as size 0, which would pass for a tiny encoding.
-    if (!file.exists) throw new Error(`No file at ${uri}.`);
+    if (!file.exists) throw new Error(i18n.t('errors.noFile', { uri }));
     return file.size;
   },
 

@@ -1,3 +1,5 @@
+import { i18n } from '@/lib/i18n';
+
 import { chooseFiles } from './browserPicker';
 import { UPLOAD_IDLE_TIMEOUT_MS } from './constants';
 import { UnreadableMediaError } from './errors';
@@ -57,7 +59,7 @@ async function drawResized(uri: string, resize: ResizeTarget): Promise<HTMLCanva
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
-  if (!context) throw new Error('This browser cannot draw pictures.');
+  if (!context) throw new Error(i18n.t('errors.cannotDrawPictures'));
   context.imageSmoothingQuality = 'high';
   // Always from the decoded source, never from an earlier encoding.
   context.drawImage(bitmap, 0, 0, width, height);
@@ -68,7 +70,7 @@ async function drawResized(uri: string, resize: ResizeTarget): Promise<HTMLCanva
 function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob(
-      (blob) => (blob && blob.type === 'image/jpeg' ? resolve(blob) : reject(new Error('JPEG encoding failed.'))),
+      (blob) => (blob && blob.type === 'image/jpeg' ? resolve(blob) : reject(new Error(i18n.t('errors.jpegFailed')))),
       'image/jpeg',
       quality,
     );
@@ -148,9 +150,9 @@ export const mediaPlatform: MediaPlatform = {
         clearTimeout(idle);
         resolve(request.status);
       };
-      request.onerror = () => fail('Network request failed');
-      request.onabort = () => fail(stalled ? 'The upload stalled.' : 'The upload was cancelled.');
-      request.ontimeout = () => fail('The upload timed out.');
+      request.onerror = () => fail(i18n.t('errors.networkFailed'));
+      request.onabort = () => fail(stalled ? i18n.t('errors.uploadStalled') : i18n.t('errors.uploadCancelled'));
+      request.ontimeout = () => fail(i18n.t('errors.uploadTimedOut'));
       request.send(payload);
       watch();
     });

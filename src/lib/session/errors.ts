@@ -1,10 +1,11 @@
 import { ApiError } from '@/lib/api/errors';
 import type { DuplicateCandidate } from '@/lib/api/types';
+import { i18n } from '@/lib/i18n';
 
 /** An authenticated call found no usable session: the caller sends the user to sign in. */
 export class NotSignedInError extends Error {
   constructor() {
-    super('Not signed in.');
+    super(i18n.t('errors.notSignedIn'));
     // Keeps `instanceof` working where the class is down-compiled.
     Object.setPrototypeOf(this, NotSignedInError.prototype);
     this.name = 'NotSignedInError';

@@ -1,10 +1,12 @@
+import { i18n } from '@/lib/i18n';
+
 import type { SecureTextStore } from './types';
 
 // The web build is a preview for trying the app in a browser: localStorage is readable by any script on the
 // page and is not a secure store. Phones keep the session in the platform's secure store instead.
 
 function storage(): Storage {
-  if (typeof localStorage === 'undefined') throw new Error('localStorage is not available');
+  if (typeof localStorage === 'undefined') throw new Error(i18n.t('errors.noStorage'));
   return localStorage;
 }
 

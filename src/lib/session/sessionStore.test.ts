@@ -159,7 +159,7 @@ describe('authedFetch', () => {
     await expect(authedFetch('/x', { method: 'POST', headers: { 'X-Trace': '1' }, body: '{}' })).resolves.toBe(forbidden);
     expect(fetchMock).toHaveBeenCalledWith(`${BASE}/x`, {
       method: 'POST',
-      headers: { 'X-Trace': '1', Authorization: 'Bearer access-1' },
+      headers: { 'Accept-Language': 'en', 'X-Trace': '1', Authorization: 'Bearer access-1' },
       body: '{}',
     });
   });
@@ -222,7 +222,7 @@ describe('calls', () => {
     await requestEmailCode('ana@example.com');
     expect(fetchMock).toHaveBeenCalledWith(`${BASE}/auth/email/request-code`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Accept-Language': 'en', 'Content-Type': 'application/json' },
       body: '{"email":"ana@example.com"}',
     });
     expect(listener).not.toHaveBeenCalled();
@@ -255,7 +255,10 @@ describe('calls', () => {
     storeSession();
     fetchMock.mockResolvedValueOnce(reply(200, { data: { id: 'p1', status: 'ready' } }));
     await expect(completeMediaUpload('p1')).resolves.toEqual({ id: 'p1', status: 'ready' });
-    expect(fetchMock.mock.calls[0]?.[1]).toEqual({ method: 'POST', headers: { Authorization: 'Bearer access-1' } });
+    expect(fetchMock.mock.calls[0]?.[1]).toEqual({
+      method: 'POST',
+      headers: { 'Accept-Language': 'en', Authorization: 'Bearer access-1' },
+    });
   });
 
   test('a refused logout, or none reaching the server, still signs out', async () => {

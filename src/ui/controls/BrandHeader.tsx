@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes } from '../theme';
@@ -13,12 +14,13 @@ export type BrandHeaderProps = {
 };
 
 export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.container}>
       <View style={styles.row}>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('shell.back')}
           onPress={onBack}
           style={styles.circle}
         >

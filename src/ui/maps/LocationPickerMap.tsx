@@ -1,4 +1,5 @@
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { currentLanguage } from '@/lib/i18n';
@@ -14,12 +15,14 @@ import { useLatest } from './useLatest';
 export type { LocationPickerMapHandle, LocationPickerMapProps } from './mapTypes';
 
 const GLYPH_SIZE = 38;
-const PICKER_MAP_TITLE = 'Map for choosing a location';
 
 /** A map under a fixed pin; every resting centre reaches `onCenterChange`. */
 export function LocationPickerMap({ initialCenter, onCenterChange, style, ref }: LocationPickerMapProps) {
   // Built once: the owner re-renders on every report, and a new page would reload the map.
-  const [html] = useState(() => buildPickerMapPage(initialCenter, { title: PICKER_MAP_TITLE, lang: currentLanguage() }));
+  const { t, i18n } = useTranslation();
+  const [html] = useState(() =>
+    buildPickerMapPage(initialCenter, { title: t('shell.pickerMapTitle'), lang: currentLanguage(i18n) }),
+  );
   const surface = useRef<MapSurfaceHandle>(null);
   const onCenterChangeRef = useLatest(onCenterChange);
 
@@ -35,7 +38,7 @@ export function LocationPickerMap({ initialCenter, onCenterChange, style, ref }:
 
   return (
     <View style={[styles.fill, style]}>
-      <MapSurface ref={surface} html={html} onMessage={onMessage} title={PICKER_MAP_TITLE} />
+      <MapSurface ref={surface} html={html} onMessage={onMessage} title={t('shell.pickerMapTitle')} />
       {/* The pin's point, the bottom of the glyph box, sits on the centre of the view. */}
       <View style={styles.crosshair} pointerEvents="none" testID="location-picker-crosshair">
         <Icon name="place" size={GLYPH_SIZE} color={colors.red} style={styles.glyph} />
