@@ -48,6 +48,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text sizes come from the theme's type scale, so the ladder stays the one in src/ui/theme.ts.
+    files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/ui/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Use a step of fontSizes from @/ui/theme (add one there if the design needs a new size).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/features/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTES] }] },
   },

@@ -27,7 +27,14 @@ function run(command, args, env = {}) {
 }
 
 const steps = [
-  { name: 'typecheck', run: () => run('npx', ['tsc', '--noEmit']) },
+  {
+    // Links are checked against the routes in src/app, whose types are written first.
+    name: 'typecheck',
+    run: async () => {
+      const routeTypes = await run('node', ['scripts/typed-routes.mjs']);
+      return routeTypes.code === 0 ? run('npx', ['tsc', '--noEmit']) : routeTypes;
+    },
+  },
   {
     name: 'lint',
     run: async () => {

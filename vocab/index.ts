@@ -77,3 +77,7 @@ export type ReviewTag = (typeof REVIEW_TAGS)[number];
 
 export const MEDIA_TYPES = ['image/jpeg', 'video/mp4', 'video/quicktime'] as const;
 export type MediaType = (typeof MEDIA_TYPES)[number];
+
+export function isMediaType(value: string | null | undefined): value is MediaType {
+  return (MEDIA_TYPES as readonly (string | null | undefined)[]).includes(value);
+}

@@ -94,17 +94,6 @@ test('the list loads from the API around the position, and the sheet expands', a
   await page.getByRole('button', { name: 'Show less', expanded: true }).click();
   await page.getByText('See All ›').waitFor();
 
-  // The web build's alert is the browser's own dialog; it blocks the page until it is dismissed.
-  let alertText;
-  page.once('dialog', (dialog) => {
-    alertText = dialog.message();
-    void dialog.dismiss();
-  });
-  await page.getByRole('button', { name: 'Search restrooms near you — not available in this build' }).click();
-  assert.equal(
-    alertText,
-    "Search isn't in this build yet\n\nUse the category filters or the nearby list below to browse restrooms.",
-  );
   assert.deepEqual(errors, []);
   await context.close();
 });

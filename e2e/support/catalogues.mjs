@@ -1,10 +1,8 @@
 // The app's text catalogues as plain objects, for journeys that check which language a screen is drawn in.
-// The catalogues are TypeScript whose only imports are types and the other catalogue files (the area files
-// `<area>.en.ts`, `<area>.ro.ts`), so the whole folder, its types stripped, is a set of data modules.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The catalogues are TypeScript whose imports are types or other catalogue files, so stripping the types leaves
+// modules of data.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import ts from 'typescript';
 
@@ -12,26 +10,17 @@ import { ROOT } from '../harness.mjs';
 
 const CATALOGUES = join(ROOT, 'src', 'lib', 'i18n', 'catalogues');
 
-let transpiled;
-
-/** The catalogue folder as JavaScript modules in a temporary folder, made once per journey file. */
-function transpiledFolder() {
-  if (transpiled) return transpiled;
-  const folder = mkdtempSync(join(tmpdir(), 'nearloo-catalogues-'));
-  process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
-  transpiled = folder;
-  for (const name of readdirSync(CATALOGUES).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))) {
-    const { outputText } = ts.transpileModule(readFileSync(join(CATALOGUES, name), 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    });
-    const linked = outputText.replace(/(from\s+['"])(\.\/[^'"]+)(['"])/g, '$1$2.mjs$3');
-    writeFileSync(join(transpiled, name.replace(/\.ts$/, '.mjs')), linked);
-  }
-  return transpiled;
+/** A catalogue file as a data: module; the area files it imports ("./search.en") become data: modules too. */
+function moduleUrl(name) {
+  const { outputText } = ts.transpileModule(readFileSync(join(CATALOGUES, `${name}.ts`), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  });
+  const linked = outputText.replace(/from '\.\/([\w.-]+)'/g, (_, area) => `from '${moduleUrl(area)}'`);
+  return `data:text/javascript;base64,${Buffer.from(linked).toString('base64')}`;
 }
 
 async function loadCatalogue(language) {
-  const module = await import(pathToFileURL(join(transpiledFolder(), `${language}.mjs`)).href);
+  const module = await import(moduleUrl(language));
   return module[language];
 }
 

@@ -51,6 +51,23 @@ export const nearbyQuery = {
   required: ['lat', 'lng'],
 };
 
+/** Characters a search may have once trimmed. */
+export const SEARCH_MIN_LENGTH = 2;
+export const SEARCH_MAX_LENGTH = 100;
+export const SEARCH_LENGTH_MESSAGE = 'Type 2 to 100 characters to search.';
+
+export const searchQuery = {
+  type: 'object',
+  properties: {
+    // Counted again once trimmed (routes/search.ts); the schema only keeps megabytes of text out.
+    q: m(SEARCH_LENGTH_MESSAGE, { type: 'string', maxLength: 400 }),
+    lat: latitude,
+    lng: longitude,
+    limit: m('Limit must be a whole number from 1 to 50.', { type: 'integer', minimum: 1, maximum: 50, default: 20 }),
+  },
+  required: ['q', 'lat', 'lng'],
+};
+
 export const restroomQuery = {
   type: 'object',
   properties: { lat: latitude, lng: longitude },

@@ -14,6 +14,7 @@ import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes, sweepUploads } from './routes/media.ts';
 import { CHANGES_KEPT, startLiveNearby, type LiveNearby } from './nearby/live.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
+import { searchRoutes } from './routes/search.ts';
 import { describeValidation } from './schemas.ts';
 import { openStore } from './store/index.ts';
 import { LocalDiskMedia } from './store/localMedia.ts';
@@ -289,6 +290,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     async (v1) => {
       v1.get('/health', async () => ({ data: { ok: true } }));
       restroomRoutes(v1, context);
+      searchRoutes(v1, context);
       mediaRoutes(v1, context);
       authRoutes(v1, context);
     },

@@ -1,5 +1,6 @@
 // Signed upload targets and file-type checks.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { MediaType } from './vocab.ts';
 
 export const UPLOAD_TTL_SECONDS = 15 * 60;
 
@@ -16,16 +17,23 @@ export function signatureValid(secret: string, method: string, photoId: string, 
 
 const QUICKTIME_ATOMS = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
 
+/** The file's first atom, where both video containers name their boxes. */
+const firstAtom = (head: Buffer) => (head.length < 12 ? '' : head.toString('latin1', 4, 8));
+
+// Keyed by every media type, so a type added to the vocabulary fails to typecheck until it can be checked and stored.
+const MAGIC: Record<MediaType, (head: Buffer) => boolean> = {
+  'image/jpeg': (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+  'video/mp4': (head) => firstAtom(head) === 'ftyp',
+  'video/quicktime': (head) => QUICKTIME_ATOMS.has(firstAtom(head)),
+};
+
+const EXTENSIONS: Record<MediaType, string> = { 'image/jpeg': 'jpg', 'video/mp4': 'mp4', 'video/quicktime': 'mov' };
+
 /** Whether the first bytes are those of the declared type. */
-export function magicMatches(contentType: string, head: Buffer): boolean {
-  if (contentType === 'image/jpeg') return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  if (head.length < 12) return false;
-  const atom = head.toString('latin1', 4, 8);
-  if (contentType === 'video/mp4') return atom === 'ftyp';
-  if (contentType === 'video/quicktime') return QUICKTIME_ATOMS.has(atom);
-  return false;
+export function magicMatches(contentType: MediaType, head: Buffer): boolean {
+  return MAGIC[contentType](head);
 }
 
-export function extensionFor(contentType: string): string {
-  return contentType === 'image/jpeg' ? 'jpg' : contentType === 'video/mp4' ? 'mp4' : 'mov';
+export function extensionFor(contentType: MediaType): string {
+  return EXTENSIONS[contentType];
 }

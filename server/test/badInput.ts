@@ -410,6 +410,20 @@ export const ROUTES: RouteCase[] = [
       ).map((q) => `/restrooms/nearby${q}`),
   },
   {
+    name: 'GET /restrooms/search',
+    methods: ['GET'],
+    path: () =>
+      queryString(
+        { q: 'gara de nord', lat: '44.436', lng: '26.1', limit: '10' },
+        {
+          q: fc.oneof(fc.constantFrom('ca', ' a ', 'fuzz', 'Cișmigiu', '"*', 'a OR b', '{name}: x', '% _'), junkText),
+          lat: fc.oneof(fc.double({ min: -100, max: 100 }).map(String), junkText),
+          lng: fc.oneof(fc.double({ min: -200, max: 200 }).map(String), junkText),
+          limit: fc.oneof(fc.integer({ min: -1, max: 60 }).map(String), junkText),
+        },
+      ).map((q) => `/restrooms/search${q}`),
+  },
+  {
     name: 'GET /restrooms/{id}',
     methods: ['GET'],
     path: (f) => fc.tuple(restroomIds(f), queryString({ lat: '44.43', lng: '26.1' })).map(([id, q]) => `/restrooms/${id}${q}`),

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
 import { ExtractReadError } from '../src/import/elements.ts';
+import { searchTokens } from '../src/search/text.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { PostgresImportTarget } from '../src/store/postgresImport.ts';
 import { importExtract } from '../src/import/run.ts';
@@ -82,6 +83,12 @@ test('import, the same again, a later extract with a user’s edit, then a damag
       false,
     );
     assert.deepEqual(await store.listedRestroomsBySeq([goneSeq]), []);
+    // The search follows the renames and leaves the gone record out too.
+    const search = async (text: string) =>
+      (await store.search({ tokens: searchTokens(text), lat: goneRow.lat, lng: goneRow.lng, limit: 5 })).map((h) => h.restroom.name);
+    assert.deepEqual(await search('renovata'), ['Toaleta Unirii (renovată)']);
+    assert.deepEqual(await search('caru 1879'), ["Caru' cu Bere 1879"]);
+    assert.deepEqual(await search('origo'), []);
     const { changes } = await store.changesAfter(0, 1000);
     assert.ok(
       changes.some((ch) => ch.restroomSeq === goneSeq),

@@ -40,6 +40,12 @@ async function nearbyAll(server: TestServer) {
   return reply.body.data as Reply[];
 }
 
+async function searchNames(server: TestServer, q: string) {
+  const reply = await call(server, 'GET', `/restrooms/search?q=${encodeURIComponent(q)}&lat=${CENTRE.lat}&lng=${CENTRE.lng}`);
+  assert.equal(reply.status, 200);
+  return (reply.body.data as Reply[]).map((r) => r.name);
+}
+
 const byOsmId = (records: Reply[]) => new Map(records.map((r) => [`${r.osm?.type}/${r.osm?.id}`, r]));
 
 function tableCounts(server: TestServer) {
@@ -265,6 +271,10 @@ describe('re-import', () => {
     assert.deepEqual(r1.rating, { average: 4, count: 1 });
     assert.equal(records.get('node/4')!.name, "Caru' cu Bere 1879");
     assert.equal(records.has('node/5'), false, 'a gone record is no longer listed');
+    // The search follows renames, the user's and the import's, and leaves gone records out too.
+    assert.deepEqual(await searchNames(server, 'renovata'), ['Toaleta Unirii (renovată)']);
+    assert.deepEqual(await searchNames(server, 'caru 1879'), ["Caru' cu Bere 1879"]);
+    assert.deepEqual(await searchNames(server, 'origo'), []);
     const kept = await call(server, 'GET', `/restrooms/${origoId}`);
     assert.equal(kept.status, 200, 'but it stays in the database');
     assert.equal((db.prepare("SELECT count(*) AS n FROM reviews WHERE id = 'rv_kept'").get() as { n: number }).n, 1);
@@ -273,6 +283,7 @@ describe('re-import', () => {
     const back = await run(server, XML);
     assert.equal(back.gone, 0);
     assert.ok(byOsmId(await nearbyAll(server)).has('node/5'));
+    assert.deepEqual(await searchNames(server, 'origo'), ['Cafeneaua Origo']);
     assert.equal(byOsmId(await nearbyAll(server)).get('node/1')!.name, 'Toaleta Unirii (renovată)');
   });
 

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { distanceMeters } from '../src/geo.ts';
 import { findDuplicateCandidates } from '../src/store/duplicates.ts';
 import type { NearbyQuery, NewRestroom, Store, StoredPhoto, StoredReview } from '../src/store/types.ts';
+import { searchTokens } from '../src/search/text.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
 
 /** Opens an empty store of its own; called once per group of cases. */
@@ -284,6 +285,88 @@ export function storeContract(name: string, open: StoreFactory): void {
             [ids[1], 10],
             [ids[0], 40],
           ],
+        );
+      });
+    });
+
+    describe('search', () => {
+      const here = { lat: 44.4361, lng: 26.1027 };
+      let own: Store;
+      const fixture: [string, string | null, string, number][] = [
+        ['Cișmigiu Gardens', 'Bd. Regina Elisabeta', 'park', 900],
+        ['Public toilet, Cişmigiu lake', 'Cișmigiu Gardens', 'public_restroom', 800],
+        ['Gara de Nord', 'Piața Gării de Nord 1', 'transit', 2600],
+        ['Ibis Gara de Nord', 'Calea Griviței 143', 'hotel', 2300],
+        ['Mega Image', 'Bd. Unirii 5', 'business', 1000],
+        ['Mega Image', 'Strada Lipscani 10', 'business', 300],
+        ['Petrom Unirii', 'Bd. Unirii 70', 'gas_station', 1500],
+        ['Piața Unirii metro', null, 'transit', 200],
+      ];
+      const ids = new Map<string, string[]>();
+      const kiosks: { id: string; lat: number; lng: number; seq: number }[] = [];
+      before(async () => {
+        own = await open();
+        for (const [name, addressLine1, category, north] of fixture) {
+          const r = newRestroom({ ...offset(here.lat, here.lng, north), name, addressLine1, category });
+          await own.insertRestroom(r);
+          ids.set(name, [...(ids.get(name) ?? []), r.id]);
+        }
+        // Far more matches than are read: the nearest of them must still be the ones found.
+        const many = scatter(3000, 19).map((p, i) =>
+          newRestroom({ ...offset(here.lat, here.lng + 1, p.north * 20, p.east * 20), name: `Kiosk ${i}` }),
+        );
+        const seqs = await own.insertRestrooms(many);
+        many.forEach((r, i) => kiosks.push({ id: r.id, lat: r.lat, lng: r.lng, seq: seqs[i]! }));
+      });
+      after(() => own.close());
+
+      /** Names in the order found; a name given twice is found twice (the nearer first). */
+      const search = async (text: string, limit = 10) => {
+        const hits = await own.search({ tokens: searchTokens(text), ...here, limit });
+        return hits.map((h) => h.restroom.name);
+      };
+
+      const cases: [string, string, string[]][] = [
+        ['a whole word, the name that starts with it first', 'cismigiu', ['Cișmigiu Gardens', 'Public toilet, Cişmigiu lake']],
+        ['capitals and comma-below letters', 'CIȘMIGIU', ['Cișmigiu Gardens', 'Public toilet, Cişmigiu lake']],
+        ['the old cedilla letters', 'Cişmigiu', ['Cișmigiu Gardens', 'Public toilet, Cişmigiu lake']],
+        ['word starts as typed', 'gar no', ['Gara de Nord', 'Ibis Gara de Nord']],
+        ['two letters', 'ci', ['Cișmigiu Gardens', 'Public toilet, Cişmigiu lake']],
+        ['no diacritics typed: the name before the address', 'piata', ['Piața Unirii metro', 'Gara de Nord']],
+        ['equal matches: the nearer first', 'mega image', ['Mega Image', 'Mega Image']],
+        ['names before addresses, each nearest first', 'unirii', ['Piața Unirii metro', 'Petrom Unirii', 'Mega Image']],
+        ['a category', 'gas station', ['Petrom Unirii']],
+        ['a typo, nearest first among equal ones', 'cismigu', ['Public toilet, Cişmigiu lake', 'Cișmigiu Gardens']],
+        ['two letters swapped', 'petrmo', ['Petrom Unirii']],
+        ['a typo in the first letter is not forgiven', 'xismigiu', []],
+        ['nothing like it', 'zzzz', []],
+      ];
+      for (const [label, text, names] of cases) {
+        test(`${label}: ${text}`, async () => {
+          assert.deepEqual(await search(text), names);
+        });
+      }
+
+      test('equal matches come nearest first, by their distance from the point', async () => {
+        const hits = await own.search({ tokens: searchTokens('mega'), ...here, limit: 10 });
+        assert.deepEqual(
+          hits.map((h) => h.restroom.id),
+          [...ids.get('Mega Image')!].reverse(),
+        );
+        for (const h of hits) assert.ok(Math.abs(h.distance - distanceMeters(here.lat, here.lng, h.restroom.lat, h.restroom.lng)) < 0.01);
+        assert.deepEqual(await search('unirii', 1), ['Piața Unirii metro']);
+      });
+
+      test('a common word: the nearest of its many matches', async () => {
+        const point = { lat: here.lat, lng: here.lng + 1 };
+        const hits = await own.search({ tokens: ['kiosk'], ...point, limit: 20 });
+        const want = kiosks
+          .map((k) => ({ ...k, d: distanceMeters(point.lat, point.lng, k.lat, k.lng) }))
+          .sort((a, b) => a.d - b.d || a.seq - b.seq)
+          .slice(0, 20);
+        assert.deepEqual(
+          hits.map((h) => h.restroom.id),
+          want.map((k) => k.id),
         );
       });
     });

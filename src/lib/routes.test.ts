@@ -1,5 +1,19 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Href } from 'expo-router';
+
 import { hrefFromReturnPath, isSafeReturnPath } from './navigation';
-import { addRestroomHref, addRestroomPath, ratePath, rateHref, signedInOr, signInHref } from './routes';
+import {
+  addRestroomHref,
+  addRestroomPath,
+  HOME_HREF,
+  LOCATION_PROMPT_HREF,
+  ratePath,
+  rateHref,
+  signedInOr,
+  signInHref,
+} from './routes';
 
 describe("links to the app's screens", () => {
   test.each([
@@ -40,5 +54,20 @@ describe("links to the app's screens", () => {
 
   test('sign-in without a return path carries no parameter', () => {
     expect(signInHref()).toBe('/sign-in');
+  });
+
+  test('every link opens a route file', () => {
+    const appDir = join(__dirname, '..', 'app');
+    const opensRouteFile = (href: Href) => {
+      const pathname = typeof href === 'string' ? href : href.pathname;
+      return existsSync(join(appDir, `${pathname === '/' ? '/index' : pathname}.tsx`));
+    };
+    const links: Href[] = [HOME_HREF, rateHref('r1'), signInHref(), signInHref('/'), addRestroomHref({ lat: 1, lng: 2 })];
+    expect([...links, LOCATION_PROMPT_HREF].filter((href) => !opensRouteFile(href))).toEqual([]);
+    // The typecheck holds links written anywhere to the same, against the route types it writes from src/app
+    // (scripts/typed-routes.mjs). Without them every link is a plain string, and this line fails the typecheck.
+    // @ts-expect-error no route file answers this path
+    const missing: Href = '/no-such-screen';
+    expect(opensRouteFile(missing)).toBe(false);
   });
 });

@@ -36,4 +36,14 @@ export function signedInOr(signedIn: boolean, href: Href, returnPath: string): H
   return signedIn ? href : signInHref(returnPath);
 }
 
+/** The search screen, measuring distances from `center`. */
+export function searchHref(center: LatLng): Href {
+  return { pathname: '/search', params: { lat: numberText(center.lat), lng: numberText(center.lng) } };
+}
+
+/** Home with a restroom's card open and the map on it. */
+export function homeWithRestroomHref(restroomId: string): Href {
+  return { pathname: '/', params: { restroom: restroomId } };
+}
+
 export const LOCATION_PROMPT_HREF: Href = { pathname: '/onboarding/location', params: { returnTo: HOME_HREF } };

@@ -8,6 +8,7 @@ export const routerDouble = {
   replace: jest.fn(),
   back: jest.fn(),
   dismissTo: jest.fn(),
+  setParams: jest.fn(),
   canGoBack: jest.fn(() => true),
 };
 

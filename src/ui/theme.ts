@@ -111,6 +111,8 @@ export const fontSizes = {
   hero: 28,
   heroLarge: 31,
   logo: 38,
+  /** The outlined "loo" beside a `logo`-sized "near" in the splash's wordmark. */
+  logoOutline: 52,
 } as const;
 
 /** Gaps and insets by what they separate. */
@@ -123,6 +125,25 @@ export const spacing = {
   sheetBottom: 16,
   /** Between the rows of a list or the items of a sheet. */
   rowGap: 12,
+  /** Left and right inset of the single-column pages: sign-in, the location prompt, the splash. */
+  pageSide: 24,
+  /** Between the cards and sections stacked down a scrolling form (add a restroom, rate one). */
+  stackGap: 14,
+  /** Inside a card or a form section, all round. */
+  cardPadding: 16,
+  /** Between the blocks inside a card: a header and the lines below it, a banner under them. */
+  blockGap: 12,
+  /** Between an icon and its text, or small pieces side by side on one line. */
+  inlineGap: 8,
+  /** Inside a text field, a banner or a choice row: left and right, top and bottom. */
+  fieldX: 12,
+  fieldY: 10,
+  /** Inside a small rounded label (an open-state pill, a rating pill, a media count). */
+  pillX: 8,
+  pillY: 3,
+  /** Inside the smallest square-cornered badges. */
+  badgeX: 6,
+  badgeY: 2,
 } as const;
 
 /** Extra touch area around small controls, so each is easy to hit without growing on screen. */

@@ -3,6 +3,7 @@
 // Sign-in codes, sessions and rate-limit windows are short-lived and are not copied.
 import type { Db } from './sqlite.ts';
 import type { WeeklyHours } from '../hours.ts';
+import type { MediaType } from '../vocab.ts';
 import type { NewRestroom, PhotoStatus, Store } from './types.ts';
 
 export interface CopySummary {
@@ -105,7 +106,8 @@ export async function copySqliteInto(source: Db, target: Store): Promise<CopySum
         reviewId: text(p.review_id),
         userId: text(p.user_id),
         kind: String(p.kind),
-        contentType: String(p.content_type),
+        // The upload route let only MEDIA_TYPES in, so a stored photo carries one of them.
+        contentType: String(p.content_type) as MediaType,
         bytes: Number(p.bytes),
         status: String(p.status) as PhotoStatus,
         file: text(p.file),

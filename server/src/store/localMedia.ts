@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { extensionFor } from '../uploads.ts';
+import type { MediaType } from '../vocab.ts';
 import type { MediaFiles, MediaGrant, MediaUploadTarget, StagedFile } from './types.ts';
 
 // Keys are made here from photo ids; anything else (a path, a dot-dot) is refused before it reaches the disk.
@@ -37,7 +38,7 @@ export class LocalDiskMedia implements MediaFiles {
     return null;
   }
 
-  keyFor(photoId: string, contentType: string): string {
+  keyFor(photoId: string, contentType: MediaType): string {
     return `${photoId}.${extensionFor(contentType)}`;
   }
 
@@ -57,7 +58,7 @@ export class LocalDiskMedia implements MediaFiles {
     };
   }
 
-  async put(photoId: string, contentType: string, data: Buffer): Promise<string> {
+  async put(photoId: string, contentType: MediaType, data: Buffer): Promise<string> {
     const key = this.keyFor(photoId, contentType);
     const target = this.file(key);
     // Written aside and renamed, so a reader never sees half a file.

@@ -4,12 +4,14 @@
 import pg from 'pg';
 import type { Change, ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import { searchRestrooms, type SearchIndex, type SearchMatch, type SearchScope } from '../search/find.ts';
 import type {
   Millis,
   NearbyHit,
   NearbyQuery,
   NewRestroom,
   ReviewSort,
+  SearchQuery,
   Store,
   StoredLoginCode,
   StoredPhoto,
@@ -221,6 +223,43 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER restroom_changes AFTER INSERT OR UPDATE OR DELETE ON restrooms
     FOR EACH ROW EXECUTE FUNCTION record_restroom_change();
   `,
+  `
+  -- The text search. Names and addresses folded as the API folds queries (no case, no diacritics, letters and
+  -- digits only), each word behind a blank, so that a word start is the LIKE pattern '% gar%', which the
+  -- trigram indexes serve even for two letters. unaccent is only stable (its dictionary could change), so it is
+  -- called with its dictionary named through a wrapper that may be declared immutable, as indexes need.
+  CREATE EXTENSION IF NOT EXISTS unaccent;
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE FUNCTION nearloo_fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT
+    AS $$ SELECT ' ' || btrim(regexp_replace(lower(public.unaccent('public.unaccent'::regdictionary, $1)),
+      '[^[:alnum:]]+', ' ', 'g')) || ' ' $$;
+  CREATE FUNCTION nearloo_search_text(name text, line1 text, city text, category text) RETURNS text
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    AS $$ SELECT nearloo_fold(name || ' ' || coalesce(line1, '') || ' ' || coalesce(city, '') || ' '
+      || replace(category, '_', ' ')) $$;
+  ALTER TABLE restrooms
+    ADD COLUMN search_name text GENERATED ALWAYS AS (nearloo_fold(name)) STORED,
+    ADD COLUMN search_text text GENERATED ALWAYS AS (nearloo_search_text(name, address_line1, address_city, category)) STORED;
+  CREATE INDEX restrooms_search_name ON restrooms USING gin (search_name gin_trgm_ops);
+  CREATE INDEX restrooms_search_text ON restrooms USING gin (search_text gin_trgm_ops);
+  -- Every word ever indexed, for the words a typo may stand for. Words of a renamed restroom stay: they only
+  -- widen a typo's candidates, which the ranking checks again.
+  CREATE TABLE restroom_words (word text COLLATE "C" PRIMARY KEY);
+  CREATE FUNCTION record_restroom_words() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO restroom_words (word)
+      SELECT DISTINCT w FROM written, unnest(string_to_array(btrim(written.search_text), ' ')) AS w WHERE w <> ''
+      ON CONFLICT DO NOTHING;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER restroom_words_insert AFTER INSERT ON restrooms REFERENCING NEW TABLE AS written
+    FOR EACH STATEMENT EXECUTE FUNCTION record_restroom_words();
+  CREATE TRIGGER restroom_words_update AFTER UPDATE ON restrooms REFERENCING NEW TABLE AS written
+    FOR EACH STATEMENT EXECUTE FUNCTION record_restroom_words();
+  INSERT INTO restroom_words (word)
+    SELECT DISTINCT w FROM restrooms, unnest(string_to_array(btrim(search_text), ' ')) AS w WHERE w <> ''
+    ON CONFLICT DO NOTHING;
+  `,
 ];
 
 const TABLES = [
@@ -282,6 +321,7 @@ export const SQL = {
   oldestChange: 'SELECT min(id) AS id FROM restroom_changes',
   pruneChanges: 'DELETE FROM restroom_changes WHERE id <= (SELECT max(id) FROM restroom_changes) - $1',
   shortCodeTaken: 'SELECT 1 FROM restrooms WHERE short_code = $1',
+  searchWords: 'SELECT word FROM restroom_words WHERE word >= $1 AND word < $2 ORDER BY word',
   // The GiST index on the sphere finds the nearest first (<->) and only within the radius (ST_DWithin); the
   // distance returned is the exact great-circle one of each row. Ties are put in seq order afterwards: a second
   // sort key here would keep the planner from walking the index nearest first.
@@ -835,6 +875,35 @@ export class PostgresStore extends PostgresOps implements Store {
     return this.rows<IndexedPoint>('nearbyPoints');
   }
 
+  /**
+   * The statement for search groups of these sizes: one LIKE per word, ORed within a group, every group, in a box
+   * when one is given. Built from the sizes alone; the words travel as parameters.
+   */
+  private static matchStatement(groups: string[][], scope: SearchScope, boxed: boolean): string {
+    const column = scope === 'name' ? 'search_name' : 'search_text';
+    let n = boxed ? 4 : 0;
+    const where = groups.map((g) => `(${g.map(() => `${column} LIKE $${++n}`).join(' OR ')})`).join(' AND ');
+    const inBox = boxed ? ' AND position && ST_MakeEnvelope($1::float8, $2::float8, $3::float8, $4::float8, 4326)' : '';
+    return `SELECT seq, lat, lng FROM restrooms WHERE ${where} AND NOT unlisted${inBox} LIMIT $${n + 1}`;
+  }
+
+  /** The store's side of the text search (search/find.ts). */
+  private readonly searchIndex: SearchIndex = {
+    matchesIn: async (groups, scope, box, limit) => {
+      const patterns = groups.flat().map((word) => `% ${word}%`);
+      const values = [...(box ? [box.minLng, box.minLat, box.maxLng, box.maxLat] : []), ...patterns, limit];
+      const text = PostgresStore.matchStatement(groups, scope, box !== null);
+      const { rows } = await this.pool.query<{ seq: number; lat: number; lng: number }>(text, values);
+      return rows.map((r): SearchMatch => [r.seq, r.lat, r.lng]);
+    },
+    records: (seqs) => this.listedRestroomsBySeq(seqs),
+    wordsBetween: async (from, to) => (await this.rows<{ word: string }>('searchWords', [from, to])).map((r) => r.word),
+  };
+
+  search(query: SearchQuery): Promise<NearbyHit[]> {
+    return searchRestrooms(this.searchIndex, query);
+  }
+
   listedRestroomsBySeq(seqs: number[]) {
     return this.rows<StoredRestroom>('listedBySeq', [seqs]);
   }
@@ -857,7 +926,7 @@ export class PostgresStore extends PostgresOps implements Store {
     // Table names are constants of this module. TRUNCATE fires no row triggers and restarts the seqs, so the
     // change list is emptied too and one change id skipped: every other process then finds its position older
     // than the oldest change kept, and rebuilds.
-    await this.pool.query(`TRUNCATE ${TABLES.join(', ')} RESTART IDENTITY CASCADE`);
+    await this.pool.query(`TRUNCATE ${TABLES.join(', ')}, restroom_words RESTART IDENTITY CASCADE`);
     await this.pool.query("DELETE FROM restroom_changes; SELECT nextval(pg_get_serial_sequence('restroom_changes', 'id'))");
   }
 

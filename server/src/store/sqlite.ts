@@ -8,8 +8,18 @@ import { displayNameFromEmail } from '../auth.ts';
 import { coveringBoxes, distanceMeters, type Box } from '../geo.ts';
 import { parseHours } from '../hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
+import {
+  CELL_STEPS,
+  cellWord,
+  searchRestrooms,
+  type SearchBox,
+  type SearchIndex,
+  type SearchMatch,
+  type SearchScope,
+} from '../search/find.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import type { MediaType } from '../vocab.ts';
 import type {
   Millis,
   NearbyHit,
@@ -17,6 +27,7 @@ import type {
   NewRestroom,
   PhotoStatus,
   ReviewSort,
+  SearchQuery,
   Store,
   StoreHealth,
   StoredLoginCode,
@@ -31,6 +42,22 @@ import type {
 } from './types.ts';
 
 export type Db = Database.Database;
+
+/**
+ * The values of a restroom's search row, from its columns (prefixed "new." in a trigger): the cell words are
+ * cellWord's, one per size, computed as Math.floor does for these positive values.
+ */
+function searchRowSql(row: string): string {
+  const cells = CELL_STEPS.map(
+    (step, level) =>
+      `${sqlText(cellWord(level, 0, 0).slice(0, 2))} || CAST((${row}lng + 180) / ${step} AS INTEGER) || 'x' || ` +
+      `CAST((${row}lat + 90) / ${step} AS INTEGER)`,
+  ).join(" || ' ' || ");
+  return `${row}seq, ${row}name, concat_ws(' ', ${row}address_line1, ${row}address_city),
+    replace(${row}category, '_', ' '), ${cells}`;
+}
+
+const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /** A schema step: SQL, or a change computed in code. Each runs once, in order, inside the migration lock. */
 type Migration = string | ((db: Db) => void);
@@ -169,6 +196,27 @@ const MIGRATIONS: Migration[] = [
     BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (old.seq); END;
   CREATE TRIGGER restroom_changes_listing AFTER UPDATE OF gone_at ON osm_objects
     BEGIN INSERT INTO restroom_changes (restroom_seq) VALUES (new.restroom_seq); END;
+  `,
+  // The text search: each restroom's name, address and category words, folded (no case, no diacritics), with
+  // the starts of words of one to three letters indexed too, so that what a user is still typing is a lookup;
+  // and the grid cells it lies in (search/find.ts), so that a common word is read near the point only.
+  // Contentless: the words are read from restrooms.
+  `
+  CREATE VIRTUAL TABLE restroom_search USING fts5(name, address, category, cells, content='', contentless_delete=1,
+    tokenize="unicode61 remove_diacritics 2", prefix='1 2 3');
+  CREATE VIRTUAL TABLE restroom_search_words USING fts5vocab(restroom_search, 'row');
+  CREATE TRIGGER restroom_search_insert AFTER INSERT ON restrooms BEGIN
+    INSERT INTO restroom_search (rowid, name, address, category, cells) VALUES (${searchRowSql('new.')});
+  END;
+  CREATE TRIGGER restroom_search_update AFTER UPDATE OF name, address_line1, address_city, category, lat, lng
+    ON restrooms BEGIN
+    DELETE FROM restroom_search WHERE rowid = old.seq;
+    INSERT INTO restroom_search (rowid, name, address, category, cells) VALUES (${searchRowSql('new.')});
+  END;
+  CREATE TRIGGER restroom_search_delete AFTER DELETE ON restrooms BEGIN
+    DELETE FROM restroom_search WHERE rowid = old.seq;
+  END;
+  INSERT INTO restroom_search (rowid, name, address, category, cells) SELECT ${searchRowSql('')} FROM restrooms;
   `,
 ];
 
@@ -317,7 +365,7 @@ interface PhotoRow {
   review_id: string | null;
   user_id: string | null;
   kind: string;
-  content_type: string;
+  content_type: MediaType;
   bytes: number;
   status: PhotoStatus;
   file: string | null;
@@ -466,6 +514,13 @@ function statements(db: Db) {
     oldestChange: p('SELECT min(id) FROM restroom_changes').pluck(),
     pruneChanges: p('DELETE FROM restroom_changes WHERE id <= (SELECT max(id) FROM restroom_changes) - ?'),
     shortCodeTaken: p('SELECT 1 FROM restrooms WHERE short_code = ?').pluck(),
+    // A gone record is left out as the R*Tree leaves it out: the import marks it gone and unindexes it together.
+    searchMatches: p(`SELECT r.seq, r.lat, r.lng FROM restroom_search f JOIN restrooms r ON r.seq = f.rowid
+      WHERE restroom_search MATCH ?
+        AND NOT EXISTS (SELECT 1 FROM osm_objects o WHERE o.restroom_seq = r.seq AND o.gone_at IS NOT NULL)
+      LIMIT ?`).raw(),
+    searchWords: p('SELECT term FROM restroom_search_words WHERE term >= ? AND term < ?').pluck(),
+    optimizeSearch: p("INSERT INTO restroom_search (restroom_search) VALUES ('optimize')"),
     // Rows as arrays, and the tree's own coordinates rather than the auxiliary columns: both halve the cost per row.
     inBox: p(`SELECT seq, min_lat, min_lng FROM restroom_index
       WHERE min_lat <= @maxLat AND max_lat >= @minLat AND min_lng <= @maxLng AND max_lng >= @minLng`).raw(),
@@ -948,6 +1003,48 @@ export class SqliteStore extends SqliteOps implements Store {
 
   pruneChanges(keep: number): Promise<void> {
     return this.queue.run(() => void this.s.pruneChanges.run(keep));
+  }
+
+  /** The FTS5 expression for search groups (each group's words as prefixes, any of them; every group), in a box. */
+  private static matchExpression(groups: string[][], scope: SearchScope, box: SearchBox | null): string {
+    // Words are folded to letters and digits, so a quote cannot end one early.
+    const words = groups.map((group) => `(${group.map((w) => `"${w}"*`).join(' OR ')})`).join(' AND ');
+    const where = `{${scope === 'name' ? 'name' : 'name address category'}} : (${words})`;
+    return box ? `${where} AND cells : (${box.cells.map((c) => `"${c}"`).join(' OR ')})` : where;
+  }
+
+  /** The store's side of the text search (search/find.ts). */
+  private readonly searchIndex: SearchIndex = {
+    matchesIn: (groups, scope, box, limit) =>
+      this.queue.run(() => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[]),
+    records: (seqs) =>
+      this.queue.run(() => (this.s.listedBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(restroomFromValues)),
+    wordsBetween: (from, to) =>
+      this.queue.run(() => {
+        // The vocabulary table counts every word's documents as it lists them, which grows with the data; a
+        // range read stays good until the next write to any restroom.
+        const head = this.s.changeHead.get() as number;
+        const key = `${from}\u0000${to}`;
+        const kept = this.searchWordsRead.get(key);
+        if (kept?.head === head) return kept.words;
+        const words = this.s.searchWords.all(from, to) as string[];
+        this.searchWordsRead.set(key, { head, words });
+        return words;
+      }),
+  };
+
+  private readonly searchWordsRead = new Map<string, { head: number; words: string[] }>();
+
+  search(query: SearchQuery): Promise<NearbyHit[]> {
+    return searchRestrooms(this.searchIndex, query);
+  }
+
+  /**
+   * Merges the text index into one segment. Writes add small segments that SQLite merges only now and then; after
+   * a bulk load (an import) one merge makes every search's word look-ups two to three times cheaper.
+   */
+  optimizeSearch(): Promise<void> {
+    return this.queue.run(() => void this.s.optimizeSearch.run());
   }
 
   /** nearby() without the promise, for benchmarks: from the R*Tree or by a full scan. */

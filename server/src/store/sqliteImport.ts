@@ -111,6 +111,7 @@ export class SqliteImportTarget implements ImportTarget {
     this.s.insertRun.run({ ...run, finishedAt, summary: JSON.stringify(summary) });
     this.store.connection.exec('COMMIT');
     this.run = null;
+    await this.store.optimizeSearch();
   }
 
   async rollback(): Promise<void> {

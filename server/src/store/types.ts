@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import type { WeeklyHours } from '../hours.ts';
 import type { ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import type { MediaType } from '../vocab.ts';
 
 /** Input a store cannot hold (PostgreSQL's text refuses the NUL character): answered 400, not 500. */
 export class StoreInputError extends Error {
@@ -63,6 +64,14 @@ export interface NearbyQuery {
   category: string | null;
 }
 
+export interface SearchQuery {
+  /** The query's folded words (search/text.ts), at least one. */
+  tokens: string[];
+  lat: number;
+  lng: number;
+  limit: number;
+}
+
 export interface NearbyHit {
   restroom: StoredRestroom;
   /** Exact great-circle distance from the query point, metres. */
@@ -93,7 +102,7 @@ export interface StoredPhoto {
   reviewId: string | null;
   userId: string | null;
   kind: string;
-  contentType: string;
+  contentType: MediaType;
   /** Announced size; an upload must match it exactly. */
   bytes: number;
   status: PhotoStatus;
@@ -263,6 +272,12 @@ export interface Store extends StoreOps {
   /** Like restroomsBySeq, without the records nearby does not list. */
   listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
   /**
+   * Listed restrooms whose name, address or category hold every query word, best match first, then nearest
+   * (search/rank.ts); `distance` from the query point. A word may be a start of the word it finds, and when too
+   * few match, a word of TYPO_MIN_LENGTH letters or more may be one typo away from it.
+   */
+  search(query: SearchQuery): Promise<NearbyHit[]>;
+  /**
    * Every write to a restroom (creation, a new rating, an import's edit, its listing) is a numbered change; ids
    * grow. The id of the newest one, 0 when there is none.
    */
@@ -292,11 +307,11 @@ export interface MediaFiles {
    */
   uploadTarget(grant: MediaGrant): Promise<MediaUploadTarget | null>;
   /** The key a photo's file is stored under. */
-  keyFor(photoId: string, contentType: string): string;
+  keyFor(photoId: string, contentType: MediaType): string;
   /** Streams bytes the API receives into a temporary file (never into memory); resolves once all are written. */
   stage(photoId: string, source: Readable): Promise<StagedFile>;
   /** Stores small bytes whole (sample photos); returns the key to record on the photo. */
-  put(photoId: string, contentType: string, data: Buffer): Promise<string>;
+  put(photoId: string, contentType: MediaType, data: Buffer): Promise<string>;
   /** Size of a stored file, or null when there is none. */
   size(key: string): Promise<number | null>;
   /** The first bytes, for the file-type check on completion. */
@@ -322,7 +337,7 @@ export interface StagedFile {
 
 export interface MediaGrant {
   photoId: string;
-  contentType: string;
+  contentType: MediaType;
   bytes: number;
   expiresAt: Millis;
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CURRENCY_OPTIONS } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 import { ACCESS_TYPE_OPTIONS } from '@/ui/vocabulary';
 
 import { type AddFormValues, type DerivedForm, TEXT_LIMITS, toggleChoice } from './addForm';
@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.fieldX,
+    paddingVertical: spacing.fieldY,
     borderRadius: radii.md,
     backgroundColor: colors.surfaceTint,
   },
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   label: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.callout, color: colors.ink },
   labelChosen: { color: colors.blue },
   hint: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.captionLarge, color: colors.muted },
-  priceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.inlineGap },
   priceInput: { flex: 1, minWidth: 0 },
   currencies: { flexDirection: 'row', gap: 4 },
 });

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BUCHAREST_CENTER } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 import { announce, BrandHeader, GradientButton } from '@/ui/controls';
-import { colors, fonts, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { AccessSection } from './AccessSection';
@@ -105,7 +105,7 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
-  content: { padding: 16, paddingBottom: 48, gap: 14 },
-  successContent: { flexGrow: 1, justifyContent: 'center', padding: 16, paddingBottom: 48 },
+  content: { padding: spacing.screenEdge, paddingBottom: 48, gap: spacing.stackGap },
+  successContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.screenEdge, paddingBottom: 48 },
   hint: { textAlign: 'center', fontFamily: fonts.bodyMedium, fontSize: fontSizes.label, color: colors.muted },
 });

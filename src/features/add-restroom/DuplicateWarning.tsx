@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DuplicateCandidate } from '@/lib/api';
 import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 
 import { duplicateWarningBody } from './duplicateText';
 import { FlatButton } from './FlatButton';
@@ -71,26 +71,26 @@ function CandidateRow({ candidate, onOpen }: { candidate: DuplicateCandidate; on
 const styles = StyleSheet.create({
   card: {
     gap: 10,
-    padding: 16,
+    padding: spacing.cardPadding,
     backgroundColor: colors.yellowCard,
     borderWidth: 1,
     borderColor: colors.yellowSoft,
     borderRadius: radii.xxl,
   },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.inlineGap },
   title: { flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.subtitle, color: colors.yellowTitle },
   body: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, lineHeight: 18, color: colors.inkBody },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.fieldX,
+    paddingVertical: spacing.fieldY,
     backgroundColor: colors.surface,
     borderRadius: radii.md,
   },
   rowText: { flex: 1, minWidth: 0 },
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.callout, color: colors.ink },
   distance: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.captionLarge, color: colors.muted },
-  buttons: { flexDirection: 'row', gap: 8 },
+  buttons: { flexDirection: 'row', gap: spacing.inlineGap },
 });

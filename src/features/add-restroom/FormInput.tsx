@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 
 export type FormInputProps = Omit<TextInputProps, 'placeholderTextColor'>;
 
@@ -22,8 +22,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(9,30,66,.14)',
     borderRadius: radii.md,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.fieldX,
+    paddingVertical: spacing.fieldY,
     fontFamily: fonts.bodyMedium,
     fontSize: fontSizes.calloutLarge,
     color: colors.ink,

@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
 export type SectionProps = { title: string; subtitle?: string; children: ReactNode; testID?: string };
 
@@ -21,7 +21,7 @@ export function Section({ title, subtitle, children, testID }: SectionProps) {
 const styles = StyleSheet.create({
   card: {
     gap: 10,
-    padding: 16,
+    padding: spacing.cardPadding,
     backgroundColor: colors.surface,
     borderRadius: radii.xxl,
     ...shadows.card,

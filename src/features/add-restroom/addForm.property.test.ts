@@ -6,6 +6,7 @@ import { ACCESS_TYPE_OPTIONS, CATEGORY_OPTIONS } from '@/ui/vocabulary';
 import { type AddFormValues, ATTRIBUTE_KEYS, buildBody, cycleAttribute, deriveForm, TEXT_LIMITS } from './addForm';
 import { readLeadingNumber } from './readNumber';
 import { startPointFrom } from './startPoint';
+import { BODY_MEMBER_ORDER as MEMBER_ORDER } from './testing/bodyMembers';
 
 /** The white space a text may start with: ECMAScript's white space and line terminators. */
 const WHITE_SPACE =
@@ -128,19 +129,6 @@ function referenceTrim(text: string): string {
 
 /** The price text's amount: its first comma read as a decimal point. */
 const referenceAmount = (price: string) => referenceLeadingNumber(price.replace(',', '.'));
-
-const MEMBER_ORDER = [
-  'name',
-  'categoryCode',
-  'location',
-  'accessType',
-  'confirmNotDuplicate',
-  'accessNotes',
-  'price',
-  'address',
-  'attributes',
-  'notes',
-];
 
 /** Texts up to a limit, often padded with white space or made of white space alone. */
 const formText = (limit: number) =>

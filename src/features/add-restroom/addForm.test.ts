@@ -7,6 +7,7 @@ import {
   INITIAL_FORM_VALUES,
   toggleChoice,
 } from './addForm';
+import { BODY_MEMBER_ORDER } from './testing/bodyMembers';
 
 const POINT = { lat: 44.4361, lng: 26.1027 };
 
@@ -41,18 +42,7 @@ describe('buildBody', () => {
       POINT,
       false,
     );
-    expect(Object.keys(body)).toEqual([
-      'name',
-      'categoryCode',
-      'location',
-      'accessType',
-      'confirmNotDuplicate',
-      'accessNotes',
-      'price',
-      'address',
-      'attributes',
-      'notes',
-    ]);
+    expect(Object.keys(body)).toEqual(BODY_MEMBER_ORDER);
     expect(body).toMatchObject({
       accessNotes: 'coins',
       price: { amount: 3, currency: 'RON' },

@@ -5,6 +5,7 @@ import { type DuplicateCandidate, type LatLng, useCreateRestroom, userMessageFor
 import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, requestLocationFix } from '@/lib/location';
 import { backOrHome } from '@/lib/navigation';
+import { useOneAtATime } from '@/lib/oneAtATime';
 import { addRestroomPath, rateHref, signInHref } from '@/lib/routes';
 import { duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
@@ -29,26 +30,18 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
   const [point, setPoint] = useState<LatLng>(startPoint ?? fallbackCenter);
   const [values, setValues] = useState<AddFormValues>(INITIAL_FORM_VALUES);
   const [locating, setLocating] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { pending: busy, run, isShown } = useOneAtATime();
   const [error, setError] = useState<string | null>(null);
   // Why "Use my location" could not place the pin; shown by its button until the pin moves.
   const [locationNotice, setLocationNotice] = useState<string | null>(null);
   const [candidates, setCandidates] = useState<DuplicateCandidate[] | null>(null);
   const [created, setCreated] = useState<CreatedRestroom | null>(null);
 
-  // The latest form and point, read when a submission starts; a state check alone would let a quick second tap in.
+  // The latest form and point, read when a submission starts.
   const latest = useRef({ values, point });
-  const busyRef = useRef(false);
-  const shown = useRef(true);
   useEffect(() => {
     latest.current = { values, point };
   }, [values, point]);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Set once the user has placed the pin (a drag or "Use my location"); a late first fix then leaves it alone.
   const pointChosen = useRef(false);
@@ -103,42 +96,40 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
     setLocating(true);
     try {
       const fix = await requestLocationFix();
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (fix.status === 'granted') moveTo(fix.coords);
       else setLocationNotice(i18n.t(fix.status === 'denied' ? 'add.where.locationOff' : 'add.where.noFix'));
     } finally {
-      if (shown.current) setLocating(false);
+      if (isShown()) setLocating(false);
     }
-  }, [moveTo]);
+  }, [moveTo, isShown]);
 
   const submit = useCallback(
     async (confirmNotDuplicate: boolean) => {
-      if (busyRef.current) return;
       const { values: form, point: chosen } = latest.current;
       // The duplicate warning stays usable while the form is edited; an incomplete form is not sent from it.
       if (!deriveForm(form, false).canSubmit) return;
-      busyRef.current = true;
-      setBusy(true);
-      setError(null);
-      try {
-        const restroom = await createRestroom(buildBody(form, chosen, confirmNotDuplicate));
-        setCandidates(null);
-        setCreated({ id: restroom.id, name: restroom.name, shortCode: restroom.shortCode });
-        playFanfare();
-      } catch (failure) {
-        if (failure instanceof NotSignedInError) {
-          router.replace(SIGN_IN_AGAIN);
-          return;
+      await run(async () => {
+        setError(null);
+        try {
+          const restroom = await createRestroom(buildBody(form, chosen, confirmNotDuplicate));
+          if (!isShown()) return;
+          setCandidates(null);
+          setCreated({ id: restroom.id, name: restroom.name, shortCode: restroom.shortCode });
+          playFanfare();
+        } catch (failure) {
+          if (!isShown()) return;
+          if (failure instanceof NotSignedInError) {
+            router.replace(SIGN_IN_AGAIN);
+            return;
+          }
+          const duplicates = duplicateCandidatesOf(failure);
+          if (duplicates) setCandidates(duplicates);
+          else setError(userMessageFor(failure));
         }
-        const duplicates = duplicateCandidatesOf(failure);
-        if (duplicates) setCandidates(duplicates);
-        else setError(userMessageFor(failure));
-      } finally {
-        busyRef.current = false;
-        setBusy(false);
-      }
+      });
     },
-    [createRestroom, playFanfare, router],
+    [run, isShown, createRestroom, playFanfare, router],
   );
 
   const derived = useMemo(() => deriveForm(values, busy), [values, busy]);

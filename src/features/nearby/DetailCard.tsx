@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { Restroom } from '@/lib/api';
 import { openDirections } from '@/lib/directions';
 import { BottomSheet, GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 
 import { RestroomDetail } from './RestroomDetail';
 
@@ -58,9 +58,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.inlineGap,
   },
-  rateText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.blue },
+  rateText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.blue },
   close: { marginTop: 6, alignItems: 'center', paddingVertical: 12 },
-  closeText: { fontFamily: fonts.bodyBold, fontSize: 15, color: colors.muted },
+  closeText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.muted },
 });

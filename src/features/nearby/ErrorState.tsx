@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, fontSizes, radii } from '@/ui/theme';
 
 export type ErrorStateProps = { message: string; onRetry: () => void; isRetrying: boolean };
 
@@ -23,8 +23,8 @@ export function ErrorState({ message, onRetry, isRetrying }: ErrorStateProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
-  title: { fontFamily: fonts.bodyExtraBold, fontSize: 17, color: colors.ink, textAlign: 'center' },
-  message: { fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted, textAlign: 'center' },
+  title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink, textAlign: 'center' },
+  message: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted, textAlign: 'center' },
   button: {
     marginTop: 8,
     paddingHorizontal: 24,
@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     backgroundColor: colors.blue,
   },
-  buttonText: { fontFamily: fonts.bodyBold, fontSize: 14, color: '#fff' },
+  buttonText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.white },
 });

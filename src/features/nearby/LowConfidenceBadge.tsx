@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 export function LowConfidenceBadge() {
   const { t } = useTranslation();
@@ -16,8 +16,8 @@ const styles = StyleSheet.create({
   badge: {
     alignSelf: 'flex-start',
     marginTop: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.badgeX,
+    paddingVertical: spacing.badgeY,
     borderRadius: 6,
     backgroundColor: colors.yellowSoft,
   },

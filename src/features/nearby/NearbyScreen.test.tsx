@@ -68,7 +68,9 @@ type NearbyAnswer = (lat: number, lng: number, radius: number, category?: string
 function setup({
   list = [restroom({ id: 'a' }), restroom({ id: 'b' })],
   answer,
-}: { list?: Restroom[]; answer?: NearbyAnswer } = {}) {
+  picked,
+  cached,
+}: { list?: Restroom[]; answer?: NearbyAnswer; picked?: string; cached?: Restroom } = {}) {
   nearby.mockImplementation(async (lat = 0, lng = 0, radius = 0, category) =>
     answer ? answer(lat, lng, radius, category) : list,
   );
@@ -76,7 +78,8 @@ function setup({
   const wrapper = ({ children }: { children: ReactModule.ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
-  const view = render(<NearbyScreen />, { wrapper });
+  if (cached) client.setQueryData(['restroom', cached.id], cached);
+  const view = render(<NearbyScreen pickedRestroomId={picked} />, { wrapper });
   return { ...view, client };
 }
 
@@ -430,13 +433,29 @@ describe('the menu', () => {
   });
 });
 
-test('the search pill explains that search is not in this build', async () => {
-  setup();
-  fireEvent.press(await screen.findByLabelText('Search restrooms near you — not available in this build'));
-  expect(alert).toHaveBeenCalledWith(
-    "Search isn't in this build yet",
-    'Use the category filters or the nearby list below to browse restrooms.',
-  );
+describe('search', () => {
+  test('the pill opens the search, measuring from the centre', async () => {
+    checkFix.mockResolvedValue(granted());
+    setup();
+    await settle();
+    fireEvent.press(await screen.findByLabelText('Search restrooms'));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/search', params: { lat: '44.44', lng: '26.09' } });
+  });
+
+  test('a restroom picked in the search opens its card, and the map shows it with its pin', async () => {
+    const far = restroom({ id: 'far', name: 'Cișmigiu Gardens', location: { lat: 44.4378, lng: 26.0912 } });
+    const { client } = setup({ picked: 'far', cached: far });
+    await settle();
+    expect(within(screen.getByTestId('detail-card')).getByText('Cișmigiu Gardens')).toBeTruthy();
+    expect(mockMap.props?.focus).toEqual(far.location);
+    expect(mockMap.props?.restrooms.map((r) => r.id)).toEqual(['a', 'b', 'far']);
+    expect(mockRouter.setParams).toHaveBeenCalledWith({ restroom: undefined });
+    expect(client.getQueryData(['restroom', 'far'])).toBe(far);
+    // Its pin answers like any other.
+    fireEvent.press(within(screen.getByTestId('detail-card')).getByText('Close'));
+    act(() => mockMap.props?.onMarkerPress('far'));
+    expect(within(screen.getByTestId('detail-card')).getByText('Cișmigiu Gardens')).toBeTruthy();
+  });
 });
 
 describe('a list that cannot load yet', () => {

@@ -1,14 +1,31 @@
 import { useQuery } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUCHAREST_CENTER, checkConnectionMessage, fetchNearby, nearbyKey, type Restroom, userMessageFor } from '@/lib/api';
+import {
+  BUCHAREST_CENTER,
+  checkConnectionMessage,
+  fetchNearby,
+  type LatLng,
+  nearbyKey,
+  type Restroom,
+  userMessageFor,
+} from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
-import { addRestroomHref, addRestroomPath, LOCATION_PROMPT_HREF, rateHref, ratePath, signedInOr, signInHref } from '@/lib/routes';
+import {
+  addRestroomHref,
+  addRestroomPath,
+  LOCATION_PROMPT_HREF,
+  rateHref,
+  ratePath,
+  searchHref,
+  signedInOr,
+  signInHref,
+} from '@/lib/routes';
 import { signOut, useAuth } from '@/lib/session';
 import { GradientButton } from '@/ui/controls';
 import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
@@ -24,12 +41,18 @@ import { NearbyTopBar } from './NearbyTopBar';
 import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
 import { useFindNearest } from './useFindNearest';
 import { useNearbySheet } from './useNearbySheet';
+import { usePickedRestroom } from './usePickedRestroom';
 import { useRetryNotice } from './useRetryNotice';
 import { useStoredPosition } from './useStoredPosition';
 
 const NO_RESTROOMS: readonly Restroom[] = [];
 
-export function NearbyScreen() {
+export type NearbyScreenProps = {
+  /** A restroom to open at once, with the map on it (one picked from a search). */
+  pickedRestroomId?: string;
+};
+
+export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const { t } = useTranslation();
   const router = useRouter();
   const auth = useAuth();
@@ -43,6 +66,12 @@ export function NearbyScreen() {
   const [radius, setRadius] = useState(NEARBY_RADIUS_METERS);
   const [selected, setSelected] = useState<Restroom | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // A restroom picked from a search: the map shows it, with its pin even when the list around the centre lacks it.
+  const [picked, setPicked] = useState<{ restroom: Restroom; focus: LatLng } | null>(null);
+  usePickedRestroom(pickedRestroomId, (restroom) => {
+    setPicked({ restroom, focus: { ...restroom.location } });
+    setSelected(restroom);
+  });
 
   // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
   const center = position ?? BUCHAREST_CENTER;
@@ -53,6 +82,10 @@ export function NearbyScreen() {
     enabled: onboarding === 'done' && splashShown,
   });
   const shown = nearby.data ?? NO_RESTROOMS;
+  const pins = useMemo(
+    () => (picked && !shown.some((r) => r.id === picked.restroom.id) ? [...shown, picked.restroom] : shown),
+    [picked, shown],
+  );
   const notice = useRetryNotice(nearby, queryKey);
 
   const { finding, findNearest } = useFindNearest({ router, readPosition, applyFix, onFound: setSelected });
@@ -75,10 +108,10 @@ export function NearbyScreen() {
 
   const handleMarkerPress = useCallback(
     (id: string) => {
-      const restroom = shown.find((candidate) => candidate.id === id);
+      const restroom = pins.find((candidate) => candidate.id === id);
       if (restroom) setSelected(restroom);
     },
-    [shown],
+    [pins],
   );
 
   const handleRate = (restroom: Restroom) => {
@@ -101,6 +134,7 @@ export function NearbyScreen() {
         showLocationBanner={status === 'denied' || status === 'unavailable'}
         selectedCategory={category}
         onMenu={() => setMenuOpen(true)}
+        onSearch={() => router.push(searchHref(center))}
         onRecenter={handleRecenter}
         onChip={handleChip}
       />
@@ -118,7 +152,8 @@ export function NearbyScreen() {
             <LeafletMap
               ref={map}
               center={center}
-              restrooms={shown}
+              restrooms={pins}
+              focus={picked?.focus ?? null}
               onMarkerPress={handleMarkerPress}
               style={StyleSheet.absoluteFill}
             />

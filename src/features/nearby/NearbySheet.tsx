@@ -4,7 +4,7 @@ import { Animated, FlatList, type ListRenderItem, StyleSheet, Text, View } from 
 
 import type { Restroom } from '@/lib/api';
 import { Tappable } from '@/ui/controls';
-import { colors, fonts, radii, shadows, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
 
 import { WIDE_RADIUS_METERS } from './constants';
 import { EmptyState } from './EmptyState';
@@ -103,13 +103,13 @@ const styles = StyleSheet.create({
     ...shadows.sheet,
   },
   // No text selection, so a mouse drag on the web stays a drag.
-  header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: 16, userSelect: 'none' },
+  header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: spacing.screenEdge, userSelect: 'none' },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 2.5, backgroundColor: colors.hairline },
   titleRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
   toggle: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   body: { flex: 1 },
-  skeletons: { paddingHorizontal: 16, gap: 8 },
-  list: { paddingHorizontal: 16 },
+  skeletons: { paddingHorizontal: spacing.screenEdge, gap: 8 },
+  list: { paddingHorizontal: spacing.screenEdge },
   gap: { height: 8 },
 });

@@ -1,9 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { i18n } from '@/lib/i18n';
 import { Icon, LOCKUP_COMPACT_HEADER, Tappable } from '@/ui/controls';
-import { showAlert } from '@/ui/showAlert';
+import { searchFieldShape } from '@/ui/searchField';
 import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';
 
 import { FILTER_CHIPS, isActiveChip } from './filterChips';
@@ -13,14 +12,13 @@ export type NearbyTopBarProps = {
   showLocationBanner: boolean;
   selectedCategory: string | null;
   onMenu: () => void;
+  onSearch: () => void;
   onRecenter: () => void;
   onChip: (category: string | null) => void;
 };
 
-const showSearchAlert = () => showAlert(i18n.t('nearby.topBar.searchAlertTitle'), i18n.t('nearby.topBar.searchAlertBody'));
-
 /** Header, search pill, location banner and category chips above the map. */
-export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onRecenter, onChip }: NearbyTopBarProps) {
+export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onSearch, onRecenter, onChip }: NearbyTopBarProps) {
   const { t } = useTranslation();
   return (
     <View>
@@ -52,8 +50,8 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onR
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('nearby.topBar.searchLabel')}
-        onPress={showSearchAlert}
+        accessibilityLabel={t('search.pill')}
+        onPress={onSearch}
         style={styles.search}
       >
         <Icon name="search" size={21} color={colors.iconMuted} />
@@ -112,19 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.blueSoft,
   },
-  search: {
-    marginTop: 10,
-    marginHorizontal: 16,
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
+  search: { ...searchFieldShape, marginTop: 10, marginHorizontal: 16, backgroundColor: colors.surface },
   placeholder: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: fontSizes.calloutLarge, color: colors.placeholder },
   banner: {
     marginTop: 10,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Restroom } from '@/lib/api';
 import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii } from '@/ui/theme';
+import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 
 import { CategoryAvatar } from './CategoryAvatar';
 import { PhotoStrip } from './PhotoStrip';
@@ -66,23 +66,23 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.blockGap },
   titles: { flex: 1, minWidth: 0 },
-  name: { fontFamily: fonts.bodyExtraBold, fontSize: 19, color: colors.ink },
-  category: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: 13, color: colors.muted },
-  lines: { marginTop: 12, gap: 8 },
+  name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleLarge, color: colors.ink },
+  category: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, color: colors.muted },
+  lines: { marginTop: spacing.blockGap, gap: spacing.inlineGap },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
-  label: { fontFamily: fonts.bodyMedium, fontSize: 13.5, color: colors.muted },
-  value: { flexShrink: 1, textAlign: 'right', fontFamily: fonts.bodyBold, fontSize: 13.5, color: colors.ink },
+  label: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
+  value: { flexShrink: 1, textAlign: 'right', fontFamily: fonts.bodyBold, fontSize: fontSizes.bodyLarge, color: colors.ink },
   banner: {
-    marginTop: 12,
+    marginTop: spacing.blockGap,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    gap: spacing.inlineGap,
+    paddingHorizontal: spacing.fieldX,
+    paddingVertical: spacing.fieldY,
     borderRadius: radii.md,
     backgroundColor: colors.yellowCard,
   },
-  bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.yellowText },
+  bannerText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.yellowText },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { en } from '@/lib/i18n';
-import { colors, fonts } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 type MonthNumber = keyof typeof en.formats.months;
 
@@ -35,7 +35,7 @@ export function SourceNote({ restroom }: { restroom: Restroom }) {
 }
 
 const styles = StyleSheet.create({
-  note: { marginTop: 12, gap: 4 },
-  verified: { fontFamily: fonts.bodySemiBold, fontSize: 12.5, color: colors.ink },
-  credit: { fontFamily: fonts.bodyMedium, fontSize: 11.5, color: colors.muted },
+  note: { marginTop: spacing.blockGap, gap: 4 },
+  verified: { fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.ink },
+  credit: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.captionLarge, color: colors.muted },
 });

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 
 const PILLS = {
   open: { textKey: 'nearby.status.open', background: colors.greenSoft, color: colors.greenText },
@@ -20,6 +20,6 @@ export function StatusPill({ state }: { state: string }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: radii.pill, paddingHorizontal: 8, paddingVertical: 3 },
+  pill: { borderRadius: radii.pill, paddingHorizontal: spacing.pillX, paddingVertical: spacing.pillY },
   text: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag },
 });

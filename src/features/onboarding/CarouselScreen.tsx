@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { GradientButton, PagerDots, Tappable } from '@/ui/controls';
-import { colors, fonts, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
 import { useSwipeRest } from './useSwipeRest';
@@ -100,10 +100,10 @@ const styles = StyleSheet.create({
     color: colors.bodyMuted,
     textAlign: 'center',
   },
-  footer: { marginTop: 8, paddingHorizontal: 16, paddingBottom: 36, alignItems: 'center', gap: 16 },
+  footer: { marginTop: 8, paddingHorizontal: spacing.screenEdge, paddingBottom: 36, alignItems: 'center', gap: 16 },
   button: { alignSelf: 'stretch' },
   lineBox: { minHeight: LINE_HEIGHT, justifyContent: 'center' },
   line: { fontFamily: fonts.handwritten, fontSize: fontSizes.titleLarge, lineHeight: LINE_HEIGHT, color: colors.placeholder },
-  skip: { position: 'absolute', top: 60, right: 16, padding: 8 },
+  skip: { position: 'absolute', top: 60, right: spacing.screenEdge, padding: 8 },
   skipText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.muted },
 });

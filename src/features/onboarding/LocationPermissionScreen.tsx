@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GradientButton, Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
 import { LocationArt } from './LocationArt';
 import { LOCATION_REASONS } from './locationReasons';
@@ -57,7 +57,7 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surfaceSunken, paddingHorizontal: 24 },
+  screen: { flex: 1, backgroundColor: colors.surfaceSunken, paddingHorizontal: spacing.pageSide },
   scroll: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   headline: {

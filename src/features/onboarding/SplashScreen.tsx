@@ -6,8 +6,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
 import { MASCOT_PIN } from '@/ui/brandImages';
-import { PingRing, Wordmark, Tappable } from '@/ui/controls';
-import { colors, fonts, gradients, fontSizes } from '@/ui/theme';
+import { PingRing, Tappable, Wordmark } from '@/ui/controls';
+import { colors, fonts, gradients, fontSizes, spacing } from '@/ui/theme';
 import { useReducedMotionSetting } from '@/ui/useReducedMotion';
 
 import { SplashSpinner } from './SplashSpinner';
@@ -60,7 +60,7 @@ export function SplashScreen() {
             />
           </View>
         </View>
-        <Wordmark nearSize={38} looSize={52} nearColor="#fff" />
+        <Wordmark nearSize={fontSizes.logo} looSize={fontSizes.logoOutline} nearColor={colors.white} />
         <Text style={styles.kicker}>{t('onboarding.splash.kicker')}</Text>
         <Text style={styles.tagline}>{t('onboarding.splash.tagline')}</Text>
       </View>
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.pageSide,
     gap: 6,
   },
   ringBox: {

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_MEDIA_ITEMS } from '@/lib/media';
 import { Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
 import { MediaTile } from './MediaTile';
@@ -67,8 +67,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing.pillX,
+    paddingVertical: spacing.pillY,
     borderRadius: radii.pill,
     backgroundColor: colors.yellowCard,
   },

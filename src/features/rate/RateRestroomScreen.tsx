@@ -9,7 +9,7 @@ import { backOrHome } from '@/lib/navigation';
 import { ratePath, signInHref } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
 import { BrandHeader } from '@/ui/controls';
-import { colors, fonts, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 import { MoreOptionsSheet } from './MoreOptionsSheet';
 import { RatingCard } from './RatingCard';
@@ -103,7 +103,7 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
-  content: { padding: 16, paddingBottom: 56, gap: 14 },
+  content: { padding: spacing.screenEdge, paddingBottom: 56, gap: spacing.stackGap },
   venueSpinner: { marginTop: 24 },
   venueError: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.redText },
 });

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
 import { MediaPicker } from './MediaPicker';
 import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption } from './ratingForm';
@@ -111,7 +111,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, backgroundColor: colors.surface, borderRadius: radii.xxl, ...shadows.raisedCard },
+  card: { padding: spacing.cardPadding, backgroundColor: colors.surface, borderRadius: radii.xxl, ...shadows.raisedCard },
   title: { textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.display, color: colors.ink },
   subtitle: {
     marginTop: 4,
@@ -120,16 +120,16 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.bodyLarge,
     color: colors.muted,
   },
-  stars: { marginTop: 12 },
+  stars: { marginTop: spacing.blockGap },
   caption: { marginTop: 6, textAlign: 'center', fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.calloutLarge },
   commentBox: {
     marginTop: 14,
     minHeight: 58,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    gap: spacing.inlineGap,
+    paddingHorizontal: spacing.fieldX,
+    paddingVertical: spacing.fieldY,
     borderWidth: 1,
     borderColor: 'rgba(9,30,66,.14)',
     borderRadius: radii.md,
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   },
   counter: { marginTop: 4, textAlign: 'right', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.caption },
   publishError: {
-    marginTop: 12,
+    marginTop: spacing.blockGap,
     textAlign: 'center',
     fontFamily: fonts.bodySemiBold,
     fontSize: fontSizes.small,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, pinColorForCategory, radii, shadows, fontSizes } from '@/ui/theme';
+import { colors, fonts, pinColorForCategory, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
 export type VenueCardProps = { restroom: Restroom };
 
@@ -67,8 +67,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing.pillX,
+    paddingVertical: spacing.pillY,
     borderRadius: radii.pill,
   },
   pillText: { flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.captionLarge },

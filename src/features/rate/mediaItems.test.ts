@@ -1,6 +1,7 @@
+import type { MediaUploadRequest } from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 
-import { nextMediaItemId, pointsEarned, updateMediaItem, uploadableItems, uploadPanelTitle } from './mediaItems';
+import { type MediaItem, nextMediaItemId, pointsEarned, updateMediaItem, uploadableItems, uploadPanelTitle } from './mediaItems';
 import { mediaItem } from './testing/mediaItemFixture';
 
 const item = mediaItem;
@@ -20,9 +21,13 @@ test('a change by id touches only that item, and clearing the error removes it',
   expect(updateMediaItem(list, 'gone', { status: 'done' })).toBe(list);
 });
 
-test('only ready items without a refusal are uploaded', () => {
-  const list = [item('a'), item('b', { error: 'refused' }), item('c', { status: 'done' })];
+test('only ready items without a refusal, of a type the API takes, are uploaded', () => {
+  const foreign: MediaItem = { ...item('d'), contentType: 'image/png' };
+  const list = [item('a'), item('b', { error: 'refused' }), item('c', { status: 'done' }), foreign];
   expect(uploadableItems(list).map((i) => i.id)).toEqual(['a']);
+  // @ts-expect-error an upload request names one of the media types the API takes
+  const request: MediaUploadRequest = { contentType: 'image/png', bytes: 1, reviewId: 'r' };
+  expect(request.contentType).toBe('image/png');
 });
 
 describe('upload panel title', () => {

@@ -1,5 +1,6 @@
 import type { TFunction } from 'i18next';
 
+import { isMediaType, type MediaType } from '@/lib/api';
 import { MEDIA_REPUTATION_POINTS, type MediaKind, type PreparedMedia } from '@/lib/media';
 
 export type MediaStatus = 'ready' | 'uploading' | 'done' | 'error' | 'skipped';
@@ -9,14 +10,15 @@ export type MediaItem = {
   kind: MediaKind;
   previewUri: string;
   localUri: string;
-  contentType: string;
+  contentType: PreparedMedia['contentType'];
   bytes: number;
   status: MediaStatus;
   progress: number;
   error?: string;
 };
 
-export type MediaItemPatch = Partial<Omit<MediaItem, 'id'>>;
+// An item's file and its type are fixed when it is picked.
+export type MediaItemPatch = Partial<Omit<MediaItem, 'id' | 'contentType'>>;
 
 // Belongs to the running app, not to one screen, so ids stay unique across visits.
 let mediaItemCounter = 0;
@@ -41,16 +43,16 @@ export function mediaItemFromPrepared(prepared: PreparedMedia, id: string = next
 }
 
 /** Applies a change to the item with `id`; a patch with `error: undefined` clears the error. */
-export function updateMediaItem(list: readonly MediaItem[], id: string, patch: MediaItemPatch): MediaItem[] {
+export function updateMediaItem<T extends MediaItem>(list: readonly T[], id: string, patch: MediaItemPatch): T[] {
   let changed = false;
   const next = list.map((item) => {
     if (item.id !== id) return item;
     changed = true;
-    const updated: MediaItem = { ...item, ...patch };
+    const updated: T = { ...item, ...patch };
     if ('error' in patch && patch.error === undefined) delete updated.error;
     return updated;
   });
-  return changed ? next : (list as MediaItem[]);
+  return changed ? next : (list as T[]);
 }
 
 /** What an item is called to the user: a refused file that is neither photo nor video has no preview. */
@@ -59,9 +61,16 @@ export function mediaNoun(item: Pick<MediaItem, 'kind' | 'previewUri'>): 'photo'
   return item.previewUri === '' ? 'file' : 'photo';
 }
 
+/** An item whose file the API takes: only these reach an upload request. */
+export type SendableItem = MediaItem & { contentType: MediaType };
+
+export function isSendable(item: MediaItem): item is SendableItem {
+  return isMediaType(item.contentType);
+}
+
 /** The items the upload queue sends: added, not yet sent and not refused. */
-export function uploadableItems(list: readonly MediaItem[]): MediaItem[] {
-  return list.filter((item) => item.status === 'ready' && !item.error);
+export function uploadableItems(list: readonly MediaItem[]): SendableItem[] {
+  return list.filter((item): item is SendableItem => item.status === 'ready' && !item.error && isSendable(item));
 }
 
 export function pointsEarned(list: readonly MediaItem[]): number {

@@ -1,7 +1,7 @@
 import { ApiError, type MediaUploadGrant } from '@/lib/api';
 import { NotSignedInError } from '@/lib/session';
 
-import { type MediaItem, type MediaItemPatch, updateMediaItem } from './mediaItems';
+import { type MediaItemPatch, type SendableItem, updateMediaItem } from './mediaItems';
 import { mediaItem } from './testing/mediaItemFixture';
 import { createUploader, uploadFailedMessage, type UploadDeps } from './uploads';
 
@@ -19,7 +19,7 @@ const item = mediaItem;
 type Deferred = { resolve: () => void; reject: (failure: unknown) => void; progress: (fraction: number) => void };
 
 /** Deps over a live list; each file send waits until the test settles it. */
-function harness(initial: MediaItem[]) {
+function harness(initial: SendableItem[]) {
   let list = initial;
   const sends = new Map<string, Deferred>();
   const events: string[] = [];

@@ -1,7 +1,7 @@
 import { type MediaUploadGrant, type MediaUploadRequest, type UploadTarget, userMessageFor } from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 
-import type { MediaItem, MediaItemPatch } from './mediaItems';
+import type { MediaItemPatch, SendableItem } from './mediaItems';
 
 export const uploadFailedMessage = (): string => i18n.t('errors.uploadFailed');
 
@@ -20,7 +20,7 @@ export function createUploader(deps: UploadDeps) {
   let queueTail: Promise<void> = Promise.resolve();
 
   /** Target, file, confirmation; a failure of any step leaves the item in "error" with the text users see. */
-  async function uploadMediaItem(item: MediaItem, reviewId: string): Promise<void> {
+  async function uploadMediaItem(item: SendableItem, reviewId: string): Promise<void> {
     // A second press of "Retry" before the tile redraws must not send the same item twice.
     if (inFlight.has(item.id)) return;
     inFlight.add(item.id);
@@ -46,7 +46,7 @@ export function createUploader(deps: UploadDeps) {
    * One item at a time, in order; a failed item does not hold up the next. Items handed over later join the
    * same queue behind those it holds, and an item handed over twice is sent once. Ends when these items have.
    */
-  function uploadAllMedia(reviewId: string, items: readonly MediaItem[]): Promise<void> {
+  function uploadAllMedia(reviewId: string, items: readonly SendableItem[]): Promise<void> {
     const fresh = items.filter((item) => !queued.has(item.id));
     for (const item of fresh) queued.add(item.id);
     // uploadMediaItem never fails, so the chain never breaks.

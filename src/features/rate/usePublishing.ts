@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 
 import { completeMediaUpload, requestMediaUpload, useSubmitReview } from '@/lib/api';
 import { uploadMediaBytes } from '@/lib/media';
+import { useOneAtATime } from '@/lib/oneAtATime';
 import { ratePath, signInHref } from '@/lib/routes';
 import { NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 
-import { type MediaItem, type MediaItemPatch, uploadableItems } from './mediaItems';
+import { isSendable, type MediaItem, type MediaItemPatch, uploadableItems } from './mediaItems';
 import { cueForRating, FLUSH_CUE_STOP_MS, publishErrorText } from './publishing';
 import { buildReviewBody, type RatingFormValues } from './ratingForm';
 import { createUploader } from './uploads';
@@ -25,19 +26,10 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
   const { mutateAsync: submitReview } = useSubmitReview(restroomId);
   const playFanfare = useSoundEffect('success-fanfare');
   const playFlush = useSoundEffect('flush', FLUSH_CUE_STOP_MS);
-  const [publishing, setPublishing] = useState(false);
+  const { pending: publishing, run, isShown } = useOneAtATime();
   const [publishError, setPublishError] = useState<string | null>(null);
   const [publishedReviewId, setPublishedReviewId] = useState<string | null>(null);
-  const publishingRef = useRef(false);
   const reviewIdRef = useRef<string | null>(null);
-  const mountedRef = useRef(true);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   // Uploads outlive the screen: leaving it stops nothing, the outcome is just no longer shown.
   const uploader = useMemo(
@@ -46,40 +38,35 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
   );
 
   const handlePublish = useCallback(async () => {
-    if (values.overall === 0 || publishingRef.current || reviewIdRef.current) return;
-    publishingRef.current = true;
-    setPublishing(true);
-    setPublishError(null);
-    try {
-      const review = await submitReview(buildReviewBody(values));
-      reviewIdRef.current = review.id;
-      setPublishedReviewId(review.id);
-      (cueForRating(values.overall) === 'success-fanfare' ? playFanfare : playFlush)();
-      // The list as it is now, so an item added while the post was under way goes too.
-      const queue = uploadableItems(mediaRef.current ?? []);
-      if (queue.length > 0) {
-        void uploader.uploadAllMedia(review.id, queue);
-      }
-    } catch (failure) {
-      if (failure instanceof NotSignedInError) {
-        // When the session observer has already sent the user to sign in, this screen is gone.
-        if (mountedRef.current) {
-          router.replace(signInHref(ratePath(restroomId)));
+    if (values.overall === 0 || reviewIdRef.current) return;
+    await run(async () => {
+      setPublishError(null);
+      try {
+        const review = await submitReview(buildReviewBody(values));
+        reviewIdRef.current = review.id;
+        setPublishedReviewId(review.id);
+        (cueForRating(values.overall) === 'success-fanfare' ? playFanfare : playFlush)();
+        // The list as it is now, so an item added while the post was under way goes too.
+        const queue = uploadableItems(mediaRef.current ?? []);
+        if (queue.length > 0) {
+          void uploader.uploadAllMedia(review.id, queue);
         }
-      } else {
-        setPublishError(publishErrorText(failure));
+      } catch (failure) {
+        if (failure instanceof NotSignedInError) {
+          // When the session observer has already sent the user to sign in, this screen is gone.
+          if (isShown()) router.replace(signInHref(ratePath(restroomId)));
+        } else {
+          setPublishError(publishErrorText(failure));
+        }
       }
-    } finally {
-      publishingRef.current = false;
-      setPublishing(false);
-    }
-  }, [values, restroomId, submitReview, playFanfare, playFlush, mediaRef, uploader, router]);
+    });
+  }, [values, restroomId, submitReview, playFanfare, playFlush, mediaRef, uploader, router, run, isShown]);
 
   const retryMediaItem = useCallback(
     (id: string) => {
       const reviewId = reviewIdRef.current;
       const item = mediaRef.current?.find((candidate) => candidate.id === id);
-      if (!reviewId || !item) return;
+      if (!reviewId || !item || !isSendable(item)) return;
       // At once, beside the queue if it is still busy.
       void uploader.uploadMediaItem(item, reviewId);
     },

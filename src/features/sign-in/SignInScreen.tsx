@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandHeader } from '@/ui/controls';
-import { colors, fonts, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 import { CodeStep } from './CodeStep';
 import { EmailStep } from './EmailStep';
@@ -66,7 +66,7 @@ export function SignInScreen({ returnTo }: SignInScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
   body: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.pageSide, paddingTop: 16, paddingBottom: 24 },
   footer: { marginTop: 'auto', paddingTop: 24, alignItems: 'center' },
   tagline: { fontFamily: fonts.handwritten, fontSize: fontSizes.headingLarge, color: colors.placeholder, textAlign: 'center' },
   legal: {

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MASCOT_PIN } from '@/ui/brandImages';
 import { Icon } from '@/ui/controls';
-import { colors, fonts, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 import { providerButtonStyles } from './providerButtonStyles';
 import { SoonProviderButton } from './SoonProviderButton';
@@ -59,7 +59,7 @@ export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
 const styles = StyleSheet.create({
   container: { alignItems: 'center', alignSelf: 'stretch' },
   mascot: { width: 84, height: 84 },
-  providers: { alignSelf: 'stretch', gap: 12, marginTop: 28 },
+  providers: { alignSelf: 'stretch', gap: spacing.rowGap, marginTop: 28 },
   email: { backgroundColor: colors.surface, borderColor: colors.hairline },
   pressed: { opacity: 0.8 },
   divider: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginVertical: 20 },

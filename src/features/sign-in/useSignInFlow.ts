@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { requestEmailCode, userMessageFor, verifyEmailCode } from '@/lib/api';
 import { backOrHome, isSafeReturnPath, replaceWithReturnPath } from '@/lib/navigation';
+import { useOneAtATime } from '@/lib/oneAtATime';
 
 import { filterCode, isCodeComplete, isEmailValid } from './signInInput';
 
@@ -17,41 +18,27 @@ export function useSignInFlow(returnTo: string | undefined) {
   const [step, setStep] = useState<SignInStep>('start');
   const [email, setEmail] = useState('');
   const [code, setCodeText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { pending: submitting, run, isShown } = useOneAtATime();
   const [error, setError] = useState<string | null>(null);
-  // State updates land on the next render; the ref closes the gap for a second press in the same one.
-  const inFlight = useRef(false);
-  const mounted = useRef(true);
   // Bumped by every step back, so an answer to a request sent from a step the user has left changes nothing there.
   const backEpoch = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const leave = () => backOrHome(router);
 
-  const submit = async (request: (isCurrent: () => boolean) => Promise<void>) => {
-    const epoch = backEpoch.current;
-    const isCurrent = () => mounted.current && backEpoch.current === epoch;
-    inFlight.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      await request(isCurrent);
-    } catch (failure) {
-      if (isCurrent()) setError(userMessageFor(failure));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  };
+  const submit = (request: (isCurrent: () => boolean) => Promise<void>) =>
+    run(async () => {
+      const epoch = backEpoch.current;
+      const isCurrent = () => isShown() && backEpoch.current === epoch;
+      setError(null);
+      try {
+        await request(isCurrent);
+      } catch (failure) {
+        if (isCurrent()) setError(userMessageFor(failure));
+      }
+    });
 
   const handleSendCode = async () => {
-    if (!isEmailValid(email) || inFlight.current) return;
+    if (!isEmailValid(email)) return;
     await submit(async (isCurrent) => {
       await requestEmailCode(email.trim());
       if (!isCurrent()) return;
@@ -61,10 +48,10 @@ export function useSignInFlow(returnTo: string | undefined) {
   };
 
   const handleVerify = async () => {
-    if (!isCodeComplete(code) || inFlight.current) return;
+    if (!isCodeComplete(code)) return;
     await submit(async () => {
       await verifyEmailCode(email.trim(), code.trim());
-      if (!mounted.current) return;
+      if (!isShown()) return;
       if (isSafeReturnPath(returnTo)) replaceWithReturnPath(router, returnTo);
       else leave();
     });

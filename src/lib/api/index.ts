@@ -7,6 +7,7 @@ export * from './queries';
 export * from './restrooms';
 export * from './retryPolicy';
 export * from './reviews';
+export * from './search';
 export * from './transport';
 export * from './types';
 export * from './vocabularies';

@@ -15,8 +15,7 @@ export async function fetchRestroomPhotos(id: string): Promise<RestroomPhoto[]> 
 
 /** What an upload target is asked for: the item's type and size, and the review it belongs to. */
 export type MediaUploadRequest = {
-  /** One of MEDIA_TYPES for an item the pipeline prepared; the server refuses any other. */
-  contentType: MediaType | (string & {});
+  contentType: MediaType;
   bytes: number;
   reviewId: string;
 };

@@ -1,6 +1,16 @@
+import type { MediaType } from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 
 export const MAX_MEDIA_ITEMS = 5;
+
+/** File-name endings (lower case) of the media the API takes, with their types. */
+export const MEDIA_TYPE_BY_SUFFIX: readonly (readonly [string, MediaType])[] = [
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.mp4', 'video/mp4'],
+  ['.m4v', 'video/mp4'],
+  ['.mov', 'video/quicktime'],
+];
 
 /** Points shown to the user for each uploaded item, by kind. */
 export const MEDIA_REPUTATION_POINTS = { image: 2, video: 4 } as const;

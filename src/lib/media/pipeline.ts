@@ -1,10 +1,11 @@
-import type { UploadTarget } from '@/lib/api';
+import type { MediaType, UploadTarget } from '@/lib/api';
 import { i18n, localeFormatters } from '@/lib/i18n';
 
 import {
   BYTES_PER_MEGABYTE,
   CANDIDATE_LONG_EDGES,
   JPEG_QUALITY_LADDER,
+  MEDIA_TYPE_BY_SUFFIX,
   PHOTO_TARGET_BYTES,
   unsupportedFileMessage,
   unsupportedVideoMessage,
@@ -38,17 +39,11 @@ export function resizeFor(edge: number, width: number, height: number): ResizeTa
   return width >= height ? { width: edge } : { height: edge };
 }
 
-const LOWER_CASE_VIDEO_SUFFIXES: readonly [string, string][] = [
-  ['.mov', 'video/quicktime'],
-  ['.mp4', 'video/mp4'],
-  ['.m4v', 'video/mp4'],
-];
-
 /** A video's upload type from the picker's mime type, else from its name; nothing when neither is MP4 or MOV. */
-export function resolveVideoContentType(mimeType: string | null | undefined, uri: string): string | undefined {
+export function resolveVideoContentType(mimeType: string | null | undefined, uri: string): MediaType | undefined {
   if (mimeType === 'video/mp4' || mimeType === 'video/quicktime') return mimeType;
   const name = uri.toLowerCase();
-  return LOWER_CASE_VIDEO_SUFFIXES.find(([suffix]) => name.endsWith(suffix))?.[1];
+  return MEDIA_TYPE_BY_SUFFIX.find(([suffix, type]) => type.startsWith('video/') && name.endsWith(suffix))?.[1];
 }
 
 export function videoTooLargeMessage(bytes: number): string {

@@ -1,24 +1,18 @@
 import { File, UploadType } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import type { MediaType } from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 
+import { MEDIA_TYPE_BY_SUFFIX } from './constants';
 import { libraryPicker } from './picker';
 import type { MediaPlatform } from './types';
 
 type UploadMethod = 'POST' | 'PUT' | 'PATCH';
 
-const MIME_BY_SUFFIX: readonly [string, string][] = [
-  ['.jpg', 'image/jpeg'],
-  ['.jpeg', 'image/jpeg'],
-  ['.mp4', 'video/mp4'],
-  ['.m4v', 'video/mp4'],
-  ['.mov', 'video/quicktime'],
-];
-
-function mimeTypeOfName(uri: string): string | undefined {
+function mimeTypeOfName(uri: string): MediaType | undefined {
   const name = uri.toLowerCase().split('?')[0] ?? '';
-  return MIME_BY_SUFFIX.find(([suffix]) => name.endsWith(suffix))?.[1];
+  return MEDIA_TYPE_BY_SUFFIX.find(([suffix]) => name.endsWith(suffix))?.[1];
 }
 
 export const mediaPlatform: MediaPlatform = {

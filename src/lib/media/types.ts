@@ -1,4 +1,4 @@
-import type { UploadTarget } from '@/lib/api';
+import type { MediaType, UploadTarget } from '@/lib/api';
 
 export type MediaKind = 'image' | 'video';
 
@@ -7,7 +7,8 @@ export type PreparedMedia = {
   localUri: string;
   previewUri: string;
   kind: MediaKind;
-  contentType: string;
+  /** One of MEDIA_TYPES, except on a refused file, which keeps the type the picker gave it. */
+  contentType: MediaType | (string & {});
   bytes: number;
   width?: number;
   height?: number;

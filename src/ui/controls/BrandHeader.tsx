@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes } from '../theme';
+import { colors, fonts, fontSizes, spacing } from '../theme';
 import { Icon, type IconName } from './Icon';
 import { Tappable } from './Tappable';
 
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.screenEdge,
   },
   circle: {
     width: 40,

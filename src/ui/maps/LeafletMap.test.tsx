@@ -30,11 +30,11 @@ function restroom(id: string, name = `Restroom ${id}`): Restroom {
 
 const HOME: LatLng = { lat: 44.4361, lng: 26.1027 };
 
-function setup(initial: { center?: LatLng; restrooms?: readonly Restroom[] } = {}) {
+function setup(initial: { center?: LatLng; restrooms?: readonly Restroom[]; focus?: LatLng | null } = {}) {
   page.reset();
   const onMarkerPress = jest.fn();
   const ref = createRef<LeafletMapHandle>();
-  let props = { center: initial.center ?? HOME, restrooms: initial.restrooms ?? [restroom('a')] };
+  let props = { center: initial.center ?? HOME, restrooms: initial.restrooms ?? [restroom('a')], focus: initial.focus ?? null };
   const view = render(<LeafletMap ref={ref} onMarkerPress={onMarkerPress} {...props} />);
   const rerender = (next: Partial<typeof props>) => {
     props = { ...props, ...next };
@@ -121,6 +121,18 @@ describe('LeafletMap once the page is ready', () => {
     page.sent = [];
     rerender({ restrooms: [] });
     expect(page.sentMessages()).toEqual([{ type: 'markers', data: [] }]);
+  });
+
+  test('a focus is sent after the centre on "ready", and again only as a new place', () => {
+    const picked = { lat: 44.4378, lng: 26.0912 };
+    const { rerender, ready } = setup({ focus: picked });
+    ready();
+    expect(page.sentMessages().slice(1)).toEqual([{ type: 'center', ...HOME }, { type: 'focus', ...picked }]);
+    page.sent = [];
+    rerender({ center: { ...HOME } });
+    rerender({ focus: { lat: 1, lng: 2 } });
+    rerender({ focus: null });
+    expect(page.sentMessages()).toEqual([{ type: 'center', ...HOME }, { type: 'focus', lat: 1, lng: 2 }]);
   });
 
   test('recenter sends the centre held now', () => {

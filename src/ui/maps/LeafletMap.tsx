@@ -10,8 +10,11 @@ import { useNearbyMapSync } from './useNearbyMapSync';
 
 export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
 
-/** The nearby map: a user dot at `center` and one pin per restroom; pin taps reach `onMarkerPress`. */
-export function LeafletMap({ center, restrooms, onMarkerPress, style, ref }: LeafletMapProps) {
+/**
+ * The nearby map: a user dot at `center` and one pin per restroom; pin taps reach `onMarkerPress`. A `focus`
+ * moves the view there while the dot stays at `center`.
+ */
+export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref }: LeafletMapProps) {
   const { t, i18n } = useTranslation();
   // Built once: later centres travel as messages, so the page and its tiles never reload.
   const [html] = useState(() =>
@@ -19,7 +22,7 @@ export function LeafletMap({ center, restrooms, onMarkerPress, style, ref }: Lea
   );
   const surface = useRef<MapSurfaceHandle>(null);
   const send = useCallback((text: string) => surface.current?.send(text), []);
-  const { onPageMessage, recenter } = useNearbyMapSync({ center, restrooms, onMarkerPress, send });
+  const { onPageMessage, recenter } = useNearbyMapSync({ center, restrooms, focus, onMarkerPress, send });
 
   useImperativeHandle(ref, () => ({ recenter }), [recenter]);
 

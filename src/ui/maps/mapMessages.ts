@@ -24,6 +24,11 @@ export function centerMessage(center: LatLng): string {
   return JSON.stringify({ type: 'center', lat: center.lat, lng: center.lng });
 }
 
+/** Moves the view to a place without moving the user's dot. */
+export function focusMessage(point: LatLng): string {
+  return JSON.stringify({ type: 'focus', lat: point.lat, lng: point.lng });
+}
+
 export function recenterMessage(center: LatLng): string {
   return JSON.stringify({ type: 'recenter', lat: center.lat, lng: center.lng });
 }

@@ -9,6 +9,8 @@ export type LeafletMapProps = {
   center: LatLng;
   restrooms: readonly Restroom[];
   onMarkerPress: (id: string) => void;
+  /** A place to show in the middle of the view (a restroom picked from a search); the user's dot stays put. */
+  focus?: LatLng | null;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<LeafletMapHandle>;
 };

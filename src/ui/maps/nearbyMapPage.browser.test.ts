@@ -137,6 +137,23 @@ describe('nearby map page messages', () => {
     expect(pin).toBeCloseTo(dot.y, 0);
   });
 
+  test('"focus" puts a place at the lifted centre, zoom 17, and leaves the dot where the user is', async () => {
+    const page = await nearbyPage();
+    const place = { lat: HOME.lat + 0.002, lng: HOME.lng };
+    await deliver(page, { type: 'markers', data: [item('picked', place.lat, place.lng)] });
+    await deliver(page, { type: 'focus', ...place });
+    expect(await drawnZoom(page)).toBe(17);
+    const pin = await page.$eval('.nrl-pin', (element) => {
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, bottom: box.bottom };
+    });
+    expect(pin.x).toBeCloseTo(412 / 2, 0);
+    expect(pin.bottom).toBeCloseTo(HEIGHT / 2 - Math.round(HEIGHT * 0.18), 0);
+    // The dot stays at home, south of the place: lower on the screen.
+    const dot = await centreOf(page, '.nrl-user-dot .nrl-dot');
+    expect(dot.y).toBeGreaterThan(pin.bottom + 100);
+  });
+
   test('after the user has zoomed and panned, "center" brings back zoom 17 and the lifted centre', async () => {
     const page = await nearbyPage();
     await page.mouse.dblclick(100, 100);

@@ -47,10 +47,14 @@ function script(center: LatLng, config: MapConfig): string {
     zIndexOffset: -1000
   }).addTo(map);
 
-  function centerOnVisibleBand(point, zoom) {
+  function viewOnVisibleBand(point, zoom) {
     map.setView(point, zoom || DEFAULT_ZOOM, { animate: false });
-    userDot.setLatLng(point);
     map.panBy([0, Math.round(map.getSize().y * ${VISIBLE_BAND_LIFT})], { animate: false });
+  }
+
+  function centerOnVisibleBand(point, zoom) {
+    viewOnVisibleBand(point, zoom);
+    userDot.setLatLng(point);
   }
 
   // Built from DOM nodes so a colour is only ever an attribute value; cloned, which is cheaper than parsing.
@@ -102,6 +106,9 @@ function script(center: LatLng, config: MapConfig): string {
     } else if (message.type === 'center') {
       var zoom = message.zoom == null ? 0 : requireNumber(message.zoom, 'zoom');
       centerOnVisibleBand(requirePosition(message.lat, message.lng), zoom);
+    } else if (message.type === 'focus') {
+      // A place picked elsewhere (a search): the view moves there, the user's dot stays where the user is.
+      viewOnVisibleBand(requirePosition(message.lat, message.lng), 0);
     }
   });
 

@@ -1,7 +1,7 @@
-import type { MediaItem } from '../mediaItems';
+import type { SendableItem } from '../mediaItems';
 
 /** A ready photo item; tests name only what they are about. */
-export function mediaItem(id: string, patch: Partial<MediaItem> = {}): MediaItem {
+export function mediaItem(id: string, patch: Partial<SendableItem> = {}): SendableItem {
   return {
     id,
     kind: 'image',

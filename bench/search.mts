@@ -1,0 +1,174 @@
+// The text search in-process, through the store interface, on SQLite and on PostgreSQL: the synthetic restrooms of
+// the nearby benchmarks (positions and categories), given names and addresses from the sample data's words and
+// from made-up Romanian-sounding words, so that the vocabulary holds common words ("Farmacia", "Calea Victoriei")
+// and tens of thousands of rare ones, as real names do. Queries, from points drawn like the data: whole words,
+// word starts of two to five letters, two word starts ("gar no"), and one-typo words, each taken from a record.
+// Reports mean, median and p99 per kind and overall. Starts a throwaway PostgreSQL cluster of its own.
+// Run with `npm --prefix server run bench:search`; SEARCH_BENCH_SIZE (default 1000000) and SEARCH_BENCH_STORES
+// ("sqlite,postgres") shorten it. Traffic stays on 127.0.0.1.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { positionSource, syntheticBatches } from './api/synthetic.mts';
+import { HUBS, NAME_PARTS, STREETS } from '../server/seed/places.ts';
+import { rng, type Rng } from '../server/seed/sample.ts';
+import { normaliseName } from '../server/src/ids.ts';
+import { searchTokens } from '../server/src/search/text.ts';
+import { PostgresStore } from '../server/src/store/postgres.ts';
+import { SqliteStore } from '../server/src/store/sqlite.ts';
+import type { NewRestroom, SearchQuery, Store } from '../server/src/store/types.ts';
+import { startThrowawayPostgres } from '../server/test/support/postgres.ts';
+
+const SIZE = Number(process.env.SEARCH_BENCH_SIZE ?? 1_000_000);
+const STORES = (process.env.SEARCH_BENCH_STORES ?? 'sqlite,postgres').split(',');
+const QUERIES_PER_KIND = 400;
+const LIMIT = 20;
+const GOAL_MEDIAN_MS = 5;
+
+const SYLLABLES = ['ba', 'ra', 'cu', 'les', 'ti', 'mo', 'vi', 'do', 'ne', 'stu', 'gri', 'pa', 'lu', 'ce', 'ro', 'zi', 'fă', 'că', 'șa', 'ța'];
+const ENDINGS = ['', 'u', 'ești', 'eni', 'ița', 'escu', 'ar', 'ul'];
+
+/** A made-up proper noun: 20 × 20 × 20 × 8 of them, so most are rare. */
+function madeUpWord(r: Rng): string {
+  const word = `${r.pick(SYLLABLES)}${r.pick(SYLLABLES)}${r.chance(0.6) ? r.pick(SYLLABLES) : ''}${r.pick(ENDINGS)}`;
+  return word[0]!.toUpperCase() + word.slice(1);
+}
+
+function named(r: Rng, row: NewRestroom): NewRestroom {
+  const parts = NAME_PARTS[row.category === 'cafe' || row.category === 'restaurant' ? row.category : 'business'];
+  const base = r.chance(0.5) ? `${r.pick(parts[0])} ${r.pick(parts[1])}` : `${r.pick(parts[0])} ${madeUpWord(r)}`;
+  const name = r.chance(0.2) ? `${base} ${r.pick(HUBS).name}` : base;
+  const street = r.chance(0.4) ? r.pick(STREETS) : `Strada ${madeUpWord(r)}`;
+  return { ...row, name, normName: normaliseName(name), addressLine1: `${street} ${r.int(1, 200)}` };
+}
+
+function* namedBatches(): Generator<NewRestroom[]> {
+  const r = rng(SIZE + 2);
+  for (const rows of syntheticBatches(SIZE)) yield rows.map((row) => named(r, row));
+}
+
+/** One letter changed, dropped, doubled or swapped with the next, never the first. */
+function withTypo(r: Rng, word: string): string {
+  const at = r.int(1, word.length - 2);
+  switch (r.int(0, 3)) {
+    case 0:
+      return word.slice(0, at) + (word[at] === 'a' ? 'e' : 'a') + word.slice(at + 1);
+    case 1:
+      return word.slice(0, at) + word.slice(at + 1);
+    case 2:
+      return word.slice(0, at) + word[at] + word.slice(at);
+    default:
+      return word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2);
+  }
+}
+
+type Kind = 'whole word' | 'word start, 2 letters' | 'word start, 3 to 5 letters' | 'two word starts' | 'one typo';
+const KINDS: Kind[] = ['whole word', 'word start, 2 letters', 'word start, 3 to 5 letters', 'two word starts', 'one typo'];
+
+/** Queries of each kind, taken from records of the data set and asked from points drawn like the data. */
+function queries(sample: NewRestroom[]): { kind: Kind; text: string; lat: number; lng: number }[] {
+  const r = rng(99);
+  const point = positionSource(7);
+  const out: { kind: Kind; text: string; lat: number; lng: number }[] = [];
+  const wordsOf = (row: NewRestroom) => normaliseName(`${row.name} ${row.addressLine1 ?? ''}`).split(' ').filter((w) => /^\p{L}{4,}$/u.test(w));
+  for (const kind of KINDS) {
+    for (let i = 0; i < QUERIES_PER_KIND; i++) {
+      let row = r.pick(sample);
+      while (wordsOf(row).length === 0) row = r.pick(sample);
+      const words = wordsOf(row);
+      const word = r.pick(words);
+      const nameWords = normaliseName(row.name).split(' ');
+      const text =
+        kind === 'whole word'
+          ? word
+          : kind === 'word start, 2 letters'
+            ? word.slice(0, 2)
+            : kind === 'word start, 3 to 5 letters'
+              ? word.slice(0, r.int(3, 5))
+              : kind === 'two word starts'
+                ? `${nameWords[0]!.slice(0, 3)} ${(nameWords[1] ?? nameWords[0]!).slice(0, 2)}`
+                : withTypo(r, word);
+      const [lat, lng] = point();
+      out.push({ kind, text, lat, lng });
+    }
+  }
+  return out;
+}
+
+type Stats = Record<'mean' | 'median' | 'p99', number>;
+
+// The same figures as the other benchmarks give (their helpers are their own): nearest-rank percentiles.
+function stats(times: number[]): Stats {
+  const sorted = Float64Array.from(times).sort();
+  const rank = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  return { mean: times.reduce((sum, t) => sum + t, 0) / (times.length || 1), median: rank(0.5), p99: rank(0.99) };
+}
+
+const fmt = (s: Stats) => `mean ${s.mean.toFixed(3)} ms, median ${s.median.toFixed(3)} ms, p99 ${s.p99.toFixed(3)} ms`;
+const since = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
+
+async function measure(name: string, store: Store, asked: ReturnType<typeof queries>): Promise<{ overall: Stats; found: number }> {
+  const toQuery = (q: (typeof asked)[number]): SearchQuery => ({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT });
+  // Warm the caches on other points first, as a running server would be.
+  for (const q of asked.slice(0, 200)) await store.search({ ...toQuery(q), lat: q.lat + 0.01 });
+  const times = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
+  let found = 0;
+  for (const q of asked) {
+    const t0 = process.hrtime.bigint();
+    const hits = await store.search(toQuery(q));
+    times.get(q.kind)!.push(since(t0));
+    found += hits.length;
+  }
+  console.log(`${name}, ${asked.length} searches (limit ${LIMIT}), ${(found / asked.length).toFixed(1)} results each:`);
+  for (const kind of KINDS) console.log(`  ${kind.padEnd(28)} ${fmt(stats(times.get(kind)!))}`);
+  const overall = stats([...times.values()].flat());
+  console.log(`  ${'all'.padEnd(28)} ${fmt(overall)}${overall.median <= GOAL_MEDIAN_MS ? '' : ` (goal: median at most ${GOAL_MEDIAN_MS} ms)`}`);
+  return { overall, found };
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-search-bench-'));
+try {
+  const sample: NewRestroom[] = [];
+  for (const rows of namedBatches()) for (let i = 0; i < rows.length; i += 997) sample.push(rows[i]!);
+  const asked = queries(sample);
+  const results = new Map<string, string>();
+
+  if (STORES.includes('sqlite')) {
+    const t0 = process.hrtime.bigint();
+    const store = SqliteStore.open(path.join(dir, 'nearloo.db'));
+    for (const rows of namedBatches()) await store.insertRestrooms(rows);
+    // As an import leaves it.
+    await store.optimizeSearch();
+    store.connection.pragma('wal_checkpoint(TRUNCATE)');
+    store.connection.exec('ANALYZE');
+    console.log(`SQLite database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);
+    await measure(`SQLite at ${SIZE}`, store, asked);
+    for (const q of asked) results.set(`${q.text}@${q.lat},${q.lng}`, (await store.search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT })).map((h) => h.restroom.id).join());
+    await store.close();
+  }
+
+  if (STORES.includes('postgres')) {
+    const cluster = await startThrowawayPostgres('nearloo_search_bench');
+    try {
+      const t0 = process.hrtime.bigint();
+      const store = await PostgresStore.open({ url: cluster.url, poolSize: 4 });
+      for (const rows of namedBatches()) await store.insertRestrooms(rows);
+      console.log(`PostgreSQL database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);
+      await measure(`PostgreSQL at ${SIZE}`, store, asked);
+      if (results.size > 0) {
+        let differ = 0;
+        for (const q of asked) {
+          const ids = (await store.search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT })).map((h) => h.restroom.id).join();
+          if (ids !== results.get(`${q.text}@${q.lat},${q.lng}`)) differ++;
+        }
+        console.log(`Searches answered differently by the two stores: ${differ} of ${asked.length}`);
+      }
+      await store.close();
+    } finally {
+      cluster.stop();
+    }
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,179 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorState } from '@/features/nearby/ErrorState';
+import { RestroomRow } from '@/features/nearby/RestroomRow';
+import {
+  checkConnectionMessage,
+  type LatLng,
+  type Restroom,
+  restroomKey,
+  SEARCH_MAX_LENGTH,
+  userMessageFor,
+} from '@/lib/api';
+import { backOrHome } from '@/lib/navigation';
+import { addRestroomHref, addRestroomPath, homeWithRestroomHref, signedInOr } from '@/lib/routes';
+import { useAuth } from '@/lib/session';
+import { Icon, Tappable } from '@/ui/controls';
+import { searchFieldShape } from '@/ui/searchField';
+import { colors, fonts, fontSizes, hitSlop, radii, spacing } from '@/ui/theme';
+
+import { RecentSearches } from './RecentSearches';
+import { searchableText } from './searchFeed';
+import { useRecentSearches } from './useRecentSearches';
+import { useSearch } from './useSearch';
+
+export type SearchScreenProps = { center: LatLng };
+
+/** Finding a restroom by name, place or street; a result opens its card on the home screen. */
+export function SearchScreen({ center }: SearchScreenProps) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const auth = useAuth();
+  const queryClient = useQueryClient();
+  const [text, setText] = useState('');
+  const { state, feed } = useSearch(center);
+  const { recent, remember } = useRecentSearches();
+
+  const change = (next: string) => {
+    setText(next);
+    feed.type(next);
+  };
+
+  const searchNow = (next: string) => {
+    setText(next);
+    feed.now(next);
+  };
+
+  const open = (restroom: Restroom) => {
+    remember(state.text);
+    // The home screen reads the record from the cache, so its card opens at once, with this distance.
+    queryClient.setQueryData(restroomKey(restroom.id), restroom);
+    router.dismissTo(homeWithRestroomHref(restroom.id));
+  };
+
+  const addIt = () => {
+    router.push(signedInOr(auth.status === 'signedIn', addRestroomHref(center), addRestroomPath(center)));
+  };
+
+  const results = state.phase === 'done' ? state.restrooms : state.phase === 'loading' ? state.restrooms : null;
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <View style={styles.header}>
+        <Tappable
+          accessibilityRole="button"
+          accessibilityLabel={t('search.close')}
+          slop={hitSlop.standard}
+          onPress={() => backOrHome(router)}
+          style={styles.iconButton}
+        >
+          <Icon name="arrow-back" size={24} color={colors.ink} />
+        </Tappable>
+        <View style={styles.field}>
+          <Icon name="search" size={21} color={colors.iconMuted} />
+          <TextInput
+            value={text}
+            onChangeText={change}
+            onSubmitEditing={() => {
+              const searched = searchableText(text);
+              feed.now(text);
+              if (searched !== null) remember(searched);
+            }}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            maxLength={SEARCH_MAX_LENGTH}
+            placeholder={t('search.placeholder')}
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel={t('search.field')}
+            style={styles.input}
+          />
+          {text !== '' ? (
+            <Tappable
+              accessibilityRole="button"
+              accessibilityLabel={t('search.clear')}
+              slop={hitSlop.standard}
+              onPress={() => change('')}
+            >
+              <Icon name="close" size={20} color={colors.iconMuted} />
+            </Tappable>
+          ) : null}
+        </View>
+      </View>
+
+      {state.phase === 'idle' ? (
+        <RecentSearches recent={recent} hint={text.trim() !== ''} onPick={searchNow} />
+      ) : state.phase === 'failed' ? (
+        <ErrorState
+          message={userMessageFor(state.error, checkConnectionMessage())}
+          onRetry={() => feed.now(text)}
+          isRetrying={false}
+        />
+      ) : results === null ? (
+        <View style={styles.centred}>
+          <ActivityIndicator color={colors.blue} />
+          <Text style={styles.note}>{t('search.searching')}</Text>
+        </View>
+      ) : results.length === 0 && state.phase === 'done' ? (
+        <View style={styles.centred}>
+          <Icon name="sentiment-dissatisfied" size={30} color={colors.iconMuted} />
+          <Text style={styles.noMatch}>{t('search.noMatch', { text: state.text })}</Text>
+          <Pressable accessibilityRole="button" onPress={addIt} style={styles.addButton}>
+            <Icon name="add-location-alt" size={18} color={colors.white} />
+            <Text style={styles.addText}>{t('search.addIt')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <FlatList
+          data={results}
+          keyExtractor={(r) => r.id}
+          renderItem={({ item }) => <RestroomRow restroom={item} onPress={open} />}
+          keyboardShouldPersistTaps="handled"
+          accessibilityLabel={t('search.results')}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={Separator}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: spacing.screenEdge,
+    paddingTop: 6,
+    paddingBottom: 10,
+  },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  field: { ...searchFieldShape, flex: 1, backgroundColor: colors.surfaceSunken },
+  input: { flex: 1, height: '100%', fontFamily: fonts.bodyMedium, fontSize: fontSizes.calloutLarge, color: colors.ink },
+  list: { paddingHorizontal: spacing.screenEdge, paddingBottom: 24 },
+  separator: { height: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32 },
+  note: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
+  noMatch: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.ink, textAlign: 'center' },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: radii.pill,
+    backgroundColor: colors.blue,
+  },
+  addText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.white },
+});

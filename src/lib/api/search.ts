@@ -1,0 +1,30 @@
+// Searching restrooms by what people know of them: the request and its query keys.
+import { apiFetch, apiJson } from './transport';
+import type { Restroom } from './types';
+
+/** What the API accepts once trimmed, in characters. */
+export const SEARCH_MIN_LENGTH = 2;
+export const SEARCH_MAX_LENGTH = 100;
+export const SEARCH_LIMIT = 20;
+
+/** Every search answer, whatever its text and point. */
+export const searchKeyRoot = ['search'] as const;
+
+export function searchKey(text: string, lat: number, lng: number) {
+  return [...searchKeyRoot, text, lat, lng] as const;
+}
+
+export function searchQuery(text: string, lat: number, lng: number): string {
+  const params = new URLSearchParams();
+  params.append('q', text);
+  params.append('lat', String(lat));
+  params.append('lng', String(lng));
+  params.append('limit', String(SEARCH_LIMIT));
+  return params.toString();
+}
+
+/** Restrooms matching the text, best match first, then nearest to the point. */
+export async function searchRestrooms(text: string, lat: number, lng: number): Promise<Restroom[]> {
+  const payload = await apiJson<unknown>(await apiFetch(`/restrooms/search?${searchQuery(text, lat, lng)}`));
+  return Array.isArray(payload) ? (payload as Restroom[]) : [];
+}
