@@ -438,7 +438,7 @@ describe('search', () => {
     checkFix.mockResolvedValue(granted());
     setup();
     await settle();
-    fireEvent.press(await screen.findByLabelText('Search restrooms'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Search restrooms near you' }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/search', params: { lat: '44.44', lng: '26.09' } });
   });
 

@@ -48,9 +48,9 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
           style={styles.locate}
         />
       </View>
+      {/* Named by the words it shows, so saying them presses it. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('search.pill')}
         onPress={onSearch}
         style={styles.search}
       >
