@@ -11,10 +11,10 @@ const stack = journeyStack();
 
 const LOCALES = ['en-US', 'ro-RO'];
 
-// The nearby list's rows, whose accessible names and closed-state fading are being rebuilt in RestroomRow on another
-// branch. Until that lands their two faults are reported, not failed. An allowance that no screen needs any more
-// fails the journey, so it goes as soon as the rows are fixed.
-const LIST_ROW = '[data-testid="nearby-sheet"] [role="button"][aria-label]';
+// The restroom rows (RestroomRow, in the nearby list and the search results), whose accessible names and
+// closed-state fading are being rebuilt on another branch. Until that lands their two faults are reported, not
+// failed. An allowance that no screen needs any more fails the journey, so it goes as soon as the rows are fixed.
+const LIST_ROW = '[role="button"][aria-label]:has([data-testid="category-avatar"])';
 const ALLOWANCES = [
   { id: 'label-content-name-mismatch', within: LIST_ROW },
   { id: 'color-contrast', within: LIST_ROW },

@@ -96,6 +96,15 @@ async function locationPrompt({ page, webUrl }) {
   await page.getByTestId('location-prompt').waitFor(LOAD_TIMEOUT);
 }
 
+/** The search screen with results for a word the sample data answer (a place name, the same in every language). */
+async function searchResults({ page, webUrl }) {
+  await page.goto(`${webUrl}/search?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}`);
+  const field = page.locator('input').first();
+  await field.waitFor(LOAD_TIMEOUT);
+  await field.fill('cismigiu');
+  await page.getByText(/Cișmigiu/).first().waitFor(LOAD_TIMEOUT);
+}
+
 const firstRun = async () => ({});
 
 /**
@@ -112,6 +121,7 @@ export const APP_SCREENS = [
   { name: 'review-success', options: signedIn, reach: reviewSuccess },
   { name: 'add', options: signedIn, reach: add },
   { name: 'add-success', options: signedIn, reach: addSuccess },
+  { name: 'search', options: signedOut, reach: searchResults },
   { name: 'splash', options: firstRun, reach: splash },
   { name: 'carousel', options: firstRun, reach: carousel },
   { name: 'location-prompt', options: firstRun, reach: locationPrompt },
