@@ -1,17 +1,20 @@
 // `npm run bench`: every performance figure side by side in one table, printed and written to bench/README.md.
 // BENCH_QUICK=1 shortens each part for a smoke run (fewer runs, a small load database, no 10^6 nearby build) and
-// only prints its table.
+// only prints its table. BENCH_PARTS ("bundle,browser,server") picks parts, BENCH_SERVER_PARTS the server's
+// ("fuzz,nearby,index,load"); a run of some parts only prints too.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createTrivialApp, exportAndMeasure } from './bundle/bundles.mjs';
-import { heapOverUse, photoPreparation, timeHome, timeToError } from './web/browserFigures.mjs';
+import { createTrivialApp, exportAndMeasure, servedBytes } from './bundle/bundles.mjs';
+import { heapOverUse, photoPreparation, scriptsToFirstScreen, timeHome, timeToError } from './web/browserFigures.mjs';
 import { freePort } from '../testing/ports.cjs';
 import { CENTRAL_BUCHAREST, launchBrowser, ROOT, startApi, startWeb } from '../e2e/harness.mjs';
 
 const QUICK = process.env.BENCH_QUICK === '1';
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'bundle,browser,server').split(',').map((part) => part.trim()));
+const ALL_PARTS = ['bundle', 'browser', 'server'].every((part) => PARTS.has(part));
 const PHOTO_TARGET_BYTES = 819200;
 const README = join(ROOT, 'bench', 'README.md');
 const log = (line) => console.log(`[bench] ${line}`);
@@ -24,12 +27,20 @@ function serverFigures() {
     return Promise.resolve(null);
   }
   const quick = QUICK
-    ? { BENCH_PARTS: 'fuzz,load', FUZZ_CASES: '500', LOAD_SECONDS: '3', LOAD_PROCESSES: '1', LOAD_RESTROOMS: '100000' }
+    ? {
+        FUZZ_CASES: '500',
+        LOAD_SECONDS: '3',
+        LOAD_PROCESSES: '1',
+        LOAD_RESTROOMS: '100000',
+        NEARBY_INDEX_SIZES: '100000',
+        NEARBY_HTTP_SECONDS: '2',
+      }
     : {};
+  const serverParts = process.env.BENCH_SERVER_PARTS ?? (QUICK ? 'fuzz,index,load' : 'fuzz,nearby,index,load');
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'bench:json'], {
       cwd: ROOT,
-      env: { ...process.env, ...quick },
+      env: { ...process.env, ...quick, BENCH_PARTS: serverParts },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -55,20 +66,95 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ms = (value, digits = 0) => `${value.toFixed(digits)} ms`;
 const times = (ratio) => `${ratio.toFixed(2)}×`;
 
-function bundleRows(app, trivial) {
+function bundleRows(app, trivial, firstRow) {
   const rows = [];
+  // Routes load as scripts of their own on the web: the first screen waits for what it loads, the rest comes after.
+  for (const kind of ['raw', 'gzip']) {
+    rows.push([
+      `Web scripts loaded until the first screen (the splash) draws, ${kind}`,
+      `${kb(firstRow.toPaint[kind])} (${firstRow.toPaint.files} files)`,
+      `trivial app, whole bundle: ${kb(trivial.web[kind])}; until the first row: ${kb(firstRow.toRow[kind])} (${firstRow.toRow.files} files)`,
+      times(firstRow.toPaint[kind] / trivial.web[kind]),
+    ]);
+  }
   for (const [platform, label] of [
     ['android', 'Android Hermes bundle'],
     ['web', 'Web bundle'],
   ]) {
     for (const kind of ['raw', 'gzip']) {
       rows.push([
-        `${label}, ${kind}`,
+        `${label}${platform === 'web' ? ', every route' : ''}, ${kind}`,
         kb(app[platform][kind]),
         `trivial app: ${kb(trivial[platform][kind])}`,
         times(app[platform][kind] / trivial[platform][kind]),
       ]);
     }
+  }
+  return rows;
+}
+
+const mss = (s) => `${s.mean.toFixed(3)} / ${s.median.toFixed(3)} / ${s.p99.toFixed(3)} ms`;
+const perSecond = (value) => `${Math.round(value).toLocaleString('en-US')} req/s`;
+const loadNote = (load) => `load average ${load.toFixed(1)}`;
+
+/** The in-memory nearby figures at the largest size: in-process replies, HTTP side by side, memory, processes. */
+function indexRows(index) {
+  if (!index) return [];
+  const rows = [];
+  const f = index.figures.at(-1);
+  const size = f.restrooms.toLocaleString('en-US');
+  for (const [key, label] of [
+    ['plain', 'unfiltered'],
+    ['cafes', 'cafés'],
+  ]) {
+    rows.push([
+      `Nearby reply built in-process at ${size}, ${label}, cache warm, mean / median / p99`,
+      mss(f.warm[key]),
+      `today's path: ${mss(f.today[key])}; first pass, cache filling: ${mss(f.cold[key])}`,
+      `aim: median ≤ 0.2 ms, p99 ≤ 1 ms; bodies differing: ${f.bodyMismatches}`,
+    ]);
+  }
+  const [off, on, fixed] = index.httpRuns ?? [];
+  if (on) {
+    for (const [key, label] of [
+      ['mix', 'one in five filtered'],
+      ['plain', 'unfiltered'],
+      ['cafes', 'cafés only'],
+    ]) {
+      const d = on.runs[key];
+      const cell = (run) =>
+        `${perSecond(run.runs[key].requestsPerSecond)}, mean ${ms(run.runs[key].meanMs, 1)}, p99 ${ms(run.runs[key].p99Ms)}, ` +
+        `CPU ${ms(run.runs[key].cpuMsPerRequest, 3)}/request`;
+      rows.push([
+        `GET nearby at ${size}, 1 process, 32 connections, ${label}`,
+        `${perSecond(d.requestsPerSecond)}; mean ${ms(d.meanMs, 1)}, median ${ms(d.p50Ms)}, p99 ${ms(d.p99Ms)}; CPU ${ms(d.cpuMsPerRequest, 3)}/request; ${d.failures} failures`,
+        `index off: ${cell(off)}; fixed reply: ${cell(fixed)}`,
+        `${times(d.requestsPerSecond / off.runs[key].requestsPerSecond)} index off; ${loadNote(on.load)}`,
+      ]);
+    }
+    rows.push([
+      `Server memory at ${size}, 1 process, index on, after its runs`,
+      `private ${on.memory.anonMb.toFixed(0)} MB`,
+      `mapped database pages ${on.memory.fileMb.toFixed(0)} MB apart; index off: private ${off.memory.anonMb.toFixed(0)} MB`,
+      `aim: private ≤ 250 MB: ${on.memory.anonMb <= 250 ? 'within' : 'over'}`,
+    ]);
+  }
+  const processes = index.processes;
+  if (processes) {
+    const [one, four] = processes.runs;
+    rows.push([
+      `GET nearby at ${size}, 4 processes against 1, index on, 64 connections`,
+      `${perSecond(four.drive.requestsPerSecond)}, p99 ${ms(four.drive.p99Ms)}, private ${four.privateMb.toFixed(0)} MB per process`,
+      `1 process: ${perSecond(one.drive.requestsPerSecond)}, p99 ${ms(one.drive.p99Ms)}; ${loadNote(four.load)}`,
+      `${times(processes.ratio)} (aim: ≥ 3.5×)`,
+    ]);
+    const found = [...processes.foundAfterMs].sort((a, b) => a - b);
+    rows.push([
+      'A restroom created through one of 4 processes, found through the others',
+      found.length > 0 ? `median ${ms(found[Math.floor(found.length / 2)])}, slowest ${ms(found.at(-1))}` : 'never',
+      `${found.length} sightings; ${processes.missed} not within 5 s`,
+      'aim: ≤ 1 s',
+    ]);
   }
   return rows;
 }
@@ -91,10 +177,11 @@ function serverRows(figures) {
       `${Math.round(n.speedUp)}× faster`,
     ]);
   }
+  rows.push(...indexRows(figures.index));
   const load = figures.load;
   for (const run of load?.runs ?? []) {
     rows.push([
-      `Load at ${load.restrooms.toLocaleString('en-US')}, ${run.processes} process${run.processes > 1 ? 'es' : ''}, ${run.mix}`,
+      `Load at ${load.restrooms.toLocaleString('en-US')}, ${run.store === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${run.processes} process${run.processes > 1 ? 'es' : ''}, ${run.mix}`,
       `${Math.round(run.requestsPerSecond).toLocaleString('en-US')} req/s, p50 ${ms(run.p50Ms)}, p99 ${ms(run.p99Ms)}`,
       `${run.errors} errors; integrity ${run.integrity}; rows match: ${run.rowsMatch ? 'yes' : 'no'}`,
       `${load.seconds} s × ${load.connections} connections`,
@@ -210,41 +297,62 @@ async function main() {
   let web;
   let browser;
   try {
-    log('exporting this app for Android and for the web');
-    const app = {
-      android: exportAndMeasure(ROOT, 'android', join(work, 'app-android')),
-      web: exportAndMeasure(ROOT, 'web', join(work, 'app-web'), { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/v1` }),
-    };
-    trivial = createTrivialApp(appPackage, log);
-    log('exporting the trivial app for Android and for the web');
-    const baseline = {
-      android: exportAndMeasure(trivial.dir, 'android', join(work, 'trivial-android')),
-      web: exportAndMeasure(trivial.dir, 'web', join(work, 'trivial-web')),
-    };
+    const rows = [];
+    let app;
+    let baseline;
+    if (PARTS.has('bundle') || PARTS.has('browser')) {
+      log('exporting this app for Android and for the web');
+      app = {
+        android: PARTS.has('bundle') ? exportAndMeasure(ROOT, 'android', join(work, 'app-android')) : null,
+        web: exportAndMeasure(ROOT, 'web', join(work, 'app-web'), { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/v1` }),
+      };
+    }
+    if (PARTS.has('bundle')) {
+      trivial = createTrivialApp(appPackage, log);
+      log('exporting the trivial app for Android and for the web');
+      baseline = {
+        android: exportAndMeasure(trivial.dir, 'android', join(work, 'trivial-android')),
+        web: exportAndMeasure(trivial.dir, 'web', join(work, 'trivial-web')),
+      };
+    }
+    if (app) {
+      log(`web build in Chromium against the API on 127.0.0.1:${port}`);
+      api = await startApi({ port, env: { LOG_LEVEL: 'warn' } });
+      web = await startWeb(join(work, 'app-web'));
+      browser = await launchBrowser();
+      if (PARTS.has('bundle')) {
+        const scripts = await scriptsToFirstScreen(browser, web.url);
+        const names = (paths) => paths.map((path) => path.split('/').at(-1)).join(', ');
+        log(`scripts up to the first screen: ${names(scripts.toPaint)}; up to the first row: ${names(scripts.toRow)}`);
+        const served = (paths) => servedBytes(join(work, 'app-web'), paths);
+        rows.push(...bundleRows(app, baseline, { toPaint: served(scripts.toPaint), toRow: served(scripts.toRow) }));
+      }
+      if (PARTS.has('browser')) {
+        const home = await timeHome(browser, web.url, QUICK ? 3 : 10);
+        const heap = await heapOverUse(browser, web.url, QUICK ? 5 : 20);
+        const errors = await timeToError(browser, web.url, api, QUICK ? 2 : 10);
+        const nearby = await fetch(
+          `${api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`,
+        );
+        const [restroom] = (await nearby.json()).data;
+        const photo = await photoPreparation(browser, web.url, api, restroom.id, PHOTO_TARGET_BYTES);
+        rows.push(...browserRows(home, errors, photo, heap));
+      }
+      await browser.close();
+      browser = undefined;
+      await web.stop();
+      web = undefined;
+      await api.stop();
+      api = undefined;
+    }
 
-    log(`web build in Chromium against the API on 127.0.0.1:${port}`);
-    api = await startApi({ port, env: { LOG_LEVEL: 'warn' } });
-    web = await startWeb(join(work, 'app-web'));
-    browser = await launchBrowser();
-    const home = await timeHome(browser, web.url, QUICK ? 3 : 10);
-    const heap = await heapOverUse(browser, web.url, QUICK ? 5 : 20);
-    const errors = await timeToError(browser, web.url, api, QUICK ? 2 : 10);
-    const nearby = await fetch(
-      `${api.baseUrl}/restrooms/nearby?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}&radius=2000`,
-    );
-    const [restroom] = (await nearby.json()).data;
-    const photo = await photoPreparation(browser, web.url, api, restroom.id, PHOTO_TARGET_BYTES);
-    await browser.close();
-    browser = undefined;
-    await web.stop();
-    web = undefined;
-    await api.stop();
-    api = undefined;
+    let server = null;
+    if (PARTS.has('server')) {
+      log('server figures (generated bad input, nearby query, load)');
+      server = await serverFigures();
+      rows.push(...serverRows(server));
+    }
 
-    log('server figures (generated bad input, nearby query, load)');
-    const server = await serverFigures();
-
-    const rows = [...bundleRows(app, baseline), ...serverRows(server), ...browserRows(home, errors, photo, heap)];
     const machine = server?.machine ? `${server.machine.cpus} × ${server.machine.model}` : 'this machine';
     const body = [
       `\`npm run bench\`, ${new Date().toISOString().slice(0, 10)}, ${machine}, ` +
@@ -257,8 +365,8 @@ async function main() {
       table(rows),
     ].join('\n');
     console.log(`\n${table(rows)}\n`);
-    if (QUICK) {
-      log('quick run: bench/README.md is left as it is');
+    if (QUICK || !ALL_PARTS) {
+      log('quick or partial run: bench/README.md is left as it is');
     } else {
       writeSection(body);
       log(`written to ${README}`);

@@ -87,7 +87,8 @@ export async function startWeb(dir = WEB_DIR) {
   };
 }
 
-export async function launchBrowser() {
+/** Chromium for the journeys; `disableFeatures` names further browser features a journey turns off. */
+export async function launchBrowser({ disableFeatures = [] } = {}) {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -99,7 +100,7 @@ export async function launchBrowser() {
       '--disable-sync',
       // The map views run in sandboxed frames; isolated, those frames get their own process and their CDN and
       // tile requests bypass the context's request routing, so keep every frame in one process.
-      '--disable-features=IsolateOrigins,site-per-process,IsolateSandboxedIframes',
+      `--disable-features=${['IsolateOrigins', 'site-per-process', 'IsolateSandboxedIframes', ...disableFeatures].join(',')}`,
       '--disable-site-isolation-trials',
     ],
   });

@@ -1,5 +1,6 @@
-// Renders the brand art (SVG sources in assets/src) to PNG at 1x/2x/3x and synthesises the sound cues.
-// Run with `npm run assets`; needs Chromium (PATH or CHROMIUM_PATH) for the pictures.
+// Renders the brand art (SVG sources in assets/src) and the two provider marks of the sign-in screen to PNG at
+// 1x/2x/3x, and synthesises the sound cues. Run with `npm run assets` (`--glyphs-only`: just the marks); needs
+// Chromium (PATH or CHROMIUM_PATH) for the pictures.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,6 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'assets', 'src');
 const brand = join(root, 'assets', 'brand');
 const sounds = join(root, 'assets', 'sounds');
+const glyphs = join(root, 'assets', 'glyphs');
 
 // ---------- pictures ----------
 
@@ -64,6 +66,56 @@ async function renderPictures() {
         await tab.evaluate(() => document.fonts.ready);
         const suffix = scale === 1 ? '' : `@${scale}x`;
         await tab.screenshot({ path: join(brand, `${picture.name}${suffix}.png`), omitBackground: true });
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+// The provider marks come from the community icon font as black on transparent: the app tints them. Pictures
+// rather than the font, because the font and its glyph map would weigh more than the whole sign-in screen.
+const GLYPH_SIZE = 22;
+const GLYPHS = [
+  { name: 'apple', codepoint: 0xf0035 },
+  { name: 'google', codepoint: 0xf02ad },
+];
+
+async function renderGlyphs() {
+  const fontUrl = pathToFileURL(
+    join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  ).href;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const work = mkdtempSync(join(tmpdir(), 'nearloo-glyphs-'));
+  try {
+    for (const glyph of GLYPHS) {
+      // A file page, since a blank one may not load fonts from files.
+      const page = join(work, `${glyph.name}.html`);
+      writeFileSync(
+        page,
+        `<!doctype html><html><head><style>
+          @font-face { font-family: Community; src: url("${fontUrl}"); }
+          html, body { margin: 0; background: transparent; }
+          div { font: ${GLYPH_SIZE}px/${GLYPH_SIZE}px Community; width: ${GLYPH_SIZE}px; height: ${GLYPH_SIZE}px; color: #000; }
+        </style></head><body><div>&#x${glyph.codepoint.toString(16)};</div></body></html>`,
+      );
+      // The web build serves a picture's 1x file only: its own file, drawn at 3x.
+      for (const [scale, suffix] of [
+        [1, ''],
+        [2, '@2x'],
+        [3, '@3x'],
+        [3, '-web'],
+      ]) {
+        const context = await browser.newContext({
+          viewport: { width: GLYPH_SIZE, height: GLYPH_SIZE },
+          deviceScaleFactor: scale,
+        });
+        const tab = await context.newPage();
+        await tab.goto(pathToFileURL(page).href);
+        await tab.evaluate(() => document.fonts.ready);
+        await tab.screenshot({ path: join(glyphs, `${glyph.name}${suffix}.png`), omitBackground: true });
         await context.close();
       }
     }
@@ -195,6 +247,10 @@ function writeSounds() {
   }
 }
 
-writeSounds();
-if (!process.argv.includes('--sounds-only')) await renderPictures();
-console.log('assets written to assets/brand and assets/sounds');
+if (process.argv.includes('--glyphs-only')) {
+  await renderGlyphs();
+} else {
+  writeSounds();
+  if (!process.argv.includes('--sounds-only')) await Promise.all([renderPictures(), renderGlyphs()]);
+}
+console.log('assets written to assets/brand, assets/glyphs and assets/sounds');

@@ -12,7 +12,7 @@ const requireFromServer = createRequire(path.join(SERVER_DIR, 'package.json'));
 
 export interface AutocannonResult {
   requests: { average: number; total: number };
-  latency: { p50: number; p99: number; average: number };
+  latency: { p50: number; p99: number; average: number; max: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -55,11 +55,24 @@ export function processTree(pid: number): number[] {
  * Memory of a process in MB: its peak resident set so far, and now its proportional share (shared pages such as
  * the mapped database counted once across processes) and the private, anonymous part of that.
  */
-export function memoryOf(pid: number): { peakRssMb: number; pssMb: number; anonMb: number } {
+export function memoryOf(pid: number): { peakRssMb: number; pssMb: number; anonMb: number; fileMb: number } {
   const field = (text: string, name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) / 1024;
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  return { peakRssMb: field(status, 'VmHWM'), pssMb: field(rollup, 'Pss'), anonMb: field(rollup, 'Pss_Anon') };
+  return {
+    peakRssMb: field(status, 'VmHWM'),
+    pssMb: field(rollup, 'Pss'),
+    anonMb: field(rollup, 'Pss_Anon'),
+    // Pages mapped from files, the database among them: the kernel can drop them under pressure.
+    fileMb: field(rollup, 'Pss_File'),
+  };
+}
+
+/** User plus system CPU time of a process, in milliseconds. */
+export function cpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 /** True when this module file is the script node was started with. */

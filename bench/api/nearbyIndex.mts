@@ -5,13 +5,15 @@
 // Run with `npm --prefix server run bench:index`. NEARBY_INDEX_SIZES ("100000,1000000") and NEARBY_HTTP_SECONDS
 // shorten it. Traffic goes to 127.0.0.1 only; every loop is bounded.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { autocannon, isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess, type AutocannonResult } from './apiProcess.mts';
+import { isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
+import { drive, type Drive } from './drive.mts';
 import { flatbushCandidate, geokdbushCandidate, gridCandidate, type Candidate } from './nearbyCandidates.mts';
+import { runProcessesBench, type ProcessFigures } from './processes.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
 import { NearbyService } from '../../server/src/nearby/nearbyService.ts';
 import { PointIndex, type IndexedPoint, type PointHit, type PointQuery } from '../../server/src/nearby/pointIndex.ts';
@@ -171,63 +173,87 @@ function startVariant(dataDir: string, serve: 'index' | 'fixed'): Promise<ApiPro
   });
 }
 
-/** User plus system CPU time of a process, in milliseconds. */
-function cpuMs(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-}
+type Traffic = 'mix' | 'plain' | 'cafes';
+const TRAFFIC: [Traffic, string][] = [
+  ['mix', 'one in five filtered'],
+  ['plain', 'unfiltered'],
+  ['cafes', 'cafés only'],
+];
 
 interface HttpFigures {
   name: string;
-  result: AutocannonResult;
-  cpuMsPerRequest: number;
+  runs: Record<Traffic, Drive>;
   memory: ReturnType<typeof memoryOf>;
+  /** System load average over the last minute when the runs ended. */
+  load: number;
 }
 
-async function httpRun(name: string, api: ApiProcess, paths: string[]): Promise<HttpFigures> {
+/** Today's traffic mix, then its unfiltered and its café queries apart, each for HTTP_SECONDS after a warm-up. */
+async function httpRun(name: string, api: ApiProcess, paths: Record<Traffic, string[]>): Promise<HttpFigures> {
   try {
-    const base = new URL(api.url);
-    let n = 0;
-    const drive = (seconds: number) =>
-      autocannon({
-        url: base.origin,
-        connections: HTTP_CONNECTIONS,
-        duration: seconds,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: (req: { path: string }) => ({ ...req, path: `${base.pathname}${paths[n++ % paths.length]}` }),
-          },
-        ],
-      });
-    await drive(2); // warm-up: compiled code, the fragment cache
-    const cpu0 = cpuMs(api.pid);
-    const result = await drive(HTTP_SECONDS);
-    const cpuMsPerRequest = (cpuMs(api.pid) - cpu0) / Math.max(1, result.requests.total);
-    return { name, result, cpuMsPerRequest, memory: memoryOf(api.pid) };
+    const origin = new URL(api.url).origin;
+    const options = { connections: HTTP_CONNECTIONS, pid: api.pid };
+    await drive(origin, paths.mix, { ...options, seconds: 2 }); // warm-up: compiled code, the fragment cache
+    const runs = {} as Record<Traffic, Drive>;
+    for (const [traffic] of TRAFFIC) runs[traffic] = await drive(origin, paths[traffic], { ...options, seconds: HTTP_SECONDS });
+    return { name, runs, memory: memoryOf(api.pid), load: loadavg()[0]! };
   } finally {
     await api.stop();
   }
 }
 
+export function nearbyPaths(queries: NearbyQuery[], prefix = ''): Record<Traffic, string[]> {
+  const path = (q: NearbyQuery) =>
+    `${prefix}/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`;
+  return {
+    mix: queries.map(path),
+    plain: queries.filter((q) => !q.category).map(path),
+    cafes: queries.filter((q) => q.category).map(path),
+  };
+}
+
 async function http(dir: string, queries: NearbyQuery[]): Promise<HttpFigures[]> {
-  const paths = queries.map(
-    (q) =>
-      `/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`,
-  );
+  const paths = nearbyPaths(queries, '/v1');
   const runs: HttpFigures[] = [];
   runs.push(await httpRun("the store's search (NEARBY_INDEX=off)", await startApi(dir, { NEARBY_INDEX: 'off' }), paths));
   runs.push(await httpRun('the server: index + fragments (NEARBY_INDEX=on)', await startApi(dir, { NEARBY_INDEX: 'on' }), paths));
   runs.push(await httpRun('fixed reply (ceiling)', await startVariant(dir, 'fixed'), paths));
   for (const r of runs) {
+    for (const [traffic, label] of TRAFFIC) {
+      const d = r.runs[traffic];
+      console.log(
+        `  ${r.name}, ${label}: ${Math.round(d.requestsPerSecond)} req/s, mean ${d.meanMs.toFixed(2)} ms, p50 ${d.p50Ms} ms, ` +
+          `p99 ${d.p99Ms} ms, ${d.cpuMsPerRequest.toFixed(3)} ms CPU/request, ${d.failures} failures`,
+      );
+    }
     console.log(
-      `  ${r.name}: ${Math.round(r.result.requests.average)} req/s, p50 ${r.result.latency.p50} ms, p99 ${r.result.latency.p99} ms, ` +
-        `${r.cpuMsPerRequest.toFixed(3)} ms CPU/request, ${r.result.non2xx + r.result.errors + r.result.timeouts} failures, ` +
-        `RSS ${r.memory.peakRssMb.toFixed(0)} MB (private ${r.memory.anonMb.toFixed(0)} MB)`,
+      `  ${r.name}: RSS ${r.memory.peakRssMb.toFixed(0)} MB (private ${r.memory.anonMb.toFixed(0)} MB, ` +
+        `mapped files ${r.memory.fileMb.toFixed(0)} MB), load ${r.load.toFixed(1)}`,
     );
   }
   return runs;
+}
+
+function processesTable(p: ProcessFigures): string {
+  const lines = [
+    '| Processes (index on, one port) | Requests/s | Against 1 process | Mean | p50 | p99 | CPU per request | Failures | Private memory per process | Load average (1 min) |',
+    '|---|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const r of p.runs) {
+    const d = r.drive;
+    lines.push(
+      `| ${r.processes} | ${Math.round(d.requestsPerSecond).toLocaleString('en-US')} | ${(d.requestsPerSecond / p.runs[0]!.drive.requestsPerSecond).toFixed(2)}× | ` +
+        `${d.meanMs.toFixed(2)} ms | ${d.p50Ms} ms | ${d.p99Ms} ms | ${d.cpuMsPerRequest.toFixed(3)} ms | ${d.failures} | ${r.privateMb.toFixed(0)} MB | ${r.load.toFixed(1)} |`,
+    );
+  }
+  const found = stats(p.foundAfterMs);
+  lines.push('');
+  lines.push(
+    `A restroom created through one of 4 processes, found through each of the other 3: mean ${found.mean.toFixed(0)} ms, ` +
+      `median ${found.median.toFixed(0)} ms, slowest ${Math.max(...p.foundAfterMs).toFixed(0)} ms over ` +
+      `${p.foundAfterMs.length} sightings; ${p.missed} not found within 5 s.`,
+  );
+  return lines.join('\n');
 }
 
 function table(figures: SizeFigures[], httpRuns: HttpFigures[] | null): string {
@@ -271,16 +297,29 @@ function table(figures: SizeFigures[], httpRuns: HttpFigures[] | null): string {
     );
   }
   if (httpRuns) {
-    const base = httpRuns[0]!.result.requests.average;
+    const base = httpRuns[0]!.runs;
     lines.push('');
     lines.push(
-      `| Server (${figures.at(-1)!.restrooms.toLocaleString('en-US')} restrooms, 1 process, ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s) | Requests/s | Against today | p50 | p99 | CPU per request | Failures | Peak RSS | Private memory |`,
+      `| Server (${figures.at(-1)!.restrooms.toLocaleString('en-US')} restrooms, 1 process, ${HTTP_CONNECTIONS} connections, ${HTTP_SECONDS} s each) | Traffic | Requests/s | Against today | Mean | p50 | p99 | CPU per request | Failures |`,
     );
     lines.push('|---|---|---|---|---|---|---|---|---|');
     for (const r of httpRuns) {
+      for (const [traffic, label] of TRAFFIC) {
+        const d = r.runs[traffic];
+        lines.push(
+          `| ${r.name} | ${label} | ${Math.round(d.requestsPerSecond).toLocaleString('en-US')} | ${(d.requestsPerSecond / base[traffic].requestsPerSecond).toFixed(2)}× | ` +
+            `${d.meanMs.toFixed(2)} ms | ${d.p50Ms} ms | ${d.p99Ms} ms | ${d.cpuMsPerRequest.toFixed(3)} ms | ${d.failures} |`,
+        );
+      }
+    }
+    lines.push('');
+    lines.push(
+      '| Server process after its runs | Peak RSS | Private memory | Mapped files (the database) | Load average (1 min) |',
+    );
+    lines.push('|---|---|---|---|---|');
+    for (const r of httpRuns) {
       lines.push(
-        `| ${r.name} | ${Math.round(r.result.requests.average).toLocaleString('en-US')} | ${(r.result.requests.average / base).toFixed(2)}× | ${r.result.latency.p50} ms | ${r.result.latency.p99} ms | ` +
-          `${r.cpuMsPerRequest.toFixed(3)} ms | ${r.result.non2xx + r.result.errors + r.result.timeouts} | ${r.memory.peakRssMb.toFixed(0)} MB | ${r.memory.anonMb.toFixed(0)} MB |`,
+        `| ${r.name} | ${r.memory.peakRssMb.toFixed(0)} MB | ${r.memory.anonMb.toFixed(0)} MB | ${r.memory.fileMb.toFixed(0)} MB | ${r.load.toFixed(1)} |`,
       );
     }
   }
@@ -290,6 +329,7 @@ function table(figures: SizeFigures[], httpRuns: HttpFigures[] | null): string {
 export async function runNearbyIndexBench(sizes = SIZES) {
   const figures: SizeFigures[] = [];
   let httpRuns: HttpFigures[] | null = null;
+  let processes: ProcessFigures | null = null;
   for (const size of sizes) {
     const dir = mkdtempSync(path.join(tmpdir(), `nearloo-index-bench-${size}-`));
     try {
@@ -299,13 +339,16 @@ export async function runNearbyIndexBench(sizes = SIZES) {
       const queries = queryPoints(QUERIES, 7);
       figures.push(await inProcess(store, size, queries));
       await store.close();
-      if (size === sizes.at(-1) && HTTP_SECONDS > 0) httpRuns = await http(dir, queries);
+      if (size === sizes.at(-1) && HTTP_SECONDS > 0) {
+        httpRuns = await http(dir, queries);
+        processes = await runProcessesBench(dir, nearbyPaths(queries, '/v1').mix);
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }
-  console.log(`\n${table(figures, httpRuns)}`);
-  return { figures, httpRuns };
+  console.log(`\n${table(figures, httpRuns)}${processes ? `\n\n${processesTable(processes)}` : ''}`);
+  return { figures, httpRuns, processes };
 }
 
 if (isMain(import.meta.url)) {

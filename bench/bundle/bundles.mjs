@@ -34,6 +34,16 @@ export function bundleBytes(outDir, platform) {
   const ending = platform === 'android' ? /\.hbc$/ : /\.js$/;
   const files = filesUnder(dir).filter((path) => ending.test(path));
   if (files.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
+  return filesBytes(files);
+}
+
+/** Raw and gzip bytes of some files of a web export, named by the paths the browser asked for. */
+export function servedBytes(outDir, paths) {
+  if (paths.length === 0) throw new Error(`no script was loaded from ${outDir}`);
+  return filesBytes(paths.map((path) => join(outDir, path)));
+}
+
+function filesBytes(files) {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {

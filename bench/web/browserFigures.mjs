@@ -48,6 +48,33 @@ async function homePage(browser, webUrl, storage = ONBOARDED) {
 }
 
 /**
+ * Paths of the scripts a fresh visit loads until its first screen draws (the splash, which every run opens on),
+ * and until home's first restroom row shows: what the first screen costs, and what comes in behind it.
+ */
+export async function scriptsToFirstScreen(browser, webUrl) {
+  const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED });
+  const paths = [];
+  let phase = 'paint';
+  context.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (phase !== 'done' && response.ok() && pathname.endsWith('.js') && pathname.startsWith('/_expo/'))
+      paths.push({ pathname, phase });
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(webUrl);
+    await page.getByText('RESTROOM FINDER').first().waitFor({ timeout: 60_000 });
+    phase = 'row';
+    await page.getByText(ROW_TEXT).first().waitFor({ timeout: 60_000 });
+    phase = 'done';
+    const unique = (list) => [...new Set(list.map((entry) => entry.pathname))].sort();
+    return { toPaint: unique(paths.filter((entry) => entry.phase === 'paint')), toRow: unique(paths) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * `runs` fresh visits (new context each: no cache, no stored state but the onboarding flag): navigation to the
  * first row, home first paint to the first row, and the find press to the open card.
  */
@@ -163,7 +190,7 @@ export async function heapOverUse(browser, webUrl, cycles) {
     await page.getByText('Get directions').waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Get directions').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: chips[n % 2], exact: true }).click();
+    await page.getByRole('radio', { name: chips[n % 2], exact: true }).click();
     await sheet.getByText(ROW_TEXT).first().waitFor();
   };
   await round(0);

@@ -76,7 +76,7 @@ test('import, the same again, a later extract with a user’s edit, then a damag
     assert.ok(await store.restroomById(goneRow.id));
     // The in-memory index's reads leave it out as well, and the change list carries the import's writes.
     const goneSeq = (await store.restroomById(goneRow.id))!.seq;
-    const points = await store.nearbyPoints();
+    const points = await store.nearbyPoints((read) => [...read]);
     assert.equal(points.length, 24, 'the 25 imported but the gone one');
     assert.equal(
       points.some((p) => p.seq === goneSeq),

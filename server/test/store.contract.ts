@@ -191,7 +191,7 @@ export function storeContract(name: string, open: StoreFactory): void {
         assert.deepEqual(await own.changesAfter(0, 100), { changes: changes.slice(2), oldest: changes[2]!.id });
         assert.equal(await own.changeHead(), head);
 
-        assert.deepEqual(await own.nearbyPoints(), [
+        assert.deepEqual(await own.nearbyPoints((points) => [...points]), [
           { seq: a, lat: 10, lng: 10, category: 'cafe' },
           ...[b!, c!].sort((x, y) => x - y).map((seq) => ({ seq, lat: seq === b ? 10.001 : 10.002, lng: 10, category: 'mall' })),
         ]);

@@ -13,10 +13,13 @@ function freshModule(): AudioModeModule {
 
 beforeEach(() => jest.mocked(setAudioModeAsync).mockClear());
 
-test('asks once per run for a mode that keeps silent mode silent', () => {
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+test('asks once per run for a mode that keeps silent mode silent', async () => {
   const { configureUiSoundMode } = freshModule();
   configureUiSoundMode();
   configureUiSoundMode();
+  await settled();
   expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
   expect(setAudioModeAsync).toHaveBeenCalledWith({ playsInSilentMode: false });
 });
@@ -35,7 +38,8 @@ test.each([
   jest.mocked(setAudioModeAsync).mockImplementationOnce(fail);
   const { configureUiSoundMode } = freshModule();
   expect(() => configureUiSoundMode()).not.toThrow();
-  await new Promise((resolve) => setImmediate(resolve));
+  await settled();
+  expect(setAudioModeAsync).toHaveBeenCalledTimes(1);
   process.off('unhandledRejection', unhandled);
   expect(unhandled).not.toHaveBeenCalled();
 });

@@ -1,4 +1,4 @@
-import { setAudioModeAsync } from 'expo-audio';
+import { loadAudio } from './audioModule';
 
 let soundModeRequested = false;
 
@@ -6,9 +6,8 @@ let soundModeRequested = false;
 export function configureUiSoundMode(): void {
   if (soundModeRequested) return;
   soundModeRequested = true;
-  try {
-    setAudioModeAsync({ playsInSilentMode: false }).catch(() => {});
-  } catch {
-    // Sound is decoration; the app carries on without it.
-  }
+  // Sound is decoration; the app carries on without it.
+  loadAudio()
+    .then(({ setAudioModeAsync }) => setAudioModeAsync({ playsInSilentMode: false }))
+    .catch(() => {});
 }

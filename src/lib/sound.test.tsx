@@ -21,8 +21,11 @@ function fakePlayer(): FakePlayer {
   };
 }
 
-function mount(cue: SoundCue, stopAfterMs?: number) {
-  return renderHook(() => useSoundEffect(cue, stopAfterMs));
+/** Mounts the hook and lets the audio library's load settle. */
+async function mount(cue: SoundCue, stopAfterMs?: number) {
+  const hook = renderHook(() => useSoundEffect(cue, stopAfterMs));
+  await act(async () => {});
+  return hook;
 }
 
 beforeEach(() => {
@@ -37,30 +40,30 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('one player per screen: created when it first shows, kept across renders', () => {
-  const { rerender, result } = mount('siren-find-nearest');
+test('one player per screen: created when it first shows, kept across renders', async () => {
+  const { rerender, result } = await mount('siren-find-nearest');
   rerender({});
   result.current();
   expect(createAudioPlayer).toHaveBeenCalledTimes(1);
   expect(player.play).toHaveBeenCalledTimes(1);
 });
 
-test('every play restarts the cue from its beginning', () => {
-  const { result } = mount('siren-find-nearest');
+test('every play restarts the cue from its beginning', async () => {
+  const { result } = await mount('siren-find-nearest');
   result.current();
   result.current();
   expect(log).toEqual(['pause', 'seek 0', 'play', 'pause', 'seek 0', 'play']);
 });
 
-test('without a stop time the cue plays to its end', () => {
-  const { result } = mount('success-fanfare', 0);
+test('without a stop time the cue plays to its end', async () => {
+  const { result } = await mount('success-fanfare', 0);
   result.current();
   jest.advanceTimersByTime(60_000);
   expect(log).toEqual(['pause', 'seek 0', 'play']);
 });
 
-test('a second play within the stop time moves the cut-off to 3000 ms after it', () => {
-  const { result } = mount('flush', 3000);
+test('a second play within the stop time moves the cut-off to 3000 ms after it', async () => {
+  const { result } = await mount('flush', 3000);
   result.current();
   jest.advanceTimersByTime(2000);
   result.current();
@@ -73,8 +76,24 @@ test('a second play within the stop time moves the cut-off to 3000 ms after it',
   expect(log).toEqual(['pause']);
 });
 
-test('closing the screen releases the player and cancels a pending stop', () => {
-  const { result, unmount } = mount('flush', 3000);
+test('a play asked for before the audio library has loaded plays once, as soon as it has', async () => {
+  const { result } = renderHook(() => useSoundEffect('siren-find-nearest'));
+  result.current();
+  result.current();
+  expect(log).toEqual([]);
+  await act(async () => {});
+  expect(log).toEqual(['pause', 'seek 0', 'play']);
+});
+
+test('a screen closed before the audio library has loaded makes no player', async () => {
+  const { unmount } = renderHook(() => useSoundEffect('flush'));
+  unmount();
+  await act(async () => {});
+  expect(createAudioPlayer).not.toHaveBeenCalled();
+});
+
+test('closing the screen releases the player and cancels a pending stop', async () => {
+  const { result, unmount } = await mount('flush', 3000);
   result.current();
   unmount();
   jest.advanceTimersByTime(3000);
@@ -82,11 +101,11 @@ test('closing the screen releases the player and cancels a pending stop', () => 
 });
 
 describe('failures stay silent', () => {
-  test('a cue that cannot be loaded makes play do nothing', () => {
+  test('a cue that cannot be loaded makes play do nothing', async () => {
     createAudioPlayer.mockImplementation(() => {
       throw new Error('unsupported format');
     });
-    const { result, unmount } = mount('flush', 3000);
+    const { result, unmount } = await mount('flush', 3000);
     expect(() => result.current()).not.toThrow();
     expect(() => jest.advanceTimersByTime(3000)).not.toThrow();
     expect(() => unmount()).not.toThrow();
@@ -104,7 +123,7 @@ describe('failures stay silent', () => {
     player.release.mockImplementation(() => {
       throw new Error('already released');
     });
-    const { result, unmount } = mount('flush', 3000);
+    const { result, unmount } = await mount('flush', 3000);
     expect(() => result.current()).not.toThrow();
     await act(async () => {});
     expect(() => jest.advanceTimersByTime(3000)).not.toThrow();
@@ -112,11 +131,11 @@ describe('failures stay silent', () => {
     expect(() => unmount()).not.toThrow();
   });
 
-  test('a pause that fails still lets the cue restart and play', () => {
+  test('a pause that fails still lets the cue restart and play', async () => {
     player.pause.mockImplementation(() => {
       throw new Error('not playing');
     });
-    const { result } = mount('siren-find-nearest');
+    const { result } = await mount('siren-find-nearest');
     result.current();
     expect(log).toEqual(['seek 0', 'play']);
   });

@@ -1,5 +1,7 @@
-import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import { useCallback, useEffect, useRef } from 'react';
+
+import { loadAudio } from './audioModule';
 
 export type SoundCue = 'siren-find-nearest' | 'success-fanfare' | 'flush';
 
@@ -18,6 +20,22 @@ function quietly(step: () => unknown): void {
   }
 }
 
+type TimerRef = { current: ReturnType<typeof setTimeout> | null };
+
+/** Starts the cue from its beginning; with a stop time, cuts it off that long after. */
+function restart(player: AudioPlayer, stopTimer: TimerRef, stopAfterMs: number | undefined): void {
+  // Each step on its own: a pause that fails must not keep the cue from restarting.
+  quietly(() => player.pause());
+  quietly(() => player.seekTo(0));
+  quietly(() => player.play());
+  if (stopAfterMs) {
+    stopTimer.current = setTimeout(() => {
+      stopTimer.current = null;
+      quietly(() => player.pause());
+    }, stopAfterMs);
+  }
+}
+
 /**
  * A play action for one cue on the calling screen. Each play starts the cue from its beginning; with a stop
  * time, the cue is cut off that long after the latest play.
@@ -25,14 +43,32 @@ function quietly(step: () => unknown): void {
 export function useSoundEffect(cue: SoundCue, stopAfterMs?: number): () => void {
   const playerRef = useRef<AudioPlayer | null>(null);
   const stopTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A play asked for before the library has loaded (the web loads it at the first touch), done once it has.
+  const pendingRef = useRef(false);
+  const stopAfterRef = useRef(stopAfterMs);
 
   useEffect(() => {
-    quietly(() => {
-      playerRef.current = createAudioPlayer(CUE_SOURCES[cue]);
-    });
+    stopAfterRef.current = stopAfterMs;
+  }, [stopAfterMs]);
+
+  useEffect(() => {
+    let closed = false;
+    loadAudio()
+      .then(({ createAudioPlayer }) => {
+        if (closed) return;
+        quietly(() => {
+          playerRef.current = createAudioPlayer(CUE_SOURCES[cue]);
+        });
+        const player = playerRef.current;
+        if (player && pendingRef.current) restart(player, stopTimerRef, stopAfterRef.current);
+        pendingRef.current = false;
+      })
+      .catch(() => {});
     return () => {
+      closed = true;
       if (stopTimerRef.current !== null) clearTimeout(stopTimerRef.current);
       stopTimerRef.current = null;
+      pendingRef.current = false;
       const player = playerRef.current;
       playerRef.current = null;
       if (player) quietly(() => player.release());
@@ -45,16 +81,7 @@ export function useSoundEffect(cue: SoundCue, stopAfterMs?: number): () => void 
       stopTimerRef.current = null;
     }
     const player = playerRef.current;
-    if (!player) return;
-    // Each step on its own: a pause that fails must not keep the cue from restarting.
-    quietly(() => player.pause());
-    quietly(() => player.seekTo(0));
-    quietly(() => player.play());
-    if (stopAfterMs) {
-      stopTimerRef.current = setTimeout(() => {
-        stopTimerRef.current = null;
-        quietly(() => player.pause());
-      }, stopAfterMs);
-    }
+    if (player) restart(player, stopTimerRef, stopAfterMs);
+    else pendingRef.current = true;
   }, [stopAfterMs]);
 }

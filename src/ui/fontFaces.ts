@@ -20,3 +20,14 @@ export const FONT_FACES: Record<(typeof fonts)[keyof typeof fonts], number> = {
   PlusJakartaSans_700Bold,
   PlusJakartaSans_800ExtraBold,
 };
+
+/**
+ * The faces the splash screen draws with (its wordmark, tagline, kicker and caption): about half the bytes of all
+ * eight. A run that opens on the splash waits only for these; the splash holds until the rest are in too.
+ */
+export const SPLASH_FACES = {
+  Baloo2_800ExtraBold,
+  Caveat_700Bold,
+  PlusJakartaSans_600SemiBold,
+  PlusJakartaSans_700Bold,
+} satisfies Partial<typeof FONT_FACES>;

@@ -3,6 +3,7 @@
 import type { Store } from '../store/types.ts';
 import { ChangeFollower } from './changeFeed.ts';
 import { NearbyService } from './nearbyService.ts';
+import { PointIndex } from './pointIndex.ts';
 
 export interface LiveNearby {
   service: NearbyService;
@@ -25,14 +26,15 @@ export async function startLiveNearby(
 ): Promise<LiveNearby> {
   // The head first: anything written while the points are read is applied again, which is harmless.
   const position = await store.changeHead();
-  const data = { points: () => store.nearbyPoints(), records: (seqs: number[]) => store.listedRestroomsBySeq(seqs) };
-  const service = await NearbyService.start(data);
+  // The index is built while the positions stream in from the store.
+  const build = () => store.nearbyPoints((points) => new PointIndex(points));
+  const service = new NearbyService(await build(), (seqs) => store.listedRestroomsBySeq(seqs));
   const follower = new ChangeFollower({
     source: (after, max) => store.changesAfter(after, max),
     apply: (seqs) => service.refresh(seqs),
     reset: async () => {
       const head = await store.changeHead();
-      await service.reload(data.points);
+      service.replace(await build());
       return head;
     },
     position,

@@ -39,7 +39,11 @@ export class NearbyService {
 
   /** Starts over from a full read of the store, for when the change list no longer reaches back far enough. */
   async reload(points: NearbyData['points']): Promise<void> {
-    const index = new PointIndex(await points(), this.options);
+    this.replace(new PointIndex(await points(), this.options));
+  }
+
+  /** Swaps in an index built afresh; every cached record may be stale by then. */
+  replace(index: PointIndex): void {
     this.indexValue = index;
     this.cache.clear();
   }

@@ -871,8 +871,8 @@ export class PostgresStore extends PostgresOps implements Store {
     return { integrity: faults.length > 0 ? faults.join('; ') : 'ok', rows, ...sums };
   }
 
-  nearbyPoints(): Promise<IndexedPoint[]> {
-    return this.rows<IndexedPoint>('nearbyPoints');
+  async nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T> {
+    return take(await this.rows<IndexedPoint>('nearbyPoints'));
   }
 
   /**

@@ -982,8 +982,8 @@ export class SqliteStore extends SqliteOps implements Store {
     }
   }
 
-  nearbyPoints(): Promise<IndexedPoint[]> {
-    return this.queue.run(() => [...this.positions()]);
+  nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T> {
+    return this.queue.run(() => take(this.positions()));
   }
 
   listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]> {

@@ -267,8 +267,11 @@ export interface Store extends StoreOps {
   transaction<T>(fn: (tx: StoreOps) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Whether an error is contention that outlasted the store's own waiting (answered 503, try again). */
   isBusy(error: unknown): boolean;
-  /** Position and category of every restroom nearby may list (none gone from OpenStreetMap), in seq order. */
-  nearbyPoints(): Promise<IndexedPoint[]>;
+  /**
+   * Position and category of every restroom nearby may list (none gone from OpenStreetMap), in seq order, handed
+   * to `take` as they are read: a million of them held as objects at once would keep over 100 MB of heap.
+   */
+  nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T>;
   /** Like restroomsBySeq, without the records nearby does not list. */
   listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
   /**

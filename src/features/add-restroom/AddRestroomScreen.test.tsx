@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, ScrollView } from 'react-native';
 
@@ -11,6 +11,7 @@ import {
   nearbyKey,
   type Restroom,
 } from '@/lib/api';
+import { en } from '@/lib/i18n';
 import { checkExistingLocationFix, type LocationFix, requestLocationFix } from '@/lib/location';
 import { type AuthState, NotSignedInError, useAuth } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
@@ -445,5 +446,37 @@ describe('a suspected duplicate', () => {
     expect(screen.queryByRole('button', { name: / away$/ })).toBeNull();
     await press('Mine is different');
     expect(create.mock.calls[1]?.[0]).toMatchObject({ confirmNotDuplicate: true });
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  test('a line says so and "Put it on the map" waits; the form stays as typed and is sent once online', async () => {
+    create.mockResolvedValue(CREATED);
+    setup();
+    await settle();
+    await fillRequired();
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByText(en.offline.forms.add)).toBeOnTheScreen();
+    expect(mainButton()).toBeDisabled();
+
+    act(() => onlineManager.setOnline(true));
+    expect(screen.queryByText(en.offline.forms.add)).toBeNull();
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('KFC Unirii');
+    await press('Put it on the map');
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ name: 'KFC Unirii', categoryCode: 'restaurant' }));
+  });
+
+  test('"Mine is different" on a duplicate warning waits too', async () => {
+    create.mockRejectedValueOnce(duplicateError());
+    setup();
+    await settle();
+    await fillRequired();
+    await press('Put it on the map');
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByRole('button', { name: /Mine is different/ })).toBeDisabled();
+    await press(/Mine is different/);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,8 +5,10 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BUCHAREST_CENTER } from '@/lib/api';
+import { useOnline } from '@/lib/offline';
 import { useAuth } from '@/lib/session';
 import { announce, BrandHeader, GradientButton } from '@/ui/controls';
+import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 
@@ -28,6 +30,8 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
   const { t } = useTranslation();
   const auth = useAuth();
   const router = useRouter();
+  // Offline the form stays as typed and waits; the request could not be sent anyway.
+  const online = useOnline();
   // Decided once: later changes of the route parameters are not followed.
   const [startPoint] = useState(() => startPointFrom(lat, lng));
   const add = useAddRestroom(startPoint, BUCHAREST_CENTER);
@@ -71,6 +75,7 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
           <DuplicateWarning
             candidates={candidates}
             busy={busy}
+            canSend={online}
             onOpen={add.openCandidate}
             onDismiss={add.keepEditing}
             onConfirmDifferent={() => void add.submit(true)}
@@ -89,11 +94,12 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
         <InsideSection values={values} update={add.update} />
         <ExtrasSection values={values} update={add.update} />
         {add.error ? <ErrorLine text={add.error} /> : null}
+        {online ? null : <OfflineLine text={t('offline.forms.add')} />}
         <GradientButton
           label={busy ? t('add.submitting') : t('add.submit')}
           leadingIcon={busy ? undefined : 'add-location-alt'}
           height={54}
-          disabled={!derived.canSubmit}
+          disabled={!derived.canSubmit || !online}
           testID="add-restroom-submit"
           onPress={() => void add.submit(false)}
         />

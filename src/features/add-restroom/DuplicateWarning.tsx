@@ -15,9 +15,11 @@ export type DuplicateWarningProps = {
   onConfirmDifferent: () => void;
   onDismiss: () => void;
   busy: boolean;
+  /** False while the form cannot be sent (offline): "Mine is different" waits. */
+  canSend?: boolean;
 };
 
-export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDismiss, busy }: DuplicateWarningProps) {
+export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDismiss, busy, canSend = true }: DuplicateWarningProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.card} testID="duplicate-warning">
@@ -37,7 +39,7 @@ export function DuplicateWarning({ candidates, onOpen, onConfirmDifferent, onDis
           label={busy ? t('add.submitting') : t('add.duplicate.mineIsDifferent')}
           tone="yellow"
           grow
-          disabled={busy}
+          disabled={busy || !canSend}
           onPress={onConfirmDifferent}
         />
       </View>

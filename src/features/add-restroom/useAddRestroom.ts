@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -106,6 +107,8 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
 
   const submit = useCallback(
     async (confirmNotDuplicate: boolean) => {
+      // Offline a create would sit paused in the cache; the screen waits with the form as it is instead.
+      if (!onlineManager.isOnline()) return;
       const { values: form, point: chosen } = latest.current;
       // The duplicate warning stays usable while the form is edited; an incomplete form is not sent from it.
       if (!deriveForm(form, false).canSubmit) return;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { openDirections } from '@/lib/directions';
@@ -11,11 +11,13 @@ import { RestroomDetail } from './RestroomDetail';
 
 export type DetailCardProps = {
   restroom: Restroom | null;
+  /** A line above the restroom, such as a word that it comes from stored results. */
+  note?: string | null;
   onClose: () => void;
   onRate: (restroom: Restroom) => void;
 };
 
-export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardProps) {
+export function DetailCard({ restroom: selected, note, onClose, onRate }: DetailCardProps) {
   // The last restroom stays drawn while the card slides away.
   const { t } = useTranslation();
   const [restroom, setRestroom] = useState(selected);
@@ -24,6 +26,12 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
     <BottomSheet visible={selected !== null} onClose={onClose} label={restroom?.name ?? ''} testID="detail-card">
       {restroom ? (
         <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+          {note ? (
+            <View testID="detail-note" style={styles.note}>
+              <Icon name="history" size={16} color={colors.yellowText} />
+              <Text style={styles.noteText}>{note}</Text>
+            </View>
+          ) : null}
           {/* Keyed by id: another restroom starts its photo strip afresh. */}
           <RestroomDetail key={restroom.id} restroom={restroom} />
           <GradientButton
@@ -49,6 +57,17 @@ export function DetailCard({ restroom: selected, onClose, onRate }: DetailCardPr
 }
 
 const styles = StyleSheet.create({
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: radii.md,
+    backgroundColor: colors.yellowCard,
+  },
+  noteText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.yellowText },
   directions: { marginTop: 14 },
   rate: {
     marginTop: 10,

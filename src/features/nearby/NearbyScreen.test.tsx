@@ -4,9 +4,19 @@ import type * as ReactModule from 'react';
 import { Modal } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
-import { ApiError, checkConnectionMessage, connectionFailedMessage, fetchNearby, type LatLng, type Restroom } from '@/lib/api';
+import {
+  ApiError,
+  checkConnectionMessage,
+  connectionFailedMessage,
+  fetchNearby,
+  type LatLng,
+  nearbyKey,
+  nearbyKeyRoot,
+  type Restroom,
+} from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
+import { en } from '@/lib/i18n';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
 import { redirects, routerDouble as mockRouter } from '@/testing/routerDouble';
@@ -458,17 +468,84 @@ describe('search', () => {
   });
 });
 
-describe('a list that cannot load yet', () => {
-  afterEach(() => onlineManager.setOnline(true));
+describe('without a connection', () => {
+  afterEach(() => act(async () => onlineManager.setOnline(true)));
 
-  test('while the cache holds the load back (offline), skeleton rows show, never the empty state', async () => {
+  // Fetched at 09:05 local time, 400 m north of the place the user stands now.
+  const FETCHED_AT = new Date(2026, 11, 23, 9, 5).getTime();
+  const EARLIER = { lat: HERE.lat + 0.0036, lng: HERE.lng };
+  const far = restroom({ id: 'far', name: 'Far one', location: { lat: HERE.lat + 0.009, lng: HERE.lng }, distanceMeters: 100 });
+  const near = restroom({ id: 'near', name: 'Near one', location: { lat: HERE.lat + 0.0005, lng: HERE.lng }, distanceMeters: 900 });
+  const storeEarlierList = (client: QueryClient, centre: LatLng = EARLIER, category: string | null = null) =>
+    client.setQueryData(nearbyKey(centre.lat, centre.lng, 2000, category), [far, near], { updatedAt: FETCHED_AT });
+  const banner = () => screen.queryByTestId('stale-list-banner');
+
+  test('offline with a list stored close by: its rows, measured from here, under "Offline · results from"; back online it refreshes and the banner goes', async () => {
+    checkFix.mockResolvedValue(granted());
     onlineManager.setOnline(false);
-    setup();
+    const { client } = setup({ list: [restroom({ id: 'fresh', name: 'Fresh one' })] });
+    storeEarlierList(client);
     await settle();
-    expect(screen.getAllByTestId('skeleton-row')).toHaveLength(3);
-    expect(screen.queryByText('Nothing within 2 km. Want us to widen the search?')).toBeNull();
+
+    expect(banner()).toHaveTextContent(/Offline · results from 09:05$/);
+    expect(nearby).not.toHaveBeenCalled();
+    // Nearest first from where the user stands, with the distance counted from here.
+    expect(mockMap.props?.restrooms.map((shown) => shown.id)).toEqual(['near', 'far']);
+    expect(mockMap.props?.restrooms[0]?.distanceMeters).toBeCloseTo(55.6, 0);
+    expect(screen.getByText('Near one')).toBeTruthy();
+    expect(screen.queryByText("Couldn't reach the API.")).toBeNull();
+
+    await act(async () => onlineManager.setOnline(true));
+    expect(await screen.findByText('Fresh one')).toBeTruthy();
+    expect(nearby).toHaveBeenCalledWith(HERE.lat, HERE.lng, 2000, null);
+    expect(banner()).toBeNull();
+  });
+
+  test('online but failing, with a list stored for the same place: the list stays under "Couldn\'t refresh · results from"', async () => {
+    const { client } = setup({ answer: () => Promise.reject(new TypeError('Network request failed')) });
+    client.setQueryData(nearbyKey(44.4361, 26.1027, 2000, null), [near], { updatedAt: FETCHED_AT });
+    await act(() => client.invalidateQueries({ queryKey: nearbyKeyRoot }));
+    await settle();
+    expect(banner()).toHaveTextContent(/Couldn't refresh · results from 09:05$/);
+    expect(screen.getByText('Near one')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  const CITY = { lat: 44.4361, lng: 26.1027 };
+  test.each<{ name: string; store: (client: QueryClient) => void; chip?: string }>([
+    { name: 'nothing stored', store: () => {} },
+    { name: 'a list stored 1.5 km away', store: (client) => storeEarlierList(client, { lat: CITY.lat + 0.0135, lng: CITY.lng }) },
+    { name: 'a list of another category', store: (client) => storeEarlierList(client, CITY, 'park') },
+    // Its parks would pass for the whole list of parks, which it is not.
+    { name: 'only an unfiltered list, under the Parks chip', store: (client) => storeEarlierList(client, CITY), chip: 'Parks' },
+  ])('offline with $name: the notice says so instead of skeleton rows; back online the list loads by itself', async ({ store, chip }) => {
+    onlineManager.setOnline(false);
+    const { client } = setup();
+    store(client);
+    await settle();
+    if (chip) fireEvent.press(screen.getByText(chip));
+    await settle();
+    expect(screen.getByText(en.offline.home.nothingStored)).toBeTruthy();
+    expect(screen.queryAllByTestId('skeleton-row')).toHaveLength(0);
+    expect(banner()).toBeNull();
     await act(async () => onlineManager.setOnline(true));
     expect(await screen.findByText('Restroom a')).toBeTruthy();
+    expect(screen.queryByText(en.offline.home.nothingStored)).toBeNull();
+  });
+
+  test('Find a Toilet Now offline answers from the stored lists of every category, nearest first, and says the result may be old', async () => {
+    checkFix.mockResolvedValue(granted());
+    onlineManager.setOnline(false);
+    const { client } = setup();
+    storeEarlierList(client);
+    const park = restroom({ id: 'park', name: 'Park one', category: 'park', location: { lat: HERE.lat + 0.0001, lng: HERE.lng } });
+    client.setQueryData(nearbyKey(EARLIER.lat, EARLIER.lng, 2000, 'park'), [park], { updatedAt: FETCHED_AT });
+    await settle();
+    fireEvent.press(screen.getByText('Find a Toilet Now'));
+    await settle();
+    expect(nearby).not.toHaveBeenCalled();
+    expect(screen.getByTestId('detail-card')).toHaveTextContent(/Park one/);
+    expect(screen.getByTestId('detail-note')).toHaveTextContent(new RegExp(`${en.offline.find.mayBeOld}$`));
   });
 });
 

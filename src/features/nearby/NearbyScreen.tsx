@@ -1,19 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  BUCHAREST_CENTER,
-  checkConnectionMessage,
-  fetchNearby,
-  type LatLng,
-  nearbyKey,
-  type Restroom,
-  userMessageFor,
-} from '@/lib/api';
+import { BUCHAREST_CENTER, checkConnectionMessage, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import {
@@ -39,13 +30,12 @@ import { NearbyMenu } from './NearbyMenu';
 import { NearbySheet } from './NearbySheet';
 import { NearbyTopBar } from './NearbyTopBar';
 import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
+import { StaleListBanner } from './StaleListBanner';
 import { useFindNearest } from './useFindNearest';
+import { useNearbyList } from './useNearbyList';
 import { useNearbySheet } from './useNearbySheet';
 import { usePickedRestroom } from './usePickedRestroom';
-import { useRetryNotice } from './useRetryNotice';
 import { useStoredPosition } from './useStoredPosition';
-
-const NO_RESTROOMS: readonly Restroom[] = [];
 
 export type NearbyScreenProps = {
   /** A restroom to open at once, with the map on it (one picked from a search). */
@@ -65,30 +55,31 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const [category, setCategory] = useState<string | null>(null);
   const [radius, setRadius] = useState(NEARBY_RADIUS_METERS);
   const [selected, setSelected] = useState<Restroom | null>(null);
+  // Set when the find action answered from stored lists, which may be old.
+  const [selectedFromStore, setSelectedFromStore] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   // A restroom picked from a search: the map shows it, with its pin even when the list around the centre lacks it.
   const [picked, setPicked] = useState<{ restroom: Restroom; focus: LatLng } | null>(null);
   usePickedRestroom(pickedRestroomId, (restroom) => {
     setPicked({ restroom, focus: { ...restroom.location } });
     setSelected(restroom);
+    setSelectedFromStore(false);
   });
 
   // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
   const center = position ?? BUCHAREST_CENTER;
-  const queryKey = nearbyKey(center.lat, center.lng, radius, category);
-  const nearby = useQuery({
-    queryKey,
-    queryFn: () => fetchNearby(center.lat, center.lng, radius, category),
-    enabled: onboarding === 'done' && splashShown,
-  });
-  const shown = nearby.data ?? NO_RESTROOMS;
+  const list = useNearbyList({ center, position, radius, category, enabled: onboarding === 'done' && splashShown });
+  const { shown, notice } = list;
   const pins = useMemo(
     () => (picked && !shown.some((r) => r.id === picked.restroom.id) ? [...shown, picked.restroom] : shown),
     [picked, shown],
   );
-  const notice = useRetryNotice(nearby, queryKey);
 
-  const { finding, findNearest } = useFindNearest({ router, readPosition, applyFix, onFound: setSelected });
+  const select = useCallback((restroom: Restroom | null, fromStore = false) => {
+    setSelected(restroom);
+    setSelectedFromStore(fromStore);
+  }, []);
+  const { finding, findNearest } = useFindNearest({ router, readPosition, applyFix, onFound: select });
 
   const handleRecenter = useCallback(async () => {
     const fix = await checkExistingLocationFix();
@@ -109,13 +100,13 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const handleMarkerPress = useCallback(
     (id: string) => {
       const restroom = pins.find((candidate) => candidate.id === id);
-      if (restroom) setSelected(restroom);
+      if (restroom) select(restroom);
     },
-    [pins],
+    [pins, select],
   );
 
   const handleRate = (restroom: Restroom) => {
-    setSelected(null);
+    select(null);
     router.push(signedInOr(auth.status === 'signedIn', rateHref(restroom.id), ratePath(restroom.id)));
   };
 
@@ -138,11 +129,14 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         onRecenter={handleRecenter}
         onChip={handleChip}
       />
+      {list.stale ? <StaleListBanner stale={list.stale} /> : null}
       <View style={styles.mapArea} onLayout={sheet.onMapAreaLayout}>
-        {notice.failed ? (
+        {list.failed ? (
           <View style={styles.errorSpace}>
             <ErrorState
-              message={userMessageFor(notice.failure, checkConnectionMessage())}
+              message={
+                list.offlineWithNothing ? t('offline.home.nothingStored') : userMessageFor(notice.failure, checkConnectionMessage())
+              }
               onRetry={notice.onRetry}
               isRetrying={notice.isRetrying}
             />
@@ -182,15 +176,20 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         <NearbySheet
           sheet={sheet}
           restrooms={shown}
-          isLoading={nearby.isPending}
-          isError={notice.failed}
+          isLoading={list.isLoading}
+          isError={list.failed}
           radius={radius}
           onWiden={() => setRadius(WIDE_RADIUS_METERS)}
           onAdd={handleAddRestroom}
-          onSelect={setSelected}
+          onSelect={select}
         />
       </View>
-      <DetailCard restroom={selected} onClose={() => setSelected(null)} onRate={handleRate} />
+      <DetailCard
+        restroom={selected}
+        note={selectedFromStore ? t('offline.find.mayBeOld') : null}
+        onClose={() => select(null)}
+        onRate={handleRate}
+      />
       <NearbyMenu
         visible={menuOpen}
         auth={auth}

@@ -7,6 +7,9 @@ import { routerDouble as mockRouter } from '@/testing/routerDouble';
 import { SplashScreen } from './SplashScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());
+
+let mockFaces: [boolean, Error | null] = [true, null];
+jest.mock('expo-font', () => ({ useFonts: () => mockFaces }));
 beforeEach(() => mockRouter.canGoBack.mockReturnValue(false));
 
 let mockStatus: OnboardingStatus = 'loading';
@@ -42,6 +45,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockReducedMotion = false;
+  mockFaces = [true, null];
 });
 
 afterEach(() => {
@@ -68,6 +72,20 @@ describe('routing', () => {
     advance(1);
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith(target);
+  });
+
+  test.each([
+    ['loaded', [true, null]],
+    ['failed', [false, new Error('font missing')]],
+  ] as const)('the faces the splash did not wait for keep it up until they have settled (%s)', (_how, settled) => {
+    mockFaces = [false, null];
+    const { changeStatus } = setup('done');
+    advance(2100);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    mockFaces = [...settled];
+    changeStatus('done');
+    advance(50);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
   });
 
   test('still loading at 2000 ms: checks every 50 ms and leaves at the first check that knows', () => {

@@ -1,27 +1,34 @@
+import { useFonts } from 'expo-font';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import type { OnboardingStatus } from '@/lib/onboarding';
+import { FONT_FACES } from '@/ui/fontFaces';
 
 export const SPLASH_HOLD_MS = 2000;
 export const SPLASH_RECHECK_MS = 50;
 
 /**
- * After the hold, replaces the splash with the carousel or home, once the status is known.
- * The timers read the latest status, and die with the screen.
+ * After the hold, replaces the splash with the carousel or home, once the status is known and every font face has
+ * settled (the splash drew with a few of them; the rest load during the hold). The timers read the latest state,
+ * and die with the screen.
  */
 export function useSplashRouting(status: OnboardingStatus): void {
   const router = useRouter();
+  const [facesLoaded, facesError] = useFonts(FONT_FACES);
+  const facesSettled = facesLoaded || facesError != null;
   const latestStatus = useRef(status);
+  const latestFaces = useRef(facesSettled);
 
   useEffect(() => {
     latestStatus.current = status;
-  }, [status]);
+    latestFaces.current = facesSettled;
+  }, [status, facesSettled]);
 
   useEffect(() => {
     const check = () => {
       const current = latestStatus.current;
-      if (current === 'loading') {
+      if (current === 'loading' || !latestFaces.current) {
         timer = setTimeout(check, SPLASH_RECHECK_MS);
         return;
       }

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -12,6 +12,7 @@ import {
   submitReview,
 } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
+import { en } from '@/lib/i18n';
 import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/media';
 import { NotSignedInError, useAuth } from '@/lib/session';
 import { deferred } from '@/lib/session/testing/fakeApi';
@@ -484,5 +485,48 @@ describe('publishing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Back to the map' }));
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  test('Publish waits with a line saying so; the review stays as entered and is posted once online', async () => {
+    await setup();
+    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.changeText(screen.getByPlaceholderText('Share a quick comment (optional)...'), 'Clean enough');
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByText(en.offline.forms.rate)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Publish Review' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    expect(submitReview).not.toHaveBeenCalled();
+
+    act(() => onlineManager.setOnline(true));
+    expect(screen.queryByText(en.offline.forms.rate)).toBeNull();
+    expect(screen.getByDisplayValue('Clean enough')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    await screen.findByText('Thanks for the review!');
+    expect(submitReview).toHaveBeenCalledWith('r1', { overall: 4, comment: 'Clean enough' });
+  });
+
+  test('uploads waiting for the connection stay ready instead of failing, and go one by one once it is back', async () => {
+    await setup();
+    await addMedia([photo(1), photo(2)]);
+    fireEvent.press(screen.getByLabelText('5 star'));
+    // The post made it out; the connection went before the first upload.
+    jest.mocked(submitReview).mockImplementationOnce(async () => {
+      onlineManager.setOnline(false);
+      return review('new-review', '2025-01-01T00:00:00Z', 0);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
+    await screen.findByText('Thanks for the review!');
+    expect(screen.getByText(en.offline.forms.uploadsWaiting)).toBeTruthy();
+    expect(requestMediaUpload).not.toHaveBeenCalled();
+    expect(screen.queryByText('Upload failed. Check your connection and try again.')).toBeNull();
+
+    await act(async () => onlineManager.setOnline(true));
+    expect(await screen.findByText('+4 points earned')).toBeTruthy();
+    expect(jest.mocked(uploadMediaBytes).mock.calls.map(([uri]) => uri)).toEqual(['file:///photo-1.jpg', 'file:///photo-2.jpg']);
+    expect(screen.queryByText(en.offline.forms.uploadsWaiting)).toBeNull();
   });
 });

@@ -6,11 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRestroom, useReviews } from '@/lib/api';
 import { backOrHome } from '@/lib/navigation';
+import { useOnline } from '@/lib/offline';
 import { ratePath, signInHref } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
 import { BrandHeader } from '@/ui/controls';
+import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
+import { uploadableItems } from './mediaItems';
 import { MoreOptionsSheet } from './MoreOptionsSheet';
 import { RatingCard } from './RatingCard';
 import { type ReviewSort, sortReviews } from './ratingForm';
@@ -37,6 +40,7 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
   const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const online = useOnline();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sort, setSort] = useState<ReviewSort>('recent');
   const form = useRatingForm();
@@ -63,13 +67,18 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {publishing.published ? (
-          <SuccessCard
+          <>
+            {online || uploadableItems(mediaList.media).length === 0 ? null : (
+              <OfflineLine text={t('offline.forms.uploadsWaiting')} />
+            )}
+            <SuccessCard
             restroomName={restroom.data?.name}
             media={mediaList.media}
             onRetry={publishing.retryMediaItem}
             onSkip={publishing.skipMediaItem}
             onDone={leave}
           />
+          </>
         ) : (
           <>
             {restroom.isLoading ? (

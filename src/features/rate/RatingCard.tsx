@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { useOnline } from '@/lib/offline';
 import { GradientButton, Icon } from '@/ui/controls';
+import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
 import { MediaPicker } from './MediaPicker';
@@ -44,6 +46,8 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
   const { overall, subScores, waitTime, comment } = form.values;
   const { t } = useTranslation();
   const caption = overallCaption(overall, t);
+  // Offline the review stays as it is and waits to be published.
+  const online = useOnline();
   const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
   const [commentFocused, setCommentFocused] = useState(false);
   const { width } = useWindowDimensions();
@@ -96,12 +100,13 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
         errorText={mediaList.mediaError}
       />
       {publishError ? <Text style={styles.publishError}>{publishError}</Text> : null}
+      {online ? null : <OfflineLine text={t('offline.forms.rate')} />}
       <View style={styles.publish}>
         <GradientButton
           label={publishing ? t('rate.card.publishing') : t('rate.card.publish')}
           leadingIcon={publishing ? undefined : 'send'}
           height={54}
-          disabled={overall === 0 || publishing}
+          disabled={overall === 0 || publishing || !online}
           testID="publish-review"
           onPress={onPublish}
         />

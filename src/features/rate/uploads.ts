@@ -12,6 +12,8 @@ export type UploadDeps = {
   requestMediaUpload: (restroomId: string, body: MediaUploadRequest) => Promise<MediaUploadGrant>;
   uploadMediaBytes: (localUri: string, target: UploadTarget, onProgress?: (fraction: number) => void) => Promise<void>;
   completeMediaUpload: (photoId: string) => Promise<unknown>;
+  /** Resolves once a connection is there; an upload started offline could only fail. */
+  whenOnline?: () => Promise<void>;
 };
 
 export function createUploader(deps: UploadDeps) {
@@ -24,6 +26,8 @@ export function createUploader(deps: UploadDeps) {
     // A second press of "Retry" before the tile redraws must not send the same item twice.
     if (inFlight.has(item.id)) return;
     inFlight.add(item.id);
+    // Waiting, the item keeps its state ("ready" in the queue); its upload starts once the connection is back.
+    await deps.whenOnline?.();
     deps.update(item.id, { status: 'uploading', progress: 0, error: undefined });
     try {
       const grant = await deps.requestMediaUpload(deps.restroomId, {

@@ -1,8 +1,10 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 
 import { completeMediaUpload, requestMediaUpload, useSubmitReview } from '@/lib/api';
 import { uploadMediaBytes } from '@/lib/media';
+import { whenOnline } from '@/lib/offline';
 import { useOneAtATime } from '@/lib/oneAtATime';
 import { ratePath, signInHref } from '@/lib/routes';
 import { NotSignedInError } from '@/lib/session';
@@ -33,12 +35,14 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
 
   // Uploads outlive the screen: leaving it stops nothing, the outcome is just no longer shown.
   const uploader = useMemo(
-    () => createUploader({ restroomId, update: updateMedia, requestMediaUpload, uploadMediaBytes, completeMediaUpload }),
+    () =>
+      createUploader({ restroomId, update: updateMedia, requestMediaUpload, uploadMediaBytes, completeMediaUpload, whenOnline }),
     [restroomId, updateMedia],
   );
 
   const handlePublish = useCallback(async () => {
-    if (values.overall === 0 || reviewIdRef.current) return;
+    // Offline the post would sit paused in the cache; the form waits as it is instead.
+    if (values.overall === 0 || reviewIdRef.current || !onlineManager.isOnline()) return;
     await run(async () => {
       setPublishError(null);
       try {

@@ -6,15 +6,18 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
 import { i18n } from '@/lib/i18n';
+import { FONT_FACES, SPLASH_FACES } from '@/ui/fontFaces';
 
 import { RootLayout } from './RootLayout';
 
+let mockPathname = '/';
 jest.mock('expo-router', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     Stack: (props: { screenOptions: { headerShown: boolean } }) => (
       <Text>{`stack headerShown=${props.screenOptions.headerShown}`}</Text>
     ),
+    usePathname: () => mockPathname,
   };
 });
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
@@ -25,12 +28,14 @@ const mockedUseFonts = jest.mocked(useFonts);
 const hideAsync = jest.mocked(SplashScreen.hideAsync);
 
 beforeEach(() => hideAsync.mockClear());
+// The stored cache is read back once the stack shows; the tests let that settle before they look.
+const restored = () => act(async () => {});
 
 test('the splash is held as soon as the code loads', () => {
   expect(heldAtLoad).toBe(1);
 });
 
-test('nothing draws while fonts load; once they settle the splash hides once and the header-less stack shows', () => {
+test('nothing draws while fonts load; once they settle the splash hides once and the header-less stack shows', async () => {
   mockedUseFonts.mockReturnValue([false, null]);
   const view = render(<RootLayout />);
   expect(view.toJSON()).toBeNull();
@@ -39,25 +44,44 @@ test('nothing draws while fonts load; once they settle the splash hides once and
   mockedUseFonts.mockReturnValue([true, null]);
   view.rerender(<RootLayout />);
   view.rerender(<RootLayout />);
+  await restored();
   expect(screen.getByText('stack headerShown=false')).toBeTruthy();
   expect(hideAsync).toHaveBeenCalledTimes(1);
 });
 
-test('a font failure still shows the app and hides the splash, and a failing hide is ignored', () => {
+test.each([
+  ['/', 'the splash faces', SPLASH_FACES],
+  ['/onboarding/splash', 'the splash faces', SPLASH_FACES],
+  ['/sign-in', 'every face', FONT_FACES],
+  ['/restroom/r1/rate', 'every face', FONT_FACES],
+])('a run opening on %s waits for %s, and keeps that choice as it moves on', (pathname, _what, faces) => {
+  mockedUseFonts.mockClear();
+  mockedUseFonts.mockReturnValue([false, null]);
+  mockPathname = pathname;
+  const view = render(<RootLayout />);
+  mockPathname = '/elsewhere';
+  view.rerender(<RootLayout />);
+  expect(mockedUseFonts.mock.calls.map(([asked]) => asked)).toEqual([faces, faces]);
+  mockPathname = '/';
+});
+
+test('a font failure still shows the app and hides the splash, and a failing hide is ignored', async () => {
   hideAsync.mockRejectedValueOnce(new Error('no splash'));
   mockedUseFonts.mockReturnValue([false, new Error('font missing')]);
   render(<RootLayout />);
+  await restored();
   expect(screen.getByText('stack headerShown=false')).toBeTruthy();
   expect(hideAsync).toHaveBeenCalledTimes(1);
 });
 
-test('the audio mode is asked for once, on the first showing, before the fonts have settled', () => {
+test('the audio mode is asked for once, on the first showing, before the fonts have settled', async () => {
   jest.mocked(configureUiSoundMode).mockClear();
   mockedUseFonts.mockReturnValue([false, null]);
   const view = render(<RootLayout />);
   expect(configureUiSoundMode).toHaveBeenCalledTimes(1);
   mockedUseFonts.mockReturnValue([true, null]);
   view.rerender(<RootLayout />);
+  await restored();
   expect(configureUiSoundMode).toHaveBeenCalledTimes(1);
 });
 

@@ -1,17 +1,18 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
 // Loads the catalogues before the first screen draws.
 import { followDeviceLanguage } from '@/lib/i18n';
-import { FONT_FACES } from '@/ui/fontFaces';
+import { followNetworkState } from '@/lib/offline';
+import { FONT_FACES, SPLASH_FACES } from '@/ui/fontFaces';
 
+import { CachedQueryProvider } from './CachedQueryProvider';
 import { createQueryClient } from './queryClient';
 
 // Held from the moment the code loads until the fonts settle.
@@ -19,9 +20,17 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 // The one query cache of the app.
 const queryClient = createQueryClient();
+followNetworkState();
+
+// Where a run opens on the splash: home sends a new run there before it draws anything.
+const OPENS_ON_SPLASH = new Set(['/', '/onboarding/splash']);
 
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
+  // Decided once: a run that opens on the splash draws as soon as the splash's faces are in; any other first
+  // screen waits for every face, so that no text ever shows in a stand-in face.
+  const pathname = usePathname();
+  const [firstFaces] = useState(() => (OPENS_ON_SPLASH.has(pathname) ? SPLASH_FACES : FONT_FACES));
+  const [fontsLoaded, fontError] = useFonts(firstFaces);
   const fontsSettled = fontsLoaded || fontError != null;
 
   useEffect(() => {
@@ -38,7 +47,7 @@ export function RootLayout() {
   if (!fontsSettled) return null;
 
   return (
-    <QueryClientProvider client={queryClient}>
+    <CachedQueryProvider client={queryClient}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {/* The web build's one main landmark: every screen is the page's main content. */}
@@ -46,7 +55,7 @@ export function RootLayout() {
           <Stack screenOptions={{ headerShown: false }} />
         </View>
       </SafeAreaProvider>
-    </QueryClientProvider>
+    </CachedQueryProvider>
   );
 }
 

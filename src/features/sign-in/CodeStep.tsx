@@ -1,6 +1,7 @@
 import { Trans, useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useOnline } from '@/lib/offline';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes } from '@/ui/theme';
 
@@ -21,6 +22,7 @@ export type CodeStepProps = {
 
 export function CodeStep({ email, code, submitting, error, onChangeCode, onVerify, onResend }: CodeStepProps) {
   const { t } = useTranslation();
+  const online = useOnline();
   return (
     <View style={styles.container}>
       <StepIntro
@@ -55,10 +57,10 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
       />
       <Tappable
         accessibilityRole="button"
-        accessibilityState={{ disabled: submitting }}
-        disabled={submitting}
+        accessibilityState={{ disabled: submitting || !online }}
+        disabled={submitting || !online}
         onPress={onResend}
-        style={[styles.resend, submitting && styles.resendDisabled]}
+        style={[styles.resend, (submitting || !online) && styles.resendDisabled]}
       >
         <Text style={styles.resendText}>{t('signIn.code.resend')}</Text>
       </Tappable>

@@ -1,6 +1,8 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, connectionFailedMessage, requestEmailCode, verifyEmailCode } from '@/lib/api';
+import { en } from '@/lib/i18n';
 import { deferred } from '@/testing/deferred';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
@@ -248,5 +250,47 @@ describe('back', () => {
     await press('Back');
     await act(async () => pending.resolve());
     expect(screen.getByText('Save your favorite spots')).toBeOnTheScreen();
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+  const offlineLine = () => screen.queryByText(en.offline.forms.signIn);
+
+  test('the e-mail step says so and waits; the typed address stays and is sent once online', async () => {
+    setup();
+    await press('Continue with email');
+    fireEvent.changeText(emailField(), 'ana@example.ro');
+    act(() => onlineManager.setOnline(false));
+    expect(offlineLine()).toBeOnTheScreen();
+    expect(button('Send code')).toBeDisabled();
+    await act(async () => {
+      fireEvent(emailField(), 'submitEditing');
+    });
+    expect(requestCode).not.toHaveBeenCalled();
+
+    act(() => onlineManager.setOnline(true));
+    expect(offlineLine()).toBeNull();
+    expect(emailField()).toHaveDisplayValue('ana@example.ro');
+    await press('Send code');
+    expect(requestCode).toHaveBeenCalledWith('ana@example.ro');
+  });
+
+  test('the code step waits too, resend included; the typed code stays and is verified once online', async () => {
+    setup();
+    await reachCodeStep();
+    fireEvent.changeText(codeField(), '123456');
+    act(() => onlineManager.setOnline(false));
+    expect(button('Verify & continue')).toBeDisabled();
+    expect(button("Didn't get it? Resend code")).toBeDisabled();
+    await act(async () => {
+      fireEvent(codeField(), 'submitEditing');
+    });
+    expect(verifyCode).not.toHaveBeenCalled();
+
+    act(() => onlineManager.setOnline(true));
+    expect(codeField()).toHaveDisplayValue('123456');
+    await press('Verify & continue');
+    expect(verifyCode).toHaveBeenCalledWith('ana@example.ro', '123456');
   });
 });

@@ -1,15 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { providerButtonStyles } from './providerButtonStyles';
+import { PROVIDER_MARKS } from './providerMarks';
 
 export type SoonProviderButtonProps = {
   label: string;
-  /** A brand glyph of the community Material Design Icons set. */
-  communityGlyph: 'apple' | 'google';
+  /** The provider's mark: a glyph of the community Material Design Icons set, drawn into a picture. */
+  communityGlyph: keyof typeof PROVIDER_MARKS;
   tone: 'dark' | 'light';
 };
 
@@ -28,7 +28,12 @@ export function SoonProviderButton({ label, communityGlyph, tone }: SoonProvider
       accessibilityState={{ disabled: true }}
       style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light]}
     >
-      <MaterialCommunityIcons name={communityGlyph} size={22} color={foreground} aria-hidden importantForAccessibility="no" />
+      <Image
+        source={PROVIDER_MARKS[communityGlyph]}
+        accessibilityIgnoresInvertColors
+        aria-hidden
+        style={[styles.mark, { tintColor: foreground }]}
+      />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
         <Text style={styles.tagText}>{t('signIn.start.soonBadge')}</Text>
@@ -40,6 +45,7 @@ export function SoonProviderButton({ label, communityGlyph, tone }: SoonProvider
 const styles = StyleSheet.create({
   dark: { backgroundColor: colors.muted, borderColor: colors.muted },
   light: { backgroundColor: colors.surface },
+  mark: { width: 22, height: 22 },
   tag: {
     marginLeft: 8,
     paddingHorizontal: 6,

@@ -1,6 +1,9 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useOnline } from '@/lib/offline';
 import { GradientButton } from '@/ui/controls';
+import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, fontSizes } from '@/ui/theme';
 
 export type StepSubmitProps = {
@@ -13,10 +16,16 @@ export type StepSubmitProps = {
   onPress: () => void;
 };
 
-/** The error line, the step's main button and, while a request runs, a spinner. */
+/**
+ * The error line, the step's main button and, while a request runs, a spinner. Offline the button waits, with a
+ * line saying so; what was typed stays in the field.
+ */
 export function StepSubmit({ label, busyLabel, submitting, ready, error, onPress }: StepSubmitProps) {
+  const { t } = useTranslation();
+  const online = useOnline();
   return (
     <View style={styles.container}>
+      {online ? null : <OfflineLine text={t('offline.forms.signIn')} />}
       {error ? (
         <Text accessibilityRole="alert" style={styles.error}>
           {error}
@@ -26,7 +35,7 @@ export function StepSubmit({ label, busyLabel, submitting, ready, error, onPress
         <GradientButton
           label={submitting ? busyLabel : label}
           trailingIcon={submitting ? undefined : 'arrow-forward'}
-          disabled={!ready || submitting}
+          disabled={!ready || submitting || !online}
           onPress={onPress}
         />
       </View>

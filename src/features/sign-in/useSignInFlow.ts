@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
@@ -37,8 +38,9 @@ export function useSignInFlow(returnTo: string | undefined) {
       }
     });
 
+  // The keyboard's submit key reaches these too; offline they wait like the buttons.
   const handleSendCode = async () => {
-    if (!isEmailValid(email)) return;
+    if (!isEmailValid(email) || !onlineManager.isOnline()) return;
     await submit(async (isCurrent) => {
       await requestEmailCode(email.trim());
       if (!isCurrent()) return;
@@ -48,7 +50,7 @@ export function useSignInFlow(returnTo: string | undefined) {
   };
 
   const handleVerify = async () => {
-    if (!isCodeComplete(code)) return;
+    if (!isCodeComplete(code) || !onlineManager.isOnline()) return;
     await submit(async () => {
       await verifyEmailCode(email.trim(), code.trim());
       if (!isShown()) return;

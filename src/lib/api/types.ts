@@ -6,6 +6,9 @@ export type OpenState = 'open' | 'closed' | (string & {});
 
 export type Price = { amount: number; currency: string };
 
+/** Raised whenever a stored record of an earlier shape could no longer be read as today's; drops stored copies. */
+export const RESTROOM_RECORD_VERSION = 1;
+
 export type Restroom = {
   id: string;
   name: string;

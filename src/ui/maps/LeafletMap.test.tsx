@@ -1,8 +1,10 @@
-import { act, render } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
 import { type LatLng, type Restroom } from '@/lib/api';
+import { en } from '@/lib/i18n';
 import { pinColors } from '@/ui/theme';
 
 import { LeafletMap, type LeafletMapHandle } from './LeafletMap';
@@ -195,5 +197,38 @@ describe('LeafletMap web view settings', () => {
     open({ nativeEvent: { targetUrl: 'https://www.openstreetmap.org/copyright' } });
     expect(openURL).toHaveBeenCalledWith('https://www.openstreetmap.org/copyright');
     openURL.mockRestore();
+  });
+});
+
+describe('LeafletMap when the map cannot load', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+  const notice = () => screen.queryByText(en.offline.map.unavailable);
+
+  test.each([
+    { name: 'the library did not load', message: '{"type":"unavailable"}' },
+    { name: 'a whole round of tiles failed', message: '{"type":"tiles","ok":false}' },
+  ])('$name: a line says the map is unavailable and the list still works', async ({ message }) => {
+    const { emit } = setup();
+    expect(notice()).toBeNull();
+    await emit(message);
+    expect(notice()).toBeTruthy();
+  });
+
+  test('failed tiles are asked for again when the connection returns, and the line goes once they draw', async () => {
+    act(() => onlineManager.setOnline(false));
+    const { emit, ready } = setup();
+    await ready();
+    await emit('{"type":"tiles","ok":false}');
+    expect(typesSent()).not.toContain('retryTiles');
+    act(() => onlineManager.setOnline(true));
+    expect(typesSent()).toContain('retryTiles');
+    await emit('{"type":"tiles","ok":true}');
+    expect(notice()).toBeNull();
+  });
+
+  test('a view made offline reads the library and tiles from the web view cache', () => {
+    act(() => onlineManager.setOnline(false));
+    setup();
+    expect(page.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
   });
 });

@@ -1,7 +1,11 @@
-import { useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { currentLanguage } from '@/lib/i18n';
+import { useOnline } from '@/lib/offline';
+import { Icon } from '@/ui/controls';
+import { colors, fonts, fontSizes, radii, shadows } from '@/ui/theme';
 
 import { MapSurface } from './MapSurface';
 import { type LeafletMapProps, type MapSurfaceHandle } from './mapTypes';
@@ -12,7 +16,8 @@ export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
 
 /**
  * The nearby map: a user dot at `center` and one pin per restroom; pin taps reach `onMarkerPress`. A `focus`
- * moves the view there while the dot stays at `center`.
+ * moves the view there while the dot stays at `center`. When the map library or its tiles cannot load, a line over
+ * the map says so; pins stay wherever the library has loaded.
  */
 export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref }: LeafletMapProps) {
   const { t, i18n } = useTranslation();
@@ -22,9 +27,43 @@ export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref
   );
   const surface = useRef<MapSurfaceHandle>(null);
   const send = useCallback((text: string) => surface.current?.send(text), []);
-  const { onPageMessage, recenter } = useNearbyMapSync({ center, restrooms, focus, onMarkerPress, send });
+  const { onPageMessage, recenter, health, retryTiles } = useNearbyMapSync({ center, restrooms, focus, onMarkerPress, send });
+  const online = useOnline();
 
   useImperativeHandle(ref, () => ({ recenter }), [recenter]);
 
-  return <MapSurface ref={surface} html={html} onMessage={onPageMessage} title={t('shell.nearbyMapTitle')} style={style} />;
+  useEffect(() => {
+    if (online && health === 'noTiles') retryTiles();
+  }, [online, health, retryTiles]);
+
+  return (
+    <View style={[styles.fill, style]}>
+      <MapSurface ref={surface} html={html} onMessage={onPageMessage} title={t('shell.nearbyMapTitle')} style={StyleSheet.absoluteFill} />
+      {health === 'ok' ? null : (
+        <View testID="map-unavailable" pointerEvents="none" style={styles.notice}>
+          <Icon name="cloud-off" size={16} color={colors.muted} />
+          <Text style={styles.noticeText}>{t('offline.map.unavailable')}</Text>
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden', backgroundColor: colors.surfaceSunken },
+  notice: {
+    position: 'absolute',
+    top: 12,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
+    ...shadows.floatingControl,
+  },
+  noticeText: { flex: 1, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.small, color: colors.ink },
+});

@@ -1,7 +1,12 @@
-import { useImperativeHandle, useRef } from 'react';
+import { onlineManager } from '@tanstack/react-query';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import { type ShouldStartLoadRequest, type WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+import {
+  type CacheMode,
+  type ShouldStartLoadRequest,
+  type WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { colors } from '@/ui/theme';
 
@@ -27,6 +32,9 @@ function onOpenWindow(event: WebViewOpenWindowEvent) {
 /** A map page in the platform web view: inline HTML, scripts and DOM storage on. */
 export function MapSurface({ html, onMessage, title, style, ref }: MapSurfaceProps) {
   const webView = useRef<WebView>(null);
+  // A view made offline takes the library and tiles from the web view's cache, stale or not: the library is
+  // checked against its digest anyway, and an old tile beats a grey square.
+  const [cacheMode] = useState<CacheMode>(() => (onlineManager.isOnline() ? 'LOAD_DEFAULT' : 'LOAD_CACHE_ELSE_NETWORK'));
 
   useImperativeHandle(ref, () => ({ send: (text) => webView.current?.postMessage(text) }), []);
 
@@ -38,6 +46,8 @@ export function MapSurface({ html, onMessage, title, style, ref }: MapSurfacePro
         originWhitelist={ORIGIN_ALLOW_LIST}
         javaScriptEnabled
         domStorageEnabled
+        cacheEnabled
+        cacheMode={cacheMode}
         setSupportMultipleWindows
         onOpenWindow={onOpenWindow}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}

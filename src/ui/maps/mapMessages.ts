@@ -4,7 +4,13 @@ import { pinColorForCategory } from '@/ui/theme';
 
 export type MarkerItem = { id: string; lat: number; lng: number; name: string; color: string };
 
-export type NearbyPageMessage = { type: 'ready' } | { type: 'markerPress'; id: string };
+export type NearbyPageMessage =
+  | { type: 'ready' }
+  | { type: 'markerPress'; id: string }
+  /** The map library did not load: the page can show nothing. */
+  | { type: 'unavailable' }
+  /** Whether the tiles draw: false once a whole round of them failed, true when they draw again. */
+  | { type: 'tiles'; ok: boolean };
 
 export function markerItem(restroom: Restroom): MarkerItem {
   return {
@@ -24,6 +30,7 @@ export function centerMessage(center: LatLng): string {
   return JSON.stringify({ type: 'center', lat: center.lat, lng: center.lng });
 }
 
+export const RETRY_TILES_MESSAGE = JSON.stringify({ type: 'retryTiles' });
 /** Moves the view to a place without moving the user's dot. */
 export function focusMessage(point: LatLng): string {
   return JSON.stringify({ type: 'focus', lat: point.lat, lng: point.lng });
@@ -42,11 +49,13 @@ function readObject(text: string): Record<string, unknown> | null {
   }
 }
 
-/** The nearby page's "ready" and "markerPress" messages; anything else reads as null. */
+/** The nearby page's messages; anything else reads as null. */
 export function readNearbyPageMessage(text: string): NearbyPageMessage | null {
   const message = readObject(text);
   if (message?.type === 'ready') return { type: 'ready' };
   if (message?.type === 'markerPress' && typeof message.id === 'string') return { type: 'markerPress', id: message.id };
+  if (message?.type === 'unavailable') return { type: 'unavailable' };
+  if (message?.type === 'tiles' && typeof message.ok === 'boolean') return { type: 'tiles', ok: message.ok };
   return null;
 }
 

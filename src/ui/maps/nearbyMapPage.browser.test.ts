@@ -57,15 +57,31 @@ describe('nearby map page start-up', () => {
     expect(await page.textContent('.leaflet-control-attribution')).toBe('© OpenStreetMap contributors');
   });
 
-  test('a Leaflet file with other bytes is refused and the page posts nothing', async () => {
+  test('a Leaflet file with other bytes is refused; the page says it is unavailable and answers nothing', async () => {
     const page = await nearbyPage({
       leafletBody: (file, bytes) => (file.endsWith('.js') ? Buffer.concat([bytes, Buffer.from('\n;')]) : bytes),
     });
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => typeof (window as { L?: unknown }).L)).toBe('undefined');
-    expect(await posted(page)).toEqual([]);
+    expect(await posted(page)).toEqual([{ type: 'unavailable' }]);
     await deliver(page, { type: 'markers', data: [item('a', 44.436, 26.1)] });
-    expect(await posted(page)).toEqual([]);
+    expect(await posted(page)).toEqual([{ type: 'unavailable' }]);
+  });
+
+  test('tiles that all fail are reported once; pins still draw; once tiles answer again a retry draws them', async () => {
+    const tiles = { fail: true };
+    const page = await nearbyPage({ tiles });
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.length >= 2);
+    expect(await posted(page)).toEqual([{ type: 'ready' }, { type: 'tiles', ok: false }]);
+    await deliver(page, { type: 'markers', data: [item('a', 44.436, 26.1)] });
+    expect(await pinIds(page)).toBe(1);
+
+    tiles.fail = false;
+    await deliver(page, { type: 'retryTiles' });
+    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.length >= 3);
+    expect((await posted(page)).at(-1)).toEqual({ type: 'tiles', ok: true });
+    expect(await page.$$eval('.leaflet-tile-loaded', (loaded) => loaded.length)).toBeGreaterThan(0);
   });
 
   test('without a bridge the page stays a plain map and throws nothing', async () => {

@@ -106,6 +106,9 @@ function script(center: LatLng, config: MapConfig): string {
     } else if (message.type === 'center') {
       var zoom = message.zoom == null ? 0 : requireNumber(message.zoom, 'zoom');
       centerOnVisibleBand(requirePosition(message.lat, message.lng), zoom);
+    } else if (message.type === 'retryTiles') {
+      // Failed tiles are not asked again by themselves; the app asks for them once the connection is back.
+      tiles.redraw();
     } else if (message.type === 'focus') {
       // A place picked elsewhere (a search): the view moves there, the user's dot stays where the user is.
       viewOnVisibleBand(requirePosition(message.lat, message.lng), 0);

@@ -111,9 +111,12 @@ export function mapPageDocument(config: MapConfig, extraStyle: string, script: s
 <script>
 (function () {
   'use strict';
-  // Without the library (offline, or a refused digest) the page stays a plain background.
-  if (typeof L === 'undefined') return;
 ${PRELUDE}
+  // Without the library (offline, or a refused digest) the page can draw nothing; it says so and stops there.
+  if (typeof L === 'undefined') {
+    post({ type: 'unavailable' });
+    return;
+  }
 ${script}
 })();
 </script>
@@ -122,10 +125,26 @@ ${script}
 `;
 }
 
-/** Script text adding the tile layer to `map`. */
+/**
+ * Script text adding the tile layer to `map` as `tiles`. A round of tiles that all fail (no connection, the
+ * tile server down) posts "tiles" with `ok` false; the first round that draws again after that posts `ok` true.
+ */
 export function tileLayerScript(config: MapConfig, maxZoom: number): string {
-  return `L.tileLayer(${scriptJson(config.tileUrlTemplate)}, {
+  return `var tiles = L.tileLayer(${scriptJson(config.tileUrlTemplate)}, {
     maxZoom: ${numberLiteral(maxZoom)},
     attribution: ${scriptJson(config.attribution)}
-  }).addTo(map);`;
+  }).addTo(map);
+  (function () {
+    var drawn = 0, failed = 0, tilesOk = true;
+    tiles.on('loading', function () { drawn = 0; failed = 0; });
+    tiles.on('tileload', function () { drawn += 1; });
+    tiles.on('tileerror', function () { failed += 1; });
+    tiles.on('load', function () {
+      var ok = drawn > 0 || failed === 0;
+      if (ok !== tilesOk) {
+        tilesOk = ok;
+        post({ type: 'tiles', ok: ok });
+      }
+    });
+  })();`;
 }

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type LatLng, type Restroom } from '@/lib/api';
 
-import { centerMessage, focusMessage, markersMessage, readNearbyPageMessage } from './mapMessages';
+import { centerMessage, focusMessage, markersMessage, readNearbyPageMessage, RETRY_TILES_MESSAGE } from './mapMessages';
 import { useLatest } from './useLatest';
 
 type Inputs = {
@@ -13,8 +13,11 @@ type Inputs = {
   send: (text: string) => void;
 };
 
+/** What the page can draw: everything, pins without tiles, or nothing (the library did not load). */
+export type MapHealth = 'ok' | 'noTiles' | 'noLibrary';
+
 /**
- * Keeps a nearby page in step with the owner's inputs. Nothing is queued before the page is ready:
+ * Keeps a nearby page in step with the owner's inputs, and follows what the page reports it can draw. Nothing is queued before the page is ready:
  * its "ready" is answered with the inputs of that moment. After that, a list or centre that is not
  * the very object handed over before is sent, pins before the centre.
  */
@@ -22,6 +25,7 @@ export function useNearbyMapSync({ center, restrooms, focus = null, onMarkerPres
   const ready = useRef(false);
   const latest = useLatest({ center, restrooms, focus, onMarkerPress, send });
   const previous = useRef({ center, restrooms, focus });
+  const [health, setHealth] = useState<MapHealth>('ok');
 
   useEffect(() => {
     const before = previous.current;
@@ -43,14 +47,23 @@ export function useNearbyMapSync({ center, restrooms, focus = null, onMarkerPres
         if (now.focus) now.send(focusMessage(now.focus));
       } else if (message?.type === 'markerPress') {
         now.onMarkerPress(message.id);
+      } else if (message?.type === 'unavailable') {
+        setHealth('noLibrary');
+      } else if (message?.type === 'tiles') {
+        setHealth(message.ok ? 'ok' : 'noTiles');
       }
     },
     [latest],
   );
 
+  /** Asks a page whose tiles failed to fetch them again. */
+  const retryTiles = useCallback(() => {
+    if (ready.current) latest.current.send(RETRY_TILES_MESSAGE);
+  }, [latest]);
+
   const recenter = useCallback(() => {
     latest.current.send(centerMessage(latest.current.center));
   }, [latest]);
 
-  return { onPageMessage, recenter };
+  return { onPageMessage, recenter, health, retryTiles };
 }

@@ -2,6 +2,7 @@
 // never the cedilla forms). Plurals take three forms: `_one` (1), `_few` (0, 2–19, 101…) and `_other`
 // (20, 100…, which read with "de": "20 de toalete").
 import { a11yRo } from './a11y.ro';
+import { offline } from './offline.ro';
 import { search } from './search.ro';
 import type { Catalogue, Translation } from './types';
 
@@ -482,6 +483,7 @@ export const ro = {
     },
     listSeparator: ', ',
   },
+  offline,
   search,
   a11y: a11yRo,
 } as const satisfies Translation<Catalogue>;

@@ -34,13 +34,15 @@ type PageOptions = {
   leafletBody?: (file: string, bytes: Buffer) => Buffer;
   /** Give the page the bridge object the Android web view provides. */
   bridge?: boolean;
+  /** While `fail` is true, tile requests fail as without a connection. */
+  tiles?: { fail: boolean };
   viewport?: { width: number; height: number };
 };
 
 /** A context whose page at PAGE_URL holds `html`; what the page posts collects in `window.__posted`. */
 export async function openMapPage(
   browser: Browser,
-  { html, leafletBody, bridge = true, viewport = { width: 412, height: 600 } }: PageOptions,
+  { html, leafletBody, bridge = true, tiles, viewport = { width: 412, height: 600 } }: PageOptions,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, hasTouch: false });
   await context.route(/^https?:\/\//, async (route) => {
@@ -59,6 +61,7 @@ export async function openMapPage(
         },
       });
     }
+    if (TILE.test(url) && tiles?.fail) return route.abort('internetdisconnected');
     if (TILE.test(url)) return route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
     return route.abort('internetdisconnected');
   });

@@ -1,0 +1,23 @@
+import type { offline as en } from './offline.en';
+import type { Translation } from './types';
+
+export const offline = {
+  home: {
+    offlineBanner: 'Fără conexiune · rezultate de la {{time}}',
+    failingBanner: 'Nu s-a putut actualiza · rezultate de la {{time}}',
+    nothingStored: 'Nu ai conexiune și nu avem încă nimic salvat pentru zona asta. Lista se încarcă imediat ce revii online.',
+  },
+  find: {
+    mayBeOld: 'Din ultimele rezultate salvate — pot fi vechi.',
+    nothingStored: 'Nu ai conexiune și nu avem rezultate salvate prin apropiere.',
+  },
+  map: {
+    unavailable: 'Harta nu e disponibilă fără conexiune — lista funcționează în continuare',
+  },
+  forms: {
+    signIn: 'Nu ai conexiune. Ce ai scris rămâne aici; trimite când revii online.',
+    rate: 'Nu ai conexiune. Recenzia rămâne aici; o poți publica când revii online.',
+    add: 'Nu ai conexiune. Tot ce ai completat rămâne aici; poți trimite când revii online.',
+    uploadsWaiting: 'Se așteaptă conexiunea pentru încărcare…',
+  },
+} as const satisfies Translation<typeof en>;
