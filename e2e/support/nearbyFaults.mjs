@@ -62,7 +62,6 @@ export function recordSheetRows() {
     const names = sheet
       ? Array.from(sheet.querySelectorAll('[role="button"][aria-label]'))
           .map((node) => node.getAttribute('aria-label'))
-          .filter((name) => !/^(See all nearby restrooms|Show less of the list)$/.test(name))
       : [];
     const key = `${window.__phase}|${names.join('\n')}`;
     if (key === last) return;

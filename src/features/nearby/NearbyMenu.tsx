@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthState } from '@/lib/session';
 import { BottomSheet, Icon, type IconName, Tappable } from '@/ui/controls';
-import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, fontSizes} from '@/ui/theme';
 
 export type NearbyMenuProps = {
   visible: boolean;
@@ -53,8 +53,12 @@ export function NearbyMenu({
 }: NearbyMenuProps) {
   const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="nearby-menu">
-      <Text style={styles.title}>Nearloo</Text>
+    <BottomSheet visible={visible} onClose={onClose} label={t('a11y.dialogs.menu')} testID="nearby-menu">
+      {/* Scrolls once large text makes it taller than the sheet may grow. */}
+      <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+      <Text style={styles.title} accessibilityRole="header">
+        Nearloo
+      </Text>
       <Text style={styles.subtitle}>{t('menu.subtitle')}</Text>
       <View style={styles.rows}>
         <MenuRow icon="place" label={t('menu.nearby')} note={t('menu.youAreHere')} />
@@ -72,7 +76,7 @@ export function NearbyMenu({
                 {auth.user.email}
               </Text>
             </View>
-            <Tappable accessibilityRole="button" slop={hitSlop.standard} onPress={onSignOut} style={styles.signOutTarget}>
+            <Tappable accessibilityRole="button" onPress={onSignOut} style={styles.signOutTarget}>
               <Text style={styles.signOut}>{t('menu.signOut')}</Text>
             </Tappable>
           </View>
@@ -82,9 +86,11 @@ export function NearbyMenu({
           </MenuRow>
         )}
       </View>
-      <Text style={styles.section}>{t('shell.notInBuild')}</Text>
+      <Text style={styles.section} accessibilityRole="header">
+        {t('shell.notInBuild')}
+      </Text>
       {INERT_ROWS.map((row) => (
-        <View key={row.labelKey} style={[styles.row, styles.inert]}>
+        <View key={row.labelKey} style={styles.row}>
           <Icon name={row.icon} size={22} color={colors.iconMuted} />
           <Text style={[styles.label, styles.inertLabel]}>{t(row.labelKey)}</Text>
           <Text style={styles.inertNote}>{t(row.noteKey)}</Text>
@@ -93,6 +99,7 @@ export function NearbyMenu({
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
         <Text style={styles.closeText}>{t('shell.close')}</Text>
       </Pressable>
+      </ScrollView>
     </BottomSheet>
   );
 }
@@ -118,7 +125,6 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.captionLarge,
     color: colors.placeholder,
   },
-  inert: { opacity: 0.85 },
   inertLabel: { color: colors.muted },
   inertNote: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.placeholder },
   close: { marginTop: 10, alignItems: 'center', paddingVertical: 12 },

@@ -451,7 +451,7 @@ describe('the menu', () => {
     fireEvent.press(await screen.findByLabelText('Menu'));
     fireEvent.press(screen.getByText('Rate a restroom'));
     expect(screen.queryByText('Not in this build yet')).toBeNull();
-    expect(screen.getByLabelText('Show less of the list')).toHaveTextContent('Show less ›');
+    expect(screen.getByRole('button', { name: 'Show less ›', expanded: true })).toBeOnTheScreen();
   });
 });
 
@@ -460,7 +460,7 @@ describe('search', () => {
     checkFix.mockResolvedValue(granted());
     setup();
     await settle();
-    fireEvent.press(await screen.findByLabelText('Search restrooms'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Search restrooms near you' }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/search', params: { lat: '44.44', lng: '26.09' } });
   });
 

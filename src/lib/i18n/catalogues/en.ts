@@ -1,6 +1,7 @@
 // The English texts, exactly as the screens show them. Keys are grouped by the area of the app that shows
 // them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
+import { a11yEn } from './a11y.en';
 import { account } from './account.en';
 import { offline } from './offline.en';
 import { search } from './search.en';
@@ -78,7 +79,7 @@ export const en = {
       apple: 'Continue with Apple',
       google: 'Continue with Google',
       email: 'Continue with email',
-      soonLabel: '{{label}}, coming soon',
+      soonLabel: '{{label}}, soon',
       soonBadge: 'SOON',
       or: 'OR',
       skip: 'Just find me a toilet',
@@ -105,7 +106,7 @@ export const en = {
     topBar: {
       menu: 'Menu',
       recenter: 'Recenter map',
-      searchLabel: 'Search — not available in this build',
+      searchLabel: 'Search restrooms near you — not available in this build',
       searchPlaceholder: 'Search restrooms near you',
       fallbackBanner: 'Showing Bucharest — enable location for results near you',
       searchAlertTitle: "Search isn't in this build yet",
@@ -130,8 +131,8 @@ export const en = {
       title: 'Nearby Restrooms',
       showLess: 'Show less ›',
       seeAll: 'See All ›',
-      showLessLabel: 'Show less of the list',
-      seeAllLabel: 'See all nearby restrooms',
+      showLessLabel: 'Show less',
+      seeAllLabel: 'See All',
       restroomCount_one: '{{count}} restroom',
       restroomCount_other: '{{count}} restrooms',
     },
@@ -317,7 +318,7 @@ export const en = {
     },
     wait: {
       title: 'Wait Time',
-      label: 'Wait Time: {{value}}',
+      label: 'Wait Time {{value}}',
       none: 'No line',
       short: 'Short wait',
       long: 'Long wait',
@@ -490,4 +491,5 @@ export const en = {
   account,
   offline,
   search,
+  a11y: a11yEn,
 } as const;
