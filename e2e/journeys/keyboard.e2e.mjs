@@ -36,7 +36,9 @@ async function tabUntil(page, wanted, limit = 60) {
     stops.push(focus);
     if (wanted(focus)) return stops;
   }
-  assert.fail(`Tab never reached the control after ${limit} presses; it went through ${JSON.stringify(stops.map((s) => s.name))}`);
+  assert.fail(
+    `Tab never reached the control after ${limit} presses; it went through ${JSON.stringify(stops.map((s) => s.name))}`,
+  );
 }
 
 test('the list alone finds a restroom, opens its card and hands over directions', async () => {

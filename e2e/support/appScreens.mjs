@@ -102,7 +102,10 @@ async function searchResults({ page, webUrl }) {
   const field = page.locator('input').first();
   await field.waitFor(LOAD_TIMEOUT);
   await field.fill('cismigiu');
-  await page.getByText(/Cișmigiu/).first().waitFor(LOAD_TIMEOUT);
+  await page
+    .getByText(/Cișmigiu/)
+    .first()
+    .waitFor(LOAD_TIMEOUT);
 }
 
 const firstRun = async () => ({});

@@ -60,8 +60,7 @@ export function recordSheetRows() {
   const take = () => {
     const sheet = document.querySelector('[data-testid="nearby-sheet"]');
     const names = sheet
-      ? Array.from(sheet.querySelectorAll('[role="button"][aria-label]'))
-          .map((node) => node.getAttribute('aria-label'))
+      ? Array.from(sheet.querySelectorAll('[role="button"][aria-label]')).map((node) => node.getAttribute('aria-label'))
       : [];
     const key = `${window.__phase}|${names.join('\n')}`;
     if (key === last) return;

@@ -590,9 +590,7 @@ function statements(db: Db) {
       WHERE code_hash IN (SELECT code_hash FROM login_codes WHERE email IN (SELECT value FROM json_each(?)))`),
     deleteCodes: p('DELETE FROM login_codes WHERE email IN (SELECT value FROM json_each(?))'),
     deleteRequestsOfInbox: p('DELETE FROM code_requests WHERE email = ?'),
-    unlinkKept: KEPT_LINKS.map((l) =>
-      p(`UPDATE ${l.table} SET ${unlinkAssignments(l, '@name')} WHERE ${l.column} = @user`),
-    ),
+    unlinkKept: KEPT_LINKS.map((l) => p(`UPDATE ${l.table} SET ${unlinkAssignments(l, '@name')} WHERE ${l.column} = @user`)),
     deleteUser: p('DELETE FROM users WHERE id = ?'),
     putCode: p(`INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, 0, ?)
       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -843,14 +841,12 @@ class SqliteOps implements StoreOps {
   }
 
   accountData(userId: string) {
-    return this.run(
-      (): AccountData => ({
-        reviews: (this.s.reviewsOfUser.all(userId) as ReviewRow[]).map(reviewFromRow),
-        photos: (this.s.photosOfUser.all(userId) as PhotoRow[]).map(photoFromRow),
-        restroomsAdded: (this.s.restroomsOfUser.all(userId) as unknown[][]).map(restroomFromValues),
-        signIns: this.s.signInsOfUser.all(userId) as StoredSignIn[],
-      }),
-    );
+    return this.run((): AccountData => ({
+      reviews: (this.s.reviewsOfUser.all(userId) as ReviewRow[]).map(reviewFromRow),
+      photos: (this.s.photosOfUser.all(userId) as PhotoRow[]).map(photoFromRow),
+      restroomsAdded: (this.s.restroomsOfUser.all(userId) as unknown[][]).map(restroomFromValues),
+      signIns: this.s.signInsOfUser.all(userId) as StoredSignIn[],
+    }));
   }
 
   deleteAccount(userId: string, codeKeys: string[], inbox: string) {

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes} from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 export type EmptyStateProps = { canWiden: boolean; onWiden: () => void; onAdd: () => void };
 

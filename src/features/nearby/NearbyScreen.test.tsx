@@ -424,8 +424,16 @@ describe('the menu', () => {
   });
 
   test.each([
-    { name: 'signed in opens the profile', auth: { status: 'signedIn', user: { displayName: 'Ana P.', email: 'ana@example.com' } }, href: '/profile' },
-    { name: 'signed out signs in first', auth: { status: 'signedOut' }, href: { pathname: '/sign-in', params: { returnTo: '/profile' } } },
+    {
+      name: 'signed in opens the profile',
+      auth: { status: 'signedIn', user: { displayName: 'Ana P.', email: 'ana@example.com' } },
+      href: '/profile',
+    },
+    {
+      name: 'signed out signs in first',
+      auth: { status: 'signedOut' },
+      href: { pathname: '/sign-in', params: { returnTo: '/profile' } },
+    },
   ] as const)('Profile: $name and the menu closes', async ({ auth, href }) => {
     mockAuth.state = auth;
     setup();

@@ -49,11 +49,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
         />
       </View>
       {/* Named by the words it shows, so saying them presses it. */}
-      <Pressable
-        accessibilityRole="button"
-        onPress={onSearch}
-        style={styles.search}
-      >
+      <Pressable accessibilityRole="button" onPress={onSearch} style={styles.search}>
         <Icon name="search" size={21} color={colors.iconMuted} />
         <Text style={styles.placeholder} numberOfLines={1}>
           {t('nearby.topBar.searchPlaceholder')}

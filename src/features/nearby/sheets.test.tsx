@@ -68,10 +68,13 @@ test.each(cases)('$name fades its backdrop in place and slides only the card', a
   expect(translateYOf(testID)).toBe(0);
 });
 
-test.each(cases)('$name is a dialog named "$label" whose backdrop stays out of the tab order', async ({ testID, label, element }) => {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  render(<QueryClientProvider client={client}>{element()}</QueryClientProvider>);
-  await act(async () => {});
-  expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(label);
-  expect(screen.getByTestId(`${testID}-backdrop`).props.focusable).toBe(false);
-});
+test.each(cases)(
+  '$name is a dialog named "$label" whose backdrop stays out of the tab order',
+  async ({ testID, label, element }) => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    render(<QueryClientProvider client={client}>{element()}</QueryClientProvider>);
+    await act(async () => {});
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(label);
+    expect(screen.getByTestId(`${testID}-backdrop`).props.focusable).toBe(false);
+  },
+);

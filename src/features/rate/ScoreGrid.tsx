@@ -38,11 +38,7 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
         );
       })}
       {/* Named by its two lines, as shown. */}
-      <Pressable
-        accessibilityRole="button"
-        onPress={onCycleWaitTime}
-        style={[styles.tile, styles.waitTile]}
-      >
+      <Pressable accessibilityRole="button" onPress={onCycleWaitTime} style={[styles.tile, styles.waitTile]}>
         <Icon name="timer" size={22} color={colors.yellowIcon} />
         <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
           {t('rate.wait.title')}

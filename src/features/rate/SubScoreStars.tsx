@@ -40,7 +40,12 @@ export function SubScoreStars({ label, testID, value, onPressStar }: SubScoreSta
     Platform.OS === 'web'
       ? {
           onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-            const delta = event.key === 'ArrowRight' || event.key === 'ArrowUp' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowDown' ? -1 : 0;
+            const delta =
+              event.key === 'ArrowRight' || event.key === 'ArrowUp'
+                ? 1
+                : event.key === 'ArrowLeft' || event.key === 'ArrowDown'
+                  ? -1
+                  : 0;
             if (delta === 0) return;
             event.preventDefault();
             step(delta);

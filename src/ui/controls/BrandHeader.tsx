@@ -18,12 +18,7 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
   return (
     <View style={styles.container}>
       <View style={styles.row}>
-        <Tappable
-          accessibilityRole="button"
-          accessibilityLabel={t('shell.back')}
-          onPress={onBack}
-          style={styles.circle}
-        >
+        <Tappable accessibilityRole="button" accessibilityLabel={t('shell.back')} onPress={onBack} style={styles.circle}>
           <Icon name="arrow-back" size={22} color={colors.blue} />
         </Tappable>
         <Image
@@ -34,12 +29,7 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
           style={styles.lockup}
         />
         {right ? (
-          <Tappable
-            accessibilityRole="button"
-            accessibilityLabel={right.label}
-            onPress={right.onPress}
-            style={styles.circle}
-          >
+          <Tappable accessibilityRole="button" accessibilityLabel={right.label} onPress={right.onPress} style={styles.circle}>
             <Icon name={right.icon} size={22} color={colors.muted} />
           </Tappable>
         ) : (

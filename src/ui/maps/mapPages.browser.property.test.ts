@@ -363,7 +363,9 @@ describe('faults the generated messages found', () => {
     ['picker', 'a recentre far west of the globe', { type: 'recenter', lat: 44.4, lng: -2.5e20 }],
     ['picker', 'a recentre just past the date line', { type: 'recenter', lat: 44.4, lng: 180.0000001 }],
   ] as const)('%s page: %s is answered with "error" and changes nothing', async (which, _name, message) => {
-    const page = await openProbed(which === 'nearby' ? buildNearbyMapPage(HOME, TEST_FRAME) : buildPickerMapPage(HOME, TEST_FRAME));
+    const page = await openProbed(
+      which === 'nearby' ? buildNearbyMapPage(HOME, TEST_FRAME) : buildPickerMapPage(HOME, TEST_FRAME),
+    );
     const setup = which === 'nearby' ? NEARBY_SETUP : [];
     const { before, after, replies, thrown } = await run(page, setup, JSON.stringify(message), 'document');
     expect(thrown).toEqual([]);

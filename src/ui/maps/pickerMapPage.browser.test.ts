@@ -21,7 +21,10 @@ afterEach(async () => {
 afterAll(() => browser?.close());
 
 async function pickerPage() {
-  const opened = await openMapPage(browser, { html: buildPickerMapPage(START, TEST_FRAME), viewport: { width: 412, height: 600 } });
+  const opened = await openMapPage(browser, {
+    html: buildPickerMapPage(START, TEST_FRAME),
+    viewport: { width: 412, height: 600 },
+  });
   contexts.push(opened.context);
   await opened.page.waitForLoadState('networkidle');
   return opened.page;
