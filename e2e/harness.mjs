@@ -134,15 +134,20 @@ export async function installMapRoutes(context, { leafletBody } = {}) {
 }
 
 /**
- * A browser context ready for a journey: a phone-sized viewport, map routes, optional geolocation, an optional
- * browser language (`locale`, e.g. 'ro-RO'), and plain-store entries set before the app starts
- * (e.g. { 'nrl.hasOnboarded': 'true' }).
+ * A browser context ready for a journey: a phone-sized viewport at twice its density (a viewport of half the
+ * size at four times the density is the same screen at 200 % zoom), map routes, optional geolocation, an optional
+ * browser language (`locale`, e.g. 'ro-RO'), its reduced-motion setting ('reduce') and plain-store entries set
+ * before the app starts (e.g. { 'nrl.hasOnboarded': 'true' }).
  */
-export async function newAppContext(browser, { geolocation, storage = {}, viewport = { width: 412, height: 860 }, locale } = {}) {
+export async function newAppContext(
+  browser,
+  { geolocation, locale, reducedMotion, deviceScaleFactor = 2, storage = {}, viewport = { width: 412, height: 860 } } = {},
+) {
   const context = await browser.newContext({
     viewport,
     ...(locale ? { locale } : {}),
-    deviceScaleFactor: 2,
+    ...(reducedMotion ? { reducedMotion } : {}),
+    deviceScaleFactor,
     isMobile: false,
     hasTouch: true,
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),

@@ -84,7 +84,7 @@ test('home: the chips, "See All ›" and "Sign out" answer over 48 × 48, and th
       await assertReach(page.getByRole('radio', { name: label, exact: true }), `the "${label}" chip`);
     }
     assert.equal(await page.getByRole('radio', { name: 'All', exact: true }).getAttribute('aria-checked'), 'true');
-    await assertReach(page.getByRole('button', { name: 'See all nearby restrooms' }), '"See All ›"');
+    await assertReach(page.getByRole('button', { name: 'See All', expanded: false }), '"See All ›"');
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Not in this build yet').waitFor();

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { CENTRAL_BUCHAREST, newAppContext, screenshot, startApi, watchErrors, journeyStack, nearbyFromApi } from '../harness.mjs';
 import { MIN_TOUCH_TARGET, touchArea } from '../support/touchTargets.mjs';
+import { recordOpenedWindows } from '../support/openedWindows.mjs';
 import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
@@ -29,16 +30,6 @@ function markHomeTimes() {
   document.addEventListener('DOMContentLoaded', () =>
     observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
   );
-}
-
-/** window.open is taken over so the journey sees which address the app handed to the browser. */
-function recordOpenedWindows() {
-  if (window !== window.top) return;
-  window.__opened = [];
-  window.open = (url) => {
-    window.__opened.push(String(url));
-    return null;
-  };
 }
 
 async function openHome() {
@@ -100,8 +91,8 @@ test('the list loads from the API around the position, and the sheet expands', a
   for (const dy of [10, 30, 60, 90]) await page.mouse.move(title.x + 20, title.y + 10 + dy);
   await page.mouse.up();
   await page.getByText('See All ›').waitFor();
-  await page.getByRole('button', { name: 'See all nearby restrooms' }).click();
-  await page.getByRole('button', { name: 'Show less of the list' }).click();
+  await page.getByRole('button', { name: 'See All', expanded: false }).click();
+  await page.getByRole('button', { name: 'Show less', expanded: true }).click();
   await page.getByText('See All ›').waitFor();
 
   assert.deepEqual(errors, []);
@@ -137,7 +128,7 @@ test('a row opens the detail card with photos, and directions go to the web page
   }
   assert.ok(withPhotos, 'one of the nearest restrooms has photos in the seed');
   const { context, page, consoleLines } = await openHome();
-  await page.getByRole('button', { name: 'See all nearby restrooms' }).click();
+  await page.getByRole('button', { name: 'See All', expanded: false }).click();
   const target = row(page, withPhotos.name).first();
   await target.scrollIntoViewIfNeeded();
   await target.click();

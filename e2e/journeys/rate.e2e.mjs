@@ -67,8 +67,8 @@ test('rating from the detail card: stars, sub-scores, wait, comment, two photos 
 
       await page.getByRole('button', { name: '4 star', exact: true }).click();
       await page.getByText('Overall Rating · Great').waitFor();
-      await page.getByRole('button', { name: 'Cleanliness 5 star' }).click();
-      await page.getByRole('button', { name: 'Smell 3 star' }).click();
+      await page.getByTestId('cleanliness-star-5').click();
+      await page.getByTestId('smell-star-3').click();
       await page.getByRole('button', { name: /^Wait Time/ }).click();
       await page.getByText('No line').waitFor();
       const comment = `Spotless and quick ${Date.now()}`;

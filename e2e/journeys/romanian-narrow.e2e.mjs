@@ -118,9 +118,9 @@ test('first run and home at 360 px', async () => {
     });
     assert.deepEqual(await layoutFaults(page), ['cut short: Activează locația', 'past the edge: Sari peste']);
     await page.evaluate(() => ['squeezed', 'pushed'].forEach((id) => document.getElementById(id).remove()));
-    await page.getByRole('button', { name: 'Vezi toate toaletele din apropiere' }).click();
+    await page.getByRole('button', { name: 'Vezi tot', expanded: false }).click();
     await check(page, 'home-list', 'Mai puțin ›');
-    await page.getByRole('button', { name: 'Arată mai puțin din listă' }).click();
+    await page.getByRole('button', { name: 'Mai puțin', expanded: true }).click();
 
     const [nearest] = await nearbyFromApi(stack.api);
     await restroomRow(page, nearest.name).first().click();

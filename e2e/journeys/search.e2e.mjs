@@ -9,7 +9,7 @@ const stack = journeyStack();
 const home = { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } };
 
 async function openSearch(page) {
-  await page.getByRole('button', { name: 'Search restrooms' }).click();
+  await page.getByRole('button', { name: 'Search restrooms near you' }).click();
   const field = page.getByLabel('Search restrooms', { exact: true }).and(page.locator('input'));
   await field.waitFor();
   return field;

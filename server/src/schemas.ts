@@ -187,10 +187,9 @@ export const refreshBody = object(
   ['refreshToken'],
 );
 
-export const renameBody = object(
-  { displayName: m('Choose a name of 2 to 40 characters.', { type: 'string', maxLength: 400 }) },
-  ['displayName'],
-);
+export const renameBody = object({ displayName: m('Choose a name of 2 to 40 characters.', { type: 'string', maxLength: 400 }) }, [
+  'displayName',
+]);
 
 export const deleteAccountBody = object(
   { code: m('Enter the 6-digit code from the email.', { type: 'string', minLength: 1, maxLength: 20 }) },

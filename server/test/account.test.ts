@@ -43,7 +43,8 @@ const me = (session: Session) => call<Profile>(server, 'GET', '/me', { token: se
 const rename = (session: Session, displayName: unknown) =>
   call<Profile>(server, 'PATCH', '/me', { body: { displayName }, token: session.accessToken });
 const askDeletionCode = (session: Session) => call(server, 'POST', '/me/deletion-code', { token: session.accessToken });
-const deleteMe = (session: Session, code: unknown) => call(server, 'DELETE', '/me', { body: { code }, token: session.accessToken });
+const deleteMe = (session: Session, code: unknown) =>
+  call(server, 'DELETE', '/me', { body: { code }, token: session.accessToken });
 const reviewsOf = async (restroomId: string) =>
   (await call<ReviewData[]>(server, 'GET', `/restrooms/${restroomId}/reviews`)).body.data;
 

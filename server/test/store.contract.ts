@@ -593,7 +593,9 @@ export function storeContract(name: string, open: StoreFactory): void {
       await store.insertReview(anas);
       await store.insertReview(bobs);
       const mine = { reviewId: anas.id, userId: ana.id };
-      await store.insertPhoto(photo('pho_acct_pub', seq, { ...mine, status: 'uploaded', file: 'pub.jpg', createdAt: START_TIME + 1 }));
+      await store.insertPhoto(
+        photo('pho_acct_pub', seq, { ...mine, status: 'uploaded', file: 'pub.jpg', createdAt: START_TIME + 1 }),
+      );
       await store.publishPhoto('pho_acct_pub', START_TIME + 2);
       await store.insertPhoto(photo('pho_acct_pending', seq, { ...mine, createdAt: START_TIME + 3 }));
       await store.insertPhoto(photo('pho_acct_bob', seq, { reviewId: bobs.id, userId: bob.id }));

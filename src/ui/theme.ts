@@ -5,9 +5,9 @@ export const colors = {
   ink: '#0B2545',
   inkBody: '#374E6B',
   inkStrong: '#28425F',
-  muted: '#7A8CA6',
-  iconMuted: '#8397B0',
-  placeholder: '#98A8BE',
+  muted: '#5E718D',
+  iconMuted: '#748AA6',
+  placeholder: '#5C7393',
   hairline: '#B9C8DC',
   surface: '#FFFFFF',
   surfaceSunken: '#F5F7FA',
@@ -15,14 +15,14 @@ export const colors = {
   surfaceTint: '#F4F8FE',
   border: 'rgba(9,30,66,0.1)',
   bodyMuted: '#5B7091',
-  blue: '#0A6CFF',
+  blue: '#0061F4',
   blueDeep: '#0A56DC',
   blueLight: '#3B93FF',
   blueSoft: '#E6EFFC',
   blueButton: '#EEF4FE',
   blueWash: '#F2F7FF',
   green: '#16A34A',
-  greenText: '#12874A',
+  greenText: '#117F46',
   greenSoft: '#E6F7ED',
   greenWash: '#E8F7EE',
   greenRing: '#E4F3EA',
@@ -32,8 +32,8 @@ export const colors = {
   yellowWash: '#FFF3D6',
   yellowCard: '#FFF9E8',
   yellowSticker: '#FFDF7A',
-  yellowText: '#B8860B',
-  yellowIcon: '#C58800',
+  yellowText: '#8D6608',
+  yellowIcon: '#C18500',
   yellowTitle: '#8A6300',
   red: '#EF3E36',
   redText: '#C0392B',
@@ -156,13 +156,8 @@ export const hitSlop = {
   wide: 12,
 } as const;
 
-/** The smallest touch area a control gets, each way (Android's accessibility guideline). */
+/** The smallest touch area a control gets, each way (Android's accessibility guideline); `Tappable` reaches it. */
 export const MIN_TOUCH_TARGET = 48;
-
-/** How far a control's touch area must reach past each side of its `size` to be MIN_TOUCH_TARGET across. */
-export function reachToTarget(size: number): number {
-  return Math.max(0, (MIN_TOUCH_TARGET - size) / 2);
-}
 
 export const radii = {
   sm: 12,
@@ -212,5 +207,6 @@ export function pinColorForCategory(category?: string | null): string {
   if (category && Object.prototype.hasOwnProperty.call(pinColors, category)) {
     return pinColors[category as keyof typeof pinColors];
   }
-  return colors.blue;
+  // The pin blue, not the text blue: the text token was darkened for contrast, the map's pins were not.
+  return pinColors.public_restroom;
 }

@@ -960,14 +960,12 @@ class SqliteOps implements StoreOps {
   }
 
   accountData(userId: string) {
-    return this.run(
-      (): AccountData => ({
-        reviews: (this.s.reviewsOfUser.all(userId) as ReviewRow[]).map(reviewFromRow),
-        photos: (this.s.photosOfUser.all(userId) as PhotoRow[]).map(photoFromRow),
-        restroomsAdded: (this.s.restroomsOfUser.all(userId) as unknown[][]).map(restroomFromValues),
-        signIns: this.s.signInsOfUser.all(userId) as StoredSignIn[],
-      }),
-    );
+    return this.run((): AccountData => ({
+      reviews: (this.s.reviewsOfUser.all(userId) as ReviewRow[]).map(reviewFromRow),
+      photos: (this.s.photosOfUser.all(userId) as PhotoRow[]).map(photoFromRow),
+      restroomsAdded: (this.s.restroomsOfUser.all(userId) as unknown[][]).map(restroomFromValues),
+      signIns: this.s.signInsOfUser.all(userId) as StoredSignIn[],
+    }));
   }
 
   deleteAccount(userId: string, codeKeys: string[], inbox: string) {

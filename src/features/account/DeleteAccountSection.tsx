@@ -22,7 +22,13 @@ function DangerButton({ label, onPress, disabled = false }: { label: string; onP
 
 function PlainButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ disabled }} disabled={disabled} onPress={onPress} style={styles.plain}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.plain}
+    >
       <Text style={styles.plainText}>{label}</Text>
     </Pressable>
   );
@@ -82,7 +88,11 @@ export function DeleteAccountSection({ email, onDeleted }: { email: string; onDe
         onPress={() => void flow.confirm()}
         disabled={flow.deleting}
       />
-      <PlainButton label={t('account.delete.resend')} onPress={() => void flow.sendCode()} disabled={flow.sending || flow.deleting} />
+      <PlainButton
+        label={t('account.delete.resend')}
+        onPress={() => void flow.sendCode()}
+        disabled={flow.sending || flow.deleting}
+      />
       <PlainButton label={t('account.delete.cancel')} onPress={flow.cancel} disabled={flow.deleting} />
     </View>
   );
@@ -93,7 +103,13 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
   body: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.callout, lineHeight: 20, color: colors.inkBody },
   error: { fontFamily: fonts.bodySemiBold, fontSize: fontSizes.body, color: colors.redText },
-  danger: { minHeight: 48, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.redText },
+  danger: {
+    minHeight: 48,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.redText,
+  },
   dangerText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.surface },
   disabled: { opacity: 0.6 },
   plain: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },

@@ -125,7 +125,10 @@ test('shows the name, the address, since when and what the account has made', as
 
 test('in Romanian, with its plural forms', async () => {
   await act(() => i18n.changeLanguage('ro'));
-  routes['GET /me'] = () => ({ status: 200, body: { data: { ...PROFILE, counts: { reviews: 21, photos: 2, restroomsAdded: 1 } } } });
+  routes['GET /me'] = () => ({
+    status: 200,
+    body: { data: { ...PROFILE, counts: { reviews: 21, photos: 2, restroomsAdded: 1 } } },
+  });
   await setup();
   for (const text of ['21 de recenzii', '2 fotografii și videoclipuri', '1 toaletă adăugată', '12 martie 2025']) {
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -164,7 +167,9 @@ describe('the public name', () => {
     await setup();
     fireEvent.changeText(screen.getByLabelText('Public name'), '  Ana from Floreasca ');
     await press('Save name');
-    expect(sent.filter((s) => s.call === 'PATCH /me')).toEqual([{ call: 'PATCH /me', body: { displayName: 'Ana from Floreasca' } }]);
+    expect(sent.filter((s) => s.call === 'PATCH /me')).toEqual([
+      { call: 'PATCH /me', body: { displayName: 'Ana from Floreasca' } },
+    ]);
     expect(await screen.findByText('Name saved. Your reviews show it now.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Public name').props.value).toBe('Ana from Floreasca');
     expect(updateSessionUser).toHaveBeenCalledWith({ displayName: 'Ana from Floreasca', email: 'ana@example.com' });
@@ -217,10 +222,15 @@ describe('downloading my data', () => {
   });
 
   test.each([
-    { name: 'no app to take the file', fault: () => jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false), shown: 'No app on this phone can take the file.' },
+    {
+      name: 'no app to take the file',
+      fault: () => jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false),
+      shown: 'No app on this phone can take the file.',
+    },
     {
       name: 'a refused export',
-      fault: () => (routes['GET /me/export'] = () => apiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.')),
+      fault: () =>
+        (routes['GET /me/export'] = () => apiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.')),
       shown: 'The service is busy right now. Please try again in a moment.',
     },
   ])('says so when it fails: $name', async ({ fault, shown }) => {
@@ -261,7 +271,12 @@ describe('deleting the account', () => {
   });
 
   test.each([
-    { name: 'an incomplete code is refused here, unsent', typed: '123', route: null, shown: 'Enter the 6-digit code from the email.' },
+    {
+      name: 'an incomplete code is refused here, unsent',
+      typed: '123',
+      route: null,
+      shown: 'Enter the 6-digit code from the email.',
+    },
     {
       name: 'a wrong code shows the API’s message',
       typed: '654321',

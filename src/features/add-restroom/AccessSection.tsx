@@ -42,7 +42,7 @@ export function AccessSection({ values, derived, update }: AccessSectionProps) {
               <Icon
                 name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={20}
-                color={chosen ? colors.blue : colors.hairline}
+                color={chosen ? colors.blue : colors.iconMuted}
               />
             </Pressable>
           );

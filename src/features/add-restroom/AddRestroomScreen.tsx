@@ -100,6 +100,7 @@ export function AddRestroomScreen({ lat, lng }: AddRestroomScreenProps) {
           leadingIcon={busy ? undefined : 'add-location-alt'}
           height={54}
           disabled={!derived.canSubmit || !online}
+          testID="add-restroom-submit"
           onPress={() => void add.submit(false)}
         />
         {!derived.canSubmit && !busy ? <Text style={styles.hint}>{t('add.intro')}</Text> : null}

@@ -38,7 +38,7 @@ export function Chip({ label, role, icon, tone, onPress, accessibilityLabel, sma
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       aria-checked={tone === 'on'}
-      slop={small ? CURRENCY_CHIP_SLOP : hitSlop.standard}
+      slop={small ? CURRENCY_CHIP_SLOP : undefined}
       onPress={onPress}
       style={[styles.chip, small && styles.small, { backgroundColor: look.fill }, style]}
     >

@@ -14,7 +14,7 @@ export type RestroomAddedViewProps = { created: CreatedRestroom; onRate: () => v
 export function RestroomAddedView({ created, onRate, onBack }: RestroomAddedViewProps) {
   const { t } = useTranslation();
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="restroom-added">
       <SuccessMascot />
       <Text style={styles.title} accessibilityRole="header">
         {t('add.added.title', { name: created.name })}

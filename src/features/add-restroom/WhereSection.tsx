@@ -1,11 +1,11 @@
 import { type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '@/lib/api';
-import { Icon } from '@/ui/controls';
+import { Icon, Tappable } from '@/ui/controls';
 import { LocationPickerMap, type LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { formatPoint } from './addForm';
 import { ErrorLine } from './ErrorLine';
@@ -33,12 +33,11 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, location
         <Text style={styles.coordinates} accessibilityLabel={t('add.where.pinAt', { point: formatPoint(point) })}>
           {formatPoint(point)}
         </Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={t('add.where.useMyLocation')}
           accessibilityState={{ disabled: locating, busy: locating }}
           disabled={locating}
-          hitSlop={hitSlop.small}
           onPress={onUseMyLocation}
           style={styles.locate}
         >
@@ -48,7 +47,7 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, location
             <Icon name="my-location" size={16} color={colors.blue} />
           )}
           <Text style={styles.locateLabel}>{t('add.where.useMyLocation')}</Text>
-        </Pressable>
+        </Tappable>
       </View>
       {locationNotice ? <ErrorLine text={locationNotice} /> : null}
     </Section>
@@ -57,7 +56,8 @@ export function WhereSection({ point, mapRef, onCenterChange, locating, location
 
 const styles = StyleSheet.create({
   mapCard: { height: 200, borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.surfaceTint },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // With large text the button moves under the coordinates rather than past the card's edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   coordinates: { flexShrink: 1, fontFamily: fonts.bodyMedium, fontSize: fontSizes.label, color: colors.muted },
   locate: {
     flexDirection: 'row',

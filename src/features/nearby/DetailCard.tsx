@@ -28,7 +28,7 @@ export function DetailCard({ restroom: selected, note, onClose, onRate, readPosi
   const [restroom, setRestroom] = useState(selected);
   if (selected && selected !== restroom) setRestroom(selected);
   return (
-    <BottomSheet visible={selected !== null} onClose={onClose} testID="detail-card">
+    <BottomSheet visible={selected !== null} onClose={onClose} label={restroom?.name ?? ''} testID="detail-card">
       {restroom ? (
         <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
           {note ? (

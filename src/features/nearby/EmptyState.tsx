@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 export type EmptyStateProps = { canWiden: boolean; onWiden: () => void; onAdd: () => void };
 
@@ -14,17 +14,18 @@ export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
       {canWiden ? (
         <>
           <Text style={styles.text}>{t('nearby.empty.near')}</Text>
-          <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={onWiden} style={styles.pill}>
+          <Tappable accessibilityRole="button" onPress={onWiden} style={styles.pill}>
             <Text style={styles.pillText}>{t('nearby.empty.widen')}</Text>
           </Tappable>
-          <Pressable accessibilityRole="link" onPress={onAdd} hitSlop={hitSlop.standard}>
+          {/* Up to half the gap above, so it never covers the pill; the rest of its reach goes below. */}
+          <Tappable accessibilityRole="link" slop={LINK_SLOP} onPress={onAdd}>
             <Text style={styles.link}>{t('nearby.empty.addHint')}</Text>
-          </Pressable>
+          </Tappable>
         </>
       ) : (
         <>
           <Text style={styles.text}>{t('nearby.empty.far')}</Text>
-          <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={onAdd} style={[styles.pill, styles.pillWithIcon]}>
+          <Tappable accessibilityRole="button" onPress={onAdd} style={[styles.pill, styles.pillWithIcon]}>
             <Icon name="add-location-alt" size={18} color="#fff" />
             <Text style={styles.pillText}>{t('nearby.empty.addOne')}</Text>
           </Tappable>
@@ -34,8 +35,11 @@ export function EmptyState({ canWiden, onWiden, onAdd }: EmptyStateProps) {
   );
 }
 
+const GAP = 10;
+const LINK_SLOP = { top: GAP / 2 };
+
 const styles = StyleSheet.create({
-  container: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 24, gap: 10 },
+  container: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 24, gap: GAP },
   text: { fontFamily: fonts.bodySemiBold, fontSize: fontSizes.callout, color: colors.inkBody, textAlign: 'center' },
   pill: {
     paddingHorizontal: 20,

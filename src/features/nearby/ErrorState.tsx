@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';
+import { colors, fonts, fontSizes, radii } from '@/ui/theme';
 
 export type ErrorStateProps = { message: string; onRetry: () => void; isRetrying: boolean };
 
@@ -14,7 +14,7 @@ export function ErrorState({ message, onRetry, isRetrying }: ErrorStateProps) {
       <Text style={styles.title}>{t('nearby.error.title')}</Text>
       <Text style={styles.message}>{message}</Text>
       {/* Stays enabled while retrying: each tap asks again. */}
-      <Tappable accessibilityRole="button" slop={hitSlop.small} onPress={onRetry} style={styles.button}>
+      <Tappable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{isRetrying ? t('nearby.error.retrying') : t('shell.retry')}</Text>
       </Tappable>
     </View>

@@ -1,7 +1,6 @@
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon, type IconName } from '@/ui/controls';
-import { hitSlop } from '@/ui/theme';
+import { Icon, type IconName, Tappable } from '@/ui/controls';
 
 export type IconButtonProps = {
   icon: IconName;
@@ -10,13 +9,14 @@ export type IconButtonProps = {
   label: string;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
-/** A glyph-only button with an 8-point touch margin. */
-export function IconButton({ icon, iconSize, color, label, onPress, style }: IconButtonProps) {
+/** A glyph-only button that answers to a finger over at least 48 × 48. */
+export function IconButton({ icon, iconSize, color, label, onPress, style, testID }: IconButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop.standard} onPress={onPress} style={style}>
+    <Tappable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
       <Icon name={icon} size={iconSize} color={color} />
-    </Pressable>
+    </Tappable>
   );
 }

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthState } from '@/lib/session';
 import { BottomSheet, Icon, type IconName, Tappable } from '@/ui/controls';
-import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 export type NearbyMenuProps = {
   visible: boolean;
@@ -53,46 +53,53 @@ export function NearbyMenu({
 }: NearbyMenuProps) {
   const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="nearby-menu">
-      <Text style={styles.title}>Nearloo</Text>
-      <Text style={styles.subtitle}>{t('menu.subtitle')}</Text>
-      <View style={styles.rows}>
-        <MenuRow icon="place" label={t('menu.nearby')} note={t('menu.youAreHere')} />
-        <MenuRow icon="star-rate" label={t('menu.rate')} note={t('menu.pickBelow')} onPress={onRateRestroom} />
-        <MenuRow icon="add-location-alt" label={t('menu.add')} note={t('menu.missingOne')} onPress={onAddRestroom} />
-        <MenuRow icon="person-outline" label={t('account.menuLabel')} note={t('account.menuNote')} onPress={onProfile} />
-        {auth.status === 'signedIn' ? (
-          <View style={styles.row}>
-            <Icon name="account-circle" size={22} color={colors.blue} />
-            <View style={styles.user}>
-              <Text style={styles.label} numberOfLines={1}>
-                {auth.user.displayName}
-              </Text>
-              <Text style={styles.email} numberOfLines={1}>
-                {auth.user.email}
-              </Text>
+    <BottomSheet visible={visible} onClose={onClose} label={t('a11y.dialogs.menu')} testID="nearby-menu">
+      {/* Scrolls once large text makes it taller than the sheet may grow. */}
+      <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+        <Text style={styles.title} accessibilityRole="header">
+          Nearloo
+        </Text>
+        <Text style={styles.subtitle}>{t('menu.subtitle')}</Text>
+        <View style={styles.rows}>
+          <MenuRow icon="place" label={t('menu.nearby')} note={t('menu.youAreHere')} />
+          <MenuRow icon="star-rate" label={t('menu.rate')} note={t('menu.pickBelow')} onPress={onRateRestroom} />
+          <MenuRow icon="add-location-alt" label={t('menu.add')} note={t('menu.missingOne')} onPress={onAddRestroom} />
+          <MenuRow icon="person-outline" label={t('account.menuLabel')} note={t('account.menuNote')} onPress={onProfile} />
+          {auth.status === 'signedIn' ? (
+            <View style={styles.row}>
+              <Icon name="account-circle" size={22} color={colors.blue} />
+              <View style={styles.user}>
+                <Text style={styles.label} numberOfLines={1}>
+                  {auth.user.displayName}
+                </Text>
+                <Text style={styles.email} numberOfLines={1}>
+                  {auth.user.email}
+                </Text>
+              </View>
+              <Tappable accessibilityRole="button" onPress={onSignOut} style={styles.signOutTarget}>
+                <Text style={styles.signOut}>{t('menu.signOut')}</Text>
+              </Tappable>
             </View>
-            <Tappable accessibilityRole="button" slop={hitSlop.standard} onPress={onSignOut} style={styles.signOutTarget}>
-              <Text style={styles.signOut}>{t('menu.signOut')}</Text>
-            </Tappable>
-          </View>
-        ) : (
-          <MenuRow icon="login" label={t('menu.signIn')} onPress={onSignIn}>
-            <Icon name="chevron-right" size={20} color={colors.hairline} />
-          </MenuRow>
-        )}
-      </View>
-      <Text style={styles.section}>{t('shell.notInBuild')}</Text>
-      {INERT_ROWS.map((row) => (
-        <View key={row.labelKey} style={[styles.row, styles.inert]}>
-          <Icon name={row.icon} size={22} color={colors.iconMuted} />
-          <Text style={[styles.label, styles.inertLabel]}>{t(row.labelKey)}</Text>
-          <Text style={styles.inertNote}>{t(row.noteKey)}</Text>
+          ) : (
+            <MenuRow icon="login" label={t('menu.signIn')} onPress={onSignIn}>
+              <Icon name="chevron-right" size={20} color={colors.hairline} />
+            </MenuRow>
+          )}
         </View>
-      ))}
-      <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-        <Text style={styles.closeText}>{t('shell.close')}</Text>
-      </Pressable>
+        <Text style={styles.section} accessibilityRole="header">
+          {t('shell.notInBuild')}
+        </Text>
+        {INERT_ROWS.map((row) => (
+          <View key={row.labelKey} style={styles.row}>
+            <Icon name={row.icon} size={22} color={colors.iconMuted} />
+            <Text style={[styles.label, styles.inertLabel]}>{t(row.labelKey)}</Text>
+            <Text style={styles.inertNote}>{t(row.noteKey)}</Text>
+          </View>
+        ))}
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+          <Text style={styles.closeText}>{t('shell.close')}</Text>
+        </Pressable>
+      </ScrollView>
     </BottomSheet>
   );
 }
@@ -118,7 +125,6 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.captionLarge,
     color: colors.placeholder,
   },
-  inert: { opacity: 0.85 },
   inertLabel: { color: colors.muted },
   inertNote: { fontFamily: fonts.bodyBold, fontSize: fontSizes.label, color: colors.placeholder },
   close: { marginTop: 10, alignItems: 'center', paddingVertical: 12 },

@@ -432,8 +432,16 @@ describe('the menu', () => {
   });
 
   test.each([
-    { name: 'signed in opens the profile', auth: { status: 'signedIn', user: { displayName: 'Ana P.', email: 'ana@example.com' } }, href: '/profile' },
-    { name: 'signed out signs in first', auth: { status: 'signedOut' }, href: { pathname: '/sign-in', params: { returnTo: '/profile' } } },
+    {
+      name: 'signed in opens the profile',
+      auth: { status: 'signedIn', user: { displayName: 'Ana P.', email: 'ana@example.com' } },
+      href: '/profile',
+    },
+    {
+      name: 'signed out signs in first',
+      auth: { status: 'signedOut' },
+      href: { pathname: '/sign-in', params: { returnTo: '/profile' } },
+    },
   ] as const)('Profile: $name and the menu closes', async ({ auth, href }) => {
     mockAuth.state = auth;
     setup();
@@ -459,7 +467,7 @@ describe('the menu', () => {
     fireEvent.press(await screen.findByLabelText('Menu'));
     fireEvent.press(screen.getByText('Rate a restroom'));
     expect(screen.queryByText('Not in this build yet')).toBeNull();
-    expect(screen.getByLabelText('Show less of the list')).toHaveTextContent('Show less ›');
+    expect(screen.getByRole('button', { name: 'Show less ›', expanded: true })).toBeOnTheScreen();
   });
 });
 
@@ -468,7 +476,7 @@ describe('search', () => {
     checkFix.mockResolvedValue(granted());
     setup();
     await settle();
-    fireEvent.press(await screen.findByLabelText('Search restrooms'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Search restrooms near you' }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/search', params: { lat: '44.44', lng: '26.09' } });
   });
 

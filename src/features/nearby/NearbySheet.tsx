@@ -96,14 +96,12 @@ export function NearbySheet({
       <View testID="nearby-sheet-header" style={styles.header} {...sheet.panHandlers}>
         <View style={styles.handle} />
         <View style={styles.titleRow}>
-          <Text style={styles.title}>{t('nearby.sheet.title')}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('nearby.sheet.title')}
+          </Text>
           <FiltersButton count={filterCount} onPress={onFilters} />
-          <Tappable
-            accessibilityRole="button"
-            accessibilityLabel={sheet.expanded ? t('nearby.sheet.showLessLabel') : t('nearby.sheet.seeAllLabel')}
-            slop={TOGGLE_SLOP}
-            onPress={sheet.toggle}
-          >
+          {/* Named by its text, so what a voice user reads out is what presses it. */}
+          <Tappable accessibilityRole="button" aria-expanded={sheet.expanded} slop={TOGGLE_SLOP} onPress={sheet.toggle}>
             <Text style={styles.toggle}>{sheet.expanded ? t('nearby.sheet.showLess') : t('nearby.sheet.seeAll')}</Text>
           </Tappable>
         </View>

@@ -30,6 +30,7 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
           label={t('nearby.topBar.menu')}
           onPress={onMenu}
           style={styles.menu}
+          testID="menu-button"
         />
         <Image
           source={LOCKUP_COMPACT_HEADER}
@@ -47,7 +48,8 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
           style={styles.locate}
         />
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={t('search.pill')} onPress={onSearch} style={styles.search}>
+      {/* Named by the words it shows, so saying them presses it. */}
+      <Pressable accessibilityRole="button" onPress={onSearch} style={styles.search}>
         <Icon name="search" size={21} color={colors.iconMuted} />
         <Text style={styles.placeholder} numberOfLines={1}>
           {t('nearby.topBar.searchPlaceholder')}
@@ -74,7 +76,6 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
               key={chip.id}
               accessibilityRole="radio"
               aria-checked={active}
-              slop={hitSlop.standard}
               onPress={() => onChip(chip.category)}
               style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
             >

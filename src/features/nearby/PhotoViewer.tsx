@@ -2,8 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RestroomPhoto } from '@/lib/api';
-import { Icon } from '@/ui/controls';
-import { hitSlop } from '@/ui/theme';
+import { Icon, Tappable } from '@/ui/controls';
 
 import { isVideoItem } from './viewerMedia';
 import { ViewerVideo } from './ViewerVideo';
@@ -19,9 +18,15 @@ export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
   const video = photo !== null && isVideoItem(photo);
   return (
-    <Modal visible={photo !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={photo !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={t(video ? 'a11y.dialogs.video' : 'a11y.dialogs.photo')}
+    >
       <View style={styles.screen}>
-        <Pressable testID="photo-viewer-backdrop" onPress={onClose} style={styles.backdrop}>
+        <Pressable testID="photo-viewer-backdrop" onPress={onClose} focusable={false} style={styles.backdrop}>
           {photo && !video ? (
             <Image
               source={{ uri: photo.url }}
@@ -33,15 +38,14 @@ export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
         </Pressable>
         {photo && video ? <ViewerVideo uri={photo.url} width={width} height={height * 0.8} /> : null}
       </View>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={video ? t('nearby.detail.closeVideo') : t('nearby.detail.closePhoto')}
-        hitSlop={hitSlop.wide}
         onPress={onClose}
         style={styles.close}
       >
         <Icon name="close" size={26} color="#fff" />
-      </Pressable>
+      </Tappable>
     </Modal>
   );
 }

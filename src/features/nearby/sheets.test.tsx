@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
 import { fetchRestroomPhotos } from '@/lib/api';
+import '@/lib/i18n/setup';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 
 import { DetailCard } from './DetailCard';
@@ -31,10 +32,11 @@ afterEach(() => {
 });
 
 const noop = () => {};
-const cases: { name: string; testID: string; element: () => ReactElement }[] = [
+const cases: { name: string; testID: string; label: string; element: () => ReactElement }[] = [
   {
     name: 'the menu',
     testID: 'nearby-menu',
+    label: 'Menu',
     element: () => (
       <NearbyMenu
         visible
@@ -51,6 +53,7 @@ const cases: { name: string; testID: string; element: () => ReactElement }[] = [
   {
     name: 'the detail card',
     testID: 'detail-card',
+    label: restroom().name,
     element: () => <DetailCard restroom={restroom()} onClose={noop} onRate={noop} />,
   },
 ];
@@ -65,3 +68,14 @@ test.each(cases)('$name fades its backdrop in place and slides only the card', a
   await act(async () => jest.runAllTimers());
   expect(translateYOf(testID)).toBe(0);
 });
+
+test.each(cases)(
+  '$name is a dialog named "$label" whose backdrop stays out of the tab order',
+  async ({ testID, label, element }) => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    render(<QueryClientProvider client={client}>{element()}</QueryClientProvider>);
+    await act(async () => {});
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(label);
+    expect(screen.getByTestId(`${testID}-backdrop`).props.focusable).toBe(false);
+  },
+);

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { GradientButton, PagerDots } from '@/ui/controls';
-import { colors, fonts, fontSizes, hitSlop, spacing } from '@/ui/theme';
+import { GradientButton, PagerDots, Tappable } from '@/ui/controls';
+import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
 import { useSwipeRest } from './useSwipeRest';
@@ -39,6 +39,8 @@ export function CarouselScreen() {
       <ScrollView
         ref={scroller}
         testID="carousel-slides"
+        // Reachable by Tab on the web, so the arrow keys can page it as a swipe does.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -68,9 +70,9 @@ export function CarouselScreen() {
         <View style={styles.lineBox}>{line ? <Text style={styles.line}>{line}</Text> : null}</View>
       </View>
 
-      <Pressable accessibilityRole="button" hitSlop={hitSlop.wide} onPress={leave} style={styles.skip}>
+      <Tappable accessibilityRole="button" onPress={leave} style={styles.skip}>
         <Text style={styles.skipText}>{t('onboarding.carousel.skip')}</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

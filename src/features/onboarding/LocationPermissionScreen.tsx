@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GradientButton, Icon } from '@/ui/controls';
-import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
+import { GradientButton, Icon, Tappable } from '@/ui/controls';
+import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
 import { LocationArt } from './LocationArt';
 import { LOCATION_REASONS } from './locationReasons';
@@ -16,8 +16,9 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
   const { requesting, handleEnable, handleManual } = useLocationPermissionFlow(returnTo);
 
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={styles.screen}>
-      <View style={styles.content}>
+    <SafeAreaView edges={['top', 'bottom']} style={styles.screen} testID="location-prompt">
+      {/* Scrolls when large text makes it taller than the screen, so the buttons below never cover it. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <LocationArt />
         <Text accessibilityRole="header" style={styles.headline}>
           {t('onboarding.location.title')}
@@ -31,7 +32,7 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
             </View>
           ))}
         </View>
-      </View>
+      </ScrollView>
       <View style={styles.actions}>
         <GradientButton
           style={styles.enable}
@@ -41,16 +42,15 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
           disabled={requesting}
           onPress={handleEnable}
         />
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityState={{ disabled: requesting }}
           disabled={requesting}
           onPress={handleManual}
-          hitSlop={hitSlop.standard}
           style={[styles.manual, requesting && styles.manualDisabled]}
         >
           <Text style={styles.manualText}>{t('onboarding.location.manual')}</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </SafeAreaView>
   );
@@ -58,7 +58,8 @@ export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenP
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken, paddingHorizontal: spacing.pageSide },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   headline: {
     marginTop: 32,
     fontFamily: fonts.bodyExtraBold,

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
 import { MASCOT_PIN } from '@/ui/brandImages';
-import { PingRing, Wordmark } from '@/ui/controls';
-import { colors, fonts, gradients, fontSizes, hitSlop, spacing } from '@/ui/theme';
+import { PingRing, Tappable, Wordmark } from '@/ui/controls';
+import { colors, fonts, gradients, fontSizes, spacing } from '@/ui/theme';
 import { useReducedMotionSetting } from '@/ui/useReducedMotion';
 
 import { SplashSpinner } from './SplashSpinner';
@@ -67,15 +67,14 @@ export function SplashScreen() {
 
       <View style={styles.bottom}>
         <SplashSpinner reducedMotion={reducedMotion} />
-        <Pressable
+        <Tappable
           accessibilityHint={t('onboarding.splash.resetHint')}
-          hitSlop={hitSlop.wide}
           onLongPress={() => {
             void resetHasOnboardedForTesting();
           }}
         >
           <Text style={styles.caption}>{t('onboarding.splash.warmingUp')}</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_MEDIA_ITEMS } from '@/lib/media';
-import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, hitSlop, spacing } from '@/ui/theme';
+import { Icon, Tappable } from '@/ui/controls';
+import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
 import { MediaTile } from './MediaTile';
@@ -39,11 +39,10 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
       {full ? (
         <Text style={styles.maxLine}>{t('rate.media.full', { max: MAX_MEDIA_ITEMS })}</Text>
       ) : (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityState={{ busy }}
-          hitSlop={hitSlop.tight}
           onPress={busy ? undefined : onAdd}
           style={styles.addButton}
         >
@@ -53,7 +52,7 @@ export function MediaPicker({ media, busy, onAdd, onRemove, errorText }: MediaPi
             <Icon name="add-a-photo" size={18} color={colors.blue} />
           )}
           <Text style={styles.addLabel}>{label}</Text>
-        </Pressable>
+        </Tappable>
       )}
       {errorText ? <Text style={styles.error}>{errorText}</Text> : null}
     </View>

@@ -1,10 +1,10 @@
 import type { TFunction } from 'i18next';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, reachToTarget } from '@/ui/theme';
+import { Icon, Tappable } from '@/ui/controls';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { type MediaItem, mediaNoun } from './mediaItems';
 
@@ -22,9 +22,7 @@ const FAILED = 'rgba(192,57,43,.72)';
 const TILE = 68;
 const REMOVE_SIZE = 18;
 const REMOVE_INSET = 4;
-const REMOVE_REACH = reachToTarget(REMOVE_SIZE);
 const ACTION_LINE = 14;
-const ACTION_REACH = reachToTarget(ACTION_LINE);
 const ACTION_GAP = 10;
 const TILE_GAP = 8;
 
@@ -95,35 +93,34 @@ export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTi
       </View>
       {/* Outside the clipped tile, so its touch area can reach past the tile's corner. */}
       {onRemove ? (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={position ? t('rate.media.removeNumbered', { noun, position }) : t('rate.media.remove', { noun })}
           onPress={() => onRemove(item.id)}
-          style={styles.removeTarget}
+          style={styles.remove}
         >
-          <View style={styles.remove}>
-            <Icon name="close" size={13} color="#fff" />
-          </View>
-        </Pressable>
+          <Icon name="close" size={13} color="#fff" />
+        </Tappable>
       ) : null}
       {item.error ? <Text style={styles.error}>{item.error}</Text> : null}
       {item.status === 'error' && onRetry && onSkip ? (
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={() => onRetry(item.id)} style={styles.retryTarget}>
+          <Tappable accessibilityRole="button" slop={RETRY_SLOP} onPress={() => onRetry(item.id)}>
             <Text style={[styles.action, { color: colors.blue }]}>{t('shell.retry')}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => onSkip(item.id)} style={styles.skipTarget}>
+          </Tappable>
+          <Tappable accessibilityRole="button" slop={SKIP_SLOP} onPress={() => onSkip(item.id)} style={styles.skipTarget}>
             <Text style={[styles.action, { color: colors.muted }]}>{t('rate.media.skip')}</Text>
-          </Pressable>
+          </Tappable>
         </View>
       ) : null}
     </View>
   );
 }
 
-// Touch areas grow by padding that a negative margin of the same size takes back, so nothing moves on screen. The
-// two words share a 68-wide column: each reaches into half the gap beside it and never over the other.
-const actionTarget = { paddingVertical: ACTION_REACH, marginVertical: -ACTION_REACH } as const;
+// The two words share a 68-wide column: each reaches into half the gap beside it and never over the other; up and
+// down they reach to a finger's height.
+const RETRY_SLOP = { left: TILE_GAP / 2, right: ACTION_GAP / 2 };
+const SKIP_SLOP = { left: ACTION_GAP / 2, right: TILE_GAP / 2 };
 
 const styles = StyleSheet.create({
   column: { width: TILE },
@@ -154,13 +151,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeTarget: {
-    position: 'absolute',
-    top: REMOVE_INSET - REMOVE_REACH,
-    right: REMOVE_INSET - REMOVE_REACH,
-    padding: REMOVE_REACH,
-  },
   remove: {
+    position: 'absolute',
+    top: REMOVE_INSET,
+    right: REMOVE_INSET,
     width: REMOVE_SIZE,
     height: REMOVE_SIZE,
     borderRadius: REMOVE_SIZE / 2,
@@ -170,20 +164,6 @@ const styles = StyleSheet.create({
   },
   error: { marginTop: 3, fontFamily: fonts.bodyMedium, fontSize: fontSizes.tiny, color: colors.redText },
   actions: { marginTop: 3, flexDirection: 'row', gap: ACTION_GAP },
-  retryTarget: {
-    ...actionTarget,
-    paddingLeft: TILE_GAP / 2,
-    marginLeft: -TILE_GAP / 2,
-    paddingRight: ACTION_GAP / 2,
-    marginRight: -ACTION_GAP / 2,
-  },
-  skipTarget: {
-    ...actionTarget,
-    flexGrow: 1,
-    paddingLeft: ACTION_GAP / 2,
-    marginLeft: -ACTION_GAP / 2,
-    paddingRight: TILE_GAP / 2,
-    marginRight: -TILE_GAP / 2,
-  },
+  skipTarget: { flexGrow: 1 },
   action: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag, lineHeight: ACTION_LINE },
 });

@@ -18,11 +18,14 @@ export function MoreOptionsSheet({ visible, onClose }: MoreOptionsSheetProps) {
     <BottomSheet
       visible={visible}
       onClose={onClose}
+      label={t('a11y.dialogs.moreOptions')}
       testID="options-sheet"
       backdropLabel={t('shell.closeMenu')}
       style={styles.sheet}
     >
-      <Text style={styles.section}>{t('shell.notInBuild')}</Text>
+      <Text style={styles.section} accessibilityRole="header">
+        {t('shell.notInBuild')}
+      </Text>
       {COMING_SOON.map(({ icon, labelKey }) => (
         <View key={labelKey} style={styles.row} accessibilityState={{ disabled: true }}>
           <Icon name={icon} size={22} color={colors.iconMuted} />

@@ -204,9 +204,9 @@ describe('the form', () => {
   test('sends the body built from the form: cleared sub-score and white space left out, comment trimmed', async () => {
     await setup();
     fireEvent.press(screen.getByLabelText('4 star'));
-    fireEvent.press(screen.getByLabelText('Smell 3 star'));
-    fireEvent.press(screen.getByLabelText('Smell 3 star'));
-    fireEvent.press(screen.getByLabelText('Privacy 2 star'));
+    fireEvent.press(screen.getByTestId('smell-star-3'));
+    fireEvent.press(screen.getByTestId('smell-star-3'));
+    fireEvent.press(screen.getByTestId('privacy-star-2'));
     fireEvent.press(screen.getByRole('button', { name: /Wait Time/ }));
     fireEvent.changeText(screen.getByLabelText('Comment'), '  spotless \n');
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
@@ -221,7 +221,7 @@ describe('the form', () => {
   });
 
   test.each([
-    { length: 289, tint: colors.hairline },
+    { length: 289, tint: colors.placeholder },
     { length: 290, tint: colors.redText },
     { length: 301, tint: colors.redText },
   ])('a comment of $length characters', async ({ length, tint }) => {

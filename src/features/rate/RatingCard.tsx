@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useOnline } from '@/lib/offline';
 import { GradientButton, Icon } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';
-import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
 import { MediaPicker } from './MediaPicker';
 import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption } from './ratingForm';
@@ -23,6 +23,17 @@ export type RatingCardProps = {
   onPublish: () => void;
 };
 
+const OVERALL_STAR_SIZE = 46;
+const OVERALL_STAR_GAP = 2;
+// The screen's and the card's insets on both sides, which the five stars must fit between.
+const CARD_INSETS = 2 * 16 + 2 * 16;
+
+/** The overall stars' size: 46, or less where five of them would not fit across (a narrow or zoomed screen). */
+export function overallStarSize(windowWidth: number): number {
+  const fits = Math.floor((windowWidth - CARD_INSETS - 4 * OVERALL_STAR_GAP) / 5);
+  return Math.max(1, Math.min(OVERALL_STAR_SIZE, fits));
+}
+
 const COMMENT_LINE_HEIGHT = 20;
 const COMMENT_MIN_HEIGHT = 38;
 const COMMENT_MAX_HEIGHT = COMMENT_LINE_HEIGHT * 6;
@@ -39,12 +50,13 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
   const online = useOnline();
   const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
   const [commentFocused, setCommentFocused] = useState(false);
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{t('rate.card.title')}</Text>
       <Text style={styles.subtitle}>{t('rate.card.subtitle')}</Text>
-      <View style={styles.stars}>
-        <StarRow value={overall} size={46} gap={2} hitSlop={hitSlop.tight} onPress={form.setOverall} />
+      <View style={styles.stars} testID="overall-stars">
+        <StarRow value={overall} size={overallStarSize(width)} gap={OVERALL_STAR_GAP} onPress={form.setOverall} />
       </View>
       <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
         {caption ?? t('rate.card.tapStar')}
@@ -76,7 +88,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       </View>
       <Text
         testID="comment-counter"
-        style={[styles.counter, { color: comment.length >= COMMENT_WARN_LENGTH ? colors.redText : colors.hairline }]}
+        style={[styles.counter, { color: comment.length >= COMMENT_WARN_LENGTH ? colors.redText : colors.placeholder }]}
       >
         {`${comment.length}/${COMMENT_MAX_LENGTH}`}
       </Text>
@@ -95,6 +107,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
           leadingIcon={publishing ? undefined : 'send'}
           height={54}
           disabled={overall === 0 || publishing || !online}
+          testID="publish-review"
           onPress={onPublish}
         />
       </View>

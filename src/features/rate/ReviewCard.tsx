@@ -35,7 +35,7 @@ export function ReviewCard({ review }: ReviewCardProps) {
           <Text style={styles.name}>{name}</Text>
           <Text style={styles.age}>{format.reviewAge(review.createdAt, shownAt)}</Text>
         </View>
-        <View accessible accessibilityLabel={t('rate.reviews.stars', { value: review.overall })}>
+        <View accessible accessibilityRole="image" accessibilityLabel={t('rate.reviews.stars', { value: review.overall })}>
           <StarRow value={review.overall} size={14} />
         </View>
       </View>

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '@/lib/api';
-import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
+import { Icon, Tappable } from '@/ui/controls';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import type { ReviewSort } from './ratingForm';
 import { ReviewCard } from './ReviewCard';
@@ -22,16 +22,15 @@ export function ReviewList({ reviews, loading, sort, onToggleSort }: ReviewListP
     <View style={styles.block}>
       <View style={styles.header}>
         <Text style={styles.title}>{t('rate.reviews.title')}</Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={t('rate.reviews.sortLabel', { sort: sortLabel })}
-          hitSlop={hitSlop.standard}
           onPress={onToggleSort}
           style={styles.sort}
         >
           <Text style={styles.sortText}>{sortLabel}</Text>
           <Icon name="expand-more" size={16} color={colors.blue} />
-        </Pressable>
+        </Tappable>
       </View>
       {loading ? (
         <ActivityIndicator color={colors.blue} style={styles.spinner} testID="reviews-spinner" />

@@ -2,10 +2,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes, reachToTarget } from '@/ui/theme';
+import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { SUB_SCORES, type SubScoreKey, type SubScores, type WaitTime, waitTimeLabel } from './ratingForm';
-import { StarRow } from './StarRow';
+import { SubScoreStars } from './SubScoreStars';
 
 export type ScoreGridProps = {
   subScores: SubScores;
@@ -13,8 +13,6 @@ export type ScoreGridProps = {
   waitTime: WaitTime | null;
   onCycleWaitTime: () => void;
 };
-
-const SUB_STAR_SIZE = 11;
 
 /** Five sub-score tiles and the wait tile, three to a row. */
 export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }: ScoreGridProps) {
@@ -30,22 +28,17 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
             <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
               {label}
             </Text>
-            <StarRow
+            <SubScoreStars
+              label={label}
+              testID={`${key}-star`}
               value={subScores[key] ?? 0}
-              size={SUB_STAR_SIZE}
-              verticalReach={reachToTarget(SUB_STAR_SIZE)}
-              onPress={(star) => onPressStar(key, star)}
-              labelFor={(star) => t('rate.card.subScoreStar', { label, count: star })}
+              onPressStar={(star) => onPressStar(key, star)}
             />
           </View>
         );
       })}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('rate.wait.label', { value: wait })}
-        onPress={onCycleWaitTime}
-        style={[styles.tile, styles.waitTile]}
-      >
+      {/* Named by its two lines, as shown. */}
+      <Pressable accessibilityRole="button" onPress={onCycleWaitTime} style={[styles.tile, styles.waitTile]}>
         <Icon name="timer" size={22} color={colors.yellowIcon} />
         <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
           {t('rate.wait.title')}

@@ -29,7 +29,7 @@ export function VenueCard({ restroom }: VenueCardProps) {
         <Icon name="wc" size={30} color={pin} />
       </View>
       <View style={styles.column}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {restroom.name}
         </Text>
         <Text style={styles.address} numberOfLines={2}>
@@ -60,8 +60,10 @@ const styles = StyleSheet.create({
   column: { flex: 1, gap: 4 },
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleLarge, color: colors.ink },
   address: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
+  // Never wider than its column: with large text the label wraps inside the pill.
   pill: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -69,5 +71,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.pillY,
     borderRadius: radii.pill,
   },
-  pillText: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.captionLarge },
+  pillText: { flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.captionLarge },
 });

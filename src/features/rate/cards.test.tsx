@@ -3,11 +3,12 @@ import { Image, StyleSheet } from 'react-native';
 
 import type { Restroom, Review } from '@/lib/api';
 import { restroom as restroomRecord } from '@/lib/api/testing/restroomFixture';
-import { colors } from '@/ui/theme';
+import { colors, pinColors } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
 import { MediaPicker } from './MediaPicker';
 import { MediaTile } from './MediaTile';
+import { overallStarSize } from './RatingCard';
 import { ReviewCard } from './ReviewCard';
 import { ScoreGrid } from './ScoreGrid';
 import { SuccessCard } from './SuccessCard';
@@ -46,7 +47,7 @@ describe('VenueCard', () => {
 
   test('a category without a pin colour tints the square blue at alpha 22', () => {
     render(<VenueCard restroom={restroom({ category: 'spaceport' })} />);
-    expect(flat(screen.getByTestId('venue-square')).backgroundColor).toBe(`${colors.blue}22`);
+    expect(flat(screen.getByTestId('venue-square')).backgroundColor).toBe(`${pinColors.public_restroom}22`);
   });
 });
 
@@ -131,58 +132,61 @@ describe('MediaTile', () => {
 });
 
 describe('touch targets', () => {
-  /** The padded box of a control and whether margins take the padding back, so nothing moves on screen. */
-  const box = (node: { props: { style?: unknown } }, content: number) => {
-    const style = flat(node);
-    const num = (...keys: string[]) =>
-      keys.map((key) => style[key]).find((value) => typeof value === 'number') as number | undefined;
-    const top = num('paddingTop', 'paddingVertical', 'padding') ?? 0;
-    const bottom = num('paddingBottom', 'paddingVertical', 'padding') ?? 0;
-    const marginTop = num('marginTop', 'marginVertical', 'margin') ?? 0;
-    return {
-      height: content + top + bottom,
-      heldInPlace: style.position === 'absolute' ? style.top === 4 - top : marginTop === -top,
-    };
+  /** The touch area a control answers over once it has been laid out at `width` × `height`. */
+  const touchArea = (node: ReturnType<typeof screen.getByTestId>, width: number, height: number) => {
+    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    const reach = node.props.hitSlop as { top: number; bottom: number; left: number; right: number };
+    return { width: width + reach.left + reach.right, height: height + reach.top + reach.bottom, reach };
+  };
+  const errorTile = () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} />;
+  const removable = () => <MediaTile item={item('a')} position={1} onRemove={jest.fn()} />;
+  const scores = () => <ScoreGrid subScores={{}} onPressStar={jest.fn()} waitTime={null} onCycleWaitTime={jest.fn()} />;
+
+  // Retry and Skip reach only into half the gaps beside them (4 and 5), the stars not into each other.
+  test.each([
+    { name: 'a remove button', tile: removable, find: () => screen.getByLabelText('Remove photo 1'), size: [18, 18], across: 48 },
+    { name: 'Retry', tile: errorTile, find: () => screen.getByRole('button', { name: 'Retry' }), size: [28, 14], across: 37 },
+    { name: 'Skip', tile: errorTile, find: () => screen.getByRole('button', { name: 'Skip' }), size: [30, 14], across: 39 },
+    { name: 'a sub-score star', tile: scores, find: () => screen.getByTestId('smell-star-2'), size: [21, 11], across: 21 },
+  ])('$name answers over 48 high and $across across', ({ tile, find, size: [width, height], across }) => {
+    render(tile());
+    const area = touchArea(find(), width!, height!);
+    expect(area.height).toBeGreaterThanOrEqual(48);
+    expect(area.width).toBe(across);
+  });
+});
+
+describe('sub-score stars', () => {
+  const grid = (subScores: Parameters<typeof ScoreGrid>[0]['subScores'], onPressStar = jest.fn()) => {
+    render(<ScoreGrid subScores={subScores} onPressStar={onPressStar} waitTime={null} onCycleWaitTime={jest.fn()} />);
+    return onPressStar;
   };
 
-  test.each([
-    {
-      name: 'a remove button',
-      label: 'Remove photo 1',
-      content: 18,
-      tile: () => <MediaTile item={item('a')} position={1} onRemove={jest.fn()} />,
-    },
-    {
-      name: 'Retry',
-      text: 'Retry',
-      content: 14,
-      tile: () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} />,
-    },
-    {
-      name: 'Skip',
-      text: 'Skip',
-      content: 14,
-      tile: () => <MediaTile item={item('a', { status: 'error', error: 'x' })} onRetry={jest.fn()} onSkip={jest.fn()} />,
-    },
-    {
-      name: 'a sub-score star',
-      label: 'Smell 2 star',
-      content: 11,
-      tile: () => <ScoreGrid subScores={{}} onPressStar={jest.fn()} waitTime={null} onCycleWaitTime={jest.fn()} />,
-    },
-  ])('$name is at least 48 high and stays where it is drawn', ({ label, text, content, tile }) => {
-    render(tile());
-    const control = label ? screen.getByLabelText(label) : screen.getByRole('button', { name: text });
-    const { height, heldInPlace } = box(control, content);
-    expect(height).toBeGreaterThanOrEqual(48);
-    expect(heldInPlace).toBe(true);
+  test('each row is one slider named by its sub-score, holding its score', () => {
+    grid({ smell: 3 });
+    const smell = screen.getByRole('adjustable', { name: 'Smell' });
+    expect(smell.props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 5, 'aria-valuenow': 3 });
+    expect(screen.queryAllByRole('button', { name: /star/ })).toHaveLength(0);
   });
 
-  test('a remove button is 48 wide as well', () => {
-    render(<MediaTile item={item('a')} position={1} onRemove={jest.fn()} />);
-    const style = flat(screen.getByLabelText('Remove photo 1'));
-    expect(18 + 2 * (style.padding as number)).toBeGreaterThanOrEqual(48);
-    expect(style.right).toBe(4 - (style.padding as number));
+  test.each([
+    { value: 0, action: 'increment', press: 1 },
+    { value: 3, action: 'increment', press: 4 },
+    { value: 5, action: 'increment', press: null },
+    { value: 3, action: 'decrement', press: 2 },
+    // The only star pressed again clears the score.
+    { value: 1, action: 'decrement', press: 1 },
+    { value: 0, action: 'decrement', press: null },
+  ])('$action from $value presses $press', ({ value, action, press }) => {
+    const onPressStar = grid(value > 0 ? { smell: value } : {});
+    fireEvent(screen.getByRole('adjustable', { name: 'Smell' }), 'accessibilityAction', { nativeEvent: { actionName: action } });
+    expect(onPressStar.mock.calls).toEqual(press === null ? [] : [['smell', press]]);
+  });
+
+  test('a tap on a star presses that star', () => {
+    const onPressStar = grid({});
+    fireEvent.press(screen.getByTestId('privacy-star-4'));
+    expect(onPressStar).toHaveBeenCalledWith('privacy', 4);
   });
 });
 
@@ -300,4 +304,13 @@ describe('SuccessCard', () => {
     expect(screen.queryByLabelText(/^Remove/)).toBeNull();
     expect(screen.getByText('Media')).toBeTruthy();
   });
+});
+
+test.each([
+  { width: 412, size: 46 },
+  { width: 320, size: 46 },
+  { width: 206, size: 26 },
+  { width: 60, size: 1 },
+])('the overall stars are $size across in a window $width wide', ({ width, size }) => {
+  expect(overallStarSize(width)).toBe(size);
 });

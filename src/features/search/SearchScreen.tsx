@@ -152,8 +152,16 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  field: { ...searchFieldShape, flex: 1, backgroundColor: colors.surfaceSunken },
-  input: { flex: 1, height: '100%', fontFamily: fonts.bodyMedium, fontSize: fontSizes.calloutLarge, color: colors.ink },
+  // Both may shrink below a browser input's own width, so a narrow or zoomed screen keeps the field inside it.
+  field: { ...searchFieldShape, flex: 1, minWidth: 0, backgroundColor: colors.surfaceSunken },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    fontFamily: fonts.bodyMedium,
+    fontSize: fontSizes.calloutLarge,
+    color: colors.ink,
+  },
   list: { paddingHorizontal: spacing.screenEdge, paddingBottom: 24 },
   separator: { height: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32 },

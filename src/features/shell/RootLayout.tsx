@@ -3,6 +3,7 @@ import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
@@ -49,8 +50,15 @@ export function RootLayout() {
     <CachedQueryProvider client={queryClient}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <Stack screenOptions={{ headerShown: false }} />
+        {/* The web build's one main landmark: every screen is the page's main content. */}
+        <View role="main" style={styles.main}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </View>
       </SafeAreaProvider>
     </CachedQueryProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});

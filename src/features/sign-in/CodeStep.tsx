@@ -1,9 +1,9 @@
 import { Trans, useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useOnline } from '@/lib/offline';
-import { Icon } from '@/ui/controls';
-import { colors, fonts, fontSizes, hitSlop } from '@/ui/theme';
+import { Icon, Tappable } from '@/ui/controls';
+import { colors, fonts, fontSizes } from '@/ui/theme';
 
 import { isCodeComplete } from './signInInput';
 import { StepField } from './StepField';
@@ -38,7 +38,7 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
         onChangeText={onChangeCode}
         onSubmitEditing={onVerify}
         placeholder="123456"
-        placeholderTextColor={colors.hairline}
+        placeholderTextColor={colors.placeholder}
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete="one-time-code"
@@ -55,16 +55,15 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
         error={error}
         onPress={onVerify}
       />
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityState={{ disabled: submitting || !online }}
         disabled={submitting || !online}
         onPress={onResend}
-        hitSlop={hitSlop.standard}
         style={[styles.resend, (submitting || !online) && styles.resendDisabled]}
       >
         <Text style={styles.resendText}>{t('signIn.code.resend')}</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

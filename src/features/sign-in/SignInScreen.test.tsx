@@ -16,7 +16,7 @@ const verifyCode = jest.mocked(verifyEmailCode);
 
 const USER = { id: 'u1', email: 'ana@example.ro', displayName: 'Ana' } as Awaited<ReturnType<typeof verifyEmailCode>>;
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const emailField = () => screen.getByLabelText('Email address');
 const codeField = () => screen.getByLabelText('Sign-in code');
 
@@ -51,7 +51,7 @@ describe('start step', () => {
     expect(screen.getByText('Save your favorite spots')).toBeOnTheScreen();
     expect(screen.getAllByText('SOON')).toHaveLength(2);
     expect(screen.getByText('By continuing you agree to our Terms and Privacy Policy.')).toBeOnTheScreen();
-    for (const name of ['Continue with Apple, coming soon', 'Continue with Google, coming soon']) {
+    for (const name of [/^Continue with Apple/, /^Continue with Google/]) {
       fireEvent.press(button(name));
     }
     expect(screen.getByText('Save your favorite spots')).toBeOnTheScreen();

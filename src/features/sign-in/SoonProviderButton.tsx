@@ -13,19 +13,27 @@ export type SoonProviderButtonProps = {
   tone: 'dark' | 'light';
 };
 
-/** A sign-in way that is not available yet: drawn faded with a "SOON" tag, and inert. */
+/**
+ * A sign-in way that is not available yet: drawn in muted colours with a "SOON" tag, and inert. Muted rather than
+ * faded, so its text and tag stay readable.
+ */
 export function SoonProviderButton({ label, communityGlyph, tone }: SoonProviderButtonProps) {
   const { t } = useTranslation();
-  const foreground = tone === 'dark' ? colors.surface : colors.ink;
+  const foreground = tone === 'dark' ? colors.surface : colors.muted;
   return (
+    // Named by what it shows, its label and the "SOON" tag, and said to be unavailable by its disabled state.
     <View
       accessible
       accessibilityRole="button"
-      accessibilityLabel={t('signIn.start.soonLabel', { label })}
       accessibilityState={{ disabled: true }}
-      style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light, styles.faded]}
+      style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light]}
     >
-      <Image source={PROVIDER_MARKS[communityGlyph]} style={[styles.mark, { tintColor: foreground }]} />
+      <Image
+        source={PROVIDER_MARKS[communityGlyph]}
+        accessibilityIgnoresInvertColors
+        aria-hidden
+        style={[styles.mark, { tintColor: foreground }]}
+      />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
         <Text style={styles.tagText}>{t('signIn.start.soonBadge')}</Text>
@@ -35,9 +43,8 @@ export function SoonProviderButton({ label, communityGlyph, tone }: SoonProvider
 }
 
 const styles = StyleSheet.create({
-  dark: { backgroundColor: colors.ink, borderColor: colors.ink },
+  dark: { backgroundColor: colors.muted, borderColor: colors.muted },
   light: { backgroundColor: colors.surface },
-  faded: { opacity: 0.55 },
   mark: { width: 22, height: 22 },
   tag: {
     marginLeft: 8,

@@ -29,6 +29,7 @@ export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
         <SoonProviderButton label={t('signIn.start.apple')} communityGlyph="apple" tone="dark" />
         <SoonProviderButton label={t('signIn.start.google')} communityGlyph="google" tone="light" />
         <Pressable
+          testID="continue-with-email"
           accessibilityRole="button"
           onPress={onContinueWithEmail}
           style={({ pressed }) => [providerButtonStyles.button, styles.email, pressed && styles.pressed]}

@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     borderRadius: radii.lg,
     borderWidth: 1.5,
-    borderColor: colors.hairline,
+    borderColor: colors.iconMuted,
     backgroundColor: colors.surface,
     fontFamily: fonts.bodySemiBold,
     fontSize: fontSizes.titleSmall,

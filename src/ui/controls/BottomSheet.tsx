@@ -21,6 +21,8 @@ export const SHEET_SLIDE_MS = 280;
 export type BottomSheetProps = {
   visible: boolean;
   onClose: () => void;
+  /** What screen readers call the dialog: its title, or what it holds. */
+  label: string;
   /** The card's test id; the backdrop gets the same id with "-backdrop" behind it. */
   testID?: string;
   /** What a screen reader says for the backdrop, which closes the sheet. */
@@ -33,9 +35,13 @@ export type BottomSheetProps = {
 /**
  * A card that rises from the bottom edge over a dimmed backdrop. The backdrop fades in place (the modal's own
  * fade) while only the card slides up from below the screen, so the whole screen is dimmed from the first frame.
- * The backdrop and the system back close it.
+ * The backdrop and the system back (Escape on the web) close it.
+ *
+ * It is a named modal dialog: on the web the modal moves keyboard focus to the card's first control when it has
+ * opened and back to where it was when it closes; the backdrop stays out of the tab order, so focus starts in the
+ * card. On the phone the sheet opens in a window of its own, which the screen reader enters and leaves by itself.
  */
-export function BottomSheet({ visible, onClose, testID, backdropLabel, style, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, label, testID, backdropLabel, style, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const reducedMotion = useReducedMotion();
@@ -59,11 +65,12 @@ export function BottomSheet({ visible, onClose, testID, backdropLabel, style, ch
   }, [visible, reducedMotion, height, offset]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <View style={styles.root}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityLabel={backdropLabel}
+          focusable={false}
           style={styles.backdrop}
           onPress={onClose}
         />

@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes, hitSlop, spacing } from '../theme';
+import { colors, fonts, fontSizes, spacing } from '../theme';
 import { Icon, type IconName } from './Icon';
+import { Tappable } from './Tappable';
 
 export const LOCKUP_COMPACT_HEADER = require('../../../assets/brand/lockup-compact-header.png');
 
@@ -17,15 +18,9 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
   return (
     <View style={styles.container}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('shell.back')}
-          hitSlop={hitSlop.standard}
-          onPress={onBack}
-          style={styles.circle}
-        >
+        <Tappable accessibilityRole="button" accessibilityLabel={t('shell.back')} onPress={onBack} style={styles.circle}>
           <Icon name="arrow-back" size={22} color={colors.blue} />
-        </Pressable>
+        </Tappable>
         <Image
           source={LOCKUP_COMPACT_HEADER}
           resizeMode="contain"
@@ -34,15 +29,9 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
           style={styles.lockup}
         />
         {right ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={right.label}
-            hitSlop={hitSlop.standard}
-            onPress={right.onPress}
-            style={styles.circle}
-          >
+          <Tappable accessibilityRole="button" accessibilityLabel={right.label} onPress={right.onPress} style={styles.circle}>
             <Icon name={right.icon} size={22} color={colors.muted} />
-          </Pressable>
+          </Tappable>
         ) : (
           <View testID="brand-header-spacer" style={styles.spacer} />
         )}

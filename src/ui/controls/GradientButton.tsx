@@ -14,6 +14,7 @@ export type GradientButtonProps = {
   height?: number;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  testID?: string;
 };
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -29,6 +30,7 @@ export function GradientButton({
   height = 58,
   style,
   disabled = false,
+  testID = 'gradient-button-pill',
 }: GradientButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
 
@@ -36,10 +38,11 @@ export function GradientButton({
     Animated.timing(scale, { toValue, duration: PRESS_DURATION_MS, useNativeDriver: NATIVE_DRIVER }).start();
   };
 
-  // The pill is the pressable itself, so the caller's width and margins act on what is drawn.
+  // The pill is the pressable itself, so the caller's width and margins act on what is drawn. It is at least its
+  // height tall and grows when large text wraps the label, which is never cut short.
   return (
     <AnimatedPressable
-      testID="gradient-button-pill"
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
@@ -47,7 +50,7 @@ export function GradientButton({
       onPress={onPress}
       onPressIn={() => animateTo(PRESS_SCALE)}
       onPressOut={() => animateTo(1)}
-      style={[styles.pill, { height, transform: [{ scale }] }, disabled && styles.disabled, style]}
+      style={[styles.pill, { minHeight: height, transform: [{ scale }] }, disabled && styles.disabled, style]}
     >
       <LinearGradient
         colors={gradients.primaryPill.colors}
@@ -56,9 +59,7 @@ export function GradientButton({
         style={StyleSheet.absoluteFill}
       />
       {leadingIcon ? <Icon name={leadingIcon} size={24} color="#fff" style={styles.leading} /> : null}
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       {trailingIcon ? <Icon name={trailingIcon} size={22} color="rgba(255,255,255,0.85)" style={styles.trailing} /> : null}
     </AnimatedPressable>
   );
@@ -72,11 +73,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    paddingVertical: 6,
   },
   disabled: { opacity: 0.5 },
   leading: { marginRight: 10 },
   trailing: { marginLeft: 10 },
   label: {
+    flexShrink: 1,
+    textAlign: 'center',
     fontFamily: fonts.bodyExtraBold,
     fontSize: fontSizes.titleLarge,
     color: colors.white,

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -5,8 +6,15 @@ import { colors } from '../theme';
 export type PagerDotsProps = { count: number; activeIndex: number };
 
 export function PagerDots({ count, activeIndex }: PagerDotsProps) {
+  const { t } = useTranslation();
+  const shown = activeIndex >= 0 && activeIndex < count;
   return (
-    <View style={styles.row} accessibilityRole="progressbar">
+    <View
+      style={styles.row}
+      accessibilityRole="progressbar"
+      accessibilityLabel={shown ? t('a11y.pager', { page: activeIndex + 1, count }) : undefined}
+      accessibilityValue={shown ? { min: 1, max: count, now: activeIndex + 1 } : undefined}
+    >
       {Array.from({ length: Math.max(0, count) }, (_, index) => (
         <View
           key={index}

@@ -1,8 +1,13 @@
 import { Pressable } from 'react-native';
 
 import type { TappableProps } from './tappableTypes';
+import { useReach } from './useReach';
 
-/** A pressable whose touch area reaches `slop` beyond what it draws. */
-export function Tappable({ slop, ...props }: TappableProps) {
-  return <Pressable hitSlop={slop} {...props} />;
+/**
+ * The one way a control drawn smaller than a finger answers like a larger one: a pressable whose touch area reaches
+ * beyond what it draws, to 48 × 48 unless `slop` fixes a side.
+ */
+export function Tappable({ slop, onLayout, ...props }: TappableProps) {
+  const { reach, onLayout: measure } = useReach(slop, onLayout);
+  return <Pressable hitSlop={reach} onLayout={measure} {...props} />;
 }

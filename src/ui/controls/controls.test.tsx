@@ -13,11 +13,12 @@ function pillStyle() {
 }
 
 describe('GradientButton', () => {
-  test('is 58 high by default and takes the given height', () => {
+  test('is 58 high by default and takes the given height, growing only for a wrapped label', () => {
     const { rerender } = render(<GradientButton label="Go" onPress={() => {}} />);
-    expect(pillStyle().height).toBe(58);
+    expect(pillStyle().minHeight).toBe(58);
     rerender(<GradientButton label="Go" onPress={() => {}} height={54} />);
-    expect(pillStyle().height).toBe(54);
+    expect(pillStyle().minHeight).toBe(54);
+    expect(screen.getByText('Go').props.numberOfLines).toBeUndefined();
   });
 
   test("the caller's style wins over the pill's own values", () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'r
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { currentLanguage } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii, shadows } from '@/ui/theme';
@@ -20,12 +21,13 @@ export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
  * the map says so; pins stay wherever the library has loaded.
  */
 export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref }: LeafletMapProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   // Built once: later centres travel as messages, so the page and its tiles never reload. Its credit and button
   // names are in the language shown when the map first draws.
   const [html] = useState(() =>
     buildNearbyMapPage(
       center,
+      { title: t('shell.nearbyMapTitle'), lang: currentLanguage(i18n) },
       { ...MAP_CONFIG, attribution: osmAttributionFor(t('shell.mapCredit')) },
       { zoomIn: t('shell.zoomIn'), zoomOut: t('shell.zoomOut') },
     ),

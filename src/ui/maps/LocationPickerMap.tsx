@@ -2,6 +2,7 @@ import { useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { currentLanguage } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors } from '@/ui/theme';
 
@@ -18,8 +19,10 @@ const GLYPH_SIZE = 38;
 /** A map under a fixed pin; every resting centre reaches `onCenterChange`. */
 export function LocationPickerMap({ initialCenter, onCenterChange, style, ref }: LocationPickerMapProps) {
   // Built once: the owner re-renders on every report, and a new page would reload the map.
-  const { t } = useTranslation();
-  const [html] = useState(() => buildPickerMapPage(initialCenter));
+  const { t, i18n } = useTranslation();
+  const [html] = useState(() =>
+    buildPickerMapPage(initialCenter, { title: t('shell.pickerMapTitle'), lang: currentLanguage(i18n) }),
+  );
   const surface = useRef<MapSurfaceHandle>(null);
   const onCenterChangeRef = useLatest(onCenterChange);
 

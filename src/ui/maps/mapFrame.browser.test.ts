@@ -5,6 +5,7 @@ import { MAP_FRAME_SANDBOX } from './frameSandbox';
 import { buildNearbyMapPage } from './nearbyMapPage';
 import { escapeAttribute } from './pageText';
 import { launchChromium, openMapPage } from './testing/mapBrowser';
+import { TEST_FRAME } from './testing/pageFrame';
 
 jest.setTimeout(60_000);
 
@@ -28,7 +29,7 @@ afterAll(() => browser?.close());
 
 test('in a sandboxed frame the page makes its own bridge to the parent, and takes messages from it', async () => {
   const { context, page } = await openMapPage(browser, {
-    html: hostPage(buildNearbyMapPage({ lat: 44.4361, lng: 26.1027 })),
+    html: hostPage(buildNearbyMapPage({ lat: 44.4361, lng: 26.1027 }, TEST_FRAME)),
     bridge: false,
   });
   const received = () => page.evaluate(() => (window as unknown as { received: { type: string }[] }).received);

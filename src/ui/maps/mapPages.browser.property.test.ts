@@ -5,6 +5,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { buildNearbyMapPage } from './nearbyMapPage';
 import { buildPickerMapPage } from './pickerMapPage';
 import { launchChromium, openMapPage, postedBeyond } from './testing/mapBrowser';
+import { TEST_FRAME } from './testing/pageFrame';
 
 jest.setTimeout(120_000);
 
@@ -271,7 +272,7 @@ const NEARBY_SETUP = [
 
 describe('nearby map page under generated messages', () => {
   test('nothing throws out of the listener, junk changes nothing, and "markers"/"center" do exactly their part', async () => {
-    const page = await openProbed(buildNearbyMapPage(HOME));
+    const page = await openProbed(buildNearbyMapPage(HOME, TEST_FRAME));
     const start = (await run(page, NEARBY_SETUP, '{}', 'document')).after;
 
     await fc.assert(
@@ -318,7 +319,7 @@ describe('nearby map page under generated messages', () => {
 
 describe('picker map page under generated messages', () => {
   test('nothing throws out of the listener, junk neither moves the map nor reports, and "recenter" moves it and reports', async () => {
-    const page = await openProbed(buildPickerMapPage(HOME));
+    const page = await openProbed(buildPickerMapPage(HOME, TEST_FRAME));
 
     await fc.assert(
       fc.asyncProperty(pickerMessage, target, async (text, to) => {
@@ -362,7 +363,9 @@ describe('faults the generated messages found', () => {
     ['picker', 'a recentre far west of the globe', { type: 'recenter', lat: 44.4, lng: -2.5e20 }],
     ['picker', 'a recentre just past the date line', { type: 'recenter', lat: 44.4, lng: 180.0000001 }],
   ] as const)('%s page: %s is answered with "error" and changes nothing', async (which, _name, message) => {
-    const page = await openProbed(which === 'nearby' ? buildNearbyMapPage(HOME) : buildPickerMapPage(HOME));
+    const page = await openProbed(
+      which === 'nearby' ? buildNearbyMapPage(HOME, TEST_FRAME) : buildPickerMapPage(HOME, TEST_FRAME),
+    );
     const setup = which === 'nearby' ? NEARBY_SETUP : [];
     const { before, after, replies, thrown } = await run(page, setup, JSON.stringify(message), 'document');
     expect(thrown).toEqual([]);

@@ -14,6 +14,7 @@ import {
 import { buildNearbyMapPage } from './nearbyMapPage';
 import { numberLiteral, scriptJson } from './pageText';
 import { buildPickerMapPage } from './pickerMapPage';
+import { TEST_FRAME } from './testing/pageFrame';
 
 const LEAFLET_DIST = join(__dirname, '..', '..', '..', 'node_modules', 'leaflet', 'dist');
 const HOME = { lat: 44.4361, lng: 26.1027 };
@@ -35,7 +36,7 @@ describe('Leaflet digests', () => {
   });
 
   test.each(builders)('the $name loads both files with their digests, anonymously', ({ build }) => {
-    const html = build(HOME);
+    const html = build(HOME, TEST_FRAME);
     expect(html).toContain(
       `<link rel="stylesheet" href="${DEFAULT_LEAFLET_BASE_URL}/leaflet.css" integrity="${LEAFLET_INTEGRITY.styleSheet}" crossorigin="anonymous">`,
     );
@@ -74,16 +75,23 @@ describe('numbers and data written into the page', () => {
       tileUrlTemplate: 'https://{s}.tiles.example/</script>{z}/{x}/{y}.png',
       attribution: MAP_CONFIG.attribution,
     };
-    const html = build(HOME, config);
+    const html = build(HOME, TEST_FRAME, config);
     expect(html.match(/<script/g)).toHaveLength(2);
     expect(html.match(/<\/script>/g)).toHaveLength(2);
   });
 
   test.each(builders)('the $name uses the OpenStreetMap tiles and attribution by default', ({ build }) => {
-    const html = build(HOME);
+    const html = build(HOME, TEST_FRAME);
     expect(html).toContain(scriptJson(DEFAULT_TILE_URL_TEMPLATE));
     expect(html).toContain(scriptJson(MAP_CONFIG.attribution));
     expect(html).toContain('maxZoom: 19');
+  });
+
+  test.each(builders)('the $name names itself and its language, and leaves zooming to the reader', ({ build }) => {
+    const html = build(HOME, { title: 'Hartă <cu> "toalete"', lang: 'ro' });
+    expect(html).toContain('<html lang="ro">');
+    expect(html).toContain('<title>Hartă &lt;cu&gt; &quot;toalete&quot;</title>');
+    expect(html).not.toMatch(/maximum-scale|user-scalable/);
   });
 });
 

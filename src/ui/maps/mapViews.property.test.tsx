@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { type LatLng, type Restroom } from '@/lib/api';
-import { colors, pinColors } from '@/ui/theme';
+import { pinColors } from '@/ui/theme';
 import { CATEGORY_OPTIONS } from '@/ui/vocabulary';
 
 import { LeafletMap } from './LeafletMap';
@@ -133,7 +133,7 @@ function restroomFrom(fields: Pick<Restroom, 'id' | 'name' | 'category' | 'locat
 
 function expectedColor(code: string): string {
   const known = KNOWN_CATEGORIES.includes(code);
-  return (known ? (pinColors as Record<string, string>)[code] : undefined) ?? colors.blue;
+  return (known ? (pinColors as Record<string, string>)[code] : undefined) ?? pinColors.public_restroom;
 }
 
 /** A value as it arrives through JSON text (so -0 arrives as 0). */

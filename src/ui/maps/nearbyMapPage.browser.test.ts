@@ -4,6 +4,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { MAP_CONFIG, osmAttributionFor } from './mapConfig';
 import { buildNearbyMapPage } from './nearbyMapPage';
 import { deliver, drawnZoom, launchChromium, openMapPage, posted } from './testing/mapBrowser';
+import { TEST_FRAME } from './testing/pageFrame';
 
 jest.setTimeout(60_000);
 
@@ -18,7 +19,7 @@ afterAll(() => browser?.close());
 
 async function nearbyPage(options: Partial<Parameters<typeof openMapPage>[1]> = {}) {
   const opened = await openMapPage(browser, {
-    html: buildNearbyMapPage(HOME),
+    html: buildNearbyMapPage(HOME, TEST_FRAME),
     viewport: { width: 412, height: HEIGHT },
     ...options,
   });
@@ -60,6 +61,7 @@ describe('nearby map page start-up', () => {
   test('the credit and the zoom buttons read in the language they are given', async () => {
     const html = buildNearbyMapPage(
       HOME,
+      TEST_FRAME,
       { ...MAP_CONFIG, attribution: osmAttributionFor('© Contribuitorii <osm>OpenStreetMap</osm>') },
       { zoomIn: 'Mărește', zoomOut: 'Micșorează' },
     );

@@ -3,7 +3,7 @@ import { type LatLng } from '@/lib/api';
 import { colors } from '@/ui/theme';
 
 import { MAP_CONFIG, type MapConfig, TILE_MAX_ZOOM } from './mapConfig';
-import { mapPageDocument, numberLiteral, scriptJson, tileLayerScript } from './pageText';
+import { mapPageDocument, numberLiteral, type PageFrame, scriptJson, tileLayerScript } from './pageText';
 
 export const NEARBY_DEFAULT_ZOOM = 17;
 /** Share of the map's height by which the centre sits above the middle, over the collapsed sheet. */
@@ -92,7 +92,11 @@ function script(center: LatLng, config: MapConfig, zoomTitles: ZoomTitles): stri
     if (list == null) return;
     list.forEach(function (item) {
       var id = item.id;
-      var pin = L.marker([requireNumber(item.lat, 'lat'), requireNumber(item.lng, 'lng')], { icon: pinIcon(item.color) });
+      var pin = L.marker([requireNumber(item.lat, 'lat'), requireNumber(item.lng, 'lng')], {
+        icon: pinIcon(item.color),
+        // The list beside the map offers every restroom to the keyboard and screen readers; pins stay pointer-only.
+        keyboard: false
+      });
       var label = document.createElement('span');
       label.textContent = item.name == null ? '' : String(item.name);
       pin.bindTooltip(label, { direction: 'top' });
@@ -125,8 +129,9 @@ function script(center: LatLng, config: MapConfig, zoomTitles: ZoomTitles): stri
 
 export function buildNearbyMapPage(
   center: LatLng,
+  frame: PageFrame,
   config: MapConfig = MAP_CONFIG,
   zoomTitles: ZoomTitles = LEAFLET_ZOOM_TITLES,
 ): string {
-  return mapPageDocument(config, STYLE, script(center, config, zoomTitles));
+  return mapPageDocument(config, STYLE, script(center, config, zoomTitles), frame);
 }

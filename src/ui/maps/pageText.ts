@@ -83,21 +83,30 @@ const STYLE = `
   html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; }
   html, body, #map { background: ${colors.surfaceSunken}; }
   .nrl-pin, .nrl-user-dot { background: none; border: none; }
+  main { display: contents; }
+  .nrl-title { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 `;
 
-/** A complete page: Leaflet with integrity checks, a full-page map element and the page's script. */
-export function mapPageDocument(config: MapConfig, extraStyle: string, script: string): string {
+/** What a map page says of itself to a screen reader: the frame's own title and language. */
+export type PageFrame = { title: string; lang: string };
+
+/**
+ * A complete page: Leaflet with integrity checks, a full-page map element and the page's script. The viewport
+ * leaves zooming to the reader (Leaflet takes the map's own pinches, so the page itself never zooms by them).
+ */
+export function mapPageDocument(config: MapConfig, extraStyle: string, script: string, frame: PageFrame): string {
   const base = escapeAttribute(config.leafletBaseUrl);
   return `<!DOCTYPE html>
-<html>
+<html lang="${escapeAttribute(frame.lang)}">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${escapeAttribute(frame.title)}</title>
 <link rel="stylesheet" href="${base}/leaflet.css" integrity="${LEAFLET_INTEGRITY.styleSheet}" crossorigin="anonymous">
 <style>${STYLE}${extraStyle}</style>
 </head>
 <body>
-<div id="map"></div>
+<main><h1 class="nrl-title">${escapeAttribute(frame.title)}</h1><div id="map"></div></main>
 <script src="${base}/leaflet.js" integrity="${LEAFLET_INTEGRITY.script}" crossorigin="anonymous"></script>
 <script>
 (function () {

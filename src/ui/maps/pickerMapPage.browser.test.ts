@@ -3,6 +3,7 @@ import { type Browser, type Page } from 'playwright-core';
 
 import { buildPickerMapPage } from './pickerMapPage';
 import { deliver, drawnZoom, launchChromium, openMapPage, posted, postedBeyond } from './testing/mapBrowser';
+import { TEST_FRAME } from './testing/pageFrame';
 
 jest.setTimeout(60_000);
 
@@ -20,7 +21,10 @@ afterEach(async () => {
 afterAll(() => browser?.close());
 
 async function pickerPage() {
-  const opened = await openMapPage(browser, { html: buildPickerMapPage(START), viewport: { width: 412, height: 600 } });
+  const opened = await openMapPage(browser, {
+    html: buildPickerMapPage(START, TEST_FRAME),
+    viewport: { width: 412, height: 600 },
+  });
   contexts.push(opened.context);
   await opened.page.waitForLoadState('networkidle');
   return opened.page;

@@ -2,7 +2,7 @@
 import { type LatLng } from '@/lib/api';
 
 import { MAP_CONFIG, type MapConfig, TILE_MAX_ZOOM } from './mapConfig';
-import { mapPageDocument, numberLiteral, tileLayerScript } from './pageText';
+import { mapPageDocument, numberLiteral, type PageFrame, tileLayerScript } from './pageText';
 
 export const PICKER_ZOOM = 18;
 
@@ -26,6 +26,6 @@ function script(center: LatLng, config: MapConfig): string {
 `;
 }
 
-export function buildPickerMapPage(center: LatLng, config: MapConfig = MAP_CONFIG): string {
-  return mapPageDocument(config, '', script(center, config));
+export function buildPickerMapPage(center: LatLng, frame: PageFrame, config: MapConfig = MAP_CONFIG): string {
+  return mapPageDocument(config, '', script(center, config), frame);
 }

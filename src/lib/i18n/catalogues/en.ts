@@ -1,6 +1,7 @@
 // The English texts, exactly as the screens show them. Keys are grouped by the area of the app that shows
 // them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
+import { a11yEn } from './a11y.en';
 import { access } from './access.en';
 import { account } from './account.en';
 import { filters } from './filters.en';
@@ -81,7 +82,7 @@ export const en = {
       apple: 'Continue with Apple',
       google: 'Continue with Google',
       email: 'Continue with email',
-      soonLabel: '{{label}}, coming soon',
+      soonLabel: '{{label}}, soon',
       soonBadge: 'SOON',
       or: 'OR',
       skip: 'Just find me a toilet',
@@ -108,7 +109,7 @@ export const en = {
     topBar: {
       menu: 'Menu',
       recenter: 'Recenter map',
-      searchLabel: 'Search — not available in this build',
+      searchLabel: 'Search restrooms near you — not available in this build',
       searchPlaceholder: 'Search restrooms near you',
       fallbackBanner: 'Showing Bucharest — enable location for results near you',
       searchAlertTitle: "Search isn't in this build yet",
@@ -133,8 +134,8 @@ export const en = {
       title: 'Nearby Restrooms',
       showLess: 'Show less ›',
       seeAll: 'See All ›',
-      showLessLabel: 'Show less of the list',
-      seeAllLabel: 'See all nearby restrooms',
+      showLessLabel: 'Show less',
+      seeAllLabel: 'See All',
       restroomCount_one: '{{count}} restroom',
       restroomCount_other: '{{count}} restrooms',
     },
@@ -320,7 +321,7 @@ export const en = {
     },
     wait: {
       title: 'Wait Time',
-      label: 'Wait Time: {{value}}',
+      label: 'Wait Time {{value}}',
       none: 'No line',
       short: 'Short wait',
       long: 'Long wait',
@@ -496,4 +497,5 @@ export const en = {
   reports,
   offline,
   search,
+  a11y: a11yEn,
 } as const;

@@ -1,6 +1,7 @@
 // The Romanian texts: the English keys, written as a Romanian speaker would, with ș and ț (comma below,
 // never the cedilla forms). Plurals take three forms: `_one` (1), `_few` (0, 2–19, 101…) and `_other`
 // (20, 100…, which read with "de": "20 de toalete").
+import { a11yRo } from './a11y.ro';
 import { access } from './access.ro';
 import { account } from './account.ro';
 import { filters } from './filters.ro';
@@ -98,7 +99,7 @@ export const ro = {
       apple: 'Continuă cu Apple',
       google: 'Continuă cu Google',
       email: 'Continuă cu e-mail',
-      soonLabel: '{{label}}, în curând',
+      soonLabel: '{{label}}, curând',
       soonBadge: 'CURÂND',
       or: 'SAU',
       skip: 'Doar găsește-mi o toaletă',
@@ -125,7 +126,7 @@ export const ro = {
     topBar: {
       menu: 'Meniu',
       recenter: 'Recentrează harta',
-      searchLabel: 'Căutare — indisponibilă în această versiune',
+      searchLabel: 'Caută toalete lângă tine — indisponibil în această versiune',
       searchPlaceholder: 'Caută toalete lângă tine',
       fallbackBanner: 'Arătăm Bucureștiul — activează locația pentru rezultate lângă tine',
       searchAlertTitle: 'Căutarea nu e încă în această versiune',
@@ -150,8 +151,8 @@ export const ro = {
       title: 'Toalete în apropiere',
       showLess: 'Mai puțin ›',
       seeAll: 'Vezi tot ›',
-      showLessLabel: 'Arată mai puțin din listă',
-      seeAllLabel: 'Vezi toate toaletele din apropiere',
+      showLessLabel: 'Mai puțin',
+      seeAllLabel: 'Vezi tot',
       restroomCount_one: '{{count}} toaletă',
       restroomCount_few: '{{count}} toalete',
       restroomCount_other: '{{count}} de toalete',
@@ -339,7 +340,7 @@ export const ro = {
     },
     wait: {
       title: 'Așteptare',
-      label: 'Timp de așteptare: {{value}}',
+      label: 'Așteptare {{value}}',
       none: 'Fără coadă',
       short: 'Coadă mică',
       long: 'Coadă mare',
@@ -495,4 +496,5 @@ export const ro = {
   reports,
   offline,
   search,
+  a11y: a11yRo,
 } as const satisfies Translation<Catalogue>;

@@ -1,0 +1,10 @@
+// What screen readers hear for the controls and dialogs that show no text of their own.
+export const a11yEn = {
+  pager: 'Page {{page}} of {{count}}',
+  dialogs: {
+    menu: 'Menu',
+    moreOptions: 'More options',
+    photo: 'Photo',
+    video: 'Video',
+  },
+} as const;

@@ -1,0 +1,12 @@
+import type { a11yEn } from './a11y.en';
+import type { Translation } from './types';
+
+export const a11yRo = {
+  pager: 'Pagina {{page}} din {{count}}',
+  dialogs: {
+    menu: 'Meniu',
+    moreOptions: 'Mai multe opțiuni',
+    photo: 'Fotografie',
+    video: 'Videoclip',
+  },
+} as const satisfies Translation<typeof a11yEn>;
