@@ -19,7 +19,7 @@ export type FilterSheetProps = {
 export function FilterSheet({ visible, filters, count, onToggle, onClear, onClose }: FilterSheetProps) {
   const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="filter-sheet" backdropLabel={t('shell.close')} style={styles.sheet}>
+    <BottomSheet visible={visible} onClose={onClose} label={t('filters.title')} testID="filter-sheet" backdropLabel={t('shell.close')} style={styles.sheet}>
       <Text accessibilityRole="header" style={styles.title}>
         {t('filters.title')}
       </Text>
