@@ -668,7 +668,7 @@ describe('needs filters', () => {
     fireEvent.press(screen.getByLabelText('Filters, 2 active'));
     fireEvent.press(sheet().getByText('Clear'));
     await waitFor(() => expect(filtersOf()).toEqual([]));
-    expect(screen.getByLabelText('Filters')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Filters' })).toBeTruthy();
   });
 
   test('the filters of the last run are read before the first load, unknown ones dropped', async () => {
