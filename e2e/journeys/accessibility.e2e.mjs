@@ -11,13 +11,13 @@ const stack = journeyStack();
 
 const LOCALES = ['en-US', 'ro-RO'];
 
-// The restroom rows (RestroomRow, in the nearby list and the search results), whose accessible names and
-// closed-state fading are being rebuilt on another branch. Until that lands their two faults are reported, not
-// failed. An allowance that no screen needs any more fails the journey, so it goes as soon as the rows are fixed.
+// The restroom rows (RestroomRow, in the nearby list and the search results) are named by a label that lists what
+// they show with separators, which axe compares against their texts run together; until the rows are named from
+// their own texts this one fault is reported, not failed. An allowance that no screen needs any more fails the
+// journey, so it goes as soon as the rows are fixed.
 const LIST_ROW = '[role="button"][aria-label]:has([data-testid="category-avatar"])';
 const ALLOWANCES = [
   { id: 'label-content-name-mismatch', within: LIST_ROW },
-  { id: 'color-contrast', within: LIST_ROW },
 ];
 const allowancesUsed = new Set();
 

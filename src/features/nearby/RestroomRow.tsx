@@ -28,7 +28,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
       accessibilityRole="button"
       accessibilityLabel={rowAccessibilityLabel(restroom, now, texts)}
       onPress={() => onPress(restroom)}
-      style={[styles.row, closed && styles.closed]}
+      style={styles.row}
     >
       <CategoryAvatar category={restroom.category} />
       <View style={styles.body}>
@@ -72,7 +72,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     backgroundColor: colors.surfaceAlt,
   },
-  closed: { opacity: 0.75 },
   body: { flex: 1, minWidth: 0 },
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
