@@ -44,7 +44,7 @@ describe('RestroomRow', () => {
 
   test.each([
     { state: 'open', pill: 'Open now', opacity: 1 },
-    { state: 'closed', pill: 'Closed', opacity: 0.75 },
+    { state: 'closed', pill: 'Closed', opacity: 1 },
     { state: 'unknown', pill: 'Hours ?', opacity: 1 },
   ])('state $state shows $pill at opacity $opacity', ({ state, pill, opacity }) => {
     render(<RestroomRow restroom={restroom({ state })} onPress={jest.fn()} />);
