@@ -16,9 +16,7 @@ const LOCALES = ['en-US', 'ro-RO'];
 // their own texts this one fault is reported, not failed. An allowance that no screen needs any more fails the
 // journey, so it goes as soon as the rows are fixed.
 const LIST_ROW = '[role="button"][aria-label]:has([data-testid="category-avatar"])';
-const ALLOWANCES = [
-  { id: 'label-content-name-mismatch', within: LIST_ROW },
-];
+const ALLOWANCES = [{ id: 'label-content-name-mismatch', within: LIST_ROW }];
 const allowancesUsed = new Set();
 
 for (const locale of LOCALES) {

@@ -34,7 +34,13 @@ export function freshnessAfter(before: Freshness, reports: StoredReport[]): Fres
   let hiddenAt = before.hiddenAt;
   if (hiddenAt !== null) {
     const since = hiddenAt;
-    if (distinct(stills.filter((r) => r.createdAt > since), (r) => r.userId) >= REINSTATE_ACCOUNTS) hiddenAt = null;
+    if (
+      distinct(
+        stills.filter((r) => r.createdAt > since),
+        (r) => r.userId,
+      ) >= REINSTATE_ACCOUNTS
+    )
+      hiddenAt = null;
   } else {
     const closures = kept.filter((r) => r.kind === 'closed' && r.createdAt > lastStill);
     const days = distinct(closures, (r) => cityDay.format(r.createdAt));

@@ -126,7 +126,16 @@ export async function createRestroom(
         createdAt: now,
       };
       const seq = await tx.insertRestroom(restroom);
-      return { ...restroom, seq, ratingSum: 0, ratingCount: 0, provenance: null, lastConfirmedAt: null, reportedClosedAt: null, hiddenAt: null };
+      return {
+        ...restroom,
+        seq,
+        ratingSum: 0,
+        ratingCount: 0,
+        provenance: null,
+        lastConfirmedAt: null,
+        reportedClosedAt: null,
+        hiddenAt: null,
+      };
     },
     { serialise: [CREATION_KEY] },
   );

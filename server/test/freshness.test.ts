@@ -36,47 +36,93 @@ describe('the closure rule', () => {
   const cases: { name: string; steps: Step[]; hidden: boolean[] }[] = [
     {
       name: 'three accounts on two days hide it, on the third report',
-      steps: [['a', 'closed', 0], ['b', 'closed', 1], ['c', 'closed', 25]],
+      steps: [
+        ['a', 'closed', 0],
+        ['b', 'closed', 1],
+        ['c', 'closed', 25],
+      ],
       hidden: [false, false, true],
     },
     {
       name: 'three accounts on one day do not',
-      steps: [['a', 'closed', 0], ['b', 'closed', 1], ['c', 'closed', 2]],
+      steps: [
+        ['a', 'closed', 0],
+        ['b', 'closed', 1],
+        ['c', 'closed', 2],
+      ],
       hidden: [false, false, false],
     },
     {
       name: 'one account on three days does not',
-      steps: [['a', 'closed', 0], ['a', 'closed', 25], ['a', 'closed', 50], ['b', 'closed', 75]],
+      steps: [
+        ['a', 'closed', 0],
+        ['a', 'closed', 25],
+        ['a', 'closed', 50],
+        ['b', 'closed', 75],
+      ],
       hidden: [false, false, false, false],
     },
     {
       name: 'a "still here" after them resets the count',
-      steps: [['a', 'closed', 0], ['b', 'closed', 25], ['x', 'still_here', 26], ['c', 'closed', 27], ['d', 'closed', 50]],
+      steps: [
+        ['a', 'closed', 0],
+        ['b', 'closed', 25],
+        ['x', 'still_here', 26],
+        ['c', 'closed', 27],
+        ['d', 'closed', 50],
+      ],
       hidden: [false, false, false, false, false],
     },
     {
       name: 'closures after the reset count from zero',
-      steps: [['a', 'closed', 0], ['x', 'still_here', 1], ['b', 'closed', 2], ['c', 'closed', 3], ['d', 'closed', 27]],
+      steps: [
+        ['a', 'closed', 0],
+        ['x', 'still_here', 1],
+        ['b', 'closed', 2],
+        ['c', 'closed', 3],
+        ['d', 'closed', 27],
+      ],
       hidden: [false, false, false, false, true],
     },
     {
       name: 'one "still here" after hiding is not enough, a second account brings it back',
-      steps: [['a', 'closed', 0], ['b', 'closed', 1], ['c', 'closed', 25], ['x', 'still_here', 30], ['y', 'still_here', 31]],
+      steps: [
+        ['a', 'closed', 0],
+        ['b', 'closed', 1],
+        ['c', 'closed', 25],
+        ['x', 'still_here', 30],
+        ['y', 'still_here', 31],
+      ],
       hidden: [false, false, true, true, false],
     },
     {
       name: 'the same account twice does not bring it back',
-      steps: [['a', 'closed', 0], ['b', 'closed', 1], ['c', 'closed', 25], ['x', 'still_here', 30], ['x', 'still_here', 55]],
+      steps: [
+        ['a', 'closed', 0],
+        ['b', 'closed', 1],
+        ['c', 'closed', 25],
+        ['x', 'still_here', 30],
+        ['x', 'still_here', 55],
+      ],
       hidden: [false, false, true, true, true],
     },
     {
       name: 'closed for now is not a closure',
-      steps: [['a', 'temporarily_closed', 0], ['b', 'temporarily_closed', 1], ['c', 'temporarily_closed', 25]],
+      steps: [
+        ['a', 'temporarily_closed', 0],
+        ['b', 'temporarily_closed', 1],
+        ['c', 'temporarily_closed', 25],
+      ],
       hidden: [false, false, false],
     },
     {
       name: 'reports from far away decide nothing',
-      steps: [['a', 'closed', 0, FAR_REPORT_M + 1], ['b', 'closed', 1], ['c', 'closed', 25], ['d', 'closed', 26, 40]],
+      steps: [
+        ['a', 'closed', 0, FAR_REPORT_M + 1],
+        ['b', 'closed', 1],
+        ['c', 'closed', 25],
+        ['d', 'closed', 26, 40],
+      ],
       hidden: [false, false, false, true],
     },
   ];
@@ -85,7 +131,12 @@ describe('the closure rule', () => {
   }
 
   test('hidden records stay hidden when more closures arrive, with the time of the closure that hid them', () => {
-    const states = replay([['a', 'closed', 0], ['b', 'closed', 1], ['c', 'closed', 25], ['d', 'closed', 30]]);
+    const states = replay([
+      ['a', 'closed', 0],
+      ['b', 'closed', 1],
+      ['c', 'closed', 25],
+      ['d', 'closed', 30],
+    ]);
     assert.equal(states[2]!.hiddenAt, START_TIME + 25 * HOUR);
     assert.equal(states[3]!.hiddenAt, START_TIME + 25 * HOUR);
   });
@@ -93,7 +144,14 @@ describe('the closure rule', () => {
 
 describe('confirmations', () => {
   test('set the last confirmation, and two accounts raise a low record to normal', () => {
-    const states = replay([['a', 'still_here', 0], ['a', 'still_here', 25], ['b', 'still_here', 26]], 'low');
+    const states = replay(
+      [
+        ['a', 'still_here', 0],
+        ['a', 'still_here', 25],
+        ['b', 'still_here', 26],
+      ],
+      'low',
+    );
     assert.deepEqual(
       states.map((s) => [s.lastConfirmedAt, s.confidence]),
       [
@@ -105,12 +163,28 @@ describe('confirmations', () => {
   });
 
   test('other reports keep the last confirmation, and other bands are left alone', () => {
-    const states = replay([['a', 'still_here', 0], ['b', 'still_here', 1], ['c', 'wrong_location', 2]], 'medium');
-    assert.deepEqual(states[2], { lastConfirmedAt: START_TIME + HOUR, reportedClosedAt: null, hiddenAt: null, confidence: 'medium' });
+    const states = replay(
+      [
+        ['a', 'still_here', 0],
+        ['b', 'still_here', 1],
+        ['c', 'wrong_location', 2],
+      ],
+      'medium',
+    );
+    assert.deepEqual(states[2], {
+      lastConfirmedAt: START_TIME + HOUR,
+      reportedClosedAt: null,
+      hiddenAt: null,
+      confidence: 'medium',
+    });
   });
 
   test('"closed for now" shows until a "still here" comes after it', () => {
-    const states = replay([['a', 'temporarily_closed', 0], ['b', 'temporarily_closed', DAY / HOUR], ['c', 'still_here', 30]]);
+    const states = replay([
+      ['a', 'temporarily_closed', 0],
+      ['b', 'temporarily_closed', DAY / HOUR],
+      ['c', 'still_here', 30],
+    ]);
     assert.deepEqual(
       states.map((s) => s.reportedClosedAt),
       [START_TIME, START_TIME + DAY, null],

@@ -33,7 +33,10 @@ before(async () => {
     await addRestroom(indexed, { ...p, accessType: 'paid', priceAmount: 1, priceCurrency: 'RON', hours: NEVER_TODAY });
   }
   for (const [name, north, fields] of special) {
-    named.set(await addRestroom(indexed, { ...offset(ORIGIN.lat, ORIGIN.lng, north), name, accessType: 'paid', ...fields }), name);
+    named.set(
+      await addRestroom(indexed, { ...offset(ORIGIN.lat, ORIGIN.lng, north), name, accessType: 'paid', ...fields }),
+      name,
+    );
   }
 });
 after(async () => {

@@ -334,7 +334,12 @@ describe('needs filters', () => {
     test(`${name}: the index answers as the store's own search, on its trees and from its overflow`, async () => {
       await bodies(filters, START_TIME);
       // A fresh write lands in the overflow, which the same search reads.
-      const added = await insert({ ...offset(CENTRE.lat, CENTRE.lng, 40), accessType: 'public', amenities: ['gender_neutral', 'wheelchair_accessible'], hours: WEEKDAY_HOURS });
+      const added = await insert({
+        ...offset(CENTRE.lat, CENTRE.lng, 40),
+        accessType: 'public',
+        amenities: ['gender_neutral', 'wheelchair_accessible'],
+        hours: WEEKDAY_HOURS,
+      });
       await service.refresh([added.seq]);
       await bodies(filters, START_TIME);
     });

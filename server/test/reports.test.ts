@@ -70,7 +70,11 @@ describe(`reports (${TEST_STORE})`, () => {
   test('three closures from three accounts on two days hide the restroom from nearby, two confirmations bring it back', async () => {
     const id = await addRestroom(indexed, { ...offset(ORIGIN.lat, ORIGIN.lng, 100), name: 'Soon gone' });
     assert.deepEqual(await listed(id), [true, true, true]);
-    for (const [i, wait] of [[0, 0], [1, HOUR], [2, 25 * HOUR]] as const) {
+    for (const [i, wait] of [
+      [0, 0],
+      [1, HOUR],
+      [2, 25 * HOUR],
+    ] as const) {
       advance(wait);
       assert.equal((await report(id, users[i]!, { kind: 'closed' })).status, 201);
     }

@@ -195,10 +195,15 @@ export function storeContract(name: string, open: StoreFactory): void {
         assert.deepEqual(await own.changesAfter(0, 100), { changes: changes.slice(2), oldest: changes[2]!.id });
         assert.equal(await own.changeHead(), head);
 
-        assert.deepEqual((await own.nearbyPoints((points) => [...points])).map(({ attributes: _, ...p }) => p), [
-          { seq: a, lat: 10, lng: 10, category: 'cafe' },
-          ...[b!, c!].sort((x, y) => x - y).map((seq) => ({ seq, lat: seq === b ? 10.001 : 10.002, lng: 10, category: 'mall' })),
-        ]);
+        assert.deepEqual(
+          (await own.nearbyPoints((points) => [...points])).map(({ attributes: _, ...p }) => p),
+          [
+            { seq: a, lat: 10, lng: 10, category: 'cafe' },
+            ...[b!, c!]
+              .sort((x, y) => x - y)
+              .map((seq) => ({ seq, lat: seq === b ? 10.001 : 10.002, lng: 10, category: 'mall' })),
+          ],
+        );
         assert.deepEqual(
           (await own.listedRestroomsBySeq([b!, 999_999])).map((r) => [r.seq, r.ratingCount]),
           [[b, 1]],
@@ -454,7 +459,10 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.deepEqual([kept?.hiddenAt, kept?.lastConfirmedAt, kept?.confidence], [START_TIME + 5, START_TIME, 'normal']);
 
       await store.setFreshness(seq, { ...hidden, hiddenAt: null, reportedClosedAt: START_TIME + 9 });
-      assert.deepEqual(await listed(), [seq, other].sort((a, b) => a - b));
+      assert.deepEqual(
+        await listed(),
+        [seq, other].sort((a, b) => a - b),
+      );
       assert.equal((await store.listedRestroomsBySeq([seq]))[0]?.reportedClosedAt, START_TIME + 9);
 
       // Deleting the account deletes its reports; the restroom keeps what they decided.
@@ -471,7 +479,13 @@ export function storeContract(name: string, open: StoreFactory): void {
       }
       const far = offset(place.lat, place.lng, 800);
       const wanted = await store.insertRestroom(
-        newRestroom({ ...far, accessType: 'public', amenities: ['gender_neutral', 'baby_changing'], hours: open, category: 'mall' }),
+        newRestroom({
+          ...far,
+          accessType: 'public',
+          amenities: ['gender_neutral', 'baby_changing'],
+          hours: open,
+          category: 'mall',
+        }),
       );
       const filters = { openAt: START_TIME, free: true, publicAccess: true, amenities: ['gender_neutral' as const] };
       const hits = await store.nearby({ ...place, radius: 1000, limit: 5, category: 'mall', filters });
@@ -662,7 +676,14 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.equal(await store.refreshFamilyRevokedAt('fam_acct_2'), undefined);
       assert.deepEqual(await store.reviewById(anas.id), { ...anas, userId: null, authorName: 'Deleted user' });
       assert.deepEqual(await store.reviewById(bobs.id), bobs);
-      assert.deepEqual(await store.restroomById(added.id), { ...added, createdBy: null, seq, ratingSum: 7, ratingCount: 2, ...UNREPORTED });
+      assert.deepEqual(await store.restroomById(added.id), {
+        ...added,
+        createdBy: null,
+        seq,
+        ratingSum: 7,
+        ratingCount: 2,
+        ...UNREPORTED,
+      });
       assert.ok(await store.loginCode(bob.email));
       assert.equal(await store.refreshFamilyRevokedAt('fam_acct_bob'), null);
       assert.ok(await store.photoById('pho_acct_bob'));

@@ -83,16 +83,7 @@ describe('postgres setup', () => {
     await query(url, 'ANALYZE restrooms');
     // A narrow radius may be read through the index as a bitmap and sorted; a wide one must be walked nearest first.
     const explain = async (radius: number, category: string | null, filters: readonly unknown[] = NO_FILTER_PARAMS) =>
-      (
-        await query<{ 'QUERY PLAN': string }>(url, `EXPLAIN ${SQL.nearby}`, [
-          44.4361,
-          26.1027,
-          radius,
-          50,
-          category,
-          ...filters,
-        ])
-      )
+      (await query<{ 'QUERY PLAN': string }>(url, `EXPLAIN ${SQL.nearby}`, [44.4361, 26.1027, radius, 50, category, ...filters]))
         .map((row) => row['QUERY PLAN'])
         .join('\n');
     for (const category of [null, 'park']) {

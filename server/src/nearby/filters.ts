@@ -66,7 +66,10 @@ export function timetableOpen(key: string, now: number): boolean {
  * the process; number 0 is "no hours known", never open.
  */
 class Timetables {
-  private readonly numbers = new Map<string, number>([['h:', 0], ['o:', 0]]);
+  private readonly numbers = new Map<string, number>([
+    ['h:', 0],
+    ['o:', 0],
+  ]);
   private readonly keys: string[] = [''];
   private minute = NaN;
   /** Per timetable number this minute: 0 not yet worked out, 1 open, 2 not open. */

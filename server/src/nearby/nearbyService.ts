@@ -71,12 +71,7 @@ export class NearbyService {
     const known = this.index.get(seq);
     const attributes = attributesOf(row);
     // Most writes (reviews) leave the position and the filtered needs alone; only those touch the index.
-    if (
-      known?.lat !== row.lat ||
-      known.lng !== row.lng ||
-      known.category !== row.category ||
-      known.attributes !== attributes
-    ) {
+    if (known?.lat !== row.lat || known.lng !== row.lng || known.category !== row.category || known.attributes !== attributes) {
       this.index.upsert({ seq, lat: row.lat, lng: row.lng, category: row.category, attributes });
     }
   }

@@ -595,7 +595,9 @@ function statements(db: Db) {
     latestReportAt: p(
       'SELECT max(created_at) FROM restroom_reports WHERE user_id = ? AND restroom_seq = ? AND created_at > ?',
     ).pluck(),
-    reportsByUser: p('SELECT count(*) AS n, min(created_at) AS oldest FROM restroom_reports WHERE user_id = ? AND created_at > ?'),
+    reportsByUser: p(
+      'SELECT count(*) AS n, min(created_at) AS oldest FROM restroom_reports WHERE user_id = ? AND created_at > ?',
+    ),
     reportsFor: p('SELECT * FROM restroom_reports WHERE restroom_seq = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
     setFreshness: p(`UPDATE restrooms SET last_confirmed_at = @lastConfirmedAt, reported_closed_at = @reportedClosedAt,
       hidden_at = @hiddenAt, confidence = @confidence WHERE seq = @seq`),
@@ -650,9 +652,7 @@ function statements(db: Db) {
       WHERE code_hash IN (SELECT code_hash FROM login_codes WHERE email IN (SELECT value FROM json_each(?)))`),
     deleteCodes: p('DELETE FROM login_codes WHERE email IN (SELECT value FROM json_each(?))'),
     deleteRequestsOfInbox: p('DELETE FROM code_requests WHERE email = ?'),
-    unlinkKept: KEPT_LINKS.map((l) =>
-      p(`UPDATE ${l.table} SET ${unlinkAssignments(l, '@name')} WHERE ${l.column} = @user`),
-    ),
+    unlinkKept: KEPT_LINKS.map((l) => p(`UPDATE ${l.table} SET ${unlinkAssignments(l, '@name')} WHERE ${l.column} = @user`)),
     // A deleted account's reports go with it; what they decided on the restrooms stays.
     deleteReportsOfUser: p('DELETE FROM restroom_reports WHERE user_id = ?'),
     deleteUser: p('DELETE FROM users WHERE id = ?'),
@@ -804,7 +804,9 @@ class SqliteOps implements StoreOps {
     let ring = source === 'scan' ? q.radius : Math.min(q.radius, FIRST_RING_M);
     let hits: NearbyHit[];
     for (;;) {
-      const fresh = this.candidatesWithin(q, ring, source).filter(([seq]) => !tested.has(seq)).map(([seq]) => seq);
+      const fresh = this.candidatesWithin(q, ring, source)
+        .filter(([seq]) => !tested.has(seq))
+        .map(([seq]) => seq);
       for (const seq of fresh) tested.set(seq, null);
       // The needs first, from a few columns; only the restrooms that meet them are read whole.
       const passing = (this.s.needsBySeq.all(JSON.stringify(fresh)) as [number, ...NeedRow][])

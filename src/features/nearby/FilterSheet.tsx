@@ -19,7 +19,14 @@ export type FilterSheetProps = {
 export function FilterSheet({ visible, filters, count, onToggle, onClear, onClose }: FilterSheetProps) {
   const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onClose={onClose} label={t('filters.title')} testID="filter-sheet" backdropLabel={t('shell.close')} style={styles.sheet}>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      label={t('filters.title')}
+      testID="filter-sheet"
+      backdropLabel={t('shell.close')}
+      style={styles.sheet}
+    >
       <Text accessibilityRole="header" style={styles.title}>
         {t('filters.title')}
       </Text>
@@ -74,6 +81,13 @@ const styles = StyleSheet.create({
   clear: { paddingHorizontal: 18, justifyContent: 'center', borderRadius: radii.lg, backgroundColor: colors.surfaceAlt },
   clearText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.ink },
   dim: { color: colors.muted },
-  show: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: radii.lg, backgroundColor: colors.blue },
+  show: {
+    flex: 1,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.lg,
+    backgroundColor: colors.blue,
+  },
   showText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.white },
 });

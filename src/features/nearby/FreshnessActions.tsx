@@ -85,7 +85,12 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
         >
           <Text style={styles.stillText}>{sending ? t('reports.sending') : t('reports.stillHere')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" disabled={sending} onPress={() => setProblemOpen(true)} style={[styles.button, styles.flat]}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={sending}
+          onPress={() => setProblemOpen(true)}
+          style={[styles.button, styles.flat]}
+        >
           <Text style={styles.flatText}>{t('reports.problem')}</Text>
         </Pressable>
       </View>
@@ -104,7 +109,14 @@ const styles = StyleSheet.create({
   container: { marginTop: 12, gap: 8 },
   confirmed: { textAlign: 'center', fontFamily: fonts.bodySemiBold, fontSize: fontSizes.body, color: colors.muted },
   row: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center', borderRadius: radii.md, paddingHorizontal: 8 },
+  button: {
+    flex: 1,
+    minHeight: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.md,
+    paddingHorizontal: 8,
+  },
   still: { backgroundColor: colors.greenSoft },
   stillText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.greenText },
   flat: { backgroundColor: colors.surfaceAlt },
@@ -112,7 +124,13 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.blue },
   primaryText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.white },
   dim: { opacity: 0.5 },
-  thanks: { textAlign: 'center', paddingVertical: 10, fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.greenText },
+  thanks: {
+    textAlign: 'center',
+    paddingVertical: 10,
+    fontFamily: fonts.bodyBold,
+    fontSize: fontSizes.callout,
+    color: colors.greenText,
+  },
   problem: { gap: 8 },
   problemTitle: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
   kind: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: radii.md, backgroundColor: colors.surfaceAlt },

@@ -651,7 +651,10 @@ describe('needs filters', () => {
   beforeEach(() => AsyncStorage.clear());
 
   test('toggles apply at once: the list reloads under them, the counts show, and the choice is kept', async () => {
-    setup({ answer: (_lat, _lng, _radius, _category, filters = []) => (filters.length > 0 ? [restroom({ id: 'open' })] : [restroom({ id: 'a' }), restroom({ id: 'b' })]) });
+    setup({
+      answer: (_lat, _lng, _radius, _category, filters = []) =>
+        filters.length > 0 ? [restroom({ id: 'open' })] : [restroom({ id: 'a' }), restroom({ id: 'b' })],
+    });
     await screen.findByText('Restroom a');
     fireEvent.press(screen.getByLabelText('Filters'));
     expect(sheet().getByText('Show 2 restrooms')).toBeTruthy();

@@ -2,7 +2,16 @@ import { onlineManager, useQueryClient } from '@tanstack/react-query';
 import type { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { ApiError, BUCHAREST_CENTER, fetchNearby, type LatLng, meetsFilter, type NeedFilters, type Restroom, userMessageFor } from '@/lib/api';
+import {
+  ApiError,
+  BUCHAREST_CENTER,
+  fetchNearby,
+  type LatLng,
+  meetsFilter,
+  type NeedFilters,
+  type Restroom,
+  userMessageFor,
+} from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { useOneAtATime } from '@/lib/oneAtATime';

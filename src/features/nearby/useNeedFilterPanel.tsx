@@ -1,7 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { fetchNearby, type LatLng, NO_FILTERS, type NeedFilter, type NeedFilters, nearbyKey, type Restroom, toggleFilter } from '@/lib/api';
+import {
+  fetchNearby,
+  type LatLng,
+  NO_FILTERS,
+  type NeedFilter,
+  type NeedFilters,
+  nearbyKey,
+  type Restroom,
+  toggleFilter,
+} from '@/lib/api';
 
 import { WIDE_RADIUS_METERS } from './constants';
 import { blockingFilter } from './filterBlame';

@@ -19,4 +19,3 @@ export async function submitReport(restroomId: string, body: ReportBody): Promis
     await authedFetch(`/restrooms/${encodeURIComponent(restroomId)}/reports`, jsonRequest('POST', body)),
   );
 }
-

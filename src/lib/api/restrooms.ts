@@ -55,9 +55,7 @@ export async function fetchNearby(
   category?: string | null,
   filters: NeedFilters = NO_FILTERS,
 ): Promise<Restroom[]> {
-  const payload = await apiJson<unknown>(
-    await apiFetch(`/restrooms/nearby?${nearbyQuery(lat, lng, radius, category, filters)}`),
-  );
+  const payload = await apiJson<unknown>(await apiFetch(`/restrooms/nearby?${nearbyQuery(lat, lng, radius, category, filters)}`));
   return Array.isArray(payload) ? (payload as Restroom[]) : [];
 }
 
