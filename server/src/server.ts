@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { AuthService } from './auth.ts';
 import { loadOrCreateSecret, type UploadMode } from './config.ts';
 import type { Context } from './context.ts';
-import { ApiError } from './errors.ts';
+import { ApiError, unauthorized } from './errors.ts';
 import { messageFor, pickLanguage } from './i18n/messages.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -116,6 +116,8 @@ function toApiError(error: FastifyError, store: Store): ApiError | null {
       'retry-after': '1',
     });
   }
+  // The signed-in account was deleted while this request ran: its session has ended.
+  if (store.isMissingReference(error)) return unauthorized();
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ApiError(413, 'PAYLOAD_TOO_LARGE', 'That request is too large.');

@@ -147,6 +147,13 @@ export function storeContract(name: string, open: StoreFactory): void {
       });
       await store.insertReview(written);
       assert.deepEqual(await store.reviewById(written.id), written);
+      // A write for an account deleted a moment earlier is refused by the database, and told apart from other faults.
+      const orphan = await store.insertReview(review(seq, 2, { userId: 'usr_deleted_meanwhile' })).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      assert.ok(orphan !== null && store.isMissingReference(orphan), 'a review of a missing account is refused');
+      assert.equal(store.isMissingReference(new Error('other')), false);
       const media = photo('pho_contract_rt', seq, {
         reviewId: written.id,
         userId: user.id,

@@ -987,6 +987,11 @@ export class PostgresStore extends PostgresOps implements Store {
     }
   }
 
+  isMissingReference(error: unknown): boolean {
+    // foreign_key_violation
+    return (error as { code?: unknown } | null)?.code === '23503';
+  }
+
   isBusy(error: unknown): boolean {
     // Serialisation failures, deadlocks broken by the server, lock and statement time-outs, too many connections.
     const code = (error as { code?: unknown } | null)?.code;

@@ -1245,6 +1245,10 @@ export class SqliteStore extends SqliteOps implements Store {
     return isBusyError(error);
   }
 
+  isMissingReference(error: unknown): boolean {
+    return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+  }
+
   rowCounts(): Promise<Record<string, number>> {
     return this.queue.run(() => this.s.rowCounts.get() as Record<string, number>);
   }

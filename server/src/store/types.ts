@@ -348,6 +348,8 @@ export interface Store extends StoreOps {
   transaction<T>(fn: (tx: StoreOps) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Whether an error is contention that outlasted the store's own waiting (answered 503, try again). */
   isBusy(error: unknown): boolean;
+  /** A write refused because a row it points at (an account deleted meanwhile) is gone. */
+  isMissingReference(error: unknown): boolean;
   /**
    * Position and category of every restroom nearby may list (none gone from OpenStreetMap), in seq order, handed
    * to `take` as they are read: a million of them held as objects at once would keep over 100 MB of heap.
