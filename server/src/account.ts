@@ -59,7 +59,7 @@ function restroomSummary(r: StoredRestroom) {
  */
 export async function accountExport(ctx: Context, user: StoredUser) {
   const data: AccountData = await ctx.store.accountData(user.id);
-  const seqs = [...new Set([...data.reviews, ...data.photos].map((row) => row.restroomSeq))];
+  const seqs = [...new Set([...data.reviews, ...data.photos, ...data.reports].map((row) => row.restroomSeq))];
   const restroomOf = new Map((await ctx.store.restroomsBySeq(seqs)).map((r) => [r.seq, r]));
   const place = (seq: number) => {
     const r = restroomOf.get(seq);
@@ -94,6 +94,14 @@ export async function accountExport(ctx: Context, user: StoredUser) {
       publishedAt: iso(p.publishedAt),
     })),
     restroomsAdded: data.restroomsAdded.map(restroomSummary),
+    reports: data.reports.map((r) => ({
+      id: r.id,
+      restroom: place(r.restroomSeq),
+      kind: r.kind,
+      note: r.note,
+      distanceMeters: r.distanceM,
+      createdAt: iso(r.createdAt),
+    })),
     signIns: data.signIns.map((s) => ({
       startedAt: iso(s.startedAt),
       lastRenewedAt: iso(s.lastRenewedAt),

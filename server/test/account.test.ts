@@ -54,6 +54,11 @@ async function review(session: Session, restroomId: string, body: Record<string,
   return reply.body.data.id;
 }
 
+async function report(session: Session, restroomId: string, body: Record<string, unknown> = { kind: 'still_here' }) {
+  const reply = await call<unknown>(server, 'POST', `/restrooms/${restroomId}/reports`, { body, token: session.accessToken });
+  assert.equal(reply.status, 201);
+}
+
 async function addOwnRestroom(session: Session, name: string) {
   const reply = await call<RestroomData>(server, 'POST', '/restrooms', {
     token: session.accessToken,
@@ -98,14 +103,15 @@ describe('the profile', () => {
       displayName: `Ana T.`,
       email,
       createdAt: new Date(server.clock.now).toISOString(),
-      counts: { reviews: 0, photos: 0, restroomsAdded: 0 },
+      counts: { reviews: 0, photos: 0, restroomsAdded: 0, reports: 0 },
     });
     const spot = await addOwnRestroom(session, `Counted Café ${n}`);
     const reviewId = await review(session, spot);
     await publishedPhoto(session, spot, reviewId);
     // A grant never completed is no photo yet.
     await grantPhoto(session, spot, reviewId);
-    assert.deepEqual((await me(session)).body.data.counts, { reviews: 1, photos: 1, restroomsAdded: 1 });
+    await report(session, spot);
+    assert.deepEqual((await me(session)).body.data.counts, { reviews: 1, photos: 1, restroomsAdded: 1, reports: 1 });
   });
 
   test('a new name shows on the author’s reviews, old ones too, and on the next sign-in', async () => {
@@ -170,6 +176,7 @@ describe('the export', () => {
     const spot = await addOwnRestroom(second, `Exported Loo ${n}`);
     const reviewId = await review(second, spot, { overall: 3, comment: 'Clean enough.', waitTime: 'short' });
     const photoId = await publishedPhoto(second, spot, reviewId);
+    await report(second, spot, { kind: 'wrong_location', note: 'It is across the street.' });
     const renewed = (await call<Tokens>(server, 'POST', '/auth/refresh', { body: { refreshToken: second.refreshToken } })).body
       .data;
 
@@ -181,6 +188,7 @@ describe('the export', () => {
       reviews: { id: string; restroom: unknown; overall: number; comment: string }[];
       photos: { id: string; url: string | null; status: string }[];
       restroomsAdded: { id: string }[];
+      reports: { restroom: unknown; kind: string; note: string | null }[];
       signIns: { startedAt: string; endedAt: string | null }[];
     };
     assert.deepEqual(doc.account, {
@@ -201,6 +209,10 @@ describe('the export', () => {
     assert.deepEqual(
       doc.restroomsAdded.map((r) => r.id),
       [spot],
+    );
+    assert.deepEqual(
+      doc.reports.map((r) => [r.kind, r.note, r.restroom]),
+      [['wrong_location', 'It is across the street.', { id: spot, name: `Exported Loo ${n}` }]],
     );
     assert.equal(doc.signIns.length, 2);
     assert.equal(doc.signIns.filter((s) => s.endedAt !== null).length, 1);
@@ -329,7 +341,7 @@ describe('deleting an account', () => {
     // The address may sign up again, as a new account with nothing from the old one.
     const again = await signIn(server, email);
     assert.notEqual(again.user.id, phone.user.id);
-    assert.deepEqual((await me(again)).body.data.counts, { reviews: 0, photos: 0, restroomsAdded: 0 });
+    assert.deepEqual((await me(again)).body.data.counts, { reviews: 0, photos: 0, restroomsAdded: 0, reports: 0 });
   });
 });
 

@@ -634,16 +634,28 @@ export function storeContract(name: string, open: StoreFactory): void {
       await store.addCodeRequest('acct@example.com', '10.1.1.1', START_TIME);
       await store.addCodeRequest(bob.email, '10.1.1.1', START_TIME);
 
+      const anasReport: StoredReport = {
+        id: 'rpt_acct_ana',
+        restroomSeq: seq,
+        userId: ana.id,
+        kind: 'still_here',
+        note: null,
+        distanceM: 12,
+        createdAt: START_TIME + 4,
+      };
+      await store.insertReport(anasReport);
+
       assert.equal(await store.renameUser(ana.id, 'Ana from Floreasca'), true);
       assert.equal(await store.renameUser('usr_missing', 'X'), false);
       assert.equal((await store.userById(ana.id))!.displayName, 'Ana from Floreasca');
       // Every read of a review gives its author's current name.
       assert.equal((await store.reviewById(anas.id))!.authorName, 'Ana from Floreasca');
       assert.equal((await store.listReviews(seq, 'recent', 10)).find((r) => r.id === anas.id)!.authorName, 'Ana from Floreasca');
-      assert.deepEqual(await store.accountCounts(ana.id), { reviews: 1, photos: 1, restroomsAdded: 1 });
-      assert.deepEqual(await store.accountCounts('usr_missing'), { reviews: 0, photos: 0, restroomsAdded: 0 });
+      assert.deepEqual(await store.accountCounts(ana.id), { reviews: 1, photos: 1, restroomsAdded: 1, reports: 1 });
+      assert.deepEqual(await store.accountCounts('usr_missing'), { reviews: 0, photos: 0, restroomsAdded: 0, reports: 0 });
 
       const data = await store.accountData(ana.id);
+      assert.deepEqual(data.reports, [anasReport]);
       assert.deepEqual(data.reviews, [{ ...anas, authorName: 'Ana from Floreasca' }]);
       assert.deepEqual(
         data.photos.map((p) => [p.id, p.status]),
@@ -677,6 +689,7 @@ export function storeContract(name: string, open: StoreFactory): void {
         login_codes: 2,
         code_failures: 1,
         code_requests: 1,
+        restroom_reports: 1,
       });
       assert.equal(await store.userByEmail(ana.email), undefined);
       assert.equal(await store.refreshTokenByHash('hash_acct_3'), undefined);
@@ -696,7 +709,7 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.ok(await store.photoById('pho_acct_bob'));
       // The address may come back as a new account.
       await store.insertUser({ ...ana, id: 'usr_acct_again' });
-      assert.deepEqual(await store.accountCounts('usr_acct_again'), { reviews: 0, photos: 0, restroomsAdded: 0 });
+      assert.deepEqual(await store.accountCounts('usr_acct_again'), { reviews: 0, photos: 0, restroomsAdded: 0, reports: 0 });
     });
 
     test('rate-limit windows count, give their oldest request, and forget', async () => {

@@ -417,9 +417,13 @@ export const SQL = {
   renameUser: 'UPDATE users SET display_name = $2 WHERE id = $1',
   // Table and column names are constants of accountLinks.ts.
   accountCounts: `SELECT (SELECT count(*) FROM photos WHERE user_id = $1 AND status = 'published') AS photos,
+    (SELECT count(*) FROM restroom_reports WHERE user_id = $1) AS reports,
     ${KEPT_LINKS.map((l) => `(SELECT count(*) FROM ${l.table} WHERE ${l.column} = $1) AS "${l.count}"`).join(', ')}`,
   reviewsOfUser: `${REVIEW_SELECT} WHERE r.user_id = $1 ORDER BY r.created_at, r.id`,
   photosOfUser: `SELECT ${PHOTO_COLUMNS} FROM photos WHERE user_id = $1 ORDER BY created_at, id`,
+  reportsOfUser: `SELECT id, restroom_seq AS "restroomSeq", user_id AS "userId", kind, note, distance_m AS "distanceM",
+      created_at AS "createdAt"
+    FROM restroom_reports WHERE user_id = $1 ORDER BY created_at, id`,
   restroomsOfUser: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE created_by = $1 ORDER BY created_at, seq`,
   signInsOfUser: `SELECT f.created_at AS "startedAt", coalesce(max(t.created_at), f.created_at) AS "lastRenewedAt",
       f.revoked_at AS "endedAt"
@@ -770,6 +774,7 @@ class PostgresOps implements StoreOps {
       reviews: await this.rows<StoredReview>('reviewsOfUser', [userId]),
       photos: await this.rows<StoredPhoto>('photosOfUser', [userId]),
       restroomsAdded: await this.rows<StoredRestroom>('restroomsOfUser', [userId]),
+      reports: await this.rows<StoredReport>('reportsOfUser', [userId]),
       signIns: await this.rows<StoredSignIn>('signInsOfUser', [userId]),
     };
   }

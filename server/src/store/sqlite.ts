@@ -637,9 +637,11 @@ function statements(db: Db) {
     renameUser: p('UPDATE users SET display_name = ? WHERE id = ?'),
     // Table and column names are constants of accountLinks.ts.
     accountCounts: p(`SELECT (SELECT count(*) FROM photos WHERE user_id = @user AND status = 'published') AS photos,
+      (SELECT count(*) FROM restroom_reports WHERE user_id = @user) AS reports,
       ${KEPT_LINKS.map((l) => `(SELECT count(*) FROM ${l.table} WHERE ${l.column} = @user) AS ${l.count}`).join(', ')}`),
     reviewsOfUser: p(`${REVIEW_SELECT} WHERE r.user_id = ? ORDER BY r.created_at, r.id`),
     photosOfUser: p('SELECT * FROM photos WHERE user_id = ? ORDER BY created_at, id'),
+    reportsOfUser: p('SELECT * FROM restroom_reports WHERE user_id = ? ORDER BY created_at, id'),
     restroomsOfUser: p(`SELECT ${restroomColumns} FROM restrooms WHERE created_by = ? ORDER BY created_at, seq`).raw(),
     signInsOfUser: p(`SELECT f.created_at AS startedAt, coalesce(max(t.created_at), f.created_at) AS lastRenewedAt,
         f.revoked_at AS endedAt
@@ -966,6 +968,7 @@ class SqliteOps implements StoreOps {
       reviews: (this.s.reviewsOfUser.all(userId) as ReviewRow[]).map(reviewFromRow),
       photos: (this.s.photosOfUser.all(userId) as PhotoRow[]).map(photoFromRow),
       restroomsAdded: (this.s.restroomsOfUser.all(userId) as unknown[][]).map(restroomFromValues),
+      reports: (this.s.reportsOfUser.all(userId) as object[]).map((r) => fromRow<StoredReport>(r)),
       signIns: this.s.signInsOfUser.all(userId) as StoredSignIn[],
     }));
   }

@@ -157,8 +157,8 @@ export interface StoredUser {
 /** The public name of reviews whose author has deleted the account. */
 export const DELETED_USER_NAME = 'Deleted user';
 
-/** What an account has made, counted: published photos, and each kind of row the account outlives. */
-export type AccountCounts = Record<'photos' | (typeof KEPT_LINKS)[number]['count'], number>;
+/** What an account has made, counted: published photos, reports, and each kind of row the account outlives. */
+export type AccountCounts = Record<'photos' | 'reports' | (typeof KEPT_LINKS)[number]['count'], number>;
 
 /** One sign-in on a device (a refresh family), without its tokens. */
 export interface StoredSignIn {
@@ -174,6 +174,7 @@ export interface AccountData {
   reviews: StoredReview[];
   photos: StoredPhoto[];
   restroomsAdded: StoredRestroom[];
+  reports: StoredReport[];
   signIns: StoredSignIn[];
 }
 

@@ -45,7 +45,7 @@ const PROFILE: Profile = {
   displayName: 'Ana P.',
   email: 'ana@example.com',
   createdAt: '2025-03-12T10:00:00.000Z',
-  counts: { reviews: 3, photos: 1, restroomsAdded: 0 },
+  counts: { reviews: 3, photos: 1, restroomsAdded: 0, reports: 2 },
 };
 
 type Route = { status: number; body?: unknown; headers?: Record<string, string> };
@@ -120,17 +120,24 @@ test('shows the name, the address, since when and what the account has made', as
   await setup();
   expect(screen.getByLabelText('Public name').props.value).toBe('Ana P.');
   expect(screen.getByText('12 March 2025')).toBeOnTheScreen();
-  for (const text of ['3 reviews', '1 photo or video', '0 restrooms added']) expect(screen.getByText(text)).toBeOnTheScreen();
+  for (const text of ['3 reviews', '1 photo or video', '0 restrooms added', '2 reports on restrooms'])
+    expect(screen.getByText(text)).toBeOnTheScreen();
 });
 
 test('in Romanian, with its plural forms', async () => {
   await act(() => i18n.changeLanguage('ro'));
   routes['GET /me'] = () => ({
     status: 200,
-    body: { data: { ...PROFILE, counts: { reviews: 21, photos: 2, restroomsAdded: 1 } } },
+    body: { data: { ...PROFILE, counts: { reviews: 21, photos: 2, restroomsAdded: 1, reports: 1 } } },
   });
   await setup();
-  for (const text of ['21 de recenzii', '2 fotografii și videoclipuri', '1 toaletă adăugată', '12 martie 2025']) {
+  for (const text of [
+    '21 de recenzii',
+    '2 fotografii și videoclipuri',
+    '1 toaletă adăugată',
+    '1 semnalare despre o toaletă',
+    '12 martie 2025',
+  ]) {
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
 });

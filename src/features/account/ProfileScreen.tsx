@@ -63,6 +63,7 @@ function ProfileBody({ user, onDeleted }: { user: AuthUser; onDeleted: () => voi
         <Text style={styles.count}>{t('account.counts.reviews', { count: counts.reviews })}</Text>
         <Text style={styles.count}>{t('account.counts.photos', { count: counts.photos })}</Text>
         <Text style={styles.count}>{t('account.counts.restroomsAdded', { count: counts.restroomsAdded })}</Text>
+        <Text style={styles.count}>{t('account.counts.reports', { count: counts.reports })}</Text>
       </View>
       <View style={styles.actions}>
         <GradientButton

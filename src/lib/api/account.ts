@@ -8,7 +8,7 @@ import { authedFetch, clearSession, jsonRequest, updateSessionUser } from '@/lib
 import { reviewsKeyRoot } from './reviews';
 import { apiJson } from './transport';
 
-export type AccountCounts = { reviews: number; photos: number; restroomsAdded: number };
+export type AccountCounts = { reviews: number; photos: number; restroomsAdded: number; reports: number };
 
 export type Profile = {
   id: string;

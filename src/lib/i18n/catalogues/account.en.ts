@@ -24,6 +24,8 @@ export const account = {
     photos_other: '{{count}} photos and videos',
     restroomsAdded_one: '{{count}} restroom added',
     restroomsAdded_other: '{{count}} restrooms added',
+    reports_one: '{{count}} report on a restroom',
+    reports_other: '{{count}} reports on restrooms',
   },
   export: {
     button: 'Download my data',

@@ -29,6 +29,9 @@ export const account = {
     restroomsAdded_one: '{{count}} toaletă adăugată',
     restroomsAdded_few: '{{count}} toalete adăugate',
     restroomsAdded_other: '{{count}} de toalete adăugate',
+    reports_one: '{{count}} semnalare despre o toaletă',
+    reports_few: '{{count}} semnalări despre toalete',
+    reports_other: '{{count}} de semnalări despre toalete',
   },
   export: {
     button: 'Descarcă datele mele',
