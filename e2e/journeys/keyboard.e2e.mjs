@@ -47,7 +47,9 @@ test('the list alone finds a restroom, opens its card and hands over directions'
   await withAppPage(stack.browser, { ...options, initScripts: [recordOpenedWindows] }, async ({ page }) => {
     await home.reach({ page, api: stack.api, webUrl: stack.web.url });
 
-    const toRow = await tabUntil(page, (focus) => focus.name === nearest.name);
+    // A row's name starts with the restroom's and goes on with what the row shows.
+    const isNearestRow = (focus) => focus.name.startsWith(`${nearest.name},`);
+    const toRow = await tabUntil(page, isNearestRow);
     assert.ok(
       toRow.some((focus) => focus.inFrame),
       'Tab goes through the map on its way to the list, and out again',
@@ -73,6 +75,6 @@ test('the list alone finds a restroom, opens its card and hands over directions'
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const back = await page.evaluate(focusedNow);
-    assert.equal(back.name, nearest.name, 'closing the card puts focus back on its row');
+    assert.ok(isNearestRow(back), 'closing the card puts focus back on its row');
   });
 });

@@ -125,8 +125,16 @@ const styles = StyleSheet.create({
   // No text selection, so a mouse drag on the web stays a drag.
   header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: spacing.screenEdge, userSelect: 'none' },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 2.5, backgroundColor: colors.hairline },
-  titleRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
+  // Wraps on a zoomed or narrow screen, so the buttons move under the title instead of past the edge.
+  titleRow: {
+    marginTop: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 6,
+  },
+  title: { flexGrow: 1, flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
   toggle: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   body: { flex: 1 },
   skeletons: { paddingHorizontal: spacing.screenEdge, gap: 8 },

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { useFormatters } from '@/lib/i18n';
@@ -14,6 +14,10 @@ import { StatusPill } from './StatusPill';
 
 export type RestroomRowProps = { restroom: Restroom; onPress: (restroom: Restroom) => void };
 
+// Below this many points of width per unit of text size (a zoomed page, the largest font scales) the pill and the
+// price move under the distance, so the name keeps the row's width instead of being squeezed out.
+const COMPACT_ROW_WIDTH = 340;
+
 export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: RestroomRowProps) {
   const { t } = useTranslation();
   const format = useFormatters();
@@ -21,7 +25,20 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const [now] = useState(() => Date.now());
   const price = priceLabel(restroom.access, t, format);
   const accessType = accessTypeText(restroom.access, t);
-  const closed = restroom.openStatus.state === 'closed';
+  const { width, fontScale } = useWindowDimensions();
+  const compact = width / Math.max(1, fontScale) < COMPACT_ROW_WIDTH;
+  const side = (
+    <View style={[styles.side, compact && styles.sideCompact]}>
+      <StatusPill state={restroom.openStatus.state} />
+      <Text style={styles.price} numberOfLines={compact ? undefined : 1}>
+        {/* "Paid" says it once: the type only shows beside a price that says more. */}
+        {accessType !== null && accessType !== price.text ? (
+          <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
+        ) : null}
+        <Text style={{ color: price.free ? colors.greenText : colors.blue }}>{price.text}</Text>
+      </Text>
+    </View>
+  );
   return (
     <Pressable
       testID="restroom-row"
@@ -32,7 +49,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
     >
       <CategoryAvatar category={restroom.category} />
       <View style={styles.body}>
-        <Text testID="restroom-row-name" style={styles.name} numberOfLines={1}>
+        <Text testID="restroom-row-name" style={styles.name} numberOfLines={compact ? 3 : 1}>
           {restroom.name}
         </Text>
         <View style={styles.ratingLine}>
@@ -40,22 +57,14 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
           <Text style={styles.rating}>{format.rating(restroom.rating.average)}</Text>
           {restroom.rating.count !== 0 ? <Text style={styles.count}>({restroom.rating.count})</Text> : null}
         </View>
-        <Text style={styles.distance} numberOfLines={1}>
+        <Text style={styles.distance} numberOfLines={compact ? undefined : 1}>
           {format.distanceAndWalk(restroom.distanceMeters, restroom.eta.walkingSeconds)}
         </Text>
         {restroom.confidence.band === 'low' ? <LowConfidenceBadge /> : null}
         {reportedClosedToday(restroom, now) ? <Text style={styles.reported}>{t('access.reportedClosed')}</Text> : null}
+        {compact ? side : null}
       </View>
-      <View style={styles.side}>
-        <StatusPill state={restroom.openStatus.state} />
-        <Text style={styles.price} numberOfLines={1}>
-          {/* "Paid" says it once: the type only shows beside a price that says more. */}
-          {accessType !== null && accessType !== price.text ? (
-            <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
-          ) : null}
-          <Text style={{ color: price.free ? colors.greenText : colors.blue }}>{price.text}</Text>
-        </Text>
-      </View>
+      {compact ? null : side}
       <Icon name="chevron-right" size={22} color={colors.hairline} />
     </Pressable>
   );
@@ -81,6 +90,7 @@ const styles = StyleSheet.create({
   reported: { marginTop: 4, fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.redText },
   // Wide enough for "Customers only · Free" without squeezing the name below a few words.
   side: { alignItems: 'flex-end', gap: 6, maxWidth: '42%' },
+  sideCompact: { alignItems: 'flex-start', maxWidth: '100%', marginTop: 6 },
   price: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small },
   access: { color: colors.muted },
 });
