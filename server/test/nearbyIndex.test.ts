@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { distanceMeters } from '../src/geo.ts';
+import { Doorkeeper } from '../src/nearby/doorkeeper.ts';
 import { FragmentCache, fragmentOf, nearbyReplyJson, recordJson } from '../src/nearby/fragments.ts';
 import { NearbyService } from '../src/nearby/nearbyService.ts';
 import { PointIndex, type PointQuery } from '../src/nearby/pointIndex.ts';
@@ -190,18 +191,25 @@ describe('assembled replies', () => {
   test('a small cache drops old entries and the replies stay the same', async () => {
     const small = new FragmentCache(20_000);
     const load = (seqs: number[]) => store.restroomsBySeq(seqs);
-    for (const { name, query } of CASES) {
-      const hits = service.nearest(query());
-      assert.equal(await nearbyReplyJson(hits, small, load, START_TIME), todaysBody(query(), START_TIME), name);
-      assert.ok(small.stats().bytes <= 20_000 || small.stats().entries === 1);
+    // The first pass only shows the records to the doorkeeper; the second caches them and evicts.
+    for (const pass of [1, 2]) {
+      for (const { name, query } of CASES) {
+        const hits = service.nearest(query());
+        assert.equal(await nearbyReplyJson(hits, small, load, START_TIME), todaysBody(query(), START_TIME), `${name}, pass ${pass}`);
+        assert.ok(small.stats().bytes <= 20_000 || small.stats().entries === 1);
+      }
     }
-    assert.ok(small.stats().misses > 0);
+    const { entries, misses, passed } = small.stats();
+    assert.ok(entries > 1 && passed > 0 && misses > passed, JSON.stringify(small.stats()));
   });
 
   test('a review shows in the next reply once the restroom is marked written', async () => {
     const qq = q({ ...QUIET, limit: 1 });
-    await service.reply(qq, START_TIME);
     const [first] = service.nearest(qq);
+    // Twice, so that the record is cached before the review.
+    await service.reply(qq, START_TIME);
+    await service.reply(qq, START_TIME);
+    assert.ok(service.cache.get(first!.seq));
     await store.insertReview({
       id: `rev_idx_${first!.seq}`,
       restroomSeq: first!.seq,
@@ -220,6 +228,65 @@ describe('assembled replies', () => {
     assert.equal(body, todaysBody(qq, START_TIME));
     assert.match(body, /"rating":\{"average":4,"count":1\}/);
     assert.equal(service.index.pending, 0, 'a review does not move the restroom');
+  });
+});
+
+describe('the fragment cache', () => {
+  const rows = () => store.restroomsBySeq([1, 2, 3, 4]);
+
+  for (const { name, admitAfter, cachedAfter } of [
+    { name: 'by default a record is cached on its second miss', admitAfter: undefined, cachedAfter: 2 },
+    { name: 'admitting on the first miss caches it at once', admitAfter: 1 as const, cachedAfter: 1 },
+  ]) {
+    test(name, async () => {
+      const [row] = await rows();
+      const cache = new FragmentCache(1 << 20, admitAfter);
+      for (let miss = 1; miss <= cachedAfter; miss++) {
+        assert.equal(cache.get(row!.seq), undefined, `miss ${miss}`);
+        const f = cache.take(row!.seq, row!, START_TIME);
+        assert.equal(recordJson(f, 12.5, START_TIME), JSON.stringify(restroomRecord(row!, 12.5, START_TIME)));
+        assert.equal(cache.stats().entries, miss === cachedAfter ? 1 : 0, `after miss ${miss}`);
+      }
+      assert.ok(cache.get(row!.seq));
+    });
+  }
+
+  test('past the bound the hand drops an entry not read since it last passed, and keeps one that was read', async () => {
+    const [a, b, c, d] = await rows();
+    const size = fragmentOf(a!).bytes;
+    const cache = new FragmentCache(Math.floor(size * 2.5), 1);
+    cache.put(a!.seq, a!);
+    cache.put(b!.seq, b!);
+    cache.get(a!.seq);
+    cache.put(c!.seq, c!);
+    assert.deepEqual([a, b, c].map((r) => cache.get(r!.seq) !== undefined), [true, false, true]);
+    cache.invalidate(a!.seq);
+    cache.put(d!.seq, d!);
+    cache.put(b!.seq, b!);
+    assert.equal(cache.stats().entries, 2);
+    assert.ok(cache.stats().bytes <= cache.maxBytes);
+    assert.ok(cache.get(b!.seq), 'the entry just put stays');
+  });
+});
+
+describe('the doorkeeper', () => {
+  test('remembers a seq for at least one window of others and forgets it after two', () => {
+    for (const seq of [7, 2 ** 40 + 7]) {
+      const keeper = new Doorkeeper(1024);
+      assert.equal(keeper.offer(seq), false);
+      for (let i = 0; i < 1023; i++) keeper.offer(1e6 + i);
+      assert.equal(keeper.offer(seq), true, `${seq} within the window`);
+      for (let i = 0; i < 2048; i++) keeper.offer(2e6 + i);
+      assert.equal(keeper.offer(seq), false, `${seq} two windows later`);
+    }
+  });
+
+  test('takes few unseen seqs for seen', () => {
+    const keeper = new Doorkeeper(4096);
+    for (let i = 0; i < 4000; i++) keeper.offer(i * 3);
+    let seen = 0;
+    for (let i = 0; i < 1000; i++) if (keeper.offer(1e7 + i * 5)) seen++;
+    assert.ok(seen < 80, `${seen} of 1000 unseen seqs passed for seen`);
   });
 });
 

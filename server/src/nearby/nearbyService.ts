@@ -1,7 +1,7 @@
 // The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
 import type { NearbyFilters, StoredRestroom as RecordRow } from '../store/types.ts';
 import { attributesOf, hasFilters, requiredBits, timetableOpenAt } from './filters.ts';
-import { FragmentCache, nearbyReplyJson, type RecordLoader } from './fragments.ts';
+import { FragmentCache, nearbyReplyJson, type Admission, type RecordLoader } from './fragments.ts';
 import { PointIndex, type IndexedPoint, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
 
 /** What the service reads from the store. */
@@ -14,6 +14,8 @@ export interface NearbyData {
 export interface NearbyServiceOptions extends PointIndexOptions {
   /** Bound on the fragment cache, in estimated bytes. */
   cacheBytes?: number;
+  /** Misses before a record enters the cache (default 2). */
+  cacheAdmission?: Admission;
 }
 
 export class NearbyService {
@@ -26,7 +28,7 @@ export class NearbyService {
     private readonly options: NearbyServiceOptions = {},
   ) {
     this.indexValue = index;
-    this.cache = new FragmentCache(options.cacheBytes);
+    this.cache = new FragmentCache(options.cacheBytes, options.cacheAdmission);
   }
 
   get index(): PointIndex {
