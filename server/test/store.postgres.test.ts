@@ -104,6 +104,30 @@ describe('postgres setup', () => {
     }
   });
 
+  test('the nearby points come over in batches: every one, in seq order, across the batch edges', async () => {
+    const store = await PostgresStore.open({ url: await freshUrl(), poolSize: 1 });
+    try {
+      // Two full batches of the cursor and a few more.
+      const rows = Array.from({ length: 20_005 }, (_, i) =>
+        newRestroom({ lat: 44 + i * 1e-5, lng: 26 - i * 1e-5, category: i % 3 ? 'cafe' : 'park' }),
+      );
+      for (let i = 0; i < rows.length; i += 5000) await store.insertRestrooms(rows.slice(i, i + 5000));
+      const points = await store.nearbyPoints((read) => [...read]);
+      assert.equal(points.length, rows.length);
+      assert.ok(points.every((p, i) => i === 0 || p.seq > points[i - 1]!.seq));
+      const positions = new Set(rows.map((r) => `${r.lat},${r.lng}`));
+      assert.ok(points.every((p) => positions.has(`${p.lat},${p.lng}`)));
+      assert.deepEqual(
+        [points[0], points.at(-1)].map((p) => p!.category),
+        ['park', rows.at(-1)!.category],
+      );
+      // The one connection is back in the pool.
+      assert.equal((await store.restroomsBySeq([points[0]!.seq])).length, 1);
+    } finally {
+      await store.close();
+    }
+  });
+
   test('the sample seed copies over whole, and answers nearby as SQLite does', async (t) => {
     const mediaDir = mkdtempSync(path.join(tmpdir(), 'nearloo-seed-media-'));
     t.after(() => rmSync(mediaDir, { recursive: true, force: true }));

@@ -546,6 +546,53 @@ const UNSTORABLE_STATES = new Set(['22021', '22P05']);
 const hasNul = (value: unknown): boolean =>
   typeof value === 'string' ? value.includes('\0') : Array.isArray(value) && value.some(hasNul);
 
+/** Rows a fetch of the nearby points brings at a time. */
+const POINT_BATCH_ROWS = 10_000;
+
+/** Points kept in typed columns between the cursor's batches and the index builder: 30 bytes each. */
+class PointColumns {
+  private seqs = new Float64Array(1024);
+  private lats = new Float64Array(1024);
+  private lngs = new Float64Array(1024);
+  private codes = new Uint16Array(1024);
+  private attributes = new Uint32Array(1024);
+  private readonly categories: string[] = [];
+  private readonly codeOf = new Map<string, number>();
+  private length = 0;
+
+  push(seq: number, lat: number, lng: number, category: string, attributes: number): void {
+    if (this.length === this.seqs.length) {
+      const grow = <A extends Float64Array | Uint16Array | Uint32Array>(a: A): A => {
+        const b = new (a.constructor as new (n: number) => A)(a.length * 2);
+        b.set(a);
+        return b;
+      };
+      [this.seqs, this.lats, this.lngs] = [grow(this.seqs), grow(this.lats), grow(this.lngs)];
+      [this.codes, this.attributes] = [grow(this.codes), grow(this.attributes)];
+    }
+    let code = this.codeOf.get(category);
+    if (code === undefined) this.codeOf.set(category, (code = this.categories.push(category) - 1));
+    const i = this.length++;
+    this.seqs[i] = seq;
+    this.lats[i] = lat;
+    this.lngs[i] = lng;
+    this.codes[i] = code;
+    this.attributes[i] = attributes;
+  }
+
+  *points(): Iterable<IndexedPoint> {
+    for (let i = 0; i < this.length; i++) {
+      yield {
+        seq: this.seqs[i]!,
+        lat: this.lats[i]!,
+        lng: this.lngs[i]!,
+        category: this.categories[this.codes[i]!]!,
+        attributes: this.attributes[i]!,
+      };
+    }
+  }
+}
+
 /** The store's operations over one connection (inside a transaction) or over the pool (each its own). */
 class PostgresOps implements StoreOps {
   constructor(protected readonly db: Queryable) {}
@@ -562,6 +609,20 @@ class PostgresOps implements StoreOps {
         throw new StoreInputError('Text may not contain the character U+0000.');
       }
       throw error;
+    }
+  }
+
+  /**
+   * Inside a transaction: every point nearby lists into `points`. A cursor hands the rows over a batch at a time,
+   * where one query would hold all of them as objects at once.
+   */
+  async fetchNearbyPoints(points: PointColumns): Promise<void> {
+    type Row = Parameters<typeof needBits>[0] & { seq: number; lat: number; lng: number; category: string; timetable: string };
+    await this.db.query({ text: `DECLARE nearby_points NO SCROLL CURSOR FOR ${SQL.nearbyPoints}` });
+    for (let more = true; more; ) {
+      const { rows } = await this.db.query<Row>({ text: `FETCH ${POINT_BATCH_ROWS} FROM nearby_points` });
+      for (const r of rows) points.push(r.seq, r.lat, r.lng, r.category, packAttributes(needBits(r), r.timetable));
+      more = rows.length === POINT_BATCH_ROWS;
     }
   }
 
@@ -1026,16 +1087,9 @@ export class PostgresStore extends PostgresOps implements Store {
   }
 
   async nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T> {
-    type Row = Parameters<typeof needBits>[0] & { seq: number; lat: number; lng: number; category: string; timetable: string };
-    return take(
-      (await this.rows<Row>('nearbyPoints')).map((r) => ({
-        seq: r.seq,
-        lat: r.lat,
-        lng: r.lng,
-        category: r.category,
-        attributes: packAttributes(needBits(r), r.timetable),
-      })),
-    );
+    const points = new PointColumns();
+    await this.transaction((tx) => (tx as PostgresOps).fetchNearbyPoints(points));
+    return take(points.points());
   }
 
   /**
