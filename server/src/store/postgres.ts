@@ -619,10 +619,14 @@ class PostgresOps implements StoreOps {
   async fetchNearbyPoints(points: PointColumns): Promise<void> {
     type Row = Parameters<typeof needBits>[0] & { seq: number; lat: number; lng: number; category: string; timetable: string };
     await this.db.query({ text: `DECLARE nearby_points NO SCROLL CURSOR FOR ${SQL.nearbyPoints}` });
-    for (let more = true; more; ) {
-      const { rows } = await this.db.query<Row>({ text: `FETCH ${POINT_BATCH_ROWS} FROM nearby_points` });
+    const fetch = () => this.db.query<Row>({ text: `FETCH ${POINT_BATCH_ROWS} FROM nearby_points` });
+    for (let next = fetch(); ; ) {
+      const { rows } = await next;
+      const more = rows.length === POINT_BATCH_ROWS;
+      // Asked before this batch is packed, so the database reads the next one meanwhile.
+      if (more) next = fetch();
       for (const r of rows) points.push(r.seq, r.lat, r.lng, r.category, packAttributes(needBits(r), r.timetable));
-      more = rows.length === POINT_BATCH_ROWS;
+      if (!more) return;
     }
   }
 
