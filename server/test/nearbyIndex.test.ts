@@ -159,7 +159,7 @@ describe('assembled replies', () => {
   test('are byte for byte the serialised records, at several times of day', async () => {
     for (const now of [START_TIME, LATE, SATURDAY]) {
       for (const { name, query } of CASES) {
-        assert.equal(await service.reply(query(), now), todaysBody(query(), now), `${name} at ${new Date(now).toISOString()}`);
+        assert.equal(String(await service.reply(query(), now)), todaysBody(query(), now), `${name} at ${new Date(now).toISOString()}`);
       }
     }
   });
@@ -195,7 +195,7 @@ describe('assembled replies', () => {
     for (const pass of [1, 2]) {
       for (const { name, query } of CASES) {
         const hits = service.nearest(query());
-        assert.equal(await nearbyReplyJson(hits, small, load, START_TIME), todaysBody(query(), START_TIME), `${name}, pass ${pass}`);
+        assert.equal(String(await nearbyReplyJson(hits, small, load, START_TIME)), todaysBody(query(), START_TIME), `${name}, pass ${pass}`);
         assert.ok(small.stats().bytes <= 20_000 || small.stats().entries === 1);
       }
     }
@@ -209,7 +209,7 @@ describe('assembled replies', () => {
     // Twice, so that the record is cached before the review.
     await service.reply(qq, START_TIME);
     await service.reply(qq, START_TIME);
-    assert.ok(service.cache.get(first!.seq));
+    assert.ok(service.cache.has(first!.seq));
     await store.insertReview({
       id: `rev_idx_${first!.seq}`,
       restroomSeq: first!.seq,
@@ -224,7 +224,7 @@ describe('assembled replies', () => {
       createdAt: START_TIME,
     });
     service.written(first!.seq, (await store.restroomsBySeq([first!.seq]))[0]!);
-    const body = await service.reply(qq, START_TIME);
+    const body = String(await service.reply(qq, START_TIME));
     assert.equal(body, todaysBody(qq, START_TIME));
     assert.match(body, /"rating":\{"average":4,"count":1\}/);
     assert.equal(service.index.pending, 0, 'a review does not move the restroom');
@@ -232,7 +232,8 @@ describe('assembled replies', () => {
 });
 
 describe('the fragment cache', () => {
-  const rows = () => store.restroomsBySeq([1, 2, 3, 4]);
+  const rows = () => store.restroomsBySeq([1]);
+  const entry = (row: StoredRestroom) => Buffer.byteLength(recordJson(fragmentOf(row), 0, START_TIME)) - 3;
 
   for (const { name, admitAfter, cachedAfter } of [
     { name: 'by default a record is cached on its second miss', admitAfter: undefined, cachedAfter: 2 },
@@ -242,30 +243,44 @@ describe('the fragment cache', () => {
       const [row] = await rows();
       const cache = new FragmentCache(1 << 20, admitAfter);
       for (let miss = 1; miss <= cachedAfter; miss++) {
-        assert.equal(cache.get(row!.seq), undefined, `miss ${miss}`);
+        assert.equal(cache.has(row!.seq), false, `miss ${miss}`);
         const f = cache.take(row!.seq, row!, START_TIME);
         assert.equal(recordJson(f, 12.5, START_TIME), JSON.stringify(restroomRecord(row!, 12.5, START_TIME)));
         assert.equal(cache.stats().entries, miss === cachedAfter ? 1 : 0, `after miss ${miss}`);
       }
-      assert.ok(cache.get(row!.seq));
+      assert.ok(cache.has(row!.seq));
     });
   }
 
-  test('past the bound the hand drops an entry not read since it last passed, and keeps one that was read', async () => {
-    const [a, b, c, d] = await rows();
-    const size = fragmentOf(a!).bytes;
-    const cache = new FragmentCache(Math.floor(size * 2.5), 1);
-    cache.put(a!.seq, a!);
-    cache.put(b!.seq, b!);
-    cache.get(a!.seq);
-    cache.put(c!.seq, c!);
-    assert.deepEqual([a, b, c].map((r) => cache.get(r!.seq) !== undefined), [true, false, true]);
-    cache.invalidate(a!.seq);
-    cache.put(d!.seq, d!);
-    cache.put(b!.seq, b!);
-    assert.equal(cache.stats().entries, 2);
+  test('past the end of the arena the oldest entries make room, first in first out; a dropped one leaves its room', async () => {
+    // One record under four seqs, so that every entry takes the same room.
+    const [row] = await rows();
+    const [a, b, c, d] = [1001, 1002, 1003, 1004];
+    const cache = new FragmentCache(Math.ceil(entry(row!) * 3.5), 1);
+    const cached = () => [a, b, c, d].map((seq) => cache.has(seq));
+    for (const seq of [a, b, c]) cache.put(seq, row!);
+    assert.deepEqual(cached(), [true, true, true, false]);
+    cache.put(d, row!);
+    assert.deepEqual(cached(), [false, true, true, true]);
+    cache.invalidate(c);
+    cache.put(a, row!);
+    assert.deepEqual(cached(), [true, false, false, true]);
     assert.ok(cache.stats().bytes <= cache.maxBytes);
-    assert.ok(cache.get(b!.seq), 'the entry just put stays');
+  });
+
+  test('records written meanwhile never show through a reply: cached ones are copied before the store is read', async () => {
+    // A cache that holds about one reply: the records taken in during a reply overwrite the arena under it.
+    const query = q(CENTRE);
+    const hits = service.nearest(query);
+    const tiny = new FragmentCache(entry((await store.restroomsBySeq([hits[0]!.seq]))[0]!) * 30, 1);
+    const load = (seqs: number[]) => store.restroomsBySeq(seqs);
+    for (const start of [0, 20, 5, 40, 0]) {
+      const part = hits.slice(start, start + 30);
+      const bySeq = new Map((await load(part.map((h) => h.seq))).map((r) => [r.seq, r]));
+      const want = JSON.stringify({ data: part.map((h) => restroomRecord(bySeq.get(h.seq)!, h.distance, START_TIME)) });
+      assert.equal(String(await nearbyReplyJson(part, tiny, load, START_TIME)), want, `from ${start}`);
+    }
+    assert.ok(tiny.stats().hits > 0);
   });
 });
 
@@ -362,7 +377,7 @@ describe('writes without a rebuild', () => {
     assert.equal(tasks.length, 1, 'one rebuild, however many writes pass the threshold');
     const check = async (label: string) => {
       for (const query of [q(CENTRE), q({ ...CENTRE, category: 'cafe' }), q({ ...CENTRE, radius: 300, limit: 5 })]) {
-        assert.equal(await own.reply(query, START_TIME), todaysBody(query, START_TIME), label);
+        assert.equal(String(await own.reply(query, START_TIME)), todaysBody(query, START_TIME), label);
       }
     };
     await check('with the overflow');
@@ -392,7 +407,7 @@ describe('needs filters', () => {
     for (const category of [null, 'cafe', 'hotel']) {
       for (const radius of [500, 5000]) {
         const query = q({ ...CENTRE, radius, category, filters });
-        assert.equal(await service.reply(query, now), todaysBody(query, now), JSON.stringify(query));
+        assert.equal(String(await service.reply(query, now)), todaysBody(query, now), JSON.stringify(query));
       }
     }
   };

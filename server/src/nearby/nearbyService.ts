@@ -55,8 +55,11 @@ export class NearbyService {
     return this.index.nearest(q);
   }
 
-  /** The whole JSON body of a nearby reply; filters are tested inside the search, so `limit` counts matches only. */
-  reply(q: PointQuery & { filters?: NearbyFilters }, now: number): Promise<string> {
+  /**
+   * The whole JSON body of a nearby reply, as UTF-8; filters are tested inside the search, so `limit` counts
+   * matches only.
+   */
+  reply(q: PointQuery & { filters?: NearbyFilters }, now: number): Promise<Buffer> {
     const { filters, ...point } = q;
     if (hasFilters(filters)) {
       // The bits go to the index, which picks the tree of the rarest; only the open state needs a test of its own.
