@@ -110,7 +110,7 @@ function indexRows(index) {
     rows.push([
       `Nearby reply built in-process at ${size}, ${label}, cache warm, mean / median / p99`,
       mss(f.warm[key]),
-      `today's path: ${mss(f.today[key])}; first pass, cache filling: ${mss(f.cold[key])}`,
+      `today's path: ${mss(f.today[key])}; first pass, nothing cached yet: ${mss(f.cold[key])}; second pass, cache filling: ${mss(f.second[key])}`,
       `aim: median ≤ 0.2 ms, p99 ≤ 1 ms; bodies differing: ${f.bodyMismatches}`,
     ]);
   }

@@ -8,11 +8,12 @@ const LISTENING = /listening on (http:\/\/\S+)/i;
 /**
  * Starts the server's src/main.ts under tsx with `env` over this process's environment (PORT "0" and host
  * 127.0.0.1 unless `env` says otherwise); resolves once it prints its listening line. It runs in a process group
- * of its own, so `stop()` ends it with every worker it started.
+ * of its own, so `stop()` ends it with every worker it started. `serverDir` runs another copy of the server (a
+ * benchmark's tree from before a change).
  */
-function startApiProcess({ env = {}, timeoutMs = 120_000 } = {}) {
+function startApiProcess({ env = {}, timeoutMs = 120_000, serverDir = SERVER_DIR } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
+    cwd: serverDir,
     env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,4 +9,8 @@ export type ApiProcess = {
   stop(): Promise<void>;
 };
 
-export function startApiProcess(options?: { env?: Record<string, string>; timeoutMs?: number }): Promise<ApiProcess>;
+export function startApiProcess(options?: {
+  env?: Record<string, string>;
+  timeoutMs?: number;
+  serverDir?: string;
+}): Promise<ApiProcess>;

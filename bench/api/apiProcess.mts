@@ -26,9 +26,12 @@ export interface ApiProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `src/main.ts` with the given settings; resolves once it prints its listening line. */
-export async function startApi(dataDir: string, env: Record<string, string> = {}): Promise<ApiProcess> {
-  const api = await startApiProcess({ env: { DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env } });
+/**
+ * Starts `src/main.ts` with the given settings, of this tree's server or of another's (`serverDir`); resolves
+ * once it prints its listening line.
+ */
+export async function startApi(dataDir: string, env: Record<string, string> = {}, serverDir?: string): Promise<ApiProcess> {
+  const api = await startApiProcess({ env: { DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env }, serverDir });
   return { url: api.origin, pid: api.pid, stop: api.stop };
 }
 

@@ -7,6 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 import { autocannon, cpuMs, processTree, type AutocannonResult } from './apiProcess.mts';
 
+/**
+ * Long enough for a server's fragment cache to warm on a few thousand repeated points: a record enters it on its
+ * second miss, so it takes two passes. NEARBY_WARM_UP_SECONDS changes it.
+ */
+export const WARM_UP_SECONDS = Number(process.env.NEARBY_WARM_UP_SECONDS ?? 5);
+
 const REQUEST_SETUP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'nearbyRequest.cjs');
 
 export interface Drive {

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
-import { drive, type Drive } from './drive.mts';
+import { drive, WARM_UP_SECONDS, type Drive } from './drive.mts';
 import { flatbushCandidate, geokdbushCandidate, gridCandidate, type Candidate } from './nearbyCandidates.mts';
 import { runProcessesBench, type ProcessFigures } from './processes.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
@@ -81,6 +81,7 @@ interface SizeFigures {
   searches: { name: string; build: number; split: Split; mismatches: number }[];
   today: Split;
   cold: Split;
+  second: Split;
   warm: Split;
   bodyMismatches: number;
   index: { buildMs: number; heapMb: number; rssMb: number; buffersMb: number };
@@ -128,16 +129,19 @@ async function inProcess(store: Store, size: number, queries: NearbyQuery[]): Pr
   const todaySplit = await timeEach(queries, (q) => todaysBody(store, q, NOW));
   const cacheBefore = memory();
   const cold = await timeEach(queries, (q) => service.reply(q as PointQuery, NOW));
+  // A record enters the cache on its second miss, so the second pass fills it.
+  const second = await timeEach(queries, (q) => service.reply(q as PointQuery, NOW));
   const warm = await timeEach(queries, (q) => service.reply(q as PointQuery, NOW));
   const cacheAfter = memory();
   let bodyMismatches = 0;
-  for (const q of queries) if ((await service.reply(q as PointQuery, NOW)) !== todaysBody(store, q, NOW)) bodyMismatches++;
+  for (const q of queries) if (String(await service.reply(q as PointQuery, NOW)) !== todaysBody(store, q, NOW)) bodyMismatches++;
   const cs = service.cache.stats();
   return {
     restrooms: size,
     searches,
     today: todaySplit,
     cold,
+    second,
     warm,
     bodyMismatches,
     index: {
@@ -193,7 +197,7 @@ async function httpRun(name: string, api: ApiProcess, paths: Record<Traffic, str
   try {
     const origin = new URL(api.url).origin;
     const options = { connections: HTTP_CONNECTIONS, pid: api.pid };
-    await drive(origin, paths.mix, { ...options, seconds: 2 }); // warm-up: compiled code, the fragment cache
+    await drive(origin, paths.mix, { ...options, seconds: WARM_UP_SECONDS });
     const runs = {} as Record<Traffic, Drive>;
     for (const [traffic] of TRAFFIC) runs[traffic] = await drive(origin, paths[traffic], { ...options, seconds: HTTP_SECONDS });
     return { name, runs, memory: memoryOf(api.pid), load: loadavg()[0]! };
@@ -279,7 +283,10 @@ function table(figures: SizeFigures[], httpRuns: HttpFigures[] | null): string {
       `| ${n} | today: R*Tree, rows, records, JSON.stringify | ${fmt(f.today.plain)} ms | ${fmt(f.today.cafes)} ms | 1.0× | – |`,
     );
     lines.push(
-      `| ${n} | index + fragments, first pass (cache filling) | ${fmt(f.cold.plain)} ms | ${fmt(f.cold.cafes)} ms | ${up(f.cold)} | – |`,
+      `| ${n} | index + fragments, first pass (records seen once, not cached) | ${fmt(f.cold.plain)} ms | ${fmt(f.cold.cafes)} ms | ${up(f.cold)} | – |`,
+    );
+    lines.push(
+      `| ${n} | index + fragments, second pass (cache filling) | ${fmt(f.second.plain)} ms | ${fmt(f.second.cafes)} ms | ${up(f.second)} | – |`,
     );
     lines.push(
       `| ${n} | index + fragments, cache warm | ${fmt(f.warm.plain)} ms | ${fmt(f.warm.cafes)} ms | ${up(f.warm)} | ${f.bodyMismatches} |`,

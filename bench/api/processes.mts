@@ -9,7 +9,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { isMain, memoryOf, processTree, startApi, type ApiProcess } from './apiProcess.mts';
-import { drive, type Drive } from './drive.mts';
+import { drive, WARM_UP_SECONDS, type Drive } from './drive.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
 
 const SECONDS = Number(process.env.NEARBY_HTTP_SECONDS ?? 10);
@@ -49,7 +49,7 @@ async function scaleRun(dir: string, paths: string[], processes: number): Promis
   try {
     const origin = new URL(api.url).origin;
     const options = { connections: CONNECTIONS, workers: CLIENT_THREADS, pid: api.pid };
-    await drive(origin, paths, { ...options, seconds: 2 }); // warm-up
+    await drive(origin, paths, { ...options, seconds: WARM_UP_SECONDS });
     const result = await drive(origin, paths, { ...options, seconds: SECONDS });
     const memory = servingPids(api, processes).map(memoryOf);
     return {

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { rng, scatter, shortCodeFor, type Rng } from '../../server/seed/sample.ts';
+import { EARTH_RADIUS_M } from '../../server/src/geo.ts';
 import { SqliteStore } from '../../server/src/store/sqlite.ts';
 import type { NearbyQuery, NewRestroom } from '../../server/src/store/types.ts';
 
@@ -142,6 +143,22 @@ export function queryPoints(count: number, seed: number): NearbyQuery[] {
   const next = positionSource(seed);
   return Array.from({ length: count }, (_, i) => {
     const [lat, lng] = next();
+    return { lat, lng, radius: RADIUS_M, limit: LIMIT, category: i % 5 === 4 ? 'cafe' : null };
+  });
+}
+
+/**
+ * Query points spread evenly over a disc of `radiusM` around a centre, as the load benchmark's reads: traffic that
+ * keeps finding new ground, unlike a few thousand points asked again and again.
+ */
+export function pointsWithin(count: number, seed: number, centre: { lat: number; lng: number }, radiusM: number): NearbyQuery[] {
+  const r = rng(seed);
+  const degrees = 180 / Math.PI;
+  return Array.from({ length: count }, (_, i) => {
+    const d = radiusM * Math.sqrt(r.next());
+    const bearing = r.next() * 2 * Math.PI;
+    const lat = centre.lat + ((d * Math.cos(bearing)) / EARTH_RADIUS_M) * degrees;
+    const lng = centre.lng + ((d * Math.sin(bearing)) / (EARTH_RADIUS_M * Math.cos(centre.lat / degrees))) * degrees;
     return { lat, lng, radius: RADIUS_M, limit: LIMIT, category: i % 5 === 4 ? 'cafe' : null };
   });
 }

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 const EXPORT_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-function run(command, args, cwd, extraEnv = {}) {
+export function run(command, args, cwd, extraEnv = {}) {
   const result = spawnSync(command, args, {
     cwd,
     env: { ...process.env, ...EXPORT_ENV, ...extraEnv },
