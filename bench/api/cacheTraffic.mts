@@ -2,7 +2,7 @@
 // server of another tree (before a change) and this tree's, side by side in one run: the nearby benchmark's 2000
 // query points asked again and again ("usual": one in five cafés), and points spread evenly within 8 km of the
 // centre of Bucharest, each asked once ("new ground", the load benchmark's reads). Each server starts afresh
-// for each shape, warms up for 5 s (on new ground with points the run does not ask again), then serves
+// for each shape, warms up for 10 s (on new ground with points the run does not ask again), then serves
 // 32 connections for NEARBY_HTTP_SECONDS (10); private memory is read once it has served.
 //   node --import tsx bench/api/cacheTraffic.mts [tree before the change]
 // NEARBY_BENCH_DB names a folder to keep the database in between runs, CACHE_TRAFFIC_SHAPES picks shapes ("usual",

@@ -11,7 +11,7 @@ import { autocannon, cpuMs, processTree, type AutocannonResult } from './apiProc
  * Long enough for a server's fragment cache to warm on a few thousand repeated points: a record enters it on its
  * second miss, so it takes two passes. NEARBY_WARM_UP_SECONDS changes it.
  */
-export const WARM_UP_SECONDS = Number(process.env.NEARBY_WARM_UP_SECONDS ?? 5);
+export const WARM_UP_SECONDS = Number(process.env.NEARBY_WARM_UP_SECONDS ?? 10);
 
 const REQUEST_SETUP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'nearbyRequest.cjs');
 

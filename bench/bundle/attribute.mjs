@@ -3,7 +3,8 @@
 // name), and counts the bytes each source file's code takes in the bundle, summed per package (`node_modules/<name>`;
 // the app's own files by folder). Gzip per package is of that package's code alone, so the column adds up to more
 // than the gzip of the whole bundle.
-//   node bench/bundle/attribute.mjs [--trivial] [--top N]
+//   node bench/bundle/attribute.mjs [--trivial] [--top N] [--files]
+// --files also lists the app's own largest files.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,7 +109,9 @@ export function androidByPackage(projectDir) {
     const map = JSON.parse(readFileSync(join(dir, readdirSync(dir).find((f) => f.endsWith('.map'))), 'utf8'));
     const packages = new Map();
     const roots = new Map();
+    const files = [];
     for (const [source, { raw, parts }] of bytesBySource(code, map)) {
+      files.push({ source: source.startsWith(projectDir) ? source.slice(projectDir.length + 1) : source, raw });
       const name = packageOf(source);
       const owner = packageRoot(source);
       if (owner) roots.set(owner.name, new Set([...(roots.get(owner.name) ?? []), owner.root]));
@@ -120,7 +123,12 @@ export function androidByPackage(projectDir) {
     const sizes = new Map([...packages].map(([name, e]) => [name, { raw: e.raw, gzip: gzipSync(e.parts.join(''), { level: 9 }).length }]));
     // A package bundled from two folders is two copies of it.
     const copies = [...roots].filter(([, found]) => found.size > 1).map(([name, found]) => `${name}: ${[...found].join(', ')}`);
-    return { total: { raw: Buffer.byteLength(code), gzip: gzipSync(code, { level: 9 }).length }, packages: sizes, copies };
+    return {
+      total: { raw: Buffer.byteLength(code), gzip: gzipSync(code, { level: 9 }).length },
+      packages: sizes,
+      copies,
+      files: files.sort((a, b) => b.raw - a.raw),
+    };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -170,4 +178,8 @@ if (process.argv[1] === import.meta.filename) {
   }
   console.log(report(app, trivial, top));
   console.log(`\nPackages bundled in more than one copy: ${app.copies.length === 0 ? 'none' : app.copies.join('; ')}`);
+  if (args.includes('--files')) {
+    console.log('\nThe app\'s largest files:');
+    for (const f of app.files.filter((f) => !f.source.includes('node_modules/')).slice(0, top)) console.log(`  ${kib(f.raw)} KiB  ${f.source}`);
+  }
 }

@@ -167,8 +167,9 @@ export interface FragmentStats {
 /** Misses before a record is cached: 2 leaves out records asked for once. */
 export type Admission = 1 | 2;
 
-// Typical bytes of a cached record, for the doorkeeper's window only.
-const TYPICAL_ENTRY_BYTES = 512;
+// Bytes per record for the doorkeeper's window only: fewer than a record takes (about 380), so the window spans
+// more records than the arena holds and a working set that fits is never forgotten between its first two misses.
+const WINDOW_BYTES_PER_RECORD = 256;
 // The row object of a record built whole, beyond its texts.
 const WHOLE_ROW_BYTES = 512;
 
@@ -197,9 +198,7 @@ export class FragmentCache {
     readonly maxBytes = 32 * 1024 * 1024,
     admitAfter: Admission = 2,
   ) {
-    // The window spans about as many records as the cache holds, so a working set that fits is taken in on
-    // its second pass.
-    this.doorkeeper = admitAfter === 2 ? new Doorkeeper(Math.max(1024, Math.ceil(maxBytes / TYPICAL_ENTRY_BYTES))) : null;
+    this.doorkeeper = admitAfter === 2 ? new Doorkeeper(Math.max(1024, Math.ceil(maxBytes / WINDOW_BYTES_PER_RECORD))) : null;
   }
 
   has(seq: number): boolean {
