@@ -164,6 +164,14 @@ describe('assembled replies', () => {
     }
   });
 
+  test('replies built at once each keep their own bytes, while records are read and cached', async () => {
+    const fresh = new NearbyService(service.index, (seqs) => store.restroomsBySeq(seqs), { cacheAdmission: 1 });
+    for (let round = 0; round < 3; round++) {
+      const bodies = await Promise.all(CASES.map(({ query }) => fresh.reply(query(), LATE)));
+      bodies.forEach((body, i) => assert.equal(String(body), todaysBody(CASES[i]!.query(), LATE), `${CASES[i]!.name}, round ${round}`));
+    }
+  });
+
   test('every sample record, with prices, notes, addresses, amenities and ratings, serialises alike', async () => {
     const rows = await store.restroomsBySeq(Array.from({ length: 400 }, (_, i) => i + 1));
     assert.ok(rows.some((r) => r.priceAmount !== null) && rows.some((r) => r.ratingCount > 0));

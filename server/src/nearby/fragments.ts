@@ -94,20 +94,47 @@ interface Entry {
   live: boolean;
 }
 
-/** A reply body written as UTF-8 bytes into a buffer that grows as needed. */
+// Reply bodies are cut from shared slabs, as Node cuts small buffers from its pool: one allocation a slab rather
+// than one a reply. No byte of a slab is written twice; it is freed once the last body cut from it has gone out.
+const SLAB_BYTES = 1 << 20;
+const BODY_START_BYTES = 32 * 1024;
+let slab: Buffer | null = null;
+let slabUsed = 0;
+
+/**
+ * A reply body written as UTF-8 bytes, into a buffer that grows as needed. One `fromSlab` must be written and done
+ * without a wait in between: the slab's free part is only claimed when it is done.
+ */
 class BodyWriter {
-  private buf = Buffer.allocUnsafe(32 * 1024);
+  private buf: Buffer;
+  private from = 0;
   private at = 0;
+
+  constructor(fromSlab: boolean) {
+    if (!fromSlab) {
+      this.buf = Buffer.allocUnsafe(BODY_START_BYTES);
+      return;
+    }
+    if (slab === null || SLAB_BYTES - slabUsed < 2 * BODY_START_BYTES) {
+      slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+      slabUsed = 0;
+    }
+    this.buf = slab;
+    this.from = this.at = slabUsed;
+  }
 
   private room(n: number): void {
     if (this.at + n <= this.buf.length) return;
-    const wider = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.at + n));
-    wider.set(this.buf.subarray(0, this.at));
+    const written = this.at - this.from;
+    const wider = Buffer.allocUnsafe(Math.max(2 * BODY_START_BYTES, 2 * written + n));
+    wider.set(this.buf.subarray(this.from, this.at));
     this.buf = wider;
+    this.from = 0;
+    this.at = written;
   }
 
   get length(): number {
-    return this.at;
+    return this.at - this.from;
   }
 
   text(s: string): void {
@@ -146,7 +173,9 @@ class BodyWriter {
   }
 
   done(): Buffer {
-    return this.buf.subarray(0, this.at);
+    // The next body starts on an 8-byte boundary.
+    if (this.buf === slab) slabUsed = Math.min(SLAB_BYTES, (this.at + 7) & ~7);
+    return this.buf.subarray(this.from, this.at);
   }
 }
 
@@ -338,10 +367,10 @@ export type RecordLoader = (seqs: number[]) => RecordRow[] | Promise<RecordRow[]
  * arena bytes that an entry held.
  */
 export async function nearbyReplyJson(hits: PointHit[], cache: FragmentCache, load: RecordLoader, now: number): Promise<Buffer> {
-  const out = new BodyWriter();
-  out.ascii('{"data":[');
   const entries = hits.map((h) => cache.lookUp(h.seq));
   if (entries.every((e) => e !== undefined)) {
+    const out = new BodyWriter(true);
+    out.ascii('{"data":[');
     entries.forEach((e, i) => {
       if (i > 0) out.ascii(',');
       cache.write(out, e, hits[i]!.distance, now);
@@ -350,7 +379,7 @@ export async function nearbyReplyJson(hits: PointHit[], cache: FragmentCache, lo
     return out.done();
   }
   // Cached records go to a side buffer first, then into the body in the hits' order.
-  const side = new BodyWriter();
+  const side = new BodyWriter(false);
   const spans = entries.map((e, i): [number, number] | null => {
     if (e === undefined) return null;
     const from = side.length;
@@ -361,6 +390,8 @@ export async function nearbyReplyJson(hits: PointHit[], cache: FragmentCache, lo
   const loaded = new Map<number, Pieces>();
   for (const row of await load(missing)) loaded.set(row.seq, cache.take(row.seq, row, now));
   const written = side.done();
+  const out = new BodyWriter(true);
+  out.ascii('{"data":[');
   let first = true;
   hits.forEach((h, i) => {
     const span = spans[i];
