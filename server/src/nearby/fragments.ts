@@ -196,7 +196,7 @@ export interface FragmentStats {
 /** Misses before a record is cached: 2 leaves out records asked for once. */
 export type Admission = 1 | 2;
 
-// Bytes per record for the doorkeeper's window only: fewer than a record takes (about 380), so the window spans
+// Bytes per record for the doorkeeper's window only: fewer than a record takes (about 395), so the window spans
 // more records than the arena holds and a working set that fits is never forgotten between its first two misses.
 const WINDOW_BYTES_PER_RECORD = 256;
 // The row object of a record built whole, beyond its texts.
