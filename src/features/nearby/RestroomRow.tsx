@@ -6,6 +6,7 @@ import type { Restroom } from '@/lib/api';
 import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 import { CategoryAvatar } from './CategoryAvatar';
 import { LowConfidenceBadge } from './LowConfidenceBadge';
@@ -31,6 +32,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
     <View style={[styles.side, compact && styles.sideCompact]}>
       <StatusPill state={restroom.openStatus.state} />
       <Text style={styles.price} numberOfLines={compact ? undefined : 1}>
+        {WORD_BOUNDARY}
         {/* "Paid" says it once: the type only shows beside a price that says more. */}
         {accessType !== null && accessType !== price.text ? (
           <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
@@ -54,14 +56,27 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
         </Text>
         <View style={styles.ratingLine}>
           <Icon name="star" size={13} color={colors.yellow} />
-          <Text style={styles.rating}>{format.rating(restroom.rating.average)}</Text>
-          {restroom.rating.count !== 0 ? <Text style={styles.count}>({restroom.rating.count})</Text> : null}
+          <Text style={styles.rating}>
+            {WORD_BOUNDARY}
+            {format.rating(restroom.rating.average)}
+          </Text>
+          {restroom.rating.count !== 0 ? (
+            <Text style={styles.count}>
+              {WORD_BOUNDARY}({restroom.rating.count})
+            </Text>
+          ) : null}
         </View>
         <Text style={styles.distance} numberOfLines={compact ? undefined : 1}>
+          {WORD_BOUNDARY}
           {format.distanceAndWalk(restroom.distanceMeters, restroom.eta.walkingSeconds)}
         </Text>
         {restroom.confidence.band === 'low' ? <LowConfidenceBadge /> : null}
-        {reportedClosedToday(restroom, now) ? <Text style={styles.reported}>{t('access.reportedClosed')}</Text> : null}
+        {reportedClosedToday(restroom, now) ? (
+          <Text style={styles.reported}>
+            {WORD_BOUNDARY}
+            {t('access.reportedClosed')}
+          </Text>
+        ) : null}
         {compact ? side : null}
       </View>
       {compact ? null : side}
