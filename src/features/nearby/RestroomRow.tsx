@@ -55,7 +55,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
           {restroom.name}
         </Text>
         <View style={styles.ratingLine}>
-          <Icon name="star" size={13} color={colors.yellow} />
+          <Icon name="star" size={13} color={colors.star} />
           <Text style={styles.rating}>
             {WORD_BOUNDARY}
             {format.rating(restroom.rating.average)}
