@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { journeyStack, withAppPage } from '../harness.mjs';
 import { APP_SCREENS } from '../support/appScreens.mjs';
-import { auditPage, describeViolations, passingUnder, triage } from '../support/axeAudit.mjs';
+import { auditPage, describeViolations, judgedBy, triage } from '../support/axeAudit.mjs';
 
 const stack = journeyStack();
 
@@ -26,16 +26,16 @@ for (const locale of LOCALES) {
   }
 }
 
-// A rule that finds nothing to judge passes too: the list rows must be judged by it, and each of them pass.
+// A rule that finds nothing to judge passes too: the rows in sight must be judged by it, and every one pass.
 for (const locale of LOCALES) {
   test(`home in ${locale}: every list row's name holds the texts it shows`, async () => {
     const home = APP_SCREENS.find((screen) => screen.name === 'home');
     const options = await home.options(stack.api);
     await withAppPage(stack.browser, { ...options, locale, reducedMotion: 'reduce' }, async ({ page }) => {
       await home.reach({ page, api: stack.api, webUrl: stack.web.url });
-      const { found, passing } = await passingUnder(page, 'label-content-name-mismatch', '[data-testid="restroom-row"]');
-      assert.ok(found >= 3, `the list shows rows (${found})`);
-      assert.equal(passing, found, 'axe judged every row and found its texts in its name');
+      const { passed, failed } = await judgedBy(page, 'label-content-name-mismatch', '[data-testid="restroom-row"]');
+      assert.ok(passed >= 2, `axe judged the rows in sight and found their texts in their names (${passed})`);
+      assert.equal(failed, 0, 'no row fails or is left undecided');
     });
   });
 }

@@ -44,16 +44,19 @@ export async function auditPage(page) {
   return found;
 }
 
-/** How many elements of the page match `selector`, and how many of them `rule` judged and passed. */
-export async function passingUnder(page, rule, selector) {
+/**
+ * Of the elements that match `selector`, how many `rule` judged and passed, and how many it failed or could not
+ * decide; elements it does not apply to (a row scrolled out of sight shows no text) are in neither count.
+ */
+export async function judgedBy(page, rule, selector) {
   await loadAxe(page.mainFrame());
   return page.evaluate(
     async ({ rule, selector }) => {
-      const result = await window.axe.run(document, { runOnly: { type: 'rule', values: [rule] }, resultTypes: ['passes'] });
-      const judged = result.passes.flatMap((found) => found.nodes);
-      const passed = new Set(judged.map((node) => document.querySelector(node.target.join(' '))));
-      const elements = [...document.querySelectorAll(selector)];
-      return { found: elements.length, passing: elements.filter((element) => passed.has(element)).length };
+      const only = { runOnly: { type: 'rule', values: [rule] }, elementRef: true };
+      const result = await window.axe.run(document, only);
+      const elements = new Set(document.querySelectorAll(selector));
+      const count = (found) => found.flatMap((item) => item.nodes).filter((node) => elements.has(node.element)).length;
+      return { passed: count(result.passes), failed: count(result.violations) + count(result.incomplete) };
     },
     { rule, selector },
   );
