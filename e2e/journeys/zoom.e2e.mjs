@@ -7,33 +7,11 @@ import { test } from 'node:test';
 
 import { journeyStack, screenshot, withAppPage } from '../harness.mjs';
 import { APP_SCREENS } from '../support/appScreens.mjs';
+import { pastTheSides } from '../support/layoutChecks.mjs';
 
 const stack = journeyStack();
 
 const ZOOMED = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 4, reducedMotion: 'reduce' };
-
-/**
- * Texts and controls drawn past the window's left or right edge, as a tag and the start of their text. Empty
- * decorations (the rings of the splash and the location art) may reach past the edges.
- */
-function pastTheSides() {
-  const right = window.innerWidth + 1;
-  const shown = (node) => node.matches('[role], a, button, input, textarea, img') || (node.textContent ?? '').trim() !== '';
-  return [...document.querySelectorAll('body *')]
-    .filter((node) => {
-      if (!shown(node)) return false;
-      const box = node.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || (box.right <= right && box.left >= -1)) return false;
-      // Inside a scroller that moves sideways (the chip row, the carousel), an element past the edge is scrolled
-      // to, not lost; the map frame draws its own tiles past its edges.
-      for (let up = node.parentElement; up; up = up.parentElement) {
-        const style = getComputedStyle(up);
-        if (/(auto|scroll)/.test(style.overflowX) && up.scrollWidth > up.clientWidth) return false;
-      }
-      return getComputedStyle(node).visibility !== 'hidden';
-    })
-    .map((node) => `${node.tagName.toLowerCase()} "${(node.textContent ?? '').slice(0, 40)}"`);
-}
 
 /**
  * Of the collapsed sheet's header and first row, what is cut: drawn partly outside the window or outside a box

@@ -1,11 +1,12 @@
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { COMPACT_TEXT_WIDTH, useTextWidth } from '@/ui/useTextWidth';
 import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 import { CategoryAvatar } from './CategoryAvatar';
@@ -15,10 +16,6 @@ import { StatusPill } from './StatusPill';
 
 export type RestroomRowProps = { restroom: Restroom; onPress: (restroom: Restroom) => void };
 
-// Below this many points of width per unit of text size (a zoomed page, the largest font scales) the pill and the
-// price move under the distance, so the name keeps the row's width instead of being squeezed out.
-const COMPACT_ROW_WIDTH = 340;
-
 export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: RestroomRowProps) {
   const { t } = useTranslation();
   const format = useFormatters();
@@ -26,8 +23,9 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const [now] = useState(() => Date.now());
   const price = priceLabel(restroom.access, t, format);
   const accessType = accessTypeText(restroom.access, t);
-  const { width, fontScale } = useWindowDimensions();
-  const compact = width / Math.max(1, fontScale) < COMPACT_ROW_WIDTH;
+  // Where texts no longer fit side by side, the pill and the price move under the distance, so the name keeps the
+  // row's width instead of being squeezed out.
+  const compact = useTextWidth() < COMPACT_TEXT_WIDTH;
   const side = (
     <View style={[styles.side, compact && styles.sideCompact]}>
       <StatusPill state={restroom.openStatus.state} />
