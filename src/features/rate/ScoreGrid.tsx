@@ -62,7 +62,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.surfaceTint,
   },
-  wideTile: { width: '48.5%' },
+  // Two to a row, sharing the row whatever the gap takes.
+  wideTile: { width: 'auto', flexBasis: '40%', flexGrow: 1 },
   waitTile: { backgroundColor: colors.yellowCard },
   label: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.ink },
   waitValue: { fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.yellowText },
