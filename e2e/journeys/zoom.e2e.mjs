@@ -1,13 +1,13 @@
 // Every screen at 200 % browser zoom: the phone's 412 × 915 screen shown at twice the size, so the page lays out in
 // 206 × 457 CSS pixels. Each screen is photographed into e2e/artifacts for a person to look at; the journey itself
 // checks that nothing is pushed past the screen's sides, where it would be cut off, and that home's sheet shows its
-// title, its buttons and its first row whole.
+// title, its buttons and its first row whole, and that no label outgrows its button.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { journeyStack, screenshot, withAppPage } from '../harness.mjs';
 import { APP_SCREENS } from '../support/appScreens.mjs';
-import { pastTheSides } from '../support/layoutChecks.mjs';
+import { pastTheSides, textsOutsideTheirButtons } from '../support/layoutChecks.mjs';
 
 const stack = journeyStack();
 
@@ -43,6 +43,7 @@ for (const screen of APP_SCREENS) {
       await screen.reach({ page, api: stack.api, webUrl: stack.web.url });
       await screenshot(page, `zoom-200-${screen.name}`);
       assert.deepEqual(await page.evaluate(pastTheSides), [], `${screen.name}: nothing past the sides`);
+      assert.deepEqual(await page.evaluate(textsOutsideTheirButtons), [], `${screen.name}: every label inside its button`);
       if (screen.name === 'home') assert.deepEqual(await page.evaluate(cutInTheSheet), [], 'home: the sheet is not cut');
     });
   });
