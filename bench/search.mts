@@ -6,7 +6,7 @@
 // Reports mean, median and p99 per kind and overall. Starts a throwaway PostgreSQL cluster of its own.
 // Run with `npm --prefix server run bench:search`; SEARCH_BENCH_SIZE (default 1000000) and SEARCH_BENCH_STORES
 // ("sqlite,postgres") shorten it. Traffic stays on 127.0.0.1.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +18,10 @@ import { searchTokens } from '../server/src/search/text.ts';
 import { PostgresStore } from '../server/src/store/postgres.ts';
 import { SqliteStore } from '../server/src/store/sqlite.ts';
 import type { NewRestroom, SearchQuery, Store } from '../server/src/store/types.ts';
+import { startLiveNearby } from '../server/src/nearby/live.ts';
+import { nearbyReplyJson } from '../server/src/nearby/fragments.ts';
+import { searchHits } from '../server/src/search/find.ts';
+import { WordIndex } from '../server/src/search/wordIndex.ts';
 import { startThrowawayPostgres } from '../server/test/support/postgres.ts';
 
 const SIZE = Number(process.env.SEARCH_BENCH_SIZE ?? 1_000_000);
@@ -132,9 +136,17 @@ function stats(times: number[]): Stats {
 const fmt = (s: Stats) => `mean ${s.mean.toFixed(3)} ms, median ${s.median.toFixed(3)} ms, p99 ${s.p99.toFixed(3)} ms`;
 const since = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
 
+/** A search as the benchmark asks it: the ids found, in order. */
+type Search = (q: SearchQuery) => Promise<string[]>;
+
+const storeSearch =
+  (store: Store): Search =>
+  async (q) =>
+    (await store.search(q)).map((h) => h.restroom.id);
+
 async function measure(
   name: string,
-  store: Store,
+  search: Search,
   asked: ReturnType<typeof queries>,
 ): Promise<{ overall: Stats; found: number }> {
   const toQuery = (q: (typeof asked)[number]): SearchQuery => ({
@@ -144,12 +156,12 @@ async function measure(
     limit: LIMIT,
   });
   // Warm the caches on other points first, as a running server would be.
-  for (const q of asked.slice(0, 200)) await store.search({ ...toQuery(q), lat: q.lat + 0.01 });
+  for (const q of asked.slice(0, 200)) await search({ ...toQuery(q), lat: q.lat + 0.01 });
   const times = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
   let found = 0;
   for (const q of asked) {
     const t0 = process.hrtime.bigint();
-    const hits = await store.search(toQuery(q));
+    const hits = await search(toQuery(q));
     times.get(q.kind)!.push(since(t0));
     found += hits.length;
   }
@@ -162,30 +174,94 @@ async function measure(
   return { overall, found };
 }
 
-const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-search-bench-'));
+const key = (q: { text: string; lat: number; lng: number }) => `${q.text}@${q.lat},${q.lng}`;
+
+async function answers(search: Search, asked: ReturnType<typeof queries>): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const q of asked) {
+    const hits = await search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT });
+    out.set(key(q), hits.join());
+  }
+  return out;
+}
+
+function differing(a: Map<string, string>, b: Map<string, string>): number {
+  let differ = 0;
+  for (const [k, ids] of a) if (b.get(k) !== ids) differ++;
+  return differ;
+}
+
+/** Memory outside the code: the heap in use plus typed arrays, after a collection when one can be asked for. */
+function heldBytes(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+/** The server's word index built from this store, walking a nearby index built likewise: measured, and its answers. */
+async function measureWordIndex(name: string, store: Store, asked: ReturnType<typeof queries>) {
+  const before = heldBytes();
+  const t0 = process.hrtime.bigint();
+  const live = await startLiveNearby(store, (error) => console.error(error), { pollMs: 3_600_000, searchIndex: false });
+  const nearbyMs = since(t0);
+  const held = heldBytes();
+  const t1 = process.hrtime.bigint();
+  const words = new WordIndex();
+  await words.load((after, max) => store.searchTexts(after, max));
+  const wordsMs = since(t1);
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+  console.log(
+    `${name}: nearby index built in ${(nearbyMs / 1000).toFixed(1)} s (${mb(held - before)}), ` +
+      `word index of ${words.size} restrooms in ${(wordsMs / 1000).toFixed(1)} s (${mb(heldBytes() - held)} more)` +
+      ((globalThis as { gc?: unknown }).gc ? '' : ' (no forced collection: run node with --expose-gc for exact memory)'),
+  );
+  // As the route answers: ranked in memory, the body cut from the nearby cache's records. Its ids are read back
+  // by parsing it, which the timings include.
+  const records = (seqs: number[]) => store.listedRestroomsBySeq(seqs);
+  const source = words.source(records);
+  const search: Search = async (q) => {
+    const body = await nearbyReplyJson(await searchHits(source, q), live.service.cache, records, Date.now());
+    return (JSON.parse(body) as { data: { id: string }[] }).data.map((r) => r.id);
+  };
+  const result = await measure(name, search, asked);
+  const found = await answers(search, asked);
+  await live.close();
+  return { ...result, answers: found };
+}
+
+// SEARCH_BENCH_DB keeps the SQLite database in that folder between runs (built when missing), and
+// SEARCH_BENCH_STORES=memory then measures the word index alone, for quick turns while tuning it.
+const kept = process.env.SEARCH_BENCH_DB;
+const dir = kept ?? mkdtempSync(path.join(tmpdir(), 'nearloo-search-bench-'));
 try {
   const sample: NewRestroom[] = [];
   for (const rows of namedBatches()) for (let i = 0; i < rows.length; i += 997) sample.push(rows[i]!);
   const asked = queries(sample);
   const results = new Map<string, string>();
 
-  if (STORES.includes('sqlite')) {
+  if (STORES.includes('sqlite') || STORES.includes('memory')) {
     const t0 = process.hrtime.bigint();
-    const store = SqliteStore.open(path.join(dir, 'nearloo.db'));
-    for (const rows of namedBatches()) await store.insertRestrooms(rows);
-    // As an import leaves it.
-    await store.optimizeSearch();
-    store.connection.pragma('wal_checkpoint(TRUNCATE)');
-    store.connection.exec('ANALYZE');
-    console.log(`SQLite database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);
-    await measure(`SQLite at ${SIZE}`, store, asked);
-    for (const q of asked)
-      results.set(
-        `${q.text}@${q.lat},${q.lng}`,
-        (await store.search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT }))
-          .map((h) => h.restroom.id)
-          .join(),
+    const file = path.join(dir, `nearloo-${SIZE}.db`);
+    const reused = kept !== undefined && existsSync(file);
+    const store = SqliteStore.open(file);
+    if (!reused) {
+      for (const rows of namedBatches()) await store.insertRestrooms(rows);
+      // As an import leaves it.
+      await store.optimizeSearch();
+      store.connection.pragma('wal_checkpoint(TRUNCATE)');
+      store.connection.exec('ANALYZE');
+      console.log(`SQLite database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);
+    }
+    if (STORES.includes('sqlite')) {
+      await measure(`SQLite at ${SIZE}`, storeSearch(store), asked);
+      for (const [k, v] of await answers(storeSearch(store), asked)) results.set(k, v);
+    }
+    const memory = await measureWordIndex(`Word index in memory, from SQLite, at ${SIZE}`, store, asked);
+    if (results.size > 0) {
+      console.log(
+        `Searches answered differently by the word index and SQLite: ${differing(results, memory.answers)} of ${asked.length}`,
       );
+    }
     await store.close();
   }
 
@@ -196,22 +272,20 @@ try {
       const store = await PostgresStore.open({ url: cluster.url, poolSize: 4 });
       for (const rows of namedBatches()) await store.insertRestrooms(rows);
       console.log(`PostgreSQL database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);
-      await measure(`PostgreSQL at ${SIZE}`, store, asked);
+      await measure(`PostgreSQL at ${SIZE}`, storeSearch(store), asked);
+      const stored = await answers(storeSearch(store), asked);
       if (results.size > 0) {
-        let differ = 0;
-        for (const q of asked) {
-          const ids = (await store.search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT }))
-            .map((h) => h.restroom.id)
-            .join();
-          if (ids !== results.get(`${q.text}@${q.lat},${q.lng}`)) differ++;
-        }
-        console.log(`Searches answered differently by the two stores: ${differ} of ${asked.length}`);
+        console.log(`Searches answered differently by the two stores: ${differing(results, stored)} of ${asked.length}`);
       }
+      const memory = await measureWordIndex(`Word index in memory, from PostgreSQL, at ${SIZE}`, store, asked);
+      console.log(
+        `Searches answered differently by the word index and PostgreSQL: ${differing(stored, memory.answers)} of ${asked.length}`,
+      );
       await store.close();
     } finally {
       cluster.stop();
     }
   }
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  if (kept === undefined) rmSync(dir, { recursive: true, force: true });
 }

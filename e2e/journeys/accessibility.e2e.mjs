@@ -5,19 +5,11 @@ import { test } from 'node:test';
 
 import { journeyStack, withAppPage } from '../harness.mjs';
 import { APP_SCREENS } from '../support/appScreens.mjs';
-import { auditPage, describeViolations, triage } from '../support/axeAudit.mjs';
+import { auditPage, describeViolations, judgedBy, triage } from '../support/axeAudit.mjs';
 
 const stack = journeyStack();
 
 const LOCALES = ['en-US', 'ro-RO'];
-
-// The restroom rows (RestroomRow, in the nearby list and the search results) are named by a label that lists what
-// they show with separators, which axe compares against their texts run together; until the rows are named from
-// their own texts this one fault is reported, not failed. An allowance that no screen needs any more fails the
-// journey, so it goes as soon as the rows are fixed.
-const LIST_ROW = '[role="button"][aria-label]:has([data-testid="category-avatar"])';
-const ALLOWANCES = [{ id: 'label-content-name-mismatch', within: LIST_ROW }];
-const allowancesUsed = new Set();
 
 for (const locale of LOCALES) {
   for (const screen of APP_SCREENS) {
@@ -26,17 +18,24 @@ for (const locale of LOCALES) {
       // Reduced motion: sheets stand where they end up, so the audit sees the settled screen.
       await withAppPage(stack.browser, { ...options, locale, reducedMotion: 'reduce' }, async ({ page }) => {
         await screen.reach({ page, api: stack.api, webUrl: stack.web.url });
-        const { blocking, reported, allowed, allowancesUsed: used } = triage(await auditPage(page, ALLOWANCES));
-        for (const index of used) allowancesUsed.add(index);
+        const { blocking, reported } = triage(await auditPage(page));
         if (reported.length > 0) console.log(`[axe] ${screen.name} ${locale}, not blocking:\n${describeViolations(reported)}`);
-        if (allowed.length > 0) console.log(`[axe] ${screen.name} ${locale}, the list rows:\n${describeViolations(allowed)}`);
         assert.equal(blocking.length, 0, `${screen.name} in ${locale}:\n${describeViolations(blocking)}`);
       });
     });
   }
 }
 
-test('every allowance for the list rows is still needed', () => {
-  const unused = ALLOWANCES.filter((_, index) => !allowancesUsed.has(index));
-  assert.deepEqual(unused, [], 'the rows no longer have these faults: remove their allowances');
-});
+// A rule that finds nothing to judge passes too: the rows in sight must be judged by it, and every one pass.
+for (const locale of LOCALES) {
+  test(`home in ${locale}: every list row's name holds the texts it shows`, async () => {
+    const home = APP_SCREENS.find((screen) => screen.name === 'home');
+    const options = await home.options(stack.api);
+    await withAppPage(stack.browser, { ...options, locale, reducedMotion: 'reduce' }, async ({ page }) => {
+      await home.reach({ page, api: stack.api, webUrl: stack.web.url });
+      const { passed, failed } = await judgedBy(page, 'label-content-name-mismatch', '[data-testid="restroom-row"]');
+      assert.ok(passed >= 2, `axe judged the rows in sight and found their texts in their names (${passed})`);
+      assert.equal(failed, 0, 'no row fails or is left undecided');
+    });
+  });
+}

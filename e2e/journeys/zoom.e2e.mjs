@@ -1,37 +1,39 @@
 // Every screen at 200 % browser zoom: the phone's 412 × 915 screen shown at twice the size, so the page lays out in
 // 206 × 457 CSS pixels. Each screen is photographed into e2e/artifacts for a person to look at; the journey itself
-// checks that nothing is pushed past the screen's sides, where it would be cut off.
+// checks that nothing is pushed past the screen's sides, where it would be cut off, and that home's sheet shows its
+// title, its buttons and its first row whole, and that no label outgrows its button.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { journeyStack, screenshot, withAppPage } from '../harness.mjs';
 import { APP_SCREENS } from '../support/appScreens.mjs';
+import { pastTheSides, textsOutsideTheirButtons } from '../support/layoutChecks.mjs';
 
 const stack = journeyStack();
 
 const ZOOMED = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 4, reducedMotion: 'reduce' };
 
 /**
- * Texts and controls drawn past the window's left or right edge, as a tag and the start of their text. Empty
- * decorations (the rings of the splash and the location art) may reach past the edges.
+ * Of the collapsed sheet's header and first row, what is cut: drawn partly outside the window or outside a box
+ * that clips what overflows it (the map area, the list's scroller).
  */
-function pastTheSides() {
-  const right = window.innerWidth + 1;
-  const shown = (node) => node.matches('[role], a, button, input, textarea, img') || (node.textContent ?? '').trim() !== '';
-  return [...document.querySelectorAll('body *')]
-    .filter((node) => {
-      if (!shown(node)) return false;
-      const box = node.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || (box.right <= right && box.left >= -1)) return false;
-      // Inside a scroller that moves sideways (the chip row, the carousel), an element past the edge is scrolled
-      // to, not lost; the map frame draws its own tiles past its edges.
-      for (let up = node.parentElement; up; up = up.parentElement) {
-        const style = getComputedStyle(up);
-        if (/(auto|scroll)/.test(style.overflowX) && up.scrollWidth > up.clientWidth) return false;
-      }
-      return getComputedStyle(node).visibility !== 'hidden';
-    })
-    .map((node) => `${node.tagName.toLowerCase()} "${(node.textContent ?? '').slice(0, 40)}"`);
+function cutInTheSheet() {
+  const sheet = document.querySelector('[data-testid="nearby-sheet"]');
+  const header = sheet.querySelector('[data-testid="nearby-sheet-header"]');
+  const row = sheet.querySelector('[data-testid="restroom-row"]');
+  const parts = [...header.querySelectorAll('[role="heading"], [role="button"]'), row];
+  const inside = (box, frame) =>
+    box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1 && box.left >= frame.left - 1 && box.right <= frame.right + 1;
+  const cut = (node) => {
+    const box = node.getBoundingClientRect();
+    if (!inside(box, { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth })) return true;
+    for (let up = node.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY !== 'visible' && !inside(box, up.getBoundingClientRect())) return true;
+    }
+    return false;
+  };
+  if (parts.length < 3 || !row) return ['the sheet shows no title, buttons or row'];
+  return parts.filter(cut).map((node) => `${node.getAttribute('role') ?? 'row'} "${(node.textContent ?? '').slice(0, 40)}"`);
 }
 
 for (const screen of APP_SCREENS) {
@@ -41,6 +43,8 @@ for (const screen of APP_SCREENS) {
       await screen.reach({ page, api: stack.api, webUrl: stack.web.url });
       await screenshot(page, `zoom-200-${screen.name}`);
       assert.deepEqual(await page.evaluate(pastTheSides), [], `${screen.name}: nothing past the sides`);
+      assert.deepEqual(await page.evaluate(textsOutsideTheirButtons), [], `${screen.name}: every label inside its button`);
+      if (screen.name === 'home') assert.deepEqual(await page.evaluate(cutInTheSheet), [], 'home: the sheet is not cut');
     });
   });
 }

@@ -15,42 +15,51 @@ const RUN_OPTIONS = {
 
 export const BLOCKING_IMPACTS = ['serious', 'critical'];
 
-async function auditFrame(frame, allowances) {
+async function loadAxe(frame) {
   const loaded = await frame.evaluate(() => typeof window.axe === 'object').catch(() => false);
   if (!loaded) await frame.evaluate(AXE_SOURCE);
-  return frame.evaluate(
-    async ({ options, allowances }) => {
-      const result = await window.axe.run(document, options);
-      return result.violations.map((violation) => ({
-        id: violation.id,
-        impact: violation.impact,
-        help: violation.help,
-        nodes: violation.nodes.map((node) => {
-          const element = document.querySelector(node.target.join(' '));
-          const allowedBy = allowances.findIndex(
-            (allowance) => allowance.id === violation.id && Boolean(element?.closest(allowance.within)),
-          );
-          return { target: node.target.join(' '), summary: node.failureSummary, allowedBy };
-        }),
-      }));
-    },
-    { options: RUN_OPTIONS, allowances },
-  );
 }
 
-/**
- * Every violation on the page and in its frames, each with where it was found. `allowances` ({ id, within }: a
- * rule and a selector) mark the nodes of a known fault fixed elsewhere: `allowedBy` is the index of the allowance a
- * node falls under, or -1.
- */
-export async function auditPage(page, allowances = []) {
+async function auditFrame(frame) {
+  await loadAxe(frame);
+  return frame.evaluate(async (options) => {
+    const result = await window.axe.run(document, options);
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })),
+    }));
+  }, RUN_OPTIONS);
+}
+
+/** Every violation on the page and in its frames, each with where it was found. */
+export async function auditPage(page) {
   const found = [];
   for (const frame of page.frames()) {
     if (frame.isDetached()) continue;
     const where = frame === page.mainFrame() ? 'page' : `frame ${frame.name() || frame.url().slice(0, 40)}`;
-    for (const violation of await auditFrame(frame, allowances)) found.push({ ...violation, where });
+    for (const violation of await auditFrame(frame)) found.push({ ...violation, where });
   }
   return found;
+}
+
+/**
+ * Of the elements that match `selector`, how many `rule` judged and passed, and how many it failed or could not
+ * decide; elements it does not apply to (a row scrolled out of sight shows no text) are in neither count.
+ */
+export async function judgedBy(page, rule, selector) {
+  await loadAxe(page.mainFrame());
+  return page.evaluate(
+    async ({ rule, selector }) => {
+      const only = { runOnly: { type: 'rule', values: [rule] }, elementRef: true };
+      const result = await window.axe.run(document, only);
+      const elements = new Set(document.querySelectorAll(selector));
+      const count = (found) => found.flatMap((item) => item.nodes).filter((node) => elements.has(node.element)).length;
+      return { passed: count(result.passes), failed: count(result.violations) + count(result.incomplete) };
+    },
+    { rule, selector },
+  );
 }
 
 /** One line per offending element, for a failure message or the journey's output. */
@@ -66,18 +75,10 @@ export function describeViolations(violations) {
     .join('\n');
 }
 
-/**
- * Splits an audit into what fails a journey (serious, critical, not under an allowance), what it only reports
- * (moderate, minor) and what an allowance covers; `allowancesUsed` holds the index of each allowance that matched.
- */
+/** Splits an audit into what fails a journey (serious, critical) and what it only reports (moderate, minor). */
 export function triage(violations) {
-  const only = (violation, keep) => ({ ...violation, nodes: violation.nodes.filter(keep) });
-  const serious = violations.filter((violation) => BLOCKING_IMPACTS.includes(violation.impact));
-  const allowed = serious.map((violation) => only(violation, (node) => node.allowedBy >= 0)).filter((v) => v.nodes.length > 0);
   return {
-    blocking: serious.map((violation) => only(violation, (node) => node.allowedBy < 0)).filter((v) => v.nodes.length > 0),
+    blocking: violations.filter((violation) => BLOCKING_IMPACTS.includes(violation.impact)),
     reported: violations.filter((violation) => !BLOCKING_IMPACTS.includes(violation.impact)),
-    allowed,
-    allowancesUsed: new Set(allowed.flatMap((violation) => violation.nodes.map((node) => node.allowedBy))),
   };
 }

@@ -33,6 +33,8 @@ export interface Config {
   postgres: PostgresSettings | null;
   /** Nearby answered from the in-memory index (NEARBY_INDEX, on by default); off: from the store's own search. */
   nearbyIndex: boolean;
+  /** Text search answered from a word index in memory (SEARCH_INDEX, on by default; needs the nearby index). */
+  searchIndex: boolean;
 }
 
 function storeSettings(env: NodeJS.ProcessEnv): PostgresSettings | null {
@@ -104,8 +106,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const uploadMode = (env.UPLOAD_MODE ?? 'put').toLowerCase();
   if (uploadMode !== 'put' && uploadMode !== 'post') throw new ConfigError('UPLOAD_MODE must be "put" or "post".');
   const publicOrigin = env.PUBLIC_ORIGIN ? env.PUBLIC_ORIGIN.replace(/\/+$/, '') : null;
-  const nearbyIndex = (env.NEARBY_INDEX || 'on').toLowerCase();
-  if (nearbyIndex !== 'on' && nearbyIndex !== 'off') throw new ConfigError('NEARBY_INDEX must be "on" or "off".');
+  const onOff = (name: 'NEARBY_INDEX' | 'SEARCH_INDEX') => {
+    const value = (env[name] || 'on').toLowerCase();
+    if (value !== 'on' && value !== 'off') throw new ConfigError(`${name} must be "on" or "off".`);
+    return value === 'on';
+  };
   const config: Config = {
     production,
     host: env.HOST || '127.0.0.1',
@@ -127,7 +132,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mmapBytes: intSetting(env, 'SQLITE_MMAP_MB', 1024, 0, 65536) * 1024 * 1024,
     trustProxy: proxyList(env.TRUST_PROXY),
     postgres: storeSettings(env),
-    nearbyIndex: nearbyIndex === 'on',
+    nearbyIndex: onOff('NEARBY_INDEX'),
+    searchIndex: onOff('SEARCH_INDEX'),
   };
   if (production) {
     const missing: string[] = [];

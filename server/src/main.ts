@@ -23,6 +23,7 @@ function serverOptions(config: Config): StartOptions {
     trustProxy: config.trustProxy,
     postgres: config.postgres,
     nearbyIndex: config.nearbyIndex,
+    searchIndex: config.searchIndex,
   };
 }
 

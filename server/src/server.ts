@@ -60,6 +60,8 @@ export interface ServerOptions {
   sweepIntervalMs?: number;
   /** Nearby from the in-memory index (default), or false: from the store's own search. */
   nearbyIndex?: boolean;
+  /** The text search from a word index in memory (default, with the nearby index), or false: from the store. */
+  searchIndex?: boolean;
   /** How often the index reads other processes' changes (250 ms by default). */
   changePollMs?: number;
 }
@@ -228,8 +230,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     await store.pruneChanges(CHANGES_KEPT);
     nearby = await startLiveNearby(
       store,
-      (error) => app.log.warn({ err: error }, 'could not read the change list for the nearby index'),
-      options.changePollMs,
+      (error) => app.log.warn({ err: error }, 'could not bring the in-memory nearby or search index up to date'),
+      { pollMs: options.changePollMs, searchIndex: options.searchIndex ?? true },
     );
   }
 

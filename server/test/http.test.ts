@@ -231,6 +231,9 @@ describe('settings', () => {
     }
     assert.throws(() => loadConfig({ UPLOAD_MODE: 'ftp' }), ConfigError);
     assert.throws(() => loadConfig({ PORT: 'eighty' }), ConfigError);
+    assert.deepEqual([dev.nearbyIndex, dev.searchIndex], [true, true]);
+    assert.equal(loadConfig({ SEARCH_INDEX: 'OFF' }).searchIndex, false);
+    assert.throws(() => loadConfig({ SEARCH_INDEX: 'yes' }), /SEARCH_INDEX must be "on" or "off"/);
   });
 });
 

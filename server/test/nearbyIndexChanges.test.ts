@@ -149,4 +149,29 @@ describe('change follower', () => {
     assert.equal(f.position, 1);
     assert.deepEqual(errors, []);
   });
+
+  test('a catch-up asked while a poll is reading sees a change committed before it was asked', async () => {
+    const store = fakeStore();
+    let gate: Promise<void> | null = null;
+    const f = new ChangeFollower({
+      // A read takes the list as it is when asked, then may wait before it answers.
+      source: async (after, max) => {
+        const batch = store.source(after, max);
+        if (gate) await gate;
+        return batch;
+      },
+      apply: () => undefined,
+      reset: () => 0,
+      position: 0,
+    });
+    let open = () => {};
+    gate = new Promise<void>((resolve) => (open = resolve));
+    const polling = f.poll();
+    store.commit(c(1));
+    const asked = f.pollAfterRunning();
+    gate = null;
+    open();
+    await Promise.all([polling, asked]);
+    assert.equal(f.position, 1);
+  });
 });

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { distanceMeters } from '../src/geo.ts';
 import { findDuplicateCandidates } from '../src/store/duplicates.ts';
 import type { NearbyQuery, NewRestroom, Store, StoredPhoto, StoredReport, StoredReview } from '../src/store/types.ts';
+import { startLiveNearby, type LiveNearby } from '../src/nearby/live.ts';
 import { searchTokens } from '../src/search/text.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
 
@@ -308,6 +309,8 @@ export function storeContract(name: string, open: StoreFactory): void {
     describe('search', () => {
       const here = { lat: 44.4361, lng: 26.1027 };
       let own: Store;
+      // The same searches answered from the word index in memory, built from this store.
+      let live: LiveNearby;
       const fixture: [string, string | null, string, number][] = [
         ['Cișmigiu Gardens', 'Bd. Regina Elisabeta', 'park', 900],
         ['Public toilet, Cişmigiu lake', 'Cișmigiu Gardens', 'public_restroom', 800],
@@ -333,13 +336,26 @@ export function storeContract(name: string, open: StoreFactory): void {
         );
         const seqs = await own.insertRestrooms(many);
         many.forEach((r, i) => kiosks.push({ id: r.id, lat: r.lat, lng: r.lng, seq: seqs[i]! }));
+        live = await startLiveNearby(own, (error) => assert.fail(String(error)), { pollMs: 60_000 });
+        while (!live.words?.ready) await new Promise((resolve) => setTimeout(resolve, 5));
       });
-      after(() => own.close());
+      after(async () => {
+        await live.close();
+        await own.close();
+      });
+
+      const ways = [
+        ['the store', (q: Parameters<Store['search']>[0]) => own.search(q)],
+        ['the word index', (q: Parameters<Store['search']>[0]) => live.search(q)],
+      ] as const;
 
       /** Names in the order found; a name given twice is found twice (the nearer first). */
       const search = async (text: string, limit = 10) => {
-        const hits = await own.search({ tokens: searchTokens(text), ...here, limit });
-        return hits.map((h) => h.restroom.name);
+        const [stored, inMemory] = await Promise.all(
+          ways.map(async ([, way]) => (await way({ tokens: searchTokens(text), ...here, limit })).map((h) => h.restroom.name)),
+        );
+        assert.deepEqual(inMemory, stored, 'the word index answers as the store does');
+        return stored!;
       };
 
       const cases: [string, string, string[]][] = [
@@ -374,17 +390,47 @@ export function storeContract(name: string, open: StoreFactory): void {
         assert.deepEqual(await search('unirii', 1), ['Piața Unirii metro']);
       });
 
-      test('a common word: the nearest of its many matches', async () => {
-        const point = { lat: here.lat, lng: here.lng + 1 };
-        const hits = await own.search({ tokens: ['kiosk'], ...point, limit: 20 });
-        const want = kiosks
-          .map((k) => ({ ...k, d: distanceMeters(point.lat, point.lng, k.lat, k.lng) }))
-          .sort((a, b) => a.d - b.d || a.seq - b.seq)
-          .slice(0, 20);
-        assert.deepEqual(
-          hits.map((h) => h.restroom.id),
-          want.map((k) => k.id),
-        );
+      for (const [way, searchBy] of ways) {
+        test(`a common word: the nearest of its many matches, from ${way}`, async () => {
+          const point = { lat: here.lat, lng: here.lng + 1 };
+          const hits = await searchBy({ tokens: ['kiosk'], ...point, limit: 20 });
+          const want = kiosks
+            .map((k) => ({ ...k, d: distanceMeters(point.lat, point.lng, k.lat, k.lng) }))
+            .sort((a, b) => a.d - b.d || a.seq - b.seq)
+            .slice(0, 20);
+          assert.deepEqual(
+            hits.map((h) => h.restroom.id),
+            want.map((k) => k.id),
+          );
+        });
+      }
+
+      test('the searched texts are read page by page, in seq order, listed restrooms only', async () => {
+        const all: number[] = [];
+        for (let after = 0; ;) {
+          const page = await own.searchTexts(after, 700);
+          assert.ok(page.every((row, i) => row.seq > (i === 0 ? after : page[i - 1]!.seq)));
+          all.push(...page.map((row) => row.seq));
+          if (page.length < 700) break;
+          after = page[page.length - 1]!.seq;
+        }
+        assert.equal(all.length, fixture.length + kiosks.length);
+        const [first] = await own.searchTexts(0, 1);
+        assert.deepEqual(first, {
+          seq: first!.seq,
+          lat: first!.lat,
+          lng: first!.lng,
+          name: 'Cișmigiu Gardens',
+          addressLine1: 'Bd. Regina Elisabeta',
+          addressCity: null,
+          category: 'park',
+        });
+        // A hidden restroom is not listed, so not searched.
+        const hidden = kiosks[0]!.seq;
+        await own.setFreshness(hidden, { ...UNREPORTED, hiddenAt: START_TIME, confidence: 'normal' });
+        const around = await own.searchTexts(hidden - 1, 2);
+        await own.setFreshness(hidden, { ...UNREPORTED, confidence: 'normal' });
+        assert.ok(around.length > 0 && around.every((row) => row.seq !== hidden));
       });
     });
 

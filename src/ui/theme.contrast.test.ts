@@ -39,6 +39,9 @@ const PAIRS: readonly { fg: ColorToken; bg: ColorToken; min: number; use: string
   { fg: 'yellowText', bg: 'yellowSoft', min: text, use: 'the "SOON" tags' },
   { fg: 'yellowTitle', bg: 'yellowCard', min: text, use: "the duplicate warning's title" },
   { fg: 'yellowIcon', bg: 'yellowCard', min: large, use: "the wait tile's timer icon" },
+  { fg: 'star', bg: 'surface', min: large, use: 'rating stars on the rate and review cards' },
+  { fg: 'star', bg: 'surfaceAlt', min: large, use: "the list rows' rating star" },
+  { fg: 'star', bg: 'surfaceTint', min: large, use: 'the sub-score stars' },
 ];
 
 test.each([

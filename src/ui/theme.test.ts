@@ -28,5 +28,5 @@ test('every colour token but the border is #RRGGBB', () => {
   expect(border).toBe('rgba(9,30,66,0.1)');
   expect(backdrop).toBe('rgba(9,30,66,0.45)');
   for (const value of Object.values(rest)) expect(value).toMatch(HEX);
-  expect(Object.keys(colors)).toHaveLength(45);
+  expect(Object.keys(colors)).toHaveLength(46);
 });

@@ -28,6 +28,8 @@ export const colors = {
   greenRing: '#E4F3EA',
   greenDisc: '#D5EDDF',
   yellow: '#FFB300',
+  /** Rating stars, filled and empty: a deep amber that stands out 3:1 from the cards and rows they sit on. */
+  star: '#BA7D00',
   yellowSoft: '#FFEFBF',
   yellowWash: '#FFF3D6',
   yellowCard: '#FFF9E8',

@@ -69,6 +69,16 @@ export class ChangeFollower {
     return this.running;
   }
 
+  /**
+   * A poll that reads every change committed before this call: one already running may have read the list before
+   * them, so it is waited out and another follows.
+   */
+  async pollAfterRunning(): Promise<number> {
+    const running = this.running;
+    if (running) await running.catch(() => 0);
+    return this.poll();
+  }
+
   private async catchUp(): Promise<number> {
     const { source, batch, gapGraceMs, now } = this.options;
     const t = now();

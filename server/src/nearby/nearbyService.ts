@@ -21,6 +21,7 @@ export interface NearbyServiceOptions extends PointIndexOptions {
 export class NearbyService {
   readonly cache: FragmentCache;
   private indexValue: PointIndex;
+  private readonly followers: ((seq: number, row: RecordRow | null) => void)[] = [];
 
   constructor(
     index: PointIndex,
@@ -69,8 +70,14 @@ export class NearbyService {
     return nearbyReplyJson(this.index.nearest(point), this.cache, this.records, now);
   }
 
+  /** Calls `follower` with every write this service applies, for other copies kept from the same reads. */
+  follow(follower: (seq: number, row: RecordRow | null) => void): void {
+    this.followers.push(follower);
+  }
+
   /** A restroom was written (created, moved, re-rated): `row` is its new state, or null once it is gone. */
   written(seq: number, row: RecordRow | null): void {
+    for (const follower of this.followers) follower(seq, row);
     this.cache.invalidate(seq);
     if (!row) return this.index.remove(seq);
     const known = this.index.get(seq);

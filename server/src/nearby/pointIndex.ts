@@ -3,6 +3,7 @@
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 import { distanceMeters } from '../geo.ts';
+import { SeqSlots } from './seqSlots.ts';
 
 /** What the index keeps of a restroom. */
 export interface IndexedPoint {
@@ -136,11 +137,9 @@ class Columns {
 }
 
 /** The static part: restrooms in seq order, so a seq is found by binary search. */
-class StaticPoints {
-  readonly seqs: Float64Array;
+class StaticPoints extends SeqSlots {
   readonly lats: Float64Array;
   readonly lngs: Float64Array;
-  readonly dead: Uint8Array;
   /** Category of each slot, as a position in `categoryNames`. */
   readonly categoryCodes: Uint16Array;
   readonly attributes: Uint32Array;
@@ -155,18 +154,16 @@ class StaticPoints {
   /** A tree per timetable that many restrooms share, and one of every other restroom with a timetable. */
   readonly byTimetable = new Map<number, Tree>();
   rareTimetables: Tree | null = null;
-  deadCount = 0;
 
   constructor(columns: Columns) {
     const c = columns.finish();
+    super(c.seqs);
     const n = c.length;
-    this.seqs = c.seqs;
     this.lats = c.lats;
     this.lngs = c.lngs;
     this.categoryCodes = c.codes;
     this.attributes = c.attributes;
     this.categoryNames = c.names;
-    this.dead = new Uint8Array(n);
     const counts = new Uint32Array(c.names.length);
     for (let i = 0; i < n; i++) counts[c.codes[i]!]!++;
     const members = Array.from(counts, (count) => new Uint32Array(count));
@@ -240,27 +237,6 @@ class StaticPoints {
     const kd = new KDBush(slots.length, NODE_SIZE, Float64Array);
     for (const slot of slots) kd.add(this.lngs[slot]!, this.lats[slot]!);
     return { kd: kd.finish(), slots };
-  }
-
-  slotOf(seq: number): number {
-    let lo = 0;
-    let hi = this.seqs.length - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      const s = this.seqs[mid]!;
-      if (s === seq) return mid;
-      if (s < seq) lo = mid + 1;
-      else hi = mid - 1;
-    }
-    return -1;
-  }
-
-  kill(seq: number): void {
-    const slot = this.slotOf(seq);
-    if (slot >= 0 && this.dead[slot] === 0) {
-      this.dead[slot] = 1;
-      this.deadCount++;
-    }
   }
 
   /** Live points into fresh columns, for a rebuild. */

@@ -10,7 +10,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { q: string; lat: number; lng: number; limit: number } }>(
     '/restrooms/search',
     { schema: { querystring: schemas.searchQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { lat, lng, limit } = request.query;
       const q = request.query.q.trim();
       // Code points, so that a letter outside the basic plane counts once.
@@ -22,8 +22,12 @@ export function searchRoutes(app: FastifyInstance, ctx: Context): void {
           rule: 'length',
         });
       }
-      const hits = await ctx.store.search({ tokens: searchTokens(q), lat, lng, limit });
+      const query = { tokens: searchTokens(q), lat, lng, limit };
       const now = ctx.now();
+      // Like nearby, the body is cut from the nearby cache's records once the search runs in memory.
+      const body = ctx.nearby?.searchReply(query, now);
+      if (body) return reply.type('application/json; charset=utf-8').send(await body);
+      const hits = await ctx.store.search(query);
       return { data: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) };
     },
   );

@@ -1,8 +1,10 @@
-// The search as both stores run it: each finds matches through its own text index, inside a box around the point
-// or everywhere; this decides which boxes to ask for, keeps the nearest matches, and ranks them (rank.ts).
+// The search as both stores and the in-memory index run it: each finds the nearest matches its own way (a store
+// through its text index, box by box: nearestInBoxes), and this gathers candidates and ranks them (rank.ts).
 import { EARTH_RADIUS_M, distanceMeters } from '../geo.ts';
+import type { PointHit } from '../nearby/pointIndex.ts';
 import type { NearbyHit, SearchQuery, StoredRestroom } from '../store/types.ts';
-import { rankCandidates } from './rank.ts';
+import { rankCandidates, type Candidate } from './rank.ts';
+import { searchFields } from './text.ts';
 import { TYPO_MIN_LENGTH, typoAlternatives, typoRange } from './typo.ts';
 
 /**
@@ -58,7 +60,10 @@ export function boxAround(point: { lat: number; lng: number }, level: number): S
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
 /** A distance within which everything lies inside the box: nearer than its nearest edge, with a margin. */
-export function surelyInside(point: { lat: number; lng: number }, box: SearchBox): number {
+export function surelyInside(
+  point: { lat: number; lng: number },
+  box: Pick<SearchBox, 'minLat' | 'maxLat' | 'minLng' | 'maxLng'>,
+): number {
   const latGap = Math.min(point.lat - box.minLat, box.maxLat - point.lat) * METRES_PER_DEGREE;
   const widest = Math.min(89.9, Math.max(Math.abs(box.minLat), Math.abs(box.maxLat)));
   const lngGap =
@@ -69,50 +74,60 @@ export function surelyInside(point: { lat: number; lng: number }, box: SearchBox
 /** A matching restroom's seq and position. */
 export type SearchMatch = [seq: number, lat: number, lng: number];
 
-/** What a store offers the search. */
-export interface SearchIndex {
+/** A store's text index: the matches inside a box, for nearestInBoxes. */
+export interface BoxedMatches {
   /**
    * Listed restrooms where each group has a word that starts a word of the scope, inside the box (null:
    * anywhere), at most `limit` of them in no particular order. Group words are folded (letters and digits only).
    */
   matchesIn(groups: string[][], scope: SearchScope, box: SearchBox | null, limit: number): Promise<SearchMatch[]>;
+}
+
+/** What the search reads: a store's text index, or the in-memory one (wordIndex.ts). */
+export interface SearchIndex {
+  /**
+   * The seqs of the `max` listed restrooms nearest to the point (ties by seq) where each group has a word that
+   * starts a word of the scope. Group words are folded (letters and digits only).
+   */
+  nearest(groups: string[][], scope: SearchScope, point: { lat: number; lng: number }, max: number): Promise<number[]>;
   /** The records of these seqs that are listed, in any order. */
   records(seqs: number[]): Promise<StoredRestroom[]>;
   /** The index's words from `from` (inclusive) to `to` (exclusive), in code point order. */
   wordsBetween(from: string, to: string): Promise<string[]>;
+  /**
+   * What ranking needs of these restrooms, when the index holds it: then only the records of the best few are
+   * read. Seqs it no longer holds are left out.
+   */
+  candidates?(seqs: number[]): Candidate[];
 }
 
-/** The seqs of the `max` matches nearest to the point, from the smallest box that surely holds them. */
-async function nearestMatches(
-  index: SearchIndex,
-  groups: string[][],
-  scope: SearchScope,
-  point: { lat: number; lng: number },
-  max: number,
-): Promise<number[]> {
-  const nearest = (found: SearchMatch[]) =>
-    found
-      .map(([seq, lat, lng]) => [seq, distanceMeters(point.lat, point.lng, lat, lng)] as const)
-      .sort((a, b) => a[1] - b[1] || a[0] - b[0]);
-  const take = (found: SearchMatch[]) =>
-    nearest(found)
-      .slice(0, max)
-      .map(([seq]) => seq);
-  // Most queries match few restrooms: one read finds them all.
-  const everywhere = await index.matchesIn(groups, scope, null, FEW_MATCHES);
-  if (everywhere.length < FEW_MATCHES) return take(everywhere);
-  for (let level = 0; level < CELL_STEPS.length; level++) {
-    const box = boxAround(point, level);
-    const found = await index.matchesIn(groups, scope, box, UNLIMITED);
-    const sure = surelyInside(point, box);
-    if (nearest(found).filter(([, d]) => d <= sure).length >= max) return take(found);
-  }
-  return take(await index.matchesIn(groups, scope, null, UNLIMITED));
+/** The nearest matches from a store's text index: from the smallest box that surely holds them. */
+export function nearestInBoxes(index: BoxedMatches): SearchIndex['nearest'] {
+  return async (groups, scope, point, max) => {
+    const nearest = (found: SearchMatch[]) =>
+      found
+        .map(([seq, lat, lng]) => [seq, distanceMeters(point.lat, point.lng, lat, lng)] as const)
+        .sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+    const take = (found: SearchMatch[]) =>
+      nearest(found)
+        .slice(0, max)
+        .map(([seq]) => seq);
+    // Most queries match few restrooms: one read finds them all.
+    const everywhere = await index.matchesIn(groups, scope, null, FEW_MATCHES);
+    if (everywhere.length < FEW_MATCHES) return take(everywhere);
+    for (let level = 0; level < CELL_STEPS.length; level++) {
+      const box = boxAround(point, level);
+      const found = await index.matchesIn(groups, scope, box, UNLIMITED);
+      const sure = surelyInside(point, box);
+      if (nearest(found).filter(([, d]) => d <= sure).length >= max) return take(found);
+    }
+    return take(await index.matchesIn(groups, scope, null, UNLIMITED));
+  };
 }
 
 async function candidates(index: SearchIndex, groups: string[][], q: SearchQuery): Promise<number[]> {
   const max = Math.max(q.limit, CANDIDATES_PER_READ);
-  const reads = await Promise.all([nearestMatches(index, groups, 'name', q, max), nearestMatches(index, groups, 'all', q, max)]);
+  const reads = await Promise.all([index.nearest(groups, 'name', q, max), index.nearest(groups, 'all', q, max)]);
   return reads.flat();
 }
 
@@ -131,21 +146,49 @@ async function withTypos(index: SearchIndex, tokens: string[]): Promise<string[]
 }
 
 async function ranked(index: SearchIndex, q: SearchQuery, seqs: number[]): Promise<NearbyHit[]> {
-  return rankCandidates(q.tokens, await index.records([...new Set(seqs)]), q, q.limit);
+  const unique = [...new Set(seqs)];
+  if (index.candidates) {
+    const best = rankCandidates(q.tokens, index.candidates(unique), q, q.limit);
+    const records = new Map((await index.records(best.map((c) => c.seq))).map((r) => [r.seq, r]));
+    return best.flatMap(({ seq, distance }) => {
+      const restroom = records.get(seq);
+      return restroom ? [{ restroom, distance }] : [];
+    });
+  }
+  const restrooms = (await index.records(unique)).map((restroom) => ({
+    seq: restroom.seq,
+    lat: restroom.lat,
+    lng: restroom.lng,
+    fields: searchFields(restroom),
+    restroom,
+  }));
+  return rankCandidates(q.tokens, restrooms, q, q.limit).map(({ restroom, distance }) => ({ restroom, distance }));
 }
 
-export async function searchRestrooms(index: SearchIndex, q: SearchQuery): Promise<NearbyHit[]> {
+/** Candidates for what was typed, ranked by `rank`; with typo alternatives when that finds too little. */
+async function searchWith<T>(index: SearchIndex, q: SearchQuery, rank: (seqs: number[]) => Promise<T[]>): Promise<T[]> {
   if (q.tokens.length === 0) return [];
   const found = await candidates(
     index,
     q.tokens.map((t) => [t]),
     q,
   );
-  const exact = await ranked(index, q, found);
+  const exact = await rank(found);
   // Typos are forgiven only when what was typed finds too little as it stands. The first candidates stay in:
   // typo matches nearby must not crowd out exact ones further away.
   if (exact.length >= q.limit) return exact;
   const groups = await withTypos(index, q.tokens);
   if (!groups) return exact;
-  return ranked(index, q, [...found, ...(await candidates(index, groups, q))]);
+  return rank([...found, ...(await candidates(index, groups, q))]);
+}
+
+export function searchRestrooms(index: SearchIndex, q: SearchQuery): Promise<NearbyHit[]> {
+  return searchWith(index, q, (seqs) => ranked(index, q, seqs));
+}
+
+/** The answers as seqs and distances, from an index that holds what ranking needs: no record is read. */
+export function searchHits(index: SearchIndex & Required<Pick<SearchIndex, 'candidates'>>, q: SearchQuery): Promise<PointHit[]> {
+  return searchWith(index, q, async (seqs) =>
+    rankCandidates(q.tokens, index.candidates([...new Set(seqs)]), q, q.limit).map(({ seq, distance }) => ({ seq, distance })),
+  );
 }

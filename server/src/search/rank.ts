@@ -1,8 +1,7 @@
 // How well a restroom answers a query, and the order of the answers: best match first, then nearest, then the
 // older record. Each store only finds candidates; both rank them here, so they answer alike.
 import { distanceMeters } from '../geo.ts';
-import type { NearbyHit, StoredRestroom } from '../store/types.ts';
-import { searchFields, type SearchFields } from './text.ts';
+import type { SearchFields } from './text.ts';
 import { typoMatches } from './typo.ts';
 
 // A word typed in full beats one still being typed, which beats one with a typo; the name counts most.
@@ -35,21 +34,29 @@ export function matchScore(tokens: string[], fields: SearchFields): number {
   return score;
 }
 
-/** The candidates that match, best first, then nearest, then by seq; at most `limit`. */
-export function rankCandidates(
+/** What ranking needs of a candidate restroom. */
+export interface Candidate {
+  seq: number;
+  lat: number;
+  lng: number;
+  fields: SearchFields;
+}
+
+/** The candidates that match, best first, then nearest, then by seq; at most `limit`, each with its distance. */
+export function rankCandidates<C extends Candidate>(
   tokens: string[],
-  candidates: StoredRestroom[],
+  candidates: C[],
   point: { lat: number; lng: number },
   limit: number,
-): NearbyHit[] {
+): (C & { distance: number })[] {
   return candidates
-    .map((restroom) => ({
-      restroom,
-      score: matchScore(tokens, searchFields(restroom)),
-      distance: distanceMeters(point.lat, point.lng, restroom.lat, restroom.lng),
+    .map((candidate) => ({
+      candidate,
+      score: matchScore(tokens, candidate.fields),
+      distance: distanceMeters(point.lat, point.lng, candidate.lat, candidate.lng),
     }))
     .filter((hit) => hit.score > 0)
-    .sort((a, b) => b.score - a.score || a.distance - b.distance || a.restroom.seq - b.restroom.seq)
+    .sort((a, b) => b.score - a.score || a.distance - b.distance || a.candidate.seq - b.candidate.seq)
     .slice(0, limit)
-    .map(({ restroom, distance }) => ({ restroom, distance }));
+    .map(({ candidate, distance }) => ({ ...candidate, distance }));
 }

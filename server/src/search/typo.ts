@@ -6,19 +6,33 @@ export const TYPO_MIN_LENGTH = 4;
 /** Vocabulary words one query word may stand for; more than this and the word is too vague to correct. */
 export const MAX_TYPO_ALTERNATIVES = 24;
 
-/** Optimal string alignment distance, stopping early once it must exceed 1. */
-function atMostOneEdit(a: string, b: string): boolean {
-  if (Math.abs(a.length - b.length) > 1) return false;
+/** Whether a[aFrom…] equals b[bFrom…bEnd], as slices of them would compare. */
+function sameRest(a: string, aFrom: number, b: string, bFrom: number, bEnd: number): boolean {
+  const length = Math.max(0, a.length - aFrom);
+  if (length !== Math.max(0, bEnd - bFrom)) return false;
+  for (let k = 0; k < length; k++) if (a.charCodeAt(aFrom + k) !== b.charCodeAt(bFrom + k)) return false;
+  return true;
+}
+
+/**
+ * Optimal string alignment distance of `a` and the first `bEnd` letters of `b`, at most 1. Compares in place: it
+ * runs over every vocabulary word of a letter, so it makes no strings.
+ */
+function atMostOneEdit(a: string, b: string, bEnd: number): boolean {
+  if (Math.abs(a.length - bEnd) > 1) return false;
   let i = 0;
-  while (i < a.length && i < b.length && a[i] === b[i]) i++;
-  if (i === a.length && i === b.length) return true;
-  const restA = a.slice(i + 1);
-  const restB = b.slice(i + 1);
+  while (i < a.length && i < bEnd && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === a.length && i === bEnd) return true;
   return (
-    restA === restB || // substitution
-    a.slice(i) === b.slice(i + 1) || // a letter missing from a
-    a.slice(i + 1) === b.slice(i) || // an extra letter in a
-    (a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2)) // neighbours swapped
+    sameRest(a, i + 1, b, i + 1, bEnd) || // substitution
+    sameRest(a, i, b, i + 1, bEnd) || // a letter missing from a
+    sameRest(a, i + 1, b, i, bEnd) || // an extra letter in a
+    // neighbours swapped
+    (i + 1 < a.length &&
+      i + 1 < bEnd &&
+      a.charCodeAt(i) === b.charCodeAt(i + 1) &&
+      a.charCodeAt(i + 1) === b.charCodeAt(i) &&
+      sameRest(a, i + 2, b, i + 2, bEnd))
   );
 }
 
@@ -29,7 +43,7 @@ function atMostOneEdit(a: string, b: string): boolean {
 export function typoMatches(typed: string, word: string): boolean {
   if (typed.length < TYPO_MIN_LENGTH || typed[0] !== word[0] || typed === word) return false;
   for (const length of [typed.length - 1, typed.length, typed.length + 1]) {
-    if (length <= word.length && atMostOneEdit(typed, word.slice(0, length))) return true;
+    if (length <= word.length && atMostOneEdit(typed, word, length)) return true;
   }
   return false;
 }

@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { Change, ChangeBatch } from '../nearby/changeFeed.ts';
 import type { IndexedPoint } from '../nearby/pointIndex.ts';
 import { FREE_ACCESS_TYPES, needBits, packAttributes, timetableKey, timetableOpen } from '../nearby/filters.ts';
-import { searchRestrooms, type SearchIndex, type SearchMatch, type SearchScope } from '../search/find.ts';
+import { nearestInBoxes, searchRestrooms, type SearchIndex, type SearchMatch, type SearchScope } from '../search/find.ts';
 import type {
   AccountCounts,
   AccountData,
@@ -16,6 +16,7 @@ import type {
   NewRestroom,
   ReviewSort,
   SearchQuery,
+  SearchText,
   Store,
   StoredLoginCode,
   StoredPhoto,
@@ -344,6 +345,8 @@ export const SQL = {
     RETURNING id, seq`,
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
   restroomsBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[])`,
+  searchTexts: `SELECT seq, lat, lng, name, address_line1 AS "addressLine1", address_city AS "addressCity", category
+    FROM restrooms WHERE seq > $1 AND NOT unlisted AND hidden_at IS NULL ORDER BY seq LIMIT $2`,
   listedBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[]) AND NOT unlisted
     AND hidden_at IS NULL`,
   // With what the nearby filters test: the fields behind the need bits, and the timetable the open state comes from.
@@ -1110,19 +1113,25 @@ export class PostgresStore extends PostgresOps implements Store {
 
   /** The store's side of the text search (search/find.ts). */
   private readonly searchIndex: SearchIndex = {
-    matchesIn: async (groups, scope, box, limit) => {
-      const patterns = groups.flat().map((word) => `% ${word}%`);
-      const values = [...(box ? [box.minLng, box.minLat, box.maxLng, box.maxLat] : []), ...patterns, limit];
-      const text = PostgresStore.matchStatement(groups, scope, box !== null);
-      const { rows } = await this.pool.query<{ seq: number; lat: number; lng: number }>(text, values);
-      return rows.map((r): SearchMatch => [r.seq, r.lat, r.lng]);
-    },
+    nearest: nearestInBoxes({
+      matchesIn: async (groups, scope, box, limit) => {
+        const patterns = groups.flat().map((word) => `% ${word}%`);
+        const values = [...(box ? [box.minLng, box.minLat, box.maxLng, box.maxLat] : []), ...patterns, limit];
+        const text = PostgresStore.matchStatement(groups, scope, box !== null);
+        const { rows } = await this.pool.query<{ seq: number; lat: number; lng: number }>(text, values);
+        return rows.map((r): SearchMatch => [r.seq, r.lat, r.lng]);
+      },
+    }),
     records: (seqs) => this.listedRestroomsBySeq(seqs),
     wordsBetween: async (from, to) => (await this.rows<{ word: string }>('searchWords', [from, to])).map((r) => r.word),
   };
 
   search(query: SearchQuery): Promise<NearbyHit[]> {
     return searchRestrooms(this.searchIndex, query);
+  }
+
+  searchTexts(after: number, max: number): Promise<SearchText[]> {
+    return this.rows<SearchText>('searchTexts', [after, max]);
   }
 
   listedRestroomsBySeq(seqs: number[]) {

@@ -11,6 +11,7 @@ import { migrateOsmImport } from './osmSchema.ts';
 import {
   CELL_STEPS,
   cellWord,
+  nearestInBoxes,
   searchRestrooms,
   type SearchBox,
   type SearchIndex,
@@ -35,6 +36,7 @@ import type {
   PhotoStatus,
   ReviewSort,
   SearchQuery,
+  SearchText,
   Store,
   StoreHealth,
   StoredLoginCode,
@@ -559,6 +561,9 @@ function statements(db: Db) {
     // Listed restrooms only: a record gone from OpenStreetMap has left the R*Tree and every listing with it.
     positions: p(`SELECT seq, lat, lng, category, ${NEED_COLUMNS} FROM restrooms r
       WHERE EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL ORDER BY seq`).raw(),
+    searchTexts: p(`SELECT seq, lat, lng, name, address_line1 AS addressLine1, address_city AS addressCity, category
+      FROM restrooms r WHERE seq > ? AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq)
+      AND hidden_at IS NULL ORDER BY seq LIMIT ?`),
     listedBySeq: p(`SELECT ${restroomColumns} FROM restrooms r WHERE seq IN (SELECT value FROM json_each(?))
       AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL`).raw(),
     // What the nearby filters test, without reading (and decoding) whole rows.
@@ -1178,6 +1183,10 @@ export class SqliteStore extends SqliteOps implements Store {
     return this.queue.run(() => take(this.positions()));
   }
 
+  searchTexts(after: number, max: number): Promise<SearchText[]> {
+    return this.queue.run(() => this.s.searchTexts.all(after, max) as SearchText[]);
+  }
+
   listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]> {
     return this.queue.run(() => (this.s.listedBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(restroomFromValues));
   }
@@ -1207,8 +1216,10 @@ export class SqliteStore extends SqliteOps implements Store {
 
   /** The store's side of the text search (search/find.ts). */
   private readonly searchIndex: SearchIndex = {
-    matchesIn: (groups, scope, box, limit) =>
-      this.queue.run(() => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[]),
+    nearest: nearestInBoxes({
+      matchesIn: (groups, scope, box, limit) =>
+        this.queue.run(() => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[]),
+    }),
     records: (seqs) =>
       this.queue.run(() => (this.s.listedBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(restroomFromValues)),
     wordsBetween: (from, to) =>

@@ -107,6 +107,9 @@ export interface SearchQuery {
   limit: number;
 }
 
+/** What the in-memory search index keeps of a listed restroom. */
+export type SearchText = Pick<StoredRestroom, 'seq' | 'lat' | 'lng' | 'name' | 'addressLine1' | 'addressCity' | 'category'>;
+
 export interface NearbyHit {
   restroom: StoredRestroom;
   /** Exact great-circle distance from the query point, metres. */
@@ -356,6 +359,11 @@ export interface Store extends StoreOps {
    * to `take` as they are read: a million of them held as objects at once would keep over 100 MB of heap.
    */
   nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T>;
+  /**
+   * The searched texts of the listed restrooms with a seq above `after`, in seq order, at most `max`: read page by
+   * page, so building the search index never holds the event loop for long.
+   */
+  searchTexts(after: number, max: number): Promise<SearchText[]>;
   /** Like restroomsBySeq, without the records nearby does not list. */
   listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
   /**

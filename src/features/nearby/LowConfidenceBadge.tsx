@@ -2,12 +2,16 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
+import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 export function LowConfidenceBadge() {
   const { t } = useTranslation();
   return (
     <View style={styles.badge}>
-      <Text style={styles.text}>{t('nearby.row.lowConfidence')}</Text>
+      <Text style={styles.text}>
+        {WORD_BOUNDARY}
+        {t('nearby.row.lowConfidence')}
+      </Text>
     </View>
   );
 }

@@ -33,7 +33,6 @@ import { IconButton } from './IconButton';
 import { NearbyMenu } from './NearbyMenu';
 import { NearbySheet } from './NearbySheet';
 import { NearbyTopBar } from './NearbyTopBar';
-import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
 import { StaleListBanner } from './StaleListBanner';
 import { useFindNearest } from './useFindNearest';
 import { useNearbyList } from './useNearbyList';
@@ -159,7 +158,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
       {list.stale ? <StaleListBanner stale={list.stale} /> : null}
       <View style={styles.mapArea} onLayout={sheet.onMapAreaLayout}>
         {list.failed ? (
-          <View style={styles.errorSpace}>
+          <View style={[styles.errorSpace, { bottom: sheet.collapsedHeight }]}>
             <ErrorState
               message={
                 list.offlineWithNothing
@@ -181,7 +180,11 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
               style={StyleSheet.absoluteFill}
             />
             {/* Drawn under the collapsed sheet; the header's location button is the one screen readers reach. */}
-            <View style={styles.floatingRecenter} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <View
+              style={[styles.floatingRecenter, { bottom: sheet.collapsedHeight - RECENTER_UNDER_SHEET }]}
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+            >
               <IconButton
                 icon="near-me"
                 iconSize={22}
@@ -191,7 +194,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
                 style={styles.floatingTarget}
               />
             </View>
-            <View style={styles.findBand} pointerEvents="box-none">
+            <View style={[styles.findBand, { bottom: sheet.collapsedHeight + spacing.screenEdge }]} pointerEvents="box-none">
               <GradientButton
                 label={finding ? t('nearby.findNearest.busy') : t('nearby.findNearest.button')}
                 leadingIcon="search"
@@ -252,19 +255,16 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
 
 const RECENTER_SIZE = 52;
 // The recenter button's top edge sits 8 below the collapsed sheet's top, so the sheet covers it.
-const RECENTER_BOTTOM = SHEET_COLLAPSED_HEIGHT - 8 - RECENTER_SIZE;
-// The find button's band rests on the collapsed sheet with one screen-edge gap between them.
-const FIND_BAND_BOTTOM = SHEET_COLLAPSED_HEIGHT + spacing.screenEdge;
+const RECENTER_UNDER_SHEET = 8 + RECENTER_SIZE;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },
   mapArea: { flex: 1, overflow: 'hidden' },
-  // The notice sits in the band the collapsed sheet leaves free.
-  errorSpace: { position: 'absolute', top: 0, left: 0, right: 0, bottom: SHEET_COLLAPSED_HEIGHT },
+  // The notice sits in the band the collapsed sheet leaves free (its bottom follows the sheet).
+  errorSpace: { position: 'absolute', top: 0, left: 0, right: 0 },
   floatingRecenter: {
     position: 'absolute',
     right: spacing.screenEdge,
-    bottom: RECENTER_BOTTOM,
     width: RECENTER_SIZE,
     height: RECENTER_SIZE,
     borderRadius: RECENTER_SIZE / 2,
@@ -274,11 +274,6 @@ const styles = StyleSheet.create({
     ...shadows.floatingControl,
   },
   floatingTarget: { width: RECENTER_SIZE, height: RECENTER_SIZE, alignItems: 'center', justifyContent: 'center' },
-  findBand: {
-    position: 'absolute',
-    left: spacing.screenEdge,
-    right: spacing.screenEdge,
-    bottom: FIND_BAND_BOTTOM,
-    alignItems: 'center',
-  },
+  // Rests on the collapsed sheet with one screen-edge gap between them (its bottom follows the sheet).
+  findBand: { position: 'absolute', left: spacing.screenEdge, right: spacing.screenEdge, alignItems: 'center' },
 });

@@ -10,7 +10,6 @@ import { WIDE_RADIUS_METERS } from './constants';
 import { EmptyState } from './EmptyState';
 import { FiltersButton } from './FiltersButton';
 import { RestroomRow } from './RestroomRow';
-import { SHEET_COLLAPSED_HEIGHT } from './sheetDrag';
 import { SkeletonRow } from './SkeletonRow';
 import type { NearbySheetState } from './useNearbySheet';
 
@@ -62,7 +61,7 @@ export function NearbySheet({
   );
 
   // The part of the sheet that is pushed below the edge while collapsed stays reachable by scrolling.
-  const hiddenBelow = sheet.expanded ? 0 : sheet.expandedHeight - SHEET_COLLAPSED_HEIGHT;
+  const hiddenBelow = sheet.expanded ? 0 : sheet.expandedHeight - sheet.collapsedHeight;
 
   let body: React.ReactNode = null;
   if (isError) body = null;

@@ -1,11 +1,13 @@
 import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
 import { useFormatters } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { COMPACT_TEXT_WIDTH, useTextWidth } from '@/ui/useTextWidth';
+import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 import { CategoryAvatar } from './CategoryAvatar';
 import { LowConfidenceBadge } from './LowConfidenceBadge';
@@ -14,10 +16,6 @@ import { StatusPill } from './StatusPill';
 
 export type RestroomRowProps = { restroom: Restroom; onPress: (restroom: Restroom) => void };
 
-// Below this many points of width per unit of text size (a zoomed page, the largest font scales) the pill and the
-// price move under the distance, so the name keeps the row's width instead of being squeezed out.
-const COMPACT_ROW_WIDTH = 340;
-
 export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: RestroomRowProps) {
   const { t } = useTranslation();
   const format = useFormatters();
@@ -25,12 +23,14 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const [now] = useState(() => Date.now());
   const price = priceLabel(restroom.access, t, format);
   const accessType = accessTypeText(restroom.access, t);
-  const { width, fontScale } = useWindowDimensions();
-  const compact = width / Math.max(1, fontScale) < COMPACT_ROW_WIDTH;
+  // Where texts no longer fit side by side, the pill and the price move under the distance, so the name keeps the
+  // row's width instead of being squeezed out.
+  const compact = useTextWidth() < COMPACT_TEXT_WIDTH;
   const side = (
     <View style={[styles.side, compact && styles.sideCompact]}>
       <StatusPill state={restroom.openStatus.state} />
       <Text style={styles.price} numberOfLines={compact ? undefined : 1}>
+        {WORD_BOUNDARY}
         {/* "Paid" says it once: the type only shows beside a price that says more. */}
         {accessType !== null && accessType !== price.text ? (
           <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
@@ -53,15 +53,28 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
           {restroom.name}
         </Text>
         <View style={styles.ratingLine}>
-          <Icon name="star" size={13} color={colors.yellow} />
-          <Text style={styles.rating}>{format.rating(restroom.rating.average)}</Text>
-          {restroom.rating.count !== 0 ? <Text style={styles.count}>({restroom.rating.count})</Text> : null}
+          <Icon name="star" size={13} color={colors.star} />
+          <Text style={styles.rating}>
+            {WORD_BOUNDARY}
+            {format.rating(restroom.rating.average)}
+          </Text>
+          {restroom.rating.count !== 0 ? (
+            <Text style={styles.count}>
+              {WORD_BOUNDARY}({restroom.rating.count})
+            </Text>
+          ) : null}
         </View>
         <Text style={styles.distance} numberOfLines={compact ? undefined : 1}>
+          {WORD_BOUNDARY}
           {format.distanceAndWalk(restroom.distanceMeters, restroom.eta.walkingSeconds)}
         </Text>
         {restroom.confidence.band === 'low' ? <LowConfidenceBadge /> : null}
-        {reportedClosedToday(restroom, now) ? <Text style={styles.reported}>{t('access.reportedClosed')}</Text> : null}
+        {reportedClosedToday(restroom, now) ? (
+          <Text style={styles.reported}>
+            {WORD_BOUNDARY}
+            {t('access.reportedClosed')}
+          </Text>
+        ) : null}
         {compact ? side : null}
       </View>
       {compact ? null : side}

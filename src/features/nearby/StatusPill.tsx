@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
+import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 const PILLS = {
   open: { textKey: 'nearby.status.open', background: colors.greenSoft, color: colors.greenText },
@@ -14,7 +15,10 @@ export function StatusPill({ state }: { state: string }) {
   const pill = state === 'open' ? PILLS.open : state === 'closed' ? PILLS.closed : PILLS.unknown;
   return (
     <View style={[styles.pill, { backgroundColor: pill.background }]}>
-      <Text style={[styles.text, { color: pill.color }]}>{t(pill.textKey)}</Text>
+      <Text style={[styles.text, { color: pill.color }]}>
+        {WORD_BOUNDARY}
+        {t(pill.textKey)}
+      </Text>
     </View>
   );
 }

@@ -1,7 +1,9 @@
-import { expandedHeightFor } from './sheetDrag';
+import { sheetHeightsFor } from './sheetDrag';
 import { sheetDragCallbacks } from './useNearbySheet';
 
 type Case = { name: string; expanded: boolean; expandedHeight: number; dy: number; followed: number; settledExpanded: boolean };
+
+const heightsOf = (expandedHeight: number) => sheetHeightsFor(expandedHeight);
 
 const cases: Case[] = [
   {
@@ -47,6 +49,14 @@ const cases: Case[] = [
     settledExpanded: true,
   },
   {
+    name: 'a map area shorter than 340 holds the collapsed sheet to the area',
+    expanded: false,
+    expandedHeight: 300,
+    dy: 60,
+    followed: 300,
+    settledExpanded: false,
+  },
+  {
     name: 'a fling past the top is held to the expanded height',
     expanded: false,
     expandedHeight: 600,
@@ -60,7 +70,7 @@ describe('the sheet header drag', () => {
   test.each(cases)('$name', ({ expanded, expandedHeight, dy, followed, settledExpanded }) => {
     const follow = jest.fn();
     const settle = jest.fn();
-    const drag = sheetDragCallbacks({ expanded, expandedHeight, follow, settle });
+    const drag = sheetDragCallbacks({ expanded, heights: heightsOf(expandedHeight), follow, settle });
     // As the responder does: the claim sees dy from the touch start, later moves dy from the claim.
     const claimedAt = Math.sign(dy) * 5;
     expect(drag.onMoveShouldSetPanResponder(null, { dy: claimedAt })).toBe(true);
@@ -76,24 +86,25 @@ describe('the sheet header drag', () => {
     [4.5, true],
     [-5, true],
   ])('a move of %p claims the gesture: %p', (dy, claims) => {
-    const drag = sheetDragCallbacks({ expanded: false, expandedHeight: 600, follow: jest.fn(), settle: jest.fn() });
+    const drag = sheetDragCallbacks({ expanded: false, heights: heightsOf(600), follow: jest.fn(), settle: jest.fn() });
     expect(drag.onMoveShouldSetPanResponder(null, { dy })).toBe(claims);
     expect(drag.onMoveShouldSetPanResponderCapture(null, { dy })).toBe(claims);
   });
 
   test('a gesture taken over by another view settles where it rested', () => {
     const settle = jest.fn();
-    const drag = sheetDragCallbacks({ expanded: true, expandedHeight: 600, follow: jest.fn(), settle });
+    const drag = sheetDragCallbacks({ expanded: true, heights: heightsOf(600), follow: jest.fn(), settle });
     drag.onPanResponderTerminate();
     expect(settle).toHaveBeenCalledWith(true);
   });
 });
 
 test.each([
-  [612.4, 612],
-  [612.5, 613],
-  [200, 340],
-  [339.6, 340],
-])('a measured map area of %p gives an expanded height of %p', (measured, expected) => {
-  expect(expandedHeightFor(measured)).toBe(expected);
+  [612.4, { collapsed: 340, expanded: 612 }],
+  [612.5, { collapsed: 340, expanded: 613 }],
+  [340, { collapsed: 340, expanded: 340 }],
+  [321.6, { collapsed: 322, expanded: 322 }],
+  [200, { collapsed: 200, expanded: 200 }],
+])('a measured map area of %p gives the heights %p', (measured, expected) => {
+  expect(sheetHeightsFor(measured)).toEqual(expected);
 });

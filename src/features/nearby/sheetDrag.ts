@@ -5,13 +5,20 @@ export const DRAG_CLAIM_DISTANCE = 4;
 export const DRAG_DECISION_DISTANCE = 40;
 export const SHEET_SPRING_BOUNCINESS = 2;
 
-/** The expanded height for a measured map area: rounded, never below the collapsed height. */
-export function expandedHeightFor(measuredMapHeight: number): number {
-  return Math.max(SHEET_COLLAPSED_HEIGHT, Math.round(measuredMapHeight));
+/** The sheet's two resting heights. */
+export type SheetHeights = { collapsed: number; expanded: number };
+
+/**
+ * The heights for a measured map area: expanded covers the area; collapsed is 340, or the whole area where that is
+ * shorter (a zoomed page, a short window), so the sheet's title and first row never start above the area's top.
+ */
+export function sheetHeightsFor(measuredMapHeight: number): SheetHeights {
+  const expanded = Math.round(measuredMapHeight);
+  return { collapsed: Math.min(SHEET_COLLAPSED_HEIGHT, expanded), expanded };
 }
 
-export function restingHeight(expanded: boolean, expandedHeight: number): number {
-  return expanded ? expandedHeight : SHEET_COLLAPSED_HEIGHT;
+export function restingHeight(expanded: boolean, heights: SheetHeights): number {
+  return expanded ? heights.expanded : heights.collapsed;
 }
 
 /** The header claims a vertical move only past the claim distance, so a touch stays a tap. */
@@ -20,9 +27,9 @@ export function claimsDrag(dy: number): boolean {
 }
 
 /** Height while the finger moves: the resting height minus dy, held between collapsed and expanded. */
-export function draggedHeight(expanded: boolean, expandedHeight: number, dy: number): number {
-  const height = restingHeight(expanded, expandedHeight) - dy;
-  return Math.min(expandedHeight, Math.max(SHEET_COLLAPSED_HEIGHT, height));
+export function draggedHeight(expanded: boolean, heights: SheetHeights, dy: number): number {
+  const height = restingHeight(expanded, heights) - dy;
+  return Math.min(heights.expanded, Math.max(heights.collapsed, height));
 }
 
 /** Whether the sheet is expanded after a release at dy. */

@@ -7,18 +7,20 @@ import {
   claimsDrag,
   draggedHeight,
   expandedAfterRelease,
-  expandedHeightFor,
   restingHeight,
   SHEET_COLLAPSED_HEIGHT,
   SHEET_SPRING_BOUNCINESS,
+  type SheetHeights,
+  sheetHeightsFor,
 } from './sheetDrag';
 
 /** Until the map area is measured, the expanded sheet takes 78 % of the window as it was at load. */
 export const SHEET_EXPANDED_HEIGHT = Math.round(Dimensions.get('window').height * 0.78);
+const INITIAL_HEIGHTS: SheetHeights = { collapsed: SHEET_COLLAPSED_HEIGHT, expanded: SHEET_EXPANDED_HEIGHT };
 
 type DragTarget = {
   expanded: boolean;
-  expandedHeight: number;
+  heights: SheetHeights;
   /** Sets the visible height at once, while the finger moves. */
   follow: (height: number) => void;
   /** Springs to the resting height of the given state. */
@@ -32,7 +34,7 @@ type Gesture = Pick<PanResponderGestureState, 'dy'>;
  * measures its dy from the point of the claim, so the distance moved before the claim is added back and
  * every decision is made on the distance from where the touch began.
  */
-export function sheetDragCallbacks({ expanded, expandedHeight, follow, settle }: DragTarget) {
+export function sheetDragCallbacks({ expanded, heights, follow, settle }: DragTarget) {
   let beforeClaim = 0;
   const claim = (_event: unknown, gesture: Gesture) => {
     const claims = claimsDrag(gesture.dy);
@@ -44,8 +46,7 @@ export function sheetDragCallbacks({ expanded, expandedHeight, follow, settle }:
     onMoveShouldSetPanResponder: claim,
     onMoveShouldSetPanResponderCapture: claim,
     onPanResponderTerminationRequest: () => false,
-    onPanResponderMove: (_event: unknown, gesture: Gesture) =>
-      follow(draggedHeight(expanded, expandedHeight, travelled(gesture))),
+    onPanResponderMove: (_event: unknown, gesture: Gesture) => follow(draggedHeight(expanded, heights, travelled(gesture))),
     onPanResponderRelease: (_event: unknown, gesture: Gesture) => settle(expandedAfterRelease(expanded, travelled(gesture))),
     // Another view took the gesture over: go back to where the sheet rested.
     onPanResponderTerminate: () => settle(expanded),
@@ -57,6 +58,7 @@ function createSheetMotion(initialLayoutHeight: number) {
   const height = new Animated.Value(SHEET_COLLAPSED_HEIGHT);
   const layoutHeight = new Animated.Value(initialLayoutHeight);
   let target = SHEET_COLLAPSED_HEIGHT;
+  let collapsed = SHEET_COLLAPSED_HEIGHT;
   const follow = (next: number) => {
     target = next;
     height.setValue(next);
@@ -68,10 +70,14 @@ function createSheetMotion(initialLayoutHeight: number) {
       target = toValue;
       Animated.spring(height, { toValue, bounciness: SHEET_SPRING_BOUNCINESS, useNativeDriver: NATIVE_DRIVER }).start();
     },
-    fitTo(expandedHeight: number) {
-      layoutHeight.setValue(expandedHeight);
-      // A sheet taller than a shrunken map area would float off the bottom edge; it is held to the area.
-      if (target > expandedHeight) follow(expandedHeight);
+    fitTo(heights: SheetHeights) {
+      layoutHeight.setValue(heights.expanded);
+      // A collapsed sheet (or one on its way there) takes the collapsed height the area now allows. Any other sheet
+      // taller than a shrunken area would float off the bottom edge; it is held to the area.
+      const wasCollapsed = target === collapsed;
+      collapsed = heights.collapsed;
+      if (wasCollapsed) follow(heights.collapsed);
+      else if (target > heights.expanded) follow(heights.expanded);
     },
   };
 }
@@ -84,32 +90,33 @@ export type NearbySheetState = ReturnType<typeof useNearbySheet>;
  */
 export function useNearbySheet() {
   const [expanded, setExpanded] = useState(false);
-  const [expandedHeight, setExpandedHeight] = useState(SHEET_EXPANDED_HEIGHT);
+  const [heights, setHeights] = useState<SheetHeights>(INITIAL_HEIGHTS);
   const [motion] = useState(() => createSheetMotion(SHEET_EXPANDED_HEIGHT));
 
-  useEffect(() => motion.fitTo(expandedHeight), [expandedHeight, motion]);
+  useEffect(() => motion.fitTo(heights), [heights, motion]);
 
   const settle = useCallback(
     (nextExpanded: boolean) => {
       setExpanded(nextExpanded);
-      motion.springTo(restingHeight(nextExpanded, expandedHeight));
+      motion.springTo(restingHeight(nextExpanded, heights));
     },
-    [expandedHeight, motion],
+    [heights, motion],
   );
 
   const panHandlers = useMemo(
-    () => PanResponder.create(sheetDragCallbacks({ expanded, expandedHeight, follow: motion.follow, settle })).panHandlers,
-    [expanded, expandedHeight, motion, settle],
+    () => PanResponder.create(sheetDragCallbacks({ expanded, heights, follow: motion.follow, settle })).panHandlers,
+    [expanded, heights, motion, settle],
   );
 
   const onMapAreaLayout = useCallback((event: LayoutChangeEvent) => {
-    const next = expandedHeightFor(event.nativeEvent.layout.height);
-    setExpandedHeight((current) => (current === next ? current : next));
+    const next = sheetHeightsFor(event.nativeEvent.layout.height);
+    setHeights((current) => (current.expanded === next.expanded ? current : next));
   }, []);
 
   return {
     expanded,
-    expandedHeight,
+    expandedHeight: heights.expanded,
+    collapsedHeight: heights.collapsed,
     translateY: motion.translateY,
     panHandlers,
     toggle: useCallback(() => settle(!expanded), [expanded, settle]),

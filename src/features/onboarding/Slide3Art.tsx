@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   },
   reviewCard: { top: 6, left: -18, transform: [{ rotate: '-6deg' }] },
   payoutCard: { bottom: 6, right: -18, transform: [{ rotate: '5deg' }] },
-  stars: { fontSize: fontSizes.callout, letterSpacing: 1, color: colors.yellow },
+  stars: { fontSize: fontSizes.callout, letterSpacing: 1, color: colors.star },
   reviewText: { marginTop: 2, fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.ink },
   payoutAmount: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.greenText },
   payoutText: { marginTop: 2, fontFamily: fonts.bodySemiBold, fontSize: fontSizes.badge, color: colors.muted },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { COMPACT_TEXT_WIDTH, useTextWidth } from '@/ui/useTextWidth';
 
 import { SUB_SCORES, type SubScoreKey, type SubScores, type WaitTime, waitTimeLabel } from './ratingForm';
 import { SubScoreStars } from './SubScoreStars';
@@ -14,16 +15,17 @@ export type ScoreGridProps = {
   onCycleWaitTime: () => void;
 };
 
-/** Five sub-score tiles and the wait tile, three to a row. */
+/** Five sub-score tiles and the wait tile, three to a row, or two where large text would cut their labels. */
 export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }: ScoreGridProps) {
   const { t } = useTranslation();
   const wait = waitTimeLabel(waitTime, t);
+  const tile = [styles.tile, useTextWidth() < COMPACT_TEXT_WIDTH && styles.wideTile];
   return (
     <View style={styles.grid}>
       {SUB_SCORES.map(({ key, icon }) => {
         const label = t(`rate.subScores.${key}`);
         return (
-          <View key={key} style={styles.tile}>
+          <View key={key} style={tile}>
             <Icon name={icon} size={22} color={colors.blue} />
             <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
               {label}
@@ -38,7 +40,7 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
         );
       })}
       {/* Named by its two lines, as shown. */}
-      <Pressable accessibilityRole="button" onPress={onCycleWaitTime} style={[styles.tile, styles.waitTile]}>
+      <Pressable accessibilityRole="button" onPress={onCycleWaitTime} style={[tile, styles.waitTile]}>
         <Icon name="timer" size={22} color={colors.yellowIcon} />
         <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
           {t('rate.wait.title')}
@@ -60,6 +62,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: colors.surfaceTint,
   },
+  // Two to a row, sharing the row whatever the gap takes.
+  wideTile: { width: 'auto', flexBasis: '40%', flexGrow: 1 },
   waitTile: { backgroundColor: colors.yellowCard },
   label: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.ink },
   waitValue: { fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.yellowText },

@@ -20,7 +20,7 @@ export function StarRow({ value, size, gap = 0, onPress }: StarRowProps) {
   return (
     <View style={[styles.row, { gap }]}>
       {STARS.map((star) => {
-        const glyph = <Icon name={star <= value ? 'star' : 'star-border'} size={size} color={colors.yellow} />;
+        const glyph = <Icon name={star <= value ? 'star' : 'star-border'} size={size} color={colors.star} />;
         if (!onPress) return <View key={star}>{glyph}</View>;
         return (
           <Tappable

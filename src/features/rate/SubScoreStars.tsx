@@ -77,7 +77,7 @@ export function SubScoreStars({ label, testID, value, onPressStar }: SubScoreSta
           onPress={() => onPressStar(star)}
           style={styles.band}
         >
-          <Icon name={star <= value ? 'star' : 'star-border'} size={STAR_SIZE} color={colors.yellow} />
+          <Icon name={star <= value ? 'star' : 'star-border'} size={STAR_SIZE} color={colors.star} />
         </Tappable>
       ))}
     </View>

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Restroom } from '@/lib/api';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, pinColorForCategory, radii, shadows, fontSizes, spacing } from '@/ui/theme';
+import { COMPACT_TEXT_WIDTH, useTextWidth } from '@/ui/useTextWidth';
 
 export type VenueCardProps = { restroom: Restroom };
 
@@ -23,12 +24,14 @@ export function VenueCard({ restroom }: VenueCardProps) {
   const pin = pinColorForCategory(restroom.category);
   const state = restroom.openStatus?.state;
   const pill = state === 'open' ? OPEN_PILLS.open : state === 'closed' ? OPEN_PILLS.closed : null;
+  // Where texts no longer fit beside the square (a zoomed page, large text), they go under it.
+  const stacked = useTextWidth() < COMPACT_TEXT_WIDTH;
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, stacked && styles.stacked]}>
       <View testID="venue-square" style={[styles.square, { backgroundColor: `${pin}22` }]}>
         <Icon name="wc" size={30} color={pin} />
       </View>
-      <View style={styles.column}>
+      <View style={[styles.column, stacked && styles.stackedColumn]}>
         <Text style={styles.name} numberOfLines={2}>
           {restroom.name}
         </Text>
@@ -56,6 +59,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     ...shadows.card,
   },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedColumn: { flex: 0, alignSelf: 'stretch' },
   square: { width: 88, height: 88, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, gap: 4 },
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleLarge, color: colors.ink },

@@ -4,8 +4,10 @@ import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 /** The shape the three provider buttons of the start step share. */
 export const providerButtonStyles = StyleSheet.create({
+  // At least 54 high, and taller when large text wraps the label.
   button: {
-    height: 54,
+    minHeight: 54,
+    paddingVertical: 8,
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
@@ -15,5 +17,5 @@ export const providerButtonStyles = StyleSheet.create({
     borderColor: colors.border,
     paddingHorizontal: 20,
   },
-  label: { marginLeft: 10, fontFamily: fonts.bodyBold, fontSize: fontSizes.subtitle, color: colors.ink },
+  label: { flexShrink: 1, marginLeft: 10, fontFamily: fonts.bodyBold, fontSize: fontSizes.subtitle, color: colors.ink },
 });
