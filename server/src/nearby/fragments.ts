@@ -366,7 +366,7 @@ export type RecordLoader = (seqs: number[]) => RecordRow[] | Promise<RecordRow[]
  * `load`. Cached records are written before the wait for the store: records taken in meanwhile may overwrite
  * arena bytes that an entry held.
  */
-export async function nearbyReplyJson(hits: PointHit[], cache: FragmentCache, load: RecordLoader, now: number): Promise<Buffer> {
+export async function nearbyReplyBytes(hits: PointHit[], cache: FragmentCache, load: RecordLoader, now: number): Promise<Buffer> {
   const entries = hits.map((h) => cache.lookUp(h.seq));
   if (entries.every((e) => e !== undefined)) {
     const out = new BodyWriter(true);
@@ -404,4 +404,9 @@ export async function nearbyReplyJson(hits: PointHit[], cache: FragmentCache, lo
   });
   out.ascii(']}');
   return out.done();
+}
+
+/** The same body as text, for callers that want a string. */
+export async function nearbyReplyJson(hits: PointHit[], cache: FragmentCache, load: RecordLoader, now: number): Promise<string> {
+  return (await nearbyReplyBytes(hits, cache, load, now)).toString('utf8');
 }

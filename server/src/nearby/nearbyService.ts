@@ -1,7 +1,7 @@
 // The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
 import type { NearbyFilters, StoredRestroom as RecordRow } from '../store/types.ts';
 import { attributesOf, hasFilters, requiredBits, timetableOpenAt } from './filters.ts';
-import { FragmentCache, nearbyReplyJson, type Admission, type RecordLoader } from './fragments.ts';
+import { FragmentCache, nearbyReplyBytes, type Admission, type RecordLoader } from './fragments.ts';
 import { PointIndex, type IndexedPoint, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
 
 /** What the service reads from the store. */
@@ -67,7 +67,7 @@ export class NearbyService {
       point.needs = (point.needs ?? 0) | requiredBits(filters);
       if (filters.openAt !== null) point.openTimetable = timetableOpenAt(filters.openAt);
     }
-    return nearbyReplyJson(this.index.nearest(point), this.cache, this.records, now);
+    return nearbyReplyBytes(this.index.nearest(point), this.cache, this.records, now);
   }
 
   /** Calls `follower` with every write this service applies, for other copies kept from the same reads. */
