@@ -14,14 +14,14 @@ import { positionSource, syntheticBatches } from './api/synthetic.mts';
 import { HUBS, NAME_PARTS, STREETS } from '../server/seed/places.ts';
 import { rng, type Rng } from '../server/seed/sample.ts';
 import { normaliseName } from '../server/src/ids.ts';
+import { nearbyReplyJson } from '../server/src/nearby/fragments.ts';
+import { startLiveNearby } from '../server/src/nearby/live.ts';
+import { searchHits } from '../server/src/search/find.ts';
 import { searchTokens } from '../server/src/search/text.ts';
+import { WordIndex } from '../server/src/search/wordIndex.ts';
 import { PostgresStore } from '../server/src/store/postgres.ts';
 import { SqliteStore } from '../server/src/store/sqlite.ts';
 import type { NewRestroom, SearchQuery, Store } from '../server/src/store/types.ts';
-import { startLiveNearby } from '../server/src/nearby/live.ts';
-import { nearbyReplyJson } from '../server/src/nearby/fragments.ts';
-import { searchHits } from '../server/src/search/find.ts';
-import { WordIndex } from '../server/src/search/wordIndex.ts';
 import { startThrowawayPostgres } from '../server/test/support/postgres.ts';
 
 const SIZE = Number(process.env.SEARCH_BENCH_SIZE ?? 1_000_000);

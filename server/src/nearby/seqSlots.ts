@@ -14,11 +14,8 @@ export function slotOfSeq(seqs: Float64Array, seq: number): number {
   return -1;
 }
 
-/** Seqs in ascending order with the slot each has, for slots kept in another order. */
-export interface SeqLookup {
-  seqs: Float64Array;
-  slots: Uint32Array;
-}
+/** For slots kept in another order than their seqs: the slots in the order of their seqs. */
+export type SeqLookup = Uint32Array;
 
 /**
  * Restrooms in slots that can be marked dead (written since, kept apart) but are never changed in place. The slots
@@ -36,9 +33,19 @@ export class SeqSlots {
   }
 
   slotOf(seq: number): number {
-    if (!this.lookup) return slotOfSeq(this.seqs, seq);
-    const at = slotOfSeq(this.lookup.seqs, seq);
-    return at < 0 ? -1 : this.lookup.slots[at]!;
+    const { lookup, seqs } = this;
+    if (!lookup) return slotOfSeq(seqs, seq);
+    let lo = 0;
+    let hi = lookup.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const slot = lookup[mid]!;
+      const s = seqs[slot]!;
+      if (s === seq) return slot;
+      if (s < seq) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
   }
 
   kill(seq: number): void {

@@ -172,16 +172,12 @@ class TableBuilder {
       starts[slot + 1] = k;
     }
 
-    // Seqs in order with their slots, for finding a restroom by seq.
+    // The slots in the order of their seqs, for finding a restroom by seq.
     let sorted = true;
     for (let i = 1; i < n && sorted; i++) sorted = seqs[i - 1]! < seqs[i]!;
     const order = Uint32Array.from({ length: n }, (_, i) => i);
     if (!sorted) order.sort((a, b) => seqs[a]! - seqs[b]!);
-    const lookup: SeqLookup = { seqs: new Float64Array(n), slots: new Uint32Array(n) };
-    order.forEach((i, at) => {
-      lookup.seqs[at] = seqs[i]!;
-      lookup.slots[at] = slotOf[i]!;
-    });
+    const lookup: SeqLookup = order.map((i) => slotOf[i]!);
     return new WordTable(slotSeqs, slotLats, slotLngs, starts, entries, vocabulary, { grid, keys, starts: cellStarts }, lookup);
   }
 }
