@@ -14,7 +14,7 @@ import { positionSource, syntheticBatches } from './api/synthetic.mts';
 import { HUBS, NAME_PARTS, STREETS } from '../server/seed/places.ts';
 import { rng, type Rng } from '../server/seed/sample.ts';
 import { normaliseName } from '../server/src/ids.ts';
-import { nearbyReplyJson } from '../server/src/nearby/fragments.ts';
+import { nearbyReplyBytes } from '../server/src/nearby/fragments.ts';
 import { startLiveNearby } from '../server/src/nearby/live.ts';
 import { searchHits } from '../server/src/search/find.ts';
 import { searchTokens } from '../server/src/search/text.ts';
@@ -220,8 +220,8 @@ async function measureWordIndex(name: string, store: Store, asked: ReturnType<ty
   const records = (seqs: number[]) => store.listedRestroomsBySeq(seqs);
   const source = words.source(records);
   const search: Search = async (q) => {
-    const body = await nearbyReplyJson(await searchHits(source, q), live.service.cache, records, Date.now());
-    return (JSON.parse(body) as { data: { id: string }[] }).data.map((r) => r.id);
+    const body = await nearbyReplyBytes(await searchHits(source, q), live.service.cache, records, Date.now());
+    return (JSON.parse(body.toString('utf8')) as { data: { id: string }[] }).data.map((r) => r.id);
   };
   const result = await measure(name, search, asked);
   const found = await answers(search, asked);

@@ -111,7 +111,8 @@ async function child(dbDir: string, variant: Variant, traffic: Traffic): Promise
   const { heapTotal } = process.memoryUsage();
   const rollup = readFileSync('/proc/self/smaps_rollup', 'utf8');
   const status = readFileSync('/proc/self/status', 'utf8');
-  const cs = service?.cache.stats() as { entries: number; bytes: number; hits: number; misses: number; passed?: number } | undefined;
+  const cs = service?.cache.stats() as
+    { entries: number; bytes: number; hits: number; misses: number; passed?: number } | undefined;
   const cacheHeapMb = service ? heapMb() - heapBefore : null;
   let differing = 0;
   for (const q of queries.slice(WARM_UP, WARM_UP + CHECKED)) if (String(await reply(q)) !== today(q)) differing++;
@@ -202,7 +203,11 @@ if (isMain(import.meta.url)) {
   const task =
     at >= 0
       ? (async () => {
-          const { dbDir, variant, traffic } = JSON.parse(process.argv[at + 1]!) as { dbDir: string; variant: Variant; traffic: Traffic };
+          const { dbDir, variant, traffic } = JSON.parse(process.argv[at + 1]!) as {
+            dbDir: string;
+            variant: Variant;
+            traffic: Traffic;
+          };
           console.log(JSON.stringify(await child(dbDir, variant, traffic)));
         })()
       : runFragmentChurn(process.argv[2] && path.resolve(process.argv[2]));

@@ -64,7 +64,9 @@ function runChild(tree: string, url: string): Promise<StartFigures> {
     let out = '';
     proc.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     proc.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1)!) as StartFigures) : reject(new Error(`${tree}: exited ${code}`)),
+      code === 0
+        ? resolve(JSON.parse(out.trim().split('\n').at(-1)!) as StartFigures)
+        : reject(new Error(`${tree}: exited ${code}`)),
     );
   });
 }

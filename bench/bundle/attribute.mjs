@@ -106,7 +106,15 @@ export function androidByPackage(projectDir) {
     const dir = join(out, '_expo', 'static', 'js', 'android');
     const bundle = readdirSync(dir).find((f) => f.endsWith('.js'));
     const code = readFileSync(join(dir, bundle), 'utf8');
-    const map = JSON.parse(readFileSync(join(dir, readdirSync(dir).find((f) => f.endsWith('.map'))), 'utf8'));
+    const map = JSON.parse(
+      readFileSync(
+        join(
+          dir,
+          readdirSync(dir).find((f) => f.endsWith('.map')),
+        ),
+        'utf8',
+      ),
+    );
     const packages = new Map();
     const roots = new Map();
     const files = [];
@@ -120,7 +128,9 @@ export function androidByPackage(projectDir) {
       entry.parts.push(...parts);
       packages.set(name, entry);
     }
-    const sizes = new Map([...packages].map(([name, e]) => [name, { raw: e.raw, gzip: gzipSync(e.parts.join(''), { level: 9 }).length }]));
+    const sizes = new Map(
+      [...packages].map(([name, e]) => [name, { raw: e.raw, gzip: gzipSync(e.parts.join(''), { level: 9 }).length }]),
+    );
     // A package bundled from two folders is two copies of it.
     const copies = [...roots].filter(([, found]) => found.size > 1).map(([name, found]) => `${name}: ${[...found].join(', ')}`);
     return {
@@ -151,13 +161,17 @@ function report(app, trivial, top) {
         '|---|---|---|---|',
         ...rows
           .slice(0, top)
-          .map((r) => `| ${r.name} | ${kib(r.a.raw)} (${kib(r.a.gzip)}) | ${kib(r.t.raw)} (${kib(r.t.gzip)}) | ${kib(r.extra)} |`),
+          .map(
+            (r) => `| ${r.name} | ${kib(r.a.raw)} (${kib(r.a.gzip)}) | ${kib(r.t.raw)} (${kib(r.t.gzip)}) | ${kib(r.extra)} |`,
+          ),
         `| whole bundle | ${kib(app.total.raw)} (${kib(app.total.gzip)}) | ${kib(trivial.total.raw)} (${kib(trivial.total.gzip)}) | ${kib(app.total.raw - trivial.total.raw)} |`,
       ]
     : [
         '| Package | KiB | Gzip alone, KiB | Share |',
         '|---|---|---|---|',
-        ...rows.slice(0, top).map((r) => `| ${r.name} | ${kib(r.a.raw)} | ${kib(r.a.gzip)} | ${((100 * r.a.raw) / app.total.raw).toFixed(1)} % |`),
+        ...rows
+          .slice(0, top)
+          .map((r) => `| ${r.name} | ${kib(r.a.raw)} | ${kib(r.a.gzip)} | ${((100 * r.a.raw) / app.total.raw).toFixed(1)} % |`),
         `| whole bundle | ${kib(app.total.raw)} | ${kib(app.total.gzip)} | 100 % |`,
       ];
   return lines.join('\n');
@@ -179,7 +193,8 @@ if (process.argv[1] === import.meta.filename) {
   console.log(report(app, trivial, top));
   console.log(`\nPackages bundled in more than one copy: ${app.copies.length === 0 ? 'none' : app.copies.join('; ')}`);
   if (args.includes('--files')) {
-    console.log('\nThe app\'s largest files:');
-    for (const f of app.files.filter((f) => !f.source.includes('node_modules/')).slice(0, top)) console.log(`  ${kib(f.raw)} KiB  ${f.source}`);
+    console.log("\nThe app's largest files:");
+    for (const f of app.files.filter((f) => !f.source.includes('node_modules/')).slice(0, top))
+      console.log(`  ${kib(f.raw)} KiB  ${f.source}`);
   }
 }

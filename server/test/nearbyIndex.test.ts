@@ -159,7 +159,11 @@ describe('assembled replies', () => {
   test('are byte for byte the serialised records, at several times of day', async () => {
     for (const now of [START_TIME, LATE, SATURDAY]) {
       for (const { name, query } of CASES) {
-        assert.equal(String(await service.reply(query(), now)), todaysBody(query(), now), `${name} at ${new Date(now).toISOString()}`);
+        assert.equal(
+          String(await service.reply(query(), now)),
+          todaysBody(query(), now),
+          `${name} at ${new Date(now).toISOString()}`,
+        );
       }
     }
   });
@@ -168,7 +172,9 @@ describe('assembled replies', () => {
     const fresh = new NearbyService(service.index, (seqs) => store.restroomsBySeq(seqs), { cacheAdmission: 1 });
     for (let round = 0; round < 3; round++) {
       const bodies = await Promise.all(CASES.map(({ query }) => fresh.reply(query(), LATE)));
-      bodies.forEach((body, i) => assert.equal(String(body), todaysBody(CASES[i]!.query(), LATE), `${CASES[i]!.name}, round ${round}`));
+      bodies.forEach((body, i) =>
+        assert.equal(String(body), todaysBody(CASES[i]!.query(), LATE), `${CASES[i]!.name}, round ${round}`),
+      );
     }
   });
 
@@ -203,7 +209,11 @@ describe('assembled replies', () => {
     for (const pass of [1, 2]) {
       for (const { name, query } of CASES) {
         const hits = service.nearest(query());
-        assert.equal(String(await nearbyReplyJson(hits, small, load, START_TIME)), todaysBody(query(), START_TIME), `${name}, pass ${pass}`);
+        assert.equal(
+          String(await nearbyReplyJson(hits, small, load, START_TIME)),
+          todaysBody(query(), START_TIME),
+          `${name}, pass ${pass}`,
+        );
         assert.ok(small.stats().bytes <= 20_000 || small.stats().entries === 1);
       }
     }

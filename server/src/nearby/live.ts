@@ -4,7 +4,7 @@ import { searchHits, searchRestrooms } from '../search/find.ts';
 import { WordIndex } from '../search/wordIndex.ts';
 import type { NearbyHit, SearchQuery, Store } from '../store/types.ts';
 import { ChangeFollower } from './changeFeed.ts';
-import { nearbyReplyJson } from './fragments.ts';
+import { nearbyReplyBytes } from './fragments.ts';
 import { NearbyService } from './nearbyService.ts';
 import { PointIndex } from './pointIndex.ts';
 
@@ -18,7 +18,7 @@ export interface LiveNearby {
    * The whole JSON body of a search reply, the records cut from the nearby cache, once the word index is built;
    * null before that or without it.
    */
-  searchReply(query: SearchQuery, now: number): Promise<string> | null;
+  searchReply(query: SearchQuery, now: number): Promise<Buffer> | null;
   /** Applies this process's own writes to these restrooms before its reply goes out. */
   touched(seqs: number[]): Promise<void>;
   /** Reads the change list now rather than at the next poll; resolves with the changes applied. */
@@ -84,7 +84,7 @@ export async function startLiveNearby(
     search: (query) => (words?.ready && source ? searchRestrooms(source, query) : store.search(query)),
     searchReply: (query, now) =>
       words?.ready && source
-        ? searchHits(source, query).then((hits) => nearbyReplyJson(hits, service.cache, records, now))
+        ? searchHits(source, query).then((hits) => nearbyReplyBytes(hits, service.cache, records, now))
         : null,
     // A failed read here is not the write's failure: the change list brings the same restrooms in a moment later.
     touched: (seqs) => service.refresh(seqs).catch(onError),

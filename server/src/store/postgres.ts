@@ -623,7 +623,7 @@ class PostgresOps implements StoreOps {
     type Row = Parameters<typeof needBits>[0] & { seq: number; lat: number; lng: number; category: string; timetable: string };
     await this.db.query({ text: `DECLARE nearby_points NO SCROLL CURSOR FOR ${SQL.nearbyPoints}` });
     const fetch = () => this.db.query<Row>({ text: `FETCH ${POINT_BATCH_ROWS} FROM nearby_points` });
-    for (let next = fetch(); ; ) {
+    for (let next = fetch(); ;) {
       const { rows } = await next;
       const more = rows.length === POINT_BATCH_ROWS;
       // Asked before this batch is packed, so the database reads the next one meanwhile.
