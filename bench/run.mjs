@@ -114,7 +114,7 @@ function indexRows(index) {
       `aim: median ≤ 0.2 ms, p99 ≤ 1 ms; bodies differing: ${f.bodyMismatches}`,
     ]);
   }
-  const [off, on, fixed] = index.httpRuns ?? [];
+  const [off, on, fixed, withWords] = index.httpRuns ?? [];
   if (on) {
     for (const [key, label] of [
       ['mix', 'one in five filtered'],
@@ -138,6 +138,14 @@ function indexRows(index) {
       `mapped database pages ${on.memory.fileMb.toFixed(0)} MB apart; index off: private ${off.memory.anonMb.toFixed(0)} MB`,
       `aim: private ≤ 250 MB: ${on.memory.anonMb <= 250 ? 'within' : 'over'}`,
     ]);
+    if (withWords) {
+      rows.push([
+        `Server memory at ${size}, 1 process, as by default (with the search's word index), after its runs`,
+        `private ${withWords.memory.anonMb.toFixed(0)} MB`,
+        `nearby alone: ${on.memory.anonMb.toFixed(0)} MB; mix ${perSecond(withWords.runs.mix.requestsPerSecond)}, p99 ${ms(withWords.runs.mix.p99Ms)}`,
+        'the word index is what search adds',
+      ]);
+    }
   }
   const processes = index.processes;
   if (processes) {

@@ -25,6 +25,8 @@ import type { NearbyQuery } from '../../server/src/store/types.ts';
 const SIZES = (process.env.NEARBY_INDEX_SIZES ?? '100000,1000000').split(',').map(Number);
 const QUERIES = 2000;
 const HTTP_SECONDS = Number(process.env.NEARBY_HTTP_SECONDS ?? 10);
+/** Time for the default server to build its word index (about 11 s at 10^6 on this machine) before traffic. */
+const DEFAULT_SETTLE_MS = 30_000;
 const HTTP_CONNECTIONS = 32;
 // Wednesday noon in Bucharest, so that open states vary.
 const NOW = Date.parse('2025-03-12T10:00:00Z');
@@ -193,8 +195,10 @@ interface HttpFigures {
 }
 
 /** Today's traffic mix, then its unfiltered and its café queries apart, each for HTTP_SECONDS after a warm-up. */
-async function httpRun(name: string, api: ApiProcess, paths: Record<Traffic, string[]>): Promise<HttpFigures> {
+async function httpRun(name: string, api: ApiProcess, paths: Record<Traffic, string[]>, settleMs = 0): Promise<HttpFigures> {
   try {
+    // A server that builds its search's word index in the background is left to finish it first.
+    if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs));
     const origin = new URL(api.url).origin;
     const options = { connections: HTTP_CONNECTIONS, pid: api.pid };
     await drive(origin, paths.mix, { ...options, seconds: WARM_UP_SECONDS });
@@ -219,9 +223,14 @@ export function nearbyPaths(queries: NearbyQuery[], prefix = ''): Record<Traffic
 async function http(dir: string, queries: NearbyQuery[]): Promise<HttpFigures[]> {
   const paths = nearbyPaths(queries, '/v1');
   const runs: HttpFigures[] = [];
-  runs.push(await httpRun("the store's search (NEARBY_INDEX=off)", await startApi(dir, { NEARBY_INDEX: 'off' }), paths));
-  runs.push(await httpRun('the server: index + fragments (NEARBY_INDEX=on)', await startApi(dir, { NEARBY_INDEX: 'on' }), paths));
+  // Nearby alone first (SEARCH_INDEX=off), then the server as it runs by default, its word index built.
+  const alone = { SEARCH_INDEX: 'off' };
+  runs.push(await httpRun("the store's search (NEARBY_INDEX=off)", await startApi(dir, { ...alone, NEARBY_INDEX: 'off' }), paths));
+  runs.push(
+    await httpRun('the server: index + fragments (NEARBY_INDEX=on)', await startApi(dir, { ...alone, NEARBY_INDEX: 'on' }), paths),
+  );
   runs.push(await httpRun('fixed reply (ceiling)', await startVariant(dir, 'fixed'), paths));
+  runs.push(await httpRun('as by default, with the word index (SEARCH_INDEX=on)', await startApi(dir), paths, DEFAULT_SETTLE_MS));
   for (const r of runs) {
     for (const [traffic, label] of TRAFFIC) {
       const d = r.runs[traffic];

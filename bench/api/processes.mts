@@ -45,7 +45,7 @@ function servingPids(api: ApiProcess, processes: number): number[] {
 }
 
 async function scaleRun(dir: string, paths: string[], processes: number): Promise<ScaleRun> {
-  const api = await startApi(dir, { WORKERS: String(processes), NEARBY_INDEX: 'on' });
+  const api = await startApi(dir, { WORKERS: String(processes), NEARBY_INDEX: 'on', SEARCH_INDEX: 'off' });
   try {
     const origin = new URL(api.url).origin;
     const options = { connections: CONNECTIONS, workers: CLIENT_THREADS, pid: api.pid };
@@ -95,7 +95,7 @@ async function foundAfter(api: ApiProcess, id: string, at: { lat: number; lng: n
 async function propagation(dir: string): Promise<Pick<ProcessFigures, 'foundAfterMs' | 'missed'>> {
   const apis: ApiProcess[] = [];
   try {
-    for (let i = 0; i < 4; i++) apis.push(await startApi(dir, { WORKERS: '1', NEARBY_INDEX: 'on' }));
+    for (let i = 0; i < 4; i++) apis.push(await startApi(dir, { WORKERS: '1', NEARBY_INDEX: 'on', SEARCH_INDEX: 'off' }));
     const token = await signIn(apis[0]!, 'processes.bench@example.com');
     const foundAfterMs: number[] = [];
     let missed = 0;
