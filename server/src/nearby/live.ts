@@ -1,5 +1,6 @@
 // The nearby index of a running server: built from the store at start, kept current by the server's own writes
 // at once and by other processes' writes through the store's change list.
+import { collectGarbageNow } from '../memory.ts';
 import { searchHits, searchRestrooms } from '../search/find.ts';
 import { WordIndex } from '../search/wordIndex.ts';
 import type { NearbyHit, SearchQuery, Store } from '../store/types.ts';
@@ -54,6 +55,7 @@ export async function startLiveNearby(
   const loadWords = (index: WordIndex) =>
     index
       .load((after, max) => store.searchTexts(after, max))
+      .then(collectGarbageNow)
       .catch((error: unknown) => {
         onError(error);
         if (words === index) words = null;
