@@ -225,9 +225,15 @@ async function http(dir: string, queries: NearbyQuery[]): Promise<HttpFigures[]>
   const runs: HttpFigures[] = [];
   // Nearby alone first (SEARCH_INDEX=off), then the server as it runs by default, its word index built.
   const alone = { SEARCH_INDEX: 'off' };
-  runs.push(await httpRun("the store's search (NEARBY_INDEX=off)", await startApi(dir, { ...alone, NEARBY_INDEX: 'off' }), paths));
   runs.push(
-    await httpRun('the server: index + fragments (NEARBY_INDEX=on)', await startApi(dir, { ...alone, NEARBY_INDEX: 'on' }), paths),
+    await httpRun("the store's search (NEARBY_INDEX=off)", await startApi(dir, { ...alone, NEARBY_INDEX: 'off' }), paths),
+  );
+  runs.push(
+    await httpRun(
+      'the server: index + fragments (NEARBY_INDEX=on)',
+      await startApi(dir, { ...alone, NEARBY_INDEX: 'on' }),
+      paths,
+    ),
   );
   runs.push(await httpRun('fixed reply (ceiling)', await startVariant(dir, 'fixed'), paths));
   runs.push(await httpRun('as by default, with the word index (SEARCH_INDEX=on)', await startApi(dir), paths, DEFAULT_SETTLE_MS));
