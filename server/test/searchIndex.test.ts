@@ -130,6 +130,16 @@ describe('the word index finds what the rule says', () => {
     });
   }
 
+  test('a write that leaves the words and the position as they were changes nothing', async () => {
+    const rows = crowd(300, 4);
+    const { words, pending } = await built(rows, { rebuildAfter: 1 });
+    for (const row of rows.slice(0, 50)) words.written(row.seq, { ...row });
+    assert.deepEqual(pending, [], 'no rebuild asked for');
+    words.written(rows[0]!.seq, { ...rows[0]!, name: `${rows[0]!.name} Nou` });
+    assert.equal(pending.length, 1);
+    assertAgrees(words, [{ ...rows[0]!, name: `${rows[0]!.name} Nou` }, ...rows.slice(1)], 'after the one real change');
+  });
+
   test('the vocabulary covers recent writes and keeps code point order', async () => {
     const rows = crowd(200, 3);
     const { words } = await built(rows, {});

@@ -510,11 +510,30 @@ export class WordIndex {
 
   /** A restroom was written: `row` is its new state, or null once it is no longer listed. */
   written(seq: number, row: SearchText | null): void {
+    // Most writes (a review's rating, a confirmation) leave the words and the position as they were.
+    if (row && this.unchanged(row)) return;
     this.lastGather = null;
     this.table.kill(seq);
     this.recent.delete(seq);
     this.recent.set(seq, row ? recentEntry(row) : null);
     this.maybeRebuild();
+  }
+
+  /** Whether the index already holds this restroom with these words at this position. */
+  private unchanged(row: SearchText): boolean {
+    const recent = this.recent.get(row.seq);
+    let held: Candidate | null | undefined = recent;
+    if (recent === undefined) {
+      const slot = this.table.slotOf(row.seq);
+      if (slot < 0 || this.table.dead[slot] !== 0) return false;
+      const t = this.table;
+      held = { seq: row.seq, lat: t.lats[slot]!, lng: t.lngs[slot]!, fields: t.fields(slot) };
+    }
+    if (!held || held.lat !== row.lat || held.lng !== row.lng) return false;
+    const now = keptOnce(searchFields(row));
+    const before = keptOnce(held.fields);
+    const same = (a: string[], b: string[]) => a.length === b.length && a.every((w, i) => w === b[i]);
+    return FIELD_OF_KIND.every((field) => same(now[field], before[field]));
   }
 
   private maybeRebuild(): void {
@@ -647,6 +666,20 @@ export class WordIndex {
       candidates: (seqs) => this.candidates(seqs),
     };
   }
+}
+
+/** The words as the table keeps them: each once, under the first field that has it (name, address, category). */
+function keptOnce(fields: SearchFields): SearchFields {
+  const seen = new Set<string>();
+  const kept: SearchFields = { name: [], address: [], category: [] };
+  for (const field of ['name', 'address', 'category'] as const) {
+    for (const word of fields[field]) {
+      if (seen.has(word)) continue;
+      seen.add(word);
+      kept[field].push(word);
+    }
+  }
+  return kept;
 }
 
 function recentMatches(entry: RecentEntry, groups: string[][], nameOnly: boolean): boolean {
