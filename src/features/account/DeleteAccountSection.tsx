@@ -6,33 +6,25 @@ import { colors, fonts, fontSizes, radii } from '@/ui/theme';
 import { AccountField } from './AccountField';
 import { useDeleteAccountFlow } from './useDeleteAccountFlow';
 
-function DangerButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
+type ButtonProps = { label: string; onPress: () => void; disabled?: boolean };
+
+/** The section's buttons: the red one that deletes, and a plain text one beside it. */
+function SectionButton({ label, onPress, disabled = false, danger }: ButtonProps & { danger: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.danger, disabled && styles.disabled]}
+      style={danger ? [styles.danger, disabled && styles.disabled] : styles.plain}
     >
-      <Text style={styles.dangerText}>{label}</Text>
+      <Text style={danger ? styles.dangerText : styles.plainText}>{label}</Text>
     </Pressable>
   );
 }
 
-function PlainButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.plain}
-    >
-      <Text style={styles.plainText}>{label}</Text>
-    </Pressable>
-  );
-}
+const DangerButton = (props: ButtonProps) => <SectionButton {...props} danger />;
+const PlainButton = (props: ButtonProps) => <SectionButton {...props} danger={false} />;
 
 /** "Delete my account", then what is removed and what stays, then the mailed code. */
 export function DeleteAccountSection({ email, onDeleted }: { email: string; onDeleted: () => void }) {
