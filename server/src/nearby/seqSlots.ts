@@ -22,15 +22,14 @@ export type SeqLookup = Uint32Array;
  * are in seq order, or a lookup finds a seq's slot.
  */
 export class SeqSlots {
-  readonly dead: Uint8Array;
   deadCount = 0;
 
   constructor(
     readonly seqs: Float64Array,
     private readonly lookup: SeqLookup | null = null,
-  ) {
-    this.dead = new Uint8Array(seqs.length);
-  }
+    /** One mark per slot, all clear; made here unless the caller keeps it with its other columns. */
+    readonly dead: Uint8Array = new Uint8Array(seqs.length),
+  ) {}
 
   slotOf(seq: number): number {
     const { lookup, seqs } = this;

@@ -59,35 +59,56 @@ function pastPrefix(word: string): string {
   return word.slice(0, -1) + String.fromCharCode(word.charCodeAt(word.length - 1) + 1);
 }
 
-/** A typed array that grows as values are pushed. */
-class Growing<A extends Uint32Array | Float64Array> {
-  length = 0;
-  constructor(
-    public data: A,
-    private readonly make: (size: number) => A,
-  ) {}
+/**
+ * The typed columns of one table, cut one after another from a single buffer allocated at its final size. At a
+ * million restrooms the buffer is far above the C allocator's largest threshold for mapping a block of its own
+ * (32 MB), so it is mapped alone and handed back whole when the table is dropped. Typed arrays of a few MB each
+ * would come from the allocator's heap instead, and what a build freed there would stay with the process.
+ * Everything a build throws away lives in the JS heap, which the collector gives back.
+ */
+class Block {
+  private offset = 0;
+  private readonly buffer: ArrayBuffer;
 
-  push(value: number): void {
-    if (this.length === this.data.length) {
-      const wider = this.make(this.data.length * 2);
-      wider.set(this.data);
-      this.data = wider;
-    }
-    this.data[this.length++] = value;
+  /** Room for this many 8-byte, 4-byte and 1-byte values, in that order (which keeps each aligned). */
+  constructor(eights: number, fours: number, ones: number) {
+    this.buffer = new ArrayBuffer(eights * 8 + fours * 4 + ones);
+  }
+
+  float64s(length: number): Float64Array {
+    return this.take(length * 8, (offset) => new Float64Array(this.buffer, offset, length));
+  }
+
+  uint32s(length: number): Uint32Array {
+    return this.take(length * 4, (offset) => new Uint32Array(this.buffer, offset, length));
+  }
+
+  uint8s(length: number): Uint8Array {
+    return this.take(length, (offset) => new Uint8Array(this.buffer, offset, length));
+  }
+
+  private take<A>(bytes: number, view: (offset: number) => A): A {
+    const out = view(this.offset);
+    this.offset += bytes;
+    return out;
   }
 }
 
-const uint32s = () => new Growing(new Uint32Array(1 << 14), (size) => new Uint32Array(size));
-const float64s = () => new Growing(new Float64Array(1 << 14), (size) => new Float64Array(size));
+/** Plain numbers in the JS heap, for what a build needs only while it runs. */
+function zeros(length: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < length; i++) out.push(0);
+  return out;
+}
 
 /** Gathers restrooms in seq order into the columns of a WordTable. */
 class TableBuilder {
-  private readonly seqs = float64s();
-  private readonly lats = float64s();
-  private readonly lngs = float64s();
-  private readonly starts = uint32s();
+  private readonly seqs: number[] = [];
+  private readonly lats: number[] = [];
+  private readonly lngs: number[] = [];
+  private readonly starts: number[] = [];
   /** Word id × 4 plus the field's kind. */
-  private readonly entries = uint32s();
+  private readonly entries: number[] = [];
   private readonly idOf = new Map<string, number>();
   private readonly words: string[] = [];
   private first = 0;
@@ -110,42 +131,57 @@ class TableBuilder {
       id = this.words.push(word) - 1;
       this.idOf.set(word, id);
     }
-    const { data, length } = this.entries;
-    for (let k = this.first; k < length; k++) if (rankOf(data[k]!) === id) return;
-    this.entries.push(id * 4 + kind);
+    const { entries } = this;
+    for (let k = this.first; k < entries.length; k++) if (rankOf(entries[k]!) === id) return;
+    entries.push(id * 4 + kind);
   }
 
   /** The table, its restrooms put cell by cell (in the order added within a cell). */
   finish(cellDegrees = CELL_DEGREES): WordTable {
-    const n = this.seqs.length;
-    this.starts.push(this.entries.length);
+    const { seqs, lats, lngs, entries: oldEntries } = this;
+    const n = seqs.length;
+    const e = oldEntries.length;
+    const oldStarts = this.starts;
+    oldStarts.push(e);
     const ids = Array.from(this.words.keys()).sort((a, b) => (this.words[a]! < this.words[b]! ? -1 : 1));
     const vocabulary = ids.map((id) => this.words[id]!);
-    const rankOfId = new Uint32Array(ids.length);
+    const v = vocabulary.length;
+    const rankOfId = zeros(v);
     ids.forEach((id, rank) => (rankOfId[id] = rank));
-    const seqs = this.seqs.data;
-    const lats = this.lats.data;
-    const lngs = this.lngs.data;
-    const oldStarts = this.starts.data;
-    const oldEntries = this.entries.data;
 
     // A counting sort by cell: each restroom's cell key, the cells in key order, then each restroom's place.
     const grid = new Grid(cellDegrees);
-    const keyOf = new Float64Array(n);
+    const keyOf = zeros(n);
     const perCell = new Map<number, number>();
     for (let i = 0; i < n; i++) {
       const key = grid.key(lats[i]!, lngs[i]!);
       keyOf[i] = key;
       perCell.set(key, (perCell.get(key) ?? 0) + 1);
     }
-    const keys = Float64Array.from(perCell.keys()).sort();
-    const cellStarts = new Uint32Array(keys.length + 1);
+    const cellKeys = [...perCell.keys()].sort((a, b) => a - b);
+    const c = cellKeys.length;
+
+    const block = new Block(3 * n + c, 3 * (n + 1) + 2 * e + 2 * (v + 1) + c, n);
+    const slotSeqs = block.float64s(n);
+    const slotLats = block.float64s(n);
+    const slotLngs = block.float64s(n);
+    const keys = block.float64s(c);
+    const cellStarts = block.uint32s(c + 1);
+    const starts = block.uint32s(n + 1);
+    const entries = block.uint32s(e);
+    const lookup = block.uint32s(n);
+    const lists = block.uint32s(e);
+    const listStarts = block.uint32s(v + 1);
+    const nameCounts = block.uint32s(v + 1);
+    const dead = block.uint8s(n);
+
     const next = new Map<number, number>();
-    keys.forEach((key, c) => {
-      cellStarts[c + 1] = cellStarts[c]! + perCell.get(key)!;
-      next.set(key, cellStarts[c]!);
+    cellKeys.forEach((key, i) => {
+      keys[i] = key;
+      cellStarts[i + 1] = cellStarts[i]! + perCell.get(key)!;
+      next.set(key, cellStarts[i]!);
     });
-    const slotOf = new Uint32Array(n);
+    const slotOf = zeros(n);
     for (let i = 0; i < n; i++) {
       const key = keyOf[i]!;
       const slot = next.get(key)!;
@@ -153,33 +189,72 @@ class TableBuilder {
       slotOf[i] = slot;
     }
 
-    const bySlot = new Uint32Array(n);
+    const bySlot = zeros(n);
     for (let i = 0; i < n; i++) bySlot[slotOf[i]!] = i;
-    const slotSeqs = new Float64Array(n);
-    const slotLats = new Float64Array(n);
-    const slotLngs = new Float64Array(n);
-    const starts = new Uint32Array(n + 1);
-    const entries = new Uint32Array(this.entries.length);
     for (let slot = 0, k = 0; slot < n; slot++) {
       const i = bySlot[slot]!;
       slotSeqs[slot] = seqs[i]!;
       slotLats[slot] = lats[i]!;
       slotLngs[slot] = lngs[i]!;
       starts[slot] = k;
-      for (let e = oldStarts[i]!; e < oldStarts[i + 1]!; e++) {
-        entries[k++] = rankOfId[rankOf(oldEntries[e]!)]! * 4 + kindOf(oldEntries[e]!);
+      for (let at = oldStarts[i]!; at < oldStarts[i + 1]!; at++) {
+        entries[k++] = rankOfId[rankOf(oldEntries[at]!)]! * 4 + kindOf(oldEntries[at]!);
       }
       starts[slot + 1] = k;
+    }
+
+    // The lists: each word's restrooms in slot order, counted first.
+    const counts = zeros(v);
+    const inNames = zeros(v);
+    for (let k = 0; k < e; k++) {
+      const entry = entries[k]!;
+      counts[rankOf(entry)]!++;
+      if (kindOf(entry) === NAME) inNames[rankOf(entry)]!++;
+    }
+    for (let r = 0; r < v; r++) {
+      nameCounts[r + 1] = nameCounts[r]! + inNames[r]!;
+      listStarts[r + 1] = listStarts[r]! + counts[r]!;
+    }
+    const filled = Array.from(listStarts.subarray(0, v));
+    for (let slot = 0; slot < n; slot++) {
+      for (let k = starts[slot]!; k < starts[slot + 1]!; k++) {
+        const entry = entries[k]!;
+        lists[filled[rankOf(entry)]!++] = slot * 2 + (kindOf(entry) === NAME ? 1 : 0);
+      }
     }
 
     // The slots in the order of their seqs, for finding a restroom by seq.
     let sorted = true;
     for (let i = 1; i < n && sorted; i++) sorted = seqs[i - 1]! < seqs[i]!;
-    const order = Uint32Array.from({ length: n }, (_, i) => i);
+    const order = Array.from({ length: n }, (_, i) => i);
     if (!sorted) order.sort((a, b) => seqs[a]! - seqs[b]!);
-    const lookup: SeqLookup = order.map((i) => slotOf[i]!);
-    return new WordTable(slotSeqs, slotLats, slotLngs, starts, entries, vocabulary, { grid, keys, starts: cellStarts }, lookup);
+    for (let i = 0; i < n; i++) lookup[i] = slotOf[order[i]!]!;
+    return new WordTable(
+      { seqs: slotSeqs, lats: slotLats, lngs: slotLngs, starts, entries, lists, listStarts, nameCounts, dead },
+      vocabulary,
+      { grid, keys, starts: cellStarts },
+      lookup,
+    );
   }
+}
+
+/** A table's typed columns, by slot (restroom) and by vocabulary position (word). */
+interface Columns {
+  seqs: Float64Array;
+  lats: Float64Array;
+  lngs: Float64Array;
+  /** Entries of slot s: starts[s] to starts[s + 1]. */
+  starts: Uint32Array;
+  entries: Uint32Array;
+  /**
+   * The lists: for each word, the slots of the restrooms holding it, × 2 (+1 in the name). listStarts[b] -
+   * listStarts[a] is how many restrooms hold the words a…b-1.
+   */
+  lists: Uint32Array;
+  listStarts: Uint32Array;
+  /** Restrooms holding each word in their name, summed likewise. */
+  nameCounts: Uint32Array;
+  dead: Uint8Array;
 }
 
 /** Flat [lo, hi, lo, hi, …] ranges of vocabulary positions, one or more per query group. */
@@ -234,48 +309,30 @@ function firstAtLeast(keys: Float64Array, key: number): number {
 
 /** The built part: restrooms cell by cell with their words; only marked dead afterwards, never changed. */
 class WordTable extends SeqSlots {
-  /**
-   * The lists: for each word, the slots of the restrooms holding it, × 2 (+1 in the name). listStarts[b] -
-   * listStarts[a] is how many restrooms hold the words a…b-1.
-   */
-  private readonly listStarts: Uint32Array;
-  /** Restrooms holding each word in their name, summed likewise. */
-  private readonly nameCounts: Uint32Array;
+  readonly lats: Float64Array;
+  readonly lngs: Float64Array;
+  private readonly starts: Uint32Array;
+  private readonly entries: Uint32Array;
   private readonly lists: Uint32Array;
+  private readonly listStarts: Uint32Array;
+  private readonly nameCounts: Uint32Array;
 
   constructor(
-    seqs: Float64Array,
-    readonly lats: Float64Array,
-    readonly lngs: Float64Array,
-    private readonly starts: Uint32Array,
-    private readonly entries: Uint32Array,
+    columns: Columns,
     readonly vocabulary: string[],
     private readonly cells: Cells,
     lookup: SeqLookup,
   ) {
-    super(seqs, lookup);
-    const n = seqs.length;
-    const v = vocabulary.length;
-    const counts = new Uint32Array(v);
-    const inNames = new Uint32Array(v);
-    for (const e of entries) {
-      counts[rankOf(e)]!++;
-      if (kindOf(e) === NAME) inNames[rankOf(e)]!++;
-    }
-    this.nameCounts = new Uint32Array(v + 1);
-    this.listStarts = new Uint32Array(v + 1);
-    for (let r = 0; r < v; r++) {
-      this.nameCounts[r + 1] = this.nameCounts[r]! + inNames[r]!;
-      this.listStarts[r + 1] = this.listStarts[r]! + counts[r]!;
-    }
-    this.lists = new Uint32Array(this.listStarts[v]!);
-    const filled = this.listStarts.slice(0, v);
-    for (let slot = 0; slot < n; slot++) {
-      for (let k = starts[slot]!; k < starts[slot + 1]!; k++) {
-        const e = entries[k]!;
-        this.lists[filled[rankOf(e)]!++] = slot * 2 + (kindOf(e) === NAME ? 1 : 0);
-      }
-    }
+    super(columns.seqs, lookup, columns.dead);
+    ({
+      lats: this.lats,
+      lngs: this.lngs,
+      starts: this.starts,
+      entries: this.entries,
+      lists: this.lists,
+      listStarts: this.listStarts,
+      nameCounts: this.nameCounts,
+    } = columns);
   }
 
   get size(): number {
