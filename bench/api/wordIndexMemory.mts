@@ -59,8 +59,9 @@ function mappings(pid: number | 'self' = 'self'): { brk: number; otherAnon: numb
 /** Lets the collector's sweeping behind a collection (it frees ArrayBuffers on another thread) finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
-async function measure(step: string, ms: number): Promise<Step> {
-  globalThis.gc?.();
+/** Memory after one forced full collection, or (collect false) as the process left it. */
+async function measure(step: string, ms: number, collect = true): Promise<Step> {
+  if (collect) globalThis.gc?.();
   await settle();
   const m = process.memoryUsage();
   const rollup = readFileSync('/proc/self/smaps_rollup', 'utf8');
@@ -78,11 +79,10 @@ async function measure(step: string, ms: number): Promise<Step> {
   };
 }
 
-
 /**
  * One process as the server starts its indexes (nearby, then the word index in the background, with the one
- * full collection after it), with the word index from `module` in the place of the server's; then two rebuilds.
- * Prints its steps as JSON on the last line.
+ * full collection after it), with the word index from `module` in the place of the server's; then twice 1 % of
+ * the restrooms renamed and the rebuild that brings about, read as it leaves memory and after a collection. Prints its steps as JSON on the last line.
  */
 async function child(file: string, module: string): Promise<void> {
   const { WordIndex } = (await import(pathToFileURL(module).href)) as { WordIndex: typeof ServerWordIndex };
@@ -92,18 +92,26 @@ async function child(file: string, module: string): Promise<void> {
   let t0 = Date.now();
   const live = await startLiveNearby(store, (error) => console.error(error), { pollMs: 3_600_000, searchIndex: false });
   steps.push(await measure('nearby index built', Date.now() - t0));
-  const index = new WordIndex();
-  live.service.follow((seq, row) => index.written(seq, row));
+  let rebuild: (() => void) | null = null;
+  const index = new WordIndex({ schedule: (task) => (rebuild = task) });
   t0 = Date.now();
   await index.load((after, max) => store.searchTexts(after, max));
   const ms = Date.now() - t0;
   collectGarbageNow();
   steps.push(await measure(`word index built (${index.size} restrooms)`, ms));
-  for (const step of ['rebuilt', 'rebuilt again']) {
+  for (const [round, after] of [
+    [1, 0],
+    [2, 500_000],
+  ] as const) {
+    const renamed = await store.searchTexts(after, Math.ceil(index.size / 100));
+    for (const row of renamed) index.written(row.seq, { ...row, name: `${row.name} nou ${round}` });
+    if (!rebuild) throw new Error('1 % of writes did not bring about a rebuild');
     t0 = Date.now();
-    index.rebuild();
+    (rebuild as () => void)();
+    rebuild = null;
     const ms = Date.now() - t0;
-    steps.push(await measure(step, ms));
+    steps.push(await measure(`rebuilt after 1 % renamed (${round}), as left`, ms, false));
+    steps.push(await measure(`rebuilt (${round}), after a collection`, ms));
   }
   await live.close();
   await store.close();
@@ -120,11 +128,15 @@ async function servers(source: string): Promise<void> {
     copyFileSync(source, path.join(dir, 'nearloo.db'));
     console.log('| Server at rest | Private | brk heap | Other anonymous | Mapped files |');
     console.log('|---|---|---|---|---|');
-    for (const [name, env] of [
-      ['nearby alone (SEARCH_INDEX=off)', { SEARCH_INDEX: 'off' }],
-      ['as by default', {}],
-    ] as const) {
-      const api = await startApi(dir, env);
+    // Other trees' servers (WORD_INDEX_SERVER_DIRS, a comma list of their server folders) as by default, to compare.
+    const others = (process.env.WORD_INDEX_SERVER_DIRS ?? '').split(',').filter(Boolean);
+    const runs: [string, Record<string, string>, string | undefined][] = [
+      ['nearby alone (SEARCH_INDEX=off)', { SEARCH_INDEX: 'off' }, undefined],
+      ['as by default', {}, undefined],
+      ...others.map((dir: string): [string, Record<string, string>, string] => [`as by default, ${dir}`, {}, path.resolve(dir)]),
+    ];
+    for (const [name, env, serverDir] of runs) {
+      const api = await startApi(dir, env, serverDir);
       try {
         await new Promise((resolve) => setTimeout(resolve, SERVER_SETTLE_MS));
         const { brk, otherAnon } = mappings(api.pid);
@@ -142,7 +154,7 @@ async function servers(source: string): Promise<void> {
 }
 
 function parent(source: string): void {
-  const modules = (process.env.WORD_INDEX_MODULES ?? DEFAULT_MODULE).split(',').map((m) => path.resolve(m));
+  const modules = (process.env.WORD_INDEX_MODULES ?? DEFAULT_MODULE).split(',').map((m: string) => path.resolve(m));
   const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-words-memory-'));
   try {
     const file = path.join(dir, path.basename(source));

@@ -1,6 +1,6 @@
-// One full garbage collection after a large one-off build (the search's word index at start): what the build
-// threw away would otherwise stay in the heap until the next major collection, which a quiet process may not
-// reach for a long time.
+// One full garbage collection after a large build (the search's word index, at start and on each rebuild): what
+// the build threw away would otherwise stay in the heap until the next major collection, which a quiet process may
+// not reach for a long time.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 

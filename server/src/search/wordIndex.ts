@@ -5,6 +5,7 @@
 // cells outwards from the point, testing each restroom, and stops once nothing nearer can be left; one whose
 // words are rare gathers its candidates from the lists and measures each.
 import { distanceMeters } from '../geo.ts';
+import { collectGarbageNow } from '../memory.ts';
 import { SeqSlots, type SeqLookup } from '../nearby/seqSlots.ts';
 import type { PointHit } from '../nearby/pointIndex.ts';
 import type { SearchText } from '../store/types.ts';
@@ -60,19 +61,28 @@ function pastPrefix(word: string): string {
 }
 
 /**
- * The typed columns of one table, cut one after another from a single buffer allocated at its final size. At a
- * million restrooms the buffer is far above the C allocator's largest threshold for mapping a block of its own
- * (32 MB), so it is mapped alone and handed back whole when the table is dropped. Typed arrays of a few MB each
- * would come from the allocator's heap instead, and what a build freed there would stay with the process.
- * Everything a build throws away lives in the JS heap, which the collector gives back.
+ * The C allocator gives a block of 32 MB or more a mapping of its own and unmaps it when it is freed. A smaller one
+ * comes from its heap, whose freed parts stay with the process, and its threshold for mapping rises with each
+ * mapped block freed (up to 32 MB), so the few-MB buffers of a build would end there. Every buffer of a build but
+ * the smallest is given at least this size instead: pages it never writes are never taken, so the room it does
+ * not use costs only address space.
  */
+const MAPPED_ALONE = 32 * 1024 * 1024;
+/** Below this a buffer keeps its own size: what it could leave behind is too small to matter. */
+const PADDED_FROM = 1024 * 1024;
+
+function buildBuffer(bytes: number): ArrayBuffer {
+  return new ArrayBuffer(bytes < PADDED_FROM ? bytes : Math.max(bytes, MAPPED_ALONE));
+}
+
+/** Typed arrays cut one after another from one buffer, allocated once at its final size. */
 class Block {
   private offset = 0;
   private readonly buffer: ArrayBuffer;
 
   /** Room for this many 8-byte, 4-byte and 1-byte values, in that order (which keeps each aligned). */
-  constructor(eights: number, fours: number, ones: number) {
-    this.buffer = new ArrayBuffer(eights * 8 + fours * 4 + ones);
+  constructor(eights: number, fours: number, ones = 0) {
+    this.buffer = buildBuffer(eights * 8 + fours * 4 + ones);
   }
 
   float64s(length: number): Float64Array {
@@ -94,21 +104,36 @@ class Block {
   }
 }
 
-/** Plain numbers in the JS heap, for what a build needs only while it runs. */
-function zeros(length: number): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < length; i++) out.push(0);
-  return out;
+/** A typed array that grows as values are pushed (see buildBuffer). */
+class Growing<A extends Uint32Array | Float64Array> {
+  length = 0;
+  data: A;
+
+  constructor(private readonly make: (buffer: ArrayBuffer) => A) {
+    this.data = make(new ArrayBuffer(1 << 16));
+  }
+
+  push(value: number): void {
+    if (this.length === this.data.length) {
+      const wider = this.make(buildBuffer(this.data.byteLength * 2));
+      wider.set(this.data);
+      this.data = wider;
+    }
+    this.data[this.length++] = value;
+  }
 }
+
+const uint32s = () => new Growing((buffer) => new Uint32Array(buffer));
+const float64s = () => new Growing((buffer) => new Float64Array(buffer));
 
 /** Gathers restrooms in seq order into the columns of a WordTable. */
 class TableBuilder {
-  private readonly seqs: number[] = [];
-  private readonly lats: number[] = [];
-  private readonly lngs: number[] = [];
-  private readonly starts: number[] = [];
+  private readonly seqs = float64s();
+  private readonly lats = float64s();
+  private readonly lngs = float64s();
+  private readonly starts = uint32s();
   /** Word id × 4 plus the field's kind. */
-  private readonly entries: number[] = [];
+  private readonly entries = uint32s();
   private readonly idOf = new Map<string, number>();
   private readonly words: string[] = [];
   private first = 0;
@@ -131,27 +156,38 @@ class TableBuilder {
       id = this.words.push(word) - 1;
       this.idOf.set(word, id);
     }
-    const { entries } = this;
-    for (let k = this.first; k < entries.length; k++) if (rankOf(entries[k]!) === id) return;
-    entries.push(id * 4 + kind);
+    const { data, length } = this.entries;
+    for (let k = this.first; k < length; k++) if (rankOf(data[k]!) === id) return;
+    this.entries.push(id * 4 + kind);
   }
 
   /** The table, its restrooms put cell by cell (in the order added within a cell). */
   finish(cellDegrees = CELL_DEGREES): WordTable {
-    const { seqs, lats, lngs, entries: oldEntries } = this;
-    const n = seqs.length;
-    const e = oldEntries.length;
-    const oldStarts = this.starts;
-    oldStarts.push(e);
+    const n = this.seqs.length;
+    const e = this.entries.length;
+    this.starts.push(e);
+    const seqs = this.seqs.data;
+    const lats = this.lats.data;
+    const lngs = this.lngs.data;
+    const oldStarts = this.starts.data;
+    const oldEntries = this.entries.data;
     const ids = Array.from(this.words.keys()).sort((a, b) => (this.words[a]! < this.words[b]! ? -1 : 1));
     const vocabulary = ids.map((id) => this.words[id]!);
     const v = vocabulary.length;
-    const rankOfId = zeros(v);
+    // What the build needs only while it runs.
+    const scratch = new Block(n, 3 * n + 4 * v);
+    const keyOf = scratch.float64s(n);
+    const slotOf = scratch.uint32s(n);
+    const bySlot = scratch.uint32s(n);
+    const order = scratch.uint32s(n);
+    const rankOfId = scratch.uint32s(v);
+    const counts = scratch.uint32s(v);
+    const inNames = scratch.uint32s(v);
+    const filled = scratch.uint32s(v);
     ids.forEach((id, rank) => (rankOfId[id] = rank));
 
     // A counting sort by cell: each restroom's cell key, the cells in key order, then each restroom's place.
     const grid = new Grid(cellDegrees);
-    const keyOf = zeros(n);
     const perCell = new Map<number, number>();
     for (let i = 0; i < n; i++) {
       const key = grid.key(lats[i]!, lngs[i]!);
@@ -161,7 +197,7 @@ class TableBuilder {
     const cellKeys = [...perCell.keys()].sort((a, b) => a - b);
     const c = cellKeys.length;
 
-    const block = new Block(3 * n + c, 3 * (n + 1) + 2 * e + 2 * (v + 1) + c, n);
+    const block = new Block(3 * n + c, c + 1 + (n + 1) + 2 * e + n + 2 * (v + 1), n);
     const slotSeqs = block.float64s(n);
     const slotLats = block.float64s(n);
     const slotLngs = block.float64s(n);
@@ -181,7 +217,6 @@ class TableBuilder {
       cellStarts[i + 1] = cellStarts[i]! + perCell.get(key)!;
       next.set(key, cellStarts[i]!);
     });
-    const slotOf = zeros(n);
     for (let i = 0; i < n; i++) {
       const key = keyOf[i]!;
       const slot = next.get(key)!;
@@ -189,7 +224,6 @@ class TableBuilder {
       slotOf[i] = slot;
     }
 
-    const bySlot = zeros(n);
     for (let i = 0; i < n; i++) bySlot[slotOf[i]!] = i;
     for (let slot = 0, k = 0; slot < n; slot++) {
       const i = bySlot[slot]!;
@@ -204,8 +238,6 @@ class TableBuilder {
     }
 
     // The lists: each word's restrooms in slot order, counted first.
-    const counts = zeros(v);
-    const inNames = zeros(v);
     for (let k = 0; k < e; k++) {
       const entry = entries[k]!;
       counts[rankOf(entry)]!++;
@@ -215,7 +247,7 @@ class TableBuilder {
       nameCounts[r + 1] = nameCounts[r]! + inNames[r]!;
       listStarts[r + 1] = listStarts[r]! + counts[r]!;
     }
-    const filled = Array.from(listStarts.subarray(0, v));
+    filled.set(listStarts.subarray(0, v));
     for (let slot = 0; slot < n; slot++) {
       for (let k = starts[slot]!; k < starts[slot + 1]!; k++) {
         const entry = entries[k]!;
@@ -226,7 +258,7 @@ class TableBuilder {
     // The slots in the order of their seqs, for finding a restroom by seq.
     let sorted = true;
     for (let i = 1; i < n && sorted; i++) sorted = seqs[i - 1]! < seqs[i]!;
-    const order = Array.from({ length: n }, (_, i) => i);
+    for (let i = 0; i < n; i++) order[i] = i;
     if (!sorted) order.sort((a, b) => seqs[a]! - seqs[b]!);
     for (let i = 0; i < n; i++) lookup[i] = slotOf[order[i]!]!;
     return new WordTable(
@@ -604,12 +636,20 @@ export class WordIndex {
   rebuild(): void {
     this.rebuildPending = false;
     if (this.loading) return;
+    this.table = this.folded();
+    this.recent.clear();
+    // The old table and what the build threw away would otherwise wait for the next major collection, which
+    // takes a while to come once the heap has grown this far. The rebuild itself took far longer than this.
+    // (Here, not in folded(): its builder would still be held.)
+    collectGarbageNow();
+  }
+
+  private folded(): WordTable {
     const builder = new TableBuilder();
     const add = (e: Candidate) => builder.add(e.seq, e.lat, e.lng, e.fields);
     this.table.forEachLive(add);
     for (const entry of this.recent.values()) if (entry) add(entry);
-    this.recent.clear();
-    this.table = builder.finish(this.options.cellDegrees);
+    return builder.finish(this.options.cellDegrees);
   }
 
   /** The `max` nearest listed restrooms where every group has a word starting a word of the scope. */
