@@ -191,28 +191,35 @@ function differing(a: Map<string, string>, b: Map<string, string>): number {
   return differ;
 }
 
-/** Memory outside the code: the heap in use plus typed arrays, after a collection when one can be asked for. */
-function heldBytes(): number {
-  (globalThis as { gc?: () => void }).gc?.();
+/**
+ * Memory outside the code: the heap in use plus typed arrays, after a collection when one can be asked for. Array
+ * buffers are freed on another thread after it, hence the wait and the second one.
+ */
+async function heldBytes(): Promise<number> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  gc?.();
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 }
 
 /** The server's word index built from this store, walking a nearby index built likewise: measured, and its answers. */
 async function measureWordIndex(name: string, store: Store, asked: ReturnType<typeof queries>) {
-  const before = heldBytes();
+  const before = await heldBytes();
   const t0 = process.hrtime.bigint();
   const live = await startLiveNearby(store, (error) => console.error(error), { pollMs: 3_600_000, searchIndex: false });
   const nearbyMs = since(t0);
-  const held = heldBytes();
+  const held = await heldBytes();
   const t1 = process.hrtime.bigint();
   const words = new WordIndex();
   await words.load((after, max) => store.searchTexts(after, max));
   const wordsMs = since(t1);
+  const grown = (await heldBytes()) - held;
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
   console.log(
     `${name}: nearby index built in ${(nearbyMs / 1000).toFixed(1)} s (${mb(held - before)}), ` +
-      `word index of ${words.size} restrooms in ${(wordsMs / 1000).toFixed(1)} s (${mb(heldBytes() - held)} more)` +
+      `word index of ${words.size} restrooms in ${(wordsMs / 1000).toFixed(1)} s (${mb(grown)} more)` +
       ((globalThis as { gc?: unknown }).gc ? '' : ' (no forced collection: run node with --expose-gc for exact memory)'),
   );
   // As the route answers: ranked in memory, the body cut from the nearby cache's records. Its ids are read back
