@@ -29,11 +29,19 @@ function crowd(size: number, seed: number): SearchText[] {
   }));
 }
 
+/** Each row's words, folded once: the large crowd below is read many times. */
+const folded = new WeakMap<SearchText, ReturnType<typeof searchFields>>();
+function fieldsOf(row: SearchText) {
+  let fields = folded.get(row);
+  if (!fields) folded.set(row, (fields = searchFields(row)));
+  return fields;
+}
+
 /** The rule read plainly, over every row. */
 function expected(rows: SearchText[], groups: string[][], scope: SearchScope, point: { lat: number; lng: number }, max: number) {
   return rows
     .filter((row) => {
-      const f = searchFields(row);
+      const f = fieldsOf(row);
       const words = scope === 'name' ? f.name : [...f.name, ...f.address, ...f.category];
       return groups.every((group) => words.some((word) => group.some((typed) => word.startsWith(typed))));
     })
@@ -73,11 +81,11 @@ async function built(rows: SearchText[], options: WordIndexOptions) {
   return { words, pending };
 }
 
-function assertAgrees(words: WordIndex, rows: SearchText[], label: string) {
+function assertAgrees(words: WordIndex, rows: SearchText[], label: string, points = 3) {
   const r = rng(5);
   for (const groups of QUERIES) {
     for (const scope of ['name', 'all'] as const) {
-      for (let k = 0; k < 3; k++) {
+      for (let k = 0; k < points; k++) {
         const point = { lat: CENTRE.lat + (r.next() - 0.5) * 0.4, lng: CENTRE.lng + (r.next() - 0.5) * 0.4 };
         const max = r.pick([1, 5, 30]);
         assert.deepEqual(
@@ -129,6 +137,17 @@ describe('the word index finds what the rule says', () => {
       assertAgrees(words, rows, 'after the rebuild');
     });
   }
+
+  test('a crowd large enough for the build to pad its buffers is found the same, and after a rebuild', async () => {
+    // Past 65,536 restrooms each column outgrows half a megabyte, so its next buffer is padded; so are the table's.
+    const rows = crowd(70_000, 17);
+    const { words, pending } = await built(rows, { rebuildAfter: 1 });
+    assertAgrees(words, rows, 'as loaded', 1);
+    const moved = { ...rows[7]!, lat: CENTRE.lat, lng: CENTRE.lng };
+    words.written(moved.seq, moved);
+    for (const task of pending.splice(0)) task();
+    assertAgrees(words, [...rows.slice(0, 7), moved, ...rows.slice(8)], 'after the rebuild', 1);
+  });
 
   test('a write that leaves the words and the position as they were changes nothing', async () => {
     const rows = crowd(300, 4);
