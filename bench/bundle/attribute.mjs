@@ -3,7 +3,9 @@
 // name), and counts the bytes each source file's code takes in the bundle, summed per package (`node_modules/<name>`;
 // the app's own files by folder). Gzip per package is of that package's code alone, so the column adds up to more
 // than the gzip of the whole bundle.
-//   node bench/bundle/attribute.mjs [--trivial] [--top N] [--files]
+//   node bench/bundle/attribute.mjs [--trivial] [--top N] [--files] [--bytecode N]
+// --bytecode N also compiles the bundle with Hermes once per package for the N largest (bytecodeShare.mjs);
+// about 13 s each.
 // --files also lists the app's own largest files.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { createTrivialApp, run } from './bundles.mjs';
+import { bytecodeShares } from './bytecodeShare.mjs';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -94,27 +97,27 @@ export function bytesBySource(code, map) {
   return bySource;
 }
 
-/** Bytes per package of one Android export of `projectDir`. */
-export function androidByPackage(projectDir) {
-  const work = mkdtempSync(join(tmpdir(), 'nearloo-attribute-'));
+/** The minified JavaScript and source map of one Android export of `projectDir`, in a folder of `work`. */
+function exportAndroidJs(projectDir, work) {
   const out = join(work, 'dist');
-  try {
-    // A transform cache of its own, as bundles.mjs keeps, so no other build's settings leak in.
-    run('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--source-maps', '--output-dir', out], projectDir, {
-      TMPDIR: work,
-    });
-    const dir = join(out, '_expo', 'static', 'js', 'android');
-    const bundle = readdirSync(dir).find((f) => f.endsWith('.js'));
-    const code = readFileSync(join(dir, bundle), 'utf8');
-    const map = JSON.parse(
-      readFileSync(
-        join(
-          dir,
-          readdirSync(dir).find((f) => f.endsWith('.map')),
-        ),
-        'utf8',
-      ),
+  // A transform cache of its own, as bundles.mjs keeps, so no other build's settings leak in.
+  run('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--source-maps', '--output-dir', out], projectDir, {
+    TMPDIR: work,
+  });
+  const dir = join(out, '_expo', 'static', 'js', 'android');
+  const named = (ending) =>
+    join(
+      dir,
+      readdirSync(dir).find((f) => f.endsWith(ending)),
     );
+  return { code: readFileSync(named('.js'), 'utf8'), map: JSON.parse(readFileSync(named('.map'), 'utf8')) };
+}
+
+/** Bytes per package of one Android export of `projectDir`; with `bytecode`, also what the top packages cost in it. */
+export function androidByPackage(projectDir, bytecode = 0) {
+  const work = mkdtempSync(join(tmpdir(), 'nearloo-attribute-'));
+  try {
+    const { code, map } = exportAndroidJs(projectDir, work);
     const packages = new Map();
     const roots = new Map();
     const files = [];
@@ -133,9 +136,14 @@ export function androidByPackage(projectDir) {
     );
     // A package bundled from two folders is two copies of it.
     const copies = [...roots].filter(([, found]) => found.size > 1).map(([name, found]) => `${name}: ${[...found].join(', ')}`);
+    const top = [...sizes]
+      .sort((a, b) => b[1].raw - a[1].raw)
+      .slice(0, bytecode)
+      .map(([name]) => name);
     return {
       total: { raw: Buffer.byteLength(code), gzip: gzipSync(code, { level: 9 }).length },
       packages: sizes,
+      bytecode: bytecode > 0 ? bytecodeShares(code, map, packageOf, top) : null,
       copies,
       files: files.sort((a, b) => b.raw - a.raw),
     };
@@ -180,7 +188,8 @@ function report(app, trivial, top) {
 if (process.argv[1] === import.meta.filename) {
   const args = process.argv.slice(2);
   const top = Number(args[args.indexOf('--top') + 1]) || 30;
-  const app = androidByPackage(ROOT);
+  const bytecode = args.includes('--bytecode') ? Number(args[args.indexOf('--bytecode') + 1]) || 20 : 0;
+  const app = androidByPackage(ROOT, bytecode);
   let trivial = null;
   if (args.includes('--trivial')) {
     const made = createTrivialApp(JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')), (line) => console.error(line));
@@ -192,6 +201,16 @@ if (process.argv[1] === import.meta.filename) {
   }
   console.log(report(app, trivial, top));
   console.log(`\nPackages bundled in more than one copy: ${app.copies.length === 0 ? 'none' : app.copies.join('; ')}`);
+  if (app.bytecode) {
+    const { whole, shares } = app.bytecode;
+    console.log(
+      `\nHermes bytecode, the ${shares.length} largest packages (whole bundle ${kib(whole.raw)} KiB, gzip ${kib(whole.gzip)} KiB):`,
+    );
+    console.log('| Package | JavaScript, KiB | Bytecode, KiB | Bytecode gzip, KiB | Bytecode per byte of JavaScript |');
+    console.log('|---|---|---|---|---|');
+    for (const r of shares.sort((a, b) => b.gzip - a.gzip))
+      console.log(`| ${r.group} | ${kib(r.js)} | ${kib(r.raw)} | ${kib(r.gzip)} | ${(r.raw / r.js).toFixed(2)} |`);
+  }
   if (args.includes('--files')) {
     console.log("\nThe app's largest files:");
     for (const f of app.files.filter((f) => !f.source.includes('node_modules/')).slice(0, top))

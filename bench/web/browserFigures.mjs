@@ -47,28 +47,45 @@ async function homePage(browser, webUrl, storage = ONBOARDED) {
   return { context, page };
 }
 
+/** Init script: the page time at which the splash's text is first in the page. */
+function markSplash() {
+  if (window !== window.top) return;
+  document.addEventListener('DOMContentLoaded', () => {
+    const observer = new MutationObserver(() => {
+      if (!document.body.innerText.includes('RESTROOM FINDER')) return;
+      window.__benchSplashAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 /**
- * Paths of the scripts a fresh visit loads until its first screen draws (the splash, which every run opens on),
- * and until home's first restroom row shows: what the first screen costs, and what comes in behind it.
+ * Paths of the scripts a fresh visit asks for before its first screen draws (the splash, which every run opens
+ * on), and before home's first restroom row shows: what the first screen costs, and what comes in behind it. The
+ * page's own clock decides (resource timings against the moment the splash's text is in the page), so a script
+ * the splash asks for once it has drawn does not count towards it however soon it follows.
  */
 export async function scriptsToFirstScreen(browser, webUrl) {
   const context = await newAppContext(browser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED });
-  const paths = [];
-  let phase = 'paint';
-  context.on('response', (response) => {
-    const { pathname } = new URL(response.url());
-    if (phase !== 'done' && response.ok() && pathname.endsWith('.js') && pathname.startsWith('/_expo/'))
-      paths.push({ pathname, phase });
-  });
+  await context.addInitScript(markSplash);
+  await context.addInitScript(markTimes);
   try {
     const page = await context.newPage();
     await page.goto(webUrl);
-    await page.getByText('RESTROOM FINDER').first().waitFor({ timeout: 60_000 });
-    phase = 'row';
     await page.getByText(ROW_TEXT).first().waitFor({ timeout: 60_000 });
-    phase = 'done';
-    const unique = (list) => [...new Set(list.map((entry) => entry.pathname))].sort();
-    return { toPaint: unique(paths.filter((entry) => entry.phase === 'paint')), toRow: unique(paths) };
+    await page.waitForFunction(() => window.__benchMarks?.row !== undefined);
+    const { splashAt, rowAt, scripts } = await page.evaluate(() => ({
+      splashAt: window.__benchSplashAt,
+      rowAt: window.__benchMarks.row,
+      scripts: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ pathname: new URL(entry.name).pathname, startTime: entry.startTime }))
+        .filter(({ pathname }) => pathname.startsWith('/_expo/') && pathname.endsWith('.js')),
+    }));
+    if (splashAt === undefined) throw new Error('the splash never drew before home');
+    const before = (time) => [...new Set(scripts.filter((s) => s.startTime < time).map((s) => s.pathname))].sort();
+    return { toPaint: before(splashAt), toRow: before(rowAt) };
   } finally {
     await context.close();
   }

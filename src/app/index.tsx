@@ -1,9 +1,12 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
-import { NearbyScreen } from '@/features/nearby/NearbyScreen';
+import { NearbyEntry } from '@/features/nearby/NearbyEntry';
 import { firstParam } from '@/lib/navigation';
+import { hasShownSplashThisSession } from '@/lib/onboarding';
 
 export default function NearbyRoute() {
   const { restroom } = useLocalSearchParams<{ restroom?: string }>();
-  return <NearbyScreen pickedRestroomId={firstParam(restroom)} />;
+  // Every run opens on the splash, before anything of home is needed.
+  if (!hasShownSplashThisSession()) return <Redirect href="/onboarding/splash" />;
+  return <NearbyEntry pickedRestroomId={firstParam(restroom)} />;
 }

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Location from 'expo-location';
+import type * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
 import type { LatLng } from '@/lib/api';
+
+import { loadLocation } from './locationModule';
 
 export type LocationFix = { status: 'granted'; coords: LatLng } | { status: 'denied' } | { status: 'unavailable' };
 
@@ -12,22 +14,26 @@ export const LOCATION_PROMPT_MEMORY_MS = 604800000;
 export const LAST_DENIED_AT_KEY = 'nrl.location.lastDeniedAt';
 
 /** Whether the foreground permission is granted; null when the permission service itself failed. */
-async function permissionGranted(read: () => Promise<Location.LocationPermissionResponse>): Promise<boolean | null> {
+async function permissionGranted(
+  read: 'requestForegroundPermissionsAsync' | 'getForegroundPermissionsAsync',
+): Promise<boolean | null> {
   try {
-    const response = await read();
-    return response.granted === true || response.status === Location.PermissionStatus.GRANTED;
+    const location = await loadLocation();
+    const response = await location[read]();
+    return response.granted === true || response.status === location.PermissionStatus.GRANTED;
   } catch {
     return null;
   }
 }
 
-// In the browser the position request otherwise accepts a cached position of any age.
-const FIX_OPTIONS: Location.LocationOptions & { maximumAge?: number } =
-  Platform.OS === 'web' ? { accuracy: Location.Accuracy.Balanced, maximumAge: 0 } : { accuracy: Location.Accuracy.Balanced };
-
 async function currentPosition(): Promise<LatLng | null> {
   try {
-    const { coords } = await Location.getCurrentPositionAsync(FIX_OPTIONS);
+    const location = await loadLocation();
+    const accuracy = location.Accuracy.Balanced;
+    // In the browser the position request otherwise accepts a cached position of any age.
+    const options: Location.LocationOptions & { maximumAge?: number } =
+      Platform.OS === 'web' ? { accuracy, maximumAge: 0 } : { accuracy };
+    const { coords } = await location.getCurrentPositionAsync(options);
     return { lat: coords.latitude, lng: coords.longitude };
   } catch {
     return null;
@@ -74,7 +80,7 @@ export async function clearDenied(): Promise<void> {
 
 /** Asks for permission (which may show the system dialog), then takes a fix within the time limit. */
 export async function requestLocationFix(): Promise<LocationFix> {
-  const granted = await permissionGranted(Location.requestForegroundPermissionsAsync);
+  const granted = await permissionGranted('requestForegroundPermissionsAsync');
   if (granted === null) return { status: 'unavailable' };
   if (!granted) {
     await recordDenied();
@@ -86,7 +92,7 @@ export async function requestLocationFix(): Promise<LocationFix> {
 
 /** A fix only when permission is already granted; never asks the user. */
 export async function checkExistingLocationFix(): Promise<LocationFix> {
-  const granted = await permissionGranted(Location.getForegroundPermissionsAsync);
+  const granted = await permissionGranted('getForegroundPermissionsAsync');
   if (granted === null) return { status: 'unavailable' };
   return granted ? fixWithinLimit() : { status: 'denied' };
 }

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DISPLAY_NAME_MAX_LENGTH, useRenameAccount } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { GradientButton } from '@/ui/controls';
 import { colors, fonts, fontSizes } from '@/ui/theme';
 

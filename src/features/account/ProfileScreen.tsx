@@ -1,11 +1,10 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type AuthUser, useProfile } from '@/lib/api';
-import { useFormatters } from '@/lib/i18n';
+import { useFormatters, useTranslation } from '@/lib/i18n';
 import { backOrHome } from '@/lib/navigation';
 import { HOME_HREF, PROFILE_PATH, signInHref } from '@/lib/routes';
 import { signOut, useAuth } from '@/lib/session';

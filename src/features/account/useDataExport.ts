@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 
 import { fetchAccountExport } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { saveJsonFile, SharingUnavailableError } from '@/lib/savedFile';
 
 import { accountErrorText } from './accountText';

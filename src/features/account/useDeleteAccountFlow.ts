@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 
 import { requestDeletionCode, useDeleteAccount } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { showAlert } from '@/ui/showAlert';
 
 import { accountErrorText } from './accountText';

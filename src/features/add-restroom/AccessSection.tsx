@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CURRENCY_OPTIONS } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 import { ACCESS_TYPE_OPTIONS } from '@/ui/vocabulary';

@@ -11,7 +11,7 @@ import {
   nearbyKey,
   type Restroom,
 } from '@/lib/api';
-import { en } from '@/lib/i18n';
+import { en } from '@/lib/i18n/catalogues/en';
 import { checkExistingLocationFix, type LocationFix, requestLocationFix } from '@/lib/location';
 import { type AuthState, NotSignedInError, useAuth } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';

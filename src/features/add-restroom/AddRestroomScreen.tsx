@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BUCHAREST_CENTER } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
 import { useAuth } from '@/lib/session';
 import { announce, BrandHeader, GradientButton } from '@/ui/controls';

@@ -1,8 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DuplicateCandidate } from '@/lib/api';
-import { useFormatters } from '@/lib/i18n';
+import { useFormatters, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '@/lib/i18n';
 
 import { type AddFormValues, TEXT_LIMITS } from './addForm';
 import { FormInput } from './FormInput';

@@ -1,5 +1,4 @@
-import { useTranslation } from 'react-i18next';
-
+import { useTranslation } from '@/lib/i18n';
 import { CATEGORY_OPTIONS } from '@/ui/vocabulary';
 
 import { type AddFormValues, TEXT_LIMITS, toggleChoice } from './addForm';

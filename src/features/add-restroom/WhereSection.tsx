@@ -1,8 +1,8 @@
 import { type Ref } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 import { LocationPickerMap, type LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';

@@ -1,4 +1,4 @@
-import type { TFunction } from 'i18next';
+import { type TFunction } from '@/lib/i18n';
 
 /** The warning's body: one candidate reads in the singular; several, and none at all, read "a few". */
 export function duplicateWarningBody(candidateCount: number, t: TFunction): string {

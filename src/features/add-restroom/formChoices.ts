@@ -1,8 +1,7 @@
 // The add-restroom form's chips and the texts of its inputs, looked up in the catalogues by code.
-import type { TFunction } from 'i18next';
 
 import type { AccessType } from '@/lib/api';
-import { en } from '@/lib/i18n';
+import { type en, i18n, type TFunction } from '@/lib/i18n';
 import type { IconName } from '@/ui/controls';
 
 import type { AttributeKey } from './addForm';
@@ -15,8 +14,7 @@ export const ATTRIBUTE_CHIPS = [
 ] as const satisfies readonly { key: AttributeKey & keyof typeof en.add.inside.chips; icon: IconName }[];
 
 export function accessNotesPlaceholder(accessType: string, t: TFunction): string {
-  const placeholders: Readonly<Record<AccessType, string>> = en.add.access.notesPlaceholders;
-  return Object.prototype.hasOwnProperty.call(placeholders, accessType)
+  return i18n.exists(`add.access.notesPlaceholders.${accessType}`)
     ? t(`add.access.notesPlaceholders.${accessType as AccessType}`)
     : t('add.access.notesPlaceholders.other');
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng, Restroom } from '@/lib/api';
 import { openDirections } from '@/lib/directions';
+import { useTranslation } from '@/lib/i18n';
 import { BottomSheet, GradientButton, Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 

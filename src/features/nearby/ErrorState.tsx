@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii } from '@/ui/theme';
 

@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NEED_FILTERS, type NeedFilter, type NeedFilters } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { BottomSheet } from '@/ui/controls';
 import { colors, fonts, radii, spacing, fontSizes } from '@/ui/theme';
 

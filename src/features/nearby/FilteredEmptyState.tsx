@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NeedFilter } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes, hitSlop } from '@/ui/theme';
 

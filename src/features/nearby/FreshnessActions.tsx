@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type LatLng, MAX_REPORT_NOTE_LENGTH, type ReportKind, type Restroom } from '@/lib/api';
-import { useFormatters } from '@/lib/i18n';
+import { useFormatters, useTranslation } from '@/lib/i18n';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
 import { confirmationText } from './restroomText';

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 

@@ -18,7 +18,7 @@ import {
 } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
-import { en } from '@/lib/i18n';
+import { en } from '@/lib/i18n/catalogues/en';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
 import { redirects, routerDouble as mockRouter } from '@/testing/routerDouble';

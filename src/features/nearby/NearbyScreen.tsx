@@ -1,10 +1,10 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BUCHAREST_CENTER, checkConnectionMessage, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { useNeedFilters } from '@/lib/needFilterMemory';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Animated, FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { Tappable } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { Icon, LOCKUP_COMPACT_HEADER, Tappable } from '@/ui/controls';
 import { searchFieldShape } from '@/ui/searchField';
 import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { type RestroomPhoto, useRestroomPhotos } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 

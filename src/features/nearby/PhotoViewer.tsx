@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RestroomPhoto } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 
 import { isVideoItem } from './viewerMedia';

@@ -1,8 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
-import { useFormatters } from '@/lib/i18n';
+import { useFormatters, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 

@@ -1,9 +1,8 @@
 import { memo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
-import { useFormatters } from '@/lib/i18n';
+import { useFormatters, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 import { COMPACT_TEXT_WIDTH, useTextWidth } from '@/ui/useTextWidth';

@@ -1,9 +1,7 @@
-import type { TFunction } from 'i18next';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
-import { en } from '@/lib/i18n';
+import { type en, i18n, useTranslation, type TFunction } from '@/lib/i18n';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 type MonthNumber = keyof typeof en.formats.months;
@@ -13,7 +11,7 @@ export function groundCheckDate(value: string, t: TFunction): string {
   const m = /^(\d{4})-(\d{2})(?:-(\d{2}))?$/.exec(value);
   const [, year = '', monthText = '', day] = m ?? [];
   const monthNumber = String(Number(monthText));
-  if (!m || !(monthNumber in en.formats.months)) return value;
+  if (!m || !i18n.exists(`formats.months.${monthNumber}`)) return value;
   const month = t(`formats.months.${monthNumber as MonthNumber}`);
   return day ? t('formats.dayMonthYear', { day: Number(day), month, year }) : t('formats.monthYear', { month, year });
 }

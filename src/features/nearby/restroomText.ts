@@ -1,14 +1,12 @@
-import type { TFunction } from 'i18next';
-
 import type { Restroom } from '@/lib/api';
-import { en, type LocaleFormatters } from '@/lib/i18n';
+import { type en, i18n, type LocaleFormatters, type TFunction } from '@/lib/i18n';
 
 type CategoryCode = keyof typeof en.vocab.categoryTitles;
 type AmenityCode = keyof typeof en.vocab.amenities;
 
 /** The detail card's heading for a category: its catalogue title, or the code in title case ("host__restroom"). */
 export function categoryTitle(code: string, t: TFunction): string {
-  if (code in en.vocab.categoryTitles) return t(`vocab.categoryTitles.${code as CategoryCode}`);
+  if (i18n.exists(`vocab.categoryTitles.${code}`)) return t(`vocab.categoryTitles.${code as CategoryCode}`);
   return code
     .replace(/_/g, ' ')
     .split(' ')
@@ -19,7 +17,9 @@ export function categoryTitle(code: string, t: TFunction): string {
 /** Amenities by their catalogue names; a code the app does not know reads with blanks for underscores. */
 export function amenitiesText(amenities: readonly string[], t: TFunction): string {
   return amenities
-    .map((code) => (code in en.vocab.amenities ? t(`vocab.amenities.${code as AmenityCode}`) : code.replace(/_/g, ' ')))
+    .map((code) =>
+      i18n.exists(`vocab.amenities.${code}`) ? t(`vocab.amenities.${code as AmenityCode}`) : code.replace(/_/g, ' '),
+    )
     .join(t('vocab.listSeparator'));
 }
 
@@ -78,7 +78,9 @@ export function statusText(state: string, t: TFunction): string {
 }
 
 function categoryName(code: string, t: TFunction): string {
-  return code in en.vocab.categories ? t(`vocab.categories.${code as keyof typeof en.vocab.categories}`) : categoryTitle(code, t);
+  return i18n.exists(`vocab.categories.${code}`)
+    ? t(`vocab.categories.${code as keyof typeof en.vocab.categories}`)
+    : categoryTitle(code, t);
 }
 
 /**

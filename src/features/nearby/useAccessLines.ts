@@ -1,7 +1,5 @@
-import { useTranslation } from 'react-i18next';
-
 import type { Restroom } from '@/lib/api';
-import { useFormatters } from '@/lib/i18n';
+import { useFormatters, useTranslation } from '@/lib/i18n';
 
 import { accessAndPriceText } from './restroomText';
 

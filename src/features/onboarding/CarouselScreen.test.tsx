@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
-import { en } from '@/lib/i18n';
+import { en } from '@/lib/i18n/catalogues/en';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
 
 import { CarouselScreen } from './CarouselScreen';

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { GradientButton, PagerDots, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 

@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTranslation } from '@/lib/i18n';
 import { GradientButton, Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 

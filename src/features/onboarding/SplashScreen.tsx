@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { preloadHome } from '@/features/nearby/preloadHome';
+import { useTranslation } from '@/lib/i18n';
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
 import { MASCOT_PIN } from '@/ui/brandImages';
 import { PingRing, Tappable, Wordmark } from '@/ui/controls';
@@ -24,6 +25,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     markSplashShownThisSession();
+    // Home comes next for most runs: its code loads while the splash shows.
+    preloadHome();
   }, []);
   useSplashRouting(status);
 

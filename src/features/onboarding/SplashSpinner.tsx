@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { NATIVE_DRIVER } from '@/ui/animation';
 import { colors } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { MAX_MEDIA_ITEMS } from '@/lib/media';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';

@@ -1,8 +1,7 @@
-import type { TFunction } from 'i18next';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation, type TFunction } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
@@ -41,7 +40,8 @@ export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTi
   const { t } = useTranslation();
   const [previewFailed, setPreviewFailed] = useState(false);
   const refused = item.status === 'ready' && Boolean(item.error);
-  const noun = t(`rate.media.nouns.${mediaNoun(item)}`);
+  const kind = mediaNoun(item);
+  const noun = t(`rate.media.nouns.${kind}`);
   const showPicture = item.previewUri !== '' && !previewFailed;
   return (
     <View style={styles.column} testID={`media-tile-${item.id}`}>
@@ -55,7 +55,7 @@ export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTi
           />
         ) : (
           <View style={styles.overlay} testID="media-placeholder">
-            <Icon name={PLACEHOLDER_GLYPH[noun]} size={24} color={colors.iconMuted} />
+            <Icon name={PLACEHOLDER_GLYPH[kind]} size={24} color={colors.iconMuted} />
           </View>
         )}
         {item.kind === 'video' ? (

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { BottomSheet, Icon, type IconName } from '@/ui/controls';
 import { colors, fonts, radii, spacing, fontSizes } from '@/ui/theme';
 

@@ -12,7 +12,7 @@ import {
   submitReview,
 } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
-import { en } from '@/lib/i18n';
+import { en } from '@/lib/i18n/catalogues/en';
 import { pickReviewMedia, type PreparedMedia, uploadMediaBytes } from '@/lib/media';
 import { NotSignedInError, useAuth } from '@/lib/session';
 import { deferred } from '@/lib/session/testing/fakeApi';

@@ -1,10 +1,10 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRestroom, useReviews } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { backOrHome } from '@/lib/navigation';
 import { useOnline } from '@/lib/offline';
 import { ratePath, signInHref } from '@/lib/routes';

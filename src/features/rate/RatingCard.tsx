@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
 import { GradientButton, Icon } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';

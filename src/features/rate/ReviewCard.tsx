@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '@/lib/api';
-import { useFormatters } from '@/lib/i18n';
+import { useFormatters, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 

@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 

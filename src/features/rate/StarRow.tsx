@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors } from '@/ui/theme';
 

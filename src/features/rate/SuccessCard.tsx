@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { GradientButton, SuccessMascot } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 

@@ -1,8 +1,7 @@
-import type { TFunction } from 'i18next';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Restroom } from '@/lib/api';
+import { useTranslation, type TFunction } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, pinColorForCategory, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 import { COMPACT_TEXT_WIDTH, useTextWidth } from '@/ui/useTextWidth';

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import type { Restroom, Review } from '@/lib/api';
 import { restroom as restroomRecord } from '@/lib/api/testing/restroomFixture';
+import { i18n } from '@/lib/i18n';
+import { Icon } from '@/ui/controls';
 import { colors, pinColors } from '@/ui/theme';
 
 import type { MediaItem } from './mediaItems';
@@ -244,6 +246,20 @@ describe('MediaPicker', () => {
     const tile = within(screen.getByTestId('media-tile-v'));
     fireEvent(tile.UNSAFE_getByType(Image), 'error');
     expect(tile.getByTestId('media-placeholder')).toBeTruthy();
+  });
+
+  // The tile's glyph follows the kind of file, not the word the shown language has for it.
+  test.each(['en', 'ro'] as const)('in %s a tile with no picture shows the glyph of its kind', async (language) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      picker([item('v', { kind: 'video', previewUri: '' }), item('c', { previewUri: '', localUri: '', error: 'Not media' })]);
+      const glyph = (id: string) =>
+        within(within(screen.getByTestId(`media-tile-${id}`)).getByTestId('media-placeholder')).UNSAFE_getByType(Icon).props
+          .name as string | undefined;
+      expect([glyph('v'), glyph('c')]).toEqual(['movie', 'insert-drive-file']);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   test('a failed upload inside the picker offers no retry or skip', () => {

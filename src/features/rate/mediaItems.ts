@@ -1,6 +1,5 @@
-import type { TFunction } from 'i18next';
-
 import { isMediaType, type MediaType } from '@/lib/api';
+import { type TFunction } from '@/lib/i18n';
 import { MEDIA_REPUTATION_POINTS, type MediaKind, type PreparedMedia } from '@/lib/media';
 
 export type MediaStatus = 'ready' | 'uploading' | 'done' | 'error' | 'skipped';

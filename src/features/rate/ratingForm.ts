@@ -1,5 +1,3 @@
-import type { TFunction } from 'i18next';
-
 import {
   type Review,
   type ReviewBody,
@@ -9,6 +7,7 @@ import {
   WAIT_TIMES,
   type WaitTime,
 } from '@/lib/api';
+import { type TFunction } from '@/lib/i18n';
 import type { IconName } from '@/ui/controls';
 import { optionsInOrder } from '@/ui/vocabulary';
 

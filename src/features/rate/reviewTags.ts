@@ -1,6 +1,5 @@
-import type { TFunction } from 'i18next';
-
 import { REVIEW_TAGS, type ReviewTag } from '@/lib/api';
+import { type TFunction } from '@/lib/i18n';
 import { colors } from '@/ui/theme';
 
 export const TAG_PALETTE = [

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 

@@ -1,13 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorState } from '@/features/nearby/ErrorState';
 import { RestroomRow } from '@/features/nearby/RestroomRow';
 import { checkConnectionMessage, type LatLng, type Restroom, restroomKey, SEARCH_MAX_LENGTH, userMessageFor } from '@/lib/api';
+import { useTranslation } from '@/lib/i18n';
 import { backOrHome } from '@/lib/navigation';
 import { addRestroomHref, addRestroomPath, homeWithRestroomHref, signedInOr } from '@/lib/routes';
 import { useAuth } from '@/lib/session';

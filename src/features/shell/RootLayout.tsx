@@ -7,8 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
-// Loads the catalogues before the first screen draws.
-import { followDeviceLanguage } from '@/lib/i18n';
+import { followDeviceLanguage, useTextsReady } from '@/lib/i18n';
 import { followNetworkState } from '@/lib/offline';
 import { FONT_FACES, SPLASH_FACES } from '@/ui/fontFaces';
 
@@ -32,6 +31,8 @@ export function RootLayout() {
   const [firstFaces] = useState(() => (OPENS_ON_SPLASH.has(pathname) ? SPLASH_FACES : FONT_FACES));
   const [fontsLoaded, fontError] = useFonts(firstFaces);
   const fontsSettled = fontsLoaded || fontError != null;
+  // The web build fetches the shown language's texts; no screen draws before they are in.
+  const textsReady = useTextsReady();
 
   useEffect(() => {
     configureUiSoundMode();
@@ -44,7 +45,7 @@ export function RootLayout() {
     if (fontsSettled) SplashScreen.hideAsync().catch(() => {});
   }, [fontsSettled]);
 
-  if (!fontsSettled) return null;
+  if (!fontsSettled || !textsReady) return null;
 
   return (
     <CachedQueryProvider client={queryClient}>

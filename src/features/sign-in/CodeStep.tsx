@@ -1,6 +1,6 @@
-import { Trans, useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Trans, useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes } from '@/ui/theme';

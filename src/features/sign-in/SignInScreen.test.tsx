@@ -2,7 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, connectionFailedMessage, requestEmailCode, verifyEmailCode } from '@/lib/api';
-import { en } from '@/lib/i18n';
+import { en } from '@/lib/i18n/catalogues/en';
 import { deferred } from '@/testing/deferred';
 import { routerDouble as mockRouter } from '@/testing/routerDouble';
 

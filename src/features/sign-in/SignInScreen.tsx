@@ -1,7 +1,7 @@
-import { Trans, useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Trans, useTranslation } from '@/lib/i18n';
 import { BrandHeader } from '@/ui/controls';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { MASCOT_PIN } from '@/ui/brandImages';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';

@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
 import { GradientButton } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';

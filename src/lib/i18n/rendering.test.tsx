@@ -1,9 +1,9 @@
 // The catalogue conventions as the screens will use them: styled runs through Trans, and hooks that
 // redraw when the language changes.
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { Trans, useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 
+import { Trans, useTranslation } from './react';
 import { i18n } from './setup';
 import { useFormatters } from './useFormatters';
 

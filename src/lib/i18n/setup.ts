@@ -1,47 +1,44 @@
-// Plural rules first: i18next reads Intl.PluralRules when it first meets a language.
-import './pluralRules';
-
 import { getLocales } from 'expo-localization';
-import { createInstance, type i18n as I18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
-import { en } from './catalogues/en';
-import { ro } from './catalogues/ro';
-import { FALLBACK_LANGUAGE, type Language, pickLanguage, SUPPORTED_LANGUAGES } from './language';
+import { catalogueSource } from './catalogueSource';
+import { type Language, pickLanguage } from './language';
 import { onLanguageMaybeChanged } from './languageChanges';
-
-export const resources = { en: { translation: en }, ro: { translation: ro } } as const;
+import { Translator } from './translator';
 
 /** The phone's language as the app shows it: Romanian when it comes first among ours, else English. */
 export function deviceLanguage(): Language {
   return pickLanguage(getLocales());
 }
 
-/** The one i18next instance of the app, ready at once: the catalogues ship inside the bundle. */
-export const i18n: I18n = createInstance();
+/** The app's one translator. */
+export const i18n = new Translator(catalogueSource, deviceLanguage());
+
+const RETRY_MS = { first: 1000, most: 30000 };
+
+/** Brings in the first language's texts; a fetch that fails (the web build offline) is tried again, less and less often. */
+function showFirstLanguage(waitMs = RETRY_MS.first): void {
+  const language = i18n.language;
+  i18n.changeLanguage(language).catch(() => {
+    setTimeout(() => {
+      if (!i18n.ready && i18n.language === language) showFirstLanguage(Math.min(waitMs * 2, RETRY_MS.most));
+    }, waitMs);
+  });
+}
+showFirstLanguage();
 
 // In a browser the page says which language it is in, so a screen reader reads it with the right voice.
-i18n.on('languageChanged', (language) => {
-  if (typeof document !== 'undefined') document.documentElement.lang = language;
-});
-
-void i18n.use(initReactI18next).init({
-  resources,
-  lng: deviceLanguage(),
-  fallbackLng: FALLBACK_LANGUAGE,
-  supportedLngs: SUPPORTED_LANGUAGES,
-  initAsync: false,
-  // React escapes text itself; escaping here would show "&amp;" for "&".
-  interpolation: { escapeValue: false },
-  returnNull: false,
-});
+function markPageLanguage() {
+  if (typeof document !== 'undefined') document.documentElement.lang = i18n.language;
+}
+markPageLanguage();
+i18n.subscribe(markPageLanguage);
 
 /**
  * Keeps the shown language in step with the phone's: checks once now and again whenever the platform says
  * the language may have changed. Gives the way to stop.
  */
 export function followDeviceLanguage(
-  instance: I18n = i18n,
+  instance: Translator = i18n,
   readLanguage: () => Language = deviceLanguage,
   subscribe = onLanguageMaybeChanged,
 ): () => void {
@@ -54,6 +51,6 @@ export function followDeviceLanguage(
 }
 
 /** The language currently shown. */
-export function currentLanguage(instance: I18n = i18n): Language {
-  return instance.language === 'ro' ? 'ro' : 'en';
+export function currentLanguage(instance: Translator = i18n): Language {
+  return instance.language;
 }

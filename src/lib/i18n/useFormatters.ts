@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
 
 import { type LocaleFormatters, localeFormatters } from './formatters';
+import { useTranslation } from './react';
 import { currentLanguage } from './setup';
 
 /** The formatters of the shown language; a screen using them redraws when the language changes. */

@@ -1,5 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { useTranslation } from '@/lib/i18n';
 
 import { colors, fonts, fontSizes, spacing } from '../theme';
 import { Icon, type IconName } from './Icon';

@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { Linking } from 'react-native';
 
 import { type LatLng, type Restroom } from '@/lib/api';
-import { en } from '@/lib/i18n';
+import { en } from '@/lib/i18n/catalogues/en';
 import { pinColors } from '@/ui/theme';
 
 import { LeafletMap, type LeafletMapHandle } from './LeafletMap';

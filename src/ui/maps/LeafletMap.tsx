@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { currentLanguage } from '@/lib/i18n';
+import { currentLanguage, useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii, shadows } from '@/ui/theme';

@@ -1,8 +1,7 @@
 import { useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { currentLanguage } from '@/lib/i18n';
+import { currentLanguage, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors } from '@/ui/theme';
 

@@ -1,0 +1,1 @@
+export { preloadNearbyScreen as preloadHome } from './NearbyEntry.web';
