@@ -62,6 +62,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The catalogues reach the app through the translator, which the web build lets fetch one language only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/lib/i18n/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './src/lib/i18n/catalogues',
+              message: 'Texts come through t(); whether a key has one, through i18n.exists().',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/features/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTES] }] },
   },

@@ -208,7 +208,8 @@ if (process.argv[1] === import.meta.filename) {
     );
     console.log('| Package | JavaScript, KiB | Bytecode, KiB | Bytecode gzip, KiB | Bytecode per byte of JavaScript |');
     console.log('|---|---|---|---|---|');
-    for (const r of shares.sort((a, b) => b.gzip - a.gzip))
+    // Groups with next to no module code of their own (Metro's wrappers, a package of one re-export) say nothing.
+    for (const r of shares.filter((share) => share.js >= 1024).sort((a, b) => b.gzip - a.gzip))
       console.log(`| ${r.group} | ${kib(r.js)} | ${kib(r.raw)} | ${kib(r.gzip)} | ${(r.raw / r.js).toFixed(2)} |`);
   }
   if (args.includes('--files')) {

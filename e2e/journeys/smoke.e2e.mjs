@@ -15,10 +15,9 @@ test('the app loads, fonts settle and the first screen draws', async () => {
         .filter((face) => face.status === 'loaded')
         .map((face) => face.family),
     );
-    assert.ok(
-      families.some((family) => family.includes('PlusJakartaSans_800ExtraBold')),
-      `fonts loaded: ${families}`,
-    );
+    // A run opens on the splash, which draws once its own four faces are in (the rest load during its hold).
+    for (const face of ['Baloo2_800ExtraBold', 'Caveat_700Bold', 'PlusJakartaSans_600SemiBold', 'PlusJakartaSans_700Bold'])
+      assert.ok(families.includes(face), `${face} not loaded when the first text showed; loaded: ${families}`);
     await screenshot(page, 'smoke-first-screen');
   });
 });

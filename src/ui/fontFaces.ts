@@ -1,4 +1,5 @@
 // The eight faces the theme's `fonts` table names, registered under those exact family keys.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Baloo2_700Bold } from '@expo-google-fonts/baloo-2/700Bold';
 import { Baloo2_800ExtraBold } from '@expo-google-fonts/baloo-2/800ExtraBold';
 import { Caveat_700Bold } from '@expo-google-fonts/caveat/700Bold';
@@ -31,3 +32,10 @@ export const SPLASH_FACES = {
   PlusJakartaSans_600SemiBold,
   PlusJakartaSans_700Bold,
 } satisfies Partial<typeof FONT_FACES>;
+
+/**
+ * Every face the screens draw with, the icon font among them. The web font loader rebuilds its whole style sheet
+ * for each face it is asked for, and every face already loaded has to load again; the icon set would otherwise
+ * ask for its font on home's first draw, just as home's text shows. Loaded together, nothing asks later.
+ */
+export const EVERY_FACE = { ...FONT_FACES, ...MaterialIcons.font };

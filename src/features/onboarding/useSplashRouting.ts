@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import type { OnboardingStatus } from '@/lib/onboarding';
-import { FONT_FACES } from '@/ui/fontFaces';
+import { EVERY_FACE } from '@/ui/fontFaces';
 
 export const SPLASH_HOLD_MS = 2000;
 export const SPLASH_RECHECK_MS = 50;
@@ -15,7 +15,7 @@ export const SPLASH_RECHECK_MS = 50;
  */
 export function useSplashRouting(status: OnboardingStatus): void {
   const router = useRouter();
-  const [facesLoaded, facesError] = useFonts(FONT_FACES);
+  const [facesLoaded, facesError] = useFonts(EVERY_FACE);
   const facesSettled = facesLoaded || facesError != null;
   const latestStatus = useRef(status);
   const latestFaces = useRef(facesSettled);

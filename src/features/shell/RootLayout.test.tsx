@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
 import { i18n } from '@/lib/i18n';
-import { FONT_FACES, SPLASH_FACES } from '@/ui/fontFaces';
+import { EVERY_FACE, SPLASH_FACES } from '@/ui/fontFaces';
 
 import { RootLayout } from './RootLayout';
 
@@ -52,8 +52,8 @@ test('nothing draws while fonts load; once they settle the splash hides once and
 test.each([
   ['/', 'the splash faces', SPLASH_FACES],
   ['/onboarding/splash', 'the splash faces', SPLASH_FACES],
-  ['/sign-in', 'every face', FONT_FACES],
-  ['/restroom/r1/rate', 'every face', FONT_FACES],
+  ['/sign-in', 'every face', EVERY_FACE],
+  ['/restroom/r1/rate', 'every face', EVERY_FACE],
 ])('a run opening on %s waits for %s, and keeps that choice as it moves on', (pathname, _what, faces) => {
   mockedUseFonts.mockClear();
   mockedUseFonts.mockReturnValue([false, null]);

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureUiSoundMode } from '@/lib/audioMode';
 import { followDeviceLanguage, useTextsReady } from '@/lib/i18n';
 import { followNetworkState } from '@/lib/offline';
-import { FONT_FACES, SPLASH_FACES } from '@/ui/fontFaces';
+import { EVERY_FACE, SPLASH_FACES } from '@/ui/fontFaces';
 
 import { CachedQueryProvider } from './CachedQueryProvider';
 import { createQueryClient } from './queryClient';
@@ -28,7 +28,7 @@ export function RootLayout() {
   // Decided once: a run that opens on the splash draws as soon as the splash's faces are in; any other first
   // screen waits for every face, so that no text ever shows in a stand-in face.
   const pathname = usePathname();
-  const [firstFaces] = useState(() => (OPENS_ON_SPLASH.has(pathname) ? SPLASH_FACES : FONT_FACES));
+  const [firstFaces] = useState(() => (OPENS_ON_SPLASH.has(pathname) ? SPLASH_FACES : EVERY_FACE));
   const [fontsLoaded, fontError] = useFonts(firstFaces);
   const fontsSettled = fontsLoaded || fontError != null;
   // The web build fetches the shown language's texts; no screen draws before they are in.
