@@ -2,18 +2,11 @@
 // none of it, and home asks for it ahead while its own code loads.
 import type * as Location from 'expo-location';
 
+import { fetchOnce } from './fetchOnce';
+
 export type LocationModule = typeof Location;
 
-let loading: Promise<LocationModule> | null = null;
-
-export function loadLocation(): Promise<LocationModule> {
-  loading ??= import('expo-location').catch((error: unknown) => {
-    // Tried again on the next call once the connection is back.
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const loadLocation: () => Promise<LocationModule> = fetchOnce(() => import('expo-location'));
 
 export function preloadLocation(): void {
   loadLocation().catch(() => {});

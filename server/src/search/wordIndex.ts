@@ -44,12 +44,13 @@ const FIELD_OF_KIND: (keyof SearchFields)[] = ['category', 'address', 'name'];
 const kindOf = (entry: number) => entry & 3;
 const rankOf = (entry: number) => entry >>> 2;
 
-function lowerBound(sorted: string[], word: string): number {
+/** The first position in the ascending `sorted` holding `value` or more. */
+function lowerBound<T extends string | number>(sorted: ArrayLike<T>, value: T): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (sorted[mid]! < word) lo = mid + 1;
+    if (sorted[mid]! < value) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -327,18 +328,6 @@ interface Cells {
   starts: Uint32Array;
 }
 
-/** The first position in the ascending `keys` holding `key` or more. */
-function firstAtLeast(keys: Float64Array, key: number): number {
-  let lo = 0;
-  let hi = keys.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (keys[mid]! < key) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The built part: restrooms cell by cell with their words; only marked dead afterwards, never changed. */
 class WordTable extends SeqSlots {
   readonly lats: Float64Array;
@@ -461,8 +450,8 @@ class WordTable extends SeqSlots {
     const rowSpan = (row: number, a: number, b: number) => {
       if (row < 0 || row >= grid.rows) return;
       const base = row * grid.columns;
-      const from = firstAtLeast(keys, base + Math.max(0, a));
-      const to = firstAtLeast(keys, base + Math.min(grid.columns - 1, b) + 1);
+      const from = lowerBound(keys, base + Math.max(0, a));
+      const to = lowerBound(keys, base + Math.min(grid.columns - 1, b) + 1);
       met++;
       if (to > from) visit(from, to);
     };

@@ -5,25 +5,15 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { checkConnectionMessage } from '@/lib/api';
+import { fetchOnce } from '@/lib/fetchOnce';
 import { colors } from '@/ui/theme';
 
 import { ErrorState } from './ErrorState';
 
 export function codeApart<Props extends object>(fetchScreen: () => Promise<ComponentType<Props>>) {
   let loaded: ComponentType<Props> | null = null;
-  let loading: Promise<ComponentType<Props>> | null = null;
-
-  function load(): Promise<ComponentType<Props>> {
-    loading ??= fetchScreen().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        // Asked for again on the next retry or preload.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  }
+  // A failed fetch is asked for again on the next retry or preload.
+  const load = fetchOnce(() => fetchScreen().then((screen) => (loaded = screen)));
 
   function Entry(props: Props) {
     const [Screen, setScreen] = useState<ComponentType<Props> | null>(() => loaded);

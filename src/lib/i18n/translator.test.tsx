@@ -51,6 +51,16 @@ describe('looking texts up', () => {
   });
 });
 
+/** A translator showing English, whose other catalogues arrive when the test says so. */
+async function showingEnglish() {
+  const late = lateSource();
+  const translator = new Translator(late.source, 'en');
+  const first = translator.changeLanguage('en');
+  late.arrive('en', EN);
+  await first;
+  return { late, translator };
+}
+
 describe('catalogues that arrive later', () => {
   test('the language shows once its texts are in, and listeners hear of it', async () => {
     const late = lateSource();
@@ -70,11 +80,7 @@ describe('catalogues that arrive later', () => {
   });
 
   test('the last language asked for wins, whichever catalogue arrives last', async () => {
-    const late = lateSource();
-    const translator = new Translator(late.source, 'en');
-    const first = translator.changeLanguage('en');
-    late.arrive('en', EN);
-    await first;
+    const { late, translator } = await showingEnglish();
     const toRomanian = translator.changeLanguage('ro');
     const backToEnglish = translator.changeLanguage('en');
     late.arrive('ro', RO);
@@ -83,11 +89,7 @@ describe('catalogues that arrive later', () => {
   });
 
   test('a catalogue that fails to load leaves the language as it was and can be asked for again', async () => {
-    const late = lateSource();
-    const translator = new Translator(late.source, 'en');
-    const first = translator.changeLanguage('en');
-    late.arrive('en', EN);
-    await first;
+    const { late, translator } = await showingEnglish();
     const failing = translator.changeLanguage('ro');
     late.waiting.get('ro')!.reject(new Error('offline'));
     await expect(failing).rejects.toThrow('offline');

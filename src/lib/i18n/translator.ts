@@ -105,18 +105,16 @@ export class Translator {
     if (this.texts.has(language)) return null;
     let pending = this.loading.get(language);
     if (pending) return pending;
+    const keep = (messages: Messages) => void this.texts.set(language, flatten(messages, '', new Map()));
     const found = this.source(language);
     if (!(found instanceof Promise)) {
-      this.texts.set(language, flatten(found, '', new Map()));
+      keep(found);
       return null;
     }
-    pending = found.then(
-      (messages) => void this.texts.set(language, flatten(messages, '', new Map())),
-      (error: unknown) => {
-        this.loading.delete(language);
-        throw error;
-      },
-    );
+    pending = found.then(keep, (error: unknown) => {
+      this.loading.delete(language);
+      throw error;
+    });
     this.loading.set(language, pending);
     return pending;
   }
