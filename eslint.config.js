@@ -1,4 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -9,6 +12,9 @@ const typescriptParser = require('@typescript-eslint/parser');
 // import a screen, and lib (services, no views) never imports ui.
 const NO_ROUTES = { group: ['@/app', '@/app/*', '**/app/*'], message: 'Routes are leaves: move what you need out of src/app.' };
 const NO_FEATURES = { group: ['@/features', '@/features/*', '**/features/*'], message: 'ui and lib sit below the screens.' };
+const FEATURES = readdirSync(join(__dirname, 'src', 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 const NO_UI = { group: ['@/ui', '@/ui/*', '**/ui/*'], message: 'lib holds services, no views: move the shared piece down.' };
 
 module.exports = defineConfig([
@@ -80,10 +86,27 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    files: ['src/features/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTES] }] },
-  },
+  // A feature imports only ui and lib: what two features share moves down into src/ui (views) or src/lib.
+  ...FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_ROUTES,
+            {
+              group: FEATURES.filter((other) => other !== feature).flatMap((other) => [
+                `@/features/${other}`,
+                `@/features/${other}/*`,
+              ]),
+              message: 'Features do not import each other: move the shared piece into src/ui or src/lib.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['src/ui/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_ROUTES, NO_FEATURES] }] },

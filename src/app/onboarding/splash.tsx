@@ -1,5 +1,7 @@
+import { preloadHome } from '@/features/nearby/preloadHome';
 import { SplashScreen } from '@/features/onboarding/SplashScreen';
 
+// Home comes next for most runs: its code loads while the splash shows.
 export default function SplashRoute() {
-  return <SplashScreen />;
+  return <SplashScreen onShown={preloadHome} />;
 }

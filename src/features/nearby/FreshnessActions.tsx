@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type LatLng, MAX_REPORT_NOTE_LENGTH, type ReportKind, type Restroom } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
+import { confirmationText } from '@/ui/restroom/restroomText';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
-import { confirmationText } from './restroomText';
 import { useReportFlow } from './useReportFlow';
 
 const PROBLEMS: readonly Exclude<ReportKind, 'still_here'>[] = ['closed', 'temporarily_closed', 'wrong_location'];

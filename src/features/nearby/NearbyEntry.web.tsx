@@ -1,10 +1,9 @@
 // The web build fetches home's code as a script of its own: a run opens on the splash, which needs none of it,
 // so the splash draws first and asks for home once the browser is idle.
 import { preloadLocation } from '@/lib/locationModule';
+import { lazyScreen } from '@/ui/lazyScreen';
 
-import { codeApart } from './codeApart';
-
-const home = codeApart(() => import('./NearbyScreen').then((module) => module.NearbyScreen));
+const home = lazyScreen(() => import('./NearbyScreen').then((module) => module.NearbyScreen));
 
 export const NearbyEntry = home.Entry;
 

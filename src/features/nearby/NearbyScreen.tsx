@@ -22,12 +22,12 @@ import {
 } from '@/lib/routes';
 import { signOut, useAuth } from '@/lib/session';
 import { GradientButton } from '@/ui/controls';
+import { ErrorState } from '@/ui/ErrorState';
 import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
 import { colors, shadows, spacing } from '@/ui/theme';
 
 import { NEARBY_RADIUS_METERS, WIDE_RADIUS_METERS } from './constants';
 import { DetailCard } from './DetailCard';
-import { ErrorState } from './ErrorState';
 import { FilterSheet } from './FilterSheet';
 import { IconButton } from './IconButton';
 import { NearbyMenu } from './NearbyMenu';

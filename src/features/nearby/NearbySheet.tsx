@@ -4,12 +4,12 @@ import { Animated, FlatList, type ListRenderItem, StyleSheet, Text, View } from 
 import type { Restroom } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
 import { Tappable } from '@/ui/controls';
+import { RestroomRow } from '@/ui/restroom/RestroomRow';
 import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
 
 import { WIDE_RADIUS_METERS } from './constants';
 import { EmptyState } from './EmptyState';
 import { FiltersButton } from './FiltersButton';
-import { RestroomRow } from './RestroomRow';
 import { SkeletonRow } from './SkeletonRow';
 import type { NearbySheetState } from './useNearbySheet';
 

@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Restroom } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
+import { CategoryAvatar } from '@/ui/restroom/CategoryAvatar';
+import { amenitiesText, categoryTitle, detailRatingText, distanceAndWalkText } from '@/ui/restroom/restroomText';
 import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 
-import { CategoryAvatar } from './CategoryAvatar';
 import { PhotoStrip } from './PhotoStrip';
-import { amenitiesText, categoryTitle, detailRatingText, distanceAndWalkText } from './restroomText';
 import { SourceNote } from './SourceNote';
 import { useAccessLines } from './useAccessLines';
 

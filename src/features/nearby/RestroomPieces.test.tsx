@@ -6,12 +6,12 @@ import { AccessibilityInfo, Image, Modal, type StyleProp, StyleSheet, type ViewS
 
 import { fetchRestroomPhotos } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
+import { ErrorState } from '@/ui/ErrorState';
+import { RestroomRow } from '@/ui/restroom/RestroomRow';
 
 import { EmptyState } from './EmptyState';
-import { ErrorState } from './ErrorState';
 import { PhotoStrip } from './PhotoStrip';
 import { RestroomDetail } from './RestroomDetail';
-import { RestroomRow } from './RestroomRow';
 import { SkeletonRow } from './SkeletonRow';
 
 jest.mock('@/lib/api/media', () => ({ ...jest.requireActual('@/lib/api/media'), fetchRestroomPhotos: jest.fn() }));

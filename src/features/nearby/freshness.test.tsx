@@ -6,9 +6,9 @@ import { ApiError, type Restroom, submitReport } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { useAuth } from '@/lib/session';
 import { routerDouble } from '@/testing/routerDouble';
+import { RestroomRow } from '@/ui/restroom/RestroomRow';
 
 import { FreshnessActions } from './FreshnessActions';
-import { RestroomRow } from './RestroomRow';
 import { forgetSentReportsForTesting } from './useReportFlow';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerDouble').expoRouterDouble());

@@ -1,7 +1,6 @@
 import type { Restroom } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
-
-import { accessAndPriceText } from './restroomText';
+import { accessAndPriceText } from '@/ui/restroom/restroomText';
 
 /** The detail card's access line (the row's words) and, when the record has them, its access notes. */
 export function useAccessLines(restroom: Restroom): { value: string; notesLabel: string; notes: string | null } {

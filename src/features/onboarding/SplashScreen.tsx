@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { preloadHome } from '@/features/nearby/preloadHome';
 import { useTranslation } from '@/lib/i18n';
 import { markSplashShownThisSession, resetHasOnboardedForTesting, useOnboardingStatus } from '@/lib/onboarding';
 import { MASCOT_PIN } from '@/ui/brandImages';
@@ -18,16 +17,16 @@ const RING_BOX = 280;
 const RING_DURATION_MS = 2800;
 const SECOND_RING_DELAY_MS = 900;
 
-export function SplashScreen() {
+/** `onShown` runs once the splash is up: the route asks for the next screen's code there. */
+export function SplashScreen({ onShown }: { onShown?: () => void }) {
   const { t } = useTranslation();
   const status = useOnboardingStatus();
   const reducedMotion = useReducedMotionSetting();
 
   useEffect(() => {
     markSplashShownThisSession();
-    // Home comes next for most runs: its code loads while the splash shows.
-    preloadHome();
-  }, []);
+    onShown?.();
+  }, [onShown]);
   useSplashRouting(status);
 
   return (

@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ErrorState } from '@/features/nearby/ErrorState';
-import { RestroomRow } from '@/features/nearby/RestroomRow';
 import { checkConnectionMessage, type LatLng, type Restroom, restroomKey, SEARCH_MAX_LENGTH, userMessageFor } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
 import { backOrHome } from '@/lib/navigation';
 import { addRestroomHref, addRestroomPath, homeWithRestroomHref, signedInOr } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
 import { Icon, Tappable } from '@/ui/controls';
+import { ErrorState } from '@/ui/ErrorState';
+import { RestroomRow } from '@/ui/restroom/RestroomRow';
 import { searchFieldShape } from '@/ui/searchField';
 import { colors, fonts, fontSizes, hitSlop, radii, spacing } from '@/ui/theme';
 

@@ -6,11 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { checkConnectionMessage } from '@/lib/api';
 import { fetchOnce } from '@/lib/fetchOnce';
+import { ErrorState } from '@/ui/ErrorState';
 import { colors } from '@/ui/theme';
 
-import { ErrorState } from './ErrorState';
-
-export function codeApart<Props extends object>(fetchScreen: () => Promise<ComponentType<Props>>) {
+export function lazyScreen<Props extends object>(fetchScreen: () => Promise<ComponentType<Props>>) {
   let loaded: ComponentType<Props> | null = null;
   // A failed fetch is asked for again on the next retry or preload.
   const load = fetchOnce(() => fetchScreen().then((screen) => (loaded = screen)));

@@ -2,13 +2,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { codeApart } from './codeApart';
+import { lazyScreen } from './lazyScreen';
 
 const Home = ({ id }: { id?: string }) => <Text>home {id}</Text>;
 
 test('a failed fetch shows the error state; retry brings the screen in, which then draws at once', async () => {
   const fetchScreen = jest.fn().mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValue(Home);
-  const { Entry } = codeApart<{ id?: string }>(fetchScreen);
+  const { Entry } = lazyScreen<{ id?: string }>(fetchScreen);
   render(<Entry id="r1" />);
   expect(await screen.findByText('Check your connection and try again.')).toBeTruthy();
   expect(screen.queryByText(/home/)).toBeNull();
@@ -21,7 +21,7 @@ test('a failed fetch shows the error state; retry brings the screen in, which th
 
 test('a preload that fails is asked for again when the screen draws', async () => {
   const fetchScreen = jest.fn().mockRejectedValueOnce(new Error('Failed to fetch')).mockResolvedValue(Home);
-  const { Entry, preload } = codeApart<{ id?: string }>(fetchScreen);
+  const { Entry, preload } = lazyScreen<{ id?: string }>(fetchScreen);
   preload();
   await new Promise((settled) => setTimeout(settled, 0));
   render(<Entry />);
