@@ -207,6 +207,13 @@ function needs(condition, problem) {
   return condition ? [] : [problem];
 }
 
+function removes(files, permission) {
+  const removal = elements(files[MAIN_MANIFEST], 'uses-permission').some(
+    (element) => element.attrs['android:name'] === `${P}${permission}` && element.attrs['tools:node'] === 'remove',
+  );
+  return needs(removal, `${MAIN_MANIFEST}: ${permission} is not removed`);
+}
+
 /**
  * What each of the app's config plugins leaves in the Android project with the options the app gives it. A plugin
  * in the app config without an entry here fails, so a new one comes with its check.
@@ -222,26 +229,10 @@ const PLUGIN_MARKS = {
       (files[COLORS] ?? '').includes(`<color name="splashscreen_background">${options.backgroundColor}</color>`),
       `${COLORS}: splashscreen_background is not ${options.backgroundColor}`,
     ),
-  'expo-audio': (files, options) =>
-    options.recordAudioAndroid === false
-      ? needs(
-          elements(files[MAIN_MANIFEST], 'uses-permission').some(
-            (element) => element.attrs['android:name'] === `${P}RECORD_AUDIO` && element.attrs['tools:node'] === 'remove',
-          ),
-          `${MAIN_MANIFEST}: RECORD_AUDIO is not removed`,
-        )
-      : [],
+  'expo-audio': (files, options) => (options.recordAudioAndroid === false ? removes(files, 'RECORD_AUDIO') : []),
   'expo-location': (files) =>
     needs(!files[MAIN_MANIFEST].includes('expo.modules.location.services'), `${MAIN_MANIFEST}: a location service is declared`),
-  'expo-image-picker': (files, options) =>
-    options.cameraPermission === false
-      ? needs(
-          elements(files[MAIN_MANIFEST], 'uses-permission').some(
-            (element) => element.attrs['android:name'] === `${P}CAMERA` && element.attrs['tools:node'] === 'remove',
-          ),
-          `${MAIN_MANIFEST}: CAMERA is not removed`,
-        )
-      : [],
+  'expo-image-picker': (files, options) => (options.cameraPermission === false ? removes(files, 'CAMERA') : []),
   'expo-video': (files, options) =>
     options.supportsPictureInPicture === false
       ? needs(

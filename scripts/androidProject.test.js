@@ -3,6 +3,9 @@ const { APP_GRADLE, GRADLE_PROPERTIES, LOCALES_CONFIG, MAIN_MANIFEST, checkAndro
 
 const permission = (name, extra = '') => `  <uses-permission android:name="android.permission.${name}"${extra}/>`;
 
+const OWN_PERMISSIONS = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET', 'VIBRATE'].map((name) => permission(name));
+const STORAGE_REMOVED = permission('READ_EXTERNAL_STORAGE', ' tools:node="remove"');
+
 function manifest({
   permissions,
   application = 'android:allowBackup="false" android:usesCleartextTraffic="${usesCleartextTraffic}"',
@@ -10,13 +13,7 @@ function manifest({
 } = {}) {
   return [
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
-    ...(permissions ?? [
-      permission('ACCESS_COARSE_LOCATION'),
-      permission('ACCESS_FINE_LOCATION'),
-      permission('INTERNET'),
-      permission('VIBRATE'),
-      permission('READ_EXTERNAL_STORAGE', ' tools:node="remove"'),
-    ]),
+    ...(permissions ?? [...OWN_PERMISSIONS, STORAGE_REMOVED]),
     '  <queries>',
     ...(queries ?? ['geo', 'https']).map(
       (scheme) =>
@@ -92,14 +89,7 @@ const failing = [
     change: {
       files: {
         [MAIN_MANIFEST]: manifest({
-          permissions: [
-            permission('ACCESS_COARSE_LOCATION'),
-            permission('ACCESS_FINE_LOCATION'),
-            permission('INTERNET'),
-            permission('VIBRATE'),
-            permission('READ_EXTERNAL_STORAGE', ' tools:node="remove"'),
-            permission('READ_CONTACTS'),
-          ],
+          permissions: [...OWN_PERMISSIONS, STORAGE_REMOVED, permission('READ_CONTACTS')],
         }),
       },
     },
@@ -110,30 +100,18 @@ const failing = [
     change: {
       files: {
         [MAIN_MANIFEST]: manifest({
-          permissions: [
-            permission('ACCESS_COARSE_LOCATION'),
-            permission('ACCESS_FINE_LOCATION'),
-            permission('ACCESS_BACKGROUND_LOCATION'),
-            permission('INTERNET'),
-            permission('VIBRATE'),
-            permission('READ_EXTERNAL_STORAGE', ' tools:node="remove"'),
-          ],
+          permissions: [...OWN_PERMISSIONS, permission('ACCESS_BACKGROUND_LOCATION'), STORAGE_REMOVED],
         }),
       },
     },
-    line: `${MAIN_MANIFEST}:4: <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/> must not be requested: the position is read only while the app is open`,
+    line: `${MAIN_MANIFEST}:6: <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/> must not be requested: the position is read only while the app is open`,
   },
   {
     name: 'a storage permission a library brings and the app keeps',
     change: {
       files: {
         [MAIN_MANIFEST]: manifest({
-          permissions: [
-            permission('ACCESS_COARSE_LOCATION'),
-            permission('ACCESS_FINE_LOCATION'),
-            permission('INTERNET'),
-            permission('VIBRATE'),
-          ],
+          permissions: OWN_PERMISSIONS,
         }),
       },
     },
