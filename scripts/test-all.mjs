@@ -80,6 +80,10 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+// The app imports the licences list written from the installed packages; every step below sees the current one.
+const licences = await run('node', ['scripts/generate-licences.mjs']);
+if (licences.code !== 0) process.exit(licences.code);
+
 let passed = 0;
 let failed = 0;
 const summary = [];
