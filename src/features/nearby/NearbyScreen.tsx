@@ -211,11 +211,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         // Too short for a sheet over the map: one scroll of the bar, Find, the list and a strip of map last.
         <ScrollView testID="nearby-short-layout" contentContainerStyle={styles.shortContent}>
           {topBar}
-          {list.failed ? (
-            <View style={styles.shortError}>{errorState}</View>
-          ) : (
-            <View style={styles.shortFind}>{findButton}</View>
-          )}
+          {list.failed ? <View style={styles.shortError}>{errorState}</View> : <View style={styles.shortFind}>{findButton}</View>}
           {sheetView}
           {list.failed ? null : <View style={styles.mapStrip}>{mapView}</View>}
         </ScrollView>
@@ -228,10 +224,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
             ) : (
               <>
                 {/* First in the focus order after the bar, ahead of the map's own stops; drawn above the map. */}
-                <View
-                  style={[styles.findBand, { bottom: sheet.collapsedHeight + spacing.screenEdge }]}
-                  pointerEvents="box-none"
-                >
+                <View style={[styles.findBand, { bottom: sheet.collapsedHeight + spacing.screenEdge }]} pointerEvents="box-none">
                   {findButton}
                 </View>
                 {mapView}

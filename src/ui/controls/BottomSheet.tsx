@@ -51,13 +51,7 @@ function Backdrop({ testID, label, onClose }: BackdropProps) {
   const id = testID ? `${testID}-backdrop` : undefined;
   if (Platform.OS === 'web') {
     return (
-      <View
-        testID={id}
-        aria-hidden
-        style={styles.backdrop}
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={onClose}
-      />
+      <View testID={id} aria-hidden style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={onClose} />
     );
   }
   return <Pressable testID={id} accessibilityLabel={label} focusable={false} style={styles.backdrop} onPress={onClose} />;
