@@ -8,7 +8,7 @@ import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
 import { MediaPicker } from './MediaPicker';
-import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption } from './ratingForm';
+import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption, overallValueText } from './ratingForm';
 import { ScoreGrid } from './ScoreGrid';
 import { StarRow } from './StarRow';
 import type { MediaList } from './useMediaList';
@@ -56,7 +56,15 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
       <Text style={styles.title}>{t('rate.card.title')}</Text>
       <Text style={styles.subtitle}>{t('rate.card.subtitle')}</Text>
       <View style={styles.stars} testID="overall-stars">
-        <StarRow value={overall} size={overallStarSize(width)} gap={OVERALL_STAR_GAP} onPress={form.setOverall} />
+        <StarRow
+          value={overall}
+          size={overallStarSize(width)}
+          gap={OVERALL_STAR_GAP}
+          onPress={form.setOverall}
+          label={t('rate.card.overallLabel')}
+          valueText={overallValueText(overall, t)}
+          testID="overall-star"
+        />
       </View>
       <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
         {caption ?? t('rate.card.tapStar')}

@@ -293,8 +293,10 @@ export const en = {
       commentPlaceholder: 'Share a quick comment (optional)...',
       publish: 'Publish Review',
       publishing: 'Publishing…',
-      star_one: '{{count}} star',
-      star_other: '{{count}} star',
+      overallLabel: 'Overall rating',
+      overallValue: '{{value}} of 5 stars, {{label}}',
+      starsValue: '{{value}} of 5 stars',
+      notRated: 'Not rated',
     },
     overall: {
       '1': 'Rough',

@@ -310,9 +310,10 @@ export const ro = {
       commentPlaceholder: 'Lasă un comentariu scurt (opțional)...',
       publish: 'Publică recenzia',
       publishing: 'Se publică…',
-      star_one: '{{count}} stea',
-      star_few: '{{count}} stele',
-      star_other: '{{count}} de stele',
+      overallLabel: 'Nota generală',
+      overallValue: '{{value}} din 5 stele, {{label}}',
+      starsValue: '{{value}} din 5 stele',
+      notRated: 'Fără notă',
     },
     overall: {
       '1': 'Jalnic',
