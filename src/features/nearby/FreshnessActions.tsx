@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type LatLng, MAX_REPORT_NOTE_LENGTH, type ReportKind, type Restroom } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
-import { checkedProps, useRadioGroup } from '@/ui/controls';
+import { checkedProps, useAnnouncement, useRadioGroup } from '@/ui/controls';
 import { confirmationText } from '@/ui/restroom/restroomText';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
@@ -22,6 +22,8 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
   const [kind, setKind] = useState<Exclude<ReportKind, 'still_here'> | null>(null);
   const [note, setNote] = useState('');
   const kindRadio = useRadioGroup(PROBLEMS, kind, setKind);
+  // Read through a region that was there before the thanks came; one inserted with its text is skipped.
+  useAnnouncement(state === 'thanks' ? t('reports.thanks') : state === 'already' ? t('reports.alreadyToday') : null);
   // A confirmation made after this reads "just now": ages never go below zero.
   const [shownAt] = useState(() => Date.now());
   const confirmed = confirmationText(shown.lastConfirmedAt, shownAt, { t, format });
@@ -29,11 +31,7 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
 
   let actions: React.ReactNode;
   if (state === 'thanks' || state === 'already') {
-    actions = (
-      <Text accessibilityLiveRegion="polite" style={styles.thanks}>
-        {state === 'thanks' ? t('reports.thanks') : t('reports.alreadyToday')}
-      </Text>
-    );
+    actions = <Text style={styles.thanks}>{state === 'thanks' ? t('reports.thanks') : t('reports.alreadyToday')}</Text>;
   } else if (problemOpen) {
     actions = (
       <View style={styles.problem}>

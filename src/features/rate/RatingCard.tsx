@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-na
 
 import { useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
-import { GradientButton, Icon } from '@/ui/controls';
+import { GradientButton, Icon, useAnnouncement } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
 
@@ -51,6 +51,7 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
   const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
   const [commentFocused, setCommentFocused] = useState(false);
   const { width } = useWindowDimensions();
+  useAnnouncement(publishError, 'assertive');
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{t('rate.card.title')}</Text>

@@ -15,10 +15,12 @@ export type StarSliderOptions = {
   onChange: (next: number) => void;
 };
 
+const stepped = (value: number, delta: 1 | -1, lowest: number) => Math.min(MAX_STARS, Math.max(lowest, value + delta));
+
 /** The value a key moves a star rating to from `value`; null for a key that does not adjust it. */
 export function starKeyTarget(key: string, value: number, lowest: number): number | null {
-  if (key === 'ArrowRight' || key === 'ArrowUp') return Math.min(MAX_STARS, Math.max(lowest, value + 1));
-  if (key === 'ArrowLeft' || key === 'ArrowDown') return Math.max(lowest, value - 1);
+  if (key === 'ArrowRight' || key === 'ArrowUp') return stepped(value, 1, lowest);
+  if (key === 'ArrowLeft' || key === 'ArrowDown') return stepped(value, -1, lowest);
   if (key === 'Home') return lowest;
   if (key === 'End') return MAX_STARS;
   return null;
@@ -55,8 +57,8 @@ export function starSliderProps({ label, value, valueText, lowest, onChange }: S
     'aria-valuetext': valueText,
     accessibilityActions: ADJUST_ACTIONS,
     onAccessibilityAction: ({ nativeEvent }: AccessibilityActionEvent) => {
-      if (nativeEvent.actionName === 'increment') moveTo(starKeyTarget('ArrowRight', value, lowest));
-      if (nativeEvent.actionName === 'decrement') moveTo(starKeyTarget('ArrowLeft', value, lowest));
+      if (nativeEvent.actionName === 'increment') moveTo(stepped(value, 1, lowest));
+      if (nativeEvent.actionName === 'decrement') moveTo(stepped(value, -1, lowest));
     },
     ...keys,
   } as const;

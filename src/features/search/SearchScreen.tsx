@@ -9,7 +9,7 @@ import { useTranslation } from '@/lib/i18n';
 import { backOrHome } from '@/lib/navigation';
 import { addRestroomHref, addRestroomPath, homeWithRestroomHref, signedInOr } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
-import { Icon, Tappable } from '@/ui/controls';
+import { Icon, Tappable, useAnnouncement } from '@/ui/controls';
 import { ErrorState } from '@/ui/ErrorState';
 import { RestroomRow } from '@/ui/restroom/RestroomRow';
 import { searchFieldShape } from '@/ui/searchField';
@@ -54,6 +54,13 @@ export function SearchScreen({ center }: SearchScreenProps) {
   };
 
   const results = state.phase === 'done' ? state.restrooms : state.phase === 'loading' ? state.restrooms : null;
+  useAnnouncement(
+    state.phase !== 'done'
+      ? null
+      : state.restrooms.length === 0
+        ? t('search.noMatch', { text: state.text })
+        : t('search.found', { count: state.restrooms.length }),
+  );
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>

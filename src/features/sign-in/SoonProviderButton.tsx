@@ -21,11 +21,13 @@ export function SoonProviderButton({ label, communityGlyph, tone }: SoonProvider
   const { t } = useTranslation();
   const foreground = tone === 'dark' ? colors.surface : colors.muted;
   return (
-    // Named by what it shows, its label and the "SOON" tag, and said to be unavailable by its disabled state.
+    // Named by what it shows, its label and the tag, with "coming soon" in words, and disabled on both platforms.
     <View
       accessible
       accessibilityRole="button"
+      accessibilityLabel={t('signIn.start.soonLabel', { label, badge: t('signIn.start.soonBadge') })}
       accessibilityState={{ disabled: true }}
+      aria-disabled
       style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light]}
     >
       <Image

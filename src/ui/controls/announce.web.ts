@@ -1,14 +1,17 @@
 // The web has no announcement call: screen readers read changes inside a live region that was already on the
-// page, so one hidden polite region is kept under <body> and each message is written into it.
-const REGION_ID = 'nearloo-announcer';
+// page, so one hidden region per politeness is kept under <body> and each message is written into it.
+import type { Politeness } from './announceTypes';
 
-function region(): HTMLElement {
-  const existing = document.getElementById(REGION_ID);
+const REGION_IDS: Record<Politeness, string> = { polite: 'nearloo-announcer', assertive: 'nearloo-alerts' };
+
+function region(politeness: Politeness): HTMLElement {
+  const id = REGION_IDS[politeness];
+  const existing = document.getElementById(id);
   if (existing) return existing;
   const created = document.createElement('div');
-  created.id = REGION_ID;
-  created.setAttribute('role', 'status');
-  created.setAttribute('aria-live', 'polite');
+  created.id = id;
+  created.setAttribute('role', politeness === 'polite' ? 'status' : 'alert');
+  created.setAttribute('aria-live', politeness);
   created.setAttribute('aria-atomic', 'true');
   Object.assign(created.style, {
     position: 'absolute',
@@ -22,13 +25,28 @@ function region(): HTMLElement {
   return created;
 }
 
-/** Reads `message` out through the screen reader, if one is running; a no-op otherwise. */
-export function announce(message: string): void {
+/** Makes the announcement regions ready before any message, so the first one is read too. */
+export function prepareAnnouncements(): void {
   if (typeof document === 'undefined') return;
-  const target = region();
+  region('polite');
+  region('assertive');
+}
+
+const pending: Record<Politeness, string[]> = { polite: [], assertive: [] };
+
+/**
+ * Reads `message` out through the screen reader, if one is running; a no-op otherwise. Messages given together
+ * (a success and its upload note) are read together rather than the last one alone.
+ */
+export function announce(message: string, politeness: Politeness = 'polite'): void {
+  if (typeof document === 'undefined') return;
+  const target = region(politeness);
+  const queue = pending[politeness];
+  queue.push(message);
+  if (queue.length > 1) return;
   // Emptied first, so the same message given twice is read twice.
   target.textContent = '';
   setTimeout(() => {
-    target.textContent = message;
+    target.textContent = queue.splice(0).join(' ');
   }, 50);
 }

@@ -1,4 +1,5 @@
 export { announce } from './announce';
+export { useAnnouncement } from './useAnnouncement';
 export { BottomSheet } from './BottomSheet';
 export { checkedProps, type RadioItemProps, spaceKeyProps, useRadioGroup } from './choiceKeys';
 export { BrandHeader, LOCKUP_COMPACT_HEADER } from './BrandHeader';

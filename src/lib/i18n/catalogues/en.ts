@@ -83,6 +83,7 @@ export const en = {
       google: 'Continue with Google',
       email: 'Continue with email',
       soonBadge: 'SOON',
+      soonLabel: '{{label}} {{badge}}, coming soon',
       or: 'OR',
       skip: 'Just find me a toilet',
       later: 'You can create an account later from Profile.',

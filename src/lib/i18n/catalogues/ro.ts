@@ -100,6 +100,7 @@ export const ro = {
       google: 'Continuă cu Google',
       email: 'Continuă cu e-mail',
       soonBadge: 'CURÂND',
+      soonLabel: '{{label}} {{badge}}, disponibil în curând',
       or: 'SAU',
       skip: 'Doar găsește-mi o toaletă',
       later: 'Îți poți face cont mai târziu, din Profil.',
