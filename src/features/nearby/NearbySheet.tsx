@@ -6,6 +6,7 @@ import { useTranslation } from '@/lib/i18n';
 import { Tappable } from '@/ui/controls';
 import { RestroomRow } from '@/ui/restroom/RestroomRow';
 import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { WIDE_RADIUS_METERS } from './constants';
 import { EmptyState } from './EmptyState';
@@ -61,6 +62,8 @@ export function NearbySheet({
   inline = false,
 }: NearbySheetProps) {
   const { t } = useTranslation();
+  // Home is where the app starts: its title is set, focus stays where the page begins, ahead of Find.
+  const heading = useScreenHeading(t('a11y.titles.home'), { focus: false });
   const renderRow = useCallback<ListRenderItem<Restroom>>(
     ({ item }) => <RestroomRow restroom={item} onPress={onSelect} />,
     [onSelect],
@@ -116,7 +119,7 @@ export function NearbySheet({
       <View testID="nearby-sheet-header" style={styles.header} {...(inline ? {} : sheet.panHandlers)}>
         {inline ? null : <View style={styles.handle} />}
         <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          <Text style={styles.title} {...heading}>
             {t('nearby.sheet.title')}
           </Text>
           <FiltersButton count={filterCount} onPress={onFilters} />

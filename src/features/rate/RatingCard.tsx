@@ -6,6 +6,7 @@ import { useOnline } from '@/lib/offline';
 import { GradientButton, Icon, useAnnouncement } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { MediaPicker } from './MediaPicker';
 import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption, overallValueText } from './ratingForm';
@@ -21,6 +22,8 @@ export type RatingCardProps = {
   publishError: string | null;
   onAddMedia: () => void;
   onPublish: () => void;
+  /** The restroom's name once known, for the page's title. */
+  restroomName?: string;
 };
 
 const OVERALL_STAR_SIZE = 46;
@@ -42,7 +45,7 @@ export function commentHeightFor(contentHeight: number): number {
   return Math.min(COMMENT_MAX_HEIGHT, Math.max(COMMENT_MIN_HEIGHT, Math.ceil(contentHeight)));
 }
 
-export function RatingCard({ form, mediaList, publishing, publishError, onAddMedia, onPublish }: RatingCardProps) {
+export function RatingCard({ form, mediaList, publishing, publishError, onAddMedia, onPublish, restroomName }: RatingCardProps) {
   const { overall, subScores, waitTime, comment } = form.values;
   const { t } = useTranslation();
   const caption = overallCaption(overall, t);
@@ -52,9 +55,12 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
   const [commentFocused, setCommentFocused] = useState(false);
   const { width } = useWindowDimensions();
   useAnnouncement(publishError, 'assertive');
+  const heading = useScreenHeading(restroomName ? t('a11y.titles.rate', { name: restroomName }) : t('a11y.titles.rateUnnamed'));
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{t('rate.card.title')}</Text>
+      <Text {...heading} style={styles.title}>
+        {t('rate.card.title')}
+      </Text>
       <Text style={styles.subtitle}>{t('rate.card.subtitle')}</Text>
       <View style={styles.stars} testID="overall-stars">
         <StarRow

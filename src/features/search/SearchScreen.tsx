@@ -14,6 +14,7 @@ import { ErrorState } from '@/ui/ErrorState';
 import { RestroomRow } from '@/ui/restroom/RestroomRow';
 import { searchFieldShape } from '@/ui/searchField';
 import { colors, fonts, fontSizes, hitSlop, radii, spacing } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { RecentSearches } from './RecentSearches';
 import { searchableText } from './searchFeed';
@@ -54,6 +55,8 @@ export function SearchScreen({ center }: SearchScreenProps) {
   };
 
   const results = state.phase === 'done' ? state.restrooms : state.phase === 'loading' ? state.restrooms : null;
+  // The field takes focus by itself; the tab is named after the screen.
+  useScreenHeading(t('a11y.titles.search'), { focus: false });
   useAnnouncement(
     state.phase !== 'done'
       ? null
