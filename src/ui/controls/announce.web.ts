@@ -3,13 +3,25 @@
 import type { Politeness } from './announceTypes';
 
 const REGION_IDS: Record<Politeness, string> = { polite: 'nearloo-announcer', assertive: 'nearloo-alerts' };
+const regions: Partial<Record<Politeness, HTMLElement>> = {};
+let shelf: ShadowRoot | null = null;
+
+// The regions sit in a closed shadow root: screen readers read them as any region, while a search of the page's
+// text (the browser's or a test's) finds each message once, where it is shown.
+function home(): ShadowRoot {
+  if (shelf) return shelf;
+  const host = document.createElement('div');
+  host.id = 'nearloo-announcements';
+  document.body.appendChild(host);
+  shelf = host.attachShadow({ mode: 'closed' });
+  return shelf;
+}
 
 function region(politeness: Politeness): HTMLElement {
-  const id = REGION_IDS[politeness];
-  const existing = document.getElementById(id);
+  const existing = regions[politeness];
   if (existing) return existing;
   const created = document.createElement('div');
-  created.id = id;
+  created.id = REGION_IDS[politeness];
   created.setAttribute('role', politeness === 'polite' ? 'status' : 'alert');
   created.setAttribute('aria-live', politeness);
   created.setAttribute('aria-atomic', 'true');
@@ -21,7 +33,8 @@ function region(politeness: Politeness): HTMLElement {
     clipPath: 'inset(50%)',
     whiteSpace: 'nowrap',
   });
-  document.body.appendChild(created);
+  home().appendChild(created);
+  regions[politeness] = created;
   return created;
 }
 

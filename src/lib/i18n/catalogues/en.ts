@@ -84,6 +84,7 @@ export const en = {
       email: 'Continue with email',
       soonBadge: 'SOON',
       soonLabel: '{{label}} {{badge}}, coming soon',
+      soonNote: ', coming soon',
       or: 'OR',
       skip: 'Just find me a toilet',
       later: 'You can create an account later from Profile.',

@@ -101,6 +101,7 @@ export const ro = {
       email: 'Continuă cu e-mail',
       soonBadge: 'CURÂND',
       soonLabel: '{{label}} {{badge}}, disponibil în curând',
+      soonNote: ', disponibil în curând',
       or: 'SAU',
       skip: 'Doar găsește-mi o toaletă',
       later: 'Îți poți face cont mai târziu, din Profil.',
