@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { journeyStack, nearbyFromApi, withAppPage } from '../harness.mjs';
 import { APP_SCREENS } from '../support/appScreens.mjs';
+import { loadCatalogue } from '../support/catalogues.mjs';
 
 const stack = journeyStack();
 const screen = (name) => APP_SCREENS.find((candidate) => candidate.name === name);
@@ -26,13 +27,15 @@ async function axNodes(page) {
   }
 }
 
+const CATALOGUES = { en: await loadCatalogue('en'), ro: await loadCatalogue('ro') };
+
 const LOCALES = [
   { locale: 'en-US', language: 'en' },
   { locale: 'ro-RO', language: 'ro' },
 ];
 
 for (const { locale, language } of LOCALES) {
-  const texts = catalogue(language);
+  const texts = CATALOGUES[language];
 
   test(`home and Filters in ${locale}: one main heading, switches that say their state`, async () => {
     const home = screen('home');
