@@ -20,6 +20,7 @@ async function axNodes(page) {
       .map((node) => ({
         role: node.role?.value ?? '',
         name: node.name?.value ?? '',
+        value: node.value?.value,
         ...Object.fromEntries((node.properties ?? []).map((property) => [property.name, property.value?.value])),
       }));
   } finally {
@@ -117,11 +118,11 @@ for (const { locale, language } of LOCALES) {
         const nodes = await axNodes(page);
         const slider = nodes.find((node) => node.role === 'slider' && node.name === texts.rate.card.overallLabel);
         const wanted = texts.rate.card.overallValue.replace('{{value}}', '4').replace('{{label}}', texts.rate.overall['4']);
-        assert.equal(slider?.valuetext, wanted, 'the overall rating reads its value');
+        assert.equal(slider?.value, wanted, 'the overall rating reads its value');
         const subScores = nodes.filter((node) => node.role === 'slider' && node.name !== texts.rate.card.overallLabel);
         assert.equal(subScores.length, 5, 'five sub-score sliders');
         assert.ok(
-          subScores.every((node) => node.valuetext === texts.rate.card.notRated),
+          subScores.every((node) => node.value === texts.rate.card.notRated),
           'each says it is not rated',
         );
         const unnamed = nodes.filter((node) => ['button', 'slider', 'textbox'].includes(node.role) && node.name.trim() === '');

@@ -1,4 +1,4 @@
-export { announce } from './announce';
+export { announce, prepareAnnouncements } from './announce';
 export { useAnnouncement } from './useAnnouncement';
 export { BottomSheet } from './BottomSheet';
 export { checkedProps, type RadioItemProps, spaceKeyProps, useRadioGroup } from './choiceKeys';
