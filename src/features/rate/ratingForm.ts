@@ -65,6 +65,13 @@ export function overallCaption(overall: number, t: TFunction): string | null {
   return star ? t('rate.card.overallCaption', { label: t(`rate.overall.${star}`) }) : null;
 }
 
+/** The overall stars' value in words: "4 of 5 stars, Great", or that none is given yet. */
+export function overallValueText(overall: number, t: TFunction): string {
+  const star = OVERALL_STARS.find((candidate) => candidate === String(overall));
+  if (!star) return t('rate.card.notRated');
+  return t('rate.card.overallValue', { value: overall, label: t(`rate.overall.${star}`) });
+}
+
 /** The posted body: members in a fixed order, each left out when it holds nothing. */
 export function buildReviewBody({ overall, subScores, waitTime, comment }: RatingFormValues): ReviewBody {
   const body: ReviewBody = { overall };
