@@ -15,10 +15,10 @@ import { fileURLToPath } from 'node:url';
 
 import { isMain } from './apiProcess.mts';
 import { buildDatabase, pointsWithin, queryPoints } from './synthetic.mts';
-import type * as ServiceModule from '../../server/src/nearby/nearbyService.ts';
-import type * as RecordsModule from '../../server/src/records.ts';
-import type * as SourceModule from '../../server/src/store/nearbySource.ts';
-import type * as SqliteModule from '../../server/src/store/sqlite.ts';
+import type * as ServiceModule from '../../server/src/indexes/nearby/nearbyService.ts';
+import type * as RecordsModule from '../../server/src/rules/records.ts';
+import type * as SourceModule from '../../server/test/support/nearbySource.ts';
+import type * as SqliteModule from '../../server/src/store/sqlite/index.ts';
 import type { NearbyQuery } from '../../server/src/store/types.ts';
 
 const HERE = fileURLToPath(import.meta.url);

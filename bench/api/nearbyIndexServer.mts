@@ -3,10 +3,10 @@
 // ceiling of the HTTP stack). Prints the same listening line as the real entry.
 import type { AddressInfo } from 'node:net';
 
-import { NearbyService } from '../../server/src/nearby/nearbyService.ts';
+import { NearbyService } from '../../server/src/indexes/nearby/nearbyService.ts';
 import { buildServer } from '../../server/src/server.ts';
-import { sqliteNearbyData } from '../../server/src/store/nearbySource.ts';
-import type { SqliteStore } from '../../server/src/store/sqlite.ts';
+import { sqliteNearbyData } from '../../server/test/support/nearbySource.ts';
+import type { SqliteStore } from '../../server/src/store/sqlite/index.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ROUTE = '/v1/restrooms/nearby';

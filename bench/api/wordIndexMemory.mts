@@ -14,13 +14,13 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { memoryOf, startApi } from './apiProcess.mts';
-import { collectGarbageNow } from '../../server/src/memory.ts';
-import { startLiveNearby } from '../../server/src/nearby/live.ts';
-import type { WordIndex as ServerWordIndex } from '../../server/src/search/wordIndex.ts';
-import { SqliteStore } from '../../server/src/store/sqlite.ts';
+import { collectGarbageNow } from '../../server/src/indexes/memory.ts';
+import { startLiveNearby } from '../../server/src/indexes/live.ts';
+import type { WordIndex as ServerWordIndex } from '../../server/src/indexes/words/wordIndex.ts';
+import { SqliteStore } from '../../server/src/store/sqlite/index.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const DEFAULT_MODULE = path.join(HERE, '../../server/src/search/wordIndex.ts');
+const DEFAULT_MODULE = path.join(HERE, '../../server/src/indexes/words/wordIndex.ts');
 const MB = 1048576;
 
 interface Step {

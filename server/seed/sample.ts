@@ -1,9 +1,9 @@
 // The deterministic sample data set: anchored on well-known Bucharest places, filled in with plausible
 // businesses. Every record is marked source "sample": these are not verified records.
 import type { MediaFiles, NewRestroom, StoredReview, StoreOps } from '../src/store/types.ts';
-import { EARTH_RADIUS_M, distanceMeters } from '../src/geo.ts';
-import type { WeeklyHours } from '../src/hours.ts';
-import { QUOTABLE_ALPHABET, normaliseName } from '../src/ids.ts';
+import { EARTH_RADIUS_M, distanceMeters } from '../src/rules/geo.ts';
+import type { WeeklyHours } from '../src/rules/hours.ts';
+import { QUOTABLE_ALPHABET, normaliseName } from '../src/rules/ids.ts';
 import { AMENITY_CODES, SUB_SCORE_KEYS, type AccessType, type CategoryCode, type ReviewTag } from '../src/vocab.ts';
 import { sampleRestroomPhoto } from './jpeg.ts';
 import { ANCHORS, COMMENTS, FIRST_NAMES, HUBS, NAME_PARTS, STREETS, type Anchor, type HoursPreset } from './places.ts';

@@ -2,11 +2,11 @@
 // storeContract('postgres', () => openFreshStore()).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { distanceMeters } from '../src/geo.ts';
+import { distanceMeters } from '../src/rules/geo.ts';
 import { findDuplicateCandidates } from '../src/store/duplicates.ts';
 import type { NearbyQuery, NewRestroom, Store, StoredPhoto, StoredReport, StoredReview } from '../src/store/types.ts';
-import { startLiveNearby, type LiveNearby } from '../src/nearby/live.ts';
-import { searchTokens } from '../src/search/text.ts';
+import { startLiveNearby, type LiveNearby } from '../src/indexes/live.ts';
+import { searchTokens } from '../src/rules/search/text.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
 
 /** What a restroom no one has reported on carries. */

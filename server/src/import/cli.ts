@@ -2,16 +2,16 @@
 // extract into the database of DATA_DIR, the same one `npm run api` serves.
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.ts';
-import { StoreSetupError } from '../store/postgres.ts';
+import { StoreSetupError } from '../store/postgres/index.ts';
 import { postgresSettings, StoreSettingsError } from '../store/settings.ts';
 import { count, parseArgs, summaryLines, USAGE, UsageError, type CliArgs } from './args.ts';
 import { ExtractReadError } from './elements.ts';
 import type { CollectProgress } from './collect.ts';
 import { importExtract } from './run.ts';
-import { PostgresImportTarget } from '../store/postgresImport.ts';
-import { SqliteStore } from '../store/sqlite.ts';
-import { SqliteImportTarget } from '../store/sqliteImport.ts';
-import type { ImportTarget } from './target.ts';
+import { PostgresImportTarget } from '../store/postgres/import.ts';
+import { SqliteStore } from '../store/sqlite/index.ts';
+import { SqliteImportTarget } from '../store/sqlite/import.ts';
+import type { ImportTarget } from '../store/importTarget.ts';
 
 function progressPrinter(): { update(p: CollectProgress): void; done(): void } {
   const tty = process.stderr.isTTY === true;

@@ -1,9 +1,9 @@
 // From one OSM object's tags to the fields of a restroom record, or the reason it is left out.
-import { withCommaBelow } from '../text/romanian.ts';
+import { withCommaBelow } from '../rules/romanian.ts';
 import type { AccessType, CategoryCode, Currency } from '../vocab.ts';
 import type { OsmMeta, OsmType, Tags } from './elements.ts';
 import { hostCategory } from './hostCategory.ts';
-import { hoursReadable } from './openingHours.ts';
+import { hoursReadable } from '../rules/openingHours.ts';
 
 /** The fields an import owns: a later import may change them unless a user changed them first. */
 export interface OwnedFields {

@@ -3,8 +3,8 @@
 import type { Bounds } from './elements.ts';
 import { collectExtract, hostLookup, type CollectProgress } from './collect.ts';
 import { mapFeature, OWNED_KEYS, type OsmRecord, type OwnedFields, type SkipReason } from './mapping.ts';
-import { provenanceOf } from './provenance.ts';
-import type { ImportTarget, OsmWrite } from './target.ts';
+import { provenanceOf } from '../rules/provenance.ts';
+import type { ImportTarget, OsmWrite } from '../store/importTarget.ts';
 
 export interface ImportOptions {
   bbox?: Bounds;

@@ -1,6 +1,6 @@
 // The duplicate check over any store: nearby restrooms that sit on the same spot, or close by under a similar name.
-import { DUPLICATE_ANY_RADIUS_M, DUPLICATE_NAME_RADIUS_M, namesSimilar, type DuplicateCandidate } from '../restrooms.ts';
-import { normaliseName } from '../ids.ts';
+import { DUPLICATE_ANY_RADIUS_M, DUPLICATE_NAME_RADIUS_M, namesSimilar, type DuplicateCandidate } from '../services/restrooms.ts';
+import { normaliseName } from '../rules/ids.ts';
 import type { StoreOps } from './types.ts';
 
 export async function findDuplicateCandidates(

@@ -6,7 +6,7 @@ import { open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { extensionFor } from '../uploads.ts';
+import { extensionFor } from '../rules/uploads.ts';
 import type { MediaType } from '../vocab.ts';
 import type { MediaFiles, MediaGrant, MediaUploadTarget, StagedFile } from './types.ts';
 

@@ -1,9 +1,9 @@
 // The data store behind the API: plain records in, plain records out. Each store keeps its own encoding
 // (JSON text, jsonb, arrays) and its own spatial index to itself; nothing outside store/ writes SQL.
 import type { Readable } from 'node:stream';
-import type { WeeklyHours } from '../hours.ts';
-import type { ChangeBatch } from '../nearby/changeFeed.ts';
-import type { IndexedPoint } from '../nearby/pointIndex.ts';
+import type { WeeklyHours } from '../rules/hours.ts';
+import type { ChangeBatch } from '../indexes/nearby/changeFeed.ts';
+import type { IndexedPoint } from '../indexes/nearby/pointIndex.ts';
 import type { NeedAmenity, ReportKind } from '../vocab.ts';
 import type { MediaType } from '../vocab.ts';
 import type { KEPT_LINKS } from './accountLinks.ts';
