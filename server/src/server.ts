@@ -14,7 +14,7 @@ import { accountRoutes } from './http/routes/account.ts';
 import { accountPage } from './http/pages/accountPage.ts';
 import { authRoutes } from './http/routes/auth.ts';
 import { mediaRoutes, sweepUploads } from './http/routes/media.ts';
-import { CHANGES_KEPT, startLiveNearby, type LiveNearby } from './indexes/live.ts';
+import { CHANGES_KEPT, startLiveIndexes, type LiveIndexes } from './indexes/live.ts';
 import { reportRoutes } from './http/routes/reports.ts';
 import { restroomRoutes } from './http/routes/restrooms.ts';
 import { searchRoutes } from './http/routes/search.ts';
@@ -225,10 +225,10 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   app.decorateRequest('user', null);
 
-  let nearby: LiveNearby | null = null;
+  let nearby: LiveIndexes | null = null;
   if (options.nearbyIndex ?? true) {
     await store.pruneChanges(CHANGES_KEPT);
-    nearby = await startLiveNearby(
+    nearby = await startLiveIndexes(
       store,
       (error) => app.log.warn({ err: error }, 'could not bring the in-memory nearby or search index up to date'),
       { pollMs: options.changePollMs, searchIndex: options.searchIndex ?? true },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { displayNameFromEmail, type Tokens } from '../src/services/auth.ts';
+import type { Tokens } from '../src/services/auth.ts';
+import { displayNameFromEmail } from '../src/rules/names.ts';
 import type { OutboxMessage } from '../src/services/mail.ts';
 import { addRestroom, call, latestCode, rawRequest, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
 

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { distanceMeters } from '../src/rules/geo.ts';
-import type { SearchScope } from '../src/services/search.ts';
+import type { SearchScope } from '../src/rules/search/cells.ts';
 import { searchFields } from '../src/rules/search/text.ts';
 import { WordIndex, type WordIndexOptions } from '../src/indexes/words/wordIndex.ts';
 import type { SearchText } from '../src/store/types.ts';

@@ -1,25 +1,23 @@
-// The nearby index of a running server: built from the store at start, kept current by the server's own writes
-// at once and by other processes' writes through the store's change list.
+// The in-memory indexes of a running server, the nearby index and the search's word index: built from the store at
+// start, kept current by the server's own writes at once and by other processes' writes through the store's change
+// list.
 import { collectGarbageNow } from './memory.ts';
-import { searchHits, searchRestrooms } from '../services/search.ts';
-import { WordIndex } from './words/wordIndex.ts';
-import type { NearbyHit, SearchQuery, Store } from '../store/types.ts';
+import { WordIndex, type WordSource } from './words/wordIndex.ts';
+import type { Store } from '../store/types.ts';
+import type { PointHit } from './nearby/pointIndex.ts';
 import { ChangeFollower } from './nearby/changeFeed.ts';
 import { nearbyReplyBytes } from './nearby/fragments.ts';
 import { NearbyService } from './nearby/nearbyService.ts';
 import { PointIndex } from './nearby/pointIndex.ts';
 
-export interface LiveNearby {
+export interface LiveIndexes {
   service: NearbyService;
   /** The text search in memory, or null when it is off; it answers once built (`ready`). */
   words: WordIndex | null;
-  /** The text search: from memory once the word index is built, from the store before that or without it. */
-  search(query: SearchQuery): Promise<NearbyHit[]>;
-  /**
-   * The whole JSON body of a search reply, the records cut from the nearby cache, once the word index is built;
-   * null before that or without it.
-   */
-  searchReply(query: SearchQuery, now: number): Promise<Buffer> | null;
+  /** The word index as a search source once it is built; null before that or without it. */
+  wordSource(): WordSource | null;
+  /** The whole JSON body of a reply listing these restrooms in this order, the records cut from the nearby cache. */
+  replyBytes(hits: PointHit[], now: number): Promise<Buffer>;
   /** Applies this process's own writes to these restrooms before its reply goes out. */
   touched(seqs: number[]): Promise<void>;
   /** Reads the change list now rather than at the next poll; resolves with the changes applied. */
@@ -32,17 +30,17 @@ export const CHANGE_POLL_MS = 250;
 /** Changes kept in the store: a process further behind than this rebuilds its index. */
 export const CHANGES_KEPT = 100_000;
 
-export interface LiveNearbyOptions {
+export interface LiveIndexesOptions {
   pollMs?: number;
   /** Keep a word index for the text search (default true). */
   searchIndex?: boolean;
 }
 
-export async function startLiveNearby(
+export async function startLiveIndexes(
   store: Store,
   onError: (error: unknown) => void,
-  { pollMs = CHANGE_POLL_MS, searchIndex = true }: LiveNearbyOptions = {},
-): Promise<LiveNearby> {
+  { pollMs = CHANGE_POLL_MS, searchIndex = true }: LiveIndexesOptions = {},
+): Promise<LiveIndexes> {
   // The head first: anything written while the points are read is applied again, which is harmless.
   const position = await store.changeHead();
   // The index is built while the positions stream in from the store.
@@ -83,11 +81,8 @@ export async function startLiveNearby(
     get words() {
       return words;
     },
-    search: (query) => (words?.ready && source ? searchRestrooms(source, query) : store.search(query)),
-    searchReply: (query, now) =>
-      words?.ready && source
-        ? searchHits(source, query).then((hits) => nearbyReplyBytes(hits, service.cache, records, now))
-        : null,
+    wordSource: () => (words?.ready && source ? source : null),
+    replyBytes: (hits, now) => nearbyReplyBytes(hits, service.cache, records, now),
     // A failed read here is not the write's failure: the change list brings the same restrooms in a moment later.
     touched: (seqs) => service.refresh(seqs).catch(onError),
     catchUp: () => follower.pollAfterRunning(),

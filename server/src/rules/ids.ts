@@ -13,6 +13,26 @@ export function randomShortCode(): string {
   return `NL-${code}`;
 }
 
+/** Fifty draws in a row all taken: the short codes are running out. */
+export class NoFreeShortCode extends Error {
+  constructor() {
+    super('No free short code was found.');
+    this.name = 'NoFreeShortCode';
+  }
+}
+
+/** A short code for which `taken` says no. */
+export async function uniqueShortCode(
+  taken: (code: string) => boolean | Promise<boolean>,
+  next: () => string = randomShortCode,
+): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = next();
+    if (!(await taken(code))) return code;
+  }
+  throw new NoFreeShortCode();
+}
+
 /** Lower case, no diacritics, letters and digits only, single blanks. */
 export function normaliseName(name: string): string {
   return name

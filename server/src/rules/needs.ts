@@ -4,8 +4,10 @@
 import { openStateAt, parseHours } from './hours.ts';
 import { openingHoursState } from './openingHours.ts';
 import type { NearbyFilters, StoredRestroom } from '../store/types.ts';
-import { ATTRIBUTE_BITS } from '../indexes/nearby/pointIndex.ts';
 import { NEED_AMENITIES, type NeedAmenity } from '../vocab.ts';
+
+/** Attribute bits below this get trees of their own in the nearby index; the bits above hold the timetable number. */
+export const ATTRIBUTE_BITS = 8;
 
 export const FREE_BIT = 1;
 export const PUBLIC_BIT = 2;

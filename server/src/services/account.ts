@@ -1,5 +1,6 @@
 // The account's own data: its public name, what it has made, its export and its removal.
-import { DELETED_USER_NAME, type AccountData, type StoredPhoto, type StoredRestroom, type StoredUser } from '../store/types.ts';
+import { DELETED_USER_NAME } from '../rules/names.ts';
+import { type AccountData, type StoredPhoto, type StoredRestroom, type StoredUser } from '../store/types.ts';
 import type { Context } from './context.ts';
 import { invalid } from './errors.ts';
 import { photoRecord } from '../rules/records.ts';

@@ -4,6 +4,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import type { Store, StoredPhoto, StoredUser, StoreOps } from '../store/types.ts';
 import { ApiError, notFound, unauthorized } from './errors.ts';
 import { randomId } from '../rules/ids.ts';
+import { displayNameFromEmail } from '../rules/names.ts';
 
 const MINUTE = 60_000;
 export const CODE_TTL_MS = 10 * MINUTE;
@@ -42,23 +43,6 @@ export function inboxKey(email: string): string {
   const at = plain.lastIndexOf('@');
   if (at < 0) return plain;
   return plain.slice(0, at).split('+')[0]! + plain.slice(at);
-}
-
-/** The public name of an account whose address tells no first name and initial apart. */
-export const NEUTRAL_DISPLAY_NAME = 'Nearloo user';
-
-/**
- * A public name from the address: a first name and an initial when the local part is two words or more
- * ("jane.doe.58324@…" is "Jane D."), otherwise a neutral name, since one word may be a whole name run together
- * or a handle that finds the person elsewhere. Never the domain.
- */
-export function displayNameFromEmail(email: string): string {
-  const local = email.normalize('NFKC').split('@')[0]!.split('+')[0]!;
-  const words = local.split(/[^\p{L}]+/u).filter(Boolean);
-  if (words.length < 2) return NEUTRAL_DISPLAY_NAME;
-  const first = [...words[0]!.toLowerCase()].slice(0, 24).join('');
-  const name = first[0]!.toUpperCase() + first.slice(1);
-  return `${name} ${[...words[1]!][0]!.toUpperCase()}.`;
 }
 
 function rateLimited(message: (minutes: string) => string, retryAt: number, now: number): ApiError {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AuthService } from './auth.ts';
 import type { Mailer } from './mail.ts';
 import type { UploadMode } from '../config.ts';
-import type { LiveNearby } from '../indexes/live.ts';
+import type { LiveIndexes } from '../indexes/live.ts';
 import type { MediaFiles, Store, StoredUser } from '../store/types.ts';
 
 /** What every route module needs, built once per server. */
@@ -20,7 +20,7 @@ export interface Context {
   publicOrigin: () => string;
   production: boolean;
   /** The in-memory nearby index; null when switched off, and nearby asks the store. */
-  nearby: LiveNearby | null;
+  nearby: LiveIndexes | null;
 }
 
 declare module 'fastify' {

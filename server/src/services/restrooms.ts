@@ -1,7 +1,6 @@
-// Restrooms: the duplicate check's rules and creation. The nearby search itself is each store's own.
+// Restrooms: the duplicate check and creation. The nearby search itself is each store's own.
 import { ApiError } from './errors.ts';
-import { normaliseName, randomId, randomShortCode } from '../rules/ids.ts';
-import { findDuplicateCandidates } from '../store/duplicates.ts';
+import { NoFreeShortCode, normaliseName, randomId, uniqueShortCode } from '../rules/ids.ts';
 import type { NewRestroom, Store, StoredRestroom, StoreOps } from '../store/types.ts';
 import { withCommaBelow, withCommaBelowOptional } from '../rules/romanian.ts';
 
@@ -43,16 +42,33 @@ export interface DuplicateCandidate {
   distanceMeters: number;
 }
 
-/** A short code no other restroom carries. */
-export async function uniqueShortCode(
-  store: Pick<StoreOps, 'shortCodeTaken'>,
-  next: () => string = randomShortCode,
-): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = next();
-    if (!(await store.shortCodeTaken(code))) return code;
+/** Restrooms that sit on the same spot, or close by under a similar name. */
+export async function findDuplicateCandidates(
+  store: Pick<StoreOps, 'nearby'>,
+  name: string,
+  lat: number,
+  lng: number,
+): Promise<DuplicateCandidate[]> {
+  const wanted = normaliseName(name);
+  const hits = await store.nearby({ lat, lng, radius: DUPLICATE_NAME_RADIUS_M, limit: 500, category: null });
+  return hits
+    .filter(({ restroom, distance }) => distance <= DUPLICATE_ANY_RADIUS_M || namesSimilar(wanted, restroom.normName))
+    .slice(0, 5)
+    .map(({ restroom, distance }) => ({
+      id: restroom.id,
+      name: restroom.name,
+      distanceMeters: Math.round(distance * 10) / 10,
+    }));
+}
+
+/** A short code no other restroom carries; a 503 in the near-impossible case that fifty draws are all taken. */
+async function freeShortCode(store: Pick<StoreOps, 'shortCodeTaken'>): Promise<string> {
+  try {
+    return await uniqueShortCode((code) => store.shortCodeTaken(code));
+  } catch (error) {
+    if (!(error instanceof NoFreeShortCode)) throw error;
+    throw new ApiError(503, 'UNAVAILABLE', 'Could not save the restroom right now. Please try again.');
   }
-  throw new ApiError(503, 'UNAVAILABLE', 'Could not save the restroom right now. Please try again.');
 }
 
 export interface CreateRestroomBody {
@@ -104,7 +120,7 @@ export async function createRestroom(
       const attributes = body.attributes ?? {};
       const restroom: NewRestroom = {
         id: randomId('rr'),
-        shortCode: await uniqueShortCode(tx),
+        shortCode: await freeShortCode(tx),
         name,
         normName: normaliseName(name),
         category: body.categoryCode,

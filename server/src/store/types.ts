@@ -2,8 +2,7 @@
 // (JSON text, jsonb, arrays) and its own spatial index to itself; nothing outside store/ writes SQL.
 import type { Readable } from 'node:stream';
 import type { WeeklyHours } from '../rules/hours.ts';
-import type { ChangeBatch } from '../indexes/nearby/changeFeed.ts';
-import type { IndexedPoint } from '../indexes/nearby/pointIndex.ts';
+import type { SearchBox, SearchMatch, SearchScope } from '../rules/search/cells.ts';
 import type { NeedAmenity, ReportKind } from '../vocab.ts';
 import type { MediaType } from '../vocab.ts';
 import type { KEPT_LINKS } from './accountLinks.ts';
@@ -18,6 +17,30 @@ export class StoreInputError extends Error {
 
 /** Times are milliseconds since the epoch throughout. */
 export type Millis = number;
+
+/** What the index keeps of a restroom. */
+export interface IndexedPoint {
+  seq: number;
+  lat: number;
+  lng: number;
+  category: string;
+  /** Packed need bits and timetable number (rules/needs.ts); 0 when none are known. */
+  attributes?: number;
+}
+
+/** One write to a restroom: `id` grows with every change the store records. */
+export interface Change {
+  id: number;
+  restroomSeq: number;
+}
+
+export interface ChangeBatch {
+  /** Changes with an id above the one asked for, in ascending id order, at most the number asked for. */
+  changes: Change[];
+  /** The lowest id the store still keeps; older changes were pruned. */
+  oldest: number | null;
+}
+
 
 export interface StoredRestroom {
   /** Store-assigned sequence number: the key that reviews and photos refer to. */
@@ -156,9 +179,6 @@ export interface StoredUser {
   displayName: string;
   createdAt: Millis;
 }
-
-/** The public name of reviews whose author has deleted the account. */
-export const DELETED_USER_NAME = 'Deleted user';
 
 /** What an account has made, counted: published photos, reports, and each kind of row the account outlives. */
 export type AccountCounts = Record<'photos' | 'reports' | (typeof KEPT_LINKS)[number]['count'], number>;
@@ -367,11 +387,13 @@ export interface Store extends StoreOps {
   /** Like restroomsBySeq, without the records nearby does not list. */
   listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
   /**
-   * Listed restrooms whose name, address or category hold every query word, best match first, then nearest
-   * (search/rank.ts); `distance` from the query point. A word may be a start of the word it finds, and when too
-   * few match, a word of TYPO_MIN_LENGTH letters or more may be one typo away from it.
+   * Listed restrooms where each group has a word that starts a word of the scope, inside the box (null:
+   * anywhere), at most `limit` of them in no particular order. Group words are folded (letters and digits only).
+   * The ranking of what the text search finds is services/search.ts's.
    */
-  search(query: SearchQuery): Promise<NearbyHit[]>;
+  searchMatches(groups: string[][], scope: SearchScope, box: SearchBox | null, limit: number): Promise<SearchMatch[]>;
+  /** The text index's words from `from` (inclusive) to `to` (exclusive), in code point order. */
+  searchWords(from: string, to: string): Promise<string[]>;
   /**
    * Every write to a restroom (creation, a new rating, an import's edit, its listing) is a numbered change; ids
    * grow. The id of the newest one, 0 when there is none.

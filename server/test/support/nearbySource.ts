@@ -1,5 +1,5 @@
 // The nearby service's reads from the embedded SQLite store.
-import type { IndexedPoint } from '../../src/indexes/nearby/pointIndex.ts';
+import type { IndexedPoint } from '../../src/store/types.ts';
 import type { NearbyData } from '../../src/indexes/nearby/nearbyService.ts';
 import type { SqliteStore } from '../../src/store/sqlite/index.ts';
 

@@ -5,6 +5,7 @@ import { invalid } from '../../services/errors.ts';
 import { restroomRecord } from '../../rules/records.ts';
 import * as schemas from '../schemas.ts';
 import { searchTokens } from '../../rules/search/text.ts';
+import { searchReplyBytes, searchStore } from '../../services/search.ts';
 
 export function searchRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { q: string; lat: number; lng: number; limit: number } }>(
@@ -25,9 +26,9 @@ export function searchRoutes(app: FastifyInstance, ctx: Context): void {
       const query = { tokens: searchTokens(q), lat, lng, limit };
       const now = ctx.now();
       // Like nearby, the body is cut from the nearby cache's records once the search runs in memory.
-      const body = ctx.nearby?.searchReply(query, now);
+      const body = searchReplyBytes(ctx.nearby, query, now);
       if (body) return reply.type('application/json; charset=utf-8').send(await body);
-      const hits = await ctx.store.search(query);
+      const hits = await searchStore(ctx.store, query);
       return { data: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) };
     },
   );

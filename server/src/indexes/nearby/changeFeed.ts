@@ -1,18 +1,6 @@
 // Keeps a process's in-memory copies current with writes made by other processes, by reading the store's
 // numbered list of changes from the last one applied.
-
-/** One write to a restroom: `id` grows with every change the store records. */
-export interface Change {
-  id: number;
-  restroomSeq: number;
-}
-
-export interface ChangeBatch {
-  /** Changes with an id above the one asked for, in ascending id order, at most the number asked for. */
-  changes: Change[];
-  /** The lowest id the store still keeps; older changes were pruned. */
-  oldest: number | null;
-}
+import type { ChangeBatch } from '../../store/types.ts';
 
 /** Changes after `after`, at most `max` of them. */
 export type ChangeSource = (after: number, max: number) => ChangeBatch | Promise<ChangeBatch>;

@@ -1,8 +1,8 @@
 // The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
-import type { NearbyFilters, StoredRestroom as RecordRow } from '../../store/types.ts';
+import type { IndexedPoint, NearbyFilters, StoredRestroom as RecordRow } from '../../store/types.ts';
 import { attributesOf, hasFilters, requiredBits, timetableOpenAt } from '../../rules/needs.ts';
 import { FragmentCache, nearbyReplyBytes, type Admission, type RecordLoader } from './fragments.ts';
-import { PointIndex, type IndexedPoint, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
+import { PointIndex, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
 
 /** What the service reads from the store. */
 export interface NearbyData {

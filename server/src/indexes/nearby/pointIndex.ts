@@ -3,17 +3,9 @@
 import { around } from 'geokdbush';
 import KDBush from 'kdbush';
 import { distanceMeters } from '../../rules/geo.ts';
+import { ATTRIBUTE_BITS } from '../../rules/needs.ts';
+import type { IndexedPoint } from '../../store/types.ts';
 import { SeqSlots } from './seqSlots.ts';
-
-/** What the index keeps of a restroom. */
-export interface IndexedPoint {
-  seq: number;
-  lat: number;
-  lng: number;
-  category: string;
-  /** Packed need bits and timetable number (see filters.ts); 0 when none are known. */
-  attributes?: number;
-}
 
 export interface PointQuery {
   lat: number;
@@ -21,7 +13,7 @@ export interface PointQuery {
   radius: number;
   limit: number;
   category: string | null;
-  /** Attribute bits every restroom listed must have (see filters.ts); tested inside the search. */
+  /** Attribute bits every restroom listed must have (rules/needs.ts); tested inside the search. */
   needs?: number;
   /**
    * Only restrooms whose timetable (the attribute bits above the need bits) this says is open: the search then
@@ -41,8 +33,6 @@ export interface PointHit {
   distance: number;
 }
 
-/** Attribute bits below this get trees of their own; the bits above hold the timetable number. */
-export const ATTRIBUTE_BITS = 8;
 /** Restrooms a timetable needs (at the least; or half a percent of all) to get a tree of its own. */
 const COMMON_TIMETABLE = 500;
 /** What searching one more tree costs, in points walked per match. */

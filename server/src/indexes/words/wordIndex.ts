@@ -9,7 +9,7 @@ import { collectGarbageNow } from '../memory.ts';
 import { SeqSlots, type SeqLookup } from '../nearby/seqSlots.ts';
 import type { PointHit } from '../nearby/pointIndex.ts';
 import type { SearchText } from '../../store/types.ts';
-import { surelyInside, type SearchIndex, type SearchScope } from '../../services/search.ts';
+import { surelyInside, type SearchIndex, type SearchScope } from '../../rules/search/cells.ts';
 import type { Candidate } from '../../rules/search/rank.ts';
 import { searchFields, type SearchFields } from '../../rules/search/text.ts';
 
@@ -521,6 +521,9 @@ class Nearest {
   }
 }
 
+/** The word index as a search source: it holds what ranking needs, so only the best few records are read. */
+export type WordSource = SearchIndex & Required<Pick<SearchIndex, 'candidates'>>;
+
 export interface WordIndexOptions {
   /** Writes held apart before the tables are rebuilt (default 1% of the size, at least 1000). */
   rebuildAfter?: number;
@@ -744,7 +747,7 @@ export class WordIndex {
   }
 
   /** The index as the search reads it, with the records from the store. */
-  source(records: SearchIndex['records']): SearchIndex & Required<Pick<SearchIndex, 'candidates'>> {
+  source(records: SearchIndex['records']): WordSource {
     return {
       nearest: (groups, scope, point, max) => Promise.resolve(this.nearest(groups, scope, point, max)),
       records,

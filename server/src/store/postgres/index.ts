@@ -2,20 +2,20 @@
 // is parameterised; guarantees that span machines (single-use codes, token rotation, rating totals) rest on
 // conditional updates, single statements and advisory locks, never on this process's memory.
 import pg from 'pg';
-import type { Change, ChangeBatch } from '../../indexes/nearby/changeFeed.ts';
-import type { IndexedPoint } from '../../indexes/nearby/pointIndex.ts';
 import { FREE_ACCESS_TYPES, needBits, packAttributes, timetableKey, timetableOpen } from '../../rules/needs.ts';
-import { nearestInBoxes, searchRestrooms, type SearchIndex, type SearchMatch, type SearchScope } from '../../services/search.ts';
+import type { SearchBox, SearchMatch, SearchScope } from '../../rules/search/cells.ts';
 import type {
   AccountCounts,
   AccountData,
+  Change,
+  ChangeBatch,
   Freshness,
+  IndexedPoint,
   Millis,
   NearbyHit,
   NearbyQuery,
   NewRestroom,
   ReviewSort,
-  SearchQuery,
   SearchText,
   Store,
   StoredLoginCode,
@@ -32,7 +32,8 @@ import type {
   WindowCount,
 } from '../types.ts';
 import { KEPT_LINKS, unlinkAssignments } from '../accountLinks.ts';
-import { DELETED_USER_NAME, StoreInputError } from '../types.ts';
+import { DELETED_USER_NAME } from '../../rules/names.ts';
+import { StoreInputError } from '../types.ts';
 
 export interface PostgresOptions {
   /** postgres://user:password@host:port/database */
@@ -1111,23 +1112,17 @@ export class PostgresStore extends PostgresOps implements Store {
     return `SELECT seq, lat, lng FROM restrooms WHERE ${where} AND NOT unlisted${inBox} LIMIT $${n + 1}`;
   }
 
-  /** The store's side of the text search (search/find.ts). */
-  private readonly searchIndex: SearchIndex = {
-    nearest: nearestInBoxes({
-      matchesIn: async (groups, scope, box, limit) => {
-        const patterns = groups.flat().map((word) => `% ${word}%`);
-        const values = [...(box ? [box.minLng, box.minLat, box.maxLng, box.maxLat] : []), ...patterns, limit];
-        const text = PostgresStore.matchStatement(groups, scope, box !== null);
-        const { rows } = await this.pool.query<{ seq: number; lat: number; lng: number }>(text, values);
-        return rows.map((r): SearchMatch => [r.seq, r.lat, r.lng]);
-      },
-    }),
-    records: (seqs) => this.listedRestroomsBySeq(seqs),
-    wordsBetween: async (from, to) => (await this.rows<{ word: string }>('searchWords', [from, to])).map((r) => r.word),
-  };
+  searchMatches(groups: string[][], scope: SearchScope, box: SearchBox | null, limit: number): Promise<SearchMatch[]> {
+    const patterns = groups.flat().map((word) => `% ${word}%`);
+    const values = [...(box ? [box.minLng, box.minLat, box.maxLng, box.maxLat] : []), ...patterns, limit];
+    const text = PostgresStore.matchStatement(groups, scope, box !== null);
+    return this.pool
+      .query<{ seq: number; lat: number; lng: number }>(text, values)
+      .then(({ rows }) => rows.map((r): SearchMatch => [r.seq, r.lat, r.lng]));
+  }
 
-  search(query: SearchQuery): Promise<NearbyHit[]> {
-    return searchRestrooms(this.searchIndex, query);
+  async searchWords(from: string, to: string): Promise<string[]> {
+    return (await this.rows<{ word: string }>('searchWords', [from, to])).map((r) => r.word);
   }
 
   searchTexts(after: number, max: number): Promise<SearchText[]> {

@@ -2,11 +2,10 @@
 // (`osm_objects`). A gone record leaves the R*Tree, so no listing finds it, but its row and reviews stay. The run
 // holds the write lock on the store's connection from `begin` to `commit`: it is meant for a process of its own
 // (the import command), not beside requests served from the same store.
-import { randomId } from '../../rules/ids.ts';
+import { randomId, uniqueShortCode } from '../../rules/ids.ts';
 import type { Bounds, OsmType } from '../../import/elements.ts';
 import type { ImportedRecord, ImportRun, ImportTarget, OsmWrite } from '../importTarget.ts';
 import { columnsOf, importedRecordOf, type FoundRow } from '../importRows.ts';
-import { uniqueShortCode } from '../../services/restrooms.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import type { SqliteStore } from './index.ts';
 
@@ -62,7 +61,7 @@ export class SqliteImportTarget implements ImportTarget {
     const c = columnsOf(record.fields);
     const seq = await this.store.insertRestroom({
       id: randomId('rr'),
-      shortCode: await uniqueShortCode(this.store),
+      shortCode: await uniqueShortCode((code) => this.store.shortCodeTaken(code)),
       name: c.name,
       normName: c.norm_name,
       category: c.category,

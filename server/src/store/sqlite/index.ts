@@ -4,28 +4,18 @@
 import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import { displayNameFromEmail } from '../../services/auth.ts';
+import { DELETED_USER_NAME, displayNameFromEmail } from '../../rules/names.ts';
 import { coveringBoxes, distanceMeters, type Box } from '../../rules/geo.ts';
 import { parseHours } from '../../rules/hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
-import {
-  CELL_STEPS,
-  cellWord,
-  nearestInBoxes,
-  searchRestrooms,
-  type SearchBox,
-  type SearchIndex,
-  type SearchMatch,
-  type SearchScope,
-} from '../../services/search.ts';
-import type { ChangeBatch } from '../../indexes/nearby/changeFeed.ts';
-import type { IndexedPoint } from '../../indexes/nearby/pointIndex.ts';
+import { CELL_STEPS, cellWord, type SearchBox, type SearchMatch, type SearchScope } from '../../rules/search/cells.ts';
 import { attributeTest, hasFilters, needBits, packAttributes } from '../../rules/needs.ts';
 import type { MediaType } from '../../vocab.ts';
 import { KEPT_LINKS, unlinkAssignments } from '../accountLinks.ts';
-import { DELETED_USER_NAME } from '../types.ts';
 import type {
   AccountCounts,
+  ChangeBatch,
+  IndexedPoint,
   AccountData,
   Freshness,
   Millis,
@@ -35,7 +25,6 @@ import type {
   NewRestroom,
   PhotoStatus,
   ReviewSort,
-  SearchQuery,
   SearchText,
   Store,
   StoreHealth,
@@ -1214,33 +1203,25 @@ export class SqliteStore extends SqliteOps implements Store {
     return box ? `${where} AND cells : (${box.cells.map((c) => `"${c}"`).join(' OR ')})` : where;
   }
 
-  /** The store's side of the text search (search/find.ts). */
-  private readonly searchIndex: SearchIndex = {
-    nearest: nearestInBoxes({
-      matchesIn: (groups, scope, box, limit) =>
-        this.queue.run(() => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[]),
-    }),
-    records: (seqs) =>
-      this.queue.run(() => (this.s.listedBySeq.all(JSON.stringify(seqs)) as unknown[][]).map(restroomFromValues)),
-    wordsBetween: (from, to) =>
-      this.queue.run(() => {
-        // The vocabulary table counts every word's documents as it lists them, which grows with the data; a
-        // range read stays good until the next write to any restroom.
-        const head = this.s.changeHead.get() as number;
-        const key = `${from}\u0000${to}`;
-        const kept = this.searchWordsRead.get(key);
-        if (kept?.head === head) return kept.words;
-        const words = this.s.searchWords.all(from, to) as string[];
-        this.searchWordsRead.set(key, { head, words });
-        return words;
-      }),
-  };
+  searchMatches(groups: string[][], scope: SearchScope, box: SearchBox | null, limit: number): Promise<SearchMatch[]> {
+    return this.queue.run(() => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[]);
+  }
+
+  searchWords(from: string, to: string): Promise<string[]> {
+    return this.queue.run(() => {
+      // The vocabulary table counts every word's documents as it lists them, which grows with the data; a
+      // range read stays good until the next write to any restroom.
+      const head = this.s.changeHead.get() as number;
+      const key = `${from}\u0000${to}`;
+      const kept = this.searchWordsRead.get(key);
+      if (kept?.head === head) return kept.words;
+      const words = this.s.searchWords.all(from, to) as string[];
+      this.searchWordsRead.set(key, { head, words });
+      return words;
+    });
+  }
 
   private readonly searchWordsRead = new Map<string, { head: number; words: string[] }>();
-
-  search(query: SearchQuery): Promise<NearbyHit[]> {
-    return searchRestrooms(this.searchIndex, query);
-  }
 
   /**
    * Merges the text index into one segment. Writes add small segments that SQLite merges only now and then; after
