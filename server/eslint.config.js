@@ -56,7 +56,11 @@ export default tseslint.config(
     },
     rules: { 'import/no-cycle': 'error' },
   },
-  forbid('rules', ['http', 'services', 'indexes', 'store', 'import'], 'rules/ are pure: they import only other rules and vocab/.'),
+  forbid(
+    'rules',
+    ['http', 'services', 'indexes', 'store', 'import'],
+    'rules/ are pure: they import only other rules and vocab/.',
+  ),
   forbid('store', ['http', 'services', 'indexes', 'import'], 'The store imports only rules/ and vocab/.'),
   forbid('indexes', ['http', 'services', 'import'], 'The indexes sit below the services: move the shared piece down.'),
   forbid('import', ['http', 'services', 'indexes'], 'The import writes through the store and uses rules/ only.'),

@@ -5,7 +5,15 @@ import { after, before, describe, test } from 'node:test';
 import { distanceMeters } from '../src/rules/geo.ts';
 import { findDuplicateCandidates } from '../src/services/restrooms.ts';
 import { findRestrooms, searchStore } from '../src/services/search.ts';
-import type { NearbyQuery, NewRestroom, SearchQuery, Store, StoredPhoto, StoredReport, StoredReview } from '../src/store/types.ts';
+import type {
+  NearbyQuery,
+  NewRestroom,
+  SearchQuery,
+  Store,
+  StoredPhoto,
+  StoredReport,
+  StoredReview,
+} from '../src/store/types.ts';
 import { startLiveIndexes, type LiveIndexes } from '../src/indexes/live.ts';
 import { searchTokens } from '../src/rules/search/text.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';

@@ -11,7 +11,7 @@ import { importExtract } from './run.ts';
 import { PostgresImportTarget } from '../store/postgres/import.ts';
 import { SqliteStore } from '../store/sqlite/index.ts';
 import { SqliteImportTarget } from '../store/sqlite/import.ts';
-import type { ImportTarget } from '../store/importTarget.ts';
+import type { ImportStore } from '../store/importTarget.ts';
 
 function progressPrinter(): { update(p: CollectProgress): void; done(): void } {
   const tty = process.stderr.isTTY === true;
@@ -70,7 +70,7 @@ async function main(): Promise<number> {
 }
 
 /** The store the API uses: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR. */
-async function openTarget(dataDir: string): Promise<{ target: ImportTarget; name: string; close(): Promise<void> }> {
+async function openTarget(dataDir: string): Promise<{ target: ImportStore; name: string; close(): Promise<void> }> {
   const postgres = postgresSettings();
   if (postgres) {
     const target = await PostgresImportTarget.open(postgres.url);

@@ -2,20 +2,13 @@
 import { withCommaBelow } from '../rules/romanian.ts';
 import type { AccessType, CategoryCode, Currency } from '../vocab.ts';
 import type { OsmMeta, OsmType, Tags } from './elements.ts';
+import type { OwnedFields } from '../store/importTarget.ts';
+
+export type { OwnedFields };
+
 import { hostCategory } from './hostCategory.ts';
 import { hoursReadable } from '../rules/openingHours.ts';
-
-/** The fields an import owns: a later import may change them unless a user changed them first. */
-export interface OwnedFields {
-  name: string;
-  category: string;
-  location: { lat: number; lng: number };
-  accessType: string;
-  price: { amount: number; currency: string } | null;
-  addressLine1: string | null;
-  addressCity: string | null;
-  amenities: string[];
-}
+import type { Provenance } from '../rules/provenance.ts';
 
 export const OWNED_KEYS = [
   'name',
@@ -40,6 +33,18 @@ export interface OsmRecord {
   /** Last confirmed on the ground (`check_date`, `survey:date`), as YYYY-MM-DD or YYYY-MM. */
   checkDate: string | null;
   tags: Tags;
+}
+
+/** What replies show about the record's source (rules/provenance.ts reads it back). */
+export function provenanceOf(r: OsmRecord): Provenance {
+  const osm: Provenance['osm'] = { type: r.osmType, id: r.osmId };
+  if (r.version !== null) osm.version = r.version;
+  if (r.editedAt !== null) osm.editedAt = r.editedAt;
+  return {
+    osm,
+    ...(r.openingHours !== null ? { openingHours: r.openingHours } : {}),
+    ...(r.checkDate !== null ? { checkDate: r.checkDate } : {}),
+  };
 }
 
 export interface Feature {

@@ -1,9 +1,9 @@
 // What replies show about a record from OpenStreetMap, from the `provenance` JSON the import stores with it.
 import type { OpenState } from './hours.ts';
-import type { OsmType } from '../import/elements.ts';
-import type { OsmRecord } from '../import/mapping.ts';
 import { boundedMemo } from './memo.ts';
 import { openingHoursState } from './openingHours.ts';
+
+export type OsmType = 'node' | 'way' | 'relation';
 
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 
@@ -11,17 +11,6 @@ export interface Provenance {
   osm: { type: OsmType; id: number; version?: number; editedAt?: string };
   openingHours?: string;
   checkDate?: string;
-}
-
-export function provenanceOf(r: OsmRecord): Provenance {
-  const osm: Provenance['osm'] = { type: r.osmType, id: r.osmId };
-  if (r.version !== null) osm.version = r.version;
-  if (r.editedAt !== null) osm.editedAt = r.editedAt;
-  return {
-    osm,
-    ...(r.openingHours !== null ? { openingHours: r.openingHours } : {}),
-    ...(r.checkDate !== null ? { checkDate: r.checkDate } : {}),
-  };
 }
 
 export interface OsmReplyFields {

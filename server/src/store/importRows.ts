@@ -1,7 +1,6 @@
 // The import's fields as restroom columns, and back: shared by the SQLite and PostgreSQL targets.
 import { normaliseName } from '../rules/ids.ts';
-import type { OwnedFields } from '../import/mapping.ts';
-import type { ImportedRecord } from './importTarget.ts';
+import type { ImportedRecord, OwnedFields } from './importTarget.ts';
 
 /** The restroom columns an import owns, as either store reads them (amenities as JSON text or as an array). */
 export interface OwnedColumns {

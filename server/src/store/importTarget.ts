@@ -1,6 +1,24 @@
 // Where an import writes. The import decides what changes; a target only stores it, in one all-or-nothing run.
-import type { Bounds, OsmType } from '../import/elements.ts';
-import type { OwnedFields } from '../import/mapping.ts';
+import type { OsmType } from '../rules/provenance.ts';
+
+export interface Bounds {
+  minLat: number;
+  minLng: number;
+  maxLat: number;
+  maxLng: number;
+}
+
+/** The fields an import owns: a later import may change them unless a user changed them first. */
+export interface OwnedFields {
+  name: string;
+  category: string;
+  location: { lat: number; lng: number };
+  accessType: string;
+  price: { amount: number; currency: string } | null;
+  addressLine1: string | null;
+  addressCity: string | null;
+  amenities: string[];
+}
 
 /** What the import knows about a record that came from OSM before. */
 export interface ImportedRecord {
@@ -38,7 +56,7 @@ export interface ImportRun {
   startedAt: number;
 }
 
-export interface ImportTarget {
+export interface ImportStore {
   /** Starts the run; nothing is visible to others until `commit`. */
   begin(run: ImportRun): Promise<void>;
   find(osmType: OsmType, osmId: number): Promise<ImportedRecord | undefined>;

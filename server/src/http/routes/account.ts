@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { accountExport, checkedDisplayName, deleteAccountWithCode, exportFileName, profileRecord } from '../../services/account.ts';
+import {
+  accountExport,
+  checkedDisplayName,
+  deleteAccountWithCode,
+  exportFileName,
+  profileRecord,
+} from '../../services/account.ts';
 import { bearer, userOf, type Context } from '../../services/context.ts';
 import { unauthorized } from '../../services/errors.ts';
 import * as schemas from '../schemas.ts';

@@ -77,4 +77,3 @@ export interface SearchIndex {
    */
   candidates?(seqs: number[]): Candidate[];
 }
-

@@ -3,8 +3,8 @@
 // the import compares (tags, provenance, the imported fields) are kept as text, exactly as written.
 import pg from 'pg';
 import { randomId, randomShortCode } from '../../rules/ids.ts';
-import type { Bounds, OsmType } from '../../import/elements.ts';
-import type { ImportedRecord, ImportRun, ImportTarget, OsmWrite } from '../importTarget.ts';
+import type { OsmType } from '../../rules/provenance.ts';
+import type { Bounds, ImportedRecord, ImportRun, ImportStore, OsmWrite } from '../importTarget.ts';
 import { columnsOf, importedRecordOf, type FoundRow } from '../importRows.ts';
 import { PostgresStore } from './index.ts';
 
@@ -28,7 +28,7 @@ function fieldValues(c: ReturnType<typeof columnsOf>): unknown[] {
   ];
 }
 
-export class PostgresImportTarget implements ImportTarget {
+export class PostgresImportTarget implements ImportStore {
   private run: ImportRun | null = null;
 
   private constructor(private readonly client: pg.Client) {}

@@ -3,13 +3,13 @@
 // holds the write lock on the store's connection from `begin` to `commit`: it is meant for a process of its own
 // (the import command), not beside requests served from the same store.
 import { randomId, uniqueShortCode } from '../../rules/ids.ts';
-import type { Bounds, OsmType } from '../../import/elements.ts';
-import type { ImportedRecord, ImportRun, ImportTarget, OsmWrite } from '../importTarget.ts';
+import type { OsmType } from '../../rules/provenance.ts';
+import type { Bounds, ImportedRecord, ImportRun, ImportStore, OsmWrite } from '../importTarget.ts';
 import { columnsOf, importedRecordOf, type FoundRow } from '../importRows.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import type { SqliteStore } from './index.ts';
 
-export class SqliteImportTarget implements ImportTarget {
+export class SqliteImportTarget implements ImportStore {
   private readonly s;
   private run: ImportRun | null = null;
 

@@ -1204,7 +1204,9 @@ export class SqliteStore extends SqliteOps implements Store {
   }
 
   searchMatches(groups: string[][], scope: SearchScope, box: SearchBox | null, limit: number): Promise<SearchMatch[]> {
-    return this.queue.run(() => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[]);
+    return this.queue.run(
+      () => this.s.searchMatches.all(SqliteStore.matchExpression(groups, scope, box), limit) as SearchMatch[],
+    );
   }
 
   searchWords(from: string, to: string): Promise<string[]> {
