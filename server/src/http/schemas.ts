@@ -12,7 +12,9 @@ import {
   STORED_CATEGORY_CODES,
   SUB_SCORE_KEYS,
   WAIT_TIMES,
-} from '../vocab.ts';
+  COMMENT_MAX_LENGTH,
+  REVIEW_SORTS,
+} from '../../../vocab/index.ts';
 
 type Schema = Record<string, unknown>;
 
@@ -62,9 +64,6 @@ export const nearbyQuery = {
   required: ['lat', 'lng'],
 };
 
-/** Characters a search may have once trimmed. */
-export const SEARCH_MIN_LENGTH = 2;
-export const SEARCH_MAX_LENGTH = 100;
 export const SEARCH_LENGTH_MESSAGE = 'Type 2 to 100 characters to search.';
 
 export const searchQuery = {
@@ -89,7 +88,7 @@ export const restroomQuery = {
 export const reviewsQuery = {
   type: 'object',
   properties: {
-    sort: m('Sort by "recent" or "helpful".', { type: 'string', enum: ['recent', 'helpful'], default: 'recent' }),
+    sort: m('Sort by "recent" or "helpful".', { type: 'string', enum: [...REVIEW_SORTS], default: 'recent' }),
     limit: m('Limit must be a whole number from 1 to 50.', { type: 'integer', minimum: 1, maximum: 50, default: 20 }),
   },
 };
@@ -139,7 +138,7 @@ export const reviewBody = object(
       'Only cleanliness, smell, privacy, accessibility and paper can be scored.',
     ),
     waitTime: m('The wait time is none, short or long.', { type: 'string', enum: [...WAIT_TIMES] }),
-    comment: text(300, 'Comments can be at most 300 characters.'),
+    comment: text(COMMENT_MAX_LENGTH, 'Comments can be at most 300 characters.'),
   },
   ['overall'],
 );

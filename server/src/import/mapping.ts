@@ -1,6 +1,6 @@
 // From one OSM object's tags to the fields of a restroom record, or the reason it is left out.
 import { withCommaBelow } from '../rules/romanian.ts';
-import type { AccessType, CategoryCode, Currency } from '../vocab.ts';
+import type { AccessType, StoredCategoryCode, Currency } from '../../../vocab/index.ts';
 import type { OsmMeta, OsmType, Tags } from './elements.ts';
 import type { OwnedFields } from '../store/importTarget.ts';
 
@@ -60,7 +60,7 @@ export interface Feature {
 export type SkipReason = 'private' | 'no_position';
 
 export interface Host {
-  category: CategoryCode;
+  category: StoredCategoryCode;
   name: string | null;
 }
 
@@ -155,7 +155,7 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
 
   const around = standalone ? hostAt(f.lat, f.lon) : null;
   const ownCategory = standalone ? null : hostCategory(tags);
-  const category: CategoryCode = standalone ? (around?.category ?? 'public_restroom') : (ownCategory ?? 'business');
+  const category: StoredCategoryCode = standalone ? (around?.category ?? 'public_restroom') : (ownCategory ?? 'business');
 
   const fee = tag('fee');
   const accessTag = tag('access');
@@ -197,13 +197,13 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
 }
 
 // Without an access tag, a toilet inside a venue is taken to be for its guests; any other is open to all.
-function defaultAccess(category: CategoryCode, standalone: boolean): AccessType {
+function defaultAccess(category: StoredCategoryCode, standalone: boolean): AccessType {
   return !standalone && (category === 'restaurant' || category === 'cafe' || category === 'hotel' || category === 'business')
     ? 'customers_only'
     : 'public';
 }
 
-function generatedName(category: CategoryCode, standalone: boolean, place: string | null): string {
+function generatedName(category: StoredCategoryCode, standalone: boolean, place: string | null): string {
   const base = standalone ? 'Toilet' : `${CATEGORY_NAMES[category] ?? 'Venue'} toilet`;
   return place ? `${base}, ${place}` : base;
 }

@@ -4,7 +4,7 @@
 import { openStateAt, parseHours } from './hours.ts';
 import { openingHoursState } from './openingHours.ts';
 import type { NearbyFilters, StoredRestroom } from '../store/types.ts';
-import { NEED_AMENITIES, type NeedAmenity } from '../vocab.ts';
+import { NEED_AMENITIES, type NeedAmenity } from '../../../vocab/index.ts';
 
 /** Attribute bits below this get trees of their own in the nearby index; the bits above hold the timetable number. */
 export const ATTRIBUTE_BITS = 8;

@@ -1,8 +1,11 @@
 // Signed upload targets and file-type checks.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { MediaType } from '../vocab.ts';
+import type { MediaType } from '../../../vocab/index.ts';
 
 export const UPLOAD_TTL_SECONDS = 15 * 60;
+
+/** The largest photo the API takes (videos: MAX_VIDEO_BYTES in vocab/). */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
 /** Signs one upload link: the method, the photo and the expiry, so a link cannot be used another way. */
 export function uploadSignature(secret: string, method: string, photoId: string, expires: number): string {

@@ -3,10 +3,8 @@ import { DELETED_USER_NAME } from '../rules/names.ts';
 import { type AccountData, type StoredPhoto, type StoredRestroom, type StoredUser } from '../store/types.ts';
 import type { Context } from './context.ts';
 import { invalid } from './errors.ts';
+import { DISPLAY_NAME_MAX_LENGTH, DISPLAY_NAME_MIN_LENGTH } from '../../../vocab/index.ts';
 import { photoRecord } from '../rules/records.ts';
-
-export const DISPLAY_NAME_MIN = 2;
-export const DISPLAY_NAME_MAX = 40;
 
 // Control characters and line or paragraph breaks: a public name is one plain line.
 const NOT_IN_A_NAME = /[\p{Cc}\u2028\u2029]/u;
@@ -15,7 +13,7 @@ const NOT_IN_A_NAME = /[\p{Cc}\u2028\u2029]/u;
 export function checkedDisplayName(raw: string): string {
   const name = raw.normalize('NFC').trim();
   const length = [...name].length;
-  if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX) {
+  if (length < DISPLAY_NAME_MIN_LENGTH || length > DISPLAY_NAME_MAX_LENGTH) {
     throw invalid('Choose a name of 2 to 40 characters.', { field: 'displayName' });
   }
   if (NOT_IN_A_NAME.test(name)) {

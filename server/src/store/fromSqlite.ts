@@ -3,7 +3,7 @@
 // Sign-in codes, sessions and rate-limit windows are short-lived and are not copied.
 import type { Db } from './sqlite/index.ts';
 import type { WeeklyHours } from '../rules/hours.ts';
-import type { MediaType } from '../vocab.ts';
+import type { MediaType } from '../../../vocab/index.ts';
 import type { NewRestroom, PhotoStatus, Store } from './types.ts';
 
 export interface CopySummary {

@@ -3,8 +3,9 @@
 import type { Readable } from 'node:stream';
 import type { WeeklyHours } from '../rules/hours.ts';
 import type { SearchBox, SearchMatch, SearchScope } from '../rules/search/cells.ts';
-import type { NeedAmenity, ReportKind } from '../vocab.ts';
-import type { MediaType } from '../vocab.ts';
+import type { MediaType, NeedAmenity, ReportKind, ReviewSort } from '../../../vocab/index.ts';
+
+export type { ReviewSort };
 import type { KEPT_LINKS } from './accountLinks.ts';
 
 /** Input a store cannot hold (PostgreSQL's text refuses the NUL character): answered 400, not 500. */
@@ -137,8 +138,6 @@ export interface NearbyHit {
   /** Exact great-circle distance from the query point, metres. */
   distance: number;
 }
-
-export type ReviewSort = 'recent' | 'helpful';
 
 export interface StoredReview {
   id: string;

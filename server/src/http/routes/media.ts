@@ -7,10 +7,9 @@ import { randomId } from '../../rules/ids.ts';
 import { photoRecord } from '../../rules/records.ts';
 import * as schemas from '../schemas.ts';
 import type { MediaFiles, StagedFile, StoredPhoto } from '../../store/types.ts';
-import { UPLOAD_TTL_SECONDS, magicMatches, signatureValid, uploadSignature } from '../../rules/uploads.ts';
-import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES, type MediaType } from '../../vocab.ts';
+import { MAX_IMAGE_BYTES, UPLOAD_TTL_SECONDS, magicMatches, signatureValid, uploadSignature } from '../../rules/uploads.ts';
+import { MAX_MEDIA_PER_REVIEW, MAX_VIDEO_BYTES, type MediaType } from '../../../../vocab/index.ts';
 
-const MAX_MEDIA_PER_REVIEW = 5;
 // Room for the multipart framing (a few small fields, part headers, boundaries) around a file.
 const MULTIPART_FRAMING = 16 * 1024;
 /** Bytes one account may hold in grants and uploads not yet completed: one review's worth of the largest videos. */

@@ -7,7 +7,7 @@ import { randomId } from '../../rules/ids.ts';
 import { restroomRecord } from '../../rules/records.ts';
 import * as schemas from '../schemas.ts';
 import type { StoredReport } from '../../store/types.ts';
-import type { ReportKind } from '../../vocab.ts';
+import type { ReportKind } from '../../../../vocab/index.ts';
 
 interface ReportBody {
   kind: ReportKind;

@@ -7,7 +7,7 @@ import { restroomRecord, reviewRecord } from '../../rules/records.ts';
 import { createRestroom, type CreateRestroomBody } from '../../services/restrooms.ts';
 import * as schemas from '../schemas.ts';
 import type { NearbyFilters, ReviewSort, StoredReview } from '../../store/types.ts';
-import type { NeedAmenity, ReviewTag, SubScoreKey, WaitTime } from '../../vocab.ts';
+import type { NeedAmenity, ReviewTag, SubScoreKey, WaitTime } from '../../../../vocab/index.ts';
 
 interface ReviewBody {
   overall: number;

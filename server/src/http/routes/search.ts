@@ -4,6 +4,7 @@ import type { Context } from '../../services/context.ts';
 import { invalid } from '../../services/errors.ts';
 import { restroomRecord } from '../../rules/records.ts';
 import * as schemas from '../schemas.ts';
+import { SEARCH_MAX_LENGTH, SEARCH_MIN_LENGTH } from '../../../../vocab/index.ts';
 import { searchTokens } from '../../rules/search/text.ts';
 import { searchReplyBytes, searchStore } from '../../services/search.ts';
 
@@ -16,7 +17,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Context): void {
       const q = request.query.q.trim();
       // Code points, so that a letter outside the basic plane counts once.
       const length = [...q].length;
-      if (length < schemas.SEARCH_MIN_LENGTH || length > schemas.SEARCH_MAX_LENGTH) {
+      if (length < SEARCH_MIN_LENGTH || length > SEARCH_MAX_LENGTH) {
         throw invalid(schemas.SEARCH_LENGTH_MESSAGE, {
           in: 'querystring',
           field: 'q',

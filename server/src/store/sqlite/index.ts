@@ -10,7 +10,7 @@ import { parseHours } from '../../rules/hours.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import { CELL_STEPS, cellWord, type SearchBox, type SearchMatch, type SearchScope } from '../../rules/search/cells.ts';
 import { attributeTest, hasFilters, needBits, packAttributes } from '../../rules/needs.ts';
-import type { MediaType } from '../../vocab.ts';
+import type { MediaType } from '../../../../vocab/index.ts';
 import { KEPT_LINKS, unlinkAssignments } from '../accountLinks.ts';
 import type {
   AccountCounts,
