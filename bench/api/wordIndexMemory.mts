@@ -14,8 +14,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { memoryOf, startApi } from './apiProcess.mts';
-import { collectGarbageNow } from '../../server/src/indexes/memory.ts';
 import { startLiveIndexes } from '../../server/src/indexes/live.ts';
+import { collectGarbageNow } from '../../server/src/indexes/memory.ts';
 import type { WordIndex as ServerWordIndex } from '../../server/src/indexes/words/wordIndex.ts';
 import { SqliteStore } from '../../server/src/store/sqlite/index.ts';
 

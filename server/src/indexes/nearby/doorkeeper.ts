@@ -1,5 +1,5 @@
 // Which restrooms were asked for lately, in a fixed few hundred kilobytes: two generations of a Bloom filter (two
-// bits per seq). The fragment cache takes a record only on its second miss, so traffic that keeps finding new
+// bits per seq), the "doorkeeper" of TinyLFU admission. The fragment cache takes a record only on its second miss, so traffic that keeps finding new
 // ground does not serialise, cut and evict records that nobody asks for again.
 
 /** Bits per seq of the window: with two hashes, about 5 % of unseen seqs pass for seen. */

@@ -1,15 +1,8 @@
 // The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
-import type { IndexedPoint, NearbyFilters, StoredRestroom as RecordRow } from '../../store/types.ts';
+import type { NearbyFilters, StoredRestroom as RecordRow } from '../../store/types.ts';
 import { attributesOf, hasFilters, requiredBits, timetableOpenAt } from '../../rules/needs.ts';
 import { FragmentCache, nearbyReplyBytes, type Admission, type RecordLoader } from './fragments.ts';
-import { PointIndex, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
-
-/** What the service reads from the store. */
-export interface NearbyData {
-  /** Every restroom's position and category, for the start; in seq order saves a sort. */
-  points(): Iterable<IndexedPoint> | Promise<Iterable<IndexedPoint>>;
-  records: RecordLoader;
-}
+import { type PointIndex, type PointHit, type PointIndexOptions, type PointQuery } from './pointIndex.ts';
 
 export interface NearbyServiceOptions extends PointIndexOptions {
   /** Bound on the fragment cache, in estimated bytes. */
@@ -26,7 +19,7 @@ export class NearbyService {
   constructor(
     index: PointIndex,
     private readonly records: RecordLoader,
-    private readonly options: NearbyServiceOptions = {},
+    options: NearbyServiceOptions = {},
   ) {
     this.indexValue = index;
     this.cache = new FragmentCache(options.cacheBytes, options.cacheAdmission);
@@ -34,16 +27,6 @@ export class NearbyService {
 
   get index(): PointIndex {
     return this.indexValue;
-  }
-
-  /** Builds the index from every restroom in the store. */
-  static async start(data: NearbyData, options: NearbyServiceOptions = {}): Promise<NearbyService> {
-    return new NearbyService(new PointIndex(await data.points(), options), data.records, options);
-  }
-
-  /** Starts over from a full read of the store, for when the change list no longer reaches back far enough. */
-  async reload(points: NearbyData['points']): Promise<void> {
-    this.replace(new PointIndex(await points(), this.options));
   }
 
   /** Swaps in an index built afresh; every cached record may be stale by then. */

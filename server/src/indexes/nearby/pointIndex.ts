@@ -311,14 +311,14 @@ export class PointIndex {
 
   /** Adds a restroom or moves an existing one. */
   upsert(point: IndexedPoint): void {
-    this.base.kill(point.seq);
+    this.base.markDead(point.seq);
     this.overflow.delete(point.seq);
     this.overflow.set(point.seq, { ...point });
     this.maybeRebuild();
   }
 
   remove(seq: number): void {
-    this.base.kill(seq);
+    this.base.markDead(seq);
     this.overflow.delete(seq);
     this.maybeRebuild();
   }

@@ -47,7 +47,7 @@ export class SeqSlots {
     return -1;
   }
 
-  kill(seq: number): void {
+  markDead(seq: number): void {
     const slot = this.slotOf(seq);
     if (slot >= 0 && this.dead[slot] === 0) {
       this.dead[slot] = 1;

@@ -585,7 +585,7 @@ export class WordIndex {
   }
 
   private install(table: WordTable): void {
-    for (const seq of this.recent.keys()) table.kill(seq);
+    for (const seq of this.recent.keys()) table.markDead(seq);
     this.table = table;
   }
 
@@ -594,7 +594,7 @@ export class WordIndex {
     // Most writes (a review's rating, a confirmation) leave the words and the position as they were.
     if (row && this.unchanged(row)) return;
     this.lastGather = null;
-    this.table.kill(seq);
+    this.table.markDead(seq);
     this.recent.delete(seq);
     this.recent.set(seq, row ? recentEntry(row) : null);
     this.maybeRebuild();
