@@ -5,10 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BUCHAREST_CENTER, checkConnectionMessage, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
+import { openLegalPage } from '@/lib/legalPages';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { useNeedFilters } from '@/lib/needFilterMemory';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import {
+  ABOUT_HREF,
   addRestroomHref,
   addRestroomPath,
   LOCATION_PROMPT_HREF,
@@ -247,6 +249,14 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         onProfile={() => {
           setMenuOpen(false);
           router.push(signedInOr(auth.status === 'signedIn', PROFILE_HREF, PROFILE_PATH));
+        }}
+        onAbout={() => {
+          setMenuOpen(false);
+          router.push(ABOUT_HREF);
+        }}
+        onPrivacy={() => {
+          setMenuOpen(false);
+          void openLegalPage('privacy');
         }}
       />
     </SafeAreaView>

@@ -1,5 +1,5 @@
 // Searching restrooms by what people know of them: the request and its query keys.
-import { apiFetch, apiJson } from './transport';
+import { apiFetch, apiJson, positionText } from './transport';
 import type { Restroom } from './types';
 
 export const SEARCH_LIMIT = 20;
@@ -14,8 +14,8 @@ export function searchKey(text: string, lat: number, lng: number) {
 export function searchQuery(text: string, lat: number, lng: number): string {
   const params = new URLSearchParams();
   params.append('q', text);
-  params.append('lat', String(lat));
-  params.append('lng', String(lng));
+  params.append('lat', positionText(lat));
+  params.append('lng', positionText(lng));
   params.append('limit', String(SEARCH_LIMIT));
   return params.toString();
 }

@@ -2,6 +2,7 @@
 // them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (Trans in src/lib/i18n/react.tsx).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
 import { a11yEn } from './a11y.en';
+import { about } from './about.en';
 import { access } from './access.en';
 import { account } from './account.en';
 import { filters } from './filters.en';
@@ -483,6 +484,7 @@ export const en = {
     listSeparator: ', ',
   },
   account,
+  about,
   access,
   filters,
   reports,

@@ -2,6 +2,7 @@
 // never the cedilla forms). Plurals take three forms: `_one` (1), `_few` (0, 2–19, 101…) and `_other`
 // (20, 100…, which read with "de": "20 de toalete").
 import { a11yRo } from './a11y.ro';
+import { about } from './about.ro';
 import { access } from './access.ro';
 import { account } from './account.ro';
 import { filters } from './filters.ro';
@@ -481,6 +482,7 @@ export const ro = {
     listSeparator: ', ',
   },
   account,
+  about,
   access,
   filters,
   reports,
