@@ -1,41 +1,26 @@
+// The media routes: the photos of a restroom, the upload grant and completion (services/media), and the upload
+// target itself, which checks a signed link and streams the body to a staged file.
 import { pipeline, Transform, type Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearer, userOf, type Context } from '../../services/context.ts';
-import { ApiError, forbidden, invalid, notFound } from '../../services/errors.ts';
-import { randomId } from '../../rules/ids.ts';
-import { photoRecord } from '../../rules/records.ts';
+import { ApiError } from '../../services/errors.ts';
+import { completeUpload, grantUpload, photoNotFound, publishedPhotos, type MediaGrantRequest } from '../../services/media.ts';
 import * as schemas from '../schemas.ts';
 import type { MediaFiles, StagedFile, StoredPhoto } from '../../store/types.ts';
-import { MAX_IMAGE_BYTES, UPLOAD_TTL_SECONDS, magicMatches, signatureValid, uploadSignature } from '../../rules/uploads.ts';
-import { MAX_MEDIA_PER_REVIEW, MAX_VIDEO_BYTES, type MediaType } from '../../../../vocab/index.ts';
+import { signatureValid } from '../../rules/uploads.ts';
 
 // Room for the multipart framing (a few small fields, part headers, boundaries) around a file.
 const MULTIPART_FRAMING = 16 * 1024;
-/** Bytes one account may hold in grants and uploads not yet completed: one review's worth of the largest videos. */
-export const MAX_UNFINISHED_BYTES = MAX_MEDIA_PER_REVIEW * MAX_VIDEO_BYTES;
 /** Uploads one client may be sending at once. */
 export const MAX_UPLOADS_PER_CLIENT = 4;
-/** Grants and uploads never completed are removed this long after the grant (the link itself lasts 15 minutes). */
-export const UNFINISHED_KEEP_MS = 60 * 60_000;
 
-const photoNotFound = () => notFound('Photo not found.');
 const alreadyUploaded = () => new ApiError(409, 'ALREADY_UPLOADED', 'This file has already been uploaded.');
 const tooLarge = () => new ApiError(413, 'SIZE_MISMATCH', 'The file is larger than announced.');
 const badForm = (message: string) => new ApiError(400, 'INVALID_UPLOAD', message);
 
 function mediaTypeOf(header: string | undefined): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
-}
-
-/**
- * Removes grants and uploads that were never completed, with their files, and staged files that no upload has
- * written to for a while (an upload that stalls is cut long before). Runs at start and on a schedule.
- */
-export async function sweepUploads(ctx: Context, partIdleMs: number): Promise<{ photos: number; parts: number }> {
-  const stale = await ctx.store.deleteUnfinishedPhotos(ctx.now() - UNFINISHED_KEEP_MS);
-  const parts = await ctx.media.sweep(new Set(stale.map((photo) => photo.id)), partIdleMs);
-  return { photos: stale.length, parts };
 }
 
 const incomplete = () => new ApiError(400, 'SIZE_MISMATCH', 'The file did not arrive whole. Please try again.');
@@ -131,75 +116,14 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, media } = ctx;
 
   app.get<{ Params: { id: string } }>('/restrooms/:id/photos', { schema: { params: schemas.idParams } }, async (request) => {
-    const restroom = await store.restroomById(request.params.id);
-    if (!restroom) throw notFound();
-    const origin = ctx.publicOrigin();
-    return { data: (await store.publishedPhotos(restroom.seq)).map((p) => photoRecord(p, origin)) };
+    return { data: await publishedPhotos(ctx, request.params.id) };
   });
 
-  app.post<{ Params: { id: string }; Body: { contentType: MediaType; bytes: number; reviewId: string } }>(
+  app.post<{ Params: { id: string }; Body: MediaGrantRequest }>(
     '/restrooms/:id/photos',
     { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.mediaRequestBody } },
     async (request) => {
-      const user = userOf(request);
-      const restroom = await store.restroomById(request.params.id);
-      if (!restroom) throw notFound();
-      const { contentType, bytes, reviewId } = request.body;
-      const isImage = contentType === 'image/jpeg';
-      if (isImage && bytes > MAX_IMAGE_BYTES) {
-        throw invalid('Photos can be at most 5 MB.', { field: 'bytes', max: MAX_IMAGE_BYTES });
-      }
-      const review = await store.reviewById(reviewId);
-      if (!review || review.restroomSeq !== restroom.seq) throw notFound('Review not found.');
-      if (review.userId !== user.id) throw forbidden('You can only add photos to your own review.');
-      const now = ctx.now();
-      const photo: StoredPhoto = {
-        id: randomId('pho'),
-        restroomSeq: restroom.seq,
-        reviewId,
-        userId: user.id,
-        kind: isImage ? 'image' : 'video',
-        contentType,
-        bytes,
-        status: 'pending',
-        file: null,
-        createdAt: now,
-        publishedAt: null,
-      };
-      // Counted and recorded in one transaction serialised on the review and the account, so that grants asked
-      // at once cannot all pass.
-      const refusal = await store.transaction(
-        async (tx) => {
-          const grantsSince = now - UPLOAD_TTL_SECONDS * 1000;
-          if ((await tx.reviewMediaCount(reviewId, grantsSince)) >= MAX_MEDIA_PER_REVIEW) {
-            return new ApiError(409, 'MEDIA_LIMIT', `A review can have at most ${MAX_MEDIA_PER_REVIEW} photos or videos.`);
-          }
-          if ((await tx.unfinishedBytes(user.id, grantsSince, now - UNFINISHED_KEEP_MS)) + bytes > MAX_UNFINISHED_BYTES) {
-            return new ApiError(
-              429,
-              'TOO_MANY_UPLOADS',
-              'You have too many unfinished uploads. Wait for them to finish, then try again.',
-              null,
-              { 'retry-after': String(UPLOAD_TTL_SECONDS) },
-            );
-          }
-          await tx.insertPhoto(photo);
-          return null;
-        },
-        { serialise: [`media:review:${reviewId}`, `media:user:${user.id}`] },
-      );
-      if (refusal) throw refusal;
-      const expires = Math.floor(now / 1000) + UPLOAD_TTL_SECONDS;
-      const method = ctx.uploadMode === 'post' ? 'POST' : 'PUT';
-      const signature = uploadSignature(ctx.secret, method, photo.id, expires);
-      // The link carries its credentials, so they are checked before the body is read; a form repeats them as its
-      // fields (a form needs at least one).
-      const url = `${ctx.publicOrigin()}/v1/uploads/${photo.id}?expires=${expires}&signature=${signature}`;
-      const upload =
-        method === 'POST'
-          ? { url, method, headers: {}, fields: { expires: String(expires), signature } }
-          : { url, method, headers: { 'Content-Type': contentType } };
-      return { data: { photoId: photo.id, upload: { ...upload, expiresAt: new Date(expires * 1000).toISOString() } } };
+      return { data: await grantUpload(ctx, userOf(request), request.params.id, request.body) };
     },
   );
 
@@ -306,23 +230,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     '/photos/:photoId/complete',
     { ...bearer(ctx), schema: { params: schemas.photoIdParams } },
     async (request) => {
-      const user = userOf(request);
-      const photo = await store.photoById(request.params.photoId);
-      if (!photo) throw photoNotFound();
-      if (photo.userId !== user.id) throw forbidden('Only the person who added this file can complete it.');
-      const origin = ctx.publicOrigin();
-      if (photo.status === 'published') return { data: photoRecord(photo, origin) };
-      if (photo.status !== 'uploaded' || !photo.file) {
-        throw new ApiError(409, 'UPLOAD_INCOMPLETE', 'The file has not arrived yet. Please upload it again.');
-      }
-      const size = await media.size(photo.file);
-      if (size !== photo.bytes || !magicMatches(photo.contentType, await media.head(photo.file, 16))) {
-        await store.rejectPhoto(photo.id);
-        await media.remove(photo.file);
-        throw new ApiError(400, 'INVALID_MEDIA', 'That file is not a valid JPEG photo or MP4/MOV video.');
-      }
-      await store.publishPhoto(photo.id, ctx.now());
-      return { data: photoRecord((await store.photoById(photo.id))!, origin) };
+      return { data: await completeUpload(ctx, userOf(request), request.params.photoId) };
     },
   );
 
