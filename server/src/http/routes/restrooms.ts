@@ -1,35 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { bearer, userOf, type Context } from '../../services/context.ts';
-import { ApiError, notFound } from '../../services/errors.ts';
+import { notFound } from '../../services/errors.ts';
 import { distanceMeters } from '../../rules/geo.ts';
-import { randomId } from '../../rules/ids.ts';
 import { restroomRecord, reviewRecord } from '../../rules/records.ts';
 import { createRestroom, type CreateRestroomBody } from '../../services/restrooms.ts';
+import { addReview, type ReviewBody } from '../../services/reviews.ts';
 import * as schemas from '../schemas.ts';
-import type { NearbyFilters, ReviewSort, StoredReview } from '../../store/types.ts';
-import type { NeedAmenity, ReviewTag, SubScoreKey, WaitTime } from '../../../../vocab/index.ts';
-
-interface ReviewBody {
-  overall: number;
-  subRatings?: Partial<Record<SubScoreKey, number>>;
-  waitTime?: WaitTime;
-  comment?: string;
-}
-
-/** Tags that follow from the scores a reviewer gave. */
-function tagsFor(body: ReviewBody): ReviewTag[] {
-  const tags: ReviewTag[] = [];
-  const s = body.subRatings ?? {};
-  if (s.cleanliness === 5) tags.push('very_clean');
-  else if ((s.cleanliness ?? 0) >= 4) tags.push('clean');
-  if ((s.accessibility ?? 0) >= 4) tags.push('accessible');
-  if (s.smell !== undefined && s.smell <= 2) tags.push('smelly');
-  if (s.paper !== undefined && s.paper <= 1) tags.push('no_paper');
-  if (body.waitTime === 'long') tags.push('long_wait');
-  return tags;
-}
-
-const REVIEW_INTERVAL_MS = 24 * 60 * 60_000;
+import type { NearbyFilters, ReviewSort } from '../../store/types.ts';
+import type { NeedAmenity } from '../../../../vocab/index.ts';
 
 interface NearbyQuerystring {
   lat: number;
@@ -113,45 +91,7 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     '/restrooms/:id/reviews',
     { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.reviewBody } },
     async (request, reply) => {
-      const user = userOf(request);
-      const restroom = await restroomOr404(request.params.id);
-      const body = request.body;
-      const subRatings = body.subRatings && Object.keys(body.subRatings).length > 0 ? body.subRatings : null;
-      const review: StoredReview = {
-        id: randomId('rev'),
-        restroomSeq: restroom.seq,
-        userId: user.id,
-        authorName: user.displayName,
-        overall: body.overall,
-        subRatings,
-        waitTime: body.waitTime ?? null,
-        comment: body.comment?.trim() ?? '',
-        tags: tagsFor(body),
-        helpfulCount: 0,
-        createdAt: ctx.now(),
-      };
-      // One review per account and restroom a day, counted and recorded in one transaction serialised on both.
-      const lastAt = await store.transaction(
-        async (tx) => {
-          const last = await tx.latestReviewAt(user.id, restroom.seq, review.createdAt - REVIEW_INTERVAL_MS);
-          if (last === null) await tx.insertReview(review);
-          return last;
-        },
-        { serialise: [`review:${user.id}:${restroom.seq}`] },
-      );
-      // The new rating shows in this process's nearby replies from the next request on.
-      if (lastAt === null) await ctx.nearby?.touched([restroom.seq]);
-      if (lastAt !== null) {
-        const seconds = Math.max(1, Math.ceil((lastAt + REVIEW_INTERVAL_MS - review.createdAt) / 1000));
-        throw new ApiError(
-          429,
-          'REVIEW_LIMIT',
-          'You have reviewed this restroom recently. Try again tomorrow.',
-          { retryAfterSeconds: seconds },
-          { 'retry-after': String(seconds) },
-        );
-      }
-      return reply.code(201).send({ data: reviewRecord(review) });
+      return reply.code(201).send({ data: await addReview(ctx, userOf(request), request.params.id, request.body) });
     },
   );
 }
