@@ -1,3 +1,5 @@
+import { StoreInputError, type Store } from '../store/types.ts';
+
 /** A failure with a status, a stable code and a message fit to show to users unchanged. */
 export class ApiError extends Error {
   readonly status: number;
@@ -28,3 +30,17 @@ export const forbidden = (message: string) => new ApiError(403, 'FORBIDDEN', mes
 
 export const invalid = (message: string, details: Record<string, unknown> | null = null) =>
   new ApiError(400, 'VALIDATION_FAILED', message, details);
+
+/** The reply for a store failure that is the request's or the moment's, not a fault; null for anything else. */
+export function storeFault(error: unknown, store: Pick<Store, 'isBusy' | 'isMissingReference'>): ApiError | null {
+  if (error instanceof StoreInputError) return new ApiError(400, 'VALIDATION_FAILED', error.message);
+  // Another process holding the write lock past the busy timeout: try again, not a fault.
+  if (store.isBusy(error)) {
+    return new ApiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.', null, {
+      'retry-after': '1',
+    });
+  }
+  // The signed-in account was deleted while this request ran: its session has ended.
+  if (store.isMissingReference(error)) return unauthorized();
+  return null;
+}
