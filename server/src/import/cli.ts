@@ -1,9 +1,9 @@
 // `npm run api:import -- <file> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]`: loads an OpenStreetMap
 // extract into the database of DATA_DIR, the same one `npm run api` serves.
 import path from 'node:path';
-import { ConfigError, loadConfig } from '../config.ts';
-import { StoreSetupError } from '../store/postgres/index.ts';
-import { postgresSettings, StoreSettingsError } from '../store/settings.ts';
+import { runCommand } from '../command.ts';
+import { loadConfig } from '../config.ts';
+import { postgresSettings } from '../store/settings.ts';
 import { count, parseArgs, summaryLines, USAGE, UsageError, type CliArgs } from './args.ts';
 import { ExtractReadError } from './elements.ts';
 import type { CollectProgress } from './collect.ts';
@@ -83,11 +83,4 @@ async function openTarget(dataDir: string): Promise<{ target: ImportStore; name:
   return { target: new SqliteImportTarget(store), name: file, close: () => store.close() };
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known = error instanceof ConfigError || error instanceof StoreSettingsError || error instanceof StoreSetupError;
-    console.error(known ? error.message : error);
-    process.exit(1);
-  },
-);
+runCommand(main);
