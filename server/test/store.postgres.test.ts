@@ -174,7 +174,7 @@ describe('postgres setup', () => {
     t.after(() => rmSync(dataDir, { recursive: true, force: true }));
     const url = await freshUrl();
     const runCopy = (env: Record<string, string>) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/store/copyToPostgres.ts'], {
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/copyToPostgres.ts'], {
         cwd: path.resolve(import.meta.dirname, '..'),
         env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: url, ...env },
         encoding: 'utf8',

@@ -3,11 +3,11 @@
 // the API still uses on PostgreSQL.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { runCommand } from '../command.ts';
-import { loadConfig } from '../config.ts';
-import { copySqliteInto } from './fromSqlite.ts';
-import { PostgresStore } from './postgres/index.ts';
-import { SqliteStore } from './sqlite/index.ts';
+import { runCommand } from './command.ts';
+import { loadConfig } from './config.ts';
+import { copySqliteInto } from './store/fromSqlite.ts';
+import { PostgresStore } from './store/postgres/index.ts';
+import { SqliteStore } from './store/sqlite/index.ts';
 
 async function main(): Promise<number> {
   const { dataDir, postgres } = loadConfig();
