@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import exifr from 'exifr';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
-import { sniffMediaKind, stripMetadata, UnreadableMediaError } from '../src/media/stripMetadata.ts';
+import { sniffMediaKind, stripMetadata, UnreadableMediaError } from '../src/rules/mediaMetadata.ts';
 
 // A known position, 44°26'10" N 26°06'10" E, written as EXIF GPS rationals.
 const LATITUDE = 44 + 26 / 60 + 10 / 3600;

@@ -1,6 +1,8 @@
 import {
+  COMMENT_MAX_LENGTH,
   type Review,
   type ReviewBody,
+  type ReviewSort,
   SUB_SCORE_KEYS,
   type SubScoreKey,
   type SubScores,
@@ -29,10 +31,10 @@ export const WAIT_TIME_OPTIONS = optionsInOrder(WAIT_TIMES, 'value', { none: {},
 
 const OVERALL_STARS = ['1', '2', '3', '4', '5'] as const;
 
-export const COMMENT_MAX_LENGTH = 300;
+export { COMMENT_MAX_LENGTH };
 export const COMMENT_WARN_LENGTH = 290;
 
-export type ReviewSort = 'recent' | 'helpful';
+export type { ReviewSort };
 
 export type RatingFormValues = {
   overall: number;

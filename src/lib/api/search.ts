@@ -2,9 +2,6 @@
 import { apiFetch, apiJson, positionText } from './transport';
 import type { Restroom } from './types';
 
-/** What the API accepts once trimmed, in characters. */
-export const SEARCH_MIN_LENGTH = 2;
-export const SEARCH_MAX_LENGTH = 100;
 export const SEARCH_LIMIT = 20;
 
 /** Every search answer, whatever its text and point. */

@@ -1,5 +1,5 @@
 // The English texts, exactly as the screens show them. Keys are grouped by the area of the app that shows
-// them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
+// them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (Trans in src/lib/i18n/react.tsx).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
 import { a11yEn } from './a11y.en';
 import { about } from './about.en';
