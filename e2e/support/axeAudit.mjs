@@ -44,24 +44,6 @@ export async function auditPage(page) {
   return found;
 }
 
-/**
- * Of the elements that match `selector`, how many `rule` judged and passed, and how many it failed or could not
- * decide; elements it does not apply to (a row scrolled out of sight shows no text) are in neither count.
- */
-export async function judgedBy(page, rule, selector) {
-  await loadAxe(page.mainFrame());
-  return page.evaluate(
-    async ({ rule, selector }) => {
-      const only = { runOnly: { type: 'rule', values: [rule] }, elementRef: true };
-      const result = await window.axe.run(document, only);
-      const elements = new Set(document.querySelectorAll(selector));
-      const count = (found) => found.flatMap((item) => item.nodes).filter((node) => elements.has(node.element)).length;
-      return { passed: count(result.passes), failed: count(result.violations) + count(result.incomplete) };
-    },
-    { rule, selector },
-  );
-}
-
 /** One line per offending element, for a failure message or the journey's output. */
 export function describeViolations(violations) {
   return violations

@@ -149,6 +149,10 @@ export const en = {
     },
     row: {
       lowConfidence: 'UNVERIFIED IMPORT',
+      ratedWithReviews_one: 'rated {{rating}} from {{count}} review',
+      ratedWithReviews_other: 'rated {{rating}} from {{count}} reviews',
+      ratedNoReviews: 'rated {{rating}}',
+      notRated: 'not rated yet',
     },
     source: {
       verified: 'Verified on the ground: {{date}}',
@@ -403,6 +407,13 @@ export const en = {
     meters: '{{value}} m',
     kilometers: '{{value}} km',
     walkTime: '{{minutes}} min walk',
+    spoken: {
+      meters_one: '{{count}} metre',
+      meters_other: '{{count}} metres',
+      kilometers: '{{value}} kilometres',
+      walkTime_one: '{{count}} minute walk',
+      walkTime_other: '{{count}} minute walk',
+    },
     distanceAndWalk: '{{distance}} · {{walk}}',
     noRating: '—',
     dayMonthYear: '{{day}} {{month}} {{year}}',

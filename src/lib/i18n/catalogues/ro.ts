@@ -167,6 +167,11 @@ export const ro = {
     },
     row: {
       lowConfidence: 'IMPORT NEVERIFICAT',
+      ratedWithReviews_one: 'nota {{rating}} dintr-o recenzie',
+      ratedWithReviews_few: 'nota {{rating}} din {{count}} recenzii',
+      ratedWithReviews_other: 'nota {{rating}} din {{count}} de recenzii',
+      ratedNoReviews: 'nota {{rating}}',
+      notRated: 'fără note deocamdată',
     },
     source: {
       verified: 'Verificat la fața locului: {{date}}',
@@ -422,6 +427,15 @@ export const ro = {
     meters: '{{value}} m',
     kilometers: '{{value}} km',
     walkTime: '{{minutes}} min pe jos',
+    spoken: {
+      meters_one: '{{count}} metru',
+      meters_few: '{{count}} metri',
+      meters_other: '{{count}} de metri',
+      kilometers: '{{value}} kilometri',
+      walkTime_one: 'un minut pe jos',
+      walkTime_few: '{{count}} minute pe jos',
+      walkTime_other: '{{count}} de minute pe jos',
+    },
     distanceAndWalk: '{{distance}} · {{walk}}',
     noRating: '—',
     dayMonthYear: '{{day}} {{month}} {{year}}',
