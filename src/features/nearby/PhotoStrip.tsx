@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { type RestroomPhoto, useRestroomPhotos } from '@/lib/api';
+import { useRestroomPhotos } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
