@@ -11,7 +11,14 @@ const RUN_OPTIONS = {
   runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
   resultTypes: ['violations'],
   iframes: false,
+  elementRef: true,
 };
+
+/**
+ * A list row says its figures in words ("rated 3.3 from 3 reviews, 33 metres"), so its shown text is not a substring
+ * of its name; the accessibility journey checks instead that the name starts with the place and says each figure.
+ */
+const JUDGED_ELSEWHERE = { rule: 'label-content-name-mismatch', selector: '[data-testid="restroom-row"]' };
 
 export const BLOCKING_IMPACTS = ['serious', 'critical'];
 
@@ -22,15 +29,24 @@ async function loadAxe(frame) {
 
 async function auditFrame(frame) {
   await loadAxe(frame);
-  return frame.evaluate(async (options) => {
-    const result = await window.axe.run(document, options);
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })),
-    }));
-  }, RUN_OPTIONS);
+  return frame.evaluate(
+    async ({ options, elsewhere }) => {
+      const result = await window.axe.run(document, options);
+      const judgedElsewhere = (violation, node) =>
+        violation.id === elsewhere.rule && Boolean(node.element?.closest(elsewhere.selector));
+      return result.violations
+        .map((violation) => ({
+          id: violation.id,
+          impact: violation.impact,
+          help: violation.help,
+          nodes: violation.nodes
+            .filter((node) => !judgedElsewhere(violation, node))
+            .map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })),
+        }))
+        .filter((violation) => violation.nodes.length > 0);
+    },
+    { options: RUN_OPTIONS, elsewhere: JUDGED_ELSEWHERE },
+  );
 }
 
 /** Every violation on the page and in its frames, each with where it was found. */
