@@ -44,7 +44,8 @@ for (const locale of LOCALES) {
       assert.ok(rows.length >= 2, `rows to judge (${rows.length})`);
       for (const { name, place, figures } of rows) {
         assert.ok(place !== '' && name.startsWith(`${place}, `), `"${name}" starts with "${place}"`);
-        assert.ok(figures.length >= 3, `the row shows its rating, distance and walk (${figures.join(' ')})`);
+        // Every row shows its distance and walk; a rated one its rating too.
+        assert.ok(figures.length >= 2, `the row shows its distance and walk (${figures.join(' ')})`);
         const said = new Set(name.match(/\d+(?:[.,]\d+)?/g) ?? []);
         assert.deepEqual(
           figures.filter((figure) => !said.has(figure)),
