@@ -222,10 +222,10 @@ test('a file that is no photo is refused alone; a review video shows as a play t
         };
       });
       assert.ok(field.scrollHeight <= field.clientHeight + 1, `the comment grows with its text: ${JSON.stringify(field)}`);
-      // An "auto" outline is the browser's focus ring, drawn whatever its width says.
+      // The app's own ring, never the browser's "auto" one drawn over the field's border.
       assert.ok(
-        field.outline === 'none' || (field.outline !== 'auto' && field.outlineWidth === '0px'),
-        `no browser focus ring: ${JSON.stringify(field)}`,
+        field.outline === 'solid' && parseFloat(field.outlineWidth) >= 2,
+        `the app's focus ring, not the browser's: ${JSON.stringify(field)}`,
       );
       await screenshot(page, 'rate-form-video-and-file');
 
