@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { journeyStack, withAppPage } from '../harness.mjs';
 import { APP_SCREENS } from '../support/appScreens.mjs';
-import { auditPage, describeViolations, judgedBy, triage } from '../support/axeAudit.mjs';
+import { auditPage, describeViolations, triage } from '../support/axeAudit.mjs';
 
 const stack = journeyStack();
 
@@ -26,16 +26,33 @@ for (const locale of LOCALES) {
   }
 }
 
-// A rule that finds nothing to judge passes too: the rows in sight must be judged by it, and every one pass.
+// A row says its figures in words ("rated 3.3 from 3 reviews, 33 metres"), so what it shows is not a substring of
+// its name: the name must start with the place's name and say every number the row shows.
 for (const locale of LOCALES) {
-  test(`home in ${locale}: every list row's name holds the texts it shows`, async () => {
+  test(`home in ${locale}: every list row's name starts with the place and says each figure it shows`, async () => {
     const home = APP_SCREENS.find((screen) => screen.name === 'home');
     const options = await home.options(stack.api);
     await withAppPage(stack.browser, { ...options, locale, reducedMotion: 'reduce' }, async ({ page }) => {
       await home.reach({ page, api: stack.api, webUrl: stack.web.url });
-      const { passed, failed } = await judgedBy(page, 'label-content-name-mismatch', '[data-testid="restroom-row"]');
-      assert.ok(passed >= 2, `axe judged the rows in sight and found their texts in their names (${passed})`);
-      assert.equal(failed, 0, 'no row fails or is left undecided');
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="restroom-row"]')].map((row) => ({
+          name: row.getAttribute('aria-label') ?? '',
+          place: row.querySelector('[data-testid="restroom-row-name"]')?.textContent ?? '',
+          figures: row.innerText.match(/\d+(?:[.,]\d+)?/g) ?? [],
+        })),
+      );
+      assert.ok(rows.length >= 2, `rows to judge (${rows.length})`);
+      for (const { name, place, figures } of rows) {
+        assert.ok(place !== '' && name.startsWith(`${place}, `), `"${name}" starts with "${place}"`);
+        // Every row shows its distance and walk; a rated one its rating too.
+        assert.ok(figures.length >= 2, `the row shows its distance and walk (${figures.join(' ')})`);
+        const said = new Set(name.match(/\d+(?:[.,]\d+)?/g) ?? []);
+        assert.deepEqual(
+          figures.filter((figure) => !said.has(figure)),
+          [],
+          `"${name}" says every figure it shows`,
+        );
+      }
     });
   });
 }

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { freePort } from '../../testing/ports.cjs';
 import { readApiDatabase } from '../support/serverState.mjs';
+import { waitForAnnouncement } from '../support/announcements.mjs';
 import { journeyStack, newAppContext, screenshot, watchErrors } from '../harness.mjs';
 
 // Nothing listens on a freshly released port, so every SMTP connection is refused.
@@ -29,13 +30,14 @@ test('the mail transport failing: the server’s message reaches the screen and 
 
   for (const attempt of [1, 2]) {
     await page.getByRole('button', { name: 'Send code' }).click();
-    await page.getByRole('alert').waitFor();
+    await page.getByTestId('step-error').waitFor();
     for (let i = 0; i < 50 && replies.length < attempt; i++) await page.waitForTimeout(100);
     const reply = replies[attempt - 1];
     assert.ok(reply.status >= 500, `the API reports the failed mail (answered ${reply.status})`);
     const message = reply.body?.error?.message;
     assert.match(message ?? '', /\S/, 'the refusal carries a message');
-    assert.equal(await page.getByRole('alert').textContent(), message, 'the screen shows the server’s own words');
+    assert.equal(await page.getByTestId('step-error').textContent(), message, 'the screen shows the server’s own words');
+    await waitForAnnouncement(page, (text) => text === message, { politeness: 'assertive' });
     // Still the e-mail step: nothing asks for a code that never left.
     assert.equal(await page.getByLabel('Sign-in code').count(), 0);
     assert.equal(await page.getByLabel('Email address').inputValue(), email, 'the address is kept for another try');

@@ -133,7 +133,7 @@ test('a row opens the detail card with photos, and directions go to the web page
   await target.scrollIntoViewIfNeeded();
   await target.click();
   await card(page).waitFor();
-  const thumb = page.getByRole('button', { name: 'View photo' }).first();
+  const thumb = page.getByRole('button', { name: /^Photo 1 of \d+ of / }).first();
   await thumb.waitFor();
   await page
     .waitForFunction(() =>

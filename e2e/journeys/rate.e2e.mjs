@@ -222,10 +222,10 @@ test('a file that is no photo is refused alone; a review video shows as a play t
         };
       });
       assert.ok(field.scrollHeight <= field.clientHeight + 1, `the comment grows with its text: ${JSON.stringify(field)}`);
-      // An "auto" outline is the browser's focus ring, drawn whatever its width says.
+      // The app's own ring, never the browser's "auto" one drawn over the field's border.
       assert.ok(
-        field.outline === 'none' || (field.outline !== 'auto' && field.outlineWidth === '0px'),
-        `no browser focus ring: ${JSON.stringify(field)}`,
+        field.outline === 'solid' && parseFloat(field.outlineWidth) >= 2,
+        `the app's focus ring, not the browser's: ${JSON.stringify(field)}`,
       );
       await screenshot(page, 'rate-form-video-and-file');
 
@@ -238,9 +238,9 @@ test('a file that is no photo is refused alone; a review video shows as a play t
       await page.getByRole('button', { name: 'Back to the map' }).click();
       await page.getByText('Nearby Restrooms').waitFor();
       await restroomRow(page, restroom.name).first().click();
-      const play = page.getByRole('button', { name: 'Play video', exact: true });
+      const play = page.getByRole('button', { name: /^Video [12] of 2 of / });
       await play.waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'View photo', exact: true }).waitFor();
+      await page.getByRole('button', { name: /^Photo [12] of 2 of / }).waitFor();
       assert.equal(await page.getByTestId('broken-photo').count(), 0, 'nothing in the strip is drawn as a broken picture');
       // The card slides up and the viewer fades in: the pictures are taken once they have settled.
       await page.waitForTimeout(800);

@@ -51,7 +51,11 @@ function layoutFaults(page) {
         if (ownText && known.has(text)) {
           const clipped = element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
           const style = getComputedStyle(element);
-          if (clipped && (style.overflow !== 'visible' || style.textOverflow === 'ellipsis')) faults.push(`cut short: ${text}`);
+          // A note kept for screen readers alone (a 1 px box, never drawn) is not a text cut short.
+          const readOnly = style.opacity === '0' && box.width <= 1 && box.height <= 1;
+          if (clipped && !readOnly && (style.overflow !== 'visible' || style.textOverflow === 'ellipsis')) {
+            faults.push(`cut short: ${text}`);
+          }
         }
         if (ownText && box.right > window.innerWidth + 1 && !scrollsSideways(element)) faults.push(`past the edge: ${text}`);
       }
@@ -156,7 +160,7 @@ test('sign-in at 360 px', async () => {
     await check(page, 'sign-in-code', 'Introdu codul', 'Verifică și continuă');
     await page.getByLabel('Cod de conectare').fill('000001');
     await page.getByRole('button', { name: 'Verifică și continuă' }).click();
-    await page.getByRole('alert').waitFor();
+    await page.getByTestId('step-error').waitFor();
     await check(page, 'sign-in-code-error', 'Nu l-ai primit? Retrimite codul');
   });
 });
@@ -186,7 +190,7 @@ test('adding and rating at 360 px', async () => {
     await page.getByRole('button', { name: 'Mai multe opțiuni' }).click();
     await check(page, 'rate-options', 'Distribuie toaleta', 'Raportează o problemă');
     await page.getByRole('button', { name: 'Închide', exact: true }).click();
-    await page.getByRole('button', { name: '4 stele', exact: true }).click();
+    await page.getByTestId('overall-star-4').click();
     await page.getByRole('button', { name: 'Publică recenzia' }).scrollIntoViewIfNeeded();
     await check(page, 'rate-filled', 'Nota generală · Foarte bine');
     await page.getByRole('button', { name: 'Publică recenzia' }).click();

@@ -5,6 +5,7 @@ import { before, test } from 'node:test';
 
 import { CENTRAL_BUCHAREST, journeyStack, nearbyFromApi, newAppContext, screenshot, watchErrors } from '../harness.mjs';
 import { englishOnlyTexts } from '../support/catalogues.mjs';
+import { waitForAnnouncement } from '../support/announcements.mjs';
 import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
@@ -83,7 +84,9 @@ test('ro-RO: first run, home, the detail card and sign-in read in Romanian, and 
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByLabel('Cod de conectare').fill(wrong);
   await page.getByRole('button', { name: 'Verifică și continuă' }).click();
-  await page.getByRole('alert').getByText('Codul nu e corect. Verifică-l și încearcă din nou.').waitFor();
+  const refused = 'Codul nu e corect. Verifică-l și încearcă din nou.';
+  await page.getByTestId('step-error').filter({ hasText: refused }).waitFor();
+  await waitForAnnouncement(page, (text) => text === refused, { politeness: 'assertive' });
   assert.deepEqual(await englishOn(page), []);
 
   assert.deepEqual([...apiLanguages], ['ro'], 'every API call asked for Romanian');

@@ -10,19 +10,42 @@ import { loadCatalogue } from '../support/catalogues.mjs';
 const stack = journeyStack();
 const screen = (name) => APP_SCREENS.find((candidate) => candidate.name === name);
 
-/** The page's accessibility tree as flat nodes: role, name, and the properties (checked, valuetext, live…). */
+const RANGE_ROLES = new Set(['slider', 'progressbar', 'spinbutton', 'scrollbar', 'meter']);
+
+/** One attribute of the element behind an accessibility node, null when it has none. */
+async function domAttribute(session, backendNodeId, name) {
+  const { node } = await session.send('DOM.describeNode', { backendNodeId });
+  const attributes = node.attributes ?? [];
+  const at = attributes.findIndex((value, index) => index % 2 === 0 && value === name);
+  return at === -1 ? null : attributes[at + 1];
+}
+
+/**
+ * The page's accessibility tree as flat nodes: role, name, and the properties (checked, valuetext, live…). A range
+ * control's value is its number, and the words a screen reader says for it are its valuetext. This Chromium's
+ * inspector leaves valuetext empty even for a hand-written `role="slider"` with `aria-valuetext` (the platform
+ * tree still carries it), so for range roles it is read from the element the node stands for.
+ */
 async function axNodes(page) {
   const session = await page.context().newCDPSession(page);
   try {
     const { nodes } = await session.send('Accessibility.getFullAXTree');
-    return nodes
-      .filter((node) => !node.ignored)
-      .map((node) => ({
-        role: node.role?.value ?? '',
-        name: node.name?.value ?? '',
-        value: node.value?.value,
-        ...Object.fromEntries((node.properties ?? []).map((property) => [property.name, property.value?.value])),
-      }));
+    return await Promise.all(
+      nodes
+        .filter((node) => !node.ignored)
+        .map(async (node) => {
+          const flat = {
+            role: node.role?.value ?? '',
+            name: node.name?.value ?? '',
+            value: node.value?.value,
+            ...Object.fromEntries((node.properties ?? []).map((property) => [property.name, property.value?.value])),
+          };
+          if (RANGE_ROLES.has(flat.role) && !flat.valuetext && node.backendDOMNodeId !== undefined) {
+            flat.valuetext = (await domAttribute(session, node.backendDOMNodeId, 'aria-valuetext')) ?? '';
+          }
+          return flat;
+        }),
+    );
   } finally {
     await session.detach();
   }
@@ -118,11 +141,12 @@ for (const { locale, language } of LOCALES) {
         const nodes = await axNodes(page);
         const slider = nodes.find((node) => node.role === 'slider' && node.name === texts.rate.card.overallLabel);
         const wanted = texts.rate.card.overallValue.replace('{{value}}', '4').replace('{{label}}', texts.rate.overall['4']);
-        assert.equal(slider?.value, wanted, 'the overall rating reads its value');
+        assert.equal(slider?.valuetext, wanted, 'the overall rating reads its value in words');
+        assert.equal(slider?.value, 4, 'and holds it as a number');
         const subScores = nodes.filter((node) => node.role === 'slider' && node.name !== texts.rate.card.overallLabel);
         assert.equal(subScores.length, 5, 'five sub-score sliders');
         assert.ok(
-          subScores.every((node) => node.value === texts.rate.card.notRated),
+          subScores.every((node) => node.valuetext === texts.rate.card.notRated),
           'each says it is not rated',
         );
         const unnamed = nodes.filter((node) => ['button', 'slider', 'textbox'].includes(node.role) && node.name.trim() === '');

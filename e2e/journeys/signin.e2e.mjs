@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { CENTRAL_BUCHAREST, newAppContext, screenshot, watchErrors, journeyStack } from '../harness.mjs';
+import { waitForAnnouncement } from '../support/announcements.mjs';
 
 const stack = journeyStack();
 
@@ -94,9 +95,10 @@ test("a wrong code shows the server's message and keeps the step; the right one 
   const message = await wrongCodeMessage('nobody@example.ro', wrong);
   await page.getByLabel('Sign-in code').fill(wrong);
   await page.getByRole('button', { name: 'Verify & continue' }).click();
-  const shown = page.getByRole('alert');
+  const shown = page.getByTestId('step-error');
   await shown.waitFor();
   assert.equal(await shown.textContent(), message);
+  await waitForAnnouncement(page, (text) => text === message, { politeness: 'assertive' });
   assert.equal(await page.getByLabel('Sign-in code').inputValue(), wrong);
   await screenshot(page, 'signin-code-wrong');
 

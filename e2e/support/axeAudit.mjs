@@ -11,7 +11,14 @@ const RUN_OPTIONS = {
   runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
   resultTypes: ['violations'],
   iframes: false,
+  elementRef: true,
 };
+
+/**
+ * A list row says its figures in words ("rated 3.3 from 3 reviews, 33 metres"), so its shown text is not a substring
+ * of its name; the accessibility journey checks instead that the name starts with the place and says each figure.
+ */
+const JUDGED_ELSEWHERE = { rule: 'label-content-name-mismatch', selector: '[data-testid="restroom-row"]' };
 
 export const BLOCKING_IMPACTS = ['serious', 'critical'];
 
@@ -22,15 +29,24 @@ async function loadAxe(frame) {
 
 async function auditFrame(frame) {
   await loadAxe(frame);
-  return frame.evaluate(async (options) => {
-    const result = await window.axe.run(document, options);
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })),
-    }));
-  }, RUN_OPTIONS);
+  return frame.evaluate(
+    async ({ options, elsewhere }) => {
+      const result = await window.axe.run(document, options);
+      const judgedElsewhere = (violation, node) =>
+        violation.id === elsewhere.rule && Boolean(node.element?.closest(elsewhere.selector));
+      return result.violations
+        .map((violation) => ({
+          id: violation.id,
+          impact: violation.impact,
+          help: violation.help,
+          nodes: violation.nodes
+            .filter((node) => !judgedElsewhere(violation, node))
+            .map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })),
+        }))
+        .filter((violation) => violation.nodes.length > 0);
+    },
+    { options: RUN_OPTIONS, elsewhere: JUDGED_ELSEWHERE },
+  );
 }
 
 /** Every violation on the page and in its frames, each with where it was found. */
@@ -42,24 +58,6 @@ export async function auditPage(page) {
     for (const violation of await auditFrame(frame)) found.push({ ...violation, where });
   }
   return found;
-}
-
-/**
- * Of the elements that match `selector`, how many `rule` judged and passed, and how many it failed or could not
- * decide; elements it does not apply to (a row scrolled out of sight shows no text) are in neither count.
- */
-export async function judgedBy(page, rule, selector) {
-  await loadAxe(page.mainFrame());
-  return page.evaluate(
-    async ({ rule, selector }) => {
-      const only = { runOnly: { type: 'rule', values: [rule] }, elementRef: true };
-      const result = await window.axe.run(document, only);
-      const elements = new Set(document.querySelectorAll(selector));
-      const count = (found) => found.flatMap((item) => item.nodes).filter((node) => elements.has(node.element)).length;
-      return { passed: count(result.passes), failed: count(result.violations) + count(result.incomplete) };
-    },
-    { rule, selector },
-  );
 }
 
 /** One line per offending element, for a failure message or the journey's output. */

@@ -10,7 +10,15 @@ export function focusedNow() {
     return { role: 'none', name: '', ring: false, inDialog: false, inFrame: false, seen: false, tag: 'body' };
   }
   const style = getComputedStyle(node);
-  const ring = (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || style.boxShadow !== 'none';
+  // A ring is an outline of at least 2 px at 3:1 against the white halo drawn inside it (or the page behind it).
+  const luminance = (colour) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? ['255', '255', '255']).slice(0, 3).map((part) => Number(part) / 255);
+    const linear = (c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const contrast = (1 + 0.05) / (luminance(style.outlineColor) + 0.05);
+  const ring =
+    style.outlineStyle !== 'none' && style.outlineStyle !== 'hidden' && parseFloat(style.outlineWidth) >= 2 && contrast >= 3;
   const box = (frame ?? node).getBoundingClientRect();
   const inWindow = box.top >= -1 && box.left >= -1 && box.bottom <= innerHeight + 1 && box.right <= innerWidth + 1;
   // Seen when the point at its middle (or, for a box taller than the window, its top) hits it or what it holds.

@@ -43,7 +43,7 @@ export async function signedInPage(browser, api, email, initScripts = []) {
 export async function fillReview(page, webUrl, restroomId, { stars, comment, files }) {
   await page.goto(`${webUrl}/restroom/${restroomId}/rate`);
   await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: `${stars} star`, exact: true }).click();
+  await page.getByTestId(`overall-star-${stars}`).click();
   await page.getByLabel('Comment').fill(comment);
   await pickReviewFiles(page, files);
   await page.getByText(`Add more (${files.length}/5)`).waitFor({ timeout: 60_000 });

@@ -189,6 +189,9 @@ export const shadows = {
   sheet: shadow('#091E42', 0.1, 20, -6, 12),
 } as const;
 
+/** The keyboard's focus ring: an ink line with a white halo inside it, so one of the two stands out on any colour. */
+export const focusRing = { color: colors.ink, halo: colors.white, width: 3, offset: 2 } as const;
+
 export const pinColors = {
   public_restroom: '#0A6CFF',
   restaurant: '#EF3E36',

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '@/lib/i18n';
 import { GradientButton, Icon, SuccessMascot, useAnnouncement } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { FlatButton } from './FlatButton';
 
@@ -13,12 +14,15 @@ export type RestroomAddedViewProps = { created: CreatedRestroom; onRate: () => v
 /** The thank-you card that replaces the form once the restroom is on the map. */
 export function RestroomAddedView({ created, onRate, onBack }: RestroomAddedViewProps) {
   const { t } = useTranslation();
-  useAnnouncement(`${t('add.added.title', { name: created.name })} ${t('add.added.body')}`);
+  const title = t('add.added.title', { name: created.name });
+  // The form is gone: focus moves to this heading instead of falling to the page.
+  const heading = useScreenHeading(title);
+  useAnnouncement(`${title} ${t('add.added.body')}`);
   return (
     <View style={styles.card} testID="restroom-added">
       <SuccessMascot />
-      <Text style={styles.title} accessibilityRole="header">
-        {t('add.added.title', { name: created.name })}
+      <Text {...heading} style={styles.title}>
+        {title}
       </Text>
       <Text style={styles.body}>{t('add.added.body')}</Text>
       <View style={styles.pill}>

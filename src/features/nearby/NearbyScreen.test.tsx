@@ -633,8 +633,10 @@ test('"Find a Toilet Now" is busy while it searches: one siren, one search, then
   nearby.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   fireEvent.press(screen.getByText('Find a Toilet Now'));
   await settle();
+  // Busy rather than disabled, so that it keeps focus while the card opens; a second press waits.
   const busy = screen.getByRole('button', { name: 'Finding nearest…' });
-  expect(busy).toBeDisabled();
+  expect(busy).toBeBusy();
+  expect(busy).toBeEnabled();
   fireEvent.press(busy);
   await settle();
   expect(mockSiren).toHaveBeenCalledTimes(1);

@@ -166,7 +166,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
       label={finding ? t('nearby.findNearest.busy') : t('nearby.findNearest.button')}
       leadingIcon="search"
       height={52}
-      disabled={finding}
+      busy={finding}
       testID="find-nearest"
       onPress={() => void findNearest()}
     />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { type RestroomPhoto, useRestroomPhotos } from '@/lib/api';
+import { useRestroomPhotos } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
@@ -9,43 +9,62 @@ import { colors, radii } from '@/ui/theme';
 import { PhotoViewer } from './PhotoViewer';
 import { isVideoItem } from './viewerMedia';
 
-export function PhotoStrip({ restroomId }: { restroomId: string }) {
+export type PhotoStripProps = { restroomId: string; /** The place's name, which each picture is named by. */ place: string };
+
+export function PhotoStrip({ restroomId, place }: PhotoStripProps) {
   const { t } = useTranslation();
   const photos = useRestroomPhotos(restroomId);
-  const [viewed, setViewed] = useState<RestroomPhoto | null>(null);
+  const [viewedAt, setViewedAt] = useState<number | null>(null);
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
 
   const list = photos.data;
   if (photos.isError || !list || list.length === 0) return null;
 
   const markFailed = (id: string) => setFailed((current) => new Set(current).add(id));
+  // Named by place and position, so a screen reader tells one picture from the next: "Photo 2 of 5 of …".
+  const nameOf = (index: number) =>
+    t(isVideoItem(list[index]!) ? 'nearby.detail.videoName' : 'nearby.detail.photoName', {
+      index: index + 1,
+      count: list.length,
+      place,
+    });
+  const viewed = viewedAt === null ? null : (list[viewedAt] ?? null);
 
   return (
     <>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.row}>
-        {list.map((photo) =>
+        {list.map((photo, index) =>
           // A video has no picture to draw here: a plain tile with a play glyph, played in the viewer.
           isVideoItem(photo) ? (
             <Pressable
               key={photo.id}
               accessibilityRole="button"
-              accessibilityLabel={t('nearby.detail.playVideo')}
+              accessibilityLabel={nameOf(index)}
+              accessibilityHint={t('nearby.detail.playVideo')}
               testID="video-tile"
-              onPress={() => setViewed(photo)}
+              onPress={() => setViewedAt(index)}
               style={[styles.thumb, styles.video]}
             >
               <Icon name="play-circle-outline" size={30} color={colors.white} />
             </Pressable>
           ) : failed.has(photo.id) ? (
-            <View key={photo.id} testID="broken-photo" style={[styles.thumb, styles.broken]}>
+            <View
+              key={photo.id}
+              testID="broken-photo"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={nameOf(index)}
+              style={[styles.thumb, styles.broken]}
+            >
               <Icon name="broken-image" size={20} color={colors.iconMuted} />
             </View>
           ) : (
             <Pressable
               key={photo.id}
               accessibilityRole="button"
-              accessibilityLabel={t('nearby.detail.viewPhoto')}
-              onPress={() => setViewed(photo)}
+              accessibilityLabel={nameOf(index)}
+              accessibilityHint={t('nearby.detail.viewPhoto')}
+              onPress={() => setViewedAt(index)}
               style={styles.thumb}
             >
               <Image source={{ uri: photo.url }} style={styles.image} onError={() => markFailed(photo.id)} />
@@ -53,7 +72,13 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
           ),
         )}
       </ScrollView>
-      <PhotoViewer photo={viewed} onClose={() => setViewed(null)} />
+      <PhotoViewer
+        photo={viewed}
+        place={place}
+        name={viewedAt === null ? '' : nameOf(viewedAt)}
+        counter={viewedAt === null ? '' : t('nearby.detail.viewerCounter', { index: viewedAt + 1, count: list.length })}
+        onClose={() => setViewedAt(null)}
+      />
     </>
   );
 }

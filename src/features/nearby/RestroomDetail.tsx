@@ -40,7 +40,7 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
           <Text style={styles.category}>{categoryTitle(restroom.category, t)}</Text>
         </View>
       </View>
-      <PhotoStrip restroomId={restroom.id} />
+      <PhotoStrip restroomId={restroom.id} place={restroom.name} />
       <View style={styles.lines}>
         <DetailLine label={t('nearby.detail.distance')} value={distanceAndWalkText(restroom, format)} />
         <DetailLine label={t('nearby.detail.rating')} value={detailRatingText(restroom.rating, t, format)} />

@@ -104,7 +104,7 @@ describe('PhotoStrip', () => {
     ['failed', () => photos.mockRejectedValue(new Error('boom'))],
   ])('takes no space when the list is %s', async (_case, arrange) => {
     arrange();
-    setup(<PhotoStrip restroomId="r1" />);
+    setup(<PhotoStrip restroomId="r1" place="Universitate metro" />);
     await act(async () => {});
     expect(photos).toHaveBeenCalledWith('r1');
     expect(screen.toJSON()).toBeNull();
@@ -115,11 +115,13 @@ describe('PhotoStrip', () => {
       { id: 'p1', url: 'https://x.test/1.jpg' },
       { id: 'p2', url: 'https://x.test/2.jpg' },
     ]);
-    setup(<PhotoStrip restroomId="r1" />);
-    const [first] = await screen.findAllByLabelText('View photo');
+    setup(<PhotoStrip restroomId="r1" place="Universitate metro" />);
+    const first = await screen.findByRole('button', { name: 'Photo 1 of 2 of Universitate metro' });
     fireEvent(first.findByType(Image), 'error');
-    expect(screen.getAllByLabelText('View photo')).toHaveLength(1);
-    expect(screen.getAllByTestId('broken-photo')).toHaveLength(1);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Photo 2 of 2 of Universitate metro' })).toBeTruthy();
+    // Still named where it was, as a picture that cannot be opened.
+    expect(screen.getByTestId('broken-photo')).toHaveProp('accessibilityLabel', 'Photo 1 of 2 of Universitate metro');
   });
 
   test.each([
@@ -127,9 +129,9 @@ describe('PhotoStrip', () => {
     { name: 'by its content type alone', video: { id: 'v1', url: 'https://x.test/v1/file', contentType: 'video/quicktime' } },
   ])('a video ($name) is a play tile, never a broken picture, and plays in the viewer', async ({ video }) => {
     photos.mockResolvedValue([{ id: 'p1', url: 'https://x.test/1.jpg', kind: 'image', contentType: 'image/jpeg' }, video]);
-    setup(<PhotoStrip restroomId="r1" />);
-    const tile = await screen.findByLabelText('Play video');
-    expect(screen.getAllByLabelText('View photo')).toHaveLength(1);
+    setup(<PhotoStrip restroomId="r1" place="Universitate metro" />);
+    const tile = await screen.findByLabelText('Video 2 of 2 of Universitate metro');
+    expect(screen.getByLabelText('Photo 1 of 2 of Universitate metro')).toBeTruthy();
     // Only the photo is drawn as a picture.
     expect(screen.UNSAFE_getAllByType(Image).map((image) => (image.props.source as { uri: string }).uri)).toEqual([
       'https://x.test/1.jpg',
@@ -147,11 +149,17 @@ describe('PhotoStrip', () => {
     ['the close button', () => fireEvent.press(screen.getByLabelText('Close photo'))],
     ['the backdrop', () => fireEvent.press(screen.getByTestId('photo-viewer-backdrop'))],
     ['the system back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
-  ])('the viewer opens on a tap and %s ends it', async (_case, close) => {
-    photos.mockResolvedValue([{ id: 'p1', url: 'https://x.test/1.jpg' }]);
-    setup(<PhotoStrip restroomId="r1" />);
-    fireEvent.press(await screen.findByLabelText('View photo'));
+  ])('the viewer opens on a tap with its heading and counter, and %s ends it', async (_case, close) => {
+    photos.mockResolvedValue([
+      { id: 'p1', url: 'https://x.test/1.jpg' },
+      { id: 'p2', url: 'https://x.test/2.jpg' },
+    ]);
+    setup(<PhotoStrip restroomId="r1" place="Universitate metro" />);
+    fireEvent.press(await screen.findByLabelText('Photo 2 of 2 of Universitate metro'));
     expect(screen.getByLabelText('Close photo')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Universitate metro' })).toBeTruthy();
+    expect(screen.getByTestId('photo-viewer-counter')).toHaveTextContent('2 of 2');
+    expect(screen.getAllByLabelText('Photo 2 of 2 of Universitate metro')).toHaveLength(2);
     close();
     expect(screen.queryByLabelText('Close photo')).toBeNull();
   });

@@ -54,11 +54,11 @@ describe('a row', () => {
     expect(screen.getByText(shows)).toBeTruthy();
     const implied = type === 'public' ? ', Café, open to all' : ', Café';
     expect(screen.getByRole('button').props.accessibilityLabel).toBe(
-      `Restroom r1, 4.3, (12), 240 m, 3 min walk, Open now, ${shows}${implied}`,
+      `Restroom r1, rated 4.3 from 12 reviews, 240 metres, 3 minute walk, Open now, ${shows}${implied}`,
     );
   });
 
-  test('its label starts with every text it shows, in the order they are drawn, and adds what its look implies', () => {
+  test('its label starts with the name, says every figure it shows, keeps its words in order and adds what its look implies', () => {
     const record = restroom({
       name: 'Cișmigiu lake',
       category: 'public_restroom',
@@ -78,10 +78,15 @@ describe('a row', () => {
       .map((children) => (Array.isArray(children) ? children.join('') : String(children)))
       .filter((text) => text.trim() !== '' && !/^[\uE000-\uF8FF]$/.test(text));
     expect(label).toBe(
-      'Cișmigiu lake, —, 189 m, 3 min walk, UNVERIFIED IMPORT, Reported closed today, Hours ?, Paid · 2 RON, Public toilet, opening hours unknown',
+      'Cișmigiu lake, not rated yet, 189 metres, 3 minute walk, UNVERIFIED IMPORT, Reported closed today, Hours ?, Paid · 2 RON, Public toilet, opening hours unknown',
     );
+    expect(label.startsWith(`${drawn[0]}, `)).toBe(true);
+    // Figures are said in words around them ("189 metres"), so each number shown is found on its own.
+    const figures = drawn.flatMap((text) => text.match(/\d+(?:[.,]\d+)?/g) ?? []);
+    expect(figures).toEqual(['189', '3', '2']);
+    for (const figure of figures) expect(label).toMatch(new RegExp(`(^|\\D)${figure.replace('.', '\\.')}(\\D|$)`));
     let at = 0;
-    for (const text of drawn.map((t) => t.split(' · ')[0]!)) {
+    for (const text of drawn.filter((t) => !/\d|^—$/.test(t))) {
       const found = label.indexOf(text, at);
       expect(found).toBeGreaterThanOrEqual(at);
       at = found + text.length;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '@/lib/i18n';
 import { GradientButton, SuccessMascot, useAnnouncement } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { type MediaItem, uploadPanelTitle } from './mediaItems';
 import { MediaTile } from './MediaTile';
@@ -20,6 +21,8 @@ export function SuccessCard({ restroomName, media, onRetry, onSkip, onDone }: Su
   const live = restroomName ? t('rate.success.liveNamed', { name: restroomName }) : t('rate.success.live');
   const uploading = media.some((item) => item.status === 'uploading');
   const uploaded = media.filter((item) => item.status === 'done').length;
+  // Publish leaves the form behind: focus moves to this heading instead of falling to the page.
+  const heading = useScreenHeading(t('rate.success.title'));
   useAnnouncement(`${t('rate.success.title')} ${t('rate.success.body', { live })}`);
   // Said when uploads start and each time one more is through, not at every percent.
   useAnnouncement(
@@ -32,7 +35,7 @@ export function SuccessCard({ restroomName, media, onRetry, onSkip, onDone }: Su
   return (
     <View style={styles.card} testID="success-card">
       <SuccessMascot />
-      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+      <Text {...heading} style={styles.title}>
         {t('rate.success.title')}
       </Text>
       <Text style={styles.body}>{t('rate.success.body', { live })}</Text>

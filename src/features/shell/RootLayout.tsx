@@ -11,6 +11,7 @@ import { followDeviceLanguage, useTextsReady } from '@/lib/i18n';
 import { followNetworkState } from '@/lib/offline';
 import { prepareAnnouncements } from '@/ui/controls';
 import { EVERY_FACE, SPLASH_FACES } from '@/ui/fontFaces';
+import { installPageStyles } from '@/ui/pageStyles';
 
 import { CachedQueryProvider } from './CachedQueryProvider';
 import { createQueryClient } from './queryClient';
@@ -21,6 +22,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // The one query cache of the app.
 const queryClient = createQueryClient();
 followNetworkState();
+installPageStyles();
 
 // Where a run opens on the splash: home sends a new run there before it draws anything.
 const OPENS_ON_SPLASH = new Set(['/', '/onboarding/splash']);

@@ -28,7 +28,11 @@ export function StepSubmit({ label, busyLabel, submitting, ready, error, onPress
   return (
     <View style={styles.container}>
       {online ? null : <OfflineLine text={t('offline.forms.signIn')} />}
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text testID="step-error" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
       <View style={styles.button}>
         <GradientButton
           label={submitting ? busyLabel : label}

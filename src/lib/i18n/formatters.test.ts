@@ -44,6 +44,25 @@ test('the distance and walk line of a restroom row', () => {
   expect(ro.distanceAndWalk(1150, 840)).toBe('1,2 km · 14 min pe jos');
 });
 
+test.each([
+  { meters: 1, en: '1 metre', ro: '1 metru' },
+  { meters: 12, en: '12 metres', ro: '12 metri' },
+  { meters: 33, en: '33 metres', ro: '33 de metri' },
+  { meters: 1150, en: '1.2 kilometres', ro: '1,2 kilometri' },
+])('a screen reader says $meters m as words', ({ meters, en: english, ro: romanian }) => {
+  expect(en.spokenDistance(meters)).toBe(english);
+  expect(ro.spokenDistance(meters)).toBe(romanian);
+});
+
+test.each([
+  { seconds: 40, en: '1 minute walk', ro: 'un minut pe jos' },
+  { seconds: 840, en: '14 minute walk', ro: '14 minute pe jos' },
+  { seconds: 1500, en: '25 minute walk', ro: '25 de minute pe jos' },
+])('a screen reader says a walk of $seconds s as words', ({ seconds, en: english, ro: romanian }) => {
+  expect(en.spokenWalkTime(seconds)).toBe(english);
+  expect(ro.spokenWalkTime(seconds)).toBe(romanian);
+});
+
 const NOW = Date.parse('2026-05-20T12:00:00Z');
 const ago = (minutes: number) => new Date(NOW - minutes * 60000).toISOString();
 

@@ -37,6 +37,9 @@ export type LocaleFormatters = {
   distance: (meters: number) => string;
   walkTime: (seconds: number) => string;
   distanceAndWalk: (meters: number, walkingSeconds: number) => string;
+  /** The distance and walk as a screen reader says them: "33 metres", "1 minute walk". */
+  spokenDistance: (meters: number) => string;
+  spokenWalkTime: (seconds: number) => string;
   /** One decimal, halves upward; "—" without a rating. */
   rating: (average: number | null) => string;
   /** "" when the date cannot be read, as today. */
@@ -59,6 +62,13 @@ export function localeFormatters(language: Language = currentLanguage()): Locale
     walkTime,
     distanceAndWalk: (meters, walkingSeconds) =>
       t('formats.distanceAndWalk', { distance: distance(meters), walk: walkTime(walkingSeconds) }),
+    spokenDistance: (meters) => {
+      const { value, unit } = distanceParts(meters);
+      return unit === 'm'
+        ? t('formats.spoken.meters', { count: Number(value) })
+        : t('formats.spoken.kilometers', { value: decimal(value) });
+    },
+    spokenWalkTime: (seconds) => t('formats.spoken.walkTime', { count: walkMinutes(seconds) }),
     // toFixed works from the exact value and takes the larger neighbour on a tie.
     rating: (average) => (average === null ? t('formats.noRating') : decimal(average.toFixed(1))),
     reviewAge: (createdAt, nowMs) => {

@@ -14,6 +14,11 @@ export type GradientButtonProps = {
   height?: number;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /**
+   * Working on the last press: presses wait and it says it is busy, but it keeps focus (a disabled button would
+   * drop it to the page, and a dialog opened meanwhile would give it back there).
+   */
+  busy?: boolean;
   testID?: string;
 };
 
@@ -30,6 +35,7 @@ export function GradientButton({
   height = 58,
   style,
   disabled = false,
+  busy = false,
   testID = 'gradient-button-pill',
 }: GradientButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
@@ -45,12 +51,12 @@ export function GradientButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       onPressIn={() => animateTo(PRESS_SCALE)}
       onPressOut={() => animateTo(1)}
-      style={[styles.pill, { minHeight: height, transform: [{ scale }] }, disabled && styles.disabled, style]}
+      style={[styles.pill, { minHeight: height, transform: [{ scale }] }, (disabled || busy) && styles.disabled, style]}
     >
       <LinearGradient
         colors={gradients.primaryPill.colors}

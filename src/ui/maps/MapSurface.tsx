@@ -49,6 +49,9 @@ export function MapSurface({ html, onMessage, title, style, ref }: MapSurfacePro
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onMessage={(event: WebViewMessageEvent) => onMessage(event.nativeEvent.data)}
         accessibilityLabel={title}
+        // Not a stop of its own: TalkBack moves past the map to the list, which holds the same places, and reaches
+        // the map's own named region and controls only when the user explores into it.
+        importantForAccessibility="no"
         style={styles.webView}
       />
     </View>

@@ -1,7 +1,7 @@
-import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { colors, focusRing } from '@/ui/theme';
 
 import { MAP_FRAME_SANDBOX } from './frameSandbox';
 import { type MapSurfaceProps } from './mapTypes';
@@ -14,6 +14,8 @@ import { useLatest } from './useLatest';
 export function MapSurface({ html, onMessage, title, style, ref }: MapSurfaceProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const onMessageRef = useLatest(onMessage);
+  // The page's focus rule does not reach a frame whose own page holds focus: the ring is drawn on the frame here.
+  const [focused, setFocused] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -41,13 +43,21 @@ export function MapSurface({ html, onMessage, title, style, ref }: MapSurfacePro
         srcDoc: html,
         sandbox: MAP_FRAME_SANDBOX,
         title,
-        style: FRAME_STYLE,
+        onFocus: () => setFocused(true),
+        onBlur: () => setFocused(false),
+        style: focused ? FOCUSED_FRAME_STYLE : FRAME_STYLE,
       })}
     </View>
   );
 }
 
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+// Drawn inside the frame's edge, which the clipping container would otherwise cut off.
+const FOCUSED_FRAME_STYLE = {
+  ...FRAME_STYLE,
+  outline: `${focusRing.width}px solid ${focusRing.color}`,
+  outlineOffset: -focusRing.width,
+} as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden', backgroundColor: colors.surfaceSunken },

@@ -71,6 +71,8 @@ function script(center: LatLng, config: MapConfig, zoomTitles: ZoomTitles): stri
   PIN_SVG.setAttribute('height', '44');
   PIN_SVG.setAttribute('viewBox', '0 0 24 24');
   PIN_SVG.appendChild(document.createElementNS(SVG_NS, 'path')).setAttribute('d', '${PIN_PATH}');
+  // The list holds the same places with their names and distances; a pin is only a picture of one of them.
+  PIN_SVG.setAttribute('aria-hidden', 'true');
 
   function pinIcon(color) {
     var svg = PIN_SVG.cloneNode(true);

@@ -1,5 +1,6 @@
 // Pieces shared by the generated map pages: the document around a page script, and safe ways to
 // write app values into it.
+import { FOCUS_RING_CSS } from '@/ui/pageRules';
 import { colors } from '@/ui/theme';
 
 import { LEAFLET_INTEGRITY, type MapConfig } from './mapConfig';
@@ -83,8 +84,7 @@ const STYLE = `
   html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; }
   html, body, #map { background: ${colors.surfaceSunken}; }
   .nrl-pin, .nrl-user-dot { background: none; border: none; }
-  main { display: contents; }
-  .nrl-title { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+${FOCUS_RING_CSS}
 `;
 
 /** What a map page says of itself to a screen reader: the frame's own title and language. */
@@ -106,7 +106,7 @@ export function mapPageDocument(config: MapConfig, extraStyle: string, script: s
 <style>${STYLE}${extraStyle}</style>
 </head>
 <body>
-<main><h1 class="nrl-title">${escapeAttribute(frame.title)}</h1><div id="map"></div></main>
+<div id="map" role="region" aria-label="${escapeAttribute(frame.title)}"></div>
 <script src="${base}/leaflet.js" integrity="${LEAFLET_INTEGRITY.script}" crossorigin="anonymous"></script>
 <script>
 (function () {

@@ -1,6 +1,7 @@
+import { restroom } from '@/lib/api/testing/restroomFixture';
 import { i18n, type Language, localeFormatters } from '@/lib/i18n';
 
-import { amenitiesText, categoryTitle, detailRatingText, priceLabel } from './restroomText';
+import { amenitiesText, categoryTitle, detailRatingText, priceLabel, rowAccessibilityLabel } from './restroomText';
 
 const texts = (language: Language) => ({ t: i18n.getFixedT(language), format: localeFormatters(language) });
 const { t, format } = texts('en');
@@ -42,4 +43,49 @@ test.each([
 
 test('the detail rating takes the Romanian decimal mark', () => {
   expect(detailRatingText({ average: 4.25, count: 1 }, ro.t, ro.format)).toBe('★ 4,3 (1)');
+});
+
+const NOW = Date.parse('2026-05-20T12:00:00Z');
+const metro = restroom({
+  name: 'Universitate metro',
+  category: 'public_restroom',
+  distanceMeters: 33,
+  eta: { walkingSeconds: 40 },
+  rating: { average: 3.25, count: 3 },
+  access: { isFree: false, price: { amount: 2.5, currency: 'RON' }, type: 'paid' },
+});
+
+test.each([
+  {
+    name: 'rated, near, priced',
+    record: metro,
+    en: 'Universitate metro, rated 3.3 from 3 reviews, 33 metres, 1 minute walk, Open now, Paid · 2.5 RON, Public toilet',
+    ro: 'Universitate metro, nota 3,3 din 3 recenzii, 33 de metri, un minut pe jos',
+  },
+  {
+    name: 'one review, a kilometre away',
+    record: restroom({
+      name: 'Cafe Verde',
+      rating: { average: 5, count: 1 },
+      distanceMeters: 1150,
+      eta: { walkingSeconds: 840 },
+    }),
+    en: 'Cafe Verde, rated 5.0 from 1 review, 1.2 kilometres, 14 minute walk',
+    ro: 'Cafe Verde, nota 5,0 dintr-o recenzie, 1,2 kilometri, 14 minute pe jos',
+  },
+  {
+    name: 'no rating yet',
+    record: restroom({
+      name: 'Piața Romană',
+      rating: { average: null, count: 0 },
+      distanceMeters: 12,
+      eta: { walkingSeconds: 10 },
+    }),
+    en: 'Piața Romană, not rated yet, 12 metres, 1 minute walk',
+    ro: 'Piața Romană, fără note deocamdată, 12 metri, un minut pe jos',
+  },
+])('a row is said name first, its figures in words: $name', ({ record, en: english, ro: romanian }) => {
+  // The start of what is said: the rest (status, price, what the look implies) is the same as before.
+  expect(rowAccessibilityLabel(record, NOW, texts('en')).slice(0, english.length)).toBe(english);
+  expect(rowAccessibilityLabel(record, NOW, texts('ro')).slice(0, romanian.length)).toBe(romanian);
 });

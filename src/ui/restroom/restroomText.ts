@@ -83,15 +83,29 @@ function categoryName(code: string, t: TFunction): string {
     : categoryTitle(code, t);
 }
 
+/** The rating as a row says it: "rated 3.3 from 3 reviews", or that there is none yet. */
+function spokenRating(rating: Restroom['rating'], texts: Texts): string {
+  const { t, format } = texts;
+  if (rating.average === null) return t('nearby.row.notRated');
+  const shown = format.rating(rating.average);
+  return rating.count !== 0
+    ? t('nearby.row.ratedWithReviews', { rating: shown, count: rating.count })
+    : t('nearby.row.ratedNoReviews', { rating: shown });
+}
+
 /**
- * What a row announces: first its visible texts in the order they are drawn (so a voice-control user can say
- * what they see), then what only its look implies: the category behind the avatar, unknown hours, open access.
+ * What a row announces: the place's name first, then its visible texts in the order they are drawn, the figures
+ * in words ("rated 3.3 from 3 reviews, 33 metres, 1 minute walk") so that each shown number is said, then what
+ * only its look implies: the category behind the avatar, unknown hours, open access.
  */
 export function rowAccessibilityLabel(restroom: Restroom, nowMs: number, texts: Texts): string {
   const { t, format } = texts;
-  const seen = [restroom.name, format.rating(restroom.rating.average)];
-  if (restroom.rating.count !== 0) seen.push(`(${restroom.rating.count})`);
-  seen.push(format.distance(restroom.distanceMeters), format.walkTime(restroom.eta.walkingSeconds));
+  const seen = [
+    restroom.name,
+    spokenRating(restroom.rating, texts),
+    format.spokenDistance(restroom.distanceMeters),
+    format.spokenWalkTime(restroom.eta.walkingSeconds),
+  ];
   if (restroom.confidence.band === 'low') seen.push(t('nearby.row.lowConfidence'));
   if (reportedClosedToday(restroom, nowMs)) seen.push(t('access.reportedClosed'));
   seen.push(statusText(restroom.openStatus.state, t), accessAndPriceText(restroom.access, texts));
