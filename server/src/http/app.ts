@@ -15,6 +15,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { searchRoutes } from './routes/search.ts';
 import { describeValidation } from './schemas.ts';
+import { textForLog, urlForLog } from './logRedaction.ts';
 import type { Store } from '../store/types.ts';
 
 export interface AppOptions {
@@ -40,12 +41,22 @@ function corsAllows(origin: string, options: AppOptions): boolean {
   return !options.production && LOOPBACK_ORIGIN.test(origin);
 }
 
-/** Request lines for the log, with upload signatures cut out of the URL. */
+/**
+ * Request lines for the log: the URL without credentials, search text or a precise position, and no client
+ * address (the limits keep addresses for their own windows only; an access log would keep them for good).
+ */
 function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: urlForLog(request.url) };
+}
+
+/** Errors for the log, their texts cut like URLs (a message may quote the request line). */
+function errorForLog(error: FastifyError) {
   return {
-    method: request.method,
-    url: request.url.replace(/([?&](signature|code|token)=)[^&]*/gi, '$1[redacted]'),
-    remoteAddress: request.ip,
+    type: error.name,
+    message: textForLog(String(error.message)),
+    stack: textForLog(error.stack ?? ''),
+    code: error.code,
+    ...(typeof error.statusCode === 'number' ? { statusCode: error.statusCode } : {}),
   };
 }
 
@@ -117,7 +128,13 @@ export function createApp(options: AppOptions, store: Store): FastifyInstance {
               paths: ['req.headers.authorization', '*.accessToken', '*.refreshToken', '*.signature'],
               censor: '[redacted]',
             },
-            serializers: { req: requestForLog },
+            serializers: { req: requestForLog, err: errorForLog },
+            // Fastify's own messages quote the URL at times ("Route GET:… not found").
+            hooks: {
+              logMethod(args, method) {
+                method.apply(this, args.map((arg) => (typeof arg === 'string' ? textForLog(arg) : arg)) as typeof args);
+              },
+            },
           },
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,

@@ -13,6 +13,8 @@ import { MAX_MEDIA_PER_REVIEW, MAX_VIDEO_BYTES, type MediaType } from '../../../
 export const MAX_UNFINISHED_BYTES = MAX_MEDIA_PER_REVIEW * MAX_VIDEO_BYTES;
 /** Grants and uploads never completed are removed this long after the grant (the link itself lasts 15 minutes). */
 export const UNFINISHED_KEEP_MS = 60 * 60_000;
+/** How often the clean-up (unfinished uploads, old client addresses) runs by default. */
+export const CLEANUP_INTERVAL_MS = 10 * 60_000;
 
 export const photoNotFound = () => notFound('Photo not found.');
 
