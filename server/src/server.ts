@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { AuthService } from './services/auth.ts';
-import { loadOrCreateSecret, type UploadMode } from './config.ts';
+import { DEVELOPMENT_OPERATOR, loadOrCreateSecret, type Operator, type UploadMode } from './config.ts';
 import type { Context } from './services/context.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mail.ts';
 import { CLEANUP_INTERVAL_MS, sweepUploads } from './services/media.ts';
@@ -43,6 +43,8 @@ export interface ServerOptions extends AppOptions {
   nearbyIndex?: boolean;
   /** The text search from a word index in memory (default, with the nearby index), or false: from the store. */
   searchIndex?: boolean;
+  /** Who runs the service, for the privacy policy. */
+  operator?: Operator;
   /** How often the index reads other processes' changes (250 ms by default). */
   changePollMs?: number;
 }
@@ -109,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
     production,
     nearby,
+    operator: options.operator ?? DEVELOPMENT_OPERATOR,
   };
   app.addHook('onListen', async () => {
     const address = app.server.address() as AddressInfo | null;

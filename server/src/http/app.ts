@@ -9,6 +9,7 @@ import { ApiError, storeFault } from '../services/errors.ts';
 import { messageFor, pickLanguage } from '../i18n/messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountPage } from './pages/accountPage.ts';
+import { privacyPage } from './pages/privacyPage.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -191,7 +192,7 @@ export function createApp(options: AppOptions, store: Store): FastifyInstance {
   return app;
 }
 
-/** The API's routes under /v1, and the account page. */
+/** The API's routes under /v1, the account page and the privacy policy. */
 export async function registerRoutes(app: FastifyInstance, context: Context): Promise<void> {
   await app.register(
     async (v1) => {
@@ -205,5 +206,8 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
     },
     { prefix: '/v1' },
   );
-  await app.register(async (page) => accountPage(page, context));
+  await app.register(async (page) => {
+    accountPage(page, context);
+    privacyPage(page, context);
+  });
 }
