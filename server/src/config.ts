@@ -35,7 +35,17 @@ export interface Config {
   nearbyIndex: boolean;
   /** Text search answered from a word index in memory (SEARCH_INDEX, on by default; needs the nearby index). */
   searchIndex: boolean;
+  /** Who runs the service and how to reach them, for the privacy policy (OPERATOR_NAME, OPERATOR_CONTACT). */
+  operator: Operator;
 }
+
+export interface Operator {
+  name: string;
+  contact: string;
+}
+
+/** Stands in outside production, where the policy names no real operator. */
+export const DEVELOPMENT_OPERATOR: Operator = { name: 'Nearloo (development server)', contact: 'privacy@nearloo.local' };
 
 function storeSettings(env: NodeJS.ProcessEnv): PostgresSettings | null {
   try {
@@ -134,6 +144,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     postgres: storeSettings(env),
     nearbyIndex: onOff('NEARBY_INDEX'),
     searchIndex: onOff('SEARCH_INDEX'),
+    operator: {
+      name: env.OPERATOR_NAME?.trim() || DEVELOPMENT_OPERATOR.name,
+      contact: env.OPERATOR_CONTACT?.trim() || DEVELOPMENT_OPERATOR.contact,
+    },
   };
   if (production) {
     const missing: string[] = [];
@@ -142,6 +156,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       missing.push(`a TOKEN_SECRET of at least ${MIN_SECRET_BYTES} random bytes written as hex or base64 (${SECRET_HINT})`);
     }
     if (!publicOrigin || !publicOrigin.startsWith('https://')) missing.push('an https PUBLIC_ORIGIN');
+    // The privacy policy must name who is responsible for the data and how to reach them.
+    if (!env.OPERATOR_NAME?.trim() || !env.OPERATOR_CONTACT?.trim()) missing.push('OPERATOR_NAME and OPERATOR_CONTACT');
     if (missing.length > 0) throw new ConfigError(`Refusing to start in production without ${missing.join(', ')}.`);
   }
   return config;

@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { AuthService } from './services/auth.ts';
-import { loadOrCreateSecret, type UploadMode } from './config.ts';
+import { DEVELOPMENT_OPERATOR, loadOrCreateSecret, type Operator, type UploadMode } from './config.ts';
 import type { Context } from './services/context.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mail.ts';
-import { sweepUploads } from './services/media.ts';
+import { CLEANUP_INTERVAL_MS, sweepUploads } from './services/media.ts';
 import { CHANGES_KEPT, startLiveIndexes, type LiveIndexes } from './indexes/live.ts';
 import { createApp, registerRoutes, type AppOptions } from './http/app.ts';
 import { openStore } from './store/index.ts';
@@ -43,6 +43,8 @@ export interface ServerOptions extends AppOptions {
   nearbyIndex?: boolean;
   /** The text search from a word index in memory (default, with the nearby index), or false: from the store. */
   searchIndex?: boolean;
+  /** Who runs the service, for the privacy policy. */
+  operator?: Operator;
   /** How often the index reads other processes' changes (250 ms by default). */
   changePollMs?: number;
 }
@@ -57,7 +59,6 @@ export interface NearlooServer {
 }
 
 const DEFAULT_UPLOAD_IDLE_MS = 30_000;
-const DEFAULT_SWEEP_INTERVAL_MS = 10 * 60_000;
 
 export async function buildServer(options: ServerOptions): Promise<NearlooServer> {
   const now = options.now ?? Date.now;
@@ -110,24 +111,26 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
     production,
     nearby,
+    operator: options.operator ?? DEVELOPMENT_OPERATOR,
   };
   app.addHook('onListen', async () => {
     const address = app.server.address() as AddressInfo | null;
     if (address) listeningOrigin = `http://127.0.0.1:${address.port}`;
   });
 
-  // Unfinished uploads and files left by a crash go at start, then on a schedule.
+  // Unfinished uploads, files left by a crash and client addresses no limit counts go at start, then on a schedule.
   const partIdleMs = 2 * context.uploadIdleMs;
   const sweep = async () => {
     try {
       await sweepUploads(context, partIdleMs);
       await store.pruneChanges(CHANGES_KEPT);
+      await context.auth.forgetOldClientAddresses();
     } catch (error) {
       app.log.warn({ err: error }, 'could not clean up unfinished uploads');
     }
   };
   await sweep();
-  const sweeper = setInterval(() => void sweep(), options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
+  const sweeper = setInterval(() => void sweep(), options.sweepIntervalMs ?? CLEANUP_INTERVAL_MS);
   sweeper.unref();
 
   await registerRoutes(app, context);

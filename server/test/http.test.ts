@@ -170,15 +170,26 @@ describe('error envelopes', () => {
 });
 
 const STRONG_SECRET = randomBytes(48).toString('base64');
+const OPERATOR = { OPERATOR_NAME: 'Example SRL', OPERATOR_CONTACT: 'privacy@example.com' };
 const WEAK_SECRET =
   /without a TOKEN_SECRET of at least 32 random bytes written as hex or base64 \(make one with: openssl rand -base64 48\)\.$/;
 
 describe('settings', () => {
   const productionCases = [
-    { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of at least 32 random bytes .*, an https PUBLIC_ORIGIN/ },
+    {
+      name: 'nothing set',
+      env: {},
+      missing:
+        /SMTP_URL, a TOKEN_SECRET of at least 32 random bytes .*, an https PUBLIC_ORIGIN, OPERATOR_NAME and OPERATOR_CONTACT\.$/,
+    },
+    {
+      name: 'no operator contact',
+      env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'https://api', OPERATOR_NAME: 'Example SRL' },
+      missing: /without OPERATOR_NAME and OPERATOR_CONTACT\.$/,
+    },
     {
       name: 'plain-http origin',
-      env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'http://api' },
+      env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'http://api', ...OPERATOR },
       missing: /^[^,]*https PUBLIC_ORIGIN\.$/,
     },
     ...[
@@ -190,7 +201,7 @@ describe('settings', () => {
       ['16 random bytes in hex', randomBytes(16).toString('hex')],
     ].map(([name, secret]) => ({
       name: name!,
-      env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: secret!, PUBLIC_ORIGIN: 'https://api' },
+      env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: secret!, PUBLIC_ORIGIN: 'https://api', ...OPERATOR },
       missing: WEAK_SECRET,
     })),
   ];
@@ -217,11 +228,18 @@ describe('settings', () => {
       TOKEN_SECRET: STRONG_SECRET,
       PUBLIC_ORIGIN: 'https://api.example',
       ACCESS_TOKEN_TTL_SECONDS: '2',
+      ...OPERATOR,
     });
     assert.equal(prod.accessTokenTtlSeconds, 900);
     for (const secret of [randomBytes(32).toString('hex'), randomBytes(32).toString('base64url')]) {
       assert.doesNotThrow(() =>
-        loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: secret, PUBLIC_ORIGIN: 'https://api' }),
+        loadConfig({
+          NODE_ENV: 'production',
+          SMTP_URL: 'smtp://m',
+          TOKEN_SECRET: secret,
+          PUBLIC_ORIGIN: 'https://api',
+          ...OPERATOR,
+        }),
       );
     }
     assert.deepEqual(dev.trustProxy, []);

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import exifr from 'exifr';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
+import { GPS_BYTES, jpegWithGps, movieWithLocation, plainMovie } from './support/mediaFiles.ts';
+import { messageFor } from '../src/i18n/messages.ts';
 import {
   addRestroom,
   call,
@@ -19,7 +22,7 @@ import {
 } from './helpers.ts';
 
 const JPEG = encodeBlockJpeg(16, 16, (x, y) => [x * 200, y * 200, 90]);
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(500, 7)]);
+const MP4 = plainMovie('isom');
 const NOT_A_JPEG = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(300)]);
 
 let server: TestServer;
@@ -367,8 +370,8 @@ describe('media uploads', () => {
 
   test('a video of exactly 15 MiB goes through', async () => {
     const bytes = 15 * 1048576;
-    const video = Buffer.alloc(bytes, 1);
-    MP4.copy(video, 0, 0, 12);
+    const video = plainMovie('qt  ', bytes);
+    assert.equal(video.length, bytes);
     const own = await newReview();
     const granted = await grant({ contentType: 'video/quicktime', bytes, reviewId: own });
     assert.equal(granted.status, 200);
@@ -388,4 +391,82 @@ describe('media uploads', () => {
     assert.equal(sixth.status, 409);
     assert.equal(sixth.body.error.code, 'MEDIA_LIMIT');
   });
+});
+
+describe('published media keep no location or device metadata', () => {
+  const photo = jpegWithGps();
+  const movie = movieWithLocation();
+  const cases = [
+    {
+      name: 'a JPEG with Exif GPS, XMP and IPTC',
+      type: 'image/jpeg',
+      file: photo.file,
+      gone: [GPS_BYTES, 'GPSLatitude', 'Bucharest'],
+    },
+    {
+      name: 'a QuickTime movie with ©xyz, loci and a device name',
+      type: 'video/quicktime',
+      file: movie.file,
+      gone: ['+44.4361', 'Pixel'],
+    },
+    { name: 'an MP4 with a location key', type: 'video/mp4', file: movie.file, gone: ['+44.4361', 'location.ISO6709'] },
+  ] as const;
+  for (const c of cases) {
+    test(`${c.name}: stored and served without it, the picture or samples unchanged`, async () => {
+      const reviewId = await newReview();
+      const { photoId, upload } = (await grant({ contentType: c.type, bytes: c.file.length, reviewId })).body.data;
+      assert.equal((await send(upload, c.file, c.type)).status, 200);
+      assert.equal((await complete(photoId)).status, 200);
+      const listed = (await photos(restroomOfReview.get(reviewId))).find((p) => p.id === photoId)!;
+      const served = Buffer.from(await (await fetch(listed.url)).arrayBuffer());
+      const mediaDir = path.join(server.dataDir, 'media');
+      const files = readdirSync(mediaDir).filter((name) => name.startsWith(photoId));
+      assert.equal(files.length, 1, 'one stored file, no copy as uploaded');
+      const stored = readFileSync(path.join(mediaDir, files[0]!));
+      assert.ok(stored.equals(served));
+      for (const text of c.gone) {
+        assert.ok(c.file.includes(text), `the upload carries ${String(text)}`);
+        assert.equal(served.includes(text), false, `${String(text)} is gone`);
+      }
+      if (c.type === 'image/jpeg') {
+        assert.equal(await exifr.gps(served), undefined);
+        assert.ok(served.equals(photo.plain), 'the picture data are the encoder’s, byte for byte');
+      } else {
+        assert.equal(served.length, c.file.length);
+        assert.equal(served.indexOf(movie.samples), c.file.indexOf(movie.samples), 'the samples stay where the offsets point');
+      }
+    });
+  }
+
+  const unreadable = [
+    { name: 'a JPEG cut inside its metadata', type: 'image/jpeg', file: photo.file.subarray(0, 30) },
+    {
+      name: 'a movie without a movie box',
+      type: 'video/mp4',
+      file: Buffer.concat([movie.file.subarray(0, 20), Buffer.alloc(300, 7)]),
+    },
+  ] as const;
+  for (const c of unreadable) {
+    test(`${c.name} is refused in the asked language and removed`, async () => {
+      const reviewId = await newReview();
+      const { photoId, upload } = (await grant({ contentType: c.type, bytes: c.file.length, reviewId })).body.data;
+      assert.equal((await send(upload, c.file, c.type)).status, 200);
+      const reply = await call<PhotoData>(server, 'POST', `/photos/${photoId}/complete`, {
+        token: owner.accessToken,
+        headers: { 'accept-language': 'ro' },
+      });
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.error.code, 'INVALID_MEDIA');
+      assert.equal(reply.body.error.message, messageFor('ro', 'That file is not a valid JPEG photo or MP4/MOV video.'));
+      assert.notEqual(reply.body.error.message, 'That file is not a valid JPEG photo or MP4/MOV video.');
+      assert.deepEqual(
+        readdirSync(path.join(server.dataDir, 'media')).filter((name) => name.startsWith(photoId)),
+        [],
+      );
+      assert.equal(
+        (await photos(restroomOfReview.get(reviewId))).some((p) => p.id === photoId),
+        false,
+      );
+    });
+  }
 });

@@ -9,12 +9,14 @@ import { ApiError, storeFault } from '../services/errors.ts';
 import { messageFor, pickLanguage } from '../i18n/messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountPage } from './pages/accountPage.ts';
+import { privacyPage } from './pages/privacyPage.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { searchRoutes } from './routes/search.ts';
 import { describeValidation } from './schemas.ts';
+import { textForLog, urlForLog } from './logRedaction.ts';
 import type { Store } from '../store/types.ts';
 
 export interface AppOptions {
@@ -40,12 +42,22 @@ function corsAllows(origin: string, options: AppOptions): boolean {
   return !options.production && LOOPBACK_ORIGIN.test(origin);
 }
 
-/** Request lines for the log, with upload signatures cut out of the URL. */
+/**
+ * Request lines for the log: the URL without credentials, search text or a precise position, and no client
+ * address (the limits keep addresses for their own windows only; an access log would keep them for good).
+ */
 function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: urlForLog(request.url) };
+}
+
+/** Errors for the log, their texts cut like URLs (a message may quote the request line). */
+function errorForLog(error: FastifyError) {
   return {
-    method: request.method,
-    url: request.url.replace(/([?&](signature|code|token)=)[^&]*/gi, '$1[redacted]'),
-    remoteAddress: request.ip,
+    type: error.name,
+    message: textForLog(String(error.message)),
+    stack: textForLog(error.stack ?? ''),
+    code: error.code,
+    ...(typeof error.statusCode === 'number' ? { statusCode: error.statusCode } : {}),
   };
 }
 
@@ -117,7 +129,13 @@ export function createApp(options: AppOptions, store: Store): FastifyInstance {
               paths: ['req.headers.authorization', '*.accessToken', '*.refreshToken', '*.signature'],
               censor: '[redacted]',
             },
-            serializers: { req: requestForLog },
+            serializers: { req: requestForLog, err: errorForLog },
+            // Fastify's own messages quote the URL at times ("Route GET:… not found").
+            hooks: {
+              logMethod(args, method) {
+                method.apply(this, args.map((arg) => (typeof arg === 'string' ? textForLog(arg) : arg)) as typeof args);
+              },
+            },
           },
     routerOptions: { maxParamLength: 200 },
     clientErrorHandler: answerClientError,
@@ -174,7 +192,7 @@ export function createApp(options: AppOptions, store: Store): FastifyInstance {
   return app;
 }
 
-/** The API's routes under /v1, and the account page. */
+/** The API's routes under /v1, the account page and the privacy policy. */
 export async function registerRoutes(app: FastifyInstance, context: Context): Promise<void> {
   await app.register(
     async (v1) => {
@@ -188,5 +206,8 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
     },
     { prefix: '/v1' },
   );
-  await app.register(async (page) => accountPage(page, context));
+  await app.register(async (page) => {
+    accountPage(page, context);
+    privacyPage(page, context);
+  });
 }

@@ -28,6 +28,9 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+// A Buffer's slice() shares its memory, so copies are made as plain arrays: the caller's bytes stay as they were.
+const copyOf = (bytes: Uint8Array) => new Uint8Array(bytes);
+
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 // --- JPEG ---------------------------------------------------------------------------------------------------
@@ -117,7 +120,7 @@ function stripWebp(bytes: Uint8Array): Uint8Array {
     if (at + 8 + size > riffEnd) throw new UnreadableMediaError('webp', `chunk ${type} overruns the file`);
     const chunk = bytes.subarray(at, Math.min(end, riffEnd));
     if (type === 'VP8X') {
-      const copy = chunk.slice();
+      const copy = copyOf(chunk);
       copy[8] = copy[8]! & ~(VP8X_EXIF_FLAG | VP8X_XMP_FLAG);
       kept.push(copy);
     } else if (type !== 'EXIF' && type !== 'XMP ') {
@@ -169,7 +172,7 @@ function blankBox(out: Uint8Array, box: Box): void {
 
 /** User data (`udta`: ©xyz location, loci, ©mak and ©mod device names) and metadata (`meta`: QuickTime keys) go. */
 function stripMovie(bytes: Uint8Array): Uint8Array {
-  const out = bytes.slice();
+  const out = copyOf(bytes);
   const moov = boxesIn(bytes, 0, bytes.length, 'mp4').find((box) => box.type === 'moov');
   if (!moov) throw new UnreadableMediaError('mp4', 'no movie box');
   const visit = (parent: Box) => {
@@ -267,9 +270,9 @@ function stripHeic(bytes: Uint8Array): Uint8Array {
   const children = boxesIn(bytes, meta.start + meta.headerSize + 4, meta.end, 'heic');
   const iinf = children.find((box) => box.type === 'iinf');
   const iloc = children.find((box) => box.type === 'iloc');
-  if (!iinf || !iloc) return bytes.slice();
+  if (!iinf || !iloc) return copyOf(bytes);
   const ids = metadataItemIds(bytes, iinf);
-  const out = bytes.slice();
+  const out = copyOf(bytes);
   for (const [start, length] of itemExtents(
     bytes,
     iloc,

@@ -1,6 +1,7 @@
 // Signed upload targets and file-type checks.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { MediaType } from '../../../vocab/index.ts';
+import type { MediaKind } from './mediaMetadata.ts';
 
 export const UPLOAD_TTL_SECONDS = 15 * 60;
 
@@ -28,6 +29,13 @@ const MAGIC: Record<MediaType, (head: Buffer) => boolean> = {
   'image/jpeg': (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
   'video/mp4': (head) => firstAtom(head) === 'ftyp',
   'video/quicktime': (head) => QUICKTIME_ATOMS.has(firstAtom(head)),
+};
+
+/** How each type's metadata is found: both video containers are ISO base media files. */
+export const METADATA_KINDS: Record<MediaType, MediaKind> = {
+  'image/jpeg': 'jpeg',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mp4',
 };
 
 const EXTENSIONS: Record<MediaType, string> = { 'image/jpeg': 'jpg', 'video/mp4': 'mp4', 'video/quicktime': 'mov' };

@@ -25,6 +25,10 @@ export const ADDRESS_WINDOW_LIMIT = 15;
 export const CLIENT_WINDOW_MS = 60 * MINUTE;
 export const CLIENT_WINDOW_LIMIT = 30;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * MINUTE;
+/** The furthest any of the limits above looks back: the client addresses they count are kept no longer. */
+const CODE_REQUESTS_KEEP_MS = Math.max(CLIENT_WINDOW_MS, ADDRESS_WINDOW_MS, EMAIL_WINDOW_MS);
+const WRONG_TRIES_KEEP_MS = Math.max(CLIENT_VERIFY_WINDOW_MS, CODE_TTL_MS);
+export const CLIENT_ADDRESS_KEEP_MS = Math.max(CODE_REQUESTS_KEEP_MS, WRONG_TRIES_KEEP_MS);
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
@@ -88,6 +92,17 @@ export class AuthService {
     this.key = createHmac('sha256', secret).update('access-token').digest();
   }
 
+  /**
+   * Forgets the code requests and wrong tries, with their client addresses, that no limit counts any more. The
+   * limits prune as they count; this runs on the clean-up schedule too, so that an address goes even when no
+   * request follows.
+   */
+  async forgetOldClientAddresses(): Promise<void> {
+    const now = this.now();
+    await this.store.pruneCodeRequests(now - CODE_REQUESTS_KEEP_MS);
+    await this.store.pruneWrongCodeTries(now - WRONG_TRIES_KEEP_MS);
+  }
+
   private codeHash(email: string, code: string): string {
     return createHmac('sha256', this.secret).update(`login-code\0${email}\0${code}`).digest('hex');
   }
@@ -107,7 +122,7 @@ export class AuthService {
 
   private async issueCodeInTransaction(tx: StoreOps, key: string, inbox: string, client: string): Promise<string> {
     const now = this.now();
-    await tx.pruneCodeRequests(now - Math.max(CLIENT_WINDOW_MS, ADDRESS_WINDOW_MS));
+    await tx.pruneCodeRequests(now - CODE_REQUESTS_KEEP_MS);
     // Per address and client, so that a stranger cannot use up the owner's requests; per address overall, so that
     // an inbox cannot be flooded from many clients; per client, for one client trying many addresses.
     const limits = [
@@ -188,7 +203,7 @@ export class AuthService {
   /** Consumes the code stored under `key` when it is right; otherwise gives the refusal (a wrong try is recorded). */
   private async consumeCode(tx: StoreOps, key: string, code: string, client: string): Promise<ApiError | null> {
     const now = this.now();
-    await tx.pruneWrongCodeTries(now - Math.max(CLIENT_VERIFY_WINDOW_MS, CODE_TTL_MS));
+    await tx.pruneWrongCodeTries(now - WRONG_TRIES_KEEP_MS);
     const byClient = await tx.wrongCodeTriesByClient(client, now - CLIENT_VERIFY_WINDOW_MS);
     if (byClient.n >= CLIENT_VERIFY_LIMIT) {
       return rateLimited(

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthService } from './auth.ts';
 import type { Mailer } from './mail.ts';
-import type { UploadMode } from '../config.ts';
+import type { Operator, UploadMode } from '../config.ts';
 import type { LiveIndexes } from '../indexes/live.ts';
 import type { MediaFiles, Store, StoredUser } from '../store/types.ts';
 
@@ -21,6 +21,8 @@ export interface Context {
   production: boolean;
   /** The in-memory nearby index; null when switched off, and nearby asks the store. */
   nearby: LiveIndexes | null;
+  /** Who runs the service, as the privacy policy names them. */
+  operator: Operator;
 }
 
 declare module 'fastify' {

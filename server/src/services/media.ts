@@ -5,7 +5,9 @@ import { ApiError, forbidden, invalid, notFound } from './errors.ts';
 import type { Context } from './context.ts';
 import { randomId } from '../rules/ids.ts';
 import { photoRecord } from '../rules/records.ts';
-import { MAX_IMAGE_BYTES, UPLOAD_TTL_SECONDS, magicMatches, uploadSignature } from '../rules/uploads.ts';
+import { stripMetadata, UnreadableMediaError } from '../rules/mediaMetadata.ts';
+import { MAX_IMAGE_BYTES, METADATA_KINDS, UPLOAD_TTL_SECONDS, magicMatches, uploadSignature } from '../rules/uploads.ts';
+import type { Readable } from 'node:stream';
 import type { StoredPhoto, StoredUser } from '../store/types.ts';
 import { MAX_MEDIA_PER_REVIEW, MAX_VIDEO_BYTES, type MediaType } from '../../../vocab/index.ts';
 
@@ -13,6 +15,8 @@ import { MAX_MEDIA_PER_REVIEW, MAX_VIDEO_BYTES, type MediaType } from '../../../
 export const MAX_UNFINISHED_BYTES = MAX_MEDIA_PER_REVIEW * MAX_VIDEO_BYTES;
 /** Grants and uploads never completed are removed this long after the grant (the link itself lasts 15 minutes). */
 export const UNFINISHED_KEEP_MS = 60 * 60_000;
+/** How often the clean-up (unfinished uploads, old client addresses) runs by default. */
+export const CLEANUP_INTERVAL_MS = 10 * 60_000;
 
 export const photoNotFound = () => notFound('Photo not found.');
 
@@ -103,7 +107,39 @@ export async function grantUpload(ctx: Context, user: StoredUser, restroomId: st
   return { photoId: photo.id, upload: { ...upload, expiresAt: new Date(expires * 1000).toISOString() } };
 }
 
-/** Publishes an arrived file once its size and first bytes show it is what was announced; else removes it. */
+async function readWhole(source: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of source) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Rewrites a stored file without its location and device metadata (the picture and samples untouched); false when
+ * the file cannot be read as its type. A file already stripped (by a completion running at the same time) is
+ * left as it is.
+ */
+async function stripStoredMetadata(ctx: Context, photo: StoredPhoto, key: string, size: number): Promise<boolean> {
+  const original = await readWhole(ctx.media.read(key));
+  let stripped: Uint8Array;
+  try {
+    stripped = stripMetadata(original, METADATA_KINDS[photo.contentType]);
+  } catch (error) {
+    if (error instanceof UnreadableMediaError) return false;
+    throw error;
+  }
+  if (original.equals(stripped)) return true;
+  // Only a file as it arrived, exactly the announced size, has anything left to strip.
+  if (size !== photo.bytes) return false;
+  if ((await ctx.media.put(photo.id, photo.contentType, Buffer.from(stripped))) !== key) {
+    throw new Error(`the stripped file of ${photo.id} went under another key`);
+  }
+  return true;
+}
+
+/**
+ * Publishes an arrived file once its size and first bytes show it is what was announced and its metadata is gone;
+ * else removes it. Stripped before it is published, so that no one is ever served the file as uploaded.
+ */
 export async function completeUpload(ctx: Context, user: StoredUser, photoId: string) {
   const { store, media } = ctx;
   const photo = await store.photoById(photoId);
@@ -115,7 +151,13 @@ export async function completeUpload(ctx: Context, user: StoredUser, photoId: st
     throw new ApiError(409, 'UPLOAD_INCOMPLETE', 'The file has not arrived yet. Please upload it again.');
   }
   const size = await media.size(photo.file);
-  if (size !== photo.bytes || !magicMatches(photo.contentType, await media.head(photo.file, 16))) {
+  // Smaller than announced only once stripped: the upload takes exactly the announced bytes.
+  const readable =
+    size !== null &&
+    size <= photo.bytes &&
+    magicMatches(photo.contentType, await media.head(photo.file, 16)) &&
+    (await stripStoredMetadata(ctx, photo, photo.file, size));
+  if (!readable) {
     await store.rejectPhoto(photo.id);
     await media.remove(photo.file);
     throw new ApiError(400, 'INVALID_MEDIA', 'That file is not a valid JPEG photo or MP4/MOV video.');

@@ -46,7 +46,7 @@ const TEXTS = {
 
 type Texts = (typeof TEXTS)[Language];
 
-const escapeHtml = (text: string) =>
+export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:34rem;margin:2rem auto;padding:0 1rem;color:#172b4d;line-height:1.5}
@@ -87,6 +87,19 @@ function codeStep(t: Texts, email: string, error: string | null): string {
 <p><a href="${ACCOUNT_PAGE_PATH}">${escapeHtml(t.otherAddress)}</a></p>`;
 }
 
+/** Sends one of these pages (this one's and the other plain documents): no script, no referrer, never cached. */
+export const sendPage = (reply: FastifyReply, lang: Language, status: number, title: string, body: string) =>
+  reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-language', lang)
+    .header('vary', 'Accept-Language')
+    .header('content-security-policy', POLICY)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .send(page(lang, title, body));
+
 const FORM_LIMIT = 4096;
 
 function field(body: unknown, name: string): string {
@@ -101,17 +114,7 @@ export function accountPage(app: FastifyInstance, ctx: Context): void {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  const send = (reply: FastifyReply, lang: Language, status: number, title: string, body: string) =>
-    reply
-      .code(status)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-language', lang)
-      .header('vary', 'Accept-Language')
-      .header('content-security-policy', POLICY)
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .send(page(lang, title, body));
+  const send = sendPage;
 
   app.get(ACCOUNT_PAGE_PATH, async (request, reply) => {
     const lang = pickLanguage(request.headers['accept-language']);
