@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import {
 import { signOut, useAuth } from '@/lib/session';
 import { GradientButton } from '@/ui/controls';
 import { ErrorState } from '@/ui/ErrorState';
+import { preloadScreens } from '@/ui/lazyScreen';
 import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
 import { colors, shadows, spacing } from '@/ui/theme';
 
@@ -55,6 +56,8 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const { position, status, applyFix, readPosition } = useStoredPosition();
   const sheet = useNearbySheet();
   const map = useRef<LeafletMapHandle>(null);
+  // Home is up: every other screen's code comes in now, so that each opens without a connection later.
+  useEffect(() => preloadScreens(), []);
 
   const [category, setCategory] = useState<string | null>(null);
   const [radius, setRadius] = useState(NEARBY_RADIUS_METERS);

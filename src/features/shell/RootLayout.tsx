@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
 import { followDeviceLanguage, useTextsReady } from '@/lib/i18n';
-import { followNetworkState } from '@/lib/offline';
+import { followNetworkState, keepAppForOffline } from '@/lib/offline';
 import { EVERY_FACE, SPLASH_FACES } from '@/ui/fontFaces';
 
 import { CachedQueryProvider } from './CachedQueryProvider';
@@ -20,6 +20,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // The one query cache of the app.
 const queryClient = createQueryClient();
 followNetworkState();
+keepAppForOffline();
 
 // Where a run opens on the splash: home sends a new run there before it draws anything.
 const OPENS_ON_SPLASH = new Set(['/', '/onboarding/splash']);

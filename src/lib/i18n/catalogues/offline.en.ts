@@ -9,6 +9,11 @@ export const offline = {
     mayBeOld: 'From the last saved results — they may be old.',
     nothingStored: "You're offline, and no saved results are near you.",
   },
+  screen: {
+    title: "You're offline",
+    message: "This screen opens as soon as you're back online.",
+    retry: 'Try again',
+  },
   map: {
     unavailable: 'Map unavailable offline — the list still works',
   },

@@ -11,6 +11,11 @@ export const offline = {
     mayBeOld: 'Din ultimele rezultate salvate — pot fi vechi.',
     nothingStored: 'Nu ai conexiune și nu avem rezultate salvate prin apropiere.',
   },
+  screen: {
+    title: 'Nu ai conexiune',
+    message: 'Ecranul se deschide imediat ce revii online.',
+    retry: 'Încearcă din nou',
+  },
   map: {
     unavailable: 'Harta nu e disponibilă fără conexiune — lista funcționează în continuare',
   },
