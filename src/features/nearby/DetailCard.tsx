@@ -52,7 +52,7 @@ export function DetailCard({ restroom: selected, note, onClose, onRate, readPosi
             <Icon name="rate-review" size={20} color={colors.blue} />
             <Text style={styles.rateText}>{t('nearby.detail.rate')}</Text>
           </Pressable>
-          <FreshnessActions key={`reports-${restroom.id}`} restroom={restroom} readPosition={readPosition} />
+          <FreshnessActions key={`reports-${restroom.id}`} restroom={restroom} readPosition={readPosition} onLeave={onClose} />
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
             <Text style={styles.closeText}>{t('shell.close')}</Text>
           </Pressable>
