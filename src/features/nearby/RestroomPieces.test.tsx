@@ -45,7 +45,7 @@ describe('RestroomRow', () => {
   test.each([
     { state: 'open', pill: 'Open now', opacity: 1 },
     { state: 'closed', pill: 'Closed', opacity: 1 },
-    { state: 'unknown', pill: 'Hours ?', opacity: 1 },
+    { state: 'unknown', pill: 'Hours unknown', opacity: 1 },
   ])('state $state shows $pill at opacity $opacity', ({ state, pill, opacity }) => {
     render(<RestroomRow restroom={restroom({ state })} onPress={jest.fn()} />);
     expect(screen.getByText(pill)).toBeTruthy();
@@ -101,6 +101,16 @@ describe('RestroomDetail', () => {
     expect(screen.getByText('★ — (no reviews yet)')).toBeTruthy();
     expect(screen.getByText('wheelchair accessible, baby changing')).toBeTruthy();
     expect(screen.getByText('Low confidence — unverified/imported record')).toBeTruthy();
+  });
+
+  test.each([
+    { state: 'open', shows: 'Open now' },
+    { state: 'closed', shows: 'Closed' },
+    { state: 'unknown', shows: 'Hours unknown' },
+  ])('the status line says $state as the row’s pill does: $shows', async ({ state, shows }) => {
+    setup(<RestroomDetail restroom={restroom({ state })} />);
+    await act(async () => {});
+    expect(screen.getByText(shows)).toBeTruthy();
   });
 
   test('no amenities and a sure record: neither row nor banner', async () => {

@@ -79,7 +79,7 @@ describe('a row', () => {
       .map((children) => (Array.isArray(children) ? children.join('') : String(children)))
       .filter((text) => text.trim() !== '' && !/^[\uE000-\uF8FF]$/.test(text));
     expect(label).toBe(
-      'Cișmigiu lake, —, 189 m, 3 min walk, UNVERIFIED IMPORT, Reported closed today, Hours ?, Paid · 2 RON, Public toilet, opening hours unknown',
+      'Cișmigiu lake, —, 189 m, 3 min walk, UNVERIFIED IMPORT, Reported closed today, Hours unknown, Paid · 2 RON, Public toilet, opening hours unknown',
     );
     let at = 0;
     for (const text of drawn.map((t) => t.split(' · ')[0]!)) {
@@ -213,7 +213,7 @@ describe('the card’s reports', () => {
 
   test.each([
     { name: 'never confirmed says nothing', at: undefined, text: null },
-    { name: 'within 90 days: how long ago', at: NOW - 89 * 24 * HOUR, text: 'Confirmed 13 weeks ago' },
+    { name: 'within 90 days: how long ago', at: NOW - 89 * 24 * HOUR, text: 'Confirmed 3 months ago' },
     { name: 'past 90 days: since when', at: Date.parse('2025-12-01T09:00:00Z'), text: 'Not confirmed since December 1, 2025' },
   ])('confirmation: $name', ({ at, text }) => {
     const record = restroom({ lastConfirmedAt: at === undefined ? null : new Date(at).toISOString() });

@@ -154,7 +154,7 @@ export const en = {
     status: {
       open: 'Open now',
       closed: 'Closed',
-      unknown: 'Hours ?',
+      unknown: 'Hours unknown',
     },
     detail: {
       directions: 'Get directions',
@@ -175,12 +175,6 @@ export const en = {
       playVideo: 'Play video',
       closeVideo: 'Close video',
       video: 'Video',
-      // The detail card shows the open state's own code today.
-      state: {
-        open: 'open',
-        closed: 'closed',
-        unknown: 'unknown',
-      },
     },
   },
   menu: {
@@ -426,6 +420,8 @@ export const en = {
       days_other: '{{count}} days ago',
       weeks_one: '{{count}} week ago',
       weeks_other: '{{count}} weeks ago',
+      months_one: '{{count}} month ago',
+      months_other: '{{count}} months ago',
     },
   },
   vocab: {

@@ -20,7 +20,7 @@ export const offline = {
     unavailable: 'Harta nu e disponibilă fără conexiune — lista funcționează în continuare',
   },
   forms: {
-    signIn: 'Nu ai conexiune. Ce ai scris rămâne aici; trimite când revii online.',
+    signIn: 'Nu ai conexiune. Ce ai scris rămâne aici; trimite-l când revii online.',
     rate: 'Nu ai conexiune. Recenzia rămâne aici; o poți publica când revii online.',
     add: 'Nu ai conexiune. Tot ce ai completat rămâne aici; poți trimite când revii online.',
     uploadsWaiting: 'Se așteaptă conexiunea pentru încărcare…',
