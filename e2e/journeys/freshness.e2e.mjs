@@ -95,3 +95,21 @@ test('offline, "Still here ✓" says it waits for the connection and goes out on
     await page.getByText('Thanks — that helps the next person.').waitFor({ timeout: 20_000 });
   });
 });
+
+test('the rate screen’s "Report a problem" opens the card’s report on home, which sends it', async () => {
+  const { api, web, browser } = stack;
+  const [, , , restroom] = await nearbyFromApi(api);
+  await withAppPage(browser, await signedInOptions(api, 'rate-reporter@example.ro'), async ({ page }) => {
+    await page.goto(web.url);
+    await restroomRow(page, restroom.name).first().click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Rate this restroom' }).click();
+    await page.getByRole('button', { name: 'More options' }).click({ timeout: 30_000 });
+    await page.getByTestId('options-sheet').getByRole('button', { name: 'Report a problem' }).click();
+    const card = page.getByTestId('detail-card');
+    await card.getByText('What did you find?').waitFor({ timeout: 20_000 });
+    assert.equal(await card.getByText(restroom.name, { exact: true }).count(), 1, 'the card of the restroom rated');
+    await card.getByRole('radio', { name: 'Closed today' }).click();
+    await card.getByRole('button', { name: 'Send report' }).click();
+    await card.getByText('Thanks — that helps the next person.').waitFor({ timeout: 20_000 });
+  });
+});

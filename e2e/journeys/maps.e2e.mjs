@@ -119,3 +119,21 @@ test('picker map: the fixed pin points at the centre, a drag moves the chosen po
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('online, a map library that cannot load says the map is unavailable and why, not that the phone is offline', async () => {
+  const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
+  try {
+    await context.route(/\/leaflet\.(js|css)$/, (route) => route.abort('connectionrefused'));
+    const page = await context.newPage();
+    await page.goto(stack.web.url);
+    const notice = page.getByTestId('map-unavailable');
+    await notice.waitFor({ timeout: 30_000 });
+    assert.equal(
+      (await notice.innerText()).trim().split('\n').pop(),
+      "Map unavailable — the map service isn't answering; the list still works",
+    );
+    await screenshot(page, 'map-service-unreachable');
+  } finally {
+    await context.close();
+  }
+});

@@ -17,15 +17,17 @@ export type FreshnessActionsProps = {
   readPosition: () => LatLng | null;
   /** Closes the card, which the way to sign-in leaves. */
   onLeave: () => void;
+  /** Starts on the problem report (asked for from the rate screen). */
+  problemFirst?: boolean;
 };
 
 /** "Is it still here?": when it was last confirmed, and the two ways to say what one found there. */
-export function FreshnessActions({ restroom, readPosition, onLeave }: FreshnessActionsProps) {
+export function FreshnessActions({ restroom, readPosition, onLeave, problemFirst = false }: FreshnessActionsProps) {
   const { t } = useTranslation();
   const format = useFormatters();
   const online = useOnline();
   const { state, shown, send } = useReportFlow(restroom, readPosition, onLeave);
-  const [problemOpen, setProblemOpen] = useState(false);
+  const [problemOpen, setProblemOpen] = useState(problemFirst);
   const [kind, setKind] = useState<Exclude<ReportKind, 'still_here'> | null>(null);
   const [note, setNote] = useState('');
   // A confirmation made after this reads "just now": ages never go below zero.

@@ -88,7 +88,8 @@ function setup({
   answer,
   picked,
   cached,
-}: { list?: Restroom[]; answer?: NearbyAnswer; picked?: string; cached?: Restroom } = {}) {
+  reportProblem,
+}: { list?: Restroom[]; answer?: NearbyAnswer; picked?: string; cached?: Restroom; reportProblem?: boolean } = {}) {
   nearby.mockImplementation(async (lat = 0, lng = 0, radius = 0, category, filters) =>
     answer ? answer(lat, lng, radius, category, filters) : list,
   );
@@ -97,7 +98,7 @@ function setup({
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
   if (cached) client.setQueryData(['restroom', cached.id], cached);
-  const view = render(<NearbyScreen pickedRestroomId={picked} />, { wrapper });
+  const view = render(<NearbyScreen pickedRestroomId={picked} reportProblem={reportProblem} />, { wrapper });
   return { ...view, client };
 }
 
@@ -487,12 +488,25 @@ describe('search', () => {
     expect(within(screen.getByTestId('detail-card')).getByText('Cișmigiu Gardens')).toBeTruthy();
     expect(mockMap.props?.focus).toEqual(far.location);
     expect(mockMap.props?.restrooms.map((r) => r.id)).toEqual(['a', 'b', 'far']);
-    expect(mockRouter.setParams).toHaveBeenCalledWith({ restroom: undefined });
+    expect(mockRouter.setParams).toHaveBeenCalledWith({ restroom: undefined, report: undefined });
     expect(client.getQueryData(['restroom', 'far'])).toBe(far);
     // Its pin answers like any other.
     fireEvent.press(within(screen.getByTestId('detail-card')).getByText('Close'));
     act(() => mockMap.props?.onMarkerPress('far'));
     expect(within(screen.getByTestId('detail-card')).getByText('Cișmigiu Gardens')).toBeTruthy();
+  });
+
+  test('a problem report asked for on the rate screen opens the card on the report; the card opened again starts plain', async () => {
+    const far = restroom({ id: 'far', name: 'Cișmigiu Gardens', location: { lat: 44.4378, lng: 26.0912 } });
+    setup({ picked: 'far', cached: far, reportProblem: true });
+    await settle();
+    const card = within(screen.getByTestId('detail-card'));
+    expect(card.getByText('What did you find?')).toBeTruthy();
+    expect(card.getByRole('radio', { name: 'Closed today' })).toBeTruthy();
+    fireEvent.press(card.getByText('Close'));
+    act(() => mockMap.props?.onMarkerPress('far'));
+    expect(within(screen.getByTestId('detail-card')).queryByText('What did you find?')).toBeNull();
+    expect(within(screen.getByTestId('detail-card')).getByText('Report a problem')).toBeTruthy();
   });
 });
 

@@ -45,9 +45,11 @@ import { useStoredPosition } from './useStoredPosition';
 export type NearbyScreenProps = {
   /** A restroom to open at once, with the map on it (one picked from a search). */
   pickedRestroomId?: string;
+  /** The picked restroom's card opens on its problem report. */
+  reportProblem?: boolean;
 };
 
-export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
+export function NearbyScreen({ pickedRestroomId, reportProblem = false }: NearbyScreenProps = {}) {
   const { t } = useTranslation();
   const router = useRouter();
   const auth = useAuth();
@@ -64,6 +66,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const [selected, setSelected] = useState<Restroom | null>(null);
   // Set when the find action answered from stored lists, which may be old.
   const [selectedFromStore, setSelectedFromStore] = useState(false);
+  const [problemFirst, setProblemFirst] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   // A restroom picked from a search: the map shows it, with its pin even when the list around the centre lacks it.
   const [picked, setPicked] = useState<{ restroom: Restroom; focus: LatLng } | null>(null);
@@ -71,6 +74,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
     setPicked({ restroom, focus: { ...restroom.location } });
     setSelected(restroom);
     setSelectedFromStore(false);
+    setProblemFirst(reportProblem);
   });
 
   // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
@@ -101,6 +105,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const select = useCallback((restroom: Restroom | null, fromStore = false) => {
     setSelected(restroom);
     setSelectedFromStore(fromStore);
+    setProblemFirst(false);
   }, []);
   const { finding, findNearest } = useFindNearest({
     router,
@@ -229,6 +234,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         onClose={() => select(null)}
         onRate={handleRate}
         readPosition={readPosition}
+        problemFirst={problemFirst}
       />
       <NearbyMenu
         visible={menuOpen}

@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
@@ -211,13 +211,27 @@ describe('LeafletMap when the map cannot load', () => {
   const notice = () => screen.queryByText(en.offline.map.unavailable);
 
   test.each([
-    { name: 'the library did not load', message: '{"type":"unavailable"}' },
-    { name: 'a whole round of tiles failed', message: '{"type":"tiles","ok":false}' },
-  ])('$name: a line says the map is unavailable and the list still works', async ({ message }) => {
+    { name: 'the library did not load', message: '{"type":"unavailable"}', online: false, text: en.offline.map.unavailable },
+    {
+      name: 'a whole round of tiles failed',
+      message: '{"type":"tiles","ok":false}',
+      online: false,
+      text: en.offline.map.unavailable,
+    },
+    // Online, "offline" would be wrong: the map's service is what failed.
+    {
+      name: 'the library did not load online',
+      message: '{"type":"unavailable"}',
+      online: true,
+      text: en.offline.map.unreachable,
+    },
+    { name: 'tiles failed online', message: '{"type":"tiles","ok":false}', online: true, text: en.offline.map.unreachable },
+  ])('$name: a line says the map is unavailable, why, and that the list still works', async ({ message, online, text }) => {
+    act(() => onlineManager.setOnline(online));
     const { emit } = setup();
-    expect(notice()).toBeNull();
+    expect(screen.queryByTestId('map-unavailable')).toBeNull();
     await emit(message);
-    expect(notice()).toBeTruthy();
+    expect(within(screen.getByTestId('map-unavailable')).getByText(text)).toBeTruthy();
   });
 
   test('failed tiles are asked for again when the connection returns, and the line goes once they draw', async () => {

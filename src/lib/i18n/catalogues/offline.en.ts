@@ -16,6 +16,8 @@ export const offline = {
   },
   map: {
     unavailable: 'Map unavailable offline — the list still works',
+    // Online all the same: the map's own service is what failed.
+    unreachable: "Map unavailable — the map service isn't answering; the list still works",
   },
   forms: {
     signIn: "You're offline. What you typed stays here; send it once you're back online.",

@@ -18,6 +18,7 @@ export const offline = {
   },
   map: {
     unavailable: 'Harta nu e disponibilă fără conexiune — lista funcționează în continuare',
+    unreachable: 'Harta nu e disponibilă — serviciul de hărți nu răspunde; lista funcționează în continuare',
   },
   forms: {
     signIn: 'Nu ai conexiune. Ce ai scris rămâne aici; trimite-l când revii online.',
