@@ -53,7 +53,7 @@ export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref
       />
       {health === 'ok' ? null : (
         <View testID="map-unavailable" pointerEvents="none" style={styles.notice}>
-          <Icon name="cloud-off" size={16} color={colors.muted} />
+          <Icon name={online ? 'map' : 'cloud-off'} size={16} color={colors.muted} />
           <Text style={styles.noticeText}>{t(online ? 'offline.map.unreachable' : 'offline.map.unavailable')}</Text>
         </View>
       )}
