@@ -21,6 +21,7 @@ import { openDirections } from '@/lib/directions';
 import { en } from '@/lib/i18n/catalogues/en';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
+import { deferred } from '@/testing/deferred';
 import { redirects, routerDouble as mockRouter } from '@/testing/routerDouble';
 import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
 import { showAlert } from '@/ui/showAlert';
@@ -212,6 +213,29 @@ describe('chips and the list', () => {
     expect(nearby).toHaveBeenLastCalledWith(44.4361, 26.1027, 2000, 'cafe', []);
     fireEvent.press(screen.getByText('All'));
     expect(await screen.findByText('Search 5 km')).toBeTruthy();
+  });
+
+  test('after a chip the map fits the user and the nearest three of its list, once that list is in', async () => {
+    checkFix.mockResolvedValueOnce(granted());
+    const at = (id: string, north: number) =>
+      restroom({ id, category: 'cafe', location: { lat: HERE.lat + north, lng: HERE.lng } });
+    const cafes = [at('c1', 0.001), at('c2', 0.002), at('c3', 0.003), at('c4', 0.004)];
+    const reply = deferred<Restroom[]>();
+    setup({ answer: (_lat, _lng, _radius, category) => (category === 'cafe' ? reply.promise : [restroom({ id: 'a' })]) });
+    await screen.findByText('Restroom a');
+    expect(mockMap.props?.fit ?? null).toBeNull();
+    fireEvent.press(screen.getByText('Cafés'));
+    await settle();
+    expect(mockMap.props?.fit ?? null).toBeNull();
+    await act(async () => reply.resolve(cafes));
+    expect(mockMap.props?.fit?.points).toEqual([HERE, ...cafes.slice(0, 3).map((cafe) => cafe.location)]);
+    expect(mockMap.props?.fit?.coveredBottom).toBeGreaterThan(52);
+    // The chosen chip again fits again, at once.
+    const before = mockMap.props?.fit;
+    fireEvent.press(screen.getByText('Cafés'));
+    await settle();
+    expect(mockMap.props?.fit).not.toBe(before);
+    expect(mockMap.props?.fit).toEqual(before);
   });
 
   test('the active chip resets the radius too', async () => {

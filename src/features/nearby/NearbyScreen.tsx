@@ -35,6 +35,7 @@ import { NearbyMenu } from './NearbyMenu';
 import { NearbySheet } from './NearbySheet';
 import { NearbyTopBar } from './NearbyTopBar';
 import { StaleListBanner } from './StaleListBanner';
+import { useChipFit } from './useChipFit';
 import { useFindNearest } from './useFindNearest';
 import { useNearbyList } from './useNearbyList';
 import { useNearbySheet } from './useNearbySheet';
@@ -89,6 +90,7 @@ export function NearbyScreen({ pickedRestroomId, reportProblem = false }: Nearby
     enabled: onboarding === 'done' && splashShown && needs.ready,
   });
   const { shown, notice } = list;
+  const chipFit = useChipFit(shown, position, category, sheet.collapsedHeight + spacing.screenEdge + FIND_HEIGHT);
   const pins = useMemo(
     () => (picked && !shown.some((r) => r.id === picked.restroom.id) ? [...shown, picked.restroom] : shown),
     [picked, shown],
@@ -145,6 +147,7 @@ export function NearbyScreen({ pickedRestroomId, reportProblem = false }: Nearby
   };
 
   const handleChip = (code: string | null) => {
+    chipFit.askFit(code);
     setCategory(code);
     setRadius(NEARBY_RADIUS_METERS);
   };
@@ -184,6 +187,7 @@ export function NearbyScreen({ pickedRestroomId, reportProblem = false }: Nearby
               center={center}
               restrooms={pins}
               focus={picked?.focus ?? null}
+              fit={chipFit.fit}
               onMarkerPress={handleMarkerPress}
               style={StyleSheet.absoluteFill}
             />
@@ -206,7 +210,7 @@ export function NearbyScreen({ pickedRestroomId, reportProblem = false }: Nearby
               <GradientButton
                 label={finding ? t('nearby.findNearest.busy') : t('nearby.findNearest.button')}
                 leadingIcon="search"
-                height={52}
+                height={FIND_HEIGHT}
                 disabled={finding}
                 onPress={() => void findNearest()}
               />
@@ -265,6 +269,7 @@ export function NearbyScreen({ pickedRestroomId, reportProblem = false }: Nearby
 const RECENTER_SIZE = 52;
 // The recenter button's top edge sits 8 below the collapsed sheet's top, so the sheet covers it.
 const RECENTER_UNDER_SHEET = 8 + RECENTER_SIZE;
+const FIND_HEIGHT = 52;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },

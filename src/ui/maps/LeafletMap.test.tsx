@@ -8,6 +8,7 @@ import { en } from '@/lib/i18n/catalogues/en';
 import { pinColors } from '@/ui/theme';
 
 import { LeafletMap, type LeafletMapHandle } from './LeafletMap';
+import type { MapFit } from './mapMessages';
 import { webViewDouble as page } from './testing/webViewDouble';
 
 jest.mock('react-native-webview', () => jest.requireActual('./testing/webViewDouble'));
@@ -32,11 +33,16 @@ function restroom(id: string, name = `Restroom ${id}`): Restroom {
 
 const HOME: LatLng = { lat: 44.4361, lng: 26.1027 };
 
-function setup(initial: { center?: LatLng; restrooms?: readonly Restroom[]; focus?: LatLng | null } = {}) {
+function setup(initial: { center?: LatLng; restrooms?: readonly Restroom[]; focus?: LatLng | null; fit?: MapFit | null } = {}) {
   page.reset();
   const onMarkerPress = jest.fn();
   const ref = createRef<LeafletMapHandle>();
-  let props = { center: initial.center ?? HOME, restrooms: initial.restrooms ?? [restroom('a')], focus: initial.focus ?? null };
+  let props = {
+    center: initial.center ?? HOME,
+    restrooms: initial.restrooms ?? [restroom('a')],
+    focus: initial.focus ?? null,
+    fit: initial.fit ?? null,
+  };
   const view = render(<LeafletMap ref={ref} onMarkerPress={onMarkerPress} {...props} />);
   const rerender = (next: Partial<typeof props>) => {
     props = { ...props, ...next };
@@ -141,6 +147,22 @@ describe('LeafletMap once the page is ready', () => {
       { type: 'center', ...HOME },
       { type: 'focus', lat: 1, lng: 2 },
     ]);
+  });
+
+  test('a fit is sent last on "ready", then once for each new list of places, never for an empty one', () => {
+    const fit = { points: [HOME, { lat: 44.44, lng: 26.1 }], coveredBottom: 240 };
+    const { rerender, ready } = setup({ fit });
+    ready();
+    expect(page.sentMessages().at(-1)).toEqual({
+      type: 'fit',
+      points: fit.points.map((place) => [place.lat, place.lng]),
+      bottom: 240,
+    });
+    page.sent = [];
+    rerender({ fit });
+    rerender({ fit: { points: [], coveredBottom: 240 } });
+    rerender({ fit: { points: [{ lat: 1, lng: 2 }], coveredBottom: 300 } });
+    expect(page.sentMessages()).toEqual([{ type: 'fit', points: [[1, 2]], bottom: 300 }]);
   });
 
   test('recenter sends the centre held now', () => {
