@@ -103,8 +103,17 @@ function setup({
   return { ...view, client };
 }
 
-/** Lets the first position answer and the list land. */
-const settle = () => act(async () => {});
+/**
+ * Lets the first position answer and the list land. The query cache tells its observers on a timer of its own, so
+ * one turn of the timers passes inside act too, or their redraws would land after it.
+ */
+const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
+
+/** Opens the menu once the first list has landed, so that nothing redraws after the test's last act. */
+async function openMenu() {
+  await settle();
+  fireEvent.press(screen.getByLabelText('Menu'));
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -382,7 +391,7 @@ describe('Find a Toilet Now', () => {
 
 describe('leaving the screen', () => {
   const openMenuAndAdd = async () => {
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     fireEvent.press(screen.getByText('Add a toilet'));
   };
 
@@ -440,7 +449,7 @@ describe('the menu', () => {
     mockAuth.state = { status: 'signedIn', user: { displayName: 'Ana Pop', email: 'ana@example.com' } };
     jest.mocked(signOut).mockReturnValue(new Promise(() => {}));
     setup();
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     expect(screen.getByText('Ana Pop')).toBeTruthy();
     expect(screen.getByText('ana@example.com')).toBeTruthy();
     expect(screen.queryByText('Sign in')).toBeNull();
@@ -451,7 +460,7 @@ describe('the menu', () => {
 
   test('signed out: Sign in pushes the sign-in screen without a return path', async () => {
     setup();
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     fireEvent.press(screen.getByText('Sign in'));
     expect(mockRouter.push).toHaveBeenCalledWith('/sign-in');
   });
@@ -470,7 +479,7 @@ describe('the menu', () => {
   ] as const)('Profile: $name and the menu closes', async ({ auth, href }) => {
     mockAuth.state = auth;
     setup();
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     fireEvent.press(screen.getByText('Profile'));
     expect(mockRouter.push).toHaveBeenCalledWith(href);
     expect(screen.queryByText('Not in this build yet')).toBeNull();
@@ -480,7 +489,7 @@ describe('the menu', () => {
     'a tap on %p does nothing and leaves the menu open',
     async (label) => {
       setup();
-      fireEvent.press(await screen.findByLabelText('Menu'));
+      await openMenu();
       fireEvent.press(screen.getByText(label));
       expect(screen.getByText('Not in this build yet')).toBeTruthy();
       expect(mockRouter.push).not.toHaveBeenCalled();
@@ -489,7 +498,7 @@ describe('the menu', () => {
 
   test('Rate a restroom closes the menu and expands the sheet', async () => {
     setup();
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     fireEvent.press(screen.getByText('Rate a restroom'));
     expect(screen.queryByText('Not in this build yet')).toBeNull();
     expect(screen.getByRole('button', { name: 'Show less ›', expanded: true })).toBeOnTheScreen();
