@@ -88,7 +88,10 @@ const refusedVideo: PreparedMedia = {
 
 async function setup() {
   // Nothing is collected: a collection timer (five minutes) would outlive the test and hold the worker open.
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  // Nothing is collected on a timer: a pending collection would hold the test worker open after the suite.
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
   const view = render(
     <QueryClientProvider client={queryClient}>
