@@ -70,10 +70,7 @@ function duplicateError(details?: unknown) {
 
 function setup(params: { lat?: string; lng?: string } = {}) {
   // No garbage-collection timers, so nothing outlives the test.
-  // Nothing is collected on a timer: a pending collection would hold the test worker open after the suite.
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const tree = () => (
     <QueryClientProvider client={queryClient}>
       <AddRestroomScreen {...params} />

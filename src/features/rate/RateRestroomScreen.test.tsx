@@ -88,10 +88,7 @@ const refusedVideo: PreparedMedia = {
 
 async function setup() {
   // Nothing is collected: a collection timer (five minutes) would outlive the test and hold the worker open.
-  // Nothing is collected on a timer: a pending collection would hold the test worker open after the suite.
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
-  });
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
   const view = render(
     <QueryClientProvider client={queryClient}>
