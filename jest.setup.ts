@@ -90,6 +90,19 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // act() that lets the read settle.
 jest.requireActual<typeof ReactQuery>('@tanstack/react-query').notifyManager.setScheduler(queueMicrotask);
 
+// The cache's own timers (dropping results and finished mutations nobody reads, pauses between retries) never hold a
+// test worker open once its suite is done; the timers are read when set, so a test's fake timers still apply.
+const unref = <T>(id: T): T => {
+  (id as { unref?: () => void }).unref?.();
+  return id;
+};
+jest.requireActual<typeof ReactQuery>('@tanstack/react-query').timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => unref(setTimeout(callback, delay)),
+  clearTimeout: (id) => clearTimeout(id),
+  setInterval: (callback, delay) => unref(setInterval(callback, delay)),
+  clearInterval: (id) => clearInterval(id),
+});
+
 // The phone's languages: English. A test that wants others answers through `jest.mocked(getLocales)`.
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US', languageCode: 'en' }]) }));
 

@@ -137,14 +137,25 @@ export async function installMapRoutes(context, { leafletBody } = {}) {
  * A browser context ready for a journey: a phone-sized viewport at twice its density (a viewport of half the
  * size at four times the density is the same screen at 200 % zoom), map routes, optional geolocation, an optional
  * browser language (`locale`, e.g. 'ro-RO'), its reduced-motion setting ('reduce') and plain-store entries set
- * before the app starts (e.g. { 'nrl.hasOnboarded': 'true' }).
+ * before the app starts (e.g. { 'nrl.hasOnboarded': 'true' }). The build's service worker runs only where a
+ * journey asks for it (`serviceWorkers: 'allow'`): it answers the build's files from its cache, out of reach of
+ * the routes by which other journeys cut or slow them.
  */
 export async function newAppContext(
   browser,
-  { geolocation, locale, reducedMotion, deviceScaleFactor = 2, storage = {}, viewport = { width: 412, height: 860 } } = {},
+  {
+    geolocation,
+    locale,
+    reducedMotion,
+    deviceScaleFactor = 2,
+    storage = {},
+    viewport = { width: 412, height: 860 },
+    serviceWorkers = 'block',
+  } = {},
 ) {
   const context = await browser.newContext({
     viewport,
+    serviceWorkers,
     ...(locale ? { locale } : {}),
     ...(reducedMotion ? { reducedMotion } : {}),
     deviceScaleFactor,

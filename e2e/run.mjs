@@ -25,6 +25,8 @@ function exportWeb() {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  const worker = spawnSync(process.execPath, [join(ROOT, 'scripts', 'write-service-worker.mjs'), webDir], { stdio: 'inherit' });
+  if (worker.status !== 0) process.exit(worker.status ?? 1);
 }
 
 /** The API ports the bundle names other than this run's: a build that kept another run's address. */

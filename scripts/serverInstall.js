@@ -1,5 +1,5 @@
 // Whether the API server's packages need installing. Installing them means compiling the SQLite module (about
-// 90 s), so a root `npm install` does it only when the server has no packages yet or its lockfile or manifest has
+// 45 s), so a root `npm install` does it only when the server has no packages yet or its lockfile or manifest has
 // changed since the last install, or the packages were built for another Node release.
 const { createHash } = require('node:crypto');
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');

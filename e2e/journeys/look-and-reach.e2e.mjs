@@ -4,8 +4,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { CENTRAL_BUCHAREST, journeyStack, screenshot, sessionStorageEntries, signInViaApi, withAppPage } from '../harness.mjs';
-import { MIN_TOUCH_TARGET, touchArea } from '../support/touchTargets.mjs';
+import {
+  CENTRAL_BUCHAREST,
+  journeyStack,
+  nearbyFromApi,
+  screenshot,
+  sessionStorageEntries,
+  signInViaApi,
+  withAppPage,
+} from '../harness.mjs';
+import { photoJpeg, pickReviewFiles } from '../support/photoFixture.mjs';
+import { MIN_POINTER_TARGET, MIN_TOUCH_TARGET, touchArea } from '../support/touchTargets.mjs';
 
 const stack = journeyStack();
 
@@ -126,5 +135,36 @@ test('the add form: category, attribute and currency chips answer over 48 high a
       await assertReach(page.getByRole('radio', { name: currency, exact: true }), `the ${currency} chip`, { width: false });
     }
     assert.equal(await page.getByRole('radio', { name: 'RON', exact: true }).getAttribute('aria-checked'), 'true');
+  });
+});
+
+/** The box the browser itself counts as the control (its own, not the touch reach drawn around it). */
+async function assertPointerBox(locator, what) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  assert.ok(box, `${what} is drawn`);
+  const size = `${Math.round(box.width)} × ${Math.round(box.height)}`;
+  assert.ok(box.width >= MIN_POINTER_TARGET - 0.5 && box.height >= MIN_POINTER_TARGET - 0.5, `${what} is ${size}`);
+}
+
+test('the web build: "See All ›", the clear-search cross and a picked photo’s remove are boxes of 24 × 24 at least', async () => {
+  const session = await signInViaApi(stack.api, 'pointer-boxes@example.ro');
+  const storage = { ...ONBOARDED, ...sessionStorageEntries(session) };
+  await withAppPage(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage, viewport: PHONE }, async ({ page }) => {
+    await page.goto(stack.web.url);
+    await page.getByText('min walk').first().waitFor({ timeout: 30_000 });
+    await assertPointerBox(page.getByRole('button', { name: 'See All', expanded: false }), '"See All ›"');
+
+    await page.getByRole('button', { name: 'Search restrooms near you' }).click();
+    await page.getByLabel('Search restrooms', { exact: true }).fill('gara');
+    await assertPointerBox(page.getByRole('button', { name: 'Clear the search' }), 'the clear-search cross');
+
+    const [nearest] = await nearbyFromApi(stack.api);
+    await page.goto(`${stack.web.url}/restroom/${nearest.id}/rate`);
+    await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
+    const photo = await photoJpeg(stack.browser, { width: 400, height: 300 });
+    await pickReviewFiles(page, [{ name: 'small.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await assertPointerBox(page.getByRole('button', { name: /^Remove / }).first(), 'a photo’s remove button');
+    await screenshot(page, 'pointer-boxes-rate');
   });
 });

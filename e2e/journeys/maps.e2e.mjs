@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import {
   CENTRAL_BUCHAREST,
+  nearbyFromApi,
   newAppContext,
   screenshot,
   sessionStorageEntries,
@@ -118,4 +119,55 @@ test('picker map: the fixed pin points at the centre, a drag moves the chosen po
 
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+test('online, a map library that cannot load says the map is unavailable and why, not that the phone is offline', async () => {
+  const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
+  try {
+    await context.route(/\/leaflet\.(js|css)$/, (route) => route.abort('connectionrefused'));
+    const page = await context.newPage();
+    await page.goto(stack.web.url);
+    const notice = page.getByTestId('map-unavailable');
+    await notice.waitFor({ timeout: 30_000 });
+    assert.equal(
+      (await notice.innerText()).trim().split('\n').pop(),
+      "Map unavailable — the map service isn't answering; the list still works",
+    );
+    await screenshot(page, 'map-service-unreachable');
+  } finally {
+    await context.close();
+  }
+});
+
+test('after a category chip, the nearest matching pins sit in the map above the find button and the sheet', async () => {
+  const context = await newAppContext(stack.browser, { geolocation: CENTRAL_BUCHAREST, storage: { 'nrl.hasOnboarded': 'true' } });
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.web.url);
+    const map = page.locator(NEARBY_FRAME).contentFrame();
+    await map.locator('.nrl-pin').first().waitFor({ timeout: 30_000 });
+    const cafes = await nearbyFromApi(stack.api, { category: 'cafe' });
+    assert.ok(cafes.length >= 3, 'the sample data hold three cafés near the centre');
+    await page.getByRole('radio', { name: 'Cafés', exact: true }).click();
+    await page.getByTestId('nearby-sheet').getByText(cafes[0].name, { exact: true }).first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+
+    const chips = await page.getByRole('radio', { name: 'Cafés', exact: true }).boundingBox();
+    const find = await page.getByRole('button', { name: 'Find a Toilet Now' }).boundingBox();
+    const frame = await page.locator(NEARBY_FRAME).boundingBox();
+    const pins = await map
+      .locator('.nrl-pin')
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON()));
+    const inView = pins.filter(
+      (pin) =>
+        frame.y + pin.top >= chips.y + chips.height &&
+        frame.y + pin.bottom <= find.y &&
+        pin.left >= 0 &&
+        pin.right <= frame.width,
+    );
+    await screenshot(page, 'maps-chip-fit');
+    assert.ok(inView.length >= 3, `${inView.length} of ${pins.length} café pins show between the chips and the find button`);
+  } finally {
+    await context.close();
+  }
 });

@@ -1,11 +1,13 @@
 // Without a connection: home reloaded offline shows the stored list under its banner, finds from it and says
 // when the map library cannot load, then refreshes by itself once back online; sign-in and rating keep what was typed and
-// send it once online.
+// send it once online. After one online visit every screen opens offline, reloaded or not (the service worker keeps
+// the build, home asks for every screen's code); a screen whose code still cannot come shows the offline state and
+// comes in by itself once the connection is back.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { nearestRestroom, reviewsOf, signedInOptions } from '../support/rateSession.mjs';
-import { CENTRAL_BUCHAREST, journeyStack, launchBrowser, nearbyFromApi, screenshot, withAppPage } from '../harness.mjs';
+import { CENTRAL_BUCHAREST, journeyStack, launchBrowser, nearbyFromApi, screenshot, startWeb, withAppPage } from '../harness.mjs';
 import { restroomRow } from '../support/rows.mjs';
 
 const stack = journeyStack();
@@ -47,6 +49,10 @@ after(() => shellBrowser?.close());
 
 const row = (page, name) => restroomRow(page.getByTestId('nearby-sheet'), name);
 
+// The cache is written a moment after the list lands.
+const storedList = (page) =>
+  page.waitForFunction(() => (localStorage.getItem('nrl.queryCache') ?? '').includes('"nearby"'), null, { timeout: 10_000 });
+
 test('home reloaded offline: stored rows under the banner, the map message when its library is blocked; online again it refreshes', async () => {
   const [first] = await nearbyFromApi(stack.api);
   assert.ok(first, 'the seed has a restroom near the centre');
@@ -55,10 +61,7 @@ test('home reloaded offline: stored rows under the banner, the map message when 
     const reads = countNearbyReads(page);
     await page.goto(stack.web.url);
     await row(page, first.name).waitFor({ timeout: 30_000 });
-    // The cache is written a moment after the list lands.
-    await page.waitForFunction(() => (localStorage.getItem('nrl.queryCache') ?? '').includes('"nearby"'), null, {
-      timeout: 10_000,
-    });
+    await storedList(page);
 
     await context.route(LEAFLET, (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
@@ -138,5 +141,124 @@ test('the rate screen offline keeps the stars and the comment and publishes once
       (await reviewsOf(stack.api, restroom.id)).some((review) => review.comment === comment),
       'the review reached the API',
     );
+  });
+});
+
+// The screens home asks for in the background, by the name of their script in the build, each with what shows it
+// drawn (its own code in, not the offline state).
+const SCREENS = [
+  { script: 'RateRestroomScreen', path: (id) => `/restroom/${id}/rate`, drawn: (page) => page.getByTestId('comment-counter') },
+  {
+    script: 'AddRestroomScreen',
+    path: () => '/add-restroom?lat=44.62&lng=27.35',
+    drawn: (page) => page.getByTestId('where-section'),
+  },
+  {
+    script: 'SearchScreen',
+    path: () => `/search?lat=${CENTRAL_BUCHAREST.latitude}&lng=${CENTRAL_BUCHAREST.longitude}`,
+    drawn: (page) => searchField(page),
+  },
+  // Offline the profile's own details may not come; its header is its code's.
+  { script: 'ProfileScreen', path: () => '/profile', drawn: (page) => profileHeader(page) },
+  { script: 'SignInScreen', path: () => '/sign-in', drawn: (page) => page.getByTestId('continue-with-email') },
+];
+const searchField = (page) => page.getByLabel('Search restrooms', { exact: true });
+// The menu's entry of the same name sits in a dialog outside the app's root.
+const profileHeader = (page) => page.locator('#root').getByText('Profile', { exact: true });
+const SCREEN_OFFLINE = "You're offline";
+
+/** The build's screen scripts the page has fetched so far. */
+const fetchedScreens = (page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.split('/').pop()));
+
+async function waitForEveryScreen(page) {
+  const missing = async () => {
+    const fetched = await fetchedScreens(page);
+    return SCREENS.filter(({ script }) => !fetched.some((name) => name.startsWith(`${script}-`))).map(({ script }) => script);
+  };
+  const deadline = Date.now() + 20_000;
+  while ((await missing()).length > 0) {
+    if (Date.now() > deadline) assert.fail(`home never asked for ${(await missing()).join(', ')}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+test('after one online visit, every screen opens offline, reloaded from the kept build', async () => {
+  const restroom = await nearestRestroom(stack.api);
+  const options = await signedInOptions(stack.api, 'offline-reloader@example.ro');
+  // A web server of its own, stopped halfway: offline, nothing of the build can come from the network.
+  const web = await startWeb();
+  let webStopped = false;
+  try {
+    await withAppPage(stack.browser, { ...options, serviceWorkers: 'allow' }, async ({ context, page }) => {
+      await page.goto(web.url);
+      await row(page, restroom.name).waitFor({ timeout: 30_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+      await storedList(page);
+
+      await web.stop();
+      webStopped = true;
+      await context.setOffline(true);
+      for (const screen of SCREENS) {
+        await page.goto(`${web.url}${screen.path(restroom.id)}`);
+        await screen.drawn(page).waitFor({ timeout: 30_000 });
+        assert.equal(await page.getByText(SCREEN_OFFLINE, { exact: true }).count(), 0, `${screen.script} drew its own code`);
+      }
+      await screenshot(page, 'offline-reloaded-sign-in');
+      await page.goto(web.url);
+      await row(page, restroom.name).waitFor({ timeout: 30_000 });
+      await screenshot(page, 'offline-reloaded-home');
+    });
+  } finally {
+    if (!webStopped) await web.stop();
+  }
+});
+
+test('home asks for every screen in the background: offline, each opens from home without a reload', async () => {
+  const restroom = await nearestRestroom(stack.api);
+  const options = await signedInOptions(stack.api, 'offline-walker-2@example.ro');
+  await withAppPage(stack.browser, options, async ({ context, page }) => {
+    await page.goto(stack.web.url);
+    await row(page, restroom.name).waitFor({ timeout: 30_000 });
+    await waitForEveryScreen(page);
+
+    // The connection drops and the web server is out of reach alike: only what the page holds can draw.
+    await context.route(
+      (url) => url.href.startsWith(stack.web.url),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Search restrooms near you' }).click();
+    await searchField(page).waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('nearby-menu').getByText('Profile', { exact: true }).click();
+    await profileHeader(page).waitFor({ timeout: 10_000 });
+    await page.getByTestId('nearby-menu').waitFor({ state: 'hidden' });
+    await screenshot(page, 'offline-profile-from-home');
+    assert.equal(await page.getByText(SCREEN_OFFLINE, { exact: true }).count(), 0);
+  });
+});
+
+test('a screen whose code cannot come offline shows the offline state, and comes in by itself once online', async () => {
+  const restroom = await nearestRestroom(stack.api);
+  const options = await signedInOptions(stack.api, 'offline-opener@example.ro');
+  await withAppPage(shellBrowser, options, async ({ context, page }) => {
+    let reachable = false;
+    await keepAppFiles(context, stack.web.url);
+    await context.route(
+      (url) => /\/RateRestroomScreen-[\w-]+\.js$/.test(url.pathname),
+      async (route) => (reachable ? route.fulfill({ response: await route.fetch() }) : route.abort('internetdisconnected')),
+    );
+    await context.setOffline(true);
+    await page.goto(`${stack.web.url}/restroom/${restroom.id}/rate`);
+    await page.getByText(SCREEN_OFFLINE, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await screenshot(page, 'offline-screen-code');
+
+    reachable = true;
+    await context.setOffline(false);
+    await page.getByTestId('comment-counter').waitFor({ timeout: 20_000 });
   });
 });

@@ -103,10 +103,10 @@ test('first run and home at 360 px', async () => {
   await narrowPage({ geolocation: CENTRAL_BUCHAREST }, async (page) => {
     await page.goto(stack.web.url);
     await check(page, 'splash', 'Încălzim colacul...');
-    await check(page, 'carousel-1', 'Cea mai apropiată toaletă curată, din două atingeri', 'Înainte');
-    await page.getByRole('button', { name: 'Înainte' }).click();
+    await check(page, 'carousel-1', 'Cea mai apropiată toaletă curată, din două atingeri', 'Continuă');
+    await page.getByRole('button', { name: 'Continuă' }).click();
     await check(page, 'carousel-2', 'Când e urgent, sari peste căutat');
-    await page.getByRole('button', { name: 'Înainte' }).click();
+    await page.getByRole('button', { name: 'Continuă' }).click();
     await check(page, 'carousel-3', 'Evaluate de oameni care chiar au avut nevoie', 'Să începem');
     await page.getByRole('button', { name: 'Să începem' }).click();
     await check(page, 'location', 'Trebuie să știm unde ești', 'Activează locația');
@@ -188,7 +188,7 @@ test('adding and rating at 360 px', async () => {
 
     await check(page, 'rate', 'Evaluează toaleta', 'Publică recenzia');
     await page.getByRole('button', { name: 'Mai multe opțiuni' }).click();
-    await check(page, 'rate-options', 'Distribuie toaleta', 'Raportează o problemă');
+    await check(page, 'rate-options', 'Distribuie toaleta', 'Semnalează o problemă');
     await page.getByRole('button', { name: 'Închide', exact: true }).click();
     await page.getByTestId('overall-star-4').click();
     await page.getByRole('button', { name: 'Publică recenzia' }).scrollIntoViewIfNeeded();

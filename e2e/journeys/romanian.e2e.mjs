@@ -47,7 +47,7 @@ test('ro-RO: first run, home, the detail card and sign-in read in Romanian, and 
   await romanianScreen(page, 'splash', 'Încălzim colacul...', 'TOALETE ÎN APROPIERE', 'Pentru că viața nu așteaptă!');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'ro', 'the page says it is in Romanian');
   await romanianScreen(page, 'carousel', 'Cea mai apropiată toaletă curată, din două atingeri', 'Sari peste');
-  await page.getByRole('button', { name: 'Înainte' }).click();
+  await page.getByRole('button', { name: 'Continuă' }).click();
   await page.getByText('Când e urgent, sari peste căutat').waitFor();
   await page.getByRole('button', { name: 'Sari peste' }).click();
   await romanianScreen(page, 'location', 'Trebuie să știm unde ești', 'Timpi reali de mers pe jos, nu distanțe vagi');

@@ -26,3 +26,5 @@ export function touchArea(locator) {
 }
 
 export const MIN_TOUCH_TARGET = 48;
+// The smallest box the browser itself should count as a control (WCAG 2.5.8).
+export const MIN_POINTER_TARGET = 24;

@@ -3,7 +3,8 @@
 // A cluster listens on no network port, only on a socket inside its own private folder: it trusts whoever
 // reaches that socket, so only its owner (and root) can.
 import { spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chownSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -34,20 +35,54 @@ export function requirePostgis(bin: string): void {
   if (!existsSync(control)) throw new PostgresUnavailableError(`The PostGIS extension is missing (no ${control}).`);
 }
 
-interface PostgresUser {
+export interface PostgresUser {
   uid: number;
   gid: number;
+  home: string;
+}
+
+/** The `postgres` account in a passwd file's text, or null. */
+export function postgresAccount(passwd: string): PostgresUser | null {
+  const line = passwd.split('\n').find((l) => l.startsWith('postgres:'));
+  if (!line) return null;
+  const [, , uid, gid, , home] = line.split(':');
+  return { uid: Number(uid), gid: Number(gid), home: home || '/var/lib/postgresql' };
 }
 
 /** The `postgres` account when this process runs as root (PostgreSQL refuses to run as root), else null. */
-function postgresUser(): PostgresUser | null {
+export function postgresUser(): PostgresUser | null {
   if (process.getuid?.() !== 0) return null;
-  const line = readFileSync('/etc/passwd', 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('postgres:'));
-  if (!line) throw new PostgresUnavailableError('Running as root, but there is no postgres user to run PostgreSQL as.');
-  const [, , uid, gid] = line.split(':');
-  return { uid: Number(uid), gid: Number(gid) };
+  const account = postgresAccount(readFileSync('/etc/passwd', 'utf8'));
+  if (!account) throw new PostgresUnavailableError('Running as root, but there is no postgres user to run PostgreSQL as.');
+  return account;
+}
+
+/**
+ * Where a lasting development cluster of the repository at `repoRoot` lives. Run as yourself, in `.data/postgres`
+ * of the repository. Run as root, PostgreSQL runs as `postgres`, which cannot enter the private `.data` folder
+ * (nor, often, the folders above the repository): the cluster lives in postgres's own home instead, one folder
+ * per repository.
+ */
+export function devClusterDir(repoRoot: string, owner: PostgresUser | null): string {
+  if (!owner) return path.join(repoRoot, '.data', 'postgres');
+  const tag = createHash('sha256').update(path.resolve(repoRoot)).digest('hex').slice(0, 10);
+  return path.join(owner.home, 'nearloo', `${path.basename(repoRoot).replace(/[^\w.-]/g, '_')}-${tag}`);
+}
+
+/**
+ * The first folder on the way to `dir` that `postgres` cannot pass through, or null when it reaches `dir`.
+ * Only asked when running as root; as yourself, the cluster's folders are your own.
+ */
+export function blockedFolder(dir: string): string | null {
+  if (!postgresUser()) return null;
+  const parts = path.resolve(dir).split(path.sep).filter(Boolean);
+  for (let i = 1; i <= parts.length; i++) {
+    const folder = path.sep + parts.slice(0, i).join(path.sep);
+    if (!existsSync(folder)) return null;
+    const pass = spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-x', folder]);
+    if (pass.status !== 0) return folder;
+  }
+  return null;
 }
 
 /** Runs a PostgreSQL program (as `postgres` when root); throws with its output when it fails. */
@@ -65,9 +100,12 @@ function runTool(bin: string, tool: string, args: string[]): string {
 /** Creates the folder (owned by postgres when root) and an empty cluster in it, trusting local connections. */
 export function initCluster(bin: string, dir: string): void {
   // Only the cluster's own folder is private: postgres must still pass through the folders above it.
-  mkdirSync(path.dirname(dir), { recursive: true });
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const owner = postgresUser();
+  const parent = path.dirname(dir);
+  const madeParent = mkdirSync(parent, { recursive: true });
+  // Folders made here for it under postgres's home are postgres's too.
+  if (owner && madeParent && parent.startsWith(owner.home + path.sep)) chownSync(parent, owner.uid, owner.gid);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   if (owner) chownSync(dir, owner.uid, owner.gid);
   // Trust is safe only because the one way in is the socket inside this private folder (see startCluster).
   runTool(bin, 'initdb', ['-D', dir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale', '--no-sync']);
@@ -136,10 +174,20 @@ export function removeWhenGone(bin: string, dir: string): void {
   watcher.unref();
 }
 
-/** The last lines of the cluster's log, for error messages. */
-export function clusterLogTail(dir: string, lines = 20): string {
+/** How much the cluster's log holds now: what a start writes comes after it. */
+export function clusterLogSize(dir: string): number {
   try {
-    return readFileSync(path.join(dir, 'server.log'), 'utf8').trim().split('\n').slice(-lines).join('\n');
+    return statSync(path.join(dir, 'server.log')).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** The last lines the cluster's log gained after `from` bytes, for error messages: never an older run's. */
+export function clusterLogTail(dir: string, lines = 20, from = 0): string {
+  try {
+    const log = readFileSync(path.join(dir, 'server.log'));
+    return log.subarray(Math.min(from, log.length)).toString('utf8').trim().split('\n').slice(-lines).join('\n');
   } catch {
     return '';
   }

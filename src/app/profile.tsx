@@ -1,5 +1,5 @@
-import { ProfileScreen } from '@/features/account/ProfileScreen';
+import { ProfileEntry } from '@/features/account/ProfileEntry';
 
 export default function ProfileRoute() {
-  return <ProfileScreen />;
+  return <ProfileEntry />;
 }

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SignInScreen } from '@/features/sign-in/SignInScreen';
+import { SignInEntry } from '@/features/sign-in/SignInEntry';
 import { firstParam } from '@/lib/navigation';
 
 export default function SignInRoute() {
   const { returnTo } = useLocalSearchParams<{ returnTo?: string }>();
-  return <SignInScreen returnTo={firstParam(returnTo)} />;
+  return <SignInEntry returnTo={firstParam(returnTo)} />;
 }

@@ -13,6 +13,11 @@ export function nearbyRestroomPath(restroomId: string): string {
   return `/?restroom=${encodeURIComponent(restroomId)}`;
 }
 
+/** Home with a restroom's card open on its problem report (from the rate screen's menu). */
+export function nearbyReportPath(restroomId: string): string {
+  return `${nearbyRestroomPath(restroomId)}&report=problem`;
+}
+
 /** The rate screen's path as a returnTo carries it. */
 export function ratePath(restroomId: string): string {
   return `/restroom/${restroomId}/rate`;

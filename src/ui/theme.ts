@@ -160,6 +160,11 @@ export const hitSlop = {
 
 /** The smallest touch area a control gets, each way (Android's accessibility guideline); `Tappable` reaches it. */
 export const MIN_TOUCH_TARGET = 48;
+/**
+ * The smallest box a control draws for the pointer itself (WCAG 2.5.8): the browser counts the control's own box,
+ * not the touch reach around it, so a smaller glyph sits centred in a clear box of this size.
+ */
+export const MIN_POINTER_TARGET = 24;
 
 export const radii = {
   sm: 12,

@@ -133,7 +133,7 @@ test('in Romanian, with its plural forms', async () => {
   await setup();
   for (const text of [
     '21 de recenzii',
-    '2 fotografii și videoclipuri',
+    '2 fotografii sau videoclipuri',
     '1 toaletă adăugată',
     '1 semnalare despre o toaletă',
     '12 martie 2025',

@@ -18,11 +18,20 @@ export type DetailCardProps = {
   onRate: (restroom: Restroom) => void;
   /** The phone's last known position, sent with a report to weigh it. */
   readPosition?: () => LatLng | null;
+  /** Opens on the problem report rather than the two report buttons. */
+  problemFirst?: boolean;
 };
 
 const NO_POSITION = () => null;
 
-export function DetailCard({ restroom: selected, note, onClose, onRate, readPosition = NO_POSITION }: DetailCardProps) {
+export function DetailCard({
+  restroom: selected,
+  note,
+  onClose,
+  onRate,
+  readPosition = NO_POSITION,
+  problemFirst = false,
+}: DetailCardProps) {
   // The last restroom stays drawn while the card slides away.
   const { t } = useTranslation();
   const [restroom, setRestroom] = useState(selected);
@@ -52,7 +61,13 @@ export function DetailCard({ restroom: selected, note, onClose, onRate, readPosi
             <Icon name="rate-review" size={20} color={colors.blue} />
             <Text style={styles.rateText}>{t('nearby.detail.rate')}</Text>
           </Pressable>
-          <FreshnessActions key={`reports-${restroom.id}`} restroom={restroom} readPosition={readPosition} />
+          <FreshnessActions
+            key={`reports-${restroom.id}-${problemFirst}`}
+            restroom={restroom}
+            readPosition={readPosition}
+            onLeave={onClose}
+            problemFirst={problemFirst}
+          />
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
             <Text style={styles.closeText}>{t('shell.close')}</Text>
           </Pressable>

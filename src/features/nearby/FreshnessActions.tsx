@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type LatLng, MAX_REPORT_NOTE_LENGTH, type ReportKind, type Restroom } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
+import { useOnline } from '@/lib/offline';
 import { checkedProps, useAnnouncement, useRadioGroup } from '@/ui/controls';
+import { OfflineLine } from '@/ui/OfflineLine';
 import { confirmationText } from '@/ui/restroom/restroomText';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
@@ -11,14 +13,22 @@ import { useReportFlow } from './useReportFlow';
 
 const PROBLEMS: readonly Exclude<ReportKind, 'still_here'>[] = ['closed', 'temporarily_closed', 'wrong_location'];
 
-export type FreshnessActionsProps = { restroom: Restroom; readPosition: () => LatLng | null };
+export type FreshnessActionsProps = {
+  restroom: Restroom;
+  readPosition: () => LatLng | null;
+  /** Closes the card, which the way to sign-in leaves. */
+  onLeave: () => void;
+  /** Starts on the problem report (asked for from the rate screen). */
+  problemFirst?: boolean;
+};
 
 /** "Is it still here?": when it was last confirmed, and the two ways to say what one found there. */
-export function FreshnessActions({ restroom, readPosition }: FreshnessActionsProps) {
+export function FreshnessActions({ restroom, readPosition, onLeave, problemFirst = false }: FreshnessActionsProps) {
   const { t } = useTranslation();
   const format = useFormatters();
-  const { state, shown, send } = useReportFlow(restroom, readPosition);
-  const [problemOpen, setProblemOpen] = useState(false);
+  const online = useOnline();
+  const { state, shown, send } = useReportFlow(restroom, readPosition, onLeave);
+  const [problemOpen, setProblemOpen] = useState(problemFirst);
   const [kind, setKind] = useState<Exclude<ReportKind, 'still_here'> | null>(null);
   const [note, setNote] = useState('');
   const kindRadio = useRadioGroup(PROBLEMS, kind, setKind);
@@ -28,6 +38,9 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
   const [shownAt] = useState(() => Date.now());
   const confirmed = confirmationText(shown.lastConfirmedAt, shownAt, { t, format });
   const sending = state === 'sending';
+  // A report sent offline waits for the connection and goes out by itself then.
+  const waiting = sending && !online;
+  const sendingText = waiting ? t('reports.waiting') : t('reports.sending');
 
   let actions: React.ReactNode;
   if (state === 'thanks' || state === 'already') {
@@ -71,7 +84,7 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
             onPress={() => kind && void send(kind, note)}
             style={[styles.button, styles.primary, (kind === null || sending) && styles.dim]}
           >
-            <Text style={styles.primaryText}>{sending ? t('reports.sending') : t('reports.sheet.send')}</Text>
+            <Text style={styles.primaryText}>{sending ? sendingText : t('reports.sheet.send')}</Text>
           </Pressable>
         </View>
       </View>
@@ -85,7 +98,7 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
           onPress={() => void send('still_here')}
           style={[styles.button, styles.still]}
         >
-          <Text style={styles.stillText}>{sending ? t('reports.sending') : t('reports.stillHere')}</Text>
+          <Text style={styles.stillText}>{sending ? sendingText : t('reports.stillHere')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -103,6 +116,7 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
     <View style={styles.container}>
       {confirmed ? <Text style={styles.confirmed}>{confirmed}</Text> : null}
       {actions}
+      {waiting ? <OfflineLine text={t('reports.offline')} /> : null}
     </View>
   );
 }
@@ -120,9 +134,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   still: { backgroundColor: colors.greenSoft },
-  stillText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.greenText },
+  stillText: { textAlign: 'center', fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.greenText },
   flat: { backgroundColor: colors.surfaceAlt },
-  flatText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.inkBody },
+  // Centred on the longer Romanian label too, when it takes two lines.
+  flatText: { textAlign: 'center', fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.inkBody },
   primary: { backgroundColor: colors.blue },
   primaryText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.white },
   dim: { opacity: 0.5 },

@@ -21,6 +21,7 @@ import { openDirections } from '@/lib/directions';
 import { en } from '@/lib/i18n/catalogues/en';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
+import { deferred } from '@/testing/deferred';
 import { redirects, routerDouble as mockRouter } from '@/testing/routerDouble';
 import type { LeafletMapProps } from '@/ui/maps/LeafletMap';
 import { showAlert } from '@/ui/showAlert';
@@ -88,7 +89,8 @@ function setup({
   answer,
   picked,
   cached,
-}: { list?: Restroom[]; answer?: NearbyAnswer; picked?: string; cached?: Restroom } = {}) {
+  reportProblem,
+}: { list?: Restroom[]; answer?: NearbyAnswer; picked?: string; cached?: Restroom; reportProblem?: boolean } = {}) {
   nearby.mockImplementation(async (lat = 0, lng = 0, radius = 0, category, filters) =>
     answer ? answer(lat, lng, radius, category, filters) : list,
   );
@@ -97,12 +99,21 @@ function setup({
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
   if (cached) client.setQueryData(['restroom', cached.id], cached);
-  const view = render(<NearbyScreen pickedRestroomId={picked} />, { wrapper });
+  const view = render(<NearbyScreen pickedRestroomId={picked} reportProblem={reportProblem} />, { wrapper });
   return { ...view, client };
 }
 
-/** Lets the first position answer and the list land. */
-const settle = () => act(async () => {});
+/**
+ * Lets the first position answer and the list land. The query cache tells its observers on a timer of its own, so
+ * one turn of the timers passes inside act too, or their redraws would land after it.
+ */
+const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
+
+/** Opens the menu once the first list has landed, so that nothing redraws after the test's last act. */
+async function openMenu() {
+  await settle();
+  fireEvent.press(screen.getByLabelText('Menu'));
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -211,6 +222,29 @@ describe('chips and the list', () => {
     expect(nearby).toHaveBeenLastCalledWith(44.4361, 26.1027, 2000, 'cafe', []);
     fireEvent.press(screen.getByText('All'));
     expect(await screen.findByText('Search 5 km')).toBeTruthy();
+  });
+
+  test('after a chip the map fits the user and the nearest three of its list, once that list is in', async () => {
+    checkFix.mockResolvedValueOnce(granted());
+    const at = (id: string, north: number) =>
+      restroom({ id, category: 'cafe', location: { lat: HERE.lat + north, lng: HERE.lng } });
+    const cafes = [at('c1', 0.001), at('c2', 0.002), at('c3', 0.003), at('c4', 0.004)];
+    const reply = deferred<Restroom[]>();
+    setup({ answer: (_lat, _lng, _radius, category) => (category === 'cafe' ? reply.promise : [restroom({ id: 'a' })]) });
+    await screen.findByText('Restroom a');
+    expect(mockMap.props?.fit ?? null).toBeNull();
+    fireEvent.press(screen.getByText('Cafés'));
+    await settle();
+    expect(mockMap.props?.fit ?? null).toBeNull();
+    await act(async () => reply.resolve(cafes));
+    expect(mockMap.props?.fit?.points).toEqual([HERE, ...cafes.slice(0, 3).map((cafe) => cafe.location)]);
+    expect(mockMap.props?.fit?.coveredBottom).toBeGreaterThan(52);
+    // The chosen chip again fits again, at once.
+    const before = mockMap.props?.fit;
+    fireEvent.press(screen.getByText('Cafés'));
+    await settle();
+    expect(mockMap.props?.fit).not.toBe(before);
+    expect(mockMap.props?.fit).toEqual(before);
   });
 
   test('the active chip resets the radius too', async () => {
@@ -357,7 +391,7 @@ describe('Find a Toilet Now', () => {
 
 describe('leaving the screen', () => {
   const openMenuAndAdd = async () => {
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     fireEvent.press(screen.getByText('Add a toilet'));
   };
 
@@ -415,7 +449,7 @@ describe('the menu', () => {
     mockAuth.state = { status: 'signedIn', user: { displayName: 'Ana Pop', email: 'ana@example.com' } };
     jest.mocked(signOut).mockReturnValue(new Promise(() => {}));
     setup();
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     expect(screen.getByText('Ana Pop')).toBeTruthy();
     expect(screen.getByText('ana@example.com')).toBeTruthy();
     expect(screen.queryByText('Sign in')).toBeNull();
@@ -426,7 +460,7 @@ describe('the menu', () => {
 
   test('signed out: Sign in pushes the sign-in screen without a return path', async () => {
     setup();
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     fireEvent.press(screen.getByText('Sign in'));
     expect(mockRouter.push).toHaveBeenCalledWith('/sign-in');
   });
@@ -445,7 +479,7 @@ describe('the menu', () => {
   ] as const)('Profile: $name and the menu closes', async ({ auth, href }) => {
     mockAuth.state = auth;
     setup();
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     fireEvent.press(screen.getByText('Profile'));
     expect(mockRouter.push).toHaveBeenCalledWith(href);
     expect(screen.queryByText('Not in this build yet')).toBeNull();
@@ -455,7 +489,7 @@ describe('the menu', () => {
     'a tap on %p does nothing and leaves the menu open',
     async (label) => {
       setup();
-      fireEvent.press(await screen.findByLabelText('Menu'));
+      await openMenu();
       fireEvent.press(screen.getByText(label));
       expect(screen.getByText('Not in this build yet')).toBeTruthy();
       expect(mockRouter.push).not.toHaveBeenCalled();
@@ -464,7 +498,7 @@ describe('the menu', () => {
 
   test('Rate a restroom closes the menu and expands the sheet', async () => {
     setup();
-    fireEvent.press(await screen.findByLabelText('Menu'));
+    await openMenu();
     fireEvent.press(screen.getByText('Rate a restroom'));
     expect(screen.queryByText('Not in this build yet')).toBeNull();
     expect(screen.getByRole('button', { name: 'Show less ›', expanded: true })).toBeOnTheScreen();
@@ -487,12 +521,25 @@ describe('search', () => {
     expect(within(screen.getByTestId('detail-card')).getByText('Cișmigiu Gardens')).toBeTruthy();
     expect(mockMap.props?.focus).toEqual(far.location);
     expect(mockMap.props?.restrooms.map((r) => r.id)).toEqual(['a', 'b', 'far']);
-    expect(mockRouter.setParams).toHaveBeenCalledWith({ restroom: undefined });
+    expect(mockRouter.setParams).toHaveBeenCalledWith({ restroom: undefined, report: undefined });
     expect(client.getQueryData(['restroom', 'far'])).toBe(far);
     // Its pin answers like any other.
     fireEvent.press(within(screen.getByTestId('detail-card')).getByText('Close'));
     act(() => mockMap.props?.onMarkerPress('far'));
     expect(within(screen.getByTestId('detail-card')).getByText('Cișmigiu Gardens')).toBeTruthy();
+  });
+
+  test('a problem report asked for on the rate screen opens the card on the report; the card opened again starts plain', async () => {
+    const far = restroom({ id: 'far', name: 'Cișmigiu Gardens', location: { lat: 44.4378, lng: 26.0912 } });
+    setup({ picked: 'far', cached: far, reportProblem: true });
+    await settle();
+    const card = within(screen.getByTestId('detail-card'));
+    expect(card.getByText('What did you find?')).toBeTruthy();
+    expect(card.getByRole('radio', { name: 'Closed today' })).toBeTruthy();
+    fireEvent.press(card.getByText('Close'));
+    act(() => mockMap.props?.onMarkerPress('far'));
+    expect(within(screen.getByTestId('detail-card')).queryByText('What did you find?')).toBeNull();
+    expect(within(screen.getByTestId('detail-card')).getByText('Report a problem')).toBeTruthy();
   });
 });
 

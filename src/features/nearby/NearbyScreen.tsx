@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, useEffect } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import {
 import { signOut, useAuth } from '@/lib/session';
 import { GradientButton } from '@/ui/controls';
 import { ErrorState } from '@/ui/ErrorState';
+import { preloadScreens } from '@/ui/lazyScreen';
 import { LeafletMap, type LeafletMapHandle } from '@/ui/maps/LeafletMap';
 import { colors, shadows, spacing } from '@/ui/theme';
 
@@ -36,6 +37,7 @@ import { NearbyMenu } from './NearbyMenu';
 import { NearbySheet } from './NearbySheet';
 import { NearbyTopBar } from './NearbyTopBar';
 import { StaleListBanner } from './StaleListBanner';
+import { useChipFit } from './useChipFit';
 import { useFindNearest } from './useFindNearest';
 import { useNearbyList } from './useNearbyList';
 import { useNearbySheet } from './useNearbySheet';
@@ -46,9 +48,11 @@ import { useStoredPosition } from './useStoredPosition';
 export type NearbyScreenProps = {
   /** A restroom to open at once, with the map on it (one picked from a search). */
   pickedRestroomId?: string;
+  /** The picked restroom's card opens on its problem report. */
+  reportProblem?: boolean;
 };
 
-export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
+export function NearbyScreen({ pickedRestroomId, reportProblem = false }: NearbyScreenProps = {}) {
   const { t } = useTranslation();
   const router = useRouter();
   const auth = useAuth();
@@ -58,12 +62,15 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const sheet = useNearbySheet();
   const map = useRef<LeafletMapHandle>(null);
   const short = useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
+  // Home is up: every other screen's code comes in now, so that each opens without a connection later.
+  useEffect(() => preloadScreens(), []);
 
   const [category, setCategory] = useState<string | null>(null);
   const [radius, setRadius] = useState(NEARBY_RADIUS_METERS);
   const [selected, setSelected] = useState<Restroom | null>(null);
   // Set when the find action answered from stored lists, which may be old.
   const [selectedFromStore, setSelectedFromStore] = useState(false);
+  const [problemFirst, setProblemFirst] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   // A restroom picked from a search: the map shows it, with its pin even when the list around the centre lacks it.
   const [picked, setPicked] = useState<{ restroom: Restroom; focus: LatLng } | null>(null);
@@ -71,6 +78,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
     setPicked({ restroom, focus: { ...restroom.location } });
     setSelected(restroom);
     setSelectedFromStore(false);
+    setProblemFirst(reportProblem);
   });
 
   // The stored fix itself, not a copy: each new fix re-centres the map even at equal coordinates.
@@ -85,6 +93,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
     enabled: onboarding === 'done' && splashShown && needs.ready,
   });
   const { shown, notice } = list;
+  const chipFit = useChipFit(shown, position, category, sheet.collapsedHeight + spacing.screenEdge + FIND_HEIGHT);
   const pins = useMemo(
     () => (picked && !shown.some((r) => r.id === picked.restroom.id) ? [...shown, picked.restroom] : shown),
     [picked, shown],
@@ -101,6 +110,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const select = useCallback((restroom: Restroom | null, fromStore = false) => {
     setSelected(restroom);
     setSelectedFromStore(fromStore);
+    setProblemFirst(false);
   }, []);
   const { finding, findNearest } = useFindNearest({
     router,
@@ -140,6 +150,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   };
 
   const handleChip = (code: string | null) => {
+    chipFit.askFit(code);
     setCategory(code);
     setRadius(NEARBY_RADIUS_METERS);
   };
@@ -186,6 +197,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
       center={center}
       restrooms={pins}
       focus={picked?.focus ?? null}
+      fit={chipFit.fit}
       onMarkerPress={handleMarkerPress}
       style={StyleSheet.absoluteFill}
     />
@@ -260,6 +272,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         onClose={() => select(null)}
         onRate={handleRate}
         readPosition={readPosition}
+        problemFirst={problemFirst}
       />
       <NearbyMenu
         visible={menuOpen}
@@ -302,6 +315,7 @@ const SHORT_WINDOW_HEIGHT = 600;
 const MAP_STRIP_HEIGHT = 160;
 // The recenter button's top edge sits 8 below the collapsed sheet's top, so the sheet covers it.
 const RECENTER_UNDER_SHEET = 8 + RECENTER_SIZE;
+const FIND_HEIGHT = 52;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceSunken },

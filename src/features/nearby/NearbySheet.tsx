@@ -5,7 +5,7 @@ import type { Restroom } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
 import { Tappable } from '@/ui/controls';
 import { RestroomRow } from '@/ui/restroom/RestroomRow';
-import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
+import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing, MIN_POINTER_TARGET } from '@/ui/theme';
 import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { WIDE_RADIUS_METERS } from './constants';
@@ -125,7 +125,13 @@ export function NearbySheet({
           <FiltersButton count={filterCount} onPress={onFilters} />
           {/* Named by its text, so what a voice user reads out is what presses it. Inline, every row shows. */}
           {inline ? null : (
-            <Tappable accessibilityRole="button" aria-expanded={sheet.expanded} slop={TOGGLE_SLOP} onPress={sheet.toggle}>
+            <Tappable
+              accessibilityRole="button"
+              aria-expanded={sheet.expanded}
+              slop={TOGGLE_SLOP}
+              onPress={sheet.toggle}
+              style={styles.toggleTarget}
+            >
               <Text style={styles.toggle}>{sheet.expanded ? t('nearby.sheet.showLess') : t('nearby.sheet.seeAll')}</Text>
             </Tappable>
           )}
@@ -167,6 +173,8 @@ const styles = StyleSheet.create({
     rowGap: 6,
   },
   title: { flexGrow: 1, flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
+  // The text's own line is shorter than a pointer target; the row is taller, so the box grows without moving it.
+  toggleTarget: { minHeight: MIN_POINTER_TARGET, justifyContent: 'center' },
   toggle: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   body: { flex: 1 },
   inlineBody: {},

@@ -46,7 +46,7 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
         <DetailLine label={t('nearby.detail.rating')} value={detailRatingText(restroom.rating, t, format)} />
         <DetailLine label={t('nearby.detail.access')} value={access.value} />
         {access.notes ? <DetailLine label={access.notesLabel} value={access.notes} /> : null}
-        <DetailLine label={t('nearby.detail.status')} value={isKnownState(state) ? t(`nearby.detail.state.${state}`) : state} />
+        <DetailLine label={t('nearby.detail.status')} value={isKnownState(state) ? t(`nearby.status.${state}`) : state} />
       </View>
       {restroom.confidence.band === 'low' ? (
         <View style={styles.banner}>

@@ -1,8 +1,8 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useVideoPlayer } from 'expo-video';
 import type { ReactElement, ReactNode } from 'react';
-import { AccessibilityInfo, Image, Modal, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Image, Modal, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { fetchRestroomPhotos } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
@@ -45,7 +45,7 @@ describe('RestroomRow', () => {
   test.each([
     { state: 'open', pill: 'Open now', opacity: 1 },
     { state: 'closed', pill: 'Closed', opacity: 1 },
-    { state: 'unknown', pill: 'Hours ?', opacity: 1 },
+    { state: 'unknown', pill: 'Hours unknown', opacity: 1 },
   ])('state $state shows $pill at opacity $opacity', ({ state, pill, opacity }) => {
     render(<RestroomRow restroom={restroom({ state })} onPress={jest.fn()} />);
     expect(screen.getByText(pill)).toBeTruthy();
@@ -62,6 +62,19 @@ describe('RestroomRow', () => {
     expect(screen.getByText('240 m · 3 min walk')).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledWith(record);
+  });
+
+  test('the name has two lines of the row; the pill, access and price share a line under it; nothing else is cut', () => {
+    const access = { isFree: true, type: 'customers_only' };
+    render(<RestroomRow restroom={restroom({ state: 'open', access })} onPress={jest.fn()} />);
+    expect(screen.getByTestId('restroom-row-name')).toHaveProp('numberOfLines', 2);
+    const terms = within(screen.getByTestId('restroom-row-terms'));
+    expect(terms.getByText('Open now')).toBeTruthy();
+    expect(terms.getByText('Free')).toBeTruthy();
+    const limited = screen
+      .UNSAFE_getAllByType(Text)
+      .filter((text) => text.props.numberOfLines !== undefined && text.props.testID !== 'restroom-row-name');
+    expect(limited).toEqual([]);
   });
 });
 
@@ -88,6 +101,16 @@ describe('RestroomDetail', () => {
     expect(screen.getByText('★ — (no reviews yet)')).toBeTruthy();
     expect(screen.getByText('wheelchair accessible, baby changing')).toBeTruthy();
     expect(screen.getByText('Low confidence — unverified/imported record')).toBeTruthy();
+  });
+
+  test.each([
+    { state: 'open', shows: 'Open now' },
+    { state: 'closed', shows: 'Closed' },
+    { state: 'unknown', shows: 'Hours unknown' },
+  ])('the status line says $state as the row’s pill does: $shows', async ({ state, shows }) => {
+    setup(<RestroomDetail restroom={restroom({ state })} />);
+    await act(async () => {});
+    expect(screen.getByText(shows)).toBeTruthy();
   });
 
   test('no amenities and a sure record: neither row nor banner', async () => {

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
@@ -20,6 +20,7 @@ jest.mock('@/lib/api/reports', () => ({ ...jest.requireActual('@/lib/api/reports
 const send = jest.mocked(submitReport);
 
 const HOUR = 3600_000;
+const leave = jest.fn();
 const NOW = Date.parse('2026-03-20T12:00:00Z');
 
 function setup(element: ReactElement) {
@@ -78,7 +79,7 @@ describe('a row', () => {
       .map((children) => (Array.isArray(children) ? children.join('') : String(children)))
       .filter((text) => text.trim() !== '' && !/^[\uE000-\uF8FF]$/.test(text));
     expect(label).toBe(
-      'Cișmigiu lake, not rated yet, 189 metres, 3 minute walk, UNVERIFIED IMPORT, Reported closed today, Hours ?, Paid · 2 RON, Public toilet, opening hours unknown',
+      'Cișmigiu lake, not rated yet, 189 metres, 3 minute walk, UNVERIFIED IMPORT, Reported closed today, Hours unknown, Paid · 2 RON, Public toilet, opening hours unknown',
     );
     expect(label.startsWith(`${drawn[0]}, `)).toBe(true);
     // Figures are said in words around them ("189 metres"), so each number shown is found on its own.
@@ -111,18 +112,77 @@ describe('the card’s reports', () => {
     restroom: { ...record, distanceMeters: 3, lastConfirmedAt: new Date(NOW).toISOString() },
   });
 
-  test('signed out, a report goes through sign-in and comes back to this card', () => {
+  test.each([
+    { name: '"Still here ✓"', ask: () => fireEvent.press(screen.getByText('Still here ✓')), body: { kind: 'still_here' } },
+    {
+      name: 'a problem with its note',
+      ask: () => {
+        fireEvent.press(screen.getByText('Report a problem'));
+        fireEvent.press(screen.getByRole('radio', { name: 'Closed today' }));
+        fireEvent.changeText(screen.getByLabelText('Note (optional)'), 'Flooded');
+        fireEvent.press(screen.getByText('Send report'));
+      },
+      body: { kind: 'temporarily_closed', note: 'Flooded' },
+    },
+  ])('signed out, $name closes the card for sign-in, and back on the card signed in it is sent', async ({ ask, body }) => {
+    const record = restroom({ id: 'rr 7' });
+    send.mockResolvedValue(reply(record, body.kind));
     jest.mocked(useAuth).mockReturnValue({ status: 'signedOut' });
-    setup(<FreshnessActions restroom={restroom({ id: 'rr 7' })} readPosition={() => null} />);
-    fireEvent.press(screen.getByText('Still here ✓'));
+    const away = setup(<FreshnessActions restroom={record} readPosition={() => null} onLeave={leave} />);
+    ask();
+    expect(leave).toHaveBeenCalledTimes(1);
     expect(routerDouble.push).toHaveBeenCalledWith({ pathname: '/sign-in', params: { returnTo: '/?restroom=rr%207' } });
     expect(send).not.toHaveBeenCalled();
+    away.unmount();
+
+    jest.mocked(useAuth).mockReturnValue({ status: 'signedIn', user: { displayName: 'Ana', email: 'a@b.c' } });
+    const back = setup(<FreshnessActions restroom={record} readPosition={() => null} onLeave={leave} />);
+    await act(async () => {});
+    expect(send).toHaveBeenCalledWith('rr 7', body);
+    expect(screen.getByText('Thanks — that helps the next person.')).toBeTruthy();
+    back.unmount();
+    // Sent once: the card of another restroom asks nothing more.
+    setup(<FreshnessActions restroom={restroom({ id: 'rr 8' })} readPosition={() => null} onLeave={leave} />);
+    await act(async () => {});
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-in given up leaves nothing to send: the card opened again signed out, then signed in, sends nothing', async () => {
+    jest.mocked(useAuth).mockReturnValue({ status: 'signedOut' });
+    const first = setup(<FreshnessActions restroom={restroom()} readPosition={() => null} onLeave={leave} />);
+    fireEvent.press(screen.getByText('Still here ✓'));
+    first.unmount();
+    setup(<FreshnessActions restroom={restroom()} readPosition={() => null} onLeave={leave} />).unmount();
+    jest.mocked(useAuth).mockReturnValue({ status: 'signedIn', user: { displayName: 'Ana', email: 'a@b.c' } });
+    setup(<FreshnessActions restroom={restroom()} readPosition={() => null} onLeave={leave} />);
+    await act(async () => {});
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByText('Still here ✓')).toBeTruthy();
+  });
+
+  test('offline, "Still here ✓" says it waits for the connection, and goes out once it is back', async () => {
+    const record = restroom();
+    send.mockResolvedValue(reply(record));
+    act(() => onlineManager.setOnline(false));
+    try {
+      setup(<FreshnessActions restroom={record} readPosition={() => null} onLeave={leave} />);
+      await act(async () => fireEvent.press(screen.getByText('Still here ✓')));
+      expect(screen.getByText("You're offline. Your report goes out as soon as you're back online.")).toBeTruthy();
+      expect(screen.getByText('Waiting for a connection…')).toBeTruthy();
+      expect(send).not.toHaveBeenCalled();
+      await act(async () => onlineManager.setOnline(true));
+      expect(send).toHaveBeenCalledWith('r1', { kind: 'still_here' });
+      expect(screen.getByText('Thanks — that helps the next person.')).toBeTruthy();
+      expect(screen.queryByText(/You're offline/)).toBeNull();
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
   });
 
   test('"Still here ✓" sends the position, thanks, shows "Confirmed just now", and is not offered again today', async () => {
     const record = restroom({ lastConfirmedAt: new Date(NOW - 3 * 24 * HOUR).toISOString() });
     send.mockResolvedValue(reply(record));
-    const view = setup(<FreshnessActions restroom={record} readPosition={() => ({ lat: 44.1, lng: 26.2 })} />);
+    const view = setup(<FreshnessActions restroom={record} readPosition={() => ({ lat: 44.1, lng: 26.2 })} onLeave={leave} />);
     expect(screen.getByText('Confirmed 3 days ago')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Still here ✓')));
     expect(send).toHaveBeenCalledWith('r1', { kind: 'still_here', position: { lat: 44.1, lng: 26.2 } });
@@ -131,7 +191,7 @@ describe('the card’s reports', () => {
     expect(screen.queryByText('Still here ✓')).toBeNull();
 
     view.unmount();
-    setup(<FreshnessActions restroom={record} readPosition={() => null} />);
+    setup(<FreshnessActions restroom={record} readPosition={() => null} onLeave={leave} />);
     expect(screen.getByText('You already reported this restroom today.')).toBeTruthy();
     expect(screen.queryByText('Report a problem')).toBeNull();
   });
@@ -139,7 +199,7 @@ describe('the card’s reports', () => {
   test('"Report a problem" offers the kinds and a note, and sends the one chosen', async () => {
     const record = restroom();
     send.mockResolvedValue(reply(record, 'temporarily_closed'));
-    setup(<FreshnessActions restroom={record} readPosition={() => null} />);
+    setup(<FreshnessActions restroom={record} readPosition={() => null} onLeave={leave} />);
     fireEvent.press(screen.getByText('Report a problem'));
     expect(screen.getByRole('button', { name: 'Send report' })).toBeDisabled();
     fireEvent.press(screen.getByRole('radio', { name: 'Closed today' }));
@@ -151,18 +211,18 @@ describe('the card’s reports', () => {
 
   test('a second report the same day (the API says 409) reads as already reported', async () => {
     send.mockRejectedValue(new ApiError('You already reported this restroom today.', 409, 'ALREADY_REPORTED'));
-    setup(<FreshnessActions restroom={restroom()} readPosition={() => null} />);
+    setup(<FreshnessActions restroom={restroom()} readPosition={() => null} onLeave={leave} />);
     await act(async () => fireEvent.press(screen.getByText('Still here ✓')));
     expect(screen.getByText('You already reported this restroom today.')).toBeTruthy();
   });
 
   test.each([
     { name: 'never confirmed says nothing', at: undefined, text: null },
-    { name: 'within 90 days: how long ago', at: NOW - 89 * 24 * HOUR, text: 'Confirmed 13 weeks ago' },
+    { name: 'within 90 days: how long ago', at: NOW - 89 * 24 * HOUR, text: 'Confirmed 3 months ago' },
     { name: 'past 90 days: since when', at: Date.parse('2025-12-01T09:00:00Z'), text: 'Not confirmed since December 1, 2025' },
   ])('confirmation: $name', ({ at, text }) => {
     const record = restroom({ lastConfirmedAt: at === undefined ? null : new Date(at).toISOString() });
-    setup(<FreshnessActions restroom={record} readPosition={() => null} />);
+    setup(<FreshnessActions restroom={record} readPosition={() => null} onLeave={leave} />);
     if (text === null) expect(screen.queryByText(/onfirmed/)).toBeNull();
     else expect(screen.getByText(text)).toBeTruthy();
   });

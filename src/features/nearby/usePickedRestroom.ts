@@ -16,6 +16,6 @@ export function usePickedRestroom(id: string | undefined, onPicked: (restroom: R
   useEffect(() => {
     if (!record) return;
     latest.current(record);
-    router.setParams({ restroom: undefined });
+    router.setParams({ restroom: undefined, report: undefined });
   }, [record, latest, router]);
 }

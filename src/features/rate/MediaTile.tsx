@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation, type TFunction } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
-import { colors, fonts, radii, fontSizes } from '@/ui/theme';
+import { colors, fonts, fontSizes, MIN_POINTER_TARGET, radii } from '@/ui/theme';
 
 import { type MediaItem, mediaNoun } from './mediaItems';
 
@@ -20,6 +20,7 @@ const DIM = 'rgba(11,37,69,.55)';
 const FAILED = 'rgba(192,57,43,.72)';
 const TILE = 68;
 const REMOVE_SIZE = 18;
+const REMOVE_MARGIN = (MIN_POINTER_TARGET - REMOVE_SIZE) / 2;
 const REMOVE_INSET = 4;
 const ACTION_LINE = 14;
 const ACTION_GAP = 10;
@@ -97,9 +98,11 @@ export function MediaTile({ item, position, onRemove, onRetry, onSkip }: MediaTi
           accessibilityRole="button"
           accessibilityLabel={position ? t('rate.media.removeNumbered', { noun, position }) : t('rate.media.remove', { noun })}
           onPress={() => onRemove(item.id)}
-          style={styles.remove}
+          style={styles.removeTarget}
         >
-          <Icon name="close" size={13} color="#fff" />
+          <View style={styles.remove}>
+            <Icon name="close" size={13} color="#fff" />
+          </View>
         </Tappable>
       ) : null}
       {item.error ? <Text style={styles.error}>{item.error}</Text> : null}
@@ -151,10 +154,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  remove: {
+  // A clear box around the drawn disc, the disc where it always was.
+  removeTarget: {
     position: 'absolute',
-    top: REMOVE_INSET,
-    right: REMOVE_INSET,
+    top: REMOVE_INSET - REMOVE_MARGIN,
+    right: REMOVE_INSET - REMOVE_MARGIN,
+    width: MIN_POINTER_TARGET,
+    height: MIN_POINTER_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
     width: REMOVE_SIZE,
     height: REMOVE_SIZE,
     borderRadius: REMOVE_SIZE / 2,

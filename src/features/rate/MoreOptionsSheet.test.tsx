@@ -25,7 +25,7 @@ afterEach(() => {
 
 test('the backdrop fades in while the sheet slides up over it from below the screen', async () => {
   const timing = jest.spyOn(Animated, 'timing');
-  render(<MoreOptionsSheet visible onClose={jest.fn()} />);
+  render(<MoreOptionsSheet visible onClose={jest.fn()} onReport={jest.fn()} />);
   await act(async () => {});
   expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('fade');
   expect(translateY()).toBeGreaterThan(0);
@@ -37,7 +37,7 @@ test('the backdrop fades in while the sheet slides up over it from below the scr
 
 test('with reduced motion the sheet is in place at once', async () => {
   jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
-  render(<MoreOptionsSheet visible onClose={jest.fn()} />);
+  render(<MoreOptionsSheet visible onClose={jest.fn()} onReport={jest.fn()} />);
   await act(async () => {});
   expect(translateY()).toBe(0);
 });
@@ -47,7 +47,7 @@ test.each([
   { name: 'the Close button', target: () => screen.getByRole('button', { name: 'Close' }) },
 ])('pressing $name closes the sheet', async ({ target }) => {
   const onClose = jest.fn();
-  render(<MoreOptionsSheet visible onClose={onClose} />);
+  render(<MoreOptionsSheet visible onClose={onClose} onReport={jest.fn()} />);
   await act(async () => {});
   fireEvent.press(target());
   expect(onClose).toHaveBeenCalledTimes(1);

@@ -307,13 +307,17 @@ test('the sort toggle orders by helpfulness, keeping the service order among equ
   expect(order()).toEqual(['Author b', 'Author a', 'Author c']);
 });
 
-test('the menu shows the two coming-soon rows and closes', async () => {
+test('the menu: sharing is still to come and closes; "Report a problem" goes to the card’s report', async () => {
   await setup();
   fireEvent.press(screen.getByRole('button', { name: 'More options' }));
   expect(screen.getByText('Share this restroom')).toBeTruthy();
-  expect(screen.getByText('Report a problem')).toBeTruthy();
+  expect(screen.getAllByText('Coming soon')).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(screen.queryByText('Share this restroom')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Report a problem' }));
+  expect(mockRouter.dismissTo).toHaveBeenCalledWith({ pathname: '/', params: { restroom: 'r1', report: 'problem' } });
 });
 
 describe('publishing', () => {

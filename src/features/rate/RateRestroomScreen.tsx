@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRestroom, useReviews } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
-import { backOrHome } from '@/lib/navigation';
+import { backOrHome, hrefFromReturnPath } from '@/lib/navigation';
 import { useOnline } from '@/lib/offline';
-import { ratePath, signInHref } from '@/lib/routes';
+import { nearbyReportPath, ratePath, signInHref } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
 import { BrandHeader } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';
@@ -106,7 +106,15 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
           </>
         )}
       </ScrollView>
-      <MoreOptionsSheet visible={menuOpen} onClose={() => setMenuOpen(false)} />
+      <MoreOptionsSheet
+        visible={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onReport={() => {
+          setMenuOpen(false);
+          // Home's card of this restroom holds the report: back down to home, or home in this screen's place.
+          router.dismissTo(hrefFromReturnPath(nearbyReportPath(id)));
+        }}
+      />
     </View>
   );
 }

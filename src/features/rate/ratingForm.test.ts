@@ -63,7 +63,7 @@ describe('review body', () => {
       ['No line', 'Fără coadă'],
       ['Short wait', 'Coadă mică'],
       ['Long wait', 'Coadă mare'],
-      ['Not set', 'Neales'],
+      ['Not set', 'Nespecificat'],
       ['No line', 'Fără coadă'],
     ]);
   });

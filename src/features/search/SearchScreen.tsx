@@ -13,13 +13,15 @@ import { Icon, Tappable, useAnnouncement } from '@/ui/controls';
 import { ErrorState } from '@/ui/ErrorState';
 import { RestroomRow } from '@/ui/restroom/RestroomRow';
 import { searchFieldShape } from '@/ui/searchField';
-import { colors, fonts, fontSizes, hitSlop, radii, spacing } from '@/ui/theme';
+import { colors, fonts, fontSizes, hitSlop, radii, spacing, MIN_POINTER_TARGET } from '@/ui/theme';
 import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { RecentSearches } from './RecentSearches';
 import { searchableText } from './searchFeed';
 import { useRecentSearches } from './useRecentSearches';
 import { useSearch } from './useSearch';
+
+const CLEAR_GLYPH = 20;
 
 export type SearchScreenProps = { center: LatLng };
 
@@ -103,8 +105,9 @@ export function SearchScreen({ center }: SearchScreenProps) {
               accessibilityLabel={t('search.clear')}
               slop={hitSlop.standard}
               onPress={() => change('')}
+              style={styles.clear}
             >
-              <Icon name="close" size={20} color={colors.iconMuted} />
+              <Icon name="close" size={CLEAR_GLYPH} color={colors.iconMuted} />
             </Tappable>
           ) : null}
         </View>
@@ -164,6 +167,14 @@ const styles = StyleSheet.create({
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   // Both may shrink below a browser input's own width, so a narrow or zoomed screen keeps the field inside it.
   field: { ...searchFieldShape, flex: 1, minWidth: 0, backgroundColor: colors.surfaceSunken },
+  // The glyph stays where it was drawn, in a clear box a pointer can find.
+  clear: {
+    width: MIN_POINTER_TARGET,
+    height: MIN_POINTER_TARGET,
+    marginHorizontal: -(MIN_POINTER_TARGET - CLEAR_GLYPH) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   input: {
     flex: 1,
     minWidth: 0,

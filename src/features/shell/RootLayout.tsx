@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureUiSoundMode } from '@/lib/audioMode';
 import { followDeviceLanguage, useTextsReady } from '@/lib/i18n';
-import { followNetworkState } from '@/lib/offline';
+import { followNetworkState, keepAppForOffline } from '@/lib/offline';
 import { prepareAnnouncements } from '@/ui/controls';
 import { EVERY_FACE, SPLASH_FACES } from '@/ui/fontFaces';
 import { installPageStyles } from '@/ui/pageStyles';
@@ -23,6 +23,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 const queryClient = createQueryClient();
 followNetworkState();
 installPageStyles();
+keepAppForOffline();
 
 // Where a run opens on the splash: home sends a new run there before it draws anything.
 const OPENS_ON_SPLASH = new Set(['/', '/onboarding/splash']);

@@ -79,7 +79,11 @@ test.each([
   { minutes: 36 * 60, en: '2 days ago', ro: 'acum 2 zile' },
   { minutes: 24 * 60, en: '1 day ago', ro: 'acum o zi' },
   { minutes: 7 * 24 * 60, en: '1 week ago', ro: 'acum o săptămână' },
-  { minutes: 140 * 24 * 60, en: '20 weeks ago', ro: 'acum 20 de săptămâni' },
+  { minutes: 28 * 24 * 60, en: '4 weeks ago', ro: 'acum 4 săptămâni' },
+  { minutes: 32 * 24 * 60, en: '1 month ago', ro: 'acum o lună' },
+  { minutes: 140 * 24 * 60, en: '5 months ago', ro: 'acum 5 luni' },
+  { minutes: 243 * 24 * 60, en: '8 months ago', ro: 'acum 8 luni' },
+  { minutes: 700 * 24 * 60, en: '23 months ago', ro: 'acum 23 de luni' },
 ])('review written $minutes min ago', ({ minutes, en: english, ro: romanian }) => {
   expect(en.reviewAge(ago(minutes), NOW)).toBe(english);
   expect(ro.reviewAge(ago(minutes), NOW)).toBe(romanian);

@@ -6,8 +6,11 @@ import type { Language } from './language';
 import { currentLanguage, i18n } from './setup';
 
 const MINUTE_MS = 60000;
+// Past four weeks an age reads in months: "20 weeks ago" makes the reader count.
+const MAX_WEEKS = 4;
+const DAYS_PER_MONTH = 365.25 / 12;
 
-export type ReviewAgeUnit = 'minutes' | 'hours' | 'days' | 'weeks';
+export type ReviewAgeUnit = 'minutes' | 'hours' | 'days' | 'weeks' | 'months';
 export type ReviewAgeParts = { unit: 'justNow' } | { unit: ReviewAgeUnit; count: number };
 
 function roundHalfUp(value: number): number {
@@ -16,7 +19,8 @@ function roundHalfUp(value: number): number {
 
 /**
  * How long ago a review was written, as a unit and a count; each unit is rounded from the already rounded
- * unit before it (89 minutes are 1 hour, 36 hours are 2 days). Null when the date cannot be read.
+ * unit before it (89 minutes are 1 hour, 36 hours are 2 days); months are rounded from days, never below one.
+ * Null when the date cannot be read.
  */
 export function reviewAgeParts(createdAt: string, nowMs: number): ReviewAgeParts | null {
   const created = Date.parse(createdAt);
@@ -27,7 +31,10 @@ export function reviewAgeParts(createdAt: string, nowMs: number): ReviewAgeParts
   const hours = roundHalfUp(minutes / 60);
   if (hours < 24) return { unit: 'hours', count: hours };
   const days = roundHalfUp(hours / 24);
-  return days < 7 ? { unit: 'days', count: days } : { unit: 'weeks', count: roundHalfUp(days / 7) };
+  if (days < 7) return { unit: 'days', count: days };
+  const weeks = roundHalfUp(days / 7);
+  if (weeks <= MAX_WEEKS) return { unit: 'weeks', count: weeks };
+  return { unit: 'months', count: Math.max(1, roundHalfUp(days / DAYS_PER_MONTH)) };
 }
 
 export type LocaleFormatters = {

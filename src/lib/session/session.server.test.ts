@@ -211,11 +211,12 @@ startSuite('session against the local API server', {}, (api) => {
   });
 });
 
-startSuite('session against a server whose access tokens live one second', { ACCESS_TOKEN_TTL_SECONDS: '1' }, (api) => {
+startSuite('session against a server whose access tokens live a minute', { ACCESS_TOKEN_TTL_SECONDS: '60' }, (api) => {
   test('calls made after the access token expired refresh once and stay signed in', async () => {
     await signIn(api());
-    // Token lifetimes are whole seconds; after two of them the token is past its expiry whatever the phase.
-    await new Promise((done) => setTimeout(done, 2100));
+    // The server's clock moves past the token's expiry at once; the refreshed token then has a minute of its own,
+    // however slowly a loaded machine gets to the retries.
+    api().advanceClock(61_000);
     const sent = recordTraffic(api());
     const listener = jest.fn();
     subscribe(listener);
@@ -226,5 +227,5 @@ startSuite('session against a server whose access tokens live one second', { ACC
     expect(refreshesIn(sent)).toBe(1);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(stored.size).toBe(3);
-  }, 15_000);
+  });
 });

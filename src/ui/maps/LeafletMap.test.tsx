@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
@@ -8,6 +8,7 @@ import { en } from '@/lib/i18n/catalogues/en';
 import { pinColors } from '@/ui/theme';
 
 import { LeafletMap, type LeafletMapHandle } from './LeafletMap';
+import type { MapFit } from './mapMessages';
 import { webViewDouble as page } from './testing/webViewDouble';
 
 jest.mock('react-native-webview', () => jest.requireActual('./testing/webViewDouble'));
@@ -32,11 +33,16 @@ function restroom(id: string, name = `Restroom ${id}`): Restroom {
 
 const HOME: LatLng = { lat: 44.4361, lng: 26.1027 };
 
-function setup(initial: { center?: LatLng; restrooms?: readonly Restroom[]; focus?: LatLng | null } = {}) {
+function setup(initial: { center?: LatLng; restrooms?: readonly Restroom[]; focus?: LatLng | null; fit?: MapFit | null } = {}) {
   page.reset();
   const onMarkerPress = jest.fn();
   const ref = createRef<LeafletMapHandle>();
-  let props = { center: initial.center ?? HOME, restrooms: initial.restrooms ?? [restroom('a')], focus: initial.focus ?? null };
+  let props = {
+    center: initial.center ?? HOME,
+    restrooms: initial.restrooms ?? [restroom('a')],
+    focus: initial.focus ?? null,
+    fit: initial.fit ?? null,
+  };
   const view = render(<LeafletMap ref={ref} onMarkerPress={onMarkerPress} {...props} />);
   const rerender = (next: Partial<typeof props>) => {
     props = { ...props, ...next };
@@ -143,6 +149,22 @@ describe('LeafletMap once the page is ready', () => {
     ]);
   });
 
+  test('a fit is sent last on "ready", then once for each new list of places, never for an empty one', () => {
+    const fit = { points: [HOME, { lat: 44.44, lng: 26.1 }], coveredBottom: 240 };
+    const { rerender, ready } = setup({ fit });
+    ready();
+    expect(page.sentMessages().at(-1)).toEqual({
+      type: 'fit',
+      points: fit.points.map((place) => [place.lat, place.lng]),
+      bottom: 240,
+    });
+    page.sent = [];
+    rerender({ fit });
+    rerender({ fit: { points: [], coveredBottom: 240 } });
+    rerender({ fit: { points: [{ lat: 1, lng: 2 }], coveredBottom: 300 } });
+    expect(page.sentMessages()).toEqual([{ type: 'fit', points: [[1, 2]], bottom: 300 }]);
+  });
+
   test('recenter sends the centre held now', () => {
     const { ref, rerender, ready } = setup();
     ready();
@@ -211,13 +233,27 @@ describe('LeafletMap when the map cannot load', () => {
   const notice = () => screen.queryByText(en.offline.map.unavailable);
 
   test.each([
-    { name: 'the library did not load', message: '{"type":"unavailable"}' },
-    { name: 'a whole round of tiles failed', message: '{"type":"tiles","ok":false}' },
-  ])('$name: a line says the map is unavailable and the list still works', async ({ message }) => {
+    { name: 'the library did not load', message: '{"type":"unavailable"}', online: false, text: en.offline.map.unavailable },
+    {
+      name: 'a whole round of tiles failed',
+      message: '{"type":"tiles","ok":false}',
+      online: false,
+      text: en.offline.map.unavailable,
+    },
+    // Online, "offline" would be wrong: the map's service is what failed.
+    {
+      name: 'the library did not load online',
+      message: '{"type":"unavailable"}',
+      online: true,
+      text: en.offline.map.unreachable,
+    },
+    { name: 'tiles failed online', message: '{"type":"tiles","ok":false}', online: true, text: en.offline.map.unreachable },
+  ])('$name: a line says the map is unavailable, why, and that the list still works', async ({ message, online, text }) => {
+    act(() => onlineManager.setOnline(online));
     const { emit } = setup();
-    expect(notice()).toBeNull();
+    expect(screen.queryByTestId('map-unavailable')).toBeNull();
     await emit(message);
-    expect(notice()).toBeTruthy();
+    expect(within(screen.getByTestId('map-unavailable')).getByText(text)).toBeTruthy();
   });
 
   test('failed tiles are asked for again when the connection returns, and the line goes once they draw', async () => {

@@ -19,7 +19,7 @@ export type { LeafletMapHandle, LeafletMapProps } from './mapTypes';
  * moves the view there while the dot stays at `center`. When the map library or its tiles cannot load, a line over
  * the map says so; pins stay wherever the library has loaded.
  */
-export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref }: LeafletMapProps) {
+export function LeafletMap({ center, restrooms, focus, fit, onMarkerPress, style, ref }: LeafletMapProps) {
   const { t, i18n } = useTranslation();
   // Built once: later centres travel as messages, so the page and its tiles never reload. Its credit and button
   // names are in the language shown when the map first draws.
@@ -33,7 +33,14 @@ export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref
   );
   const surface = useRef<MapSurfaceHandle>(null);
   const send = useCallback((text: string) => surface.current?.send(text), []);
-  const { onPageMessage, recenter, health, retryTiles } = useNearbyMapSync({ center, restrooms, focus, onMarkerPress, send });
+  const { onPageMessage, recenter, health, retryTiles } = useNearbyMapSync({
+    center,
+    restrooms,
+    focus,
+    fit,
+    onMarkerPress,
+    send,
+  });
   const online = useOnline();
 
   useImperativeHandle(ref, () => ({ recenter }), [recenter]);
@@ -53,8 +60,8 @@ export function LeafletMap({ center, restrooms, focus, onMarkerPress, style, ref
       />
       {health === 'ok' ? null : (
         <View testID="map-unavailable" pointerEvents="none" style={styles.notice}>
-          <Icon name="cloud-off" size={16} color={colors.muted} />
-          <Text style={styles.noticeText}>{t('offline.map.unavailable')}</Text>
+          <Icon name={online ? 'map' : 'cloud-off'} size={16} color={colors.muted} />
+          <Text style={styles.noticeText}>{t(online ? 'offline.map.unreachable' : 'offline.map.unavailable')}</Text>
         </View>
       )}
     </View>

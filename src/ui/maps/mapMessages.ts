@@ -36,6 +36,14 @@ export function focusMessage(point: LatLng): string {
   return JSON.stringify({ type: 'focus', lat: point.lat, lng: point.lng });
 }
 
+/** Places for the view to hold, and how many pixels at the map's bottom are covered (the sheet, the find button). */
+export type MapFit = { points: readonly LatLng[]; coveredBottom: number };
+
+/** Fits the view to the places within the part of the map left uncovered. */
+export function fitMessage({ points, coveredBottom }: MapFit): string {
+  return JSON.stringify({ type: 'fit', points: points.map((point) => [point.lat, point.lng]), bottom: coveredBottom });
+}
+
 export function recenterMessage(center: LatLng): string {
   return JSON.stringify({ type: 'recenter', lat: center.lat, lng: center.lng });
 }

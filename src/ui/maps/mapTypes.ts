@@ -3,6 +3,8 @@ import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { type LatLng, type Restroom } from '@/lib/api';
 
+import type { MapFit } from './mapMessages';
+
 export type LeafletMapHandle = { recenter(): void };
 
 export type LeafletMapProps = {
@@ -11,6 +13,8 @@ export type LeafletMapProps = {
   onMarkerPress: (id: string) => void;
   /** A place to show in the middle of the view (a restroom picked from a search); the user's dot stays put. */
   focus?: LatLng | null;
+  /** Places the view fits into its uncovered part, each time a new fit is handed over. */
+  fit?: MapFit | null;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<LeafletMapHandle>;
 };

@@ -2,7 +2,7 @@
 import { type Browser, type Page } from 'playwright-core';
 
 import { MAP_CONFIG, osmAttributionFor } from './mapConfig';
-import { buildNearbyMapPage } from './nearbyMapPage';
+import { buildNearbyMapPage, VISIBLE_BAND_LIFT } from './nearbyMapPage';
 import { deliver, drawnZoom, launchChromium, openMapPage, posted } from './testing/mapBrowser';
 import { TEST_FRAME } from './testing/pageFrame';
 
@@ -186,6 +186,53 @@ describe('nearby map page messages', () => {
     // The dot stays at home, south of the place: lower on the screen.
     const dot = await centreOf(page, '.nrl-user-dot .nrl-dot');
     expect(dot.y).toBeGreaterThan(pin.bottom + 100);
+  });
+
+  test.each([
+    { name: 'the bottom the app says is covered', bottom: 330 },
+    { name: 'the lifted band when the app says nothing', bottom: undefined },
+  ])('"fit" puts every point, pins whole, above $name', async ({ bottom }) => {
+    const page = await nearbyPage();
+    // Spread north and south of home, farther than a zoom-17 view shows.
+    const places = [
+      item('n', HOME.lat + 0.006, HOME.lng + 0.002),
+      item('s', HOME.lat - 0.004, HOME.lng - 0.003),
+      item('e', HOME.lat, HOME.lng + 0.006),
+    ];
+    await deliver(page, { type: 'markers', data: places });
+    await deliver(page, {
+      type: 'fit',
+      points: [[HOME.lat, HOME.lng], ...places.map((place) => [place.lat, place.lng])],
+      bottom,
+    });
+    expect(await drawnZoom(page)).toBeLessThan(17);
+    const free = HEIGHT - (bottom ?? Math.round(HEIGHT * 2 * VISIBLE_BAND_LIFT));
+    const pins = await page.$$eval('.nrl-pin', (elements) => elements.map((element) => element.getBoundingClientRect().toJSON()));
+    expect(pins).toHaveLength(3);
+    for (const pin of pins) {
+      expect(pin.top).toBeGreaterThanOrEqual(0);
+      expect(pin.left).toBeGreaterThanOrEqual(0);
+      expect(pin.right).toBeLessThanOrEqual(412);
+      expect(pin.bottom).toBeLessThanOrEqual(free);
+    }
+    const dot = await centreOf(page, '.nrl-user-dot .nrl-dot');
+    expect(dot.y).toBeLessThanOrEqual(free);
+    // Close points never zoom in past the usual view.
+    await deliver(page, {
+      type: 'fit',
+      points: [
+        [HOME.lat, HOME.lng],
+        [HOME.lat + 0.0001, HOME.lng],
+      ],
+    });
+    expect(await drawnZoom(page)).toBe(17);
+  });
+
+  test('"fit" without points is answered with "error"', async () => {
+    const page = await nearbyPage();
+    await deliver(page, { type: 'fit', points: [] });
+    const [, reply] = await posted(page);
+    expect(reply).toEqual({ type: 'error', message: expect.stringMatching(/list/) });
   });
 
   test('after the user has zoomed and panned, "center" brings back zoom 17 and the lifted centre', async () => {

@@ -8,6 +8,11 @@ import { mapPageDocument, numberLiteral, type PageFrame, scriptJson, tileLayerSc
 export const NEARBY_DEFAULT_ZOOM = 17;
 /** Share of the map's height by which the centre sits above the middle, over the collapsed sheet. */
 export const VISIBLE_BAND_LIFT = 0.18;
+/**
+ * The margins, in pixels, that a fitted view keeps free: room above for a pin's head and the zoom buttons, and
+ * beside for half a pin; below, what the app says is covered comes on top.
+ */
+export const FIT_MARGIN = { top: 64, side: 28, bottom: 12 } as const;
 
 export const PIN_PATH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 110-5 2.5 2.5 0 010 5z';
@@ -119,6 +124,17 @@ function script(center: LatLng, config: MapConfig, zoomTitles: ZoomTitles): stri
     } else if (message.type === 'retryTiles') {
       // Failed tiles are not asked again by themselves; the app asks for them once the connection is back.
       tiles.redraw();
+    } else if (message.type === 'fit') {
+      // The nearest results of a new choice: all of them in the band that the sheet and the button leave free.
+      if (!Array.isArray(message.points) || message.points.length === 0) throw new TypeError('fit points are not a list');
+      var bounds = L.latLngBounds(message.points.map(function (point) { return requirePosition(point[0], point[1]); }));
+      var covered = message.bottom == null ? Math.round(map.getSize().y * 2 * ${VISIBLE_BAND_LIFT}) : requireNumber(message.bottom, 'bottom');
+      map.fitBounds(bounds, {
+        paddingTopLeft: [${FIT_MARGIN.side}, ${FIT_MARGIN.top}],
+        paddingBottomRight: [${FIT_MARGIN.side}, covered + ${FIT_MARGIN.bottom}],
+        maxZoom: DEFAULT_ZOOM,
+        animate: false
+      });
     } else if (message.type === 'focus') {
       // A place picked elsewhere (a search): the view moves there, the user's dot stays where the user is.
       viewOnVisibleBand(requirePosition(message.lat, message.lng), 0);

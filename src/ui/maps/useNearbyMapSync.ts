@@ -2,13 +2,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type LatLng, type Restroom } from '@/lib/api';
 
-import { centerMessage, focusMessage, markersMessage, readNearbyPageMessage, RETRY_TILES_MESSAGE } from './mapMessages';
+import {
+  centerMessage,
+  fitMessage,
+  focusMessage,
+  type MapFit,
+  markersMessage,
+  readNearbyPageMessage,
+  RETRY_TILES_MESSAGE,
+} from './mapMessages';
 import { useLatest } from './useLatest';
 
 type Inputs = {
   center: LatLng;
   restrooms: readonly Restroom[];
   focus?: LatLng | null;
+  fit?: MapFit | null;
   onMarkerPress: (id: string) => void;
   send: (text: string) => void;
 };
@@ -21,20 +30,22 @@ export type MapHealth = 'ok' | 'noTiles' | 'noLibrary';
  * its "ready" is answered with the inputs of that moment. After that, a list or centre that is not
  * the very object handed over before is sent, pins before the centre.
  */
-export function useNearbyMapSync({ center, restrooms, focus = null, onMarkerPress, send }: Inputs) {
+export function useNearbyMapSync({ center, restrooms, focus = null, fit = null, onMarkerPress, send }: Inputs) {
   const ready = useRef(false);
-  const latest = useLatest({ center, restrooms, focus, onMarkerPress, send });
-  const previous = useRef({ center, restrooms, focus });
+  const latest = useLatest({ center, restrooms, focus, fit, onMarkerPress, send });
+  const previous = useRef({ center, restrooms, focus, fit });
   const [health, setHealth] = useState<MapHealth>('ok');
 
   useEffect(() => {
     const before = previous.current;
-    previous.current = { center, restrooms, focus };
+    previous.current = { center, restrooms, focus, fit };
     if (!ready.current) return;
     if (restrooms !== before.restrooms) latest.current.send(markersMessage(restrooms));
     if (center !== before.center) latest.current.send(centerMessage(center));
     if (focus && focus !== before.focus) latest.current.send(focusMessage(focus));
-  }, [center, restrooms, focus, latest]);
+    // Last, so that it wins over a centre sent with it.
+    if (fit && fit.points.length > 0 && fit !== before.fit) latest.current.send(fitMessage(fit));
+  }, [center, restrooms, focus, fit, latest]);
 
   const onPageMessage = useCallback(
     (text: string) => {
@@ -45,6 +56,7 @@ export function useNearbyMapSync({ center, restrooms, focus = null, onMarkerPres
         now.send(markersMessage(now.restrooms));
         now.send(centerMessage(now.center));
         if (now.focus) now.send(focusMessage(now.focus));
+        if (now.fit && now.fit.points.length > 0) now.send(fitMessage(now.fit));
       } else if (message?.type === 'markerPress') {
         now.onMarkerPress(message.id);
       } else if (message?.type === 'unavailable') {

@@ -22,22 +22,10 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const [now] = useState(() => Date.now());
   const price = priceLabel(restroom.access, t, format);
   const accessType = accessTypeText(restroom.access, t);
-  // Where texts no longer fit side by side, the pill and the price move under the distance, so the name keeps the
-  // row's width instead of being squeezed out.
+  // The name has the row's width; the pill, the access and the price get a line of their own under it, so that
+  // nothing in a row is cut short on a narrow phone, in the longer Romanian texts too. Only where even two lines
+  // cannot hold a name (a zoomed page, the largest font scales) may it take a third.
   const compact = useTextWidth() < COMPACT_TEXT_WIDTH;
-  const side = (
-    <View style={[styles.side, compact && styles.sideCompact]}>
-      <StatusPill state={restroom.openStatus.state} />
-      <Text style={styles.price} numberOfLines={compact ? undefined : 1}>
-        {WORD_BOUNDARY}
-        {/* "Paid" says it once: the type only shows beside a price that says more. */}
-        {accessType !== null && accessType !== price.text ? (
-          <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
-        ) : null}
-        <Text style={{ color: price.free ? colors.greenText : colors.blue }}>{price.text}</Text>
-      </Text>
-    </View>
-  );
   return (
     <Pressable
       testID="restroom-row"
@@ -48,7 +36,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
     >
       <CategoryAvatar category={restroom.category} />
       <View style={styles.body}>
-        <Text testID="restroom-row-name" style={styles.name} numberOfLines={compact ? 3 : 1}>
+        <Text testID="restroom-row-name" style={styles.name} numberOfLines={compact ? 3 : 2}>
           {restroom.name}
         </Text>
         <View style={styles.ratingLine}>
@@ -63,7 +51,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
             </Text>
           ) : null}
         </View>
-        <Text style={styles.distance} numberOfLines={compact ? undefined : 1}>
+        <Text style={styles.distance}>
           {WORD_BOUNDARY}
           {format.distanceAndWalk(restroom.distanceMeters, restroom.eta.walkingSeconds)}
         </Text>
@@ -74,9 +62,18 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
             {t('access.reportedClosed')}
           </Text>
         ) : null}
-        {compact ? side : null}
+        <View testID="restroom-row-terms" style={styles.terms}>
+          <StatusPill state={restroom.openStatus.state} />
+          <Text style={styles.price}>
+            {WORD_BOUNDARY}
+            {/* "Paid" says it once: the type only shows beside a price that says more. */}
+            {accessType !== null && accessType !== price.text ? (
+              <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
+            ) : null}
+            <Text style={{ color: price.free ? colors.greenText : colors.blue }}>{price.text}</Text>
+          </Text>
+        </View>
       </View>
-      {compact ? null : side}
       <Icon name="chevron-right" size={22} color={colors.hairline} />
     </Pressable>
   );
@@ -100,9 +97,7 @@ const styles = StyleSheet.create({
   count: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
   distance: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },
   reported: { marginTop: 4, fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.redText },
-  // Wide enough for "Customers only · Free" without squeezing the name below a few words.
-  side: { alignItems: 'flex-end', gap: 6, maxWidth: '42%' },
-  sideCompact: { alignItems: 'flex-start', maxWidth: '100%', marginTop: 6 },
-  price: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small },
+  terms: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4, marginTop: 6 },
+  price: { flexShrink: 1, fontFamily: fonts.bodyBold, fontSize: fontSizes.small },
   access: { color: colors.muted },
 });

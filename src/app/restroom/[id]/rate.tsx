@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RateRestroomScreen } from '@/features/rate/RateRestroomScreen';
+import { RateRestroomEntry } from '@/features/rate/RateRestroomEntry';
 import { firstParam } from '@/lib/navigation';
 
 export default function RateRestroomRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <RateRestroomScreen id={firstParam(id) ?? ''} />;
+  return <RateRestroomEntry id={firstParam(id) ?? ''} />;
 }

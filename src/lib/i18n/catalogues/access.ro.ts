@@ -4,15 +4,15 @@ import type { Translation } from './types';
 export const access = {
   row: {
     customers_only: 'Doar clienți',
-    purchase_required: 'Cumperi ceva',
+    purchase_required: 'Cumpără ceva',
     code_required: 'Cod la ușă',
-    key_required: 'Ceri cheia',
-    ask_staff: 'Întrebi personalul',
+    key_required: 'Cere cheia',
+    ask_staff: 'Întreabă personalul',
     paid: 'Cu plată',
   },
   withPrice: '{{access}} · {{price}}',
   notes: 'Note despre acces',
-  reportedClosed: 'Semnalat închis azi',
+  reportedClosed: 'Semnalată ca închisă azi',
   label: {
     category: '{{category}}',
     walk: '{{minutes}} min de mers',

@@ -21,7 +21,7 @@ export const account = {
     reviews_one: '{{count}} review',
     reviews_other: '{{count}} reviews',
     photos_one: '{{count}} photo or video',
-    photos_other: '{{count}} photos and videos',
+    photos_other: '{{count}} photos or videos',
     restroomsAdded_one: '{{count}} restroom added',
     restroomsAdded_other: '{{count}} restrooms added',
     reports_one: '{{count}} report on a restroom',

@@ -161,7 +161,7 @@ export const en = {
     status: {
       open: 'Open now',
       closed: 'Closed',
-      unknown: 'Hours ?',
+      unknown: 'Hours unknown',
     },
     detail: {
       directions: 'Get directions',
@@ -185,12 +185,6 @@ export const en = {
       playVideo: 'Play video',
       closeVideo: 'Close video',
       video: 'Video',
-      // The detail card shows the open state's own code today.
-      state: {
-        open: 'open',
-        closed: 'closed',
-        unknown: 'unknown',
-      },
     },
   },
   menu: {
@@ -445,6 +439,8 @@ export const en = {
       days_other: '{{count}} days ago',
       weeks_one: '{{count}} week ago',
       weeks_other: '{{count}} weeks ago',
+      months_one: '{{count}} month ago',
+      months_other: '{{count}} months ago',
     },
   },
   vocab: {

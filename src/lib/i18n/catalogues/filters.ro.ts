@@ -19,7 +19,7 @@ export const filters = {
   show_one: 'Arată {{count}} toaletă',
   show_few: 'Arată {{count}} toalete',
   show_other: 'Arată {{count}} de toalete',
-  searching: 'Caut…',
+  searching: 'Se caută…',
   clear: 'Șterge',
   empty: {
     openNow: 'Nicio toaletă deschisă pe o rază de {{km}} km — scoți „Deschis acum”?',

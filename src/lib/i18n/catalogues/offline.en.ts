@@ -9,8 +9,15 @@ export const offline = {
     mayBeOld: 'From the last saved results — they may be old.',
     nothingStored: "You're offline, and no saved results are near you.",
   },
+  screen: {
+    title: "You're offline",
+    message: "This screen opens as soon as you're back online.",
+    retry: 'Try again',
+  },
   map: {
     unavailable: 'Map unavailable offline — the list still works',
+    // Online all the same: the map's own service is what failed.
+    unreachable: "Map unavailable — the map service isn't answering; the list still works",
   },
   forms: {
     signIn: "You're offline. What you typed stays here; send it once you're back online.",

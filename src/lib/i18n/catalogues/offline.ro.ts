@@ -11,11 +11,17 @@ export const offline = {
     mayBeOld: 'Din ultimele rezultate salvate — pot fi vechi.',
     nothingStored: 'Nu ai conexiune și nu avem rezultate salvate prin apropiere.',
   },
+  screen: {
+    title: 'Nu ai conexiune',
+    message: 'Ecranul se deschide imediat ce revii online.',
+    retry: 'Încearcă din nou',
+  },
   map: {
     unavailable: 'Harta nu e disponibilă fără conexiune — lista funcționează în continuare',
+    unreachable: 'Harta nu e disponibilă — serviciul de hărți nu răspunde; lista funcționează în continuare',
   },
   forms: {
-    signIn: 'Nu ai conexiune. Ce ai scris rămâne aici; trimite când revii online.',
+    signIn: 'Nu ai conexiune. Ce ai scris rămâne aici; trimite-l când revii online.',
     rate: 'Nu ai conexiune. Recenzia rămâne aici; o poți publica când revii online.',
     add: 'Nu ai conexiune. Tot ce ai completat rămâne aici; poți trimite când revii online.',
     uploadsWaiting: 'Se așteaptă conexiunea pentru încărcare…',

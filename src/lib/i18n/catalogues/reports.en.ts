@@ -3,6 +3,8 @@ export const reports = {
   stillHere: 'Still here ✓',
   problem: 'Report a problem',
   sending: 'Sending…',
+  waiting: 'Waiting for a connection…',
+  offline: "You're offline. Your report goes out as soon as you're back online.",
   thanks: 'Thanks — that helps the next person.',
   alreadyToday: 'You already reported this restroom today.',
   confirmed: 'Confirmed {{age}}',

@@ -5,10 +5,12 @@ export const reports = {
   stillHere: 'Încă e aici ✓',
   problem: 'Semnalează o problemă',
   sending: 'Se trimite…',
+  waiting: 'Se așteaptă conexiunea…',
+  offline: 'Nu ai conexiune. Raportul pleacă imediat ce revii online.',
   thanks: 'Mulțumim — îl ajuți pe următorul.',
   alreadyToday: 'Ai raportat deja această toaletă azi.',
-  confirmed: 'Confirmat {{age}}',
-  notConfirmedSince: 'Neconfirmat din {{date}}',
+  confirmed: 'Confirmată {{age}}',
+  notConfirmedSince: 'Neconfirmată din {{date}}',
   sheet: {
     title: 'Ce ai găsit?',
     kinds: {

@@ -52,7 +52,7 @@ export const ro = {
       warmingUp: 'Încălzim colacul...',
     },
     carousel: {
-      next: 'Înainte',
+      next: 'Continuă',
       letsGo: 'Să începem',
       skip: 'Sari peste',
       slides: {
@@ -100,7 +100,7 @@ export const ro = {
       apple: 'Continuă cu Apple',
       google: 'Continuă cu Google',
       email: 'Continuă cu e-mail',
-      soonBadge: 'CURÂND',
+      soonBadge: 'ÎN CURÂND',
       soonLabel: '{{label}} {{badge}}, disponibil în curând',
       soonNote: ', disponibil în curând',
       or: 'SAU',
@@ -180,7 +180,7 @@ export const ro = {
     status: {
       open: 'Deschis acum',
       closed: 'Închis',
-      unknown: 'Program ?',
+      unknown: 'Program necunoscut',
     },
     detail: {
       directions: 'Arată drumul',
@@ -204,11 +204,6 @@ export const ro = {
       playVideo: 'Pornește videoclipul',
       closeVideo: 'Închide videoclipul',
       video: 'Videoclip',
-      state: {
-        open: 'deschis',
-        closed: 'închis',
-        unknown: 'necunoscut',
-      },
     },
   },
   menu: {
@@ -290,14 +285,14 @@ export const ro = {
       foundOne: 'Am găsit una în apropiere care pare asemănătoare.',
       foundSeveral: 'Am găsit câteva în apropiere care par asemănătoare.',
       body: '{{found}} Dacă o deschizi pe cea existentă, recenziile rămân la un loc.',
-      keepEditing: 'Continui editarea',
+      keepEditing: 'Continuă editarea',
       mineIsDifferent: 'A mea e alta',
       away: 'la {{distance}}',
       candidateLabel: '{{name}}, {{distance}}',
     },
     added: {
       title: '{{name}} e pe hartă',
-      body: 'E vizibilă chiar acum — oricine caută prin zonă o va vedea. Mulțumim că ai adăugat-o.',
+      body: 'E vizibilă chiar acum — oricine caută prin zonă o va vedea. Mulțumim că ai adăugat‑o.',
       points: '+3 puncte · cod {{code}}',
       rateNow: 'Evalueaz-o acum',
     },
@@ -305,7 +300,7 @@ export const ro = {
   rate: {
     moreOptions: 'Mai multe opțiuni',
     share: 'Distribuie toaleta',
-    report: 'Raportează o problemă',
+    report: 'Semnalează o problemă',
     loadFailed: 'Nu am putut încărca toaleta. Trage în jos pe hartă ca să reîncerci.',
     venue: {
       addressUnavailable: 'Adresă indisponibilă',
@@ -346,13 +341,13 @@ export const ro = {
       none: 'Fără coadă',
       short: 'Coadă mică',
       long: 'Coadă mare',
-      notSet: 'Neales',
+      notSet: 'Nespecificat',
     },
     media: {
       title: 'Foto și video (opțional)',
       earnPoints: 'Câștigi puncte',
       add: 'Adaugă fotografii sau un video',
-      addMore: 'Adaugă încă ({{count}}/{{max}})',
+      addMore: 'Adaugă mai multe ({{count}}/{{max}})',
       full: '{{max}} din {{max}} adăugate — atât încape într-o recenzie.',
       uploaded: 'Încărcat',
       skipped: 'Omis',
@@ -360,7 +355,7 @@ export const ro = {
       removeNumbered: 'Elimină {{noun}} {{position}}',
       nouns: { photo: 'fotografia', video: 'videoclipul', file: 'fișierul' },
       finishing: 'Se finalizează…',
-      cannotUpload: 'Nu se poate încărca',
+      cannotUpload: 'Neacceptat',
       skip: 'Omite',
       uploading: 'Îți încărcăm fotografiile…',
       pointsEarned_one: '+{{count}} punct câștigat',
@@ -471,6 +466,9 @@ export const ro = {
       weeks_one: 'acum o săptămână',
       weeks_few: 'acum {{count}} săptămâni',
       weeks_other: 'acum {{count}} de săptămâni',
+      months_one: 'acum o lună',
+      months_few: 'acum {{count}} luni',
+      months_other: 'acum {{count}} de luni',
     },
   },
   vocab: {
@@ -482,7 +480,7 @@ export const ro = {
     access: {
       public: { label: 'Deschis tuturor', hint: 'Intri direct, fără întrebări' },
       customers_only: { label: 'Doar clienți', hint: 'Trebuie să fii client' },
-      purchase_required: { label: 'Cumperi ceva', hint: 'Intri dacă cumperi ceva' },
+      purchase_required: { label: 'Cumpără ceva', hint: 'Intri dacă cumperi ceva' },
       code_required: { label: 'Cod la ușă', hint: 'Tastatură pe ușă' },
       key_required: { label: 'Cheie sau jeton', hint: 'Se ia de la tejghea' },
       ask_staff: { label: 'Întreabă personalul', hint: 'Cineva trebuie să-ți deschidă' },

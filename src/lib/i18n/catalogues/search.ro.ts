@@ -10,7 +10,7 @@ export const search = {
   recent: 'Căutări recente',
   searchAgain: 'Caută din nou „{{text}}”',
   typeMore: 'Scrie un nume, un loc sau o stradă: cel puțin 2 litere.',
-  searching: 'Caut…',
+  searching: 'Se caută…',
   noMatch: 'Nicio toaletă nu se potrivește cu „{{text}}”',
   addIt: 'Adaug-o',
   results: 'Rezultatele căutării',
