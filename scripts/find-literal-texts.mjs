@@ -54,6 +54,8 @@ const CODE_KEYS = new Set([
   'method',
   'currency',
   'Authorization',
+  // CSS written for a web frame outside StyleSheet.create
+  'outline',
 ]);
 
 // Brand names stay as they are in every language.

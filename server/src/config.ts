@@ -111,6 +111,15 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return value;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function logLevelSetting(value: string | undefined): string {
+  if (!value) return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const uploadMode = (env.UPLOAD_MODE ?? 'put').toLowerCase();
@@ -137,7 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Shorter lifetimes exist for tests; production always uses the standard 15 minutes.
     accessTokenTtlSeconds: production ? 900 : intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1, 86400),
     mailFrom: env.MAIL_FROM || 'Nearloo <no-reply@nearloo.local>',
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevelSetting(env.LOG_LEVEL),
     workers: intSetting(env, 'WORKERS', 1, 1, 64),
     mmapBytes: intSetting(env, 'SQLITE_MMAP_MB', 1024, 0, 65536) * 1024 * 1024,
     trustProxy: proxyList(env.TRUST_PROXY),

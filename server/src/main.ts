@@ -2,8 +2,9 @@
 // the primary prepares the database once, then forks that many processes sharing the port and the database (the
 // SQLite file, or PostgreSQL when DATABASE_URL is set).
 import cluster from 'node:cluster';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
 import { buildServer, startServer, type StartOptions } from './server.ts';
+import { startFailureLine } from './startFailure.ts';
 
 function serverOptions(config: Config): StartOptions {
   return {
@@ -91,6 +92,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(startFailureLine(error) ?? error);
   process.exit(1);
 });

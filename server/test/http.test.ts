@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -304,6 +306,39 @@ describe('command line', () => {
       }
     });
   }
+});
+
+describe('a server that cannot start', () => {
+  /** Runs the command line until it exits; gives its exit code and everything it printed. */
+  async function failedStart(env: Record<string, string>) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-nostart-'));
+    const server = startProcess(dataDir, env);
+    try {
+      await assert.rejects(server.url);
+      return { code: server.child.exitCode, output: server.output().trim() };
+    } finally {
+      server.child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  test('a busy port and an unknown log level are each said in one line, with no stack', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const busy = await failedStart({ PORT: String(port), LOG_LEVEL: 'info' });
+      assert.equal(busy.code, 1);
+      assert.equal(
+        busy.output,
+        `Port 127.0.0.1:${port} is in use (an API started before?): stop what uses it, or start on another port with PORT.`,
+      );
+    } finally {
+      holder.close();
+    }
+    const loud = await failedStart({ LOG_LEVEL: 'loud' });
+    assert.equal(loud.output, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent.');
+  });
 });
 
 describe('sample data', () => {
