@@ -11,8 +11,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { positionSource, syntheticBatches } from './api/synthetic.mts';
-import { HUBS, NAME_PARTS, STREETS } from '../server/seed/places.ts';
+import { HUBS, NAME_PARTS } from '../server/seed/places.ts';
 import { rng, type Rng } from '../server/seed/sample.ts';
+import { STREETS as STREET_LINES } from '../server/seed/streets.ts';
 import { startLiveIndexes } from '../server/src/indexes/live.ts';
 import { nearbyReplyBytes } from '../server/src/indexes/nearby/fragments.ts';
 import { WordIndex } from '../server/src/indexes/words/wordIndex.ts';
@@ -24,6 +25,7 @@ import { SqliteStore } from '../server/src/store/sqlite/index.ts';
 import type { NewRestroom, SearchQuery, Store } from '../server/src/store/types.ts';
 import { startThrowawayPostgres } from '../server/test/support/postgres.ts';
 
+const STREETS = Object.keys(STREET_LINES);
 const SIZE = Number(process.env.SEARCH_BENCH_SIZE ?? 1_000_000);
 const STORES = (process.env.SEARCH_BENCH_STORES ?? 'sqlite,postgres').split(',');
 const QUERIES_PER_KIND = 400;

@@ -1,6 +1,6 @@
 // The account in the browser: Profile from the menu through sign-in and back, a new public name that an older
 // review shows, the data export as a download, and deleting the account with the mailed code, after which the
-// review stays under "Deleted user" and the browser is signed out.
+// review stays under "Deleted user" ("Utilizator șters" in Romanian) and the browser is signed out.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
@@ -16,9 +16,9 @@ async function openMenu(page) {
 }
 
 /** The review list of the rate screen of `restroomId`, once it shows `text`. */
-async function reviewListShows(page, restroomId, text) {
+async function reviewListShows(page, restroomId, text, heading = 'Rate This Restroom') {
   await page.goto(`${stack.web.url}/restroom/${restroomId}/rate`);
-  await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText(heading, { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
 }
 
@@ -104,8 +104,18 @@ test('sign in from Profile, rename, download the data, delete the account; the r
   await reviewListShows(other.page, restroom.id, 'Deleted user');
   await screenshot(other.page, 'account-review-deleted-user');
   await other.context.close();
+  // In Romanian the card names the deleted author in Romanian, not with the server's English name.
+  const romanian = await signedInPage(stack.browser, stack.api, 'privitor@example.ro', [], { locale: 'ro-RO' });
+  await reviewListShows(romanian.page, restroom.id, 'Utilizator șters', 'Evaluează toaleta');
+  assert.equal(await romanian.page.getByText('Deleted user', { exact: true }).count(), 0);
+  await screenshot(romanian.page, 'account-review-deleted-user-ro');
+  assert.deepEqual(romanian.errors, []);
+  await romanian.context.close();
   const kept = (await reviewsOf(stack.api, restroom.id)).find((r) => r.id === reviewId);
-  assert.deepEqual([kept.author.displayName, kept.overall, kept.comment], ['Deleted user', 4, 'Clean and quiet.']);
+  assert.deepEqual(
+    [kept.author.displayName, kept.author.deleted, kept.overall, kept.comment],
+    ['Deleted user', true, 4, 'Clean and quiet.'],
+  );
   const after = (await (await fetch(`${stack.api.baseUrl}/restrooms/${restroom.id}`)).json()).data.rating;
   assert.equal(after.count, ratingBefore.count + 1, 'the rating keeps the review');
   // The old session is dead on the server too.

@@ -194,6 +194,8 @@ test('an upload the storage refuses shows Retry and Skip, and Retry sends it (mu
 test('a file that is no photo is refused alone; a review video shows as a play tile on the detail card and plays', async () => {
   await withApi({}, async (api) => {
     const restroom = await nearestRestroom(api);
+    // The sample data may already show photos here; only the review's own count.
+    const shownBefore = new Set((await photosOf(api, restroom.id)).map((photo) => photo.id));
     await asRater(api, 'video@example.ro', async ({ page }) => {
       await page.goto(`${web.url}/restroom/${restroom.id}/rate`);
       await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
@@ -232,7 +234,10 @@ test('a file that is no photo is refused alone; a review video shows as a play t
       await page.getByRole('button', { name: 'Publish Review' }).click();
       await page.getByText('+6 points earned').waitFor({ timeout: 30_000 });
       await screenshot(page, 'rate-success-video');
-      const kinds = (await photosOf(api, restroom.id)).map((photo) => photo.kind).sort();
+      const kinds = (await photosOf(api, restroom.id))
+        .filter((photo) => !shownBefore.has(photo.id))
+        .map((photo) => photo.kind)
+        .sort();
       assert.deepEqual(kinds, ['image', 'video']);
 
       await page.getByRole('button', { name: 'Back to the map' }).click();
@@ -240,7 +245,11 @@ test('a file that is no photo is refused alone; a review video shows as a play t
       await restroomRow(page, restroom.name).first().click();
       const play = page.getByRole('button', { name: /^Video [12] of 2 of / });
       await play.waitFor({ timeout: 30_000 });
+<<<<<<< HEAD
       await page.getByRole('button', { name: /^Photo [12] of 2 of / }).waitFor();
+=======
+      await page.getByRole('button', { name: 'View photo', exact: true }).first().waitFor();
+>>>>>>> e385f82
       assert.equal(await page.getByTestId('broken-photo').count(), 0, 'nothing in the strip is drawn as a broken picture');
       // The card slides up and the viewer fades in: the pictures are taken once they have settled.
       await page.waitForTimeout(800);

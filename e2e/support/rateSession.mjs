@@ -28,10 +28,11 @@ export async function signedInOptions(api, email) {
 }
 
 /** A page signed in as `email` (tokens from the outbox sign-in put in storage) with `initScripts` installed. */
-export async function signedInPage(browser, api, email, initScripts = []) {
+export async function signedInPage(browser, api, email, initScripts = [], { locale } = {}) {
   const session = await signInViaApi(api, email);
   const context = await newAppContext(browser, {
     geolocation: CENTRAL_BUCHAREST,
+    ...(locale ? { locale } : {}),
     storage: { 'nrl.hasOnboarded': 'true', ...sessionStorageEntries(session) },
   });
   for (const script of initScripts) await context.addInitScript(script);

@@ -13,7 +13,7 @@ import { TEMPLATE_DATABASE } from '../test/helpers.ts';
 const serverDir = path.resolve(import.meta.dirname, '..');
 const testDir = path.join(serverDir, 'test');
 // Files about one store, or about neither: they run once.
-const ONCE = /^(store\.|import|nearbyIndex|searchIndex|messages|romanian|mail)/;
+const ONCE = /^(store\.|import|nearbyIndex|searchIndex|messages|romanian|mail|seed\.)/;
 
 function runNodeTests(files: string[], env: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {

@@ -6,7 +6,8 @@ import type { WeeklyHours } from '../src/rules/hours.ts';
 import { QUOTABLE_ALPHABET, normaliseName } from '../src/rules/ids.ts';
 import { AMENITY_CODES, SUB_SCORE_KEYS, type AccessType, type StoredCategoryCode, type ReviewTag } from '../../vocab/index.ts';
 import { sampleRestroomPhoto } from './jpeg.ts';
-import { ANCHORS, COMMENTS, FIRST_NAMES, HUBS, NAME_PARTS, STREETS, type Anchor, type HoursPreset } from './places.ts';
+import { ANCHORS, COMMENTS, FIRST_NAMES, HUBS, NAME_PARTS, type Anchor, type HoursPreset } from './places.ts';
+import { STREETS, isRing, metresToStreet, nearestStreet, pointAlong } from './streets.ts';
 
 /** Small, fast, seedable generator (mulberry32). */
 export function rng(seed: number) {
@@ -94,28 +95,47 @@ const GENERATED: { category: StoredCategoryCode; weight: number; hours: HoursPre
   { category: 'government', weight: 2, hours: ['office'], access: ['ask_staff', 'public'] },
 ];
 
+// Streets a generated place may stand on: the lines, not the squares' rings.
+const PLAIN_STREETS = Object.entries(STREETS).filter(([, line]) => !isRing(line));
+
+/**
+ * A position on a street near the hub, a few metres off its line, on which no other listed street is nearer: the
+ * place's address then names the street its pin stands on.
+ */
+function onStreetNear(r: Rng, hub: (typeof HUBS)[number]): { lat: number; lng: number; street: string } {
+  const near = PLAIN_STREETS.filter(([, line]) => metresToStreet([hub.lat, hub.lng], line) < hub.spreadM * 0.8);
+  for (let attempt = 0; attempt < 200 && near.length > 0; attempt++) {
+    const [street, line] = r.pick(near);
+    const [alat, alng] = pointAlong(line, r.next());
+    if (distanceMeters(hub.lat, hub.lng, alat, alng) > hub.spreadM) continue;
+    const [lat, lng] = scatter(r, alat, alng, 30);
+    if (nearestStreet([lat, lng]).name === street) return { lat, lng, street };
+  }
+  throw new Error(`No listed street near ${hub.name}`);
+}
+
 function generatedDraft(r: Rng, hub: (typeof HUBS)[number], index: number): Draft {
   const total = GENERATED.reduce((s, g) => s + g.weight, 0);
   let roll = r.next() * total;
   const kind = GENERATED.find((g) => (roll -= g.weight) < 0) ?? GENERATED[0]!;
-  const [lat, lng] = scatter(r, hub.lat, hub.lng, hub.spreadM);
+  const { lat, lng, street } = onStreetNear(r, hub);
   const parts =
     kind.category === 'cafe' || kind.category === 'restaurant' || kind.category === 'host_restroom'
       ? NAME_PARTS[kind.category]
       : NAME_PARTS.business;
   let name = `${r.pick(parts[0])} ${r.pick(parts[1])}`;
-  if (kind.category === 'public_restroom') name = `Public toilet, ${r.pick(STREETS)}`;
+  if (kind.category === 'public_restroom') name = `Public toilet, ${street}`;
   if (kind.category === 'gas_station') name = `${r.pick(['Petrom', 'OMV', 'MOL', 'Rompetrol', 'Lukoil'])} ${hub.name}`;
   if (kind.category === 'hotel') name = `Hotel ${r.pick(NAME_PARTS.business[1])} ${hub.name}`;
   if (kind.category === 'government') name = `${r.pick(['Post office', 'Public library', 'Town hall annex'])} ${hub.name}`;
   const imported = r.chance(0.14);
   const access = r.pick(kind.access);
   return {
-    name: `${name}${index % 7 === 0 ? ` ${hub.name}` : ''}`,
+    name: `${name}${index % 7 === 0 && !name.endsWith(hub.name) ? ` ${hub.name}` : ''}`,
     category: kind.category,
     lat,
     lng,
-    street: `${r.pick(STREETS)} ${r.int(1, 180)}`,
+    street: `${street} ${r.int(1, 180)}`,
     // Imported records seldom say when they open.
     hours: imported && r.chance(0.7) ? 'none' : r.pick(kind.hours),
     access,
@@ -207,7 +227,7 @@ export async function seedSampleData(store: StoreOps, media: MediaFiles, now: nu
           : d.access === 'key_required'
             ? 'Key at the counter.'
             : null,
-      addressLine1: d.confidence === 'low' && r.chance(0.5) ? null : d.street,
+      addressLine1: d.street,
       addressCity: d.street.includes('Otopeni') ? 'Otopeni' : 'București',
       amenities,
       attributes: Object.fromEntries(amenities.filter((a) => a !== 'shower').map((a) => [a, true])),

@@ -326,7 +326,7 @@ describe('deleting an account', () => {
     for (const { what, gone } of removed) assert.ok(await gone(), `${what} should be gone`);
 
     const kept = (await reviewsOf(spot)).find((r) => r.id === reviewId)!;
-    assert.deepEqual(kept, { ...reviewBefore, author: { displayName: 'Deleted user' } });
+    assert.deepEqual(kept, { ...reviewBefore, author: { displayName: 'Deleted user', deleted: true } });
     assert.equal((await store.reviewById(reviewId))!.userId, null);
     assert.deepEqual((await call<RestroomData>(server, 'GET', `/restrooms/${spot}`)).body.data.rating, ratingBefore);
     const restroom = (await store.restroomById(added))!;

@@ -4,6 +4,7 @@ import type { StoredPhoto, StoredRestroom, StoredReview, StoredUser } from '../s
 import { walkingSeconds } from './geo.ts';
 import { osmReplyParts, type OsmReplyFields } from './provenance.ts';
 import { isFreeAccess } from './needs.ts';
+import { DELETED_USER_NAME } from './names.ts';
 
 export interface RestroomRecord {
   id: string;
@@ -66,10 +67,16 @@ export function restroomRecord(row: StoredRestroom, distance: number, now: numbe
   };
 }
 
+/** A review whose author deleted the account: unlinked, under the name deletion gives (no one may choose it). */
+export function byDeletedAuthor(row: StoredReview): boolean {
+  return row.userId === null && row.authorName === DELETED_USER_NAME;
+}
+
 export function reviewRecord(row: StoredReview) {
   return {
     id: row.id,
-    author: { displayName: row.authorName },
+    // The flag lets the app name a deleted author in its own language; older apps show the English name.
+    author: byDeletedAuthor(row) ? { displayName: row.authorName, deleted: true } : { displayName: row.authorName },
     overall: row.overall,
     ...(row.subRatings ? { subRatings: row.subRatings } : {}),
     ...(row.waitTime ? { waitTime: row.waitTime } : {}),

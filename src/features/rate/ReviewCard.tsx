@@ -21,7 +21,7 @@ export function avatarLetter(displayName: string): string {
 export function ReviewCard({ review }: ReviewCardProps) {
   const { t } = useTranslation();
   const format = useFormatters();
-  const name = review.author?.displayName ?? '';
+  const name = review.author?.deleted ? t('rate.reviews.deletedAuthor') : (review.author?.displayName ?? '');
   // The age as of the card's first showing; it does not tick while the screen is open.
   const [shownAt] = useState(() => Date.now());
   return (

@@ -80,6 +80,32 @@ describe('ReviewCard', () => {
     expect(screen.getByText(letter)).toBeTruthy();
   });
 
+  // The server's name for a deleted author is English; the flag lets the card use the shown language.
+  test.each([
+    { language: 'en', shown: 'Deleted user', letter: 'D' },
+    { language: 'ro', shown: 'Utilizator șters', letter: 'U' },
+  ] as const)('in $language a deleted author is "$shown" with the avatar "$letter"', async ({ language, shown, letter }) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      render(<ReviewCard review={review({ author: { displayName: 'Deleted user', deleted: true } })} />);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByText(letter)).toBeTruthy();
+      if (language === 'ro') expect(screen.queryByText('Deleted user')).toBeNull();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  test('a live author named like the deleted one keeps the name as sent', async () => {
+    await act(() => i18n.changeLanguage('ro'));
+    try {
+      render(<ReviewCard review={review({ author: { displayName: 'Deleted user' } })} />);
+      expect(screen.getByText('Deleted user')).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   test('tags become chips in their order, unknown codes as themselves in their hashed colour', () => {
     render(<ReviewCard review={review({ tags: ['accessible', 'wifi'], helpfulCount: 3 })} />);
     const chips = within(screen.getByTestId('review-tags'));

@@ -41,7 +41,8 @@ export type Restroom = {
 
 export type Review = {
   id: string;
-  author: { displayName: string };
+  /** `deleted` marks an author who deleted the account; `displayName` is then the server's English name for one. */
+  author: { displayName: string; deleted?: boolean };
   overall: number;
   comment?: string;
   tags: string[];

@@ -350,6 +350,7 @@ export const en = {
       helpful: 'Most Helpful',
       empty: 'No reviews yet — be the first.',
       stars: '{{value}} of 5 stars',
+      deletedAuthor: 'Deleted user',
       foundHelpful_one: '{{count}} found this helpful',
       foundHelpful_other: '{{count}} found this helpful',
     },

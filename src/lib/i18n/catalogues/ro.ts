@@ -370,6 +370,7 @@ export const ro = {
       helpful: 'Cele mai utile',
       empty: 'Nicio recenzie încă — fii primul.',
       stars: '{{value}} din 5 stele',
+      deletedAuthor: 'Utilizator șters',
       foundHelpful_one: '{{count}} persoană a găsit-o utilă',
       foundHelpful_few: '{{count}} persoane au găsit-o utilă',
       foundHelpful_other: '{{count}} de persoane au găsit-o utilă',
