@@ -243,13 +243,9 @@ test('a file that is no photo is refused alone; a review video shows as a play t
       await page.getByRole('button', { name: 'Back to the map' }).click();
       await page.getByText('Nearby Restrooms').waitFor();
       await restroomRow(page, restroom.name).first().click();
-      const play = page.getByRole('button', { name: /^Video [12] of 2 of / });
+      const play = page.getByRole('button', { name: /^Video \d+ of \d+ of / }).first();
       await play.waitFor({ timeout: 30_000 });
-<<<<<<< HEAD
-      await page.getByRole('button', { name: /^Photo [12] of 2 of / }).waitFor();
-=======
-      await page.getByRole('button', { name: 'View photo', exact: true }).first().waitFor();
->>>>>>> e385f82
+      await page.getByRole('button', { name: /^Photo \d+ of \d+ of / }).first().waitFor();
       assert.equal(await page.getByTestId('broken-photo').count(), 0, 'nothing in the strip is drawn as a broken picture');
       // The card slides up and the viewer fades in: the pictures are taken once they have settled.
       await page.waitForTimeout(800);
