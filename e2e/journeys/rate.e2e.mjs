@@ -245,7 +245,10 @@ test('a file that is no photo is refused alone; a review video shows as a play t
       await restroomRow(page, restroom.name).first().click();
       const play = page.getByRole('button', { name: /^Video \d+ of \d+ of / }).first();
       await play.waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: /^Photo \d+ of \d+ of / }).first().waitFor();
+      await page
+        .getByRole('button', { name: /^Photo \d+ of \d+ of / })
+        .first()
+        .waitFor();
       assert.equal(await page.getByTestId('broken-photo').count(), 0, 'nothing in the strip is drawn as a broken picture');
       // The card slides up and the viewer fades in: the pictures are taken once they have settled.
       await page.waitForTimeout(800);
