@@ -28,7 +28,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const side = (
     <View style={[styles.side, compact && styles.sideCompact]}>
       <StatusPill state={restroom.openStatus.state} />
-      <Text style={styles.price} numberOfLines={compact ? undefined : 1}>
+      <Text style={styles.price}>
         {WORD_BOUNDARY}
         {/* "Paid" says it once: the type only shows beside a price that says more. */}
         {accessType !== null && accessType !== price.text ? (
@@ -48,7 +48,8 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
     >
       <CategoryAvatar category={restroom.category} />
       <View style={styles.body}>
-        <Text testID="restroom-row-name" style={styles.name} numberOfLines={compact ? 3 : 1}>
+        {/* Names and figures wrap rather than end in "…": wider letter and word spacing must not cut them. */}
+        <Text testID="restroom-row-name" style={styles.name}>
           {restroom.name}
         </Text>
         <View style={styles.ratingLine}>
@@ -63,7 +64,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
             </Text>
           ) : null}
         </View>
-        <Text style={styles.distance} numberOfLines={compact ? undefined : 1}>
+        <Text testID="restroom-row-distance" style={styles.distance}>
           {WORD_BOUNDARY}
           {format.distanceAndWalk(restroom.distanceMeters, restroom.eta.walkingSeconds)}
         </Text>
