@@ -15,6 +15,8 @@ for (const name of SCREENS) {
     const screen = APP_SCREENS.find((candidate) => candidate.name === name);
     await withAppPage(stack.browser, { ...(await screen.options(stack.api)), reducedMotion: 'reduce' }, async ({ page }) => {
       await screen.reach({ page, api: stack.api, webUrl: stack.web.url });
+      // A paid way in shows all six text fields: name, price, access notes, street, city and note.
+      if (name === 'add') await page.getByRole('radio', { name: /^Paid/ }).click();
       const stops = await everyTabStop(page);
       assert.ok(stops.length >= 2, `the keyboard reaches the screen's controls (${stops.length})`);
       const describe = (stop) => `${stop.role} "${stop.name}"${stop.inFrame ? ' in a frame' : ''}`;

@@ -7,12 +7,12 @@ import { test } from 'node:test';
 import { journeyStack, screenshot, withAppPage } from '../harness.mjs';
 import { APP_SCREENS } from '../support/appScreens.mjs';
 import { atFontScale } from '../support/fontScale.mjs';
-import { pastTheSides, textsOutsideTheirButtons } from '../support/layoutChecks.mjs';
+import { cutTexts, pastTheSides, TEXT_SPACING_CSS, textsOutsideTheirButtons } from '../support/layoutChecks.mjs';
 
 const stack = journeyStack();
 
 const LARGEST = 2;
-const SCREENS = ['home', 'detail-card', 'rate', 'add', 'sign-in-start', 'sign-in-email'];
+const SCREENS = ['home', 'detail-card', 'filters', 'rate', 'add', 'sign-in-start', 'sign-in-email', 'deletion-code'];
 
 for (const name of SCREENS) {
   const screen = APP_SCREENS.find((candidate) => candidate.name === name);
@@ -28,3 +28,16 @@ for (const name of SCREENS) {
     });
   });
 }
+
+// Wider letters, words and lines, as a reader's own style sheet sets them: no row loses part of its name or figures.
+test('home with the text spacing a reader may set keeps every row name and distance whole', async () => {
+  const home = APP_SCREENS.find((candidate) => candidate.name === 'home');
+  await withAppPage(stack.browser, { ...(await home.options(stack.api)), reducedMotion: 'reduce' }, async ({ page }) => {
+    await home.reach({ page, api: stack.api, webUrl: stack.web.url });
+    await page.addStyleTag({ content: TEXT_SPACING_CSS });
+    const rows = '[data-testid="restroom-row-name"], [data-testid="restroom-row-distance"]';
+    assert.ok((await page.locator(rows).count()) >= 4, 'rows to judge');
+    assert.deepEqual(await page.evaluate(cutTexts, rows), [], 'no name or distance cut short');
+    assert.deepEqual(await page.evaluate(pastTheSides), [], 'nothing past the sides');
+  });
+});

@@ -78,3 +78,24 @@ test('the list alone finds a restroom, opens its card and hands over directions'
     assert.ok(isNearestRow(back), 'closing the card puts focus back on its row');
   });
 });
+
+test('Find opens the nearest card with focus inside it, and closing the card gives focus back to Find', async () => {
+  const options = await home.options(stack.api);
+  await withAppPage(stack.browser, { ...options, reducedMotion: 'reduce' }, async ({ page }) => {
+    await home.reach({ page, api: stack.api, webUrl: stack.web.url });
+    const isFind = (focus) => focus.role === 'button' && focus.name.includes('Find a Toilet Now');
+    const toFind = await tabUntil(page, isFind, 20);
+    assert.ok(toFind.at(-1).ring, 'Find shows its ring');
+
+    await page.keyboard.press('Enter');
+    const card = page.getByRole('dialog');
+    await card.getByTestId('detail-card').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+    assert.ok((await page.evaluate(focusedNow)).inDialog, 'focus moves into the card Find opened');
+
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    assert.ok(isFind(await page.evaluate(focusedNow)), 'focus is back on Find');
+  });
+});

@@ -81,6 +81,32 @@ async function addSuccess(context) {
   await page.getByTestId('restroom-added').waitFor(LOAD_TIMEOUT);
 }
 
+/** The warning that the restroom may already be listed: a new one added a few metres from the nearest. */
+async function duplicateWarning({ page, api, webUrl }) {
+  const [nearest] = await nearbyFromApi(api);
+  await page.goto(`${webUrl}/add-restroom?lat=${nearest.location.lat + 0.00003}&lng=${nearest.location.lng}`);
+  await page.getByTestId('where-section').waitFor(LOAD_TIMEOUT);
+  await page.getByRole('textbox').first().fill(nearest.name);
+  for (const group of [0, 1]) await page.getByRole('radiogroup').nth(group).getByRole('radio').first().click();
+  await page.getByTestId('add-restroom-submit').click();
+  await page.getByTestId('duplicate-warning').waitFor(LOAD_TIMEOUT);
+}
+
+async function filters(context) {
+  await home(context);
+  await context.page.getByTestId('nearby-sheet-header').getByRole('button').first().click();
+  // The sheet is a dialog once it is the open one, a moment after it is drawn.
+  await context.page.getByRole('dialog').getByTestId('filter-sheet').getByRole('switch').first().waitFor();
+}
+
+/** The step of deleting the account that asks for the mailed code. */
+async function deletionCode({ page, webUrl }) {
+  await page.goto(`${webUrl}/profile`);
+  await page.getByTestId('delete-account').click(LOAD_TIMEOUT);
+  await page.getByTestId('delete-send-code').click();
+  await page.getByTestId('delete-code').getByRole('textbox').waitFor(LOAD_TIMEOUT);
+}
+
 async function splash({ page, webUrl }) {
   await page.goto(webUrl);
   await page.getByTestId('splash-spinner').waitFor(LOAD_TIMEOUT);
@@ -117,6 +143,7 @@ const firstRun = async () => ({});
 export const APP_SCREENS = [
   { name: 'home', options: signedOut, reach: home },
   { name: 'detail-card', options: signedOut, reach: detailCard },
+  { name: 'filters', options: signedOut, reach: filters },
   { name: 'menu', options: signedIn, reach: menu },
   { name: 'sign-in-start', options: signedOut, reach: signInStart },
   { name: 'sign-in-email', options: signedOut, reach: signInEmail },
@@ -124,6 +151,8 @@ export const APP_SCREENS = [
   { name: 'review-success', options: signedIn, reach: reviewSuccess },
   { name: 'add', options: signedIn, reach: add },
   { name: 'add-success', options: signedIn, reach: addSuccess },
+  { name: 'duplicate-warning', options: signedIn, reach: duplicateWarning },
+  { name: 'deletion-code', options: signedIn, reach: deletionCode },
   { name: 'search', options: signedOut, reach: searchResults },
   { name: 'splash', options: firstRun, reach: splash },
   { name: 'carousel', options: firstRun, reach: carousel },

@@ -56,8 +56,11 @@ export async function tabUntil(page, wanted, limit = 60) {
 
 /** Every Tab stop from the top of the page until focus comes round to the first again (or `limit` stops). */
 export async function everyTabStop(page, limit = 80) {
+  // Focus on the body itself, so Tab starts at the top even after a click set the starting point further down.
   await page.evaluate(() => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
   });
   const stops = [];
   const seenKeys = new Set();

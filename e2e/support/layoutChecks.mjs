@@ -35,3 +35,22 @@ export function textsOutsideTheirButtons() {
       .map((text) => `"${(text.textContent ?? '').slice(0, 40)}" in a button`);
   });
 }
+
+/** The user's text spacing of WCAG 1.4.12, as a style sheet put over the page's own. */
+export const TEXT_SPACING_CSS = `* {
+  line-height: 1.5 !important;
+  letter-spacing: 0.12em !important;
+  word-spacing: 0.16em !important;
+}
+p { margin-bottom: 2em !important; }`;
+
+/** Texts in `selector` cut short: ended with an ellipsis, or clipped by a box that hides what overflows it. */
+export function cutTexts(selector) {
+  return [...document.querySelectorAll(selector)]
+    .filter((node) => {
+      const style = getComputedStyle(node);
+      const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      return hides && (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1);
+    })
+    .map((node) => `"${(node.textContent ?? '').slice(0, 40)}"`);
+}

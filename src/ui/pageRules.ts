@@ -1,5 +1,8 @@
 import { focusRing } from './theme';
 
+/** Set on a map frame while its own page holds focus, which no focus selector can see from here. */
+export const FRAME_FOCUS_ATTRIBUTE = 'data-holds-focus';
+
 /**
  * Page-wide rules the web build needs and no component style can give: a focus ring on whatever the keyboard
  * reaches, the map frames and text fields included (components turn the browser's own outline off for their
@@ -7,10 +10,15 @@ import { focusRing } from './theme';
  * background is replaced and a chosen chip or a row would otherwise look like the rest.
  */
 export const FOCUS_RING_CSS = `
-:focus-visible, iframe:focus, input:focus, textarea:focus {
+:focus-visible, iframe:focus, iframe[${FRAME_FOCUS_ATTRIBUTE}], input:focus, textarea:focus {
   outline: ${focusRing.width}px solid ${focusRing.color} !important;
   outline-offset: ${focusRing.offset}px !important;
   box-shadow: 0 0 0 ${focusRing.offset}px ${focusRing.halo} !important;
+}
+/* The frame's container clips what lies outside it, so its ring is drawn inside its edge. */
+iframe:focus, iframe[${FRAME_FOCUS_ATTRIBUTE}] {
+  outline-offset: -${focusRing.width}px !important;
+  box-shadow: none !important;
 }
 `;
 
@@ -32,6 +40,6 @@ export const FORCED_COLOURS_CSS = `
     border-color: HighlightText !important;
   }
   [aria-disabled="true"], [aria-disabled="true"] * { color: GrayText !important; }
-  :focus-visible, iframe:focus, input:focus, textarea:focus { outline-color: Highlight !important; }
+  :focus-visible, iframe:focus, iframe[${FRAME_FOCUS_ATTRIBUTE}], input:focus, textarea:focus { outline-color: Highlight !important; }
 }
 `;

@@ -6,12 +6,13 @@ import { colors, fonts, fontSizes, radii } from '@/ui/theme';
 import { AccountField } from './AccountField';
 import { useDeleteAccountFlow } from './useDeleteAccountFlow';
 
-type ButtonProps = { label: string; onPress: () => void; disabled?: boolean };
+type ButtonProps = { label: string; onPress: () => void; disabled?: boolean; testID?: string };
 
 /** The section's buttons: the red one that deletes, and a plain text one beside it. */
-function SectionButton({ label, onPress, disabled = false, danger }: ButtonProps & { danger: boolean }) {
+function SectionButton({ label, onPress, disabled = false, testID, danger }: ButtonProps & { danger: boolean }) {
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
@@ -37,7 +38,9 @@ export function DeleteAccountSection({ email, onDeleted }: { email: string; onDe
     </Text>
   ) : null;
 
-  if (flow.step === 'closed') return <DangerButton label={t('account.delete.button')} onPress={flow.open} />;
+  if (flow.step === 'closed') {
+    return <DangerButton testID="delete-account" label={t('account.delete.button')} onPress={flow.open} />;
+  }
 
   if (flow.step === 'confirm') {
     return (
@@ -49,6 +52,7 @@ export function DeleteAccountSection({ email, onDeleted }: { email: string; onDe
         <Text style={styles.body}>{t('account.delete.kept')}</Text>
         {errorLine}
         <DangerButton
+          testID="delete-send-code"
           label={flow.sending ? t('account.delete.sending') : t('account.delete.sendCode')}
           onPress={() => void flow.sendCode()}
           disabled={flow.sending}
@@ -64,6 +68,7 @@ export function DeleteAccountSection({ email, onDeleted }: { email: string; onDe
       <AccountField
         label={t('account.delete.codeLabel')}
         wide
+        onTint
         value={flow.code}
         onChangeText={flow.setCode}
         keyboardType="number-pad"
@@ -105,5 +110,6 @@ const styles = StyleSheet.create({
   dangerText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.surface },
   disabled: { opacity: 0.6 },
   plain: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  plainText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.blue },
+  // The deeper blue keeps 4.5:1 on the light red panel.
+  plainText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.blueDeep },
 });

@@ -199,12 +199,12 @@ describe('"Use my location"', () => {
     { fix: { status: 'granted', coords: { lat: 44.4, lng: 26.05 } }, error: null, point: '44.40000, 26.05000' },
     {
       fix: { status: 'denied' },
-      error: 'Location is off for this app. Drag the map to place the pin instead.',
+      error: 'Location is off for this app. Tap or drag the map to place the pin instead.',
       point: '44.43000, 26.10000',
     },
     {
       fix: { status: 'unavailable' },
-      error: "Couldn't get a GPS fix. Drag the map to place the pin instead.",
+      error: "Couldn't get a GPS fix. Tap or drag the map to place the pin instead.",
       point: '44.43000, 26.10000',
     },
   ])('answers $fix.status', async ({ fix, error, point }) => {
@@ -225,7 +225,7 @@ describe('"Use my location"', () => {
   test('the refusal goes once the pin moves, and stays while the map only settles where it was', async () => {
     setup({ lat: '44.43', lng: '26.1' });
     await press('Use my location');
-    const refusal = 'Location is off for this app. Drag the map to place the pin instead.';
+    const refusal = 'Location is off for this app. Tap or drag the map to place the pin instead.';
     expect(screen.getByText(refusal)).toBeOnTheScreen();
     await act(async () => mockMap.report({ lat: 44.430000001, lng: 26.1 }));
     expect(screen.getByText(refusal)).toBeOnTheScreen();
@@ -233,6 +233,17 @@ describe('"Use my location"', () => {
     expect(screen.getByText(refusal)).toBeOnTheScreen();
     await act(async () => mockMap.report({ lat: 44.431, lng: 26.1 }));
     expect(screen.queryByText(refusal)).toBeNull();
+  });
+
+  test('each place the pin comes to rest is read out with its position, once', async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    setup();
+    await settle();
+    announce.mockClear();
+    await act(async () => mockMap.report({ lat: 44.4312, lng: 26.1 }));
+    await act(async () => mockMap.report({ lat: 44.4312, lng: 26.1 }));
+    await act(async () => mockMap.report({ lat: 44.4313, lng: 26.1 }));
+    expect(announce.mock.calls).toEqual([['Pin moved to 44.43120, 26.10000'], ['Pin moved to 44.43130, 26.10000']]);
   });
 });
 

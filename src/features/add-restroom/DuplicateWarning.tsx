@@ -4,6 +4,7 @@ import type { DuplicateCandidate } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
+import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 import { duplicateWarningBody } from './duplicateText';
 import { FlatButton } from './FlatButton';
@@ -69,7 +70,7 @@ function CandidateRow({ candidate, onOpen }: { candidate: DuplicateCandidate; on
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {candidate.name}
         </Text>
-        <Text style={styles.distance}>{distance}</Text>
+        <Text style={styles.distance}>{`${WORD_BOUNDARY}${distance}`}</Text>
       </View>
       <Icon name="chevron-right" size={20} color={colors.iconMuted} />
     </Pressable>

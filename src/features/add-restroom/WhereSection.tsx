@@ -1,9 +1,9 @@
-import { type Ref } from 'react';
+import { type Ref, useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
-import { Icon, Tappable } from '@/ui/controls';
+import { Icon, Tappable, useAnnouncement } from '@/ui/controls';
 import { LocationPickerMap, type LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
@@ -24,10 +24,20 @@ export type WhereSectionProps = {
 
 export function WhereSection({ point, mapRef, onCenterChange, locating, locationNotice, onUseMyLocation }: WhereSectionProps) {
   const { t } = useTranslation();
+  // Each place the pin comes to rest is said, so arrow-key steps and taps are heard as well as seen.
+  const [moved, setMoved] = useState<string | null>(null);
+  useAnnouncement(moved);
+  const onMapCenter = useCallback(
+    (center: LatLng) => {
+      setMoved(t('add.where.pinMoved', { point: formatPoint(center) }));
+      onCenterChange(center);
+    },
+    [onCenterChange, t],
+  );
   return (
     <Section title={t('add.where.title')} subtitle={t('add.where.subtitle')} testID="where-section">
       <View style={styles.mapCard}>
-        <LocationPickerMap ref={mapRef} initialCenter={point} onCenterChange={onCenterChange} />
+        <LocationPickerMap ref={mapRef} initialCenter={point} onCenterChange={onMapCenter} />
       </View>
       <View style={styles.row}>
         <Text style={styles.coordinates} accessibilityLabel={t('add.where.pinAt', { point: formatPoint(point) })}>

@@ -92,7 +92,8 @@ const styles = StyleSheet.create({
   directions: { marginTop: 14 },
   rate: {
     marginTop: 10,
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 10,
     borderRadius: radii.md,
     backgroundColor: colors.blueButton,
     flexDirection: 'row',

@@ -84,7 +84,8 @@ const styles = StyleSheet.create({
   dim: { color: colors.muted },
   show: {
     flex: 1,
-    height: 50,
+    minHeight: 50,
+    paddingVertical: 10,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radii.lg,

@@ -4,6 +4,7 @@ import type { RestroomPhoto } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { isVideoItem } from './viewerMedia';
 import { ViewerVideo } from './ViewerVideo';
@@ -26,12 +27,13 @@ export type PhotoViewerProps = {
 export function PhotoViewer({ photo, place, name, counter, onClose }: PhotoViewerProps) {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
+  const reducedMotion = useReducedMotion();
   const video = photo !== null && isVideoItem(photo);
   return (
     <Modal
       visible={photo !== null}
       transparent
-      animationType="fade"
+      animationType={reducedMotion ? 'none' : 'fade'}
       onRequestClose={onClose}
       aria-label={t(video ? 'a11y.dialogs.video' : 'a11y.dialogs.photo')}
     >

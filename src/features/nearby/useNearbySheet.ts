@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Dimensions, type LayoutChangeEvent, PanResponder, type PanResponderGestureState } from 'react-native';
 
 import { NATIVE_DRIVER } from '@/ui/animation';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import {
   claimsDrag,
@@ -66,9 +67,11 @@ function createSheetMotion(initialLayoutHeight: number) {
   return {
     translateY: Animated.subtract(layoutHeight, height),
     follow,
-    springTo(toValue: number) {
+    springTo(toValue: number, reducedMotion: boolean) {
       target = toValue;
-      Animated.spring(height, { toValue, bounciness: SHEET_SPRING_BOUNCINESS, useNativeDriver: NATIVE_DRIVER }).start();
+      // With reduced motion the sheet stands at its new height at once.
+      if (reducedMotion) height.setValue(toValue);
+      else Animated.spring(height, { toValue, bounciness: SHEET_SPRING_BOUNCINESS, useNativeDriver: NATIVE_DRIVER }).start();
     },
     fitTo(heights: SheetHeights) {
       layoutHeight.setValue(heights.expanded);
@@ -92,15 +95,16 @@ export function useNearbySheet() {
   const [expanded, setExpanded] = useState(false);
   const [heights, setHeights] = useState<SheetHeights>(INITIAL_HEIGHTS);
   const [motion] = useState(() => createSheetMotion(SHEET_EXPANDED_HEIGHT));
+  const reducedMotion = useReducedMotion();
 
   useEffect(() => motion.fitTo(heights), [heights, motion]);
 
   const settle = useCallback(
     (nextExpanded: boolean) => {
       setExpanded(nextExpanded);
-      motion.springTo(restingHeight(nextExpanded, heights));
+      motion.springTo(restingHeight(nextExpanded, heights), reducedMotion);
     },
-    [heights, motion],
+    [heights, motion, reducedMotion],
   );
 
   const panHandlers = useMemo(

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useTranslation } from '@/lib/i18n';
 import { announce, GradientButton, PagerDots, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
 import { useSwipeRest } from './useSwipeRest';
@@ -13,6 +14,7 @@ const LAST_SLIDE = CAROUSEL_SLIDES.length - 1;
 
 export function CarouselScreen() {
   const { t } = useTranslation();
+  const reducedMotion = useReducedMotion();
   const router = useRouter();
   const { width } = useWindowDimensions();
   const scroller = useRef<ScrollView>(null);
@@ -31,7 +33,7 @@ export function CarouselScreen() {
   const leave = () => router.replace('/onboarding/location');
 
   const goTo = (index: number) => {
-    scroller.current?.scrollTo({ x: index * width, y: 0, animated: true });
+    scroller.current?.scrollTo({ x: index * width, y: 0, animated: !reducedMotion });
     show(index);
   };
 

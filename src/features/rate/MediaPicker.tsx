@@ -75,7 +75,8 @@ const styles = StyleSheet.create({
   badgeText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.tag, color: colors.yellowText },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   addButton: {
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -27,9 +27,7 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
         return (
           <View key={key} style={tile}>
             <Icon name={icon} size={22} color={colors.blue} />
-            <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-              {label}
-            </Text>
+            <Text style={styles.label}>{label}</Text>
             <SubScoreStars
               label={label}
               testID={`${key}-star`}
@@ -42,9 +40,7 @@ export function ScoreGrid({ subScores, onPressStar, waitTime, onCycleWaitTime }:
       {/* Named by its two lines, as shown. */}
       <Pressable accessibilityRole="button" onPress={onCycleWaitTime} style={[tile, styles.waitTile]}>
         <Icon name="timer" size={22} color={colors.yellowIcon} />
-        <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-          {t('rate.wait.title')}
-        </Text>
+        <Text style={styles.label}>{t('rate.wait.title')}</Text>
         <Text style={styles.waitValue}>{wait}</Text>
       </Pressable>
     </View>
@@ -65,6 +61,7 @@ const styles = StyleSheet.create({
   // Two to a row, sharing the row whatever the gap takes.
   wideTile: { width: 'auto', flexBasis: '40%', flexGrow: 1 },
   waitTile: { backgroundColor: colors.yellowCard },
-  label: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.ink },
+  // Large text wraps the label rather than shrinking it back.
+  label: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.label, color: colors.ink, textAlign: 'center' },
   waitValue: { fontFamily: fonts.bodyBold, fontSize: fontSizes.caption, color: colors.yellowText },
 });

@@ -42,7 +42,7 @@ export function StepField({ submitting, style, onFocus, onBlur, error, ...input 
 const styles = StyleSheet.create({
   field: {
     marginTop: 28,
-    height: 58,
+    minHeight: 58,
     alignSelf: 'stretch',
     paddingHorizontal: 18,
     borderRadius: radii.lg,

@@ -55,7 +55,7 @@ test.each([
 });
 
 test.each([
-  { seconds: 40, en: '1 minute walk', ro: 'un minut pe jos' },
+  { seconds: 40, en: '1 minute walk', ro: '1 minut pe jos' },
   { seconds: 840, en: '14 minute walk', ro: '14 minute pe jos' },
   { seconds: 1500, en: '25 minute walk', ro: '25 de minute pe jos' },
 ])('a screen reader says a walk of $seconds s as words', ({ seconds, en: english, ro: romanian }) => {

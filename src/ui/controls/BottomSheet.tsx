@@ -81,7 +81,13 @@ export function BottomSheet({ visible, onClose, label, testID, backdropLabel, st
   }, [visible, reducedMotion, height, offset]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reducedMotion ? 'none' : 'fade'}
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={styles.root}>
         <Backdrop testID={testID} label={backdropLabel} onClose={onClose} />
         <Animated.View

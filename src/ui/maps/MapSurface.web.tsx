@@ -1,7 +1,8 @@
-import { createElement, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, focusRing } from '@/ui/theme';
+import { FRAME_FOCUS_ATTRIBUTE } from '@/ui/pageRules';
+import { colors } from '@/ui/theme';
 
 import { MAP_FRAME_SANDBOX } from './frameSandbox';
 import { type MapSurfaceProps } from './mapTypes';
@@ -14,8 +15,6 @@ import { useLatest } from './useLatest';
 export function MapSurface({ html, onMessage, title, style, ref }: MapSurfaceProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const onMessageRef = useLatest(onMessage);
-  // The page's focus rule does not reach a frame whose own page holds focus: the ring is drawn on the frame here.
-  const [focused, setFocused] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -36,6 +35,25 @@ export function MapSurface({ html, onMessage, title, style, ref }: MapSurfacePro
     return () => window.removeEventListener('message', receive);
   }, [onMessageRef]);
 
+  // A frame whose page holds focus matches no :focus rule and gets no focus event; the only sign is this window
+  // blurring with the frame as its active element. The mark is set at once so the ring shows with the focus.
+  useEffect(() => {
+    const mark = () => {
+      const own = frame.current;
+      if (!own) return;
+      if (document.activeElement === own) own.setAttribute(FRAME_FOCUS_ATTRIBUTE, '');
+      else own.removeAttribute(FRAME_FOCUS_ATTRIBUTE);
+    };
+    window.addEventListener('blur', mark);
+    window.addEventListener('focus', mark);
+    document.addEventListener('focusin', mark);
+    return () => {
+      window.removeEventListener('blur', mark);
+      window.removeEventListener('focus', mark);
+      document.removeEventListener('focusin', mark);
+    };
+  }, []);
+
   return (
     <View style={[styles.fill, style]}>
       {createElement('iframe', {
@@ -43,21 +61,13 @@ export function MapSurface({ html, onMessage, title, style, ref }: MapSurfacePro
         srcDoc: html,
         sandbox: MAP_FRAME_SANDBOX,
         title,
-        onFocus: () => setFocused(true),
-        onBlur: () => setFocused(false),
-        style: focused ? FOCUSED_FRAME_STYLE : FRAME_STYLE,
+        style: FRAME_STYLE,
       })}
     </View>
   );
 }
 
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
-// Drawn inside the frame's edge, which the clipping container would otherwise cut off.
-const FOCUSED_FRAME_STYLE = {
-  ...FRAME_STYLE,
-  outline: `${focusRing.width}px solid ${focusRing.color}`,
-  outlineOffset: -focusRing.width,
-} as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden', backgroundColor: colors.surfaceSunken },

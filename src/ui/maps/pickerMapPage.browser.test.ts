@@ -61,6 +61,16 @@ describe('picker map page', () => {
     expect(center.lat).toBeCloseTo(START.lat, 4);
   });
 
+  test('a click moves the spot clicked under the pin, without a drag', async () => {
+    const page = await pickerPage();
+    await page.mouse.click(MIDDLE.x + 120, MIDDLE.y);
+    const center = await lastCenter(page, 0);
+    // 120 px east at zoom 18, where the world is 256 · 2^18 px round.
+    expect(center.lng).toBeCloseTo(START.lng + (120 * 360) / (256 * 2 ** 18), 4);
+    expect(center.lat).toBeCloseTo(START.lat, 4);
+    expect(await drawnZoom(page)).toBe(18);
+  });
+
   test('reports the centre after a zoom, and never zooms past 19', async () => {
     const page = await pickerPage();
     // Each double tap ends in a report, also the ones refused at the highest zoom.

@@ -18,6 +18,14 @@ function script(center: LatLng, config: MapConfig): string {
     post({ type: 'center', lat: center.lat, lng: center.lng });
   });
 
+  // A tap or click is the way to place the pin without dragging: the spot tapped glides under the pin.
+  map.on('click', function (event) {
+    var offset = event.containerPoint.subtract(map.getSize().divideBy(2));
+    // A click on the pin itself leaves the map still, so a double click there only zooms.
+    if (Math.abs(offset.x) < 3 && Math.abs(offset.y) < 3) return;
+    map.panTo(event.latlng);
+  });
+
   listen(function (message) {
     if (message.type === 'recenter') {
       map.setView(requirePosition(message.lat, message.lng), ${PICKER_ZOOM});

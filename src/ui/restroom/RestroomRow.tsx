@@ -5,7 +5,6 @@ import type { Restroom } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
-import { COMPACT_TEXT_WIDTH, useTextWidth } from '@/ui/useTextWidth';
 import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 import { CategoryAvatar } from './CategoryAvatar';
@@ -23,9 +22,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const price = priceLabel(restroom.access, t, format);
   const accessType = accessTypeText(restroom.access, t);
   // The name has the row's width; the pill, the access and the price get a line of their own under it, so that
-  // nothing in a row is cut short on a narrow phone, in the longer Romanian texts too. Only where even two lines
-  // cannot hold a name (a zoomed page, the largest font scales) may it take a third.
-  const compact = useTextWidth() < COMPACT_TEXT_WIDTH;
+  // nothing in a row is cut short on a narrow phone, in the longer Romanian texts too.
   return (
     <Pressable
       testID="restroom-row"
@@ -36,7 +33,8 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
     >
       <CategoryAvatar category={restroom.category} />
       <View style={styles.body}>
-        <Text testID="restroom-row-name" style={styles.name} numberOfLines={compact ? 3 : 2}>
+        {/* Names wrap rather than end in "…": wider letter and word spacing, or large text, must not cut them. */}
+        <Text testID="restroom-row-name" style={styles.name}>
           {restroom.name}
         </Text>
         <View style={styles.ratingLine}>
@@ -51,7 +49,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
             </Text>
           ) : null}
         </View>
-        <Text style={styles.distance}>
+        <Text testID="restroom-row-distance" style={styles.distance}>
           {WORD_BOUNDARY}
           {format.distanceAndWalk(restroom.distanceMeters, restroom.eta.walkingSeconds)}
         </Text>

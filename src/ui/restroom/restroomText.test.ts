@@ -60,7 +60,7 @@ test.each([
     name: 'rated, near, priced',
     record: metro,
     en: 'Universitate metro, rated 3.3 from 3 reviews, 33 metres, 1 minute walk, Open now, Paid · 2.5 RON, Public toilet',
-    ro: 'Universitate metro, nota 3,3 din 3 recenzii, 33 de metri, un minut pe jos',
+    ro: 'Universitate metro, nota 3,3 din 3 recenzii, 33 de metri, 1 minut pe jos',
   },
   {
     name: 'one review, a kilometre away',
@@ -71,7 +71,7 @@ test.each([
       eta: { walkingSeconds: 840 },
     }),
     en: 'Cafe Verde, rated 5.0 from 1 review, 1.2 kilometres, 14 minute walk',
-    ro: 'Cafe Verde, nota 5,0 dintr-o recenzie, 1,2 kilometri, 14 minute pe jos',
+    ro: 'Cafe Verde, nota 5,0 din 1 recenzie, 1,2 kilometri, 14 minute pe jos',
   },
   {
     name: 'no rating yet',
@@ -82,7 +82,7 @@ test.each([
       eta: { walkingSeconds: 10 },
     }),
     en: 'Piața Romană, not rated yet, 12 metres, 1 minute walk',
-    ro: 'Piața Romană, fără note deocamdată, 12 metri, un minut pe jos',
+    ro: 'Piața Romană, fără note deocamdată, 12 metri, 1 minut pe jos',
   },
 ])('a row is said name first, its figures in words: $name', ({ record, en: english, ro: romanian }) => {
   // The start of what is said: the rest (status, price, what the look implies) is the same as before.

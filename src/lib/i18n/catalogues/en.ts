@@ -209,11 +209,12 @@ export const en = {
     missingChoices: 'A category and an access type are needed before sending.',
     where: {
       title: 'Where is it?',
-      subtitle: 'Drag the map so the pin sits on the door.',
+      subtitle: 'Tap the map where the door is, or drag it until the pin sits on the door. Arrow keys move it too.',
       pinAt: 'Pin at {{point}}',
+      pinMoved: 'Pin moved to {{point}}',
       useMyLocation: 'Use my location',
-      locationOff: 'Location is off for this app. Drag the map to place the pin instead.',
-      noFix: "Couldn't get a GPS fix. Drag the map to place the pin instead.",
+      locationOff: 'Location is off for this app. Tap or drag the map to place the pin instead.',
+      noFix: "Couldn't get a GPS fix. Tap or drag the map to place the pin instead.",
     },
     name: {
       title: "What's it called?",

@@ -167,7 +167,7 @@ export const ro = {
     },
     row: {
       lowConfidence: 'IMPORT NEVERIFICAT',
-      ratedWithReviews_one: 'nota {{rating}} dintr-o recenzie',
+      ratedWithReviews_one: 'nota {{rating}} din {{count}} recenzie',
       ratedWithReviews_few: 'nota {{rating}} din {{count}} recenzii',
       ratedWithReviews_other: 'nota {{rating}} din {{count}} de recenzii',
       ratedNoReviews: 'nota {{rating}}',
@@ -228,11 +228,12 @@ export const ro = {
     missingChoices: 'Alege o categorie și un tip de acces înainte de trimitere.',
     where: {
       title: 'Unde e?',
-      subtitle: 'Mută harta până când pinul ajunge pe ușă.',
+      subtitle: 'Atinge harta unde e ușa sau mut-o până când pinul ajunge pe ușă. Merge și cu săgețile.',
       pinAt: 'Pin la {{point}}',
+      pinMoved: 'Pinul s-a mutat la {{point}}',
       useMyLocation: 'Folosește locația mea',
-      locationOff: 'Locația e oprită pentru aplicație. Mută harta ca să pui pinul.',
-      noFix: 'N-am putut afla poziția GPS. Mută harta ca să pui pinul.',
+      locationOff: 'Locația e oprită pentru aplicație. Atinge sau mută harta ca să pui pinul.',
+      noFix: 'N-am putut afla poziția GPS. Atinge sau mută harta ca să pui pinul.',
     },
     name: {
       title: 'Cum se numește?',
@@ -431,7 +432,7 @@ export const ro = {
       meters_few: '{{count}} metri',
       meters_other: '{{count}} de metri',
       kilometers: '{{value}} kilometri',
-      walkTime_one: 'un minut pe jos',
+      walkTime_one: '{{count}} minut pe jos',
       walkTime_few: '{{count}} minute pe jos',
       walkTime_other: '{{count}} de minute pe jos',
     },
