@@ -10,6 +10,7 @@ import { configureUiSoundMode } from '@/lib/audioMode';
 import { followDeviceLanguage, useTextsReady } from '@/lib/i18n';
 import { followNetworkState } from '@/lib/offline';
 import { EVERY_FACE, SPLASH_FACES } from '@/ui/fontFaces';
+import { TermsGateProvider } from '@/ui/trust';
 
 import { CachedQueryProvider } from './CachedQueryProvider';
 import { createQueryClient } from './queryClient';
@@ -52,9 +53,11 @@ export function RootLayout() {
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {/* The web build's one main landmark: every screen is the page's main content. */}
-        <View role="main" style={styles.main}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </View>
+        <TermsGateProvider>
+          <View role="main" style={styles.main}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </View>
+        </TermsGateProvider>
       </SafeAreaProvider>
     </CachedQueryProvider>
   );

@@ -8,6 +8,7 @@ import { filters } from './filters.en';
 import { offline } from './offline.en';
 import { reports } from './reports.en';
 import { search } from './search.en';
+import { trust } from './trust.en';
 
 export const en = {
   shell: {
@@ -486,6 +487,7 @@ export const en = {
   access,
   filters,
   reports,
+  trust,
   offline,
   search,
   a11y: a11yEn,
