@@ -9,7 +9,13 @@ import { colors, radii } from '@/ui/theme';
 import { PhotoViewer } from './PhotoViewer';
 import { isVideoItem } from './viewerMedia';
 
-export function PhotoStrip({ restroomId }: { restroomId: string }) {
+export type PhotoStripProps = {
+  restroomId: string;
+  /** "Report" on a photo or video: a long press or the accessibility action on its tile, or the viewer's button. */
+  onReport?: (photo: RestroomPhoto) => void;
+};
+
+export function PhotoStrip({ restroomId, onReport }: PhotoStripProps) {
   const { t } = useTranslation();
   const photos = useRestroomPhotos(restroomId);
   const [viewed, setViewed] = useState<RestroomPhoto | null>(null);
@@ -19,6 +25,21 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
   if (photos.isError || !list || list.length === 0) return null;
 
   const markFailed = (id: string) => setFailed((current) => new Set(current).add(id));
+  const reportable = (photo: RestroomPhoto) =>
+    onReport
+      ? {
+          onLongPress: () => onReport(photo),
+          accessibilityActions: [{ name: 'report', label: t('trust.report.action') }],
+          onAccessibilityAction: () => onReport(photo),
+        }
+      : {};
+  // The viewer's own item waiting for a moderator says so; nobody else is sent it.
+  const hiddenBadge = (photo: RestroomPhoto) =>
+    photo.hidden ? (
+      <View style={styles.hidden} testID="hidden-photo" accessibilityLabel={t('trust.hidden')}>
+        <Icon name="visibility-off" size={18} color={colors.white} />
+      </View>
+    ) : null;
 
   return (
     <>
@@ -32,9 +53,11 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
               accessibilityLabel={t('nearby.detail.playVideo')}
               testID="video-tile"
               onPress={() => setViewed(photo)}
+              {...reportable(photo)}
               style={[styles.thumb, styles.video]}
             >
               <Icon name="play-circle-outline" size={30} color={colors.white} />
+              {hiddenBadge(photo)}
             </Pressable>
           ) : failed.has(photo.id) ? (
             <View key={photo.id} testID="broken-photo" style={[styles.thumb, styles.broken]}>
@@ -46,14 +69,27 @@ export function PhotoStrip({ restroomId }: { restroomId: string }) {
               accessibilityRole="button"
               accessibilityLabel={t('nearby.detail.viewPhoto')}
               onPress={() => setViewed(photo)}
+              {...reportable(photo)}
               style={styles.thumb}
             >
               <Image source={{ uri: photo.url }} style={styles.image} onError={() => markFailed(photo.id)} />
+              {hiddenBadge(photo)}
             </Pressable>
           ),
         )}
       </ScrollView>
-      <PhotoViewer photo={viewed} onClose={() => setViewed(null)} />
+      <PhotoViewer
+        photo={viewed}
+        onClose={() => setViewed(null)}
+        onReport={
+          onReport
+            ? (photo) => {
+                setViewed(null);
+                onReport(photo);
+              }
+            : undefined
+        }
+      />
     </>
   );
 }
@@ -65,4 +101,14 @@ const styles = StyleSheet.create({
   broken: { alignItems: 'center', justifyContent: 'center' },
   video: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ink },
   image: { width: '100%', height: '100%' },
+  hidden: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(9,30,66,0.55)',
+  },
 });

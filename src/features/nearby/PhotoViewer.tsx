@@ -1,19 +1,20 @@
-import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { RestroomPhoto } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
+import { fonts, fontSizes } from '@/ui/theme';
 
 import { isVideoItem } from './viewerMedia';
 import { ViewerVideo } from './ViewerVideo';
 
-export type PhotoViewerProps = { photo: RestroomPhoto | null; onClose: () => void };
+export type PhotoViewerProps = { photo: RestroomPhoto | null; onClose: () => void; onReport?: (photo: RestroomPhoto) => void };
 
 /**
  * Full-screen view of one photo or video; the close button, a tap on the backdrop and the system back end it. A tap
  * on a photo ends it too; a tap on a video goes to its controls.
  */
-export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ photo, onClose, onReport }: PhotoViewerProps) {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const video = photo !== null && isVideoItem(photo);
@@ -46,6 +47,12 @@ export function PhotoViewer({ photo, onClose }: PhotoViewerProps) {
       >
         <Icon name="close" size={26} color="#fff" />
       </Tappable>
+      {photo && onReport ? (
+        <Tappable accessibilityRole="button" onPress={() => onReport(photo)} style={styles.report}>
+          <Icon name="flag" size={20} color="#fff" />
+          <Text style={styles.reportText}>{t('trust.report.action')}</Text>
+        </Tappable>
+      ) : null}
     </Modal>
   );
 }
@@ -64,4 +71,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.22)',
   },
+  report: {
+    position: 'absolute',
+    top: 48,
+    left: 20,
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+  },
+  reportText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: '#fff' },
 });
