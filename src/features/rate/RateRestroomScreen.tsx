@@ -95,6 +95,7 @@ function RateRestroomContent({ id, viewerId }: RateRestroomScreenProps & { viewe
               mediaList={mediaList}
               publishing={publishing.publishing}
               publishError={publishing.publishError}
+              restroomName={restroom.data?.name}
               onAddMedia={addMedia}
               onPublish={publishing.handlePublish}
             />
