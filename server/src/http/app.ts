@@ -9,11 +9,13 @@ import { ApiError, storeFault } from '../services/errors.ts';
 import { messageFor, pickLanguage } from '../i18n/messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountPage } from './pages/accountPage.ts';
+import { termsPages } from './pages/termsPages.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { searchRoutes } from './routes/search.ts';
+import { trustRoutes } from './routes/trust.ts';
 import { describeValidation } from './schemas.ts';
 import type { Store } from '../store/types.ts';
 
@@ -185,8 +187,10 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
       mediaRoutes(v1, context);
       authRoutes(v1, context);
       accountRoutes(v1, context);
+      trustRoutes(v1, context);
     },
     { prefix: '/v1' },
   );
   await app.register(async (page) => accountPage(page, context));
+  await app.register(async (page) => termsPages(page, context));
 }

@@ -69,7 +69,8 @@ export function restroomRecord(row: StoredRestroom, distance: number, now: numbe
 export function reviewRecord(row: StoredReview) {
   return {
     id: row.id,
-    author: { displayName: row.authorName },
+    // The public id lets a viewer block or report the author; a deleted account's reviews have none.
+    author: { ...(row.userId ? { id: row.userId } : {}), displayName: row.authorName },
     overall: row.overall,
     ...(row.subRatings ? { subRatings: row.subRatings } : {}),
     ...(row.waitTime ? { waitTime: row.waitTime } : {}),
@@ -86,6 +87,7 @@ export function photoRecord(row: StoredPhoto, publicOrigin: string) {
     url: `${publicOrigin}/v1/photos/${encodeURIComponent(row.id)}/file`,
     kind: row.kind,
     contentType: row.contentType,
+    ...(row.userId ? { author: { id: row.userId } } : {}),
   };
 }
 

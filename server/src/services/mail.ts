@@ -16,6 +16,8 @@ export interface OutboxMessage {
 export interface Mailer {
   /** Sends a code, written in `language` (the one the request asked for); a sign-in code unless told. */
   sendCode(to: string, code: string, now: number, language: Language, purpose?: CodePurpose): Promise<void>;
+  /** Sends a notice already written in its reader's language (a statement of reasons, a report's outcome). */
+  sendNotice(to: string, mail: { subject: string; text: string }, now: number): Promise<void>;
   /** Present only for the development outbox. */
   outbox?: { file: string; latestFor(email: string): OutboxMessage | null };
 }
@@ -33,6 +35,9 @@ export function smtpMailer(url: string, from: string): Mailer {
     async sendCode(to, code, _now, language, purpose) {
       await transport.sendMail({ from, to, ...codeMessage(language, code, purpose) });
     },
+    async sendNotice(to, mail) {
+      await transport.sendMail({ from, to, ...mail });
+    },
   };
 }
 
@@ -42,6 +47,10 @@ export function outboxMailer(dataDir: string): Mailer {
   return {
     async sendCode(to, code, now, language, purpose) {
       const message: OutboxMessage = { to, ...codeMessage(language, code, purpose), code, sentAt: new Date(now).toISOString() };
+      appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
+    },
+    async sendNotice(to, mail, now) {
+      const message: OutboxMessage = { to, ...mail, code: '', sentAt: new Date(now).toISOString() };
       appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
     },
     outbox: {

@@ -496,6 +496,8 @@ export interface MediaUploadTarget {
   fields?: Record<string, string>;
 }
 
+export type { ContentReportReason, ContentTargetType };
+
 export type ContentTarget = { targetType: ContentTargetType; targetId: string };
 
 /** A notice about content or a person, from an account or (through the web page) a confirmed address. */
@@ -567,7 +569,9 @@ export interface QueueEntry extends StoredContentState {
 
 export interface ModerationStore {
   termsVersion(userId: string): Promise<string | null>;
-  acceptTerms(userId: string, version: string, at: Millis): Promise<void>;
+  /** The language the account agreed in; its notices are written in it. */
+  accountLanguage(userId: string): Promise<string | null>;
+  acceptTerms(userId: string, version: string, at: Millis, language: string): Promise<void>;
 
   isModerator(userId: string): Promise<boolean>;
   /** Grants or withdraws the role; false when nothing changed. */

@@ -46,7 +46,7 @@ const TEXTS = {
 
 type Texts = (typeof TEXTS)[Language];
 
-const escapeHtml = (text: string) =>
+export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const STYLE = `body{font-family:system-ui,sans-serif;max-width:34rem;margin:2rem auto;padding:0 1rem;color:#172b4d;line-height:1.5}
@@ -58,7 +58,7 @@ const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 // No script at all, styles only by their digest, and forms may post only here.
 const POLICY = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
-function page(lang: Language, title: string, body: string): string {
+export function page(lang: Language, title: string, body: string): string {
   return `<!doctype html>
 <html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
@@ -89,6 +89,19 @@ function codeStep(t: Texts, email: string, error: string | null): string {
 
 const FORM_LIMIT = 4096;
 
+/** One of the plain pages, with the headers they all share: no script, no framing, nothing kept. */
+export const sendPage = (reply: FastifyReply, lang: Language, status: number, title: string, body: string) =>
+  reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-language', lang)
+    .header('vary', 'Accept-Language')
+    .header('content-security-policy', POLICY)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .send(page(lang, title, body));
+
 function field(body: unknown, name: string): string {
   const value = (body as Record<string, unknown> | null | undefined)?.[name];
   return typeof value === 'string' ? value.slice(0, 300) : '';
@@ -101,17 +114,7 @@ export function accountPage(app: FastifyInstance, ctx: Context): void {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  const send = (reply: FastifyReply, lang: Language, status: number, title: string, body: string) =>
-    reply
-      .code(status)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-language', lang)
-      .header('vary', 'Accept-Language')
-      .header('content-security-policy', POLICY)
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .send(page(lang, title, body));
+  const send = sendPage;
 
   app.get(ACCOUNT_PAGE_PATH, async (request, reply) => {
     const lang = pickLanguage(request.headers['accept-language']);

@@ -230,7 +230,9 @@ export const MIGRATIONS: string[] = [
   CREATE TABLE terms_acceptances (
     user_id text PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     version text NOT NULL,
-    accepted_at bigint NOT NULL
+    accepted_at bigint NOT NULL,
+    -- The language the account last agreed in: the one its statements of reasons are written in.
+    language text NOT NULL
   );
   CREATE TABLE moderators (
     user_id text PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

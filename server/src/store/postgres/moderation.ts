@@ -28,13 +28,16 @@ export function postgresModeration(pool: pg.Pool): ModerationStore {
   const target = (t: ContentTarget) => [t.targetType, t.targetId];
   return {
     termsVersion: async (userId) =>
-      (await rows<{ version: string }>('SELECT version FROM terms_acceptances WHERE user_id = $1', [userId]))[0]?.version ??
+      (await rows<{ version: string }>('SELECT version FROM terms_acceptances WHERE user_id = $1', [userId]))[0]?.version ?? null,
+    accountLanguage: async (userId) =>
+      (await rows<{ language: string }>('SELECT language FROM terms_acceptances WHERE user_id = $1', [userId]))[0]?.language ??
       null,
-    acceptTerms: async (userId, version, at) =>
+    acceptTerms: async (userId, version, at, language) =>
       void (await pool.query(
-        `INSERT INTO terms_acceptances (user_id, version, accepted_at) VALUES ($1, $2, $3)
-         ON CONFLICT (user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at`,
-        [userId, version, at],
+        `INSERT INTO terms_acceptances (user_id, version, accepted_at, language) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at,
+           language = excluded.language`,
+        [userId, version, at, language],
       )),
     isModerator: async (userId) => (await rows('SELECT 1 FROM moderators WHERE user_id = $1', [userId])).length > 0,
     setModerator: (userId, on, at) =>
@@ -65,7 +68,19 @@ export function postgresModeration(pool: pg.Pool): ModerationStore {
       changed(
         `INSERT INTO content_reports (id, target_type, target_id, reporter_id, reporter_email, reason, note, created_at,
            counted, outcome, decided_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT DO NOTHING`,
-        [r.id, r.targetType, r.targetId, r.reporterId, r.reporterEmail, r.reason, r.note, r.createdAt, r.counted, r.outcome, r.decidedAt],
+        [
+          r.id,
+          r.targetType,
+          r.targetId,
+          r.reporterId,
+          r.reporterEmail,
+          r.reason,
+          r.note,
+          r.createdAt,
+          r.counted,
+          r.outcome,
+          r.decidedAt,
+        ],
       ),
     contentReportsFor: (t) =>
       rows<StoredContentReport>(

@@ -206,7 +206,9 @@ const MIGRATIONS: Migration[] = [
   CREATE TABLE terms_acceptances (
     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     version TEXT NOT NULL,
-    accepted_at INTEGER NOT NULL
+    accepted_at INTEGER NOT NULL,
+    -- The language the account last agreed in: the one its statements of reasons are written in.
+    language TEXT NOT NULL
   );
   CREATE TABLE moderators (
     user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

@@ -33,8 +33,10 @@ export function sqliteModeration(db: Database.Database, run: Runner): Moderation
   const p = (sql: string) => db.prepare(sql);
   const s = {
     termsVersion: p('SELECT version FROM terms_acceptances WHERE user_id = ?').pluck(),
-    acceptTerms: p(`INSERT INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)
-      ON CONFLICT(user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at`),
+    accountLanguage: p('SELECT language FROM terms_acceptances WHERE user_id = ?').pluck(),
+    acceptTerms: p(`INSERT INTO terms_acceptances (user_id, version, accepted_at, language) VALUES (?, ?, ?, ?)
+      ON CONFLICT(user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at,
+      language = excluded.language`),
     isModerator: p('SELECT 1 FROM moderators WHERE user_id = ?').pluck(),
     addModerator: p('INSERT INTO moderators (user_id, granted_at) VALUES (?, ?) ON CONFLICT DO NOTHING'),
     removeModerator: p('DELETE FROM moderators WHERE user_id = ?'),
@@ -47,7 +49,9 @@ export function sqliteModeration(db: Database.Database, run: Runner): Moderation
     insertReport: p(`INSERT INTO content_reports (id, target_type, target_id, reporter_id, reporter_email, reason, note,
       created_at, counted, outcome, decided_at) VALUES (@id, @targetType, @targetId, @reporterId, @reporterEmail, @reason,
       @note, @createdAt, @counted, @outcome, @decidedAt) ON CONFLICT DO NOTHING`),
-    reportsFor: p(`SELECT ${REPORT_COLUMNS} FROM content_reports WHERE target_type = ? AND target_id = ? ORDER BY created_at, id`),
+    reportsFor: p(
+      `SELECT ${REPORT_COLUMNS} FROM content_reports WHERE target_type = ? AND target_id = ? ORDER BY created_at, id`,
+    ),
     reportsByReporter: p(`SELECT ${REPORT_COLUMNS} FROM content_reports WHERE reporter_id = ? ORDER BY created_at DESC, id`),
     reportsByReporterSince: p(`SELECT count(*) AS n, min(created_at) AS oldest FROM content_reports
       WHERE reporter_id = ? AND created_at > ?`),
@@ -55,7 +59,9 @@ export function sqliteModeration(db: Database.Database, run: Runner): Moderation
       WHERE target_type = ? AND target_id = ? AND outcome = 'pending' ORDER BY created_at, id`),
     decide: p(`UPDATE content_reports SET outcome = ?, decided_at = ?
       WHERE target_type = ? AND target_id = ? AND outcome = 'pending'`),
-    reportsBetween: p(`SELECT ${REPORT_COLUMNS} FROM content_reports WHERE created_at >= ? AND created_at < ? ORDER BY created_at`),
+    reportsBetween: p(
+      `SELECT ${REPORT_COLUMNS} FROM content_reports WHERE created_at >= ? AND created_at < ? ORDER BY created_at`,
+    ),
     state: p(`SELECT ${STATE_COLUMNS} FROM content_states WHERE target_type = ? AND target_id = ?`),
     putState: p(`INSERT INTO content_states (target_type, target_id, author_id, visibility, queued_at, queued_for,
       decided_by, updated_at) VALUES (@targetType, @targetId, @authorId, @visibility, @queuedAt, @queuedFor, @decidedBy,
@@ -73,7 +79,9 @@ export function sqliteModeration(db: Database.Database, run: Runner): Moderation
     insertAction: p(`INSERT INTO moderation_actions (id, moderator_id, target_type, target_id, action, reason, days,
       created_at) VALUES (@id, @moderatorId, @targetType, @targetId, @action, @reason, @days, @createdAt)`),
     actions: p(`SELECT ${ACTION_COLUMNS} FROM moderation_actions ORDER BY created_at DESC, id DESC LIMIT ?`),
-    actionsBetween: p(`SELECT ${ACTION_COLUMNS} FROM moderation_actions WHERE created_at >= ? AND created_at < ? ORDER BY created_at`),
+    actionsBetween: p(
+      `SELECT ${ACTION_COLUMNS} FROM moderation_actions WHERE created_at >= ? AND created_at < ? ORDER BY created_at`,
+    ),
     actionsOn: p(`SELECT ${ACTION_COLUMNS} FROM moderation_actions WHERE target_type = ? AND target_id = ?
       ORDER BY created_at, id`),
     blocks: p(`SELECT b.blocked_id AS userId, u.display_name AS displayName, b.created_at AS blockedAt
@@ -85,7 +93,8 @@ export function sqliteModeration(db: Database.Database, run: Runner): Moderation
   const reports = (rows: unknown[]) => (rows as ReportRow[]).map(report);
   return {
     termsVersion: (userId) => run(() => (s.termsVersion.get(userId) as string | undefined) ?? null),
-    acceptTerms: (userId, version, at) => run(() => void s.acceptTerms.run(userId, version, at)),
+    accountLanguage: (userId) => run(() => (s.accountLanguage.get(userId) as string | undefined) ?? null),
+    acceptTerms: (userId, version, at, language) => run(() => void s.acceptTerms.run(userId, version, at, language)),
     isModerator: (userId) => run(() => s.isModerator.get(userId) !== undefined),
     setModerator: (userId, on, at) =>
       run(() => (on ? s.addModerator.run(userId, at) : s.removeModerator.run(userId)).changes > 0),
