@@ -250,7 +250,10 @@ export const logoutBody = { type: ['object', 'null', 'array', 'string', 'number'
 
 export const outboxQuery = {
   type: 'object',
-  properties: { email: m('Enter a valid email address.', { type: 'string', minLength: 3, maxLength: 254 }) },
+  properties: {
+    email: m('Enter a valid email address.', { type: 'string', minLength: 3, maxLength: 254 }),
+    kind: m('kind is code or notice.', { type: 'string', enum: ['code', 'notice'] }),
+  },
   required: ['email'],
 };
 

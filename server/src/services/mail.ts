@@ -18,8 +18,8 @@ export interface Mailer {
   sendCode(to: string, code: string, now: number, language: Language, purpose?: CodePurpose): Promise<void>;
   /** Sends a notice already written in its reader's language (a statement of reasons, a report's outcome). */
   sendNotice(to: string, mail: { subject: string; text: string }, now: number): Promise<void>;
-  /** Present only for the development outbox. */
-  outbox?: { file: string; latestFor(email: string): OutboxMessage | null };
+  /** Present only for the development outbox: the newest code mail (or, asked for, notice) to an address. */
+  outbox?: { file: string; latestFor(email: string, kind?: 'code' | 'notice'): OutboxMessage | null };
 }
 
 function codeMessage(language: Language, code: string, purpose: CodePurpose = 'sign-in') {
@@ -55,14 +55,15 @@ export function outboxMailer(dataDir: string): Mailer {
     },
     outbox: {
       file,
-      latestFor(email) {
+      latestFor(email, kind = 'code') {
         if (!existsSync(file)) return null;
         const lines = readFileSync(file, 'utf8').split('\n');
         for (let i = lines.length - 1; i >= 0; i--) {
           if (!lines[i]) continue;
           try {
             const message = JSON.parse(lines[i]!) as OutboxMessage;
-            if (message.to === email) return message;
+            // Notices carry no code: a code read never lands on one.
+            if (message.to === email && (message.code !== '') === (kind === 'code')) return message;
           } catch {
             // A torn line from an interrupted write is skipped.
           }

@@ -81,7 +81,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   const outbox = mailer.outbox;
   if (outbox && !ctx.production) {
-    app.get<{ Querystring: { email: string } }>(
+    app.get<{ Querystring: { email: string; kind?: 'code' | 'notice' } }>(
       '/dev/outbox',
       { schema: { querystring: schemas.outboxQuery } },
       async (request) => {
@@ -89,7 +89,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         if (!LOOPBACK_CLIENT.test(request.ip) || !LOOPBACK_HOST.test(request.hostname)) {
           throw notFound('There is nothing at this address.');
         }
-        const message = outbox.latestFor(normaliseEmail(request.query.email));
+        const message = outbox.latestFor(normaliseEmail(request.query.email), request.query.kind);
         if (!message) throw notFound('No message for that address yet.');
         return { data: message };
       },
