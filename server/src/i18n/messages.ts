@@ -167,6 +167,26 @@ const ENTRIES: readonly Entry[] = [
   },
   // Terms, notices, blocks and moderation
   { en: 'This account is suspended.', ro: 'Acest cont este suspendat.' },
+  { en: 'Say what you mean with its id.', ro: 'Spune despre ce e vorba prin id-ul lui.' },
+  { en: 'Say what it is: review, photo, restroom or user.', ro: 'Spune ce este: review, photo, restroom sau user.' },
+  { en: 'Say which version of the terms you agree to.', ro: 'Spune cu ce versiune a termenilor ești de acord.' },
+  {
+    en: 'Say why: spam, offensive, sexual, harassment, personal_data, not_this_place or other.',
+    ro: 'Spune de ce: spam, offensive, sexual, harassment, personal_data, not_this_place sau other.',
+  },
+  { en: 'Report notes can be at most 500 characters.', ro: 'Notele raportărilor pot avea cel mult 500 de caractere.' },
+  { en: 'Filter by one of the report reasons.', ro: 'Filtrează după unul dintre motivele raportărilor.' },
+  {
+    en: 'Say what to do: dismiss, hide, remove, restore or suspend.',
+    ro: 'Spune ce să se facă: dismiss, hide, remove, restore sau suspend.',
+  },
+  { en: 'Give the reason in at most 500 characters.', ro: 'Dă motivul în cel mult 500 de caractere.' },
+  {
+    en: 'Suspend for 1 to 3650 days, or leave days out for good.',
+    ro: 'Suspendă pentru 1 până la 3650 de zile sau lasă deoparte days pentru o suspendare definitivă.',
+  },
+  { en: 'hideContent is true or false.', ro: 'hideContent este true sau false.' },
+  { en: 'kind is code or notice.', ro: 'kind este code sau notice.' },
   { en: 'Please agree to the terms of use first.', ro: 'Mai întâi acceptă termenii de utilizare.' },
   {
     en: 'These terms are no longer current. Please read the new ones.',
