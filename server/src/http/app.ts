@@ -10,6 +10,7 @@ import { messageFor, pickLanguage } from '../i18n/messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountPage } from './pages/accountPage.ts';
 import { termsPages } from './pages/termsPages.ts';
+import { moderationConsole } from './pages/moderationConsole.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -193,4 +194,5 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
   );
   await app.register(async (page) => accountPage(page, context));
   await app.register(async (page) => termsPages(page, context));
+  await app.register(async (page) => moderationConsole(page, context));
 }
