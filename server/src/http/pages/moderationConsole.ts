@@ -107,6 +107,9 @@ type Texts = (typeof TEXTS)[Language];
 
 const e = escapeHtml;
 
+const shownValue = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : v == null ? '' : JSON.stringify(v);
+
 function cookies(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -259,10 +262,7 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
             ? `<video controls src="${e(new URL(content.url).pathname)}"></video>`
             : `<img alt="" src="${e(new URL(content.url).pathname)}">`
           : `<dl>${Object.entries(content)
-              .map(
-                ([k, v]) =>
-                  `<dt>${e(k)}</dt><dd>${e(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v ?? ''))}</dd>`,
-              )
+              .map(([k, v]) => `<dt>${e(k)}</dt><dd>${e(shownValue(v))}</dd>`)
               .join('')}</dl>`;
       const reports = (item?.reports ?? [])
         .map(
