@@ -353,6 +353,23 @@ describe('moderators', () => {
     ]);
   });
 
+  test('a review the text filter flags is published and waits in the queue, marked as the filter’s', async () => {
+    const author = await signIn(server, fresh('filtered'));
+    const spot = await place(author, 'Filter Café');
+    const reviewId = await review(author, spot, 'Call 0722 123 456 for the key');
+    const clean = await review(await signIn(server, fresh('clean')), spot, 'Spotless');
+    assert.deepEqual(new Set((await reviewsSeenBy(spot)).map((r) => r.id)), new Set([reviewId, clean]), 'both published');
+    const moderator = await makeModerator('filter-mod');
+    const queue = await call<{ targetId: string; queuedFor: string }[]>(server, 'GET', '/moderation/queue?targetType=review', {
+      token: moderator.accessToken,
+    });
+    const queued = queue.body.data.filter((q) => [reviewId, clean].includes(q.targetId));
+    assert.deepEqual(
+      queued.map((q) => [q.targetId, q.queuedFor]),
+      [[reviewId, 'filter']],
+    );
+  });
+
   test('a suspended account cannot contribute or sign in, and is told why in its language', async () => {
     const target = await signIn(server, fresh('rogue'));
     await call(server, 'POST', '/me/terms', {

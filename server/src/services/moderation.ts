@@ -5,6 +5,7 @@ import { ApiError, notFound } from './errors.ts';
 import type { Context } from './context.ts';
 import { freshnessOf } from './freshness.ts';
 import { randomId } from '../rules/ids.ts';
+import { filterFlags } from '../rules/textFilter.ts';
 import { outcomeMail, statementMail, type Language } from '../i18n/messages.ts';
 import type {
   ContentTarget,
@@ -268,6 +269,27 @@ export async function myContentReports(ctx: Context, user: StoredUser) {
     outcome: r.outcome,
     ...(r.decidedAt !== null ? { decidedAt: new Date(r.decidedAt).toISOString() } : {}),
   }));
+}
+
+/**
+ * A review or a place name the text filter flags is published all the same, and waits in the queue for a
+ * moderator.
+ */
+export async function queueIfFlagged(ctx: Context, target: ContentTarget, authorId: string, text: string): Promise<void> {
+  if (filterFlags(text).length === 0) return;
+  const { moderation } = ctx.store;
+  const now = ctx.now();
+  const state = await moderation.contentState(target);
+  await moderation.putContentState({
+    targetType: target.targetType,
+    targetId: target.targetId,
+    authorId,
+    visibility: state?.visibility ?? 'visible',
+    queuedAt: state?.queuedAt ?? now,
+    queuedFor: state?.queuedFor ?? 'filter',
+    decidedBy: state?.decidedBy ?? null,
+    updatedAt: now,
+  });
 }
 
 // Blocks

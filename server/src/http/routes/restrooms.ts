@@ -7,7 +7,7 @@ import { createRestroom, type CreateRestroomBody } from '../../services/restroom
 import { addReview, type ReviewBody } from '../../services/reviews.ts';
 import * as schemas from '../schemas.ts';
 import { contributor, viewerOf } from './trust.ts';
-import { forViewer } from '../../services/moderation.ts';
+import { forViewer, queueIfFlagged } from '../../services/moderation.ts';
 import type { NearbyFilters, ReviewSort } from '../../store/types.ts';
 import type { NeedAmenity } from '../../../../vocab/index.ts';
 
@@ -94,6 +94,7 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
       const now = ctx.now();
       const row = await createRestroom(store, request.body, user.id, now);
       await ctx.nearby?.touched([row.seq]);
+      await queueIfFlagged(ctx, { targetType: 'restroom', targetId: row.id }, user.id, `${row.name}\n${row.notes ?? ''}`);
       return reply.code(201).send({ data: restroomRecord(row, 0, now) });
     },
   );
@@ -102,7 +103,10 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     '/restrooms/:id/reviews',
     { ...contributor(ctx), schema: { params: schemas.idParams, body: schemas.reviewBody } },
     async (request, reply) => {
-      return reply.code(201).send({ data: await addReview(ctx, userOf(request), request.params.id, request.body) });
+      const user = userOf(request);
+      const review = await addReview(ctx, user, request.params.id, request.body);
+      await queueIfFlagged(ctx, { targetType: 'review', targetId: review.id }, user.id, review.comment);
+      return reply.code(201).send({ data: review });
     },
   );
 }
