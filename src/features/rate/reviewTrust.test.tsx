@@ -91,7 +91,7 @@ describe('the terms sheet before a first review', () => {
       .mockRejectedValueOnce(termsRefusal())
       .mockResolvedValueOnce(review('new', { displayName: 'Ana' }));
     await setup();
-    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByTestId('overall-star-4'));
     fireEvent.changeText(screen.getByLabelText('Comment'), 'spotless');
     await press('Publish Review');
     expect(await screen.findByText('Before you post')).toBeOnTheScreen();
@@ -106,7 +106,7 @@ describe('the terms sheet before a first review', () => {
   test('"Not now" sends nothing more and keeps what was typed, to publish later', async () => {
     jest.mocked(submitReview).mockRejectedValueOnce(termsRefusal());
     await setup();
-    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByTestId('overall-star-4'));
     fireEvent.changeText(screen.getByLabelText('Comment'), 'spotless');
     await press('Publish Review');
     await screen.findByText('Before you post');
