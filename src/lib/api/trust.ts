@@ -44,7 +44,7 @@ export function termsVersionOf(failure: ApiError): string | undefined {
 /** The user saw the terms and chose not to agree: the contribution stays unsent, and nothing more is said. */
 export class TermsDeclinedError extends Error {
   constructor() {
-    super('terms declined');
+    super('TERMS_DECLINED');
     Object.setPrototypeOf(this, TermsDeclinedError.prototype);
     this.name = 'TermsDeclinedError';
   }

@@ -6,7 +6,8 @@ import { TermsSheet } from './TermsSheet';
 
 type Ask = () => Promise<boolean>;
 
-const NO_GATE: Ask = () => Promise.reject(new Error('No terms gate is mounted above this screen.'));
+// A screen drawn without the provider (a test that forgot it) fails loudly the moment it would ask.
+const NO_GATE: Ask = () => Promise.reject(new Error('NO_TERMS_GATE'));
 
 const AskContext = createContext<Ask>(NO_GATE);
 
