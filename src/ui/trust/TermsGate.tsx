@@ -6,8 +6,8 @@ import { TermsSheet } from './TermsSheet';
 
 type Ask = () => Promise<boolean>;
 
-// A screen drawn without the provider (a test that forgot it) fails loudly the moment it would ask.
-const NO_GATE: Ask = () => Promise.reject(new Error('NO_TERMS_GATE'));
+// Without the provider there is no sheet to ask with, so nothing is agreed to and the contribution stays unsent.
+const NO_GATE: Ask = () => Promise.resolve(false);
 
 const AskContext = createContext<Ask>(NO_GATE);
 
