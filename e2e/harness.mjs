@@ -208,19 +208,28 @@ export async function screenshot(page, name) {
   return path;
 }
 
-/** Signs `email` in through the API and the outbox; gives the session as the app stores it. */
-export async function signInViaApi(api, email) {
-  const post = (path, body) =>
+/**
+ * Signs `email` in through the API and the outbox; gives the session as the app stores it. The account has
+ * agreed to the terms in force, as after its first contribution in the app, unless `agree` is false.
+ */
+export async function signInViaApi(api, email, { agree = true } = {}) {
+  const post = (path, body, token) =>
     fetch(`${api.baseUrl}${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     });
   const requested = await post('/auth/email/request-code', { email });
   if (!requested.ok) throw new Error(`request-code answered ${requested.status}`);
   const verified = await post('/auth/email/verify', { email, code: await api.outboxCode(email) });
   if (!verified.ok) throw new Error(`verify answered ${verified.status}`);
-  return (await verified.json()).data;
+  const session = (await verified.json()).data;
+  if (agree) {
+    const { version } = (await (await fetch(`${api.baseUrl}/terms`)).json()).data;
+    const agreed = await post('/me/terms', { version }, session.accessToken);
+    if (!agreed.ok) throw new Error(`agreeing to the terms answered ${agreed.status}`);
+  }
+  return session;
 }
 
 /** The API's own nearby list around `point` (central Bucharest unless told), to compare with what a page shows. */

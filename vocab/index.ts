@@ -110,3 +110,29 @@ export type ReviewSort = (typeof REVIEW_SORTS)[number];
 export function isMediaType(value: string | null | undefined): value is MediaType {
   return (MEDIA_TYPES as readonly (string | null | undefined)[]).includes(value);
 }
+
+/** What anyone can ask the moderators to look at. */
+export const CONTENT_TARGET_TYPES = ['review', 'photo', 'restroom', 'user'] as const;
+export type ContentTargetType = (typeof CONTENT_TARGET_TYPES)[number];
+
+/** Why, in the order the report sheet offers them; "other" asks for a note. */
+export const CONTENT_REPORT_REASONS = [
+  'spam',
+  'offensive',
+  'sexual',
+  'harassment',
+  'personal_data',
+  'not_this_place',
+  'other',
+] as const;
+export type ContentReportReason = (typeof CONTENT_REPORT_REASONS)[number];
+
+export const MAX_CONTENT_REPORT_NOTE_LENGTH = 500;
+
+/** What a moderator can decide about reported content or its author. */
+export const MODERATION_ACTIONS = ['dismiss', 'hide', 'remove', 'restore', 'suspend'] as const;
+export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
+
+/** Where a notice stands, as its reporter later sees it. */
+export const CONTENT_REPORT_OUTCOMES = ['pending', 'kept', 'hidden', 'removed'] as const;
+export type ContentReportOutcome = (typeof CONTENT_REPORT_OUTCOMES)[number];

@@ -45,6 +45,14 @@ test('sign in from Profile, rename, download the data, delete the account; the r
   // A review written under the first name, before the rename.
   const restroom = await nearestRestroom(stack.api);
   const accessToken = await page.evaluate(() => localStorage.getItem('nrl.auth.accessToken'));
+  // Posted beside the app, so its terms sheet never shows: the agreement is recorded the same way first.
+  const { version } = (await (await fetch(`${stack.api.baseUrl}/terms`)).json()).data;
+  const agreed = await fetch(`${stack.api.baseUrl}/me/terms`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ version }),
+  });
+  assert.equal(agreed.status, 200);
   const posted = await fetch(`${stack.api.baseUrl}/restrooms/${restroom.id}/reviews`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },

@@ -142,6 +142,9 @@ test('from the home menu while signed out: sign in, add beside a listed restroom
   const newName = `${neighbour.name} kiosk`;
   await fillForm(page, newName);
   await page.getByRole('button', { name: 'Put it on the map' }).click();
+  // A first contribution meets the terms sheet; agreeing sends the same form on.
+  await page.getByText('Before you post').waitFor();
+  await page.getByRole('button', { name: 'I agree' }).click();
   await page.getByText('This might already be here').waitFor();
   await page
     .getByRole('button', { name: new RegExp(`^${escapeRegExp(neighbour.name)}, .* away$`) })

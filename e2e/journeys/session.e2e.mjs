@@ -102,7 +102,9 @@ test('an expired access token is refreshed once when a review is published, and 
   await screenshot(page, 'session-review-published-after-refresh');
 
   const reviewPath = `/v1/restrooms/${restroom.id}/reviews`;
-  assert.deepEqual(sent, [reviewPath, '/v1/auth/refresh', reviewPath]);
+  // The screen's signed-in read of the reviews meets the expired token first and refreshes it; the review then
+  // goes once, with the new token.
+  assert.deepEqual(sent, ['/v1/auth/refresh', reviewPath]);
   const [accessToken, refreshToken] = await storedSession(page);
   assert.notEqual(accessToken, session.accessToken);
   assert.notEqual(refreshToken, session.refreshToken);

@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
+import { TERMS_VERSION } from '../src/services/moderation.ts';
 import { MAX_UPLOADS_PER_CLIENT } from '../src/http/routes/media.ts';
 import { startServer } from '../src/server.ts';
 import {
@@ -450,6 +451,7 @@ describe('two servers on one data folder', { skip: TEST_STORE === 'postgres' && 
         data: { accessToken: string };
       };
       const token = signedIn.data.accessToken;
+      await post(b!, '/me/terms', { version: TERMS_VERSION }, token);
       // Far apart and differently named, so the duplicate check reads but finds nothing.
       const create = (url: string, i: number) =>
         post(

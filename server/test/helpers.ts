@@ -172,8 +172,24 @@ export async function latestCode(server: RunningServer, email: string): Promise<
   return reply.body.data.code;
 }
 
-/** Signs in through the real code flow and the development outbox. */
-export async function signIn(server: RunningServer, email: string): Promise<Session> {
+/**
+ * Signs in through the real code flow and the development outbox, and agrees to the terms in force, as the app
+ * does before a first contribution; `agree: false` leaves that out.
+ */
+export async function signIn(server: RunningServer, email: string, { agree = true } = {}): Promise<Session> {
+  const session = await signInOnly(server, email);
+  if (agree) {
+    const terms = await call<{ version: string }>(server, 'GET', '/terms');
+    const accepted = await call(server, 'POST', '/me/terms', {
+      token: session.accessToken,
+      body: { version: terms.body.data.version },
+    });
+    if (accepted.status !== 200) throw new Error(`accepting the terms answered ${accepted.status}`);
+  }
+  return session;
+}
+
+async function signInOnly(server: RunningServer, email: string): Promise<Session> {
   const requested = await call(server, 'POST', '/auth/email/request-code', { body: { email } });
   if (requested.status !== 202) throw new Error(`request-code answered ${requested.status}`);
   const verified = await call<Session>(server, 'POST', '/auth/email/verify', {

@@ -79,7 +79,7 @@ describe('reviews', () => {
       { ...review, id: undefined, createdAt: undefined },
       {
         id: undefined,
-        author: { displayName: 'Nearloo user' },
+        author: { id: owner.user.id, displayName: 'Nearloo user' },
         overall: 2,
         subRatings: { cleanliness: 5, smell: 1 },
         waitTime: 'long',

@@ -63,6 +63,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { TERMS_VERSION } from '../src/services/moderation.ts';
 import { CENTRE, freshPostgres, signIn, startProcess, startTestServer, TEST_STORE, type RestroomData } from './helpers.ts';
 
 // Far from the sample places, so only what the test creates is near.
@@ -107,6 +108,7 @@ test(`a restroom created or rated through one process is in the other's nearby w
     const token = (
       await json<{ data: { accessToken: string } }>(post(`${a}/auth/email/verify`, { email: 'pair.nearby@example.com', code }))
     ).body.data.accessToken;
+    await post(`${a}/me/terms`, { version: TERMS_VERSION }, token);
 
     const created = await json<{ data: RestroomData }>(
       post(`${a}/restrooms`, { name: 'Pair nearby', categoryCode: 'cafe', accessType: 'public', location: SPOT }, token),

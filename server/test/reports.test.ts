@@ -47,6 +47,9 @@ before(async () => {
   indexed = await startTestServer();
   plain = await startTestServer({ dataDir: indexed.dataDir, postgres: indexed.postgres, nearbyIndex: false });
   other = await startTestServer({ dataDir: indexed.dataDir, postgres: indexed.postgres });
+  // Closures count only from accounts a day old: the reporters sign up, then a day passes.
+  for (const user of users) await user.token();
+  advance(25 * HOUR);
 });
 after(async () => {
   await other.stop();
@@ -108,6 +111,22 @@ describe(`reports (${TEST_STORE})`, () => {
       assert.equal(row.confidence.band, 'normal');
       assert.equal(row.lastConfirmedAt, new Date(indexed.clock.now).toISOString());
     }
+  });
+
+  test('closures from accounts younger than a day decide nothing, and show no "reported closed today"', async () => {
+    const id = await addRestroom(indexed, { ...offset(ORIGIN.lat, ORIGIN.lng, 700), name: 'Newcomers say closed' });
+    const newcomers = ['nia', 'ovi', 'pia'].map((name) => new User(`${name}.new@example.com`));
+    const closedForNow = await report(id, newcomers[0]!, { kind: 'temporarily_closed' });
+    assert.equal(closedForNow.status, 201);
+    assert.equal(closedForNow.body.data.restroom.reportedClosedAt, undefined);
+    for (const [i, wait] of [
+      [1, HOUR],
+      [2, 25 * HOUR],
+    ] as const) {
+      advance(wait);
+      assert.equal((await report(id, newcomers[i]!, { kind: 'closed' })).status, 201);
+    }
+    assert.deepEqual(await listed(id), [true, true, true], 'still listed');
   });
 
   test('one report per account and restroom a day (409), and many in a day are throttled (429)', async () => {

@@ -10,11 +10,14 @@ import { messageFor, pickLanguage } from '../i18n/messages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountPage } from './pages/accountPage.ts';
 import { privacyPage } from './pages/privacyPage.ts';
+import { termsPages } from './pages/termsPages.ts';
+import { moderationConsole } from './pages/moderationConsole.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { searchRoutes } from './routes/search.ts';
+import { trustRoutes } from './routes/trust.ts';
 import { describeValidation } from './schemas.ts';
 import { textForLog, urlForLog } from './logRedaction.ts';
 import type { Store } from '../store/types.ts';
@@ -203,6 +206,7 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
       mediaRoutes(v1, context);
       authRoutes(v1, context);
       accountRoutes(v1, context);
+      trustRoutes(v1, context);
     },
     { prefix: '/v1' },
   );
@@ -210,4 +214,6 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
     accountPage(page, context);
     privacyPage(page, context);
   });
+  await app.register(async (page) => termsPages(page, context));
+  await app.register(async (page) => moderationConsole(page, context));
 }

@@ -14,6 +14,10 @@ import {
   WAIT_TIMES,
   COMMENT_MAX_LENGTH,
   REVIEW_SORTS,
+  CONTENT_REPORT_REASONS,
+  CONTENT_TARGET_TYPES,
+  MAX_CONTENT_REPORT_NOTE_LENGTH,
+  MODERATION_ACTIONS,
 } from '../../../vocab/index.ts';
 
 type Schema = Record<string, unknown>;
@@ -155,6 +159,52 @@ export const reportBody = object(
   ['kind'],
 );
 
+/** Ids of things one can report or block: the API's own, letters, digits, "_" and "-". */
+const targetId = m('Say what you mean with its id.', { type: 'string', pattern: '^[A-Za-z0-9_-]{1,100}$' });
+const targetType = m('Say what it is: review, photo, restroom or user.', { type: 'string', enum: [...CONTENT_TARGET_TYPES] });
+const plainText = (max: number, message: string) => m(message, { type: 'string', maxLength: max, pattern: '^[^\\u0000]*$' });
+
+export const termsBody = object(
+  { version: m('Say which version of the terms you agree to.', { type: 'string', minLength: 1, maxLength: 40 }) },
+  ['version'],
+);
+
+export const contentReportBody = object(
+  {
+    targetType,
+    targetId,
+    reason: m('Say why: spam, offensive, sexual, harassment, personal_data, not_this_place or other.', {
+      type: 'string',
+      enum: [...CONTENT_REPORT_REASONS],
+    }),
+    note: plainText(MAX_CONTENT_REPORT_NOTE_LENGTH, 'Report notes can be at most 500 characters.'),
+  },
+  ['targetType', 'targetId', 'reason'],
+);
+
+export const blockBody = object({ userId: targetId }, ['userId']);
+
+export const userIdParams = object({ userId: targetId }, ['userId']);
+
+export const moderationQueueQuery = object({
+  targetType,
+  reason: m('Filter by one of the report reasons.', { type: 'string', enum: [...CONTENT_REPORT_REASONS] }),
+});
+
+export const moderationActionBody = object(
+  {
+    targetType,
+    targetId,
+    action: m('Say what to do: dismiss, hide, remove, restore or suspend.', { type: 'string', enum: [...MODERATION_ACTIONS] }),
+    reason: plainText(500, 'Give the reason in at most 500 characters.'),
+    days: m('Suspend for 1 to 3650 days, or leave days out for good.', { type: 'integer', minimum: 1, maximum: 3650 }),
+    hideContent: m('hideContent is true or false.', { type: 'boolean' }),
+  },
+  ['targetType', 'targetId', 'action', 'reason'],
+);
+
+export const appealBody = object({ targetType, targetId }, ['targetType', 'targetId']);
+
 export const mediaRequestBody = object(
   {
     contentType: m('Only JPEG photos and MP4 or MOV videos can be added.', { type: 'string', enum: [...MEDIA_TYPES] }),
@@ -200,7 +250,10 @@ export const logoutBody = { type: ['object', 'null', 'array', 'string', 'number'
 
 export const outboxQuery = {
   type: 'object',
-  properties: { email: m('Enter a valid email address.', { type: 'string', minLength: 3, maxLength: 254 }) },
+  properties: {
+    email: m('Enter a valid email address.', { type: 'string', minLength: 3, maxLength: 254 }),
+    kind: m('kind is code or notice.', { type: 'string', enum: ['code', 'notice'] }),
+  },
   required: ['email'],
 };
 

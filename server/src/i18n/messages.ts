@@ -165,6 +165,44 @@ const ENTRIES: readonly Entry[] = [
     en: 'You have sent many reports today. Try again tomorrow.',
     ro: 'Ai trimis multe rapoarte azi. Încearcă din nou mâine.',
   },
+  // Terms, notices, blocks and moderation
+  { en: 'This account is suspended.', ro: 'Acest cont este suspendat.' },
+  { en: 'Say what you mean with its id.', ro: 'Spune despre ce e vorba prin id-ul lui.' },
+  { en: 'Say what it is: review, photo, restroom or user.', ro: 'Spune ce este: review, photo, restroom sau user.' },
+  { en: 'Say which version of the terms you agree to.', ro: 'Spune cu ce versiune a termenilor ești de acord.' },
+  {
+    en: 'Say why: spam, offensive, sexual, harassment, personal_data, not_this_place or other.',
+    ro: 'Spune de ce: spam, offensive, sexual, harassment, personal_data, not_this_place sau other.',
+  },
+  { en: 'Report notes can be at most 500 characters.', ro: 'Notele raportărilor pot avea cel mult 500 de caractere.' },
+  { en: 'Filter by one of the report reasons.', ro: 'Filtrează după unul dintre motivele raportărilor.' },
+  {
+    en: 'Say what to do: dismiss, hide, remove, restore or suspend.',
+    ro: 'Spune ce să se facă: dismiss, hide, remove, restore sau suspend.',
+  },
+  { en: 'Give the reason in at most 500 characters.', ro: 'Dă motivul în cel mult 500 de caractere.' },
+  {
+    en: 'Suspend for 1 to 3650 days, or leave days out for good.',
+    ro: 'Suspendă pentru 1 până la 3650 de zile sau lasă deoparte days pentru o suspendare definitivă.',
+  },
+  { en: 'hideContent is true or false.', ro: 'hideContent este true sau false.' },
+  { en: 'kind is code or notice.', ro: 'kind este code sau notice.' },
+  { en: 'Please agree to the terms of use first.', ro: 'Mai întâi acceptă termenii de utilizare.' },
+  {
+    en: 'These terms are no longer current. Please read the new ones.',
+    ro: 'Acești termeni nu mai sunt în vigoare. Citește-i pe cei noi.',
+  },
+  { en: 'You already reported this.', ro: 'Ai raportat deja asta.' },
+  { en: 'There is nothing to report there.', ro: 'Nu e nimic de raportat acolo.' },
+  { en: 'You cannot block yourself.', ro: 'Nu te poți bloca pe tine.' },
+  { en: 'There is no such person.', ro: 'Nu există această persoană.' },
+  { en: 'Only moderators can do this.', ro: 'Doar moderatorii pot face asta.' },
+  { en: 'Another moderator decides this appeal.', ro: 'Această contestație o decide alt moderator.' },
+  { en: 'This content has no author to suspend.', ro: 'Acest conținut nu are un autor de suspendat.' },
+  {
+    en: 'There is no decision on your content to contest there.',
+    ro: 'Nu există acolo nicio decizie despre conținutul tău care să poată fi contestată.',
+  },
   { en: 'open can only be "now".', ro: 'open poate fi doar „now”.' },
   { en: 'free must be true or false.', ro: 'free trebuie să fie true sau false.' },
   { en: 'access can only be "public".', ro: 'access poate fi doar „public”.' },
@@ -279,4 +317,121 @@ export function pickLanguage(header: string | readonly string[] | undefined): La
     if (weight > 0 && (best === null || weight > best.weight)) best = { language: language as Language, weight };
   }
   return best?.language ?? DEFAULT_LANGUAGE;
+}
+
+const WHAT = {
+  en: { review: 'your review', photo: 'your photo or video', restroom: 'the place you added', user: 'your account' },
+  ro: { review: 'recenzia ta', photo: 'fotografia sau videoclipul tău', restroom: 'locul adăugat de tine', user: 'contul tău' },
+} as const;
+
+/** The rule of the content policy each reason falls under. */
+const RULES = {
+  en: {
+    spam: 'Spam and advertising',
+    offensive: 'Hate and offensive content',
+    sexual: 'Sexual content',
+    harassment: 'Harassment and threats',
+    personal_data: "Other people's personal data, faces and number plates",
+    not_this_place: 'Content unrelated to the place',
+    other: 'Other breaches of the terms of use',
+  },
+  ro: {
+    spam: 'Spam și reclamă',
+    offensive: 'Ură și conținut jignitor',
+    sexual: 'Conținut sexual',
+    harassment: 'Hărțuire și amenințări',
+    personal_data: 'Datele personale ale altora, fețe și numere de înmatriculare',
+    not_this_place: 'Conținut fără legătură cu locul',
+    other: 'Alte încălcări ale termenilor de utilizare',
+  },
+} as const;
+
+type Rule = keyof (typeof RULES)['en'];
+const ruleOf = (language: Language, reason: string) =>
+  reason in RULES.en ? RULES[language][reason as Rule] : RULES[language].other;
+
+export interface Statement {
+  targetType: keyof (typeof WHAT)['en'];
+  action: 'hide' | 'remove' | 'suspend';
+  reason: string;
+  days: number | null;
+  automatic: boolean;
+  appealUrl: string;
+  policyUrl: string;
+}
+
+/** The statement of reasons an author gets when their content is restricted or their account suspended. */
+export function statementMail(language: Language, s: Statement): { subject: string; text: string } {
+  const what = WHAT[language][s.targetType];
+  const rule = ruleOf(language, s.reason);
+  if (language === 'ro') {
+    const done =
+      s.action === 'suspend'
+        ? s.days === null
+          ? 'Contul tău a fost suspendat definitiv.'
+          : `Contul tău a fost suspendat pentru ${romanianCount(s.days, 'zi', 'zile', 'zile')}.`
+        : s.action === 'remove'
+          ? `Am eliminat ${what}.`
+          : `Am ascuns ${what} până când un moderator o verifică.`;
+    const who = s.automatic ? 'A decis regula automată: mai multe persoane au raportat conținutul.' : 'A decis un moderator.';
+    return {
+      subject: 'Nearloo: o decizie despre conținutul tău',
+      text:
+        `${done}\n\nRegula încălcată din Politica de conținut: ${rule} (${s.policyUrl}).\n${who}\n\n` +
+        `Dacă nu ești de acord, poți contesta decizia aici: ${s.appealUrl}. Conectează-te cu codul primit pe e-mail; ` +
+        'contestația o decide un alt moderator, acolo unde există unul.\n',
+    };
+  }
+  const done =
+    s.action === 'suspend'
+      ? s.days === null
+        ? 'Your account has been suspended for good.'
+        : `Your account has been suspended for ${s.days === 1 ? '1 day' : `${s.days} days`}.`
+      : s.action === 'remove'
+        ? `We removed ${what}.`
+        : `We hid ${what} until a moderator has looked at it.`;
+  const who = s.automatic ? 'The automatic rule decided: several people reported it.' : 'A moderator decided.';
+  return {
+    subject: 'Nearloo: a decision about your content',
+    text:
+      `${done}\n\nThe rule of the content policy: ${rule} (${s.policyUrl}).\n${who}\n\n` +
+      `If you disagree, you can contest the decision here: ${s.appealUrl}. Sign in with the code we mail you; ` +
+      'another moderator decides the appeal where there is one.\n',
+  };
+}
+
+const REPORTED = {
+  en: { review: 'a review', photo: 'a photo or video', restroom: 'a place', user: 'a person' },
+  ro: { review: 'o recenzie', photo: 'o fotografie sau un videoclip', restroom: 'un loc', user: 'o persoană' },
+} as const;
+
+/** What a reporter hears once a moderator has decided on what they reported. */
+export function outcomeMail(
+  language: Language,
+  targetType: keyof (typeof REPORTED)['en'],
+  outcome: 'pending' | 'kept' | 'hidden' | 'removed',
+): { subject: string; text: string } {
+  const what = REPORTED[language][targetType];
+  if (language === 'ro') {
+    const result =
+      outcome === 'kept'
+        ? 'Un moderator a verificat-o și a decis că rămâne publicată.'
+        : outcome === 'removed'
+          ? 'Un moderator a verificat-o și a eliminat-o.'
+          : 'Un moderator a verificat-o și a ascuns-o.';
+    return {
+      subject: 'Nearloo: am verificat ce ne-ai raportat',
+      text: `Ne-ai raportat ${what}. ${result} Mulțumim că ne ajuți.\n`,
+    };
+  }
+  const result =
+    outcome === 'kept'
+      ? 'A moderator looked at it and decided it stays up.'
+      : outcome === 'removed'
+        ? 'A moderator looked at it and removed it.'
+        : 'A moderator looked at it and hid it.';
+  return {
+    subject: 'Nearloo: we looked at what you reported',
+    text: `You reported ${what}. ${result} Thank you for helping.\n`,
+  };
 }

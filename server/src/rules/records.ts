@@ -75,8 +75,13 @@ export function byDeletedAuthor(row: StoredReview): boolean {
 export function reviewRecord(row: StoredReview) {
   return {
     id: row.id,
-    // The flag lets the app name a deleted author in its own language; older apps show the English name.
-    author: byDeletedAuthor(row) ? { displayName: row.authorName, deleted: true } : { displayName: row.authorName },
+    // The public id lets a viewer block or report the author; a deleted account's reviews have none. The flag lets
+    // the app name a deleted author in its own language; older apps show the English name.
+    author: {
+      ...(row.userId ? { id: row.userId } : {}),
+      displayName: row.authorName,
+      ...(byDeletedAuthor(row) ? { deleted: true } : {}),
+    },
     overall: row.overall,
     ...(row.subRatings ? { subRatings: row.subRatings } : {}),
     ...(row.waitTime ? { waitTime: row.waitTime } : {}),
@@ -93,6 +98,7 @@ export function photoRecord(row: StoredPhoto, publicOrigin: string) {
     url: `${publicOrigin}/v1/photos/${encodeURIComponent(row.id)}/file`,
     kind: row.kind,
     contentType: row.contentType,
+    ...(row.userId ? { author: { id: row.userId } } : {}),
   };
 }
 

@@ -16,8 +16,10 @@ export interface OutboxMessage {
 export interface Mailer {
   /** Sends a code, written in `language` (the one the request asked for); a sign-in code unless told. */
   sendCode(to: string, code: string, now: number, language: Language, purpose?: CodePurpose): Promise<void>;
-  /** Present only for the development outbox. */
-  outbox?: { file: string; latestFor(email: string): OutboxMessage | null };
+  /** Sends a notice already written in its reader's language (a statement of reasons, a report's outcome). */
+  sendNotice(to: string, mail: { subject: string; text: string }, now: number): Promise<void>;
+  /** Present only for the development outbox: the newest code mail (or, asked for, notice) to an address. */
+  outbox?: { file: string; latestFor(email: string, kind?: 'code' | 'notice'): OutboxMessage | null };
 }
 
 function codeMessage(language: Language, code: string, purpose: CodePurpose = 'sign-in') {
@@ -33,6 +35,9 @@ export function smtpMailer(url: string, from: string): Mailer {
     async sendCode(to, code, _now, language, purpose) {
       await transport.sendMail({ from, to, ...codeMessage(language, code, purpose) });
     },
+    async sendNotice(to, mail) {
+      await transport.sendMail({ from, to, ...mail });
+    },
   };
 }
 
@@ -44,16 +49,21 @@ export function outboxMailer(dataDir: string): Mailer {
       const message: OutboxMessage = { to, ...codeMessage(language, code, purpose), code, sentAt: new Date(now).toISOString() };
       appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
     },
+    async sendNotice(to, mail, now) {
+      const message: OutboxMessage = { to, ...mail, code: '', sentAt: new Date(now).toISOString() };
+      appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
+    },
     outbox: {
       file,
-      latestFor(email) {
+      latestFor(email, kind = 'code') {
         if (!existsSync(file)) return null;
         const lines = readFileSync(file, 'utf8').split('\n');
         for (let i = lines.length - 1; i >= 0; i--) {
           if (!lines[i]) continue;
           try {
             const message = JSON.parse(lines[i]!) as OutboxMessage;
-            if (message.to === email) return message;
+            // Notices carry no code: a code read never lands on one.
+            if (message.to === email && (message.code !== '') === (kind === 'code')) return message;
           } catch {
             // A torn line from an interrupted write is skipped.
           }

@@ -3,6 +3,7 @@
 // the bytes is the upload route's.
 import { ApiError, forbidden, invalid, notFound } from './errors.ts';
 import type { Context } from './context.ts';
+import { forViewer } from './moderation.ts';
 import { randomId } from '../rules/ids.ts';
 import { photoRecord } from '../rules/records.ts';
 import { stripMetadata, UnreadableMediaError } from '../rules/mediaMetadata.ts';
@@ -37,11 +38,21 @@ export async function sweepUploads(ctx: Context, partIdleMs: number): Promise<{ 
 }
 
 /** The photos shown with a restroom. */
-export async function publishedPhotos(ctx: Context, restroomId: string) {
+/** The published media of a restroom as `viewer` may see them (see forViewer). */
+export async function publishedPhotos(ctx: Context, restroomId: string, viewer: StoredUser | null = null) {
   const restroom = await ctx.store.restroomById(restroomId);
   if (!restroom) throw notFound();
   const origin = ctx.publicOrigin();
-  return (await ctx.store.publishedPhotos(restroom.seq)).map((p) => photoRecord(p, origin));
+  const photos = await ctx.store.publishedPhotos(restroom.seq);
+  const shown = await forViewer(
+    ctx,
+    viewer,
+    'photo',
+    photos,
+    (p) => p.id,
+    (p) => p.userId,
+  );
+  return shown.map(({ item, hidden }) => ({ ...photoRecord(item, origin), ...(hidden ? { hidden } : {}) }));
 }
 
 /** Records a pending photo or video on the user's own review and signs the link its bytes go to. */

@@ -2,6 +2,7 @@
 import { ApiError, notFound } from './errors.ts';
 import type { Context } from './context.ts';
 import { freshnessAfter, freshnessOf } from './freshness.ts';
+import { GOOD_STANDING_AGE_MS, suspendedUntil } from './moderation.ts';
 import { distanceMeters } from '../rules/geo.ts';
 import { randomId } from '../rules/ids.ts';
 import { restroomRecord } from '../rules/records.ts';
@@ -19,6 +20,8 @@ const DAY_MS = 24 * 60 * 60_000;
 export const REPORTS_PER_DAY = 20;
 /** Reports read to decide a restroom's state; older ones no longer change it. */
 const REPORTS_READ = 500;
+/** Reports that say a restroom is closed, for good or for now. */
+const CLOSURES = new Set<ReportKind>(['closed', 'temporarily_closed']);
 
 /** Records a report on a restroom and applies what it decides; the reply names the restroom as it now stands. */
 export async function sendReport(ctx: Context, user: StoredUser, restroomId: string, request: ReportBody) {
@@ -39,6 +42,19 @@ export async function sendReport(ctx: Context, user: StoredUser, restroomId: str
     distanceM: distance === null ? null : Math.round(distance),
     createdAt: now,
   };
+  // Closures count only from accounts that were in good standing when they reported (a day old by then, and not
+  // suspended now): read before the transaction for every account that has reported on the restroom; one that
+  // reports meanwhile counts from its next report on.
+  const reporters = new Map<string, { createdAt: number; suspended: boolean }>();
+  for (const id of new Set([user.id, ...(await store.reportsFor(restroom.seq, REPORTS_READ)).map((r) => r.userId)])) {
+    const reporter = id === user.id ? user : await store.userById(id);
+    if (reporter) reporters.set(id, { createdAt: reporter.createdAt, suspended: (await suspendedUntil(ctx, id)) !== undefined });
+  }
+  const counts = (r: StoredReport) => {
+    if (!CLOSURES.has(r.kind)) return true;
+    const reporter = reporters.get(r.userId);
+    return reporter !== undefined && !reporter.suspended && r.createdAt - reporter.createdAt >= GOOD_STANDING_AGE_MS;
+  };
   // The limits, the report and what it decides commit together, one report at a time per account and restroom.
   const outcome = await store.transaction(
     async (tx) => {
@@ -49,7 +65,7 @@ export async function sendReport(ctx: Context, user: StoredUser, restroomId: str
       await tx.insertReport(report);
       const current = (await tx.restroomsBySeq([restroom.seq]))[0] ?? restroom;
       const before = freshnessOf(current);
-      const after = freshnessAfter(before, await tx.reportsFor(restroom.seq, REPORTS_READ));
+      const after = freshnessAfter(before, (await tx.reportsFor(restroom.seq, REPORTS_READ)).filter(counts));
       const changed = (Object.keys(after) as (keyof typeof after)[]).some((k) => after[k] !== before[k]);
       if (changed) await tx.setFreshness(restroom.seq, after);
       return { refused: null, row: { ...current, ...after }, changed };

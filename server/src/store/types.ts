@@ -3,7 +3,16 @@
 import type { Readable } from 'node:stream';
 import type { WeeklyHours } from '../rules/hours.ts';
 import type { SearchBox, SearchMatch, SearchScope } from '../rules/search/cells.ts';
-import type { MediaType, NeedAmenity, ReportKind, ReviewSort } from '../../../vocab/index.ts';
+import type {
+  ContentReportOutcome,
+  ContentReportReason,
+  ContentTargetType,
+  MediaType,
+  ModerationAction,
+  NeedAmenity,
+  ReportKind,
+  ReviewSort,
+} from '../../../vocab/index.ts';
 
 export type { ReviewSort };
 import type { KEPT_LINKS } from './accountLinks.ts';
@@ -411,6 +420,8 @@ export interface SearchStore {
 export interface Store extends StoreOps, IndexSource, SearchStore {
   /** "sqlite" or "postgres", for logs and benchmarks. */
   readonly kind: string;
+  /** Terms, notices, moderation and blocks; each method is one atomic step of its own. */
+  readonly moderation: ModerationStore;
   /**
    * Runs `fn` in one transaction: every call on `tx` commits together, or none does when `fn` throws (its
    * error is rethrown). `fn` must use `tx` only: calls on the store itself are outside the transaction, and on
@@ -483,4 +494,119 @@ export interface MediaUploadTarget {
   headers: Record<string, string>;
   /** Form fields sent before the file part (a presigned POST policy and its signature). */
   fields?: Record<string, string>;
+}
+
+export type { ContentReportReason, ContentTargetType };
+
+export type ContentTarget = { targetType: ContentTargetType; targetId: string };
+
+/** A notice about content or a person, from an account or (through the web page) a confirmed address. */
+export interface StoredContentReport extends ContentTarget {
+  id: string;
+  /** The reporting account; null for a notice sent through the web page. */
+  reporterId: string | null;
+  /** The confirmed address of a notice sent without an account. */
+  reporterEmail: string | null;
+  reason: ContentReportReason;
+  note: string | null;
+  createdAt: Millis;
+  /** Whether the reporter was in good standing when it came, so that it counts towards hiding. */
+  counted: boolean;
+  outcome: ContentReportOutcome;
+  decidedAt: Millis | null;
+}
+
+export type ContentVisibility = 'visible' | 'hidden' | 'removed';
+
+/** What moderation has made of one piece of content, and whether it waits in the queue. */
+export interface StoredContentState extends ContentTarget {
+  /** The account whose content it is (the person, for a user target). */
+  authorId: string | null;
+  visibility: ContentVisibility;
+  /** Since when it waits for a moderator; null when it is not in the queue. */
+  queuedAt: Millis | null;
+  /** Why it entered the queue: "reports", "filter" (the text filter) or "appeal". */
+  queuedFor: string | null;
+  /** The moderator who decided last, kept so that an appeal goes to another one. */
+  decidedBy: string | null;
+  updatedAt: Millis;
+}
+
+export interface StoredModerationAction extends ContentTarget {
+  id: string;
+  /** null: the automatic rule decided. */
+  moderatorId: string | null;
+  action: ModerationAction;
+  reason: string;
+  days: number | null;
+  createdAt: Millis;
+}
+
+export interface StoredSuspension {
+  userId: string;
+  /** null: for good. */
+  until: Millis | null;
+  reason: string;
+  createdAt: Millis;
+}
+
+export interface StoredBlock {
+  userId: string;
+  displayName: string;
+  blockedAt: Millis;
+}
+
+export interface QueueFilter {
+  targetType?: ContentTargetType;
+  reason?: ContentReportReason;
+  limit: number;
+}
+
+/** A queued item with how many notices it has. */
+export interface QueueEntry extends StoredContentState {
+  reports: number;
+}
+
+export interface ModerationStore {
+  termsVersion(userId: string): Promise<string | null>;
+  /** The language the account agreed in; its notices are written in it. */
+  accountLanguage(userId: string): Promise<string | null>;
+  acceptTerms(userId: string, version: string, at: Millis, language: string): Promise<void>;
+
+  isModerator(userId: string): Promise<boolean>;
+  /** Grants or withdraws the role; false when nothing changed. */
+  setModerator(userId: string, moderator: boolean, at: Millis): Promise<boolean>;
+  moderators(): Promise<StoredUser[]>;
+
+  suspension(userId: string): Promise<StoredSuspension | undefined>;
+  /** Replaces any earlier suspension; null `until` for good. */
+  suspend(suspension: StoredSuspension): Promise<void>;
+  liftSuspension(userId: string): Promise<void>;
+
+  /** false when the same account (or address) already reported the same target. */
+  insertContentReport(report: StoredContentReport): Promise<boolean>;
+  contentReportsFor(target: ContentTarget): Promise<StoredContentReport[]>;
+  contentReportsByReporter(userId: string): Promise<StoredContentReport[]>;
+  contentReportsByReporterSince(userId: string, since: Millis): Promise<WindowCount>;
+  /** Sets the outcome of the target's undecided notices; returns them as they were. */
+  decideContentReports(target: ContentTarget, outcome: ContentReportOutcome, at: Millis): Promise<StoredContentReport[]>;
+  contentReportsBetween(from: Millis, to: Millis): Promise<StoredContentReport[]>;
+
+  contentState(target: ContentTarget): Promise<StoredContentState | undefined>;
+  putContentState(state: StoredContentState): Promise<void>;
+  /** Of these ids of one type, those hidden or removed. */
+  invisibleIds(targetType: ContentTargetType, ids: string[]): Promise<Set<string>>;
+  /** Waiting items, oldest first, then the most reported; with a reason, only items with a notice of it. */
+  queue(filter: QueueFilter): Promise<QueueEntry[]>;
+
+  insertModerationAction(action: StoredModerationAction): Promise<void>;
+  /** Newest first. */
+  moderationActions(limit: number): Promise<StoredModerationAction[]>;
+  moderationActionsBetween(from: Millis, to: Millis): Promise<StoredModerationAction[]>;
+  actionsOn(target: ContentTarget): Promise<StoredModerationAction[]>;
+
+  blocks(blockerId: string): Promise<StoredBlock[]>;
+  blockedIds(blockerId: string): Promise<string[]>;
+  addBlock(blockerId: string, blockedId: string, at: Millis): Promise<void>;
+  removeBlock(blockerId: string, blockedId: string): Promise<boolean>;
 }

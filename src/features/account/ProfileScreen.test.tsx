@@ -78,6 +78,8 @@ beforeEach(() => {
       status: 200,
       body: { data: { ...PROFILE, displayName: (body as { displayName: string }).displayName } },
     }),
+    'GET /me/blocks': () => ({ status: 200, body: { data: [] } }),
+    'GET /me/content-reports': () => ({ status: 200, body: { data: [] } }),
     'POST /me/deletion-code': () => ({ status: 202, body: { data: { sent: true } } }),
     'DELETE /me': () => ({ status: 200, body: { data: { deleted: true } } }),
     'GET /me/export': () => ({
@@ -249,6 +251,46 @@ describe('downloading my data', () => {
   });
 });
 
+describe('blocked people and sent reports', () => {
+  const BLOCKED = { id: 'usr_b', displayName: 'Spammy Sam', blockedAt: '2025-03-20T10:00:00.000Z' };
+
+  test('lists blocked people; "Unblock" sends the public id and the list reloads without them', async () => {
+    let blocked = [BLOCKED];
+    routes['GET /me/blocks'] = () => ({ status: 200, body: { data: blocked } });
+    routes['DELETE /me/blocks/usr_b'] = () => {
+      blocked = [];
+      return { status: 204 };
+    };
+    await setup();
+    expect(await screen.findByText('Spammy Sam')).toBeOnTheScreen();
+    await press('Unblock Spammy Sam');
+    expect(await screen.findByText('You haven’t blocked anyone.')).toBeOnTheScreen();
+    expect(sent.filter((s) => s.call.startsWith('DELETE'))).toEqual([{ call: 'DELETE /me/blocks/usr_b', body: undefined }]);
+  });
+
+  test('says so when no one is blocked, and shows no reports section without reports', async () => {
+    await setup();
+    expect(await screen.findByText('You haven’t blocked anyone.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('my-reports')).toBeNull();
+  });
+
+  test.each([
+    { outcome: 'pending', shown: 'Waiting for a moderator' },
+    { outcome: 'hidden', shown: 'Hidden' },
+    { outcome: 'kept', shown: 'Looked at — it stays up' },
+  ])('a sent report shows what became of it: $outcome', async ({ outcome, shown }) => {
+    routes['GET /me/content-reports'] = () => ({
+      status: 200,
+      body: {
+        data: [{ id: 'crp_1', targetType: 'review', reason: 'spam', createdAt: '2025-03-21T09:00:00.000Z', outcome }],
+      },
+    });
+    await setup();
+    expect(await screen.findByText('A review · Spam or advertising')).toBeOnTheScreen();
+    expect(screen.getByText(`${shown} · 21 March 2025`)).toBeOnTheScreen();
+  });
+});
+
 describe('deleting the account', () => {
   async function reachCodeStep() {
     await setup();
@@ -264,7 +306,8 @@ describe('deleting the account', () => {
     expect(screen.getByText(/Kept without your name, under “Deleted user”/)).toBeOnTheScreen();
     await press('Keep my account');
     expect(screen.queryByTestId('delete-confirm')).toBeNull();
-    expect(sent.map((s) => s.call)).toEqual(['GET /me']);
+    // The screen's own reads, and nothing that asks for a code or deletes.
+    expect(sent.map((s) => s.call).sort()).toEqual(['GET /me', 'GET /me/blocks', 'GET /me/content-reports']);
   });
 
   test('with the mailed code: deleted, signed out here, home with a short confirmation', async () => {

@@ -14,6 +14,7 @@ import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 import { accountErrorText, memberSinceText } from './accountText';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { NameEditor } from './NameEditor';
+import { BlockedPeopleSection, MyReportsSection } from './TrustSections';
 import { useDataExport } from './useDataExport';
 
 function Detail({ label, value }: { label: string; value: string }) {
@@ -64,6 +65,8 @@ function ProfileBody({ user, onDeleted }: { user: AuthUser; onDeleted: () => voi
         <Text style={styles.count}>{t('account.counts.restroomsAdded', { count: counts.restroomsAdded })}</Text>
         <Text style={styles.count}>{t('account.counts.reports', { count: counts.reports })}</Text>
       </View>
+      <BlockedPeopleSection email={user.email} />
+      <MyReportsSection email={user.email} />
       <View style={styles.actions}>
         <GradientButton
           label={dataExport.busy ? t('account.export.busy') : t('account.export.button')}

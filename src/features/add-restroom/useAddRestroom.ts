@@ -2,7 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type DuplicateCandidate, type LatLng, useCreateRestroom, userMessageFor } from '@/lib/api';
+import { type DuplicateCandidate, type LatLng, TermsDeclinedError, useCreateRestroom, userMessageFor } from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, requestLocationFix } from '@/lib/location';
 import { backOrHome } from '@/lib/navigation';
@@ -11,6 +11,7 @@ import { addRestroomPath, rateHref, signInHref } from '@/lib/routes';
 import { duplicateCandidatesOf, NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
 import type { LocationPickerMapHandle } from '@/ui/maps/LocationPickerMap';
+import { useTermsGate } from '@/ui/trust';
 
 import { type AddFormValues, buildBody, deriveForm, formatPoint, INITIAL_FORM_VALUES } from './addForm';
 import type { FormPatch } from './formTypes';
@@ -25,6 +26,7 @@ export const SIGN_IN_AGAIN = signInHref(addRestroomPath());
 export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: LatLng) {
   const router = useRouter();
   const { mutateAsync: createRestroom } = useCreateRestroom();
+  const termsGate = useTermsGate();
   const playFanfare = useSoundEffect('success-fanfare');
   const mapRef = useRef<LocationPickerMapHandle>(null);
 
@@ -115,13 +117,15 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
       await run(async () => {
         setError(null);
         try {
-          const restroom = await createRestroom(buildBody(form, chosen, confirmNotDuplicate));
+          const body = buildBody(form, chosen, confirmNotDuplicate);
+          const restroom = await termsGate(() => createRestroom(body));
           if (!isShown()) return;
           setCandidates(null);
           setCreated({ id: restroom.id, name: restroom.name, shortCode: restroom.shortCode });
           playFanfare();
         } catch (failure) {
-          if (!isShown()) return;
+          // Not agreeing to the terms leaves the form as it is, to send later.
+          if (!isShown() || failure instanceof TermsDeclinedError) return;
           if (failure instanceof NotSignedInError) {
             router.replace(SIGN_IN_AGAIN);
             return;
@@ -132,7 +136,7 @@ export function useAddRestroom(startPoint: LatLng | undefined, fallbackCenter: L
         }
       });
     },
-    [run, isShown, createRestroom, playFanfare, router],
+    [run, isShown, createRestroom, termsGate, playFanfare, router],
   );
 
   const derived = useMemo(() => deriveForm(values, busy), [values, busy]);

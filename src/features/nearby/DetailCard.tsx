@@ -1,14 +1,18 @@
-import { useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LatLng, Restroom } from '@/lib/api';
 import { openDirections } from '@/lib/directions';
 import { useTranslation } from '@/lib/i18n';
+import { nearbyRestroomPath, signInHref } from '@/lib/routes';
 import { BottomSheet, GradientButton, Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
+import { useContentReporting } from '@/ui/trust';
 
 import { FreshnessActions } from './FreshnessActions';
 import { RestroomDetail } from './RestroomDetail';
+import { isVideoItem } from './viewerMedia';
 
 export type DetailCardProps = {
   restroom: Restroom | null;
@@ -36,6 +40,10 @@ export function DetailCard({
   const { t } = useTranslation();
   const [restroom, setRestroom] = useState(selected);
   if (selected && selected !== restroom) setRestroom(selected);
+  const router = useRouter();
+  const restroomId = restroom?.id ?? '';
+  const toSignIn = useCallback(() => router.push(signInHref(nearbyRestroomPath(restroomId))), [router, restroomId]);
+  const reporting = useContentReporting(toSignIn);
   return (
     <BottomSheet visible={selected !== null} onClose={onClose} label={restroom?.name ?? ''} testID="detail-card">
       {restroom ? (
@@ -47,7 +55,11 @@ export function DetailCard({
             </View>
           ) : null}
           {/* Keyed by id: another restroom starts its photo strip afresh. */}
-          <RestroomDetail key={restroom.id} restroom={restroom} />
+          <RestroomDetail
+            key={restroom.id}
+            restroom={restroom}
+            onReportPhoto={(photo) => reporting.report({ type: 'photo', id: photo.id, video: isVideoItem(photo) })}
+          />
           <GradientButton
             label={t('nearby.detail.directions')}
             leadingIcon="near-me"
@@ -68,11 +80,23 @@ export function DetailCard({
             onLeave={onClose}
             problemFirst={problemFirst}
           />
+          {/* Places people added can be reported to the moderators; imported ones are corrected at their source. */}
+          {restroom.source === 'user' ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => reporting.report({ type: 'restroom', id: restroom.id })}
+              style={styles.reportPlace}
+            >
+              <Icon name="flag" size={18} color={colors.muted} />
+              <Text style={styles.reportPlaceText}>{t('trust.report.titles.restroom')}</Text>
+            </Pressable>
+          ) : null}
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
             <Text style={styles.closeText}>{t('shell.close')}</Text>
           </Pressable>
         </ScrollView>
       ) : null}
+      {reporting.sheet}
     </BottomSheet>
   );
 }
@@ -102,6 +126,15 @@ const styles = StyleSheet.create({
     gap: spacing.inlineGap,
   },
   rateText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.blue },
+  reportPlace: {
+    marginTop: 6,
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.inlineGap,
+  },
+  reportPlaceText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.muted },
   close: { marginTop: 6, alignItems: 'center', paddingVertical: 12 },
   closeText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.muted },
 });

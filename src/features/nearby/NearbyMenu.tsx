@@ -4,6 +4,7 @@ import { useTranslation } from '@/lib/i18n';
 import type { AuthState } from '@/lib/session';
 import { BottomSheet, Icon, type IconName, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes } from '@/ui/theme';
+import { openApiPage } from '@/ui/trust';
 
 export type NearbyMenuProps = {
   visible: boolean;
@@ -92,6 +93,10 @@ export function NearbyMenu({
           )}
           <MenuRow icon="info-outline" label={t('about.menuLabel')} note={t('about.menuNote')} onPress={onAbout} />
           <MenuRow icon="privacy-tip" label={t('about.privacyMenuLabel')} note={t('about.privacyMenuNote')} onPress={onPrivacy} />
+        </View>
+        <View style={styles.rows}>
+          <MenuRow icon="gavel" label={t('trust.menu.terms')} onPress={() => openApiPage('/terms')} />
+          <MenuRow icon="policy" label={t('trust.menu.policy')} onPress={() => openApiPage('/content-policy')} />
         </View>
         <Text style={styles.section} accessibilityRole="header">
           {t('shell.notInBuild')}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useRestroomPhotos } from '@/lib/api';
+import { type RestroomPhoto, useRestroomPhotos } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
@@ -9,9 +9,15 @@ import { colors, radii } from '@/ui/theme';
 import { PhotoViewer } from './PhotoViewer';
 import { isVideoItem } from './viewerMedia';
 
-export type PhotoStripProps = { restroomId: string; /** The place's name, which each picture is named by. */ place: string };
+export type PhotoStripProps = {
+  restroomId: string;
+  /** The place's name, which each picture is named by. */
+  place: string;
+  /** "Report" on a photo or video: a long press or the accessibility action on its tile, or the viewer's button. */
+  onReport?: (photo: RestroomPhoto) => void;
+};
 
-export function PhotoStrip({ restroomId, place }: PhotoStripProps) {
+export function PhotoStrip({ restroomId, place, onReport }: PhotoStripProps) {
   const { t } = useTranslation();
   const photos = useRestroomPhotos(restroomId);
   const [viewedAt, setViewedAt] = useState<number | null>(null);
@@ -29,6 +35,21 @@ export function PhotoStrip({ restroomId, place }: PhotoStripProps) {
       place,
     });
   const viewed = viewedAt === null ? null : (list[viewedAt] ?? null);
+  const reportable = (photo: RestroomPhoto) =>
+    onReport
+      ? {
+          onLongPress: () => onReport(photo),
+          accessibilityActions: [{ name: 'report', label: t('trust.report.action') }],
+          onAccessibilityAction: () => onReport(photo),
+        }
+      : {};
+  // The viewer's own item waiting for a moderator says so; nobody else is sent it.
+  const hiddenBadge = (photo: RestroomPhoto) =>
+    photo.hidden ? (
+      <View style={styles.hidden} testID="hidden-photo" accessibilityLabel={t('trust.hidden')}>
+        <Icon name="visibility-off" size={18} color={colors.white} />
+      </View>
+    ) : null;
 
   return (
     <>
@@ -43,9 +64,11 @@ export function PhotoStrip({ restroomId, place }: PhotoStripProps) {
               accessibilityHint={t('nearby.detail.playVideo')}
               testID="video-tile"
               onPress={() => setViewedAt(index)}
+              {...reportable(photo)}
               style={[styles.thumb, styles.video]}
             >
               <Icon name="play-circle-outline" size={30} color={colors.white} />
+              {hiddenBadge(photo)}
             </Pressable>
           ) : failed.has(photo.id) ? (
             <View
@@ -65,9 +88,11 @@ export function PhotoStrip({ restroomId, place }: PhotoStripProps) {
               accessibilityLabel={nameOf(index)}
               accessibilityHint={t('nearby.detail.viewPhoto')}
               onPress={() => setViewedAt(index)}
+              {...reportable(photo)}
               style={styles.thumb}
             >
               <Image source={{ uri: photo.url }} style={styles.image} onError={() => markFailed(photo.id)} />
+              {hiddenBadge(photo)}
             </Pressable>
           ),
         )}
@@ -78,6 +103,14 @@ export function PhotoStrip({ restroomId, place }: PhotoStripProps) {
         name={viewedAt === null ? '' : nameOf(viewedAt)}
         counter={viewedAt === null ? '' : t('nearby.detail.viewerCounter', { index: viewedAt + 1, count: list.length })}
         onClose={() => setViewedAt(null)}
+        onReport={
+          onReport
+            ? (photo) => {
+                setViewedAt(null);
+                onReport(photo);
+              }
+            : undefined
+        }
       />
     </>
   );
@@ -90,4 +123,14 @@ const styles = StyleSheet.create({
   broken: { alignItems: 'center', justifyContent: 'center' },
   video: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ink },
   image: { width: '100%', height: '100%' },
+  hidden: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(9,30,66,0.55)',
+  },
 });

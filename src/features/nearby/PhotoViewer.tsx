@@ -18,13 +18,14 @@ export type PhotoViewerProps = {
   /** Where it sits among the place's pictures, "2 of 5". */
   counter: string;
   onClose: () => void;
+  onReport?: (photo: RestroomPhoto) => void;
 };
 
 /**
  * Full-screen view of one photo or video; the close button, a tap on the backdrop and the system back end it. A tap
  * on a photo ends it too; a tap on a video goes to its controls.
  */
-export function PhotoViewer({ photo, place, name, counter, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ photo, place, name, counter, onClose, onReport }: PhotoViewerProps) {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const reducedMotion = useReducedMotion();
@@ -68,6 +69,12 @@ export function PhotoViewer({ photo, place, name, counter, onClose }: PhotoViewe
       >
         <Icon name="close" size={26} color="#fff" />
       </Tappable>
+      {photo && onReport ? (
+        <Tappable accessibilityRole="button" onPress={() => onReport(photo)} style={styles.report}>
+          <Icon name="flag" size={20} color="#fff" />
+          <Text style={styles.reportText}>{t('trust.report.action')}</Text>
+        </Tappable>
+      ) : null}
     </Modal>
   );
 }
@@ -89,4 +96,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.22)',
   },
+  report: {
+    position: 'absolute',
+    top: 48,
+    left: 20,
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+  },
+  reportText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: '#fff' },
 });

@@ -1,11 +1,19 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Restroom } from '@/lib/api';
+import type { Restroom, RestroomPhoto } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { CategoryAvatar } from '@/ui/restroom/CategoryAvatar';
-import { amenitiesText, categoryTitle, detailRatingText, distanceAndWalkText } from '@/ui/restroom/restroomText';
+import {
+  amenitiesText,
+  categoryTitle,
+  detailRatingText,
+  distanceAndWalkText,
+  reportedClosedToday,
+} from '@/ui/restroom/restroomText';
 import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
+import { HiddenNote } from '@/ui/trust';
 
 import { PhotoStrip } from './PhotoStrip';
 import { SourceNote } from './SourceNote';
@@ -26,11 +34,15 @@ function DetailLine({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function RestroomDetail({ restroom }: { restroom: Restroom }) {
+export type RestroomDetailProps = { restroom: Restroom; onReportPhoto?: (photo: RestroomPhoto) => void };
+
+export function RestroomDetail({ restroom, onReportPhoto }: RestroomDetailProps) {
   const { t } = useTranslation();
   const format = useFormatters();
   const state = restroom.openStatus.state;
   const access = useAccessLines(restroom);
+  // As of the card's first showing, like the row's own check.
+  const [shownAt] = useState(() => Date.now());
   return (
     <View>
       <View style={styles.header}>
@@ -40,7 +52,12 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
           <Text style={styles.category}>{categoryTitle(restroom.category, t)}</Text>
         </View>
       </View>
-      <PhotoStrip restroomId={restroom.id} place={restroom.name} />
+      {restroom.hidden ? (
+        <View style={styles.notice}>
+          <HiddenNote />
+        </View>
+      ) : null}
+      <PhotoStrip restroomId={restroom.id} place={restroom.name} onReport={onReportPhoto} />
       <View style={styles.lines}>
         <DetailLine label={t('nearby.detail.distance')} value={distanceAndWalkText(restroom, format)} />
         <DetailLine label={t('nearby.detail.rating')} value={detailRatingText(restroom.rating, t, format)} />
@@ -48,6 +65,12 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
         {access.notes ? <DetailLine label={access.notesLabel} value={access.notes} /> : null}
         <DetailLine label={t('nearby.detail.status')} value={isKnownState(state) ? t(`nearby.status.${state}`) : state} />
       </View>
+      {reportedClosedToday(restroom, shownAt) ? (
+        <View style={styles.banner} testID="reported-closed">
+          <Icon name="event-busy" size={16} color={colors.yellowText} />
+          <Text style={styles.bannerText}>{t('access.reportedClosed')}</Text>
+        </View>
+      ) : null}
       {restroom.confidence.band === 'low' ? (
         <View style={styles.banner}>
           <Icon name="info-outline" size={16} color={colors.yellowText} />
@@ -70,6 +93,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleLarge, color: colors.ink },
   category: { marginTop: 2, fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, color: colors.muted },
   lines: { marginTop: spacing.blockGap, gap: spacing.inlineGap },
+  notice: { marginTop: spacing.blockGap },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
   label: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
   value: { flexShrink: 1, textAlign: 'right', fontFamily: fonts.bodyBold, fontSize: fontSizes.bodyLarge, color: colors.ink },

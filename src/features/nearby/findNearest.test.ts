@@ -13,6 +13,39 @@ describe('pickNearest', () => {
     expect(pickNearest(list)?.id).toBe(expected);
   });
 
+  const NOW = Date.parse('2026-05-04T10:00:00Z');
+  const closedToday = new Date(NOW - 2 * 60 * 60_000).toISOString();
+  const closedYesterday = new Date(NOW - 30 * 60 * 60_000).toISOString();
+  test.each([
+    { name: 'a restroom without a report within 200 m more', reported: [true, false], metres: [100, 300], expected: 'r2' },
+    {
+      name: 'the reported one when the other is farther than 200 m more',
+      reported: [true, false],
+      metres: [100, 301],
+      expected: 'r1',
+    },
+    { name: 'the reported one when every choice is reported', reported: [true, true], metres: [100, 150], expected: 'r1' },
+    { name: 'the nearest when it has no report', reported: [false, true], metres: [100, 150], expected: 'r1' },
+  ])('reported closed today: $name', ({ reported, metres, expected }) => {
+    const list = metres.map((distanceMeters, index) =>
+      restroom({ id: `r${index + 1}`, distanceMeters, ...(reported[index] ? { reportedClosedAt: closedToday } : {}) }),
+    );
+    expect(pickNearest(list, NOW)?.id).toBe(expected);
+  });
+
+  test('a closure report from an earlier day no longer steers the pick', () => {
+    const list = [restroom({ id: 'r1', reportedClosedAt: closedYesterday }), restroom({ id: 'r2', distanceMeters: 250 })];
+    expect(pickNearest(list, NOW)?.id).toBe('r1');
+  });
+
+  test('an open restroom is never passed over for a closed one without a report', () => {
+    const list = [
+      restroom({ id: 'r1', reportedClosedAt: closedToday }),
+      restroom({ id: 'r2', state: 'closed', distanceMeters: 250 }),
+    ];
+    expect(pickNearest(list, NOW)?.id).toBe('r1');
+  });
+
   test('nothing from an empty list', () => {
     expect(pickNearest([])).toBeNull();
   });

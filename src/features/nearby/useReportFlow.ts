@@ -1,12 +1,21 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { ApiError, type LatLng, type ReportKind, type Restroom, useSubmitReport, userMessageFor } from '@/lib/api';
+import {
+  ApiError,
+  type LatLng,
+  type ReportKind,
+  type Restroom,
+  TermsDeclinedError,
+  useSubmitReport,
+  userMessageFor,
+} from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 import { nearbyRestroomPath, signInHref } from '@/lib/routes';
 import { NotSignedInError, useAuth } from '@/lib/session';
 import { useLatest } from '@/ui/maps/useLatest';
 import { showAlert } from '@/ui/showAlert';
+import { useTermsGate } from '@/ui/trust';
 
 export type ReportState = 'idle' | 'sending' | 'thanks' | 'already';
 
@@ -42,6 +51,7 @@ export function useReportFlow(restroom: Restroom, readPosition: () => LatLng | n
   const router = useRouter();
   const auth = useAuth();
   const submit = useSubmitReport(restroom.id);
+  const termsGate = useTermsGate();
   const [state, setState] = useState<ReportState>(() => {
     const at = sentAt.get(restroom.id);
     return at !== undefined && Date.now() - at < DAY_MS ? 'already' : 'idle';
@@ -64,17 +74,20 @@ export function useReportFlow(restroom: Restroom, readPosition: () => LatLng | n
     try {
       const position = readPosition();
       const trimmed = note?.trim();
-      const reply = await submit.mutateAsync({
+      const body = {
         kind,
         ...(trimmed ? { note: trimmed } : {}),
         ...(position ? { position: { lat: position.lat, lng: position.lng } } : {}),
-      });
+      };
+      const reply = await termsGate(() => submit.mutateAsync(body));
       sentAt.set(restroom.id, Date.now());
       // The reply measures from the phone; the card keeps the distance it showed.
       setLatest({ ...reply.restroom, distanceMeters: restroom.distanceMeters, eta: restroom.eta });
       setState('thanks');
     } catch (failure) {
-      if (failure instanceof NotSignedInError) {
+      if (failure instanceof TermsDeclinedError) {
+        setState('idle');
+      } else if (failure instanceof NotSignedInError) {
         setState('idle');
         toSignIn(kind, note);
       } else if (failure instanceof ApiError && failure.status === 409) {

@@ -22,6 +22,7 @@ import { SuccessCard } from './SuccessCard';
 import { useMediaList } from './useMediaList';
 import { usePublishing } from './usePublishing';
 import { useRatingForm } from './useRatingForm';
+import { useReviewActions } from './useReviewActions';
 import { VenueCard } from './VenueCard';
 
 export type RateRestroomScreenProps = { id: string };
@@ -33,10 +34,10 @@ export function RateRestroomScreen({ id }: RateRestroomScreenProps) {
     return <Redirect href={signInHref(ratePath(id))} />;
   }
   // Mounted only while signed in, so the queries below run only then.
-  return <RateRestroomContent id={id} />;
+  return <RateRestroomContent id={id} viewerId={typeof auth.user.id === 'string' ? auth.user.id : undefined} />;
 }
 
-function RateRestroomContent({ id }: RateRestroomScreenProps) {
+function RateRestroomContent({ id, viewerId }: RateRestroomScreenProps & { viewerId?: string }) {
   const { t } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -54,6 +55,7 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
 
   const restroom = useRestroom(id);
   const reviews = useReviews(id);
+  const reviewActions = useReviewActions(() => router.replace(signInHref(ratePath(id))));
 
   const leave = () => backOrHome(router);
   // A pick may still be running when the post returns; what it adds then is uploaded too.
@@ -102,6 +104,8 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
               loading={reviews.isLoading}
               sort={sort}
               onToggleSort={() => setSort((current) => (current === 'recent' ? 'helpful' : 'recent'))}
+              onMore={reviewActions.openMenu}
+              viewerId={viewerId}
             />
           </>
         )}
@@ -115,6 +119,7 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
           router.dismissTo(hrefFromReturnPath(nearbyReportPath(id)));
         }}
       />
+      {reviewActions.sheets}
     </View>
   );
 }

@@ -3,13 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Review } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
-import { Icon } from '@/ui/controls';
+import { Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
+import { HiddenNote } from '@/ui/trust';
 
 import { tagLabel, tagPalette } from './reviewTags';
 import { StarRow } from './StarRow';
 
-export type ReviewCardProps = { review: Review };
+export type ReviewCardProps = {
+  review: Review;
+  /** Opens the card's "more" menu (report, block); left out on the viewer's own reviews. */
+  onMore?: (review: Review) => void;
+};
 
 export function avatarLetter(displayName: string): string {
   const trimmed = displayName.trim();
@@ -18,7 +23,7 @@ export function avatarLetter(displayName: string): string {
   return first ? first.toUpperCase() : '?';
 }
 
-export function ReviewCard({ review }: ReviewCardProps) {
+export function ReviewCard({ review, onMore }: ReviewCardProps) {
   const { t } = useTranslation();
   const format = useFormatters();
   const name = review.author?.deleted ? t('rate.reviews.deletedAuthor') : (review.author?.displayName ?? '');
@@ -37,7 +42,18 @@ export function ReviewCard({ review }: ReviewCardProps) {
         <View accessible accessibilityRole="image" accessibilityLabel={t('rate.reviews.stars', { value: review.overall })}>
           <StarRow value={review.overall} size={14} />
         </View>
+        {onMore ? (
+          <Tappable
+            accessibilityRole="button"
+            accessibilityLabel={t('trust.review.more', { name })}
+            onPress={() => onMore(review)}
+            style={styles.more}
+          >
+            <Icon name="more-vert" size={20} color={colors.muted} />
+          </Tappable>
+        ) : null}
       </View>
+      {review.hidden ? <HiddenNote /> : null}
       {review.comment ? <Text style={styles.comment}>{review.comment}</Text> : null}
       {review.tags.length > 0 ? (
         <View style={styles.tags} testID="review-tags">
@@ -74,6 +90,7 @@ const styles = StyleSheet.create({
   },
   avatarLetter: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.subtitle, color: colors.blue },
   who: { flex: 1 },
+  more: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', borderRadius: 16 },
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.callout, color: colors.ink },
   age: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.label, color: colors.muted },
   comment: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, lineHeight: 18, color: colors.inkBody },

@@ -13,9 +13,12 @@ export type ReviewListProps = {
   loading: boolean;
   sort: ReviewSort;
   onToggleSort: () => void;
+  /** The "more" menu of every review but the viewer's own (told apart by the author's public id). */
+  onMore?: (review: Review) => void;
+  viewerId?: string;
 };
 
-export function ReviewList({ reviews, loading, sort, onToggleSort }: ReviewListProps) {
+export function ReviewList({ reviews, loading, sort, onToggleSort, onMore, viewerId }: ReviewListProps) {
   const { t } = useTranslation();
   const sortLabel = t(`rate.reviews.${sort}`);
   return (
@@ -37,7 +40,13 @@ export function ReviewList({ reviews, loading, sort, onToggleSort }: ReviewListP
       ) : reviews.length === 0 ? (
         <Text style={styles.empty}>{t('rate.reviews.empty')}</Text>
       ) : (
-        reviews.map((review) => <ReviewCard key={review.id} review={review} />)
+        reviews.map((review) => (
+          <ReviewCard
+            key={review.id}
+            review={review}
+            onMore={viewerId !== undefined && review.author.id === viewerId ? undefined : onMore}
+          />
+        ))
       )}
     </View>
   );

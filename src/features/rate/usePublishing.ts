@@ -2,13 +2,14 @@ import { onlineManager } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 
-import { completeMediaUpload, requestMediaUpload, useSubmitReview } from '@/lib/api';
+import { completeMediaUpload, requestMediaUpload, TermsDeclinedError, useSubmitReview } from '@/lib/api';
 import { uploadMediaBytes } from '@/lib/media';
 import { whenOnline } from '@/lib/offline';
 import { useOneAtATime } from '@/lib/oneAtATime';
 import { ratePath, signInHref } from '@/lib/routes';
 import { NotSignedInError } from '@/lib/session';
 import { useSoundEffect } from '@/lib/sound';
+import { useTermsGate } from '@/ui/trust';
 
 import { isSendable, type MediaItem, type MediaItemPatch, uploadableItems } from './mediaItems';
 import { cueForRating, FLUSH_CUE_STOP_MS, publishErrorText } from './publishing';
@@ -26,6 +27,7 @@ type PublishingInput = {
 export function usePublishing({ restroomId, values, mediaRef, updateMedia }: PublishingInput) {
   const router = useRouter();
   const { mutateAsync: submitReview } = useSubmitReview(restroomId);
+  const termsGate = useTermsGate();
   const playFanfare = useSoundEffect('success-fanfare');
   const playFlush = useSoundEffect('flush', FLUSH_CUE_STOP_MS);
   const { pending: publishing, run, isShown } = useOneAtATime();
@@ -46,7 +48,8 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
     await run(async () => {
       setPublishError(null);
       try {
-        const review = await submitReview(buildReviewBody(values));
+        const body = buildReviewBody(values);
+        const review = await termsGate(() => submitReview(body));
         reviewIdRef.current = review.id;
         setPublishedReviewId(review.id);
         (cueForRating(values.overall) === 'success-fanfare' ? playFanfare : playFlush)();
@@ -56,6 +59,8 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
           void uploader.uploadAllMedia(review.id, queue);
         }
       } catch (failure) {
+        // Not agreeing to the terms leaves the form as it is, to publish later.
+        if (failure instanceof TermsDeclinedError) return;
         if (failure instanceof NotSignedInError) {
           // When the session observer has already sent the user to sign in, this screen is gone.
           if (isShown()) router.replace(signInHref(ratePath(restroomId)));
@@ -64,7 +69,7 @@ export function usePublishing({ restroomId, values, mediaRef, updateMedia }: Pub
         }
       }
     });
-  }, [values, restroomId, submitReview, playFanfare, playFlush, mediaRef, uploader, router, run, isShown]);
+  }, [values, restroomId, submitReview, termsGate, playFanfare, playFlush, mediaRef, uploader, router, run, isShown]);
 
   const retryMediaItem = useCallback(
     (id: string) => {

@@ -12,6 +12,7 @@ import { followNetworkState, keepAppForOffline } from '@/lib/offline';
 import { prepareAnnouncements } from '@/ui/controls';
 import { EVERY_FACE, SPLASH_FACES } from '@/ui/fontFaces';
 import { installPageStyles } from '@/ui/pageStyles';
+import { TermsGateProvider } from '@/ui/trust';
 
 import { CachedQueryProvider } from './CachedQueryProvider';
 import { createQueryClient } from './queryClient';
@@ -58,9 +59,11 @@ export function RootLayout() {
       <SafeAreaProvider>
         <StatusBar style="dark" />
         {/* The web build's one main landmark: every screen is the page's main content. */}
-        <View role="main" style={styles.main}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </View>
+        <TermsGateProvider>
+          <View role="main" style={styles.main}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </View>
+        </TermsGateProvider>
       </SafeAreaProvider>
     </CachedQueryProvider>
   );

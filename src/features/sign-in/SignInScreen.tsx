@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Trans, useTranslation } from '@/lib/i18n';
 import { BrandHeader } from '@/ui/controls';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
+import { openApiPage } from '@/ui/trust';
 
 import { CodeStep } from './CodeStep';
 import { EmailStep } from './EmailStep';
@@ -52,7 +53,20 @@ export function SignInScreen({ returnTo }: SignInScreenProps) {
               <Text style={styles.legal}>
                 <Trans
                   i18nKey="signIn.legal"
-                  components={{ terms: <Text style={styles.legalBold} />, privacy: <Text style={styles.legalBold} /> }}
+                  components={{
+                    terms: <Text accessibilityRole="link" onPress={() => openApiPage('/terms')} style={styles.legalLink} />,
+                    privacy: <Text style={styles.legalBold} />,
+                  }}
+                />
+              </Text>
+              <Text style={styles.legal}>
+                <Trans
+                  i18nKey="trust.terms.signInPolicy"
+                  components={{
+                    policy: (
+                      <Text accessibilityRole="link" onPress={() => openApiPage('/content-policy')} style={styles.legalLink} />
+                    ),
+                  }}
                 />
               </Text>
             </View>
@@ -78,4 +92,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   legalBold: { fontFamily: fonts.bodyBold, color: colors.inkBody },
+  legalLink: { fontFamily: fonts.bodyBold, color: colors.blue, textDecorationLine: 'underline' },
 });

@@ -12,5 +12,6 @@ export * from './retryPolicy';
 export * from './reviews';
 export * from './search';
 export * from './transport';
+export * from './trust';
 export * from './types';
 export * from './vocabularies';

@@ -1,16 +1,20 @@
 // Photos and videos of a restroom: the published list, and the two steps of an upload around the file itself.
-import { authedFetch, jsonRequest } from '@/lib/session/sessionStore';
+import { authedFetch, jsonRequest, viewerFetch } from '@/lib/session/sessionStore';
 
-import { apiFetch, apiJson } from './transport';
+import { apiJson } from './transport';
 import type { MediaUploadGrant, RestroomPhoto } from './types';
 import type { MediaType } from './vocabularies';
 
+/** Every restroom's photos: what blocking someone invalidates. */
+export const restroomPhotosRoot = ['restroom-photos'] as const;
+
 export function restroomPhotosKey(id: string) {
-  return ['restroom-photos', id] as const;
+  return [...restroomPhotosRoot, id] as const;
 }
 
+// Signed in, the list leaves out blocked people's items and keeps the viewer's own hidden ones, marked.
 export async function fetchRestroomPhotos(id: string): Promise<RestroomPhoto[]> {
-  return apiJson<RestroomPhoto[]>(await apiFetch(`/restrooms/${id}/photos`));
+  return apiJson<RestroomPhoto[]>(await viewerFetch(`/restrooms/${id}/photos`));
 }
 
 /** What an upload target is asked for: the item's type and size, and the review it belongs to. */

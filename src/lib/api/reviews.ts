@@ -1,7 +1,7 @@
 // Reviews of a restroom: the recent list, and posting one; their query key and the review body.
-import { authedFetch, jsonRequest } from '@/lib/session/sessionStore';
+import { authedFetch, jsonRequest, viewerFetch } from '@/lib/session/sessionStore';
 
-import { apiFetch, apiJson } from './transport';
+import { apiJson } from './transport';
 import type { Review } from './types';
 import type { SubScoreKey, WaitTime } from './vocabularies';
 
@@ -12,8 +12,9 @@ export function reviewsKey(id: string) {
   return [...reviewsKeyRoot, id] as const;
 }
 
+// Signed in, the list leaves out blocked authors and keeps the viewer's own hidden reviews, marked.
 export async function fetchReviews(id: string): Promise<Review[]> {
-  return apiJson<Review[]>(await apiFetch(`/restrooms/${id}/reviews?sort=recent&limit=20`));
+  return apiJson<Review[]>(await viewerFetch(`/restrooms/${id}/reviews?sort=recent&limit=20`));
 }
 
 export type SubScores = Partial<Record<SubScoreKey, number>>;

@@ -37,17 +37,24 @@ export type Restroom = {
   lastConfirmedAt?: string | null;
   /** When a user last reported it closed for now, with no confirmation since (ISO 8601). */
   reportedClosedAt?: string;
+  /** Set only for the person who added it, while it waits for a moderator; everyone else does not get it at all. */
+  hidden?: boolean;
 };
+
+/** Who wrote or took something: a public id (never the address) that blocking and reporting name. */
+/** `deleted` marks an author who deleted the account; `displayName` is then the server's English name for one. */
+export type Author = { id?: string; displayName: string; deleted?: boolean };
 
 export type Review = {
   id: string;
-  /** `deleted` marks an author who deleted the account; `displayName` is then the server's English name for one. */
-  author: { displayName: string; deleted?: boolean };
+  author: Author;
   overall: number;
   comment?: string;
   tags: string[];
   helpfulCount: number;
   createdAt: string;
+  /** Set only on the viewer's own review while it waits for a moderator. */
+  hidden?: boolean;
 };
 
 export type RestroomPhoto = {
@@ -56,6 +63,9 @@ export type RestroomPhoto = {
   /** "image" or "video"; older replies leave it out, and such an item is a photo unless its content type says video. */
   kind?: string;
   contentType?: string;
+  author?: Author;
+  /** Set only on the viewer's own item while it waits for a moderator. */
+  hidden?: boolean;
 };
 
 export type AuthUser = { displayName: string; email: string; [field: string]: unknown };

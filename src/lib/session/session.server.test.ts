@@ -3,7 +3,16 @@
  */
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiError, createRestroom, type CreateRestroomBody, requestEmailCode, type Restroom, verifyEmailCode } from '@/lib/api';
+import {
+  acceptTerms,
+  ApiError,
+  createRestroom,
+  type CreateRestroomBody,
+  fetchTerms,
+  requestEmailCode,
+  type Restroom,
+  verifyEmailCode,
+} from '@/lib/api';
 
 import { NotSignedInError, signOut } from './index';
 import { resetSessionStoreForTesting, subscribe } from './sessionStore';
@@ -48,6 +57,8 @@ async function signIn(api: LocalApi): Promise<string> {
   const email = `rider${++emails}@example.com`;
   await requestEmailCode(email);
   await verifyEmailCode(email, await api.outboxCode(email));
+  // Contributions need the terms agreed to, as the app's terms sheet does before a first one.
+  await acceptTerms((await fetchTerms()).version);
   return email;
 }
 

@@ -161,6 +161,20 @@ export async function authedFetch(path: string, options?: RequestOptions): Promi
   return apiFetch(path, withBearer(options, accessToken));
 }
 
+/**
+ * A public read that carries the bearer token when a session is held, so that the reply can be shaped for the
+ * viewer; without a session, or once it turns out unusable, the plain read.
+ */
+export async function viewerFetch(path: string, options?: RequestOptions): Promise<Response> {
+  if (!(await loadSession())) return apiFetch(path, options);
+  try {
+    return await authedFetch(path, options);
+  } catch (failure) {
+    if (failure instanceof NotSignedInError) return apiFetch(path, options);
+    throw failure;
+  }
+}
+
 export async function getCurrentUser(): Promise<AuthUser | null> {
   return (await loadSession())?.user ?? null;
 }

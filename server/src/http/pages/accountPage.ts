@@ -58,7 +58,7 @@ const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 // No script at all, styles only by their digest, and forms may post only here.
 const POLICY = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
-function page(lang: Language, title: string, body: string): string {
+export function page(lang: Language, title: string, body: string): string {
   return `<!doctype html>
 <html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head>

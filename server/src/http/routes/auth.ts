@@ -6,6 +6,7 @@ import { pickLanguage } from '../../i18n/messages.ts';
 import { mailFailureSummary } from '../../services/mail.ts';
 import { userRecord } from '../../rules/records.ts';
 import * as schemas from '../schemas.ts';
+import { refuseSuspended } from '../../services/moderation.ts';
 
 export function checkedEmail(raw: string): string {
   const email = normaliseEmail(raw);
@@ -61,6 +62,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const email = checkedEmail(request.body.email);
       const code = checkedCode(request.body.code);
       const user = await auth.verifyCode(email, code, request.ip);
+      // A suspended account cannot sign in; the code is spent all the same.
+      await refuseSuspended(ctx, user.id);
       const tokens = await auth.startSession(user.id);
       return { data: { ...tokens, user: userRecord(user) } };
     },
@@ -78,7 +81,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   const outbox = mailer.outbox;
   if (outbox && !ctx.production) {
-    app.get<{ Querystring: { email: string } }>(
+    app.get<{ Querystring: { email: string; kind?: 'code' | 'notice' } }>(
       '/dev/outbox',
       { schema: { querystring: schemas.outboxQuery } },
       async (request) => {
@@ -86,7 +89,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         if (!LOOPBACK_CLIENT.test(request.ip) || !LOOPBACK_HOST.test(request.hostname)) {
           throw notFound('There is nothing at this address.');
         }
-        const message = outbox.latestFor(normaliseEmail(request.query.email));
+        const message = outbox.latestFor(normaliseEmail(request.query.email), request.query.kind);
         if (!message) throw notFound('No message for that address yet.');
         return { data: message };
       },

@@ -7,6 +7,7 @@ import { bearer, userOf, type Context } from '../../services/context.ts';
 import { ApiError } from '../../services/errors.ts';
 import { completeUpload, grantUpload, photoNotFound, publishedPhotos, type MediaGrantRequest } from '../../services/media.ts';
 import * as schemas from '../schemas.ts';
+import { contributor, viewerOf } from './trust.ts';
 import type { MediaFiles, StagedFile, StoredPhoto } from '../../store/types.ts';
 import { signatureValid } from '../../rules/uploads.ts';
 
@@ -116,12 +117,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   const { store, media } = ctx;
 
   app.get<{ Params: { id: string } }>('/restrooms/:id/photos', { schema: { params: schemas.idParams } }, async (request) => {
-    return { data: await publishedPhotos(ctx, request.params.id) };
+    return { data: await publishedPhotos(ctx, request.params.id, await viewerOf(ctx, request)) };
   });
 
   app.post<{ Params: { id: string }; Body: MediaGrantRequest }>(
     '/restrooms/:id/photos',
-    { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.mediaRequestBody } },
+    { ...contributor(ctx), schema: { params: schemas.idParams, body: schemas.mediaRequestBody } },
     async (request) => {
       return { data: await grantUpload(ctx, userOf(request), request.params.id, request.body) };
     },

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { bearer, userOf, type Context } from '../../services/context.ts';
+import { userOf, type Context } from '../../services/context.ts';
 import { notFound } from '../../services/errors.ts';
 import { distanceMeters } from '../../rules/geo.ts';
 import { restroomRecord, reviewRecord } from '../../rules/records.ts';
 import { createRestroom, type CreateRestroomBody } from '../../services/restrooms.ts';
 import { addReview, type ReviewBody } from '../../services/reviews.ts';
 import * as schemas from '../schemas.ts';
+import { contributor, viewerOf } from './trust.ts';
+import { forViewer, queueIfFlagged } from '../../services/moderation.ts';
 import type { NearbyFilters, ReviewSort } from '../../store/types.ts';
 import type { NeedAmenity } from '../../../../vocab/index.ts';
 
@@ -69,29 +71,42 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     '/restrooms/:id/reviews',
     { schema: { params: schemas.idParams, querystring: schemas.reviewsQuery } },
     async (request) => {
+      const viewer = await viewerOf(ctx, request);
       const row = await restroomOr404(request.params.id);
       const reviews = await store.listReviews(row.seq, request.query.sort, request.query.limit);
-      return { data: reviews.map(reviewRecord) };
+      const shown = await forViewer(
+        ctx,
+        viewer,
+        'review',
+        reviews,
+        (r) => r.id,
+        (r) => r.userId,
+      );
+      return { data: shown.map(({ item, hidden }) => ({ ...reviewRecord(item), ...(hidden ? { hidden } : {}) })) };
     },
   );
 
   app.post<{ Body: CreateRestroomBody }>(
     '/restrooms',
-    { ...bearer(ctx), schema: { body: schemas.createRestroomBody } },
+    { ...contributor(ctx), schema: { body: schemas.createRestroomBody } },
     async (request, reply) => {
       const user = userOf(request);
       const now = ctx.now();
       const row = await createRestroom(store, request.body, user.id, now);
       await ctx.nearby?.touched([row.seq]);
+      await queueIfFlagged(ctx, { targetType: 'restroom', targetId: row.id }, user.id, `${row.name}\n${row.notes ?? ''}`);
       return reply.code(201).send({ data: restroomRecord(row, 0, now) });
     },
   );
 
   app.post<{ Params: { id: string }; Body: ReviewBody }>(
     '/restrooms/:id/reviews',
-    { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.reviewBody } },
+    { ...contributor(ctx), schema: { params: schemas.idParams, body: schemas.reviewBody } },
     async (request, reply) => {
-      return reply.code(201).send({ data: await addReview(ctx, userOf(request), request.params.id, request.body) });
+      const user = userOf(request);
+      const review = await addReview(ctx, user, request.params.id, request.body);
+      await queueIfFlagged(ctx, { targetType: 'review', targetId: review.id }, user.id, review.comment);
+      return reply.code(201).send({ data: review });
     },
   );
 }

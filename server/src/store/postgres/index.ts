@@ -31,9 +31,11 @@ import type {
   StoreOps,
   TransactionOptions,
   WindowCount,
+  ModerationStore,
 } from '../types.ts';
 import { DELETED_USER_NAME } from '../../rules/names.ts';
 import { StoreInputError } from '../types.ts';
+import { postgresModeration } from './moderation.ts';
 import { MIGRATIONS, MIGRATION_LOCK } from './migrations.ts';
 import { NO_FILTER_PARAMS, SQL, TABLES, type Statement } from './statements.ts';
 
@@ -583,11 +585,13 @@ async function migrate(client: pg.PoolClient): Promise<void> {
 
 export class PostgresStore extends PostgresOps implements Store {
   readonly kind = 'postgres';
+  readonly moderation: ModerationStore;
   private readonly pool: pg.Pool;
 
   private constructor(pool: pg.Pool) {
     super(pool);
     this.pool = pool;
+    this.moderation = postgresModeration(pool);
   }
 
   /** Connects, creates PostGIS and the tables when missing, and migrates. */

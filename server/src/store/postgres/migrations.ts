@@ -224,4 +224,71 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE restrooms ADD COLUMN reported_closed_at bigint;
   ALTER TABLE restrooms ADD COLUMN hidden_at bigint;
   `,
+  `
+  -- Trust and safety: which terms each account agreed to, moderators, suspensions, notices about content or people,
+  -- what moderation made of each piece of content, the audit log of decisions, and who blocked whom.
+  CREATE TABLE terms_acceptances (
+    user_id text PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    version text NOT NULL,
+    accepted_at bigint NOT NULL,
+    -- The language the account last agreed in: the one its statements of reasons are written in.
+    language text NOT NULL
+  );
+  CREATE TABLE moderators (
+    user_id text PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    granted_at bigint NOT NULL
+  );
+  CREATE TABLE suspensions (
+    user_id text PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    until bigint,
+    reason text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE TABLE content_reports (
+    id text PRIMARY KEY,
+    target_type text NOT NULL CHECK (target_type IN ('review', 'photo', 'restroom', 'user')),
+    target_id text NOT NULL,
+    reporter_id text REFERENCES users(id) ON DELETE CASCADE,
+    reporter_email text,
+    reason text NOT NULL,
+    note text,
+    created_at bigint NOT NULL,
+    counted boolean NOT NULL,
+    outcome text NOT NULL,
+    decided_at bigint
+  );
+  CREATE UNIQUE INDEX content_reports_once ON content_reports (target_type, target_id, coalesce(reporter_id, reporter_email));
+  CREATE INDEX content_reports_by_reporter ON content_reports (reporter_id, created_at);
+  CREATE INDEX content_reports_by_time ON content_reports (created_at);
+  CREATE TABLE content_states (
+    target_type text NOT NULL,
+    target_id text NOT NULL,
+    author_id text,
+    visibility text NOT NULL CHECK (visibility IN ('visible', 'hidden', 'removed')),
+    queued_at bigint,
+    queued_for text,
+    decided_by text,
+    updated_at bigint NOT NULL,
+    PRIMARY KEY (target_type, target_id)
+  );
+  CREATE INDEX content_states_queue ON content_states (queued_at) WHERE queued_at IS NOT NULL;
+  CREATE TABLE moderation_actions (
+    id text PRIMARY KEY,
+    moderator_id text,
+    target_type text NOT NULL,
+    target_id text NOT NULL,
+    action text NOT NULL,
+    reason text NOT NULL,
+    days integer,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX moderation_actions_by_time ON moderation_actions (created_at);
+  CREATE INDEX moderation_actions_by_target ON moderation_actions (target_type, target_id);
+  CREATE TABLE blocks (
+    blocker_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  `,
 ];

@@ -8,6 +8,7 @@ import { DELETED_USER_NAME } from '../../rules/names.ts';
 import { coveringBoxes, distanceMeters, type Box } from '../../rules/geo.ts';
 import { parseHours } from '../../rules/hours.ts';
 import { applyMigrations } from './migrations.ts';
+import { sqliteModeration } from './moderation.ts';
 import {
   RESTROOM_COLUMNS,
   TABLES,
@@ -48,6 +49,7 @@ import type {
   StoreOps,
   TransactionOptions,
   WindowCount,
+  ModerationStore,
 } from '../types.ts';
 
 export type Db = Database.Database;
@@ -654,6 +656,8 @@ class ConnectionQueue {
 
 export class SqliteStore extends SqliteOps implements Store {
   readonly kind = 'sqlite';
+  // Outside transactions only: it waits its turn on the connection like every other call.
+  readonly moderation: ModerationStore;
   private readonly queue: ConnectionQueue;
   private readonly inside: SqliteOps;
 
@@ -662,6 +666,7 @@ export class SqliteStore extends SqliteOps implements Store {
     super(db, s, queue.run);
     this.queue = queue;
     this.inside = new SqliteOps(db, s, immediately);
+    this.moderation = sqliteModeration(db, queue.run);
   }
 
   /** Opens (creating and migrating) the database file; ':memory:' for a private one. */

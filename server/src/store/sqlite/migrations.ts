@@ -200,6 +200,73 @@ const MIGRATIONS: Migration[] = [
   ALTER TABLE restrooms ADD COLUMN reported_closed_at INTEGER;
   ALTER TABLE restrooms ADD COLUMN hidden_at INTEGER;
   `,
+  // Trust and safety: which terms each account agreed to, moderators, suspensions, notices about content or people,
+  // what moderation made of each piece of content, the audit log of decisions, and who blocked whom.
+  `
+  CREATE TABLE terms_acceptances (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    version TEXT NOT NULL,
+    accepted_at INTEGER NOT NULL,
+    -- The language the account last agreed in: the one its statements of reasons are written in.
+    language TEXT NOT NULL
+  );
+  CREATE TABLE moderators (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    granted_at INTEGER NOT NULL
+  );
+  CREATE TABLE suspensions (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    until INTEGER,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE content_reports (
+    id TEXT PRIMARY KEY,
+    target_type TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    reporter_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    reporter_email TEXT,
+    reason TEXT NOT NULL,
+    note TEXT,
+    created_at INTEGER NOT NULL,
+    counted INTEGER NOT NULL,
+    outcome TEXT NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE UNIQUE INDEX content_reports_once ON content_reports (target_type, target_id, coalesce(reporter_id, reporter_email));
+  CREATE INDEX content_reports_by_reporter ON content_reports (reporter_id, created_at);
+  CREATE INDEX content_reports_by_time ON content_reports (created_at);
+  CREATE TABLE content_states (
+    target_type TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    author_id TEXT,
+    visibility TEXT NOT NULL,
+    queued_at INTEGER,
+    queued_for TEXT,
+    decided_by TEXT,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (target_type, target_id)
+  );
+  CREATE INDEX content_states_queue ON content_states (queued_at) WHERE queued_at IS NOT NULL;
+  CREATE TABLE moderation_actions (
+    id TEXT PRIMARY KEY,
+    moderator_id TEXT,
+    target_type TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    action TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    days INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX moderation_actions_by_time ON moderation_actions (created_at);
+  CREATE INDEX moderation_actions_by_target ON moderation_actions (target_type, target_id);
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  `,
 ];
 
 /** Takes the steps the database has not had yet; the caller holds the write lock. */

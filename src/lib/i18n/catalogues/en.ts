@@ -9,6 +9,7 @@ import { filters } from './filters.en';
 import { offline } from './offline.en';
 import { reports } from './reports.en';
 import { search } from './search.en';
+import { trust } from './trust.en';
 
 export const en = {
   shell: {
@@ -504,6 +505,7 @@ export const en = {
   access,
   filters,
   reports,
+  trust,
   offline,
   search,
   a11y: a11yEn,

@@ -9,6 +9,7 @@ import { filters } from './filters.ro';
 import { offline } from './offline.ro';
 import { reports } from './reports.ro';
 import { search } from './search.ro';
+import { trust } from './trust.ro';
 import type { Catalogue, Translation } from './types';
 
 // The detail card's heading reads as the category's name in Romanian.
@@ -506,6 +507,7 @@ export const ro = {
   access,
   filters,
   reports,
+  trust,
   offline,
   search,
   a11y: a11yRo,

@@ -1,0 +1,71 @@
+// Trust and safety: the terms sheet, reporting content and people, blocking, and what the author of hidden
+// content sees.
+export const trust = {
+  terms: {
+    title: 'Before you post',
+    body: 'Reviews, photos, places and reports are public. Please read what may be posted and what happens to content that breaks the rules.',
+    termsLink: 'Terms of use',
+    policyLink: 'Content policy',
+    agree: 'I agree',
+    notNow: 'Not now',
+    failedTitle: 'Couldn’t save your agreement',
+    signInPolicy: 'What may be posted: <policy>Content policy</policy>',
+  },
+  report: {
+    action: 'Report',
+    titles: {
+      review: 'Report this review',
+      photo: 'Report this photo',
+      video: 'Report this video',
+      restroom: 'Report this place',
+      user: 'Report {{name}}',
+    },
+    reasons: {
+      spam: 'Spam or advertising',
+      offensive: 'Offensive or hateful',
+      sexual: 'Sexual content',
+      harassment: 'Harassment',
+      personal_data: 'Personal data (faces, plates, contact details)',
+      not_this_place: 'Not this place',
+      other: 'Something else',
+    },
+    noteLabel: 'Tell us more (optional)',
+    otherNoteLabel: 'Tell us what is wrong',
+    send: 'Send report',
+    sending: 'Sending…',
+    cancel: 'Cancel',
+    close: 'Close',
+    thanks: "Thanks — we'll look at it",
+    already: 'You already reported this.',
+    failedTitle: 'Couldn’t send the report',
+  },
+  hidden: 'Hidden while we review it',
+  review: {
+    more: 'More about {{name}}’s review',
+  },
+  block: {
+    action: 'Block {{name}}',
+    doneTitle: '{{name}} is blocked',
+    done: 'You won’t see their reviews and photos any more, on any of your devices. You can unblock them in your profile.',
+    failedTitle: 'Couldn’t block {{name}}',
+  },
+  profile: {
+    blockedTitle: 'Blocked people',
+    noneBlocked: 'You haven’t blocked anyone.',
+    unblock: 'Unblock',
+    unblockLabel: 'Unblock {{name}}',
+    unblockFailedTitle: 'Couldn’t unblock {{name}}',
+    reportsTitle: 'Your reports',
+    targets: { review: 'A review', photo: 'A photo or video', restroom: 'A place', user: 'A person' },
+    outcomes: {
+      pending: 'Waiting for a moderator',
+      kept: 'Looked at — it stays up',
+      hidden: 'Hidden',
+      removed: 'Removed',
+    },
+  },
+  menu: {
+    terms: 'Terms of use',
+    policy: 'Content policy',
+  },
+} as const;
