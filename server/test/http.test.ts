@@ -169,13 +169,14 @@ describe('error envelopes', () => {
   });
 });
 
-const STRONG_SECRET = randomBytes(48).toString('base64');
+const STRONG_SECRET = randomBytes(64).toString('base64');
 const WEAK_SECRET =
-  /without a TOKEN_SECRET of at least 32 random bytes written as hex or base64 \(make one with: openssl rand -base64 48\)\.$/;
+  /without a TOKEN_SECRET of random bytes written as hex or base64, worth at least 256 bits \(at least 64 random bytes; make one with: openssl rand -base64 64\)\.$/;
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 describe('settings', () => {
   const productionCases = [
-    { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of at least 32 random bytes .*, an https PUBLIC_ORIGIN/ },
+    { name: 'nothing set', env: {}, missing: /SMTP_URL, a TOKEN_SECRET of random bytes .*, an https PUBLIC_ORIGIN/ },
     {
       name: 'plain-http origin',
       env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: STRONG_SECRET, PUBLIC_ORIGIN: 'http://api' },
@@ -188,6 +189,12 @@ describe('settings', () => {
       ['a repeated letter that reads as base64', 'k'.repeat(48)],
       ['a patterned hex text', '0123456789abcdef'.repeat(4)],
       ['16 random bytes in hex', randomBytes(16).toString('hex')],
+      // Each of these decodes as base64 to plenty of distinct bytes; only the text itself shows what it is.
+      ['repeated words', 'SecretTokenKey'.repeat(8)],
+      ['a passphrase', 'CorrectHorseBatteryStapleTroubadourElephantSunsetMountainRiverOceanForestDesert'],
+      ['the base64 alphabet', BASE64_ALPHABET],
+      ['the base64 alphabet twice', BASE64_ALPHABET.repeat(2)],
+      ['48 random bytes, as the old hint made them', randomBytes(48).toString('base64')],
     ].map(([name, secret]) => ({
       name: name!,
       env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: secret!, PUBLIC_ORIGIN: 'https://api' },
@@ -219,7 +226,7 @@ describe('settings', () => {
       ACCESS_TOKEN_TTL_SECONDS: '2',
     });
     assert.equal(prod.accessTokenTtlSeconds, 900);
-    for (const secret of [randomBytes(32).toString('hex'), randomBytes(32).toString('base64url')]) {
+    for (const secret of [randomBytes(64).toString('hex'), randomBytes(64).toString('base64url'), STRONG_SECRET]) {
       assert.doesNotThrow(() =>
         loadConfig({ NODE_ENV: 'production', SMTP_URL: 'smtp://m', TOKEN_SECRET: secret, PUBLIC_ORIGIN: 'https://api' }),
       );

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthService } from './auth.ts';
 import type { Mailer } from './mail.ts';
+import type { SearchGate } from './searchGate.ts';
+import type { Limits } from '../rules/limits.ts';
 import type { UploadMode } from '../config.ts';
 import type { LiveIndexes } from '../indexes/live.ts';
 import type { MediaFiles, Store, StoredUser } from '../store/types.ts';
@@ -21,6 +23,10 @@ export interface Context {
   production: boolean;
   /** The in-memory nearby index; null when switched off, and nearby asks the store. */
   nearby: LiveIndexes | null;
+  /** The abuse limits in force. */
+  limits: Limits;
+  /** The per-client search rate and the searches' turns. */
+  searchGate: SearchGate;
 }
 
 declare module 'fastify' {
