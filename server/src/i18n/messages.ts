@@ -116,12 +116,12 @@ const ENTRIES: readonly Entry[] = [
   { en: 'The upload form has no part named "file".', ro: 'Formularul de încărcare nu are nicio parte numită „file”.' },
   { en: 'Photos can be at most 5 MB.', ro: 'Fotografiile pot avea cel mult 5 MB.' },
   {
-    en: 'Your photos and videos together have reached the limit of {max} MiB.',
-    ro: 'Fotografiile și videoclipurile tale au atins împreună limita de {max} MiB.',
+    en: 'Your photos and videos together have reached the limit of {size}.',
+    ro: 'Fotografiile și videoclipurile tale au atins împreună limita de {size}.',
   },
   {
-    en: 'You can publish {max} MiB of photos and videos a day. Try again tomorrow.',
-    ro: 'Poți publica {max} MiB de fotografii și videoclipuri pe zi. Încearcă din nou mâine.',
+    en: 'You can publish {size} of photos and videos a day. Try again tomorrow.',
+    ro: 'Poți publica {size} de fotografii și videoclipuri pe zi. Încearcă din nou mâine.',
   },
   { en: 'You can only add photos to your own review.', ro: 'Poți adăuga fotografii doar la propria recenzie.' },
   {

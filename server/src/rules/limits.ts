@@ -37,3 +37,9 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export { MIB };
+
+/** A size as the limits' messages give it: "100 MiB", "1.5 MiB", or below a MiB "300 KiB". */
+export function sizeText(bytes: number): string {
+  if (bytes >= MIB) return `${Number((bytes / MIB).toFixed(1))} MiB`;
+  return `${Math.ceil(bytes / 1024)} KiB`;
+}

@@ -6,7 +6,7 @@ import type { Context } from './context.ts';
 import { randomId } from '../rules/ids.ts';
 import { photoRecord } from '../rules/records.ts';
 import { MAX_IMAGE_BYTES, UPLOAD_TTL_SECONDS, magicMatches, uploadSignature } from '../rules/uploads.ts';
-import { DAY_MS, MIB } from '../rules/limits.ts';
+import { DAY_MS, sizeText } from '../rules/limits.ts';
 import type { StoredPhoto, StoredUser, StoreOps } from '../store/types.ts';
 import { MAX_MEDIA_PER_REVIEW, MAX_VIDEO_BYTES, type MediaType } from '../../../vocab/index.ts';
 
@@ -51,7 +51,7 @@ async function mediaCapRefusal(ctx: Context, tx: StoreOps, userId: string, addin
     return new ApiError(
       429,
       'MEDIA_QUOTA',
-      `Your photos and videos together have reached the limit of ${mediaBytesTotal / MIB} MiB.`,
+      `Your photos and videos together have reached the limit of ${sizeText(mediaBytesTotal)}.`,
       { maxBytes: mediaBytesTotal },
     );
   }
@@ -59,7 +59,7 @@ async function mediaCapRefusal(ctx: Context, tx: StoreOps, userId: string, addin
     return new ApiError(
       429,
       'MEDIA_QUOTA',
-      `You can publish ${mediaBytesPerDay / MIB} MiB of photos and videos a day. Try again tomorrow.`,
+      `You can publish ${sizeText(mediaBytesPerDay)} of photos and videos a day. Try again tomorrow.`,
       { maxBytes: mediaBytesPerDay },
       { 'retry-after': String(DAY_MS / 1000) },
     );
