@@ -5,10 +5,12 @@
 // default rate, all from one client, shows what the per-client rate answers.
 // Run with `npm --prefix server run bench:flood`; SEARCH_FLOOD_SIZE (default 1000000) and SEARCH_FLOOD_SECONDS
 // (default 20) shorten it. Traffic stays on 127.0.0.1; every loop is bounded by its deadline.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { isMain, startApi, type ApiProcess } from './apiProcess.mts';
 import { namedBatches } from './namedSynthetic.mts';
@@ -109,7 +111,7 @@ async function costliest(api: ApiProcess): Promise<{ text: string; ms: number }[
     for (const text of CANDIDATES) {
       const times: number[] = [];
       for (let i = 0; i < 6; i++) {
-        const reply = await get(api, agent, searchPath(text), '198.51.100.200');
+        const reply = await get(api, agent, searchPath(text), `198.51.100.${200 + CANDIDATES.indexOf(text)}`);
         if (reply.status !== 200) throw new Error(`search "${text}" answered ${reply.status}`);
         if (i > 0) times.push(reply.ms);
       }
@@ -125,31 +127,48 @@ interface FloodRun {
   nearby: Stats;
   nearbyFailures: number;
   searches: number;
-  searchStatuses: Record<number, number>;
+  searchStatuses: Record<string, number>;
 }
 
-/** One nearby client for SECONDS, with `flood` search connections beside it (each its own client or all one). */
+const FLOOD_CLIENT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'searchFloodClient.cjs');
+
+/** The flood in a child process for `seconds`; resolves with its replies' statuses. */
+function flood(api: ApiProcess, paths: string[], connections: number, clients: 'own' | 'one'): Promise<Record<string, number>> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [FLOOD_CLIENT, api.url, String(SECONDS), String(connections), clients, JSON.stringify(paths)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as Record<string, number>) : reject(new Error(`flood exited ${code}`)),
+    );
+  });
+}
+
+/** One nearby client for SECONDS, with `connections` search connections beside it (each its own client or all one). */
 async function run(
   api: ApiProcess,
   nearbyPaths: string[],
   floodPaths: string[],
-  flood: number,
-  floodClients: 'own' | 'one',
+  connections: number,
+  clients: 'own' | 'one',
 ): Promise<FloodRun> {
-  const until = Date.now() + SECONDS * 1000;
-  const floods = Array.from({ length: flood }, (_, i) =>
-    loop(api, floodPaths, floodClients === 'own' ? `203.0.113.${i + 1}` : '203.0.113.250', until),
-  );
+  const flooding: Promise<Record<string, number>> =
+    connections > 0 ? flood(api, floodPaths, connections, clients) : Promise.resolve({});
   // Let the flood reach the server before the first measured nearby.
-  if (flood > 0) await new Promise((resolve) => setTimeout(resolve, 500));
-  const nearby = await loop(api, nearbyPaths, '198.51.100.7', until);
-  const searches = (await Promise.all(floods)).flat();
-  const searchStatuses: Record<number, number> = {};
-  for (const s of searches) searchStatuses[s.status] = (searchStatuses[s.status] ?? 0) + 1;
+  if (connections > 0) await new Promise((resolve) => setTimeout(resolve, 500));
+  const nearby = await loop(api, nearbyPaths, '198.51.100.7', Date.now() + (SECONDS - 1) * 1000);
+  const searchStatuses = await flooding;
   return {
     nearby: stats(nearby.filter((r) => r.status === 200).map((r) => r.ms)),
     nearbyFailures: nearby.filter((r) => r.status !== 200).length,
-    searches: searches.length,
+    searches: Object.values(searchStatuses).reduce((sum: number, count: number) => sum + count, 0),
     searchStatuses,
   };
 }

@@ -264,10 +264,23 @@ describe('search: a per-client rate, and turns that keep nearby answering', () =
     ]);
   });
 
+  test('work never starts in its caller’s own turn, even with nothing else queued', async () => {
+    const turns = new TurnQueue(10);
+    let started = false;
+    const done = turns.run(async () => {
+      started = true;
+    });
+    await Promise.resolve();
+    assert.equal(started, false);
+    await done;
+    assert.equal(started, true);
+  });
+
   test('a full queue is refused with 503 at once', async () => {
     const turns = new TurnQueue(1);
     let release!: () => void;
     const running = turns.run(() => new Promise<void>((resolve) => (release = resolve)));
+    await new Promise(setImmediate);
     const waiting = turns.run(async () => 'second');
     await assert.rejects(
       turns.run(async () => 'third'),

@@ -2,7 +2,7 @@
 // a burst and then a sustained rate) and the turns searches take one at a time. A search runs for up to tens of
 // milliseconds on the event loop; searches that arrived together used to run back to back while every other
 // request, nearby above all, waited for all of them. Now each starts in a turn of the event loop of its own, after
-// the requests that arrived meanwhile have been read, so a nearby waits for one search at most.
+// the requests that arrived meanwhile have been read and answered, so a nearby waits for one search at most.
 import { ApiError, busy } from './errors.ts';
 import type { Limits } from '../rules/limits.ts';
 
@@ -60,27 +60,36 @@ export class RateBuckets {
   }
 }
 
-/** Runs work one at a time, each in a turn of the event loop of its own; refuses when too many are waiting. */
+/**
+ * Runs work one at a time, each in a turn of the event loop of its own (a check phase, after the poll phase has read
+ * and answered what arrived); refuses when too many are waiting. Work never starts in its caller's own turn: the
+ * requests read in one poll phase each run their search synchronously otherwise, one after another, and every
+ * other request read in that phase waits for all of them.
+ */
 export class TurnQueue {
-  private running = false;
+  /** A turn is scheduled or work is running. */
+  private turnTaken = false;
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly maxWaiting: number) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running) {
-      if (this.waiting.length >= this.maxWaiting) throw busy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    this.running = true;
+    if (this.waiting.length >= this.maxWaiting) throw busy();
+    await new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      if (!this.turnTaken) this.nextTurn();
+    });
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      // The next one starts after the I/O that has arrived meanwhile has been read and answered.
-      if (next) setImmediate(next);
-      else this.running = false;
+      if (this.waiting.length > 0) this.nextTurn();
+      else this.turnTaken = false;
     }
+  }
+
+  private nextTurn(): void {
+    this.turnTaken = true;
+    setImmediate(() => this.waiting.shift()?.());
   }
 }
 
