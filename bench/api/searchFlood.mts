@@ -42,7 +42,13 @@ const CANDIDATES = [
   'bar no',
   'caf st',
 ];
-const ORIGIN_POINT = { lat: 44.4361, lng: 26.1027 };
+// Asked from a dense centre, from the country between cities, and from off the coast, where a search's box keeps
+// growing before it holds enough matches; at the largest limit.
+const POINTS = [
+  { lat: 44.4361, lng: 26.1027 },
+  { lat: 45.9, lng: 24.9 },
+  { lat: 43.8, lng: 29.6 },
+];
 
 interface Stats {
   count: number;
@@ -100,22 +106,28 @@ async function loop(api: ApiProcess, paths: string[], client: string, until: num
   return replies;
 }
 
-const searchPath = (q: string) =>
-  `/restrooms/search?q=${encodeURIComponent(q)}&lat=${ORIGIN_POINT.lat}&lng=${ORIGIN_POINT.lng}&limit=20`;
+const searchPath = (q: string, at: { lat: number; lng: number }) =>
+  `/restrooms/search?q=${encodeURIComponent(q)}&lat=${at.lat}&lng=${at.lng}&limit=50`;
 
 /** The candidates' mean time each, asked alone and warm, costliest first. */
-async function costliest(api: ApiProcess): Promise<{ text: string; ms: number }[]> {
+async function costliest(api: ApiProcess): Promise<{ text: string; path: string; ms: number }[]> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    const timed: { text: string; ms: number }[] = [];
+    const timed: { text: string; path: string; ms: number }[] = [];
+    let asker = 0;
     for (const text of CANDIDATES) {
-      const times: number[] = [];
-      for (let i = 0; i < 6; i++) {
-        const reply = await get(api, agent, searchPath(text), `198.51.100.${200 + CANDIDATES.indexOf(text)}`);
-        if (reply.status !== 200) throw new Error(`search "${text}" answered ${reply.status}`);
-        if (i > 0) times.push(reply.ms);
+      for (const at of POINTS) {
+        const times: number[] = [];
+        const path = searchPath(text, at);
+        // A client of its own for each, so that the per-client rate does not refuse the timing.
+        const client = `198.51.${100 + Math.floor(asker / 250)}.${asker++ % 250}`;
+        for (let i = 0; i < 6; i++) {
+          const reply = await get(api, agent, path, client);
+          if (reply.status !== 200) throw new Error(`search "${text}" answered ${reply.status}`);
+          if (i > 0) times.push(reply.ms);
+        }
+        timed.push({ text: `${text} @ ${at.lat},${at.lng}`, path, ms: stats(times).mean });
       }
-      timed.push({ text, ms: stats(times).mean });
     }
     return timed.sort((a, b) => b.ms - a.ms);
   } finally {
@@ -188,7 +200,8 @@ async function main(): Promise<void> {
         `/restrooms/nearby?lat=${q.lat}&lng=${q.lng}&radius=${q.radius}&limit=${q.limit}${q.category ? `&category=${q.category}` : ''}`,
     );
     const figures: string[] = [];
-    const settings = { TRUST_PROXY: '127.0.0.1,::1' };
+    // The benchmarks' spawner raises the limits; the second flood runs at the defaults again.
+    const settings = { TRUST_PROXY: '127.0.0.1,::1', SEARCH_RATE_BURST: '30', SEARCH_RATE_PER_MINUTE: '60' };
     // The flood's own rate raised past what 64 connections ask, so that every search runs.
     const unlimited = { ...settings, SEARCH_RATE_BURST: '100000', SEARCH_RATE_PER_MINUTE: '1000000' };
     for (const [name, env, clients] of [
@@ -199,8 +212,13 @@ async function main(): Promise<void> {
       try {
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         const ranked = await costliest(api);
-        console.log(`Searches alone, mean of 5 warm: ${ranked.map((c) => `"${c.text}" ${c.ms.toFixed(1)} ms`).join(', ')}`);
-        const floodPaths = ranked.slice(0, 3).map((c) => searchPath(c.text));
+        console.log(
+          `Searches alone, mean of 5 warm, costliest first: ${ranked
+            .slice(0, 12)
+            .map((c) => `"${c.text}" ${c.ms.toFixed(1)} ms`)
+            .join(', ')}`,
+        );
+        const floodPaths = ranked.slice(0, 3).map((c) => c.path);
         // Warm the nearby fragment cache as a running server would be.
         await run(api, nearbyPaths, floodPaths, 0, 'own');
         const alone = await run(api, nearbyPaths, floodPaths, 0, 'own');
