@@ -68,4 +68,4 @@ function startApiProcess({ env = {}, timeoutMs = 120_000, serverDir = SERVER_DIR
   });
 }
 
-module.exports = { SERVER_DIR, startApiProcess };
+module.exports = { SERVER_DIR, startApiProcess, ROOMY_LIMITS };

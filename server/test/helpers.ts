@@ -13,6 +13,7 @@ import { startServer, type RunningServer, type StartOptions } from '../src/serve
 import type { PostgresSettings } from '../src/store/settings.ts';
 import { createDatabase, databaseUrl } from '../scripts/pg-cluster.ts';
 import { SHARED_CLUSTER_ENV } from './support/postgres.ts';
+import { ROOMY_LIMITS as ROOMY_LIMITS_ENV } from '../../testing/apiProcess.cjs';
 import type { NewRestroom } from '../src/store/types.ts';
 
 /** Wednesday 12 March 2025, 12:00 in Bucharest. */
@@ -315,6 +316,7 @@ export function startProcess(dataDir: string, env: Record<string, string> = {}):
       TOKEN_SECRET: '',
       NODE_ENV: '',
       WORKERS: '1',
+      ...ROOMY_LIMITS_ENV,
       ...env,
     } as Record<string, string | undefined> as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -53,7 +53,7 @@ describe('postgres setup', () => {
     const versions = await query<{ version: number }>(url, 'SELECT version FROM schema_migrations');
     assert.deepEqual(
       versions.map((v) => v.version),
-      [1, 2, 3, 4, 5, 6],
+      [1, 2, 3, 4, 5, 6, 7],
     );
   });
 
