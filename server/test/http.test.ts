@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DEFAULT_LIMITS } from '../src/rules/limits.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { distanceMeters } from '../src/rules/geo.ts';
 import { openStore } from '../src/store/index.ts';
@@ -241,6 +242,38 @@ describe('settings', () => {
     assert.deepEqual([dev.nearbyIndex, dev.searchIndex], [true, true]);
     assert.equal(loadConfig({ SEARCH_INDEX: 'OFF' }).searchIndex, false);
     assert.throws(() => loadConfig({ SEARCH_INDEX: 'yes' }), /SEARCH_INDEX must be "on" or "off"/);
+  });
+
+  test('the abuse limits: their defaults, each setting, and bad values refused', () => {
+    assert.deepEqual(loadConfig({}).limits, DEFAULT_LIMITS);
+    const set = loadConfig({
+      SIGNUP_LIMIT_PER_DAY: '2',
+      SIGNUP_LIMIT_PER_NETWORK_PER_DAY: '8',
+      SEARCH_RATE_BURST: '5',
+      SEARCH_RATE_PER_MINUTE: '30',
+      SEARCH_QUEUE: '16',
+      RESTROOM_LIMIT_PER_DAY: '3',
+      MEDIA_MIB_PER_DAY: '10',
+      MEDIA_MIB_TOTAL: '200',
+    }).limits;
+    assert.deepEqual(set, {
+      signupsPerClient: 2,
+      signupsPerNetwork: 8,
+      searchBurst: 5,
+      searchPerMinute: 30,
+      searchQueue: 16,
+      restroomsPerDay: 3,
+      mediaBytesPerDay: 10 * 1024 * 1024,
+      mediaBytesTotal: 200 * 1024 * 1024,
+    });
+    for (const [name, value] of [
+      ['SIGNUP_LIMIT_PER_DAY', '-1'],
+      ['SEARCH_RATE_BURST', '0'],
+      ['SEARCH_RATE_PER_MINUTE', 'lots'],
+      ['MEDIA_MIB_PER_DAY', '1.5'],
+    ] as const) {
+      assert.throws(() => loadConfig({ [name]: value }), new RegExp(`${name} must be a whole number`));
+    }
   });
 });
 
