@@ -10,10 +10,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { positionSource, syntheticBatches } from './api/synthetic.mts';
-import { HUBS, NAME_PARTS } from '../server/seed/places.ts';
+import { namedBatches } from './api/namedSynthetic.mts';
+import { positionSource } from './api/synthetic.mts';
 import { rng, type Rng } from '../server/seed/sample.ts';
-import { STREETS as STREET_LINES } from '../server/seed/streets.ts';
 import { startLiveIndexes } from '../server/src/indexes/live.ts';
 import { nearbyReplyBytes } from '../server/src/indexes/nearby/fragments.ts';
 import { WordIndex } from '../server/src/indexes/words/wordIndex.ts';
@@ -25,55 +24,11 @@ import { SqliteStore } from '../server/src/store/sqlite/index.ts';
 import type { NewRestroom, SearchQuery, Store } from '../server/src/store/types.ts';
 import { startThrowawayPostgres } from '../server/test/support/postgres.ts';
 
-const STREETS = Object.keys(STREET_LINES);
 const SIZE = Number(process.env.SEARCH_BENCH_SIZE ?? 1_000_000);
 const STORES = (process.env.SEARCH_BENCH_STORES ?? 'sqlite,postgres').split(',');
 const QUERIES_PER_KIND = 400;
 const LIMIT = 20;
 const GOAL_MEDIAN_MS = 5;
-
-const SYLLABLES = [
-  'ba',
-  'ra',
-  'cu',
-  'les',
-  'ti',
-  'mo',
-  'vi',
-  'do',
-  'ne',
-  'stu',
-  'gri',
-  'pa',
-  'lu',
-  'ce',
-  'ro',
-  'zi',
-  'fă',
-  'că',
-  'șa',
-  'ța',
-];
-const ENDINGS = ['', 'u', 'ești', 'eni', 'ița', 'escu', 'ar', 'ul'];
-
-/** A made-up proper noun: 20 × 20 × 20 × 8 of them, so most are rare. */
-function madeUpWord(r: Rng): string {
-  const word = `${r.pick(SYLLABLES)}${r.pick(SYLLABLES)}${r.chance(0.6) ? r.pick(SYLLABLES) : ''}${r.pick(ENDINGS)}`;
-  return word[0]!.toUpperCase() + word.slice(1);
-}
-
-function named(r: Rng, row: NewRestroom): NewRestroom {
-  const parts = NAME_PARTS[row.category === 'cafe' || row.category === 'restaurant' ? row.category : 'business'];
-  const base = r.chance(0.5) ? `${r.pick(parts[0])} ${r.pick(parts[1])}` : `${r.pick(parts[0])} ${madeUpWord(r)}`;
-  const name = r.chance(0.2) ? `${base} ${r.pick(HUBS).name}` : base;
-  const street = r.chance(0.4) ? r.pick(STREETS) : `Strada ${madeUpWord(r)}`;
-  return { ...row, name, normName: normaliseName(name), addressLine1: `${street} ${r.int(1, 200)}` };
-}
-
-function* namedBatches(): Generator<NewRestroom[]> {
-  const r = rng(SIZE + 2);
-  for (const rows of syntheticBatches(SIZE)) yield rows.map((row) => named(r, row));
-}
 
 /** One letter changed, dropped, doubled or swapped with the next, never the first. */
 function withTypo(r: Rng, word: string): string {
@@ -244,7 +199,7 @@ const kept = process.env.SEARCH_BENCH_DB;
 const dir = kept ?? mkdtempSync(path.join(tmpdir(), 'nearloo-search-bench-'));
 try {
   const sample: NewRestroom[] = [];
-  for (const rows of namedBatches()) for (let i = 0; i < rows.length; i += 997) sample.push(rows[i]!);
+  for (const rows of namedBatches(SIZE)) for (let i = 0; i < rows.length; i += 997) sample.push(rows[i]!);
   const asked = queries(sample);
   const results = new Map<string, string>();
 
@@ -254,7 +209,7 @@ try {
     const reused = kept !== undefined && existsSync(file);
     const store = SqliteStore.open(file);
     if (!reused) {
-      for (const rows of namedBatches()) await store.insertRestrooms(rows);
+      for (const rows of namedBatches(SIZE)) await store.insertRestrooms(rows);
       // As an import leaves it.
       await store.optimizeSearch();
       store.connection.pragma('wal_checkpoint(TRUNCATE)');
@@ -279,7 +234,7 @@ try {
     try {
       const t0 = process.hrtime.bigint();
       const store = await PostgresStore.open({ url: cluster.url, poolSize: 4 });
-      for (const rows of namedBatches()) await store.insertRestrooms(rows);
+      for (const rows of namedBatches(SIZE)) await store.insertRestrooms(rows);
       console.log(`PostgreSQL database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);
       await measure(`PostgreSQL at ${SIZE}`, storeSearch(store), asked);
       const stored = await answers(storeSearch(store), asked);

@@ -6,6 +6,18 @@ const SERVER_DIR = join(__dirname, '..', 'server');
 const LISTENING = /listening on (http:\/\/\S+)/i;
 
 /**
+ * Tests, journeys and benchmarks make many accounts, restrooms and searches from one loopback address: those
+ * limits are raised unless `env` sets them (the tests of the limits run in-process with their own).
+ */
+const ROOMY_LIMITS = {
+  SIGNUP_LIMIT_PER_DAY: '1000000',
+  SIGNUP_LIMIT_PER_NETWORK_PER_DAY: '1000000',
+  RESTROOM_LIMIT_PER_DAY: '1000000',
+  SEARCH_RATE_BURST: '1000000',
+  SEARCH_RATE_PER_MINUTE: '100000000',
+};
+
+/**
  * Starts the server's src/main.ts under tsx with `env` over this process's environment (PORT "0" and host
  * 127.0.0.1 unless `env` says otherwise); resolves once it prints its listening line. It runs in a process group
  * of its own, so `stop()` ends it with every worker it started. `serverDir` runs another copy of the server (a
@@ -14,7 +26,7 @@ const LISTENING = /listening on (http:\/\/\S+)/i;
 function startApiProcess({ env = {}, timeoutMs = 120_000, serverDir = SERVER_DIR } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', ...ROOMY_LIMITS, ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -56,4 +68,4 @@ function startApiProcess({ env = {}, timeoutMs = 120_000, serverDir = SERVER_DIR
   });
 }
 
-module.exports = { SERVER_DIR, startApiProcess };
+module.exports = { SERVER_DIR, startApiProcess, ROOMY_LIMITS };

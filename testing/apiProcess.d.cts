@@ -1,5 +1,8 @@
 export const SERVER_DIR: string;
 
+/** The settings that raise the sign-up, restroom and search limits for tests, journeys and benchmarks. */
+export const ROOMY_LIMITS: Readonly<Record<string, string>>;
+
 export type ApiProcess = {
   /** Scheme, host and port, as the server printed them. */
   origin: string;

@@ -3,6 +3,10 @@ import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, w
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import type * as ZxcvbnCore from '@zxcvbn-ts/core';
+import type * as ZxcvbnCommon from '@zxcvbn-ts/language-common';
+import { DEFAULT_LIMITS, MIB, type Limits } from './rules/limits.ts';
 import { postgresSettings, StoreSettingsError, type PostgresSettings } from './store/settings.ts';
 
 /** The repository root; DATA_DIR is resolved against it, not against server/. */
@@ -37,6 +41,8 @@ export interface Config {
   searchIndex: boolean;
   /** Who runs the service and how to reach them, for the privacy policy (OPERATOR_NAME, OPERATOR_CONTACT). */
   operator: Operator;
+  /** The abuse limits that can be set (server/README.md's limits table). */
+  limits: Limits;
 }
 
 export interface Operator {
@@ -62,7 +68,9 @@ export class ConfigError extends Error {}
 const MIN_SECRET_BYTES = 32;
 /** Random 32 bytes have about 30 different values; a repeated or patterned text has few. */
 const MIN_DISTINCT_SECRET_BYTES = 16;
-const SECRET_HINT = 'make one with: openssl rand -base64 48';
+/** What the text itself must be worth to a guesser, judged as a strength estimator judges a password. */
+export const MIN_SECRET_BITS = 256;
+const SECRET_HINT = 'make one with: openssl rand -base64 64';
 
 /** The bytes a secret written as hex or base64 stands for; null for any other text. */
 function secretBytes(secret: string): Buffer | null {
@@ -71,10 +79,33 @@ function secretBytes(secret: string): Buffer | null {
   return null;
 }
 
-/** Whether a secret is at least 32 bytes that look random, written as hex or base64. */
+let estimator: ZxcvbnCore.ZxcvbnFactory | null = null;
+// Loaded when first asked (a production start): its dictionaries take 16 MB that other processes need not hold.
+const requireLazily = createRequire(import.meta.url);
+
+/**
+ * Bits of guessing the text would take by the estimator's count: words, keyboard runs, repeats, sequences and
+ * dates are all cheap to it; only random letters are worth their length.
+ */
+export function estimatedSecretBits(secret: string): number {
+  if (!estimator) {
+    const core = requireLazily('@zxcvbn-ts/core') as typeof ZxcvbnCore;
+    const common = requireLazily('@zxcvbn-ts/language-common') as typeof ZxcvbnCommon;
+    estimator = new core.ZxcvbnFactory({ dictionary: common.dictionary, graphs: common.adjacencyGraphs });
+  }
+  return estimator.check(secret).guessesLog10 * Math.log2(10);
+}
+
+/**
+ * Whether a secret is strong enough for production: hex or base64 of at least 32 bytes that look random, and
+ * worth at least 256 bits as text. Words, a passphrase or the base64 alphabet decode to enough bytes, but the
+ * estimator sees through them.
+ */
 export function secretStrongEnough(secret: string): boolean {
-  const bytes = secretBytes(secret.trim());
-  return bytes !== null && bytes.length >= MIN_SECRET_BYTES && new Set(bytes).size >= MIN_DISTINCT_SECRET_BYTES;
+  const text = secret.trim();
+  const bytes = secretBytes(text);
+  if (bytes === null || bytes.length < MIN_SECRET_BYTES || new Set(bytes).size < MIN_DISTINCT_SECRET_BYTES) return false;
+  return estimatedSecretBits(text) >= MIN_SECRET_BITS;
 }
 
 /** One proxy address or range: an IP address, optionally with a prefix length ("10.0.0.0/8", "::1/128"). */
@@ -120,6 +151,21 @@ function logLevelSetting(value: string | undefined): string {
   return value;
 }
 
+function limitSettings(env: NodeJS.ProcessEnv): Limits {
+  const d = DEFAULT_LIMITS;
+  const mib = (name: string, fallback: number) => intSetting(env, name, fallback / MIB, 0, 1024 * 1024) * MIB;
+  return {
+    signupsPerClient: intSetting(env, 'SIGNUP_LIMIT_PER_DAY', d.signupsPerClient, 0, 1_000_000),
+    signupsPerNetwork: intSetting(env, 'SIGNUP_LIMIT_PER_NETWORK_PER_DAY', d.signupsPerNetwork, 0, 1_000_000),
+    searchBurst: intSetting(env, 'SEARCH_RATE_BURST', d.searchBurst, 1, 1_000_000),
+    searchPerMinute: intSetting(env, 'SEARCH_RATE_PER_MINUTE', d.searchPerMinute, 1, 100_000_000),
+    searchQueue: intSetting(env, 'SEARCH_QUEUE', d.searchQueue, 1, 100_000),
+    restroomsPerDay: intSetting(env, 'RESTROOM_LIMIT_PER_DAY', d.restroomsPerDay, 0, 1_000_000),
+    mediaBytesPerDay: mib('MEDIA_MIB_PER_DAY', d.mediaBytesPerDay),
+    mediaBytesTotal: mib('MEDIA_MIB_TOTAL', d.mediaBytesTotal),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const uploadMode = (env.UPLOAD_MODE ?? 'put').toLowerCase();
@@ -157,12 +203,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       name: env.OPERATOR_NAME?.trim() || DEVELOPMENT_OPERATOR.name,
       contact: env.OPERATOR_CONTACT?.trim() || DEVELOPMENT_OPERATOR.contact,
     },
+    limits: limitSettings(env),
   };
   if (production) {
     const missing: string[] = [];
     if (!config.smtpUrl) missing.push('SMTP_URL');
     if (!config.tokenSecret || !secretStrongEnough(config.tokenSecret)) {
-      missing.push(`a TOKEN_SECRET of at least ${MIN_SECRET_BYTES} random bytes written as hex or base64 (${SECRET_HINT})`);
+      missing.push(
+        `a TOKEN_SECRET of random bytes written as hex or base64, worth at least ${MIN_SECRET_BITS} bits ` +
+          `(at least 64 random bytes; ${SECRET_HINT})`,
+      );
     }
     if (!publicOrigin || !publicOrigin.startsWith('https://')) missing.push('an https PUBLIC_ORIGIN');
     // The privacy policy must name who is responsible for the data and how to reach them.
@@ -184,7 +234,7 @@ export function loadOrCreateSecret(dataDir: string): string {
     if (stored.length >= 32) return stored;
     unlinkSync(file);
   }
-  const secret = randomBytes(48).toString('base64url');
+  const secret = randomBytes(64).toString('base64url');
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
   writeFileSync(draft, `${secret}\n`, { mode: 0o600 });
   chmodSync(draft, 0o600);

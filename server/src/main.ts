@@ -26,6 +26,7 @@ function serverOptions(config: Config): StartOptions {
     nearbyIndex: config.nearbyIndex,
     searchIndex: config.searchIndex,
     operator: config.operator,
+    limits: config.limits,
   };
 }
 

@@ -8,6 +8,8 @@ import { DEVELOPMENT_OPERATOR, loadOrCreateSecret, type Operator, type UploadMod
 import type { Context } from './services/context.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mail.ts';
 import { CLEANUP_INTERVAL_MS, sweepUploads } from './services/media.ts';
+import { SearchGate } from './services/searchGate.ts';
+import { DEFAULT_LIMITS, type Limits } from './rules/limits.ts';
 import { CHANGES_KEPT, startLiveIndexes, type LiveIndexes } from './indexes/live.ts';
 import { createApp, registerRoutes, type AppOptions } from './http/app.ts';
 import { openStore } from './store/index.ts';
@@ -47,6 +49,8 @@ export interface ServerOptions extends AppOptions {
   operator?: Operator;
   /** How often the index reads other processes' changes (250 ms by default). */
   changePollMs?: number;
+  /** The abuse limits; each one not given keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 export interface NearlooServer {
@@ -99,9 +103,13 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
   }
 
   let listeningOrigin = 'http://127.0.0.1';
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const context: Context = {
     store,
-    auth: new AuthService(store, secret, now, options.accessTokenTtlSeconds ?? 900),
+    auth: new AuthService(store, secret, now, options.accessTokenTtlSeconds ?? 900, {
+      perClient: limits.signupsPerClient,
+      perNetwork: limits.signupsPerNetwork,
+    }),
     mailer,
     now,
     secret,
@@ -112,6 +120,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     production,
     nearby,
     operator: options.operator ?? DEVELOPMENT_OPERATOR,
+    limits,
+    searchGate: new SearchGate(limits, now),
   };
   app.addHook('onListen', async () => {
     const address = app.server.address() as AddressInfo | null;

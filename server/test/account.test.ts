@@ -263,14 +263,15 @@ describe('deleting an account', () => {
     });
   }
 
-  test('deletion codes count towards the same request limits as sign-in codes', async () => {
+  test('deletion codes asked by the account itself have limits of their own, apart from sign-in codes', async () => {
     const email = freshEmail();
     const session = await signIn(server, email);
-    for (let i = 1; i < EMAIL_WINDOW_LIMIT; i++) assert.equal((await askDeletionCode(session)).status, 202);
+    for (let i = 0; i < EMAIL_WINDOW_LIMIT; i++) assert.equal((await askDeletionCode(session)).status, 202);
     const limited = await askDeletionCode(session);
     assert.equal(limited.status, 429);
     assert.equal(limited.body.error.code, 'RATE_LIMITED');
-    assert.equal((await call(server, 'POST', '/auth/email/request-code', { body: { email } })).status, 429);
+    // Neither uses up the other: strangers asking for sign-in codes cannot keep the owner from deleting.
+    assert.equal((await call(server, 'POST', '/auth/email/request-code', { body: { email } })).status, 202);
   });
 
   test('removes the personal data, keeps reviews anonymous and restrooms unlinked', async () => {

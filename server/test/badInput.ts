@@ -25,6 +25,8 @@ export interface FuzzRequest {
   body: Buffer | null;
   /** Sent with chunked framing and no Content-Length. */
   chunked?: boolean;
+  /** Why a 2xx to this request would be a fault: it carries what the server must refuse. */
+  mustRefuse?: string;
 }
 
 export interface FuzzReply {
@@ -271,6 +273,82 @@ function authorization(tokens: string[]): fc.Arbitrary<string | undefined> {
   );
 }
 
+/**
+ * The owner's own token spelt another way: padded, or with spare bits of a segment's last letter set. Lax base64url
+ * decoding reads each as the token itself; the server must not.
+ */
+function respeltToken(tokens: string[]): fc.Arbitrary<string> {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const spareBit = (segment: string) => {
+    // A 32-byte signature (43 letters) leaves two spare bits; the last letter's index is then a multiple of 4.
+    const last = alphabet.indexOf(segment.at(-1)!);
+    return segment.slice(0, -1) + alphabet[last | 1];
+  };
+  return fc
+    .tuple(fc.constantFrom(...tokens), fc.constantFrom('pad end', 'pad twice', 'pad header', 'pad payload', 'spare bit'))
+    .map(([t, how]) => {
+      const [header, payload, signature] = t.split('.') as [string, string, string];
+      if (how === 'pad end') return `Bearer ${t}=`;
+      if (how === 'pad twice') return `Bearer ${t}==`;
+      if (how === 'pad header') return `Bearer ${header}=.${payload}.${signature}`;
+      if (how === 'pad payload') return `Bearer ${header}.${payload}=.${signature}`;
+      return `Bearer ${header}.${payload}.${spareBit(signature)}`;
+    });
+}
+
+// Letters and what Unicode's confusables table gives for them (not every letter that merely resembles another).
+const LOOKALIKES: Record<string, string[]> = {
+  a: ['\u0430', '\u0251', '\uff41'],
+  e: ['\u0435', '\u0451'.normalize('NFD').slice(0, 1), '\uff45'],
+  o: ['\u043e', '0', '\u03bf'],
+  i: ['\u0456', 'I', '1', '\u0131'],
+  l: ['I', '1', '\u04cf', '|'],
+  m: ['rn'],
+  r: ['\u0433'],
+  d: ['\u0501'],
+  s: ['\u0455', '\u0219', '\u015f'],
+  u: ['\u03c5'],
+  A: ['\u0410', '\u0391'],
+  E: ['\u0415', '\u0395'],
+  O: ['\u041e', '0'],
+  I: ['\u0406', 'l', '1'],
+  M: ['\u041c'],
+  T: ['\u0422'],
+  S: ['\u0405'],
+  N: ['\u039d'],
+};
+const INVISIBLE = ['\u200b', '\u200c', '\u200d', '\u2060', '\ufeff', '\u00ad', '\u202e', '\u2066', '\u061c'];
+
+/**
+ * A reserved public name made to look like itself: letters swapped for lookalikes, case changed, compatibility
+ * forms, invisible characters, odd spaces. Every one must be refused.
+ */
+const lookalikeName: fc.Arbitrary<string> = fc
+  .tuple(
+    fc.constantFrom('Deleted user', 'Utilizator șters', 'Nearloo', 'Moderator', 'Admin', 'Administrator'),
+    fc.array(fc.nat(), { minLength: 1, maxLength: 4 }),
+    fc.constantFrom('none', 'upper', 'lower', 'full width', 'invisible', 'odd space'),
+    fc.nat(),
+  )
+  .map(([name, picks, twist, at]) => {
+    // Case first, then lookalikes of the letters as they now are.
+    let letters = [...(twist === 'upper' ? name.toUpperCase() : twist === 'lower' ? name.toLowerCase() : name)];
+    for (const pick of picks) {
+      const i = pick % letters.length;
+      const choices = LOOKALIKES[letters[i]!];
+      if (choices) letters[i] = choices[pick % choices.length]!;
+    }
+    let out = letters.join('');
+    if (twist === 'full width') out = out.replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+    if (twist === 'invisible') {
+      letters = [...out];
+      letters.splice(1 + (at % (letters.length - 1)), 0, INVISIBLE[at % INVISIBLE.length]!);
+      out = letters.join('');
+    }
+    if (twist === 'odd space') out = `${out} x`.replace(' ', ['\u00a0', '  ', '\u3000', '\t', '\u2009'][at % 5]!);
+    return out;
+  });
+
 const contentType = fc.oneof(
   fc.constant(undefined),
   fc.constantFrom(
@@ -379,6 +457,8 @@ export interface RouteCase {
   bearer?: boolean;
   /** Headers the route reads, with values near the ones it understands. */
   headers?: fc.Arbitrary<Record<string, string>>;
+  /** Bodies the route must never accept, and why. */
+  refused?: { body: fc.Arbitrary<Record<string, unknown>>; reason: string };
 }
 
 const bound = fc.oneof(fc.constant(''), fc.nat(2000).map(String), fc.constantFrom('0', '99999999999999999999', '-1', '1.5'));
@@ -579,6 +659,10 @@ export const ROUTES: RouteCase[] = [
     bearer: true,
     path: () => fc.constant('/me'),
     body: { kind: 'json', valid: () => ({ displayName: 'Generated Name' }) },
+    refused: {
+      body: lookalikeName.map((displayName) => ({ displayName })),
+      reason: 'a name that passes for the service, its team or a deleted account',
+    },
   },
   {
     name: 'POST /me/deletion-code',
@@ -621,9 +705,26 @@ export function requestsFor(route: RouteCase, f: Fixtures): fc.Arbitrary<FuzzReq
     { weight: 9, arbitrary: fc.constantFrom(...route.methods) },
     fc.constantFrom('HEAD', 'OPTIONS', 'DELETE', 'PATCH', 'PUT'),
   );
-  const auth = route.bearer
-    ? authorization([f.owner.accessToken, f.stranger.accessToken])
-    : fc.option(authorization([f.owner.accessToken]), { nil: undefined, freq: 3 }).map((a) => a ?? undefined);
+  const tagged = (header: fc.Arbitrary<string | undefined>) => header.map((h) => ({ header: h, mustRefuse: undefined }));
+  const auth: fc.Arbitrary<{ header: string | undefined; mustRefuse: string | undefined }> = route.bearer
+    ? fc.oneof(
+        { weight: 9, arbitrary: tagged(authorization([f.owner.accessToken, f.stranger.accessToken])) },
+        respeltToken([f.owner.accessToken]).map((header) => ({ header, mustRefuse: 'the owner’s token spelt another way' })),
+      )
+    : tagged(fc.option(authorization([f.owner.accessToken]), { nil: undefined, freq: 3 }).map((a) => a ?? undefined));
+  const anyBody: fc.Arbitrary<Buffer | null> = route.body
+    ? bodyFor(route.body.kind, route.body.valid(f), f)
+    : fc.option(
+        fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)),
+        { nil: null },
+      );
+  const refused = route.refused;
+  const body: fc.Arbitrary<{ bytes: Buffer | null; mustRefuse: string | undefined }> = refused
+    ? fc.oneof(
+        { weight: 3, arbitrary: anyBody.map((bytes) => ({ bytes, mustRefuse: undefined })) },
+        refused.body.map((o) => ({ bytes: Buffer.from(JSON.stringify(o)), mustRefuse: refused.reason })),
+      )
+    : anyBody.map((bytes) => ({ bytes, mustRefuse: undefined }));
   const jsonType =
     route.body?.kind === 'json' ? fc.oneof({ weight: 5, arbitrary: fc.constant('application/json') }, contentType) : contentType;
   const uploadType =
@@ -640,18 +741,13 @@ export function requestsFor(route: RouteCase, f: Fixtures): fc.Arbitrary<FuzzReq
       auth,
       type: uploadType,
       extra: route.headers ? fc.tuple(extraHeaders, route.headers).map(([a, b]) => ({ ...a, ...b })) : extraHeaders,
-      body: route.body
-        ? bodyFor(route.body.kind, route.body.valid(f), f)
-        : fc.option(
-            fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)),
-            { nil: null },
-          ),
+      body,
       // Uploads without a length once passed the size check and were read whole into memory.
       chunked: route.body?.kind === 'upload' ? fc.boolean() : fc.constant(false),
     })
-    .map(({ method, path, auth, type, extra, body, chunked }) => {
+    .map(({ method, path, auth, type, extra, body: { bytes: body, mustRefuse }, chunked }) => {
       const headers: Record<string, string> = {};
-      if (auth !== undefined) headers.authorization = auth;
+      if (auth.header !== undefined) headers.authorization = auth.header;
       if (type !== undefined) headers['content-type'] = type;
       // Stay within Node's 16 KiB for the request line and headers: past it Node answers before any route runs.
       let room = HEADER_BUDGET - Math.min(path.length, PATH_BUDGET);
@@ -667,6 +763,8 @@ export function requestsFor(route: RouteCase, f: Fixtures): fc.Arbitrary<FuzzReq
         headers,
         body,
         chunked: chunked && body !== null && (method === 'PUT' || method === 'POST'),
+        // Only the route's own methods read the token and the body; a preflight or HEAD answers without them.
+        mustRefuse: route.methods.includes(method) ? (auth.mustRefuse ?? mustRefuse) : undefined,
       };
     });
 }
@@ -697,10 +795,10 @@ export function send(target: FuzzTarget, request: FuzzRequest): Promise<FuzzRepl
   });
 }
 
-/** Tables a refused request may shrink: voiding a code on too many wrong tries, pruning old request records. */
-const MAY_SHRINK = new Set(['login_codes', 'code_requests', 'code_failures']);
+/** Tables a refused request may shrink: voiding a code on too many wrong tries, pruning old records of requests, guesses and sign-ups. */
+const MAY_SHRINK = new Set(['login_codes', 'code_requests', 'code_failures', 'code_guesses', 'account_signups']);
 /** Tables a refused request may grow: a wrong sign-in code is recorded, so that guessing is limited. */
-const MAY_GROW = new Set(['code_failures']);
+const MAY_GROW = new Set(['code_failures', 'code_guesses']);
 
 export interface Snapshot {
   rows: Record<string, number>;
@@ -715,6 +813,7 @@ export async function snapshot(store: Store, mediaDir: string): Promise<Snapshot
 export function judge(request: FuzzRequest, reply: FuzzReply, before: Snapshot, after: Snapshot): string | null {
   if (reply.status < 200 || reply.status >= 500) return `status ${reply.status}: ${reply.body.toString().slice(0, 300)}`;
   if (reply.status >= 300 && reply.status < 400) return `redirect ${reply.status}`;
+  if (reply.status < 300 && request.mustRefuse) return `accepted ${request.mustRefuse} with ${reply.status}`;
   if (reply.status >= 400) {
     if (request.method !== 'HEAD') {
       let parsed: unknown;

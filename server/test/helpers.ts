@@ -8,10 +8,12 @@ import type { OutboxMessage } from '../src/services/mail.ts';
 import type { photoRecord, RestroomRecord, reviewRecord } from '../src/rules/records.ts';
 import { EARTH_RADIUS_M } from '../src/rules/geo.ts';
 import { normaliseName } from '../src/rules/ids.ts';
+import type { Limits } from '../src/rules/limits.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
 import type { PostgresSettings } from '../src/store/settings.ts';
 import { createDatabase, databaseUrl } from '../scripts/pg-cluster.ts';
 import { SHARED_CLUSTER_ENV } from './support/postgres.ts';
+import { ROOMY_LIMITS as ROOMY_LIMITS_ENV } from '../../testing/apiProcess.cjs';
 import type { NewRestroom } from '../src/store/types.ts';
 
 /** Wednesday 12 March 2025, 12:00 in Bucharest. */
@@ -61,6 +63,18 @@ export async function freshPostgres(): Promise<PostgresSettings> {
   return { url: databaseUrl(at, name), poolSize: 4 };
 }
 
+/**
+ * Test servers make many accounts, restrooms and searches from one loopback address: those limits are raised
+ * unless a test gives its own (the tests of the limits themselves start from DEFAULT_LIMITS).
+ */
+export const ROOMY_LIMITS: Partial<Limits> = {
+  signupsPerClient: 1_000_000,
+  signupsPerNetwork: 1_000_000,
+  restroomsPerDay: 1_000_000,
+  searchBurst: 1_000_000,
+  searchPerMinute: 1_000_000,
+};
+
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'nearloo-test-'));
   const clock = {
@@ -80,6 +94,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     tokenSecret: randomBytes(32).toString('hex'),
     now: () => clock.now,
     ...options,
+    limits: options.limits ?? ROOMY_LIMITS,
     postgres,
   });
   return {
@@ -317,6 +332,7 @@ export function startProcess(dataDir: string, env: Record<string, string> = {}):
       TOKEN_SECRET: '',
       NODE_ENV: '',
       WORKERS: '1',
+      ...ROOMY_LIMITS_ENV,
       ...env,
     } as Record<string, string | undefined> as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DEFAULT_LIMITS } from '../src/rules/limits.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { distanceMeters } from '../src/rules/geo.ts';
 import { openStore } from '../src/store/index.ts';
@@ -171,18 +172,18 @@ describe('error envelopes', () => {
   });
 });
 
-const STRONG_SECRET = randomBytes(48).toString('base64');
+const STRONG_SECRET = randomBytes(64).toString('base64');
 const OPERATOR = { OPERATOR_NAME: 'Example SRL', OPERATOR_CONTACT: 'privacy@example.com' };
 const WEAK_SECRET =
-  /without a TOKEN_SECRET of at least 32 random bytes written as hex or base64 \(make one with: openssl rand -base64 48\)\.$/;
+  /without a TOKEN_SECRET of random bytes written as hex or base64, worth at least 256 bits \(at least 64 random bytes; make one with: openssl rand -base64 64\)\.$/;
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 describe('settings', () => {
   const productionCases = [
     {
       name: 'nothing set',
       env: {},
-      missing:
-        /SMTP_URL, a TOKEN_SECRET of at least 32 random bytes .*, an https PUBLIC_ORIGIN, OPERATOR_NAME and OPERATOR_CONTACT\.$/,
+      missing: /SMTP_URL, a TOKEN_SECRET of random bytes .*, an https PUBLIC_ORIGIN, OPERATOR_NAME and OPERATOR_CONTACT\.$/,
     },
     {
       name: 'no operator contact',
@@ -201,6 +202,12 @@ describe('settings', () => {
       ['a repeated letter that reads as base64', 'k'.repeat(48)],
       ['a patterned hex text', '0123456789abcdef'.repeat(4)],
       ['16 random bytes in hex', randomBytes(16).toString('hex')],
+      // Each of these decodes as base64 to plenty of distinct bytes; only the text itself shows what it is.
+      ['repeated words', 'SecretTokenKey'.repeat(8)],
+      ['a passphrase', 'CorrectHorseBatteryStapleTroubadourElephantSunsetMountainRiverOceanForestDesert'],
+      ['the base64 alphabet', BASE64_ALPHABET],
+      ['the base64 alphabet twice', BASE64_ALPHABET.repeat(2)],
+      ['48 random bytes, as the old hint made them', randomBytes(48).toString('base64')],
     ].map(([name, secret]) => ({
       name: name!,
       env: { SMTP_URL: 'smtp://m', TOKEN_SECRET: secret!, PUBLIC_ORIGIN: 'https://api', ...OPERATOR },
@@ -233,7 +240,7 @@ describe('settings', () => {
       ...OPERATOR,
     });
     assert.equal(prod.accessTokenTtlSeconds, 900);
-    for (const secret of [randomBytes(32).toString('hex'), randomBytes(32).toString('base64url')]) {
+    for (const secret of [randomBytes(64).toString('hex'), randomBytes(64).toString('base64url'), STRONG_SECRET]) {
       assert.doesNotThrow(() =>
         loadConfig({
           NODE_ENV: 'production',
@@ -254,6 +261,38 @@ describe('settings', () => {
     assert.deepEqual([dev.nearbyIndex, dev.searchIndex], [true, true]);
     assert.equal(loadConfig({ SEARCH_INDEX: 'OFF' }).searchIndex, false);
     assert.throws(() => loadConfig({ SEARCH_INDEX: 'yes' }), /SEARCH_INDEX must be "on" or "off"/);
+  });
+
+  test('the abuse limits: their defaults, each setting, and bad values refused', () => {
+    assert.deepEqual(loadConfig({}).limits, DEFAULT_LIMITS);
+    const set = loadConfig({
+      SIGNUP_LIMIT_PER_DAY: '2',
+      SIGNUP_LIMIT_PER_NETWORK_PER_DAY: '8',
+      SEARCH_RATE_BURST: '5',
+      SEARCH_RATE_PER_MINUTE: '30',
+      SEARCH_QUEUE: '16',
+      RESTROOM_LIMIT_PER_DAY: '3',
+      MEDIA_MIB_PER_DAY: '10',
+      MEDIA_MIB_TOTAL: '200',
+    }).limits;
+    assert.deepEqual(set, {
+      signupsPerClient: 2,
+      signupsPerNetwork: 8,
+      searchBurst: 5,
+      searchPerMinute: 30,
+      searchQueue: 16,
+      restroomsPerDay: 3,
+      mediaBytesPerDay: 10 * 1024 * 1024,
+      mediaBytesTotal: 200 * 1024 * 1024,
+    });
+    for (const [name, value] of [
+      ['SIGNUP_LIMIT_PER_DAY', '-1'],
+      ['SEARCH_RATE_BURST', '0'],
+      ['SEARCH_RATE_PER_MINUTE', 'lots'],
+      ['MEDIA_MIB_PER_DAY', '1.5'],
+    ] as const) {
+      assert.throws(() => loadConfig({ [name]: value }), new RegExp(`${name} must be a whole number`));
+    }
   });
 });
 

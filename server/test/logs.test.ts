@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { textForLog, urlForLog } from '../src/http/logRedaction.ts';
-import { CLIENT_ADDRESS_KEEP_MS, CLIENT_VERIFY_WINDOW_MS } from '../src/services/auth.ts';
-import { addRestroom, call, type TestServer, startTestServer } from './helpers.ts';
+import { CLIENT_ADDRESS_KEEP_MS, CLIENT_VERIFY_WINDOW_MS, CLIENT_WINDOW_MS } from '../src/services/auth.ts';
+import { addRestroom, call, latestCode, type TestServer, startTestServer } from './helpers.ts';
 
 // A position precise to the metre and a search text that must never reach the log.
 const LAT = '44.436123';
@@ -94,17 +94,21 @@ describe('client addresses', () => {
     const requested = await call(server, 'POST', '/auth/email/request-code', { body: { email: 'kept@example.com' } });
     assert.equal(requested.status, 202);
     await call(server, 'POST', '/auth/email/verify', { body: { email: 'kept@example.com', code: '000000' } });
+    const code = await latestCode(server, 'kept@example.com');
+    assert.equal((await call(server, 'POST', '/auth/email/verify', { body: { email: 'kept@example.com', code } })).status, 200);
     const held = async () => ({
       requests: (await server.store.codeRequestsByClient('127.0.0.1', 0)).n,
       wrongTries: (await server.store.wrongCodeTriesByClient('127.0.0.1', 0)).n,
+      signups: (await server.store.signupsByClient('127.0.0.1', 0)).n,
     });
     const start = server.clock.now;
-    // Wrong tries count for 15 minutes, code requests for an hour.
+    // Wrong tries count for 15 minutes, code requests for an hour, new accounts for a day.
     for (const [after, expected] of [
-      [CLIENT_VERIFY_WINDOW_MS - 60_000, { requests: 1, wrongTries: 1 }],
-      [CLIENT_VERIFY_WINDOW_MS + 60_000, { requests: 1, wrongTries: 0 }],
-      [CLIENT_ADDRESS_KEEP_MS - 60_000, { requests: 1, wrongTries: 0 }],
-      [CLIENT_ADDRESS_KEEP_MS + 60_000, { requests: 0, wrongTries: 0 }],
+      [CLIENT_VERIFY_WINDOW_MS - 60_000, { requests: 1, wrongTries: 1, signups: 1 }],
+      [CLIENT_VERIFY_WINDOW_MS + 60_000, { requests: 1, wrongTries: 0, signups: 1 }],
+      [CLIENT_WINDOW_MS + 60_000, { requests: 0, wrongTries: 0, signups: 1 }],
+      [CLIENT_ADDRESS_KEEP_MS - 60_000, { requests: 0, wrongTries: 0, signups: 1 }],
+      [CLIENT_ADDRESS_KEEP_MS + 60_000, { requests: 0, wrongTries: 0, signups: 0 }],
     ] as const) {
       server.clock.now = start + after;
       await server.context.auth.forgetOldClientAddresses();

@@ -17,7 +17,7 @@ describe('the privacy policy page', () => {
       headers: acceptLanguage ? { 'accept-language': acceptLanguage } : {},
     });
 
-  const addressMinutes = Math.ceil((CLIENT_ADDRESS_KEEP_MS + CLEANUP_INTERVAL_MS) / 60_000);
+  const addressHours = Math.ceil((CLIENT_ADDRESS_KEEP_MS + CLEANUP_INTERVAL_MS) / 3_600_000);
   const cases = [
     { name: 'English by default', query: '', header: undefined, lang: 'en', title: 'Nearloo privacy policy' },
     {
@@ -61,7 +61,7 @@ describe('the privacy policy page', () => {
       // The operator, escaped; the authority; the true retention of client addresses; the date and version.
       assert.ok(html.includes('Exemplu &lt;Date&gt; SRL') && html.includes('privacy@exemplu.ro'));
       assert.ok(html.includes('ANSPDCP') && html.includes('/account/delete'));
-      assert.ok(html.includes(`${addressMinutes}`) && html.includes(PRIVACY_DATE));
+      assert.ok(html.includes(`${addressHours} `) && html.includes(PRIVACY_DATE));
       for (const word of c.lang === 'en'
         ? ['Legal bases', 'Deleted user', 'Version 1']
         : ['Temeiuri legale', 'Utilizator șters', 'Versiunea 1']) {

@@ -796,6 +796,65 @@ export function storeContract(name: string, open: StoreFactory): void {
       assert.deepEqual(await store.wrongCodeTriesByClient('10.0.0.9', START_TIME), { n: 1, oldest: START_TIME + 5000 });
     });
 
+    test('the abuse windows: guesses by guesser, sign-ups by client and network, both forgotten when pruned', async () => {
+      for (const [guesser, at] of [
+        ['inbox@example.com', 1000],
+        ['inbox@example.com', 2000],
+        ['device:dev_1', 2500],
+      ] as const) {
+        await store.addCodeGuess(guesser, START_TIME + at);
+      }
+      assert.deepEqual(await store.codeGuessesBy('inbox@example.com', START_TIME), { n: 2, oldest: START_TIME + 1000 });
+      assert.deepEqual(await store.codeGuessesBy('device:dev_1', START_TIME), { n: 1, oldest: START_TIME + 2500 });
+      await store.addSignup('203.0.113.5', '203.0.113.0/24', START_TIME + 1000);
+      await store.addSignup('203.0.113.6', '203.0.113.0/24', START_TIME + 2000);
+      assert.deepEqual(await store.signupsByClient('203.0.113.5', START_TIME), { n: 1, oldest: START_TIME + 1000 });
+      assert.deepEqual(await store.signupsByNetwork('203.0.113.0/24', START_TIME), { n: 2, oldest: START_TIME + 1000 });
+      assert.deepEqual(await store.signupsByNetwork('198.51.100.0/24', START_TIME), { n: 0, oldest: null });
+      await store.pruneCodeGuesses(START_TIME + 1500);
+      await store.pruneSignups(START_TIME + 1500);
+      assert.deepEqual(await store.codeGuessesBy('inbox@example.com', START_TIME), { n: 1, oldest: START_TIME + 2000 });
+      assert.deepEqual(await store.signupsByNetwork('203.0.113.0/24', START_TIME), { n: 1, oldest: START_TIME + 2000 });
+    });
+
+    test('revoking a user’s sessions ends every family and keeps the latest time', async () => {
+      await store.insertUser({ id: 'usr_rev', email: 'rev@example.com', displayName: 'R', createdAt: START_TIME });
+      await store.insertRefreshFamily('fam_rev_1', 'usr_rev', START_TIME);
+      await store.insertRefreshFamily('fam_rev_2', 'usr_rev', START_TIME);
+      assert.equal(await store.sessionsRevokedAt('usr_rev'), null);
+      await store.revokeSessions('usr_rev', START_TIME + 5000);
+      await store.revokeSessions('usr_rev', START_TIME + 3000);
+      assert.equal(await store.sessionsRevokedAt('usr_rev'), START_TIME + 5000);
+      assert.equal(await store.refreshFamilyRevokedAt('fam_rev_1'), START_TIME + 5000);
+      assert.equal(await store.refreshFamilyRevokedAt('fam_rev_2'), START_TIME + 5000);
+    });
+
+    test('what an account added and published, counted for its caps', async () => {
+      await store.insertUser({ id: 'usr_cap', email: 'cap@example.com', displayName: 'C', createdAt: START_TIME });
+      for (const at of [1000, 2000, 3000]) {
+        await store.insertRestroom(newRestroom({ lat: 5, lng: 5 + at / 1e5, createdBy: 'usr_cap', createdAt: START_TIME + at }));
+      }
+      assert.deepEqual(await store.restroomsAddedSince('usr_cap', START_TIME + 1500), { n: 2, oldest: START_TIME + 2000 });
+      assert.deepEqual(await store.restroomsAddedSince('usr_nobody', START_TIME), { n: 0, oldest: null });
+      const seq = await store.insertRestroom(newRestroom({ lat: 6, lng: 6 }));
+      const rev = review(seq, 1, { userId: 'usr_cap' });
+      await store.insertReview(rev);
+      const mine = { reviewId: rev.id, userId: 'usr_cap' };
+      for (const [id, bytes, publishedAt] of [
+        ['pho_cap_a', 100, 1000],
+        ['pho_cap_b', 200, 2000],
+        ['pho_cap_c', 400, null],
+      ] as const) {
+        await store.insertPhoto(photo(id, seq, { ...mine, bytes, createdAt: START_TIME }));
+        if (publishedAt === null) continue;
+        await store.markUploaded(id, `${id}.jpg`);
+        await store.publishPhoto(id, START_TIME + publishedAt);
+      }
+      assert.equal(await store.publishedMediaBytes('usr_cap', 0), 300);
+      assert.equal(await store.publishedMediaBytes('usr_cap', START_TIME + 1500), 200);
+      assert.equal(await store.publishedMediaBytes('usr_nobody', 0), 0);
+    });
+
     test('a serialised count-then-write lets exactly the limit through', async () => {
       const limit = 5;
       const admitted = await winners(20, (i) =>

@@ -218,8 +218,11 @@ export const mediaRequestBody = object(
   ['contentType', 'bytes', 'reviewId'],
 );
 
+/** The token a sign-in handed this device; one that does not hold is ignored, so only its shape is checked. */
+const deviceToken = m('The device token is not valid.', { type: 'string', maxLength: 1000 });
+
 export const requestCodeBody = object(
-  { email: m('Enter a valid email address.', { type: 'string', minLength: 3, maxLength: 254 }) },
+  { email: m('Enter a valid email address.', { type: 'string', minLength: 3, maxLength: 254 }), deviceToken },
   ['email'],
 );
 
@@ -227,6 +230,7 @@ export const verifyBody = object(
   {
     email: m('Enter a valid email address.', { type: 'string', minLength: 3, maxLength: 254 }),
     code: m('Enter the 6-digit code from the email.', { type: 'string', minLength: 1, maxLength: 20 }),
+    deviceToken,
   },
   ['email', 'code'],
 );

@@ -21,6 +21,15 @@ export function romanianCount(count: number, one: string, few: string, other: st
   return count === 0 || (lastTwo >= 1 && lastTwo <= 19) ? `${count} ${few}` : `${count} de ${other}`;
 }
 
+/** A wait the server wrote as "1 minute", "7 minutes" or "5 hours", in Romanian: "un minut", "7 minute", "5 ore". */
+export function romanianWait(wait: string): string {
+  const match = /^(\d+) (minute|hour)s?$/.exec(wait);
+  if (!match) return wait;
+  const count = Number(match[1]);
+  if (match[2] === 'minute') return count === 1 ? 'un minut' : romanianCount(count, 'minut', 'minute', 'minute');
+  return count === 1 ? 'o oră' : romanianCount(count, 'oră', 'ore', 'ore');
+}
+
 const ENTRIES: readonly Entry[] = [
   // Records and lookups
   { en: 'Restroom not found.', ro: 'Nu am găsit toaleta.' },
@@ -73,6 +82,19 @@ const ENTRIES: readonly Entry[] = [
         : `Prea multe cereri de cod. Încearcă din nou peste ${romanianCount(Number(minutes), 'minut', 'minute', 'minute')}.`,
   },
   {
+    en: 'Too many wrong codes. Try again in {wait}.',
+    ro: ({ wait }) => `Prea multe coduri greșite. Încearcă din nou peste ${romanianWait(wait ?? '')}.`,
+  },
+  {
+    en: 'Too many wrong codes for this address. Try again in {wait}.',
+    ro: ({ wait }) => `Prea multe coduri greșite pentru această adresă. Încearcă din nou peste ${romanianWait(wait ?? '')}.`,
+  },
+  {
+    en: 'Too many new accounts from your network. Try again in {wait}.',
+    ro: ({ wait }) => `Prea multe conturi noi din rețeaua ta. Încearcă din nou peste ${romanianWait(wait ?? '')}.`,
+  },
+  { en: 'The device token is not valid.', ro: 'Tokenul dispozitivului nu este valid.' },
+  {
     en: "We couldn't send the code right now. Try again in a minute.",
     ro: 'Nu am putut trimite codul acum. Încearcă din nou peste un minut.',
   },
@@ -83,11 +105,24 @@ const ENTRIES: readonly Entry[] = [
     ro: 'Un nume poate conține doar litere, cifre, spații și semne de punctuație.',
   },
   { en: 'Choose another name.', ro: 'Alege alt nume.' },
+  { en: 'Put one plain space between the words of a name.', ro: 'Pune un singur spațiu obișnuit între cuvintele numelui.' },
+  {
+    en: 'That name could be taken for Nearloo or its team. Choose another name.',
+    ro: 'Numele ar putea fi confundat cu Nearloo sau cu echipa sa. Alege alt nume.',
+  },
   { en: 'There is no account for this address.', ro: 'Nu există niciun cont pentru această adresă.' },
   // Media uploads
   { en: 'The upload form could not be read.', ro: 'Formularul de încărcare nu a putut fi citit.' },
   { en: 'The upload form has no part named "file".', ro: 'Formularul de încărcare nu are nicio parte numită „file”.' },
   { en: 'Photos can be at most 5 MB.', ro: 'Fotografiile pot avea cel mult 5 MB.' },
+  {
+    en: 'Your photos and videos together have reached the limit of {size}.',
+    ro: 'Fotografiile și videoclipurile tale au atins împreună limita de {size}.',
+  },
+  {
+    en: 'You can publish {size} of photos and videos a day. Try again tomorrow.',
+    ro: 'Poți publica {size} de fotografii și videoclipuri pe zi. Încearcă din nou mâine.',
+  },
   { en: 'You can only add photos to your own review.', ro: 'Poți adăuga fotografii doar la propria recenzie.' },
   {
     en: 'A review can have at most {max} photos or videos.',
@@ -112,10 +147,16 @@ const ENTRIES: readonly Entry[] = [
   { en: 'Longitude must be a number from -180 to 180.', ro: 'Longitudinea trebuie să fie un număr între -180 și 180.' },
   { en: 'Radius must be from 1 to 50000 metres.', ro: 'Raza trebuie să fie între 1 și 50000 de metri.' },
   { en: 'Limit must be a whole number from 1 to 50.', ro: 'Limita trebuie să fie un număr întreg între 1 și 50.' },
+  { en: 'Too many searches. Wait a moment, then try again.', ro: 'Prea multe căutări. Așteaptă puțin, apoi încearcă din nou.' },
   { en: 'Type 2 to 100 characters to search.', ro: 'Scrie între 2 și 100 de caractere ca să cauți.' },
   { en: 'Choose one of the known categories.', ro: 'Alege una dintre categoriile cunoscute.' },
   { en: 'Give both latitude and longitude, or neither.', ro: 'Trimite și latitudinea, și longitudinea, sau niciuna.' },
   { en: 'Sort by "recent" or "helpful".', ro: 'Sortează după „recent” sau „helpful”.' },
+  {
+    en: 'You have added {max} restrooms today. Try again in {wait}.',
+    ro: ({ max, wait }) =>
+      `Ai adăugat azi ${romanianCount(Number(max), 'toaletă', 'toalete', 'toalete')}. Încearcă din nou peste ${romanianWait(wait ?? '')}.`,
+  },
   { en: 'Give the restroom a name of up to 140 characters.', ro: 'Dă-i toaletei un nume de cel mult 140 de caractere.' },
   { en: 'Choose one of the categories.', ro: 'Alege una dintre categorii.' },
   { en: 'Drop the pin where the restroom is.', ro: 'Pune pinul acolo unde e toaleta.' },

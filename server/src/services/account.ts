@@ -1,28 +1,24 @@
 // The account's own data: its public name, what it has made, its export and its removal.
-import { DELETED_USER_NAME } from '../rules/names.ts';
+import { displayNameProblem, type NameProblem } from '../rules/names.ts';
 import { type AccountData, type StoredPhoto, type StoredRestroom, type StoredUser } from '../store/types.ts';
+import type { CodeOwner } from './auth.ts';
 import type { Context } from './context.ts';
 import { invalid } from './errors.ts';
 import { DISPLAY_NAME_MAX_LENGTH, DISPLAY_NAME_MIN_LENGTH } from '../../../vocab/index.ts';
 import { photoRecord } from '../rules/records.ts';
 
-// Control characters and line or paragraph breaks: a public name is one plain line.
-const NOT_IN_A_NAME = /[\p{Cc}\u2028\u2029]/u;
+const NAME_REFUSALS: Record<NameProblem, string> = {
+  length: 'Choose a name of 2 to 40 characters.',
+  characters: 'A name can only hold letters, numbers, spaces and punctuation.',
+  spaces: 'Put one plain space between the words of a name.',
+  reserved: 'That name could be taken for Nearloo or its team. Choose another name.',
+};
 
 /** A chosen public name, trimmed and in composed form; a 400 when it breaks the rules. */
 export function checkedDisplayName(raw: string): string {
-  const name = raw.normalize('NFC').trim();
-  const length = [...name].length;
-  if (length < DISPLAY_NAME_MIN_LENGTH || length > DISPLAY_NAME_MAX_LENGTH) {
-    throw invalid('Choose a name of 2 to 40 characters.', { field: 'displayName' });
-  }
-  if (NOT_IN_A_NAME.test(name)) {
-    throw invalid('A name can only hold letters, numbers, spaces and punctuation.', { field: 'displayName' });
-  }
-  if (name.toLowerCase() === DELETED_USER_NAME.toLowerCase()) {
-    throw invalid('Choose another name.', { field: 'displayName' });
-  }
-  return name;
+  const checked = displayNameProblem(raw, DISPLAY_NAME_MIN_LENGTH, DISPLAY_NAME_MAX_LENGTH);
+  if ('problem' in checked) throw invalid(NAME_REFUSALS[checked.problem], { field: 'displayName', rule: checked.problem });
+  return checked.name;
 }
 
 const iso = (at: number | null) => (at === null ? null : new Date(at).toISOString());
@@ -118,7 +114,13 @@ export function exportFileName(now: number): string {
  * Removes the account of the address once the deletion code is right, then the files of its photos (and any
  * upload still being written for them).
  */
-export async function deleteAccountWithCode(ctx: Context, email: string, code: string, client: string): Promise<void> {
-  const photos = await ctx.auth.deleteAccount(email, code, client);
+export async function deleteAccountWithCode(
+  ctx: Context,
+  email: string,
+  code: string,
+  client: string,
+  owner: CodeOwner | null = null,
+): Promise<void> {
+  const photos = await ctx.auth.deleteAccount(email, code, client, owner);
   if (photos.length > 0) await ctx.media.sweep(new Set(photos.map((p) => p.id)), 2 * ctx.uploadIdleMs);
 }

@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { AuthService } from './auth.ts';
 import type { Mailer } from './mail.ts';
 import type { Operator, UploadMode } from '../config.ts';
+import type { SearchGate } from './searchGate.ts';
+import type { Limits } from '../rules/limits.ts';
 import type { LiveIndexes } from '../indexes/live.ts';
 import type { MediaFiles, Store, StoredUser } from '../store/types.ts';
 
@@ -23,6 +25,10 @@ export interface Context {
   nearby: LiveIndexes | null;
   /** Who runs the service, as the privacy policy names them. */
   operator: Operator;
+  /** The abuse limits in force. */
+  limits: Limits;
+  /** The per-client search rate and the searches' turns. */
+  searchGate: SearchGate;
 }
 
 declare module 'fastify' {

@@ -32,14 +32,36 @@ export const invalid = (message: string, details: Record<string, unknown> | null
   new ApiError(400, 'VALIDATION_FAILED', message, details);
 
 /** The reply for a store failure that is the request's or the moment's, not a fault; null for anything else. */
+/** "12 minutes", or "5 hours" past an hour and a half: the waits of the daily limits read better in hours. */
+function waitText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes <= 90) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} hour${hours === 1 ? '' : 's'}`;
+}
+
+/** A 429 whose message and Retry-After say when `retryAt` comes. */
+export function rateLimited(message: (wait: string) => string, retryAt: number, now: number): ApiError {
+  const seconds = Math.max(1, Math.ceil((retryAt - now) / 1000));
+  return new ApiError(
+    429,
+    'RATE_LIMITED',
+    message(waitText(seconds)),
+    { retryAfterSeconds: seconds },
+    {
+      'retry-after': String(seconds),
+    },
+  );
+}
+
+/** Too much work waiting right now; a moment later it will pass. */
+export const busy = () =>
+  new ApiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.', null, { 'retry-after': '1' });
+
 export function storeFault(error: unknown, store: Pick<Store, 'isBusy' | 'isMissingReference'>): ApiError | null {
   if (error instanceof StoreInputError) return new ApiError(400, 'VALIDATION_FAILED', error.message);
   // Another process holding the write lock past the busy timeout: try again, not a fault.
-  if (store.isBusy(error)) {
-    return new ApiError(503, 'BUSY', 'The service is busy right now. Please try again in a moment.', null, {
-      'retry-after': '1',
-    });
-  }
+  if (store.isBusy(error)) return busy();
   // The signed-in account was deleted while this request ran: its session has ended.
   if (store.isMissingReference(error)) return unauthorized();
   return null;

@@ -1,6 +1,6 @@
-// Media: the grant of an upload link (a review's media limit and an account's unfinished bytes, checked in one
-// transaction), the check that makes an arrived file public, and the sweep of uploads never completed. Receiving
-// the bytes is the upload route's.
+// Media: the grant of an upload link (a review's media limit, an account's unfinished bytes and its caps on
+// published media, checked in one transaction), the check that makes an arrived file public, and the sweep of
+// uploads never completed. Receiving the bytes is the upload route's.
 import { ApiError, forbidden, invalid, notFound } from './errors.ts';
 import type { Context } from './context.ts';
 import { forViewer } from './moderation.ts';
@@ -9,7 +9,8 @@ import { photoRecord } from '../rules/records.ts';
 import { stripMetadata, UnreadableMediaError } from '../rules/mediaMetadata.ts';
 import { MAX_IMAGE_BYTES, METADATA_KINDS, UPLOAD_TTL_SECONDS, magicMatches, uploadSignature } from '../rules/uploads.ts';
 import type { Readable } from 'node:stream';
-import type { StoredPhoto, StoredUser } from '../store/types.ts';
+import { DAY_MS, sizeText } from '../rules/limits.ts';
+import type { StoredPhoto, StoredUser, StoreOps } from '../store/types.ts';
 import { MAX_MEDIA_PER_REVIEW, MAX_VIDEO_BYTES, type MediaType } from '../../../vocab/index.ts';
 
 /** Bytes one account may hold in grants and uploads not yet completed: one review's worth of the largest videos. */
@@ -55,6 +56,32 @@ export async function publishedPhotos(ctx: Context, restroomId: string, viewer: 
   return shown.map(({ item, hidden }) => ({ ...photoRecord(item, origin), ...(hidden ? { hidden } : {}) }));
 }
 
+/**
+ * The refusal when `adding` more bytes would take the account's published media past its daily or its total cap;
+ * null when they fit.
+ */
+async function mediaCapRefusal(ctx: Context, tx: StoreOps, userId: string, adding: number, now: number) {
+  const { mediaBytesPerDay, mediaBytesTotal } = ctx.limits;
+  if ((await tx.publishedMediaBytes(userId, 0)) + adding > mediaBytesTotal) {
+    return new ApiError(
+      429,
+      'MEDIA_QUOTA',
+      `Your photos and videos together have reached the limit of ${sizeText(mediaBytesTotal)}.`,
+      { maxBytes: mediaBytesTotal },
+    );
+  }
+  if ((await tx.publishedMediaBytes(userId, now - DAY_MS)) + adding > mediaBytesPerDay) {
+    return new ApiError(
+      429,
+      'MEDIA_QUOTA',
+      `You can publish ${sizeText(mediaBytesPerDay)} of photos and videos a day. Try again tomorrow.`,
+      { maxBytes: mediaBytesPerDay },
+      { 'retry-after': String(DAY_MS / 1000) },
+    );
+  }
+  return null;
+}
+
 /** Records a pending photo or video on the user's own review and signs the link its bytes go to. */
 export async function grantUpload(ctx: Context, user: StoredUser, restroomId: string, request: MediaGrantRequest) {
   const { store } = ctx;
@@ -90,7 +117,8 @@ export async function grantUpload(ctx: Context, user: StoredUser, restroomId: st
       if ((await tx.reviewMediaCount(reviewId, grantsSince)) >= MAX_MEDIA_PER_REVIEW) {
         return new ApiError(409, 'MEDIA_LIMIT', `A review can have at most ${MAX_MEDIA_PER_REVIEW} photos or videos.`);
       }
-      if ((await tx.unfinishedBytes(user.id, grantsSince, now - UNFINISHED_KEEP_MS)) + bytes > MAX_UNFINISHED_BYTES) {
+      const unfinished = await tx.unfinishedBytes(user.id, grantsSince, now - UNFINISHED_KEEP_MS);
+      if (unfinished + bytes > MAX_UNFINISHED_BYTES) {
         return new ApiError(
           429,
           'TOO_MANY_UPLOADS',
@@ -99,6 +127,9 @@ export async function grantUpload(ctx: Context, user: StoredUser, restroomId: st
           { 'retry-after': String(UPLOAD_TTL_SECONDS) },
         );
       }
+      // What is granted and not yet completed counts as published, so that grants asked at once cannot pass the caps.
+      const capped = await mediaCapRefusal(ctx, tx, user.id, unfinished + bytes, now);
+      if (capped) return capped;
       await tx.insertPhoto(photo);
       return null;
     },
@@ -173,6 +204,17 @@ export async function completeUpload(ctx: Context, user: StoredUser, photoId: st
     await media.remove(photo.file);
     throw new ApiError(400, 'INVALID_MEDIA', 'That file is not a valid JPEG photo or MP4/MOV video.');
   }
-  await store.publishPhoto(photo.id, ctx.now());
+  // Checked again at the publishing itself: a file whose grant has left the unfinished count must still fit.
+  const refusal = await store.transaction(
+    async (tx) => {
+      const now = ctx.now();
+      const capped = await mediaCapRefusal(ctx, tx, user.id, photo.bytes, now);
+      if (capped) return capped;
+      await tx.publishPhoto(photo.id, now);
+      return null;
+    },
+    { serialise: [`media:user:${user.id}`] },
+  );
+  if (refusal) throw refusal;
   return photoRecord((await store.photoById(photo.id))!, origin);
 }

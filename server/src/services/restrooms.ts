@@ -1,5 +1,6 @@
 // Restrooms: the duplicate check and creation. The nearby search itself is each store's own.
-import { ApiError } from './errors.ts';
+import { ApiError, rateLimited } from './errors.ts';
+import { DAY_MS } from '../rules/limits.ts';
 import { NoFreeShortCode, normaliseName, randomId, uniqueShortCode } from '../rules/ids.ts';
 import type { NewRestroom, Store, StoredRestroom, StoreOps } from '../store/types.ts';
 import { withCommaBelow, withCommaBelowOptional } from '../rules/romanian.ts';
@@ -94,6 +95,7 @@ export async function createRestroom(
   body: CreateRestroomBody,
   userId: string,
   now: number,
+  perDay: number,
 ): Promise<StoredRestroom> {
   // Cedilla ş ţ become the comma-below ș ț, as on import, so that a name matches its duplicates and searches.
   const name = withCommaBelow(body.name.trim());
@@ -106,6 +108,15 @@ export async function createRestroom(
   // The duplicate check and the short code are read in the transaction they are written in, one creation at a time.
   return store.transaction(
     async (tx) => {
+      // Checked inside the one-at-a-time transaction, so that creations sent together cannot all pass.
+      const added = await tx.restroomsAddedSince(userId, now - DAY_MS);
+      if (added.n >= perDay) {
+        throw rateLimited(
+          (wait) => `You have added ${perDay} restrooms today. Try again in ${wait}.`,
+          (added.oldest ?? now) + DAY_MS,
+          now,
+        );
+      }
       if (!body.confirmNotDuplicate) {
         const candidates = await findDuplicateCandidates(tx, name, lat, lng);
         if (candidates.length > 0) {

@@ -267,6 +267,8 @@ export interface RestroomStore {
   /** The restrooms of these seqs (those that exist), in no particular order. */
   restroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
   shortCodeTaken(code: string): Promise<boolean>;
+  /** Restrooms a user added after `since`, for the daily cap. */
+  restroomsAddedSince(userId: string, since: Millis): Promise<WindowCount>;
   /** Nearest first within the radius, ties by seq; the category filter and the radius apply inside the query. */
   nearby(query: NearbyQuery): Promise<NearbyHit[]>;
 }
@@ -316,6 +318,8 @@ export interface MediaStore {
   deleteUnfinishedPhotos(before: Millis): Promise<StoredPhoto[]>;
   /** Published photos of a restroom, newest first, at most 100. */
   publishedPhotos(restroomSeq: number): Promise<StoredPhoto[]>;
+  /** Bytes of a user's media published after `since` (0: ever), for the per-account caps. */
+  publishedMediaBytes(userId: string, since: Millis): Promise<number>;
 }
 
 /** Accounts, their sign-in codes, the rate-limit windows (keys are normalised by the caller) and refresh families. */
@@ -360,6 +364,15 @@ export interface AccountStore {
   codeRequestsByEmailAndClient(email: string, client: string, since: Millis): Promise<WindowCount>;
   /** Forgets requests made at or before `before`. */
   pruneCodeRequests(before: Millis): Promise<void>;
+  /** Wrong codes by guesser (an address, or the device or session with a budget of its own), for the daily budget. */
+  addCodeGuess(guesser: string, at: Millis): Promise<void>;
+  codeGuessesBy(guesser: string, since: Millis): Promise<WindowCount>;
+  pruneCodeGuesses(before: Millis): Promise<void>;
+  /** New accounts by client address and by its network, for the sign-up limits. */
+  addSignup(client: string, network: string, at: Millis): Promise<void>;
+  signupsByClient(client: string, since: Millis): Promise<WindowCount>;
+  signupsByNetwork(network: string, since: Millis): Promise<WindowCount>;
+  pruneSignups(before: Millis): Promise<void>;
 
   // Refresh families
   insertRefreshFamily(id: string, userId: string, now: Millis): Promise<void>;
@@ -371,6 +384,10 @@ export interface AccountStore {
   refreshTokenByHash(hash: string): Promise<StoredRefreshToken | undefined>;
   /** Retires a live refresh token; false when it had already been retired (by this caller or a racing one). */
   retireRefreshToken(hash: string, now: Millis): Promise<boolean>;
+  /** Revokes every family of the user and marks the time, before which its device tokens no longer count. */
+  revokeSessions(userId: string, now: Millis): Promise<void>;
+  /** When the user's sessions were last all revoked; null: never. */
+  sessionsRevokedAt(userId: string): Promise<Millis | null>;
 }
 
 /**

@@ -3,7 +3,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { authedFetch, clearSession, jsonRequest, updateSessionUser } from '@/lib/session/sessionStore';
+import { forgetDeviceToken } from '@/lib/session/deviceToken';
+import { authedFetch, clearSession, jsonRequest, loadSession, updateSessionUser } from '@/lib/session/sessionStore';
 
 import { reviewsKeyRoot } from './reviews';
 import { apiJson } from './transport';
@@ -65,9 +66,11 @@ export async function requestDeletionCode(): Promise<void> {
  * `onDeleted` runs in between, so that a screen can leave before it finds itself signed out.
  */
 export async function deleteAccount(code: string, onDeleted?: () => void): Promise<void> {
+  const email = (await loadSession())?.user.email;
   await apiJson(await authedFetch('/me', jsonRequest('DELETE', { code })));
   onDeleted?.();
   // The tokens died with the account, so there is nothing to hand back to the API.
+  if (typeof email === 'string') await forgetDeviceToken(email);
   await clearSession();
 }
 

@@ -72,7 +72,8 @@ export type AuthUser = { displayName: string; email: string; [field: string]: un
 
 export type TokenPair = { accessToken: string; refreshToken: string };
 
-export type SignInReply = TokenPair & { user: AuthUser };
+/** `deviceToken` lets this phone's later code requests for the account skip the throttle strangers meet. */
+export type SignInReply = TokenPair & { user: AuthUser; deviceToken?: string };
 
 export type DuplicateCandidate = { id: string; name: string; distanceMeters: number };
 

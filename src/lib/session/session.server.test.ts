@@ -17,7 +17,7 @@ import {
 import { NotSignedInError, signOut } from './index';
 import { resetSessionStoreForTesting, subscribe } from './sessionStore';
 import { type LocalApi, nodeFetch, startLocalApi } from './testing/localApiServer';
-import { SESSION_KEYS } from './types';
+import { DEVICE_TOKENS_KEY, SESSION_KEYS } from './types';
 
 let mockBaseUrls: string[] = [];
 jest.mock('@/lib/api/config', () => ({
@@ -46,6 +46,11 @@ function recordTraffic(api: LocalApi, onReply?: (sent: Sent, reply: Response) =>
     return reply;
   }) as typeof fetch;
   return sent;
+}
+
+/** Session entries held in the secure store; the device tokens beside them outlive the session on purpose. */
+function sessionEntries(): number {
+  return Object.values(SESSION_KEYS).filter((key) => stored.has(key)).length;
 }
 
 function refreshesIn(sent: Sent[]): number {
@@ -182,7 +187,7 @@ startSuite('session against the local API server', {}, (api) => {
 
     expect(failure).toBeInstanceOf(NotSignedInError);
     expect((failure as Error).message).toBe('Not signed in.');
-    expect(stored.size).toBe(0);
+    expect(sessionEntries()).toBe(0);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(sent.map((entry) => entry.path)).toEqual(['/restrooms', '/auth/refresh']);
   });
@@ -192,7 +197,8 @@ startSuite('session against the local API server', {}, (api) => {
     const refreshToken = stored.get(SESSION_KEYS.refreshToken) ?? '';
     const sent = recordTraffic(api());
     await signOut();
-    expect(stored.size).toBe(0);
+    expect(sessionEntries()).toBe(0);
+    expect(stored.get(DEVICE_TOKENS_KEY)).toMatch(/"token":"[\w-]+\.[\w-]+\.[\w-]+"/);
     await jest.mocked(global.fetch).mock.results[0]?.value;
     expect(sent).toEqual([{ path: '/auth/logout', method: 'POST', authorization: undefined }]);
     expect(await refreshWith(api(), refreshToken)).toBe(401);
@@ -237,6 +243,32 @@ startSuite('session against a server whose access tokens live a minute', { ACCES
     expect(results.every((restroom) => typeof restroom.id === 'string')).toBe(true);
     expect(refreshesIn(sent)).toBe(1);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(stored.size).toBe(3);
+    expect(sessionEntries()).toBe(3);
+  }, 15_000);
+});
+
+startSuite('a device that signed in before, while strangers ask for its codes', { TRUST_PROXY: '127.0.0.1,::1' }, (api) => {
+  const strangerAsks = (email: string, client: string) =>
+    nodeFetch()(`${api().baseUrl}/auth/email/request-code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+      body: JSON.stringify({ email }),
+    });
+
+  test('signs in again with its device token once the address has no requests left for anyone else', async () => {
+    const email = await signIn(api());
+    await signOut();
+    const answers: number[] = [];
+    for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      for (let i = 0; i < 6; i++) answers.push((await strangerAsks(email, client)).status);
+    }
+    // The address's hourly budget is gone (its first request was this device's own sign-in).
+    expect(answers.filter((status) => status === 429).length).toBeGreaterThan(0);
+    expect((await strangerAsks(email, '203.0.113.4')).status).toBe(429);
+
+    await requestEmailCode(email);
+    const user = await verifyEmailCode(email, await api().outboxCode(email));
+    expect(user.email).toBe(email);
+    expect(sessionEntries()).toBe(3);
   });
 });

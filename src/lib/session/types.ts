@@ -14,6 +14,9 @@ export const SESSION_KEYS = {
   user: 'nrl.auth.user',
 } as const;
 
+/** The device tokens of the accounts that signed in on this phone; kept apart, since they outlive the session. */
+export const DEVICE_TOKENS_KEY = 'nrl.auth.deviceTokens';
+
 /** The secure text store the session is written through; the web build has its own twin. */
 export type SecureTextStore = {
   getItem(key: string): Promise<string | null>;

@@ -18,7 +18,7 @@ const DAY = 24 * 60 * MINUTE;
 interface Figures {
   operator: Operator;
   /** At most this long after the last request it counted, a client address is gone. */
-  addressMinutes: number;
+  addressHours: number;
   codeMinutes: number;
   signInDays: number;
 }
@@ -46,8 +46,8 @@ const TEXTS: Record<Language, { title: string; sections: (f: Figures) => Section
             'Photos and videos are stored without the location and device details cameras write into them.',
           'Positions: the position sent with a nearby or search request is used to answer that request and is not ' +
             'kept. Request logs hold positions only to about 1 km, never the search text or your address.',
-          `Client (IP) addresses: kept only to limit sign-in code requests and wrong codes against abuse, and deleted ` +
-            `at most ${f.addressMinutes} minutes later.`,
+          `Client (IP) addresses: kept only to limit sign-in code requests, wrong codes and new accounts against ` +
+            `abuse, and deleted at most ${f.addressHours} hours later.`,
           `Sign-in: a code is valid for ${f.codeMinutes} minutes; a sign-in on a device lasts up to ${f.signInDays} days ` +
             'after its last use. Reports you send about a restroom are kept to handle them.',
         ],
@@ -117,8 +117,8 @@ const TEXTS: Record<Language, { title: string; sections: (f: Figures) => Section
           'Pozițiile: poziția trimisă cu o căutare în apropiere sau după text este folosită pentru răspuns și nu este ' +
             'păstrată. Jurnalele de cereri păstrează pozițiile doar cu o precizie de circa 1 km, niciodată textul ' +
             'căutat sau adresa ta.',
-          `Adresele (IP) ale clienților: păstrate doar pentru limitarea abuzurilor la cererile de coduri și la codurile ` +
-            `greșite, apoi șterse în cel mult ${minute(f.addressMinutes)}.`,
+          `Adresele (IP) ale clienților: păstrate doar pentru limitarea abuzurilor la cererile de coduri, la codurile ` +
+            `greșite și la conturile noi, apoi șterse în cel mult ${romanianCount(f.addressHours, 'oră', 'ore', 'ore')}.`,
           `Conectarea: un cod este valabil ${minute(f.codeMinutes)}; o conectare pe un dispozitiv durează cel mult ` +
             `${romanianCount(f.signInDays, 'zi', 'zile', 'zile')} de la ultima folosire. Raportările trimise despre o toaletă sunt păstrate ca să ` +
             'le putem rezolva.',
@@ -173,7 +173,7 @@ const TEXTS: Record<Language, { title: string; sections: (f: Figures) => Section
 function figures(operator: Operator): Figures {
   return {
     operator,
-    addressMinutes: Math.ceil((CLIENT_ADDRESS_KEEP_MS + CLEANUP_INTERVAL_MS) / MINUTE),
+    addressHours: Math.ceil((CLIENT_ADDRESS_KEEP_MS + CLEANUP_INTERVAL_MS) / (60 * MINUTE)),
     codeMinutes: CODE_TTL_MS / MINUTE,
     signInDays: REFRESH_TTL_MS / DAY,
   };

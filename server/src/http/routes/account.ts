@@ -39,7 +39,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   // A fresh code to the account's own address: a stolen phone with a live session cannot delete the account.
   app.post('/me/deletion-code', bearer(ctx), async (request, reply) => {
-    await mailCode(ctx, request, userOf(request).email, 'account-deletion');
+    const user = userOf(request);
+    // The account's own session asks: strangers asking for codes to the address cannot use up its budget.
+    await mailCode(ctx, request, user.email, 'account-deletion', { account: user.id });
     return reply.code(202).send({ data: { sent: true, expiresInSeconds: 600 } });
   });
 
@@ -48,7 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { ...bearer(ctx), schema: { body: schemas.deleteAccountBody } },
     async (request) => {
       const user = userOf(request);
-      await deleteAccountWithCode(ctx, user.email, checkedCode(request.body.code), request.ip);
+      await deleteAccountWithCode(ctx, user.email, checkedCode(request.body.code), request.ip, { account: user.id });
       return { data: { deleted: true } };
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { EMAIL_PATTERN, normaliseEmail, type CodePurpose } from '../../services/auth.ts';
+import { EMAIL_PATTERN, normaliseEmail, type CodeOwner, type CodePurpose } from '../../services/auth.ts';
 import type { Context } from '../../services/context.ts';
 import { ApiError, invalid, notFound } from '../../services/errors.ts';
 import { pickLanguage } from '../../i18n/messages.ts';
@@ -29,14 +29,23 @@ const mailUnavailable = () =>
     'retry-after': '60',
   });
 
-/** Issues a code for the address under the request limits and mails it; a code that cannot be mailed is voided. */
-export async function mailCode(ctx: Context, request: FastifyRequest, email: string, purpose: CodePurpose): Promise<void> {
-  const code = await ctx.auth.issueCode(email, request.ip, purpose);
+/**
+ * Issues a code for the address under the request limits and mails it; a code that cannot be mailed is voided.
+ * `owner` is set when the request comes from a device or session of the account, with limits of its own.
+ */
+export async function mailCode(
+  ctx: Context,
+  request: FastifyRequest,
+  email: string,
+  purpose: CodePurpose,
+  owner: CodeOwner | null = null,
+): Promise<void> {
+  const code = await ctx.auth.issueCode(email, request.ip, purpose, owner);
   try {
     await ctx.mailer.sendCode(email, code, ctx.now(), pickLanguage(request.headers['accept-language']), purpose);
   } catch (error) {
     // A code nobody received must not stay usable. The request still counts towards the limits.
-    await ctx.auth.voidCode(email, code, purpose);
+    await ctx.auth.voidCode(email, code, purpose, owner);
     request.log.warn({ mail: mailFailureSummary(error) }, `${purpose} mail could not be sent`);
     throw mailUnavailable();
   }
@@ -45,27 +54,30 @@ export async function mailCode(ctx: Context, request: FastifyRequest, email: str
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { auth, mailer } = ctx;
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string; deviceToken?: string } }>(
     '/auth/email/request-code',
     { schema: { body: schemas.requestCodeBody } },
     async (request, reply) => {
-      await mailCode(ctx, request, checkedEmail(request.body.email), 'sign-in');
+      const email = checkedEmail(request.body.email);
+      // A token that does not hold for this address is no refusal: the request is then anyone's.
+      await mailCode(ctx, request, email, 'sign-in', await auth.deviceOwner(request.body.deviceToken, email));
       // The same reply whether or not the address has an account.
       return reply.code(202).send({ data: { sent: true, expiresInSeconds: 600 } });
     },
   );
 
-  app.post<{ Body: { email: string; code: string } }>(
+  app.post<{ Body: { email: string; code: string; deviceToken?: string } }>(
     '/auth/email/verify',
     { schema: { body: schemas.verifyBody } },
     async (request) => {
       const email = checkedEmail(request.body.email);
       const code = checkedCode(request.body.code);
-      const user = await auth.verifyCode(email, code, request.ip);
+      const owner = await auth.deviceOwner(request.body.deviceToken, email);
+      const user = await auth.verifyCode(email, code, request.ip, owner);
       // A suspended account cannot sign in; the code is spent all the same.
       await refuseSuspended(ctx, user.id);
       const tokens = await auth.startSession(user.id);
-      return { data: { ...tokens, user: userRecord(user) } };
+      return { data: { ...tokens, user: userRecord(user), deviceToken: await auth.deviceToken(user.id) } };
     },
   );
 

@@ -92,7 +92,7 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const user = userOf(request);
       const now = ctx.now();
-      const row = await createRestroom(store, request.body, user.id, now);
+      const row = await createRestroom(store, request.body, user.id, now, ctx.limits.restroomsPerDay);
       await ctx.nearby?.touched([row.seq]);
       await queueIfFlagged(ctx, { targetType: 'restroom', targetId: row.id }, user.id, `${row.name}\n${row.notes ?? ''}`);
       return reply.code(201).send({ data: restroomRecord(row, 0, now) });

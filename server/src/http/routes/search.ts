@@ -25,12 +25,17 @@ export function searchRoutes(app: FastifyInstance, ctx: Context): void {
         });
       }
       const query = { tokens: searchTokens(q), lat, lng, limit };
-      const now = ctx.now();
-      // Like nearby, the body is cut from the nearby cache's records once the search runs in memory.
-      const body = searchReplyBytes(ctx.nearby, query, now);
-      if (body) return reply.type('application/json; charset=utf-8').send(await body);
-      const hits = await searchStore(ctx.store, query);
-      return { data: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) };
+      // Under the client's rate, and in its turn, so that searches cannot crowd out other requests.
+      const answer = await ctx.searchGate.run(request.ip, async () => {
+        const now = ctx.now();
+        // Like nearby, the body is cut from the nearby cache's records once the search runs in memory.
+        const body = searchReplyBytes(ctx.nearby, query, now);
+        if (body) return { bytes: await body };
+        const hits = await searchStore(ctx.store, query);
+        return { records: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) };
+      });
+      if ('bytes' in answer) return reply.type('application/json; charset=utf-8').send(answer.bytes);
+      return { data: answer.records };
     },
   );
 }

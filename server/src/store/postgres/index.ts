@@ -274,6 +274,10 @@ class PostgresOps implements StoreOps {
     return (await this.first('shortCodeTaken', [code])) !== undefined;
   }
 
+  restroomsAddedSince(userId: string, since: Millis) {
+    return this.window('restroomsAddedSince', [userId, since]);
+  }
+
   async nearby(q: NearbyQuery): Promise<NearbyHit[]> {
     type Found = StoredRestroom & { distance: number };
     const f = q.filters;
@@ -397,6 +401,10 @@ class PostgresOps implements StoreOps {
     return this.rows<StoredPhoto>('deleteUnfinished', [before]);
   }
 
+  async publishedMediaBytes(userId: string, since: Millis) {
+    return (await this.first<{ n: number }>('publishedBytesSince', [userId, since]))!.n;
+  }
+
   publishedPhotos(restroomSeq: number) {
     return this.rows<StoredPhoto>('publishedPhotos', [restroomSeq]);
   }
@@ -440,6 +448,7 @@ class PostgresOps implements StoreOps {
     await this.changed('deleteRequestsOfInbox', [inbox]);
     await this.changed('unlinkKept', [userId, DELETED_USER_NAME]);
     await this.changed('deleteReportsOfUser', [userId]);
+    await this.changed('deleteSessionRevocation', [userId]);
     await this.changed('deleteUser', [userId]);
     return photos;
   }
@@ -498,6 +507,42 @@ class PostgresOps implements StoreOps {
 
   async pruneCodeRequests(before: Millis) {
     await this.changed('pruneCodeRequests', [before]);
+  }
+
+  async addCodeGuess(guesser: string, at: Millis) {
+    await this.changed('addCodeGuess', [guesser, at]);
+  }
+
+  codeGuessesBy(guesser: string, since: Millis) {
+    return this.window('guessesBy', [guesser, since]);
+  }
+
+  async pruneCodeGuesses(before: Millis) {
+    await this.changed('pruneCodeGuesses', [before]);
+  }
+
+  async addSignup(client: string, network: string, at: Millis) {
+    await this.changed('addSignup', [client, network, at]);
+  }
+
+  signupsByClient(client: string, since: Millis) {
+    return this.window('signupsByClient', [client, since]);
+  }
+
+  signupsByNetwork(network: string, since: Millis) {
+    return this.window('signupsByNetwork', [network, since]);
+  }
+
+  async pruneSignups(before: Millis) {
+    await this.changed('pruneSignups', [before]);
+  }
+
+  async revokeSessions(userId: string, now: Millis) {
+    await this.changed('revokeSessions', [userId, now]);
+  }
+
+  async sessionsRevokedAt(userId: string) {
+    return (await this.first<{ at: number }>('sessionsRevokedAt', [userId]))?.at ?? null;
   }
 
   async insertRefreshFamily(id: string, userId: string, now: Millis) {

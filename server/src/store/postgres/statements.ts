@@ -14,6 +14,9 @@ export const TABLES = [
   'login_codes',
   'code_requests',
   'code_failures',
+  'code_guesses',
+  'account_signups',
+  'session_revocations',
   'users',
   'meta',
 ];
@@ -178,6 +181,25 @@ export const SQL = {
     WHERE email = $1 AND client = $2 AND at > $3`,
   pruneCodeRequests: 'DELETE FROM code_requests WHERE at <= $1',
   pruneCodeTries: 'DELETE FROM code_failures WHERE at <= $1',
+  addCodeGuess: 'INSERT INTO code_guesses (guesser, at) VALUES ($1, $2)',
+  guessesBy: 'SELECT count(*) AS n, min(at) AS oldest FROM code_guesses WHERE guesser = $1 AND at > $2',
+  pruneCodeGuesses: 'DELETE FROM code_guesses WHERE at <= $1',
+  addSignup: 'INSERT INTO account_signups (client, network, at) VALUES ($1, $2, $3)',
+  signupsByClient: 'SELECT count(*) AS n, min(at) AS oldest FROM account_signups WHERE client = $1 AND at > $2',
+  signupsByNetwork: 'SELECT count(*) AS n, min(at) AS oldest FROM account_signups WHERE network = $1 AND at > $2',
+  pruneSignups: 'DELETE FROM account_signups WHERE at <= $1',
+  // One statement, so that the families and the mark for device tokens are revoked together.
+  revokeSessions: `WITH revoked AS (
+      UPDATE refresh_families SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL
+    )
+    INSERT INTO session_revocations (user_id, at) VALUES ($1, $2)
+    ON CONFLICT (user_id) DO UPDATE SET at = greatest(session_revocations.at, excluded.at)`,
+  sessionsRevokedAt: 'SELECT at FROM session_revocations WHERE user_id = $1',
+  deleteSessionRevocation: 'DELETE FROM session_revocations WHERE user_id = $1',
+  restroomsAddedSince: `SELECT count(*) AS n, min(created_at) AS oldest FROM restrooms
+    WHERE created_by = $1 AND created_at > $2`,
+  publishedBytesSince: `SELECT coalesce(sum(bytes), 0)::bigint AS n FROM photos
+    WHERE user_id = $1 AND status = 'published' AND published_at > $2`,
   insertFamily: 'INSERT INTO refresh_families (id, user_id, created_at) VALUES ($1, $2, $3)',
   revokeFamily: 'UPDATE refresh_families SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL',
   familyRevokedAt: 'SELECT revoked_at AS "revokedAt" FROM refresh_families WHERE id = $1',

@@ -296,6 +296,10 @@ class SqliteOps implements StoreOps {
     return this.run(() => this.s.shortCodeTaken.get(code) !== undefined);
   }
 
+  restroomsAddedSince(userId: string, since: Millis) {
+    return this.run(() => this.window(this.s.restroomsAddedSince.get(userId, since)));
+  }
+
   /** Points whose index box meets `box`, from the R*Tree or by a full scan. */
   private pointsInBox(box: Box, category: string | null, source: BoxSource): IndexPoint[] {
     const params = category ? { ...box, category } : box;
@@ -475,6 +479,10 @@ class SqliteOps implements StoreOps {
     return this.run(() => (this.s.deleteUnfinished.all(before) as PhotoRow[]).map(photoFromRow));
   }
 
+  publishedMediaBytes(userId: string, since: Millis) {
+    return this.run(() => this.s.publishedBytesSince.get(userId, since) as number);
+  }
+
   publishedPhotos(restroomSeq: number) {
     return this.run(() => (this.s.publishedPhotos.all(restroomSeq) as PhotoRow[]).map(photoFromRow));
   }
@@ -529,6 +537,7 @@ class SqliteOps implements StoreOps {
           this.s.unlinkKept[i]!.run(link.shownName === null ? { user: userId } : { user: userId, name: DELETED_USER_NAME }),
         );
         this.s.deleteReportsOfUser.run(userId);
+        this.s.deleteSessionRevocation.run(userId);
         this.s.deleteUser.run(userId);
         return photos;
       })(),
@@ -592,6 +601,47 @@ class SqliteOps implements StoreOps {
 
   pruneCodeRequests(before: Millis) {
     return this.run(() => void this.s.pruneCodeRequests.run(before));
+  }
+
+  addCodeGuess(guesser: string, at: Millis) {
+    return this.run(() => void this.s.addCodeGuess.run(guesser, at));
+  }
+
+  codeGuessesBy(guesser: string, since: Millis) {
+    return this.run(() => this.window(this.s.guessesBy.get(guesser, since)));
+  }
+
+  pruneCodeGuesses(before: Millis) {
+    return this.run(() => void this.s.pruneCodeGuesses.run(before));
+  }
+
+  addSignup(client: string, network: string, at: Millis) {
+    return this.run(() => void this.s.addSignup.run(client, network, at));
+  }
+
+  signupsByClient(client: string, since: Millis) {
+    return this.run(() => this.window(this.s.signupsByClient.get(client, since)));
+  }
+
+  signupsByNetwork(network: string, since: Millis) {
+    return this.run(() => this.window(this.s.signupsByNetwork.get(network, since)));
+  }
+
+  pruneSignups(before: Millis) {
+    return this.run(() => void this.s.pruneSignups.run(before));
+  }
+
+  revokeSessions(userId: string, now: Millis) {
+    return this.run(() =>
+      this.db.transaction(() => {
+        this.s.revokeFamiliesOfUser.run(now, userId);
+        this.s.putSessionRevocation.run(userId, now);
+      })(),
+    );
+  }
+
+  sessionsRevokedAt(userId: string) {
+    return this.run(() => (this.s.sessionsRevokedAt.get(userId) as number | undefined) ?? null);
   }
 
   insertRefreshFamily(id: string, userId: string, now: Millis) {

@@ -267,6 +267,19 @@ const MIGRATIONS: Migration[] = [
     PRIMARY KEY (blocker_id, blocked_id)
   );
   `,
+  // Abuse limits: new accounts by client address and network, wrong codes by address (or by the device or session
+  // that has a budget of its own), when an account's sessions were last all revoked, and the lookups behind the
+  // per-account caps on new restrooms and published media.
+  `
+  CREATE TABLE account_signups (client TEXT NOT NULL, network TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX account_signups_client ON account_signups (client, at);
+  CREATE INDEX account_signups_network ON account_signups (network, at);
+  CREATE TABLE code_guesses (guesser TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_guesses_guesser ON code_guesses (guesser, at);
+  CREATE TABLE session_revocations (user_id TEXT PRIMARY KEY, at INTEGER NOT NULL);
+  CREATE INDEX restrooms_by_creator ON restrooms (created_by, created_at);
+  CREATE INDEX photos_published_by_user ON photos (user_id, published_at);
+  `,
 ];
 
 /** Takes the steps the database has not had yet; the caller holds the write lock. */

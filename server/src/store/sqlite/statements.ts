@@ -94,6 +94,9 @@ export const TABLES = [
   'login_codes',
   'code_requests',
   'code_failures',
+  'code_guesses',
+  'account_signups',
+  'session_revocations',
   'users',
   'meta',
 ] as const;
@@ -245,6 +248,23 @@ export function statements(db: Db) {
     failuresByCodeAndClient: p('SELECT count(*) FROM code_failures WHERE code_hash = ? AND client = ?').pluck(),
     failuresByClient: p('SELECT count(*) AS n, min(at) AS oldest FROM code_failures WHERE client = ? AND at > ?'),
     pruneCodeFailures: p('DELETE FROM code_failures WHERE at <= ?'),
+    addCodeGuess: p('INSERT INTO code_guesses (guesser, at) VALUES (?, ?)'),
+    guessesBy: p('SELECT count(*) AS n, min(at) AS oldest FROM code_guesses WHERE guesser = ? AND at > ?'),
+    pruneCodeGuesses: p('DELETE FROM code_guesses WHERE at <= ?'),
+    addSignup: p('INSERT INTO account_signups (client, network, at) VALUES (?, ?, ?)'),
+    signupsByClient: p('SELECT count(*) AS n, min(at) AS oldest FROM account_signups WHERE client = ? AND at > ?'),
+    signupsByNetwork: p('SELECT count(*) AS n, min(at) AS oldest FROM account_signups WHERE network = ? AND at > ?'),
+    pruneSignups: p('DELETE FROM account_signups WHERE at <= ?'),
+    revokeFamiliesOfUser: p('UPDATE refresh_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
+    putSessionRevocation: p(`INSERT INTO session_revocations (user_id, at) VALUES (?, ?)
+      ON CONFLICT(user_id) DO UPDATE SET at = max(at, excluded.at)`),
+    sessionsRevokedAt: p('SELECT at FROM session_revocations WHERE user_id = ?').pluck(),
+    deleteSessionRevocation: p('DELETE FROM session_revocations WHERE user_id = ?'),
+    restroomsAddedSince: p(
+      'SELECT count(*) AS n, min(created_at) AS oldest FROM restrooms WHERE created_by = ? AND created_at > ?',
+    ),
+    publishedBytesSince: p(`SELECT coalesce(sum(bytes), 0) FROM photos
+      WHERE user_id = ? AND status = 'published' AND published_at > ?`).pluck(),
     insertFamily: p('INSERT INTO refresh_families (id, user_id, created_at) VALUES (?, ?, ?)'),
     revokeFamily: p('UPDATE refresh_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
     familyRevokedAt: p('SELECT revoked_at FROM refresh_families WHERE id = ?'),
