@@ -135,25 +135,28 @@ export function createCityData(deps: CityDataDeps) {
     keep(await writeKeptPack(deps.store, merged, now, deps.chunkLength));
   };
 
-  /** Brings the pack up to date when due and allowed; resolves when done, never rejects. */
-  const update = async (reason: UpdateReason): Promise<void> => {
+  const attempt = async (reason: UpdateReason): Promise<void> => {
     await load();
-    if (!state.enabled || running) return running ?? undefined;
-    if (!packUpdateDue(reason, state.checkedAt, deps.now())) return;
+    if (!state.enabled || !packUpdateDue(reason, state.checkedAt, deps.now())) return;
     if (reason !== 'manual') {
       if (!deps.isOnline()) return;
       if (!state.onMetered && (await deps.isMetered())) return;
     }
     set({ updating: true, failed: false });
-    running = runUpdate()
-      .then(() => set({ updating: false }))
-      .catch((failure: unknown) => {
-        console.warn(`[city-data] update failed: ${failure instanceof Error ? failure.message : String(failure)}`);
-        set({ updating: false, failed: reason === 'manual' });
-      })
-      .finally(() => {
-        running = null;
-      });
+    try {
+      await runUpdate();
+      set({ updating: false });
+    } catch (failure) {
+      console.warn(`[city-data] update failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+      set({ updating: false, failed: reason === 'manual' });
+    }
+  };
+
+  /** Brings the pack up to date when due and allowed; one at a time; resolves when done, never rejects. */
+  const update = (reason: UpdateReason): Promise<void> => {
+    running ??= attempt(reason).finally(() => {
+      running = null;
+    });
     return running;
   };
 
