@@ -12,6 +12,7 @@ import { BrandHeader, GradientButton } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 
 import { accountErrorText, memberSinceText } from './accountText';
+import { CityDataSection } from './CityDataSection';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { NameEditor } from './NameEditor';
 import { useDataExport } from './useDataExport';
@@ -64,6 +65,7 @@ function ProfileBody({ user, onDeleted }: { user: AuthUser; onDeleted: () => voi
         <Text style={styles.count}>{t('account.counts.restroomsAdded', { count: counts.restroomsAdded })}</Text>
         <Text style={styles.count}>{t('account.counts.reports', { count: counts.reports })}</Text>
       </View>
+      <CityDataSection />
       <View style={styles.actions}>
         <GradientButton
           label={dataExport.busy ? t('account.export.busy') : t('account.export.button')}

@@ -161,9 +161,11 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
           <View style={[styles.errorSpace, { bottom: sheet.collapsedHeight }]}>
             <ErrorState
               message={
-                list.offlineWithNothing
-                  ? t('offline.home.nothingStored')
-                  : userMessageFor(notice.failure, checkConnectionMessage())
+                list.outsideCityArea
+                  ? t('offline.home.outsideArea')
+                  : list.offlineWithNothing
+                    ? t('offline.home.nothingStored')
+                    : userMessageFor(notice.failure, checkConnectionMessage())
               }
               onRetry={notice.onRetry}
               isRetrying={notice.isRetrying}

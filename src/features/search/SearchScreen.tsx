@@ -18,7 +18,7 @@ import { colors, fonts, fontSizes, hitSlop, radii, spacing } from '@/ui/theme';
 import { RecentSearches } from './RecentSearches';
 import { searchableText } from './searchFeed';
 import { useRecentSearches } from './useRecentSearches';
-import { useSearch } from './useSearch';
+import { isCityDataAnswer, useSearch } from './useSearch';
 
 export type SearchScreenProps = { center: LatLng };
 
@@ -124,6 +124,7 @@ export function SearchScreen({ center }: SearchScreenProps) {
         </View>
       ) : (
         <FlatList
+          ListHeaderComponent={isCityDataAnswer(results) ? <CityDataNote /> : null}
           data={results}
           keyExtractor={(r) => r.id}
           renderItem={({ item }) => <RestroomRow restroom={item} onPress={open} />}
@@ -134,6 +135,16 @@ export function SearchScreen({ center }: SearchScreenProps) {
         />
       )}
     </SafeAreaView>
+  );
+}
+
+function CityDataNote() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.cityData} accessibilityRole="text">
+      <Icon name="cloud-off" size={16} color={colors.iconMuted} />
+      <Text style={styles.cityDataText}>{t('offline.search.cityData')}</Text>
+    </View>
   );
 }
 
@@ -164,6 +175,8 @@ const styles = StyleSheet.create({
   },
   list: { paddingHorizontal: spacing.screenEdge, paddingBottom: 24 },
   separator: { height: 8 },
+  cityData: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 8 },
+  cityDataText: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, color: colors.muted },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32 },
   note: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
   noMatch: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.ink, textAlign: 'center' },

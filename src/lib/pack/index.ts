@@ -4,3 +4,4 @@ export { insideArea, PACK_FORMAT, type PackArea, type PackReply, type PackRestro
 export { searchPack } from './packSearch';
 export { PACK_MAX_BYTES } from './packStorage';
 export { useCityData } from './useCityData';
+export { useMinute } from './useMinute';

@@ -395,6 +395,7 @@ export const en = {
   },
   formats: {
     decimalSeparator: '.',
+    thousandsSeparator: ',',
     meters: '{{value}} m',
     kilometers: '{{value}} km',
     walkTime: '{{minutes}} min walk',
