@@ -24,6 +24,7 @@ function serverOptions(config: Config): StartOptions {
     postgres: config.postgres,
     nearbyIndex: config.nearbyIndex,
     searchIndex: config.searchIndex,
+    ...(config.pilotArea ? { pilotArea: config.pilotArea } : {}),
   };
 }
 

@@ -8,6 +8,8 @@ import { loadOrCreateSecret, type UploadMode } from './config.ts';
 import type { Context } from './services/context.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mail.ts';
 import { sweepUploads } from './services/media.ts';
+import { DEFAULT_PILOT_AREA, PackService } from './services/pack.ts';
+import type { Box } from './rules/geo.ts';
 import { CHANGES_KEPT, startLiveIndexes, type LiveIndexes } from './indexes/live.ts';
 import { createApp, registerRoutes, type AppOptions } from './http/app.ts';
 import { openStore } from './store/index.ts';
@@ -45,6 +47,8 @@ export interface ServerOptions extends AppOptions {
   searchIndex?: boolean;
   /** How often the index reads other processes' changes (250 ms by default). */
   changePollMs?: number;
+  /** The area the city pack covers (Bucharest's box by default). */
+  pilotArea?: Box;
 }
 
 export interface NearlooServer {
@@ -110,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
     production,
     nearby,
+    pack: new PackService(store, options.pilotArea ?? DEFAULT_PILOT_AREA, now),
   };
   app.addHook('onListen', async () => {
     const address = app.server.address() as AddressInfo | null;

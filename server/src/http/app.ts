@@ -11,6 +11,7 @@ import { accountRoutes } from './routes/account.ts';
 import { accountPage } from './pages/accountPage.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { packRoutes } from './routes/pack.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { searchRoutes } from './routes/search.ts';
@@ -179,6 +180,8 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
   await app.register(
     async (v1) => {
       v1.get('/health', async () => ({ data: { ok: true } }));
+      // Before the restroom routes: "pack" is not a restroom id.
+      packRoutes(v1, context);
       restroomRoutes(v1, context);
       reportRoutes(v1, context);
       searchRoutes(v1, context);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthService } from './auth.ts';
 import type { Mailer } from './mail.ts';
+import type { PackService } from './pack.ts';
 import type { UploadMode } from '../config.ts';
 import type { LiveIndexes } from '../indexes/live.ts';
 import type { MediaFiles, Store, StoredUser } from '../store/types.ts';
@@ -21,6 +22,8 @@ export interface Context {
   production: boolean;
   /** The in-memory nearby index; null when switched off, and nearby asks the store. */
   nearby: LiveIndexes | null;
+  /** The city pack of the pilot area. */
+  pack: PackService;
 }
 
 declare module 'fastify' {
