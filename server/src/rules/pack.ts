@@ -98,7 +98,13 @@ export interface PackCursor {
 }
 
 export function cursorText(c: PackCursor): string {
-  return [PACK_FORMAT, c.store, c.hoursFrom.toString(36), c.head.toString(36), ...c.holes.map((h) => (c.head - h).toString(36))].join('.');
+  return [
+    PACK_FORMAT,
+    c.store,
+    c.hoursFrom.toString(36),
+    c.head.toString(36),
+    ...c.holes.map((h) => (c.head - h).toString(36)),
+  ].join('.');
 }
 
 /** The cursor a text names, or null when it is not one (then the whole pack is sent). */

@@ -67,7 +67,10 @@ export function weeklyTimetable(hours: WeeklyHours | null, fromMinute: number, d
   const intervals: Interval[] = [];
   for (const { year, month, day, weekday } of cityDays(fromMinute, days)) {
     for (const [open, close] of hours[weekday] ?? []) {
-      intervals.push([cityInstant(year, month, day, open) / 60_000 - fromMinute, cityInstant(year, month, day, close) / 60_000 - fromMinute]);
+      intervals.push([
+        cityInstant(year, month, day, open) / 60_000 - fromMinute,
+        cityInstant(year, month, day, close) / 60_000 - fromMinute,
+      ]);
     }
   }
   return tidy(intervals, cityMinutesSpan(fromMinute, days));

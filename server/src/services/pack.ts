@@ -5,7 +5,15 @@ import { randomBytes } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Box } from '../rules/geo.ts';
 import { cityMidnightMinute, TIMETABLE_DAYS } from '../rules/timetable.ts';
-import { cursorText, PACK_COLUMN_NAMES, PACK_FORMAT, packRow, readCursor, TimetableTable, type PackCursor } from '../rules/pack.ts';
+import {
+  cursorText,
+  PACK_COLUMN_NAMES,
+  PACK_FORMAT,
+  packRow,
+  readCursor,
+  TimetableTable,
+  type PackCursor,
+} from '../rules/pack.ts';
 import type { Store, StoredRestroom } from '../store/types.ts';
 
 /** Bucharest and its ring road's edge of towns: the box the pilot covers by default. */
@@ -80,7 +88,9 @@ export class PackService {
   }
 
   /** Ids in (from, to] the change list does not hold (yet), from one read of it. */
-  private async changesBetween(after: number): Promise<{ ids: number[]; seqs: Map<number, number>; pruned: boolean; head: number }> {
+  private async changesBetween(
+    after: number,
+  ): Promise<{ ids: number[]; seqs: Map<number, number>; pruned: boolean; head: number }> {
     const ids: number[] = [];
     const seqs = new Map<number, number>();
     let cursor = after;
@@ -106,7 +116,10 @@ export class PackService {
     const hoursFrom = cityMidnightMinute(now);
     const cursor = since === null ? null : readCursor(since);
     const usable =
-      cursor !== null && cursor.store === store && hoursFrom - cursor.hoursFrom <= MAX_CURSOR_AGE_DAYS * 24 * 60 && cursor.hoursFrom <= hoursFrom;
+      cursor !== null &&
+      cursor.store === store &&
+      hoursFrom - cursor.hoursFrom <= MAX_CURSOR_AGE_DAYS * 24 * 60 &&
+      cursor.hoursFrom <= hoursFrom;
     if (usable) {
       const delta = await this.delta(cursor, store, hoursFrom, now);
       if (delta) return delta;
@@ -159,7 +172,14 @@ export class PackService {
     return rows.sort((a, b) => a.seq - b.seq);
   }
 
-  private encode(p: { cursor: string; full: boolean; hoursFrom: number; now: number; rows: StoredRestroom[]; gone: string[] }): PackAnswer {
+  private encode(p: {
+    cursor: string;
+    full: boolean;
+    hoursFrom: number;
+    now: number;
+    rows: StoredRestroom[];
+    gone: string[];
+  }): PackAnswer {
     const timetables = new TimetableTable(p.hoursFrom);
     const rows = p.rows.map((row) => packRow(row, p.now, timetables));
     const json = JSON.stringify({
