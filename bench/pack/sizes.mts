@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { rng } from '../../server/seed/sample.ts';
+import { rng, shortCodeFor } from '../../server/seed/sample.ts';
 import { STREETS } from '../../server/seed/places.ts';
 import { startServer } from '../../server/src/server.ts';
-import { normaliseName, randomId, randomShortCode } from '../../server/src/rules/ids.ts';
+import { normaliseName, randomId } from '../../server/src/rules/ids.ts';
 import type { NewRestroom } from '../../server/src/store/types.ts';
 
 const SIZES = (process.env.PACK_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -29,7 +29,7 @@ function restroom(i: number, r: ReturnType<typeof rng>): NewRestroom {
   const osm = i % 3 === 0;
   return {
     id: randomId('rr'),
-    shortCode: randomShortCode(),
+    shortCode: shortCodeFor(i),
     name,
     normName: normaliseName(name),
     category: r.pick(KINDS),
