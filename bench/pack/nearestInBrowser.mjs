@@ -61,7 +61,7 @@ function bundle(entry) {
 function runInPage({ size, queries }) {
   const pack = window.__cityPack;
   let seed = 7;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const area = { minLat: 44.33, minLng: 25.96, maxLat: 44.55, maxLng: 26.25 };
   const kinds = ['cafe', 'restaurant', 'mall', 'public_restroom', 'gas_station', 'bar', 'park'];
   const day = 1440;
@@ -105,7 +105,10 @@ function runInPage({ size, queries }) {
   const times = [];
   let found = 0;
   for (let i = 0; i < queries; i += 1) {
-    const point = { lat: area.minLat + random() * (area.maxLat - area.minLat), lng: area.minLng + random() * (area.maxLng - area.minLng) };
+    const point = {
+      lat: area.minLat + random() * (area.maxLat - area.minLat),
+      lng: area.minLng + random() * (area.maxLng - area.minLng),
+    };
     const start = performance.now();
     if (find(point)) found += 1;
     times.push(performance.now() - start);

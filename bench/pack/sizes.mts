@@ -7,16 +7,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { rng, shortCodeFor } from '../../server/seed/sample.ts';
 import { STREETS } from '../../server/seed/places.ts';
-import { startServer } from '../../server/src/server.ts';
+import { rng, shortCodeFor } from '../../server/seed/sample.ts';
 import { normaliseName, randomId } from '../../server/src/rules/ids.ts';
+import { startServer } from '../../server/src/server.ts';
 import type { NewRestroom } from '../../server/src/store/types.ts';
 
 const SIZES = (process.env.PACK_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const AREA = { minLat: 44.33, minLng: 25.96, maxLat: 44.55, maxLng: 26.25 };
 const KINDS = ['cafe', 'restaurant', 'mall', 'public_restroom', 'gas_station', 'bar', 'park', 'hotel'];
-const WORDS = ['Central', 'Floreasca', 'Dorobanți', 'Victoria', 'Titan', 'Militari', 'Unirii', 'Cotroceni', 'Obor', 'Tineretului'];
+const WORDS = [
+  'Central',
+  'Floreasca',
+  'Dorobanți',
+  'Victoria',
+  'Titan',
+  'Militari',
+  'Unirii',
+  'Cotroceni',
+  'Obor',
+  'Tineretului',
+];
 const OSM_HOURS = ['24/7', 'Mo-Fr 08:00-20:00; Sa 09:00-14:00; PH off', 'Mo-Su 10:00-22:00', 'Mo-Sa 07:00-23:00; Su 09:00-21:00'];
 const WEEKLY: NewRestroom['hours'][] = [
   [0, 1, 2, 3, 4, 5, 6].map(() => [[480, 1320]] as [number, number][]),
@@ -59,18 +70,31 @@ async function signedIn(base: string, email: string): Promise<string> {
   const post = (route: string, body: unknown) =>
     fetch(`${base}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   await post('/auth/email/request-code', { email });
-  const { data } = (await (await fetch(`${base}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { data: { code: string } };
-  const verified = (await (await post('/auth/email/verify', { email, code: data.code })).json()) as { data: { accessToken: string } };
+  const { data } = (await (await fetch(`${base}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as {
+    data: { code: string };
+  };
+  const verified = (await (await post('/auth/email/verify', { email, code: data.code })).json()) as {
+    data: { accessToken: string };
+  };
   return verified.data.accessToken;
 }
 
 for (const size of SIZES) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-pack-bench-'));
-  const server = await startServer({ dataDir, port: 0, seed: false, logLevel: false, tokenSecret: randomBytes(32).toString('hex'), nearbyIndex: false });
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    seed: false,
+    logLevel: false,
+    tokenSecret: randomBytes(32).toString('hex'),
+    nearbyIndex: false,
+  });
   try {
     const r = rng(size);
     for (let start = 0; start < size; start += 20_000) {
-      await server.store.insertRestrooms(Array.from({ length: Math.min(20_000, size - start) }, (_, i) => restroom(start + i, r)));
+      await server.store.insertRestrooms(
+        Array.from({ length: Math.min(20_000, size - start) }, (_, i) => restroom(start + i, r)),
+      );
     }
     const started = performance.now();
     const answer = await server.context.pack.answer(null);
@@ -80,7 +104,9 @@ for (const size of SIZES) {
     const gzip = answer.body('gzip').length;
 
     const token = await signedIn(server.url, `bench.pack.${size}@example.com`);
-    const [one] = (await server.store.nearby({ lat: 44.4361, lng: 26.1027, radius: 5000, limit: 1, category: null })).map((hit) => hit.restroom.id);
+    const [one] = (await server.store.nearby({ lat: 44.4361, lng: 26.1027, radius: 5000, limit: 1, category: null })).map(
+      (hit) => hit.restroom.id,
+    );
     await fetch(`${server.url}/restrooms/${one}/reviews`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
