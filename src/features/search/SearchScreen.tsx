@@ -19,7 +19,7 @@ import { useScreenHeading } from '@/ui/useScreenHeading';
 import { RecentSearches } from './RecentSearches';
 import { searchableText } from './searchFeed';
 import { useRecentSearches } from './useRecentSearches';
-import { isCityDataAnswer, useSearch } from './useSearch';
+import { isCityDataAnswer, OutsideCityDataError, useSearch } from './useSearch';
 
 export type SearchScreenProps = { center: LatLng };
 
@@ -114,7 +114,11 @@ export function SearchScreen({ center }: SearchScreenProps) {
         <RecentSearches recent={recent} hint={text.trim() !== ''} onPick={searchNow} />
       ) : state.phase === 'failed' ? (
         <ErrorState
-          message={userMessageFor(state.error, checkConnectionMessage())}
+          message={
+            state.error instanceof OutsideCityDataError
+              ? t('offline.home.outsideArea')
+              : userMessageFor(state.error, checkConnectionMessage())
+          }
           onRetry={() => feed.now(text)}
           isRetrying={false}
         />

@@ -7,7 +7,7 @@ import { cityData } from '@/lib/pack';
 import type { MemoryCityData } from '@/lib/pack/testing/memoryCityData';
 import { packFixture } from '@/lib/pack/testing/packFixture';
 
-import { isCityDataAnswer, useSearch } from './useSearch';
+import { isCityDataAnswer, OutsideCityDataError, useSearch } from './useSearch';
 
 jest.mock('@/lib/api', () => ({ ...jest.requireActual('@/lib/api'), searchRestrooms: jest.fn() }));
 jest.mock('@/lib/pack/cityData', () => {
@@ -29,6 +29,7 @@ beforeAll(async () => {
   await kept.update('manual');
 });
 
+beforeEach(() => jest.mocked(searchRestrooms).mockReset());
 afterEach(() => act(async () => onlineManager.setOnline(true)));
 
 async function searchFor(text: string, center = CENTRE) {
@@ -62,10 +63,10 @@ describe('search without the API', () => {
     expect((await searchFor('unirii')).phase).toBe('failed');
   });
 
-  test('outside the area of the city data, nothing is made up offline', async () => {
+  test('offline outside the area of the city data, nothing is made up: the search fails, saying why', async () => {
     onlineManager.setOnline(false);
-    jest.mocked(searchRestrooms).mockReturnValue(new Promise(() => {}));
     const state = await searchFor('cismigiu', { lat: 45.75, lng: 21.23 });
-    expect(state.phase).toBe('loading');
+    expect(state.phase === 'failed' && state.error).toBeInstanceOf(OutsideCityDataError);
+    expect(searchRestrooms).not.toHaveBeenCalled();
   });
 });

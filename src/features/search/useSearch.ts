@@ -16,6 +16,13 @@ export function isCityDataAnswer(restrooms: readonly Restroom[] | null): boolean
   return restrooms !== null && cityAnswers.has(restrooms);
 }
 
+/** Offline away from the city data's area: it cannot answer there, and the screen says why. */
+export class OutsideCityDataError extends Error {
+  constructor() {
+    super('The city data covers only the pilot area.');
+  }
+}
+
 /** The text searched in the city data, when it covers the point; null when it cannot answer. */
 function searchCityData(text: string, center: LatLng): Restroom[] | null {
   const { city } = cityData.getState();
@@ -37,8 +44,12 @@ export function useSearch(center: LatLng): { state: SearchState; feed: SearchFee
     createSearchFeed({
       search: async (text) => {
         // Offline, the cache would hold the request until the connection is back.
-        const offline = !onlineManager.isOnline() ? searchCityData(text, center) : null;
-        if (offline) return offline;
+        if (!onlineManager.isOnline()) {
+          const offline = searchCityData(text, center);
+          if (offline) return offline;
+          const { city } = cityData.getState();
+          if (city && !covers(city, center)) throw new OutsideCityDataError();
+        }
         try {
           return await queryClient.fetchQuery({
             queryKey: searchKey(text, center.lat, center.lng),
