@@ -2,7 +2,7 @@ import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import { act, renderHook } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 
-import { fetchNearby } from '@/lib/api';
+import { ApiError, fetchNearby } from '@/lib/api';
 import { cityData } from '@/lib/pack';
 import type { MemoryCityData } from '@/lib/pack/testing/memoryCityData';
 import { packFixture } from '@/lib/pack/testing/packFixture';
@@ -88,4 +88,12 @@ describe('home without a connection, with the city data kept', () => {
     expect(result.current.shown.map((r) => r.id)).toEqual(['near', 'paid', 'far']);
     expect(result.current.stale).toMatchObject({ reason: 'failing', fromCityData: true });
   });
+});
+
+test('an error the API sends is shown as it is: the city data does not hide it', async () => {
+  jest.mocked(fetchNearby).mockRejectedValueOnce(new ApiError('Something went wrong on our side. Please try again.', 500));
+  const { result } = renderList();
+  await act(async () => {});
+  expect(result.current.shown).toEqual([]);
+  expect(result.current.stale).toBeNull();
 });

@@ -1,7 +1,7 @@
 import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 
-import { fetchNearby, type LatLng, meetsFilter, nearbyKey, type NeedFilters, type Restroom } from '@/lib/api';
+import { ApiError, fetchNearby, type LatLng, meetsFilter, nearbyKey, type NeedFilters, type Restroom } from '@/lib/api';
 import { useOnline } from '@/lib/offline';
 import { covers, restroomsAround, startCityData, useCityData, useMinute } from '@/lib/pack';
 
@@ -60,7 +60,9 @@ export function useNearbyList({ center, position, radius, category, filters, ena
 
   // The city data holds every restroom of its area: around any point there, it answers as the API would.
   const { city, checkedAt } = useCityData();
-  const fromCity = wantsStored && city !== null && covers(city, center);
+  // A reply of the API (an error it sent) is shown as it is; only no reply at all makes the city data stand in.
+  const noReply = !online || !(nearby.error instanceof ApiError);
+  const fromCity = wantsStored && noReply && city !== null && covers(city, center);
   const minute = useMinute(fromCity);
   const cityList = useMemo(
     () =>
