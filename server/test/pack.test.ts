@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { importExtract } from '../src/import/run.ts';
 import { PostgresImportTarget } from '../src/store/postgres/import.ts';
 import type { SqliteStore } from '../src/store/sqlite/index.ts';
@@ -384,4 +385,22 @@ describe(`size (${TEST_STORE})`, () => {
       await sized.stop();
     }
   });
+});
+
+describe('PILOT_AREA', () => {
+  test('reads as a box, Bucharest when unset', () => {
+    assert.equal(loadConfig({}).pilotArea, null);
+    assert.deepEqual(loadConfig({ PILOT_AREA: '45.70, 21.15, 45.80, 21.30' }).pilotArea, {
+      minLat: 45.7,
+      minLng: 21.15,
+      maxLat: 45.8,
+      maxLng: 21.3,
+    });
+  });
+
+  for (const value of ['45.7,21.1,45.8', '45.8,21.1,45.7,21.3', 'a,b,c,d', '91,0,92,1', '45.7,21.1,45.8,21.3,1']) {
+    test(`refuses ${value}`, () => {
+      assert.throws(() => loadConfig({ PILOT_AREA: value }), ConfigError);
+    });
+  }
 });
