@@ -404,3 +404,19 @@ describe('PILOT_AREA', () => {
     });
   }
 });
+
+describe('from the web build', () => {
+  test('a page of another origin may ask with If-None-Match and read the ETag', async () => {
+    const origin = 'http://127.0.0.1:19006';
+    const preflight = await fetch(`${server.url}/restrooms/pack?since=x`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'if-none-match' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /If-None-Match/);
+    const reply = await fetch(`${server.url}/restrooms/pack`, { headers: { origin } });
+    assert.match(reply.headers.get('access-control-expose-headers') ?? '', /ETag/);
+    assert.equal(reply.headers.get('vary'), 'Origin, Accept-Encoding');
+    await reply.arrayBuffer();
+  });
+});

@@ -156,11 +156,11 @@ export function createApp(options: AppOptions, store: Store): FastifyInstance {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Range')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Range, If-None-Match')
         .header('access-control-max-age', '600')
         .send();
     }
-    reply.header('access-control-expose-headers', 'Retry-After, Content-Range, Content-Disposition');
+    reply.header('access-control-expose-headers', 'Retry-After, Content-Range, Content-Disposition, ETag');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -26,7 +26,12 @@ export function packRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const answer = await ctx.pack.answer(request.query.since ?? null);
       const etag = etagOf(answer.cursor);
-      reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+      // CORS may have named Origin already; the encoding is added to it, not put in its place.
+      const vary = reply.getHeader('vary');
+      reply
+        .header('ETag', etag)
+        .header('Cache-Control', 'no-cache')
+        .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       const match = String(request.headers['if-none-match'] ?? '')
         .split(',')
         .map((tag) => tag.trim().replace(/^W\//, ''));
