@@ -26,13 +26,19 @@ async function keepAppFiles(context, webUrl) {
 function packKept() {
   return new Promise((resolve) => {
     const open = indexedDB.open('nrl.cityPack');
+    // Looking must not create the database before the app does.
+    open.onupgradeneeded = () => open.transaction.abort();
     open.onerror = () => resolve(false);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains('texts')) return resolve(false);
+      const done = (kept) => {
+        db.close();
+        resolve(kept);
+      };
+      if (!db.objectStoreNames.contains('texts')) return done(false);
       const read = db.transaction('texts').objectStore('texts').get('nrl.cityPack.head');
-      read.onsuccess = () => resolve(typeof read.result === 'string');
-      read.onerror = () => resolve(false);
+      read.onsuccess = () => done(typeof read.result === 'string');
+      read.onerror = () => done(false);
     };
   });
 }

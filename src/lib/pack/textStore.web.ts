@@ -7,16 +7,38 @@ const TEXTS = 'texts';
 
 let opened: Promise<IDBDatabase> | null = null;
 
-function database(): Promise<IDBDatabase> {
-  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(TEXTS);
-    request.onsuccess = () => resolve(request.result);
+function openAt(version?: number): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(TEXTS)) request.result.createObjectStore(TEXTS);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab of a newer app asks for a new version: this one lets go and opens again when next asked.
+      db.onversionchange = () => {
+        db.close();
+        opened = null;
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
-  }).catch((failure: unknown) => {
-    opened = null;
-    throw failure;
   });
+}
+
+function database(): Promise<IDBDatabase> {
+  opened ??= openAt()
+    .then((db) => {
+      if (db.objectStoreNames.contains(TEXTS)) return db;
+      // A database of this name without its store (made by something else first): a version up adds it.
+      const next = db.version + 1;
+      db.close();
+      return openAt(next);
+    })
+    .catch((failure: unknown) => {
+      opened = null;
+      throw failure;
+    });
   return opened;
 }
 
