@@ -7,7 +7,7 @@ import { cityData } from '@/lib/pack';
 import type { MemoryCityData } from '@/lib/pack/testing/memoryCityData';
 import { packFixture } from '@/lib/pack/testing/packFixture';
 
-import { useNearbyList } from './useNearbyList';
+import { NO_REPLY_AFTER_MS, useNearbyList } from './useNearbyList';
 
 jest.mock('@/lib/api', () => ({ ...jest.requireActual('@/lib/api'), fetchNearby: jest.fn() }));
 jest.mock('@/lib/pack/cityData', () => {
@@ -96,4 +96,19 @@ test('an error the API sends is shown as it is: the city data does not hide it',
   await act(async () => {});
   expect(result.current.shown).toEqual([]);
   expect(result.current.stale).toBeNull();
+});
+
+test('a read with no reply within the usual time lets the city data stand in meanwhile', async () => {
+  jest.useFakeTimers();
+  try {
+    jest.mocked(fetchNearby).mockReturnValueOnce(new Promise(() => {}));
+    const { result } = renderList();
+    await act(async () => {});
+    expect(result.current.shown).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(NO_REPLY_AFTER_MS));
+    expect(result.current.shown.map((r) => r.id)).toEqual(['near', 'paid', 'far']);
+    expect(result.current.stale).toMatchObject({ reason: 'failing', fromCityData: true });
+  } finally {
+    jest.useRealTimers();
+  }
 });

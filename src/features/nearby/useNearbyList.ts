@@ -10,6 +10,9 @@ import { useRetryNotice } from './useRetryNotice';
 
 const NO_RESTROOMS: readonly Restroom[] = [];
 
+/** How long a first read may take before the list kept on the phone is shown instead. */
+export const NO_REPLY_AFTER_MS = 8000;
+
 /** Why the list on screen may be old, and when it was fetched. */
 export type StaleList = {
   reason: 'offline' | 'failing';
@@ -52,7 +55,16 @@ export function useNearbyList({ center, position, radius, category, filters, ena
   const key = hashKey(queryKey);
 
   const own = nearby.data;
-  const cannotRefresh = enabled && (!online || nearby.isError);
+  // A first read with no reply within the usual time counts as failing: what is kept stands in meanwhile.
+  const fetching = nearby.fetchStatus === 'fetching';
+  const [slowKey, setSlowKey] = useState<string | null>(null);
+  useEffect(() => {
+    if (!fetching) return;
+    const timer = setTimeout(() => setSlowKey(key), NO_REPLY_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [fetching, key]);
+  const noReplyYet = fetching && own === undefined && slowKey === key;
+  const cannotRefresh = enabled && (!online || nearby.isError || noReplyYet);
   // A stored list that stood in for this key stays while the key's own list loads after the connection is back.
   const [stoodInFor, setStoodInFor] = useState<string | null>(null);
   const reloading = stoodInFor === key && nearby.fetchStatus === 'fetching';
