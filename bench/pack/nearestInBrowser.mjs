@@ -25,8 +25,8 @@ function bundle(entry) {
     });
     modules[key] = '';
     const deps = {};
-    const text = outputText.replace(/require\("([^"]+)"\)/g, (_, spec) => {
-      const base = spec.startsWith('@/') ? join(ROOT, 'src', spec.slice(2)) : resolve(dirname(file), spec);
+    const text = outputText.replace(/require\("([^"]+)"\)/g, (_, wanted) => {
+      const base = wanted.startsWith('@/') ? join(ROOT, 'src', wanted.slice(2)) : resolve(dirname(file), wanted);
       const found = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => {
         try {
           readFileSync(candidate);
@@ -35,9 +35,9 @@ function bundle(entry) {
           return false;
         }
       });
-      if (!found) throw new Error(`cannot resolve ${spec} from ${file}`);
-      deps[spec] = visit(found);
-      return `require(${JSON.stringify(deps[spec])})`;
+      if (!found) throw new Error(`cannot resolve ${wanted} from ${file}`);
+      deps[wanted] = visit(found);
+      return `require(${JSON.stringify(deps[wanted])})`;
     });
     modules[key] = text;
     return key;
