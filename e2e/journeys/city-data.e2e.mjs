@@ -70,7 +70,12 @@ test('offline 6 km from the only place visited: home, Find and search answer fro
     await page.goto(stack.web.url);
     await restroomRow(page.getByTestId('nearby-sheet'), nearVisit.name).waitFor({ timeout: 30_000 });
     await packRead;
-    await page.waitForFunction(packKept, null, { timeout: 15_000, polling: 250 });
+    // Asked in turn rather than through waitForFunction, which takes the promise itself for a yes.
+    const deadline = Date.now() + 15_000;
+    while (!(await page.evaluate(packKept))) {
+      assert.ok(Date.now() < deadline, 'the city data is kept in IndexedDB');
+      await page.waitForTimeout(250);
+    }
 
     await context.setOffline(true);
     await context.setGeolocation(FAR_DISTRICT);

@@ -61,6 +61,22 @@ describe('the kept pack', () => {
     expect(ids(await readKeptPack(store))).toEqual(second.rows.map((row) => row[0]));
   });
 
+  test('chunks an interrupted write left past the next one are cleared once that one is in place', async () => {
+    const { store, texts, crashAfter } = memoryStore();
+    await writeKeptPack(store, first, 1_000, CHUNK);
+    const longer = packFixture(Array.from({ length: 30 }, (_, i) => ({ id: `longer-${i}` })));
+    const longerChunks = Math.ceil(JSON.stringify(longer).length / CHUNK);
+    // Every chunk of the longer pack written, the crash comes before its head.
+    crashAfter(longerChunks);
+    await expect(writeKeptPack(store, longer, 2_000, CHUNK)).rejects.toThrow('crashed');
+    crashAfter(Infinity);
+    await writeKeptPack(store, second, 3_000, CHUNK);
+    const head = JSON.parse(texts.get(PACK_HEAD_KEY)!) as { generation: number; chunks: number };
+    expect(head.chunks).toBeLessThan(longerChunks);
+    const chunkKeys = [...texts.keys()].filter((key) => key !== PACK_HEAD_KEY).sort();
+    expect(chunkKeys).toEqual(Array.from({ length: head.chunks }, (_, i) => `nrl.cityPack.${head.generation}.${i}`).sort());
+  });
+
   test.each([
     { name: 'a chunk missing', spoil: (texts: Map<string, string>) => texts.delete('nrl.cityPack.1.1') },
     { name: 'a chunk cut short', spoil: (texts: Map<string, string>) => texts.set('nrl.cityPack.1.1', 'x') },

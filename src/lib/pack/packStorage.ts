@@ -91,8 +91,6 @@ export async function writeKeptPack(store: TextStore, pack: PackReply, now: numb
   for (let i = 0; i < chunks; i += 1) {
     await store.setItem(chunkKey(generation, i), text.slice(i * chunkLength, (i + 1) * chunkLength));
   }
-  // An interrupted write of this generation may have left more chunks than this one has.
-  await removeGeneration(store, generation, chunks);
   const head: Head = {
     format: PACK_FORMAT,
     generation,
@@ -103,6 +101,9 @@ export async function writeKeptPack(store: TextStore, pack: PackReply, now: numb
     checkedAt: now,
   };
   await store.setItem(PACK_HEAD_KEY, JSON.stringify(head));
+  // After the swap, so that it comes sooner: what an interrupted write of this generation left past its chunks
+  // (the head names only its own), and the earlier pack.
+  await removeGeneration(store, generation, chunks).catch(() => undefined);
   if (before) await removeGeneration(store, before.generation).catch(() => undefined);
   return { pack, bytes, checkedAt: now };
 }
