@@ -58,6 +58,11 @@ test('home reloaded offline: stored rows under the banner, the map message when 
   assert.ok(first, 'the seed has a restroom near the centre');
   await withAppPage(shellBrowser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED }, async ({ context, page }) => {
     await keepAppFiles(context, stack.web.url);
+    // This journey is about the lists kept as they were fetched; the city data has its own (city-data.e2e.mjs).
+    await context.route(
+      (url) => url.pathname.endsWith('/restrooms/pack'),
+      (route) => route.abort('internetdisconnected'),
+    );
     const reads = countNearbyReads(page);
     await page.goto(stack.web.url);
     await row(page, first.name).waitFor({ timeout: 30_000 });

@@ -8,6 +8,7 @@ import type * as ZxcvbnCore from '@zxcvbn-ts/core';
 import type * as ZxcvbnCommon from '@zxcvbn-ts/language-common';
 import { DEFAULT_LIMITS, MIB, type Limits } from './rules/limits.ts';
 import { postgresSettings, StoreSettingsError, type PostgresSettings } from './store/settings.ts';
+import type { Box } from './rules/geo.ts';
 
 /** The repository root; DATA_DIR is resolved against it, not against server/. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,6 +38,8 @@ export interface Config {
   postgres: PostgresSettings | null;
   /** Nearby answered from the in-memory index (NEARBY_INDEX, on by default); off: from the store's own search. */
   nearbyIndex: boolean;
+  /** PILOT_AREA as minLat,minLng,maxLat,maxLng: the box the city pack covers; null: the default (Bucharest). */
+  pilotArea: Box | null;
   /** Text search answered from a word index in memory (SEARCH_INDEX, on by default; needs the nearby index). */
   searchIndex: boolean;
   /** Who runs the service and how to reach them, for the privacy policy (OPERATOR_NAME, OPERATOR_CONTACT). */
@@ -166,6 +169,24 @@ function limitSettings(env: NodeJS.ProcessEnv): Limits {
   };
 }
 
+/** A box written minLat,minLng,maxLat,maxLng in degrees, each minimum below its maximum. */
+function pilotAreaSetting(raw: string | undefined): Box | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const values = raw.split(',').map((part) => Number(part.trim()));
+  const [minLat, minLng, maxLat, maxLng] = values as [number, number, number, number];
+  const valid =
+    values.length === 4 &&
+    values.every(Number.isFinite) &&
+    minLat >= -90 &&
+    maxLat <= 90 &&
+    minLng >= -180 &&
+    maxLng <= 180 &&
+    minLat < maxLat &&
+    minLng < maxLng;
+  if (!valid) throw new ConfigError('PILOT_AREA must be minLat,minLng,maxLat,maxLng in degrees, each minimum below its maximum.');
+  return { minLat, minLng, maxLat, maxLng };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const uploadMode = (env.UPLOAD_MODE ?? 'put').toLowerCase();
@@ -204,6 +225,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       contact: env.OPERATOR_CONTACT?.trim() || DEVELOPMENT_OPERATOR.contact,
     },
     limits: limitSettings(env),
+    pilotArea: pilotAreaSetting(env.PILOT_AREA),
   };
   if (production) {
     const missing: string[] = [];

@@ -27,6 +27,7 @@ function serverOptions(config: Config): StartOptions {
     searchIndex: config.searchIndex,
     operator: config.operator,
     limits: config.limits,
+    ...(config.pilotArea ? { pilotArea: config.pilotArea } : {}),
   };
 }
 

@@ -10,6 +10,8 @@ import { outboxMailer, smtpMailer, type Mailer } from './services/mail.ts';
 import { CLEANUP_INTERVAL_MS, sweepUploads } from './services/media.ts';
 import { SearchGate } from './services/searchGate.ts';
 import { DEFAULT_LIMITS, type Limits } from './rules/limits.ts';
+import { DEFAULT_PILOT_AREA, PackService } from './services/pack.ts';
+import type { Box } from './rules/geo.ts';
 import { CHANGES_KEPT, startLiveIndexes, type LiveIndexes } from './indexes/live.ts';
 import { createApp, registerRoutes, type AppOptions } from './http/app.ts';
 import { openStore } from './store/index.ts';
@@ -51,6 +53,8 @@ export interface ServerOptions extends AppOptions {
   changePollMs?: number;
   /** The abuse limits; each one not given keeps its default. */
   limits?: Partial<Limits>;
+  /** The area the city pack covers (Bucharest's box by default). */
+  pilotArea?: Box;
 }
 
 export interface NearlooServer {
@@ -122,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     operator: options.operator ?? DEVELOPMENT_OPERATOR,
     limits,
     searchGate: new SearchGate(limits, now),
+    pack: new PackService(store, options.pilotArea ?? DEFAULT_PILOT_AREA, now),
   };
   app.addHook('onListen', async () => {
     const address = app.server.address() as AddressInfo | null;

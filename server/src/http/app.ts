@@ -14,6 +14,7 @@ import { termsPages } from './pages/termsPages.ts';
 import { moderationConsole } from './pages/moderationConsole.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { packRoutes } from './routes/pack.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { restroomRoutes } from './routes/restrooms.ts';
 import { searchRoutes } from './routes/search.ts';
@@ -176,11 +177,11 @@ export function createApp(options: AppOptions, store: Store): FastifyInstance {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Range')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Range, If-None-Match')
         .header('access-control-max-age', '600')
         .send();
     }
-    reply.header('access-control-expose-headers', 'Retry-After, Content-Range, Content-Disposition');
+    reply.header('access-control-expose-headers', 'Retry-After, Content-Range, Content-Disposition, ETag');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -200,6 +201,8 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
   await app.register(
     async (v1) => {
       v1.get('/health', async () => ({ data: { ok: true } }));
+      // Before the restroom routes: "pack" is not a restroom id.
+      packRoutes(v1, context);
       restroomRoutes(v1, context);
       reportRoutes(v1, context);
       searchRoutes(v1, context);

@@ -82,6 +82,14 @@ export const searchQuery = {
   required: ['q', 'lat', 'lng'],
 };
 
+export const packQuery = {
+  type: 'object',
+  properties: {
+    // Whatever it says, an unknown cursor gets the whole pack; the limit only keeps megabytes of text out.
+    since: m('The cursor is too long.', { type: 'string', maxLength: 2000 }),
+  },
+};
+
 export const restroomQuery = {
   type: 'object',
   properties: { lat: latitude, lng: longitude },

@@ -149,6 +149,7 @@ const ENTRIES: readonly Entry[] = [
   { en: 'Limit must be a whole number from 1 to 50.', ro: 'Limita trebuie să fie un număr întreg între 1 și 50.' },
   { en: 'Too many searches. Wait a moment, then try again.', ro: 'Prea multe căutări. Așteaptă puțin, apoi încearcă din nou.' },
   { en: 'Type 2 to 100 characters to search.', ro: 'Scrie între 2 și 100 de caractere ca să cauți.' },
+  { en: 'The cursor is too long.', ro: 'Cursorul este prea lung.' },
   { en: 'Choose one of the known categories.', ro: 'Alege una dintre categoriile cunoscute.' },
   { en: 'Give both latitude and longitude, or neither.', ro: 'Trimite și latitudinea, și longitudinea, sau niciuna.' },
   { en: 'Sort by "recent" or "helpful".', ro: 'Sortează după „recent” sau „helpful”.' },

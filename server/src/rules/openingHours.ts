@@ -75,3 +75,21 @@ export function openingHoursState(value: string, epochMs: number): OpenState {
   stateAtMinute.set(value, state);
   return state;
 }
+
+/** One interval of a value, its ends as Dates whose local-time fields show the city's wall clock. */
+export interface WallInterval {
+  from: Date;
+  to: Date;
+  unknown: boolean;
+}
+
+/**
+ * The open intervals `value` gives between two wall-clock Dates (as cityWallClock makes them); null when it
+ * cannot be read, or names sun times this process cannot place (see openingHoursState).
+ */
+export function openingHoursWallIntervals(value: string, from: Date, to: Date, fromEpochMs: number): WallInterval[] | null {
+  const hours = parse(value);
+  if (!hours) return null;
+  if (SUN_EVENTS.test(value) && from.getTime() !== fromEpochMs) return null;
+  return hours.getOpenIntervals(from, to).map(([start, end, unknown]) => ({ from: start, to: end, unknown }));
+}

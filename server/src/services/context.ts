@@ -4,6 +4,7 @@ import type { Mailer } from './mail.ts';
 import type { Operator, UploadMode } from '../config.ts';
 import type { SearchGate } from './searchGate.ts';
 import type { Limits } from '../rules/limits.ts';
+import type { PackService } from './pack.ts';
 import type { LiveIndexes } from '../indexes/live.ts';
 import type { MediaFiles, Store, StoredUser } from '../store/types.ts';
 
@@ -29,6 +30,8 @@ export interface Context {
   limits: Limits;
   /** The per-client search rate and the searches' turns. */
   searchGate: SearchGate;
+  /** The city pack of the pilot area. */
+  pack: PackService;
 }
 
 declare module 'fastify' {

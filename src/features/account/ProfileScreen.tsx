@@ -12,6 +12,7 @@ import { BrandHeader, GradientButton } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 
 import { accountErrorText, memberSinceText } from './accountText';
+import { CityDataSection } from './CityDataSection';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { NameEditor } from './NameEditor';
 import { BlockedPeopleSection, MyReportsSection } from './TrustSections';
@@ -67,6 +68,7 @@ function ProfileBody({ user, onDeleted }: { user: AuthUser; onDeleted: () => voi
       </View>
       <BlockedPeopleSection email={user.email} />
       <MyReportsSection email={user.email} />
+      <CityDataSection />
       <View style={styles.actions}>
         <GradientButton
           label={dataExport.busy ? t('account.export.busy') : t('account.export.button')}

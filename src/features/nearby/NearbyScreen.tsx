@@ -185,7 +185,11 @@ export function NearbyScreen({ pickedRestroomId, reportProblem = false }: Nearby
   const errorState = (
     <ErrorState
       message={
-        list.offlineWithNothing ? t('offline.home.nothingStored') : userMessageFor(notice.failure, checkConnectionMessage())
+        list.outsideCityArea
+          ? t('offline.home.outsideArea')
+          : list.offlineWithNothing
+            ? t('offline.home.nothingStored')
+            : userMessageFor(notice.failure, checkConnectionMessage())
       }
       onRetry={notice.onRetry}
       isRetrying={notice.isRetrying}

@@ -1,22 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { clockTime } from '@/lib/clockTime';
 import { useTranslation } from '@/lib/i18n';
 import { Icon } from '@/ui/controls';
 import { colors, fonts, fontSizes, radii } from '@/ui/theme';
 
 import type { StaleList } from './useNearbyList';
 
-/** The time of day as the clock shows it, 24-hour, in the phone's time zone. */
-export function clockTime(ms: number): string {
-  const at = new Date(ms);
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-}
-
 /** Says that the list on screen is an earlier one, and from when. */
 export function StaleListBanner({ stale }: { stale: StaleList }) {
   const { t } = useTranslation();
   const time = clockTime(stale.updatedAt);
-  const text = stale.reason === 'offline' ? t('offline.home.offlineBanner', { time }) : t('offline.home.failingBanner', { time });
+  const text = stale.fromCityData
+    ? t('offline.home.cityDataBanner', { time })
+    : stale.reason === 'offline'
+      ? t('offline.home.offlineBanner', { time })
+      : t('offline.home.failingBanner', { time });
   return (
     <View testID="stale-list-banner" accessibilityRole="alert" style={styles.banner}>
       <Icon name={stale.reason === 'offline' ? 'cloud-off' : 'sync-problem'} size={16} color={colors.yellowText} />

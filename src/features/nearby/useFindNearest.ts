@@ -15,10 +15,12 @@ import {
 import { i18n } from '@/lib/i18n';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { useOneAtATime } from '@/lib/oneAtATime';
+import { cityData, covers, restroomsAround } from '@/lib/pack';
 import { LOCATION_PROMPT_HREF } from '@/lib/routes';
 import { useSoundEffect } from '@/lib/sound';
 import { showAlert } from '@/ui/showAlert';
 
+import { NEARBY_RADIUS_METERS, WIDE_RADIUS_METERS } from './constants';
 import { findNearestRestroom, pickNearest } from './findNearest';
 import { storedAround, storedNearbyLists } from './storedNearby';
 
@@ -34,7 +36,8 @@ type FindNearestDeps = {
 
 /**
  * "Find a Toilet Now": every category around the fix (or the city centre), the first open one first. Offline,
- * or when the API cannot be reached, it answers from the lists stored earlier around the point.
+ * or when the API cannot be reached, it answers from the city data when the point lies in its area, else from the
+ * lists stored earlier around the point.
  */
 export function useFindNearest({ router, readPosition, applyFix, onFound, filters }: FindNearestDeps) {
   const client = useQueryClient();
@@ -58,12 +61,22 @@ export function useFindNearest({ router, readPosition, applyFix, onFound, filter
           }
           const at = point ?? BUCHAREST_CENTER;
           const meets = (r: Restroom) => filters.every((f) => meetsFilter(r, f));
-          const stored = () => pickNearest(storedAround(storedNearbyLists(client), at).restrooms.filter(meets));
+          const { city } = cityData.getState();
+          const inCity = city !== null && covers(city, at);
+          const fromCity = () => {
+            if (!city) return null;
+            const around = (radius: number) => restroomsAround(city, at, { radius, filters, now: Date.now() });
+            const near = around(NEARBY_RADIUS_METERS);
+            return pickNearest(near.length > 0 ? near : around(WIDE_RADIUS_METERS));
+          };
+          const stored = () =>
+            inCity ? fromCity() : pickNearest(storedAround(storedNearbyLists(client), at).restrooms.filter(meets));
           // Every category: the chips narrow the list, not the search for the nearest.
           const load = (lat: number, lng: number, radius: number) => fetchNearby(lat, lng, radius, undefined, filters);
           if (!onlineManager.isOnline()) {
             const found = stored();
             if (found) onFound(found, true);
+            else if (city && !inCity) showAlert(i18n.t('nearby.findNearest.failedTitle'), i18n.t('offline.find.outsideArea'));
             else showAlert(i18n.t('nearby.findNearest.failedTitle'), i18n.t('offline.find.nothingStored'));
             return;
           }

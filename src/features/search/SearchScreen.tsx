@@ -19,7 +19,7 @@ import { useScreenHeading } from '@/ui/useScreenHeading';
 import { RecentSearches } from './RecentSearches';
 import { searchableText } from './searchFeed';
 import { useRecentSearches } from './useRecentSearches';
-import { useSearch } from './useSearch';
+import { isCityDataAnswer, OutsideCityDataError, useSearch } from './useSearch';
 
 const CLEAR_GLYPH = 20;
 
@@ -117,7 +117,11 @@ export function SearchScreen({ center }: SearchScreenProps) {
         <RecentSearches recent={recent} hint={text.trim() !== ''} onPick={searchNow} />
       ) : state.phase === 'failed' ? (
         <ErrorState
-          message={userMessageFor(state.error, checkConnectionMessage())}
+          message={
+            state.error instanceof OutsideCityDataError
+              ? t('offline.home.outsideArea')
+              : userMessageFor(state.error, checkConnectionMessage())
+          }
           onRetry={() => feed.now(text)}
           isRetrying={false}
         />
@@ -137,6 +141,7 @@ export function SearchScreen({ center }: SearchScreenProps) {
         </View>
       ) : (
         <FlatList
+          ListHeaderComponent={isCityDataAnswer(results) ? <CityDataNote /> : null}
           data={results}
           keyExtractor={(r) => r.id}
           renderItem={({ item }) => <RestroomRow restroom={item} onPress={open} />}
@@ -147,6 +152,16 @@ export function SearchScreen({ center }: SearchScreenProps) {
         />
       )}
     </SafeAreaView>
+  );
+}
+
+function CityDataNote() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.cityData} accessibilityRole="text">
+      <Icon name="cloud-off" size={16} color={colors.iconMuted} />
+      <Text style={styles.cityDataText}>{t('offline.search.cityData')}</Text>
+    </View>
   );
 }
 
@@ -185,6 +200,8 @@ const styles = StyleSheet.create({
   },
   list: { paddingHorizontal: spacing.screenEdge, paddingBottom: 24 },
   separator: { height: 8 },
+  cityData: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 8 },
+  cityDataText: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.body, color: colors.muted },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32 },
   note: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.bodyLarge, color: colors.muted },
   noMatch: { fontFamily: fonts.bodyBold, fontSize: fontSizes.input, color: colors.ink, textAlign: 'center' },

@@ -404,6 +404,7 @@ export const en = {
   },
   formats: {
     decimalSeparator: '.',
+    thousandsSeparator: ',',
     meters: '{{value}} m',
     kilometers: '{{value}} km',
     walkTime: '{{minutes}} min walk',

@@ -425,6 +425,7 @@ export const ro = {
   },
   formats: {
     decimalSeparator: ',',
+    thousandsSeparator: '.',
     meters: '{{value}} m',
     kilometers: '{{value}} km',
     walkTime: '{{minutes}} min pe jos',

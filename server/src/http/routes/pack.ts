@@ -1,0 +1,44 @@
+// The city pack for phones to keep: the whole pilot area, then only what changed since a cursor. The reply's
+// ETag is its cursor, so asking again with nothing changed costs a 304.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../../services/context.ts';
+import type { Encoding } from '../../services/pack.ts';
+import * as schemas from '../schemas.ts';
+
+/** The best encoding the request accepts: brotli, then gzip, else none. */
+function encodingFor(request: FastifyRequest): Encoding {
+  const accepted = String(request.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name!.trim().toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return 'identity';
+}
+
+const etagOf = (cursor: string) => `"${cursor}"`;
+
+export function packRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { since?: string } }>(
+    '/restrooms/pack',
+    { schema: { querystring: schemas.packQuery } },
+    async (request, reply) => {
+      const answer = await ctx.pack.answer(request.query.since ?? null);
+      const etag = etagOf(answer.cursor);
+      // CORS may have named Origin already; the encoding is added to it, not put in its place.
+      const vary = reply.getHeader('vary');
+      reply
+        .header('ETag', etag)
+        .header('Cache-Control', 'no-cache')
+        .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      const match = String(request.headers['if-none-match'] ?? '')
+        .split(',')
+        .map((tag) => tag.trim().replace(/^W\//, ''));
+      if (match.includes(etag)) return reply.code(304).send();
+      const encoding = encodingFor(request);
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(answer.body(encoding));
+    },
+  );
+}
