@@ -303,7 +303,17 @@ describe('per-account caps', () => {
   });
   after(() => server.stop());
 
-  const signIn = async (email: string) => (await client(server, '198.51.100.30').signIn(email)).body.data;
+  // Contributors have agreed to the terms in force, as the app has them do before a first contribution.
+  const signIn = async (email: string) => {
+    const session = (await client(server, '198.51.100.30').signIn(email)).body.data;
+    const terms = await call<{ version: string }>(server, 'GET', '/terms');
+    const agreed = await call(server, 'POST', '/me/terms', {
+      token: session.accessToken,
+      body: { version: terms.body.data.version },
+    });
+    assert.equal(agreed.status, 200);
+    return session;
+  };
   const add = (token: string, i: number) =>
     call<{ id: string }>(server, 'POST', '/restrooms', {
       token,

@@ -213,6 +213,9 @@ describe(`the city pack (${TEST_STORE})`, () => {
 describe(`deltas (${TEST_STORE})`, () => {
   const users: Awaited<ReturnType<typeof signIn>>[] = [];
   before(async () => {
+    // Closures count only from accounts in good standing (a day old): the reporters sign up, then a day passes.
+    for (let i = 0; i < 3; i++) await signIn(server, `pack.user${i}@example.com`);
+    server.clock.advance(25 * HOUR);
     for (let i = 0; i < 3; i++) users.push(await signIn(server, `pack.user${i}@example.com`));
   });
 
@@ -361,12 +364,14 @@ describe(`after an import (${TEST_STORE})`, () => {
 describe(`size (${TEST_STORE})`, () => {
   test('a thousand restrooms with real-looking ids and names take under 150 bytes each, compressed', async () => {
     const sized = await startTestServer();
+    // Six hex digits as real codes have, spread out and each one different (random ones collide now and then).
+    const shortCode = (i: number) => `NL-${(0xa00000 + i * 4099).toString(16).toUpperCase()}`;
     try {
       const streets = ['Calea Victoriei', 'Bd. Unirii', 'Str. Lipscani', 'Șos. Kiseleff', 'Bd. Magheru', 'Str. Academiei'];
       const kinds = ['cafe', 'restaurant', 'mall', 'public_restroom', 'gas_station', 'bar'];
       await sized.store.insertRestrooms(
         Array.from({ length: 1000 }, (_, i) =>
-          restroomFixture(`rr_${randomBytes(12).toString('base64url')}`, `NL-${randomBytes(3).toString('hex').toUpperCase()}`, {
+          restroomFixture(`rr_${randomBytes(12).toString('base64url')}`, shortCode(i), {
             ...offset(CENTRE.lat, CENTRE.lng, (Math.random() - 0.5) * 16_000, (Math.random() - 0.5) * 16_000),
             name: `${kinds[i % 6]} ${randomBytes(4).toString('hex')}`,
             category: kinds[i % 6]!,

@@ -64,16 +64,13 @@ describe('RestroomRow', () => {
     expect(onPress).toHaveBeenCalledWith(record);
   });
 
-  test('the name has two lines of the row; the pill, access and price share a line under it; nothing else is cut', () => {
+  test("the name has the row's width and wraps; the pill, access and price share a line under it; nothing is cut", () => {
     const access = { isFree: true, type: 'customers_only' };
     render(<RestroomRow restroom={restroom({ state: 'open', access })} onPress={jest.fn()} />);
-    expect(screen.getByTestId('restroom-row-name')).toHaveProp('numberOfLines', 2);
     const terms = within(screen.getByTestId('restroom-row-terms'));
     expect(terms.getByText('Open now')).toBeTruthy();
     expect(terms.getByText('Free')).toBeTruthy();
-    const limited = screen
-      .UNSAFE_getAllByType(Text)
-      .filter((text) => text.props.numberOfLines !== undefined && text.props.testID !== 'restroom-row-name');
+    const limited = screen.UNSAFE_getAllByType(Text).filter((text) => text.props.numberOfLines !== undefined);
     expect(limited).toEqual([]);
   });
 });
