@@ -10,6 +10,7 @@ import { colors, fonts, fontSizes, radii, spacing } from '@/ui/theme';
 import { PhotoStrip } from './PhotoStrip';
 import { SourceNote } from './SourceNote';
 import { useAccessLines } from './useAccessLines';
+import { usePlaceLines } from './usePlaceLines';
 
 const KNOWN_STATES = ['open', 'closed', 'unknown'] as const;
 
@@ -17,11 +18,11 @@ function isKnownState(state: string): state is (typeof KNOWN_STATES)[number] {
   return (KNOWN_STATES as readonly string[]).includes(state);
 }
 
-function DetailLine({ label, value }: { label: string; value: string }) {
+function DetailLine({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
   return (
     <View style={styles.line}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={[styles.value, valueColor !== undefined && { color: valueColor }]}>{value}</Text>
     </View>
   );
 }
@@ -31,6 +32,7 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
   const format = useFormatters();
   const state = restroom.openStatus.state;
   const access = useAccessLines(restroom);
+  const place = usePlaceLines(restroom);
   return (
     <View>
       <View style={styles.header}>
@@ -44,11 +46,15 @@ export function RestroomDetail({ restroom }: { restroom: Restroom }) {
       <View style={styles.lines}>
         <DetailLine label={t('nearby.detail.distance')} value={distanceAndWalkText(restroom, format)} />
         <DetailLine label={t('nearby.detail.rating')} value={detailRatingText(restroom.rating, t, format)} />
-        <DetailLine label={t('nearby.detail.access')} value={access.value} />
+        <DetailLine label={t('nearby.detail.access')} value={access.value} valueColor={access.valueColor} />
         {access.notes ? <DetailLine label={access.notesLabel} value={access.notes} /> : null}
         <DetailLine label={t('nearby.detail.status')} value={isKnownState(state) ? t(`nearby.detail.state.${state}`) : state} />
+        {place.map((line) => (
+          <DetailLine key={line.key} label={line.label} value={line.value} />
+        ))}
       </View>
-      {restroom.confidence.band === 'low' ? (
+      {/* A record from OpenStreetMap says where it comes from in its source line instead. */}
+      {restroom.confidence.band === 'low' && restroom.source !== 'osm' ? (
         <View style={styles.banner}>
           <Icon name="info-outline" size={16} color={colors.yellowText} />
           <Text style={styles.bannerText}>{t('nearby.detail.lowConfidence')}</Text>

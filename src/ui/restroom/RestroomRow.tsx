@@ -10,7 +10,14 @@ import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 import { CategoryAvatar } from './CategoryAvatar';
 import { LowConfidenceBadge } from './LowConfidenceBadge';
-import { accessTypeText, priceLabel, reportedClosedToday, rowAccessibilityLabel } from './restroomText';
+import {
+  accessTypeText,
+  nameDetailLine,
+  PRICE_COLORS,
+  priceLabel,
+  reportedClosedToday,
+  rowAccessibilityLabel,
+} from './restroomText';
 import { StatusPill } from './StatusPill';
 
 export type RestroomRowProps = { restroom: Restroom; onPress: (restroom: Restroom) => void };
@@ -22,6 +29,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const [now] = useState(() => Date.now());
   const price = priceLabel(restroom.access, t, format);
   const accessType = accessTypeText(restroom.access, t);
+  const detailLine = nameDetailLine(restroom, t);
   // Where texts no longer fit side by side, the pill and the price move under the distance, so the name keeps the
   // row's width instead of being squeezed out.
   const compact = useTextWidth() < COMPACT_TEXT_WIDTH;
@@ -34,7 +42,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
         {accessType !== null && accessType !== price.text ? (
           <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
         ) : null}
-        <Text style={{ color: price.free ? colors.greenText : colors.blue }}>{price.text}</Text>
+        <Text style={{ color: PRICE_COLORS[price.tone] }}>{price.text}</Text>
       </Text>
     </View>
   );
@@ -51,6 +59,11 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
         <Text testID="restroom-row-name" style={styles.name} numberOfLines={compact ? 3 : 1}>
           {restroom.name}
         </Text>
+        {detailLine !== null ? (
+          <Text testID="restroom-row-detail" style={styles.detail} numberOfLines={compact ? 2 : 1}>
+            {detailLine}
+          </Text>
+        ) : null}
         <View style={styles.ratingLine}>
           <Icon name="star" size={13} color={colors.star} />
           <Text style={styles.rating}>
@@ -95,6 +108,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, minWidth: 0 },
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
+  detail: { marginTop: 1, fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.inkBody },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
   rating: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small, color: colors.inkBody },
   count: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },

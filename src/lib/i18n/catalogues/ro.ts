@@ -6,6 +6,7 @@ import { access } from './access.ro';
 import { account } from './account.ro';
 import { filters } from './filters.ro';
 import { offline } from './offline.ro';
+import { place } from './place.ro';
 import { reports } from './reports.ro';
 import { search } from './search.ro';
 import type { Catalogue, Translation } from './types';
@@ -167,6 +168,10 @@ export const ro = {
     },
     source: {
       verified: 'Verificat la fața locului: {{date}}',
+      fromOsm: 'Din OpenStreetMap',
+      checked: 'verificat la fața locului pe {{date}}',
+      notConfirmed: 'neconfirmat încă de utilizatorii Nearloo',
+      separator: ' · ',
       osmCredit: '© Contribuitorii OpenStreetMap',
     },
     status: {
@@ -184,6 +189,8 @@ export const ro = {
       amenities: 'Dotări',
       free: 'Gratuit',
       paid: 'Cu plată',
+      feeUnknown: 'Taxă necunoscută',
+      donation: 'Donație',
       price: '{{amount}} {{currency}}',
       ratingWithCount: '★ {{rating}} ({{count}})',
       ratingNoReviews: '★ {{rating}} (nicio recenzie încă)',
@@ -482,6 +489,7 @@ export const ro = {
   },
   account,
   access,
+  place,
   filters,
   reports,
   offline,
