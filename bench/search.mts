@@ -13,14 +13,14 @@ import path from 'node:path';
 import { positionSource, syntheticBatches } from './api/synthetic.mts';
 import { HUBS, NAME_PARTS, STREETS } from '../server/seed/places.ts';
 import { rng, type Rng } from '../server/seed/sample.ts';
-import { normaliseName } from '../server/src/ids.ts';
-import { nearbyReplyBytes } from '../server/src/nearby/fragments.ts';
-import { startLiveNearby } from '../server/src/nearby/live.ts';
-import { searchHits } from '../server/src/search/find.ts';
-import { searchTokens } from '../server/src/search/text.ts';
-import { WordIndex } from '../server/src/search/wordIndex.ts';
-import { PostgresStore } from '../server/src/store/postgres.ts';
-import { SqliteStore } from '../server/src/store/sqlite.ts';
+import { startLiveIndexes } from '../server/src/indexes/live.ts';
+import { nearbyReplyBytes } from '../server/src/indexes/nearby/fragments.ts';
+import { WordIndex } from '../server/src/indexes/words/wordIndex.ts';
+import { normaliseName } from '../server/src/rules/ids.ts';
+import { searchTokens } from '../server/src/rules/search/text.ts';
+import { searchHits, searchStore } from '../server/src/services/search.ts';
+import { PostgresStore } from '../server/src/store/postgres/index.ts';
+import { SqliteStore } from '../server/src/store/sqlite/index.ts';
 import type { NewRestroom, SearchQuery, Store } from '../server/src/store/types.ts';
 import { startThrowawayPostgres } from '../server/test/support/postgres.ts';
 
@@ -142,7 +142,7 @@ type Search = (q: SearchQuery) => Promise<string[]>;
 const storeSearch =
   (store: Store): Search =>
   async (q) =>
-    (await store.search(q)).map((h) => h.restroom.id);
+    (await searchStore(store, q)).map((h) => h.restroom.id);
 
 async function measure(
   name: string,
@@ -208,7 +208,7 @@ async function heldBytes(): Promise<number> {
 async function measureWordIndex(name: string, store: Store, asked: ReturnType<typeof queries>) {
   const before = await heldBytes();
   const t0 = process.hrtime.bigint();
-  const live = await startLiveNearby(store, (error) => console.error(error), { pollMs: 3_600_000, searchIndex: false });
+  const live = await startLiveIndexes(store, (error) => console.error(error), { pollMs: 3_600_000, searchIndex: false });
   const nearbyMs = since(t0);
   const held = await heldBytes();
   const t1 = process.hrtime.bigint();

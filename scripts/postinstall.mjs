@@ -6,6 +6,9 @@ import { join } from 'node:path';
 
 import serverInstall from './serverInstall.js';
 
+// The licences list the app shows is written from the packages just installed.
+execSync('node scripts/generate-licences.mjs', { cwd: join(import.meta.dirname, '..'), stdio: 'inherit' });
+
 const serverDir = join(import.meta.dirname, '..', 'server');
 if (existsSync(join(serverDir, 'package-lock.json'))) {
   if (serverInstall.needsServerInstall(serverDir)) {

@@ -1,10 +1,13 @@
 // `npm start`: the local API and the Expo dev server (web build at http://localhost:8081) together.
 // Ctrl-C stops both; if either ends, the other is stopped too.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const extraArgs = process.argv.slice(2);
+
+// The licences list, from the packages installed now (they may have changed since `npm install`).
+execFileSync('node', ['scripts/generate-licences.mjs'], { cwd: root, stdio: 'inherit' });
 
 const children = [
   spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start'], { cwd: root, stdio: 'inherit', detached: true }),

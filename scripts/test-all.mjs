@@ -65,6 +65,8 @@ const steps = [
   },
   { name: 'server', run: () => run('npm', ['--prefix', 'server', 'test']) },
   { name: 'e2e', run: () => run('node', ['e2e/run.mjs']) },
+  // The Android project a release build would carry, generated without an SDK and checked line by line.
+  { name: 'android-manifest', run: () => run('node', ['scripts/check-android-project.mjs']) },
   // The Android export, and a second one with the emulator's API address that must not keep the first's.
   { name: 'export-android', run: () => run('node', ['scripts/exportWithOtherSettings.mjs', 'android']) },
   { name: 'export-web', run: () => run('npm', ['run', 'export:web']) },
@@ -77,6 +79,10 @@ if (unknown.length > 0) {
   );
   process.exit(2);
 }
+
+// The app imports the licences list written from the installed packages; every step below sees the current one.
+const licences = await run('node', ['scripts/generate-licences.mjs']);
+if (licences.code !== 0) process.exit(licences.code);
 
 let passed = 0;
 let failed = 0;

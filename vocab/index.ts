@@ -87,6 +87,26 @@ export const REPORT_KINDS = ['still_here', 'closed', 'temporarily_closed', 'wron
 export type ReportKind = (typeof REPORT_KINDS)[number];
 
 export const MAX_REPORT_NOTE_LENGTH = 300;
+
+/** Characters a search may have once trimmed, counted in code points. */
+export const SEARCH_MIN_LENGTH = 2;
+export const SEARCH_MAX_LENGTH = 100;
+
+/** The largest video the API takes: 15 MiB. */
+export const MAX_VIDEO_BYTES = 15 * 1024 * 1024;
+/** Photos and videos one review may carry. */
+export const MAX_MEDIA_PER_REVIEW = 5;
+
+export const COMMENT_MAX_LENGTH = 300;
+
+/** A public name's length, in characters once trimmed. */
+export const DISPLAY_NAME_MIN_LENGTH = 2;
+export const DISPLAY_NAME_MAX_LENGTH = 40;
+
+/** The orders a restroom's reviews can be listed in. */
+export const REVIEW_SORTS = ['recent', 'helpful'] as const;
+export type ReviewSort = (typeof REVIEW_SORTS)[number];
+
 export function isMediaType(value: string | null | undefined): value is MediaType {
   return (MEDIA_TYPES as readonly (string | null | undefined)[]).includes(value);
 }

@@ -15,11 +15,10 @@ import { fileURLToPath } from 'node:url';
 
 import { isMain } from './apiProcess.mts';
 import { buildDatabase, pointsWithin, queryPoints } from './synthetic.mts';
-import type * as ServiceModule from '../../server/src/nearby/nearbyService.ts';
-import type * as RecordsModule from '../../server/src/records.ts';
-import type * as SourceModule from '../../server/src/store/nearbySource.ts';
-import type * as SqliteModule from '../../server/src/store/sqlite.ts';
+import type * as RecordsModule from '../../server/src/rules/records.ts';
+import type * as SqliteModule from '../../server/src/store/sqlite/index.ts';
 import type { NearbyQuery } from '../../server/src/store/types.ts';
+import type * as SourceModule from '../../server/test/support/nearbySource.ts';
 
 const HERE = fileURLToPath(import.meta.url);
 const THIS_TREE = path.resolve(path.dirname(HERE), '..', '..');
@@ -83,10 +82,9 @@ async function child(dbDir: string, variant: Variant, traffic: Traffic): Promise
   if (!globalThis.gc) throw new Error('start node with --expose-gc');
   const src = path.join(variant.tree, 'server', 'src');
   const load = <T,>(file: string) => import(path.join(src, file)) as Promise<T>;
-  const { SqliteStore } = await load<typeof SqliteModule>('store/sqlite.ts');
-  const { sqliteNearbyData } = await load<typeof SourceModule>('store/nearbySource.ts');
-  const { NearbyService } = await load<typeof ServiceModule>('nearby/nearbyService.ts');
-  const { restroomRecord } = await load<typeof RecordsModule>('records.ts');
+  const { SqliteStore } = await load<typeof SqliteModule>('store/sqlite/index.ts');
+  const { sqliteNearbyData, startNearbyService } = await load<typeof SourceModule>('../test/support/nearbySource.ts');
+  const { restroomRecord } = await load<typeof RecordsModule>('rules/records.ts');
 
   const store = SqliteStore.open(path.join(dbDir, 'nearloo.db'));
   const today = (q: NearbyQuery) =>
@@ -95,7 +93,7 @@ async function child(dbDir: string, variant: Variant, traffic: Traffic): Promise
   const service =
     admission === null
       ? null
-      : await NearbyService.start(sqliteNearbyData(store), admission === 'default' ? {} : { cacheAdmission: admission });
+      : startNearbyService(sqliteNearbyData(store), admission === 'default' ? {} : { cacheAdmission: admission });
   const reply = (q: NearbyQuery) => (service ? service.reply(q, NOW) : today(q));
 
   const queries = trafficQueries(traffic);

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { autocannon, isMain, startApi } from './apiProcess.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
-import type { BoxSource, SqliteStore } from '../../server/src/store/sqlite.ts';
+import type { BoxSource, SqliteStore } from '../../server/src/store/sqlite/index.ts';
 import type { NearbyQuery } from '../../server/src/store/types.ts';
 
 const SIZES = [100_000, 1_000_000];

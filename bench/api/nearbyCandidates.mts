@@ -6,8 +6,9 @@
 import Flatbush from '../../server/node_modules/flatbush/index.js';
 import { around } from '../../server/node_modules/geokdbush/index.js';
 import KDBush from '../../server/node_modules/kdbush/index.js';
-import { coveringBoxes, distanceMeters, EARTH_RADIUS_M } from '../../server/src/geo.ts';
-import type { IndexedPoint, PointHit, PointQuery } from '../../server/src/nearby/pointIndex.ts';
+import type { PointHit, PointQuery } from '../../server/src/indexes/nearby/pointIndex.ts';
+import { coveringBoxes, distanceMeters, EARTH_RADIUS_M } from '../../server/src/rules/geo.ts';
+import type { IndexedPoint } from '../../server/src/store/types.ts';
 
 export interface Candidate {
   name: string;

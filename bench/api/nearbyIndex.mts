@@ -15,12 +15,12 @@ import { drive, WARM_UP_SECONDS, type Drive } from './drive.mts';
 import { flatbushCandidate, geokdbushCandidate, gridCandidate, type Candidate } from './nearbyCandidates.mts';
 import { runProcessesBench, type ProcessFigures } from './processes.mts';
 import { buildDatabase, queryPoints } from './synthetic.mts';
-import { NearbyService } from '../../server/src/nearby/nearbyService.ts';
-import { PointIndex, type IndexedPoint, type PointHit, type PointQuery } from '../../server/src/nearby/pointIndex.ts';
-import { restroomRecord } from '../../server/src/records.ts';
-import { sqliteNearbyData } from '../../server/src/store/nearbySource.ts';
-import type { SqliteStore as Store } from '../../server/src/store/sqlite.ts';
-import type { NearbyQuery } from '../../server/src/store/types.ts';
+import { NearbyService } from '../../server/src/indexes/nearby/nearbyService.ts';
+import { PointIndex, type PointHit, type PointQuery } from '../../server/src/indexes/nearby/pointIndex.ts';
+import { restroomRecord } from '../../server/src/rules/records.ts';
+import type { SqliteStore as Store } from '../../server/src/store/sqlite/index.ts';
+import type { IndexedPoint, NearbyQuery } from '../../server/src/store/types.ts';
+import { sqliteNearbyData } from '../../server/test/support/nearbySource.ts';
 
 const SIZES = (process.env.NEARBY_INDEX_SIZES ?? '100000,1000000').split(',').map(Number);
 const QUERIES = 2000;

@@ -3,10 +3,9 @@
 // ceiling of the HTTP stack). Prints the same listening line as the real entry.
 import type { AddressInfo } from 'node:net';
 
-import { NearbyService } from '../../server/src/nearby/nearbyService.ts';
 import { buildServer } from '../../server/src/server.ts';
-import { sqliteNearbyData } from '../../server/src/store/nearbySource.ts';
-import type { SqliteStore } from '../../server/src/store/sqlite.ts';
+import type { SqliteStore } from '../../server/src/store/sqlite/index.ts';
+import { sqliteNearbyData, startNearbyService } from '../../server/test/support/nearbySource.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ROUTE = '/v1/restrooms/nearby';
@@ -24,7 +23,7 @@ async function main(): Promise<void> {
   // The server's own index off: this entry builds its own below.
   const server = await buildServer({ dataDir: process.env.DATA_DIR!, logLevel: false, seed: false, nearbyIndex: false });
   const t0 = Date.now();
-  const service = await NearbyService.start(sqliteNearbyData(server.store as SqliteStore));
+  const service = startNearbyService(sqliteNearbyData(server.store as SqliteStore));
   const now = server.context.now;
   // A reply of the usual size, from a dense spot, for the fixed mode.
   const fixed = await service.reply({ lat: 44.4268, lng: 26.1025, radius: 2000, limit: 50, category: null }, now());

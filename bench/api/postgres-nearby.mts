@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildDatabase, queryPoints, syntheticBatches } from './synthetic.mts';
-import { PostgresStore } from '../../server/src/store/postgres.ts';
+import { PostgresStore } from '../../server/src/store/postgres/index.ts';
 import type { NearbyQuery } from '../../server/src/store/types.ts';
 import { startThrowawayPostgres } from '../../server/test/support/postgres.ts';
 

@@ -13,9 +13,9 @@ import { fileURLToPath } from 'node:url';
 
 import { isMain } from './apiProcess.mts';
 import { syntheticBatches } from './synthetic.mts';
-import type * as IndexModule from '../../server/src/nearby/pointIndex.ts';
-import type * as PostgresModule from '../../server/src/store/postgres.ts';
-import { PostgresStore } from '../../server/src/store/postgres.ts';
+import type * as IndexModule from '../../server/src/indexes/nearby/pointIndex.ts';
+import type * as PostgresModule from '../../server/src/store/postgres/index.ts';
+import { PostgresStore } from '../../server/src/store/postgres/index.ts';
 import { startThrowawayPostgres } from '../../server/test/support/postgres.ts';
 
 const HERE = fileURLToPath(import.meta.url);

@@ -2,8 +2,8 @@
 import path from 'node:path';
 
 import { rng, scatter, shortCodeFor, type Rng } from '../../server/seed/sample.ts';
-import { EARTH_RADIUS_M } from '../../server/src/geo.ts';
-import { SqliteStore } from '../../server/src/store/sqlite.ts';
+import { EARTH_RADIUS_M } from '../../server/src/rules/geo.ts';
+import { SqliteStore } from '../../server/src/store/sqlite/index.ts';
 import type { NearbyQuery, NewRestroom } from '../../server/src/store/types.ts';
 
 // Cities (position, inhabitants in thousands); restrooms cluster around them in proportion.

@@ -14,13 +14,13 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { memoryOf, startApi } from './apiProcess.mts';
-import { collectGarbageNow } from '../../server/src/memory.ts';
-import { startLiveNearby } from '../../server/src/nearby/live.ts';
-import type { WordIndex as ServerWordIndex } from '../../server/src/search/wordIndex.ts';
-import { SqliteStore } from '../../server/src/store/sqlite.ts';
+import { startLiveIndexes } from '../../server/src/indexes/live.ts';
+import { collectGarbageNow } from '../../server/src/indexes/memory.ts';
+import type { WordIndex as ServerWordIndex } from '../../server/src/indexes/words/wordIndex.ts';
+import { SqliteStore } from '../../server/src/store/sqlite/index.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const DEFAULT_MODULE = path.join(HERE, '../../server/src/search/wordIndex.ts');
+const DEFAULT_MODULE = path.join(HERE, '../../server/src/indexes/words/wordIndex.ts');
 const MB = 1048576;
 
 interface Step {
@@ -90,7 +90,7 @@ async function child(file: string, module: string): Promise<void> {
   const steps: Step[] = [];
   steps.push(await measure('store open', 0));
   let t0 = Date.now();
-  const live = await startLiveNearby(store, (error) => console.error(error), { pollMs: 3_600_000, searchIndex: false });
+  const live = await startLiveIndexes(store, (error) => console.error(error), { pollMs: 3_600_000, searchIndex: false });
   steps.push(await measure('nearby index built', Date.now() - t0));
   let rebuild: (() => void) | null = null;
   const index = new WordIndex({ schedule: (task) => (rebuild = task) });

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { importExtract } from '../../server/src/import/run.ts';
-import { SqliteStore } from '../../server/src/store/sqlite.ts';
-import { SqliteImportTarget } from '../../server/src/store/sqliteImport.ts';
+import { SqliteImportTarget } from '../../server/src/store/sqlite/import.ts';
+import { SqliteStore } from '../../server/src/store/sqlite/index.ts';
 
 const file = process.argv[2]!;
 const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-bench-import-'));

@@ -13,6 +13,7 @@ import {
   journeyStack,
   nearbyFromApi,
 } from '../harness.mjs';
+import { waitForAnnouncement } from '../support/announcements.mjs';
 import { nearestRestroom } from '../support/rateSession.mjs';
 import { restroomRow } from '../support/rows.mjs';
 
@@ -95,11 +96,7 @@ test('a restroom placed beside a listed one warns, then goes on the map when it 
     undefined,
     { timeout: 3000 },
   );
-  await page.waitForFunction(
-    () => document.getElementById('nearloo-announcer')?.textContent.startsWith('This might already be here.'),
-    undefined,
-    { timeout: 3000 },
-  );
+  await waitForAnnouncement(page, (text) => text.startsWith('This might already be here.'));
   await screenshot(page, 'add-restroom-duplicate-warning');
   assert.deepEqual(await restroomsNamed(newName, neighbour.location), [], 'nothing is created before the confirmation');
 

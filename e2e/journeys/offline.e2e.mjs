@@ -123,7 +123,7 @@ test('the rate screen offline keeps the stars and the comment and publishes once
   await withAppPage(stack.browser, options, async ({ context, page }) => {
     await page.goto(`${stack.web.url}/restroom/${restroom.id}/rate`);
     await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: '4 star', exact: true }).click();
+    await page.getByTestId('overall-star-4').click();
     await page.getByLabel('Comment').fill(comment);
 
     await context.setOffline(true);

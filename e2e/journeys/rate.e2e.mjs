@@ -65,7 +65,7 @@ test('rating from the detail card: stars, sub-scores, wait, comment, two photos 
       await page.getByText('Rate This Restroom', { exact: true }).waitFor();
       await page.getByText(restroom.name, { exact: true }).filter({ visible: true }).first().waitFor();
 
-      await page.getByRole('button', { name: '4 star', exact: true }).click();
+      await page.getByTestId('overall-star-4').click();
       await page.getByText('Overall Rating · Great').waitFor();
       await page.getByTestId('cleanliness-star-5').click();
       await page.getByTestId('smell-star-3').click();
@@ -160,7 +160,7 @@ test('an upload the storage refuses shows Retry and Skip, and Retry sends it (mu
     await asRater(api, 'retry@example.ro', async ({ page }) => {
       await page.goto(`${web.url}/restroom/${restroom.id}/rate`);
       await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: '2 star', exact: true }).click();
+      await page.getByTestId('overall-star-2').click();
       await pickReviewFiles(page, [{ name: 'small.jpg', mimeType: 'image/jpeg', buffer: smallPhoto }]);
       await page.getByText('Add more (1/5)').waitFor({ timeout: 30_000 });
 
@@ -197,7 +197,7 @@ test('a file that is no photo is refused alone; a review video shows as a play t
     await asRater(api, 'video@example.ro', async ({ page }) => {
       await page.goto(`${web.url}/restroom/${restroom.id}/rate`);
       await page.getByText('Rate This Restroom', { exact: true }).waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: '5 star', exact: true }).click();
+      await page.getByTestId('overall-star-5').click();
       await pickReviewFiles(page, [
         { name: 'small.jpg', mimeType: 'image/jpeg', buffer: smallPhoto },
         { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },

@@ -96,7 +96,7 @@ test('an expired access token is refreshed once when a review is published, and 
 
   await page.goto(`${stack.web.url}/restroom/${restroom.id}/rate`);
   await page.getByText('Rate This Restroom').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: '4 star', exact: true }).first().click();
+  await page.getByTestId('overall-star-4').click();
   await page.getByRole('button', { name: 'Publish Review' }).click();
   await page.getByRole('button', { name: 'Back to the map' }).waitFor({ timeout: 15_000 });
   await screenshot(page, 'session-review-published-after-refresh');

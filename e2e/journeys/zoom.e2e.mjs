@@ -44,7 +44,11 @@ for (const screen of APP_SCREENS) {
       await screenshot(page, `zoom-200-${screen.name}`);
       assert.deepEqual(await page.evaluate(pastTheSides), [], `${screen.name}: nothing past the sides`);
       assert.deepEqual(await page.evaluate(textsOutsideTheirButtons), [], `${screen.name}: every label inside its button`);
-      if (screen.name === 'home') assert.deepEqual(await page.evaluate(cutInTheSheet), [], 'home: the sheet is not cut');
+      if (screen.name === 'home') {
+        // Zoomed this far the list stands in the page's own scroll: scrolled to, its header and first row show whole.
+        await page.getByTestId('nearby-sheet-header').evaluate((header) => header.scrollIntoView({ block: 'start' }));
+        assert.deepEqual(await page.evaluate(cutInTheSheet), [], 'home: the sheet is not cut');
+      }
     });
   });
 }

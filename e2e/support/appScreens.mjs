@@ -60,7 +60,7 @@ async function rate({ page, api, webUrl }) {
 
 async function reviewSuccess(context) {
   await rate(context);
-  await context.page.getByTestId('overall-stars').getByRole('button').last().click();
+  await context.page.getByTestId('overall-star-5').click();
   await context.page.getByTestId('publish-review').click();
   await context.page.getByTestId('success-card').waitFor(LOAD_TIMEOUT);
 }

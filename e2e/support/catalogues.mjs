@@ -19,7 +19,8 @@ function moduleUrl(name) {
   return `data:text/javascript;base64,${Buffer.from(linked).toString('base64')}`;
 }
 
-async function loadCatalogue(language) {
+/** A language's catalogue as a plain object ('en', 'ro'). */
+export async function loadCatalogue(language) {
   const module = await import(moduleUrl(language));
   return module[language];
 }

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { PostgresStore } from '../src/store/postgres.ts';
+import { PostgresStore } from '../src/store/postgres/index.ts';
 import { SHARED_CLUSTER_ENV, startThrowawayPostgres } from '../test/support/postgres.ts';
 import { TEMPLATE_DATABASE } from '../test/helpers.ts';
 

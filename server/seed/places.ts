@@ -1,13 +1,13 @@
 // Well-known Bucharest places at approximate positions, the anchors of the sample data set.
 // Positions, hours and access details are illustrative sample values, not verified records.
-import type { AccessType, CategoryCode } from '../src/vocab.ts';
+import type { AccessType, StoredCategoryCode } from '../../vocab/index.ts';
 
 export type HoursPreset =
   'mall' | 'station' | 'metro' | 'always' | 'park' | 'office' | 'cafe' | 'restaurant' | 'bar' | 'public' | 'none';
 
 export interface Anchor {
   name: string;
-  category: CategoryCode;
+  category: StoredCategoryCode;
   lat: number;
   lng: number;
   street: string;
@@ -19,7 +19,7 @@ export interface Anchor {
 
 type Row = [string, number, number, string, HoursPreset?, AccessType?, number?];
 
-function group(category: CategoryCode, hours: HoursPreset, access: AccessType, rows: Row[], price?: number): Anchor[] {
+function group(category: StoredCategoryCode, hours: HoursPreset, access: AccessType, rows: Row[], price?: number): Anchor[] {
   return rows.map(([name, lat, lng, street, h, a, p]) => ({
     name,
     category,

@@ -1,10 +1,10 @@
 // The deterministic sample data set: anchored on well-known Bucharest places, filled in with plausible
 // businesses. Every record is marked source "sample": these are not verified records.
 import type { MediaFiles, NewRestroom, StoredReview, StoreOps } from '../src/store/types.ts';
-import { EARTH_RADIUS_M, distanceMeters } from '../src/geo.ts';
-import type { WeeklyHours } from '../src/hours.ts';
-import { QUOTABLE_ALPHABET, normaliseName } from '../src/ids.ts';
-import { AMENITY_CODES, SUB_SCORE_KEYS, type AccessType, type CategoryCode, type ReviewTag } from '../src/vocab.ts';
+import { EARTH_RADIUS_M, distanceMeters } from '../src/rules/geo.ts';
+import type { WeeklyHours } from '../src/rules/hours.ts';
+import { QUOTABLE_ALPHABET, normaliseName } from '../src/rules/ids.ts';
+import { AMENITY_CODES, SUB_SCORE_KEYS, type AccessType, type StoredCategoryCode, type ReviewTag } from '../../vocab/index.ts';
 import { sampleRestroomPhoto } from './jpeg.ts';
 import { ANCHORS, COMMENTS, FIRST_NAMES, HUBS, NAME_PARTS, STREETS, type Anchor, type HoursPreset } from './places.ts';
 
@@ -73,7 +73,7 @@ function amenitiesFor(r: Rng, category: string): string[] {
 
 type Draft = Anchor & { confidence: 'high' | 'medium' | 'low' };
 
-const GENERATED: { category: CategoryCode; weight: number; hours: HoursPreset[]; access: AccessType[] }[] = [
+const GENERATED: { category: StoredCategoryCode; weight: number; hours: HoursPreset[]; access: AccessType[] }[] = [
   { category: 'cafe', weight: 30, hours: ['cafe', 'cafe', 'bar', 'none'], access: ['customers_only', 'purchase_required'] },
   {
     category: 'restaurant',

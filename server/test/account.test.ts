@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
-import { EMAIL_WINDOW_LIMIT, codeKey, inboxKey, type Tokens } from '../src/auth.ts';
+import { EMAIL_WINDOW_LIMIT, codeKey, inboxKey, type Tokens } from '../src/services/auth.ts';
 import type { LocalDiskMedia } from '../src/store/localMedia.ts';
 import {
   CENTRE,

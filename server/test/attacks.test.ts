@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
-import { MAX_UPLOADS_PER_CLIENT } from '../src/routes/media.ts';
+import { MAX_UPLOADS_PER_CLIENT } from '../src/http/routes/media.ts';
 import { startServer } from '../src/server.ts';
 import {
   addRestroom,

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { displayNameFromEmail, type Tokens } from '../src/auth.ts';
-import type { OutboxMessage } from '../src/mail.ts';
+import type { Tokens } from '../src/services/auth.ts';
+import { displayNameFromEmail } from '../src/rules/names.ts';
+import type { OutboxMessage } from '../src/services/mail.ts';
 import { addRestroom, call, latestCode, rawRequest, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
 
 // HS256 token for subject "usr_x", signed with a key this server does not hold.

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { encodeBlockJpeg } from '../seed/jpeg.ts';
 import type { LocalDiskMedia } from '../src/store/localMedia.ts';
 import type { Store } from '../src/store/types.ts';
-import { uploadSignature } from '../src/uploads.ts';
+import { uploadSignature } from '../src/rules/uploads.ts';
 import {
   addRestroom,
   call,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { FAR_REPORT_M, freshnessAfter } from '../src/freshness.ts';
+import { FAR_REPORT_M, freshnessAfter } from '../src/services/freshness.ts';
 import type { Freshness, StoredReport } from '../src/store/types.ts';
-import type { ReportKind } from '../src/vocab.ts';
+import type { ReportKind } from '../../vocab/index.ts';
 import { START_TIME } from './helpers.ts';
 
 const HOUR = 60 * 60_000;

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { distanceMeters } from '../src/geo.ts';
+import { distanceMeters } from '../src/rules/geo.ts';
 import { openStore } from '../src/store/index.ts';
-import { CATEGORY_CODES } from '../src/vocab.ts';
+import { CATEGORY_CODES } from '../../vocab/index.ts';
 import {
   CENTRE,
   TEST_STORE,

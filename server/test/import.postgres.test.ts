@@ -6,9 +6,10 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import pg from 'pg';
 import { ExtractReadError } from '../src/import/elements.ts';
-import { searchTokens } from '../src/search/text.ts';
-import { PostgresStore } from '../src/store/postgres.ts';
-import { PostgresImportTarget } from '../src/store/postgresImport.ts';
+import { searchStore } from '../src/services/search.ts';
+import { searchTokens } from '../src/rules/search/text.ts';
+import { PostgresStore } from '../src/store/postgres/index.ts';
+import { PostgresImportTarget } from '../src/store/postgres/import.ts';
 import { importExtract } from '../src/import/run.ts';
 import { START_TIME } from './helpers.ts';
 import { CHANGED_EDITS, editedFixture, FIXTURES, XML } from './importFixtures.ts';
@@ -85,7 +86,7 @@ test('import, the same again, a later extract with a user’s edit, then a damag
     assert.deepEqual(await store.listedRestroomsBySeq([goneSeq]), []);
     // The search follows the renames and leaves the gone record out too.
     const search = async (text: string) =>
-      (await store.search({ tokens: searchTokens(text), lat: goneRow.lat, lng: goneRow.lng, limit: 5 })).map(
+      (await searchStore(store, { tokens: searchTokens(text), lat: goneRow.lat, lng: goneRow.lng, limit: 5 })).map(
         (h) => h.restroom.name,
       );
     assert.deepEqual(await search('renovata'), ['Toaleta Unirii (renovată)']);

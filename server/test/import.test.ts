@@ -9,9 +9,9 @@ import { parseArgs } from '../src/import/args.ts';
 import { ExtractReadError } from '../src/import/elements.ts';
 import { parseCharge } from '../src/import/mapping.ts';
 import { importExtract, type ImportOptions } from '../src/import/run.ts';
-import type { SqliteStore } from '../src/store/sqlite.ts';
-import { SqliteImportTarget } from '../src/store/sqliteImport.ts';
-import type { RestroomReply as Reply } from '../src/records.ts';
+import type { SqliteStore } from '../src/store/sqlite/index.ts';
+import { SqliteImportTarget } from '../src/store/sqlite/import.ts';
+import type { RestroomReply as Reply } from '../src/rules/records.ts';
 import { call, CENTRE, START_TIME, startTestServer, type TestServer } from './helpers.ts';
 import { CHANGED_EDITS, editedFixture, FIXTURES, XML } from './importFixtures.ts';
 

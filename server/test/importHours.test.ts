@@ -3,7 +3,7 @@ process.env.TZ = 'UTC';
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cityWallClock, openingHoursState } from '../src/import/openingHours.ts';
+import { cityWallClock, openingHoursState } from '../src/rules/openingHours.ts';
 
 // Each moment is given in UTC; the comment says what Bucharest's clock reads then.
 const cases: { value: string; at: string; state: 'open' | 'closed' | 'unknown'; name: string }[] = [

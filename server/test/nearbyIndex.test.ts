@@ -5,15 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { distanceMeters } from '../src/geo.ts';
-import { Doorkeeper } from '../src/nearby/doorkeeper.ts';
-import { FragmentCache, fragmentOf, nearbyReplyJson, recordJson } from '../src/nearby/fragments.ts';
-import { NearbyService } from '../src/nearby/nearbyService.ts';
-import { PointIndex, type PointQuery } from '../src/nearby/pointIndex.ts';
-import { restroomRecord } from '../src/records.ts';
+import { distanceMeters } from '../src/rules/geo.ts';
+import { Doorkeeper } from '../src/indexes/nearby/doorkeeper.ts';
+import { FragmentCache, fragmentOf, nearbyReplyJson, recordJson } from '../src/indexes/nearby/fragments.ts';
+import { NearbyService } from '../src/indexes/nearby/nearbyService.ts';
+import { PointIndex, type PointQuery } from '../src/indexes/nearby/pointIndex.ts';
+import { restroomRecord } from '../src/rules/records.ts';
 import { LocalDiskMedia } from '../src/store/localMedia.ts';
-import { sqliteNearbyData } from '../src/store/nearbySource.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import { reloadNearbyService, sqliteNearbyData, startNearbyService } from './support/nearbySource.ts';
+import { SqliteStore } from '../src/store/sqlite/index.ts';
 import type { NearbyFilters, NearbyQuery, NewRestroom, StoredRestroom } from '../src/store/types.ts';
 import { rng, scatter, seedSampleData } from '../seed/sample.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
@@ -70,7 +70,7 @@ before(async () => {
     const a = (i / 12) * 2 * Math.PI;
     await insert({ ...offset(QUIET.lat, QUIET.lng, 500 * Math.cos(a), 500 * Math.sin(a)), category: i % 2 ? 'cafe' : 'hotel' });
   }
-  service = await NearbyService.start(sqliteNearbyData(store), { rebuildAfter: 1_000_000 });
+  service = startNearbyService(sqliteNearbyData(store), { rebuildAfter: 1_000_000 });
 });
 after(async () => {
   await store.close();
@@ -385,7 +385,8 @@ describe('writes without a rebuild', () => {
 
   test('past the threshold a rebuild is scheduled, and answers stay equal to the R*Tree', async () => {
     const tasks: (() => void)[] = [];
-    const own = await NearbyService.start(sqliteNearbyData(store), { rebuildAfter: 10, schedule: (t) => tasks.push(t) });
+    const options = { rebuildAfter: 10, schedule: (t: () => void) => tasks.push(t) };
+    const own = startNearbyService(sqliteNearbyData(store), options);
     const r = rng(5);
     for (let i = 0; i < 12; i++) {
       const [lat, lng] = scatter(r, CENTRE.lat, CENTRE.lng, 3000);
@@ -403,7 +404,7 @@ describe('writes without a rebuild', () => {
     assert.equal(own.index.pending, 0);
     await check('after the rebuild');
     const more = await insert({ ...offset(CENTRE.lat, CENTRE.lng, 5), name: 'Missed by this process' });
-    await own.reload(() => sqliteNearbyData(store).points());
+    reloadNearbyService(own, sqliteNearbyData(store), options);
     assert.equal(own.cache.stats().entries, 0);
     assert.equal(own.nearest(q({ ...CENTRE, radius: 6, limit: 1 }))[0]?.seq, more.seq);
     await check('after a reload');

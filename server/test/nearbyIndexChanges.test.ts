@@ -1,7 +1,8 @@
 // Catching up with other processes' writes through a numbered change list, against a fake store.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ChangeFollower, type Change, type ChangeBatch } from '../src/nearby/changeFeed.ts';
+import { ChangeFollower } from '../src/indexes/nearby/changeFeed.ts';
+import type { Change, ChangeBatch } from '../src/store/types.ts';
 
 /** A change list whose rows become visible when "committed", possibly out of id order; old ones can be pruned. */
 function fakeStore() {

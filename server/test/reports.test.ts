@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { REPORTS_PER_DAY } from '../src/routes/reports.ts';
+import { REPORTS_PER_DAY } from '../src/services/reports.ts';
 import {
   addRestroom,
   call,

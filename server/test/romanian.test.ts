@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { withCommaBelow, withCommaBelowOptional } from '../src/text/romanian.ts';
+import { withCommaBelow, withCommaBelowOptional } from '../src/rules/romanian.ts';
 
 test('cedilla letters become comma-below ones, and nothing else changes', () => {
   const cases: [string, string][] = [

@@ -4,10 +4,10 @@
 // turn on a generated crowd, before and after writes and a rebuild.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { distanceMeters } from '../src/geo.ts';
-import type { SearchScope } from '../src/search/find.ts';
-import { searchFields } from '../src/search/text.ts';
-import { WordIndex, type WordIndexOptions } from '../src/search/wordIndex.ts';
+import { distanceMeters } from '../src/rules/geo.ts';
+import type { SearchScope } from '../src/rules/search/cells.ts';
+import { searchFields } from '../src/rules/search/text.ts';
+import { WordIndex, type WordIndexOptions } from '../src/indexes/words/wordIndex.ts';
 import type { SearchText } from '../src/store/types.ts';
 import { rng } from '../seed/sample.ts';
 

@@ -2,11 +2,20 @@
 // storeContract('postgres', () => openFreshStore()).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { distanceMeters } from '../src/geo.ts';
-import { findDuplicateCandidates } from '../src/store/duplicates.ts';
-import type { NearbyQuery, NewRestroom, Store, StoredPhoto, StoredReport, StoredReview } from '../src/store/types.ts';
-import { startLiveNearby, type LiveNearby } from '../src/nearby/live.ts';
-import { searchTokens } from '../src/search/text.ts';
+import { distanceMeters } from '../src/rules/geo.ts';
+import { findDuplicateCandidates } from '../src/services/restrooms.ts';
+import { findRestrooms, searchStore } from '../src/services/search.ts';
+import type {
+  NearbyQuery,
+  NewRestroom,
+  SearchQuery,
+  Store,
+  StoredPhoto,
+  StoredReport,
+  StoredReview,
+} from '../src/store/types.ts';
+import { startLiveIndexes, type LiveIndexes } from '../src/indexes/live.ts';
+import { searchTokens } from '../src/rules/search/text.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
 
 /** What a restroom no one has reported on carries. */
@@ -310,7 +319,7 @@ export function storeContract(name: string, open: StoreFactory): void {
       const here = { lat: 44.4361, lng: 26.1027 };
       let own: Store;
       // The same searches answered from the word index in memory, built from this store.
-      let live: LiveNearby;
+      let live: LiveIndexes;
       const fixture: [string, string | null, string, number][] = [
         ['Cișmigiu Gardens', 'Bd. Regina Elisabeta', 'park', 900],
         ['Public toilet, Cişmigiu lake', 'Cișmigiu Gardens', 'public_restroom', 800],
@@ -336,7 +345,7 @@ export function storeContract(name: string, open: StoreFactory): void {
         );
         const seqs = await own.insertRestrooms(many);
         many.forEach((r, i) => kiosks.push({ id: r.id, lat: r.lat, lng: r.lng, seq: seqs[i]! }));
-        live = await startLiveNearby(own, (error) => assert.fail(String(error)), { pollMs: 60_000 });
+        live = await startLiveIndexes(own, (error) => assert.fail(String(error)), { pollMs: 60_000 });
         while (!live.words?.ready) await new Promise((resolve) => setTimeout(resolve, 5));
       });
       after(async () => {
@@ -345,8 +354,8 @@ export function storeContract(name: string, open: StoreFactory): void {
       });
 
       const ways = [
-        ['the store', (q: Parameters<Store['search']>[0]) => own.search(q)],
-        ['the word index', (q: Parameters<Store['search']>[0]) => live.search(q)],
+        ['the store', (q: SearchQuery) => searchStore(own, q)],
+        ['the word index', (q: SearchQuery) => findRestrooms(own, live, q)],
       ] as const;
 
       /** Names in the order found; a name given twice is found twice (the nearer first). */
@@ -380,7 +389,7 @@ export function storeContract(name: string, open: StoreFactory): void {
       }
 
       test('equal matches come nearest first, by their distance from the point', async () => {
-        const hits = await own.search({ tokens: searchTokens('mega'), ...here, limit: 10 });
+        const hits = await searchStore(own, { tokens: searchTokens('mega'), ...here, limit: 10 });
         assert.deepEqual(
           hits.map((h) => h.restroom.id),
           [...ids.get('Mega Image')!].reverse(),

@@ -7,9 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { copySqliteInto } from '../src/store/fromSqlite.ts';
 import { LocalDiskMedia } from '../src/store/localMedia.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import { SqliteStore } from '../src/store/sqlite/index.ts';
 import { seedSampleData } from '../seed/sample.ts';
-import { NO_FILTER_PARAMS, PostgresStore, SQL, StoreSetupError } from '../src/store/postgres.ts';
+import { PostgresStore, StoreSetupError } from '../src/store/postgres/index.ts';
+import { NO_FILTER_PARAMS, SQL } from '../src/store/postgres/statements.ts';
 import { newRestroom, storeContract } from './store.contract.ts';
 import { CENTRE, START_TIME } from './helpers.ts';
 import { pgBinDir, requirePostgis } from '../scripts/pg-cluster.ts';
@@ -165,5 +166,38 @@ describe('postgres setup', () => {
       strip(await sqlite.listReviews(withPhotos.seq, 'recent', 50)),
     );
     await sqlite.close();
+  });
+
+  test('the copy command fills an empty PostgreSQL database from DATA_DIR once, and refuses a second time', async (t) => {
+    const { spawnSync } = await import('node:child_process');
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nearloo-copy-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const url = await freshUrl();
+    const runCopy = (env: Record<string, string>) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/copyToPostgres.ts'], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: url, ...env },
+        encoding: 'utf8',
+      });
+
+    const missing = runCopy({});
+    assert.equal(missing.status, 1);
+    assert.match(missing.stderr, /There is no SQLite database at .*nearloo\.db/);
+    assert.equal(runCopy({ DATABASE_URL: '' }).status, 2);
+
+    const sqlite = SqliteStore.open(path.join(dataDir, 'nearloo.db'));
+    const seeded = await sqlite.transaction((tx) =>
+      seedSampleData(tx, new LocalDiskMedia(path.join(dataDir, 'media')), START_TIME),
+    );
+    await sqlite.close();
+    const first = runCopy({});
+    assert.equal(first.status, 0, first.stderr);
+    assert.match(first.stdout, new RegExp(`Copied 0 users, ${seeded.restrooms} restrooms, ${seeded.reviews} reviews`));
+    const second = runCopy({});
+    assert.equal(second.status, 1);
+    assert.match(second.stderr, new RegExp(`already holds ${seeded.restrooms} restrooms\\. Nothing was copied\\.`));
+    const store = await PostgresStore.open({ url, poolSize: 1 });
+    t.after(() => store.close());
+    assert.equal(await store.countRestrooms(), seeded.restrooms);
   });
 });

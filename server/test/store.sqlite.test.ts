@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import { SqliteStore } from '../src/store/sqlite/index.ts';
 import { newRestroom, storeContract } from './store.contract.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-sqlite-store-'));

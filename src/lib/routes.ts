@@ -40,6 +40,10 @@ export function addRestroomPath(center?: LatLng): string {
 export const PROFILE_PATH = '/profile';
 export const PROFILE_HREF = '/profile' satisfies Href;
 
+/** Version, credits, the legal pages and the open-source licences. */
+export const ABOUT_HREF = '/about' satisfies Href;
+export const LICENCES_HREF = '/licences' satisfies Href;
+
 /** A screen that needs a signed-in user: itself when signed in, else sign-in returning to it. */
 export function signedInOr(signedIn: boolean, href: Href, returnPath: string): Href {
   return signedIn ? href : signInHref(returnPath);

@@ -1,17 +1,17 @@
 // `npm run api:import -- <file> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]`: loads an OpenStreetMap
 // extract into the database of DATA_DIR, the same one `npm run api` serves.
 import path from 'node:path';
-import { ConfigError, loadConfig } from '../config.ts';
-import { StoreSetupError } from '../store/postgres.ts';
-import { postgresSettings, StoreSettingsError } from '../store/settings.ts';
+import { runCommand } from '../command.ts';
+import { loadConfig } from '../config.ts';
+import { postgresSettings } from '../store/settings.ts';
 import { count, parseArgs, summaryLines, USAGE, UsageError, type CliArgs } from './args.ts';
 import { ExtractReadError } from './elements.ts';
 import type { CollectProgress } from './collect.ts';
 import { importExtract } from './run.ts';
-import { PostgresImportTarget } from '../store/postgresImport.ts';
-import { SqliteStore } from '../store/sqlite.ts';
-import { SqliteImportTarget } from '../store/sqliteImport.ts';
-import type { ImportTarget } from './target.ts';
+import { PostgresImportTarget } from '../store/postgres/import.ts';
+import { SqliteStore } from '../store/sqlite/index.ts';
+import { SqliteImportTarget } from '../store/sqlite/import.ts';
+import type { ImportStore } from '../store/importTarget.ts';
 
 function progressPrinter(): { update(p: CollectProgress): void; done(): void } {
   const tty = process.stderr.isTTY === true;
@@ -70,7 +70,7 @@ async function main(): Promise<number> {
 }
 
 /** The store the API uses: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR. */
-async function openTarget(dataDir: string): Promise<{ target: ImportTarget; name: string; close(): Promise<void> }> {
+async function openTarget(dataDir: string): Promise<{ target: ImportStore; name: string; close(): Promise<void> }> {
   const postgres = postgresSettings();
   if (postgres) {
     const target = await PostgresImportTarget.open(postgres.url);
@@ -83,11 +83,4 @@ async function openTarget(dataDir: string): Promise<{ target: ImportTarget; name
   return { target: new SqliteImportTarget(store), name: file, close: () => store.close() };
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known = error instanceof ConfigError || error instanceof StoreSettingsError || error instanceof StoreSetupError;
-    console.error(known ? error.message : error);
-    process.exit(1);
-  },
-);
+runCommand(main);

@@ -2,7 +2,7 @@
 // list their nodes before the positions are known, so the file is read again, at most twice, for just the
 // positions still missing: memory grows with the toilets and host areas, never with the whole extract.
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
-import type { CategoryCode } from '../vocab.ts';
+import type { StoredCategoryCode } from '../../../vocab/index.ts';
 import {
   ExtractReadError,
   type Bounds,
@@ -82,7 +82,7 @@ interface Pending {
 }
 
 interface PendingArea {
-  category: CategoryCode;
+  category: StoredCategoryCode;
   name: string | null;
   refs: number[];
 }
@@ -263,7 +263,7 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
   return { format, read, features, hosts, area: declared ?? extent };
 }
 
-function hostArea(category: CategoryCode, name: string | null, ring: LatLon[]): HostArea {
+function hostArea(category: StoredCategoryCode, name: string | null, ring: LatLon[]): HostArea {
   const box = ringBox(ring);
   return { category, name, ring, box, size: (box.maxLat - box.minLat) * (box.maxLng - box.minLng) };
 }

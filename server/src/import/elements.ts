@@ -1,6 +1,9 @@
 // What every extract reader hands on: OSM objects one at a time, with only what the import needs.
+import type { OsmType } from '../rules/provenance.ts';
+import type { Bounds } from '../store/importTarget.ts';
 
-export type OsmType = 'node' | 'way' | 'relation';
+export type { Bounds, OsmType };
+
 export type Tags = Record<string, string>;
 
 export interface OsmMeta {
@@ -17,13 +20,6 @@ export interface LatLon {
 export interface OsmMember {
   type: OsmType;
   ref: number;
-}
-
-export interface Bounds {
-  minLat: number;
-  minLng: number;
-  maxLat: number;
-  maxLng: number;
 }
 
 /**

@@ -1,8 +1,8 @@
 // The category of the place that hosts a toilet, from the host's own tags.
-import type { CategoryCode } from '../vocab.ts';
+import type { StoredCategoryCode } from '../../../vocab/index.ts';
 import type { Tags } from './elements.ts';
 
-const BY_AMENITY: Record<string, CategoryCode> = {
+const BY_AMENITY: Record<string, StoredCategoryCode> = {
   restaurant: 'restaurant',
   fast_food: 'restaurant',
   pub: 'restaurant',
@@ -16,7 +16,7 @@ const BY_AMENITY: Record<string, CategoryCode> = {
 };
 
 /** The host's category, or null when its tags name no known kind of place. */
-export function hostCategory(tags: Tags): CategoryCode | null {
+export function hostCategory(tags: Tags): StoredCategoryCode | null {
   const byAmenity = tags.amenity ? BY_AMENITY[tags.amenity] : undefined;
   if (byAmenity) return byAmenity;
   if (tags.shop === 'mall' || tags.shop === 'department_store') return 'mall';

@@ -1,21 +1,14 @@
 // From one OSM object's tags to the fields of a restroom record, or the reason it is left out.
-import { withCommaBelow } from '../text/romanian.ts';
-import type { AccessType, CategoryCode, Currency } from '../vocab.ts';
+import { withCommaBelow } from '../rules/romanian.ts';
+import type { AccessType, StoredCategoryCode, Currency } from '../../../vocab/index.ts';
 import type { OsmMeta, OsmType, Tags } from './elements.ts';
-import { hostCategory } from './hostCategory.ts';
-import { hoursReadable } from './openingHours.ts';
+import type { OwnedFields } from '../store/importTarget.ts';
 
-/** The fields an import owns: a later import may change them unless a user changed them first. */
-export interface OwnedFields {
-  name: string;
-  category: string;
-  location: { lat: number; lng: number };
-  accessType: string;
-  price: { amount: number; currency: string } | null;
-  addressLine1: string | null;
-  addressCity: string | null;
-  amenities: string[];
-}
+export type { OwnedFields };
+
+import { hostCategory } from './hostCategory.ts';
+import { hoursReadable } from '../rules/openingHours.ts';
+import type { Provenance } from '../rules/provenance.ts';
 
 export const OWNED_KEYS = [
   'name',
@@ -42,6 +35,18 @@ export interface OsmRecord {
   tags: Tags;
 }
 
+/** What replies show about the record's source (rules/provenance.ts reads it back). */
+export function provenanceOf(r: OsmRecord): Provenance {
+  const osm: Provenance['osm'] = { type: r.osmType, id: r.osmId };
+  if (r.version !== null) osm.version = r.version;
+  if (r.editedAt !== null) osm.editedAt = r.editedAt;
+  return {
+    osm,
+    ...(r.openingHours !== null ? { openingHours: r.openingHours } : {}),
+    ...(r.checkDate !== null ? { checkDate: r.checkDate } : {}),
+  };
+}
+
 export interface Feature {
   type: OsmType;
   id: number;
@@ -55,7 +60,7 @@ export interface Feature {
 export type SkipReason = 'private' | 'no_position';
 
 export interface Host {
-  category: CategoryCode;
+  category: StoredCategoryCode;
   name: string | null;
 }
 
@@ -150,7 +155,7 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
 
   const around = standalone ? hostAt(f.lat, f.lon) : null;
   const ownCategory = standalone ? null : hostCategory(tags);
-  const category: CategoryCode = standalone ? (around?.category ?? 'public_restroom') : (ownCategory ?? 'business');
+  const category: StoredCategoryCode = standalone ? (around?.category ?? 'public_restroom') : (ownCategory ?? 'business');
 
   const fee = tag('fee');
   const accessTag = tag('access');
@@ -192,13 +197,13 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
 }
 
 // Without an access tag, a toilet inside a venue is taken to be for its guests; any other is open to all.
-function defaultAccess(category: CategoryCode, standalone: boolean): AccessType {
+function defaultAccess(category: StoredCategoryCode, standalone: boolean): AccessType {
   return !standalone && (category === 'restaurant' || category === 'cafe' || category === 'hotel' || category === 'business')
     ? 'customers_only'
     : 'public';
 }
 
-function generatedName(category: CategoryCode, standalone: boolean, place: string | null): string {
+function generatedName(category: StoredCategoryCode, standalone: boolean, place: string | null): string {
   const base = standalone ? 'Toilet' : `${CATEGORY_NAMES[category] ?? 'Venue'} toilet`;
   return place ? `${base}, ${place}` : base;
 }

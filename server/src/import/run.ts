@@ -2,9 +2,8 @@
 // it through a target in one all-or-nothing run.
 import type { Bounds } from './elements.ts';
 import { collectExtract, hostLookup, type CollectProgress } from './collect.ts';
-import { mapFeature, OWNED_KEYS, type OsmRecord, type OwnedFields, type SkipReason } from './mapping.ts';
-import { provenanceOf } from './provenance.ts';
-import type { ImportTarget, OsmWrite } from './target.ts';
+import { mapFeature, OWNED_KEYS, provenanceOf, type OsmRecord, type OwnedFields, type SkipReason } from './mapping.ts';
+import type { ImportStore, OsmWrite } from '../store/importTarget.ts';
 
 export interface ImportOptions {
   bbox?: Bounds;
@@ -53,7 +52,7 @@ function writeOf(r: OsmRecord, fields: OwnedFields): OsmWrite {
   };
 }
 
-export async function importExtract(file: string, target: ImportTarget, options: ImportOptions = {}): Promise<ImportSummary> {
+export async function importExtract(file: string, target: ImportStore, options: ImportOptions = {}): Promise<ImportSummary> {
   const now = options.now ?? Date.now;
   const startedAt = now();
   const extract = collectExtract(file, options.onProgress);

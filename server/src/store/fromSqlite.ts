@@ -1,9 +1,9 @@
 // Copies the content of a SQLite database (users, restrooms, reviews, photos, meta) into any store, in one
 // transaction: for seeding PostgreSQL from the sample set, and for moving a pilot's data onto PostgreSQL.
 // Sign-in codes, sessions and rate-limit windows are short-lived and are not copied.
-import type { Db } from './sqlite.ts';
-import type { WeeklyHours } from '../hours.ts';
-import type { MediaType } from '../vocab.ts';
+import type { Db } from './sqlite/index.ts';
+import type { WeeklyHours } from '../rules/hours.ts';
+import type { MediaType } from '../../../vocab/index.ts';
 import type { NewRestroom, PhotoStatus, Store } from './types.ts';
 
 export interface CopySummary {

@@ -1,7 +1,7 @@
 // Opens the store the settings ask for: PostgreSQL when a URL is given, else SQLite in the data folder.
 import path from 'node:path';
-import { PostgresStore } from './postgres.ts';
-import { SqliteStore } from './sqlite.ts';
+import { PostgresStore } from './postgres/index.ts';
+import { SqliteStore } from './sqlite/index.ts';
 import type { PostgresSettings } from './settings.ts';
 import type { Store } from './types.ts';
 

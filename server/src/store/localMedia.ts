@@ -6,8 +6,8 @@ import { open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { extensionFor } from '../uploads.ts';
-import type { MediaType } from '../vocab.ts';
+import { extensionFor } from '../rules/uploads.ts';
+import type { MediaType } from '../../../vocab/index.ts';
 import type { MediaFiles, MediaGrant, MediaUploadTarget, StagedFile } from './types.ts';
 
 // Keys are made here from photo ids; anything else (a path, a dot-dot) is refused before it reaches the disk.

@@ -1,5 +1,5 @@
 // Which store the environment asks for: PostgreSQL when DATABASE_URL names one, else SQLite in DATA_DIR.
-import { DEFAULT_POOL_SIZE } from './postgres.ts';
+import { DEFAULT_POOL_SIZE } from './postgres/index.ts';
 
 export interface PostgresSettings {
   url: string;

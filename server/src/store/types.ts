@@ -1,11 +1,11 @@
 // The data store behind the API: plain records in, plain records out. Each store keeps its own encoding
 // (JSON text, jsonb, arrays) and its own spatial index to itself; nothing outside store/ writes SQL.
 import type { Readable } from 'node:stream';
-import type { WeeklyHours } from '../hours.ts';
-import type { ChangeBatch } from '../nearby/changeFeed.ts';
-import type { IndexedPoint } from '../nearby/pointIndex.ts';
-import type { NeedAmenity, ReportKind } from '../vocab.ts';
-import type { MediaType } from '../vocab.ts';
+import type { WeeklyHours } from '../rules/hours.ts';
+import type { SearchBox, SearchMatch, SearchScope } from '../rules/search/cells.ts';
+import type { MediaType, NeedAmenity, ReportKind, ReviewSort } from '../../../vocab/index.ts';
+
+export type { ReviewSort };
 import type { KEPT_LINKS } from './accountLinks.ts';
 
 /** Input a store cannot hold (PostgreSQL's text refuses the NUL character): answered 400, not 500. */
@@ -18,6 +18,29 @@ export class StoreInputError extends Error {
 
 /** Times are milliseconds since the epoch throughout. */
 export type Millis = number;
+
+/** What the index keeps of a restroom. */
+export interface IndexedPoint {
+  seq: number;
+  lat: number;
+  lng: number;
+  category: string;
+  /** Packed need bits and timetable number (rules/needs.ts); 0 when none are known. */
+  attributes?: number;
+}
+
+/** One write to a restroom: `id` grows with every change the store records. */
+export interface Change {
+  id: number;
+  restroomSeq: number;
+}
+
+export interface ChangeBatch {
+  /** Changes with an id above the one asked for, in ascending id order, at most the number asked for. */
+  changes: Change[];
+  /** The lowest id the store still keeps; older changes were pruned. */
+  oldest: number | null;
+}
 
 export interface StoredRestroom {
   /** Store-assigned sequence number: the key that reviews and photos refer to. */
@@ -116,8 +139,6 @@ export interface NearbyHit {
   distance: number;
 }
 
-export type ReviewSort = 'recent' | 'helpful';
-
 export interface StoredReview {
   id: string;
   restroomSeq: number;
@@ -156,9 +177,6 @@ export interface StoredUser {
   displayName: string;
   createdAt: Millis;
 }
-
-/** The public name of reviews whose author has deleted the account. */
-export const DELETED_USER_NAME = 'Deleted user';
 
 /** What an account has made, counted: published photos, reports, and each kind of row the account outlives. */
 export type AccountCounts = Record<'photos' | 'reports' | (typeof KEPT_LINKS)[number]['count'], number>;
@@ -224,15 +242,13 @@ export interface StoreHealth {
   ratingCount: number;
 }
 
-/**
- * Every method is safe to call from several processes at once. Methods documented as conditional ("false when…")
- * are decided by the database, never by an earlier read, so that exactly one of several racing callers wins.
- */
-export interface StoreOps {
+export interface MetaStore {
   getMeta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
+}
 
-  // Restrooms
+/** Restrooms and the nearby search over them (the text search's side is on Store: it reads outside transactions). */
+export interface RestroomStore {
   countRestrooms(): Promise<number>;
   /** Inserts a restroom (and its index entry); returns its seq. */
   insertRestroom(restroom: NewRestroom): Promise<number>;
@@ -244,16 +260,19 @@ export interface StoreOps {
   shortCodeTaken(code: string): Promise<boolean>;
   /** Nearest first within the radius, ties by seq; the category filter and the radius apply inside the query. */
   nearby(query: NearbyQuery): Promise<NearbyHit[]>;
+}
 
-  // Reviews
+export interface ReviewStore {
   /** Inserts a review and folds its overall score into the restroom's rating, atomically. */
   insertReview(review: StoredReview): Promise<void>;
   listReviews(restroomSeq: number, sort: ReviewSort, limit: number): Promise<StoredReview[]>;
   reviewById(id: string): Promise<StoredReview | undefined>;
   /** The newest review of a user for a restroom made after `since`, for the one-review-a-day rule. */
   latestReviewAt(userId: string, restroomSeq: number, since: Millis): Promise<Millis | null>;
+}
 
-  // Reports on whether a restroom is still there
+/** Reports on whether a restroom is still there, and what they decided on it. */
+export interface ReportStore {
   insertReport(report: StoredReport): Promise<void>;
   /** The newest report of a user for a restroom made after `since`, for the one-report-a-day rule. */
   latestReportAt(userId: string, restroomSeq: number, since: Millis): Promise<Millis | null>;
@@ -263,8 +282,10 @@ export interface StoreOps {
   reportsFor(restroomSeq: number, limit: number): Promise<StoredReport[]>;
   /** Writes what reports decided; a restroom hidden here leaves nearby (and its index) until shown again. */
   setFreshness(restroomSeq: number, freshness: Freshness): Promise<void>;
+}
 
-  // Photos and videos
+/** Photo and video records; their files are MediaFiles'. */
+export interface MediaStore {
   insertPhoto(photo: StoredPhoto): Promise<void>;
   photoById(id: string): Promise<StoredPhoto | undefined>;
   /** Records the stored file of a pending photo; false when it was no longer pending. */
@@ -286,8 +307,10 @@ export interface StoreOps {
   deleteUnfinishedPhotos(before: Millis): Promise<StoredPhoto[]>;
   /** Published photos of a restroom, newest first, at most 100. */
   publishedPhotos(restroomSeq: number): Promise<StoredPhoto[]>;
+}
 
-  // Users
+/** Accounts, their sign-in codes, the rate-limit windows (keys are normalised by the caller) and refresh families. */
+export interface AccountStore {
   userByEmail(email: string): Promise<StoredUser | undefined>;
   userById(id: string): Promise<StoredUser | undefined>;
   insertUser(user: StoredUser): Promise<void>;
@@ -321,7 +344,7 @@ export interface StoreOps {
   /** Forgets wrong tries made at or before `before`. */
   pruneWrongCodeTries(before: Millis): Promise<void>;
 
-  // Rate-limit windows (keys are normalised by the caller)
+  // Rate-limit windows
   addCodeRequest(email: string, client: string, at: Millis): Promise<void>;
   codeRequestsByEmail(email: string, since: Millis): Promise<WindowCount>;
   codeRequestsByClient(client: string, since: Millis): Promise<WindowCount>;
@@ -341,19 +364,15 @@ export interface StoreOps {
   retireRefreshToken(hash: string, now: Millis): Promise<boolean>;
 }
 
-export interface Store extends StoreOps {
-  /** "sqlite" or "postgres", for logs and benchmarks. */
-  readonly kind: string;
-  /**
-   * Runs `fn` in one transaction: every call on `tx` commits together, or none does when `fn` throws (its
-   * error is rethrown). `fn` must use `tx` only: calls on the store itself are outside the transaction, and on
-   * SQLite (one connection) they wait until it has ended.
-   */
-  transaction<T>(fn: (tx: StoreOps) => Promise<T>, options?: TransactionOptions): Promise<T>;
-  /** Whether an error is contention that outlasted the store's own waiting (answered 503, try again). */
-  isBusy(error: unknown): boolean;
-  /** A write refused because a row it points at (an account deleted meanwhile) is gone. */
-  isMissingReference(error: unknown): boolean;
+/**
+ * Everything a transaction can do: every aggregate's store. Every method is safe to call from several processes at
+ * once. Methods documented as conditional ("false when…") are decided by the database, never by an earlier read,
+ * so that exactly one of several racing callers wins.
+ */
+export interface StoreOps extends MetaStore, RestroomStore, ReviewStore, ReportStore, MediaStore, AccountStore {}
+
+/** What the in-memory indexes are built from and follow writes by (outside transactions). */
+export interface IndexSource {
   /**
    * Position and category of every restroom nearby may list (none gone from OpenStreetMap), in seq order, handed
    * to `take` as they are read: a million of them held as objects at once would keep over 100 MB of heap.
@@ -367,12 +386,6 @@ export interface Store extends StoreOps {
   /** Like restroomsBySeq, without the records nearby does not list. */
   listedRestroomsBySeq(seqs: number[]): Promise<StoredRestroom[]>;
   /**
-   * Listed restrooms whose name, address or category hold every query word, best match first, then nearest
-   * (search/rank.ts); `distance` from the query point. A word may be a start of the word it finds, and when too
-   * few match, a word of TYPO_MIN_LENGTH letters or more may be one typo away from it.
-   */
-  search(query: SearchQuery): Promise<NearbyHit[]>;
-  /**
    * Every write to a restroom (creation, a new rating, an import's edit, its listing) is a numbered change; ids
    * grow. The id of the newest one, 0 when there is none.
    */
@@ -381,6 +394,33 @@ export interface Store extends StoreOps {
   changesAfter(after: number, max: number): Promise<ChangeBatch>;
   /** Forgets all but the newest `keep` changes; a process further behind rebuilds from the store. */
   pruneChanges(keep: number): Promise<void>;
+}
+
+/** The store's own text index, for the search before the word index is built or without it. */
+export interface SearchStore {
+  /**
+   * Listed restrooms where each group has a word that starts a word of the scope, inside the box (null:
+   * anywhere), at most `limit` of them in no particular order. Group words are folded (letters and digits only).
+   * The ranking of what the text search finds is services/search.ts's.
+   */
+  searchMatches(groups: string[][], scope: SearchScope, box: SearchBox | null, limit: number): Promise<SearchMatch[]>;
+  /** The text index's words from `from` (inclusive) to `to` (exclusive), in code point order. */
+  searchWords(from: string, to: string): Promise<string[]>;
+}
+
+export interface Store extends StoreOps, IndexSource, SearchStore {
+  /** "sqlite" or "postgres", for logs and benchmarks. */
+  readonly kind: string;
+  /**
+   * Runs `fn` in one transaction: every call on `tx` commits together, or none does when `fn` throws (its
+   * error is rethrown). `fn` must use `tx` only: calls on the store itself are outside the transaction, and on
+   * SQLite (one connection) they wait until it has ended.
+   */
+  transaction<T>(fn: (tx: StoreOps) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Whether an error is contention that outlasted the store's own waiting (answered 503, try again). */
+  isBusy(error: unknown): boolean;
+  /** A write refused because a row it points at (an account deleted meanwhile) is gone. */
+  isMissingReference(error: unknown): boolean;
   /** Rows in each table. */
   rowCounts(): Promise<Record<string, number>>;
   /** Row counts and self-checks. */

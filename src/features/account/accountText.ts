@@ -1,12 +1,10 @@
-import { DISPLAY_NAME_MAX_LENGTH, userMessageFor } from '@/lib/api';
+import { DISPLAY_NAME_MAX_LENGTH, DISPLAY_NAME_MIN_LENGTH, userMessageFor } from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 
 /** What the profile screen shows for a failed call: the API's own message, else the connection text. */
 export function accountErrorText(failure: unknown): string {
   return userMessageFor(failure, i18n.t('errors.connection'));
 }
-
-export const DISPLAY_NAME_MIN_LENGTH = 2;
 
 /** Whether a typed name would pass the API's length rule (the API also refuses control characters). */
 export function isDisplayNameLengthValid(name: string): boolean {

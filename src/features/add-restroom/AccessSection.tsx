@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CURRENCY_OPTIONS } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
-import { Icon } from '@/ui/controls';
+import { checkedProps, Icon, useRadioGroup } from '@/ui/controls';
 import { colors, fonts, radii, fontSizes, spacing } from '@/ui/theme';
 import { ACCESS_TYPE_OPTIONS } from '@/ui/vocabulary';
 
@@ -14,14 +14,18 @@ import { FormInput } from './FormInput';
 import type { UpdateForm } from './formTypes';
 import { Section } from './Section';
 
+const ACCESS_TYPES = ACCESS_TYPE_OPTIONS.map((option) => option.value);
+
 export type AccessSectionProps = { values: AddFormValues; derived: DerivedForm; update: UpdateForm };
 
 export function AccessSection({ values, derived, update }: AccessSectionProps) {
   const { t } = useTranslation();
+  const accessRadio = useRadioGroup(ACCESS_TYPES, values.accessType, (accessType) => update({ accessType }));
+  const currencyRadio = useRadioGroup(CURRENCY_OPTIONS, values.currency, (currency) => update({ currency }));
   return (
     <Section title={t('add.access.title')} subtitle={t('add.access.subtitle')}>
       <View style={styles.rows} accessibilityRole="radiogroup">
-        {ACCESS_TYPE_OPTIONS.map((option) => {
+        {ACCESS_TYPE_OPTIONS.map((option, index) => {
           const chosen = values.accessType === option.value;
           const label = t(`vocab.access.${option.value}.label`);
           const hint = t(`vocab.access.${option.value}.hint`);
@@ -30,7 +34,8 @@ export function AccessSection({ values, derived, update }: AccessSectionProps) {
               key={option.value}
               accessibilityRole="radio"
               accessibilityLabel={t('add.access.optionLabel', { label, hint })}
-              aria-checked={chosen}
+              {...checkedProps(chosen)}
+              {...accessRadio(index)}
               onPress={() => update((latest) => ({ accessType: toggleChoice(latest.accessType, option.value) }))}
               style={[styles.row, chosen && styles.rowChosen]}
             >
@@ -59,9 +64,10 @@ export function AccessSection({ values, derived, update }: AccessSectionProps) {
             style={styles.priceInput}
           />
           <View style={styles.currencies} accessibilityRole="radiogroup">
-            {CURRENCY_OPTIONS.map((currency) => (
+            {CURRENCY_OPTIONS.map((currency, index) => (
               <Chip
                 key={currency}
+                radio={currencyRadio(index)}
                 small
                 role="radio"
                 label={currency}

@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { Icon, type IconName, Tappable } from '@/ui/controls';
+import { checkedProps, Icon, type IconName, type RadioItemProps, spaceKeyProps, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';
 
 /** "off" and "on" are the unselected and selected looks; "no" is the red look of an attribute marked absent. */
@@ -20,6 +20,8 @@ export type ChipProps = {
   /** The small square-ish look of the currency chips. */
   small?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** A radio's place in its group's keyboard pattern (from useRadioGroup). */
+  radio?: RadioItemProps;
 };
 
 const TONE_COLORS: Record<ChipTone, { fill: string; ink: string; glyph: string }> = {
@@ -31,13 +33,14 @@ const TONE_COLORS: Record<ChipTone, { fill: string; ink: string; glyph: string }
 // The currency chips stand 4 apart: their touch areas grow up and down, and sideways only into half the gap.
 const CURRENCY_CHIP_SLOP = { top: hitSlop.roomy, bottom: hitSlop.roomy, left: hitSlop.snug, right: hitSlop.snug };
 
-export function Chip({ label, role, icon, tone, onPress, accessibilityLabel, small = false, style }: ChipProps) {
+export function Chip({ label, role, icon, tone, onPress, accessibilityLabel, small = false, style, radio }: ChipProps) {
   const look = TONE_COLORS[tone];
   return (
     <Tappable
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
-      aria-checked={tone === 'on'}
+      {...checkedProps(tone === 'on')}
+      {...(radio ?? spaceKeyProps(onPress))}
       slop={small ? CURRENCY_CHIP_SLOP : undefined}
       onPress={onPress}
       style={[styles.chip, small && styles.small, { backgroundColor: look.fill }, style]}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/lib/i18n';
-import { GradientButton, Icon, SuccessMascot } from '@/ui/controls';
+import { GradientButton, Icon, SuccessMascot, useAnnouncement } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { FlatButton } from './FlatButton';
@@ -13,6 +13,7 @@ export type RestroomAddedViewProps = { created: CreatedRestroom; onRate: () => v
 /** The thank-you card that replaces the form once the restroom is on the map. */
 export function RestroomAddedView({ created, onRate, onBack }: RestroomAddedViewProps) {
   const { t } = useTranslation();
+  useAnnouncement(`${t('add.added.title', { name: created.name })} ${t('add.added.body')}`);
   return (
     <View style={styles.card} testID="restroom-added">
       <SuccessMascot />

@@ -9,7 +9,7 @@ export type SectionProps = { title: string; subtitle?: string; children: ReactNo
 export function Section({ title, subtitle, children, testID }: SectionProps) {
   return (
     <View style={styles.card} testID={testID}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NEED_FILTERS, type NeedFilter, type NeedFilters } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
-import { BottomSheet } from '@/ui/controls';
+import { BottomSheet, checkedProps, spaceKeyProps } from '@/ui/controls';
 import { colors, fonts, radii, spacing, fontSizes } from '@/ui/theme';
 
 export type FilterSheetProps = {
@@ -36,7 +36,8 @@ export function FilterSheet({ visible, filters, count, onToggle, onClear, onClos
           <Pressable
             key={filter}
             accessibilityRole="switch"
-            accessibilityState={{ checked: on }}
+            {...checkedProps(on)}
+            {...spaceKeyProps(() => onToggle(filter))}
             onPress={() => onToggle(filter)}
             style={styles.row}
           >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type LatLng, MAX_REPORT_NOTE_LENGTH, type ReportKind, type Restroom } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
+import { checkedProps, useAnnouncement, useRadioGroup } from '@/ui/controls';
 import { confirmationText } from '@/ui/restroom/restroomText';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
 
@@ -20,6 +21,9 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
   const [problemOpen, setProblemOpen] = useState(false);
   const [kind, setKind] = useState<Exclude<ReportKind, 'still_here'> | null>(null);
   const [note, setNote] = useState('');
+  const kindRadio = useRadioGroup(PROBLEMS, kind, setKind);
+  // Read through a region that was there before the thanks came; one inserted with its text is skipped.
+  useAnnouncement(state === 'thanks' ? t('reports.thanks') : state === 'already' ? t('reports.alreadyToday') : null);
   // A confirmation made after this reads "just now": ages never go below zero.
   const [shownAt] = useState(() => Date.now());
   const confirmed = confirmationText(shown.lastConfirmedAt, shownAt, { t, format });
@@ -27,26 +31,25 @@ export function FreshnessActions({ restroom, readPosition }: FreshnessActionsPro
 
   let actions: React.ReactNode;
   if (state === 'thanks' || state === 'already') {
-    actions = (
-      <Text accessibilityLiveRegion="polite" style={styles.thanks}>
-        {state === 'thanks' ? t('reports.thanks') : t('reports.alreadyToday')}
-      </Text>
-    );
+    actions = <Text style={styles.thanks}>{state === 'thanks' ? t('reports.thanks') : t('reports.alreadyToday')}</Text>;
   } else if (problemOpen) {
     actions = (
       <View style={styles.problem}>
         <Text style={styles.problemTitle}>{t('reports.sheet.title')}</Text>
-        {PROBLEMS.map((k) => (
-          <Pressable
-            key={k}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: kind === k }}
-            onPress={() => setKind(k)}
-            style={[styles.kind, kind === k && styles.kindOn]}
-          >
-            <Text style={[styles.kindText, kind === k && styles.kindTextOn]}>{t(`reports.sheet.kinds.${k}`)}</Text>
-          </Pressable>
-        ))}
+        <View accessibilityRole="radiogroup" aria-label={t('reports.sheet.title')} style={styles.kinds}>
+          {PROBLEMS.map((k, index) => (
+            <Pressable
+              key={k}
+              accessibilityRole="radio"
+              {...checkedProps(kind === k)}
+              {...kindRadio(index)}
+              onPress={() => setKind(k)}
+              style={[styles.kind, kind === k && styles.kindOn]}
+            >
+              <Text style={[styles.kindText, kind === k && styles.kindTextOn]}>{t(`reports.sheet.kinds.${k}`)}</Text>
+            </Pressable>
+          ))}
+        </View>
         <TextInput
           accessibilityLabel={t('reports.sheet.noteLabel')}
           placeholder={t('reports.sheet.notePlaceholder')}
@@ -131,6 +134,7 @@ const styles = StyleSheet.create({
     color: colors.greenText,
   },
   problem: { gap: 8 },
+  kinds: { gap: 8 },
   problemTitle: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
   kind: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: radii.md, backgroundColor: colors.surfaceAlt },
   kindOn: { backgroundColor: colors.blue },

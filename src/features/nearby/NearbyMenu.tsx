@@ -15,6 +15,9 @@ export type NearbyMenuProps = {
   onSignOut: () => void;
   /** The profile, through sign-in when signed out. */
   onProfile: () => void;
+  onAbout: () => void;
+  /** The privacy policy, in the browser. */
+  onPrivacy: () => void;
 };
 
 const INERT_ROWS = [
@@ -50,6 +53,8 @@ export function NearbyMenu({
   onSignIn,
   onSignOut,
   onProfile,
+  onAbout,
+  onPrivacy,
 }: NearbyMenuProps) {
   const { t } = useTranslation();
   return (
@@ -85,6 +90,8 @@ export function NearbyMenu({
               <Icon name="chevron-right" size={20} color={colors.hairline} />
             </MenuRow>
           )}
+          <MenuRow icon="info-outline" label={t('about.menuLabel')} note={t('about.menuNote')} onPress={onAbout} />
+          <MenuRow icon="privacy-tip" label={t('about.privacyMenuLabel')} note={t('about.privacyMenuNote')} onPress={onPrivacy} />
         </View>
         <Text style={styles.section} accessibilityRole="header">
           {t('shell.notInBuild')}

@@ -1,14 +1,16 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BUCHAREST_CENTER, checkConnectionMessage, type LatLng, type Restroom, userMessageFor } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
+import { openLegalPage } from '@/lib/legalPages';
 import { checkExistingLocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { useNeedFilters } from '@/lib/needFilterMemory';
 import { hasShownSplashThisSession, useOnboardingStatus } from '@/lib/onboarding';
 import {
+  ABOUT_HREF,
   addRestroomHref,
   addRestroomPath,
   LOCATION_PROMPT_HREF,
@@ -55,6 +57,7 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   const { position, status, applyFix, readPosition } = useStoredPosition();
   const sheet = useNearbySheet();
   const map = useRef<LeafletMapHandle>(null);
+  const short = useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
 
   const [category, setCategory] = useState<string | null>(null);
   const [radius, setRadius] = useState(NEARBY_RADIUS_METERS);
@@ -145,8 +148,8 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
   if (!splashShown) return <Redirect href="/onboarding/splash" />;
   if (onboarding === 'needed') return <Redirect href="/onboarding/carousel" />;
 
-  return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+  const topBar = (
+    <>
       <NearbyTopBar
         showLocationBanner={status === 'denied' || status === 'unavailable'}
         selectedCategory={category}
@@ -156,69 +159,100 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
         onChip={handleChip}
       />
       {list.stale ? <StaleListBanner stale={list.stale} /> : null}
-      <View style={styles.mapArea} onLayout={sheet.onMapAreaLayout}>
-        {list.failed ? (
-          <View style={[styles.errorSpace, { bottom: sheet.collapsedHeight }]}>
-            <ErrorState
-              message={
-                list.offlineWithNothing
-                  ? t('offline.home.nothingStored')
-                  : userMessageFor(notice.failure, checkConnectionMessage())
-              }
-              onRetry={notice.onRetry}
-              isRetrying={notice.isRetrying}
-            />
+    </>
+  );
+  const findButton = (
+    <GradientButton
+      label={finding ? t('nearby.findNearest.busy') : t('nearby.findNearest.button')}
+      leadingIcon="search"
+      height={52}
+      disabled={finding}
+      testID="find-nearest"
+      onPress={() => void findNearest()}
+    />
+  );
+  const errorState = (
+    <ErrorState
+      message={
+        list.offlineWithNothing ? t('offline.home.nothingStored') : userMessageFor(notice.failure, checkConnectionMessage())
+      }
+      onRetry={notice.onRetry}
+      isRetrying={notice.isRetrying}
+    />
+  );
+  const mapView = (
+    <LeafletMap
+      ref={map}
+      center={center}
+      restrooms={pins}
+      focus={picked?.focus ?? null}
+      onMarkerPress={handleMarkerPress}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+  const sheetView = (
+    <NearbySheet
+      sheet={sheet}
+      restrooms={shown}
+      isLoading={list.isLoading}
+      isError={list.failed}
+      radius={radius}
+      onWiden={() => setRadius(WIDE_RADIUS_METERS)}
+      onAdd={handleAddRestroom}
+      onSelect={select}
+      filterCount={needs.filters.length}
+      onFilters={filterPanel.openSheet}
+      filteredEmpty={filterPanel.filteredEmpty}
+      inline={short}
+    />
+  );
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      {short ? (
+        // Too short for a sheet over the map: one scroll of the bar, Find, the list and a strip of map last.
+        <ScrollView testID="nearby-short-layout" contentContainerStyle={styles.shortContent}>
+          {topBar}
+          {list.failed ? <View style={styles.shortError}>{errorState}</View> : <View style={styles.shortFind}>{findButton}</View>}
+          {sheetView}
+          {list.failed ? null : <View style={styles.mapStrip}>{mapView}</View>}
+        </ScrollView>
+      ) : (
+        <>
+          {topBar}
+          <View style={styles.mapArea} onLayout={sheet.onMapAreaLayout}>
+            {list.failed ? (
+              <View style={[styles.errorSpace, { bottom: sheet.collapsedHeight }]}>{errorState}</View>
+            ) : (
+              <>
+                {/* First in the focus order after the bar, ahead of the map's own stops; drawn above the map. */}
+                <View style={[styles.findBand, { bottom: sheet.collapsedHeight + spacing.screenEdge }]} pointerEvents="box-none">
+                  {findButton}
+                </View>
+                {mapView}
+                {/* Drawn under the collapsed sheet; the header's location button is the one anybody reaches. */}
+                <View
+                  style={[styles.floatingRecenter, { bottom: sheet.collapsedHeight - RECENTER_UNDER_SHEET }]}
+                  importantForAccessibility="no-hide-descendants"
+                  accessibilityElementsHidden
+                  aria-hidden
+                >
+                  <IconButton
+                    icon="near-me"
+                    iconSize={22}
+                    color={colors.blue}
+                    label={t('nearby.topBar.recenter')}
+                    onPress={handleRecenter}
+                    focusable={false}
+                    style={styles.floatingTarget}
+                  />
+                </View>
+              </>
+            )}
+            {sheetView}
           </View>
-        ) : (
-          <>
-            <LeafletMap
-              ref={map}
-              center={center}
-              restrooms={pins}
-              focus={picked?.focus ?? null}
-              onMarkerPress={handleMarkerPress}
-              style={StyleSheet.absoluteFill}
-            />
-            {/* Drawn under the collapsed sheet; the header's location button is the one screen readers reach. */}
-            <View
-              style={[styles.floatingRecenter, { bottom: sheet.collapsedHeight - RECENTER_UNDER_SHEET }]}
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            >
-              <IconButton
-                icon="near-me"
-                iconSize={22}
-                color={colors.blue}
-                label={t('nearby.topBar.recenter')}
-                onPress={handleRecenter}
-                style={styles.floatingTarget}
-              />
-            </View>
-            <View style={[styles.findBand, { bottom: sheet.collapsedHeight + spacing.screenEdge }]} pointerEvents="box-none">
-              <GradientButton
-                label={finding ? t('nearby.findNearest.busy') : t('nearby.findNearest.button')}
-                leadingIcon="search"
-                height={52}
-                disabled={finding}
-                onPress={() => void findNearest()}
-              />
-            </View>
-          </>
-        )}
-        <NearbySheet
-          sheet={sheet}
-          restrooms={shown}
-          isLoading={list.isLoading}
-          isError={list.failed}
-          radius={radius}
-          onWiden={() => setRadius(WIDE_RADIUS_METERS)}
-          onAdd={handleAddRestroom}
-          onSelect={select}
-          filterCount={needs.filters.length}
-          onFilters={filterPanel.openSheet}
-          filteredEmpty={filterPanel.filteredEmpty}
-        />
-      </View>
+        </>
+      )}
       <FilterSheet {...filterPanel.sheet} />
       <DetailCard
         restroom={selected}
@@ -248,12 +282,24 @@ export function NearbyScreen({ pickedRestroomId }: NearbyScreenProps = {}) {
           setMenuOpen(false);
           router.push(signedInOr(auth.status === 'signedIn', PROFILE_HREF, PROFILE_PATH));
         }}
+        onAbout={() => {
+          setMenuOpen(false);
+          router.push(ABOUT_HREF);
+        }}
+        onPrivacy={() => {
+          setMenuOpen(false);
+          void openLegalPage('privacy');
+        }}
       />
     </SafeAreaView>
   );
 }
 
 const RECENTER_SIZE = 52;
+// Below this height the collapsed sheet would cover the whole map area and Find with it (a page zoomed to 200 %
+// and more, a phone on its side).
+const SHORT_WINDOW_HEIGHT = 600;
+const MAP_STRIP_HEIGHT = 160;
 // The recenter button's top edge sits 8 below the collapsed sheet's top, so the sheet covers it.
 const RECENTER_UNDER_SHEET = 8 + RECENTER_SIZE;
 
@@ -275,5 +321,15 @@ const styles = StyleSheet.create({
   },
   floatingTarget: { width: RECENTER_SIZE, height: RECENTER_SIZE, alignItems: 'center', justifyContent: 'center' },
   // Rests on the collapsed sheet with one screen-edge gap between them (its bottom follows the sheet).
-  findBand: { position: 'absolute', left: spacing.screenEdge, right: spacing.screenEdge, alignItems: 'center' },
+  findBand: {
+    position: 'absolute',
+    zIndex: 1,
+    left: spacing.screenEdge,
+    right: spacing.screenEdge,
+    alignItems: 'center',
+  },
+  shortContent: { paddingBottom: spacing.screenEdge },
+  shortFind: { marginTop: spacing.screenEdge, paddingHorizontal: spacing.screenEdge, alignItems: 'center' },
+  shortError: { minHeight: MAP_STRIP_HEIGHT },
+  mapStrip: { height: MAP_STRIP_HEIGHT, marginHorizontal: spacing.screenEdge, borderRadius: 16, overflow: 'hidden' },
 });

@@ -6,6 +6,7 @@ import { useTranslation } from '@/lib/i18n';
 import { Tappable } from '@/ui/controls';
 import { RestroomRow } from '@/ui/restroom/RestroomRow';
 import { colors, fonts, radii, shadows, fontSizes, hitSlop, spacing } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { WIDE_RADIUS_METERS } from './constants';
 import { EmptyState } from './EmptyState';
@@ -27,6 +28,11 @@ export type NearbySheetProps = {
   onFilters: () => void;
   /** What an empty list says when filters hid what is there; the plain empty notice otherwise. */
   filteredEmpty?: React.ReactNode;
+  /**
+   * On a window too short for a sheet over the map (a zoomed page), the list stands in the screen's own scroll,
+   * every row in the flow, so each one scrolls into sight when it takes focus.
+   */
+  inline?: boolean;
 };
 
 const keyOf = (restroom: Restroom) => restroom.id;
@@ -53,8 +59,11 @@ export function NearbySheet({
   filterCount,
   onFilters,
   filteredEmpty,
+  inline = false,
 }: NearbySheetProps) {
   const { t } = useTranslation();
+  // Home is where the app starts: its title is set, focus stays where the page begins, ahead of Find.
+  const heading = useScreenHeading(t('a11y.titles.home'), { focus: false });
   const renderRow = useCallback<ListRenderItem<Restroom>>(
     ({ item }) => <RestroomRow restroom={item} onPress={onSelect} />,
     [onSelect],
@@ -75,6 +84,17 @@ export function NearbySheet({
     );
   else if (restrooms.length === 0)
     body = filteredEmpty ?? <EmptyState canWiden={radius < WIDE_RADIUS_METERS} onWiden={onWiden} onAdd={onAdd} />;
+  else if (inline)
+    body = (
+      <View style={styles.list}>
+        {restrooms.map((restroom, index) => (
+          <View key={restroom.id}>
+            {index > 0 ? <RowGap /> : null}
+            <RestroomRow restroom={restroom} onPress={onSelect} />
+          </View>
+        ))}
+      </View>
+    );
   else
     body = (
       <FlatList
@@ -90,22 +110,28 @@ export function NearbySheet({
   return (
     <Animated.View
       testID="nearby-sheet"
-      style={[styles.sheet, { height: sheet.expandedHeight, transform: [{ translateY: sheet.translateY }] }]}
+      style={
+        inline
+          ? styles.inlineSheet
+          : [styles.sheet, { height: sheet.expandedHeight, transform: [{ translateY: sheet.translateY }] }]
+      }
     >
-      <View testID="nearby-sheet-header" style={styles.header} {...sheet.panHandlers}>
-        <View style={styles.handle} />
+      <View testID="nearby-sheet-header" style={styles.header} {...(inline ? {} : sheet.panHandlers)}>
+        {inline ? null : <View style={styles.handle} />}
         <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading}>
             {t('nearby.sheet.title')}
           </Text>
           <FiltersButton count={filterCount} onPress={onFilters} />
-          {/* Named by its text, so what a voice user reads out is what presses it. */}
-          <Tappable accessibilityRole="button" aria-expanded={sheet.expanded} slop={TOGGLE_SLOP} onPress={sheet.toggle}>
-            <Text style={styles.toggle}>{sheet.expanded ? t('nearby.sheet.showLess') : t('nearby.sheet.seeAll')}</Text>
-          </Tappable>
+          {/* Named by its text, so what a voice user reads out is what presses it. Inline, every row shows. */}
+          {inline ? null : (
+            <Tappable accessibilityRole="button" aria-expanded={sheet.expanded} slop={TOGGLE_SLOP} onPress={sheet.toggle}>
+              <Text style={styles.toggle}>{sheet.expanded ? t('nearby.sheet.showLess') : t('nearby.sheet.seeAll')}</Text>
+            </Tappable>
+          )}
         </View>
       </View>
-      <View style={styles.body}>{body}</View>
+      <View style={inline ? styles.inlineBody : styles.body}>{body}</View>
     </Animated.View>
   );
 }
@@ -120,6 +146,13 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
     ...shadows.sheet,
+  },
+  inlineSheet: {
+    marginTop: spacing.screenEdge,
+    paddingBottom: 24,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
   },
   // No text selection, so a mouse drag on the web stays a drag.
   header: { paddingTop: 8, paddingBottom: 10, paddingHorizontal: spacing.screenEdge, userSelect: 'none' },
@@ -136,6 +169,7 @@ const styles = StyleSheet.create({
   title: { flexGrow: 1, flexShrink: 1, fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.titleSmall, color: colors.ink },
   toggle: { fontFamily: fonts.bodyBold, fontSize: fontSizes.body, color: colors.blue },
   body: { flex: 1 },
+  inlineBody: {},
   skeletons: { paddingHorizontal: spacing.screenEdge, gap: 8 },
   list: { paddingHorizontal: spacing.screenEdge },
   gap: { height: 8 },

@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/lib/i18n';
-import { Icon, LOCKUP_COMPACT_HEADER, Tappable } from '@/ui/controls';
+import { checkedProps, Icon, LOCKUP_COMPACT_HEADER, Tappable, useRadioGroup } from '@/ui/controls';
 import { searchFieldShape } from '@/ui/searchField';
 import { colors, fonts, fontSizes, hitSlop, radii } from '@/ui/theme';
 
@@ -20,6 +20,8 @@ export type NearbyTopBarProps = {
 /** Header, search pill, location banner and category chips above the map. */
 export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onSearch, onRecenter, onChip }: NearbyTopBarProps) {
   const { t } = useTranslation();
+  const active = FILTER_CHIPS.find((chip) => isActiveChip(chip, selectedCategory)) ?? null;
+  const radio = useRadioGroup(FILTER_CHIPS, active, (chip) => onChip(chip.category));
   return (
     <View>
       <View style={styles.header}>
@@ -69,17 +71,18 @@ export function NearbyTopBar({ showLocationBanner, selectedCategory, onMenu, onS
         contentContainerStyle={styles.chips}
         style={styles.chipRow}
       >
-        {FILTER_CHIPS.map((chip) => {
-          const active = isActiveChip(chip, selectedCategory);
+        {FILTER_CHIPS.map((chip, index) => {
+          const on = chip === active;
           return (
             <Tappable
               key={chip.id}
               accessibilityRole="radio"
-              aria-checked={active}
+              {...checkedProps(on)}
+              {...radio(index)}
               onPress={() => onChip(chip.category)}
-              style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
+              style={[styles.chip, on ? styles.chipActive : styles.chipIdle]}
             >
-              <Text style={[styles.chipText, active && styles.chipTextActive]}>{t(`nearby.filters.${chip.id}`)}</Text>
+              <Text style={[styles.chipText, on && styles.chipTextActive]}>{t(`nearby.filters.${chip.id}`)}</Text>
             </Tappable>
           );
         })}

@@ -47,6 +47,8 @@ const cases: { name: string; testID: string; label: string; element: () => React
         onSignIn={noop}
         onSignOut={noop}
         onProfile={noop}
+        onAbout={noop}
+        onPrivacy={noop}
       />
     ),
   },

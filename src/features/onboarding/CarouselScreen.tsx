@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useTranslation } from '@/lib/i18n';
-import { GradientButton, PagerDots, Tappable } from '@/ui/controls';
+import { announce, GradientButton, PagerDots, Tappable } from '@/ui/controls';
 import { colors, fonts, fontSizes, spacing } from '@/ui/theme';
 
 import { CAROUSEL_SLIDES, slideIndexAt } from './carouselSlides';
@@ -17,13 +17,22 @@ export function CarouselScreen() {
   const { width } = useWindowDimensions();
   const scroller = useRef<ScrollView>(null);
   const [activeIndex, setActiveIndex] = useState(0);
-  const swipeRest = useSwipeRest((offsetX) => setActiveIndex(slideIndexAt(offsetX, width)));
+  // A slide moved to is said with its place; the first is read where the screen starts.
+  const show = (index: number) => {
+    if (index === activeIndex) return;
+    setActiveIndex(index);
+    const slide = CAROUSEL_SLIDES[index];
+    if (!slide) return;
+    const place = t('a11y.pager', { page: index + 1, count: CAROUSEL_SLIDES.length });
+    announce(`${place}: ${t(`onboarding.carousel.slides.${slide.id}.headline`)}`);
+  };
+  const swipeRest = useSwipeRest((offsetX) => show(slideIndexAt(offsetX, width)));
 
   const leave = () => router.replace('/onboarding/location');
 
   const goTo = (index: number) => {
     scroller.current?.scrollTo({ x: index * width, y: 0, animated: true });
-    setActiveIndex(index);
+    show(index);
   };
 
   const handleNext = () => {
@@ -36,6 +45,10 @@ export function CarouselScreen() {
 
   return (
     <View style={styles.screen}>
+      {/* First in the focus order, as it is first in reading order at the top right; drawn over the slides. */}
+      <Tappable accessibilityRole="button" onPress={leave} style={styles.skip}>
+        <Text style={styles.skipText}>{t('onboarding.carousel.skip')}</Text>
+      </Tappable>
       <ScrollView
         ref={scroller}
         testID="carousel-slides"
@@ -48,9 +61,15 @@ export function CarouselScreen() {
         {...swipeRest}
       >
         {CAROUSEL_SLIDES.map(({ id, Art }, index) => (
-          <View key={index} style={[styles.page, { width }]}>
+          // Only the slide in sight is in the accessibility tree, so its headline is the one heading read.
+          <View
+            key={index}
+            style={[styles.page, { width }]}
+            aria-hidden={index !== activeIndex}
+            importantForAccessibility={index === activeIndex ? 'auto' : 'no-hide-descendants'}
+          >
             <Art />
-            <Text accessibilityRole="header" style={styles.headline}>
+            <Text accessibilityRole="header" aria-level={1} style={styles.headline}>
               {t(`onboarding.carousel.slides.${id}.headline`)}
             </Text>
             <Text style={styles.body}>{t(`onboarding.carousel.slides.${id}.body`)}</Text>
@@ -69,10 +88,6 @@ export function CarouselScreen() {
         {/* The line's room is kept on slides without one, so the button does not jump between slides. */}
         <View style={styles.lineBox}>{line ? <Text style={styles.line}>{line}</Text> : null}</View>
       </View>
-
-      <Tappable accessibilityRole="button" onPress={leave} style={styles.skip}>
-        <Text style={styles.skipText}>{t('onboarding.carousel.skip')}</Text>
-      </Tappable>
     </View>
   );
 }
@@ -104,6 +119,6 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
   lineBox: { minHeight: LINE_HEIGHT, justifyContent: 'center' },
   line: { fontFamily: fonts.handwritten, fontSize: fontSizes.titleLarge, lineHeight: LINE_HEIGHT, color: colors.placeholder },
-  skip: { position: 'absolute', top: 60, right: spacing.screenEdge, padding: 8 },
+  skip: { position: 'absolute', zIndex: 1, top: 60, right: spacing.screenEdge, padding: 8 },
   skipText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.muted },
 });

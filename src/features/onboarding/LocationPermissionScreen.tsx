@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTranslation } from '@/lib/i18n';
 import { GradientButton, Icon, Tappable } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { LocationArt } from './LocationArt';
 import { LOCATION_REASONS } from './locationReasons';
@@ -14,13 +15,14 @@ export type LocationPermissionScreenProps = { returnTo?: string };
 export function LocationPermissionScreen({ returnTo }: LocationPermissionScreenProps) {
   const { t } = useTranslation();
   const { requesting, handleEnable, handleManual } = useLocationPermissionFlow(returnTo);
+  const heading = useScreenHeading(t('onboarding.location.title'));
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.screen} testID="location-prompt">
       {/* Scrolls when large text makes it taller than the screen, so the buttons below never cover it. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <LocationArt />
-        <Text accessibilityRole="header" style={styles.headline}>
+        <Text {...heading} style={styles.headline}>
           {t('onboarding.location.title')}
         </Text>
         <Text style={styles.body}>{t('onboarding.location.body')}</Text>

@@ -166,7 +166,7 @@ describe('sign-in gate', () => {
 
   test('a session that ends while the form shows redirects to sign in with this route to return to', async () => {
     const { view, queryClient } = await setup();
-    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByTestId('overall-star-4'));
     await rerenderWithAuth(view, queryClient, 'signedOut');
     expect(JSON.parse(screen.getByTestId('redirect').props.children)).toEqual({
       pathname: '/sign-in',
@@ -193,17 +193,17 @@ describe('the form', () => {
     expect(await screen.findByText('Cafe Verde')).toBeTruthy();
     expect(screen.getByText('Tap a star to rate')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Publish Review' })).toBeDisabled();
-    fireEvent.press(screen.getByLabelText('3 star'));
-    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByTestId('overall-star-3'));
+    fireEvent.press(screen.getByTestId('overall-star-5'));
     expect(screen.getByText('Overall Rating · Amazing!')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByTestId('overall-star-5'));
     expect(screen.getByText('Overall Rating · Amazing!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Publish Review' })).toBeEnabled();
   });
 
   test('sends the body built from the form: cleared sub-score and white space left out, comment trimmed', async () => {
     await setup();
-    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByTestId('overall-star-4'));
     fireEvent.press(screen.getByTestId('smell-star-3'));
     fireEvent.press(screen.getByTestId('smell-star-3'));
     fireEvent.press(screen.getByTestId('privacy-star-2'));
@@ -331,7 +331,7 @@ describe('publishing', () => {
   ])('$name and keeps the form, so Publish sends the same body again', async ({ failure, text }) => {
     jest.mocked(submitReview).mockRejectedValueOnce(failure);
     await setup();
-    fireEvent.press(screen.getByLabelText('2 star'));
+    fireEvent.press(screen.getByTestId('overall-star-2'));
     fireEvent.changeText(screen.getByLabelText('Comment'), 'meh');
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     expect(await screen.findByText(text)).toBeTruthy();
@@ -348,7 +348,7 @@ describe('publishing', () => {
     jest.mocked(submitReview).mockReturnValueOnce(post.promise);
     await setup();
     await addMedia([photo(1), photo(2)]);
-    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByTestId('overall-star-5'));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     const button = await screen.findByRole('button', { name: 'Publishing…' });
     expect(button).toBeDisabled();
@@ -365,7 +365,7 @@ describe('publishing', () => {
   test('a lost session sends the user to sign in with this route to return to', async () => {
     jest.mocked(submitReview).mockRejectedValueOnce(new NotSignedInError());
     await setup();
-    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByTestId('overall-star-5'));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     await waitFor(() =>
       expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/sign-in', params: { returnTo: '/restroom/r1/rate' } }),
@@ -377,7 +377,7 @@ describe('publishing', () => {
     { stars: 3, cue: 'flush' as const, silent: 'success-fanfare' as const },
   ])('$stars stars play the $cue cue and refresh the cached restroom data', async ({ stars, cue, silent }) => {
     const { invalidate } = await setup();
-    fireEvent.press(screen.getByLabelText(`${stars} star`));
+    fireEvent.press(screen.getByTestId(`overall-star-${stars}`));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     expect(
       await screen.findByText("Your rating for Cafe Verde is live. You just made the next person's day better."),
@@ -398,7 +398,7 @@ describe('publishing', () => {
     const uploads = controlledUploads();
     await setup();
     await addMedia([photo(1), refusedVideo, photo(2)]);
-    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByTestId('overall-star-4'));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     expect(await screen.findByText('Uploading your photos…')).toBeTruthy();
     expect(requestMediaUpload).toHaveBeenCalledTimes(1);
@@ -417,7 +417,7 @@ describe('publishing', () => {
     const uploads = controlledUploads();
     await setup();
     await addMedia([photo(1), photo(2), photo(3)]);
-    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByTestId('overall-star-5'));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     await screen.findByText('Uploading your photos…');
     await act(async () => uploads.get('file:///photo-1.jpg')!.reject(new Error('Upload failed (HTTP 403).')));
@@ -451,7 +451,7 @@ describe('publishing', () => {
     const pick = deferred<Awaited<ReturnType<typeof pickReviewMedia>>>();
     jest.mocked(pickReviewMedia).mockReturnValueOnce(pick.promise);
     fireEvent.press(screen.getByRole('button', { name: /Add (photos|more)/ }));
-    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByTestId('overall-star-4'));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     await screen.findByText('Thanks for the review!');
     await act(async () => pick.resolve({ status: 'picked', assets: [photo(2), refusedVideo, photo(3)] }));
@@ -470,7 +470,7 @@ describe('publishing', () => {
     const uploads = controlledUploads();
     const { view } = await setup();
     await addMedia([photo(1)]);
-    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByTestId('overall-star-5'));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     await waitFor(() => expect(uploads.has('file:///photo-1.jpg')).toBe(true));
     await act(async () => uploads.get('file:///photo-1.jpg')!.progress(0.4));
@@ -481,7 +481,7 @@ describe('publishing', () => {
 
   test('"Back to the map" leaves by the back-or-home step', async () => {
     await setup();
-    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByTestId('overall-star-5'));
     fireEvent.press(screen.getByRole('button', { name: 'Publish Review' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Back to the map' }));
     expect(mockRouter.back).toHaveBeenCalled();
@@ -493,7 +493,7 @@ describe('without a connection', () => {
 
   test('Publish waits with a line saying so; the review stays as entered and is posted once online', async () => {
     await setup();
-    fireEvent.press(screen.getByLabelText('4 star'));
+    fireEvent.press(screen.getByTestId('overall-star-4'));
     fireEvent.changeText(screen.getByPlaceholderText('Share a quick comment (optional)...'), 'Clean enough');
     act(() => onlineManager.setOnline(false));
     expect(screen.getByText(en.offline.forms.rate)).toBeTruthy();
@@ -512,7 +512,7 @@ describe('without a connection', () => {
   test('uploads waiting for the connection stay ready instead of failing, and go one by one once it is back', async () => {
     await setup();
     await addMedia([photo(1), photo(2)]);
-    fireEvent.press(screen.getByLabelText('5 star'));
+    fireEvent.press(screen.getByTestId('overall-star-5'));
     // The post made it out; the connection went before the first upload.
     jest.mocked(submitReview).mockImplementationOnce(async () => {
       onlineManager.setOnline(false);

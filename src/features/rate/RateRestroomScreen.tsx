@@ -93,6 +93,7 @@ function RateRestroomContent({ id }: RateRestroomScreenProps) {
               mediaList={mediaList}
               publishing={publishing.publishing}
               publishError={publishing.publishError}
+              restroomName={restroom.data?.name}
               onAddMedia={addMedia}
               onPublish={publishing.handlePublish}
             />

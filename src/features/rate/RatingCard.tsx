@@ -3,12 +3,13 @@ import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-na
 
 import { useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
-import { GradientButton, Icon } from '@/ui/controls';
+import { GradientButton, Icon, useAnnouncement } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, radii, shadows, fontSizes, spacing } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { MediaPicker } from './MediaPicker';
-import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption } from './ratingForm';
+import { COMMENT_MAX_LENGTH, COMMENT_WARN_LENGTH, overallCaption, overallValueText } from './ratingForm';
 import { ScoreGrid } from './ScoreGrid';
 import { StarRow } from './StarRow';
 import type { MediaList } from './useMediaList';
@@ -21,6 +22,8 @@ export type RatingCardProps = {
   publishError: string | null;
   onAddMedia: () => void;
   onPublish: () => void;
+  /** The restroom's name once known, for the page's title. */
+  restroomName?: string;
 };
 
 const OVERALL_STAR_SIZE = 46;
@@ -42,7 +45,7 @@ export function commentHeightFor(contentHeight: number): number {
   return Math.min(COMMENT_MAX_HEIGHT, Math.max(COMMENT_MIN_HEIGHT, Math.ceil(contentHeight)));
 }
 
-export function RatingCard({ form, mediaList, publishing, publishError, onAddMedia, onPublish }: RatingCardProps) {
+export function RatingCard({ form, mediaList, publishing, publishError, onAddMedia, onPublish, restroomName }: RatingCardProps) {
   const { overall, subScores, waitTime, comment } = form.values;
   const { t } = useTranslation();
   const caption = overallCaption(overall, t);
@@ -51,12 +54,24 @@ export function RatingCard({ form, mediaList, publishing, publishError, onAddMed
   const [commentHeight, setCommentHeight] = useState(COMMENT_MIN_HEIGHT);
   const [commentFocused, setCommentFocused] = useState(false);
   const { width } = useWindowDimensions();
+  useAnnouncement(publishError, 'assertive');
+  const heading = useScreenHeading(restroomName ? t('a11y.titles.rate', { name: restroomName }) : t('a11y.titles.rateUnnamed'));
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{t('rate.card.title')}</Text>
+      <Text {...heading} style={styles.title}>
+        {t('rate.card.title')}
+      </Text>
       <Text style={styles.subtitle}>{t('rate.card.subtitle')}</Text>
       <View style={styles.stars} testID="overall-stars">
-        <StarRow value={overall} size={overallStarSize(width)} gap={OVERALL_STAR_GAP} onPress={form.setOverall} />
+        <StarRow
+          value={overall}
+          size={overallStarSize(width)}
+          gap={OVERALL_STAR_GAP}
+          onPress={form.setOverall}
+          label={t('rate.card.overallLabel')}
+          valueText={overallValueText(overall, t)}
+          testID="overall-star"
+        />
       </View>
       <Text style={[styles.caption, { color: caption ? colors.blue : colors.placeholder }]}>
         {caption ?? t('rate.card.tapStar')}

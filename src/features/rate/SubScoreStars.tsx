@@ -1,7 +1,10 @@
-import { type AccessibilityActionEvent, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '@/lib/i18n';
 import { Icon, Tappable } from '@/ui/controls';
 import { colors } from '@/ui/theme';
+
+import { starSliderProps } from './starSlider';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const STAR_SIZE = 11;
@@ -19,7 +22,6 @@ export type SubScoreStarsProps = {
 
 // The bands touch each other: they reach up and down only.
 const SIDE_BY_SIDE = { left: 0, right: 0 };
-const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 /**
  * Five small stars in a third of the screen's width: too narrow for five buttons of a finger's size. The row is one
@@ -27,45 +29,12 @@ const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
  * still picks the star under it, each star answering over a fifth of the row and a finger's height.
  */
 export function SubScoreStars({ label, testID, value, onPressStar }: SubScoreStarsProps) {
-  // One star more or less; pressing the only star given clears it, so a step down from one reaches nothing.
-  const step = (delta: 1 | -1) => {
-    if (delta === 1 && value < 5) onPressStar(value + 1);
-    if (delta === -1 && value > 0) onPressStar(value === 1 ? 1 : value - 1);
-  };
-  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (nativeEvent.actionName === 'increment') step(1);
-    if (nativeEvent.actionName === 'decrement') step(-1);
-  };
-  const keys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-            const delta =
-              event.key === 'ArrowRight' || event.key === 'ArrowUp'
-                ? 1
-                : event.key === 'ArrowLeft' || event.key === 'ArrowDown'
-                  ? -1
-                  : 0;
-            if (delta === 0) return;
-            event.preventDefault();
-            step(delta);
-          },
-        }
-      : {};
+  const { t } = useTranslation();
+  // A press on the star already given clears the score, so reaching 0 presses the given one.
+  const onChange = (next: number) => onPressStar(next === 0 ? value : next);
+  const valueText = value === 0 ? t('rate.card.notRated') : t('rate.card.starsValue', { value });
   return (
-    <View
-      accessible
-      focusable
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      aria-valuemin={0}
-      aria-valuemax={5}
-      aria-valuenow={value}
-      accessibilityActions={ADJUST_ACTIONS}
-      onAccessibilityAction={onAccessibilityAction}
-      style={styles.row}
-      {...keys}
-    >
+    <View style={styles.row} {...starSliderProps({ label, value, valueText, lowest: 0, onChange })}>
       {STARS.map((star) => (
         <Tappable
           key={star}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/lib/i18n';
-import { GradientButton, SuccessMascot } from '@/ui/controls';
+import { GradientButton, SuccessMascot, useAnnouncement } from '@/ui/controls';
 import { colors, fonts, radii, shadows, fontSizes } from '@/ui/theme';
 
 import { type MediaItem, uploadPanelTitle } from './mediaItems';
@@ -18,10 +18,23 @@ export type SuccessCardProps = {
 export function SuccessCard({ restroomName, media, onRetry, onSkip, onDone }: SuccessCardProps) {
   const { t } = useTranslation();
   const live = restroomName ? t('rate.success.liveNamed', { name: restroomName }) : t('rate.success.live');
+  const uploading = media.some((item) => item.status === 'uploading');
+  const uploaded = media.filter((item) => item.status === 'done').length;
+  useAnnouncement(`${t('rate.success.title')} ${t('rate.success.body', { live })}`);
+  // Said when uploads start and each time one more is through, not at every percent.
+  useAnnouncement(
+    media.length === 0
+      ? null
+      : uploading
+        ? `${t('rate.media.uploading')} ${uploaded}/${media.length}`
+        : `${t('rate.media.uploaded')}. ${uploadPanelTitle(media, t)}`,
+  );
   return (
     <View style={styles.card} testID="success-card">
       <SuccessMascot />
-      <Text style={styles.title}>{t('rate.success.title')}</Text>
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        {t('rate.success.title')}
+      </Text>
       <Text style={styles.body}>{t('rate.success.body', { live })}</Text>
       {media.length > 0 ? (
         <View style={styles.panel}>

@@ -1,6 +1,8 @@
 import {
+  COMMENT_MAX_LENGTH,
   type Review,
   type ReviewBody,
+  type ReviewSort,
   SUB_SCORE_KEYS,
   type SubScoreKey,
   type SubScores,
@@ -29,10 +31,10 @@ export const WAIT_TIME_OPTIONS = optionsInOrder(WAIT_TIMES, 'value', { none: {},
 
 const OVERALL_STARS = ['1', '2', '3', '4', '5'] as const;
 
-export const COMMENT_MAX_LENGTH = 300;
+export { COMMENT_MAX_LENGTH };
 export const COMMENT_WARN_LENGTH = 290;
 
-export type ReviewSort = 'recent' | 'helpful';
+export type { ReviewSort };
 
 export type RatingFormValues = {
   overall: number;
@@ -63,6 +65,13 @@ export function pressSubScore(scores: SubScores, key: SubScoreKey, star: number)
 export function overallCaption(overall: number, t: TFunction): string | null {
   const star = OVERALL_STARS.find((candidate) => candidate === String(overall));
   return star ? t('rate.card.overallCaption', { label: t(`rate.overall.${star}`) }) : null;
+}
+
+/** The overall stars' value in words: "4 of 5 stars, Great", or that none is given yet. */
+export function overallValueText(overall: number, t: TFunction): string {
+  const star = OVERALL_STARS.find((candidate) => candidate === String(overall));
+  if (!star) return t('rate.card.notRated');
+  return t('rate.card.overallValue', { value: overall, label: t(`rate.overall.${star}`) });
 }
 
 /** The posted body: members in a fixed order, each left out when it holds nothing. */

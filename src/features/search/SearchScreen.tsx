@@ -9,11 +9,12 @@ import { useTranslation } from '@/lib/i18n';
 import { backOrHome } from '@/lib/navigation';
 import { addRestroomHref, addRestroomPath, homeWithRestroomHref, signedInOr } from '@/lib/routes';
 import { useAuth } from '@/lib/session';
-import { Icon, Tappable } from '@/ui/controls';
+import { Icon, Tappable, useAnnouncement } from '@/ui/controls';
 import { ErrorState } from '@/ui/ErrorState';
 import { RestroomRow } from '@/ui/restroom/RestroomRow';
 import { searchFieldShape } from '@/ui/searchField';
 import { colors, fonts, fontSizes, hitSlop, radii, spacing } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 import { RecentSearches } from './RecentSearches';
 import { searchableText } from './searchFeed';
@@ -54,6 +55,15 @@ export function SearchScreen({ center }: SearchScreenProps) {
   };
 
   const results = state.phase === 'done' ? state.restrooms : state.phase === 'loading' ? state.restrooms : null;
+  // The field takes focus by itself; the tab is named after the screen.
+  useScreenHeading(t('a11y.titles.search'), { focus: false });
+  useAnnouncement(
+    state.phase !== 'done'
+      ? null
+      : state.restrooms.length === 0
+        ? t('search.noMatch', { text: state.text })
+        : t('search.found', { count: state.restrooms.length }),
+  );
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>

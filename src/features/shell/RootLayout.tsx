@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureUiSoundMode } from '@/lib/audioMode';
 import { followDeviceLanguage, useTextsReady } from '@/lib/i18n';
 import { followNetworkState } from '@/lib/offline';
+import { prepareAnnouncements } from '@/ui/controls';
 import { EVERY_FACE, SPLASH_FACES } from '@/ui/fontFaces';
 
 import { CachedQueryProvider } from './CachedQueryProvider';
@@ -36,6 +37,8 @@ export function RootLayout() {
 
   useEffect(() => {
     configureUiSoundMode();
+    // The regions are on the page before any message, so the first one is read as well.
+    prepareAnnouncements();
   }, []);
 
   // A language picked in the phone's settings (Android's per-app language too) shows without a restart.

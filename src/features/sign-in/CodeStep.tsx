@@ -45,6 +45,7 @@ export function CodeStep({ email, code, submitting, error, onChangeCode, onVerif
         textContentType="oneTimeCode"
         returnKeyType="done"
         submitting={submitting}
+        error={error}
         style={styles.code}
       />
       <StepSubmit

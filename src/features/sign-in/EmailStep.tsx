@@ -42,6 +42,7 @@ export function EmailStep({ email, submitting, error, onChangeEmail, onSendCode 
         textContentType="emailAddress"
         returnKeyType="send"
         submitting={submitting}
+        error={error}
       />
       <StepSubmit
         label={t('signIn.email.submit')}

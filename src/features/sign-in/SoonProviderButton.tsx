@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/lib/i18n';
 import { colors, fonts, fontSizes } from '@/ui/theme';
+import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 import { providerButtonStyles } from './providerButtonStyles';
 import { PROVIDER_MARKS } from './providerMarks';
@@ -20,12 +21,16 @@ export type SoonProviderButtonProps = {
 export function SoonProviderButton({ label, communityGlyph, tone }: SoonProviderButtonProps) {
   const { t } = useTranslation();
   const foreground = tone === 'dark' ? colors.surface : colors.muted;
+  const badge = t('signIn.start.soonBadge');
   return (
-    // Named by what it shows, its label and the "SOON" tag, and said to be unavailable by its disabled state.
+    // Named by what it shows, its label and the tag, with "coming soon" in words, and disabled on both platforms.
     <View
       accessible
       accessibilityRole="button"
+      // The phone reads the label; the web names it by its content, which holds the words shown and a hidden note.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : t('signIn.start.soonLabel', { label, badge })}
       accessibilityState={{ disabled: true }}
+      aria-disabled
       style={[providerButtonStyles.button, tone === 'dark' ? styles.dark : styles.light]}
     >
       <Image
@@ -36,8 +41,12 @@ export function SoonProviderButton({ label, communityGlyph, tone }: SoonProvider
       />
       <Text style={[providerButtonStyles.label, { color: foreground }]}>{label}</Text>
       <View style={styles.tag}>
-        <Text style={styles.tagText}>{t('signIn.start.soonBadge')}</Text>
+        <Text style={styles.tagText}>
+          {WORD_BOUNDARY}
+          {badge}
+        </Text>
       </View>
+      {Platform.OS === 'web' ? <Text style={styles.unseen}>{t('signIn.start.soonNote')}</Text> : null}
     </View>
   );
 }
@@ -53,5 +62,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.yellowSoft,
   },
+  // Read, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   tagText: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.badge, letterSpacing: 0.6, color: colors.yellowText },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
@@ -7,13 +7,21 @@ export type StepFieldProps = Omit<TextInputProps, 'editable' | 'autoFocus' | 'st
   /** The field is read-only while a request runs. */
   submitting: boolean;
   style?: StyleProp<TextStyle>;
+  /** An error about what was typed: focus comes back to the field each time one shows. */
+  error?: string | null;
 };
 
 /** The one text field of the e-mail and code steps, focused as soon as its step shows. */
-export function StepField({ submitting, style, onFocus, onBlur, ...input }: StepFieldProps) {
+export function StepField({ submitting, style, onFocus, onBlur, error, ...input }: StepFieldProps) {
   const [focused, setFocused] = useState(false);
+  const field = useRef<TextInput>(null);
+  // Read-only while the request ran, the field lost focus; it takes it back once it can be typed in again.
+  useEffect(() => {
+    if (error && !submitting) field.current?.focus();
+  }, [error, submitting]);
   return (
     <TextInput
+      ref={field}
       placeholderTextColor={colors.placeholder}
       autoFocus
       editable={!submitting}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes } from '@/ui/theme';
+import { useScreenHeading } from '@/ui/useScreenHeading';
 
 export type StepIntroProps = {
   /** What the circle holds: the mascot or an icon. */
@@ -15,6 +16,8 @@ export type StepIntroProps = {
 
 /** The top of every sign-in step: a round badge, the headline and one explaining paragraph. */
 export function StepIntro({ badge, circleSize, circleColor, title, body }: StepIntroProps) {
+  // Each step is a screen of its own, named in the tab; focus starts in its field, which takes it by itself.
+  const heading = useScreenHeading(title, { focus: false });
   return (
     <View style={styles.container}>
       <View
@@ -25,7 +28,7 @@ export function StepIntro({ badge, circleSize, circleColor, title, body }: StepI
       >
         {badge}
       </View>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...heading} style={styles.title}>
         {title}
       </Text>
       <Text style={styles.body}>{body}</Text>

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
-import { GradientButton } from '@/ui/controls';
+import { GradientButton, useAnnouncement } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';
 import { colors, fonts, fontSizes } from '@/ui/theme';
 
@@ -23,14 +23,12 @@ export type StepSubmitProps = {
 export function StepSubmit({ label, busyLabel, submitting, ready, error, onPress }: StepSubmitProps) {
   const { t } = useTranslation();
   const online = useOnline();
+  // Said at once through a region already on the page; an alert inserted with its text is not always read.
+  useAnnouncement(error, 'assertive');
   return (
     <View style={styles.container}>
       {online ? null : <OfflineLine text={t('offline.forms.signIn')} />}
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
       <View style={styles.button}>
         <GradientButton
           label={submitting ? busyLabel : label}

@@ -22,8 +22,6 @@ export type Profile = {
 /** The export as the API sends it: the JSON text and the file name it suggests. */
 export type AccountExport = { fileName: string; text: string };
 
-export const DISPLAY_NAME_MAX_LENGTH = 40;
-
 /** Every profile query, whoever it belongs to: what signing out or deleting the account drops. */
 export const profileKeyRoot = ['profile'] as const;
 

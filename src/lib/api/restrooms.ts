@@ -2,7 +2,7 @@
 import { authedFetch, jsonRequest } from '@/lib/session/sessionStore';
 
 import { appendFilterParams, NO_FILTERS, type NeedFilters } from './needFilters';
-import { apiFetch, apiJson } from './transport';
+import { apiFetch, apiJson, positionText } from './transport';
 import type { LatLng, Restroom } from './types';
 import type { AccessType, AttributeKey, CategoryCode, Currency } from './vocabularies';
 
@@ -38,8 +38,8 @@ export function nearbyQuery(
   filters: NeedFilters = NO_FILTERS,
 ): string {
   const params = new URLSearchParams();
-  params.append('lat', String(lat));
-  params.append('lng', String(lng));
+  params.append('lat', positionText(lat));
+  params.append('lng', positionText(lng));
   params.append('radius', String(radius));
   params.append('limit', '50');
   if (category) params.append('category', category);

@@ -1,10 +1,7 @@
 // Searching restrooms by what people know of them: the request and its query keys.
-import { apiFetch, apiJson } from './transport';
+import { apiFetch, apiJson, positionText } from './transport';
 import type { Restroom } from './types';
 
-/** What the API accepts once trimmed, in characters. */
-export const SEARCH_MIN_LENGTH = 2;
-export const SEARCH_MAX_LENGTH = 100;
 export const SEARCH_LIMIT = 20;
 
 /** Every search answer, whatever its text and point. */
@@ -17,8 +14,8 @@ export function searchKey(text: string, lat: number, lng: number) {
 export function searchQuery(text: string, lat: number, lng: number): string {
   const params = new URLSearchParams();
   params.append('q', text);
-  params.append('lat', String(lat));
-  params.append('lng', String(lng));
+  params.append('lat', positionText(lat));
+  params.append('lng', positionText(lng));
   params.append('limit', String(SEARCH_LIMIT));
   return params.toString();
 }

@@ -3,7 +3,7 @@ import { i18n } from '@/lib/i18n';
 import { API_BASE_URLS } from './config';
 import { ApiError, connectionFailedMessage, userMessageFor } from './errors';
 import { fetchNearby, nearbyQuery } from './restrooms';
-import { apiFetchFrom, apiJson } from './transport';
+import { apiFetchFrom, apiJson, positionText } from './transport';
 
 function reply(status: number, body: string): Response {
   return { status, text: async () => body } as Response;
@@ -100,6 +100,17 @@ describe('apiFetchFrom', () => {
 
 type Args = Parameters<typeof nearbyQuery>;
 
+test.each([
+  { degrees: 44.4361, text: '44.4361' },
+  { degrees: 44.436126, text: '44.43613' },
+  { degrees: -0.000004, text: '0' },
+  { degrees: 179.999996, text: '180' },
+  { degrees: 26.1, text: '26.1' },
+  { degrees: Number.NaN, text: 'NaN' },
+])('a coordinate of $degrees is sent as $text', ({ degrees, text }) => {
+  expect(positionText(degrees)).toBe(text);
+});
+
 describe('fetchNearby', () => {
   const fetchMock = jest.fn();
   const base = API_BASE_URLS[0];
@@ -123,7 +134,12 @@ describe('fetchNearby', () => {
     {
       name: 'numbers in shortest form',
       args: [0.1 + 0.2, -26, 1e21, null] as Args,
-      query: 'lat=0.30000000000000004&lng=-26&radius=1e%2B21&limit=50',
+      query: 'lat=0.3&lng=-26&radius=1e%2B21&limit=50',
+    },
+    {
+      name: 'the position rounded to 5 decimals, about a metre',
+      args: [44.436123456, -26.102765432, 2000, null] as Args,
+      query: 'lat=44.43612&lng=-26.10277&radius=2000&limit=50',
     },
   ])('query order: $name', ({ args, query }) => {
     expect(nearbyQuery(...args)).toBe(query);

@@ -11,6 +11,16 @@ export type RequestOptions = {
 
 const MAX_TOP_LEVEL_MESSAGE_LENGTH = 160;
 
+const SENT_POSITION_DECIMALS = 5;
+
+/**
+ * A coordinate as sent to the API: 5 decimals (about 1 m) are all a nearby list needs, so the phone's exact fix never
+ * leaves it. The shortest text of the rounded number; what is not a finite number goes as it is, for the API to refuse.
+ */
+export function positionText(degrees: number): string {
+  return Number.isFinite(degrees) ? String(Number(degrees.toFixed(SENT_POSITION_DECIMALS))) : String(degrees);
+}
+
 /** The request with the shown language asked for, so the API's messages come back in it; a caller's own header wins. */
 function inShownLanguage(options: RequestOptions | undefined): RequestOptions {
   return { ...options, headers: { 'Accept-Language': currentLanguage(), ...options?.headers } };

@@ -1,7 +1,7 @@
-import type { MediaType } from '@/lib/api';
+import { MAX_MEDIA_PER_REVIEW, MAX_VIDEO_BYTES, type MediaType } from '@/lib/api';
 import { i18n } from '@/lib/i18n';
 
-export const MAX_MEDIA_ITEMS = 5;
+export const MAX_MEDIA_ITEMS = MAX_MEDIA_PER_REVIEW;
 
 /** File-name endings (lower case) of the media the API takes, with their types. */
 export const MEDIA_TYPE_BY_SUFFIX: readonly (readonly [string, MediaType])[] = [
@@ -22,7 +22,7 @@ export const JPEG_QUALITY_LADDER = [0.82, 0.68, 0.55, 0.42, 0.3, 0.2] as const;
 
 export const PHOTO_TARGET_BYTES = 819200;
 
-export const VIDEO_SIZE_LIMIT_BYTES = 15728640;
+export const VIDEO_SIZE_LIMIT_BYTES = MAX_VIDEO_BYTES;
 
 export const BYTES_PER_MEGABYTE = 1048576;
 

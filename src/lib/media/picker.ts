@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import type { MediaPlatform, PickedAsset } from './types';
 
@@ -8,6 +9,9 @@ type PickerPart = Pick<MediaPlatform, 'requestLibraryPermission' | 'launchLibrar
 export function libraryPicker(durationToMs: (duration: number) => number): PickerPart {
   return {
     async requestLibraryPermission() {
+      // Android's system photo picker hands over only what the user picks and needs no permission; asking would
+      // request the storage permissions this app does not declare, which Android 12 and older refuse outright.
+      if (Platform.OS === 'android') return true;
       const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
       return permission.granted;
     },

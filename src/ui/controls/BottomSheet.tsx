@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   Modal,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -38,9 +39,24 @@ export type BottomSheetProps = {
  * The backdrop and the system back (Escape on the web) close it.
  *
  * It is a named modal dialog: on the web the modal moves keyboard focus to the card's first control when it has
- * opened and back to where it was when it closes; the backdrop stays out of the tab order, so focus starts in the
- * card. On the phone the sheet opens in a window of its own, which the screen reader enters and leaves by itself.
+ * opened, keeps Tab inside and gives focus back to where it was when it closes. On the phone the sheet opens in a window of its own, which the screen reader enters and leaves by itself.
  */
+type BackdropProps = { testID?: string; label?: string; onClose: () => void };
+
+/**
+ * The backdrop is no control on the web: the modal focuses the first element that takes focus, which must be the
+ * card's first control, and Escape already closes the sheet. On the phone a screen reader reaches it as "close".
+ */
+function Backdrop({ testID, label, onClose }: BackdropProps) {
+  const id = testID ? `${testID}-backdrop` : undefined;
+  if (Platform.OS === 'web') {
+    return (
+      <View testID={id} aria-hidden style={styles.backdrop} onStartShouldSetResponder={() => true} onResponderRelease={onClose} />
+    );
+  }
+  return <Pressable testID={id} accessibilityLabel={label} focusable={false} style={styles.backdrop} onPress={onClose} />;
+}
+
 export function BottomSheet({ visible, onClose, label, testID, backdropLabel, style, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -67,13 +83,7 @@ export function BottomSheet({ visible, onClose, label, testID, backdropLabel, st
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <View style={styles.root}>
-        <Pressable
-          testID={testID ? `${testID}-backdrop` : undefined}
-          accessibilityLabel={backdropLabel}
-          focusable={false}
-          style={styles.backdrop}
-          onPress={onClose}
-        />
+        <Backdrop testID={testID} label={backdropLabel} onClose={onClose} />
         <Animated.View
           testID={testID}
           style={[

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '@/lib/i18n';
 
 import { colors, fonts, fontSizes, spacing } from '../theme';
+import { useScreenHeading } from '../useScreenHeading';
 import { Icon, type IconName } from './Icon';
 import { Tappable } from './Tappable';
 
@@ -16,6 +17,8 @@ export type BrandHeaderProps = {
 
 export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
   const { t } = useTranslation();
+  // A screen that names itself here has its heading here; the others put theirs lower down.
+  const heading = useScreenHeading(title ?? null);
   return (
     <View style={styles.container}>
       <View style={styles.row}>
@@ -37,7 +40,11 @@ export function BrandHeader({ title, onBack, right }: BrandHeaderProps) {
           <View testID="brand-header-spacer" style={styles.spacer} />
         )}
       </View>
-      {title ? <Text style={styles.title}>{title}</Text> : null}
+      {title ? (
+        <Text {...heading} style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
     </View>
   );
 }

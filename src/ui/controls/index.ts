@@ -1,5 +1,7 @@
-export { announce } from './announce';
+export { announce, prepareAnnouncements } from './announce';
+export { useAnnouncement } from './useAnnouncement';
 export { BottomSheet } from './BottomSheet';
+export { checkedProps, type RadioItemProps, spaceKeyProps, useRadioGroup } from './choiceKeys';
 export { BrandHeader, LOCKUP_COMPACT_HEADER } from './BrandHeader';
 export { GradientButton } from './GradientButton';
 export { Icon, type IconName } from './Icon';

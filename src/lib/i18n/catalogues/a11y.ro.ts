@@ -3,6 +3,13 @@ import type { Translation } from './types';
 
 export const a11yRo = {
   pager: 'Pagina {{page}} din {{count}}',
+  pageTitle: '{{screen}} — Nearloo',
+  titles: {
+    home: 'Toalete în apropiere',
+    search: 'Caută toalete',
+    rate: 'Evaluează {{name}}',
+    rateUnnamed: 'Evaluează toaleta',
+  },
   dialogs: {
     menu: 'Meniu',
     moreOptions: 'Mai multe opțiuni',

@@ -1,7 +1,8 @@
 // The English texts, exactly as the screens show them. Keys are grouped by the area of the app that shows
-// them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (react-i18next's Trans).
+// them; `{{name}}` is filled in by the caller, `<tag>…</tag>` wraps a styled run (Trans in src/lib/i18n/react.tsx).
 // A key with `_one`/`_other` forms is chosen by `count`; Romanian adds a `_few` form to each.
 import { a11yEn } from './a11y.en';
+import { about } from './about.en';
 import { access } from './access.en';
 import { account } from './account.en';
 import { filters } from './filters.en';
@@ -84,6 +85,8 @@ export const en = {
       google: 'Continue with Google',
       email: 'Continue with email',
       soonBadge: 'SOON',
+      soonLabel: '{{label}} {{badge}}, coming soon',
+      soonNote: ', coming soon',
       or: 'OR',
       skip: 'Just find me a toilet',
       later: 'You can create an account later from Profile.',
@@ -301,8 +304,10 @@ export const en = {
       commentPlaceholder: 'Share a quick comment (optional)...',
       publish: 'Publish Review',
       publishing: 'Publishing…',
-      star_one: '{{count}} star',
-      star_other: '{{count}} star',
+      overallLabel: 'Overall rating',
+      overallValue: '{{value}} of 5 stars, {{label}}',
+      starsValue: '{{value}} of 5 stars',
+      notRated: 'Not rated',
     },
     overall: {
       '1': 'Rough',
@@ -491,6 +496,7 @@ export const en = {
     listSeparator: ', ',
   },
   account,
+  about,
   access,
   place,
   filters,

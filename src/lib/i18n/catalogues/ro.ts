@@ -2,6 +2,7 @@
 // never the cedilla forms). Plurals take three forms: `_one` (1), `_few` (0, 2–19, 101…) and `_other`
 // (20, 100…, which read with "de": "20 de toalete").
 import { a11yRo } from './a11y.ro';
+import { about } from './about.ro';
 import { access } from './access.ro';
 import { account } from './account.ro';
 import { filters } from './filters.ro';
@@ -101,6 +102,8 @@ export const ro = {
       google: 'Continuă cu Google',
       email: 'Continuă cu e-mail',
       soonBadge: 'CURÂND',
+      soonLabel: '{{label}} {{badge}}, disponibil în curând',
+      soonNote: ', disponibil în curând',
       or: 'SAU',
       skip: 'Doar găsește-mi o toaletă',
       later: 'Îți poți face cont mai târziu, din Profil.',
@@ -317,9 +320,10 @@ export const ro = {
       commentPlaceholder: 'Lasă un comentariu scurt (opțional)...',
       publish: 'Publică recenzia',
       publishing: 'Se publică…',
-      star_one: '{{count}} stea',
-      star_few: '{{count}} stele',
-      star_other: '{{count}} de stele',
+      overallLabel: 'Nota generală',
+      overallValue: '{{value}} din 5 stele, {{label}}',
+      starsValue: '{{value}} din 5 stele',
+      notRated: 'Fără notă',
     },
     overall: {
       '1': 'Jalnic',
@@ -488,6 +492,7 @@ export const ro = {
     listSeparator: ', ',
   },
   account,
+  about,
   access,
   place,
   filters,

@@ -12,4 +12,6 @@ export const search = {
   noMatch: 'No restroom matches “{{text}}”',
   addIt: 'Add it',
   results: 'Search results',
+  found_one: '{{count}} restroom found',
+  found_other: '{{count}} restrooms found',
 } as const;

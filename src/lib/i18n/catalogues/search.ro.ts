@@ -14,4 +14,7 @@ export const search = {
   noMatch: 'Nicio toaletă nu se potrivește cu „{{text}}”',
   addIt: 'Adaug-o',
   results: 'Rezultatele căutării',
+  found_one: '{{count}} toaletă găsită',
+  found_few: '{{count}} toalete găsite',
+  found_other: '{{count}} de toalete găsite',
 } as const satisfies Translation<typeof en>;

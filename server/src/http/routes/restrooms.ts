@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { bearer, userOf, type Context } from '../../services/context.ts';
+import { notFound } from '../../services/errors.ts';
+import { distanceMeters } from '../../rules/geo.ts';
+import { restroomRecord, reviewRecord } from '../../rules/records.ts';
+import { createRestroom, type CreateRestroomBody } from '../../services/restrooms.ts';
+import { addReview, type ReviewBody } from '../../services/reviews.ts';
+import * as schemas from '../schemas.ts';
+import type { NearbyFilters, ReviewSort } from '../../store/types.ts';
+import type { NeedAmenity } from '../../../../vocab/index.ts';
+
+interface NearbyQuerystring {
+  lat: number;
+  lng: number;
+  radius: number;
+  limit: number;
+  category?: string;
+  open?: 'now';
+  free?: boolean;
+  access?: 'public';
+  amenities?: string;
+}
+
+function filtersOf(q: NearbyQuerystring, now: number): NearbyFilters {
+  return {
+    openAt: q.open === 'now' ? now : null,
+    free: q.free === true,
+    publicAccess: q.access === 'public',
+    amenities: q.amenities ? [...new Set(q.amenities.split(',') as NeedAmenity[])] : [],
+  };
+}
+
+export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  const restroomOr404 = async (id: string) => {
+    const row = await store.restroomById(id);
+    if (!row) throw notFound();
+    return row;
+  };
+
+  app.get<{ Querystring: NearbyQuerystring }>(
+    '/restrooms/nearby',
+    { schema: { querystring: schemas.nearbyQuery } },
+    async (request, reply) => {
+      const { lat, lng, radius, limit, category } = request.query;
+      const now = ctx.now();
+      const query = { lat, lng, radius, limit, category: category ?? null, filters: filtersOf(request.query, now) };
+      if (ctx.nearby) {
+        return reply.type('application/json; charset=utf-8').send(await ctx.nearby.service.reply(query, now));
+      }
+      const hits = await store.nearby(query);
+      return { data: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) };
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { lat?: number; lng?: number } }>(
+    '/restrooms/:id',
+    { schema: { params: schemas.idParams, querystring: schemas.restroomQuery } },
+    async (request) => {
+      const row = await restroomOr404(request.params.id);
+      const { lat, lng } = request.query;
+      const distance = lat !== undefined && lng !== undefined ? distanceMeters(lat, lng, row.lat, row.lng) : 0;
+      return { data: restroomRecord(row, distance, ctx.now()) };
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { sort: ReviewSort; limit: number } }>(
+    '/restrooms/:id/reviews',
+    { schema: { params: schemas.idParams, querystring: schemas.reviewsQuery } },
+    async (request) => {
+      const row = await restroomOr404(request.params.id);
+      const reviews = await store.listReviews(row.seq, request.query.sort, request.query.limit);
+      return { data: reviews.map(reviewRecord) };
+    },
+  );
+
+  app.post<{ Body: CreateRestroomBody }>(
+    '/restrooms',
+    { ...bearer(ctx), schema: { body: schemas.createRestroomBody } },
+    async (request, reply) => {
+      const user = userOf(request);
+      const now = ctx.now();
+      const row = await createRestroom(store, request.body, user.id, now);
+      await ctx.nearby?.touched([row.seq]);
+      return reply.code(201).send({ data: restroomRecord(row, 0, now) });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: ReviewBody }>(
+    '/restrooms/:id/reviews',
+    { ...bearer(ctx), schema: { params: schemas.idParams, body: schemas.reviewBody } },
+    async (request, reply) => {
+      return reply.code(201).send({ data: await addReview(ctx, userOf(request), request.params.id, request.body) });
+    },
+  );
+}

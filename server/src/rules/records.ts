@@ -1,0 +1,94 @@
+// Turns stored records into the records the app reads; every nested object is always present.
+import { openStateAt, type OpenState } from './hours.ts';
+import type { StoredPhoto, StoredRestroom, StoredReview, StoredUser } from '../store/types.ts';
+import { walkingSeconds } from './geo.ts';
+import { osmReplyParts, type OsmReplyFields } from './provenance.ts';
+import { isFreeAccess } from './needs.ts';
+
+export interface RestroomRecord {
+  id: string;
+  name: string;
+  category: string;
+  location: { lat: number; lng: number };
+  distanceMeters: number;
+  eta: { walkingSeconds: number };
+  rating: { average: number | null; count: number };
+  openStatus: { state: OpenState };
+  confidence: { band: string };
+  access: { type: string; isFree: boolean; price?: { amount: number; currency: string }; notes?: string };
+  address: { line1?: string; city?: string };
+  amenities: string[];
+  shortCode: string;
+  source: string;
+  /** When a user last said it is still there (ISO 8601), or null. */
+  lastConfirmedAt: string | null;
+  /** When a user last said it is closed for now, with no confirmation since; the app shows it for a day. */
+  reportedClosedAt?: string;
+}
+
+/** A record from OpenStreetMap also carries its origin and the credit the licence asks for. */
+export type RestroomReply = RestroomRecord & Partial<OsmReplyFields>;
+
+export function restroomRecord(row: StoredRestroom, distance: number, now: number): RestroomReply {
+  const osm = osmReplyParts(row.provenance, now);
+  const priced = row.priceAmount !== null && row.priceCurrency !== null && row.priceAmount > 0;
+  const isFree = isFreeAccess(row);
+  const address: RestroomRecord['address'] = {};
+  if (row.addressLine1) address.line1 = row.addressLine1;
+  if (row.addressCity) address.city = row.addressCity;
+  const rounded = Math.round(distance);
+  return {
+    id: row.id,
+    name: row.name,
+    category: row.category,
+    location: { lat: row.lat, lng: row.lng },
+    distanceMeters: rounded,
+    eta: { walkingSeconds: walkingSeconds(distance) },
+    rating: {
+      average: row.ratingCount > 0 ? Math.round((row.ratingSum / row.ratingCount) * 100) / 100 : null,
+      count: row.ratingCount,
+    },
+    openStatus: { state: osm ? osm.openState : openStateAt(row.hours, now) },
+    confidence: { band: row.confidence },
+    access: {
+      type: row.accessType,
+      isFree,
+      ...(priced ? { price: { amount: row.priceAmount!, currency: row.priceCurrency! } } : {}),
+      ...(row.accessNotes ? { notes: row.accessNotes } : {}),
+    },
+    address,
+    amenities: row.amenities,
+    shortCode: row.shortCode,
+    source: row.source,
+    lastConfirmedAt: row.lastConfirmedAt === null ? null : new Date(row.lastConfirmedAt).toISOString(),
+    ...(row.reportedClosedAt !== null ? { reportedClosedAt: new Date(row.reportedClosedAt).toISOString() } : {}),
+    ...osm?.fields,
+  };
+}
+
+export function reviewRecord(row: StoredReview) {
+  return {
+    id: row.id,
+    author: { displayName: row.authorName },
+    overall: row.overall,
+    ...(row.subRatings ? { subRatings: row.subRatings } : {}),
+    ...(row.waitTime ? { waitTime: row.waitTime } : {}),
+    comment: row.comment,
+    tags: row.tags,
+    helpfulCount: row.helpfulCount,
+    createdAt: new Date(row.createdAt).toISOString(),
+  };
+}
+
+export function photoRecord(row: StoredPhoto, publicOrigin: string) {
+  return {
+    id: row.id,
+    url: `${publicOrigin}/v1/photos/${encodeURIComponent(row.id)}/file`,
+    kind: row.kind,
+    contentType: row.contentType,
+  };
+}
+
+export function userRecord(row: StoredUser) {
+  return { id: row.id, displayName: row.displayName, email: row.email };
+}

@@ -1,0 +1,32 @@
+// Search text as the stores index it: lower case, no diacritics, words of letters and digits. Both stores fold
+// the same way (SQLite's unicode61 tokenizer with diacritics removed, PostgreSQL's unaccent), and queries are
+// folded here, so "Piata" meets "Piața" and "cismigiu" meets "Cişmigiu" on either.
+import { normaliseName } from '../ids.ts';
+import type { StoredRestroom } from '../../store/types.ts';
+
+/** More words than anyone types into a search field; the rest of a long query is ignored. */
+export const MAX_SEARCH_TOKENS = 8;
+
+/** The query's distinct folded words, in the order typed. Empty when it holds no letter or digit. */
+export function searchTokens(query: string): string[] {
+  const words = normaliseName(query).split(' ').filter(Boolean);
+  return [...new Set(words)].slice(0, MAX_SEARCH_TOKENS);
+}
+
+const words = (text: string | null) => (text ? normaliseName(text).split(' ').filter(Boolean) : []);
+
+/** The three fields a query is matched against, as folded words. */
+export interface SearchFields {
+  name: string[];
+  address: string[];
+  category: string[];
+}
+
+export function searchFields(r: Pick<StoredRestroom, 'name' | 'addressLine1' | 'addressCity' | 'category'>): SearchFields {
+  return {
+    name: words(r.name),
+    address: [...words(r.addressLine1), ...words(r.addressCity)],
+    // "gas_station" is found as "gas station".
+    category: words(r.category.replaceAll('_', ' ')),
+  };
+}

@@ -1,0 +1,5 @@
+import { LicencesScreen } from '@/features/about/LicencesScreen';
+
+export default function LicencesRoute() {
+  return <LicencesScreen />;
+}
