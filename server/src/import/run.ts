@@ -2,7 +2,15 @@
 // it through a target in one all-or-nothing run.
 import type { Bounds } from './elements.ts';
 import { collectExtract, hostLookup, type CollectProgress } from './collect.ts';
-import { mapFeature, OWNED_KEYS, provenanceOf, type OsmRecord, type OwnedFields, type SkipReason } from './mapping.ts';
+import {
+  mapFeature,
+  MAX_NAME_LENGTH,
+  OWNED_KEYS,
+  provenanceOf,
+  type OsmRecord,
+  type OwnedFields,
+  type SkipReason,
+} from './mapping.ts';
 import type { ImportStore, OsmWrite } from '../store/importTarget.ts';
 
 export interface ImportOptions {
@@ -30,9 +38,28 @@ export interface ImportSummary {
   unreadableHours: number;
   /** Fields left as users changed them, although OSM has another value. */
   keptUserEdits: number;
+  /** Tag values cut to OpenStreetMap's 255 characters, and names cut to the app's 140. */
+  cutValues: number;
+  cutNames: number;
   /** Where records missing from this file were looked for; null when the file told nothing of its area. */
   area: Bounds | null;
+  /** Set when the area is only the extent of the file's objects, and gone-marking kept off its edge. */
+  edgeKept: boolean;
   dryRun: boolean;
+}
+
+// The keys a shown name can come from.
+const NAME_KEYS = ['name', 'name:ro', 'name:en', 'brand', 'operator'];
+
+/** How far inside a file's mere extent an object must lie to be marked gone when it is missing. */
+export const EDGE_MARGIN_M = 50;
+
+/** The box `metres` inside `b` on every side; null when nothing is left. */
+function insideBy(b: Bounds, metres: number): Bounds | null {
+  const dLat = metres / 111_320;
+  const dLng = metres / (111_320 * Math.cos((((b.minLat + b.maxLat) / 2) * Math.PI) / 180));
+  const inner = { minLat: b.minLat + dLat, maxLat: b.maxLat - dLat, minLng: b.minLng + dLng, maxLng: b.maxLng - dLng };
+  return inner.minLat < inner.maxLat && inner.minLng < inner.maxLng ? inner : null;
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -56,7 +83,10 @@ export async function importExtract(file: string, target: ImportStore, options: 
   const now = options.now ?? Date.now;
   const startedAt = now();
   const extract = collectExtract(file, options.onProgress);
-  const area = options.bbox ?? extract.area;
+  // Without stated bounds, the file's extent is only where its outermost objects happen to lie: an object just
+  // outside it may well still exist, so only those well inside are marked gone.
+  const edgeKept = !options.bbox && !extract.areaDeclared && extract.area !== null;
+  const area = options.bbox ?? (edgeKept ? insideBy(extract.area!, EDGE_MARGIN_M) : extract.area);
   const summary: ImportSummary = {
     file,
     format: extract.format,
@@ -69,7 +99,10 @@ export async function importExtract(file: string, target: ImportStore, options: 
     skipped: { private: 0, no_position: 0, outside_box: 0 },
     unreadableHours: 0,
     keptUserEdits: 0,
+    cutValues: extract.cutValues,
+    cutNames: 0,
     area,
+    edgeKept,
     dryRun: options.dryRun === true,
   };
   const hostAt = hostLookup(extract.hosts);
@@ -88,6 +121,7 @@ export async function importExtract(file: string, target: ImportStore, options: 
         continue;
       }
       if (!mapped.hoursReadable) summary.unreadableHours++;
+      if (NAME_KEYS.some((key) => (feature.tags[key]?.length ?? 0) > MAX_NAME_LENGTH)) summary.cutNames++;
       const existing = await target.find(mapped.osmType, mapped.osmId);
       if (!existing) {
         seen.add(await target.insert(writeOf(mapped, mapped.fields), now()));

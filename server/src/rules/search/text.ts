@@ -13,6 +13,26 @@ export function searchTokens(query: string): string[] {
   return [...new Set(words)].slice(0, MAX_SEARCH_TOKENS);
 }
 
+// The words people type for a toilet itself, folded as queries are: they name no restroom in particular.
+const RESTROOM_WORDS = new Set([
+  'wc',
+  'toaleta',
+  'toalete',
+  'baie',
+  'closet',
+  'toilet',
+  'toilets',
+  'restroom',
+  'restrooms',
+  'bathroom',
+  'loo',
+]);
+
+/** The query's words without the words for a toilet itself. */
+export function restroomWordsOut(tokens: readonly string[]): string[] {
+  return tokens.filter((token) => !RESTROOM_WORDS.has(token));
+}
+
 const words = (text: string | null) => (text ? normaliseName(text).split(' ').filter(Boolean) : []);
 
 /** The three fields a query is matched against, as folded words. */

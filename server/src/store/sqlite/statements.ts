@@ -101,9 +101,11 @@ export const TABLES = [
 /** The columns behind a restroom's need bits, and the key of the timetable its open state comes from. */
 const NEED_COLUMNS = `access_type, price_amount, price_currency, amenities,
   CASE WHEN json_valid(provenance) AND json_type(provenance, '$.osm.id') IN ('integer', 'real')
-    THEN 'o:' || coalesce(json_extract(provenance, '$.openingHours'), '') ELSE 'h:' || coalesce(hours, '') END`;
+    THEN 'o:' || coalesce(json_extract(provenance, '$.openingHours'), '') ELSE 'h:' || coalesce(hours, '') END,
+  CASE WHEN json_valid(provenance) THEN json_extract(provenance, '$.fee') END`;
 
-export type NeedRow = [string, number | null, string | null, string, string];
+/** The last column is the fee an import stated ("unknown" is never free). */
+export type NeedRow = [string, number | null, string | null, string, string, string | null];
 export function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   const restroomColumns = RESTROOM_COLUMNS.join(', ');

@@ -1,0 +1,229 @@
+// What a user sees of real extracts: fees in three states, names built in the reply's language from the host, the
+// area, the street or the kind, the mappers' details, and searches by brand or by the words for a toilet.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { importExtract } from '../src/import/run.ts';
+import { PostgresImportTarget } from '../src/store/postgres/import.ts';
+import type { RestroomReply as Reply } from '../src/rules/records.ts';
+import type { SqliteStore } from '../src/store/sqlite/index.ts';
+import { SqliteImportTarget } from '../src/store/sqlite/import.ts';
+import { call, startTestServer, type TestServer } from './helpers.ts';
+import { FIXTURES } from './importFixtures.ts';
+
+const AT = { lat: 44.4278, lng: 26.1048 };
+let server: TestServer;
+
+async function nearby(language: string, query = '') {
+  const reply = await call(server, 'GET', `/restrooms/nearby?lat=${AT.lat}&lng=${AT.lng}&radius=2000&limit=50${query}`, {
+    headers: { 'accept-language': language },
+  });
+  assert.equal(reply.status, 200);
+  return new Map((reply.body.data as Reply[]).map((r) => [r.osm!.id, r]));
+}
+
+async function search(q: string, language = 'en') {
+  const reply = await call(server, 'GET', `/restrooms/search?q=${encodeURIComponent(q)}&lat=${AT.lat}&lng=${AT.lng}`, {
+    headers: { 'accept-language': language },
+  });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return (reply.body.data as Reply[]).map((r) => r.osm?.id);
+}
+
+/** Imports `file` into the test server's store, whichever it is (the test command runs this file on both). */
+async function importInto(file: string) {
+  const target = server.postgres
+    ? await PostgresImportTarget.open(server.postgres.url)
+    : new SqliteImportTarget(server.store as SqliteStore);
+  try {
+    const summary = await importExtract(file, target, { now: () => server.clock.now });
+    await server.context.nearby?.catchUp();
+    return summary;
+  } finally {
+    if (target instanceof PostgresImportTarget) await target.close();
+  }
+}
+
+before(async () => {
+  server = await startTestServer();
+  await importInto(path.join(FIXTURES, 'realdata.json'));
+});
+after(() => server.stop());
+
+describe('fees', () => {
+  const cases = [
+    { id: 101, name: 'no fee tag', fee: 'unknown', isFree: false },
+    {
+      id: 102,
+      name: 'free text naming an amount',
+      fee: 'paid',
+      isFree: false,
+      amount: 0.5,
+      text: 'male pee = free, other side 0,5 €',
+    },
+    { id: 103, name: 'free text without one', fee: 'unknown', isFree: false, text: 'varies' },
+    {
+      id: 104,
+      name: 'several amounts: the lowest, with the text',
+      fee: 'paid',
+      isFree: false,
+      amount: 1.5,
+      text: '3 RON; 1,5 RON copii',
+    },
+    { id: 105, name: 'a donation', fee: 'paid', isFree: false, donation: true },
+    { id: 106, name: "a venue's toilets:fee", fee: 'free', isFree: true },
+    { id: 109, name: 'a charge alone', fee: 'paid', isFree: false, amount: 0.5 },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const { access } = (await nearby('en')).get(c.id)!;
+      assert.equal(access.fee, c.fee);
+      assert.equal(access.isFree, c.isFree);
+      assert.equal(access.price?.amount, c.amount);
+      assert.equal(access.feeText, c.text);
+      assert.equal(access.donation, c.donation);
+    });
+  }
+
+  test('the Free filter keeps only known free ones', async () => {
+    assert.deepEqual([...(await nearby('en', '&free=true')).keys()].sort(), [106, 108]);
+  });
+});
+
+describe('names in the language asked for', () => {
+  const cases = [
+    { id: 101, en: 'Piața Unirii toilet', ro: 'Toaleta Piața Unirii', generic: false },
+    { id: 102, en: 'Public toilet', ro: 'Toaletă publică', generic: true },
+    { id: 106, en: 'Lukoil', ro: 'Lukoil', generic: false },
+    { id: 107, en: 'Rompetrol', ro: 'Rompetrol', generic: false },
+    { id: 108, en: 'Station toilet', ro: 'Toaleta Gării', generic: false },
+  ];
+  for (const c of cases) {
+    test(`${c.en} / ${c.ro}`, async () => {
+      const [en, ro] = [(await nearby('en')).get(c.id)!, (await nearby('ro-RO,ro;q=0.9')).get(c.id)!];
+      assert.equal(en.name, c.en);
+      assert.equal(ro.name, c.ro);
+      assert.equal(en.nameIsGeneric, c.generic);
+    });
+  }
+
+  test('the credit in the language asked for', async () => {
+    assert.equal((await nearby('en')).get(101)!.attribution, '© OpenStreetMap contributors');
+    assert.equal((await nearby('ro')).get(101)!.attribution, '© Contribuitorii OpenStreetMap');
+  });
+
+  test('a detail reply builds the name the same way', async () => {
+    const id = (await nearby('ro')).get(102)!.id;
+    const reply = await call(server, 'GET', `/restrooms/${id}`, { headers: { 'accept-language': 'ro' } });
+    assert.equal((reply.body.data as Reply).name, 'Toaletă publică');
+    assert.equal(reply.headers.get('content-language'), 'ro');
+  });
+});
+
+describe('what mappers wrote', () => {
+  const cases = [
+    { id: 101, description: null, level: '-1', gender: null, wheelchair: null },
+    { id: 102, description: null, level: null, gender: 'separate', wheelchair: null },
+    { id: 103, description: 'inside the station building, 2nd floor', level: null, gender: 'unisex', wheelchair: 'limited' },
+    { id: 104, description: null, level: null, gender: 'women_only', wheelchair: null },
+    { id: 105, description: 'behind the fountain', level: '0', gender: null, wheelchair: null },
+    { id: 106, description: null, level: null, gender: null, wheelchair: 'yes' },
+    // A note for other mappers is no description.
+    { id: 109, description: null, level: null, gender: null, wheelchair: null },
+  ];
+  for (const c of cases) {
+    test(`node ${c.id}`, async () => {
+      const r = (await nearby('en')).get(c.id)!;
+      assert.deepEqual(
+        { description: r.description, level: r.level, gender: r.gender, wheelchair: r.wheelchair },
+        { description: c.description, level: c.level, gender: c.gender, wheelchair: c.wheelchair },
+      );
+    });
+  }
+});
+
+describe('search', () => {
+  test('by the brand and the operator of the host', async () => {
+    assert.deepEqual(await search('lukoil'), [106]);
+    assert.deepEqual(await search('rompetrol'), [107]);
+  });
+  for (const words of ['wc', 'toaletă', 'toaleta', 'WC', 'restroom loo']) {
+    test(`"${words}" alone lists the nearest`, async () => {
+      const found = await search(words);
+      assert.equal(found[0], 105, 'the nearest first');
+      assert.ok(found.length >= 9);
+    });
+  }
+  test('a toilet word beside a place narrows to the place', async () => {
+    assert.deepEqual(await search('wc unirii'), [101]);
+  });
+});
+
+describe('bounds on what an extract can do', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-bounds-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a 64 MiB name is cut to 140 characters, counted, and never reaches a reply', async () => {
+    const file = path.join(dir, 'long.json');
+    const long = 'N'.repeat(64 * 1024 * 1024);
+    writeFileSync(
+      file,
+      JSON.stringify({
+        version: 0.6,
+        elements: [
+          {
+            type: 'node',
+            id: 901,
+            version: 1,
+            lat: 44.43,
+            lon: 26.1,
+            tags: { amenity: 'toilets', name: long, note: 'x'.repeat(300) },
+          },
+        ],
+      }),
+    );
+    const summary = await importInto(file);
+    assert.equal(summary.cutValues, 2);
+    assert.equal(summary.cutNames, 1);
+    const r = (await nearby('en')).get(901)!;
+    assert.equal(r.name, 'N'.repeat(140));
+  });
+});
+
+describe('gone-marking at the edge of a file without bounds', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-edge-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const toilet = (id: number, lat: number, lon: number) => ({
+    type: 'node',
+    id,
+    version: 1,
+    lat,
+    lon,
+    tags: { amenity: 'toilets' },
+  });
+  const file = (name: string, elements: unknown[]) => {
+    const at = path.join(dir, name);
+    writeFileSync(at, JSON.stringify({ version: 0.6, elements }));
+    return at;
+  };
+  const corners = [toilet(1, 44.5, 26.3), toilet(2, 44.52, 26.33)];
+
+  test('an object missing near the edge is kept, one well inside is marked gone, and the summary says why', async () => {
+    const previous = server;
+    server = await startTestServer();
+    try {
+      // 11 m inside the later file's edge, and in its middle.
+      await importInto(file('first.json', [...corners, toilet(3, 44.5001, 26.315), toilet(4, 44.51, 26.315)]));
+      const summary = await importInto(file('second.json', corners));
+      assert.equal(summary.gone, 1);
+      assert.equal(summary.edgeKept, true);
+      const listed = await call(server, 'GET', `/restrooms/nearby?lat=44.51&lng=26.315&radius=5000&limit=50`);
+      assert.deepEqual((listed.body.data as Reply[]).map((r) => r.osm?.id).sort(), [1, 2, 3]);
+    } finally {
+      await server.stop();
+      server = previous;
+    }
+  });
+});
