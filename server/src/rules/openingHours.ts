@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import type OpeningHours from 'opening_hours';
 import type { OpenState } from './hours.ts';
 import { TIME_ZONE } from './hours.ts';
-import { boundedMemo } from './memo.ts';
+import { boundedMemo, perMinute } from './memo.ts';
 import { nextChangeParts, NO_HOURS, type OpenStatus, clockText, type WeekHours } from './openStatus.ts';
 
 // Loaded on first use: the library and its dependencies take about 20 MB in every server process, which a
@@ -72,19 +72,8 @@ function inCityZone<T>(evaluate: () => T): T {
 
 const SUN_EVENTS = /sunrise|sunset|dawn|dusk/i;
 
-let stateMinute = NaN;
-const stateAtMinute = new Map<string, OpenState>();
-
 /** The open state that `value` gives at `epochMs`: "unknown" for unreadable values and stated unknowns. */
-export function openingHoursState(value: string, epochMs: number): OpenState {
-  // A reply evaluates many records at one minute; the state of a value only changes between minutes.
-  const minute = Math.floor(epochMs / 60_000);
-  if (minute !== stateMinute) {
-    stateMinute = minute;
-    stateAtMinute.clear();
-  }
-  const known = stateAtMinute.get(value);
-  if (known) return known;
+export const openingHoursState = perMinute(20_000, (value: string, minute): OpenState => {
   const hours = parse(value);
   let state: OpenState = 'unknown';
   if (hours) {
@@ -92,25 +81,14 @@ export function openingHoursState(value: string, epochMs: number): OpenState {
     // Sun times need the real instant in the city's zone; plain clock times read the city's wall clock directly.
     state = SUN_EVENTS.test(value) ? inCityZone(() => read(new Date(minute * 60_000))) : read(cityWallClock(minute * 60_000));
   }
-  stateAtMinute.set(value, state);
   return state;
-}
+});
 
 const WEEK_MS = 7 * 24 * 3_600_000;
 
-let statusMinute = NaN;
-const statusAtMinute = new Map<string, OpenStatus>();
-
 /** The open state of `value` at `epochMs` with its next change within a week and the week's hours from today. */
-export function openingHoursStatus(value: string, epochMs: number): OpenStatus {
-  const minute = Math.floor(epochMs / 60_000);
-  if (minute !== statusMinute) {
-    statusMinute = minute;
-    statusAtMinute.clear();
-  }
-  const known = statusAtMinute.get(value);
-  if (known) return known;
-  const state = openingHoursState(value, epochMs);
+export const openingHoursStatus = perMinute(20_000, (value: string, minute): OpenStatus => {
+  const state = openingHoursState(value, minute * 60_000);
   const hours = parse(value);
   let status: OpenStatus = { ...NO_HOURS, state };
   if (hours && state !== 'unknown') {
@@ -126,9 +104,8 @@ export function openingHoursStatus(value: string, epochMs: number): OpenStatus {
       };
     });
   }
-  statusAtMinute.set(value, status);
   return status;
-}
+});
 
 /** The open spans of the seven days from today's midnight, Monday first, as the clock reads them (in the city's zone). */
 function weekFrom(hours: OpeningHours, at: Date): WeekHours {

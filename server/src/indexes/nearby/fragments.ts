@@ -6,6 +6,7 @@ import type { StoredRestroom as RecordRow } from '../../store/types.ts';
 import { walkingSeconds } from '../../rules/geo.ts';
 import type { Language } from '../../i18n/messages.ts';
 import type { WeeklyHours } from '../../rules/hours.ts';
+import { perMinute } from '../../rules/memo.ts';
 import { NO_HOURS, weeklyStatus } from '../../rules/openStatus.ts';
 import { restroomRecord } from '../../rules/records.ts';
 import { Doorkeeper } from './doorkeeper.ts';
@@ -65,23 +66,14 @@ export function fragmentOf(row: RecordRow, now = Date.now()): Pieces {
 }
 
 const NO_HOURS_BYTES = Buffer.from(JSON.stringify(NO_HOURS));
-let statusMinute = NaN;
-const statusBytes = new Map<WeeklyHours, Buffer>();
+// The records of a reply share a minute, and few timetables exist (parseHours hands out one array per text).
+const weeklyStatusBytes = perMinute(5000, (hours: WeeklyHours, minute) =>
+  Buffer.from(JSON.stringify(weeklyStatus(hours, minute * 60_000))),
+);
 
-/** The `openStatus` JSON of weekly hours at `now`: the records of a reply share a minute, and few timetables exist. */
+/** The `openStatus` JSON of weekly hours at `now`. */
 function openStatusBytes(hours: WeeklyHours | null, now: number): Buffer {
-  if (hours === null) return NO_HOURS_BYTES;
-  const minute = Math.floor(now / 60_000);
-  if (minute !== statusMinute) {
-    statusMinute = minute;
-    statusBytes.clear();
-  }
-  let bytes = statusBytes.get(hours);
-  if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify(weeklyStatus(hours, now)));
-    if (statusBytes.size < 5000) statusBytes.set(hours, bytes);
-  }
-  return bytes;
+  return hours === null ? NO_HOURS_BYTES : weeklyStatusBytes(hours, now);
 }
 
 /** One record of a nearby reply, exactly as serialising the full record would give it. */
