@@ -84,7 +84,7 @@ test('ro-RO: a generated Romanian name, "Taxă necunoscută" on the row, and the
       await generic.getByText('Taxă necunoscută', { exact: true }).waitFor();
       await screenshot(page, 'imported-row-ro');
 
-      await restroomRow(page, 'Toaleta Lukoil').first().click();
+      await restroomRow(page, 'Lukoil').first().click();
       const card = page.getByTestId('detail-card');
       await card.getByText(new RegExp(`^Închis · se deschide (\\S+ )?la ${opens}$`)).waitFor();
       await card.getByText('Gratuit', { exact: true }).first().waitFor();
