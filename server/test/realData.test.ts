@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { importExtract } from '../src/import/run.ts';
+import { importExtract, type ImportOptions } from '../src/import/run.ts';
 import { PostgresImportTarget } from '../src/store/postgres/import.ts';
 import type { RestroomReply as Reply } from '../src/rules/records.ts';
 import type { SqliteStore } from '../src/store/sqlite/index.ts';
 import { SqliteImportTarget } from '../src/store/sqlite/import.ts';
-import { call, startTestServer, type TestServer } from './helpers.ts';
+import { call, offset, signIn, startTestServer, type TestServer } from './helpers.ts';
 import { FIXTURES } from './importFixtures.ts';
 
 const AT = { lat: 44.4278, lng: 26.1048 };
@@ -33,12 +33,12 @@ async function search(q: string, language = 'en') {
 }
 
 /** Imports `file` into the test server's store, whichever it is (the test command runs this file on both). */
-async function importInto(file: string) {
+async function importInto(file: string, options: Omit<ImportOptions, 'now'> = {}) {
   const target = server.postgres
     ? await PostgresImportTarget.open(server.postgres.url)
     : new SqliteImportTarget(server.store as SqliteStore);
   try {
-    const summary = await importExtract(file, target, { now: () => server.clock.now });
+    const summary = await importExtract(file, target, { now: () => server.clock.now, ...options });
     await server.context.nearby?.catchUp();
     return summary;
   } finally {
@@ -221,6 +221,88 @@ describe('gone-marking at the edge of a file without bounds', () => {
       assert.equal(summary.edgeKept, true);
       const listed = await call(server, 'GET', `/restrooms/nearby?lat=44.51&lng=26.315&radius=5000&limit=50`);
       assert.deepEqual((listed.body.data as Reply[]).map((r) => r.osm?.id).sort(), [1, 2, 3]);
+    } finally {
+      await server.stop();
+      server = previous;
+    }
+  });
+});
+
+describe('identity across re-imports', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-identity-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const P = { lat: 44.44, lng: 26.1 };
+  const at = (north: number, east = 0) => offset(P.lat, P.lng, north, east);
+  const node = (id: number, where: { lat: number; lng: number }, tags: Record<string, string>) => ({
+    type: 'node',
+    id,
+    version: 1,
+    lat: where.lat,
+    lon: where.lng,
+    tags,
+  });
+  const way = (id: number, center: { lat: number; lng: number }, tags: Record<string, string>) => ({
+    type: 'way',
+    id,
+    version: 1,
+    center: { lat: center.lat, lon: center.lng },
+    nodes: [],
+    tags,
+  });
+  const file = (name: string, elements: unknown[]) => {
+    const where = path.join(dir, name);
+    writeFileSync(where, JSON.stringify({ version: 0.6, elements }));
+    return where;
+  };
+  const BOX = { minLat: 44.43, minLng: 26.09, maxLat: 44.45, maxLng: 26.11 };
+  const wc = { amenity: 'toilets', fee: 'no', wheelchair: 'yes' };
+  const byOsm = async () => {
+    const reply = await call(server, 'GET', `/restrooms/nearby?lat=${P.lat}&lng=${P.lng}&radius=3000&limit=50`);
+    return new Map((reply.body.data as Reply[]).map((r) => [`${r.osm!.type}/${r.osm!.id}`, r]));
+  };
+
+  test('a node redrawn as a way and a deleted duplicate hand over their reviews and ratings; a tie is left alone', async () => {
+    const previous = server;
+    server = await startTestServer();
+    try {
+      const first = [
+        node(1, at(0), wc),
+        // Women's and men's toilets of one building, 5 m apart: both stay.
+        node(2, at(300), { amenity: 'toilets', female: 'yes' }),
+        node(3, at(305), { amenity: 'toilets', male: 'yes' }),
+        // A duplicate beside the outline that mappers keep.
+        node(4, at(600), wc),
+        way(5, at(600, 8), wc),
+        // Vanishes between two equally fitting objects.
+        node(6, at(900), { amenity: 'toilets' }),
+      ];
+      await importInto(file('first.json', first), { bbox: BOX });
+      const session = await signIn(server, 'reviewer@example.ro');
+      const before = await byOsm();
+      for (const key of ['node/1', 'node/4', 'node/6']) {
+        const posted = await call(server, 'POST', `/restrooms/${before.get(key)!.id}/reviews`, {
+          body: { overall: 5 },
+          token: session.accessToken,
+        });
+        assert.equal(posted.status, 201, JSON.stringify(posted.body));
+      }
+      const second = [
+        way(11, at(0, 6), wc),
+        node(2, at(300), { amenity: 'toilets', female: 'yes' }),
+        node(3, at(305), { amenity: 'toilets', male: 'yes' }),
+        way(5, at(600, 8), wc),
+        node(12, at(900, 7), { amenity: 'toilets' }),
+        node(13, at(900, -7), { amenity: 'toilets' }),
+      ];
+      const summary = await importInto(file('second.json', second), { bbox: BOX });
+      assert.deepEqual([summary.carriedOver, summary.carryOverTies, summary.gone], [2, 1, 3]);
+      const after = await byOsm();
+      assert.deepEqual(after.get('way/11')!.rating, { average: 5, count: 1 }, 'the redrawn outline has the review');
+      assert.deepEqual(after.get('way/5')!.rating, { average: 5, count: 1 }, 'the kept outline has the duplicate’s');
+      assert.equal(after.get('node/12')!.rating.count + after.get('node/13')!.rating.count, 0, 'a tie moves nothing');
+      assert.ok(after.has('node/2') && after.has('node/3'), 'close toilets that both remain stay apart');
+      const reviews = await call(server, 'GET', `/restrooms/${after.get('way/11')!.id}/reviews`);
+      assert.equal((reviews.body.data as unknown[]).length, 1);
     } finally {
       await server.stop();
       server = previous;

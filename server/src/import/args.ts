@@ -80,6 +80,10 @@ export function summaryLines(s: ImportSummary): string[] {
   ];
   if (s.unreadableHours > 0) lines.push(`  opening hours unreadable (shown as unknown): ${count(s.unreadableHours)}`);
   if (s.keptUserEdits > 0) lines.push(`  fields kept as users changed them: ${count(s.keptUserEdits)}`);
+  if (s.carriedOver > 0) lines.push(`  carried over to another OpenStreetMap object: ${count(s.carriedOver)}`);
+  if (s.carryOverTies > 0) {
+    lines.push(`  not carried over, two objects fit as well within 15 m (left as they were): ${count(s.carryOverTies)}`);
+  }
   if (s.cutValues > 0) lines.push(`  tag values cut to 255 characters: ${count(s.cutValues)}`);
   if (s.cutNames > 0) lines.push(`  names cut to ${MAX_NAME_LENGTH} characters: ${count(s.cutNames)}`);
   if (!s.area) lines.push('  the file states no area, so nothing was marked gone');

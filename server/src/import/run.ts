@@ -1,6 +1,7 @@
 // One import of an extract: read it whole first (a damaged file fails before anything is written), then apply
 // it through a target in one all-or-nothing run.
-import type { Bounds } from './elements.ts';
+import { distanceMeters } from '../rules/geo.ts';
+import type { Bounds, Tags } from './elements.ts';
 import { collectExtract, hostLookup, type CollectProgress } from './collect.ts';
 import {
   mapFeature,
@@ -11,7 +12,7 @@ import {
   type OwnedFields,
   type SkipReason,
 } from './mapping.ts';
-import type { ImportStore, OsmWrite } from '../store/importTarget.ts';
+import type { ImportedRecord, ImportStore, OsmWrite } from '../store/importTarget.ts';
 
 export interface ImportOptions {
   bbox?: Bounds;
@@ -38,6 +39,10 @@ export interface ImportSummary {
   unreadableHours: number;
   /** Fields left as users changed them, although OSM has another value. */
   keptUserEdits: number;
+  /** Vanished records whose users' reviews, photos and changes went to another object within 15 m. */
+  carriedOver: number;
+  /** Vanished records with two equally fitting objects within 15 m, left alone. */
+  carryOverTies: number;
   /** Tag values cut to OpenStreetMap's 255 characters, and names cut to the app's 140. */
   cutValues: number;
   cutNames: number;
@@ -60,6 +65,74 @@ function insideBy(b: Bounds, metres: number): Bounds | null {
   const dLng = metres / (111_320 * Math.cos((((b.minLat + b.maxLat) / 2) * Math.PI) / 180));
   const inner = { minLat: b.minLat + dLat, maxLat: b.maxLat - dLat, minLng: b.minLng + dLng, maxLng: b.maxLng - dLng };
   return inner.minLat < inner.maxLat && inner.minLng < inner.maxLng ? inner : null;
+}
+
+/** How near another toilet object must be to take over what users gave a vanished one. */
+export const TAKEOVER_RADIUS_M = 15;
+
+interface Present {
+  ref: number;
+  fields: OwnedFields;
+  tags: Tags;
+}
+
+/** How many of the vanished object's tags the candidate carries with the same value. */
+function agreement(vanishedTags: Tags, candidate: Tags): number {
+  let n = 0;
+  for (const [key, value] of Object.entries(vanishedTags)) if (candidate[key] === value) n++;
+  return n;
+}
+
+/**
+ * A toilet object that vanished from the file while another lies within 15 m of it (a node redrawn as a
+ * building outline, an object deleted and added again, a duplicate deleted beside the one kept) hands over what
+ * users gave it to that one: the one whose tags agree most, nothing on a tie. Objects close together that both
+ * remain are never joined: they are often the women's and the men's toilets of one building.
+ */
+async function carryOverVanished(target: ImportStore, vanished: ImportedRecord[], present: Present[], summary: ImportSummary) {
+  if (vanished.length === 0 || present.length === 0) return;
+  // Cells of about 22 m; a candidate lies in the vanished record's cell or one around it.
+  const CELL = 0.0002;
+  const key = (lat: number, lng: number) => `${Math.floor(lat / CELL)}:${Math.floor(lng / CELL)}`;
+  const cells = new Map<string, Present[]>();
+  for (const p of present) {
+    const k = key(p.fields.location.lat, p.fields.location.lng);
+    cells.set(k, [...(cells.get(k) ?? []), p]);
+  }
+  for (const v of vanished) {
+    const { lat, lng } = v.current.location;
+    const near: Present[] = [];
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        for (const p of cells.get(key(lat + dy * CELL, lng + dx * CELL)) ?? []) {
+          if (distanceMeters(lat, lng, p.fields.location.lat, p.fields.location.lng) <= TAKEOVER_RADIUS_M) near.push(p);
+        }
+      }
+    }
+    if (near.length === 0) continue;
+    const tags = parseTags(v.tags);
+    const scored = near.map((p) => ({ p, score: agreement(tags, p.tags) })).sort((a, b) => b.score - a.score);
+    if (scored.length > 1 && scored[0]!.score === scored[1]!.score) {
+      summary.carryOverTies++;
+      continue;
+    }
+    const to = scored[0]!.p;
+    // Fields users changed on the vanished record win over the new object's, as they would on the same object;
+    // the position stays the new object's, which mappers just drew.
+    const changed = OWNED_KEYS.filter((k) => k !== 'location' && !same(v.current[k], v.imported[k]));
+    const fields = changed.length > 0 ? { ...to.fields, ...Object.fromEntries(changed.map((k) => [k, v.current[k]])) } : null;
+    await target.carryOver(v.ref, to.ref, fields);
+    if (fields) to.fields = fields;
+    summary.carriedOver++;
+  }
+}
+
+function parseTags(json: string): Tags {
+  try {
+    return JSON.parse(json) as Tags;
+  } catch {
+    return {};
+  }
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -99,6 +172,8 @@ export async function importExtract(file: string, target: ImportStore, options: 
     skipped: { private: 0, no_position: 0, outside_box: 0 },
     unreadableHours: 0,
     keptUserEdits: 0,
+    carriedOver: 0,
+    carryOverTies: 0,
     cutValues: extract.cutValues,
     cutNames: 0,
     area,
@@ -110,6 +185,8 @@ export async function importExtract(file: string, target: ImportStore, options: 
   await target.begin({ file, format: extract.format, startedAt });
   try {
     const seen = new Set<number>();
+    // What this file holds, for vanished records to find their successor among.
+    const present: Present[] = [];
     for (const feature of extract.features) {
       const mapped = mapFeature(feature, hostAt);
       if (typeof mapped === 'string') {
@@ -124,7 +201,9 @@ export async function importExtract(file: string, target: ImportStore, options: 
       if (NAME_KEYS.some((key) => (feature.tags[key]?.length ?? 0) > MAX_NAME_LENGTH)) summary.cutNames++;
       const existing = await target.find(mapped.osmType, mapped.osmId);
       if (!existing) {
-        seen.add(await target.insert(writeOf(mapped, mapped.fields), now()));
+        const ref = await target.insert(writeOf(mapped, mapped.fields), now());
+        seen.add(ref);
+        present.push({ ref, fields: mapped.fields, tags: mapped.tags });
         summary.imported++;
         continue;
       }
@@ -138,6 +217,7 @@ export async function importExtract(file: string, target: ImportStore, options: 
         }
       }
       const write = writeOf(mapped, fields as unknown as OwnedFields);
+      present.push({ ref: existing.ref, fields: write.fields, tags: mapped.tags });
       const changed =
         existing.gone ||
         !same(fields, existing.current) ||
@@ -150,7 +230,10 @@ export async function importExtract(file: string, target: ImportStore, options: 
         summary.updated++;
       } else summary.unchanged++;
     }
-    if (area) summary.gone = await target.markGone(area, seen, now());
+    if (area) {
+      await carryOverVanished(target, await target.vanished(area, seen), present, summary);
+      summary.gone = await target.markGone(area, seen, now());
+    }
     if (summary.dryRun) await target.rollback();
     else await target.commit(summary, now());
   } catch (error) {

@@ -4,7 +4,7 @@
 import pg from 'pg';
 import { randomId, randomShortCode } from '../../rules/ids.ts';
 import type { OsmType } from '../../rules/provenance.ts';
-import type { Bounds, ImportedRecord, ImportRun, ImportStore, OsmWrite } from '../importTarget.ts';
+import type { Bounds, ImportedRecord, ImportRun, ImportStore, OsmWrite, OwnedFields } from '../importTarget.ts';
 import { columnsOf, importedRecordOf, type FoundRow } from '../importRows.ts';
 import { PostgresStore } from './index.ts';
 
@@ -105,6 +105,41 @@ export class PostgresImportTarget implements ImportStore {
         WHERE restroom_seq = $5`,
       [record.version, record.editedAt, record.tags, JSON.stringify(record.imported), seq],
     );
+  }
+
+  async vanished(area: Bounds, seen: ReadonlySet<number>): Promise<ImportedRecord[]> {
+    const { rows } = await this.client.query<FoundRow>(
+      `SELECT r.seq, r.name, r.category, r.lat, r.lng, r.access_type, r.price_amount, r.price_currency,
+          r.address_line1, r.address_city, r.amenities, r.provenance, o.version, o.tags, o.imported, o.gone_at
+        FROM osm_objects o JOIN restrooms r ON r.seq = o.restroom_seq
+        WHERE o.gone_at IS NULL AND r.lat BETWEEN $1 AND $2 AND r.lng BETWEEN $3 AND $4`,
+      [area.minLat, area.maxLat, area.minLng, area.maxLng],
+    );
+    return rows.filter((r) => !seen.has(Number(r.seq))).map(importedRecordOf);
+  }
+
+  async carryOver(from: number, to: number, fields: OwnedFields | null): Promise<void> {
+    for (const table of ['reviews', 'photos', 'restroom_reports']) {
+      await this.client.query(`UPDATE ${table} SET restroom_seq = $1 WHERE restroom_seq = $2`, [to, from]);
+    }
+    await this.client.query(
+      `UPDATE restrooms AS t SET rating_sum = t.rating_sum + f.rating_sum, rating_count = t.rating_count + f.rating_count,
+          last_confirmed_at = nullif(greatest(coalesce(t.last_confirmed_at, 0), coalesce(f.last_confirmed_at, 0)), 0),
+          confidence = CASE WHEN f.last_confirmed_at IS NOT NULL THEN f.confidence ELSE t.confidence END
+        FROM restrooms AS f WHERE f.seq = $1 AND t.seq = $2`,
+      [from, to],
+    );
+    await this.client.query('UPDATE restrooms SET rating_sum = 0, rating_count = 0 WHERE seq = $1', [from]);
+    if (fields) {
+      const c = columnsOf(fields);
+      await this.client.query(
+        // The position is the new object's own (the fields carry it unchanged), so `position` needs no update.
+        `UPDATE restrooms SET name = $1, norm_name = $2, category = $3, lat = $4, lng = $5, access_type = $6,
+            price_amount = $7, price_currency = $8, address_line1 = $9, address_city = $10, amenities = $11
+          WHERE seq = $12`,
+        [...fieldValues(c), to],
+      );
+    }
   }
 
   async markGone(area: Bounds, seen: ReadonlySet<number>, now: number): Promise<number> {
