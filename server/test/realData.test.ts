@@ -308,4 +308,44 @@ describe('identity across re-imports', () => {
       server = previous;
     }
   });
+
+  test('an object on the spot of a restroom a user added is linked to it: listed once, the user’s fields kept', async () => {
+    const previous = server;
+    server = await startTestServer();
+    try {
+      const session = await signIn(server, 'adder@example.ro');
+      const added = await call<Reply>(server, 'POST', '/restrooms', {
+        token: session.accessToken,
+        body: {
+          name: 'WC Grădina Icoanei',
+          categoryCode: 'park',
+          location: at(0),
+          accessType: 'public',
+          confirmNotDuplicate: true,
+        },
+      });
+      assert.equal(added.status, 201, JSON.stringify(added.body));
+      const summary = await importInto(
+        file('twin.json', [
+          node(21, at(8), { amenity: 'toilets', 'addr:street': 'Strada Icoanei', wheelchair: 'yes', changing_table: 'yes' }),
+          node(22, at(400), { amenity: 'toilets' }),
+        ]),
+        { bbox: BOX },
+      );
+      assert.deepEqual([summary.linked, summary.imported], [1, 1]);
+      const listed = [...(await byOsm()).values()];
+      const twin = listed.filter((r) => r.id === added.body.data.id);
+      assert.equal(twin.length, 1, 'listed once');
+      assert.equal(twin[0]!.name, 'WC Grădina Icoanei', 'the user’s name stays');
+      assert.equal(twin[0]!.access.fee, 'free', 'the user’s access stays');
+      assert.deepEqual(twin[0]!.address, { line1: 'Strada Icoanei' }, 'the object fills in what the user left empty');
+      assert.deepEqual(twin[0]!.amenities, ['wheelchair_accessible', 'baby_changing']);
+      assert.equal(listed.length, 2);
+      const again = await importInto(file('empty.json', []), { bbox: BOX, dryRun: true });
+      assert.equal(again.gone, 2, 'the linked restroom follows the object from now on');
+    } finally {
+      await server.stop();
+      server = previous;
+    }
+  });
 });

@@ -80,6 +80,7 @@ export function summaryLines(s: ImportSummary): string[] {
   ];
   if (s.unreadableHours > 0) lines.push(`  opening hours unreadable (shown as unknown): ${count(s.unreadableHours)}`);
   if (s.keptUserEdits > 0) lines.push(`  fields kept as users changed them: ${count(s.keptUserEdits)}`);
+  if (s.linked > 0) lines.push(`  linked to restrooms users had added: ${count(s.linked)}`);
   if (s.carriedOver > 0) lines.push(`  carried over to another OpenStreetMap object: ${count(s.carriedOver)}`);
   if (s.carryOverTies > 0) {
     lines.push(`  not carried over, two objects fit as well within 15 m (left as they were): ${count(s.carryOverTies)}`);

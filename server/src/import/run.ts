@@ -12,7 +12,9 @@ import {
   type OwnedFields,
   type SkipReason,
 } from './mapping.ts';
-import type { ImportedRecord, ImportStore, OsmWrite } from '../store/importTarget.ts';
+import type { ImportedRecord, ImportStore, OsmWrite, UserRestroom } from '../store/importTarget.ts';
+import { DUPLICATE_ANY_RADIUS_M, DUPLICATE_NAME_RADIUS_M, namesSimilar } from '../rules/duplicates.ts';
+import { normaliseName } from '../rules/ids.ts';
 
 export interface ImportOptions {
   bbox?: Bounds;
@@ -39,6 +41,8 @@ export interface ImportSummary {
   unreadableHours: number;
   /** Fields left as users changed them, although OSM has another value. */
   keptUserEdits: number;
+  /** New objects linked to a restroom a user had added at the same spot, rather than listed twice. */
+  linked: number;
   /** Vanished records whose users' reviews, photos and changes went to another object within 15 m. */
   carriedOver: number;
   /** Vanished records with two equally fitting objects within 15 m, left alone. */
@@ -65,6 +69,37 @@ function insideBy(b: Bounds, metres: number): Bounds | null {
   const dLng = metres / (111_320 * Math.cos((((b.minLat + b.maxLat) / 2) * Math.PI) / 180));
   const inner = { minLat: b.minLat + dLat, maxLat: b.maxLat - dLat, minLng: b.minLng + dLng, maxLng: b.maxLng - dLng };
   return inner.minLat < inner.maxLat && inner.minLng < inner.maxLng ? inner : null;
+}
+
+/**
+ * Finds, for a newly seen object, the restroom a user added that the add-restroom duplicate rule would call the
+ * same: any within 15 m, or one with a similar name within 75 m; the nearest of them. Each is linked once.
+ */
+async function userTwinFinder(target: ImportStore, area: Bounds | null): Promise<(r: OsmRecord) => UserRestroom | null> {
+  if (!area) return () => null;
+  const margin = DUPLICATE_NAME_RADIUS_M / 111_320;
+  const wide = {
+    minLat: area.minLat - margin,
+    maxLat: area.maxLat + margin,
+    minLng: area.minLng - margin * 2,
+    maxLng: area.maxLng + margin * 2,
+  };
+  const users = await target.userRestroomsIn(wide);
+  const taken = new Set<number>();
+  return (r) => {
+    const { lat, lng } = r.fields.location;
+    const name = normaliseName(r.fields.name);
+    let best: { user: UserRestroom; distance: number } | null = null;
+    for (const user of users) {
+      if (taken.has(user.ref)) continue;
+      const distance = distanceMeters(lat, lng, user.fields.location.lat, user.fields.location.lng);
+      const same =
+        distance <= DUPLICATE_ANY_RADIUS_M || (distance <= DUPLICATE_NAME_RADIUS_M && namesSimilar(name, user.normName));
+      if (same && (!best || distance < best.distance)) best = { user, distance };
+    }
+    if (best) taken.add(best.user.ref);
+    return best?.user ?? null;
+  };
 }
 
 /** How near another toilet object must be to take over what users gave a vanished one. */
@@ -172,6 +207,7 @@ export async function importExtract(file: string, target: ImportStore, options: 
     skipped: { private: 0, no_position: 0, outside_box: 0 },
     unreadableHours: 0,
     keptUserEdits: 0,
+    linked: 0,
     carriedOver: 0,
     carryOverTies: 0,
     cutValues: extract.cutValues,
@@ -187,6 +223,7 @@ export async function importExtract(file: string, target: ImportStore, options: 
     const seen = new Set<number>();
     // What this file holds, for vanished records to find their successor among.
     const present: Present[] = [];
+    const twins = await userTwinFinder(target, options.bbox ?? extract.area);
     for (const feature of extract.features) {
       const mapped = mapFeature(feature, hostAt);
       if (typeof mapped === 'string') {
@@ -200,6 +237,23 @@ export async function importExtract(file: string, target: ImportStore, options: 
       if (!mapped.hoursReadable) summary.unreadableHours++;
       if (NAME_KEYS.some((key) => (feature.tags[key]?.length ?? 0) > MAX_NAME_LENGTH)) summary.cutNames++;
       const existing = await target.find(mapped.osmType, mapped.osmId);
+      const twin = existing ? null : twins(mapped);
+      if (twin) {
+        // A restroom a user added at this spot: the object is linked to it rather than listed again. The user's
+        // fields stay, the object fills in what they left empty, and the access they gave stays theirs.
+        const fields: OwnedFields = {
+          ...twin.fields,
+          addressLine1: twin.fields.addressLine1 ?? mapped.fields.addressLine1,
+          addressCity: twin.fields.addressCity ?? mapped.fields.addressCity,
+          amenities: twin.fields.amenities.length > 0 ? twin.fields.amenities : mapped.fields.amenities,
+        };
+        const { fee: _fee, feeText: _text, donation: _donation, ...provenance } = provenanceOf(mapped);
+        await target.link(twin.ref, { ...writeOf(mapped, fields), provenance: JSON.stringify(provenance) });
+        seen.add(twin.ref);
+        present.push({ ref: twin.ref, fields, tags: mapped.tags });
+        summary.linked++;
+        continue;
+      }
       if (!existing) {
         const ref = await target.insert(writeOf(mapped, mapped.fields), now());
         seen.add(ref);

@@ -4,8 +4,8 @@
 // (the import command), not beside requests served from the same store.
 import { randomId, uniqueShortCode } from '../../rules/ids.ts';
 import type { OsmType } from '../../rules/provenance.ts';
-import type { Bounds, ImportedRecord, ImportRun, ImportStore, OsmWrite, OwnedFields } from '../importTarget.ts';
-import { columnsOf, importedRecordOf, type FoundRow } from '../importRows.ts';
+import type { Bounds, ImportedRecord, ImportRun, ImportStore, OsmWrite, OwnedFields, UserRestroom } from '../importTarget.ts';
+import { columnsOf, importedRecordOf, ownedFromColumns, type FoundRow, type OwnedColumns } from '../importRows.ts';
 import { migrateOsmImport } from './osmSchema.ts';
 import type { SqliteStore } from './index.ts';
 
@@ -44,6 +44,11 @@ export class SqliteImportTarget implements ImportStore {
           o.gone_at
         FROM osm_objects o JOIN restrooms r ON r.seq = o.restroom_seq
         WHERE o.gone_at IS NULL AND r.lat BETWEEN @minLat AND @maxLat AND r.lng BETWEEN @minLng AND @maxLng`),
+      userRestroomsIn: p(`SELECT r.seq, r.norm_name, r.name, r.category, r.lat, r.lng, r.access_type, r.price_amount,
+          r.price_currency, r.address_line1, r.address_city, r.amenities
+        FROM restrooms r JOIN restroom_index i ON i.seq = r.seq
+        WHERE r.source = 'user' AND r.lat BETWEEN @minLat AND @maxLat AND r.lng BETWEEN @minLng AND @maxLng
+          AND NOT EXISTS (SELECT 1 FROM osm_objects o WHERE o.restroom_seq = r.seq)`),
       moveReviews: p<[number, number]>('UPDATE reviews SET restroom_seq = ? WHERE restroom_seq = ?'),
       movePhotos: p<[number, number]>('UPDATE photos SET restroom_seq = ? WHERE restroom_seq = ?'),
       moveReports: p<[number, number]>('UPDATE restroom_reports SET restroom_seq = ? WHERE restroom_seq = ?'),
@@ -114,6 +119,20 @@ export class SqliteImportTarget implements ImportStore {
     this.s.unindex.run(seq);
     // A record users' reports have hidden stays out of the tree until reports bring it back.
     if (this.s.hidden.get(seq) !== 1) this.s.index.run(seq, c.lat, c.lat, c.lng, c.lng, c.lat, c.lng, c.category);
+  }
+
+  async userRestroomsIn(area: Bounds): Promise<UserRestroom[]> {
+    return (this.s.userRestroomsIn.all(area) as (OwnedColumns & { seq: number; norm_name: string })[]).map((r) => ({
+      ref: r.seq,
+      normName: r.norm_name,
+      fields: ownedFromColumns(r),
+    }));
+  }
+
+  async link(seq: number, record: OsmWrite): Promise<void> {
+    const c = { ...columnsOf(record.fields), amenities: JSON.stringify(record.fields.amenities) };
+    this.s.updateRestroom.run({ ...c, provenance: record.provenance, seq });
+    this.s.insertObject.run({ ...this.objectColumns(record), seq });
   }
 
   async vanished(area: Bounds, seen: ReadonlySet<number>): Promise<ImportedRecord[]> {
