@@ -50,6 +50,18 @@ before(async () => {
   server = await startTestServer();
   await importInto(path.join(FIXTURES, 'realdata.json'));
 });
+
+/** Runs `body` against a server of its own, empty, in place of the shared one. */
+async function withOwnServer(body: () => Promise<void>) {
+  const shared = server;
+  server = await startTestServer();
+  try {
+    await body();
+  } finally {
+    await server.stop();
+    server = shared;
+  }
+}
 after(() => server.stop());
 
 describe('fees', () => {
@@ -210,10 +222,8 @@ describe('gone-marking at the edge of a file without bounds', () => {
   };
   const corners = [toilet(1, 44.5, 26.3), toilet(2, 44.52, 26.33)];
 
-  test('an object missing near the edge is kept, one well inside is marked gone, and the summary says why', async () => {
-    const previous = server;
-    server = await startTestServer();
-    try {
+  test('an object missing near the edge is kept, one well inside is marked gone, and the summary says why', () =>
+    withOwnServer(async () => {
       // 11 m inside the later file's edge, and in its middle.
       await importInto(file('first.json', [...corners, toilet(3, 44.5001, 26.315), toilet(4, 44.51, 26.315)]));
       const summary = await importInto(file('second.json', corners));
@@ -221,11 +231,7 @@ describe('gone-marking at the edge of a file without bounds', () => {
       assert.equal(summary.edgeKept, true);
       const listed = await call(server, 'GET', `/restrooms/nearby?lat=44.51&lng=26.315&radius=5000&limit=50`);
       assert.deepEqual((listed.body.data as Reply[]).map((r) => r.osm?.id).sort(), [1, 2, 3]);
-    } finally {
-      await server.stop();
-      server = previous;
-    }
-  });
+    }));
 });
 
 describe('identity across re-imports', () => {
@@ -261,10 +267,8 @@ describe('identity across re-imports', () => {
     return new Map((reply.body.data as Reply[]).map((r) => [`${r.osm!.type}/${r.osm!.id}`, r]));
   };
 
-  test('a node redrawn as a way and a deleted duplicate hand over their reviews and ratings; a tie is left alone', async () => {
-    const previous = server;
-    server = await startTestServer();
-    try {
+  test('a node redrawn as a way and a deleted duplicate hand over their reviews and ratings; a tie is left alone', () =>
+    withOwnServer(async () => {
       const first = [
         node(1, at(0), wc),
         // Women's and men's toilets of one building, 5 m apart: both stay.
@@ -303,16 +307,10 @@ describe('identity across re-imports', () => {
       assert.ok(after.has('node/2') && after.has('node/3'), 'close toilets that both remain stay apart');
       const reviews = await call(server, 'GET', `/restrooms/${after.get('way/11')!.id}/reviews`);
       assert.equal((reviews.body.data as unknown[]).length, 1);
-    } finally {
-      await server.stop();
-      server = previous;
-    }
-  });
+    }));
 
-  test('an object on the spot of a restroom a user added is linked to it: listed once, the user’s fields kept', async () => {
-    const previous = server;
-    server = await startTestServer();
-    try {
+  test('an object on the spot of a restroom a user added is linked to it: listed once, the user’s fields kept', () =>
+    withOwnServer(async () => {
       const session = await signIn(server, 'adder@example.ro');
       const added = await call<Reply>(server, 'POST', '/restrooms', {
         token: session.accessToken,
@@ -343,9 +341,5 @@ describe('identity across re-imports', () => {
       assert.equal(listed.length, 2);
       const again = await importInto(file('empty.json', []), { bbox: BOX, dryRun: true });
       assert.equal(again.gone, 2, 'the linked restroom follows the object from now on');
-    } finally {
-      await server.stop();
-      server = previous;
-    }
-  });
+    }));
 });
