@@ -7,13 +7,13 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { PbfWriter } from 'pbf';
 import { ExtractReadError, type OsmMeta, type OsmSink, type Tags } from '../src/import/elements.ts';
-import { readOsmPbf } from '../src/import/pbf.ts';
+import { MAX_PBF_NODES, readOsmPbf } from '../src/import/pbf.ts';
 import { denseStepsBlock, PbfFileWriter } from './osmPbfWriter.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-pbf-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-function read(file: string) {
+function read(file: string, maxNodes?: number) {
   type Node = { id: number; lat: number; lon: number; tags: Tags | null; meta: OsmMeta };
   // The first two and the last untagged node, and every tagged one.
   const nodes: Node[] = [];
@@ -33,7 +33,7 @@ function read(file: string) {
     bounds: () => {},
     progress: () => {},
   };
-  readOsmPbf(file, sink);
+  readOsmPbf(file, sink, maxNodes);
   return { count, nodes, last: last as Node | null, tagged };
 }
 
@@ -85,5 +85,19 @@ test('dense lists of unequal length are a damaged block', () => {
   assert.throws(
     () => read(file),
     (error: unknown) => error instanceof ExtractReadError && /mismatched lists/.test(error.message),
+  );
+});
+
+test('a file of more nodes than the limit is refused where it passes the limit', () => {
+  assert.equal(MAX_PBF_NODES, 1e9);
+  const file = path.join(dir, 'many.osm.pbf');
+  const out = new PbfFileWriter(file);
+  out.addBlock(denseStepsBlock(1000));
+  out.addBlock(denseStepsBlock(1000));
+  out.close();
+  assert.equal(read(file, 2000).count, 2000);
+  assert.throws(
+    () => read(file, 1500),
+    (error: unknown) => error instanceof ExtractReadError && /block 3\b.*more than 1,500 nodes/.test(error.message),
   );
 });

@@ -283,7 +283,22 @@ function readPrimitiveBlock(data: Uint8Array, sink: OsmSink): void {
   }
 }
 
-export function readOsmPbf(file: string, sink: OsmSink): void {
+/** More nodes than any country extract holds (the whole planet has some 10¹⁰): such a file is refused. */
+export const MAX_PBF_NODES = 1e9;
+
+export function readOsmPbf(file: string, into: OsmSink, maxNodes = MAX_PBF_NODES): void {
+  let nodes = 0;
+  const sink: OsmSink = {
+    node(...args) {
+      if (++nodes > maxNodes)
+        throw new BlockError(`more than ${maxNodes.toLocaleString('en-US')} nodes, more than any country holds`);
+      into.node(...args);
+    },
+    way: (...args) => into.way(...args),
+    relation: (...args) => into.relation(...args),
+    bounds: (bounds) => into.bounds(bounds),
+    progress: (bytes) => into.progress(bytes),
+  };
   const fd = openSync(file, 'r');
   try {
     const size = fstatSync(fd).size;
