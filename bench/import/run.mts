@@ -15,7 +15,7 @@ const sizes = (process.env.BENCH_IMPORT_SIZES ?? '250000,1000000').split(',').ma
 const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-bench-extract-'));
 const denseBlocks = Number(process.env.BENCH_IMPORT_DENSE_BLOCKS ?? 8);
 const rows: string[] = [];
-const runs: { label: string; format: string; write: (file: string) => void; size: number }[] = sizes.flatMap((size) => [
+const runs: { label: string; format: string; write: (file: string) => void; size: number }[] = sizes.flatMap((size: number) => [
   { label: size.toLocaleString('en-US'), format: 'osm.pbf', size, write: (file: string) => writePbf(file, size) },
   { label: size.toLocaleString('en-US'), format: 'osm', size, write: (file: string) => writeXml(file, size) },
 ]);
@@ -26,21 +26,19 @@ if (denseBlocks > 0) {
 }
 try {
   for (const { label, format, write, size } of runs) {
-    {
-      const file = path.join(dir, `synthetic-${size}.${format}`);
-      write(file);
-      const mb = statSync(file).size / 1048576;
-      const child = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'child.mts'), file], {
-        cwd: path.join(here, '..', '..', 'server'),
-        encoding: 'utf8',
-      });
-      if (child.status !== 0) throw new Error(`import of ${file} failed: ${child.stderr}`);
-      const r = JSON.parse(child.stdout.trim().split('\n').at(-1)!);
-      const line = `| ${label} | ${format} | ${mb.toFixed(1)} MB | ${r.seconds.toFixed(2)} s | ${Math.round(r.perSecond).toLocaleString('en-US')} | ${r.peakMb} MB (start ${r.baselineMb} MB; at ¼, ½, ¾, end of pass 1: ${r.rssAtQuartersMb.join(', ')} MB) | ${r.imported} |`;
-      console.log(line);
-      rows.push(line);
-      rmSync(file);
-    }
+    const file = path.join(dir, `synthetic-${size}.${format}`);
+    write(file);
+    const mb = statSync(file).size / 1048576;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, 'child.mts'), file], {
+      cwd: path.join(here, '..', '..', 'server'),
+      encoding: 'utf8',
+    });
+    if (child.status !== 0) throw new Error(`import of ${file} failed: ${child.stderr}`);
+    const r = JSON.parse(child.stdout.trim().split('\n').at(-1)!);
+    const line = `| ${label} | ${format} | ${mb.toFixed(1)} MB | ${r.seconds.toFixed(2)} s | ${Math.round(r.perSecond).toLocaleString('en-US')} | ${r.peakMb} MB (start ${r.baselineMb} MB; at ¼, ½, ¾, end of pass 1: ${r.rssAtQuartersMb.join(', ')} MB) | ${r.imported} |`;
+    console.log(line);
+    rows.push(line);
+    rmSync(file);
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });
