@@ -12,6 +12,7 @@ import type { SqliteStore } from '../src/store/sqlite/index.ts';
 import { SqliteImportTarget } from '../src/store/sqlite/import.ts';
 import { call, offset, signIn, startTestServer, type TestServer } from './helpers.ts';
 import { FIXTURES } from './importFixtures.ts';
+import { queryOnce } from './support/postgres.ts';
 
 const AT = { lat: 44.4278, lng: 26.1048 };
 let server: TestServer;
@@ -50,6 +51,18 @@ before(async () => {
   server = await startTestServer();
   await importInto(path.join(FIXTURES, 'realdata.json'));
 });
+
+/** One statement on the test server's store, with `?` for each value, whichever store it is. */
+async function writeSql(sql: string, values: unknown[]) {
+  if (server.postgres) {
+    let n = 0;
+    await queryOnce(
+      server.postgres.url,
+      sql.replace(/\?/g, () => `$${++n}`),
+      values,
+    );
+  } else (server.store as SqliteStore).connection.prepare(sql).run(...values);
+}
 
 /** Runs `body` against a server of its own, empty, in place of the shared one. */
 async function withOwnServer(body: () => Promise<void>) {
@@ -290,6 +303,8 @@ describe('identity across re-imports', () => {
         });
         assert.equal(posted.status, 201, JSON.stringify(posted.body));
       }
+      // A user's change to the vanished record's name goes with its reviews.
+      await writeSql('UPDATE restrooms SET name = ? WHERE id = ?', ['Toaleta renovată', before.get('node/1')!.id]);
       const second = [
         way(11, at(0, 6), wc),
         node(2, at(300), { amenity: 'toilets', female: 'yes' }),
@@ -302,6 +317,7 @@ describe('identity across re-imports', () => {
       assert.deepEqual([summary.carriedOver, summary.carryOverTies, summary.gone], [2, 1, 3]);
       const after = await byOsm();
       assert.deepEqual(after.get('way/11')!.rating, { average: 5, count: 1 }, 'the redrawn outline has the review');
+      assert.equal(after.get('way/11')!.name, 'Toaleta renovată', 'and the name the user gave it');
       assert.deepEqual(after.get('way/5')!.rating, { average: 5, count: 1 }, 'the kept outline has the duplicate’s');
       assert.equal(after.get('node/12')!.rating.count + after.get('node/13')!.rating.count, 0, 'a tie moves nothing');
       assert.ok(after.has('node/2') && after.has('node/3'), 'close toilets that both remain stay apart');
