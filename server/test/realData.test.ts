@@ -173,6 +173,9 @@ describe('search', () => {
   test('by the brand and the operator of the host', async () => {
     assert.deepEqual(await search('lukoil'), [106]);
     assert.deepEqual(await search('rompetrol'), [107]);
+    // A host with a name of its own is found by its brand and operator too.
+    assert.deepEqual(await search('omv'), [110]);
+    assert.deepEqual(await search('petrom'), [110]);
   });
   for (const words of ['wc', 'toaletă', 'toaleta', 'WC', 'restroom loo']) {
     test(`"${words}" alone lists the nearest`, async () => {

@@ -9,6 +9,7 @@ import { copySqliteInto } from '../src/store/fromSqlite.ts';
 import { LocalDiskMedia } from '../src/store/localMedia.ts';
 import { SqliteStore } from '../src/store/sqlite/index.ts';
 import { seedSampleData } from '../seed/sample.ts';
+import { MIGRATIONS } from '../src/store/postgres/migrations.ts';
 import { PostgresStore, StoreSetupError } from '../src/store/postgres/index.ts';
 import { NO_FILTER_PARAMS, SQL } from '../src/store/postgres/statements.ts';
 import { newRestroom, storeContract } from './store.contract.ts';
@@ -53,7 +54,7 @@ describe('postgres setup', () => {
     const versions = await query<{ version: number }>(url, 'SELECT version FROM schema_migrations');
     assert.deepEqual(
       versions.map((v) => v.version),
-      [1, 2, 3, 4, 5, 6],
+      MIGRATIONS.map((_, i) => i + 1),
     );
   });
 

@@ -36,7 +36,7 @@ export interface OsmRecord {
   /** Last confirmed on the ground (`check_date`, `survey:date`), as YYYY-MM-DD or YYYY-MM. */
   checkDate: string | null;
   /** What replies show beyond the owned fields, kept with the provenance. */
-  details: { fee: Fee; place: PlaceDetails; nameParts: NameParts };
+  details: { fee: Fee; place: PlaceDetails; nameParts: NameParts; searchWords: string };
   tags: Tags;
 }
 
@@ -58,6 +58,7 @@ export function provenanceOf(r: OsmRecord): Provenance {
     ...(place.gender !== null ? { gender: place.gender } : {}),
     ...(place.wheelchair !== null ? { wheelchair: place.wheelchair } : {}),
     name: { ...r.details.nameParts, stored: r.fields.name },
+    ...(r.details.searchWords ? { searchWords: r.details.searchWords } : {}),
   };
 }
 
@@ -167,6 +168,12 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
   };
   // Stored in Romanian, the city's language, for search and duplicate checks; replies build it in theirs.
   const name = builtName(nameParts, 'ro').name;
+  // The host's brand and operator are found by search even when its own name says neither.
+  const searchWords = [...new Set([tags.brand, tags.operator, tags['brand:en'], tags['operator:en']])]
+    .map((v) => v?.trim())
+    .filter((v): v is string => !!v && !name.toLowerCase().includes(v.toLowerCase()))
+    .map(nameText)
+    .join(' ');
 
   const openingHours = (standalone ? tags.opening_hours : (tags['toilets:opening_hours'] ?? tags.opening_hours))?.trim() || null;
   return {
@@ -187,7 +194,7 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
     openingHours,
     hoursReadable: openingHours === null || hoursReadable(openingHours),
     checkDate: dateOf(tags.check_date) ?? dateOf(tags['survey:date']) ?? dateOf(tags['toilets:check_date']),
-    details: { fee, place: placeDetailsOf(tag, (value) => withCommaBelow(value)), nameParts },
+    details: { fee, place: placeDetailsOf(tag, (value) => withCommaBelow(value)), nameParts, searchWords },
     tags,
   };
 }

@@ -28,6 +28,8 @@ export interface Provenance {
   wheelchair?: Wheelchair;
   /** What the name is built from, and the name the import stored (a user's change to it wins). */
   name?: NameParts & { stored: string };
+  /** Words search finds the record by beyond its name and address: the host's brand and operator. */
+  searchWords?: string;
 }
 
 export interface OsmReplyFields {
@@ -63,6 +65,11 @@ const read = boundedMemo(20_000, (json: string): Provenance | null => {
   }
   return null;
 });
+
+/** The words an imported record is also found by; null for other records. */
+export function provenanceSearchWords(json: string | null | undefined): string | null {
+  return (json ? read(json)?.searchWords : undefined) ?? null;
+}
 
 /** The fee an imported record's provenance states; null for other records and for older imports. */
 export function provenanceFee(json: string | null | undefined): FeeState | null {

@@ -2,6 +2,7 @@
 // the same way (SQLite's unicode61 tokenizer with diacritics removed, PostgreSQL's unaccent), and queries are
 // folded here, so "Piata" meets "Piața" and "cismigiu" meets "Cişmigiu" on either.
 import { normaliseName } from '../ids.ts';
+import { provenanceSearchWords } from '../provenance.ts';
 import type { StoredRestroom } from '../../store/types.ts';
 
 /** More words than anyone types into a search field; the rest of a long query is ignored. */
@@ -42,10 +43,20 @@ export interface SearchFields {
   category: string[];
 }
 
-export function searchFields(r: Pick<StoredRestroom, 'name' | 'addressLine1' | 'addressCity' | 'category'>): SearchFields {
+/**
+ * A record's search text; `searchWords` as the stores read it for the word index, else from the provenance (an
+ * imported host's brand and operator count as part of its address).
+ */
+export function searchFields(
+  r: Pick<StoredRestroom, 'name' | 'addressLine1' | 'addressCity' | 'category'> & {
+    searchWords?: string | null;
+    provenance?: string | null;
+  },
+): SearchFields {
+  const extra = r.searchWords !== undefined ? r.searchWords : provenanceSearchWords(r.provenance);
   return {
     name: words(r.name),
-    address: [...words(r.addressLine1), ...words(r.addressCity)],
+    address: [...words(r.addressLine1), ...words(r.addressCity), ...words(extra)],
     // "gas_station" is found as "gas station".
     category: words(r.category.replaceAll('_', ' ')),
   };

@@ -58,7 +58,8 @@ export const SQL = {
     RETURNING id, seq`,
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
   restroomsBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[])`,
-  searchTexts: `SELECT seq, lat, lng, name, address_line1 AS "addressLine1", address_city AS "addressCity", category
+  searchTexts: `SELECT seq, lat, lng, name, address_line1 AS "addressLine1", address_city AS "addressCity", category,
+      provenance::jsonb ->> 'searchWords' AS "searchWords"
     FROM restrooms WHERE seq > $1 AND NOT unlisted AND hidden_at IS NULL ORDER BY seq LIMIT $2`,
   listedBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[]) AND NOT unlisted
     AND hidden_at IS NULL`,
