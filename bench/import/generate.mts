@@ -2,7 +2,7 @@
 // mostly untagged way corners, some tagged points, streets, parks, route relations and a few hundred toilets.
 import { closeSync, openSync, writeSync } from 'node:fs';
 
-import { PbfFileWriter, type PbfElement } from '../../server/test/osmPbfWriter.ts';
+import { denseStepsBlock, PbfFileWriter, type PbfElement } from '../../server/test/osmPbfWriter.ts';
 
 const BOX = { minLat: 44.33, minLng: 25.96, maxLat: 44.55, maxLng: 26.25 };
 const HOURS = ['24/7', 'Mo-Fr 08:00-20:00; PH off', 'Mo-Su 09:00-21:00', 'Fr-Sa 22:00-04:00', 'sunrise-sunset', 'by appointment'];
@@ -107,4 +107,18 @@ export function writeXml(file: string, total: number): void {
   }
   writeSync(fd, `${buffer}</osm>\n`);
   closeSync(fd);
+}
+
+/** The most dense nodes one block holds when it inflates to the format's 32 MiB: three one-byte deltas each. */
+export const CRAFTED_NODES_PER_BLOCK = Math.floor((32 * 1024 * 1024 - 64) / 3);
+
+/**
+ * A crafted PBF: `blocks` data blocks of untagged dense nodes, each a few dozen KB that inflate to 32 MiB, the
+ * most a reader must take in at once. Every id, latitude and longitude moves by one unit from the last.
+ */
+export function writeDenseCrafted(file: string, blocks: number): void {
+  const data = denseStepsBlock(CRAFTED_NODES_PER_BLOCK);
+  const out = new PbfFileWriter(file, BOX);
+  for (let i = 0; i < blocks; i++) out.addBlock(data);
+  out.close();
 }

@@ -50,6 +50,10 @@ test('import, the same again, a later extract with a user’s edit, then a damag
     osm: { type: 'node', id: 1, version: 3, editedAt: '2024-05-10T08:00:00Z' },
     openingHours: '24/7',
     checkDate: '2024-05-14',
+    fee: 'paid',
+    gender: 'unisex',
+    wheelchair: 'yes',
+    name: { kind: 'toilet', street: 'Piața Unirii', stored: 'Toaleta Piața Unirii' },
   });
   await sql.query('UPDATE restrooms SET name = $1 WHERE seq = $2', ['Toaleta Unirii (renovată)', unirii.seq]);
 

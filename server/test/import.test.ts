@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { parseArgs } from '../src/import/args.ts';
 import { ExtractReadError } from '../src/import/elements.ts';
-import { parseCharge } from '../src/import/mapping.ts';
+import { parseCharge } from '../src/import/fees.ts';
 import { importExtract, type ImportOptions } from '../src/import/run.ts';
 import type { SqliteStore } from '../src/store/sqlite/index.ts';
 import { SqliteImportTarget } from '../src/store/sqlite/import.ts';
@@ -147,15 +147,16 @@ describe('mapping, as replies show it', () => {
   test('access and prices', () => {
     const access = (key: string) => {
       const r = records.get(key)!;
-      return [r.access.type, r.access.isFree, r.access.price ?? null];
+      return [r.access.type, r.access.isFree, r.access.fee, r.access.price ?? null];
     };
-    assert.deepEqual(access('node/1'), ['paid', false, { amount: 2, currency: 'RON' }]);
-    assert.deepEqual(access('node/6'), ['paid', false, { amount: 2, currency: 'RON' }]);
-    assert.deepEqual(access('node/10'), ['paid', false, { amount: 2.5, currency: 'RON' }]);
-    assert.deepEqual(access('node/23'), ['paid', false, { amount: 1.5, currency: 'RON' }]);
-    assert.deepEqual(access('node/5'), ['customers_only', true, null]);
-    assert.deepEqual(access('node/9'), ['key_required', true, null]);
-    assert.deepEqual(access('node/20'), ['public', true, null]);
+    assert.deepEqual(access('node/1'), ['paid', false, 'paid', { amount: 2, currency: 'RON' }]);
+    assert.deepEqual(access('node/6'), ['paid', false, 'paid', { amount: 2, currency: 'RON' }]);
+    assert.deepEqual(access('node/10'), ['paid', false, 'paid', { amount: 2.5, currency: 'RON' }]);
+    assert.deepEqual(access('node/23'), ['paid', false, 'paid', { amount: 1.5, currency: 'RON' }]);
+    // No fee tag says nothing of a fee: never "free".
+    assert.deepEqual(access('node/5'), ['customers_only', false, 'unknown', null]);
+    assert.deepEqual(access('node/9'), ['key_required', false, 'unknown', null]);
+    assert.deepEqual(access('node/20'), ['public', true, 'free', null]);
   });
 
   test('amenities: toilets:* describe a host toilet; the host’s own wheelchair tag does not', () => {
@@ -169,10 +170,10 @@ describe('mapping, as replies show it', () => {
     assert.deepEqual(
       ['node/1', 'node/4', 'node/7', 'node/20', 'node/17'].map((k) => [records.get(k)!.name, records.get(k)!.address]),
       [
-        ['Toilet, Piața Unirii', { line1: 'Piața Unirii', city: 'București' }],
+        ['Piața Unirii toilet', { line1: 'Piața Unirii', city: 'București' }],
         ["Caru' cu Bere", { line1: 'Strada Stavropoleos 5', city: 'București' }],
         ['Berăria Lipscani', {}],
-        ['Toilet, Parcul Cișmigiu', {}],
+        ['Parcul Cișmigiu toilet', {}],
         ['Prefectura București', { line1: 'Strada Știrbei Vodă' }],
       ],
     );
@@ -399,10 +400,14 @@ test('command arguments', () => {
   assert.deepEqual(parseArgs(['x.osm.pbf', '--bbox', '44.33,25.96,44.55,26.25', '--dry-run']), {
     file: 'x.osm.pbf',
     dryRun: true,
+    overpass: false,
     bbox: BUCHAREST_BOX,
   });
-  for (const bad of [[], ['--bbox', '1,2,3'], ['a', '--bbox=44.5,26,44.3,26.2'], ['a', 'b'], ['a', '--force']]) {
-    assert.throws(() => parseArgs(bad), /bbox|Name the extract|one file|Unknown option/, bad.join(' '));
+  assert.deepEqual(parseArgs(['--overpass', '--timeout', '90']), { dryRun: false, overpass: true, timeoutS: 90 });
+  const bads = [[], ['--bbox', '1,2,3'], ['a', '--bbox=44.5,26,44.3,26.2'], ['a', 'b'], ['a', '--force']];
+  bads.push(['--overpass', 'a.json'], ['a.json', '--timeout', '5'], ['--overpass', '--timeout', '0']);
+  for (const bad of bads) {
+    assert.throws(() => parseArgs(bad), /bbox|Name the extract|one file|Unknown option|overpass|timeout/, bad.join(' '));
   }
 });
 

@@ -32,7 +32,14 @@ const cases: { value: string; at: string; state: 'open' | 'closed' | 'unknown'; 
   { name: 'a span past midnight, Sunday 03:00', value: 'Fr-Sa 22:00-04:00', at: '2026-01-04T01:00:00Z', state: 'open' },
   { name: 'a span past midnight, Sunday 04:30', value: 'Fr-Sa 22:00-04:00', at: '2026-01-04T02:30:00Z', state: 'closed' },
   { name: 'a span past midnight, Thursday 23:00', value: 'Fr-Sa 22:00-04:00', at: '2026-01-01T21:00:00Z', state: 'closed' },
-  { name: 'sun times, which this zone cannot place', value: 'sunrise-sunset', at: '2026-07-01T02:00:00Z', state: 'unknown' },
+  // Sunrise in Bucharest on 1 July is about 05:32; in UTC it is 02:32, so a UTC reading would call 06:00 closed.
+  {
+    name: 'sun times: 05:00 in Bucharest is before sunrise',
+    value: 'sunrise-sunset',
+    at: '2026-07-01T02:00:00Z',
+    state: 'closed',
+  },
+  { name: 'sun times: 06:00 in Bucharest is after sunrise', value: 'sunrise-sunset', at: '2026-07-01T03:00:00Z', state: 'open' },
   { name: 'text only', value: 'only when the market is on', at: '2026-01-05T10:00:00Z', state: 'unknown' },
   { name: 'a stated unknown', value: 'Mo-Fr 08:00-20:00 unknown', at: '2026-01-05T10:00:00Z', state: 'unknown' },
 ];

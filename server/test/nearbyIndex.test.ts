@@ -251,7 +251,11 @@ describe('assembled replies', () => {
 
 describe('the fragment cache', () => {
   const rows = () => store.restroomsBySeq([1]);
-  const entry = (row: StoredRestroom) => Buffer.byteLength(recordJson(fragmentOf(row), 0, START_TIME)) - 3;
+  // The room a record takes in the arena: its JSON without the parts each reply writes.
+  const entry = (row: StoredRestroom) => {
+    const { head, afterDistance, afterWalk, tail } = fragmentOf(row, START_TIME);
+    return Buffer.byteLength(head + afterDistance + afterWalk + tail);
+  };
 
   for (const { name, admitAfter, cachedAfter } of [
     { name: 'by default a record is cached on its second miss', admitAfter: undefined, cachedAfter: 2 },

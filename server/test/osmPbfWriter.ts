@@ -169,6 +169,20 @@ function primitiveBlock(elements: PbfElement[]): Uint8Array {
   return pbf.finish();
 }
 
+/** A data block of `count` untagged dense nodes, each id, latitude and longitude one unit past the last. */
+export function denseStepsBlock(count: number): Uint8Array {
+  const steps = new Uint8Array(count).fill(2); // +1, zigzag-encoded
+  const block = new PbfWriter();
+  block.writeMessage(1, (_: null, p: PbfWriter) => p.writeBytesField(1, new Uint8Array(0)), null);
+  const dense = (_: null, p: PbfWriter) => {
+    p.writeBytesField(1, steps);
+    p.writeBytesField(8, steps);
+    p.writeBytesField(9, steps);
+  };
+  block.writeMessage(2, (_: null, group: PbfWriter) => group.writeMessage(2, dense, null), null);
+  return block.finish();
+}
+
 function headerBlock(bounds?: { minLat: number; minLng: number; maxLat: number; maxLng: number }): Uint8Array {
   const pbf = new PbfWriter();
   if (bounds) {
@@ -215,6 +229,12 @@ export class PbfFileWriter {
   ) {
     this.fd = openSync(file, 'w');
     writeSync(this.fd, blob('OSMHeader', headerBlock(bounds)));
+  }
+
+  /** Writes one data block as given (already encoded), for crafted files. */
+  addBlock(data: Uint8Array): void {
+    this.flush();
+    writeSync(this.fd, blob('OSMData', data));
   }
 
   add(e: PbfElement): void {

@@ -127,9 +127,20 @@ describe('restroom records', () => {
         distanceMeters: 0,
         eta: { walkingSeconds: 0 },
         rating: { average: null, count: 0 },
-        openStatus: { state: 'open' },
+        // The test clock reads Wednesday 12 March 2025, in the afternoon in Bucharest.
+        openStatus: {
+          state: 'open',
+          nextChangeAt: '2025-03-12T18:00:00.000Z',
+          nextChange: { weekday: 2, time: '20:00', today: true },
+          week: Array.from({ length: 7 }, () => [['08:00', '20:00']]),
+        },
         confidence: { band: 'medium' },
-        access: { type: 'paid', isFree: false, price: { amount: 2, currency: 'RON' } },
+        access: { type: 'paid', isFree: false, fee: 'paid', price: { amount: 2, currency: 'RON' } },
+        nameIsGeneric: false,
+        description: null,
+        level: null,
+        gender: null,
+        wheelchair: null,
         address: { line1: 'Str. Lipscani 1' },
         amenities: ['soap'],
         shortCode: undefined,
@@ -190,7 +201,7 @@ describe('POST /restrooms', () => {
     assert.equal(r.name, 'Cafe Lumina');
     assert.equal(r.confidence.band, 'medium');
     assert.match(r.shortCode, /^NL-[2-9A-HJ-NP-Z]{5}$/);
-    assert.deepEqual(r.access, { type: 'paid', isFree: false, price: { amount: 2.5, currency: 'RON' } });
+    assert.deepEqual(r.access, { type: 'paid', isFree: false, fee: 'paid', price: { amount: 2.5, currency: 'RON' } });
     assert.deepEqual(r.address, { line1: 'Str. Covaci 3', city: 'București' });
     assert.deepEqual(r.amenities, ['soap']);
     const again = await create({ ...valid, location: offset(CENTRE.lat, CENTRE.lng, -9000) });

@@ -433,6 +433,7 @@ export function storeContract(name: string, open: StoreFactory): void {
           addressLine1: 'Bd. Regina Elisabeta',
           addressCity: null,
           category: 'park',
+          searchWords: null,
         });
         // A hidden restroom is not listed, so not searched.
         const hidden = kiosks[0]!.seq;

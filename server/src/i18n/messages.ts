@@ -33,6 +33,8 @@ export function romanianWait(wait: string): string {
 const ENTRIES: readonly Entry[] = [
   // Records and lookups
   { en: 'Restroom not found.', ro: 'Nu am găsit toaleta.' },
+  // The credit OpenStreetMap's licence asks for on every imported record.
+  { en: '© OpenStreetMap contributors', ro: '© Contribuitorii OpenStreetMap' },
   {
     en: 'The upload form has too many parts. Send the file alone.',
     ro: 'Formularul de încărcare are prea multe părți. Trimite doar fișierul.',
@@ -301,6 +303,50 @@ export function messageFor(language: Language, english: string): string {
   }
   return english;
 }
+
+/**
+ * The names of imported toilets that have none of their own: after the named area or street around them
+ * ("Toaleta Parcul Izvor"), else by kind of place (a category code, or "toilet" for a standalone one).
+ */
+export const RESTROOM_NAME_TEXTS: Record<
+  Language,
+  { atPlace: (place: string) => string; kinds: Readonly<Record<string, string>> }
+> = {
+  en: {
+    atPlace: (place) => `${place} toilet`,
+    kinds: {
+      toilet: 'Public toilet',
+      restaurant: 'Restaurant toilet',
+      cafe: 'Café toilet',
+      mall: 'Mall toilet',
+      gas_station: 'Gas station toilet',
+      park: 'Park toilet',
+      transit: 'Station toilet',
+      hotel: 'Hotel toilet',
+      hospital: 'Hospital toilet',
+      airport: 'Airport toilet',
+      government: 'Public office toilet',
+      business: 'Toilet',
+    },
+  },
+  ro: {
+    atPlace: (place) => `Toaleta ${place}`,
+    kinds: {
+      toilet: 'Toaletă publică',
+      restaurant: 'Toaleta restaurantului',
+      cafe: 'Toaleta cafenelei',
+      mall: 'Toaleta mallului',
+      gas_station: 'Toaleta benzinăriei',
+      park: 'Toaleta parcului',
+      transit: 'Toaleta stației',
+      hotel: 'Toaleta hotelului',
+      hospital: 'Toaleta spitalului',
+      airport: 'Toaleta aeroportului',
+      government: 'Toaleta instituției',
+      business: 'Toaletă',
+    },
+  },
+};
 
 /** The sign-in code mail in the user's language. */
 export function signInMail(language: Language, code: string): { subject: string; text: string } {

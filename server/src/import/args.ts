@@ -1,16 +1,23 @@
 // Arguments and the closing summary of the import command.
 import type { Bounds } from './elements.ts';
+import { MAX_NAME_LENGTH } from './mapping.ts';
 import type { ImportSummary } from './run.ts';
 
-export const USAGE =
-  'Usage: npm run api:import -- <file.json|file.osm|file.osm.pbf> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]';
+export const USAGE = [
+  'Usage: npm run api:import -- <file.json|file.osm|file.osm.pbf> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]',
+  '       npm run api:import -- --overpass [--bbox minLat,minLng,maxLat,maxLng] [--timeout seconds] [--dry-run]',
+].join('\n');
 
 export class UsageError extends Error {}
 
 export interface CliArgs {
-  file: string;
+  /** Absent when the extract is fetched from Overpass. */
+  file?: string;
   bbox?: Bounds;
   dryRun: boolean;
+  overpass: boolean;
+  /** How long the Overpass fetch may take, in seconds. */
+  timeoutS?: number;
 }
 
 export function parseBbox(text: string): Bounds {
@@ -29,10 +36,17 @@ export function parseArgs(argv: string[]): CliArgs {
   let file: string | undefined;
   let bbox: Bounds | undefined;
   let dryRun = false;
+  let overpass = false;
+  let timeoutS: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--dry-run') dryRun = true;
-    else if (arg === '--bbox' || arg.startsWith('--bbox=')) {
+    else if (arg === '--overpass') overpass = true;
+    else if (arg === '--timeout' || arg.startsWith('--timeout=')) {
+      const value = Number(arg === '--timeout' ? argv[++i] : arg.slice('--timeout='.length));
+      if (!Number.isFinite(value) || value <= 0) throw new UsageError('--timeout takes a number of seconds above 0.');
+      timeoutS = value;
+    } else if (arg === '--bbox' || arg.startsWith('--bbox=')) {
       const value = arg === '--bbox' ? argv[++i] : arg.slice('--bbox='.length);
       if (value === undefined) throw new UsageError('--bbox needs a value: minLat,minLng,maxLat,maxLng.');
       bbox = parseBbox(value);
@@ -40,8 +54,16 @@ export function parseArgs(argv: string[]): CliArgs {
     else if (file === undefined) file = arg;
     else throw new UsageError(`Only one file can be imported at a time (got ${file} and ${arg}).`);
   }
-  if (file === undefined) throw new UsageError('Name the extract to import.');
-  return { file, dryRun, ...(bbox ? { bbox } : {}) };
+  if (overpass && file !== undefined) throw new UsageError(`--overpass fetches the extract itself: leave out ${file}.`);
+  if (!overpass && timeoutS !== undefined) throw new UsageError('--timeout is for --overpass.');
+  if (!overpass && file === undefined) throw new UsageError('Name the extract to import, or fetch one with --overpass.');
+  return {
+    dryRun,
+    overpass,
+    ...(file !== undefined ? { file } : {}),
+    ...(bbox ? { bbox } : {}),
+    ...(timeoutS ? { timeoutS } : {}),
+  };
 }
 
 export const count = (n: number) => n.toLocaleString('en-US');
@@ -58,7 +80,18 @@ export function summaryLines(s: ImportSummary): string[] {
   ];
   if (s.unreadableHours > 0) lines.push(`  opening hours unreadable (shown as unknown): ${count(s.unreadableHours)}`);
   if (s.keptUserEdits > 0) lines.push(`  fields kept as users changed them: ${count(s.keptUserEdits)}`);
+  if (s.linked > 0) lines.push(`  linked to restrooms users had added: ${count(s.linked)}`);
+  if (s.carriedOver > 0) lines.push(`  carried over to another OpenStreetMap object: ${count(s.carriedOver)}`);
+  if (s.carryOverTies > 0) {
+    lines.push(`  not carried over, two objects fit as well within 15 m (left as they were): ${count(s.carryOverTies)}`);
+  }
+  if (s.cutValues > 0) lines.push(`  tag values cut to 255 characters: ${count(s.cutValues)}`);
+  if (s.cutNames > 0) lines.push(`  names cut to ${MAX_NAME_LENGTH} characters: ${count(s.cutNames)}`);
   if (!s.area) lines.push('  the file states no area, so nothing was marked gone');
+  else if (s.edgeKept) {
+    lines.push('  the file states no bounds: only records 50 m or more inside its extent were marked gone;');
+    lines.push('  pass --bbox minLat,minLng,maxLat,maxLng to mark the rest');
+  }
   if (s.imported + s.updated + s.gone === 0) lines.push('  nothing changed');
   if (s.dryRun) lines.push('  dry run: the database was not changed');
   return lines;

@@ -1,5 +1,7 @@
 // `npm run api:import -- <file> [--bbox minLat,minLng,maxLat,maxLng] [--dry-run]`: loads an OpenStreetMap
 // extract into the database of DATA_DIR, the same one `npm run api` serves.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runCommand } from '../command.ts';
 import { loadConfig } from '../config.ts';
@@ -8,6 +10,7 @@ import { count, parseArgs, summaryLines, USAGE, UsageError, type CliArgs } from 
 import { ExtractReadError } from './elements.ts';
 import type { CollectProgress } from './collect.ts';
 import { importExtract } from './run.ts';
+import { DEFAULT_FETCH_TIMEOUT_S, DEFAULT_OVERPASS_URL, fetchOverpass, OverpassFetchError, PILOT_BOX } from './overpassFetch.ts';
 import { PostgresImportTarget } from '../store/postgres/import.ts';
 import { SqliteStore } from '../store/sqlite/index.ts';
 import { SqliteImportTarget } from '../store/sqlite/import.ts';
@@ -44,7 +47,32 @@ async function main(): Promise<number> {
     return 2;
   }
   const { dataDir } = loadConfig();
-  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), args.file);
+  if (args.overpass) return fetchAndImport(args, dataDir);
+  return importFile(args, path.resolve(process.env.INIT_CWD ?? process.cwd(), args.file!), dataDir);
+}
+
+/** Fetches the README's query from OVERPASS_URL into a temporary file, then imports it as a file import does. */
+async function fetchAndImport(args: CliArgs, dataDir: string): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-overpass-'));
+  const file = path.join(dir, 'overpass.json');
+  try {
+    const url = process.env.OVERPASS_URL || DEFAULT_OVERPASS_URL;
+    const timeoutS = args.timeoutS ?? (Number(process.env.OVERPASS_TIMEOUT_S) || DEFAULT_FETCH_TIMEOUT_S);
+    try {
+      await fetchOverpass({ url, bbox: args.bbox ?? PILOT_BOX, file, timeoutMs: timeoutS * 1000 });
+    } catch (error) {
+      if (!(error instanceof OverpassFetchError)) throw error;
+      console.error(`Overpass fetch failed: ${error.message}. The database was not changed.`);
+      return 1;
+    }
+    // What was asked is what the answer covers: records missing from it inside the box are gone.
+    return await importFile({ ...args, bbox: args.bbox ?? PILOT_BOX }, file, dataDir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function importFile(args: CliArgs, file: string, dataDir: string): Promise<number> {
   const target = await openTarget(dataDir);
   const progress = progressPrinter();
   try {

@@ -16,7 +16,9 @@ import {
   type Tags,
 } from './elements.ts';
 import { hostCategory, isToiletFeature } from './hostCategory.ts';
-import type { Feature, Host } from './mapping.ts';
+import { cutText, MAX_NAME_LENGTH, MAX_VALUE_LENGTH, type Feature, type Host } from './mapping.ts';
+import { formsOf, type NameForms } from '../rules/osmNames.ts';
+import { withCommaBelow } from '../rules/romanian.ts';
 import { readOverpassJson } from './overpass.ts';
 import { readOsmPbf } from './pbf.ts';
 import { readOsmXml } from './xml.ts';
@@ -36,6 +38,10 @@ export interface Extract {
   hosts: HostArea[];
   /** What the file says it covers, else the extent of what it holds. */
   area: Bounds | null;
+  /** Whether the file stated its bounds; else `area` is only the extent of what it holds. */
+  areaDeclared: boolean;
+  /** Tag values of toilets cut to OpenStreetMap's limit. */
+  cutValues: number;
 }
 
 export interface CollectProgress {
@@ -82,8 +88,8 @@ interface Pending {
 }
 
 interface PendingArea {
-  category: StoredCategoryCode;
-  name: string | null;
+  category: StoredCategoryCode | null;
+  name: NameForms | null;
   refs: number[];
 }
 
@@ -148,6 +154,18 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
   const hosts: HostArea[] = [];
   const pending: Pending[] = [];
   const pendingAreas: PendingArea[] = [];
+  let cutValues = 0;
+  // A value past OpenStreetMap's own limit is cut there: nothing longer is kept, stored or shown.
+  const boundedTags = (tags: Tags): Tags => {
+    let bounded = tags;
+    for (const [key, value] of Object.entries(tags)) {
+      if (value.length <= MAX_VALUE_LENGTH) continue;
+      if (bounded === tags) bounded = { ...tags };
+      bounded[key] = cutText(value, MAX_VALUE_LENGTH);
+      cutValues++;
+    }
+    return bounded;
+  };
   const wantedNodes = new Map<number, LatLon | null>();
   const wantedWays = new Map<number, number[] | null>();
   let pass = 1;
@@ -157,17 +175,19 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
       type: p.type,
       id: p.id,
       meta: detached(p.meta),
-      tags: detached(p.tags),
+      tags: detached(boundedTags(p.tags)),
       lat: at?.lat ?? NaN,
       lon: at?.lon ?? NaN,
     });
   };
   const noteArea = (tags: Tags, refs: number[], geometry?: LatLon[]) => {
+    if (tags.amenity === 'toilets') return;
     const category = hostCategory(tags);
-    if (!category || tags.amenity === 'toilets') return;
+    const name = formsOf(tags, 'name', areaName) ?? null;
+    // A named square names the toilets on it, though it hosts nothing itself.
+    if (!category && !(name && isNamedPlace(tags))) return;
     const closed = geometry ? geometry.length >= 4 : refs.length >= 4 && refs[0] === refs[refs.length - 1];
     if (!closed) return;
-    const name = detached(tags.name ?? tags['name:ro'] ?? null);
     if (geometry) hosts.push(hostArea(category, name, geometry));
     else {
       pendingAreas.push({ category, name, refs });
@@ -260,10 +280,16 @@ export function collectExtract(file: string, onProgress: (p: CollectProgress) =>
     const ring = a.refs.map(position).filter((q): q is LatLon => q !== null);
     if (ring.length >= 4) hosts.push(hostArea(a.category, a.name, ring));
   }
-  return { format, read, features, hosts, area: declared ?? extent };
+  return { format, read, features, hosts, area: declared ?? extent, areaDeclared: declared !== null, cutValues };
 }
 
-function hostArea(category: StoredCategoryCode, name: string | null, ring: LatLon[]): HostArea {
+const areaName = (text: string) => detached(cutText(withCommaBelow(text), MAX_NAME_LENGTH));
+
+function isNamedPlace(tags: Tags): boolean {
+  return tags.place === 'square' || (tags.highway === 'pedestrian' && tags.area === 'yes');
+}
+
+function hostArea(category: StoredCategoryCode | null, name: NameForms | null, ring: LatLon[]): HostArea {
   const box = ringBox(ring);
   return { category, name, ring, box, size: (box.maxLat - box.minLat) * (box.maxLng - box.minLng) };
 }

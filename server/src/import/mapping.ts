@@ -1,13 +1,16 @@
 // From one OSM object's tags to the fields of a restroom record, or the reason it is left out.
 import { withCommaBelow } from '../rules/romanian.ts';
-import type { AccessType, StoredCategoryCode, Currency } from '../../../vocab/index.ts';
+import type { AccessType, StoredCategoryCode } from '../../../vocab/index.ts';
 import type { OsmMeta, OsmType, Tags } from './elements.ts';
 import type { OwnedFields } from '../store/importTarget.ts';
 
 export type { OwnedFields };
 
+import { feeOf, type Fee } from './fees.ts';
 import { hostCategory } from './hostCategory.ts';
+import { placeDetailsOf, type PlaceDetails } from './placeTags.ts';
 import { hoursReadable } from '../rules/openingHours.ts';
+import { builtName, formsOf, hostFormsOf, type NameForms, type NameParts } from '../rules/osmNames.ts';
 import type { Provenance } from '../rules/provenance.ts';
 
 export const OWNED_KEYS = [
@@ -32,6 +35,8 @@ export interface OsmRecord {
   hoursReadable: boolean;
   /** Last confirmed on the ground (`check_date`, `survey:date`), as YYYY-MM-DD or YYYY-MM. */
   checkDate: string | null;
+  /** What replies show beyond the owned fields, kept with the provenance. */
+  details: { fee: Fee; place: PlaceDetails; nameParts: NameParts; searchWords: string };
   tags: Tags;
 }
 
@@ -40,10 +45,20 @@ export function provenanceOf(r: OsmRecord): Provenance {
   const osm: Provenance['osm'] = { type: r.osmType, id: r.osmId };
   if (r.version !== null) osm.version = r.version;
   if (r.editedAt !== null) osm.editedAt = r.editedAt;
+  const { fee, place } = r.details;
   return {
     osm,
     ...(r.openingHours !== null ? { openingHours: r.openingHours } : {}),
     ...(r.checkDate !== null ? { checkDate: r.checkDate } : {}),
+    fee: fee.state,
+    ...(fee.text !== null ? { feeText: fee.text } : {}),
+    ...(fee.donation ? { donation: true as const } : {}),
+    ...(place.description !== null ? { description: place.description } : {}),
+    ...(place.level !== null ? { level: place.level } : {}),
+    ...(place.gender !== null ? { gender: place.gender } : {}),
+    ...(place.wheelchair !== null ? { wheelchair: place.wheelchair } : {}),
+    name: { ...r.details.nameParts, stored: r.fields.name },
+    ...(r.details.searchWords ? { searchWords: r.details.searchWords } : {}),
   };
 }
 
@@ -60,8 +75,19 @@ export interface Feature {
 export type SkipReason = 'private' | 'no_position';
 
 export interface Host {
-  category: StoredCategoryCode;
-  name: string | null;
+  /** Null for a named place that hosts nothing by itself, such as a square. */
+  category: StoredCategoryCode | null;
+  name: NameForms | null;
+}
+
+/** OpenStreetMap's own bound on a tag value, and the app's on a shown name. */
+export const MAX_VALUE_LENGTH = 255;
+export const MAX_NAME_LENGTH = 140;
+
+/** Cuts a text to `max` characters (code points), never inside a pair of surrogates. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return [...text.slice(0, max * 2)].slice(0, max).join('');
 }
 
 const CLOSED_ACCESS = new Set(['private', 'no']);
@@ -75,47 +101,8 @@ const ACCESS: Record<string, AccessType> = {
   permit: 'ask_staff',
 };
 
-const CURRENCY_WORDS: Record<string, Currency> = {
-  ron: 'RON',
-  lei: 'RON',
-  leu: 'RON',
-  eur: 'EUR',
-  euro: 'EUR',
-  '€': 'EUR',
-  usd: 'USD',
-  $: 'USD',
-  ils: 'ILS',
-};
-
-const CHARGE = /^\s*(?:([\p{L}€$]+)\.?\s*)?(\d+(?:[.,]\d+)?)\s*([\p{L}€$]+)?/u;
-
-/** "2 RON", "2.5 lei", "RON 2", "2,50 lei/visit": the first amount and its currency, or null. */
-export function parseCharge(value: string | undefined): { amount: number; currency: Currency } | null {
-  if (!value) return null;
-  const m = CHARGE.exec(value);
-  if (!m) return null;
-  const word = (m[1] ?? m[3] ?? '').toLowerCase();
-  const currency = CURRENCY_WORDS[word];
-  const amount = Number(m[2]!.replace(',', '.'));
-  return currency && Number.isFinite(amount) && amount > 0 ? { amount, currency } : null;
-}
-
 const YES = new Set(['yes', 'designated']);
 const DATE = /^(\d{4}-\d{2}(?:-\d{2})?)/;
-
-const CATEGORY_NAMES: Record<string, string> = {
-  restaurant: 'Restaurant',
-  cafe: 'Café',
-  mall: 'Mall',
-  gas_station: 'Gas station',
-  park: 'Park',
-  transit: 'Station',
-  hotel: 'Hotel',
-  hospital: 'Hospital',
-  airport: 'Airport',
-  government: 'Public office',
-  business: 'Business',
-};
 
 /** Reads a toilet's own tags: `toilets:*` first; the plain keys describe the toilet only on a standalone one. */
 function toiletTagReader(tags: Tags, standalone: boolean) {
@@ -157,21 +144,36 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
   const ownCategory = standalone ? null : hostCategory(tags);
   const category: StoredCategoryCode = standalone ? (around?.category ?? 'public_restroom') : (ownCategory ?? 'business');
 
-  const fee = tag('fee');
+  const fee = feeOf(tag('fee'), tag('charge'));
   const accessTag = tag('access');
   let accessType: AccessType = accessTag && ACCESS[accessTag] ? ACCESS[accessTag] : defaultAccess(category, standalone);
-  let price: OwnedFields['price'] = null;
-  if (fee === 'yes') {
-    accessType = 'paid';
-    price = parseCharge(tag('charge'));
-  }
+  if (fee.state === 'paid') accessType = 'paid';
 
   // Older Romanian data spells ș ț with a cedilla; names and addresses are stored with the correct letters.
   const text = (value: string | null | undefined) => (value?.trim() ? withCommaBelow(value.trim()) : null);
   const street = text(tags['addr:street']);
   const number = text(tags['addr:housenumber']);
   const addressLine1 = street ? (number ? `${street} ${number}` : street) : null;
-  const name = text(tags.name) ?? text(tags['name:ro']) ?? generatedName(category, standalone, street ?? text(around?.name));
+  const nameText = (value: string) => cutText(withCommaBelow(value), MAX_NAME_LENGTH);
+  // A standalone toilet's own name; a venue's toilet goes by the venue's name, brand or operator.
+  const own = standalone ? formsOf(tags, 'name', nameText) : undefined;
+  const host = standalone ? undefined : hostFormsOf(tags, nameText);
+  const area = around?.name ?? undefined;
+  const nameParts: NameParts = {
+    ...(own ? { own } : {}),
+    ...(host ? { host } : {}),
+    ...(area ? { area } : {}),
+    ...(street ? { street } : {}),
+    kind: standalone ? 'toilet' : category,
+  };
+  // Stored in Romanian, the city's language, for search and duplicate checks; replies build it in theirs.
+  const name = builtName(nameParts, 'ro').name;
+  // The host's brand and operator are found by search even when its own name says neither.
+  const searchWords = [...new Set([tags.brand, tags.operator, tags['brand:en'], tags['operator:en']])]
+    .map((v) => v?.trim())
+    .filter((v): v is string => !!v && !name.toLowerCase().includes(v.toLowerCase()))
+    .map(nameText)
+    .join(' ');
 
   const openingHours = (standalone ? tags.opening_hours : (tags['toilets:opening_hours'] ?? tags.opening_hours))?.trim() || null;
   return {
@@ -184,7 +186,7 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
       category,
       location: { lat: f.lat, lng: f.lon },
       accessType,
-      price,
+      price: fee.price,
       addressLine1,
       addressCity: text(tags['addr:city']),
       amenities: amenitiesOf(tag),
@@ -192,6 +194,7 @@ export function mapFeature(f: Feature, hostAt: (lat: number, lon: number) => Hos
     openingHours,
     hoursReadable: openingHours === null || hoursReadable(openingHours),
     checkDate: dateOf(tags.check_date) ?? dateOf(tags['survey:date']) ?? dateOf(tags['toilets:check_date']),
+    details: { fee, place: placeDetailsOf(tag, (value) => withCommaBelow(value)), nameParts, searchWords },
     tags,
   };
 }
@@ -201,9 +204,4 @@ function defaultAccess(category: StoredCategoryCode, standalone: boolean): Acces
   return !standalone && (category === 'restaurant' || category === 'cafe' || category === 'hotel' || category === 'business')
     ? 'customers_only'
     : 'public';
-}
-
-function generatedName(category: StoredCategoryCode, standalone: boolean, place: string | null): string {
-  const base = standalone ? 'Toilet' : `${CATEGORY_NAMES[category] ?? 'Venue'} toilet`;
-  return place ? `${base}, ${place}` : base;
 }

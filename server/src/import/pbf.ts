@@ -118,48 +118,82 @@ const deltas = (values: number[]) => {
   return values;
 };
 
+/** Where one packed list lies in the block: [start, end) of its bytes; empty when the group has none. */
+type Span = [number, number];
+const NO_SPAN: Span = [0, 0];
+
+/** The span of the packed field the reader stands at (its length comes first); the reader moves past it. */
+function packedSpan(p: PbfReader): Span {
+  const end = p.readVarint() + p.pos;
+  const span: Span = [p.pos, end];
+  p.pos = end;
+  return span;
+}
+
+/** A cursor over one packed list of a block, sharing the block's bytes. */
+function cursor(buf: Uint8Array, [start, end]: Span) {
+  const r = new PbfReader(buf);
+  r.pos = start;
+  return { r, end, more: () => r.pos < end };
+}
+
+/**
+ * Dense nodes, decoded in step from their packed lists (ids, latitudes, longitudes, tags, versions, times) with a
+ * cursor each: a block that inflates to 32 MiB holds millions of nodes, and no list, array or object is made
+ * for them, only for the few that carry tags.
+ */
 function readDense(pbf: PbfReader, block: Block, sink: OsmSink): void {
-  const ids: number[] = [];
-  const lats: number[] = [];
-  const lons: number[] = [];
-  const keysVals: number[] = [];
-  const versions: number[] = [];
-  const stamps: number[] = [];
+  let idSpan = NO_SPAN;
+  let latSpan = NO_SPAN;
+  let lonSpan = NO_SPAN;
+  let tagSpan = NO_SPAN;
+  let versionSpan = NO_SPAN;
+  let stampSpan = NO_SPAN;
   pbf.readMessage((tag, _: null, p) => {
-    if (tag === 1) p.readPackedSVarint(ids);
-    else if (tag === 8) p.readPackedSVarint(lats);
-    else if (tag === 9) p.readPackedSVarint(lons);
-    else if (tag === 10) p.readPackedVarint(keysVals);
+    if (tag === 1) idSpan = packedSpan(p);
+    else if (tag === 8) latSpan = packedSpan(p);
+    else if (tag === 9) lonSpan = packedSpan(p);
+    else if (tag === 10) tagSpan = packedSpan(p);
     else if (tag === 5) {
       p.readMessage((t, __: null, q) => {
-        if (t === 1) q.readPackedVarint(versions);
-        else if (t === 2) q.readPackedSVarint(stamps);
+        if (t === 1) versionSpan = packedSpan(q);
+        else if (t === 2) stampSpan = packedSpan(q);
       }, null);
     }
   }, null);
-  if (lats.length !== ids.length || lons.length !== ids.length) throw new BlockError('dense nodes with mismatched lists');
-  deltas(ids);
-  deltas(lats);
-  deltas(lons);
-  deltas(stamps);
+  const buf = pbf.buf;
+  const [ids, lats, lons, kvs, versions, stamps] = [idSpan, latSpan, lonSpan, tagSpan, versionSpan, stampSpan].map((span) =>
+    cursor(buf, span),
+  );
   const { strings, granularity, latOffset, lonOffset } = block;
-  let kv = 0;
-  for (let i = 0; i < ids.length; i++) {
+  let id = 0;
+  let lat = 0;
+  let lon = 0;
+  let stamp = 0;
+  while (ids!.more()) {
+    if (!lats!.more() || !lons!.more()) throw new BlockError('dense nodes with mismatched lists');
+    id += ids!.r.readSVarint();
+    lat += lats!.r.readSVarint();
+    lon += lons!.r.readSVarint();
+    const version = versions!.more() ? versions!.r.readVarint() : undefined;
+    if (stamps!.more()) stamp += stamps!.r.readSVarint();
+    const stamped = stamps!.r.pos > stampSpan[0];
     let tags: Tags | null = null;
-    while (kv < keysVals.length) {
-      const k = keysVals[kv++]!;
+    while (kvs!.more()) {
+      const k = kvs!.r.readVarint();
       if (k === 0) break;
-      (tags ??= {})[strings[k] ?? ''] = strings[keysVals[kv++]!] ?? '';
+      (tags ??= {})[strings[k] ?? ''] = strings[kvs!.r.readVarint()] ?? '';
     }
     let meta = NO_META;
     // Only tagged nodes can become records; the rest are corners of ways and need no meta.
     if (tags) {
       meta = {};
-      if (versions.length > i) meta.version = versions[i]!;
-      if (stamps.length > i) meta.timestamp = isoTime(stamps[i]! * block.dateGranularity);
+      if (version !== undefined) meta.version = version;
+      if (stamped) meta.timestamp = isoTime(stamp * block.dateGranularity);
     }
-    sink.node(ids[i]!, (latOffset + granularity * lats[i]!) / 1e9, (lonOffset + granularity * lons[i]!) / 1e9, tags, meta);
+    sink.node(id, (latOffset + granularity * lat) / 1e9, (lonOffset + granularity * lon) / 1e9, tags, meta);
   }
+  if (lats!.more() || lons!.more()) throw new BlockError('dense nodes with mismatched lists');
 }
 
 function readNode(pbf: PbfReader, block: Block, sink: OsmSink): void {
@@ -249,7 +283,22 @@ function readPrimitiveBlock(data: Uint8Array, sink: OsmSink): void {
   }
 }
 
-export function readOsmPbf(file: string, sink: OsmSink): void {
+/** More nodes than any country extract holds (the whole planet has some 10¹⁰): such a file is refused. */
+export const MAX_PBF_NODES = 1e9;
+
+export function readOsmPbf(file: string, into: OsmSink, maxNodes = MAX_PBF_NODES): void {
+  let nodes = 0;
+  const sink: OsmSink = {
+    node(...args) {
+      if (++nodes > maxNodes)
+        throw new BlockError(`more than ${maxNodes.toLocaleString('en-US')} nodes, more than any country holds`);
+      into.node(...args);
+    },
+    way: (...args) => into.way(...args),
+    relation: (...args) => into.relation(...args),
+    bounds: (bounds) => into.bounds(bounds),
+    progress: (bytes) => into.progress(bytes),
+  };
   const fd = openSync(file, 'r');
   try {
     const size = fstatSync(fd).size;

@@ -1,6 +1,7 @@
 // The in-memory indexes of a running server, the nearby index and the search's word index: built from the store at
 // start, kept current by the server's own writes at once and by other processes' writes through the store's change
 // list.
+import type { Language } from '../i18n/messages.ts';
 import { collectGarbageNow } from './memory.ts';
 import { WordIndex, type WordSource } from './words/wordIndex.ts';
 import type { Store } from '../store/types.ts';
@@ -17,7 +18,7 @@ export interface LiveIndexes {
   /** The word index as a search source once it is built; null before that or without it. */
   wordSource(): WordSource | null;
   /** The whole JSON body of a reply listing these restrooms in this order, the records cut from the nearby cache. */
-  replyBytes(hits: PointHit[], now: number): Promise<Buffer>;
+  replyBytes(hits: PointHit[], now: number, language: Language): Promise<Buffer>;
   /** Applies this process's own writes to these restrooms before its reply goes out. */
   touched(seqs: number[]): Promise<void>;
   /** Reads the change list now rather than at the next poll; resolves with the changes applied. */
@@ -82,7 +83,7 @@ export async function startLiveIndexes(
       return words;
     },
     wordSource: () => (words?.ready && source ? source : null),
-    replyBytes: (hits, now) => nearbyReplyBytes(hits, service.cache, records, now),
+    replyBytes: (hits, now, language) => nearbyReplyBytes(hits, service.cache, records, now, language),
     // A failed read here is not the write's failure: the change list brings the same restrooms in a moment later.
     touched: (seqs) => service.refresh(seqs).catch(onError),
     catchUp: () => follower.pollAfterRunning(),

@@ -3,6 +3,7 @@
 // and the number of its timetable; a timetable's open state is worked out once a minute, not once a restroom.
 import { openStateAt, parseHours } from './hours.ts';
 import { openingHoursState } from './openingHours.ts';
+import { provenanceFee } from './provenance.ts';
 import type { NearbyFilters, StoredRestroom } from '../store/types.ts';
 import { NEED_AMENITIES, type NeedAmenity } from '../../../vocab/index.ts';
 
@@ -23,14 +24,19 @@ const FREE_ACCESS = new Set<string>(FREE_ACCESS_TYPES);
 
 type Priced = Pick<StoredRestroom, 'accessType' | 'priceAmount' | 'priceCurrency'>;
 
-/** Whether a restroom costs nothing, as its record's `access.isFree` says. */
-export function isFreeAccess(row: Priced): boolean {
+/**
+ * Whether a restroom costs nothing, as its record's `access.isFree` says. `fee` is the fee an import stated:
+ * one it could not tell is never free, whatever the access type would suggest.
+ */
+export function isFreeAccess(row: Priced, fee?: string | null): boolean {
+  if (fee === 'unknown' || fee === 'paid') return false;
   const priced = row.priceAmount !== null && row.priceCurrency !== null && row.priceAmount > 0;
   return priced ? false : row.priceAmount === 0 || FREE_ACCESS.has(row.accessType);
 }
 
-export function needBits(row: Priced & Pick<StoredRestroom, 'amenities'>): number {
-  let bits = (isFreeAccess(row) ? FREE_BIT : 0) | (row.accessType === 'public' ? PUBLIC_BIT : 0);
+/** `fee` as isFreeAccess takes it (the stores read it from the provenance). */
+export function needBits(row: Priced & Pick<StoredRestroom, 'amenities'> & { fee?: string | null }): number {
+  let bits = (isFreeAccess(row, row.fee) ? FREE_BIT : 0) | (row.accessType === 'public' ? PUBLIC_BIT : 0);
   for (const code of NEED_AMENITIES) if (row.amenities.includes(code)) bits |= AMENITY_BITS[code];
   return bits;
 }
@@ -108,7 +114,7 @@ export function packAttributes(bits: number, timetable: string): number {
 }
 
 export function attributesOf(row: StoredRestroom): number {
-  return packAttributes(needBits(row), timetableKey(row));
+  return packAttributes(needBits({ ...row, fee: provenanceFee(row.provenance) }), timetableKey(row));
 }
 
 export function requiredBits(f: NearbyFilters): number {

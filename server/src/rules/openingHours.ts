@@ -5,15 +5,19 @@ import { createRequire } from 'node:module';
 import type OpeningHours from 'opening_hours';
 import type { OpenState } from './hours.ts';
 import { TIME_ZONE } from './hours.ts';
-import { boundedMemo } from './memo.ts';
+import { boundedMemo, perMinute } from './memo.ts';
+import { nextChangeParts, NO_HOURS, type OpenStatus, clockText, type WeekHours } from './openStatus.ts';
 
 // Loaded on first use: the library and its dependencies take about 20 MB in every server process, which a
 // database without imported records need not carry.
 let library: typeof OpeningHours | null = null;
 const openingHoursLibrary = () => (library ??= createRequire(import.meta.url)('opening_hours') as typeof OpeningHours);
 
-// Where holidays and (for values like "sunrise-sunset") the sun are looked up.
-const PLACE = { lat: 44.4361, lon: 26.1027, address: { country_code: 'ro', state: '' } };
+// Where holidays and (for values like "sunrise-sunset") the sun are looked up. The library takes the position
+// only as texts (its typings say numbers): numbers leave it at its fixed default sun times.
+const PLACE = { lat: '44.4361', lon: '26.1027', address: { country_code: 'ro', state: '' } } as unknown as ConstructorParameters<
+  typeof OpeningHours
+>[1];
 
 const wallClock = new Intl.DateTimeFormat('en-GB', {
   timeZone: TIME_ZONE,
@@ -50,30 +54,80 @@ export function hoursReadable(value: string): boolean {
   return parse(value) !== null;
 }
 
+/**
+ * Runs `evaluate` with the process's local time set to the city's. The library reads every Date and every sun
+ * time through local-time getters, so this is how sun-dependent hours come out right whatever the host's zone.
+ */
+function inCityZone<T>(evaluate: () => T): T {
+  const before = process.env.TZ;
+  if (before === TIME_ZONE) return evaluate();
+  process.env.TZ = TIME_ZONE;
+  try {
+    return evaluate();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
+}
+
 const SUN_EVENTS = /sunrise|sunset|dawn|dusk/i;
 
-let stateMinute = NaN;
-const stateAtMinute = new Map<string, OpenState>();
-
 /** The open state that `value` gives at `epochMs`: "unknown" for unreadable values and stated unknowns. */
-export function openingHoursState(value: string, epochMs: number): OpenState {
-  // A reply evaluates many records at one minute; the state of a value only changes between minutes.
-  const minute = Math.floor(epochMs / 60_000);
-  if (minute !== stateMinute) {
-    stateMinute = minute;
-    stateAtMinute.clear();
-  }
-  const known = stateAtMinute.get(value);
-  if (known) return known;
+export const openingHoursState = perMinute(20_000, (value: string, minute): OpenState => {
   const hours = parse(value);
   let state: OpenState = 'unknown';
-  const at = cityWallClock(minute * 60_000);
-  // Sun times are worked out for the real instant and read back in the process's zone, so they are right only
-  // when that zone keeps Bucharest's time; elsewhere such hours are stated as unknown rather than guessed.
-  const sunOff = SUN_EVENTS.test(value) && at.getTime() !== minute * 60_000;
-  if (hours && !sunOff) state = hours.getUnknown(at) ? 'unknown' : hours.getState(at) ? 'open' : 'closed';
-  stateAtMinute.set(value, state);
+  if (hours) {
+    const read = (at: Date): OpenState => (hours.getUnknown(at) ? 'unknown' : hours.getState(at) ? 'open' : 'closed');
+    // Sun times need the real instant in the city's zone; plain clock times read the city's wall clock directly.
+    state = SUN_EVENTS.test(value) ? inCityZone(() => read(new Date(minute * 60_000))) : read(cityWallClock(minute * 60_000));
+  }
   return state;
+});
+
+const WEEK_MS = 7 * 24 * 3_600_000;
+
+/** The open state of `value` at `epochMs` with its next change within a week and the week's hours from today. */
+export const openingHoursStatus = perMinute(20_000, (value: string, minute): OpenStatus => {
+  const state = openingHoursState(value, minute * 60_000);
+  const hours = parse(value);
+  let status: OpenStatus = { ...NO_HOURS, state };
+  if (hours && state !== 'unknown') {
+    status = inCityZone(() => {
+      const at = new Date(minute * 60_000);
+      const next = hours.getNextChange(at, new Date(at.getTime() + WEEK_MS));
+      const nextAt = next ? next.getTime() : null;
+      return {
+        state,
+        nextChangeAt: nextAt === null ? null : new Date(nextAt).toISOString(),
+        nextChange: nextAt === null ? null : nextChangeParts(nextAt, at.getTime()),
+        week: weekFrom(hours, at),
+      };
+    });
+  }
+  return status;
+});
+
+/** The open spans of the seven days from today's midnight, Monday first, as the clock reads them (in the city's zone). */
+function weekFrom(hours: OpeningHours, at: Date): WeekHours {
+  const week: WeekHours = [[], [], [], [], [], [], []];
+  const start = new Date(at);
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 7);
+  const minuteOfDay = (d: Date) => d.getHours() * 60 + d.getMinutes();
+  for (const [from, to] of hours.getOpenIntervals(start, end)) {
+    let day = new Date(from);
+    // A span over midnight shows on each day it covers.
+    while (day < to) {
+      const midnight = new Date(day);
+      midnight.setHours(24, 0, 0, 0);
+      const stop = to < midnight ? to : midnight;
+      const weekday = (day.getDay() + 6) % 7;
+      week[weekday]!.push([clockText(minuteOfDay(day)), stop === midnight ? '24:00' : clockText(minuteOfDay(stop))]);
+      day = midnight;
+    }
+  }
+  return week;
 }
 
 /** One interval of a value, its ends as Dates whose local-time fields show the city's wall clock. */

@@ -1,9 +1,16 @@
 // What replies show about a record from OpenStreetMap, from the `provenance` JSON the import stores with it.
-import type { OpenState } from './hours.ts';
+import { messageFor, type Language } from '../i18n/messages.ts';
 import { boundedMemo } from './memo.ts';
-import { openingHoursState } from './openingHours.ts';
+import { openingHoursStatus } from './openingHours.ts';
+import { builtName, type NameParts } from './osmNames.ts';
+import { NO_HOURS, type OpenStatus } from './openStatus.ts';
 
 export type OsmType = 'node' | 'way' | 'relation';
+
+/** Whether entry costs money: "unknown" when the data say nothing about it. */
+export type FeeState = 'free' | 'paid' | 'unknown';
+export type Gender = 'women_only' | 'men_only' | 'separate' | 'unisex';
+export type Wheelchair = 'yes' | 'limited' | 'no';
 
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 
@@ -11,6 +18,18 @@ export interface Provenance {
   osm: { type: OsmType; id: number; version?: number; editedAt?: string };
   openingHours?: string;
   checkDate?: string;
+  /** Absent in records stored before fees had three states; their access type then tells free from paid. */
+  fee?: FeeState;
+  feeText?: string;
+  donation?: true;
+  description?: string;
+  level?: string;
+  gender?: Gender;
+  wheelchair?: Wheelchair;
+  /** What the name is built from, and the name the import stored (a user's change to it wins). */
+  name?: NameParts & { stored: string };
+  /** Words search finds the record by beyond its name and address: the host's brand and operator. */
+  searchWords?: string;
 }
 
 export interface OsmReplyFields {
@@ -19,6 +38,21 @@ export interface OsmReplyFields {
   openingHours?: string;
   /** The date the place was last checked on the ground; an edit time never stands in for it. */
   verifiedAt?: string;
+}
+
+/** What a reply shows of an imported record beyond its stored columns. */
+export interface OsmReplyParts {
+  status: OpenStatus;
+  fields: OsmReplyFields;
+  fee: FeeState | null;
+  feeText: string | null;
+  donation: boolean;
+  /** The name built in the reply's language, unless a user changed the stored one. */
+  name: { name: string; generic: boolean } | null;
+  description: string | null;
+  level: string | null;
+  gender: Gender | null;
+  wheelchair: Wheelchair | null;
 }
 
 // Replies reuse the same provenance texts minute after minute; parsing them is kept, within a bound.
@@ -32,19 +66,42 @@ const read = boundedMemo(20_000, (json: string): Provenance | null => {
   return null;
 });
 
-/** The open state and the extra reply fields of an OSM record; null for records from elsewhere. */
+/** The words an imported record is also found by; null for other records. */
+export function provenanceSearchWords(json: string | null | undefined): string | null {
+  return (json ? read(json)?.searchWords : undefined) ?? null;
+}
+
+/** The fee an imported record's provenance states; null for other records and for older imports. */
+export function provenanceFee(json: string | null | undefined): FeeState | null {
+  return (json ? read(json)?.fee : undefined) ?? null;
+}
+
+/** The reply parts of an OSM record in `language`; null for records from elsewhere. */
 export function osmReplyParts(
   json: string | null | undefined,
+  storedName: string,
   now: number,
-): { openState: OpenState; fields: OsmReplyFields } | null {
+  language: Language,
+): OsmReplyParts | null {
   if (!json) return null;
   const p = read(json);
   if (!p) return null;
   const fields: OsmReplyFields = {
     osm: { ...p.osm, url: `https://www.openstreetmap.org/${p.osm.type}/${p.osm.id}` },
-    attribution: OSM_ATTRIBUTION,
+    attribution: messageFor(language, OSM_ATTRIBUTION),
   };
   if (p.openingHours) fields.openingHours = p.openingHours;
   if (p.checkDate) fields.verifiedAt = p.checkDate;
-  return { openState: p.openingHours ? openingHoursState(p.openingHours, now) : 'unknown', fields };
+  return {
+    status: p.openingHours ? openingHoursStatus(p.openingHours, now) : NO_HOURS,
+    fields,
+    fee: p.fee ?? null,
+    feeText: p.feeText ?? null,
+    donation: p.donation === true,
+    name: p.name && p.name.stored === storedName ? builtName(p.name, language) : null,
+    description: p.description ?? null,
+    level: p.level ?? null,
+    gender: p.gender ?? null,
+    wheelchair: p.wheelchair ?? null,
+  };
 }

@@ -1,8 +1,9 @@
 // Turns stored records into the records the app reads; every nested object is always present.
-import { openStateAt, type OpenState } from './hours.ts';
 import type { StoredPhoto, StoredRestroom, StoredReview, StoredUser } from '../store/types.ts';
+import type { Language } from '../i18n/messages.ts';
 import { walkingSeconds } from './geo.ts';
-import { osmReplyParts, type OsmReplyFields } from './provenance.ts';
+import { weeklyStatus, type OpenStatus } from './openStatus.ts';
+import { osmReplyParts, type FeeState, type Gender, type OsmReplyFields, type Wheelchair } from './provenance.ts';
 import { isFreeAccess } from './needs.ts';
 import { DELETED_USER_NAME } from './names.ts';
 
@@ -14,9 +15,25 @@ export interface RestroomRecord {
   distanceMeters: number;
   eta: { walkingSeconds: number };
   rating: { average: number | null; count: number };
-  openStatus: { state: OpenState };
+  openStatus: OpenStatus;
   confidence: { band: string };
-  access: { type: string; isFree: boolean; price?: { amount: number; currency: string }; notes?: string };
+  access: {
+    type: string;
+    /** True only when the fee is known to be free. */
+    isFree: boolean;
+    fee: FeeState;
+    price?: { amount: number; currency: string };
+    /** The source's own words about the fee, when they say more than the price. */
+    feeText?: string;
+    donation?: true;
+    notes?: string;
+  };
+  /** True when the name only says what kind of place it is. */
+  nameIsGeneric: boolean;
+  description: string | null;
+  level: string | null;
+  gender: Gender | null;
+  wheelchair: Wheelchair | null;
   address: { line1?: string; city?: string };
   amenities: string[];
   shortCode: string;
@@ -30,17 +47,20 @@ export interface RestroomRecord {
 /** A record from OpenStreetMap also carries its origin and the credit the licence asks for. */
 export type RestroomReply = RestroomRecord & Partial<OsmReplyFields>;
 
-export function restroomRecord(row: StoredRestroom, distance: number, now: number): RestroomReply {
-  const osm = osmReplyParts(row.provenance, now);
+/** A stored restroom as replies show it, in `language` (names built from OpenStreetMap data, the credit). */
+export function restroomRecord(row: StoredRestroom, distance: number, now: number, language: Language = 'en'): RestroomReply {
+  const osm = osmReplyParts(row.provenance, row.name, now, language);
   const priced = row.priceAmount !== null && row.priceCurrency !== null && row.priceAmount > 0;
-  const isFree = isFreeAccess(row);
+  const isFree = isFreeAccess(row, osm?.fee);
+  // Records made in the app, and imports from before fees had three states, are free or paid by their access.
+  const fee: FeeState = osm?.fee ?? (isFree ? 'free' : 'paid');
   const address: RestroomRecord['address'] = {};
   if (row.addressLine1) address.line1 = row.addressLine1;
   if (row.addressCity) address.city = row.addressCity;
   const rounded = Math.round(distance);
   return {
     id: row.id,
-    name: row.name,
+    name: osm?.name?.name ?? row.name,
     category: row.category,
     location: { lat: row.lat, lng: row.lng },
     distanceMeters: rounded,
@@ -49,14 +69,22 @@ export function restroomRecord(row: StoredRestroom, distance: number, now: numbe
       average: row.ratingCount > 0 ? Math.round((row.ratingSum / row.ratingCount) * 100) / 100 : null,
       count: row.ratingCount,
     },
-    openStatus: { state: osm ? osm.openState : openStateAt(row.hours, now) },
+    openStatus: osm ? osm.status : weeklyStatus(row.hours, now),
     confidence: { band: row.confidence },
     access: {
       type: row.accessType,
       isFree,
+      fee,
       ...(priced ? { price: { amount: row.priceAmount!, currency: row.priceCurrency! } } : {}),
+      ...(osm?.feeText ? { feeText: osm.feeText } : {}),
+      ...(osm?.donation ? { donation: true as const } : {}),
       ...(row.accessNotes ? { notes: row.accessNotes } : {}),
     },
+    nameIsGeneric: osm?.name?.generic ?? false,
+    description: osm?.description ?? null,
+    level: osm?.level ?? null,
+    gender: osm?.gender ?? null,
+    wheelchair: osm?.wheelchair ?? null,
     address,
     amenities: row.amenities,
     shortCode: row.shortCode,

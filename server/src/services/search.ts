@@ -1,5 +1,6 @@
 // The text search: each source finds the nearest matches its own way (a store through its text index, box by box:
 // nearestInBoxes; the word index in memory), and this gathers candidates and ranks them (rules/search/rank.ts).
+import type { Language } from '../i18n/messages.ts';
 import { distanceMeters } from '../rules/geo.ts';
 import { boxAround, CELL_STEPS, surelyInside, type SearchIndex, type SearchMatch } from '../rules/search/cells.ts';
 import { rankCandidates } from '../rules/search/rank.ts';
@@ -137,7 +138,12 @@ export function findRestrooms(store: Store, indexes: LiveIndexes | null, q: Sear
  * The whole JSON body of a search reply, the records cut from the nearby cache, once the word index is built;
  * null before that or without it.
  */
-export function searchReplyBytes(indexes: LiveIndexes | null, q: SearchQuery, now: number): Promise<Buffer> | null {
+export function searchReplyBytes(
+  indexes: LiveIndexes | null,
+  q: SearchQuery,
+  now: number,
+  language: Language,
+): Promise<Buffer> | null {
   const words = indexes?.wordSource();
-  return indexes && words ? searchHits(words, q).then((hits) => indexes.replyBytes(hits, now)) : null;
+  return indexes && words ? searchHits(words, q).then((hits) => indexes.replyBytes(hits, now, language)) : null;
 }

@@ -50,6 +50,12 @@ export interface OsmWrite {
   tags: string;
 }
 
+export interface UserRestroom {
+  ref: number;
+  normName: string;
+  fields: OwnedFields;
+}
+
 export interface ImportRun {
   file: string;
   format: string;
@@ -63,6 +69,20 @@ export interface ImportStore {
   insert(record: OsmWrite, now: number): Promise<number>;
   /** Rewrites a record; a gone record comes back into the listings. */
   update(ref: number, record: OsmWrite): Promise<void>;
+  /**
+   * Listed restrooms users added, with no OpenStreetMap object linked yet, inside the box: their handle,
+   * position, folded name and fields.
+   */
+  userRestroomsIn(area: Bounds): Promise<UserRestroom[]>;
+  /** Links an OpenStreetMap object to a restroom a user added; `record.fields` are what it then shows. */
+  link(ref: number, record: OsmWrite): Promise<void>;
+  /** The listed OSM records inside `area` whose ref is not in `seen`: those `markGone` would mark. */
+  vanished(area: Bounds, seen: ReadonlySet<number>): Promise<ImportedRecord[]>;
+  /**
+   * Hands what users gave record `from` to record `to`: reviews, photos, ratings, confirmations and reports,
+   * and the fields users changed (`fields`, the whole owned set to show on `to`; null when they changed none).
+   */
+  carryOver(from: number, to: number, fields: OwnedFields | null): Promise<void>;
   /** Marks as gone every listed OSM record inside `area` whose ref is not in `seen`; returns how many. */
   markGone(area: Bounds, seen: ReadonlySet<number>, now: number): Promise<number>;
   commit(summary: unknown, finishedAt: number): Promise<void>;

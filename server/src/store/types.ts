@@ -140,7 +140,10 @@ export interface SearchQuery {
 }
 
 /** What the in-memory search index keeps of a listed restroom. */
-export type SearchText = Pick<StoredRestroom, 'seq' | 'lat' | 'lng' | 'name' | 'addressLine1' | 'addressCity' | 'category'>;
+export type SearchText = Pick<StoredRestroom, 'seq' | 'lat' | 'lng' | 'name' | 'addressLine1' | 'addressCity' | 'category'> & {
+  /** An imported host's brand and operator, from its provenance (read from it when absent). */
+  searchWords?: string | null;
+};
 
 export interface NearbyHit {
   restroom: StoredRestroom;

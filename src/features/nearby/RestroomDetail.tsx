@@ -18,6 +18,7 @@ import { HiddenNote } from '@/ui/trust';
 import { PhotoStrip } from './PhotoStrip';
 import { SourceNote } from './SourceNote';
 import { useAccessLines } from './useAccessLines';
+import { usePlaceLines } from './usePlaceLines';
 
 const KNOWN_STATES = ['open', 'closed', 'unknown'] as const;
 
@@ -25,11 +26,11 @@ function isKnownState(state: string): state is (typeof KNOWN_STATES)[number] {
   return (KNOWN_STATES as readonly string[]).includes(state);
 }
 
-function DetailLine({ label, value }: { label: string; value: string }) {
+function DetailLine({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
   return (
     <View style={styles.line}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={[styles.value, valueColor !== undefined && { color: valueColor }]}>{value}</Text>
     </View>
   );
 }
@@ -43,6 +44,7 @@ export function RestroomDetail({ restroom, onReportPhoto }: RestroomDetailProps)
   const access = useAccessLines(restroom);
   // As of the card's first showing, like the row's own check.
   const [shownAt] = useState(() => Date.now());
+  const place = usePlaceLines(restroom);
   return (
     <View>
       <View style={styles.header}>
@@ -61,9 +63,12 @@ export function RestroomDetail({ restroom, onReportPhoto }: RestroomDetailProps)
       <View style={styles.lines}>
         <DetailLine label={t('nearby.detail.distance')} value={distanceAndWalkText(restroom, format)} />
         <DetailLine label={t('nearby.detail.rating')} value={detailRatingText(restroom.rating, t, format)} />
-        <DetailLine label={t('nearby.detail.access')} value={access.value} />
+        <DetailLine label={t('nearby.detail.access')} value={access.value} valueColor={access.valueColor} />
         {access.notes ? <DetailLine label={access.notesLabel} value={access.notes} /> : null}
         <DetailLine label={t('nearby.detail.status')} value={isKnownState(state) ? t(`nearby.status.${state}`) : state} />
+        {place.map((line) => (
+          <DetailLine key={line.key} label={line.label} value={line.value} />
+        ))}
       </View>
       {reportedClosedToday(restroom, shownAt) ? (
         <View style={styles.banner} testID="reported-closed">
@@ -71,7 +76,8 @@ export function RestroomDetail({ restroom, onReportPhoto }: RestroomDetailProps)
           <Text style={styles.bannerText}>{t('access.reportedClosed')}</Text>
         </View>
       ) : null}
-      {restroom.confidence.band === 'low' ? (
+      {/* A record from OpenStreetMap says where it comes from in its source line instead. */}
+      {restroom.confidence.band === 'low' && restroom.source !== 'osm' ? (
         <View style={styles.banner}>
           <Icon name="info-outline" size={16} color={colors.yellowText} />
           <Text style={styles.bannerText}>{t('nearby.detail.lowConfidence')}</Text>

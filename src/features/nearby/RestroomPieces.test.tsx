@@ -8,6 +8,7 @@ import { fetchRestroomPhotos } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { ErrorState } from '@/ui/ErrorState';
 import { RestroomRow } from '@/ui/restroom/RestroomRow';
+import { colors } from '@/ui/theme';
 
 import { EmptyState } from './EmptyState';
 import { PhotoStrip } from './PhotoStrip';
@@ -40,6 +41,38 @@ describe('RestroomRow', () => {
   ])('shows the price when $name', ({ access, price }) => {
     render(<RestroomRow restroom={restroom({ access })} onPress={jest.fn()} />);
     expect(screen.getByText(price)).toBeTruthy();
+  });
+
+  test.each([
+    { fee: 'free' as const, isFree: true, text: 'Free', color: colors.greenText },
+    { fee: 'paid' as const, isFree: false, text: 'Paid', color: colors.blue },
+    { fee: 'unknown' as const, isFree: false, text: 'Fee unknown', color: colors.muted },
+  ])('a $fee fee reads $text in its own colour', ({ fee, isFree, text, color }) => {
+    render(<RestroomRow restroom={restroom({ access: { isFree, fee } })} onPress={jest.fn()} />);
+    expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(color);
+  });
+
+  test.each([
+    {
+      name: 'a description',
+      fields: { description: 'inside the station, 2nd floor', level: '2' },
+      line: 'inside the station, 2nd floor',
+    },
+    { name: 'a level', fields: { level: '-1', address: { line1: 'Strada Lipscani' } }, line: 'Level -1' },
+    { name: 'a street', fields: { address: { line1: 'Strada Lipscani 5' } }, line: 'Strada Lipscani 5' },
+  ])('a bare generic name takes a second line from $name', ({ fields, line }) => {
+    render(<RestroomRow restroom={restroom({ name: 'Public toilet', nameIsGeneric: true, ...fields })} onPress={jest.fn()} />);
+    expect(screen.getByTestId('restroom-row-detail').props.children).toBe(line);
+    expect(screen.getByRole('button').props.accessibilityLabel).toMatch(new RegExp(`^Public toilet, ${line}, `));
+  });
+
+  test('a name of its own, or a generic one with nothing to add, stands alone', () => {
+    const { rerender } = render(
+      <RestroomRow restroom={restroom({ description: 'by the gate', address: { line1: 'Strada X' } })} onPress={jest.fn()} />,
+    );
+    expect(screen.queryByTestId('restroom-row-detail')).toBeNull();
+    rerender(<RestroomRow restroom={restroom({ name: 'Public toilet', nameIsGeneric: true })} onPress={jest.fn()} />);
+    expect(screen.queryByTestId('restroom-row-detail')).toBeNull();
   });
 
   test.each([
@@ -108,6 +141,59 @@ describe('RestroomDetail', () => {
     setup(<RestroomDetail restroom={restroom({ state })} />);
     await act(async () => {});
     expect(screen.getByText(shows)).toBeTruthy();
+  });
+
+  test('what mappers wrote: fee details, hours with the next change, description, level, gender, wheelchair', async () => {
+    setup(
+      <RestroomDetail
+        restroom={restroom({
+          state: 'closed',
+          access: { isFree: false, fee: 'unknown', feeText: 'varies' },
+          openStatus: {
+            state: 'closed',
+            nextChangeAt: '2026-03-09T06:00:00.000Z',
+            nextChange: { weekday: 0, time: '08:00', today: false },
+            week: [
+              [['08:00', '22:00']],
+              [['08:00', '22:00']],
+              [['08:00', '22:00']],
+              [['08:00', '22:00']],
+              [['08:00', '22:00']],
+              [],
+              [],
+            ],
+          },
+          description: 'inside the station building, 2nd floor',
+          level: '2',
+          gender: 'separate',
+          wheelchair: 'limited',
+        })}
+      />,
+    );
+    await act(async () => {});
+    expect(StyleSheet.flatten(screen.getByText('Fee unknown').props.style).color).toBe(colors.muted);
+    for (const text of [
+      'varies',
+      'Closed · opens Monday 08:00',
+      'Mon–Fri 08:00–22:00 · Sat–Sun closed',
+      'inside the station building, 2nd floor',
+      'Separate for women and men',
+      'Partly wheelchair accessible',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Level')).toBeTruthy();
+  });
+
+  test('a record from OpenStreetMap says where it comes from instead of the low-confidence warning', async () => {
+    setup(
+      <RestroomDetail restroom={restroom({ band: 'low', source: 'osm', verifiedAt: '2024-05-14', lastConfirmedAt: null })} />,
+    );
+    await act(async () => {});
+    expect(screen.queryByText(/Low confidence/)).toBeNull();
+    expect(screen.getByTestId('source-sentence').props.children).toBe(
+      'From OpenStreetMap · checked on the ground 14 May 2024 · not yet confirmed by Nearloo users',
+    );
   });
 
   test('no amenities and a sure record: neither row nor banner', async () => {

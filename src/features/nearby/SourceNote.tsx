@@ -16,18 +16,36 @@ export function groundCheckDate(value: string, t: TFunction): string {
   return day ? t('formats.dayMonthYear', { day: Number(day), month, year }) : t('formats.monthYear', { month, year });
 }
 
-// The OpenStreetMap licence asks for its credit wherever its data is shown; the server's own wording wins.
-/** When the place was last checked on the ground, and the credit of records from OpenStreetMap. */
+/**
+ * Where an imported record comes from, as one sentence: "From OpenStreetMap · checked on the ground 14 May
+ * 2024 · not yet confirmed by Nearloo users".
+ */
+export function osmSourceSentence(restroom: Restroom, t: TFunction): string {
+  const parts = [t('nearby.source.fromOsm')];
+  if (restroom.verifiedAt) parts.push(t('nearby.source.checked', { date: groundCheckDate(restroom.verifiedAt, t) }));
+  // A confirmation has its own line with its age under the report buttons.
+  if (!restroom.lastConfirmedAt) parts.push(t('nearby.source.notConfirmed'));
+  return parts.join(t('nearby.source.separator'));
+}
+
+// The OpenStreetMap licence asks for its credit wherever its data is shown, in the language the card is shown in.
+/** Where the record comes from and when the place was last checked on the ground, with the credit it needs. */
 export function SourceNote({ restroom }: { restroom: Restroom }) {
   const { t } = useTranslation();
-  const fromOsm = restroom.source === 'osm';
-  if (!fromOsm && !restroom.verifiedAt) return null;
+  if (restroom.source === 'osm') {
+    return (
+      <View style={styles.note}>
+        <Text testID="source-sentence" style={styles.verified}>
+          {osmSourceSentence(restroom, t)}
+        </Text>
+        <Text style={styles.credit}>{t('nearby.source.osmCredit')}</Text>
+      </View>
+    );
+  }
+  if (!restroom.verifiedAt) return null;
   return (
     <View style={styles.note}>
-      {restroom.verifiedAt ? (
-        <Text style={styles.verified}>{t('nearby.source.verified', { date: groundCheckDate(restroom.verifiedAt, t) })}</Text>
-      ) : null}
-      {fromOsm ? <Text style={styles.credit}>{restroom.attribution ?? t('nearby.source.osmCredit')}</Text> : null}
+      <Text style={styles.verified}>{t('nearby.source.verified', { date: groundCheckDate(restroom.verifiedAt, t) })}</Text>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { BUCHAREST_CENTER } from '@/lib/api';
+import { BUCHAREST_CENTER, meetsFilter } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 
 import { findNearestRestroom, pickNearest } from './findNearest';
@@ -68,5 +68,26 @@ describe('findNearestRestroom', () => {
 
   test('gives nothing when both radii are empty', async () => {
     await expect(findNearestRestroom({ lat: 1, lng: 2 }, async () => [])).resolves.toBeNull();
+  });
+});
+
+describe('the Free filter', () => {
+  test.each([
+    { name: 'free', access: { isFree: true, fee: 'free' as const }, meets: true },
+    { name: 'paid', access: { isFree: false, fee: 'paid' as const }, meets: false },
+    { name: 'unknown', access: { isFree: false, fee: 'unknown' as const }, meets: false },
+    // A flag that disagrees with the fee loses to the fee.
+    { name: 'unknown with a stray flag', access: { isFree: true, fee: 'unknown' as const }, meets: false },
+    { name: 'free in an older reply', access: { isFree: true }, meets: true },
+  ])('a $name fee meets it: $meets', ({ access, meets }) => {
+    expect(meetsFilter(restroom({ access }), 'free')).toBe(meets);
+  });
+
+  test('the nearest under it skips an open restroom of unknown fee for a closed free one', () => {
+    const list = [
+      restroom({ id: 'unknown', access: { isFree: false, fee: 'unknown' } }),
+      restroom({ id: 'free', state: 'closed', access: { isFree: true, fee: 'free' } }),
+    ];
+    expect(pickNearest(list.filter((r) => meetsFilter(r, 'free')))?.id).toBe('free');
   });
 });

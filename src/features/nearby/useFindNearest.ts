@@ -72,7 +72,9 @@ export function useFindNearest({ router, readPosition, applyFix, onFound, filter
           const stored = () =>
             inCity ? fromCity() : pickNearest(storedAround(storedNearbyLists(client), at).restrooms.filter(meets));
           // Every category: the chips narrow the list, not the search for the nearest.
-          const load = (lat: number, lng: number, radius: number) => fetchNearby(lat, lng, radius, undefined, filters);
+          // The reply is checked against the filters too: a "Free" search must never land on an unknown fee.
+          const load = async (lat: number, lng: number, radius: number) =>
+            (await fetchNearby(lat, lng, radius, undefined, filters)).filter(meets);
           if (!onlineManager.isOnline()) {
             const found = stored();
             if (found) onFound(found, true);

@@ -36,7 +36,8 @@ export function meetsFilter(restroom: Restroom, filter: NeedFilter): boolean {
     case 'openNow':
       return restroom.openStatus.state === 'open';
     case 'free':
-      return restroom.access.isFree;
+      // An unknown fee is never taken for free, whatever an older reply's flag says.
+      return restroom.access.fee === undefined ? restroom.access.isFree : restroom.access.fee === 'free';
     case 'publicAccess':
       return restroom.access.type === 'public';
     default:

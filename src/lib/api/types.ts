@@ -6,8 +6,21 @@ export type OpenState = 'open' | 'closed' | (string & {});
 
 export type Price = { amount: number; currency: string };
 
+/** Whether entry costs money; "unknown" when the source says nothing about it. */
+export type FeeState = 'free' | 'paid' | 'unknown';
+
+/** When the open state next changes, in the city's own time: day of the week (0 = Monday) and "HH:MM". */
+export type NextChange = { weekday: number; time: string; today: boolean };
+
+/** Seven days, Monday first, each a list of ["HH:MM", "HH:MM"] spans (a close of "24:00" runs to midnight). */
+export type WeekHours = [string, string][][];
+
+export type Gender = 'women_only' | 'men_only' | 'separate' | 'unisex';
+
+export type Wheelchair = 'yes' | 'limited' | 'no';
+
 /** Raised whenever a stored record of an earlier shape could no longer be read as today's; drops stored copies. */
-export const RESTROOM_RECORD_VERSION = 1;
+export const RESTROOM_RECORD_VERSION = 2;
 
 export type Restroom = {
   id: string;
@@ -17,10 +30,27 @@ export type Restroom = {
   distanceMeters: number;
   eta: { walkingSeconds: number };
   rating: { average: number | null; count: number };
-  openStatus: { state: OpenState };
+  /** `nextChangeAt` is null when there is no change within a week or the hours are unknown. */
+  openStatus: { state: OpenState; nextChangeAt?: string | null; nextChange?: NextChange | null; week?: WeekHours | null };
   confidence: { band: string };
   /** `type` is an access code ("customers_only"…); older replies may leave it and the notes out. */
-  access: { isFree: boolean; price?: Price; type?: string; notes?: string };
+  access: {
+    isFree: boolean;
+    /** Older replies leave it out; `isFree` alone then tells free from paid. */
+    fee?: FeeState;
+    price?: Price;
+    /** The source's own words about the fee ("male pee = free, other side 0,5 €"), shown beside it. */
+    feeText?: string;
+    donation?: boolean;
+    type?: string;
+    notes?: string;
+  };
+  /** True when `name` only says what kind of place it is ("Public toilet"), with nothing of its own. */
+  nameIsGeneric?: boolean;
+  description?: string | null;
+  level?: string | null;
+  gender?: Gender | null;
+  wheelchair?: Wheelchair | null;
   amenities: string[];
   address: { line1?: string; city?: string };
   shortCode: string;

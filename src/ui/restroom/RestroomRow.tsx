@@ -9,7 +9,14 @@ import { WORD_BOUNDARY } from '@/ui/wordBoundary';
 
 import { CategoryAvatar } from './CategoryAvatar';
 import { LowConfidenceBadge } from './LowConfidenceBadge';
-import { accessTypeText, priceLabel, reportedClosedToday, rowAccessibilityLabel } from './restroomText';
+import {
+  accessTypeText,
+  nameDetailLine,
+  PRICE_COLORS,
+  priceLabel,
+  reportedClosedToday,
+  rowAccessibilityLabel,
+} from './restroomText';
 import { StatusPill } from './StatusPill';
 
 export type RestroomRowProps = { restroom: Restroom; onPress: (restroom: Restroom) => void };
@@ -21,6 +28,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
   const [now] = useState(() => Date.now());
   const price = priceLabel(restroom.access, t, format);
   const accessType = accessTypeText(restroom.access, t);
+  const detailLine = nameDetailLine(restroom, t);
   // The name has the row's width; the pill, the access and the price get a line of their own under it, so that
   // nothing in a row is cut short on a narrow phone, in the longer Romanian texts too.
   return (
@@ -37,6 +45,12 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
         <Text testID="restroom-row-name" style={styles.name}>
           {restroom.name}
         </Text>
+        {/* A name that only says what the place is gets what mappers wrote of it underneath. */}
+        {detailLine !== null ? (
+          <Text testID="restroom-row-detail" style={styles.detail}>
+            {detailLine}
+          </Text>
+        ) : null}
         <View style={styles.ratingLine}>
           <Icon name="star" size={13} color={colors.star} />
           <Text style={styles.rating}>
@@ -68,7 +82,7 @@ export const RestroomRow = memo(function RestroomRow({ restroom, onPress }: Rest
             {accessType !== null && accessType !== price.text ? (
               <Text style={styles.access}>{t('access.withPrice', { access: accessType, price: '' })}</Text>
             ) : null}
-            <Text style={{ color: price.free ? colors.greenText : colors.blue }}>{price.text}</Text>
+            <Text style={{ color: PRICE_COLORS[price.tone] }}>{price.text}</Text>
           </Text>
         </View>
       </View>
@@ -90,6 +104,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, minWidth: 0 },
   name: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
+  detail: { marginTop: 1, fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.inkBody },
   ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
   rating: { fontFamily: fonts.bodyBold, fontSize: fontSizes.small, color: colors.inkBody },
   count: { fontFamily: fonts.bodyMedium, fontSize: fontSizes.small, color: colors.muted },

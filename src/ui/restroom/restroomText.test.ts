@@ -28,6 +28,13 @@ test.each([
   [{ isFree: false, price: { amount: 5, currency: 'RON' } }, '5 RON', '5 RON'],
   [{ isFree: false, price: { amount: 2.5, currency: 'EUR' } }, '2.5 EUR', '2,5 EUR'],
   [{ isFree: false }, 'Paid', 'Cu plată'],
+  [{ isFree: false, fee: 'unknown' as const }, 'Fee unknown', 'Taxă necunoscută'],
+  [{ isFree: false, fee: 'paid' as const, donation: true }, 'Donation', 'Donație'],
+  [
+    { isFree: false, fee: 'paid' as const, price: { amount: 0.5, currency: 'EUR' }, feeText: 'male pee = free' },
+    '0.5 EUR',
+    '0,5 EUR',
+  ],
 ])('price of %j reads %p, in Romanian %p', (access, english, romanian) => {
   expect(priceLabel(access, t, format).text).toBe(english);
   expect(priceLabel(access, ro.t, ro.format).text).toBe(romanian);

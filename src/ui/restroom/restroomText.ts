@@ -1,5 +1,6 @@
 import type { Restroom } from '@/lib/api';
 import { type en, i18n, type LocaleFormatters, type TFunction } from '@/lib/i18n';
+import { colors } from '@/ui/theme';
 
 type CategoryCode = keyof typeof en.vocab.categoryTitles;
 type AmenityCode = keyof typeof en.vocab.amenities;
@@ -27,15 +28,47 @@ export function distanceAndWalkText(restroom: Restroom, format: LocaleFormatters
   return format.distanceAndWalk(restroom.distanceMeters, restroom.eta.walkingSeconds);
 }
 
-export type PriceLabel = { text: string; free: boolean };
+/** How a fee reads and the colour it takes: green for free, blue for paid, muted when no one knows. */
+export type PriceTone = 'free' | 'paid' | 'unknown';
+export type PriceLabel = { text: string; tone: PriceTone };
+
+export const PRICE_COLORS = { free: colors.greenText, paid: colors.blue, unknown: colors.muted } as const;
+
+/** The fee's state; a reply from before fees had three states tells only free from paid. */
+export function feeState(access: Restroom['access']): PriceTone {
+  return access.fee ?? (access.isFree ? 'free' : 'paid');
+}
 
 export function priceLabel(access: Restroom['access'], t: TFunction, format: LocaleFormatters): PriceLabel {
-  if (access.isFree) return { text: t('nearby.detail.free'), free: true };
+  const fee = feeState(access);
+  if (fee === 'free') return { text: t('nearby.detail.free'), tone: 'free' };
+  if (fee === 'unknown') return { text: t('nearby.detail.feeUnknown'), tone: 'unknown' };
   if (access.price) {
     const amount = format.decimal(String(access.price.amount));
-    return { text: t('nearby.detail.price', { amount, currency: access.price.currency }), free: false };
+    return { text: t('nearby.detail.price', { amount, currency: access.price.currency }), tone: 'paid' };
   }
-  return { text: t('nearby.detail.paid'), free: false };
+  return { text: t(access.donation ? 'nearby.detail.donation' : 'nearby.detail.paid'), tone: 'paid' };
+}
+
+/**
+ * The row's second line under a name that only says what kind of place it is: the description, else the
+ * floor, else the street. Null under a name of its own, or when the record has none of them.
+ */
+export function nameDetailLine(restroom: Restroom, t: TFunction): string | null {
+  if (!restroom.nameIsGeneric) return null;
+  const description = restroom.description?.trim();
+  if (description) return description;
+  const level = restroom.level?.trim();
+  if (level) return t('place.levelLine', { level });
+  return restroom.address.line1?.trim() || null;
+}
+
+export function genderText(gender: Restroom['gender'], t: TFunction): string | null {
+  return gender ? t(`place.gender.${gender}`) : null;
+}
+
+export function wheelchairText(wheelchair: Restroom['wheelchair'], t: TFunction): string | null {
+  return wheelchair ? t(`place.wheelchair.${wheelchair}`) : null;
 }
 
 export function detailRatingText(rating: Restroom['rating'], t: TFunction, format: LocaleFormatters): string {
@@ -100,12 +133,14 @@ function spokenRating(rating: Restroom['rating'], texts: Texts): string {
  */
 export function rowAccessibilityLabel(restroom: Restroom, nowMs: number, texts: Texts): string {
   const { t, format } = texts;
-  const seen = [
-    restroom.name,
+  const seen = [restroom.name];
+  const detail = nameDetailLine(restroom, t);
+  if (detail !== null) seen.push(detail);
+  seen.push(
     spokenRating(restroom.rating, texts),
     format.spokenDistance(restroom.distanceMeters),
     format.spokenWalkTime(restroom.eta.walkingSeconds),
-  ];
+  );
   if (restroom.confidence.band === 'low') seen.push(t('nearby.row.lowConfidence'));
   if (reportedClosedToday(restroom, nowMs)) seen.push(t('access.reportedClosed'));
   seen.push(statusText(restroom.openStatus.state, t), accessAndPriceText(restroom.access, texts));

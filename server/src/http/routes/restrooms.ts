@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf, type Context } from '../../services/context.ts';
 import { notFound } from '../../services/errors.ts';
 import { distanceMeters } from '../../rules/geo.ts';
+import { replyLanguage } from '../replyLanguage.ts';
 import { restroomRecord, reviewRecord } from '../../rules/records.ts';
 import { createRestroom, type CreateRestroomBody } from '../../services/restrooms.ts';
 import { addReview, type ReviewBody } from '../../services/reviews.ts';
@@ -48,22 +49,23 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
       const { lat, lng, radius, limit, category } = request.query;
       const now = ctx.now();
       const query = { lat, lng, radius, limit, category: category ?? null, filters: filtersOf(request.query, now) };
+      const language = replyLanguage(request, reply);
       if (ctx.nearby) {
-        return reply.type('application/json; charset=utf-8').send(await ctx.nearby.service.reply(query, now));
+        return reply.type('application/json; charset=utf-8').send(await ctx.nearby.service.reply(query, now, language));
       }
       const hits = await store.nearby(query);
-      return { data: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now)) };
+      return { data: hits.map(({ restroom, distance }) => restroomRecord(restroom, distance, now, language)) };
     },
   );
 
   app.get<{ Params: { id: string }; Querystring: { lat?: number; lng?: number } }>(
     '/restrooms/:id',
     { schema: { params: schemas.idParams, querystring: schemas.restroomQuery } },
-    async (request) => {
+    async (request, reply) => {
       const row = await restroomOr404(request.params.id);
       const { lat, lng } = request.query;
       const distance = lat !== undefined && lng !== undefined ? distanceMeters(lat, lng, row.lat, row.lng) : 0;
-      return { data: restroomRecord(row, distance, ctx.now()) };
+      return { data: restroomRecord(row, distance, ctx.now(), replyLanguage(request, reply)) };
     },
   );
 
@@ -95,7 +97,7 @@ export function restroomRoutes(app: FastifyInstance, ctx: Context): void {
       const row = await createRestroom(store, request.body, user.id, now, ctx.limits.restroomsPerDay);
       await ctx.nearby?.touched([row.seq]);
       await queueIfFlagged(ctx, { targetType: 'restroom', targetId: row.id }, user.id, `${row.name}\n${row.notes ?? ''}`);
-      return reply.code(201).send({ data: restroomRecord(row, 0, now) });
+      return reply.code(201).send({ data: restroomRecord(row, 0, now, replyLanguage(request, reply)) });
     },
   );
 

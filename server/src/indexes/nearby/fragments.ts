@@ -4,7 +4,10 @@
 // made the collector let the heap grow to three times its live size under traffic the cache cannot hold.
 import type { StoredRestroom as RecordRow } from '../../store/types.ts';
 import { walkingSeconds } from '../../rules/geo.ts';
-import { openStateAt, type OpenState, type WeeklyHours } from '../../rules/hours.ts';
+import type { Language } from '../../i18n/messages.ts';
+import type { WeeklyHours } from '../../rules/hours.ts';
+import { perMinute } from '../../rules/memo.ts';
+import { NO_HOURS, weeklyStatus } from '../../rules/openStatus.ts';
 import { restroomRecord } from '../../rules/records.ts';
 import { Doorkeeper } from './doorkeeper.ts';
 import type { PointHit } from './pointIndex.ts';
@@ -45,7 +48,7 @@ export function fragmentOf(row: RecordRow, now = Date.now()): Pieces {
   const record = restroomRecord(row, 0, now) as unknown as Record<string, unknown>;
   record.distanceMeters = DISTANCE;
   record.eta = { walkingSeconds: WALK };
-  record.openStatus = { state: STATE };
+  record.openStatus = STATE;
   const json = JSON.stringify(record);
   const at = TOKENS.map((t) => json.indexOf(t));
   const unique = TOKENS.every((t, i) => at[i]! >= 0 && json.lastIndexOf(t) === at[i]);
@@ -62,18 +65,27 @@ export function fragmentOf(row: RecordRow, now = Date.now()): Pieces {
   };
 }
 
+const NO_HOURS_BYTES = Buffer.from(JSON.stringify(NO_HOURS));
+// The records of a reply share a minute, and few timetables exist (parseHours hands out one array per text).
+const weeklyStatusBytes = perMinute(5000, (hours: WeeklyHours, minute) =>
+  Buffer.from(JSON.stringify(weeklyStatus(hours, minute * 60_000))),
+);
+
+/** The `openStatus` JSON of weekly hours at `now`. */
+function openStatusBytes(hours: WeeklyHours | null, now: number): Buffer {
+  return hours === null ? NO_HOURS_BYTES : weeklyStatusBytes(hours, now);
+}
+
 /** One record of a nearby reply, exactly as serialising the full record would give it. */
-export function recordJson(f: Pieces, distance: number, now: number): string {
-  if (f.row) return JSON.stringify(restroomRecord(f.row, distance, now));
+export function recordJson(f: Pieces, distance: number, now: number, language: Language = 'en'): string {
+  if (f.row) return JSON.stringify(restroomRecord(f.row, distance, now, language));
   return (
     f.head +
     Math.round(distance) +
     f.afterDistance +
     walkingSeconds(distance) +
     f.afterWalk +
-    '"' +
-    openStateAt(f.hours, now) +
-    '"' +
+    openStatusBytes(f.hours, now).toString('utf8') +
     f.tail
   );
 }
@@ -179,10 +191,6 @@ class BodyWriter {
   }
 }
 
-const STATE_BYTES = Object.fromEntries(
-  (['open', 'closed', 'unknown'] as const).map((state) => [state, Buffer.from(`"${state}"`)]),
-) as Record<OpenState, Buffer>;
-
 export interface FragmentStats {
   entries: number;
   /** Bytes of JSON the entries hold in the arena. */
@@ -243,16 +251,16 @@ export class FragmentCache {
   }
 
   /** Writes a record looked up a moment ago, before anything was put since. */
-  write(out: BodyWriter, e: Entry, distance: number, now: number): void {
-    if (e.row) return out.text(JSON.stringify(restroomRecord(e.row, distance, now)));
+  write(out: BodyWriter, e: Entry, distance: number, now: number, language: Language): void {
+    if (e.row) return out.text(JSON.stringify(restroomRecord(e.row, distance, now, language)));
     const arena = this.arena!;
     out.bytes(arena, e.start, e.afterHead);
     out.integer(Math.round(distance));
     out.bytes(arena, e.afterHead, e.afterDistance);
     out.integer(walkingSeconds(distance));
     out.bytes(arena, e.afterDistance, e.afterWalk);
-    const state = STATE_BYTES[openStateAt(e.hours, now)];
-    out.bytes(state, 0, state.length);
+    const status = openStatusBytes(e.hours, now);
+    out.bytes(status, 0, status.length);
     out.bytes(arena, e.afterWalk, e.end);
   }
 
@@ -366,14 +374,20 @@ export type RecordLoader = (seqs: number[]) => RecordRow[] | Promise<RecordRow[]
  * `load`. Cached records are written before the wait for the store: records taken in meanwhile may overwrite
  * arena bytes that an entry held.
  */
-export async function nearbyReplyBytes(hits: PointHit[], cache: FragmentCache, load: RecordLoader, now: number): Promise<Buffer> {
+export async function nearbyReplyBytes(
+  hits: PointHit[],
+  cache: FragmentCache,
+  load: RecordLoader,
+  now: number,
+  language: Language = 'en',
+): Promise<Buffer> {
   const entries = hits.map((h) => cache.lookUp(h.seq));
   if (entries.every((e) => e !== undefined)) {
     const out = new BodyWriter(true);
     out.ascii('{"data":[');
     entries.forEach((e, i) => {
       if (i > 0) out.ascii(',');
-      cache.write(out, e, hits[i]!.distance, now);
+      cache.write(out, e, hits[i]!.distance, now, language);
     });
     out.ascii(']}');
     return out.done();
@@ -383,7 +397,7 @@ export async function nearbyReplyBytes(hits: PointHit[], cache: FragmentCache, l
   const spans = entries.map((e, i): [number, number] | null => {
     if (e === undefined) return null;
     const from = side.length;
-    cache.write(side, e, hits[i]!.distance, now);
+    cache.write(side, e, hits[i]!.distance, now, language);
     return [from, side.length];
   });
   const missing = hits.filter((_, i) => spans[i] === null).map((h) => h.seq);
@@ -400,13 +414,19 @@ export async function nearbyReplyBytes(hits: PointHit[], cache: FragmentCache, l
     if (!first) out.ascii(',');
     first = false;
     if (span) out.bytes(written, span[0], span[1]);
-    else out.text(recordJson(pieces!, h.distance, now));
+    else out.text(recordJson(pieces!, h.distance, now, language));
   });
   out.ascii(']}');
   return out.done();
 }
 
 /** The same body as text, for callers that want a string. */
-export async function nearbyReplyJson(hits: PointHit[], cache: FragmentCache, load: RecordLoader, now: number): Promise<string> {
-  return (await nearbyReplyBytes(hits, cache, load, now)).toString('utf8');
+export async function nearbyReplyJson(
+  hits: PointHit[],
+  cache: FragmentCache,
+  load: RecordLoader,
+  now: number,
+  language: Language = 'en',
+): Promise<string> {
+  return (await nearbyReplyBytes(hits, cache, load, now, language)).toString('utf8');
 }

@@ -1,4 +1,5 @@
 // The nearby reads served from memory: the point index finds the restrooms, the fragment cache writes the reply.
+import type { Language } from '../../i18n/messages.ts';
 import type { NearbyFilters, StoredRestroom as RecordRow } from '../../store/types.ts';
 import { attributesOf, hasFilters, requiredBits, timetableOpenAt } from '../../rules/needs.ts';
 import { FragmentCache, nearbyReplyBytes, type Admission, type RecordLoader } from './fragments.ts';
@@ -43,14 +44,14 @@ export class NearbyService {
    * The whole JSON body of a nearby reply, as UTF-8; filters are tested inside the search, so `limit` counts
    * matches only.
    */
-  reply(q: PointQuery & { filters?: NearbyFilters }, now: number): Promise<Buffer> {
+  reply(q: PointQuery & { filters?: NearbyFilters }, now: number, language: Language = 'en'): Promise<Buffer> {
     const { filters, ...point } = q;
     if (hasFilters(filters)) {
       // The bits go to the index, which picks the tree of the rarest; only the open state needs a test of its own.
       point.needs = (point.needs ?? 0) | requiredBits(filters);
       if (filters.openAt !== null) point.openTimetable = timetableOpenAt(filters.openAt);
     }
-    return nearbyReplyBytes(this.index.nearest(point), this.cache, this.records, now);
+    return nearbyReplyBytes(this.index.nearest(point), this.cache, this.records, now, language);
   }
 
   /** Calls `follower` with every write this service applies, for other copies kept from the same reads. */

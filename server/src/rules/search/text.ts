@@ -2,6 +2,7 @@
 // the same way (SQLite's unicode61 tokenizer with diacritics removed, PostgreSQL's unaccent), and queries are
 // folded here, so "Piata" meets "Piața" and "cismigiu" meets "Cişmigiu" on either.
 import { normaliseName } from '../ids.ts';
+import { provenanceSearchWords } from '../provenance.ts';
 import type { StoredRestroom } from '../../store/types.ts';
 
 /** More words than anyone types into a search field; the rest of a long query is ignored. */
@@ -13,6 +14,26 @@ export function searchTokens(query: string): string[] {
   return [...new Set(words)].slice(0, MAX_SEARCH_TOKENS);
 }
 
+// The words people type for a toilet itself, folded as queries are: they name no restroom in particular.
+const RESTROOM_WORDS = new Set([
+  'wc',
+  'toaleta',
+  'toalete',
+  'baie',
+  'closet',
+  'toilet',
+  'toilets',
+  'restroom',
+  'restrooms',
+  'bathroom',
+  'loo',
+]);
+
+/** The query's words without the words for a toilet itself. */
+export function restroomWordsOut(tokens: readonly string[]): string[] {
+  return tokens.filter((token) => !RESTROOM_WORDS.has(token));
+}
+
 const words = (text: string | null) => (text ? normaliseName(text).split(' ').filter(Boolean) : []);
 
 /** The three fields a query is matched against, as folded words. */
@@ -22,10 +43,20 @@ export interface SearchFields {
   category: string[];
 }
 
-export function searchFields(r: Pick<StoredRestroom, 'name' | 'addressLine1' | 'addressCity' | 'category'>): SearchFields {
+/**
+ * A record's search text; `searchWords` as the stores read it for the word index, else from the provenance (an
+ * imported host's brand and operator count as part of its address).
+ */
+export function searchFields(
+  r: Pick<StoredRestroom, 'name' | 'addressLine1' | 'addressCity' | 'category'> & {
+    searchWords?: string | null;
+    provenance?: string | null;
+  },
+): SearchFields {
+  const extra = r.searchWords !== undefined ? r.searchWords : provenanceSearchWords(r.provenance);
   return {
     name: words(r.name),
-    address: [...words(r.addressLine1), ...words(r.addressCity)],
+    address: [...words(r.addressLine1), ...words(r.addressCity), ...words(extra)],
     // "gas_station" is found as "gas station".
     category: words(r.category.replaceAll('_', ' ')),
   };

@@ -4,8 +4,8 @@
 import pg from 'pg';
 import { randomId, randomShortCode } from '../../rules/ids.ts';
 import type { OsmType } from '../../rules/provenance.ts';
-import type { Bounds, ImportedRecord, ImportRun, ImportStore, OsmWrite } from '../importTarget.ts';
-import { columnsOf, importedRecordOf, type FoundRow } from '../importRows.ts';
+import type { Bounds, ImportedRecord, ImportRun, ImportStore, OsmWrite, OwnedFields, UserRestroom } from '../importTarget.ts';
+import { columnsOf, importedRecordOf, ownedFromColumns, type FoundRow, type OwnedColumns } from '../importRows.ts';
 import { PostgresStore } from './index.ts';
 
 // Imports of one database run one after the other, under this lock.
@@ -83,12 +83,41 @@ export class PostgresImportTarget implements ImportStore {
       [randomId('rr'), await this.freeShortCode(), ...fieldValues(c), now, record.provenance],
     );
     const seq = Number(rows[0]!.seq);
+    await this.insertObject(seq, record);
+    return seq;
+  }
+
+  private async insertObject(seq: number, record: OsmWrite): Promise<void> {
     await this.client.query(
       `INSERT INTO osm_objects (osm_type, osm_id, restroom_seq, version, edited_at, tags, imported)
         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
       [record.osmType, record.osmId, seq, record.version, record.editedAt, record.tags, JSON.stringify(record.imported)],
     );
-    return seq;
+  }
+
+  async userRestroomsIn(area: Bounds): Promise<UserRestroom[]> {
+    const { rows } = await this.client.query<OwnedColumns & { seq: string; norm_name: string }>(
+      `SELECT r.seq, r.norm_name, r.name, r.category, r.lat, r.lng, r.access_type, r.price_amount, r.price_currency,
+          r.address_line1, r.address_city, r.amenities
+        FROM restrooms r
+        WHERE r.source = 'user' AND NOT r.unlisted AND r.hidden_at IS NULL
+          AND r.lat BETWEEN $1 AND $2 AND r.lng BETWEEN $3 AND $4
+          AND NOT EXISTS (SELECT 1 FROM osm_objects o WHERE o.restroom_seq = r.seq)`,
+      [area.minLat, area.maxLat, area.minLng, area.maxLng],
+    );
+    return rows.map((r) => ({ ref: Number(r.seq), normName: r.norm_name, fields: ownedFromColumns(r) }));
+  }
+
+  async link(seq: number, record: OsmWrite): Promise<void> {
+    const c = columnsOf(record.fields);
+    await this.client.query(
+      `UPDATE restrooms SET name = $1, norm_name = $2, category = $3, lat = $4, lng = $5, access_type = $6,
+          price_amount = $7, price_currency = $8, address_line1 = $9, address_city = $10, amenities = $11,
+          provenance = $12
+        WHERE seq = $13`,
+      [...fieldValues(c), record.provenance, seq],
+    );
+    await this.insertObject(seq, record);
   }
 
   async update(seq: number, record: OsmWrite): Promise<void> {
@@ -105,6 +134,41 @@ export class PostgresImportTarget implements ImportStore {
         WHERE restroom_seq = $5`,
       [record.version, record.editedAt, record.tags, JSON.stringify(record.imported), seq],
     );
+  }
+
+  async vanished(area: Bounds, seen: ReadonlySet<number>): Promise<ImportedRecord[]> {
+    const { rows } = await this.client.query<FoundRow>(
+      `SELECT r.seq, r.name, r.category, r.lat, r.lng, r.access_type, r.price_amount, r.price_currency,
+          r.address_line1, r.address_city, r.amenities, r.provenance, o.version, o.tags, o.imported, o.gone_at
+        FROM osm_objects o JOIN restrooms r ON r.seq = o.restroom_seq
+        WHERE o.gone_at IS NULL AND r.lat BETWEEN $1 AND $2 AND r.lng BETWEEN $3 AND $4`,
+      [area.minLat, area.maxLat, area.minLng, area.maxLng],
+    );
+    return rows.filter((r) => !seen.has(Number(r.seq))).map(importedRecordOf);
+  }
+
+  async carryOver(from: number, to: number, fields: OwnedFields | null): Promise<void> {
+    for (const table of ['reviews', 'photos', 'restroom_reports']) {
+      await this.client.query(`UPDATE ${table} SET restroom_seq = $1 WHERE restroom_seq = $2`, [to, from]);
+    }
+    await this.client.query(
+      `UPDATE restrooms AS t SET rating_sum = t.rating_sum + f.rating_sum, rating_count = t.rating_count + f.rating_count,
+          last_confirmed_at = nullif(greatest(coalesce(t.last_confirmed_at, 0), coalesce(f.last_confirmed_at, 0)), 0),
+          confidence = CASE WHEN f.last_confirmed_at IS NOT NULL THEN f.confidence ELSE t.confidence END
+        FROM restrooms AS f WHERE f.seq = $1 AND t.seq = $2`,
+      [from, to],
+    );
+    await this.client.query('UPDATE restrooms SET rating_sum = 0, rating_count = 0 WHERE seq = $1', [from]);
+    if (fields) {
+      const c = columnsOf(fields);
+      await this.client.query(
+        // The position is the new object's own (the fields carry it unchanged), so `position` needs no update.
+        `UPDATE restrooms SET name = $1, norm_name = $2, category = $3, lat = $4, lng = $5, access_type = $6,
+            price_amount = $7, price_currency = $8, address_line1 = $9, address_city = $10, amenities = $11
+          WHERE seq = $12`,
+        [...fieldValues(c), to],
+      );
+    }
   }
 
   async markGone(area: Bounds, seen: ReadonlySet<number>, now: number): Promise<number> {

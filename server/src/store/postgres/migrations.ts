@@ -304,4 +304,19 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX restrooms_by_creator ON restrooms (created_by, created_at);
   CREATE INDEX photos_published_by_user ON photos (user_id, published_at);
   `,
+  // An imported host's brand and operator (kept in the provenance) count as address words, so the search finds
+  // a fuel station by its brand although its name says another.
+  `
+  CREATE FUNCTION nearloo_search_text(name text, line1 text, city text, category text, provenance text) RETURNS text
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    AS $$ SELECT nearloo_search_text(name, line1, city, category)
+      || coalesce(nearloo_fold(CASE WHEN provenance IS NOT NULL THEN provenance::jsonb ->> 'searchWords' END), '') $$;
+  ALTER TABLE restrooms DROP COLUMN search_text;
+  ALTER TABLE restrooms ADD COLUMN search_text text
+    GENERATED ALWAYS AS (nearloo_search_text(name, address_line1, address_city, category, provenance)) STORED;
+  CREATE INDEX restrooms_search_text ON restrooms USING gin (search_text gin_trgm_ops);
+  INSERT INTO restroom_words (word)
+    SELECT DISTINCT w FROM restrooms, unnest(string_to_array(btrim(search_text), ' ')) AS w WHERE w <> ''
+    ON CONFLICT DO NOTHING;
+  `,
 ];

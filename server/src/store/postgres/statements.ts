@@ -61,7 +61,8 @@ export const SQL = {
     RETURNING id, seq`,
   restroomById: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE id = $1`,
   restroomsBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[])`,
-  searchTexts: `SELECT seq, lat, lng, name, address_line1 AS "addressLine1", address_city AS "addressCity", category
+  searchTexts: `SELECT seq, lat, lng, name, address_line1 AS "addressLine1", address_city AS "addressCity", category,
+      provenance::jsonb ->> 'searchWords' AS "searchWords"
     FROM restrooms WHERE seq > $1 AND NOT unlisted AND hidden_at IS NULL ORDER BY seq LIMIT $2`,
   listedBySeq: `SELECT ${RESTROOM_COLUMNS} FROM restrooms WHERE seq = ANY($1::bigint[]) AND NOT unlisted
     AND hidden_at IS NULL`,
@@ -70,7 +71,7 @@ export const SQL = {
       price_currency AS "priceCurrency", amenities,
       CASE WHEN provenance IS NOT NULL AND jsonb_typeof(provenance::jsonb -> 'osm' -> 'id') = 'number'
         THEN 'o:' || coalesce(provenance::jsonb ->> 'openingHours', '') ELSE 'h:' || coalesce(hours::text, '') END
-        AS timetable
+        AS timetable, provenance::jsonb ->> 'fee' AS fee
     FROM restrooms WHERE NOT unlisted AND hidden_at IS NULL ORDER BY seq`,
   changeHead: 'SELECT coalesce(max(id), 0)::bigint AS id FROM restroom_changes',
   changesAfter: 'SELECT id, restroom_seq AS "restroomSeq" FROM restroom_changes WHERE id > $1 ORDER BY id LIMIT $2',
@@ -87,7 +88,9 @@ export const SQL = {
       AND ($5::text IS NULL OR category = $5::text)
       AND NOT unlisted AND hidden_at IS NULL
       AND (NOT $6::boolean OR (NOT coalesce(price_amount > 0 AND price_currency IS NOT NULL, false)
-        AND (price_amount = 0 OR access_type = ANY($9::text[]))))
+        AND (price_amount = 0 OR access_type = ANY($9::text[]))
+        -- An imported record whose fee the data leave open is never free.
+        AND coalesce(provenance::jsonb ->> 'fee', 'free') = 'free'))
       AND (NOT $7::boolean OR access_type = 'public')
       AND amenities @> $8::text[]
     ORDER BY position::geography <-> q.point

@@ -232,8 +232,8 @@ function reviewParams(r: StoredReview) {
 const photoFromRow = (p: PhotoRow) => fromRow<StoredPhoto>(p);
 
 /** The packed attributes of a restroom from its NEED_COLUMNS. */
-function attributesOfNeeds([accessType, priceAmount, priceCurrency, amenities, timetable]: NeedRow): number {
-  return packAttributes(needBits({ accessType, priceAmount, priceCurrency, amenities: stringList(amenities) }), timetable);
+function attributesOfNeeds([accessType, priceAmount, priceCurrency, amenities, timetable, fee]: NeedRow): number {
+  return packAttributes(needBits({ accessType, priceAmount, priceCurrency, amenities: stringList(amenities), fee }), timetable);
 }
 
 // A first ring small enough that a dense city centre answers from a hundred or so index entries.

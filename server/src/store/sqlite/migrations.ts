@@ -16,7 +16,8 @@ function searchRowSql(row: string): string {
       `${sqlText(cellWord(level, 0, 0).slice(0, 2))} || CAST((${row}lng + 180) / ${step} AS INTEGER) || 'x' || ` +
       `CAST((${row}lat + 90) / ${step} AS INTEGER)`,
   ).join(" || ' ' || ");
-  return `${row}seq, ${row}name, concat_ws(' ', ${row}address_line1, ${row}address_city),
+  return `${row}seq, ${row}name, concat_ws(' ', ${row}address_line1, ${row}address_city,
+      CASE WHEN json_valid(${row}provenance) THEN json_extract(${row}provenance, '$.searchWords') END),
     replace(${row}category, '_', ' '), ${cells}`;
 }
 
@@ -279,6 +280,22 @@ const MIGRATIONS: Migration[] = [
   CREATE TABLE session_revocations (user_id TEXT PRIMARY KEY, at INTEGER NOT NULL);
   CREATE INDEX restrooms_by_creator ON restrooms (created_by, created_at);
   CREATE INDEX photos_published_by_user ON photos (user_id, published_at);
+  `,
+  // An imported host's brand and operator (kept in the provenance) count as address words, so the search finds
+  // a fuel station by its brand although its name says another; the words are written again for every restroom.
+  `
+  DROP TRIGGER restroom_search_insert;
+  DROP TRIGGER restroom_search_update;
+  CREATE TRIGGER restroom_search_insert AFTER INSERT ON restrooms BEGIN
+    INSERT INTO restroom_search (rowid, name, address, category, cells) VALUES (${searchRowSql('new.')});
+  END;
+  CREATE TRIGGER restroom_search_update AFTER UPDATE OF name, address_line1, address_city, category, lat, lng, provenance
+    ON restrooms BEGIN
+    DELETE FROM restroom_search WHERE rowid = old.seq;
+    INSERT INTO restroom_search (rowid, name, address, category, cells) VALUES (${searchRowSql('new.')});
+  END;
+  DELETE FROM restroom_search;
+  INSERT INTO restroom_search (rowid, name, address, category, cells) SELECT ${searchRowSql('')} FROM restrooms;
   `,
 ];
 

@@ -104,9 +104,11 @@ export const TABLES = [
 /** The columns behind a restroom's need bits, and the key of the timetable its open state comes from. */
 const NEED_COLUMNS = `access_type, price_amount, price_currency, amenities,
   CASE WHEN json_valid(provenance) AND json_type(provenance, '$.osm.id') IN ('integer', 'real')
-    THEN 'o:' || coalesce(json_extract(provenance, '$.openingHours'), '') ELSE 'h:' || coalesce(hours, '') END`;
+    THEN 'o:' || coalesce(json_extract(provenance, '$.openingHours'), '') ELSE 'h:' || coalesce(hours, '') END,
+  CASE WHEN json_valid(provenance) THEN json_extract(provenance, '$.fee') END`;
 
-export type NeedRow = [string, number | null, string | null, string, string];
+/** The last column is the fee an import stated ("unknown" is never free). */
+export type NeedRow = [string, number | null, string | null, string, string, string | null];
 export function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   const restroomColumns = RESTROOM_COLUMNS.join(', ');
@@ -128,7 +130,8 @@ export function statements(db: Db) {
     // Listed restrooms only: a record gone from OpenStreetMap has left the R*Tree and every listing with it.
     positions: p(`SELECT seq, lat, lng, category, ${NEED_COLUMNS} FROM restrooms r
       WHERE EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL ORDER BY seq`).raw(),
-    searchTexts: p(`SELECT seq, lat, lng, name, address_line1 AS addressLine1, address_city AS addressCity, category
+    searchTexts: p(`SELECT seq, lat, lng, name, address_line1 AS addressLine1, address_city AS addressCity, category,
+        CASE WHEN json_valid(provenance) THEN json_extract(provenance, '$.searchWords') END AS searchWords
       FROM restrooms r WHERE seq > ? AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq)
       AND hidden_at IS NULL ORDER BY seq LIMIT ?`),
     listedBySeq: p(`SELECT ${restroomColumns} FROM restrooms r WHERE seq IN (SELECT value FROM json_each(?))

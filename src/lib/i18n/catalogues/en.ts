@@ -7,6 +7,7 @@ import { access } from './access.en';
 import { account } from './account.en';
 import { filters } from './filters.en';
 import { offline } from './offline.en';
+import { place } from './place.en';
 import { reports } from './reports.en';
 import { search } from './search.en';
 import { trust } from './trust.en';
@@ -157,6 +158,11 @@ export const en = {
     },
     source: {
       verified: 'Verified on the ground: {{date}}',
+      // One sentence: where the record comes from, when it was last checked there, and whether users confirmed it.
+      fromOsm: 'From OpenStreetMap',
+      checked: 'checked on the ground {{date}}',
+      notConfirmed: 'not yet confirmed by Nearloo users',
+      separator: ' · ',
       osmCredit: '© OpenStreetMap contributors',
     },
     status: {
@@ -174,6 +180,8 @@ export const en = {
       amenities: 'Amenities',
       free: 'Free',
       paid: 'Paid',
+      feeUnknown: 'Fee unknown',
+      donation: 'Donation',
       price: '{{amount}} {{currency}}',
       ratingWithCount: '★ {{rating}} ({{count}})',
       ratingNoReviews: '★ {{rating}} (no reviews yet)',
@@ -504,6 +512,7 @@ export const en = {
   account,
   about,
   access,
+  place,
   filters,
   reports,
   trust,

@@ -7,6 +7,7 @@ import { access } from './access.ro';
 import { account } from './account.ro';
 import { filters } from './filters.ro';
 import { offline } from './offline.ro';
+import { place } from './place.ro';
 import { reports } from './reports.ro';
 import { search } from './search.ro';
 import { trust } from './trust.ro';
@@ -176,6 +177,10 @@ export const ro = {
     },
     source: {
       verified: 'Verificat la fața locului: {{date}}',
+      fromOsm: 'Din OpenStreetMap',
+      checked: 'verificat la fața locului pe {{date}}',
+      notConfirmed: 'neconfirmat încă de utilizatorii Nearloo',
+      separator: ' · ',
       osmCredit: '© Contribuitorii OpenStreetMap',
     },
     status: {
@@ -193,6 +198,8 @@ export const ro = {
       amenities: 'Dotări',
       free: 'Gratuit',
       paid: 'Cu plată',
+      feeUnknown: 'Taxă necunoscută',
+      donation: 'Donație',
       price: '{{amount}} {{currency}}',
       ratingWithCount: '★ {{rating}} ({{count}})',
       ratingNoReviews: '★ {{rating}} (nicio recenzie încă)',
@@ -506,6 +513,7 @@ export const ro = {
   account,
   about,
   access,
+  place,
   filters,
   reports,
   trust,
