@@ -33,7 +33,7 @@ test('the API unreachable on first load shows the error with Retry, which recove
   );
   await page.goto(stack.web.url);
   // The shared cache asks once more, a second later, before it reports the failure.
-  await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
+  await page.getByText("Couldn't connect to Nearloo.").waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now' }).count(), 0, 'no find button without a list');
   assert.deepEqual(await shownRows(page), [], 'no rows under the error');
   // The screen around the error still answers: the menu opens and closes.
@@ -48,7 +48,7 @@ test('the API unreachable on first load shows the error with Retry, which recove
   const expected = await apiNearby();
   await row(page, expected[0]).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Find a Toilet Now' }).waitFor();
-  assert.equal(await page.getByText("Couldn't reach the API.").count(), 0);
+  assert.equal(await page.getByText("Couldn't connect to Nearloo.").count(), 0);
   const names = await shownRows(page);
   assert.ok(names.length > 0);
   assert.deepEqual(names, expected.slice(0, names.length), 'the recovered list is the server’s, in its order');
@@ -72,7 +72,7 @@ function watchRetry() {
       const text = document.body.innerText;
       if (document.querySelector('[data-testid="skeleton-row"]')) seen.skeletons += 1;
       if (text.includes('Find a Toilet Now')) seen.findButton += 1;
-      if (!text.includes("Couldn't reach the API.")) seen.withoutNotice += 1;
+      if (!text.includes("Couldn't connect to Nearloo.")) seen.withoutNotice += 1;
       if (text.includes('Retrying…')) seen.retrying += 1;
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
@@ -147,7 +147,7 @@ test('failing and slow nearby replies during chip changes: the last chip’s lis
   const finalRows = await shownRows(page);
   assert.ok(finalRows.length > 0);
   assert.deepEqual(finalRows, parks.slice(0, finalRows.length));
-  assert.equal(await page.getByText("Couldn't reach the API.").count(), 0, 'an earlier chip’s failure does not show');
+  assert.equal(await page.getByText("Couldn't connect to Nearloo.").count(), 0, 'an earlier chip’s failure does not show');
   assert.equal(await chipColour(page, 'Parks'), activeLook, 'the parks chip is the active one');
   assert.notEqual(await chipColour(page, 'All'), activeLook);
   await screenshot(page, 'faults-chips-last-wins');
@@ -157,7 +157,7 @@ test('failing and slow nearby replies during chip changes: the last chip’s lis
     window.__phase = 'gas';
   });
   await chip(page, 'Gas').click();
-  await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
+  await page.getByText("Couldn't connect to Nearloo.").waitFor({ timeout: 30_000 });
   // The nearby read shows the API's own message, as every other read does.
   await page.getByText('Something went wrong on our side. Please try again.', { exact: true }).waitFor();
   const gasSnapshots = await page.evaluate(() => window.__rowSnapshots.filter((s) => s.phase === 'gas'));

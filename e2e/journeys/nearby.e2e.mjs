@@ -186,7 +186,7 @@ test('with the API stopped the map area says so, and Retry recovers once it is b
   await stack.api.stop();
   const { context, page } = await openHome();
   // The shared cache retries a failing read a few times before it reports it.
-  await page.getByText("Couldn't reach the API.").waitFor({ timeout: 30_000 });
+  await page.getByText("Couldn't connect to Nearloo.").waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('button', { name: 'Find a Toilet Now' }).count(), 0);
   await screenshot(page, 'nearby-error');
   const reach = await touchArea(page.getByRole('button', { name: 'Retry' }));

@@ -1,8 +1,9 @@
 // Without a connection: home reloaded offline shows the stored list under its banner, finds from it and says
-// when the map library cannot load, then refreshes by itself once back online; sign-in and rating keep what was typed and
-// send it once online. After one online visit every screen opens offline, reloaded or not (the service worker keeps
-// the build, home asks for every screen's code); a screen whose code still cannot come shows the offline state and
-// comes in by itself once the connection is back.
+// when the map library cannot load, then refreshes by itself once back online; with nothing stored it shows the
+// offline state. Sign-in and rating keep what was typed and send it once online. After one online visit every
+// screen opens offline, reloaded or not (the service worker keeps the build, home asks for every screen's code);
+// the profile shows the account kept here until its details can come; a screen whose code still cannot come shows
+// the offline state and comes in by itself once the connection is back.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -77,7 +78,7 @@ test('home reloaded offline: stored rows under the banner, the map message when 
     assert.match((await banner.innerText()).trim(), OFFLINE_BANNER);
     await row(page, first.name).waitFor();
     await page.getByText(MAP_MESSAGE).waitFor({ timeout: 20_000 });
-    assert.equal(await page.getByText("Couldn't reach the API.").count(), 0, 'no error notice while a list is stored');
+    assert.equal(await page.getByText("Couldn't connect to Nearloo.").count(), 0, 'no error notice while a list is stored');
     await screenshot(page, 'offline-home');
 
     // The find action answers from the stored list, and says it may be old.
@@ -95,6 +96,26 @@ test('home reloaded offline: stored rows under the banner, the map message when 
     await reread;
     await banner.waitFor({ state: 'detached', timeout: 20_000 });
     await row(page, first.name).waitFor();
+  });
+});
+
+test('home opened offline with nothing stored and no city data shows the offline state; online again the list loads', async () => {
+  const [first] = await nearbyFromApi(stack.api);
+  await withAppPage(shellBrowser, { geolocation: CENTRAL_BUCHAREST, storage: ONBOARDED }, async ({ context, page }) => {
+    await keepAppFiles(context, stack.web.url);
+    await context.route(
+      (url) => url.pathname.endsWith('/restrooms/pack'),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await context.setOffline(true);
+    await page.goto(stack.web.url);
+    await page.getByText("You're offline", { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText("Nothing is saved for this area yet. The list loads as soon as you're back online.").waitFor();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    assert.equal(await page.getByText(/\bAPI\b/).count(), 0, 'no word a developer would use');
+    await screenshot(page, 'offline-home-nothing-stored');
+    await context.setOffline(false);
+    await row(page, first.name).waitFor({ timeout: 20_000 });
   });
 });
 
@@ -171,6 +192,8 @@ const searchField = (page) => page.getByLabel('Search restrooms', { exact: true 
 // The menu's entry of the same name sits in a dialog outside the app's root.
 const profileHeader = (page) => page.locator('#root').getByText('Profile', { exact: true });
 const SCREEN_OFFLINE = "You're offline";
+// What only the state of a screen whose code did not come says.
+const SCREEN_CODE_MISSING = "This screen opens as soon as you're back online.";
 
 /** The build's screen scripts the page has fetched so far. */
 const fetchedScreens = (page) =>
@@ -208,7 +231,7 @@ test('after one online visit, every screen opens offline, reloaded from the kept
       for (const screen of SCREENS) {
         await page.goto(`${web.url}${screen.path(restroom.id)}`);
         await screen.drawn(page).waitFor({ timeout: 30_000 });
-        assert.equal(await page.getByText(SCREEN_OFFLINE, { exact: true }).count(), 0, `${screen.script} drew its own code`);
+        assert.equal(await page.getByText(SCREEN_CODE_MISSING).count(), 0, `${screen.script} drew its own code`);
       }
       await screenshot(page, 'offline-reloaded-sign-in');
       await page.goto(web.url);
@@ -242,6 +265,16 @@ test('home asks for every screen in the background: offline, each opens from hom
     await profileHeader(page).waitFor({ timeout: 10_000 });
     await page.getByTestId('nearby-menu').waitFor({ state: 'hidden' });
     await screenshot(page, 'offline-profile-from-home');
+    assert.equal(await page.getByText(SCREEN_CODE_MISSING).count(), 0);
+
+    // The profile itself cannot come offline: the kept account and the offline state, no endless spinner.
+    await page.getByText(SCREEN_OFFLINE, { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('offline-walker-2@example.ro').waitFor();
+    await page.getByText("Your contributions and settings load as soon as you're back online.").waitFor();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    assert.equal(await page.getByLabel('Loading your profile').count(), 0);
+    await context.setOffline(false);
+    await page.getByText(/^\d+ reviews?$/).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByText(SCREEN_OFFLINE, { exact: true }).count(), 0);
   });
 });

@@ -11,6 +11,7 @@ import { fetchOnce } from '@/lib/fetchOnce';
 import { useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
 import { ErrorState } from '@/ui/ErrorState';
+import { OfflineState } from '@/ui/OfflineState';
 import { colors } from '@/ui/theme';
 
 // Every screen fetched apart, so that they can all be asked for once the first screen is up.
@@ -62,15 +63,7 @@ export function lazyScreen<Props extends object>(fetchScreen: () => Promise<Comp
 
 function OfflineScreenState({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
-  return (
-    <ErrorState
-      title={t('offline.screen.title')}
-      message={t('offline.screen.message')}
-      retryLabel={t('offline.screen.retry')}
-      onRetry={onRetry}
-      isRetrying={false}
-    />
-  );
+  return <OfflineState message={t('offline.screen.message')} onRetry={onRetry} />;
 }
 
 /** Runs `work` once the browser has nothing more urgent to do (soon, where it cannot tell). */

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Sharing from 'expo-sharing';
 
@@ -164,11 +164,50 @@ test('a profile that cannot load says so and can be tried again', async () => {
     </QueryClientProvider>,
   );
   expect(
-    await screen.findByText("Couldn't load your profile. Couldn't reach the API. Check your connection and try again."),
+    await screen.findByText("Couldn't load your profile. Couldn't connect to Nearloo. Check your connection and try again."),
   ).toBeOnTheScreen();
   routes['GET /me'] = () => ({ status: 200, body: { data: PROFILE } });
   await press('Try again');
   expect(await screen.findByText('ana@example.com')).toBeOnTheScreen();
+});
+
+describe('opened offline', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  test.each([
+    {
+      language: 'en' as const,
+      title: "You're offline",
+      message: "Your contributions and settings load as soon as you're back online.",
+      retry: 'Try again',
+      count: '3 reviews',
+    },
+    {
+      language: 'ro' as const,
+      title: 'Nu ai conexiune',
+      message: 'Contribuțiile și setările tale se încarcă imediat ce revii online.',
+      retry: 'Încearcă din nou',
+      count: '3 recenzii',
+    },
+  ])('in $language: the kept account and the offline state, then the profile once back online', async (texts) => {
+    await act(() => i18n.changeLanguage(texts.language));
+    act(() => onlineManager.setOnline(false));
+    render(
+      <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+        <ProfileScreen />
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByText(texts.title)).toBeOnTheScreen();
+    expect(screen.getByText(texts.message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: texts.retry })).toBeOnTheScreen();
+    for (const text of ['Ana P.', 'ana@example.com']) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByLabelText(i18n.t('account.loading'))).toBeNull();
+    expect(authedFetch).not.toHaveBeenCalled();
+
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByText(texts.count)).toBeOnTheScreen();
+    expect(screen.queryByText(texts.title)).toBeNull();
+  });
 });
 
 describe('the public name', () => {
@@ -196,7 +235,7 @@ describe('the public name', () => {
       name: 'no connection shows the connection text',
       typed: 'Ana Maria',
       route: new TypeError('Network request failed'),
-      shown: "Couldn't reach the API. Check your connection and try again.",
+      shown: "Couldn't connect to Nearloo. Check your connection and try again.",
     },
   ])('$name', async ({ typed, route, shown }) => {
     if (route) routes['PATCH /me'] = () => route;

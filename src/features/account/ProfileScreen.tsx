@@ -15,6 +15,7 @@ import { accountErrorText, memberSinceText } from './accountText';
 import { CityDataSection } from './CityDataSection';
 import { DeleteAccountSection } from './DeleteAccountSection';
 import { NameEditor } from './NameEditor';
+import { ProfileOffline } from './ProfileOffline';
 import { BlockedPeopleSection, MyReportsSection } from './TrustSections';
 import { useDataExport } from './useDataExport';
 
@@ -36,6 +37,10 @@ function ProfileBody({ user, onDeleted }: { user: AuthUser; onDeleted: () => voi
   const profile = useProfile(user.email);
   const dataExport = useDataExport();
 
+  // Offline the query waits (paused) instead of failing; the screen shows what the phone has meanwhile.
+  if (profile.isPending && profile.fetchStatus === 'paused') {
+    return <ProfileOffline user={user} onRetry={() => void profile.refetch()} />;
+  }
   if (profile.isPending) {
     return <ActivityIndicator accessibilityLabel={t('account.loading')} color={colors.blue} style={styles.spinner} />;
   }

@@ -18,6 +18,7 @@ import {
 } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
 import { openDirections } from '@/lib/directions';
+import { i18n } from '@/lib/i18n';
 import { en } from '@/lib/i18n/catalogues/en';
 import { checkExistingLocationFix, type LocationFix, shouldOfferLocationPrompt } from '@/lib/location';
 import { signOut } from '@/lib/session';
@@ -274,7 +275,7 @@ describe('chips and the list', () => {
         return [restroom({ id: 'back' })];
       },
     });
-    expect(await screen.findByText("Couldn't reach the API.")).toBeTruthy();
+    expect(await screen.findByText("Couldn't connect to Nearloo.")).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('leaflet-map')).toBeNull();
     expect(screen.queryByText('Find a Toilet Now')).toBeNull();
@@ -293,7 +294,7 @@ describe('chips and the list', () => {
     expect(await screen.findByText('Retry')).toBeTruthy();
 
     const stillFailing = () => {
-      expect(screen.getByText("Couldn't reach the API.")).toBeTruthy();
+      expect(screen.getByText("Couldn't connect to Nearloo.")).toBeTruthy();
       expect(screen.getByText('The service is busy right now.')).toBeTruthy();
       expect(screen.queryByTestId('leaflet-map')).toBeNull();
       expect(screen.queryByText('Find a Toilet Now')).toBeNull();
@@ -573,7 +574,7 @@ describe('without a connection', () => {
     expect(mockMap.props?.restrooms.map((shown) => shown.id)).toEqual(['near', 'far']);
     expect(mockMap.props?.restrooms[0]?.distanceMeters).toBeCloseTo(55.6, 0);
     expect(screen.getByText('Near one')).toBeTruthy();
-    expect(screen.queryByText("Couldn't reach the API.")).toBeNull();
+    expect(screen.queryByText("Couldn't connect to Nearloo.")).toBeNull();
 
     await act(async () => onlineManager.setOnline(true));
     expect(await screen.findByText('Fresh one')).toBeTruthy();
@@ -608,6 +609,10 @@ describe('without a connection', () => {
       if (chip) fireEvent.press(screen.getByText(chip));
       await settle();
       expect(screen.getByText(en.offline.home.nothingStored)).toBeTruthy();
+      // The app's offline state, not a connection failure.
+      expect(screen.getByText("You're offline")).toBeTruthy();
+      expect(screen.getByText('Try again')).toBeTruthy();
+      expect(screen.queryByText("Couldn't connect to Nearloo.")).toBeNull();
       expect(screen.queryAllByTestId('skeleton-row')).toHaveLength(0);
       expect(banner()).toBeNull();
       await act(async () => onlineManager.setOnline(true));
@@ -615,6 +620,24 @@ describe('without a connection', () => {
       expect(screen.queryByText(en.offline.home.nothingStored)).toBeNull();
     },
   );
+
+  test('offline with nothing stored, in Romanian', async () => {
+    await act(() => i18n.changeLanguage('ro'));
+    try {
+      onlineManager.setOnline(false);
+      setup();
+      await settle();
+      for (const text of [
+        'Nu ai conexiune',
+        'Încă nu avem nimic salvat pentru zona asta. Lista se încarcă imediat ce revii online.',
+        'Încearcă din nou',
+      ])
+        expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Nu ne-am putut conecta la Nearloo.')).toBeNull();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
 
   test('Find a Toilet Now offline answers from the stored lists of every category, nearest first, and says the result may be old', async () => {
     checkFix.mockResolvedValue(granted());

@@ -182,8 +182,12 @@ export function NearbyScreen({ pickedRestroomId, reportProblem = false }: Nearby
       onPress={() => void findNearest()}
     />
   );
+  // Offline with nothing to show is the offline state, not a failure.
+  const offlineEmpty = list.outsideCityArea || list.offlineWithNothing;
   const errorState = (
     <ErrorState
+      title={offlineEmpty ? t('offline.screen.title') : undefined}
+      retryLabel={offlineEmpty ? t('offline.screen.retry') : undefined}
       message={
         list.outsideCityArea
           ? t('offline.home.outsideArea')

@@ -275,7 +275,7 @@ describe('list states', () => {
   test('Retry stays enabled while retrying and every tap asks again', () => {
     const onRetry = jest.fn();
     render(<ErrorState message="Nearby fetch failed: 500" onRetry={onRetry} isRetrying />);
-    expect(screen.getByText("Couldn't reach the API.")).toBeTruthy();
+    expect(screen.getByText("Couldn't connect to Nearloo.")).toBeTruthy();
     fireEvent.press(screen.getByText('Retrying…'));
     fireEvent.press(screen.getByText('Retrying…'));
     expect(onRetry).toHaveBeenCalledTimes(2);

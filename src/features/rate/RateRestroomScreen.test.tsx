@@ -330,7 +330,7 @@ describe('publishing', () => {
     {
       name: 'a transport failure shows the fixed text',
       failure: new TypeError('Network request failed'),
-      text: "Couldn't reach the API. Check your connection and try again.",
+      text: "Couldn't connect to Nearloo. Check your connection and try again.",
     },
   ])('$name and keeps the form, so Publish sends the same body again', async ({ failure, text }) => {
     jest.mocked(submitReview).mockRejectedValueOnce(failure);

@@ -117,6 +117,7 @@ export function SearchScreen({ center }: SearchScreenProps) {
         <RecentSearches recent={recent} hint={text.trim() !== ''} onPick={searchNow} />
       ) : state.phase === 'failed' ? (
         <ErrorState
+          title={state.error instanceof OutsideCityDataError ? t('offline.screen.title') : undefined}
           message={
             state.error instanceof OutsideCityDataError
               ? t('offline.home.outsideArea')

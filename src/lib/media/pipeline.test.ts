@@ -378,9 +378,9 @@ describe('uploadMediaBytes', () => {
     { status: 200, outcome: 'completes' },
     { status: 204, outcome: 'completes' },
     { status: 299, outcome: 'completes' },
-    { status: 300, outcome: 'Upload failed (HTTP 300).' },
-    { status: 403, outcome: 'Upload failed (HTTP 403).' },
-    { status: 199, outcome: 'Upload failed (HTTP 199).' },
+    { status: 300, outcome: 'Upload failed (error 300). Try again.' },
+    { status: 403, outcome: 'Upload failed (error 403). Try again.' },
+    { status: 199, outcome: 'Upload failed (error 199). Try again.' },
   ])('a status of $status: $outcome', async ({ status, outcome }) => {
     const fake = fakePlatform();
     jest.mocked(fake.platform.sendFile).mockResolvedValueOnce(status);

@@ -146,7 +146,7 @@ export const en = {
       addOne: 'Add one here',
     },
     error: {
-      title: "Couldn't reach the API.",
+      title: "Couldn't connect to Nearloo.",
       retrying: 'Retrying…',
     },
     row: {
@@ -387,7 +387,7 @@ export const en = {
     },
   },
   errors: {
-    connection: "Couldn't reach the API. Check your connection and try again.",
+    connection: "Couldn't connect to Nearloo. Check your connection and try again.",
     checkConnection: 'Check your connection and try again.',
     notSignedIn: 'Not signed in.',
     requestFailed: 'Request failed: {{status}}',
@@ -396,7 +396,7 @@ export const en = {
     mediaPermission: 'Photo library access is needed to add media. Enable it in Settings.',
     mediaPickerFailed: "Couldn't open your photo library. Try again.",
     uploadFailed: 'Upload failed. Check your connection and try again.',
-    uploadFailedStatus: 'Upload failed (HTTP {{status}}).',
+    uploadFailedStatus: 'Upload failed (error {{status}}). Try again.',
     videoFormat: "That video format isn't supported — please use MP4 or MOV.",
     videoTooLarge: 'That video is {{megabytes}} MB — the limit is 15 MB. Trim it or pick a shorter clip.',
     networkFailed: 'Network request failed',

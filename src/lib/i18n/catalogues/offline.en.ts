@@ -3,9 +3,9 @@ export const offline = {
   home: {
     offlineBanner: 'Offline · results from {{time}}',
     failingBanner: "Couldn't refresh · results from {{time}}",
-    nothingStored: "You're offline, and nothing is saved for this area yet. The list loads as soon as you're back online.",
+    nothingStored: "Nothing is saved for this area yet. The list loads as soon as you're back online.",
     cityDataBanner: 'Offline · city data from {{time}}',
-    outsideArea: "You're offline. The city data saved on this phone covers only the pilot area.",
+    outsideArea: 'The city data saved on this phone covers only the pilot area.',
   },
   find: {
     mayBeOld: 'From the last saved results — they may be old.',
@@ -33,6 +33,9 @@ export const offline = {
     title: "You're offline",
     message: "This screen opens as soon as you're back online.",
     retry: 'Try again',
+  },
+  profile: {
+    message: "Your contributions and settings load as soon as you're back online.",
   },
   map: {
     unavailable: 'Map unavailable offline — the list still works',

@@ -5,9 +5,9 @@ export const offline = {
   home: {
     offlineBanner: 'Fără conexiune · rezultate de la {{time}}',
     failingBanner: 'Nu s-a putut actualiza · rezultate de la {{time}}',
-    nothingStored: 'Nu ai conexiune și nu avem încă nimic salvat pentru zona asta. Lista se încarcă imediat ce revii online.',
+    nothingStored: 'Încă nu avem nimic salvat pentru zona asta. Lista se încarcă imediat ce revii online.',
     cityDataBanner: 'Fără conexiune · datele orașului de la {{time}}',
-    outsideArea: 'Nu ai conexiune. Datele orașului salvate pe acest telefon acoperă doar zona pilot.',
+    outsideArea: 'Datele orașului salvate pe acest telefon acoperă doar zona pilot.',
   },
   find: {
     mayBeOld: 'Din ultimele rezultate salvate — pot fi vechi.',
@@ -36,6 +36,9 @@ export const offline = {
     title: 'Nu ai conexiune',
     message: 'Ecranul se deschide imediat ce revii online.',
     retry: 'Încearcă din nou',
+  },
+  profile: {
+    message: 'Contribuțiile și setările tale se încarcă imediat ce revii online.',
   },
   map: {
     unavailable: 'Harta nu e disponibilă fără conexiune — lista funcționează în continuare',

@@ -164,7 +164,7 @@ export const ro = {
       addOne: 'Adaugă una aici',
     },
     error: {
-      title: 'Nu am putut contacta serverul.',
+      title: 'Nu ne-am putut conecta la Nearloo.',
       retrying: 'Reîncercăm…',
     },
     row: {
@@ -407,7 +407,7 @@ export const ro = {
     },
   },
   errors: {
-    connection: 'Nu am putut contacta serverul. Verifică conexiunea și încearcă din nou.',
+    connection: 'Nu ne-am putut conecta la Nearloo. Verifică conexiunea și încearcă din nou.',
     checkConnection: 'Verifică conexiunea și încearcă din nou.',
     notSignedIn: 'Nu ești conectat.',
     requestFailed: 'Cererea a eșuat: {{status}}',
@@ -416,7 +416,7 @@ export const ro = {
     mediaPermission: 'Ca să adaugi fotografii, aplicația are nevoie de acces la galerie. Activează-l din Setări.',
     mediaPickerFailed: 'Nu am putut deschide galeria. Încearcă din nou.',
     uploadFailed: 'Încărcarea a eșuat. Verifică conexiunea și încearcă din nou.',
-    uploadFailedStatus: 'Încărcarea a eșuat (HTTP {{status}}).',
+    uploadFailedStatus: 'Încărcarea a eșuat (eroarea {{status}}). Încearcă din nou.',
     videoFormat: 'Formatul video nu e acceptat — folosește MP4 sau MOV.',
     videoTooLarge: 'Videoclipul are {{megabytes}} MB — limita e 15 MB. Scurtează-l sau alege unul mai scurt.',
     networkFailed: 'Cererea de rețea a eșuat',
