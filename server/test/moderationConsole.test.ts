@@ -65,6 +65,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/moderation'],
   ['GET', '/moderation/item?type=review&id=x'],
   ['GET', '/moderation/audit'],
+  ['GET', '/moderation/media/x'],
   ['POST', '/moderation/actions'],
   ['POST', '/moderation/sign-out'],
 ];

@@ -342,6 +342,18 @@ export async function forViewer<T>(
   return shown;
 }
 
+/** Whether moderation hid or removed this photo or video. */
+export async function withheldPhoto(ctx: Context, photoId: string): Promise<boolean> {
+  const state = await ctx.store.moderation.contentState({ targetType: 'photo', targetId: photoId });
+  return state !== undefined && state.visibility !== 'visible';
+}
+
+/** Withheld media is for its author and the moderators only. */
+export async function mayViewWithheld(ctx: Context, photo: StoredPhoto, viewer: StoredUser | null): Promise<boolean> {
+  if (!viewer) return false;
+  return viewer.id === photo.userId || (await ctx.store.moderation.isModerator(viewer.id));
+}
+
 // Moderators
 
 export async function requireModerator(ctx: Context, user: StoredUser): Promise<void> {

@@ -19,6 +19,8 @@ import {
 } from '../../../../vocab/index.ts';
 import { checkedCode, checkedEmail, mailCode } from '../routes/auth.ts';
 import { escapeHtml } from './accountPage.ts';
+import { sendPhotoFile } from '../routes/media.ts';
+import { photoNotFound } from '../../services/media.ts';
 
 export const CONSOLE_PATH = '/moderation';
 const SESSION_COOKIE = 'nrl_mod';
@@ -106,6 +108,8 @@ const TEXTS = {
 type Texts = (typeof TEXTS)[Language];
 
 const e = escapeHtml;
+
+const consoleMediaPath = (photoId: string) => `${CONSOLE_PATH}/media/${encodeURIComponent(photoId)}`;
 
 const shownValue = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : v == null ? '' : JSON.stringify(v);
@@ -259,8 +263,8 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
         ? ''
         : 'url' in content && typeof content.url === 'string'
           ? String(content.contentType).startsWith('video/')
-            ? `<video controls src="${e(new URL(content.url).pathname)}"></video>`
-            : `<img alt="" src="${e(new URL(content.url).pathname)}">`
+            ? `<video controls src="${e(consoleMediaPath(id))}"></video>`
+            : `<img alt="" src="${e(consoleMediaPath(id))}">`
           : `<dl>${Object.entries(content)
               .map(([k, v]) => `<dt>${e(k)}</dt><dd>${e(shownValue(v))}</dd>`)
               .join('')}</dl>`;
@@ -286,6 +290,16 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
         item ? 200 : 404,
         `${nav(t, csrf)}<h2>${e(type)} ${e(id)}</h2>${shown}<h2>${e(t.reports)}</h2><ul>${reports}</ul><h2>${e(t.history)}</h2><ul>${history}</ul>${form}`,
       );
+    }),
+  );
+
+  // The item's photo or video through the session, since the public file is withheld once it is hidden.
+  app.get<{ Params: { photoId: string } }>(
+    `${CONSOLE_PATH}/media/:photoId`,
+    guarded(async (request, reply) => {
+      const photo = await ctx.store.photoById((request.params as { photoId: string }).photoId);
+      if (!photo || photo.status !== 'published') throw photoNotFound();
+      return sendPhotoFile(ctx, request, reply, photo, 'private, no-store');
     }),
   );
 
