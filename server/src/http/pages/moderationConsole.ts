@@ -6,7 +6,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../services/context.ts';
 import { ApiError } from '../../services/errors.ts';
-import { moderate, moderationQueue, refuseSuspended, type ModerationBody } from '../../services/moderation.ts';
+import { moderate, moderationQueue, refuseSuspended, reopenRestroom, type ModerationBody } from '../../services/moderation.ts';
 import { messageFor, pickLanguage, type Language } from '../../i18n/messages.ts';
 import type { StoredUser } from '../../store/types.ts';
 import {
@@ -70,6 +70,9 @@ const TEXTS = {
     who: 'Who',
     what: 'What',
     notCounted: 'not counted: a new or suspended account',
+    reopenTitle: 'Reopen a closed restroom',
+    restroomId: 'Restroom id',
+    reopen: 'Reopen',
   },
   ro: {
     title: 'Moderare Nearloo',
@@ -103,6 +106,9 @@ const TEXTS = {
     who: 'Cine',
     what: 'Ce',
     notCounted: 'nu contează: cont nou sau suspendat',
+    reopenTitle: 'Redeschide o toaletă închisă',
+    restroomId: 'Id-ul toaletei',
+    reopen: 'Redeschide',
   },
 } as const;
 type Texts = (typeof TEXTS)[Language];
@@ -245,7 +251,11 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
       const filter = `<form method="get" action="${CONSOLE_PATH}"><label for="kind">${e(t.kind)}</label><select id="kind" name="kind">${options(CONTENT_TARGET_TYPES, kind, t.any)}</select>
 <label for="reason">${e(t.reason)}</label><select id="reason" name="reason">${options(CONTENT_REPORT_REASONS, reason, t.any)}</select><button type="submit">${e(t.filter)}</button></form>`;
       const table = items.length === 0 ? `<p>${e(t.empty)}</p>` : `<table><tbody>${rows}</tbody></table>`;
-      return send(reply, lang, 200, `${nav(t, csrfFor(who.cookie))}<h2>${e(t.queue)}</h2>${filter}${table}`);
+      const csrf = csrfFor(who.cookie);
+      const reopen = `<h2>${e(t.reopenTitle)}</h2><form method="post" action="${CONSOLE_PATH}/reopen"><input type="hidden" name="csrf" value="${csrf}">
+<label for="restroomId">${e(t.restroomId)}</label><input id="restroomId" name="restroomId" required maxlength="100">
+<label for="reopenWhy">${e(t.why)}</label><input id="reopenWhy" name="reason" required maxlength="500"><button type="submit">${e(t.reopen)}</button></form>`;
+      return send(reply, lang, 200, `${nav(t, csrf)}<h2>${e(t.queue)}</h2>${filter}${table}${reopen}`);
     }),
   );
 
@@ -375,6 +385,25 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
         .header('location', CONSOLE_PATH)
         .send(),
     ),
+  );
+
+  app.post(
+    `${CONSOLE_PATH}/reopen`,
+    guardedPost(async (request, reply, user) => {
+      const lang = langOf(request);
+      const restroomId = field(request.body, 'restroomId').trim();
+      const reason = field(request.body, 'reason').trim();
+      if (!/^[A-Za-z0-9_-]{1,100}$/.test(restroomId) || reason === '' || reason.includes('\0')) {
+        return send(reply, lang, 400, `<p class="error" role="alert">${e(TEXTS[lang].badForm)}</p>`);
+      }
+      try {
+        await reopenRestroom(ctx, user, restroomId, reason);
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status >= 500) throw error;
+        return send(reply, lang, error.status, `<p class="error" role="alert">${e(messageFor(lang, error.message))}</p>`);
+      }
+      return reply.code(303).header('location', CONSOLE_PATH).send();
+    }),
   );
 
   app.post(
