@@ -414,6 +414,24 @@ describe('moderators', () => {
     );
   });
 
+  for (const [choice, hideContent, seen] of [
+    ['hidden', true, 0],
+    ['kept', false, 1],
+  ] as const) {
+    test(`a suspension leaves the author's content ${choice} as the moderator chooses`, async () => {
+      const author = await signIn(server, fresh(`suspended-${choice}`));
+      const spot = await place(author, `Suspended ${choice} Café`);
+      await review(author, spot);
+      const moderator = await makeModerator(`choice-mod-${choice}`);
+      const suspended = await call(server, 'POST', '/moderation/actions', {
+        token: moderator.accessToken,
+        body: { targetType: 'user', targetId: author.user.id, action: 'suspend', reason: 'spam', hideContent },
+      });
+      assert.equal(suspended.status, 201, JSON.stringify(suspended.body));
+      assert.equal((await reviewsSeenBy(spot)).length, seen);
+    });
+  }
+
   test('a suspended account cannot contribute or sign in, and is told why in its language', async () => {
     const target = await signIn(server, fresh('rogue'));
     await call(server, 'POST', '/me/terms', {
