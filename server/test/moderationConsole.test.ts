@@ -65,7 +65,9 @@ const ROUTES: [string, string][] = [
   ['GET', '/moderation'],
   ['GET', '/moderation/item?type=review&id=x'],
   ['GET', '/moderation/audit'],
+  ['GET', '/moderation/media/x'],
   ['POST', '/moderation/actions'],
+  ['POST', '/moderation/reopen'],
   ['POST', '/moderation/sign-out'],
 ];
 
@@ -139,6 +141,45 @@ describe('the moderation console', () => {
     assert.equal(done.status, 303);
     const audit = await page('GET', '/moderation/audit', cookie);
     assert.match(audit.html, new RegExp(`hide restroom ${created.body.data.id}`));
+  });
+
+  test('a closed restroom is reopened by its id from the queue page, with the CSRF token, and audited', async () => {
+    const { cookie } = await consoleSignIn(await moderatorAccount());
+    const author = await signIn(server, `console.closed.${++n}@example.com`);
+    const created = await call<RestroomData>(server, 'POST', '/restrooms', {
+      token: author.accessToken,
+      body: {
+        name: 'Closed Café',
+        categoryCode: 'cafe',
+        location: offset(CENTRE.lat, CENTRE.lng, -2600, 900),
+        accessType: 'public',
+      },
+    });
+    const id = created.body.data.id;
+    const stored = await server.store.restroomById(id);
+    // As three accounts' closure reports over two days leave it.
+    await server.store.setFreshness(stored!.seq, { ...stored!, hiddenAt: server.clock.now });
+    const queue = await page('GET', '/moderation', cookie);
+    assert.match(queue.html, /action="\/moderation\/reopen"/);
+    const form = { restroomId: id, reason: 'open again, checked on site' };
+    assert.equal((await page('POST', '/moderation/reopen', cookie, form)).status, 403, 'without the CSRF token');
+    const done = await page('POST', '/moderation/reopen', cookie, { ...form, csrf: csrfOf(queue.html) });
+    assert.equal(done.status, 303, done.html);
+    assert.equal((await server.store.restroomById(id))?.hiddenAt, null);
+    const audit = await page('GET', '/moderation/audit', cookie);
+    assert.match(audit.html, new RegExp(`restore restroom ${id}</td><td>open again, checked on site`));
+    const cases: [string, Record<string, string>, number][] = [
+      ['an open one', form, 409],
+      ['an unknown id', { ...form, restroomId: 'rst_missing' }, 404],
+      ['no reason', { ...form, reason: ' ' }, 400],
+    ];
+    for (const [name, body, status] of cases) {
+      assert.equal(
+        (await page('POST', '/moderation/reopen', cookie, { ...body, csrf: csrfOf(queue.html) })).status,
+        status,
+        name,
+      );
+    }
   });
 });
 

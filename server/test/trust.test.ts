@@ -209,6 +209,50 @@ describe('notices and hiding', () => {
     );
   });
 
+  test('a hidden or removed photo’s file goes to its author and moderators only, uncached, until restored', async () => {
+    const [author, reporter, stranger] = await agedAccounts(['filed', 'file-reporter', 'file-stranger']);
+    const moderator = await makeModerator('file-mod');
+    const spot = await place(author!, 'File Café');
+    const photoId = await photo(author!, spot, await review(author!, spot));
+    const file = (token?: string) => call(server, 'GET', `/photos/${photoId}/file`, { token });
+    const viewers: [string, string | undefined][] = [
+      ['anyone', undefined],
+      ['a stranger', stranger!.accessToken],
+      ['the author', author!.accessToken],
+      ['a moderator', moderator.accessToken],
+    ];
+    const statuses = async () => {
+      const out: [string, number, string | null][] = [];
+      for (const [who, token] of viewers) {
+        const reply = await file(token);
+        out.push([who, reply.status, reply.status === 200 ? reply.headers.get('cache-control') : null]);
+      }
+      return out;
+    };
+    const withheld = [
+      ['anyone', 404, null],
+      ['a stranger', 404, null],
+      ['the author', 200, 'private, no-store'],
+      ['a moderator', 200, 'private, no-store'],
+    ];
+    assert.equal((await file()).status, 200);
+    assert.equal((await report(reporter!, 'photo', photoId, 'sexual')).status, 201);
+    assert.deepEqual(await statuses(), withheld, 'hidden at the notice');
+    const act = (action: string) =>
+      call(server, 'POST', '/moderation/actions', {
+        token: moderator.accessToken,
+        body: { targetType: 'photo', targetId: photoId, action, reason: 'checked' },
+      });
+    assert.equal((await act('remove')).status, 201);
+    assert.deepEqual(await statuses(), withheld, 'removed');
+    assert.equal((await act('restore')).status, 201);
+    assert.deepEqual(
+      (await statuses()).map(([who, status]) => [who, status]),
+      viewers.map(([who]) => [who, 200]),
+      'restored',
+    );
+  });
+
   test('a reporter sees the outcome in their list once a moderator decides', async () => {
     const [author, reporter] = await agedAccounts(['writer', 'watcher']);
     const spot = await place(author!, 'Outcome Café');
@@ -369,6 +413,24 @@ describe('moderators', () => {
       [[reviewId, 'filter']],
     );
   });
+
+  for (const [choice, hideContent, seen] of [
+    ['hidden', true, 0],
+    ['kept', false, 1],
+  ] as const) {
+    test(`a suspension leaves the author's content ${choice} as the moderator chooses`, async () => {
+      const author = await signIn(server, fresh(`suspended-${choice}`));
+      const spot = await place(author, `Suspended ${choice} Café`);
+      await review(author, spot);
+      const moderator = await makeModerator(`choice-mod-${choice}`);
+      const suspended = await call(server, 'POST', '/moderation/actions', {
+        token: moderator.accessToken,
+        body: { targetType: 'user', targetId: author.user.id, action: 'suspend', reason: 'spam', hideContent },
+      });
+      assert.equal(suspended.status, 201, JSON.stringify(suspended.body));
+      assert.equal((await reviewsSeenBy(spot)).length, seen);
+    });
+  }
 
   test('a suspended account cannot contribute or sign in, and is told why in its language', async () => {
     const target = await signIn(server, fresh('rogue'));

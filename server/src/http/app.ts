@@ -12,6 +12,7 @@ import { accountPage } from './pages/accountPage.ts';
 import { privacyPage } from './pages/privacyPage.ts';
 import { termsPages } from './pages/termsPages.ts';
 import { moderationConsole } from './pages/moderationConsole.ts';
+import { noticePages } from './pages/noticePages.ts';
 import { authRoutes } from './routes/auth.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { packRoutes } from './routes/pack.ts';
@@ -219,4 +220,5 @@ export async function registerRoutes(app: FastifyInstance, context: Context): Pr
   });
   await app.register(async (page) => termsPages(page, context));
   await app.register(async (page) => moderationConsole(page, context));
+  await app.register(async (page) => noticePages(page, context));
 }

@@ -243,6 +243,11 @@ const ENTRIES: readonly Entry[] = [
   { en: 'Only moderators can do this.', ro: 'Doar moderatorii pot face asta.' },
   { en: 'Another moderator decides this appeal.', ro: 'Această contestație o decide alt moderator.' },
   { en: 'This content has no author to suspend.', ro: 'Acest conținut nu are un autor de suspendat.' },
+  { en: 'This restroom is not closed.', ro: 'Această toaletă nu este închisă.' },
+  {
+    en: 'A moderator hid this restroom: restore it from its item instead.',
+    ro: 'Un moderator a ascuns această toaletă: repune-o din pagina ei.',
+  },
   {
     en: 'There is no decision on your content to contest there.',
     ro: 'Nu există acolo nicio decizie despre conținutul tău care să poată fi contestată.',
@@ -359,6 +364,20 @@ export function signInMail(language: Language, code: string): { subject: string;
   return {
     subject: `Your Nearloo code: ${code}`,
     text: `Your Nearloo sign-in code is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,
+  };
+}
+
+/** The mail with the code that confirms the sender of a notice or an appeal sent from the web pages. */
+export function confirmationMail(language: Language, code: string): { subject: string; text: string } {
+  if (language === 'ro') {
+    return {
+      subject: `Codul tău de confirmare Nearloo: ${code}`,
+      text: `Codul care confirmă adresa ta pentru Nearloo este ${code}.\n\nFuncționează o singură dată, timp de 10 minute. Dacă nu l-ai cerut tu, ignoră acest e-mail.\n`,
+    };
+  }
+  return {
+    subject: `Your Nearloo confirmation code: ${code}`,
+    text: `Your code to confirm your address to Nearloo is ${code}.\n\nIt works once, for 10 minutes. If you did not ask for it, ignore this e-mail.\n`,
   };
 }
 

@@ -71,15 +71,18 @@ export function inboxKey(email: string): string {
 const wrongCode = () => new ApiError(400, 'INVALID_CODE', "That code isn't right. Check it and try again.");
 const tooManyTries = () => new ApiError(400, 'INVALID_CODE', 'Too many wrong tries. Ask for a new code.');
 
-/** What a mailed code is for. A code works for its own purpose only, so a sign-in code cannot delete an account. */
-export type CodePurpose = 'sign-in' | 'account-deletion';
+/**
+ * What a mailed code is for. A code works for its own purpose only, so a sign-in code cannot delete an account.
+ * "confirm" only proves the address is the sender's (the notice and appeal pages), creating no account.
+ */
+export type CodePurpose = 'sign-in' | 'account-deletion' | 'confirm';
 
 /**
  * The key a code is stored under: the address itself for sign-in, the address behind a prefix for deletion (a
  * valid address holds no space, so the two never meet). Each purpose keeps its own single live code.
  */
 export function codeKey(email: string, purpose: CodePurpose, owner: CodeOwner | null = null): string {
-  const base = purpose === 'sign-in' ? email : `account-deletion ${email}`;
+  const base = purpose === 'sign-in' ? email : `${purpose} ${email}`;
   // The owner's own code lives beside the one strangers can ask for, so their requests cannot replace it.
   return owner ? `${ownerKey(owner)} ${base}` : base;
 }
@@ -216,6 +219,16 @@ export class AuthService {
     return outcome;
   }
 
+  /** Checks and consumes a confirmation code: the address is the sender's. Nothing else changes. */
+  async confirmAddress(email: string, code: string, client: string): Promise<void> {
+    const key = codeKey(email, 'confirm');
+    const inbox = inboxKey(email);
+    const refusal = await this.store.transaction((tx) => this.consumeCode(tx, key, code, client, inbox), {
+      serialise: [`code:${key}`, `code-tries:client:${client}`, `code-guesses:inbox:${inbox}`],
+    });
+    if (refusal) throw refusal;
+  }
+
   private async userSigningIn(tx: StoreOps, email: string, client: string, network: string): Promise<StoredUser> {
     const existing = await tx.userByEmail(email);
     if (existing) return existing;
@@ -257,7 +270,11 @@ export class AuthService {
           codeKey(email, 'sign-in', { account: user.id }),
           codeKey(email, 'account-deletion', { account: user.id }),
         ];
-        return tx.deleteAccount(user.id, [email, codeKey(email, 'account-deletion'), ...ownKeys], inbox);
+        return tx.deleteAccount(
+          user.id,
+          [email, codeKey(email, 'account-deletion'), codeKey(email, 'confirm'), ...ownKeys],
+          inbox,
+        );
       },
       { serialise: [`code:${key}`, `code-tries:client:${client}`, `code-guesses:inbox:${inbox}`, `code:${email}`] },
     );

@@ -3,7 +3,7 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { CodePurpose } from './auth.ts';
-import { deletionMail, type Language, signInMail } from '../i18n/messages.ts';
+import { confirmationMail, deletionMail, type Language, signInMail } from '../i18n/messages.ts';
 
 export interface OutboxMessage {
   to: string;
@@ -23,6 +23,7 @@ export interface Mailer {
 }
 
 function codeMessage(language: Language, code: string, purpose: CodePurpose = 'sign-in') {
+  if (purpose === 'confirm') return confirmationMail(language, code);
   return purpose === 'account-deletion' ? deletionMail(language, code) : signInMail(language, code);
 }
 

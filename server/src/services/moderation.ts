@@ -149,20 +149,38 @@ export async function reportContent(ctx: Context, reporter: StoredUser, body: Co
       { 'retry-after': String(seconds) },
     );
   }
+  return fileNotice(ctx, target, body, { reporterId: reporter.id, counted: await inGoodStanding(ctx, reporter) });
+}
+
+/**
+ * A notice from the web page, from an address its sender confirmed with a mailed code. It queues the target
+ * but never counts towards hiding it, since no account in good standing stands behind it.
+ */
+export async function reportContentByAddress(ctx: Context, email: string, body: ContentReportBody) {
+  return fileNotice(ctx, await resolveTarget(ctx, body), body, { reporterEmail: email, counted: false });
+}
+
+async function fileNotice(
+  ctx: Context,
+  target: ResolvedTarget,
+  body: ContentReportBody,
+  from: { reporterId?: string; reporterEmail?: string; counted: boolean },
+) {
+  const now = ctx.now();
   const report: StoredContentReport = {
     id: randomId('crp'),
     targetType: target.targetType,
     targetId: target.targetId,
-    reporterId: reporter.id,
-    reporterEmail: null,
+    reporterId: from.reporterId ?? null,
+    reporterEmail: from.reporterEmail ?? null,
     reason: body.reason,
     note: body.note?.trim() || null,
     createdAt: now,
-    counted: await inGoodStanding(ctx, reporter),
+    counted: from.counted,
     outcome: 'pending',
     decidedAt: null,
   };
-  if (!(await moderation.insertContentReport(report))) {
+  if (!(await ctx.store.moderation.insertContentReport(report))) {
     throw new ApiError(409, 'ALREADY_REPORTED', 'You already reported this.');
   }
   await afterNotice(ctx, target, report);
@@ -243,7 +261,7 @@ async function tellAuthor(
     reason,
     days,
     automatic,
-    appealUrl: `${ctx.publicOrigin()}/appeal`,
+    appealUrl: `${ctx.publicOrigin()}/appeal?type=${t.targetType}&id=${encodeURIComponent(t.targetId)}`,
     policyUrl: `${ctx.publicOrigin()}/content-policy`,
   });
   await ctx.mailer.sendNotice(author.email, mail, ctx.now());
@@ -342,6 +360,18 @@ export async function forViewer<T>(
   return shown;
 }
 
+/** Whether moderation hid or removed this photo or video. */
+export async function withheldPhoto(ctx: Context, photoId: string): Promise<boolean> {
+  const state = await ctx.store.moderation.contentState({ targetType: 'photo', targetId: photoId });
+  return state !== undefined && state.visibility !== 'visible';
+}
+
+/** Withheld media is for its author and the moderators only. */
+export async function mayViewWithheld(ctx: Context, photo: StoredPhoto, viewer: StoredUser | null): Promise<boolean> {
+  if (!viewer) return false;
+  return viewer.id === photo.userId || (await ctx.store.moderation.isModerator(viewer.id));
+}
+
 // Moderators
 
 export async function requireModerator(ctx: Context, user: StoredUser): Promise<void> {
@@ -400,6 +430,25 @@ export async function moderate(ctx: Context, moderator: StoredUser, body: Modera
   return { action: body.action, targetType: target.targetType, targetId: target.targetId, visibility };
 }
 
+/**
+ * A moderator puts back on the map a restroom that closure reports took off it (restroom ids work for imported
+ * places too). Audited as a restore of the restroom.
+ */
+export async function reopenRestroom(ctx: Context, moderator: StoredUser, restroomId: string, reason: string) {
+  const restroom = await ctx.store.restroomById(restroomId);
+  if (!restroom) throw notFound();
+  if (restroom.hiddenAt === null) throw new ApiError(409, 'NOT_CLOSED', 'This restroom is not closed.');
+  const target: ContentTarget = { targetType: 'restroom', targetId: restroom.id };
+  const state = await ctx.store.moderation.contentState(target);
+  if (state && state.visibility !== 'visible') {
+    throw new ApiError(409, 'MODERATED', 'A moderator hid this restroom: restore it from its item instead.');
+  }
+  await ctx.store.setFreshness(restroom.seq, { ...freshnessOf(restroom), hiddenAt: null });
+  await ctx.nearby?.touched([restroom.seq]);
+  await record(ctx, moderator.id, target, 'restore', reason, null);
+  return { id: restroom.id, name: restroom.name };
+}
+
 async function hideEverythingOf(ctx: Context, userId: string, moderatorId: string) {
   const data = await ctx.store.accountData(userId);
   const now = ctx.now();
@@ -423,7 +472,9 @@ async function hideEverythingOf(ctx: Context, userId: string, moderatorId: strin
 /** The author contests a decision: the case goes back to the queue, marked as an appeal. */
 export async function appeal(ctx: Context, author: StoredUser, t: ContentTarget) {
   const state = await ctx.store.moderation.contentState(t);
-  if (!state || state.authorId !== author.id || state.visibility === 'visible') {
+  // A suspension leaves its target visible; the suspended account may contest it all the same.
+  const suspended = state?.targetType === 'user' && (await suspendedUntil(ctx, author.id)) !== undefined;
+  if (!state || state.authorId !== author.id || (state.visibility === 'visible' && !suspended)) {
     throw new ApiError(404, 'NOT_FOUND', 'There is no decision on your content to contest there.');
   }
   await ctx.store.moderation.putContentState({ ...state, queuedAt: ctx.now(), queuedFor: 'appeal', updatedAt: ctx.now() });

@@ -1,5 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { ApiError, connectionFailedMessage, requestEmailCode, verifyEmailCode } from '@/lib/api';
 import { en } from '@/lib/i18n/catalogues/en';
@@ -46,6 +47,18 @@ beforeEach(() => {
 });
 
 describe('start step', () => {
+  test.each([
+    ['Terms', /\/terms$/],
+    ['Privacy Policy', /\/privacy$/],
+    ['Content policy', /\/content-policy$/],
+  ])('the %s link opens its page on the API', async (name, url) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    setup();
+    fireEvent.press(screen.getByRole('link', { name }));
+    expect(openURL).toHaveBeenCalledWith(expect.stringMatching(url));
+    openURL.mockRestore();
+  });
+
   test('offers the ways in; the two coming-soon buttons do nothing', async () => {
     setup();
     expect(screen.getByText('Save your favorite spots')).toBeOnTheScreen();

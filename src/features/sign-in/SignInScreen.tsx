@@ -55,7 +55,7 @@ export function SignInScreen({ returnTo }: SignInScreenProps) {
                   i18nKey="signIn.legal"
                   components={{
                     terms: <Text accessibilityRole="link" onPress={() => openApiPage('/terms')} style={styles.legalLink} />,
-                    privacy: <Text style={styles.legalBold} />,
+                    privacy: <Text accessibilityRole="link" onPress={() => openApiPage('/privacy')} style={styles.legalLink} />,
                   }}
                 />
               </Text>
@@ -91,6 +91,5 @@ const styles = StyleSheet.create({
     color: colors.muted,
     textAlign: 'center',
   },
-  legalBold: { fontFamily: fonts.bodyBold, color: colors.inkBody },
   legalLink: { fontFamily: fonts.bodyBold, color: colors.blue, textDecorationLine: 'underline' },
 });

@@ -16,7 +16,7 @@ export const TERMS_REQUIRED = 'TERMS_REQUIRED';
 export type TermsInfo = { version: string };
 
 /** The API's plain web pages sit at its origin, beside the versioned JSON paths. */
-export function apiPageUrl(path: '/terms' | '/content-policy' | '/report'): string {
+export function apiPageUrl(path: '/terms' | '/content-policy' | '/privacy' | '/report'): string {
   const base = API_BASE_URLS[0] ?? '';
   return base.replace(/\/v\d+$/, '') + path;
 }

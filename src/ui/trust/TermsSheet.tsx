@@ -24,6 +24,9 @@ export function TermsSheet({ visible, onAgree, onClose }: TermsSheetProps) {
         <Pressable accessibilityRole="link" onPress={() => openApiPage('/content-policy')} style={styles.link}>
           <Text style={styles.linkText}>{t('trust.terms.policyLink')}</Text>
         </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => openApiPage('/privacy')} style={styles.link}>
+          <Text style={styles.linkText}>{t('trust.terms.privacyLink')}</Text>
+        </Pressable>
       </View>
       <GradientButton label={t('trust.terms.agree')} height={52} onPress={onAgree} testID="terms-agree" />
       <Pressable accessibilityRole="button" onPress={onClose} style={styles.notNow}>

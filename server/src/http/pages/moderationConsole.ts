@@ -6,7 +6,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../../services/context.ts';
 import { ApiError } from '../../services/errors.ts';
-import { moderate, moderationQueue, refuseSuspended, type ModerationBody } from '../../services/moderation.ts';
+import { moderate, moderationQueue, refuseSuspended, reopenRestroom, type ModerationBody } from '../../services/moderation.ts';
 import { messageFor, pickLanguage, type Language } from '../../i18n/messages.ts';
 import type { StoredUser } from '../../store/types.ts';
 import {
@@ -19,6 +19,8 @@ import {
 } from '../../../../vocab/index.ts';
 import { checkedCode, checkedEmail, mailCode } from '../routes/auth.ts';
 import { escapeHtml } from './accountPage.ts';
+import { sendPhotoFile } from '../routes/media.ts';
+import { photoNotFound } from '../../services/media.ts';
 
 export const CONSOLE_PATH = '/moderation';
 const SESSION_COOKIE = 'nrl_mod';
@@ -68,6 +70,9 @@ const TEXTS = {
     who: 'Who',
     what: 'What',
     notCounted: 'not counted: a new or suspended account',
+    reopenTitle: 'Reopen a closed restroom',
+    restroomId: 'Restroom id',
+    reopen: 'Reopen',
   },
   ro: {
     title: 'Moderare Nearloo',
@@ -101,11 +106,16 @@ const TEXTS = {
     who: 'Cine',
     what: 'Ce',
     notCounted: 'nu contează: cont nou sau suspendat',
+    reopenTitle: 'Redeschide o toaletă închisă',
+    restroomId: 'Id-ul toaletei',
+    reopen: 'Redeschide',
   },
 } as const;
 type Texts = (typeof TEXTS)[Language];
 
 const e = escapeHtml;
+
+const consoleMediaPath = (photoId: string) => `${CONSOLE_PATH}/media/${encodeURIComponent(photoId)}`;
 
 const shownValue = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : v == null ? '' : JSON.stringify(v);
@@ -241,7 +251,11 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
       const filter = `<form method="get" action="${CONSOLE_PATH}"><label for="kind">${e(t.kind)}</label><select id="kind" name="kind">${options(CONTENT_TARGET_TYPES, kind, t.any)}</select>
 <label for="reason">${e(t.reason)}</label><select id="reason" name="reason">${options(CONTENT_REPORT_REASONS, reason, t.any)}</select><button type="submit">${e(t.filter)}</button></form>`;
       const table = items.length === 0 ? `<p>${e(t.empty)}</p>` : `<table><tbody>${rows}</tbody></table>`;
-      return send(reply, lang, 200, `${nav(t, csrfFor(who.cookie))}<h2>${e(t.queue)}</h2>${filter}${table}`);
+      const csrf = csrfFor(who.cookie);
+      const reopen = `<h2>${e(t.reopenTitle)}</h2><form method="post" action="${CONSOLE_PATH}/reopen"><input type="hidden" name="csrf" value="${csrf}">
+<label for="restroomId">${e(t.restroomId)}</label><input id="restroomId" name="restroomId" required maxlength="100">
+<label for="reopenWhy">${e(t.why)}</label><input id="reopenWhy" name="reason" required maxlength="500"><button type="submit">${e(t.reopen)}</button></form>`;
+      return send(reply, lang, 200, `${nav(t, csrf)}<h2>${e(t.queue)}</h2>${filter}${table}${reopen}`);
     }),
   );
 
@@ -259,8 +273,8 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
         ? ''
         : 'url' in content && typeof content.url === 'string'
           ? String(content.contentType).startsWith('video/')
-            ? `<video controls src="${e(new URL(content.url).pathname)}"></video>`
-            : `<img alt="" src="${e(new URL(content.url).pathname)}">`
+            ? `<video controls src="${e(consoleMediaPath(id))}"></video>`
+            : `<img alt="" src="${e(consoleMediaPath(id))}">`
           : `<dl>${Object.entries(content)
               .map(([k, v]) => `<dt>${e(k)}</dt><dd>${e(shownValue(v))}</dd>`)
               .join('')}</dl>`;
@@ -286,6 +300,16 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
         item ? 200 : 404,
         `${nav(t, csrf)}<h2>${e(type)} ${e(id)}</h2>${shown}<h2>${e(t.reports)}</h2><ul>${reports}</ul><h2>${e(t.history)}</h2><ul>${history}</ul>${form}`,
       );
+    }),
+  );
+
+  // The item's photo or video through the session, since the public file is withheld once it is hidden.
+  app.get<{ Params: { photoId: string } }>(
+    `${CONSOLE_PATH}/media/:photoId`,
+    guarded(async (request, reply) => {
+      const photo = await ctx.store.photoById((request.params as { photoId: string }).photoId);
+      if (!photo || photo.status !== 'published') throw photoNotFound();
+      return sendPhotoFile(ctx, request, reply, photo, 'private, no-store');
     }),
   );
 
@@ -361,6 +385,25 @@ export function moderationConsole(app: FastifyInstance, ctx: Context): void {
         .header('location', CONSOLE_PATH)
         .send(),
     ),
+  );
+
+  app.post(
+    `${CONSOLE_PATH}/reopen`,
+    guardedPost(async (request, reply, user) => {
+      const lang = langOf(request);
+      const restroomId = field(request.body, 'restroomId').trim();
+      const reason = field(request.body, 'reason').trim();
+      if (!/^[A-Za-z0-9_-]{1,100}$/.test(restroomId) || reason === '' || reason.includes('\0')) {
+        return send(reply, lang, 400, `<p class="error" role="alert">${e(TEXTS[lang].badForm)}</p>`);
+      }
+      try {
+        await reopenRestroom(ctx, user, restroomId, reason);
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status >= 500) throw error;
+        return send(reply, lang, error.status, `<p class="error" role="alert">${e(messageFor(lang, error.message))}</p>`);
+      }
+      return reply.code(303).header('location', CONSOLE_PATH).send();
+    }),
   );
 
   app.post(

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearer, userOf, type Context } from '../../services/context.ts';
 import { ApiError } from '../../services/errors.ts';
 import { completeUpload, grantUpload, photoNotFound, publishedPhotos, type MediaGrantRequest } from '../../services/media.ts';
+import { mayViewWithheld, withheldPhoto } from '../../services/moderation.ts';
 import * as schemas from '../schemas.ts';
 import { contributor, viewerOf } from './trust.ts';
 import type { MediaFiles, StagedFile, StoredPhoto } from '../../store/types.ts';
@@ -241,37 +242,53 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const photo = await store.photoById(request.params.photoId);
       if (!photo || photo.status !== 'published' || !photo.file) throw photoNotFound();
-      const size = await media.size(photo.file);
-      if (size === null) throw photoNotFound();
-      reply
-        .header('content-type', photo.contentType)
-        .header('cache-control', 'public, max-age=86400, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .header('accept-ranges', 'bytes');
-      // Video players ask for byte ranges.
-      const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
-      if (range && (range[1] || range[2])) {
-        const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-        const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-        if (start > end || start >= size) {
-          throw new ApiError(
-            416,
-            'RANGE_NOT_SATISFIABLE',
-            'That part of the file does not exist.',
-            { size },
-            {
-              'content-range': `bytes */${size}`,
-            },
-          );
-        }
-        return reply
-          .code(206)
-          .header('content-range', `bytes ${start}-${end}/${size}`)
-          .header('content-length', end - start + 1)
-          .send(media.read(photo.file, { start, end }));
-      }
-      return reply.header('content-length', size).send(media.read(photo.file));
+      // Hidden or removed media stays reachable for its author and moderators only, and is never cached.
+      const restricted = await withheldPhoto(ctx, photo.id);
+      if (restricted && !(await mayViewWithheld(ctx, photo, await viewerOf(ctx, request)))) throw photoNotFound();
+      return sendPhotoFile(ctx, request, reply, photo, restricted ? 'private, no-store' : 'public, max-age=3600');
     },
   );
+}
+
+/** Streams a published photo's or video's bytes, with byte ranges for video players. */
+export async function sendPhotoFile(
+  ctx: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  photo: StoredPhoto,
+  cacheControl: string,
+) {
+  const { media } = ctx;
+  if (!photo.file) throw photoNotFound();
+  const size = await media.size(photo.file);
+  if (size === null) throw photoNotFound();
+  reply
+    .header('content-type', photo.contentType)
+    .header('cache-control', cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .header('cross-origin-resource-policy', 'cross-origin')
+    .header('accept-ranges', 'bytes');
+  // Video players ask for byte ranges.
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (range && (range[1] || range[2])) {
+    const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+    const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+    if (start > end || start >= size) {
+      throw new ApiError(
+        416,
+        'RANGE_NOT_SATISFIABLE',
+        'That part of the file does not exist.',
+        { size },
+        {
+          'content-range': `bytes */${size}`,
+        },
+      );
+    }
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${start}-${end}/${size}`)
+      .header('content-length', end - start + 1)
+      .send(media.read(photo.file, { start, end }));
+  }
+  return reply.header('content-length', size).send(media.read(photo.file));
 }

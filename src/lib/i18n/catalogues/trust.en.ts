@@ -6,6 +6,7 @@ export const trust = {
     body: 'Reviews, photos, places and reports are public. Please read what may be posted and what happens to content that breaks the rules.',
     termsLink: 'Terms of use',
     policyLink: 'Content policy',
+    privacyLink: 'Privacy policy',
     agree: 'I agree',
     notNow: 'Not now',
     failedTitle: 'Couldn’t save your agreement',

@@ -7,6 +7,7 @@ export const trust = {
     body: 'Recenziile, fotografiile, locurile și raportările sunt publice. Citește ce se poate publica și ce se întâmplă cu conținutul care încalcă regulile.',
     termsLink: 'Termeni de utilizare',
     policyLink: 'Politica de conținut',
+    privacyLink: 'Politica de confidențialitate',
     agree: 'Sunt de acord',
     notNow: 'Nu acum',
     failedTitle: 'Nu am putut salva acordul tău',
