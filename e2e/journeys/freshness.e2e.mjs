@@ -72,6 +72,9 @@ test('signed out, "Still here ✓" closes the card for sign-in, and after sign-i
     await page.getByRole('button', { name: 'Send code' }).click();
     await page.getByLabel('Sign-in code').fill(await api.outboxCode(email));
     await page.getByRole('button', { name: 'Verify & continue' }).click();
+    // A new account agrees to the terms before its first contribution, on a sheet above the card; the
+    // confirmation then goes out.
+    await page.getByRole('button', { name: 'I agree' }).click({ timeout: 20_000 });
     const card = page.getByTestId('detail-card');
     await card.getByText('Thanks — that helps the next person.').waitFor({ timeout: 20_000 });
     assert.equal(await card.getByText(restroom.name, { exact: true }).count(), 1, 'the card of the same restroom');

@@ -40,7 +40,9 @@ export function TermsGateProvider({ children }: { children: ReactNode }) {
   return (
     <AskContext.Provider value={ask}>
       {children}
-      <TermsSheet visible={open} onAgree={() => settle(true)} onClose={() => settle(false)} />
+      {/* Mounted only while it asks: a web modal stacks by when it was first mounted, and the sheet must come
+          above whatever asked for it (the detail card, say). */}
+      {open ? <TermsSheet visible onAgree={() => settle(true)} onClose={() => settle(false)} /> : null}
     </AskContext.Provider>
   );
 }
