@@ -11,6 +11,7 @@ import { PostgresImportTarget } from '../src/store/postgres/import.ts';
 import type { SqliteStore } from '../src/store/sqlite/index.ts';
 import { SqliteImportTarget } from '../src/store/sqlite/import.ts';
 import type { RestroomReply } from '../src/rules/records.ts';
+import { cityClock, cityMidnightMinute } from '../src/rules/timetable.ts';
 import {
   addRestroom,
   call,
@@ -463,6 +464,19 @@ describe(`size (${TEST_STORE})`, () => {
     } finally {
       await sized.stop();
     }
+  });
+});
+
+describe("the city's clock in the pack", () => {
+  test('names the offset at the start and at the change to summer time, whatever the process zone', () => {
+    const from = cityMidnightMinute(Date.UTC(2025, 2, 25, 12));
+    assert.equal(from, Date.UTC(2025, 2, 24, 22) / 60_000);
+    // 30 March 2025: 03:00 in Bucharest becomes 04:00, at 01:00 UTC.
+    assert.deepEqual(cityClock(from), [
+      [0, 120],
+      [Date.UTC(2025, 2, 30, 1) / 60_000 - from, 180],
+    ]);
+    assert.deepEqual(cityClock(cityMidnightMinute(Date.UTC(2025, 5, 1, 12))), [[0, 180]]);
   });
 });
 

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Box } from '../rules/geo.ts';
-import { cityMidnightMinute, TIMETABLE_DAYS } from '../rules/timetable.ts';
+import { cityClock, cityMidnightMinute, TIMETABLE_DAYS } from '../rules/timetable.ts';
 import {
   cursorText,
   PACK_COLUMN_NAMES,
@@ -200,6 +200,7 @@ export class PackService {
         area: this.area,
         hoursFrom: p.hoursFrom,
         hoursDays: TIMETABLE_DAYS,
+        clock: cityClock(p.hoursFrom),
         columns: PACK_COLUMN_NAMES,
         rows,
         timetables: timetables.tables,
