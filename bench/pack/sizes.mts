@@ -99,7 +99,7 @@ for (const size of SIZES) {
       );
     }
     const started = performance.now();
-    const answer = await server.context.pack.answer(null);
+    const answer = await server.context.pack.answer(null, 'en');
     const br = answer.body('br').length;
     const buildMs = performance.now() - started;
     const raw = answer.body('identity').length;
@@ -114,7 +114,7 @@ for (const size of SIZES) {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ overall: 4 }),
     });
-    const delta = await server.context.pack.answer(answer.cursor);
+    const delta = await server.context.pack.answer(answer.cursor, 'en');
     console.log(
       JSON.stringify({
         size,

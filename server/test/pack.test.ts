@@ -11,6 +11,7 @@ import { PostgresImportTarget } from '../src/store/postgres/import.ts';
 import type { SqliteStore } from '../src/store/sqlite/index.ts';
 import { SqliteImportTarget } from '../src/store/sqlite/import.ts';
 import type { RestroomReply } from '../src/rules/records.ts';
+import { cityClock, cityMidnightMinute } from '../src/rules/timetable.ts';
 import {
   addRestroom,
   call,
@@ -44,6 +45,7 @@ interface PackReply {
   status: number;
   etag: string | null;
   encoding: string | null;
+  vary: string | null;
   /** Bytes on the wire. */
   bytes: number;
   pack: Pack | null;
@@ -65,6 +67,7 @@ function getPack(server: TestServer, since: string | null = null, headers: Recor
             status: response.statusCode ?? 0,
             etag: (response.headers.etag as string | undefined) ?? null,
             encoding,
+            vary: (response.headers.vary as string | undefined) ?? null,
             bytes: raw.length,
             pack: response.statusCode === 200 ? (JSON.parse(text.toString()) as { data: Pack }).data : null,
           });
@@ -74,8 +77,8 @@ function getPack(server: TestServer, since: string | null = null, headers: Recor
   });
 }
 
-async function packOf(server: TestServer, since: string | null = null): Promise<Pack> {
-  const reply = await getPack(server, since);
+async function packOf(server: TestServer, since: string | null = null, language = 'en'): Promise<Pack> {
+  const reply = await getPack(server, since, { 'accept-language': language });
   assert.equal(reply.status, 200);
   return reply.pack!;
 }
@@ -109,9 +112,17 @@ function asRecord(row: Record<string, unknown>) {
     access: {
       type: row.access,
       isFree: row.free === 1,
+      fee: row.fee,
       ...(price ? { price: { amount: price[0], currency: price[1] } } : {}),
+      ...(row.feeText ? { feeText: row.feeText } : {}),
+      ...(row.donation === 1 ? { donation: true } : {}),
       ...(row.accessNotes ? { notes: row.accessNotes } : {}),
     },
+    nameIsGeneric: row.generic === 1,
+    description: row.description,
+    level: row.level,
+    gender: row.gender,
+    wheelchair: row.wheelchair,
     address: { ...(row.line1 ? { line1: row.line1 } : {}), ...(row.city ? { city: row.city } : {}) },
     amenities: row.amenities,
     rating: { average: rating[0], count: rating[1] },
@@ -168,6 +179,7 @@ describe(`the city pack (${TEST_STORE})`, () => {
           const row = rows.get(record.id);
           assert.ok(row, `${record.id} is in the pack`);
           assert.deepEqual(asRecord(row), carried(record));
+          assert.deepEqual(row.week, record.openStatus.week, `${record.name}'s week`);
           assert.equal(
             openStateOf(pack, row.hours as number, server.clock.now),
             record.openStatus.state,
@@ -361,6 +373,69 @@ describe(`after an import (${TEST_STORE})`, () => {
   });
 });
 
+describe(`imported records in the pack (${TEST_STORE})`, () => {
+  let imported: TestServer;
+  before(async () => {
+    imported = await startTestServer();
+    const target =
+      TEST_STORE === 'sqlite'
+        ? new SqliteImportTarget(imported.store as SqliteStore)
+        : await PostgresImportTarget.open(imported.postgres!.url);
+    try {
+      await importExtract(XML, target, { now: () => imported.clock.now });
+      await imported.context.nearby?.catchUp();
+    } finally {
+      if (target instanceof PostgresImportTarget) await target.close();
+    }
+  });
+  after(() => imported.stop());
+
+  for (const language of ['en', 'ro']) {
+    test(`carries what nearby says in ${language}: built names, fees, what mappers wrote, the credit`, async () => {
+      const reply = await getPack(imported, null, { 'accept-language': language });
+      assert.match(String(reply.vary), /Accept-Language/);
+      const rows = rowsOf(reply.pack!);
+      const nearby = await call<RestroomReply[]>(imported, 'GET', '/restrooms/nearby?lat=44.44&lng=26.1&radius=10000&limit=50', {
+        headers: { 'accept-language': language },
+      });
+      assert.ok(nearby.body.data.length >= 10);
+      for (const record of nearby.body.data) {
+        const row = rows.get(record.id);
+        assert.ok(row, `${record.name} is in the pack`);
+        assert.deepEqual(asRecord(row), carried(record));
+        assert.deepEqual(row.week, record.openStatus.week);
+      }
+    });
+  }
+
+  test('builds a generated name in the language asked, and a cursor of the other language gets the whole pack', async () => {
+    const en = await packOf(imported, null, 'en');
+    const ro = await packOf(imported, null, 'ro');
+    const unirii = (pack: Pack) =>
+      [...rowsOf(pack).values()].find((row) => (row.osm as [string, number] | null)?.join('/') === 'node/1');
+    assert.equal(unirii(en)?.name, 'Piața Unirii toilet');
+    assert.equal(unirii(ro)?.name, 'Toaleta Piața Unirii');
+    assert.equal(unirii(ro)?.attribution, '© Contribuitorii OpenStreetMap');
+    assert.notEqual(en.cursor, ro.cursor);
+
+    const switched = await getPack(imported, en.cursor, { 'accept-language': 'ro', 'if-none-match': `"${en.cursor}"` });
+    assert.equal(switched.status, 200);
+    assert.equal(switched.pack!.full, true);
+    assert.equal(unirii(switched.pack!)?.name, 'Toaleta Piața Unirii');
+    assert.equal((await packOf(imported, ro.cursor, 'ro')).full, false);
+  });
+
+  test('marks free only what is known to be free: an unknown fee is never free', async () => {
+    const rows = [...rowsOf(await packOf(imported)).values()];
+    const byFee = (fee: string) => rows.filter((row) => row.fee === fee);
+    assert.ok(byFee('unknown').length > 0 && byFee('free').length > 0 && byFee('paid').length > 0);
+    assert.deepEqual(
+      rows.filter((row) => row.free === 1).map((row) => row.fee),
+      byFee('free').map(() => 'free'),
+    );
+  });
+});
+
 describe(`size (${TEST_STORE})`, () => {
   test('a thousand restrooms with real-looking ids and names take under 150 bytes each, compressed', async () => {
     const sized = await startTestServer();
@@ -389,6 +464,19 @@ describe(`size (${TEST_STORE})`, () => {
     } finally {
       await sized.stop();
     }
+  });
+});
+
+describe("the city's clock in the pack", () => {
+  test('names the offset at the start and at the change to summer time, whatever the process zone', () => {
+    const from = cityMidnightMinute(Date.UTC(2025, 2, 25, 12));
+    assert.equal(from, Date.UTC(2025, 2, 24, 22) / 60_000);
+    // 30 March 2025: 03:00 in Bucharest becomes 04:00, at 01:00 UTC.
+    assert.deepEqual(cityClock(from), [
+      [0, 120],
+      [Date.UTC(2025, 2, 30, 1) / 60_000 - from, 180],
+    ]);
+    assert.deepEqual(cityClock(cityMidnightMinute(Date.UTC(2025, 5, 1, 12))), [[0, 180]]);
   });
 });
 
@@ -421,7 +509,7 @@ describe('from the web build', () => {
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /If-None-Match/);
     const reply = await fetch(`${server.url}/restrooms/pack`, { headers: { origin } });
     assert.match(reply.headers.get('access-control-expose-headers') ?? '', /ETag/);
-    assert.equal(reply.headers.get('vary'), 'Origin, Accept-Encoding');
+    assert.equal(reply.headers.get('vary'), 'Origin, Accept-Language, Accept-Encoding');
     await reply.arrayBuffer();
   });
 });

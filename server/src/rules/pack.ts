@@ -4,9 +4,10 @@
 import { restroomRecord, type RestroomReply } from './records.ts';
 import { openingHoursTimetable, weeklyTimetable } from './timetable.ts';
 import type { StoredRestroom } from '../store/types.ts';
+import { isLanguage, type Language } from '../i18n/messages.ts';
 
 /** Raised when a column changes meaning; the app drops a kept pack of another format. */
-export const PACK_FORMAT = 1;
+export const PACK_FORMAT = 2;
 
 const seconds = (iso: string | null | undefined) => (iso ? Math.floor(Date.parse(iso) / 1000) : null);
 const micro = (degrees: number) => Math.round(degrees * 1e6);
@@ -22,6 +23,9 @@ export const PACK_COLUMNS: readonly Column[] = [
   ['lng', (r) => micro(r.location.lng)],
   ['access', (r) => r.access.type],
   ['free', (r) => (r.access.isFree ? 1 : 0)],
+  ['fee', (r) => r.access.fee],
+  ['feeText', (r) => r.access.feeText ?? null],
+  ['donation', (r) => (r.access.donation ? 1 : 0)],
   ['price', (r) => (r.access.price ? [r.access.price.amount, r.access.price.currency] : null)],
   ['accessNotes', (r) => r.access.notes ?? null],
   ['line1', (r) => r.address.line1 ?? null],
@@ -36,6 +40,13 @@ export const PACK_COLUMNS: readonly Column[] = [
   ['osm', (r) => (r.osm ? [r.osm.type, r.osm.id] : null)],
   ['verifiedAt', (r) => r.verifiedAt ?? null],
   ['attribution', (r) => r.attribution ?? null],
+  ['generic', (r) => (r.nameIsGeneric ? 1 : 0)],
+  ['description', (r) => r.description],
+  ['level', (r) => r.level],
+  ['gender', (r) => r.gender],
+  ['wheelchair', (r) => r.wheelchair],
+  // The hours as the card lists them; the open state and its next change come from the timetable.
+  ['week', (r) => r.openStatus.week],
 ];
 
 /** The timetable column comes last: it is an index into the pack's table of distinct timetables. */
@@ -79,19 +90,21 @@ export class TimetableTable {
   }
 }
 
-/** One restroom as a pack row. */
-export function packRow(row: StoredRestroom, now: number, timetables: TimetableTable): unknown[] {
-  const record = restroomRecord(row, 0, now);
+/** One restroom as a pack row, its built name and credit in `language`. */
+export function packRow(row: StoredRestroom, now: number, timetables: TimetableTable, language: Language): unknown[] {
+  const record = restroomRecord(row, 0, now, language);
   return [...PACK_COLUMNS.map(([, value]) => value(record)), timetables.of(row, record)];
 }
 
 /**
  * Where a pack stands in the store's numbered change list. `holes` are ids below `head` not seen when it was
  * made: on PostgreSQL a transaction that drew a lower number may commit after one that drew a higher, so they are
- * asked for again next time. `store` names the database, so a cursor of another one is never taken for this one.
+ * asked for again next time. `store` names the database, so a cursor of another one is never taken for this one;
+ * `language` is the one its names were built in, so a phone that changed language gets the whole pack again.
  */
 export interface PackCursor {
   store: string;
+  language: Language;
   hoursFrom: number;
   head: number;
   holes: number[];
@@ -101,6 +114,7 @@ export function cursorText(c: PackCursor): string {
   return [
     PACK_FORMAT,
     c.store,
+    c.language,
     c.hoursFrom.toString(36),
     c.head.toString(36),
     ...c.holes.map((h) => (c.head - h).toString(36)),
@@ -110,11 +124,13 @@ export function cursorText(c: PackCursor): string {
 /** The cursor a text names, or null when it is not one (then the whole pack is sent). */
 export function readCursor(text: string): PackCursor | null {
   const parts = text.split('.');
-  if (parts.length < 4 || parts.length > 4 + 200 || parts[0] !== String(PACK_FORMAT)) return null;
-  const numbers = parts.slice(2).map((p) => (/^[0-9a-z]{1,12}$/.test(p) ? parseInt(p, 36) : NaN));
+  if (parts.length < 5 || parts.length > 5 + 200 || parts[0] !== String(PACK_FORMAT)) return null;
+  const language = parts[2]!;
+  if (!isLanguage(language)) return null;
+  const numbers = parts.slice(3).map((p) => (/^[0-9a-z]{1,12}$/.test(p) ? parseInt(p, 36) : NaN));
   if (!numbers.every(Number.isSafeInteger) || !/^[0-9a-z]{1,32}$/.test(parts[1]!)) return null;
   const [hoursFrom, head, ...gaps] = numbers as [number, number, ...number[]];
   const holes = gaps.map((gap) => head - gap);
   if (holes.some((hole) => hole <= 0 || hole >= head)) return null;
-  return { store: parts[1]!, hoursFrom, head, holes };
+  return { store: parts[1]!, language, hoursFrom, head, holes };
 }

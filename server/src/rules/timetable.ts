@@ -83,6 +83,21 @@ export function cityMinutesSpan(fromMinute: number, days = TIMETABLE_DAYS): numb
 }
 
 /**
+ * The city's offset from UTC over the days from `fromMinute`: [minute from `fromMinute`, offset in minutes] at the
+ * start and at each change of clocks, so a phone reads a timetable minute as the city's clock without a zone library.
+ * Clocks change on the hour, so the hours are enough to find the changes.
+ */
+export function cityClock(fromMinute: number, days = TIMETABLE_DAYS): [number, number][] {
+  const span = cityMinutesSpan(fromMinute, days);
+  const clock: [number, number][] = [[0, offsetMinutes(fromMinute * 60_000)]];
+  for (let minute = 60; minute < span; minute += 60) {
+    const offset = offsetMinutes((fromMinute + minute) * 60_000);
+    if (offset !== clock[clock.length - 1]![1]) clock.push([minute, offset]);
+  }
+  return clock;
+}
+
+/**
  * An OpenStreetMap `opening_hours` value as a timetable, holidays applied; null when the value cannot be read,
  * or states an unknown anywhere in the days: a guess would show a place open that may not be.
  */

@@ -1,10 +1,11 @@
 // The city pack: every listed restroom of the pilot area, and after that only what changed. Where a pack stands
 // is a cursor into the store's numbered change list, which every process and both stores share, so a cursor from
-// one process is good at any other. The whole pack is built once per cursor and kept, compressed, per process.
+// one process is good at any other. Names and the credit are in the asker's language, so the whole pack is built
+// once per cursor and language and kept, compressed, per process.
 import { randomBytes } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Box } from '../rules/geo.ts';
-import { cityMidnightMinute, TIMETABLE_DAYS } from '../rules/timetable.ts';
+import { cityClock, cityMidnightMinute, TIMETABLE_DAYS } from '../rules/timetable.ts';
 import {
   cursorText,
   PACK_COLUMN_NAMES,
@@ -15,6 +16,7 @@ import {
   type PackCursor,
 } from '../rules/pack.ts';
 import type { Store, StoredRestroom } from '../store/types.ts';
+import type { Language } from '../i18n/messages.ts';
 
 /** Bucharest and its ring road's edge of towns: the box the pilot covers by default. */
 export const DEFAULT_PILOT_AREA: Box = { minLat: 44.33, minLng: 25.96, maxLat: 44.55, maxLng: 26.25 };
@@ -59,7 +61,7 @@ function encodedBody(json: string): PackAnswer['body'] {
 
 export class PackService {
   private storeName: Promise<string> | null = null;
-  private whole: { cursor: string; answer: PackAnswer } | null = null;
+  private readonly whole = new Map<Language, { cursor: string; answer: PackAnswer }>();
 
   constructor(
     private readonly store: Store,
@@ -109,8 +111,11 @@ export class PackService {
     return { ids, seqs, pruned: false, head };
   }
 
-  /** The whole pack, or the changes since `since` when it names a cursor this store can still answer from. */
-  async answer(since: string | null): Promise<PackAnswer> {
+  /**
+   * The whole pack, or the changes since `since` when it names a cursor this store can still answer from in
+   * `language` (a cursor of the other language gets the whole pack, its names all rebuilt).
+   */
+  async answer(since: string | null, language: Language): Promise<PackAnswer> {
     const now = this.now();
     const store = await this.name();
     const hoursFrom = cityMidnightMinute(now);
@@ -118,16 +123,18 @@ export class PackService {
     const usable =
       cursor !== null &&
       cursor.store === store &&
+      cursor.language === language &&
       hoursFrom - cursor.hoursFrom <= MAX_CURSOR_AGE_DAYS * 24 * 60 &&
       cursor.hoursFrom <= hoursFrom;
     if (usable) {
       const delta = await this.delta(cursor, store, hoursFrom, now);
       if (delta) return delta;
     }
-    return this.full(store, hoursFrom, now);
+    return this.full(store, language, hoursFrom, now);
   }
 
   private async delta(since: PackCursor, store: string, hoursFrom: number, now: number): Promise<PackAnswer | null> {
+    const { language } = since;
     const from = Math.min(since.head, ...since.holes.map((hole) => hole - 1));
     const read = await this.changesBetween(from);
     if (read.pruned || (await this.store.changeHead()) < since.head) return null;
@@ -137,31 +144,32 @@ export class PackService {
     const head = Math.max(since.head, read.head);
     const seen = new Set(read.ids);
     const holes = [...since.holes, ...range(since.head + 1, head)].filter((id) => !seen.has(id) && id > head - HOLE_WINDOW);
-    const next = cursorText({ store, hoursFrom, head, holes: [...new Set(holes)].sort((a, b) => a - b) });
+    const next = cursorText({ store, language, hoursFrom, head, holes: [...new Set(holes)].sort((a, b) => a - b) });
 
     const listed = await this.readListed([...seqs]);
     const rows: StoredRestroom[] = listed.filter((r) => inArea(this.area, r));
     const kept = new Set(rows.map((r) => r.seq));
     const gone = (await this.store.restroomsBySeq([...seqs].filter((seq) => !kept.has(seq)))).map((r) => r.id);
-    return this.encode({ cursor: next, full: false, hoursFrom, now, rows, gone });
+    return this.encode({ cursor: next, full: false, language, hoursFrom, now, rows, gone });
   }
 
-  private async full(store: string, hoursFrom: number, now: number): Promise<PackAnswer> {
+  private async full(store: string, language: Language, hoursFrom: number, now: number): Promise<PackAnswer> {
     const head = await this.store.changeHead();
     const recent = await this.changesBetween(Math.max(0, head - HOLE_WINDOW));
     const seen = new Set(recent.ids);
     const top = Math.max(head, recent.head);
     const holes = range(Math.max(1, top - HOLE_WINDOW + 1), top).filter((id) => !seen.has(id));
-    const cursor = cursorText({ store, hoursFrom, head: top, holes });
-    if (this.whole?.cursor === cursor) return this.whole.answer;
+    const cursor = cursorText({ store, language, hoursFrom, head: top, holes });
+    const kept = this.whole.get(language);
+    if (kept?.cursor === cursor) return kept.answer;
     const seqs = await this.store.nearbyPoints((points) => {
       const found: number[] = [];
       for (const point of points) if (inArea(this.area, point)) found.push(point.seq);
       return found;
     });
     const rows = await this.readListed(seqs);
-    const answer = this.encode({ cursor, full: true, hoursFrom, now, rows, gone: [] });
-    this.whole = { cursor, answer };
+    const answer = this.encode({ cursor, full: true, language, hoursFrom, now, rows, gone: [] });
+    this.whole.set(language, { cursor, answer });
     return answer;
   }
 
@@ -175,13 +183,14 @@ export class PackService {
   private encode(p: {
     cursor: string;
     full: boolean;
+    language: Language;
     hoursFrom: number;
     now: number;
     rows: StoredRestroom[];
     gone: string[];
   }): PackAnswer {
     const timetables = new TimetableTable(p.hoursFrom);
-    const rows = p.rows.map((row) => packRow(row, p.now, timetables));
+    const rows = p.rows.map((row) => packRow(row, p.now, timetables, p.language));
     const json = JSON.stringify({
       data: {
         format: PACK_FORMAT,
@@ -191,6 +200,7 @@ export class PackService {
         area: this.area,
         hoursFrom: p.hoursFrom,
         hoursDays: TIMETABLE_DAYS,
+        clock: cityClock(p.hoursFrom),
         columns: PACK_COLUMN_NAMES,
         rows,
         timetables: timetables.tables,

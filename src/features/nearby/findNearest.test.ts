@@ -1,5 +1,7 @@
 import { BUCHAREST_CENTER, meetsFilter } from '@/lib/api';
 import { restroom } from '@/lib/api/testing/restroomFixture';
+import { openCityPack, restroomsAround } from '@/lib/pack/cityPack';
+import { FIXTURE_HOURS_FROM, packFixture } from '@/lib/pack/testing/packFixture';
 
 import { findNearestRestroom, pickNearest } from './findNearest';
 
@@ -89,5 +91,36 @@ describe('the Free filter', () => {
       restroom({ id: 'free', state: 'closed', access: { isFree: true, fee: 'free' } }),
     ];
     expect(pickNearest(list.filter((r) => meetsFilter(r, 'free')))?.id).toBe('free');
+  });
+});
+
+const DAY = 24 * 60;
+const CENTRE = { lat: 44.4361, lng: 26.1027 };
+const north = (metres: number) => CENTRE.lat + metres / 111_195;
+const at = (minute: number) => (FIXTURE_HOURS_FROM + minute) * 60_000;
+
+describe('Find offline with the fee in three states', () => {
+  const feeCity = openCityPack({
+    ...packFixture([]),
+    columns: ['id', 'lat', 'lng', 'free', 'fee', 'hours'],
+    rows: [
+      ['unknown', Math.round(north(50) * 1e6), Math.round(CENTRE.lng * 1e6), 0, 'unknown', 0],
+      ['paid', Math.round(north(120) * 1e6), Math.round(CENTRE.lng * 1e6), 0, 'paid', 0],
+      ['free', Math.round(north(400) * 1e6), Math.round(CENTRE.lng * 1e6), 1, 'free', 0],
+    ],
+    timetables: [[0, 14 * DAY]],
+  });
+
+  test.each([
+    { name: 'with Free on, the free one, past a nearer unknown and paid', filters: ['free'] as const, id: 'free' },
+    { name: 'with no filter, the nearest whatever its fee', filters: [] as const, id: 'unknown' },
+  ])('picks $name', ({ filters, id }) => {
+    const list = restroomsAround(feeCity, CENTRE, { radius: 2000, filters: [...filters], now: at(60) });
+    expect(pickNearest(list)?.id).toBe(id);
+  });
+
+  test('the unknown fee is shown as unknown, not as free', () => {
+    const [nearest] = restroomsAround(feeCity, CENTRE, { radius: 2000, now: at(60) });
+    expect(nearest?.access).toEqual({ isFree: false, fee: 'unknown' });
   });
 });

@@ -1,4 +1,4 @@
-import { openCityPack, packOpenState, restroomsAround } from './cityPack';
+import { openCityPack, packOpenState, packRestroom, restroomsAround } from './cityPack';
 import { FIXTURE_HOURS_FROM, packFixture } from './testing/packFixture';
 
 const DAY = 24 * 60;
@@ -51,5 +51,42 @@ describe('the pack around a point', () => {
   ])('the open state $name is $state', ({ minute, state }) => {
     const record = city.records.find((r) => r.id === 'near')!;
     expect(packOpenState(city, record, at(minute))).toBe(state);
+  });
+});
+
+describe('the next change offline, on the city clock', () => {
+  // The pack starts on Saturday 28 March 2026; on the Sunday at 03:00 the clocks move on to 04:00 (UTC+3).
+  const dstCity = openCityPack(
+    packFixture([{ id: 'a', hours: 0 }], {
+      hoursFrom: FIXTURE_HOURS_FROM + 26 * DAY,
+      clock: [
+        [0, 120],
+        [DAY + 180, 180],
+      ],
+      timetables: [
+        [8 * 60, 22 * 60, DAY + 8 * 60 - 60, DAY + 22 * 60 - 60, 3 * DAY + 420, 3 * DAY + 1260],
+        [0, 14 * DAY],
+      ],
+    }),
+  );
+  const record = dstCity.records[0]!;
+  const inCity = (minute: number) => (FIXTURE_HOURS_FROM + 26 * DAY + minute) * 60_000;
+
+  test.each([
+    { name: 'open, closing today', minute: 9 * 60, state: 'open', next: { weekday: 5, time: '22:00', today: true } },
+    { name: 'closed, opening tomorrow', minute: 23 * 60, state: 'closed', next: { weekday: 6, time: '08:00', today: false } },
+    // After the clocks moved on, the same minute count reads an hour later on the city clock.
+    { name: 'open after the change', minute: DAY + 600, state: 'open', next: { weekday: 6, time: '22:00', today: true } },
+    { name: 'closed, opening Tuesday', minute: DAY + 1300, state: 'closed', next: { weekday: 1, time: '08:00', today: false } },
+  ])('$name', ({ minute, state, next }) => {
+    const shown = packRestroom(dstCity, record, CENTRE, inCity(minute));
+    expect(shown.openStatus).toMatchObject({ state, nextChange: next });
+    expect(Date.parse(shown.openStatus.nextChangeAt!)).toBeGreaterThan(inCity(minute));
+  });
+
+  test('a timetable open throughout the week has no change ("Open 24 hours"); one ending within it says none', () => {
+    const allWeek = { ...record, hours: 1 };
+    expect(packRestroom(dstCity, allWeek, CENTRE, inCity(0)).openStatus).toMatchObject({ state: 'open', nextChangeAt: null });
+    expect(packRestroom(dstCity, allWeek, CENTRE, inCity(10 * DAY)).openStatus.nextChangeAt).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // The kept pack opened for reading: its records decoded once, their positions in flat arrays, and the record
 // the screens show made for a point and a moment, the open state read from the restroom's timetable.
 import { meetsFilter, type NeedFilters } from '@/lib/api/needFilters';
-import type { LatLng, OpenState, Restroom } from '@/lib/api/types';
+import type { LatLng, NextChange, OpenState, Restroom } from '@/lib/api/types';
 import { distanceBetween, walkingSecondsFor } from '@/lib/geo';
 
 import { insideArea, type PackArea, type PackReply, packRecords, type PackRestroom } from './format';
@@ -11,6 +11,7 @@ export type CityPack = {
   builtAt: number;
   hoursFrom: number;
   hoursDays: number;
+  clock: readonly (readonly [number, number])[];
   timetables: readonly (readonly number[])[];
   records: readonly PackRestroom[];
   lat: Float64Array;
@@ -24,6 +25,7 @@ export function openCityPack(pack: PackReply): CityPack {
     builtAt: pack.builtAt,
     hoursFrom: pack.hoursFrom,
     hoursDays: pack.hoursDays,
+    clock: pack.clock,
     timetables: pack.timetables,
     records,
     lat: Float64Array.from(records, (r) => r.location.lat),
@@ -48,15 +50,57 @@ export function packOpenState(city: CityPack, record: PackRestroom, now: number)
   return 'closed';
 }
 
+const DAY_MINUTES = 24 * 60;
+const WEEK_MINUTES = 7 * DAY_MINUTES;
+
+/** A timetable minute as the city's clock reads it: day of the week (0 = Monday), minute of the day, day number. */
+function cityClockAt(city: CityPack, minute: number): { weekday: number; minuteOfDay: number; day: number } {
+  let offset = city.clock[0]?.[1] ?? 0;
+  for (const [from, value] of city.clock) if (minute >= from) offset = value;
+  const local = city.hoursFrom + minute + offset;
+  const day = Math.floor(local / DAY_MINUTES);
+  // 1 January 1970 was a Thursday.
+  return { weekday: (day + 3) % 7, minuteOfDay: local - day * DAY_MINUTES, day };
+}
+
+const clockText = (minute: number) =>
+  `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+
+type PackChange = { nextChangeAt: string; nextChange: NextChange } | { nextChangeAt: null; nextChange: null };
+
+/**
+ * When the timetable next flips the state, within a week as the live reply counts it; nulls when none comes in
+ * the week, and undefined when the timetable ends before the week does, which says nothing of what follows.
+ */
+export function packNextChange(city: CityPack, record: PackRestroom, now: number): PackChange | undefined {
+  const table = city.timetables[record.hours];
+  if (!table) return undefined;
+  const minute = Math.floor(now / 60_000) - city.hoursFrom;
+  const end = city.hoursDays * DAY_MINUTES;
+  // Open and close minutes alternate, and touching intervals are joined: each one ahead flips the state.
+  const edge = table.find((at) => at > minute);
+  const within = minute + WEEK_MINUTES;
+  if (edge === undefined || edge >= end || edge > within) {
+    return end > within ? { nextChangeAt: null, nextChange: null } : undefined;
+  }
+  const at = cityClockAt(city, edge);
+  return {
+    nextChangeAt: new Date((city.hoursFrom + edge) * 60_000).toISOString(),
+    nextChange: { weekday: at.weekday, time: clockText(at.minuteOfDay), today: at.day === cityClockAt(city, minute).day },
+  };
+}
+
 /** The record as the list and the card read it, measured from `point`. */
 export function packRestroom(city: CityPack, record: PackRestroom, point: LatLng, now: number, meters?: number): Restroom {
-  const { hours: _hours, ...rest } = record;
+  const { hours: _hours, week, ...rest } = record;
   const distance = meters ?? distanceBetween(point, record.location);
+  const state = packOpenState(city, record, now);
+  const change = state === 'unknown' ? undefined : packNextChange(city, record, now);
   return {
     ...rest,
     distanceMeters: Math.round(distance),
     eta: { walkingSeconds: walkingSecondsFor(distance) },
-    openStatus: { state: packOpenState(city, record, now) },
+    openStatus: { state, ...change, week: state === 'unknown' ? null : week },
   };
 }
 

@@ -23,8 +23,87 @@ describe('reading a pack', () => {
         amenities: [],
         address: {},
         hours: -1,
+        week: null,
       },
     ]);
+  });
+
+  const week = [[['08:00', '22:00']], [], [], [], [], [], [['00:00', '24:00']]];
+  const realData = {
+    columns: [
+      'id',
+      'name',
+      'free',
+      'fee',
+      'feeText',
+      'donation',
+      'generic',
+      'description',
+      'level',
+      'gender',
+      'wheelchair',
+      'week',
+    ],
+  };
+  test.each([
+    {
+      name: 'an unknown fee with what mappers wrote',
+      row: [
+        'r1',
+        'Public toilet',
+        0,
+        'unknown',
+        'varies',
+        0,
+        1,
+        'inside the station, 2nd floor',
+        '-1',
+        'separate',
+        'limited',
+        week,
+      ],
+      record: {
+        name: 'Public toilet',
+        nameIsGeneric: true,
+        access: { isFree: false, fee: 'unknown', feeText: 'varies' },
+        description: 'inside the station, 2nd floor',
+        level: '-1',
+        gender: 'separate',
+        wheelchair: 'limited',
+        week,
+      },
+    },
+    {
+      name: 'a donation, and nothing else said',
+      row: ['r2', 'Muzeul Țăranului', 0, 'paid', null, 1, 0, null, null, null, null, null],
+      record: {
+        name: 'Muzeul Țăranului',
+        nameIsGeneric: false,
+        access: { isFree: false, fee: 'paid', donation: true },
+        description: null,
+        level: null,
+        gender: null,
+        wheelchair: null,
+        week: null,
+      },
+    },
+    {
+      name: 'codes this build does not know, read as unknown and never as free',
+      row: ['r3', 'X', 1, 'maybe', 5, 'yes', 'no', 7, 8, 'other', 'sometimes', [['8', '9']]],
+      record: {
+        name: 'X',
+        nameIsGeneric: false,
+        access: { isFree: true, fee: 'unknown' },
+        description: null,
+        level: null,
+        gender: null,
+        wheelchair: null,
+        week: null,
+      },
+    },
+  ])('the real-data columns read back: $name', ({ row, record }) => {
+    const pack = readPack(JSON.parse(JSON.stringify({ ...packFixture([]), ...realData, rows: [row] })));
+    expect(packRecords(pack!)[0]).toMatchObject(record);
   });
 
   test('a row without an id is left out', () => {
@@ -47,6 +126,8 @@ describe('reading a pack', () => {
     { name: 'a row shorter than the columns', value: { ...good, rows: [['r1']] } },
     { name: 'an area side missing', value: { ...good, area: { minLat: 1, maxLat: 2, minLng: 3 } } },
     { name: 'a timetable of texts', value: { ...good, timetables: [['0', '60']] } },
+    { name: 'no clock', value: { ...good, clock: undefined } },
+    { name: 'a clock of single numbers', value: { ...good, clock: [0, 120] } },
     { name: 'not an object', value: [good] },
   ])('$name is not read as a pack', ({ value }) => {
     expect(readPack(value)).toBeNull();

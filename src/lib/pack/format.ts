@@ -1,10 +1,10 @@
 // The city pack: every listed restroom of the pilot area as the API sends it and as the phone keeps it. Rows are
 // arrays in the order of `columns`, so a field costs its value and no name; a column this build does not know is
 // skipped, and one the reply lacks is left at its default, so either side can add a field without breaking the other.
-import type { Restroom } from '@/lib/api/types';
+import type { Gender, Restroom, WeekHours, Wheelchair } from '@/lib/api/types';
 
 /** Raised when the shape of a row changes in a way older code cannot read; a kept pack of another format is dropped. */
-export const PACK_FORMAT = 1;
+export const PACK_FORMAT = 2;
 
 export type PackArea = { minLat: number; minLng: number; maxLat: number; maxLng: number };
 
@@ -22,6 +22,11 @@ export type PackReply = {
   hoursFrom: number;
   /** How many days the timetables cover. */
   hoursDays: number;
+  /**
+   * The city's offset from UTC in minutes, as [timetable minute, offset] pairs from the first minute on, one at
+   * each change of clocks: a timetable minute read as the city's clock.
+   */
+  clock: [number, number][];
   columns: string[];
   rows: unknown[][];
   /** Distinct timetables, each a flat list of open and close minutes counted from `hoursFrom`. */
@@ -34,6 +39,8 @@ export type PackReply = {
 export type PackRestroom = Omit<Restroom, 'distanceMeters' | 'eta' | 'openStatus'> & {
   /** Index of its timetable, or -1 when its hours are unknown. */
   hours: number;
+  /** The week's hours as the card lists them, or null when unknown. */
+  week: WeekHours | null;
 };
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -41,6 +48,22 @@ const count = (value: unknown): number => (typeof value === 'number' && Number.i
 const microDegrees = (value: unknown): number => count(value) / 1e6;
 const secondsToIso = (value: unknown): string | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? new Date(value * 1000).toISOString() : undefined;
+const oneOf =
+  <T extends string>(...codes: readonly T[]) =>
+  (value: unknown): T | null =>
+    codes.includes(value as T) ? (value as T) : null;
+const feeState = oneOf('free', 'paid', 'unknown');
+const gender = oneOf<Gender>('women_only', 'men_only', 'separate', 'unisex');
+const wheelchair = oneOf<Wheelchair>('yes', 'limited', 'no');
+const isClock = (value: unknown) => typeof value === 'string' && /^\d\d:\d\d$/.test(value);
+const isWeek = (value: unknown): value is WeekHours =>
+  Array.isArray(value) &&
+  value.length === 7 &&
+  value.every(
+    (spans) =>
+      Array.isArray(spans) &&
+      spans.every((span) => Array.isArray(span) && span.length === 2 && isClock(span[0]) && isClock(span[1])),
+  );
 
 type Reader = (record: PackRestroom, value: unknown) => void;
 
@@ -53,6 +76,10 @@ const COLUMN_READERS: Record<string, Reader> = {
   lng: (r, v) => void (r.location.lng = microDegrees(v)),
   access: (r, v) => void (r.access.type = text(v)),
   free: (r, v) => void (r.access.isFree = v === 1 || v === true),
+  // Unknown when the value is not one this build knows: never taken for free.
+  fee: (r, v) => void (r.access.fee = feeState(v) ?? 'unknown'),
+  feeText: (r, v) => void (r.access.feeText = text(v)),
+  donation: (r, v) => void (r.access.donation = v === 1 || undefined),
   price: (r, v) => {
     if (Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'string')
       r.access.price = { amount: v[0], currency: v[1] };
@@ -77,6 +104,12 @@ const COLUMN_READERS: Record<string, Reader> = {
   },
   verifiedAt: (r, v) => void (r.verifiedAt = text(v)),
   attribution: (r, v) => void (r.attribution = text(v)),
+  generic: (r, v) => void (r.nameIsGeneric = v === 1),
+  description: (r, v) => void (r.description = text(v) ?? null),
+  level: (r, v) => void (r.level = text(v) ?? null),
+  gender: (r, v) => void (r.gender = gender(v)),
+  wheelchair: (r, v) => void (r.wheelchair = wheelchair(v)),
+  week: (r, v) => void (r.week = isWeek(v) ? v : null),
 };
 
 function emptyRecord(): PackRestroom {
@@ -93,6 +126,7 @@ function emptyRecord(): PackRestroom {
     shortCode: '',
     lastConfirmedAt: null,
     hours: -1,
+    week: null,
   };
 }
 
@@ -118,7 +152,7 @@ const isNumberList = (value: unknown): value is number[] => Array.isArray(value)
 /** The reply as a pack, or null when it is not one this build can read. */
 export function readPack(value: unknown): PackReply | null {
   if (!isRecord(value) || value.format !== PACK_FORMAT) return null;
-  const { cursor, full, builtAt, area, hoursFrom, hoursDays, columns, rows, timetables, gone } = value;
+  const { cursor, full, builtAt, area, hoursFrom, hoursDays, columns, rows, timetables, gone, clock } = value;
   if (typeof cursor !== 'string' || typeof full !== 'boolean' || !isNumber(builtAt)) return null;
   if (!isRecord(area) || !['minLat', 'minLng', 'maxLat', 'maxLng'].every((side) => isNumber(area[side]))) return null;
   if (!isNumber(hoursFrom) || !isNumber(hoursDays)) return null;
@@ -127,6 +161,7 @@ export function readPack(value: unknown): PackReply | null {
   if (!Array.isArray(timetables) || !timetables.every(isNumberList)) return null;
   const goneIds = gone === undefined ? [] : gone;
   if (!Array.isArray(goneIds) || !goneIds.every((id) => typeof id === 'string')) return null;
+  if (!Array.isArray(clock) || !clock.every((pair) => isNumberList(pair) && pair.length === 2)) return null;
   return {
     format: PACK_FORMAT,
     cursor,
@@ -135,6 +170,7 @@ export function readPack(value: unknown): PackReply | null {
     area: area as PackArea,
     hoursFrom,
     hoursDays,
+    clock: clock as [number, number][],
     columns: columns as string[],
     rows: rows as unknown[][],
     timetables: timetables as number[][],

@@ -1,4 +1,4 @@
-import { packRecords } from './format';
+import { PACK_FORMAT, packRecords } from './format';
 import { PACK_HEAD_KEY, PACK_MAX_BYTES, PackTooLargeError, readKeptPack, removeKeptPack, writeKeptPack } from './packStorage';
 import { packFixture } from './testing/packFixture';
 import type { TextStore } from './textStoreTypes';
@@ -89,9 +89,9 @@ describe('the kept pack', () => {
     },
     { name: 'an unreadable head', spoil: (texts: Map<string, string>) => texts.set(PACK_HEAD_KEY, '{"generation":') },
     {
-      name: 'a head of another format',
+      name: 'a head of the format before',
       spoil: (texts: Map<string, string>) =>
-        texts.set(PACK_HEAD_KEY, texts.get(PACK_HEAD_KEY)!.replace('"format":1', '"format":0')),
+        texts.set(PACK_HEAD_KEY, texts.get(PACK_HEAD_KEY)!.replace(`"format":${PACK_FORMAT}`, `"format":${PACK_FORMAT - 1}`)),
     },
   ])('a pack with $name is ignored', async ({ spoil }) => {
     const { store, texts } = memoryStore();

@@ -5,7 +5,7 @@ import type { Operator } from '../../config.ts';
 import { CLIENT_ADDRESS_KEEP_MS, CODE_TTL_MS, REFRESH_TTL_MS } from '../../services/auth.ts';
 import type { Context } from '../../services/context.ts';
 import { CLEANUP_INTERVAL_MS } from '../../services/media.ts';
-import { LANGUAGES, pickLanguage, romanianCount, type Language } from '../../i18n/messages.ts';
+import { isLanguage, pickLanguage, romanianCount, type Language } from '../../i18n/messages.ts';
 import { ACCOUNT_PAGE_PATH, escapeHtml, sendPage } from './accountPage.ts';
 
 export const PRIVACY_PAGE_PATH = '/privacy';
@@ -178,8 +178,6 @@ function figures(operator: Operator): Figures {
     signInDays: REFRESH_TTL_MS / DAY,
   };
 }
-
-const isLanguage = (value: unknown): value is Language => (LANGUAGES as readonly unknown[]).includes(value);
 
 export function privacyPage(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { lang?: string } }>(PRIVACY_PAGE_PATH, async (request, reply) => {

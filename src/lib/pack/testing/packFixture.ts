@@ -51,6 +51,7 @@ export function packFixture(rows: FixtureRow[], overrides: Partial<PackReply> = 
     area: { minLat: 44.3, minLng: 25.9, maxLat: 44.6, maxLng: 26.3 },
     hoursFrom: FIXTURE_HOURS_FROM,
     hoursDays: 14,
+    clock: [[0, 120]],
     columns: [...FIXTURE_COLUMNS],
     rows: rows.map(fixtureRow),
     timetables: [],
