@@ -443,7 +443,14 @@ export async function reopenRestroom(ctx: Context, moderator: StoredUser, restro
   if (state && state.visibility !== 'visible') {
     throw new ApiError(409, 'MODERATED', 'A moderator hid this restroom: restore it from its item instead.');
   }
-  await ctx.store.setFreshness(restroom.seq, { ...freshnessOf(restroom), hiddenAt: null });
+  // Closure reports sent until now have been answered: only new ones count towards closing it again.
+  const now = ctx.now();
+  await ctx.store.setFreshness(restroom.seq, {
+    ...freshnessOf(restroom),
+    hiddenAt: null,
+    reportedClosedAt: null,
+    reopenedAt: now,
+  });
   await ctx.nearby?.touched([restroom.seq]);
   await record(ctx, moderator.id, target, 'restore', reason, null);
   return { id: restroom.id, name: restroom.name };
