@@ -337,7 +337,8 @@ export async function unblockUser(ctx: Context, user: StoredUser, blockedId: str
 
 /**
  * Leaves out what moderation hides (but the viewer's own, marked `hidden`) and the authors the viewer blocked.
- * `idOf` and `authorOf` read the item's id and author.
+ * `idOf` and `authorOf` read the item's id and author; `withheld`, where given, says which items are hidden
+ * along with something else (a photo with its review).
  */
 export async function forViewer<T>(
   ctx: Context,
@@ -346,6 +347,7 @@ export async function forViewer<T>(
   items: T[],
   idOf: (item: T) => string,
   authorOf: (item: T) => string | null,
+  withheld: (item: T) => boolean = () => false,
 ): Promise<{ item: T; hidden: boolean }[]> {
   const invisible = await ctx.store.moderation.invisibleIds(targetType, items.map(idOf));
   const blocked = new Set(viewer ? await ctx.store.moderation.blockedIds(viewer.id) : []);
@@ -353,17 +355,25 @@ export async function forViewer<T>(
   for (const item of items) {
     const author = authorOf(item);
     if (author !== null && blocked.has(author)) continue;
-    const hidden = invisible.has(idOf(item));
+    const hidden = invisible.has(idOf(item)) || withheld(item);
     if (hidden && (viewer === null || author !== viewer.id)) continue;
     shown.push({ item, hidden });
   }
   return shown;
 }
 
-/** Whether moderation hid or removed this photo or video. */
-export async function withheldPhoto(ctx: Context, photoId: string): Promise<boolean> {
-  const state = await ctx.store.moderation.contentState({ targetType: 'photo', targetId: photoId });
-  return state !== undefined && state.visibility !== 'visible';
+/** Of these photos, the ids of those whose review moderation hid or removed: they go with it. */
+export async function photosOfWithheldReviews(ctx: Context, photos: StoredPhoto[]): Promise<Set<string>> {
+  const reviewIds = [...new Set(photos.flatMap((p) => (p.reviewId === null ? [] : [p.reviewId])))];
+  const withheld = await ctx.store.moderation.invisibleIds('review', reviewIds);
+  return new Set(photos.filter((p) => p.reviewId !== null && withheld.has(p.reviewId)).map((p) => p.id));
+}
+
+/** Whether moderation hid or removed this photo or video, or the review it came with. */
+export async function withheldPhoto(ctx: Context, photo: StoredPhoto): Promise<boolean> {
+  const state = await ctx.store.moderation.contentState({ targetType: 'photo', targetId: photo.id });
+  if (state !== undefined && state.visibility !== 'visible') return true;
+  return (await photosOfWithheldReviews(ctx, [photo])).size > 0;
 }
 
 /** Withheld media is for its author and the moderators only. */
