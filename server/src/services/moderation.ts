@@ -156,15 +156,15 @@ export async function reportContent(ctx: Context, reporter: StoredUser, body: Co
  * A notice from the web page, from an address its sender confirmed with a mailed code. It queues the target
  * but never counts towards hiding it, since no account in good standing stands behind it.
  */
-export async function reportContentByAddress(ctx: Context, email: string, body: ContentReportBody) {
-  return fileNotice(ctx, await resolveTarget(ctx, body), body, { reporterEmail: email, counted: false });
+export async function reportContentByAddress(ctx: Context, email: string, body: ContentReportBody, language: Language) {
+  return fileNotice(ctx, await resolveTarget(ctx, body), body, { reporterEmail: email, language, counted: false });
 }
 
 async function fileNotice(
   ctx: Context,
   target: ResolvedTarget,
   body: ContentReportBody,
-  from: { reporterId?: string; reporterEmail?: string; counted: boolean },
+  from: { reporterId?: string; reporterEmail?: string; language?: Language; counted: boolean },
 ) {
   const now = ctx.now();
   const report: StoredContentReport = {
@@ -173,6 +173,7 @@ async function fileNotice(
     targetId: target.targetId,
     reporterId: from.reporterId ?? null,
     reporterEmail: from.reporterEmail ?? null,
+    language: from.language ?? null,
     reason: body.reason,
     note: body.note?.trim() || null,
     createdAt: now,
@@ -273,7 +274,8 @@ async function tellReporters(ctx: Context, notices: StoredContentReport[], outco
     const reporter = notice.reporterId ? await ctx.store.userById(notice.reporterId) : undefined;
     const to = reporter?.email ?? notice.reporterEmail;
     if (!to) continue;
-    const language = reporter ? await languageOf(ctx, reporter.id) : 'en';
+    // An account's notices follow the language it agreed in; a web page notice, the page's.
+    const language = reporter ? await languageOf(ctx, reporter.id) : notice.language === 'ro' ? 'ro' : 'en';
     await ctx.mailer.sendNotice(to, outcomeMail(language, notice.targetType, outcome), ctx.now());
   }
 }

@@ -529,6 +529,8 @@ export interface StoredContentReport extends ContentTarget {
   reporterId: string | null;
   /** The confirmed address of a notice sent without an account. */
   reporterEmail: string | null;
+  /** For a notice without an account, the language of the page it came from; its outcome is written in it. */
+  language: string | null;
   reason: ContentReportReason;
   note: string | null;
   createdAt: Millis;
