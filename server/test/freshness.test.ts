@@ -12,8 +12,8 @@ const DAY = 24 * HOUR;
 type Step = [string, ReportKind, number, number?];
 
 /** Folds the reports in one at a time, as the route does, and gives the state after each. */
-function replay(steps: Step[], confidence = 'medium'): Freshness[] {
-  let state: Freshness = { lastConfirmedAt: null, reportedClosedAt: null, hiddenAt: null, confidence };
+function replay(steps: Step[], confidence = 'medium', reopenedAt: number | null = null): Freshness[] {
+  let state: Freshness = { lastConfirmedAt: null, reportedClosedAt: null, hiddenAt: null, reopenedAt, confidence };
   const reports: StoredReport[] = [];
   return steps.map(([userId, kind, hours, distance], i) => {
     reports.push({
@@ -140,6 +140,26 @@ describe('the closure rule', () => {
     assert.equal(states[2]!.hiddenAt, START_TIME + 25 * HOUR);
     assert.equal(states[3]!.hiddenAt, START_TIME + 25 * HOUR);
   });
+
+  test('after a moderator reopened it, only closures sent since count', () => {
+    const reopenedAt = START_TIME + 26 * HOUR;
+    const steps: Step[] = [
+      ['a', 'closed', 0],
+      ['b', 'closed', 1],
+      ['c', 'temporarily_closed', 2],
+      ['c', 'closed', 27],
+      ['d', 'closed', 28],
+      ['e', 'closed', 52],
+    ];
+    const states = replay(steps, 'medium', reopenedAt);
+    assert.deepEqual(
+      states.map((s) => s.hiddenAt !== null),
+      [false, false, false, false, false, true],
+      'three accounts over two days after the reopening',
+    );
+    assert.equal(states[3]!.reportedClosedAt, null, 'a "closed for now" from before the reopening no longer shows');
+    assert.equal(states[5]!.reopenedAt, reopenedAt);
+  });
 });
 
 describe('confirmations', () => {
@@ -175,6 +195,7 @@ describe('confirmations', () => {
       lastConfirmedAt: START_TIME + HOUR,
       reportedClosedAt: null,
       hiddenAt: null,
+      reopenedAt: null,
       confidence: 'medium',
     });
   });

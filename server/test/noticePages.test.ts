@@ -142,6 +142,27 @@ describe('the report page', () => {
     assert.match((await lastNotice(senders[1]!))?.text ?? '', /hid/i);
   });
 
+  test('the outcome is mailed in the language of the page the notice was sent from', async () => {
+    const author = await signIn(server, fresh('bilingual'));
+    const reviewId = await reviewBy(author);
+    const senders = [
+      ['en', fresh('web-en'), /^You reported a review\. A moderator looked at it and removed it\./],
+      ['ro', fresh('web-ro'), /^Ne-ai raportat .+\. Un moderator a verificat-o și a eliminat-o\./],
+    ] as const;
+    for (const [language, email] of senders) {
+      const { last } = await twoSteps('/report', { type: 'review', id: reviewId, reason: 'spam', email }, language);
+      assert.equal(last.status, 201, last.html);
+    }
+    const removed = await call(server, 'POST', '/moderation/actions', {
+      token: (await moderator()).accessToken,
+      body: { targetType: 'review', targetId: reviewId, action: 'remove', reason: 'spam' },
+    });
+    assert.equal(removed.status, 201);
+    for (const [language, email, text] of senders) {
+      assert.match((await lastNotice(email))?.text ?? '', text, language);
+    }
+  });
+
   test('a pasted address of a photo or a place is understood; anything else, a bad reason or a wrong code is refused', async () => {
     const author = await signIn(server, fresh('pasted'));
     const { reviewId, restroomId } = await reviewOn(author);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { reopenRestroom } from '../src/services/moderation.ts';
 import { REPORTS_PER_DAY } from '../src/services/reports.ts';
 import {
   addRestroom,
@@ -92,6 +93,28 @@ describe(`reports (${TEST_STORE})`, () => {
     assert.equal(back.status, 201);
     assert.equal(back.body.data.restroom.distanceMeters, 30);
     assert.deepEqual(await listed(id), [true, true, true], 'reinstated on both paths, and in the other process');
+  });
+
+  test('after a moderator reopens a closed restroom, only closures sent since then count towards closing it again', async () => {
+    const id = await addRestroom(indexed, { ...offset(ORIGIN.lat, ORIGIN.lng, 200), name: 'Reopened' });
+    /** Closure reports from these accounts an hour, then a day apart; whether nearby lists it after each. */
+    const close = async (by: User[]) => {
+      const after: boolean[] = [];
+      for (const [i, user] of by.entries()) {
+        advance(i === 2 ? 25 * HOUR : HOUR);
+        assert.equal((await report(id, user, { kind: 'closed' })).status, 201);
+        after.push((await listed(id)).every(Boolean));
+      }
+      return after;
+    };
+    assert.deepEqual(await close(users.slice(0, 3)), [true, true, false]);
+
+    const moderator = (await indexed.store.userByEmail(users[0]!.email))!;
+    await reopenRestroom(indexed.context, moderator, id, 'open, checked on site');
+    assert.deepEqual(await listed(id), [true, true, true]);
+    assert.equal((await indexed.store.restroomById(id))?.reopenedAt, indexed.clock.now);
+    // The three earlier closures no longer count: it takes three accounts over two days again.
+    assert.deepEqual(await close([users[3]!, users[4]!, users[0]!]), [true, true, false]);
   });
 
   test('a confirmation sets lastConfirmedAt, and two accounts raise a low band; closed for now shows on the record', async () => {

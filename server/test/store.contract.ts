@@ -19,7 +19,7 @@ import { searchTokens } from '../src/rules/search/text.ts';
 import { CENTRE, START_TIME, offset, restroomFixture } from './helpers.ts';
 
 /** What a restroom no one has reported on carries. */
-const UNREPORTED = { lastConfirmedAt: null, reportedClosedAt: null, hiddenAt: null };
+const UNREPORTED = { lastConfirmedAt: null, reportedClosedAt: null, hiddenAt: null, reopenedAt: null };
 
 /** Opens an empty store of its own; called once per group of cases. */
 export type StoreFactory = () => Promise<Store>;
@@ -513,7 +513,7 @@ export function storeContract(name: string, open: StoreFactory): void {
 
       const query = { ...place, radius: 1000, limit: 10, category: 'park' };
       const listed = async () => (await store.nearby(query)).map((h) => h.restroom.seq).sort((a, b) => a - b);
-      const hidden = { lastConfirmedAt: START_TIME, reportedClosedAt: null, hiddenAt: START_TIME + 5, confidence: 'normal' };
+      const hidden = { ...UNREPORTED, lastConfirmedAt: START_TIME, hiddenAt: START_TIME + 5, confidence: 'normal' };
       await store.setFreshness(seq, hidden);
       assert.deepEqual(await listed(), [other]);
       assert.equal(await store.nearbyPoints((points) => [...points].some((p) => p.seq === seq)), false);
@@ -521,12 +521,13 @@ export function storeContract(name: string, open: StoreFactory): void {
       const kept = await store.restroomById((await store.restroomsBySeq([seq]))[0]!.id);
       assert.deepEqual([kept?.hiddenAt, kept?.lastConfirmedAt, kept?.confidence], [START_TIME + 5, START_TIME, 'normal']);
 
-      await store.setFreshness(seq, { ...hidden, hiddenAt: null, reportedClosedAt: START_TIME + 9 });
+      await store.setFreshness(seq, { ...hidden, hiddenAt: null, reportedClosedAt: START_TIME + 9, reopenedAt: START_TIME + 7 });
       assert.deepEqual(
         await listed(),
         [seq, other].sort((a, b) => a - b),
       );
-      assert.equal((await store.listedRestroomsBySeq([seq]))[0]?.reportedClosedAt, START_TIME + 9);
+      const shown = (await store.listedRestroomsBySeq([seq]))[0];
+      assert.deepEqual([shown?.reportedClosedAt, shown?.reopenedAt], [START_TIME + 9, START_TIME + 7]);
 
       // Deleting the account deletes its reports; the restroom keeps what they decided.
       await store.deleteAccount(user.id, [], user.email);

@@ -253,6 +253,48 @@ describe('notices and hiding', () => {
     );
   });
 
+  for (const action of ['hide', 'remove']) {
+    test(`a review's photos go with it on "${action}", for all but its author and moderators, and come back on "restore"`, async () => {
+      const [author, stranger] = await agedAccounts([`${action}-reviewer`, `${action}-stranger`]);
+      const moderator = await makeModerator(`${action}-review-mod`);
+      const spot = await place(author!, `${action} Review Café`);
+      const reviewId = await review(author!, spot);
+      const photoId = await photo(author!, spot, reviewId);
+      const act = (what: string) =>
+        call(server, 'POST', '/moderation/actions', {
+          token: moderator.accessToken,
+          body: { targetType: 'review', targetId: reviewId, action: what, reason: 'checked' },
+        });
+      /** What each viewer gets: the strip's entries (with the hidden mark) and the file's status. */
+      const seen = async () => {
+        const out: [string, (string | boolean | undefined)[][], number][] = [];
+        for (const [who, session] of [
+          ['anyone'],
+          ['a stranger', stranger],
+          ['the author', author],
+          ['a moderator', moderator],
+        ] as const) {
+          const strip = (await photosSeenBy(spot, session)) as (PhotoData & { hidden?: boolean })[];
+          const file = await call(server, 'GET', `/photos/${photoId}/file`, { token: session?.accessToken });
+          out.push([who, strip.map((p) => [p.id, p.hidden]), file.status]);
+        }
+        return out;
+      };
+      assert.equal((await act(action)).status, 201);
+      assert.deepEqual(await seen(), [
+        ['anyone', [], 404],
+        ['a stranger', [], 404],
+        ['the author', [[photoId, true]], 200],
+        ['a moderator', [], 200],
+      ]);
+      assert.equal((await act('restore')).status, 201);
+      assert.deepEqual(
+        await seen(),
+        ['anyone', 'a stranger', 'the author', 'a moderator'].map((who) => [who, [[photoId, undefined]], 200]),
+      );
+    });
+  }
+
   test('a reporter sees the outcome in their list once a moderator decides', async () => {
     const [author, reporter] = await agedAccounts(['writer', 'watcher']);
     const spot = await place(author!, 'Outcome Café');

@@ -29,6 +29,8 @@ export function freshnessAfter(before: Freshness, reports: StoredReport[]): Fres
   const kept = reports.filter(counts).sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1));
   const stills = kept.filter((r) => r.kind === 'still_here');
   const lastStill = stills.at(-1)?.createdAt ?? -Infinity;
+  // A "still here" or a moderator's reopening settles every closure report sent before it.
+  const settledAt = Math.max(lastStill, before.reopenedAt ?? -Infinity);
   const lastTemporary = kept.filter((r) => r.kind === 'temporarily_closed').at(-1)?.createdAt ?? null;
 
   let hiddenAt = before.hiddenAt;
@@ -42,15 +44,16 @@ export function freshnessAfter(before: Freshness, reports: StoredReport[]): Fres
     )
       hiddenAt = null;
   } else {
-    const closures = kept.filter((r) => r.kind === 'closed' && r.createdAt > lastStill);
+    const closures = kept.filter((r) => r.kind === 'closed' && r.createdAt > settledAt);
     const days = distinct(closures, (r) => cityDay.format(r.createdAt));
     if (distinct(closures, (r) => r.userId) >= HIDE_ACCOUNTS && days >= HIDE_DAYS) hiddenAt = closures.at(-1)!.createdAt;
   }
   const trusted = distinct(stills, (r) => r.userId) >= TRUST_ACCOUNTS;
   return {
     lastConfirmedAt: stills.length > 0 ? lastStill : before.lastConfirmedAt,
-    reportedClosedAt: lastTemporary !== null && lastTemporary > lastStill ? lastTemporary : null,
+    reportedClosedAt: lastTemporary !== null && lastTemporary > settledAt ? lastTemporary : null,
     hiddenAt,
+    reopenedAt: before.reopenedAt,
     confidence: before.confidence === 'low' && trusted ? 'normal' : before.confidence,
   };
 }
@@ -59,5 +62,6 @@ export const freshnessOf = (r: Freshness): Freshness => ({
   lastConfirmedAt: r.lastConfirmedAt,
   reportedClosedAt: r.reportedClosedAt,
   hiddenAt: r.hiddenAt,
+  reopenedAt: r.reopenedAt,
   confidence: r.confidence,
 });

@@ -3,7 +3,7 @@
 // uploads never completed. Receiving the bytes is the upload route's.
 import { ApiError, forbidden, invalid, notFound } from './errors.ts';
 import type { Context } from './context.ts';
-import { forViewer } from './moderation.ts';
+import { forViewer, photosOfWithheldReviews } from './moderation.ts';
 import { randomId } from '../rules/ids.ts';
 import { photoRecord } from '../rules/records.ts';
 import { stripMetadata, UnreadableMediaError } from '../rules/mediaMetadata.ts';
@@ -45,6 +45,7 @@ export async function publishedPhotos(ctx: Context, restroomId: string, viewer: 
   if (!restroom) throw notFound();
   const origin = ctx.publicOrigin();
   const photos = await ctx.store.publishedPhotos(restroom.seq);
+  const withReviews = await photosOfWithheldReviews(ctx, photos);
   const shown = await forViewer(
     ctx,
     viewer,
@@ -52,6 +53,7 @@ export async function publishedPhotos(ctx: Context, restroomId: string, viewer: 
     photos,
     (p) => p.id,
     (p) => p.userId,
+    (p) => withReviews.has(p.id),
   );
   return shown.map(({ item, hidden }) => ({ ...photoRecord(item, origin), ...(hidden ? { hidden } : {}) }));
 }

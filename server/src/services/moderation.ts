@@ -156,15 +156,15 @@ export async function reportContent(ctx: Context, reporter: StoredUser, body: Co
  * A notice from the web page, from an address its sender confirmed with a mailed code. It queues the target
  * but never counts towards hiding it, since no account in good standing stands behind it.
  */
-export async function reportContentByAddress(ctx: Context, email: string, body: ContentReportBody) {
-  return fileNotice(ctx, await resolveTarget(ctx, body), body, { reporterEmail: email, counted: false });
+export async function reportContentByAddress(ctx: Context, email: string, body: ContentReportBody, language: Language) {
+  return fileNotice(ctx, await resolveTarget(ctx, body), body, { reporterEmail: email, language, counted: false });
 }
 
 async function fileNotice(
   ctx: Context,
   target: ResolvedTarget,
   body: ContentReportBody,
-  from: { reporterId?: string; reporterEmail?: string; counted: boolean },
+  from: { reporterId?: string; reporterEmail?: string; language?: Language; counted: boolean },
 ) {
   const now = ctx.now();
   const report: StoredContentReport = {
@@ -173,6 +173,7 @@ async function fileNotice(
     targetId: target.targetId,
     reporterId: from.reporterId ?? null,
     reporterEmail: from.reporterEmail ?? null,
+    language: from.language ?? null,
     reason: body.reason,
     note: body.note?.trim() || null,
     createdAt: now,
@@ -273,7 +274,8 @@ async function tellReporters(ctx: Context, notices: StoredContentReport[], outco
     const reporter = notice.reporterId ? await ctx.store.userById(notice.reporterId) : undefined;
     const to = reporter?.email ?? notice.reporterEmail;
     if (!to) continue;
-    const language = reporter ? await languageOf(ctx, reporter.id) : 'en';
+    // An account's notices follow the language it agreed in; a web page notice, the page's.
+    const language = reporter ? await languageOf(ctx, reporter.id) : notice.language === 'ro' ? 'ro' : 'en';
     await ctx.mailer.sendNotice(to, outcomeMail(language, notice.targetType, outcome), ctx.now());
   }
 }
@@ -337,7 +339,8 @@ export async function unblockUser(ctx: Context, user: StoredUser, blockedId: str
 
 /**
  * Leaves out what moderation hides (but the viewer's own, marked `hidden`) and the authors the viewer blocked.
- * `idOf` and `authorOf` read the item's id and author.
+ * `idOf` and `authorOf` read the item's id and author; `withheld`, where given, says which items are hidden
+ * along with something else (a photo with its review).
  */
 export async function forViewer<T>(
   ctx: Context,
@@ -346,6 +349,7 @@ export async function forViewer<T>(
   items: T[],
   idOf: (item: T) => string,
   authorOf: (item: T) => string | null,
+  withheld: (item: T) => boolean = () => false,
 ): Promise<{ item: T; hidden: boolean }[]> {
   const invisible = await ctx.store.moderation.invisibleIds(targetType, items.map(idOf));
   const blocked = new Set(viewer ? await ctx.store.moderation.blockedIds(viewer.id) : []);
@@ -353,17 +357,25 @@ export async function forViewer<T>(
   for (const item of items) {
     const author = authorOf(item);
     if (author !== null && blocked.has(author)) continue;
-    const hidden = invisible.has(idOf(item));
+    const hidden = invisible.has(idOf(item)) || withheld(item);
     if (hidden && (viewer === null || author !== viewer.id)) continue;
     shown.push({ item, hidden });
   }
   return shown;
 }
 
-/** Whether moderation hid or removed this photo or video. */
-export async function withheldPhoto(ctx: Context, photoId: string): Promise<boolean> {
-  const state = await ctx.store.moderation.contentState({ targetType: 'photo', targetId: photoId });
-  return state !== undefined && state.visibility !== 'visible';
+/** Of these photos, the ids of those whose review moderation hid or removed: they go with it. */
+export async function photosOfWithheldReviews(ctx: Context, photos: StoredPhoto[]): Promise<Set<string>> {
+  const reviewIds = [...new Set(photos.flatMap((p) => (p.reviewId === null ? [] : [p.reviewId])))];
+  const withheld = await ctx.store.moderation.invisibleIds('review', reviewIds);
+  return new Set(photos.filter((p) => p.reviewId !== null && withheld.has(p.reviewId)).map((p) => p.id));
+}
+
+/** Whether moderation hid or removed this photo or video, or the review it came with. */
+export async function withheldPhoto(ctx: Context, photo: StoredPhoto): Promise<boolean> {
+  const state = await ctx.store.moderation.contentState({ targetType: 'photo', targetId: photo.id });
+  if (state !== undefined && state.visibility !== 'visible') return true;
+  return (await photosOfWithheldReviews(ctx, [photo])).size > 0;
 }
 
 /** Withheld media is for its author and the moderators only. */
@@ -443,7 +455,14 @@ export async function reopenRestroom(ctx: Context, moderator: StoredUser, restro
   if (state && state.visibility !== 'visible') {
     throw new ApiError(409, 'MODERATED', 'A moderator hid this restroom: restore it from its item instead.');
   }
-  await ctx.store.setFreshness(restroom.seq, { ...freshnessOf(restroom), hiddenAt: null });
+  // Closure reports sent until now have been answered: only new ones count towards closing it again.
+  const now = ctx.now();
+  await ctx.store.setFreshness(restroom.seq, {
+    ...freshnessOf(restroom),
+    hiddenAt: null,
+    reportedClosedAt: null,
+    reopenedAt: now,
+  });
   await ctx.nearby?.touched([restroom.seq]);
   await record(ctx, moderator.id, target, 'restore', reason, null);
   return { id: restroom.id, name: restroom.name };

@@ -138,6 +138,7 @@ export async function createRestroom(
         lastConfirmedAt: null,
         reportedClosedAt: null,
         hiddenAt: null,
+        reopenedAt: null,
       };
     },
     { serialise: [CREATION_KEY] },

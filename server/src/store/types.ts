@@ -89,10 +89,12 @@ export interface StoredRestroom {
   reportedClosedAt: Millis | null;
   /** Since when reports keep the restroom out of nearby; the record and its reports stay. */
   hiddenAt: Millis | null;
+  /** When a moderator last put it back on the map; closure reports from before then no longer count. */
+  reopenedAt: Millis | null;
 }
 
 /** What reports change on a restroom. */
-export type Freshness = Pick<StoredRestroom, 'lastConfirmedAt' | 'reportedClosedAt' | 'hiddenAt' | 'confidence'>;
+export type Freshness = Pick<StoredRestroom, 'lastConfirmedAt' | 'reportedClosedAt' | 'hiddenAt' | 'reopenedAt' | 'confidence'>;
 
 export type NewRestroom = Omit<
   StoredRestroom,
@@ -527,6 +529,8 @@ export interface StoredContentReport extends ContentTarget {
   reporterId: string | null;
   /** The confirmed address of a notice sent without an account. */
   reporterEmail: string | null;
+  /** For a notice without an account, the language of the page it came from; its outcome is written in it. */
+  language: string | null;
   reason: ContentReportReason;
   note: string | null;
   createdAt: Millis;

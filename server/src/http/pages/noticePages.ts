@@ -230,11 +230,12 @@ export function noticePages(app: FastifyInstance, ctx: Context): void {
       }
       onCodeStep = true;
       await ctx.auth.confirmAddress(email, checkedCode(field(b, 'code')), request.ip);
-      await reportContentByAddress(ctx, email, {
-        ...target,
-        reason: form.reason as ContentReportReason,
-        ...(form.note.trim() ? { note: form.note } : {}),
-      });
+      await reportContentByAddress(
+        ctx,
+        email,
+        { ...target, reason: form.reason as ContentReportReason, ...(form.note.trim() ? { note: form.note } : {}) },
+        lang,
+      );
       return sendPage(reply, lang, 201, t.reportTitle, `<p role="status">${e(t.thanks)}</p>`);
     } catch (error) {
       const { status, message } = refusalText(lang, error, reply);

@@ -242,8 +242,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const photo = await store.photoById(request.params.photoId);
       if (!photo || photo.status !== 'published' || !photo.file) throw photoNotFound();
-      // Hidden or removed media stays reachable for its author and moderators only, and is never cached.
-      const restricted = await withheldPhoto(ctx, photo.id);
+      // Hidden or removed media (or media of a hidden or removed review) stays reachable for its author and moderators only, and is never cached.
+      const restricted = await withheldPhoto(ctx, photo);
       if (restricted && !(await mayViewWithheld(ctx, photo, await viewerOf(ctx, request)))) throw photoNotFound();
       return sendPhotoFile(ctx, request, reply, photo, restricted ? 'private, no-store' : 'public, max-age=3600');
     },

@@ -354,7 +354,14 @@ class PostgresOps implements StoreOps {
   }
 
   async setFreshness(restroomSeq: number, f: Freshness) {
-    await this.changed('setFreshness', [restroomSeq, f.lastConfirmedAt, f.reportedClosedAt, f.hiddenAt, f.confidence]);
+    await this.changed('setFreshness', [
+      restroomSeq,
+      f.lastConfirmedAt,
+      f.reportedClosedAt,
+      f.hiddenAt,
+      f.confidence,
+      f.reopenedAt,
+    ]);
   }
 
   async insertPhoto(p: StoredPhoto) {

@@ -319,4 +319,10 @@ export const MIGRATIONS: string[] = [
     SELECT DISTINCT w FROM restrooms, unnest(string_to_array(btrim(search_text), ' ')) AS w WHERE w <> ''
     ON CONFLICT DO NOTHING;
   `,
+  // When a moderator reopened a restroom, so that closure reports from before then stop counting; and the
+  // language a notice from the web page was written in, so its outcome is written in it too.
+  `
+  ALTER TABLE restrooms ADD COLUMN reopened_at bigint;
+  ALTER TABLE content_reports ADD COLUMN language text;
+  `,
 ];

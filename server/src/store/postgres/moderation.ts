@@ -15,7 +15,8 @@ import type {
 } from '../types.ts';
 
 const REPORT_COLUMNS = `id, target_type AS "targetType", target_id AS "targetId", reporter_id AS "reporterId",
-  reporter_email AS "reporterEmail", reason, note, created_at AS "createdAt", counted, outcome, decided_at AS "decidedAt"`;
+  reporter_email AS "reporterEmail", language, reason, note, created_at AS "createdAt", counted, outcome,
+  decided_at AS "decidedAt"`;
 const STATE_COLUMNS = `target_type AS "targetType", target_id AS "targetId", author_id AS "authorId", visibility,
   queued_at AS "queuedAt", queued_for AS "queuedFor", decided_by AS "decidedBy", updated_at AS "updatedAt"`;
 const ACTION_COLUMNS = `id, moderator_id AS "moderatorId", target_type AS "targetType", target_id AS "targetId", action,
@@ -67,7 +68,8 @@ export function postgresModeration(pool: pg.Pool): ModerationStore {
     insertContentReport: (r) =>
       changed(
         `INSERT INTO content_reports (id, target_type, target_id, reporter_id, reporter_email, reason, note, created_at,
-           counted, outcome, decided_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) ON CONFLICT DO NOTHING`,
+           counted, outcome, decided_at, language) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
+           ON CONFLICT DO NOTHING`,
         [
           r.id,
           r.targetType,
@@ -80,6 +82,7 @@ export function postgresModeration(pool: pg.Pool): ModerationStore {
           r.counted,
           r.outcome,
           r.decidedAt,
+          r.language,
         ],
       ),
     contentReportsFor: (t) =>

@@ -26,7 +26,7 @@ const RESTROOM_COLUMNS = `seq, id, short_code AS "shortCode", name, norm_name AS
   access_notes AS "accessNotes", address_line1 AS "addressLine1", address_city AS "addressCity", amenities, attributes,
   notes, hours, confidence, source, created_by AS "createdBy", created_at AS "createdAt", rating_sum AS "ratingSum",
   rating_count AS "ratingCount", provenance, last_confirmed_at AS "lastConfirmedAt",
-  reported_closed_at AS "reportedClosedAt", hidden_at AS "hiddenAt"`;
+  reported_closed_at AS "reportedClosedAt", hidden_at AS "hiddenAt", reopened_at AS "reopenedAt"`;
 
 const RESTROOM_INSERT_COLUMNS = `id, short_code, name, norm_name, category, lat, lng, access_type, price_amount,
   price_currency, access_notes, address_line1, address_city, amenities, attributes, notes, hours, confidence, source,
@@ -103,7 +103,8 @@ export const SQL = {
   reportsFor: `SELECT id, restroom_seq AS "restroomSeq", user_id AS "userId", kind, note, distance_m AS "distanceM",
       created_at AS "createdAt"
     FROM restroom_reports WHERE restroom_seq = $1 ORDER BY created_at DESC, id DESC LIMIT $2`,
-  setFreshness: `UPDATE restrooms SET last_confirmed_at = $2, reported_closed_at = $3, hidden_at = $4, confidence = $5
+  setFreshness: `UPDATE restrooms SET last_confirmed_at = $2, reported_closed_at = $3, hidden_at = $4, confidence = $5,
+      reopened_at = $6
     WHERE seq = $1`,
   // One statement, so the review and its share of the rating commit together on any connection.
   insertReview: `WITH added AS (

@@ -297,6 +297,12 @@ const MIGRATIONS: Migration[] = [
   DELETE FROM restroom_search;
   INSERT INTO restroom_search (rowid, name, address, category, cells) SELECT ${searchRowSql('')} FROM restrooms;
   `,
+  // When a moderator reopened a restroom, so that closure reports from before then stop counting; and the
+  // language a notice from the web page was written in, so its outcome is written in it too.
+  `
+  ALTER TABLE restrooms ADD COLUMN reopened_at INTEGER;
+  ALTER TABLE content_reports ADD COLUMN language TEXT;
+  `,
 ];
 
 /** Takes the steps the database has not had yet; the caller holds the write lock. */

@@ -20,7 +20,8 @@ import type { ContentReportOutcome, ContentTargetType } from '../../../../vocab/
 type Runner = <T>(work: () => T) => Promise<T>;
 
 const REPORT_COLUMNS = `id, target_type AS targetType, target_id AS targetId, reporter_id AS reporterId,
-  reporter_email AS reporterEmail, reason, note, created_at AS createdAt, counted, outcome, decided_at AS decidedAt`;
+  reporter_email AS reporterEmail, language, reason, note, created_at AS createdAt, counted, outcome,
+  decided_at AS decidedAt`;
 const STATE_COLUMNS = `target_type AS targetType, target_id AS targetId, author_id AS authorId, visibility,
   queued_at AS queuedAt, queued_for AS queuedFor, decided_by AS decidedBy, updated_at AS updatedAt`;
 const ACTION_COLUMNS = `id, moderator_id AS moderatorId, target_type AS targetType, target_id AS targetId, action, reason,
@@ -46,9 +47,9 @@ export function sqliteModeration(db: Database.Database, run: Runner): Moderation
     suspend: p(`INSERT INTO suspensions (user_id, until, reason, created_at) VALUES (@userId, @until, @reason, @createdAt)
       ON CONFLICT(user_id) DO UPDATE SET until = excluded.until, reason = excluded.reason, created_at = excluded.created_at`),
     lift: p('DELETE FROM suspensions WHERE user_id = ?'),
-    insertReport: p(`INSERT INTO content_reports (id, target_type, target_id, reporter_id, reporter_email, reason, note,
-      created_at, counted, outcome, decided_at) VALUES (@id, @targetType, @targetId, @reporterId, @reporterEmail, @reason,
-      @note, @createdAt, @counted, @outcome, @decidedAt) ON CONFLICT DO NOTHING`),
+    insertReport: p(`INSERT INTO content_reports (id, target_type, target_id, reporter_id, reporter_email, language, reason,
+      note, created_at, counted, outcome, decided_at) VALUES (@id, @targetType, @targetId, @reporterId, @reporterEmail,
+      @language, @reason, @note, @createdAt, @counted, @outcome, @decidedAt) ON CONFLICT DO NOTHING`),
     reportsFor: p(
       `SELECT ${REPORT_COLUMNS} FROM content_reports WHERE target_type = ? AND target_id = ? ORDER BY created_at, id`,
     ),

@@ -35,6 +35,7 @@ export interface RestroomRow {
   last_confirmed_at: number | null;
   reported_closed_at: number | null;
   hidden_at: number | null;
+  reopened_at: number | null;
 }
 
 /** The columns of a restroom in a fixed order, for reading many rows as arrays (much cheaper than objects). */
@@ -67,6 +68,7 @@ export const RESTROOM_COLUMNS = [
   'last_confirmed_at',
   'reported_closed_at',
   'hidden_at',
+  'reopened_at',
 ] as const satisfies readonly (keyof RestroomRow)[];
 
 /** Reviews with their author's current public name; a review without an author keeps the name it was given. */
@@ -175,7 +177,7 @@ export function statements(db: Db) {
     ),
     reportsFor: p('SELECT * FROM restroom_reports WHERE restroom_seq = ? ORDER BY created_at DESC, id DESC LIMIT ?'),
     setFreshness: p(`UPDATE restrooms SET last_confirmed_at = @lastConfirmedAt, reported_closed_at = @reportedClosedAt,
-      hidden_at = @hiddenAt, confidence = @confidence WHERE seq = @seq`),
+      hidden_at = @hiddenAt, reopened_at = @reopenedAt, confidence = @confidence WHERE seq = @seq`),
     unindex: p('DELETE FROM restroom_index WHERE seq = ?'),
     // Back into the tree, unless it is there already or has gone from OpenStreetMap.
     reindex: p(`INSERT INTO restroom_index (seq, min_lat, max_lat, min_lng, max_lng, lat, lng, category)
