@@ -35,6 +35,16 @@ async function detailCard(context) {
   await context.page.getByRole('dialog').getByTestId('detail-card').waitFor();
 }
 
+/** The full-screen viewer of the nearest place's first photo (the sample places near the centre have some). */
+async function photoViewer(context) {
+  await detailCard(context);
+  const card = context.page.getByRole('dialog').getByTestId('detail-card');
+  // A photo tile is the strip's button that holds a picture; a video tile holds none.
+  await card.locator('[role="button"]:has(img)').first().click(LOAD_TIMEOUT);
+  await context.page.getByTestId('photo-viewer-counter').waitFor(LOAD_TIMEOUT);
+  await context.page.locator('[role="dialog"] img').last().waitFor(LOAD_TIMEOUT);
+}
+
 async function menu(context) {
   await home(context);
   await context.page.getByTestId('menu-button').click();
@@ -144,6 +154,7 @@ export const APP_SCREENS = [
   { name: 'home', options: signedOut, reach: home },
   { name: 'detail-card', options: signedOut, reach: detailCard },
   { name: 'filters', options: signedOut, reach: filters },
+  { name: 'photo-viewer', options: signedOut, reach: photoViewer },
   { name: 'menu', options: signedIn, reach: menu },
   { name: 'sign-in-start', options: signedOut, reach: signInStart },
   { name: 'sign-in-email', options: signedOut, reach: signInEmail },

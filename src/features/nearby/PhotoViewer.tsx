@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } 
 
 import type { RestroomPhoto } from '@/lib/api';
 import { useTranslation } from '@/lib/i18n';
-import { Icon, Tappable } from '@/ui/controls';
+import { Icon, Tappable, useModalFlag } from '@/ui/controls';
 import { colors, fonts, fontSizes } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 
@@ -30,8 +30,10 @@ export function PhotoViewer({ photo, place, name, counter, onClose, onReport }: 
   const { width, height } = useWindowDimensions();
   const reducedMotion = useReducedMotion();
   const video = photo !== null && isVideoItem(photo);
+  const modalFlag = useModalFlag();
   return (
     <Modal
+      ref={modalFlag}
       visible={photo !== null}
       transparent
       animationType={reducedMotion ? 'none' : 'fade'}

@@ -24,6 +24,7 @@ export function StartStep({ onContinueWithEmail, onSkip }: StartStepProps) {
         circleColor={colors.blueDisc}
         title={t('signIn.start.title')}
         body={t('signIn.start.body')}
+        focusHeading
       />
       <View style={styles.providers}>
         <SoonProviderButton label={t('signIn.start.apple')} communityGlyph="apple" tone="dark" />

@@ -12,12 +12,14 @@ export type StepIntroProps = {
   title: string;
   /** Plain text, or text with emphasised runs. */
   body: ReactNode;
+  /** A step with no field of its own (the first) puts focus on its heading instead. */
+  focusHeading?: boolean;
 };
 
 /** The top of every sign-in step: a round badge, the headline and one explaining paragraph. */
-export function StepIntro({ badge, circleSize, circleColor, title, body }: StepIntroProps) {
+export function StepIntro({ badge, circleSize, circleColor, title, body, focusHeading = false }: StepIntroProps) {
   // Each step is a screen of its own, named in the tab; focus starts in its field, which takes it by itself.
-  const heading = useScreenHeading(title, { focus: false });
+  const heading = useScreenHeading(title, { focus: focusHeading });
   return (
     <View style={styles.container}>
       <View

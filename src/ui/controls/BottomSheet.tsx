@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NATIVE_DRIVER } from '../animation';
 import { colors, radii, shadows, spacing } from '../theme';
 import { useReducedMotion } from '../useReducedMotion';
+import { useModalFlag } from './useModalFlag';
 
 export const SHEET_SLIDE_MS = 280;
 
@@ -62,6 +63,7 @@ export function BottomSheet({ visible, onClose, label, testID, backdropLabel, st
   const { height } = useWindowDimensions();
   const reducedMotion = useReducedMotion();
   const [offset] = useState(() => new Animated.Value(height));
+  const modalFlag = useModalFlag();
 
   useEffect(() => {
     if (!visible) return;
@@ -82,6 +84,7 @@ export function BottomSheet({ visible, onClose, label, testID, backdropLabel, st
 
   return (
     <Modal
+      ref={modalFlag}
       visible={visible}
       transparent
       animationType={reducedMotion ? 'none' : 'fade'}

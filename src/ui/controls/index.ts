@@ -10,4 +10,5 @@ export { PagerDots } from './PagerDots';
 export { PingRing } from './PingRing';
 export { SuccessMascot } from './SuccessMascot';
 export { Tappable } from './Tappable';
+export { useModalFlag } from './useModalFlag';
 export { Wordmark } from './Wordmark';
