@@ -40,7 +40,9 @@ test('ro-RO: first run, home, the detail card and sign-in read in Romanian, and 
   const errors = watchErrors(page);
   const apiLanguages = new Set();
   page.on('request', (request) => {
-    if (request.url().startsWith(stack.api.baseUrl)) apiLanguages.add(request.headers()['accept-language']);
+    // The app's own calls; pictures are loaded by the browser, with the browser's own languages.
+    const call = ['fetch', 'xhr'].includes(request.resourceType());
+    if (call && request.url().startsWith(stack.api.baseUrl)) apiLanguages.add(request.headers()['accept-language']);
   });
   await page.goto(stack.web.url);
 
