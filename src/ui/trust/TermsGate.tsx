@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { withTermsAccepted } from '@/lib/api';
 
@@ -16,8 +16,17 @@ const AskContext = createContext<Ask>(NO_GATE);
  * "I agree" records the agreement and the same contribution goes again, so the screen keeps what was typed.
  */
 export function TermsGateProvider({ children }: { children: ReactNode }) {
+  // Each ask mounts a sheet of its own (a new key), closed at first and opened just after: a web modal stacks by
+  // when it was first mounted, so it comes above whatever asked (the detail card, say), and it opens as any
+  // modal does, taking focus and the dialog role.
+  const [asked, setAsked] = useState(0);
   const [open, setOpen] = useState(false);
   const pending = useRef<((agreed: boolean) => void) | null>(null);
+  useEffect(() => {
+    // The second render is the point: the modal must first mount closed for its opening to be a modal's opening.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (asked > 0) setOpen(true);
+  }, [asked]);
 
   const settle = useCallback((agreed: boolean) => {
     const resolve = pending.current;
@@ -32,7 +41,8 @@ export function TermsGateProvider({ children }: { children: ReactNode }) {
         // A second contribution asking while the sheet is up takes over; the first counts as not agreed.
         pending.current?.(false);
         pending.current = resolve;
-        setOpen(true);
+        setOpen(false);
+        setAsked((count) => count + 1);
       }),
     [],
   );
@@ -40,9 +50,7 @@ export function TermsGateProvider({ children }: { children: ReactNode }) {
   return (
     <AskContext.Provider value={ask}>
       {children}
-      {/* Mounted only while it asks: a web modal stacks by when it was first mounted, and the sheet must come
-          above whatever asked for it (the detail card, say). */}
-      {open ? <TermsSheet visible onAgree={() => settle(true)} onClose={() => settle(false)} /> : null}
+      {asked > 0 ? <TermsSheet key={asked} visible={open} onAgree={() => settle(true)} onClose={() => settle(false)} /> : null}
     </AskContext.Provider>
   );
 }
