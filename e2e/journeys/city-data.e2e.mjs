@@ -97,7 +97,7 @@ test('offline 6 km from the only place visited: home, Find and search answer fro
     await page.getByRole('button', { name: 'Search restrooms near you' }).click();
     await page.getByLabel('Search restrooms', { exact: true }).and(page.locator('input')).fill('cismigiu');
     await page.getByText('Searching the saved city data').waitFor({ timeout: 10_000 });
-    await page.getByText('Cișmigiu Gardens', { exact: true }).first().waitFor();
+    await page.getByText('Grădina Cișmigiu', { exact: true }).first().waitFor();
     await screenshot(page, 'city-data-search');
   });
 });

@@ -24,14 +24,14 @@ test('typing "cismigiu" finds the Cișmigiu restroom, whose card opens at home; 
     // The keyboard is up: the field has the focus, so typing goes straight into it.
     assert.equal(await field.evaluate((input) => input === document.activeElement), true);
     await page.keyboard.type('cismigiu', { delay: 40 });
-    const row = restroomRow(page, 'Cișmigiu Gardens');
+    const row = restroomRow(page, 'Grădina Cișmigiu');
     await row.waitFor({ timeout: 15_000 });
     await screenshot(page, 'search-results');
     await row.click();
 
     const card = page.getByTestId('detail-card');
     await card.getByText('Get directions').waitFor();
-    await card.getByText('Cișmigiu Gardens', { exact: true }).waitFor();
+    await card.getByText('Grădina Cișmigiu', { exact: true }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     await screenshot(page, 'search-card-at-home');
     await card.getByText('Close', { exact: true }).click();

@@ -124,10 +124,10 @@ function generatedDraft(r: Rng, hub: (typeof HUBS)[number], index: number): Draf
       ? NAME_PARTS[kind.category]
       : NAME_PARTS.business;
   let name = `${r.pick(parts[0])} ${r.pick(parts[1])}`;
-  if (kind.category === 'public_restroom') name = `Public toilet, ${street}`;
+  if (kind.category === 'public_restroom') name = `Toaletă publică, ${street}`;
   if (kind.category === 'gas_station') name = `${r.pick(['Petrom', 'OMV', 'MOL', 'Rompetrol', 'Lukoil'])} ${hub.name}`;
   if (kind.category === 'hotel') name = `Hotel ${r.pick(NAME_PARTS.business[1])} ${hub.name}`;
-  if (kind.category === 'government') name = `${r.pick(['Post office', 'Public library', 'Town hall annex'])} ${hub.name}`;
+  if (kind.category === 'government') name = `${r.pick(['Oficiul poștal', 'Biblioteca publică', 'Anexa primăriei'])} ${hub.name}`;
   const imported = r.chance(0.14);
   const access = r.pick(kind.access);
   return {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { HUBS } from '../seed/places.ts';
+import { ANCHORS, HUBS } from '../seed/places.ts';
 import { seedSampleData } from '../seed/sample.ts';
 import { STREETS, metresToStreet, nearestStreet, streetOf } from '../seed/streets.ts';
 import { distanceMeters } from '../src/rules/geo.ts';
@@ -89,9 +89,11 @@ describe('sample places', () => {
     assert.deepEqual(wrong.map(where), []);
   });
 
-  test('a name that ends with a neighbourhood is in or near it', () => {
+  // Invented places take their neighbourhood's name; a well-known one's own name may keep an old district's.
+  test('an invented name that ends with a neighbourhood is in or near it', () => {
+    const known = new Set(ANCHORS.map((a) => a.name));
     const wrong = places.filter((p) => {
-      const hub = HUBS.find((h) => p.name.endsWith(` ${h.name}`));
+      const hub = known.has(p.name) ? undefined : HUBS.find((h) => p.name.endsWith(` ${h.name}`));
       return hub !== undefined && distanceMeters(hub.lat, hub.lng, p.lat, p.lng) > hub.spreadM * 1.6;
     });
     assert.deepEqual(wrong.map(where), []);

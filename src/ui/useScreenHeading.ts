@@ -4,7 +4,7 @@ import { AccessibilityInfo, findNodeHandle, Platform, type Text } from 'react-na
 import { useTranslation } from '@/lib/i18n';
 
 /**
- * A screen's level-1 heading: gives the browser tab the screen's own title ("Rate Universitate metro — Nearloo")
+ * A screen's level-1 heading: gives the browser tab the screen's own title ("Rate Metrou Universitate — Nearloo")
  * and, when the screen opens (or `key` changes, as a step does), moves keyboard and screen-reader focus to the
  * heading, so nobody is left on the page's top after a change. Spread the result on the heading's Text.
  */
