@@ -11,7 +11,7 @@ import type { PointHit } from '../nearby/pointIndex.ts';
 import type { SearchText } from '../../store/types.ts';
 import { surelyInside, type SearchIndex, type SearchScope } from '../../rules/search/cells.ts';
 import type { Candidate } from '../../rules/search/rank.ts';
-import { searchFields, type SearchFields } from '../../rules/search/text.ts';
+import { keptOnce, searchFields, type SearchFields } from '../../rules/search/text.ts';
 
 /** Grid cells of this size (degrees): about 2.2 km by 1.6 km in Bucharest. */
 const CELL_DEGREES = 0.02;
@@ -755,20 +755,6 @@ export class WordIndex {
       candidates: (seqs) => this.candidates(seqs),
     };
   }
-}
-
-/** The words as the table keeps them: each once, under the first field that has it (name, address, category). */
-function keptOnce(fields: SearchFields): SearchFields {
-  const seen = new Set<string>();
-  const kept: SearchFields = { name: [], address: [], category: [] };
-  for (const field of ['name', 'address', 'category'] as const) {
-    for (const word of fields[field]) {
-      if (seen.has(word)) continue;
-      seen.add(word);
-      kept[field].push(word);
-    }
-  }
-  return kept;
 }
 
 function recentMatches(entry: RecentEntry, groups: string[][], nameOnly: boolean): boolean {

@@ -30,3 +30,17 @@ export function searchFields(r: Pick<StoredRestroom, 'name' | 'addressLine1' | '
     category: words(r.category.replaceAll('_', ' ')),
   };
 }
+
+/** The words each once, under the first field that has it (name, address, category), as the word index keeps them. */
+export function keptOnce(fields: SearchFields): SearchFields {
+  const seen = new Set<string>();
+  const kept: SearchFields = { name: [], address: [], category: [] };
+  for (const field of ['name', 'address', 'category'] as const) {
+    for (const word of fields[field]) {
+      if (seen.has(word)) continue;
+      seen.add(word);
+      kept[field].push(word);
+    }
+  }
+  return kept;
+}
