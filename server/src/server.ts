@@ -8,7 +8,7 @@ import { loadOrCreateSecret, type UploadMode } from './config.ts';
 import type { Context } from './services/context.ts';
 import { outboxMailer, smtpMailer, type Mailer } from './services/mail.ts';
 import { sweepUploads } from './services/media.ts';
-import { CHANGES_KEPT, startLiveIndexes, type LiveIndexes } from './indexes/live.ts';
+import { CHANGES_KEPT, startLiveIndexes } from './indexes/live.ts';
 import { createApp, registerRoutes, type AppOptions } from './http/app.ts';
 import { openStore } from './store/index.ts';
 import { LocalDiskMedia } from './store/localMedia.ts';
@@ -54,6 +54,8 @@ export interface NearlooServer {
   context: Context;
   /** Where development mail goes, when the outbox is in use. */
   outboxFile: string | null;
+  /** Settles once the in-memory nearby index answers (or could not be built, or is off). */
+  indexesReady: Promise<void>;
 }
 
 const DEFAULT_UPLOAD_IDLE_MS = 30_000;
@@ -87,15 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   const app = createApp(options, store);
 
-  let nearby: LiveIndexes | null = null;
-  if (options.nearbyIndex ?? true) {
-    await store.pruneChanges(CHANGES_KEPT);
-    nearby = await startLiveIndexes(
-      store,
-      (error) => app.log.warn({ err: error }, 'could not bring the in-memory nearby or search index up to date'),
-      { pollMs: options.changePollMs, searchIndex: options.searchIndex ?? true },
-    );
-  }
+  const useIndexes = options.nearbyIndex ?? true;
+  if (useIndexes) await store.pruneChanges(CHANGES_KEPT);
 
   let listeningOrigin = 'http://127.0.0.1';
   const context: Context = {
@@ -109,7 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     uploadIdleMs: options.uploadIdleMs ?? DEFAULT_UPLOAD_IDLE_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
     production,
-    nearby,
+    // Set once the index is built; until then nearby and search ask the store, as with the index off.
+    nearby: null,
   };
   app.addHook('onListen', async () => {
     const address = app.server.address() as AddressInfo | null;
@@ -132,12 +128,33 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   await registerRoutes(app, context);
 
+  // Built while the server already answers: at a million restrooms the build takes seconds. Its own writes in
+  // the meantime reach it through the change list, read once more before it takes over.
+  let closing = false;
+  const indexesReady = useIndexes
+    ? startLiveIndexes(
+        store,
+        (error) => app.log.warn({ err: error }, 'could not bring the in-memory nearby or search index up to date'),
+        { pollMs: options.changePollMs, searchIndex: options.searchIndex ?? true },
+      )
+        .then(async (live) => {
+          if (closing) return live.close();
+          await live.catchUp();
+          context.nearby = live;
+          app.log.info('the in-memory nearby index answers');
+          void live.wordsBuilt.then((built) => built && app.log.info('the in-memory search index answers'));
+        })
+        .catch((error: unknown) => app.log.error({ err: error }, 'could not build the in-memory nearby index'))
+    : Promise.resolve();
+
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    await nearby?.close();
+    closing = true;
+    await indexesReady;
+    await context.nearby?.close();
     await store.close();
   });
-  return { app, store, media, context, outboxFile: mailer.outbox?.file ?? null };
+  return { app, store, media, context, outboxFile: mailer.outbox?.file ?? null, indexesReady };
 }
 
 export interface StartOptions extends ServerOptions {
