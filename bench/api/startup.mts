@@ -1,6 +1,7 @@
 // How soon a server at 10^6 restrooms answers after launch: the time to its listening line, to its first nearby
 // reply, to the moment its in-memory nearby index answers and to the moment its search answers from memory (read
-// from its log), with nearby traffic (32 connections) driven while the word index builds. STARTUP_ROUNDS (3)
+// from its log), with nearby traffic (32 connections) driven while the word index builds, and the same traffic
+// at the same moment for a server with no word index. STARTUP_ROUNDS (3)
 // rounds of a fresh process each, on SQLite (NEARBY_BENCH_DB keeps the database) and, with STARTUP_POSTGRES_URL,
 // on that PostgreSQL database too. Traffic goes to 127.0.0.1 only; every wait is bounded.
 //   node --import tsx bench/api/startup.mts
@@ -82,10 +83,12 @@ async function startOnce(env: Record<string, string>, paths: string[]): Promise<
       await sleep(POLL_MS);
     }
     const nearbyIndexMs = await until('nearby');
-    const duringBuild = seen.has('search')
-      ? null
-      : await drive(origin, paths, { seconds: DURING_BUILD_SECONDS, connections: CONNECTIONS, pid: child.pid! });
-    const searchIndexMs = await until('search');
+    const withWords = env.SEARCH_INDEX !== 'off';
+    const duringBuild =
+      withWords && seen.has('search')
+        ? null
+        : await drive(origin, paths, { seconds: DURING_BUILD_SECONDS, connections: CONNECTIONS, pid: child.pid! });
+    const searchIndexMs = withWords ? await until('search') : Number.NaN;
     return { listeningMs, firstReplyMs, nearbyIndexMs, searchIndexMs, duringBuild };
   } finally {
     try {
@@ -99,13 +102,16 @@ async function startOnce(env: Record<string, string>, paths: string[]): Promise<
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-const seconds = (xs: number[]) => `${(mean(xs) / 1000).toFixed(2)} / ${(median(xs) / 1000).toFixed(2)} s`;
+const seconds = (xs: number[]) =>
+  xs.some(Number.isNaN) ? '–' : `${(mean(xs) / 1000).toFixed(2)} / ${(median(xs) / 1000).toFixed(2)} s`;
 
 export async function runStartup(): Promise<string[]> {
   const db = await openBenchDatabase();
   const paths = nearbyPaths(queryPoints(2000, 7), '/v1').mix;
   const stores: { name: string; env: Record<string, string> }[] = [
     { name: 'SQLite', env: { DATA_DIR: db.dir } },
+    // The same first seconds with no word index to build: what a cold fragment cache costs by itself.
+    { name: 'SQLite, no word index (SEARCH_INDEX=off)', env: { DATA_DIR: db.dir, SEARCH_INDEX: 'off' } },
     ...(process.env.STARTUP_POSTGRES_URL
       ? [{ name: 'PostgreSQL', env: { DATA_DIR: db.dir, DATABASE_URL: process.env.STARTUP_POSTGRES_URL } }]
       : []),

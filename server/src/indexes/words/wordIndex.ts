@@ -24,14 +24,14 @@ const GATHER_COST = 8;
 /** Restrooms a walk meets before its rate of matches is trusted to foresee its length. */
 const EARLY_LOOK = 512;
 /**
- * Restrooms read per page while the index is first built. A page is read and folded in about 10 ms, then the
+ * Restrooms read per page while the index is first built. A page is read and folded in about a millisecond, then the
  * build waits its turn behind the requests that came meanwhile: SQLite's reads resolve at once, so without the
  * wait the whole build would run before anything else, the server's start included.
  */
-const PAGE = 2_000;
+const PAGE = 200;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** Finishing the table steps aside every this many + 1 restrooms or entries (a few milliseconds). */
-const STEP = 0x3fff;
+const STEP = 0x7ff;
 
 /** A restroom written since the tables were built: its words as strings, tested one by one. */
 type RecentEntry = Candidate;
