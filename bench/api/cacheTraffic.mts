@@ -1,5 +1,6 @@
 // GET /v1/restrooms/nearby at 10^6 restrooms under two traffic shapes, for the server with the index off, the
-// server of another tree (before a change), this tree's, and a fixed reply of the usual size (the ceiling of the
+// server of another tree (before a change), this tree's, the plain anchor (bench/anchor, whose replies are
+// first compared with this tree's, byte for byte, on 2000 of the shape's paths), and a fixed reply of the usual size (the ceiling of the
 // HTTP stack and of the load client), side by side in one run: the nearby benchmark's 2000 query points asked again
 // and again ("usual": one in five cafés), and points spread evenly within 8 km of the centre of Bucharest, each
 // asked once ("new ground", the load benchmark's reads). Each server starts afresh for each shape and round, warms
@@ -10,10 +11,12 @@
 //   node --import tsx bench/api/cacheTraffic.mts [tree before the change]
 // NEARBY_BENCH_DB names a folder to keep the database in between runs, CACHE_TRAFFIC_SHAPES picks shapes ("usual",
 // "new ground"), NEARBY_WARM_UP_SECONDS the warm-up. Traffic goes to 127.0.0.1 only.
+import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { isMain, memoryOf, startApi, type ApiProcess } from './apiProcess.mts';
+import { isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
 import { drive, WARM_UP_SECONDS, type Drive } from './drive.mts';
 import { openBenchDatabase } from './fragmentChurn.mts';
 import { nearbyPaths, startVariant } from './nearbyIndex.mts';
@@ -33,6 +36,44 @@ interface Server {
 interface Round {
   drive: Drive;
   memory: ReturnType<typeof memoryOf>;
+}
+
+const ANCHOR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'anchor', 'server.mts');
+/** Paths of each shape whose replies are compared, byte for byte, between this tree's server and the anchor. */
+const COMPARED = 2000;
+
+/** The plain anchor (bench/anchor) on the same database; its folder's packages installed (npm install there). */
+export function startAnchor(dataDir: string): Promise<ApiProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ANCHOR], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the anchor did not start within 180 s')), 180_000);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /listening on (\S+)/.exec(output)?.[1];
+      if (!url) return;
+      clearTimeout(timer);
+      resolve({ url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), exited) });
+    });
+    child.once('exit', (code) => reject(new Error(`the anchor exited early (${code}); run npm install in bench/anchor`)));
+  });
+}
+
+/** How many of these paths the two servers answer with different bytes. */
+async function differingBodies(a: ApiProcess, b: ApiProcess, paths: string[]): Promise<number> {
+  const [oa, ob] = [new URL(a.url).origin, new URL(b.url).origin];
+  const body = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+  let differ = 0;
+  for (const p of paths) {
+    const [x, y] = await Promise.all([body(oa + p), body(ob + p)]);
+    if (!x.equals(y)) differ++;
+  }
+  return differ;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -58,6 +99,7 @@ export async function runCacheTraffic(other?: string, extra: Server[] = []): Pro
       : []),
     { name: 'index on, this tree', start: (dir) => startApi(dir, { NEARBY_INDEX: 'on', SEARCH_INDEX: 'off' }) },
     ...extra,
+    { name: 'plain anchor (bench/anchor)', start: startAnchor },
     { name: 'fixed reply (ceiling)', start: (dir) => startVariant(dir, 'fixed') },
   ];
   const lines = [
@@ -69,6 +111,23 @@ export async function runCacheTraffic(other?: string, extra: Server[] = []): Pro
   try {
     for (const shape of shapes) {
       const rounds = new Map<string, Round[]>(servers.map((s) => [s.name, []]));
+      {
+        const [ours, anchor] = [await startApi(db.dir, { SEARCH_INDEX: 'off' }), await startAnchor(db.dir)];
+        try {
+          // Past the store's answers of the first seconds: this compares the index's replies with the anchor's.
+          await drive(new URL(ours.url).origin, shape.warm.slice(0, 2000), {
+            seconds: WARM_UP_SECONDS,
+            connections: 4,
+            pid: ours.pid,
+          });
+          const differ = await differingBodies(ours, anchor, shape.run.slice(0, COMPARED));
+          const line = `${shape.name}: replies differing between this tree and the anchor: ${differ} of ${COMPARED}`;
+          console.log(line);
+          lines.splice(1, 0, line);
+        } finally {
+          await Promise.all([ours.stop(), anchor.stop()]);
+        }
+      }
       for (let round = 0; round < ROUNDS; round++) {
         for (const server of servers) {
           const api = await server.start(db.dir);
