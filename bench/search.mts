@@ -3,7 +3,9 @@
 // from made-up Romanian-sounding words, so that the vocabulary holds common words ("Farmacia", "Calea Victoriei")
 // and tens of thousands of rare ones, as real names do. Queries, from points drawn like the data: whole words,
 // word starts of two to five letters, two word starts ("gar no"), and one-typo words, each taken from a record.
-// Reports mean, median and p99 per kind and overall. Starts a throwaway PostgreSQL cluster of its own.
+// Reports mean, median and p99 per kind and overall, then judges three sets asked 100 m from a restroom of the data:
+// its street, its whole name and its name with one typo, each counted as found when a restroom on that street (of
+// that name) within 200 m of the point comes first and in the top 5. Starts a throwaway PostgreSQL cluster of its own.
 // Run with `npm --prefix server run bench:search`; SEARCH_BENCH_SIZE (default 1000000) and SEARCH_BENCH_STORES
 // ("sqlite,postgres") shorten it. Traffic stays on 127.0.0.1.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { rng, type Rng } from '../server/seed/sample.ts';
 import { startLiveIndexes } from '../server/src/indexes/live.ts';
 import { nearbyReplyBytes } from '../server/src/indexes/nearby/fragments.ts';
 import { WordIndex } from '../server/src/indexes/words/wordIndex.ts';
+import { distanceMeters } from '../server/src/rules/geo.ts';
 import { normaliseName } from '../server/src/rules/ids.ts';
 import { searchTokens } from '../server/src/rules/search/text.ts';
 import { searchHits, searchStore } from '../server/src/services/search.ts';
@@ -79,6 +82,71 @@ function queries(sample: NewRestroom[]): { kind: Kind; text: string; lat: number
     }
   }
   return out;
+}
+
+/** A judged query: what counts as the restroom looked for, among those on its street or of its name. */
+type JudgedKind = 'street' | 'whole name' | 'name with one typo';
+const JUDGED_KINDS: JudgedKind[] = ['street', 'whole name', 'name with one typo'];
+const JUDGED_PER_KIND = 400;
+/** Where a judged query is asked from, and how near the restroom looked for must be. */
+const ASKED_FROM_M = 100;
+const WITHIN_M = 200;
+
+interface Judged {
+  kind: JudgedKind;
+  text: string;
+  lat: number;
+  lng: number;
+  /** The folded street or name a right answer carries. */
+  wanted: string;
+}
+
+/** The street of an address line, without its number. */
+const streetOf = (line: string | null | undefined) => normaliseName((line ?? '').replace(/\s+\d+\s*$/u, ''));
+
+function judgedQueries(sample: NewRestroom[]): Judged[] {
+  const r = rng(101);
+  const out: Judged[] = [];
+  for (const kind of JUDGED_KINDS) {
+    for (let i = 0; i < JUDGED_PER_KIND; i++) {
+      const row = r.pick(sample);
+      const bearing = r.next() * 2 * Math.PI;
+      const lat = row.lat + (ASKED_FROM_M * Math.cos(bearing)) / 111_195;
+      const lng = row.lng + (ASKED_FROM_M * Math.sin(bearing)) / (111_195 * Math.cos((row.lat * Math.PI) / 180));
+      if (kind === 'street') {
+        const street = (row.addressLine1 ?? '').replace(/\s+\d+\s*$/u, '');
+        out.push({ kind, text: street, lat, lng, wanted: streetOf(street) });
+        continue;
+      }
+      const words = row.name.split(' ');
+      const longest = words.reduce((best, w, k) => (w.length > words[best]!.length ? k : best), 0);
+      const text = kind === 'whole name' ? row.name : words.map((w, k) => (k === longest ? withTypo(r, w) : w)).join(' ');
+      out.push({ kind, text, lat, lng, wanted: row.normName });
+    }
+  }
+  return out;
+}
+
+/** Judged figures per kind: the share with a right answer first, and within the first five. */
+async function judge(name: string, store: Store, search: Search, asked: Judged[]): Promise<void> {
+  const tally = new Map(JUDGED_KINDS.map((k) => [k, { first: 0, top5: 0, asked: 0 }]));
+  for (const q of asked) {
+    const ids = (await search({ tokens: searchTokens(q.text), lat: q.lat, lng: q.lng, limit: LIMIT })).slice(0, 5);
+    const rows = await Promise.all(ids.map((id) => store.restroomById(id)));
+    const right = rows.map(
+      (row) =>
+        row !== undefined &&
+        (q.kind === 'street' ? streetOf(row.addressLine1) : row.normName) === q.wanted &&
+        distanceMeters(q.lat, q.lng, row.lat, row.lng) <= WITHIN_M,
+    );
+    const t = tally.get(q.kind)!;
+    t.asked++;
+    if (right[0]) t.first++;
+    if (right.some(Boolean)) t.top5++;
+  }
+  console.log(`${name}, judged (the restroom looked for within ${WITHIN_M} m; first / in the top 5):`);
+  const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
+  for (const [kind, t] of tally) console.log(`  ${kind.padEnd(28)} ${pct(t.first, t.asked)} / ${pct(t.top5, t.asked)}`);
 }
 
 type Stats = Record<'mean' | 'median' | 'p99', number>;
@@ -162,7 +230,7 @@ async function heldBytes(): Promise<number> {
 }
 
 /** The server's word index built from this store, walking a nearby index built likewise: measured, and its answers. */
-async function measureWordIndex(name: string, store: Store, asked: ReturnType<typeof queries>) {
+async function measureWordIndex(name: string, store: Store, asked: ReturnType<typeof queries>, judgedSet: Judged[]) {
   const before = await heldBytes();
   const t0 = process.hrtime.bigint();
   const live = await startLiveIndexes(store, (error) => console.error(error), { pollMs: 3_600_000, searchIndex: false });
@@ -188,6 +256,7 @@ async function measureWordIndex(name: string, store: Store, asked: ReturnType<ty
     return (JSON.parse(body.toString('utf8')) as { data: { id: string }[] }).data.map((r) => r.id);
   };
   const result = await measure(name, search, asked);
+  await judge(name, store, search, judgedSet);
   const found = await answers(search, asked);
   await live.close();
   return { ...result, answers: found };
@@ -201,6 +270,7 @@ try {
   const sample: NewRestroom[] = [];
   for (const rows of namedBatches(SIZE)) for (let i = 0; i < rows.length; i += 997) sample.push(rows[i]!);
   const asked = queries(sample);
+  const judgedSet = judgedQueries(sample);
   const results = new Map<string, string>();
 
   if (STORES.includes('sqlite') || STORES.includes('memory')) {
@@ -218,9 +288,10 @@ try {
     }
     if (STORES.includes('sqlite')) {
       await measure(`SQLite at ${SIZE}`, storeSearch(store), asked);
+      await judge(`SQLite at ${SIZE}`, store, storeSearch(store), judgedSet);
       for (const [k, v] of await answers(storeSearch(store), asked)) results.set(k, v);
     }
-    const memory = await measureWordIndex(`Word index in memory, from SQLite, at ${SIZE}`, store, asked);
+    const memory = await measureWordIndex(`Word index in memory, from SQLite, at ${SIZE}`, store, asked, judgedSet);
     if (results.size > 0) {
       console.log(
         `Searches answered differently by the word index and SQLite: ${differing(results, memory.answers)} of ${asked.length}`,
@@ -237,11 +308,12 @@ try {
       for (const rows of namedBatches(SIZE)) await store.insertRestrooms(rows);
       console.log(`PostgreSQL database of ${SIZE} restrooms built in ${(since(t0) / 1000).toFixed(1)} s`);
       await measure(`PostgreSQL at ${SIZE}`, storeSearch(store), asked);
+      await judge(`PostgreSQL at ${SIZE}`, store, storeSearch(store), judgedSet);
       const stored = await answers(storeSearch(store), asked);
       if (results.size > 0) {
         console.log(`Searches answered differently by the two stores: ${differing(results, stored)} of ${asked.length}`);
       }
-      const memory = await measureWordIndex(`Word index in memory, from PostgreSQL, at ${SIZE}`, store, asked);
+      const memory = await measureWordIndex(`Word index in memory, from PostgreSQL, at ${SIZE}`, store, asked, judgedSet);
       console.log(
         `Searches answered differently by the word index and PostgreSQL: ${differing(stored, memory.answers)} of ${asked.length}`,
       );

@@ -56,18 +56,35 @@ export function processTree(pid: number): number[] {
 
 /**
  * Memory of a process in MB: its peak resident set so far, and now its proportional share (shared pages such as
- * the mapped database counted once across processes) and the private, anonymous part of that.
+ * the mapped database counted once across processes), the anonymous part of that, what is private to it
+ * (Private_Dirty + Private_Clean: anonymous memory and the file pages only it maps), and the resident pages of the
+ * mapped database file (`*.db`), which the kernel can drop under pressure and every process shares.
  */
-export function memoryOf(pid: number): { peakRssMb: number; pssMb: number; anonMb: number; fileMb: number } {
+export function memoryOf(pid: number): {
+  peakRssMb: number;
+  pssMb: number;
+  anonMb: number;
+  fileMb: number;
+  privateMb: number;
+  databaseFileMb: number;
+} {
   const field = (text: string, name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) / 1024;
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  // Each mapping's header names its file; the database's mappings are summed by their resident pages.
+  let databaseFileMb = 0;
+  for (const mapping of readFileSync(`/proc/${pid}/smaps`, 'utf8').split(/\n(?=[0-9a-f]+-[0-9a-f]+ )/)) {
+    const header = mapping.slice(0, mapping.indexOf('\n'));
+    if (/\.db$/.test(header.trim())) databaseFileMb += field(mapping, 'Rss');
+  }
   return {
     peakRssMb: field(status, 'VmHWM'),
     pssMb: field(rollup, 'Pss'),
     anonMb: field(rollup, 'Pss_Anon'),
     // Pages mapped from files, the database among them: the kernel can drop them under pressure.
     fileMb: field(rollup, 'Pss_File'),
+    privateMb: field(rollup, 'Private_Dirty') + field(rollup, 'Private_Clean'),
+    databaseFileMb,
   };
 }
 

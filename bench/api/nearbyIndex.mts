@@ -157,7 +157,7 @@ async function inProcess(store: Store, size: number, queries: NearbyQuery[]): Pr
 }
 
 /** The benchmark entry for the index and fixed-reply variants, as a child process like the real server. */
-function startVariant(dataDir: string, serve: 'index' | 'fixed'): Promise<ApiProcess> {
+export function startVariant(dataDir: string, serve: 'index' | 'fixed'): Promise<ApiProcess> {
   const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'nearbyIndexServer.mts');
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: SERVER_DIR,

@@ -13,6 +13,8 @@ import { DEFAULT_LIMITS, type Limits } from './rules/limits.ts';
 import { DEFAULT_PILOT_AREA, PackService } from './services/pack.ts';
 import type { Box } from './rules/geo.ts';
 import { CHANGES_KEPT, startLiveIndexes, type LiveIndexes } from './indexes/live.ts';
+import { sweepUploads } from './services/media.ts';
+import { CHANGES_KEPT, startLiveIndexes } from './indexes/live.ts';
 import { createApp, registerRoutes, type AppOptions } from './http/app.ts';
 import { openStore } from './store/index.ts';
 import { LocalDiskMedia } from './store/localMedia.ts';
@@ -64,6 +66,8 @@ export interface NearlooServer {
   context: Context;
   /** Where development mail goes, when the outbox is in use. */
   outboxFile: string | null;
+  /** Settles once the in-memory nearby index answers (or could not be built, or is off). */
+  indexesReady: Promise<void>;
 }
 
 const DEFAULT_UPLOAD_IDLE_MS = 30_000;
@@ -96,15 +100,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   const app = createApp(options, store);
 
-  let nearby: LiveIndexes | null = null;
-  if (options.nearbyIndex ?? true) {
-    await store.pruneChanges(CHANGES_KEPT);
-    nearby = await startLiveIndexes(
-      store,
-      (error) => app.log.warn({ err: error }, 'could not bring the in-memory nearby or search index up to date'),
-      { pollMs: options.changePollMs, searchIndex: options.searchIndex ?? true },
-    );
-  }
+  const useIndexes = options.nearbyIndex ?? true;
+  if (useIndexes) await store.pruneChanges(CHANGES_KEPT);
 
   let listeningOrigin = 'http://127.0.0.1';
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -122,7 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
     uploadIdleMs: options.uploadIdleMs ?? DEFAULT_UPLOAD_IDLE_MS,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin,
     production,
-    nearby,
+    // Set once the index is built; until then nearby and search ask the store, as with the index off.
+    nearby: null,
     operator: options.operator ?? DEVELOPMENT_OPERATOR,
     limits,
     searchGate: new SearchGate(limits, now),
@@ -150,12 +148,33 @@ export async function buildServer(options: ServerOptions): Promise<NearlooServer
 
   await registerRoutes(app, context);
 
+  // Built while the server already answers: at a million restrooms the build takes seconds. Its own writes in
+  // the meantime reach it through the change list, read once more before it takes over.
+  let closing = false;
+  const indexesReady = useIndexes
+    ? startLiveIndexes(
+        store,
+        (error) => app.log.warn({ err: error }, 'could not bring the in-memory nearby or search index up to date'),
+        { pollMs: options.changePollMs, searchIndex: options.searchIndex ?? true },
+      )
+        .then(async (live) => {
+          if (closing) return live.close();
+          await live.catchUp();
+          context.nearby = live;
+          app.log.info('the in-memory nearby index answers');
+          void live.wordsBuilt.then((built) => built && app.log.info('the in-memory search index answers'));
+        })
+        .catch((error: unknown) => app.log.error({ err: error }, 'could not build the in-memory nearby index'))
+    : Promise.resolve();
+
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    await nearby?.close();
+    closing = true;
+    await indexesReady;
+    await context.nearby?.close();
     await store.close();
   });
-  return { app, store, media, context, outboxFile: mailer.outbox?.file ?? null };
+  return { app, store, media, context, outboxFile: mailer.outbox?.file ?? null, indexesReady };
 }
 
 export interface StartOptions extends ServerOptions {

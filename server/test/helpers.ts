@@ -97,6 +97,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     limits: options.limits ?? ROOMY_LIMITS,
     postgres,
   });
+  // Tests see the in-memory indexes from the start, as a server does once they are built.
+  await server.indexesReady;
   return {
     ...server,
     clock,

@@ -329,6 +329,8 @@ export function storeContract(name: string, open: StoreFactory): void {
         ['Mega Image', 'Strada Lipscani 10', 'business', 300],
         ['Petrom Unirii', 'Bd. Unirii 70', 'gas_station', 1500],
         ['Piața Unirii metro', null, 'transit', 200],
+        ['Cafenea Doina', 'Strada Tilu 12', 'cafe', 1200],
+        ['Atelier Tilușaescu', 'Strada Morilor 4', 'business', 30_000],
       ];
       const ids = new Map<string, string[]>();
       const kiosks: { id: string; lat: number; lng: number; seq: number }[] = [];
@@ -377,6 +379,7 @@ export function storeContract(name: string, open: StoreFactory): void {
         ['equal matches: the nearer first', 'mega image', ['Mega Image', 'Mega Image']],
         ['names before addresses, each nearest first', 'unirii', ['Piața Unirii metro', 'Petrom Unirii', 'Mega Image']],
         ['a category', 'gas station', ['Petrom Unirii']],
+        ['the street typed, before a name starting with its last word', 'strada tilu', ['Cafenea Doina', 'Atelier Tilușaescu']],
         ['a typo, nearest first among equal ones', 'cismigu', ['Public toilet, Cişmigiu lake', 'Cișmigiu Gardens']],
         ['two letters swapped', 'petrmo', ['Petrom Unirii']],
         ['a typo in the first letter is not forgiven', 'xismigiu', []],

@@ -15,6 +15,8 @@ export interface LiveIndexes {
   service: NearbyService;
   /** The text search in memory, or null when it is off; it answers once built (`ready`). */
   words: WordIndex | null;
+  /** Settles once the first build of the word index ends: true when it answers searches. */
+  wordsBuilt: Promise<boolean>;
   /** The word index as a search source once it is built; null before that or without it. */
   wordSource(): WordSource | null;
   /** The whole JSON body of a reply listing these restrooms in this order, the records cut from the nearby cache. */
@@ -59,10 +61,11 @@ export async function startLiveIndexes(
         onError(error);
         if (words === index) words = null;
       });
+  let wordsBuilt = Promise.resolve(false);
   if (words) {
     const index = words;
     service.follow((seq, row) => index.written(seq, row));
-    void loadWords(index);
+    wordsBuilt = loadWords(index).then(() => index.ready);
   }
   const source = words?.source(records);
   const follower = new ChangeFollower({
@@ -82,6 +85,7 @@ export async function startLiveIndexes(
     get words() {
       return words;
     },
+    wordsBuilt,
     wordSource: () => (words?.ready && source ? source : null),
     replyBytes: (hits, now, language) => nearbyReplyBytes(hits, service.cache, records, now, language),
     // A failed read here is not the write's failure: the change list brings the same restrooms in a moment later.

@@ -11,7 +11,7 @@ import type { PointHit } from '../nearby/pointIndex.ts';
 import type { SearchText } from '../../store/types.ts';
 import { surelyInside, type SearchIndex, type SearchScope } from '../../rules/search/cells.ts';
 import type { Candidate } from '../../rules/search/rank.ts';
-import { searchFields, type SearchFields } from '../../rules/search/text.ts';
+import { keptOnce, searchFields, type SearchFields } from '../../rules/search/text.ts';
 
 /** Grid cells of this size (degrees): about 2.2 km by 1.6 km in Bucharest. */
 const CELL_DEGREES = 0.02;
@@ -23,8 +23,15 @@ const CELL_DEGREES = 0.02;
 const GATHER_COST = 8;
 /** Restrooms a walk meets before its rate of matches is trusted to foresee its length. */
 const EARLY_LOOK = 512;
-/** Restrooms read per page while the index is first built. */
-const PAGE = 20_000;
+/**
+ * Restrooms read per page while the index is first built. A page is read and folded in about a millisecond, then the
+ * build waits its turn behind the requests that came meanwhile: SQLite's reads resolve at once, so without the
+ * wait the whole build would run before anything else, the server's start included.
+ */
+const PAGE = 200;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Finishing the table steps aside every this many + 1 restrooms or entries (a few milliseconds). */
+const STEP = 0x7ff;
 
 /** A restroom written since the tables were built: its words as strings, tested one by one. */
 type RecentEntry = Candidate;
@@ -43,6 +50,33 @@ const NAME = 2;
 const FIELD_OF_KIND: (keyof SearchFields)[] = ['category', 'address', 'name'];
 const kindOf = (entry: number) => entry & 3;
 const rankOf = (entry: number) => entry >>> 2;
+
+/**
+ * The words in code-unit order, as `<` orders them, sorted in steps: bucketed by their first two code units, each
+ * bucket sorted on its own (one sort of the whole vocabulary holds the thread for tens of milliseconds).
+ */
+function* sortedInSteps(words: readonly string[]): Generator<void, string[]> {
+  const buckets = new Map<number, string[]>();
+  for (const word of words) {
+    // A word of one letter comes before the longer ones it starts.
+    const key = word.charCodeAt(0) * 65_537 + (word.length > 1 ? word.charCodeAt(1) + 1 : 0);
+    const bucket = buckets.get(key);
+    if (bucket) bucket.push(word);
+    else buckets.set(key, [word]);
+  }
+  const sorted: string[] = [];
+  let sinceStep = 0;
+  for (const key of [...buckets.keys()].sort((a, b) => a - b)) {
+    const bucket = buckets.get(key)!.sort();
+    for (const word of bucket) sorted.push(word);
+    sinceStep += bucket.length;
+    if (sinceStep > STEP) {
+      sinceStep = 0;
+      yield;
+    }
+  }
+  return sorted;
+}
 
 /** The first position in the ascending `sorted` holding `value` or more. */
 function lowerBound<T extends string | number>(sorted: ArrayLike<T>, value: T): number {
@@ -164,6 +198,15 @@ class TableBuilder {
 
   /** The table, its restrooms put cell by cell (in the order added within a cell). */
   finish(cellDegrees = CELL_DEGREES): WordTable {
+    const steps = this.finishing(cellDegrees);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /** The same in steps of a few milliseconds, for a build that lets requests through between them. */
+  *finishing(cellDegrees = CELL_DEGREES): Generator<void, WordTable> {
     const n = this.seqs.length;
     const e = this.entries.length;
     this.starts.push(e);
@@ -172,8 +215,8 @@ class TableBuilder {
     const lngs = this.lngs.data;
     const oldStarts = this.starts.data;
     const oldEntries = this.entries.data;
-    const ids = Array.from(this.words.keys()).sort((a, b) => (this.words[a]! < this.words[b]! ? -1 : 1));
-    const vocabulary = ids.map((id) => this.words[id]!);
+    yield;
+    const vocabulary = yield* sortedInSteps(this.words);
     const v = vocabulary.length;
     // What the build needs only while it runs.
     const scratch = new Block(n, 3 * n + 4 * v);
@@ -185,19 +228,22 @@ class TableBuilder {
     const counts = scratch.uint32s(v);
     const inNames = scratch.uint32s(v);
     const filled = scratch.uint32s(v);
-    ids.forEach((id, rank) => (rankOfId[id] = rank));
+    vocabulary.forEach((word, rank) => (rankOfId[this.idOf.get(word)!] = rank));
 
     // A counting sort by cell: each restroom's cell key, the cells in key order, then each restroom's place.
     const grid = new Grid(cellDegrees);
     const perCell = new Map<number, number>();
     for (let i = 0; i < n; i++) {
+      if ((i & STEP) === STEP) yield;
       const key = grid.key(lats[i]!, lngs[i]!);
       keyOf[i] = key;
       perCell.set(key, (perCell.get(key) ?? 0) + 1);
     }
+    yield;
     const cellKeys = [...perCell.keys()].sort((a, b) => a - b);
     const c = cellKeys.length;
 
+    yield;
     const block = new Block(3 * n + c, c + 1 + (n + 1) + 2 * e + n + 2 * (v + 1), n);
     const slotSeqs = block.float64s(n);
     const slotLats = block.float64s(n);
@@ -212,6 +258,7 @@ class TableBuilder {
     const nameCounts = block.uint32s(v + 1);
     const dead = block.uint8s(n);
 
+    yield;
     const next = new Map<number, number>();
     cellKeys.forEach((key, i) => {
       keys[i] = key;
@@ -219,14 +266,17 @@ class TableBuilder {
       next.set(key, cellStarts[i]!);
     });
     for (let i = 0; i < n; i++) {
+      if ((i & STEP) === STEP) yield;
       const key = keyOf[i]!;
       const slot = next.get(key)!;
       next.set(key, slot + 1);
       slotOf[i] = slot;
     }
 
+    yield;
     for (let i = 0; i < n; i++) bySlot[slotOf[i]!] = i;
     for (let slot = 0, k = 0; slot < n; slot++) {
+      if ((slot & STEP) === STEP) yield;
       const i = bySlot[slot]!;
       slotSeqs[slot] = seqs[i]!;
       slotLats[slot] = lats[i]!;
@@ -240,6 +290,7 @@ class TableBuilder {
 
     // The lists: each word's restrooms in slot order, counted first.
     for (let k = 0; k < e; k++) {
+      if ((k & STEP) === STEP) yield;
       const entry = entries[k]!;
       counts[rankOf(entry)]!++;
       if (kindOf(entry) === NAME) inNames[rankOf(entry)]!++;
@@ -250,12 +301,14 @@ class TableBuilder {
     }
     filled.set(listStarts.subarray(0, v));
     for (let slot = 0; slot < n; slot++) {
+      if ((slot & STEP) === STEP) yield;
       for (let k = starts[slot]!; k < starts[slot + 1]!; k++) {
         const entry = entries[k]!;
         lists[filled[rankOf(entry)]!++] = slot * 2 + (kindOf(entry) === NAME ? 1 : 0);
       }
     }
 
+    yield;
     // The slots in the order of their seqs, for finding a restroom by seq.
     let sorted = true;
     for (let i = 1; i < n && sorted; i++) sorted = seqs[i - 1]! < seqs[i]!;
@@ -575,11 +628,18 @@ export class WordIndex {
         for (const row of page) builder.add(row.seq, row.lat, row.lng, searchFields(row));
         if (page.length < PAGE) break;
         after = page[page.length - 1]!.seq;
+        await nextTurn();
       }
+      const steps = builder.finishing(this.options.cellDegrees);
+      let step = steps.next();
+      while (!step.done) {
+        await nextTurn();
+        step = steps.next();
+      }
+      this.install(step.value);
     } finally {
       this.loading = false;
     }
-    this.install(builder.finish(this.options.cellDegrees));
     this.readyValue = true;
     this.maybeRebuild();
   }
@@ -755,20 +815,6 @@ export class WordIndex {
       candidates: (seqs) => this.candidates(seqs),
     };
   }
-}
-
-/** The words as the table keeps them: each once, under the first field that has it (name, address, category). */
-function keptOnce(fields: SearchFields): SearchFields {
-  const seen = new Set<string>();
-  const kept: SearchFields = { name: [], address: [], category: [] };
-  for (const field of ['name', 'address', 'category'] as const) {
-    for (const word of fields[field]) {
-      if (seen.has(word)) continue;
-      seen.add(word);
-      kept[field].push(word);
-    }
-  }
-  return kept;
 }
 
 function recentMatches(entry: RecentEntry, groups: string[][], nameOnly: boolean): boolean {

@@ -1,7 +1,7 @@
 // How well a restroom answers a query, and the order of the answers: best match first, then nearest, then the
 // older record. Each store only finds candidates; both rank them here, so they answer alike.
 import { distanceMeters } from '../geo.ts';
-import type { SearchFields } from './text.ts';
+import { keptOnce, type SearchFields } from './text.ts';
 import { typoMatches } from './typo.ts';
 
 // A word typed in full beats one still being typed, which beats one with a typo; the name counts most.
@@ -18,8 +18,42 @@ function wordMatch(typed: string, word: string): number {
   return typoMatches(typed, word) ? TYPO : 0;
 }
 
+/**
+ * Two or more words typed in the order one field holds them ("strada tilu" in "Strada Tilu 12") are one match of
+ * the whole query, above any spread of its words over fields: otherwise a name word-start plus "strada" in an
+ * address would outrank the street itself. Equal phrase matches in a field then go nearest first.
+ */
+const PHRASE = 100;
+
+/** Where the tokens stand in order as consecutive words, all but the last whole and the last whole or begun. */
+function holdsPhrase(tokens: string[], words: string[]): boolean {
+  const last = tokens.length - 1;
+  for (let at = 0; at + last < words.length; at++) {
+    let k = 0;
+    while (k < last && words[at + k] === tokens[k]) k++;
+    if (k === last && words[at + k]!.startsWith(tokens[last]!)) return true;
+  }
+  return false;
+}
+
+/** The phrase score of the best field holding the query as a phrase; 0 when none does. */
+function phraseScore(tokens: string[], fields: SearchFields): number {
+  // Read as the word index keeps the words, so that the stores and the index rank alike.
+  const kept = keptOnce(fields);
+  for (const field of ['name', 'address', 'category'] as const) {
+    if (!holdsPhrase(tokens, kept[field])) continue;
+    const atStart = field === 'name' && kept.name[0]?.startsWith(tokens[0]!) ? NAME_START : 0;
+    return PHRASE + FIELD_WEIGHT[field] + atStart;
+  }
+  return 0;
+}
+
 /** The match quality of a restroom for the query's words; 0 when one of them matches nothing. */
 export function matchScore(tokens: string[], fields: SearchFields): number {
+  if (tokens.length > 1) {
+    const phrase = phraseScore(tokens, fields);
+    if (phrase > 0) return phrase;
+  }
   let score = 0;
   for (const typed of tokens) {
     let best = 0;

@@ -61,3 +61,17 @@ export function searchFields(
     category: words(r.category.replaceAll('_', ' ')),
   };
 }
+
+/** The words each once, under the first field that has it (name, address, category), as the word index keeps them. */
+export function keptOnce(fields: SearchFields): SearchFields {
+  const seen = new Set<string>();
+  const kept: SearchFields = { name: [], address: [], category: [] };
+  for (const field of ['name', 'address', 'category'] as const) {
+    for (const word of fields[field]) {
+      if (seen.has(word)) continue;
+      seen.add(word);
+      kept[field].push(word);
+    }
+  }
+  return kept;
+}

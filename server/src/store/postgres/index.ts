@@ -4,6 +4,7 @@
 // never on this process's memory.
 import pg from 'pg';
 import { FREE_ACCESS_TYPES, needBits, packAttributes, timetableKey, timetableOpen } from '../../rules/needs.ts';
+import { PointColumns } from '../pointColumns.ts';
 import type { SearchBox, SearchMatch, SearchScope } from '../../rules/search/cells.ts';
 import type {
   AccountCounts,
@@ -135,50 +136,6 @@ const hasNul = (value: unknown): boolean =>
 
 /** Rows a fetch of the nearby points brings at a time. */
 const POINT_BATCH_ROWS = 10_000;
-
-/** Points kept in typed columns between the cursor's batches and the index builder: 30 bytes each. */
-class PointColumns {
-  private seqs = new Float64Array(1024);
-  private lats = new Float64Array(1024);
-  private lngs = new Float64Array(1024);
-  private codes = new Uint16Array(1024);
-  private attributes = new Uint32Array(1024);
-  private readonly categories: string[] = [];
-  private readonly codeOf = new Map<string, number>();
-  private length = 0;
-
-  push(seq: number, lat: number, lng: number, category: string, attributes: number): void {
-    if (this.length === this.seqs.length) {
-      const grow = <A extends Float64Array | Uint16Array | Uint32Array>(a: A): A => {
-        const b = new (a.constructor as new (n: number) => A)(a.length * 2);
-        b.set(a);
-        return b;
-      };
-      [this.seqs, this.lats, this.lngs] = [grow(this.seqs), grow(this.lats), grow(this.lngs)];
-      [this.codes, this.attributes] = [grow(this.codes), grow(this.attributes)];
-    }
-    let code = this.codeOf.get(category);
-    if (code === undefined) this.codeOf.set(category, (code = this.categories.push(category) - 1));
-    const i = this.length++;
-    this.seqs[i] = seq;
-    this.lats[i] = lat;
-    this.lngs[i] = lng;
-    this.codes[i] = code;
-    this.attributes[i] = attributes;
-  }
-
-  *points(): Iterable<IndexedPoint> {
-    for (let i = 0; i < this.length; i++) {
-      yield {
-        seq: this.seqs[i]!,
-        lat: this.lats[i]!,
-        lng: this.lngs[i]!,
-        category: this.categories[this.codes[i]!]!,
-        attributes: this.attributes[i]!,
-      };
-    }
-  }
-}
 
 /** The store's operations over one connection (inside a transaction) or over the pool (each its own). */
 class PostgresOps implements StoreOps {

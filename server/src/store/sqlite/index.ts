@@ -22,6 +22,7 @@ import { type SearchBox, type SearchMatch, type SearchScope } from '../../rules/
 import { attributeTest, hasFilters, needBits, packAttributes } from '../../rules/needs.ts';
 import type { MediaType } from '../../../../vocab/index.ts';
 import { KEPT_LINKS } from '../accountLinks.ts';
+import { PointColumns } from '../pointColumns.ts';
 import type {
   AccountCounts,
   ChangeBatch,
@@ -235,6 +236,10 @@ const photoFromRow = (p: PhotoRow) => fromRow<StoredPhoto>(p);
 function attributesOfNeeds([accessType, priceAmount, priceCurrency, amenities, timetable, fee]: NeedRow): number {
   return packAttributes(needBits({ accessType, priceAmount, priceCurrency, amenities: stringList(amenities), fee }), timetable);
 }
+
+/** Rows of the nearby points read at a time: a few milliseconds' work. */
+const POINT_PAGE_ROWS = 2_000;
+type PositionRow = [number, number, number, string, ...NeedRow];
 
 // A first ring small enough that a dense city centre answers from a hundred or so index entries.
 const FIRST_RING_M = 200;
@@ -762,15 +767,31 @@ export class SqliteStore extends SqliteOps implements Store {
   }
 
   /** Every restroom's position and category, in seq order, read as they are used. */
+  /** Every point at once, read in one go: for tests and benchmarks that build an index synchronously. */
   *positions(): Iterable<IndexedPoint> {
-    type Row = [number, number, number, string, ...NeedRow];
-    for (const [seq, lat, lng, category, ...needs] of this.s.positions.iterate() as Iterable<Row>) {
-      yield { seq, lat, lng, category, attributes: attributesOfNeeds(needs) };
+    for (let after = 0; ;) {
+      const rows = this.s.positions.all(after, POINT_PAGE_ROWS) as PositionRow[];
+      for (const [seq, lat, lng, category, ...needs] of rows)
+        yield { seq, lat, lng, category, attributes: attributesOfNeeds(needs) };
+      if (rows.length < POINT_PAGE_ROWS) return;
+      after = rows[rows.length - 1]![0];
     }
   }
 
-  nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T> {
-    return this.queue.run(() => take(this.positions()));
+  /**
+   * Read a page at a time, each its own turn: the reads resolve at once, and one read of every row would hold the
+   * thread for seconds at a million. Rows written meanwhile come again through the change list.
+   */
+  async nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T> {
+    const points = new PointColumns();
+    for (let after = 0; ;) {
+      const rows = await this.queue.run(() => this.s.positions.all(after, POINT_PAGE_ROWS) as PositionRow[]);
+      for (const [seq, lat, lng, category, ...needs] of rows) points.push(seq, lat, lng, category, attributesOfNeeds(needs));
+      if (rows.length < POINT_PAGE_ROWS) break;
+      after = rows[rows.length - 1]![0];
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    return take(points.points());
   }
 
   searchTexts(after: number, max: number): Promise<SearchText[]> {

@@ -131,7 +131,8 @@ export function statements(db: Db) {
     restroomsBySeq: p(`SELECT ${restroomColumns} FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
     // Listed restrooms only: a record gone from OpenStreetMap has left the R*Tree and every listing with it.
     positions: p(`SELECT seq, lat, lng, category, ${NEED_COLUMNS} FROM restrooms r
-      WHERE EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL ORDER BY seq`).raw(),
+      WHERE seq > ? AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL
+      ORDER BY seq LIMIT ?`).raw(),
     searchTexts: p(`SELECT seq, lat, lng, name, address_line1 AS addressLine1, address_city AS addressCity, category,
         CASE WHEN json_valid(provenance) THEN json_extract(provenance, '$.searchWords') END AS searchWords
       FROM restrooms r WHERE seq > ? AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq)
