@@ -12,8 +12,6 @@ import { SearchGate } from './services/searchGate.ts';
 import { DEFAULT_LIMITS, type Limits } from './rules/limits.ts';
 import { DEFAULT_PILOT_AREA, PackService } from './services/pack.ts';
 import type { Box } from './rules/geo.ts';
-import { CHANGES_KEPT, startLiveIndexes, type LiveIndexes } from './indexes/live.ts';
-import { sweepUploads } from './services/media.ts';
 import { CHANGES_KEPT, startLiveIndexes } from './indexes/live.ts';
 import { createApp, registerRoutes, type AppOptions } from './http/app.ts';
 import { openStore } from './store/index.ts';
