@@ -54,6 +54,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The benchmark anchor is a package of its own: its dependencies are installed only to run it.
+    files: ['bench/anchor/**'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
     // Text sizes come from the theme's type scale, so the ladder stays the one in src/ui/theme.ts.
     files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'src/ui/theme.ts'],
