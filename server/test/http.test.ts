@@ -354,7 +354,13 @@ describe('a server that cannot start', () => {
     const server = startProcess(dataDir, env);
     try {
       await assert.rejects(server.url);
-      return { code: server.child.exitCode, output: server.output().trim() };
+      // The server's own log records (JSON lines) may come first; what is said to the person is the rest.
+      const said = server
+        .output()
+        .trim()
+        .split('\n')
+        .filter((line) => !line.startsWith('{'));
+      return { code: server.child.exitCode, output: said.join('\n') };
     } finally {
       server.child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
