@@ -68,7 +68,49 @@ function wordMatch(typed: string, word: string): number {
   return typoMatches(typed, word) ? TYPO : 0;
 }
 
+/** Two or more words typed in the order one field holds them outrank any spread of them over fields. */
+const PHRASE = 100;
+
+/** The words each once, under the first field that has it, as the API's word index keeps them. */
+function keptOnce(fields: Fields): Fields {
+  const seen = new Set<string>();
+  const kept: Fields = { name: [], address: [], category: [] };
+  for (const field of FIELD_ORDER) {
+    for (const word of fields[field]) {
+      if (seen.has(word)) continue;
+      seen.add(word);
+      kept[field].push(word);
+    }
+  }
+  return kept;
+}
+
+/** Where the tokens stand in order as consecutive words, all but the last whole and the last whole or begun. */
+function holdsPhrase(tokens: readonly string[], words: readonly string[]): boolean {
+  const last = tokens.length - 1;
+  for (let at = 0; at + last < words.length; at++) {
+    let k = 0;
+    while (k < last && words[at + k] === tokens[k]) k++;
+    if (k === last && words[at + k]!.startsWith(tokens[last]!)) return true;
+  }
+  return false;
+}
+
+function phraseScore(tokens: readonly string[], fields: Fields): number {
+  const kept = keptOnce(fields);
+  for (const field of FIELD_ORDER) {
+    if (!holdsPhrase(tokens, kept[field])) continue;
+    const atStart = field === 'name' && kept.name[0]?.startsWith(tokens[0]!) ? NAME_START : 0;
+    return PHRASE + FIELD_WEIGHT[field] + atStart;
+  }
+  return 0;
+}
+
 function matchScore(tokens: readonly string[], fields: Fields): number {
+  if (tokens.length > 1) {
+    const phrase = phraseScore(tokens, fields);
+    if (phrase > 0) return phrase;
+  }
   let score = 0;
   for (const typed of tokens) {
     let best = 0;
