@@ -2,14 +2,16 @@
 // nearestInBoxes; the word index in memory), and this gathers candidates and ranks them (rules/search/rank.ts).
 import type { Language } from '../i18n/messages.ts';
 import { distanceMeters } from '../rules/geo.ts';
-import { boxAround, CELL_STEPS, surelyInside, type SearchIndex, type SearchMatch } from '../rules/search/cells.ts';
+import { boxAround, CELL_STEPS, surelyInside, type SearchIndex as RowIndex, type SearchMatch } from '../rules/search/cells.ts';
 import { rankCandidates } from '../rules/search/rank.ts';
 import { searchFields } from '../rules/search/text.ts';
 import { TYPO_MIN_LENGTH, typoAlternatives, typoRange } from '../rules/search/typo.ts';
 import type { LiveIndexes } from '../indexes/live.ts';
 import type { PointHit } from '../indexes/nearby/pointIndex.ts';
 import type { WordSource } from '../indexes/words/wordIndex.ts';
-import type { NearbyHit, SearchQuery, Store } from '../store/types.ts';
+import type { NearbyHit, SearchQuery, Store, StoredRestroom } from '../store/types.ts';
+
+type SearchIndex = RowIndex<StoredRestroom>;
 
 /**
  * Candidates are the nearest matches, read twice: those matching in the name and those matching anywhere. A

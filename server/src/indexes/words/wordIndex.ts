@@ -8,8 +8,8 @@ import { distanceMeters } from '../../rules/geo.ts';
 import { collectGarbageNow } from '../memory.ts';
 import { SeqSlots, type SeqLookup } from '../nearby/seqSlots.ts';
 import type { PointHit } from '../nearby/pointIndex.ts';
-import type { SearchText } from '../../store/types.ts';
-import { surelyInside, type SearchIndex, type SearchScope } from '../../rules/search/cells.ts';
+import type { SearchText, StoredRestroom } from '../../store/types.ts';
+import { surelyInside, type SearchIndex as RowIndex, type SearchScope } from '../../rules/search/cells.ts';
 import type { Candidate } from '../../rules/search/rank.ts';
 import { keptOnce, searchFields, type SearchFields } from '../../rules/search/text.ts';
 
@@ -575,6 +575,7 @@ class Nearest {
 }
 
 /** The word index as a search source: it holds what ranking needs, so only the best few records are read. */
+type SearchIndex = RowIndex<StoredRestroom>;
 export type WordSource = SearchIndex & Required<Pick<SearchIndex, 'candidates'>>;
 
 export interface WordIndexOptions {

@@ -1,7 +1,6 @@
 // The search's shared terms: the scopes a word is matched in, the grid cells a store's text index keeps each
 // restroom's position as, and what every search source (a store's text index, the word index in memory) offers.
 import { EARTH_RADIUS_M } from '../geo.ts';
-import type { StoredRestroom } from '../../store/types.ts';
 import type { Candidate } from './rank.ts';
 
 export type SearchScope = 'name' | 'all';
@@ -60,15 +59,15 @@ export function surelyInside(
 /** A matching restroom's seq and position. */
 export type SearchMatch = [seq: number, lat: number, lng: number];
 
-/** What the search reads: a store's text index, or the in-memory one (wordIndex.ts). */
-export interface SearchIndex {
+/** What the search reads: a store's text index, or the in-memory one (wordIndex.ts); `Row` is the record read. */
+export interface SearchIndex<Row> {
   /**
    * The seqs of the `max` listed restrooms nearest to the point (ties by seq) where each group has a word that
    * starts a word of the scope. Group words are folded (letters and digits only).
    */
   nearest(groups: string[][], scope: SearchScope, point: { lat: number; lng: number }, max: number): Promise<number[]>;
   /** The records of these seqs that are listed, in any order. */
-  records(seqs: number[]): Promise<StoredRestroom[]>;
+  records(seqs: number[]): Promise<Row[]>;
   /** The index's words from `from` (inclusive) to `to` (exclusive), in code point order. */
   wordsBetween(from: string, to: string): Promise<string[]>;
   /**

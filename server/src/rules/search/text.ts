@@ -3,7 +3,6 @@
 // folded here, so "Piata" meets "Piața" and "cismigiu" meets "Cişmigiu" on either.
 import { normaliseName } from '../ids.ts';
 import { provenanceSearchWords } from '../provenance.ts';
-import type { StoredRestroom } from '../../store/types.ts';
 
 /** More words than anyone types into a search field; the rest of a long query is ignored. */
 export const MAX_SEARCH_TOKENS = 8;
@@ -48,7 +47,7 @@ export interface SearchFields {
  * imported host's brand and operator count as part of its address).
  */
 export function searchFields(
-  r: Pick<StoredRestroom, 'name' | 'addressLine1' | 'addressCity' | 'category'> & {
+  r: { name: string; addressLine1: string | null; addressCity: string | null; category: string } & {
     searchWords?: string | null;
     provenance?: string | null;
   },
