@@ -1,6 +1,6 @@
-// Overpass API answers in JSON (`[out:json]; … out center tags meta;`). They are city-sized, so the file is
-// parsed whole; nodes carry lat/lon, ways and relations a `center` (and a `geometry` under `out geom`).
-import { readFileSync } from 'node:fs';
+// Overpass API answers in JSON (`[out:json]; … out center tags meta;`): nodes carry lat/lon, ways and relations a
+// `center` (and a `geometry` under `out geom`). The file is walked in chunks and each element handed on as soon as
+// it is read, so neither a country-sized answer nor a huge value is ever held whole.
 import {
   ExtractReadError,
   type LatLon,
@@ -10,23 +10,18 @@ import {
   type OsmType,
   type Tags,
 } from './elements.ts';
+import { JsonStreamError, streamJsonItems } from './jsonStream.ts';
 
 type Json = Record<string, unknown>;
 
+/**
+ * Strings are cut once past this many bytes while they are read: far beyond the 255 characters a tag value keeps,
+ * so that a value past that limit is still seen as such, cut and counted.
+ */
+const MAX_STRING_BYTES = 4096;
+
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function lineColumn(text: string, offset: number): string {
-  let line = 1;
-  let lastBreak = -1;
-  for (let i = 0; i < offset && i < text.length; i++) {
-    if (text.charCodeAt(i) === 10) {
-      line++;
-      lastBreak = i;
-    }
-  }
-  return `line ${line}, column ${offset - lastBreak}`;
-}
 
 function tagsOf(v: unknown): Tags | null {
   if (!isObject(v)) return null;
@@ -55,21 +50,7 @@ function latLonOf(v: unknown): LatLon | undefined {
 const TYPES = new Set<OsmType>(['node', 'way', 'relation']);
 
 export function readOverpassJson(file: string, sink: OsmSink): void {
-  const text = readFileSync(file, 'utf8');
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    const at = /position (\d+)/.exec(message);
-    const position = at ? lineColumn(text, Number(at[1])) : `the end of the file (${text.length} characters)`;
-    throw new ExtractReadError(file, position, message.replace(/ at position \d+.*$/, '').replace(/^Unexpected/, 'unexpected'));
-  }
-  if (!isObject(doc) || !Array.isArray(doc.elements)) {
-    throw new ExtractReadError(file, 'the top level', 'this is JSON but not an Overpass answer (no "elements" list)');
-  }
-  const elements = doc.elements as unknown[];
-  elements.forEach((e, index) => {
+  const element = (e: unknown, index: number) => {
     if (!isObject(e) || typeof e.type !== 'string' || !TYPES.has(e.type as OsmType) || !finite(e.id)) {
       throw new ExtractReadError(file, `element ${index + 1}`, 'an element without a known type and a numeric id');
     }
@@ -92,6 +73,20 @@ export function readOverpassJson(file: string, sink: OsmSink): void {
         : [];
       sink.relation(e.id, members, tags, meta, latLonOf(e.center));
     }
-  });
-  sink.progress(Buffer.byteLength(text));
+  };
+  let summary;
+  try {
+    summary = streamJsonItems(file, {
+      itemsKey: 'elements',
+      maxStringBytes: MAX_STRING_BYTES,
+      item: element,
+      progress: (bytes) => sink.progress(bytes),
+    });
+  } catch (error) {
+    if (!(error instanceof JsonStreamError)) throw error;
+    throw new ExtractReadError(file, `line ${error.line}, column ${error.column}`, error.reason);
+  }
+  if (!summary.topIsObject || !summary.sawItems) {
+    throw new ExtractReadError(file, 'the top level', 'this is JSON but not an Overpass answer (no "elements" list)');
+  }
 }
