@@ -24,7 +24,9 @@ const ROOMY_LIMITS = {
  * benchmark's tree from before a change).
  */
 function startApiProcess({ env = {}, timeoutMs = 120_000, serverDir = SERVER_DIR } = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // API_NODE_ARGS passes Node options to the API alone, e.g. `--cpu-prof` to profile it under a benchmark's load.
+  const nodeArgs = (process.env.API_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', ...ROOMY_LIMITS, ...env },
     detached: true,

@@ -59,3 +59,37 @@ describe('sqlite transactions', () => {
     }
   });
 });
+
+describe('nearby points read by a worker thread', () => {
+  test('give the same points, needs and categories as the serving thread, without hidden restrooms', async () => {
+    const store = await fresh();
+    try {
+      const kinds = [
+        { category: 'cafe', accessType: 'customers_only' as const, amenities: ['wheelchair'] },
+        { category: 'mall', accessType: 'public' as const, priceAmount: 2, priceCurrency: 'RON', amenities: [] },
+        { category: 'park', accessType: 'public' as const, amenities: ['baby_changing', 'gender_neutral'] },
+      ];
+      for (let i = 0; i < 30; i++)
+        await store.insertRestroom(newRestroom({ lat: 44 + i / 1000, lng: 26 - i / 997, ...kinds[i % 3] }));
+      const [hidden] = await store.restroomsBySeq([7]);
+      await store.setFreshness(hidden!.seq, {
+        lastConfirmedAt: null,
+        reportedClosedAt: null,
+        hiddenAt: 1,
+        reopenedAt: null,
+        confidence: 'low',
+      });
+
+      store.pointsOffThreadFrom = Number.POSITIVE_INFINITY;
+      const here = await store.nearbyPoints((points) => [...points]);
+      store.pointsOffThreadFrom = 0;
+      const there = await store.nearbyPoints((points) => [...points]);
+      assert.equal(here.length, 29);
+      assert.ok(!here.some((p) => p.seq === hidden!.seq));
+      assert.ok(new Set(here.map((p) => p.attributes)).size >= 3, 'the fixture differs in its needs');
+      assert.deepEqual(there, here);
+    } finally {
+      await store.close();
+    }
+  });
+});

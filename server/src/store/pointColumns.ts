@@ -1,6 +1,15 @@
 // The nearby index's points as a store reads them, page by page, before the index is built from them.
 import type { IndexedPoint } from './types.ts';
 
+export interface PointColumnData {
+  seqs: Float64Array<ArrayBuffer>;
+  lats: Float64Array<ArrayBuffer>;
+  lngs: Float64Array<ArrayBuffer>;
+  codes: Uint16Array<ArrayBuffer>;
+  attributes: Uint32Array<ArrayBuffer>;
+  categories: string[];
+}
+
 /** Points kept in typed columns between the store's pages and the index builder: 30 bytes each. */
 export class PointColumns {
   private seqs = new Float64Array(1024);
@@ -30,6 +39,34 @@ export class PointColumns {
     this.lngs[i] = lng;
     this.codes[i] = code;
     this.attributes[i] = attributes;
+  }
+
+  /** The columns cut to their length, to hand to another thread (their buffers can be moved, not copied). */
+  columns(): PointColumnData {
+    const n = this.length;
+    return {
+      seqs: this.seqs.slice(0, n),
+      lats: this.lats.slice(0, n),
+      lngs: this.lngs.slice(0, n),
+      codes: this.codes.slice(0, n),
+      attributes: this.attributes.slice(0, n),
+      categories: [...this.categories],
+    };
+  }
+
+  static fromColumns(data: PointColumnData): PointColumns {
+    const points = new PointColumns();
+    points.seqs = data.seqs;
+    points.lats = data.lats;
+    points.lngs = data.lngs;
+    points.codes = data.codes;
+    points.attributes = data.attributes;
+    points.length = data.seqs.length;
+    data.categories.forEach((name, code) => {
+      points.categories.push(name);
+      points.codeOf.set(name, code);
+    });
+    return points;
   }
 
   *points(): Iterable<IndexedPoint> {

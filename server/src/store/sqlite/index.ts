@@ -19,10 +19,11 @@ import {
   type UserRow,
 } from './statements.ts';
 import { type SearchBox, type SearchMatch, type SearchScope } from '../../rules/search/cells.ts';
-import { attributeTest, hasFilters, needBits, packAttributes } from '../../rules/needs.ts';
+import { attributeTest, hasFilters } from '../../rules/needs.ts';
 import type { MediaType } from '../../../../vocab/index.ts';
 import { KEPT_LINKS } from '../accountLinks.ts';
 import { PointColumns } from '../pointColumns.ts';
+import { attributesOfNeeds, readPositionsOffThread, stringList, type PositionRow } from './points.ts';
 import type {
   AccountCounts,
   ChangeBatch,
@@ -160,11 +161,6 @@ function json<T>(text: string | null, fallback: T, valid: (value: unknown) => bo
 
 const isObject = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function stringList(text: string): string[] {
-  const value = json<unknown[]>(text, [], Array.isArray);
-  return value.filter((v): v is string => typeof v === 'string');
-}
-
 // Column names are the record's field names in snake case: the plain fields map across by name alone.
 const camelNames = new Map<string, string>();
 const snakeNames = new Map<string, string>();
@@ -233,13 +229,9 @@ function reviewParams(r: StoredReview) {
 const photoFromRow = (p: PhotoRow) => fromRow<StoredPhoto>(p);
 
 /** The packed attributes of a restroom from its NEED_COLUMNS. */
-function attributesOfNeeds([accessType, priceAmount, priceCurrency, amenities, timetable, fee]: NeedRow): number {
-  return packAttributes(needBits({ accessType, priceAmount, priceCurrency, amenities: stringList(amenities), fee }), timetable);
-}
 
 /** Rows of the nearby points read at a time: a few milliseconds' work. */
 const POINT_PAGE_ROWS = 2_000;
-type PositionRow = [number, number, number, string, ...NeedRow];
 
 // A first ring small enough that a dense city centre answers from a hundred or so index entries.
 const FIRST_RING_M = 200;
@@ -724,6 +716,9 @@ export class SqliteStore extends SqliteOps implements Store {
     this.moderation = sqliteModeration(db, queue.run);
   }
 
+  /** From about this many restrooms (the highest seq), the nearby points are read by a worker thread. */
+  pointsOffThreadFrom = 50_000;
+
   /** Opens (creating and migrating) the database file; ':memory:' for a private one. */
   static open(file: string, mmapBytes = DEFAULT_MMAP_BYTES): SqliteStore {
     return new SqliteStore(openDatabase(file, mmapBytes), new ConnectionQueue());
@@ -783,6 +778,10 @@ export class SqliteStore extends SqliteOps implements Store {
    * thread for seconds at a million. Rows written meanwhile come again through the change list.
    */
   async nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T> {
+    if (!this.db.memory) {
+      const highest = await this.queue.run(() => this.s.highestSeq.get() as number | null);
+      if ((highest ?? 0) >= this.pointsOffThreadFrom) return take((await readPositionsOffThread(this.db.name)).points());
+    }
     const points = new PointColumns();
     for (let after = 0; ;) {
       const rows = await this.queue.run(() => this.s.positions.all(after, POINT_PAGE_ROWS) as PositionRow[]);

@@ -109,6 +109,11 @@ const NEED_COLUMNS = `access_type, price_amount, price_currency, amenities,
     THEN 'o:' || coalesce(json_extract(provenance, '$.openingHours'), '') ELSE 'h:' || coalesce(hours, '') END,
   CASE WHEN json_valid(provenance) THEN json_extract(provenance, '$.fee') END`;
 
+/** The nearby index's points after a seq, at most a number of them (-1: all), with what the filters test. */
+export const POSITIONS_SQL = `SELECT seq, lat, lng, category, ${NEED_COLUMNS} FROM restrooms r
+  WHERE seq > ? AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL
+  ORDER BY seq LIMIT ?`;
+
 /** The last column is the fee an import stated ("unknown" is never free). */
 export type NeedRow = [string, number | null, string | null, string, string, string | null];
 export function statements(db: Db) {
@@ -130,9 +135,8 @@ export function statements(db: Db) {
     restroomById: p('SELECT * FROM restrooms WHERE id = ?'),
     restroomsBySeq: p(`SELECT ${restroomColumns} FROM restrooms WHERE seq IN (SELECT value FROM json_each(?))`).raw(),
     // Listed restrooms only: a record gone from OpenStreetMap has left the R*Tree and every listing with it.
-    positions: p(`SELECT seq, lat, lng, category, ${NEED_COLUMNS} FROM restrooms r
-      WHERE seq > ? AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq) AND hidden_at IS NULL
-      ORDER BY seq LIMIT ?`).raw(),
+    positions: p(POSITIONS_SQL).raw(),
+    highestSeq: p('SELECT max(seq) FROM restrooms').pluck(),
     searchTexts: p(`SELECT seq, lat, lng, name, address_line1 AS addressLine1, address_city AS addressCity, category,
         CASE WHEN json_valid(provenance) THEN json_extract(provenance, '$.searchWords') END AS searchWords
       FROM restrooms r WHERE seq > ? AND EXISTS (SELECT 1 FROM restroom_index i WHERE i.seq = r.seq)
