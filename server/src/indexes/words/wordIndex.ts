@@ -24,12 +24,29 @@ const GATHER_COST = 8;
 /** Restrooms a walk meets before its rate of matches is trusted to foresee its length. */
 const EARLY_LOOK = 512;
 /**
- * Restrooms read per page while the index is first built. A page is read and folded in about a millisecond, then the
- * build waits its turn behind the requests that came meanwhile: SQLite's reads resolve at once, so without the
- * wait the whole build would run before anything else, the server's start included.
+ * Restrooms read per page while the index is first built; a page is read and folded in about a millisecond. SQLite's
+ * reads resolve at once, so unless the build stepped aside between slices of pages (below), the whole of it would run
+ * before anything else, the server's start included.
  */
 const PAGE = 200;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * The build works in slices of about this long before it steps aside. Stepping aside after every page would let
+ * a busy server starve it: each turn waits behind every request that came meanwhile, tens of milliseconds under
+ * load, for a millisecond of building. A slice this long adds at most this much to a request's wait.
+ */
+const SLICE_MS = 4;
+
+/** Steps aside once the current slice has run its time; cheap to call between small pieces of work. */
+function slicer(): () => Promise<void> | undefined {
+  let started = performance.now();
+  return () => {
+    if (performance.now() - started < SLICE_MS) return undefined;
+    return nextTurn().then(() => {
+      started = performance.now();
+    });
+  };
+}
 /** Finishing the table steps aside every this many + 1 restrooms or entries (a few milliseconds). */
 const STEP = 0x7ff;
 
@@ -622,6 +639,7 @@ export class WordIndex {
   /** Builds the index from the store's pages; writes applied meanwhile stay and override what the pages said. */
   async load(read: (after: number, max: number) => Promise<SearchText[]>): Promise<void> {
     const builder = new TableBuilder();
+    const stepAside = slicer();
     this.loading = true;
     try {
       for (let after = 0; ;) {
@@ -629,12 +647,12 @@ export class WordIndex {
         for (const row of page) builder.add(row.seq, row.lat, row.lng, searchFields(row));
         if (page.length < PAGE) break;
         after = page[page.length - 1]!.seq;
-        await nextTurn();
+        await stepAside();
       }
       const steps = builder.finishing(this.options.cellDegrees);
       let step = steps.next();
       while (!step.done) {
-        await nextTurn();
+        await stepAside();
         step = steps.next();
       }
       this.install(step.value);
