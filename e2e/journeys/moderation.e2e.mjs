@@ -63,7 +63,15 @@ test('reported by three, hidden for a fourth, restored by a moderator in the con
     const card = page.getByRole('button', { name: /^More about .*’s review$/ });
     await card.first().click();
     await page.getByRole('button', { name: 'Report this review' }).click();
-    await page.getByRole('radio', { name: 'Spam or advertising' }).click();
+    const spam = page.getByRole('radio', { name: 'Spam or advertising' });
+    await spam.click();
+    assert.equal(await spam.getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByRole('radio', { checked: true }).count(), 1);
+    // The reasons are one radio group: arrows move the choice along it, and back.
+    await spam.press('ArrowDown');
+    assert.equal(await spam.getAttribute('aria-checked'), 'false');
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await spam.getAttribute('aria-checked'), 'true');
     await page.getByRole('button', { name: 'Send report' }).click();
     await page.getByText("Thanks — we'll look at it").waitFor();
   });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type LatLng, MAX_REPORT_NOTE_LENGTH, type ReportKind, type Restroom } from '@/lib/api';
 import { useFormatters, useTranslation } from '@/lib/i18n';
 import { useOnline } from '@/lib/offline';
-import { checkedProps, useAnnouncement, useRadioGroup } from '@/ui/controls';
+import { ChoiceList, NoteField, useAnnouncement } from '@/ui/controls';
 import { OfflineLine } from '@/ui/OfflineLine';
 import { confirmationText } from '@/ui/restroom/restroomText';
 import { colors, fonts, radii, fontSizes } from '@/ui/theme';
@@ -31,7 +31,6 @@ export function FreshnessActions({ restroom, readPosition, onLeave, problemFirst
   const [problemOpen, setProblemOpen] = useState(problemFirst);
   const [kind, setKind] = useState<Exclude<ReportKind, 'still_here'> | null>(null);
   const [note, setNote] = useState('');
-  const kindRadio = useRadioGroup(PROBLEMS, kind, setKind);
   // Read through a region that was there before the thanks came; one inserted with its text is skipped.
   useAnnouncement(state === 'thanks' ? t('reports.thanks') : state === 'already' ? t('reports.alreadyToday') : null);
   // A confirmation made after this reads "just now": ages never go below zero.
@@ -49,29 +48,19 @@ export function FreshnessActions({ restroom, readPosition, onLeave, problemFirst
     actions = (
       <View style={styles.problem}>
         <Text style={styles.problemTitle}>{t('reports.sheet.title')}</Text>
-        <View accessibilityRole="radiogroup" aria-label={t('reports.sheet.title')} style={styles.kinds}>
-          {PROBLEMS.map((k, index) => (
-            <Pressable
-              key={k}
-              accessibilityRole="radio"
-              {...checkedProps(kind === k)}
-              {...kindRadio(index)}
-              onPress={() => setKind(k)}
-              style={[styles.kind, kind === k && styles.kindOn]}
-            >
-              <Text style={[styles.kindText, kind === k && styles.kindTextOn]}>{t(`reports.sheet.kinds.${k}`)}</Text>
-            </Pressable>
-          ))}
-        </View>
-        <TextInput
-          accessibilityLabel={t('reports.sheet.noteLabel')}
+        <ChoiceList
+          choices={PROBLEMS}
+          chosen={kind}
+          onChoose={setKind}
+          labelOf={(k) => t(`reports.sheet.kinds.${k}`)}
+          label={t('reports.sheet.title')}
+        />
+        <NoteField
+          label={t('reports.sheet.noteLabel')}
           placeholder={t('reports.sheet.notePlaceholder')}
-          placeholderTextColor={colors.placeholder}
           value={note}
-          onChangeText={setNote}
+          onChange={setNote}
           maxLength={MAX_REPORT_NOTE_LENGTH}
-          multiline
-          style={styles.note}
         />
         <View style={styles.row}>
           <Pressable accessibilityRole="button" onPress={() => setProblemOpen(false)} style={[styles.button, styles.flat]}>
@@ -149,21 +138,5 @@ const styles = StyleSheet.create({
     color: colors.greenText,
   },
   problem: { gap: 8 },
-  kinds: { gap: 8 },
   problemTitle: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.input, color: colors.ink },
-  kind: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: radii.md, backgroundColor: colors.surfaceAlt },
-  kindOn: { backgroundColor: colors.blue },
-  kindText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.ink },
-  kindTextOn: { color: colors.white },
-  note: {
-    minHeight: 64,
-    padding: 10,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.hairline,
-    textAlignVertical: 'top',
-    fontFamily: fonts.bodyMedium,
-    fontSize: fontSizes.callout,
-    color: colors.ink,
-  },
 });

@@ -1,6 +1,7 @@
 export { announce, prepareAnnouncements } from './announce';
 export { useAnnouncement } from './useAnnouncement';
 export { BottomSheet } from './BottomSheet';
+export { ChoiceList, NoteField } from './ChoiceList';
 export { checkedProps, type RadioItemProps, spaceKeyProps, useRadioGroup } from './choiceKeys';
 export { BrandHeader, LOCKUP_COMPACT_HEADER } from './BrandHeader';
 export { GradientButton } from './GradientButton';

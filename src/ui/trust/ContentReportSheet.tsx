@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   CONTENT_REPORT_REASONS,
@@ -13,7 +13,7 @@ import {
 import { i18n, useTranslation } from '@/lib/i18n';
 import { NotSignedInError } from '@/lib/session';
 
-import { BottomSheet } from '../controls';
+import { BottomSheet, ChoiceList, NoteField } from '../controls';
 import { showAlert } from '../showAlert';
 import { colors, fonts, fontSizes, radii, spacing } from '../theme';
 import { type ReportTarget, reportTitle } from './reportTarget';
@@ -73,6 +73,7 @@ export function ContentReportSheet({ target: opened, onClose, onNeedSignIn }: Co
 
   const title = target ? reportTitle(target, t) : '';
   const done = stage === 'thanks' || stage === 'already';
+  const noteLabel = reason === 'other' ? t('trust.report.otherNoteLabel') : t('trust.report.noteLabel');
   const canSend = reason !== null && stage === 'choosing' && (reason !== 'other' || note.trim() !== '');
   return (
     <BottomSheet visible={opened !== null} onClose={onClose} label={title} testID="content-report-sheet">
@@ -85,29 +86,20 @@ export function ContentReportSheet({ target: opened, onClose, onNeedSignIn }: Co
             {stage === 'thanks' ? t('trust.report.thanks') : t('trust.report.already')}
           </Text>
         ) : (
-          <View accessibilityRole="radiogroup" style={styles.reasons}>
-            {CONTENT_REPORT_REASONS.map((code) => (
-              <Pressable
-                key={code}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: reason === code }}
-                onPress={() => setReason(code)}
-                style={[styles.reason, reason === code && styles.reasonOn]}
-              >
-                <Text style={[styles.reasonText, reason === code && styles.reasonTextOn]}>
-                  {t(`trust.report.reasons.${code}`)}
-                </Text>
-              </Pressable>
-            ))}
-            <TextInput
-              accessibilityLabel={reason === 'other' ? t('trust.report.otherNoteLabel') : t('trust.report.noteLabel')}
-              placeholder={reason === 'other' ? t('trust.report.otherNoteLabel') : t('trust.report.noteLabel')}
-              placeholderTextColor={colors.placeholder}
+          <View style={styles.reasons}>
+            <ChoiceList
+              choices={CONTENT_REPORT_REASONS}
+              chosen={reason}
+              onChoose={setReason}
+              labelOf={(code) => t(`trust.report.reasons.${code}`)}
+              label={title}
+            />
+            <NoteField
+              label={noteLabel}
+              placeholder={noteLabel}
               value={note}
-              onChangeText={setNote}
+              onChange={setNote}
               maxLength={MAX_CONTENT_REPORT_NOTE_LENGTH}
-              multiline
-              style={styles.note}
             />
           </View>
         )}
@@ -135,21 +127,6 @@ export function ContentReportSheet({ target: opened, onClose, onNeedSignIn }: Co
 const styles = StyleSheet.create({
   title: { fontFamily: fonts.bodyExtraBold, fontSize: fontSizes.title, color: colors.ink },
   reasons: { marginTop: spacing.blockGap, gap: 8 },
-  reason: { paddingVertical: 11, paddingHorizontal: 14, borderRadius: radii.md, backgroundColor: colors.surfaceAlt },
-  reasonOn: { backgroundColor: colors.blue },
-  reasonText: { fontFamily: fonts.bodyBold, fontSize: fontSizes.callout, color: colors.ink },
-  reasonTextOn: { color: colors.white },
-  note: {
-    minHeight: 64,
-    padding: 10,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.hairline,
-    textAlignVertical: 'top',
-    fontFamily: fonts.bodyMedium,
-    fontSize: fontSizes.callout,
-    color: colors.ink,
-  },
   thanks: {
     marginTop: spacing.blockGap,
     textAlign: 'center',
