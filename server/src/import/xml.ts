@@ -92,12 +92,15 @@ export function readOsmXml(file: string, sink: OsmSink): void {
     else sink.relation(e.id, e.members, e.tags, e.meta, e.center);
   });
 
-  // Set from the parser's error event; an object, so that the checks below see it change.
+  // Set from the parser's error event.
   const failed: { error: ExtractReadError | null } = { error: null };
   parser.on('error', (error) => {
     // saxes prefixes its messages with the position, which the error states on its own.
     failed.error ??= new ExtractReadError(file, position(), error.message.replace(/^(?:[^:]*:)?\d+:\d+: /, ''));
   });
+  const stopOnError = () => {
+    if (failed.error) throw failed.error;
+  };
 
   const fd = openSync(file, 'r');
   try {
@@ -122,16 +125,16 @@ export function readOsmXml(file: string, sink: OsmSink): void {
       total += n;
       if (n === 0) {
         cap.end();
-        if (failed.error) throw failed.error;
+        stopOnError();
         parser.write(decode(new Uint8Array(0), false));
         parser.close();
         break;
       }
       cap.push(buffer.subarray(0, n));
-      if (failed.error) throw failed.error;
+      stopOnError();
       sink.progress(total);
     }
-    if (failed.error) throw failed.error;
+    stopOnError();
     if (!sawRoot) fail('no <osm> element: this is not an OSM XML file');
   } finally {
     closeSync(fd);

@@ -189,8 +189,12 @@ const INTO_DTD = new Map<number, string>([
   [DTD_PI, '?>'],
   [DTD_PI_Q, '>'],
 ]);
+/** 1 where a run may be cut, 2 where also before the bytes that move within it (`-`, `]`, `?`, quotes). */
 const CUTTABLE = new Uint8Array(STATES);
 for (const state of CLOSER.keys()) CUTTABLE[state] = 1;
+for (const state of [COMMENT, CDATA, PI_BODY, DT, DT_DQ, DT_SQ, DTD, DTD_DQ, DTD_SQ, DTD_COMMENT, DTD_PI, DTD_PI_Q]) {
+  CUTTABLE[state] = 2;
+}
 const NAME_STATE = new Uint8Array(STATES);
 for (const state of [OPEN_NAME, ATTR_NAME, CLOSE_NAME]) NAME_STATE[state] = 1;
 const PREDEFINED = new Set(['amp', 'lt', 'gt', 'quot', 'apos']);
@@ -267,17 +271,23 @@ export class XmlCap {
       }
       const state = this.state;
       const stop = STOP[state]!;
-      const limit = CUTTABLE[state] && (state !== TEXT || this.depth > 0) ? Math.min(n, Math.max(i, this.runStart + cap)) : n;
+      const cuttable = CUTTABLE[state] !== 0 && (state !== TEXT || this.depth > 0);
+      const limit = cuttable ? Math.min(n, Math.max(i, this.runStart + cap)) : n;
       while (i < limit && stop[buf[i]!] === 0) i++;
       if (i === n) break;
       const c = buf[i]!;
-      if (stop[c] === 0) {
-        // At the cap, on a byte the run goes on with.
-        if ((c & 0xc0) !== 0x80 && this.byteBefore(buf, i) !== CR) {
+      if (cuttable && i >= this.runStart + cap) {
+        // At the cap: cut before a byte that starts a character and that neither ends the run nor needs a look.
+        const goesOn = stop[c] === 0 || c === AMP || CUTTABLE[state] === 2;
+        if (goesOn && (c & 0xc0) !== 0x80 && this.byteBefore(buf, i) !== CR) {
           this.out(buf.subarray(this.span, i));
           this.startDrop(buf, i);
-        } else i++;
-        continue;
+          continue;
+        }
+        if (stop[c] === 0) {
+          i++;
+          continue;
+        }
       }
       i = this.step(buf, i, c);
     }
@@ -505,11 +515,7 @@ export class XmlCap {
     else if (len === 1 && kind === DECIMAL && c === LOWER_X) kind = HEX;
     else if (kind === DECIMAL || kind === HEX) {
       const digit =
-        c >= 0x30 && c <= 0x39
-          ? c - 0x30
-          : kind === HEX && ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x66)
-            ? (c | 0x20) - 0x57
-            : -1;
+        c >= 0x30 && c <= 0x39 ? c - 0x30 : kind === HEX && (c | 0x20) >= 0x61 && (c | 0x20) <= 0x66 ? (c | 0x20) - 0x57 : -1;
       if (digit < 0) kind = BAD;
       else {
         if (digit === 0 && this.entityValue === 0 && len >= ENTITY_MAX) {
@@ -793,4 +799,3 @@ export class LineMap {
     return lo === 0 ? line : line + this.extra[lo - 1]!;
   }
 }
-
