@@ -270,6 +270,13 @@ export class XmlCap {
         continue;
       }
       const state = this.state;
+      if (state === IN_TAG || state === TEXT) {
+        const j = state === TEXT ? this.markup(buf, i, n) : this.attributes(buf, i, n);
+        if (j !== i) {
+          i = j;
+          continue;
+        }
+      }
       const stop = STOP[state]!;
       const cuttable = CUTTABLE[state] !== 0 && (state !== TEXT || this.depth > 0);
       const limit = cuttable ? Math.min(n, Math.max(i, this.runStart + cap)) : n;
@@ -297,6 +304,80 @@ export class XmlCap {
     this.last1 = buf[n - 1]!;
     this.buf = EMPTY;
     this.flush();
+  }
+
+  /**
+   * Passes on short text and whole short tags from `i` (in text) in one go; returns where it stopped, in the state
+   * there, for the byte-wise states to go on.
+   */
+  private markup(buf: Uint8Array, i: number, n: number): number {
+    const cap = this.cap;
+    const text = STOP[TEXT]!;
+    for (;;) {
+      const limit = this.depth > 0 ? Math.min(n, this.runStart + cap) : n;
+      let j = i;
+      while (j < limit && text[buf[j]!] === 0) j++;
+      if (j >= limit || buf[j] !== LESS || j + 2 >= n) return j;
+      let k = j + 1;
+      const closing = buf[k] === SLASH;
+      if (closing) k++;
+      if (NAME_START[buf[k]!] === 0) return j;
+      const nameEnd = Math.min(n, k + cap);
+      let m = k + 1;
+      while (m < nameEnd && NAME[buf[m]!] === 1) m++;
+      if (m >= nameEnd) return j;
+      let c = buf[m];
+      if (closing) {
+        if (c !== GREATER) return j;
+        this.depth--;
+        i = m + 1;
+      } else {
+        if (c === SPACE) {
+          this.state = IN_TAG;
+          m = this.attributes(buf, m, n);
+          if (this.state !== AFTER_VALUE || m + 1 >= n) return m;
+          c = buf[m];
+        }
+        if (c === GREATER) {
+          this.depth++;
+          i = m + 1;
+        } else if (c === SLASH && m + 1 < n && buf[m + 1] === GREATER) i = m + 2;
+        else {
+          if (this.state === TEXT) return j;
+          return m;
+        }
+      }
+      this.state = TEXT;
+      this.runStart = i;
+    }
+  }
+
+  /**
+   * Passes on whole short attributes from `i` (between attributes) in one go, the bulk of an OSM file; returns
+   * where it stopped, for the byte-wise states to go on: at an attribute's start, or after a value.
+   */
+  private attributes(buf: Uint8Array, i: number, n: number): number {
+    const cap = this.cap;
+    for (;;) {
+      while (i < n && buf[i] === SPACE) i++;
+      if (i >= n || NAME_START[buf[i]!] === 0) return i;
+      let j = i + 1;
+      const nameEnd = Math.min(n, i + cap);
+      while (j < nameEnd && NAME[buf[j]!] === 1) j++;
+      if (j + 1 >= n || buf[j] !== EQUAL) return i;
+      const q = buf[j + 1];
+      if (q !== DQ && q !== SQ) return i;
+      const stop = STOP[q === DQ ? VALUE_DQ : VALUE_SQ]!;
+      let k = j + 2;
+      const valueEnd = Math.min(n, k + cap);
+      while (k < valueEnd && stop[buf[k]!] === 0) k++;
+      if (k >= valueEnd || buf[k] !== q) return i;
+      i = k + 1;
+      if (i >= n || buf[i] !== SPACE) {
+        this.state = AFTER_VALUE;
+        return i;
+      }
+    }
   }
 
   /** The end of the document: a run still being dropped is left open, for the parser to refuse. */
