@@ -204,6 +204,8 @@ describe('faults in what is dropped', () => {
     ['a reference past U+10FFFF', `<tag v="${pad}&#x110000;"/>`],
     ['a reference that never ends', `<tag v="${pad}&${'a'.repeat(80)}"/>`],
     ['a numeric reference that never ends', `<tag v="${pad}&#x${'1'.repeat(80)}"/>`],
+    ['a reference with a non-ASCII character', `<tag v="${pad}&aș;"/>`],
+    ['a non-ASCII character past the bound of a reference', `<tag v="${pad}&${'a'.repeat(31)}ș;"/>`],
     ['a reference with a quote inside', `<tag v="${pad}&am"/>;`],
     ['a reference with a space', `<n>${pad}&am p;</n>`],
     ['`]]>` in text', `<n>${pad}]]></n>`],

@@ -833,7 +833,7 @@ export class XmlCap {
       case ENTITY:
         // No reference the parser knows holds such a character.
         this.entityKind = BAD;
-        if (this.entityLen + this.seqLen > ENTITY_MAX) return this.entityFault(i - this.seqLen + 1);
+        if (this.entityLen + this.seqLen > ENTITY_MAX) return this.entityFault(i + 1);
         this.entity.set(seq.subarray(0, this.seqLen), this.entityLen);
         this.entityLen += this.seqLen;
         break;
