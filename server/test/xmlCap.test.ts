@@ -2,6 +2,7 @@
 // of what they were and still parse; faults in what is dropped still fail; lines still name the file's.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import fc from 'fast-check';
 import { SaxesParser } from 'saxes';
 import { LineMap, XmlCap } from '../src/import/xmlCap.ts';
 
@@ -287,5 +288,44 @@ describe('lines of the file', () => {
     const cut = parse(out.bytes);
     assert.equal(out.lines.original(cut.line), parse(doc).line);
     assert.ok(out.bytes.length < 5000);
+  });
+});
+
+describe('any document', () => {
+  // Pieces that a long run is made of, some of them faults where they stand.
+  const plain = fc.constantFrom('a', ' ', '\n', '\r\n', '\r', 'ș', '😀', '&amp;', '&#x219;', '\t', '>');
+  const risky = fc.constantFrom('&bad;', '"', "'", '<', ']', '-', '?', '\u0001');
+  const unit = fc.oneof({ arbitrary: plain, weight: 60 }, { arbitrary: risky, weight: 1 });
+  const run = fc.array(unit, { maxLength: 90 }).map((units) => units.join(''));
+  const node = fc.oneof(
+    fc.tuple(run, run).map(([a, b]) => `<e a="${a}" b='${b}'/>`),
+    run.map((t) => `<t>${t}</t>`),
+    run.map((t) => `<!--${t}-->`),
+    run.map((t) => `<t><![CDATA[${t}]]></t>`),
+    run.map((t) => `<?pi ${t}?>`),
+    fc.constant(`<${'n'.repeat(70)}>x</${'n'.repeat(70)}>`),
+  );
+  const document = fc.array(node, { maxLength: 6 }).map((nodes) => Buffer.from(`<osm>\n${nodes.join('\n')}\n</osm>`));
+
+  test('is refused after the filter just when it is refused whole, and otherwise gives the same tags', () => {
+    fc.assert(
+      fc.property(document, fc.array(fc.nat(), { maxLength: 4 }), (doc, at) => {
+        const splits = [...new Set(at.map((k) => k % doc.length))].filter((k) => k > 0).sort((a, b) => a - b);
+        const whole = parse(doc);
+        const cut = parse(filter(doc, splits).bytes);
+        assert.equal(cut.error === null, whole.error === null, `${whole.error} / ${cut.error}`);
+        if (whole.error !== null) return;
+        assert.deepEqual(
+          cut.events.map(([kind]) => kind),
+          whole.events.map(([kind]) => kind),
+        );
+        cut.events.forEach(([, , attributes], k) => {
+          for (const [key, value] of Object.entries(attributes ?? {})) {
+            assert.ok(whole.events[k]![2]![key]!.startsWith(value));
+          }
+        });
+      }),
+      { numRuns: 400 },
+    );
   });
 });
