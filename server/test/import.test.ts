@@ -340,6 +340,13 @@ describe('damaged files', () => {
       file: () => editedXml('broken.osm', [['<node id="4" version="7"', '<node id="4" version="7" <']]),
       position: /^line 42, column \d+$/,
     },
+    {
+      // The comment's line breaks are left out before the parser; the position still names the file's line.
+      name: 'broken XML after a comment of 64 MiB of line breaks',
+      file: () =>
+        editedXml('broken-long.osm', [['<node id="4" version="7"', `<!--${'\n'.repeat(64 << 20)}--><node id="4" version="7" <`]]),
+      position: new RegExp(`^line ${42 + (64 << 20)}, column \\d+$`),
+    },
     { name: 'broken JSON', file: () => cut('bucharest.json', 'cut.json', (n) => Math.floor(n / 2)), position: /./ },
     {
       name: 'a JSON file that is no Overpass answer',

@@ -193,31 +193,44 @@ describe('bounds on what an extract can do', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-bounds-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('a 64 MiB name is cut to 140 characters, counted, and never reaches a reply', async () => {
-    const file = path.join(dir, 'long.json');
-    const long = 'N'.repeat(64 * 1024 * 1024);
-    writeFileSync(
-      file,
-      JSON.stringify({
-        version: 0.6,
-        elements: [
-          {
-            type: 'node',
-            id: 901,
-            version: 1,
-            lat: 44.43,
-            lon: 26.1,
-            tags: { amenity: 'toilets', name: long, note: 'x'.repeat(300) },
-          },
-        ],
-      }),
-    );
-    const summary = await importInto(file);
-    assert.equal(summary.cutValues, 2);
-    assert.equal(summary.cutNames, 1);
-    const r = (await nearby('en')).get(901)!;
-    assert.equal(r.name, 'N'.repeat(140));
-  });
+  const long = 'N'.repeat(64 * 1024 * 1024);
+  const note = 'x'.repeat(300);
+  const writers: [string, (file: string) => void][] = [
+    [
+      'long.json',
+      (file) =>
+        writeFileSync(
+          file,
+          JSON.stringify({
+            version: 0.6,
+            elements: [
+              { type: 'node', id: 901, version: 1, lat: 44.43, lon: 26.1, tags: { amenity: 'toilets', name: long, note } },
+            ],
+          }),
+        ),
+    ],
+    [
+      'long.osm',
+      (file) =>
+        writeFileSync(
+          file,
+          `<?xml version="1.0" encoding="UTF-8"?>\n<osm version="0.6">\n <node id="901" version="1" lat="44.43" lon="26.1">\n` +
+            `  <tag k="amenity" v="toilets"/>\n  <tag k="name" v="${long}"/>\n  <tag k="note" v="${note}"/>\n </node>\n</osm>\n`,
+        ),
+    ],
+  ];
+  for (const [name, write] of writers) {
+    test(`${name}: a 64 MiB name is cut to 140 characters, counted, and never reaches a reply`, async () => {
+      const file = path.join(dir, name);
+      write(file);
+      const summary = await importInto(file);
+      assert.equal(summary.cutValues, 2);
+      assert.equal(summary.cutNames, 1);
+      const r = (await nearby('en')).get(901)!;
+      assert.equal(r.name, 'N'.repeat(140));
+      rmSync(file);
+    });
+  }
 });
 
 describe('gone-marking at the edge of a file without bounds', () => {

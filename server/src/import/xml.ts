@@ -1,4 +1,5 @@
-// OSM XML (`.osm`), read as a stream of SAX events so that a file of any size passes through in bounded memory.
+// OSM XML (`.osm`), read as a stream of SAX events so that a file of any size passes through in bounded memory: the
+// bytes go through `XmlCap` first, so that no one value, text, comment or name costs more than a few kilobytes.
 import { closeSync, openSync, readSync } from 'node:fs';
 import { SaxesParser, type SaxesTag } from 'saxes';
 import {
@@ -10,6 +11,7 @@ import {
   type OsmType,
   type Tags,
 } from './elements.ts';
+import { LineMap, XmlCap } from './xmlCap.ts';
 
 const CHUNK_BYTES = 1 << 20;
 
@@ -38,8 +40,11 @@ export function readOsmXml(file: string, sink: OsmSink): void {
   const parser = new SaxesParser({ position: true, xmlns: false });
   let current: Open | null = null;
   let sawRoot = false;
+  // The parser counts the lines it was given; those of the file differ by the line breaks of cut runs.
+  const lines = new LineMap();
+  const position = () => `line ${lines.original(parser.line)}, column ${parser.column}`;
   const fail = (reason: string): never => {
-    throw new ExtractReadError(file, `line ${parser.line}, column ${parser.column}`, reason);
+    throw new ExtractReadError(file, position(), reason);
   };
 
   parser.on('opentag', (tag: SaxesTag) => {
@@ -87,40 +92,49 @@ export function readOsmXml(file: string, sink: OsmSink): void {
     else sink.relation(e.id, e.members, e.tags, e.meta, e.center);
   });
 
-  // Set from the parser's error event; an object, so that the checks below see it change.
+  // Set from the parser's error event.
   const failed: { error: ExtractReadError | null } = { error: null };
   parser.on('error', (error) => {
     // saxes prefixes its messages with the position, which the error states on its own.
-    failed.error ??= new ExtractReadError(
-      file,
-      `line ${parser.line}, column ${parser.column}`,
-      error.message.replace(/^(?:[^:]*:)?\d+:\d+: /, ''),
-    );
+    failed.error ??= new ExtractReadError(file, position(), error.message.replace(/^(?:[^:]*:)?\d+:\d+: /, ''));
   });
+  const stopOnError = () => {
+    if (failed.error) throw failed.error;
+  };
 
   const fd = openSync(file, 'r');
   try {
     const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
     const decoder = new TextDecoder('utf-8', { fatal: true });
+    const decode = (bytes: Uint8Array, stream: boolean): string => {
+      try {
+        return decoder.decode(bytes, { stream });
+      } catch {
+        return fail('the text is not valid UTF-8');
+      }
+    };
+    const cap = new XmlCap({
+      data: (bytes) => {
+        if (!failed.error) parser.write(decode(bytes, true));
+      },
+      lines: (count) => lines.add(parser.line, count - 1),
+    });
     let total = 0;
     for (;;) {
       const n = readSync(fd, buffer, 0, CHUNK_BYTES, null);
-      let text: string;
-      try {
-        text = decoder.decode(buffer.subarray(0, n), { stream: n > 0 });
-      } catch {
-        fail('the text is not valid UTF-8');
-      }
       total += n;
       if (n === 0) {
+        cap.end();
+        stopOnError();
+        parser.write(decode(new Uint8Array(0), false));
         parser.close();
         break;
       }
-      parser.write(text!);
-      if (failed.error) throw failed.error;
+      cap.push(buffer.subarray(0, n));
+      stopOnError();
       sink.progress(total);
     }
-    if (failed.error) throw failed.error;
+    stopOnError();
     if (!sawRoot) fail('no <osm> element: this is not an OSM XML file');
   } finally {
     closeSync(fd);
