@@ -106,7 +106,7 @@ describe('postgres setup', () => {
     }
   });
 
-  test('the nearby points come over in batches: every one, in seq order, across the batch edges', async () => {
+  test('the nearby points come over in batches: every one, in seq order, across the batch edges, here or on a worker thread', async () => {
     const store = await PostgresStore.open({ url: await freshUrl(), poolSize: 1 });
     try {
       // Two full batches of the cursor and a few more.
@@ -114,7 +114,10 @@ describe('postgres setup', () => {
         newRestroom({ lat: 44 + i * 1e-5, lng: 26 - i * 1e-5, category: i % 3 ? 'cafe' : 'park' }),
       );
       for (let i = 0; i < rows.length; i += 5000) await store.insertRestrooms(rows.slice(i, i + 5000));
+      store.pointsOffThreadFrom = Number.POSITIVE_INFINITY;
       const points = await store.nearbyPoints((read) => [...read]);
+      store.pointsOffThreadFrom = 0;
+      assert.deepEqual(await store.nearbyPoints((read) => [...read]), points, 'a worker thread reads the same');
       assert.equal(points.length, rows.length);
       assert.ok(points.every((p, i) => i === 0 || p.seq > points[i - 1]!.seq));
       const positions = new Set(rows.map((r) => `${r.lat},${r.lng}`));

@@ -5,6 +5,7 @@
 import pg from 'pg';
 import { FREE_ACCESS_TYPES, needBits, packAttributes, timetableKey, timetableOpen } from '../../rules/needs.ts';
 import { PointColumns } from '../pointColumns.ts';
+import { readPointsOffThread } from '../pointsOffThread.ts';
 import type { SearchBox, SearchMatch, SearchScope } from '../../rules/search/cells.ts';
 import type {
   AccountCounts,
@@ -58,7 +59,7 @@ export class StoreSetupError extends Error {
 
 // bigint columns (times in milliseconds, seqs, counts) arrive as text by default; all of them fit a double.
 const INT8_OID = 20;
-const types = {
+export const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary'
       ? (value: string) => Number(value)
@@ -138,7 +139,7 @@ const hasNul = (value: unknown): boolean =>
 const POINT_BATCH_ROWS = 10_000;
 
 /** The store's operations over one connection (inside a transaction) or over the pool (each its own). */
-class PostgresOps implements StoreOps {
+export class PostgresOps implements StoreOps {
   constructor(protected readonly db: Queryable) {}
 
   private async query<R extends pg.QueryResultRow>(statement: Statement, values: unknown[]): Promise<pg.QueryResult<R> | null> {
@@ -597,7 +598,13 @@ export class PostgresStore extends PostgresOps implements Store {
   readonly moderation: ModerationStore;
   private readonly pool: pg.Pool;
 
-  private constructor(pool: pg.Pool) {
+  /** From about this many restrooms (the highest seq), the nearby points are read by a worker thread. */
+  pointsOffThreadFrom = 50_000;
+
+  private constructor(
+    pool: pg.Pool,
+    private readonly url: string,
+  ) {
     super(pool);
     this.pool = pool;
     this.moderation = postgresModeration(pool);
@@ -627,7 +634,7 @@ export class PostgresStore extends PostgresOps implements Store {
       await pool.end();
       throw error;
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, options.url);
   }
 
   async transaction<T>(fn: (tx: StoreOps) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
@@ -689,6 +696,11 @@ export class PostgresStore extends PostgresOps implements Store {
   }
 
   async nearbyPoints<T>(take: (points: Iterable<IndexedPoint>) => T): Promise<T> {
+    const highest = (await this.pool.query<{ seq: number | null }>('SELECT max(seq) AS seq FROM restrooms')).rows[0]?.seq ?? 0;
+    if (highest >= this.pointsOffThreadFrom) {
+      const read = await readPointsOffThread(new URL('./pointsWorker.ts', import.meta.url), { url: this.url });
+      return take(read.points());
+    }
     const points = new PointColumns();
     await this.transaction((tx) => (tx as PostgresOps).fetchNearbyPoints(points));
     return take(points.points());

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PointColumns } from '../pointColumns.ts';
+import { postColumns } from '../pointsOffThread.ts';
 import { pushPositions, type PositionRow } from './points.ts';
 import { POSITIONS_SQL } from './statements.ts';
 
@@ -11,14 +12,7 @@ try {
   db.pragma('busy_timeout = 5000');
   const points = new PointColumns();
   pushPositions(points, db.prepare(POSITIONS_SQL).raw().iterate(0, -1) as Iterable<PositionRow>);
-  const data = points.columns();
-  parentPort!.postMessage(data, [
-    data.seqs.buffer,
-    data.lats.buffer,
-    data.lngs.buffer,
-    data.codes.buffer,
-    data.attributes.buffer,
-  ]);
+  postColumns(parentPort!, points);
 } finally {
   db.close();
 }
