@@ -2,13 +2,15 @@
 // holding the same 10^6 synthetic restrooms in a throwaway cluster of its own, so that both stores are measured
 // side by side, round by round, against the same anchor and ceiling; and this tree as it runs by default, with the
 // search's word index, started and left until the word index answers before its traffic, so that its memory after
-// the runs is the server's whole.
+// the runs is the server's whole. Then, unless STORES_STARTUP=off, the start-up benchmark (startup.mts) on both
+// stores, with the same PostgreSQL database.
 //   node --import tsx ../bench/api/storesTraffic.mts   (from server/; NEARBY_BENCH_DB keeps the SQLite database)
 import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 
 import { SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
 import { runCacheTraffic } from './cacheTraffic.mts';
+import { runStartup } from './startup.mts';
 import { syntheticBatches } from './synthetic.mts';
 import { PostgresStore } from '../../server/src/store/postgres/index.ts';
 import { startThrowawayPostgres } from '../../server/test/support/postgres.ts';
@@ -59,6 +61,10 @@ try {
     },
     { name: 'as by default, with the word index, this tree', start: startWithWordIndex },
   ]);
+  if (process.env.STORES_STARTUP !== 'off') {
+    process.env.STARTUP_POSTGRES_URL = cluster.url;
+    await runStartup();
+  }
 } finally {
   cluster.stop();
 }
