@@ -274,6 +274,17 @@ describe('the fragment cache', () => {
     });
   }
 
+  test('rows that each bring their own copy of a timetable share one once cached, as the open-state memo needs', async () => {
+    const [row] = await rows();
+    assert.ok(row!.hours, 'the sample restroom has weekly hours');
+    const cache = new FragmentCache(1 << 20, 1);
+    // As PostgreSQL hands them out: every row its own parsed copy.
+    const copy = (seq: number) => ({ ...row!, seq, hours: structuredClone(row!.hours) });
+    const [a, b] = [cache.take(2001, copy(2001), START_TIME), cache.take(2002, copy(2002), START_TIME)];
+    assert.ok(a.hours !== null && a.hours === b.hours);
+    assert.equal(recordJson(b, 5, START_TIME), JSON.stringify(restroomRecord(copy(2002), 5, START_TIME)));
+  });
+
   test('past the end of the arena the oldest entries make room, first in first out; a dropped one leaves its room', async () => {
     // One record under four seqs, so that every entry takes the same room.
     const [row] = await rows();

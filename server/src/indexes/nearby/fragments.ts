@@ -284,6 +284,9 @@ export class FragmentCache {
     const start = this.allocate(size);
     const cuts = [start];
     if (!pieces.row) parts.forEach((p, i) => cuts.push(cuts[i]! + this.arena!.write(p, cuts[i]!, 'utf8')));
+    // One object per distinct timetable: the open state is memoised per object and minute, and a store that hands
+    // out a fresh copy with every row (PostgreSQL's jsonb) would otherwise fill that memo and have it cleared.
+    const hours = this.timetable(pieces.hours);
     const entry: Entry = {
       row: pieces.row,
       seq,
@@ -292,13 +295,13 @@ export class FragmentCache {
       afterDistance: cuts[2] ?? start,
       afterWalk: cuts[3] ?? start,
       end: start + size,
-      hours: this.timetable(pieces.hours),
+      hours,
       live: true,
     };
     this.entries.set(seq, entry);
     this.queue.push(entry);
     this.bytes += size;
-    return pieces;
+    return hours === pieces.hours ? pieces : { ...pieces, hours };
   }
 
   private timetable(hours: WeeklyHours | null): WeeklyHours | null {
