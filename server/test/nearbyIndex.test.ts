@@ -315,6 +315,31 @@ describe('the fragment cache', () => {
     }
     assert.ok(tiny.stats().hits > 0);
   });
+
+  test('replies waiting on the store together cache each record once, and push out nothing else', async () => {
+    const hits = service.nearest(q(CENTRE)).slice(0, 20);
+    const rows = await store.restroomsBySeq(hits.map((h) => h.seq));
+    const room = rows.reduce((sum, row) => sum + entry(row), 0);
+    // Room for another record and these once: copies of these would push out the other, the oldest.
+    const other = { ...rows[0]!, seq: 1_000_001 };
+    const cache = new FragmentCache(room + entry(other) + 8, 1);
+    cache.put(other.seq, other, START_TIME);
+    // As over a network: the reads of concurrent replies overlap.
+    const load = async (seqs: number[]) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return store.restroomsBySeq(seqs);
+    };
+    const bySeq = new Map(rows.map((r) => [r.seq, r]));
+    const want = JSON.stringify({ data: hits.map((h) => restroomRecord(bySeq.get(h.seq)!, h.distance, START_TIME)) });
+    const bodies = await Promise.all([1, 2, 3].map(() => nearbyReplyJson(hits, cache, load, START_TIME)));
+    assert.deepEqual(bodies.map(String), [want, want, want]);
+    assert.deepEqual(
+      [other, ...hits].filter((h) => !cache.has(h.seq)).map((h) => h.seq),
+      [],
+      'every record is still cached',
+    );
+    assert.equal(cache.stats().bytes, room + entry(other));
+  });
 });
 
 describe('the doorkeeper', () => {

@@ -244,6 +244,11 @@ export class FragmentCache {
     return this.entries.has(seq);
   }
 
+  /** The entry of a cached record, or undefined, without counting either. */
+  peek(seq: number): Entry | undefined {
+    return this.entries.get(seq);
+  }
+
   /** The entry of a cached record, counted as a hit; undefined, counted as a miss, when it is not cached. */
   lookUp(seq: number): Entry | undefined {
     const e = this.entries.get(seq);
@@ -407,7 +412,20 @@ export async function nearbyReplyBytes(
   });
   const missing = hits.filter((_, i) => spans[i] === null).map((h) => h.seq);
   const loaded = new Map<number, Pieces>();
-  for (const row of await load(missing)) loaded.set(row.seq, cache.take(row.seq, row, now));
+  const rows = await load(missing);
+  // While this reply waited for the store, replies beside it may have cached some of the same records: those are
+  // written from the cache rather than cached once more. Putting them again would fill the arena with copies and
+  // push out live records, and under concurrent reads (PostgreSQL's) the misses that follow feed on themselves.
+  const slotOf = new Map(hits.map((h, i) => [h.seq, i]));
+  for (const row of rows) {
+    const present = cache.peek(row.seq);
+    const slot = slotOf.get(row.seq)!;
+    if (present) {
+      const from = side.length;
+      cache.write(side, present, hits[slot]!.distance, now, language);
+      spans[slot] = [from, side.length];
+    } else loaded.set(row.seq, cache.take(row.seq, row, now));
+  }
   const written = side.done();
   const out = new BodyWriter(true);
   out.ascii('{"data":[');
