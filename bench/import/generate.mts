@@ -19,8 +19,12 @@ function random(seed: number): () => number {
   };
 }
 
-/** The elements of an extract of `total` objects: 90 % nodes, 9 % ways, 1 % relations, in file order. */
-export function* syntheticExtract(total: number): Generator<PbfElement> {
+/**
+ * The elements of an extract of `total` objects: 90 % nodes, 9 % ways, 1 % relations, in file order. `toiletShare`
+ * scales the toilets and the places with toilets (1: a city's mix, about 0.5 % of everything; a country's extract
+ * holds far fewer for its size).
+ */
+export function* syntheticExtract(total: number, toiletShare = 1): Generator<PbfElement> {
   const rnd = random(18);
   const nodes = Math.floor(total * 0.9);
   const ways = Math.floor(total * 0.09);
@@ -31,7 +35,7 @@ export function* syntheticExtract(total: number): Generator<PbfElement> {
     const lon = Math.round((BOX.minLng + rnd() * (BOX.maxLng - BOX.minLng)) * 1e7) / 1e7;
     const r = rnd();
     let tags: Record<string, string> | undefined;
-    if (r < 0.002) {
+    if (r < 0.002 * toiletShare) {
       tags = {
         amenity: 'toilets',
         opening_hours: HOURS[id % HOURS.length]!,
@@ -39,7 +43,7 @@ export function* syntheticExtract(total: number): Generator<PbfElement> {
         charge: '2 lei',
         wheelchair: 'yes',
       };
-    } else if (r < 0.005)
+    } else if (r < 0.005 * toiletShare)
       tags = { amenity: 'restaurant', toilets: 'yes', name: `Restaurant ${id}`, 'addr:street': 'Strada Lipscani' };
     else if (r < 0.04) tags = { highway: 'bus_stop', name: `Stop ${id}` };
     yield { type: 'node', id, lat, lon, version: 1 + (id % 5), timestamp, ...(tags ? { tags } : {}) };
@@ -50,7 +54,7 @@ export function* syntheticExtract(total: number): Generator<PbfElement> {
     if (r < 0.01) {
       const refs = [start, start + 1, start + 2, start + 3, start];
       const tags: Record<string, string> =
-        r < 0.002 ? { amenity: 'toilets', building: 'yes' } : { leisure: 'park', name: `Park ${i}` };
+        r < 0.002 * toiletShare ? { amenity: 'toilets', building: 'yes' } : { leisure: 'park', name: `Park ${i}` };
       yield { type: 'way', id: i, refs, tags, version: 1, timestamp };
     } else {
       yield {
@@ -67,16 +71,16 @@ export function* syntheticExtract(total: number): Generator<PbfElement> {
     const first = 1 + Math.floor(rnd() * (ways - 6));
     const members = [0, 1, 2, 3, 4].map((k) => ({ type: 'way' as const, ref: first + k, role: '' }));
     const tags: Record<string, string> =
-      i % 500 === 0
+      i % Math.max(1, Math.round(500 / toiletShare)) === 0
         ? { type: 'multipolygon', amenity: 'hospital', toilets: 'yes', name: `Spital ${i}` }
         : { type: 'route', route: 'bus', ref: String(i) };
     yield { type: 'relation', id: i, members, tags, version: 1, timestamp };
   }
 }
 
-export function writePbf(file: string, total: number): void {
+export function writePbf(file: string, total: number, toiletShare = 1): void {
   const out = new PbfFileWriter(file, BOX);
-  for (const e of syntheticExtract(total)) out.add(e);
+  for (const e of syntheticExtract(total, toiletShare)) out.add(e);
   out.close();
 }
 

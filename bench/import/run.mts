@@ -2,7 +2,8 @@
 // 1,000,000 objects, as PBF and as XML, each import in a fresh process on an empty database. Not a test.
 // BENCH_IMPORT_SIZES=100000 (a comma list) changes the sizes. Last, a crafted PBF whose small blocks each inflate
 // to 32 MiB of dense nodes (BENCH_IMPORT_DENSE_BLOCKS of them, 8 unless set; 0 leaves it out).
-// BENCH_IMPORT_FORMATS=osm.pbf leaves the XML out (a country-sized count would be gigabytes of XML).
+// BENCH_IMPORT_FORMATS=osm.pbf leaves the XML out (a country-sized count would be gigabytes of XML);
+// BENCH_IMPORT_TOILET_SHARE scales the share of toilets and places with them (1: a city's; 0.05: a country's).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,11 +16,12 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const sizes = (process.env.BENCH_IMPORT_SIZES ?? '250000,1000000').split(',').map(Number);
 const dir = mkdtempSync(path.join(tmpdir(), 'nearloo-bench-extract-'));
 const denseBlocks = Number(process.env.BENCH_IMPORT_DENSE_BLOCKS ?? 8);
+const toiletShare = Number(process.env.BENCH_IMPORT_TOILET_SHARE ?? 1);
 const formats = (process.env.BENCH_IMPORT_FORMATS ?? 'osm.pbf,osm').split(',');
 const rows: string[] = [];
 const runs: { label: string; format: string; write: (file: string) => void; size: number }[] = sizes.flatMap((size: number) =>
   [
-    { label: size.toLocaleString('en-US'), format: 'osm.pbf', size, write: (file: string) => writePbf(file, size) },
+    { label: size.toLocaleString('en-US'), format: 'osm.pbf', size, write: (file: string) => writePbf(file, size, toiletShare) },
     { label: size.toLocaleString('en-US'), format: 'osm', size, write: (file: string) => writeXml(file, size) },
   ].filter((run) => formats.includes(run.format)),
 );
