@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 
-import { journeyStack, signInViaApi, withAppPage } from '../harness.mjs';
+import { journeyStack, screenshot, signInViaApi, withAppPage } from '../harness.mjs';
 import { nearestRestroom, reviewsOf, signedInOptions } from '../support/rateSession.mjs';
 import { SERVER_DIR } from '../../testing/apiProcess.cjs';
 
@@ -72,6 +72,7 @@ test('reported by three, hidden for a fourth, restored by a moderator in the con
     assert.equal(await spam.getAttribute('aria-checked'), 'false');
     await page.keyboard.press('ArrowUp');
     assert.equal(await spam.getAttribute('aria-checked'), 'true');
+    await screenshot(page, 'moderation-report-sheet');
     await page.getByRole('button', { name: 'Send report' }).click();
     await page.getByText("Thanks — we'll look at it").waitFor();
   });
