@@ -20,14 +20,17 @@ const localParts = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-let lastMinute = NaN;
-let lastLocal = { day: 0, minute: 0 };
+/** Local day and minute by epoch minute, for the few minutes the open states of a reply look at; bounded. */
+const localByMinute = new Map<number, { day: number; minute: number }>();
+const LOCAL_MINUTES_KEPT = 4096;
 
 /** Day of the week (0 = Monday) and minute of the day in the city at `epochMs`. */
 export function localWeekMinute(epochMs: number): { day: number; minute: number } {
-  // Every record of a reply asks for the same minute; the time-zone conversion is the costly part.
+  // Every record of a reply asks for the same minute and for the same few minutes ahead (its next opening or
+  // closing); the time-zone conversion is the costly part, and a zone's offset is a whole number of minutes.
   const epochMinute = Math.floor(epochMs / 60_000);
-  if (epochMinute === lastMinute) return lastLocal;
+  const known = localByMinute.get(epochMinute);
+  if (known) return known;
   let day = 0;
   let hour = 0;
   let minute = 0;
@@ -36,9 +39,10 @@ export function localWeekMinute(epochMs: number): { day: number; minute: number 
     else if (part.type === 'hour') hour = Number(part.value);
     else if (part.type === 'minute') minute = Number(part.value);
   }
-  lastMinute = epochMinute;
-  lastLocal = { day, minute: hour * 60 + minute };
-  return lastLocal;
+  const local = { day, minute: hour * 60 + minute };
+  if (localByMinute.size >= LOCAL_MINUTES_KEPT) localByMinute.clear();
+  localByMinute.set(epochMinute, local);
+  return local;
 }
 
 export function openStateAt(hours: WeeklyHours | null, epochMs: number): OpenState {

@@ -28,11 +28,24 @@ export const clockText = (minute: number) =>
   `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 
 const cityDay = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+/** The city's date by epoch minute, as localWeekMinute keeps its clock; bounded. */
+const dateByMinute = new Map<number, string>();
+
+function cityDate(epochMs: number): string {
+  const epochMinute = Math.floor(epochMs / 60_000);
+  let date = dateByMinute.get(epochMinute);
+  if (date === undefined) {
+    date = cityDay.format(epochMs);
+    if (dateByMinute.size >= 4096) dateByMinute.clear();
+    dateByMinute.set(epochMinute, date);
+  }
+  return date;
+}
 
 /** The next change as the city's clock shows it at `at`, seen from `now`. */
 export function nextChangeParts(at: number, now: number): NextChange {
   const { day, minute } = localWeekMinute(at);
-  return { weekday: day, time: clockText(minute), today: cityDay.format(at) === cityDay.format(now) };
+  return { weekday: day, time: clockText(minute), today: cityDate(at) === cityDate(now) };
 }
 
 /** Weekly hours (spans in minutes from local midnight, Monday first) as the week's "HH:MM" spans. */

@@ -2,10 +2,18 @@
 import type { StoredPhoto, StoredRestroom, StoredReview, StoredUser } from '../store/types.ts';
 import type { Language } from '../i18n/messages.ts';
 import { walkingSeconds } from './geo.ts';
-import { weeklyStatus, type OpenStatus } from './openStatus.ts';
+import { NO_HOURS, weeklyStatus, type OpenStatus } from './openStatus.ts';
+import { perMinute } from './memo.ts';
+import type { WeeklyHours } from './hours.ts';
 import { osmReplyParts, type FeeState, type Gender, type OsmReplyFields, type Wheelchair } from './provenance.ts';
 import { isFreeAccess } from './needs.ts';
 import { DELETED_USER_NAME } from './names.ts';
+
+/**
+ * The open status of a timetable in a minute, shared by the records that hold the same timetable object (the
+ * store hands out one per distinct text): it depends on the minute only, and is never changed once made.
+ */
+const statusInMinute = perMinute(5000, (hours: WeeklyHours, minute: number) => weeklyStatus(hours, minute * 60_000));
 
 export interface RestroomRecord {
   id: string;
@@ -69,7 +77,7 @@ export function restroomRecord(row: StoredRestroom, distance: number, now: numbe
       average: row.ratingCount > 0 ? Math.round((row.ratingSum / row.ratingCount) * 100) / 100 : null,
       count: row.ratingCount,
     },
-    openStatus: osm ? osm.status : weeklyStatus(row.hours, now),
+    openStatus: osm ? osm.status : row.hours ? statusInMinute(row.hours, now) : NO_HOURS,
     confidence: { band: row.confidence },
     access: {
       type: row.accessType,
