@@ -1,7 +1,10 @@
 // The store contract against SQLite, and what only the SQLite store must do: keep other requests' calls out of
 // a transaction that is waiting, on its one connection.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -91,5 +94,25 @@ describe('nearby points read by a worker thread', () => {
     } finally {
       await store.close();
     }
+  });
+
+  test('work for a server started from any folder', async () => {
+    const file = path.join(dir, `cwd-${++files}.db`);
+    const store = SqliteStore.open(file);
+    for (let i = 0; i < 3; i++) await store.insertRestroom(newRestroom({ lat: 44 + i / 100, lng: 26 }));
+    await store.close();
+    const script = path.join(dir, 'points-from-elsewhere.mts');
+    const storeModule = pathToFileURL(path.resolve('src/store/sqlite/index.ts')).href;
+    writeFileSync(
+      script,
+      `import { SqliteStore } from ${JSON.stringify(storeModule)};\n` +
+        `const store = SqliteStore.open(${JSON.stringify(file)});\nstore.pointsOffThreadFrom = 0;\n` +
+        `console.log(await store.nearbyPoints((points) => [...points].length));\nawait store.close();\n`,
+    );
+    const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm')).href;
+    // A folder with no packages of its own, as when the server is started by absolute path from elsewhere.
+    const run = spawnSync(process.execPath, ['--import', loader, script], { cwd: tmpdir(), encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stderr);
+    assert.equal(run.stdout.trim(), '3');
   });
 });

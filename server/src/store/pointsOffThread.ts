@@ -11,7 +11,9 @@ import { PointColumns, type PointColumnData } from './pointColumns.ts';
  */
 export function readPointsOffThread(entry: URL, data: unknown): Promise<PointColumns> {
   return new Promise((resolve, reject) => {
-    const source = `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(import.meta.url)}))`;
+    // Resolved here, not in the worker, whose bare imports would resolve from the process's working folder.
+    const loader = import.meta.resolve('tsx/esm/api');
+    const source = `import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(import.meta.url)}))`;
     const worker = new Worker(source, { eval: true, workerData: data });
     let settled = false;
     worker.once('message', (columns: PointColumnData) => {
