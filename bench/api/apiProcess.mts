@@ -1,4 +1,5 @@
 // The real API server as a child process on a free loopback port, and what the benchmarks read about it.
+import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -33,6 +34,38 @@ export interface ApiProcess {
 export async function startApi(dataDir: string, env: Record<string, string> = {}, serverDir?: string): Promise<ApiProcess> {
   const api = await startApiProcess({ env: { DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env }, serverDir });
   return { url: api.origin, pid: api.pid, stop: api.stop };
+}
+
+/**
+ * A benchmark's own server process, once its output (every pipe it has) has shown `listening` (whose first group is
+ * its URL) and each of `alsoWaitFor`; rejects if it exits first or takes longer than three minutes.
+ */
+export function readyServer(
+  child: ChildProcess,
+  name: string,
+  listening: RegExp,
+  { alsoWaitFor = [], exitHint = '' }: { alsoWaitFor?: RegExp[]; exitHint?: string } = {},
+): Promise<ApiProcess> {
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = () => (child.kill('SIGTERM'), exited);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => (reject(new Error(`${name} was not ready within 180 s`)), void stop()), 180_000);
+    let output = '';
+    let ready = false;
+    // Every pipe is read to its end, or a full pipe would stop the server; what it says is kept until it is ready.
+    const read = (chunk: Buffer) => {
+      if (ready) return;
+      output += chunk.toString();
+      const url = listening.exec(output)?.[1];
+      if (!url || !alsoWaitFor.every((pattern) => pattern.test(output))) return;
+      ready = true;
+      clearTimeout(timer);
+      resolve({ url, pid: child.pid!, stop });
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`${name} exited early (${code})${exitHint}`)));
+  });
 }
 
 /** A process and its descendants (the workers of a cluster). */

@@ -16,7 +16,7 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
+import { isMain, memoryOf, readyServer, SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
 import { drive, WARM_UP_SECONDS, type Drive } from './drive.mts';
 import { openBenchDatabase } from './fragmentChurn.mts';
 import { nearbyPaths, startVariant } from './nearbyIndex.mts';
@@ -49,19 +49,7 @@ export function startAnchor(dataDir: string): Promise<ApiProcess> {
     env: { ...process.env, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the anchor did not start within 180 s')), 180_000);
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /listening on (\S+)/.exec(output)?.[1];
-      if (!url) return;
-      clearTimeout(timer);
-      resolve({ url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), exited) });
-    });
-    child.once('exit', (code) => reject(new Error(`the anchor exited early (${code}); run npm install in bench/anchor`)));
-  });
+  return readyServer(child, 'the anchor', /listening on (\S+)/, { exitHint: '; run npm install in bench/anchor' });
 }
 
 /** How many of these paths the two servers answer with different bytes. */

@@ -10,7 +10,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { isMain, memoryOf, SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
+import { isMain, memoryOf, readyServer, SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
 import { drive, WARM_UP_SECONDS, type Drive } from './drive.mts';
 import { flatbushCandidate, geokdbushCandidate, gridCandidate, type Candidate } from './nearbyCandidates.mts';
 import { runProcessesBench, type ProcessFigures } from './processes.mts';
@@ -164,19 +164,7 @@ export function startVariant(dataDir: string, serve: 'index' | 'fixed'): Promise
     env: { ...process.env, DATA_DIR: dataDir, NEARBY_SERVE: serve },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the ${serve} variant did not start within 180 s`)), 180_000);
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /listening on (\S+)/.exec(output)?.[1];
-      if (!url) return;
-      clearTimeout(timer);
-      resolve({ url, pid: child.pid!, stop: () => (child.kill('SIGTERM'), exited) });
-    });
-    child.once('exit', (code) => reject(new Error(`the ${serve} variant exited early (${code})`)));
-  });
+  return readyServer(child, `the ${serve} variant`, /listening on (\S+)/);
 }
 
 type Traffic = 'mix' | 'plain' | 'cafes';

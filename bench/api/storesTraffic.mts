@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
 
-import { SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
+import { readyServer, SERVER_DIR, startApi, type ApiProcess } from './apiProcess.mts';
 import { runCacheTraffic } from './cacheTraffic.mts';
 import { runStartup } from './startup.mts';
 import { syntheticBatches } from './synthetic.mts';
@@ -24,26 +24,8 @@ function startWithWordIndex(dataDir: string): Promise<ApiProcess> {
     env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const stop = () => (child.kill('SIGTERM'), exited);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => (reject(new Error('the word index did not answer within 180 s')), void stop()), 180_000);
-    let output = '';
-    let url: string | undefined;
-    let answered = false;
-    // Read to the end, or a full pipe would stop the server; kept only until the word index answers.
-    const read = (chunk: Buffer) => {
-      if (answered) return;
-      output += chunk.toString();
-      url ??= /Nearloo API listening on (\S+)/.exec(output)?.[1];
-      if (!url || !/the in-memory search index answers/.test(output)) return;
-      answered = true;
-      clearTimeout(timer);
-      resolve({ url, pid: child.pid!, stop });
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the server exited early (${code})`)));
+  return readyServer(child, 'the server with the word index', /Nearloo API listening on (\S+)/, {
+    alsoWaitFor: [/the in-memory search index answers/],
   });
 }
 
